@@ -1,0 +1,268 @@
+import { describe, expect, it } from 'vitest';
+import {
+  asB,
+  asD,
+  asI,
+  asInts,
+  asMap,
+  asMapN,
+  asMaps,
+  asS,
+  asSN,
+  asStrings,
+  jsonEquals,
+  JsonX,
+  jx,
+  type JsonMap,
+} from './json_x';
+
+describe('text readers', () => {
+  it.each<[unknown, string | undefined, string]>([
+    [null, undefined, ''],
+    [undefined, undefined, ''],
+    [null, '—', '—'],
+    ['abc', '—', 'abc'],
+    ['', '—', ''],
+    [0, undefined, '0'],
+    [-0, undefined, '0'],
+    [5, undefined, '5'],
+    [1.0, undefined, '1'], // one number kind: a number without fraction is whole
+    [5.5, undefined, '5.5'],
+    [-12.25, undefined, '-12.25'],
+    [true, undefined, 'true'],
+    [false, undefined, 'false'],
+  ])('asS(%j, %j) is %j', (value, fallback, expected) => {
+    expect(asS(value, fallback)).toBe(expected);
+  });
+
+  it.each<[unknown, string | null]>([
+    [null, null],
+    [undefined, null],
+    ['', null],
+    [' ', ' '],
+    [false, 'false'],
+    [0, '0'],
+    ['x', 'x'],
+  ])('asSN(%j) is %j', (value, expected) => {
+    expect(asSN(value)).toBe(expected);
+  });
+});
+
+describe('number readers', () => {
+  it.each<[unknown, number | null]>([
+    [12, 12],
+    [12.9, 12],
+    [-12.9, -12],
+    [3.99, 3],
+    [-0.5, 0],
+    [-0, 0],
+    ['12', 12],
+    ['007', 7],
+    ['-15', -15],
+    ['+4', 4],
+    ['-0', 0],
+    ['3.0', null],
+    ['12.5', null],
+    ['', null],
+    [' ', null],
+    [' 12', null],
+    ['0x10', null],
+    ['1e3', null],
+    ['Infinity', null],
+    ['NaN', null],
+    ['abc', null],
+    [true, null],
+    [null, null],
+    [NaN, null],
+    [Infinity, null],
+    [[1], null],
+    [{}, null],
+  ])('asI(%j) is %j', (value, expected) => {
+    const got = asI(value);
+    expect(got).toBe(expected);
+    if (got === 0) expect(Object.is(got, -0)).toBe(false);
+  });
+
+  it.each<[unknown, number | null]>([
+    [3, 3],
+    [2.5, 2.5],
+    ['3', 3],
+    ['12.5', 12.5],
+    ['-12.5', -12.5],
+    ['1e3', 1000],
+    ['2.5E-1', 0.25],
+    ['.5', 0.5],
+    ['', null],
+    [' ', null],
+    ['Infinity', null],
+    ['-Infinity', null],
+    ['NaN', null],
+    ['0x10', null],
+    ['1e400', null],
+    ['12abc', null],
+    ['abc', null],
+    [false, null],
+    [null, null],
+    [NaN, null],
+  ])('asD(%j) is %j', (value, expected) => {
+    expect(asD(value)).toBe(expected);
+  });
+
+  it.each<[unknown, boolean]>([
+    [true, true],
+    [false, false],
+    ['true', false],
+    [1, false],
+    [null, false],
+  ])('asB(%j) is %j', (value, expected) => {
+    expect(asB(value)).toBe(expected);
+  });
+});
+
+describe('map and list readers', () => {
+  it('asMap gives the very map (a view), or one frozen empty map', () => {
+    const inner = { a: 1 };
+    expect(asMap(inner)).toBe(inner);
+    expect(asMapN(inner)).toBe(inner);
+    for (const v of [null, undefined, 3, 'x', [1], [{ a: 1 }]]) {
+      expect(asMap(v)).toEqual({});
+      expect(asMap(v)).toBe(asMap(null));
+      expect(asMapN(v)).toBeNull();
+    }
+    expect(Object.isFrozen(asMap(null))).toBe(true);
+    expect(() => {
+      asMap(null).x = 1;
+    }).toThrow(TypeError);
+  });
+
+  it('asMaps keeps only the maps, in order; non-lists give the frozen empty list', () => {
+    const a = { k: 1 };
+    const b = { k: 2 };
+    const list = asMaps([a, null, 3, 'x', [a], b]);
+    expect(list).toEqual([a, b]);
+    expect(list[0]).toBe(a);
+    list.push({}); // a new list, writable
+    expect(asMaps({ k: 1 })).toEqual([]);
+    expect(Object.isFrozen(asMaps(null))).toBe(true);
+    expect(() => asMaps(null).push({})).toThrow(TypeError);
+  });
+
+  it.each<[unknown, number[]]>([
+    [[1, 2.7, '3', null], [1, 2]],
+    [[-2.7, -0, NaN, true], [-2, 0]],
+    ['1,2', []],
+    [null, []],
+  ])('asInts(%j) is %j', (value, expected) => {
+    expect(asInts(value)).toEqual(expected);
+  });
+
+  it.each<[unknown, string[]]>([
+    [[1, null, 'x'], ['1', 'x']],
+    [[2.5, true, ''], ['2.5', 'true', '']],
+    [{ a: 'x' }, []],
+  ])('asStrings(%j) is %j', (value, expected) => {
+    expect(asStrings(value)).toEqual(expected);
+  });
+
+  it('a list result of a list input is a new list', () => {
+    const src = [1, 2];
+    expect(asInts(src)).not.toBe(src);
+    expect(Object.isFrozen(asStrings(3))).toBe(true);
+    expect(Object.isFrozen(asInts('x'))).toBe(true);
+  });
+});
+
+describe('jsonEquals', () => {
+  it.each<[string, unknown, unknown, boolean]>([
+    ['lists [1, 2] and [1, 2.0] under one key', { k: [1, 2] }, { k: [1, 2.0] }, true],
+    ['a map and the same map plus a null entry', { k: 1 }, { k: 1, j: null }, false],
+    ['a list and a map', [], {}, false],
+    ['maps in another key order', { a: 1, b: { c: [true] } }, { b: { c: [true] }, a: 1 }, true],
+    ['maps with different keys, same count', { a: 1 }, { b: 1 }, false],
+    ['nested difference', { a: { b: [1, 2] } }, { a: { b: [1, 3] } }, false],
+    ['lists of other lengths', [1], [1, 1], false],
+    ['a text and a number', '1', 1, false],
+    ['null and an empty map', null, {}, false],
+    ['a key missing on the other side read as null', { a: null }, { b: null }, false],
+    ['texts', 'x', 'x', true],
+    ['null and null', null, null, true],
+  ])('%s', (_label, a, b, expected) => {
+    expect(jsonEquals(a, b)).toBe(expected);
+    expect(jsonEquals(b, a)).toBe(expected);
+  });
+
+  it('the same object is equal to itself', () => {
+    const m = { a: [1, { b: 2 }] };
+    expect(jsonEquals(m, m)).toBe(true);
+  });
+});
+
+describe('JsonX and jx', () => {
+  const answer = (): JsonMap => ({
+    name: '台積電',
+    id: '2330',
+    price: 1005.5,
+    up: true,
+    quote: { last: 10 },
+    rows: [{ a: 1 }, 2, { a: 3 }],
+    tags: ['x', 1, null],
+    empty: '',
+  });
+
+  it.each<[string, (m: JsonMap) => unknown, unknown]>([
+    ['s', (m) => JsonX.s(m, 'name'), '台積電'],
+    ['s missing', (m) => JsonX.s(m, 'nope'), ''],
+    ['s missing with fallback', (m) => JsonX.s(m, 'nope', '—'), '—'],
+    ['sn empty', (m) => JsonX.sn(m, 'empty'), null],
+    ['i of a digit text', (m) => JsonX.i(m, 'id'), 2330],
+    ['i of a real', (m) => JsonX.i(m, 'price'), 1005],
+    ['d', (m) => JsonX.d(m, 'price'), 1005.5],
+    ['d missing', (m) => JsonX.d(m, 'nope'), null],
+    ['b', (m) => JsonX.b(m, 'up'), true],
+    ['mn missing', (m) => JsonX.mn(m, 'nope'), null],
+    ['maps', (m) => JsonX.maps(m, 'rows'), [{ a: 1 }, { a: 3 }]],
+    ['strings', (m) => JsonX.strings(m, 'tags'), ['x', '1']],
+    ['prototype keys do not leak', (m) => JsonX.s(m, 'toString'), ''],
+    ['__proto__ reads as missing', (m) => JsonX.mn(m, '__proto__'), null],
+  ])('JsonX.%s', (_label, read, expected) => {
+    expect(read(answer())).toEqual(expected);
+  });
+
+  it('m of a missing key is an empty map that cannot be written to', () => {
+    const m = JsonX.m(answer(), 'nope');
+    expect(m).toEqual({});
+    expect(() => {
+      m.x = 1;
+    }).toThrow(TypeError);
+  });
+
+  it('writing into m of a map key changes that map inside the answer', () => {
+    const a = answer();
+    JsonX.m(a, 'quote').last = 11;
+    expect(a.quote).toEqual({ last: 11 });
+  });
+
+  it('jx binds the same readers to one map', () => {
+    const a = answer();
+    const j = jx(a);
+    expect(j.map).toBe(a);
+    expect([j.s('name'), j.sn('empty'), j.i('id'), j.d('price'), j.b('up')]).toEqual([
+      '台積電',
+      null,
+      2330,
+      1005.5,
+      true,
+    ]);
+    expect(j.m('quote')).toBe(a.quote);
+    expect(j.mn('name')).toBeNull();
+    expect(j.maps('rows')).toHaveLength(2);
+    expect(j.strings('tags')).toEqual(['x', '1']);
+    expect(j.s('nope', 'fb')).toBe('fb');
+  });
+
+  it('readers over a non-map give their fallbacks', () => {
+    const bad = null as unknown as JsonMap;
+    expect(JsonX.s(bad, 'a')).toBe('');
+    expect(jx(asMap('x')).i('a')).toBeNull();
+  });
+});
