@@ -20,7 +20,7 @@ type Case = [string, () => string, string];
 
 describe('formatters', () => {
   it.each<Case>([
-    // Worked examples.
+    // Typical figures of each kind.
     ['fmtPrice 1,234.4', () => fmtPrice(1234.4), '1,234'],
     ['fmtPrice 156.26', () => fmtPrice(156.26), '156.3'],
     ['fmtPrice 23.456', () => fmtPrice(23.456), '23.46'],

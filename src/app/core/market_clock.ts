@@ -14,7 +14,7 @@ const _dayMs = 86_400_000;
 const _iso =
   /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?([Zz]|[+-]\d{2}:?\d{2})?)?$/;
 
-const _wholePiece = /^[+-]?\d+$/;
+const _wholeField = /^[+-]?\d+$/;
 
 interface _Stamp {
   year: number;
@@ -197,9 +197,9 @@ export class MarketClock {
       then = _taipeiFields(s);
     } else {
       if (typeof hhmm !== 'string' || hhmm === '') return null;
-      const pieces = hhmm.split(':');
-      if (pieces.length < 2 || !pieces.every((p) => _wholePiece.test(p))) return null;
-      const [h, m, s] = pieces.map(Number);
+      const fields = hhmm.split(':');
+      if (fields.length < 2 || !fields.every((f) => _wholeField.test(f))) return null;
+      const [h, m, s] = fields.map(Number);
       then = _utc(now.getUTCFullYear(), now.getUTCMonth() + 1, now.getUTCDate(), h, m, s ?? 0);
     }
     return Math.trunc((now.getTime() - then.getTime()) / 1000) + 0;
