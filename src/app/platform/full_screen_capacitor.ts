@@ -1,0 +1,47 @@
+import { StatusBar } from '@capacitor/status-bar';
+import type { FullScreen, FullScreenOptions } from './full_screen';
+
+/**
+ * Hides the status bar. The web view does not support the Fullscreen API (it refuses the full-screen
+ * view), and the navigation bar and orientation need native calls that no installed plugin offers,
+ * so `landscape` is ignored here.
+ */
+export class CapacitorFullScreen implements FullScreen {
+  private _full = false;
+  private readonly _handlers = new Set<(full: boolean) => void>();
+
+  get isFull(): boolean {
+    return this._full;
+  }
+
+  async enter(options?: FullScreenOptions): Promise<void> {
+    void options;
+    if (this._full) return;
+    try {
+      await StatusBar.hide();
+      this._set(true);
+    } catch {
+      // The bar stays; so does our state.
+    }
+  }
+
+  async exit(): Promise<void> {
+    if (!this._full) return;
+    try {
+      await StatusBar.show();
+    } catch {
+      // Nothing more can be done; the app is no longer in full screen as far as it is concerned.
+    }
+    this._set(false);
+  }
+
+  onChange(handler: (full: boolean) => void): () => void {
+    this._handlers.add(handler);
+    return () => this._handlers.delete(handler);
+  }
+
+  private _set(full: boolean): void {
+    this._full = full;
+    for (const h of [...this._handlers]) h(full);
+  }
+}

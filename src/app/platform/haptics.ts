@@ -1,0 +1,13 @@
+/** Short vibrations; silently nothing where the device has none. Never rejects. */
+export interface Haptics {
+  vibrate(ms?: number): Promise<void>;
+  /** A light tap, e.g. when a long press takes hold. */
+  impact(): Promise<void>;
+}
+
+export const defaultVibrationMs = 40;
+
+export function vibrationMs(ms: number | undefined): number {
+  if (ms === undefined || !Number.isFinite(ms)) return defaultVibrationMs;
+  return Math.min(1000, Math.max(1, Math.round(ms)));
+}

@@ -1,0 +1,115 @@
+import { Capacitor } from '@capacitor/core';
+import type { AppInfo } from './app_info';
+import { FakeAppInfo } from './app_info_fake';
+import type { AppLifecycle } from './app_lifecycle';
+import { FakeAppLifecycle } from './app_lifecycle_fake';
+import type { Biometrics } from './biometrics';
+import { FakeBiometrics } from './biometrics_fake';
+import type { Clipboard } from './clipboard';
+import { FakeClipboard } from './clipboard_fake';
+import type { DeviceInfo } from './device_info';
+import { FakeDeviceInfo } from './device_info_fake';
+import type { Files } from './files';
+import { FakeFiles } from './files_fake';
+import type { FullScreen } from './full_screen';
+import { FakeFullScreen } from './full_screen_fake';
+import type { Haptics } from './haptics';
+import { FakeHaptics } from './haptics_fake';
+import type { KeyValueStore } from './key_value_store';
+import { FakeKeyValueStore } from './key_value_store_fake';
+import type { Links } from './links';
+import { FakeLinks } from './links_fake';
+import type { Notifications } from './notifications';
+import { FakeNotifications } from './notifications_fake';
+import type { SecureStore } from './secure_store';
+import { FakeSecureStore } from './secure_store_fake';
+import type { Speech } from './speech';
+import { FakeSpeech } from './speech_fake';
+
+export interface Platform {
+  kv: KeyValueStore;
+  secure: SecureStore;
+  lifecycle: AppLifecycle;
+  device: DeviceInfo;
+  appInfo: AppInfo;
+  speech: Speech;
+  notifications: Notifications;
+  biometrics: Biometrics;
+  links: Links;
+  clipboard: Clipboard;
+  haptics: Haptics;
+  fullScreen: FullScreen;
+  files: Files;
+}
+
+export interface Fakes extends Platform {
+  kv: FakeKeyValueStore;
+  secure: FakeSecureStore;
+  lifecycle: FakeAppLifecycle;
+  device: FakeDeviceInfo;
+  appInfo: FakeAppInfo;
+  speech: FakeSpeech;
+  notifications: FakeNotifications;
+  biometrics: FakeBiometrics;
+  links: FakeLinks;
+  clipboard: FakeClipboard;
+  haptics: FakeHaptics;
+  fullScreen: FakeFullScreen;
+  files: FakeFiles;
+}
+
+export function createFakes(): Fakes {
+  return {
+    kv: new FakeKeyValueStore(),
+    secure: new FakeSecureStore(),
+    lifecycle: new FakeAppLifecycle(),
+    device: new FakeDeviceInfo(),
+    appInfo: new FakeAppInfo(),
+    speech: new FakeSpeech(),
+    notifications: new FakeNotifications(),
+    biometrics: new FakeBiometrics(),
+    links: new FakeLinks(),
+    clipboard: new FakeClipboard(),
+    haptics: new FakeHaptics(),
+    fullScreen: new FakeFullScreen(),
+    files: new FakeFiles(),
+  };
+}
+
+/**
+ * The device facilities in use. Always read a member at the time of use (`platform.kv.getString`),
+ * never keep one: the holder's members are replaced by `initPlatform()` at start-up and by
+ * `usePlatformFakes()` in tests. Until then it holds in-memory fakes.
+ */
+export const platform: Platform = createFakes();
+
+let _init: Promise<Platform> | null = null;
+
+/**
+ * Chooses the web or the native implementations, once, and loads the key-value store so its reads
+ * are synchronous from then on. The chosen side is loaded on demand, so the web bundle's first
+ * screen carries none of the native plugins.
+ */
+export function initPlatform(): Promise<Platform> {
+  _init ??= (async () => {
+    const chosen = Capacitor.isNativePlatform()
+      ? (await import('./platform_capacitor')).createCapacitorPlatform()
+      : (await import('./platform_web')).createWebPlatform();
+    // Unreadable settings start empty rather than keep the app from starting.
+    await chosen.kv.init().catch(() => {});
+    Object.assign(platform, chosen);
+    return platform;
+  })();
+  _init.catch(() => {
+    _init = null;
+  });
+  return _init;
+}
+
+/** Tests: installs fresh fakes in `platform` and returns them for inspection. */
+export function usePlatformFakes(): Fakes {
+  const fakes = createFakes();
+  Object.assign(platform, fakes);
+  _init = Promise.resolve(platform);
+  return fakes;
+}
