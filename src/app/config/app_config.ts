@@ -1,0 +1,12 @@
+/** Built-in defaults of the app. */
+export const appConfig = {
+  /** The server address used when the user has given none: a host on the local network, port 8000. */
+  defaultServer: 'http://192.168.1.10:8000',
+  apiPrefix: '/api/m/v1',
+  connectTimeoutMs: 8_000,
+  receiveTimeoutMs: 30_000,
+  pollReceiveTimeoutMs: 4_000,
+  sseIdleTimeoutMs: 60_000,
+  /** Release builds print nothing to the developer's log. */
+  devLog: import.meta.env?.DEV ?? false,
+} as const;

@@ -1,0 +1,298 @@
+import { appConfig } from '../config/app_config';
+import { AccountScope } from '../services/account_scope';
+import { AuthService } from '../services/auth_service';
+import { ConnectionStatus } from '../services/connection_status';
+import { SettingsService } from '../services/settings_service';
+import { ApiException } from './api_exception';
+import { decodeBody, FetchTransport, HttpFailure, type HttpRequest, type HttpTransport } from './http_transport';
+import type { Disposer } from './observable';
+import { registry } from './registry';
+import { parseSse, SseDecodeError, type SseEvent } from './sse';
+
+export type Parse<T> = (json: unknown) => T;
+export type Query = Record<string, unknown>;
+export type Method = 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+export interface GetOptions {
+  query?: Query | null;
+  /** A background refresh: a short receive time-out unless `timeout` is given. */
+  poll?: boolean;
+  /** The same answer for every account: never cancelled or dropped on an account change. */
+  shared?: boolean;
+  /** Receive time-out in ms, in place of the default. */
+  timeout?: number;
+}
+
+export interface SendOptions {
+  body?: Query | null;
+  query?: Query | null;
+  timeout?: number;
+}
+
+export interface ApiClientOptions {
+  transport?: HttpTransport;
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+  pollReceiveTimeoutMs?: number;
+  sseIdleTimeoutMs?: number;
+  /** Where diagnostic lines go; the release build passes nothing and prints nothing. */
+  log?: (line: string) => void;
+}
+
+interface _Call {
+  method: string;
+  path: string;
+  query?: Query | null;
+  body?: Query | null;
+  shared: boolean;
+  receiveTimeoutMs: number;
+}
+
+const _cancelled = '已取消';
+const _timeout = '連線逾時，請稍後再試';
+const _unreachable = '連不到伺服器，請確認網路與伺服器網址';
+const _interrupted = '回答中斷了，請再試一次';
+
+function _queryString(query: Query | null | undefined): string {
+  if (!query) return '';
+  const params = new URLSearchParams();
+  for (const [k, v] of Object.entries(query)) {
+    if (v === null || v === undefined) continue;
+    params.append(k, Array.isArray(v) ? v.map(String).join(',') : String(v));
+  }
+  const text = params.toString();
+  return text === '' ? '' : `?${text}`;
+}
+
+/** The app's one way to the backend. */
+export class ApiClient {
+  /** Cancel tokens of the requests under way that an account change cancels. */
+  readonly liveTokens = new Set<AbortController>();
+  private _base = '';
+  private _watch: Disposer | null = null;
+  private readonly _transport: HttpTransport;
+  private readonly _opts: Required<Omit<ApiClientOptions, 'transport' | 'log'>> & Pick<ApiClientOptions, 'log'>;
+
+  constructor(opts: ApiClientOptions = {}) {
+    this._transport = opts.transport ?? new FetchTransport();
+    this._opts = {
+      connectTimeoutMs: opts.connectTimeoutMs ?? appConfig.connectTimeoutMs,
+      receiveTimeoutMs: opts.receiveTimeoutMs ?? appConfig.receiveTimeoutMs,
+      pollReceiveTimeoutMs: opts.pollReceiveTimeoutMs ?? appConfig.pollReceiveTimeoutMs,
+      sseIdleTimeoutMs: opts.sseIdleTimeoutMs ?? appConfig.sseIdleTimeoutMs,
+      log: opts.log ?? (appConfig.devLog ? (line) => console.debug(line) : undefined),
+    };
+  }
+
+  static get api(): ApiClient {
+    return registry.find(ApiClient);
+  }
+
+  get baseUrl(): string {
+    return this._base;
+  }
+
+  onInit(): void {
+    this.rebuild();
+    const scope = registry.maybe(AccountScope);
+    if (scope) {
+      this._watch = scope.generationObs.watch(() => {
+        const tokens = [...this.liveTokens];
+        this.liveTokens.clear();
+        for (const t of tokens) t.abort('換帳號');
+      });
+    }
+  }
+
+  onClose(): void {
+    this._watch?.();
+    this._watch = null;
+  }
+
+  /** Takes the base URL from the current server setting. */
+  rebuild(): void {
+    this._base = registry.maybe(SettingsService)?.apiBase ?? '';
+  }
+
+  get<T>(path: string, parse: Parse<T>, opts: GetOptions = {}): Promise<T> {
+    const receive = opts.timeout ?? (opts.poll ? this._opts.pollReceiveTimeoutMs : this._opts.receiveTimeoutMs);
+    return this._call({ method: 'GET', path, query: opts.query, shared: opts.shared ?? false, receiveTimeoutMs: receive }, parse);
+  }
+
+  send<T>(method: Method, path: string, parse: Parse<T>, opts: SendOptions = {}): Promise<T> {
+    return this._call(
+      {
+        method,
+        path,
+        query: opts.query,
+        body: opts.body,
+        shared: false,
+        receiveTimeoutMs: opts.timeout ?? this._opts.receiveTimeoutMs,
+      },
+      parse,
+    );
+  }
+
+  private _request(call: _Call, signal: AbortSignal | undefined, accept: string): HttpRequest {
+    const headers: Record<string, string> = { Accept: accept };
+    const token = registry.maybe(AuthService)?.token ?? null;
+    if (token) headers['Authorization'] = `Bearer ${token}`;
+    if (call.body !== undefined && call.body !== null) headers['Content-Type'] = 'application/json';
+    return {
+      method: call.method,
+      url: this._base + call.path + _queryString(call.query),
+      headers,
+      body: call.body !== undefined && call.body !== null ? JSON.stringify(call.body) : undefined,
+      signal,
+      connectTimeoutMs: this._opts.connectTimeoutMs,
+      receiveTimeoutMs: call.receiveTimeoutMs,
+    };
+  }
+
+  private async _call<T>(call: _Call, parse: Parse<T>): Promise<T> {
+    const gen = AccountScope.generation;
+    const token = call.shared ? null : new AbortController();
+    if (token) this.liveTokens.add(token);
+    const req = this._request(call, token?.signal, 'application/json');
+    let text: string;
+    try {
+      const answer = await this._transport.send(req);
+      if (answer.status < 200 || answer.status > 299) {
+        throw new HttpFailure('badResponse', { status: answer.status, body: decodeBody(answer.text) });
+      }
+      ConnectionStatus.maybe?.ok();
+      text = answer.text;
+    } catch (e) {
+      if (!(e instanceof HttpFailure)) throw e;
+      this._noteConnection(e);
+      if (call.shared || AccountScope.generation === gen) throw this._convert(e, call, req);
+      if (e.kind !== 'cancel') this._log(e, call);
+      throw ApiException.staleAccount();
+    } finally {
+      if (token) this.liveTokens.delete(token);
+    }
+    if (!call.shared && AccountScope.generation !== gen) throw ApiException.staleAccount();
+    try {
+      const json: unknown = text.trim() === '' ? null : JSON.parse(text);
+      return parse(json);
+    } catch {
+      this._opts.log?.(`解析 ${call.method} ${call.path} 的回應`);
+      throw new ApiException(`資料格式和 App 預期的不一樣（${call.path}）`, { statusCode: 0 });
+    }
+  }
+
+  private _noteConnection(f: HttpFailure): void {
+    if (f.kind === 'cancel') return;
+    const status = f.kind === 'badResponse' ? f.status : null;
+    if (status !== null && status !== 502 && status !== 503 && status !== 504) ConnectionStatus.maybe?.ok();
+    else ConnectionStatus.maybe?.failed();
+  }
+
+  private _convert(f: HttpFailure, call: _Call, req: HttpRequest): ApiException {
+    if (f.kind === 'cancel') return new ApiException(_cancelled, { stale: true });
+    this._log(f, call);
+    const status = f.kind === 'badResponse' ? f.status : null;
+    if (status === 401 && !call.path.endsWith('/auth/login')) {
+      const auth = registry.maybe(AuthService);
+      if (auth?.token && req.headers['Authorization'] === `Bearer ${auth.token}`) auth.onUnauthorized();
+    }
+    const detail = _detail(f.body);
+    if (status !== null && detail !== null) return new ApiException(detail, { statusCode: status });
+    if (status === 422) return new ApiException('參數格式不對', { statusCode: 422 });
+    if (f.kind === 'connectTimeout' || f.kind === 'receiveTimeout') return new ApiException(_timeout);
+    if (status === null) return new ApiException(_unreachable);
+    return new ApiException(`伺服器發生錯誤（${status}）`, { statusCode: status });
+  }
+
+  private _log(f: HttpFailure, call: _Call): void {
+    const log = this._opts.log;
+    if (!log) return;
+    const what = f.kind === 'badResponse' ? String(f.status) : f.kind;
+    const detail = _detail(f.body);
+    log(`${call.method} ${call.path} → ${what}${detail !== null ? ` ${detail}` : ''}`);
+  }
+
+  /**
+   * Posts a question to the AI assistant and yields its server-sent events.
+   * Nothing is sent until the stream is read; leaving the loop cancels the
+   * request quietly; a failure ends the stream with one ApiException.
+   */
+  sse(body: Query): AsyncIterable<SseEvent> {
+    const gen = AccountScope.generation;
+    const token = new AbortController();
+    const call: _Call = { method: 'POST', path: '/ai/chat', body, shared: false, receiveTimeoutMs: this._opts.sseIdleTimeoutMs };
+    return { [Symbol.asyncIterator]: () => this._sseStream(call, gen, token) };
+  }
+
+  private async *_sseStream(call: _Call, gen: number, token: AbortController): AsyncGenerator<SseEvent> {
+    if (AccountScope.generation !== gen) throw ApiException.staleAccount();
+    this.liveTokens.add(token);
+    const req = this._request(call, token.signal, 'text/event-stream');
+    const failure = (e: unknown): ApiException => {
+      if (e instanceof HttpFailure) {
+        this._noteConnection(e);
+        if (AccountScope.generation === gen) return this._convert(e, call, req);
+        if (e.kind !== 'cancel') this._log(e, call);
+        return ApiException.staleAccount();
+      }
+      return AccountScope.generation === gen ? new ApiException(_interrupted) : ApiException.staleAccount();
+    };
+    let finished = false;
+    try {
+      let opened;
+      try {
+        opened = await this._transport.open(req);
+        if (opened.status < 200 || opened.status > 299) {
+          throw new HttpFailure('badResponse', { status: opened.status, body: await _jsonBody(opened.chunks) });
+        }
+      } catch (e) {
+        if (e instanceof HttpFailure) throw failure(e);
+        throw e;
+      }
+      ConnectionStatus.maybe?.ok();
+      if (AccountScope.generation !== gen) throw ApiException.staleAccount();
+      try {
+        for await (const ev of parseSse(opened.chunks)) {
+          if (AccountScope.generation !== gen) {
+            token.abort('換帳號');
+            throw ApiException.staleAccount();
+          }
+          yield ev;
+        }
+      } catch (e) {
+        if (e instanceof ApiException) throw e;
+        if (e instanceof SseDecodeError) {
+          token.abort('解析失敗');
+          throw failure(e);
+        }
+        if (e instanceof HttpFailure) throw failure(e);
+        throw e;
+      }
+      finished = true;
+    } finally {
+      this.liveTokens.delete(token);
+      // The listener stopped early, or the stream failed: drop the request quietly.
+      if (!finished && !token.signal.aborted) token.abort('不聽了');
+    }
+  }
+}
+
+/** A failure answer's body read whole; an empty text or one that is not JSON gives no body. */
+async function _jsonBody(chunks: AsyncIterable<Uint8Array>): Promise<unknown> {
+  const decoder = new TextDecoder('utf-8');
+  let text = '';
+  try {
+    for await (const c of chunks) text += decoder.decode(c, { stream: true });
+    text += decoder.decode();
+  } catch {
+    return null;
+  }
+  const decoded = decodeBody(text);
+  return typeof decoded === 'string' ? null : decoded;
+}
+
+function _detail(body: unknown): string | null {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return null;
+  const d = (body as Record<string, unknown>)['detail'];
+  return typeof d === 'string' ? d : null;
+}

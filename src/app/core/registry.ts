@@ -1,0 +1,52 @@
+/**
+ * The app's service registry: one instance per class, looked up by that class.
+ * App-wide services are put once at start-up and live for the process; route
+ * bindings put their controllers here on entry and remove them on exit.
+ */
+export type Ctor<T> = abstract new (...args: never[]) => T;
+
+export interface Service {
+  onInit?(): void;
+  onClose?(): void;
+}
+
+export class ServiceRegistry {
+  private readonly _entries = new Map<Ctor<unknown>, unknown>();
+
+  /** Registers `instance` under `cls` and runs its `onInit` once. Replaces (and closes) an earlier one. */
+  put<T extends object>(cls: Ctor<T>, instance: T): T {
+    if (this._entries.has(cls)) this.remove(cls);
+    this._entries.set(cls, instance);
+    (instance as Service).onInit?.();
+    return instance;
+  }
+
+  find<T>(cls: Ctor<T>): T {
+    const found = this._entries.get(cls);
+    if (found === undefined) throw new Error(`${cls.name} is not registered`);
+    return found as T;
+  }
+
+  maybe<T>(cls: Ctor<T>): T | undefined {
+    return this._entries.get(cls) as T | undefined;
+  }
+
+  has(cls: Ctor<unknown>): boolean {
+    return this._entries.has(cls);
+  }
+
+  /** Removes the instance under `cls` and closes it. */
+  remove(cls: Ctor<unknown>): void {
+    const found = this._entries.get(cls) as Service | undefined;
+    if (found === undefined) return;
+    this._entries.delete(cls);
+    found.onClose?.();
+  }
+
+  /** Closes and forgets everything, newest first; for tests. */
+  reset(): void {
+    for (const cls of [...this._entries.keys()].reverse()) this.remove(cls);
+  }
+}
+
+export const registry = new ServiceRegistry();

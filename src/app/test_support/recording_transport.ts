@@ -1,0 +1,67 @@
+import type { HttpAnswer, HttpRequest, HttpStream, HttpTransport } from '../core/http_transport';
+
+export interface RecordedRequest {
+  method: string;
+  /** Path below the base URL, without the query. */
+  path: string;
+  query: Record<string, string>;
+  /** The JSON body's keys in order, or null without a body. */
+  bodyKeys: string[] | null;
+  body: unknown;
+  receiveTimeoutMs: number;
+  headers: Record<string, string>;
+}
+
+/**
+ * A transport that records every request and answers from a queue (or a
+ * fixed answer), for request tests of the repositories.
+ */
+export class RecordingTransport implements HttpTransport {
+  readonly requests: RecordedRequest[] = [];
+  answer: { status: number; body: unknown } = { status: 200, body: {} };
+  private readonly _queue: { status: number; body: unknown }[] = [];
+
+  constructor(private readonly _base = 'http://backend.test/api/m/v1') {}
+
+  /** Queues answers for the next requests, in order; afterwards `answer` is used. */
+  enqueue(...answers: { status?: number; body: unknown }[]): this {
+    for (const a of answers) this._queue.push({ status: a.status ?? 200, body: a.body });
+    return this;
+  }
+
+  get last(): RecordedRequest | undefined {
+    return this.requests[this.requests.length - 1];
+  }
+
+  async send(req: HttpRequest): Promise<HttpAnswer> {
+    this._record(req);
+    const a = this._queue.shift() ?? this.answer;
+    return { status: a.status, text: a.body === undefined ? '' : JSON.stringify(a.body) };
+  }
+
+  async open(req: HttpRequest): Promise<HttpStream> {
+    this._record(req);
+    const a = this._queue.shift() ?? this.answer;
+    const text = typeof a.body === 'string' ? a.body : JSON.stringify(a.body);
+    async function* chunks(): AsyncGenerator<Uint8Array> {
+      yield new TextEncoder().encode(text);
+    }
+    return { status: a.status, chunks: chunks() };
+  }
+
+  private _record(req: HttpRequest): void {
+    const url = new URL(req.url);
+    const base = new URL(this._base);
+    const path = url.pathname.startsWith(base.pathname) ? url.pathname.slice(base.pathname.length) : url.pathname;
+    const body: unknown = req.body === undefined ? undefined : JSON.parse(req.body);
+    this.requests.push({
+      method: req.method,
+      path,
+      query: Object.fromEntries(url.searchParams),
+      bodyKeys: body && typeof body === 'object' ? Object.keys(body) : null,
+      body,
+      receiveTimeoutMs: req.receiveTimeoutMs,
+      headers: req.headers,
+    });
+  }
+}
