@@ -1,7 +1,10 @@
 /** Built-in defaults of the app. */
 export const appConfig = {
-  /** The server address used when the user has given none: a host on the local network, port 8000. */
-  defaultServer: 'http://192.168.1.10:8000',
+  /**
+   * The server address used when the user has given none: a host on the local network, port 8000.
+   * A build may set VITE_DEFAULT_SERVER (the demo build points it at the stand-in backend).
+   */
+  defaultServer: (import.meta.env?.VITE_DEFAULT_SERVER as string | undefined) || 'http://192.168.1.10:8000',
   apiPrefix: '/api/m/v1',
   connectTimeoutMs: 8_000,
   receiveTimeoutMs: 30_000,
