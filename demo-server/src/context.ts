@@ -1,0 +1,19 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { CaptchaStore } from './captcha';
+import type { DemoConfig } from './config';
+import type { SessionStore } from './sessions';
+
+/** Everything a route module may need, handed to each one when server.ts registers it. */
+export interface DemoContext {
+  config: DemoConfig;
+  now: () => number;
+  captchas: CaptchaStore;
+  sessions: SessionStore;
+}
+
+export interface AreaOptions {
+  ctx: DemoContext;
+}
+
+/** The shape of an endpoint module under routes/: a plugin registered under the API prefix. */
+export type AreaRoutes = FastifyPluginAsync<AreaOptions>;

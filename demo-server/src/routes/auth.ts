@@ -1,0 +1,75 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { bearerToken, signedInUser } from '../auth_hook';
+import type { AreaRoutes } from '../context';
+import { sendDetail } from '../http';
+import type { DemoUser } from '../sessions';
+
+/** The login protocol: captcha, login, the current user and logout. */
+
+interface _LoginBody {
+  username: string;
+  password: string;
+  captcha_id: string;
+  captcha_text: string;
+  device?: string;
+}
+
+const _loginSchema = {
+  body: {
+    type: 'object',
+    required: ['username', 'password', 'captcha_id', 'captcha_text'],
+    properties: {
+      username: { type: 'string' },
+      password: { type: 'string' },
+      captcha_id: { type: 'string' },
+      captcha_text: { type: 'string' },
+      device: { type: 'string' },
+    },
+  },
+} as const;
+
+// Compares digests so the time taken says nothing about how much of the text matched.
+function _sameText(a: string, b: string): boolean {
+  const da = createHash('sha256').update(a).digest();
+  const db = createHash('sha256').update(b).digest();
+  return timingSafeEqual(da, db);
+}
+
+export const authRoutes: AreaRoutes = async (app, { ctx }) => {
+  const account: DemoUser = {
+    id: 1,
+    username: ctx.config.username,
+    label: ctx.config.label,
+    is_admin: false,
+  };
+
+  app.get('/auth/captcha', { config: { public: true } }, async (_request, reply) => {
+    const captcha = ctx.captchas.create();
+    reply.header('cache-control', 'no-store');
+    return { id: captcha.id, image_base64: captcha.imageBase64 };
+  });
+
+  app.post('/auth/login', { config: { public: true }, schema: _loginSchema }, async (request, reply) => {
+    const body = request.body as _LoginBody;
+    // The captcha is checked (and used up) before the account, so each guess at a password costs a captcha.
+    if (!ctx.captchas.consume(body.captcha_id, body.captcha_text)) {
+      return sendDetail(reply, 400, '驗證碼錯誤');
+    }
+    const nameOk = _sameText(body.username.trim(), account.username);
+    const passwordOk = _sameText(body.password, ctx.config.password);
+    if (!nameOk || !passwordOk) {
+      return sendDetail(reply, 401, '帳號或密碼錯誤');
+    }
+    const token = ctx.sessions.open(account, body.device ?? '');
+    reply.header('cache-control', 'no-store');
+    return { token, user: account };
+  });
+
+  app.get('/me', async (request) => ({ user: signedInUser(request) }));
+
+  app.post('/auth/logout', async (request) => {
+    const token = bearerToken(request.headers.authorization);
+    if (token) ctx.sessions.revoke(token);
+    return { ok: true };
+  });
+};
