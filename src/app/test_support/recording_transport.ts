@@ -9,6 +9,8 @@ export interface RecordedRequest {
   bodyKeys: string[] | null;
   body: unknown;
   receiveTimeoutMs: number;
+  /** Sent without a cancel signal: a request that an account change neither cancels nor drops. */
+  shared: boolean;
   headers: Record<string, string>;
 }
 
@@ -61,6 +63,7 @@ export class RecordingTransport implements HttpTransport {
       bodyKeys: body && typeof body === 'object' ? Object.keys(body) : null,
       body,
       receiveTimeoutMs: req.receiveTimeoutMs,
+      shared: req.signal === undefined,
       headers: req.headers,
     });
   }
