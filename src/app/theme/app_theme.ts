@@ -1,0 +1,172 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+import { zhTW } from '@mui/material/locale';
+import { FontScales } from './font_scales';
+import { MarketColors, pageBackground } from './market_colors';
+import { TextRole } from './text_role';
+
+declare module '@mui/material/styles' {
+  interface Theme {
+    mc: MarketColors;
+    fonts: FontScales;
+  }
+  interface ThemeOptions {
+    mc?: MarketColors;
+    fonts?: FontScales;
+  }
+}
+
+/** The brand seed every scheme is derived from. */
+export const seedColor = '#2F6FDE';
+
+/** Tones of the seed for each brightness; hand-derived around the seed's hue (217°). */
+const _scheme = {
+  light: {
+    primary: '#2F6FDE',
+    onPrimary: '#FFFFFF',
+    primaryContainer: '#D9E2FF',
+    secondary: '#575E71',
+    secondaryContainer: '#DBE2F9',
+    onSurface: '#1A1B20',
+    onSurfaceVariant: '#44474F',
+  },
+  dark: {
+    primary: '#AFC6FF',
+    onPrimary: '#002D6E',
+    primaryContainer: '#0F4BB0',
+    secondary: '#BFC6DC',
+    secondaryContainer: '#3F4759',
+    onSurface: '#E3E2E9',
+    onSurfaceVariant: '#C4C6D0',
+  },
+} as const;
+
+/** The 2021 type scale (display, headline, title, body, label) mapped onto the toolkit's variants. */
+const _typeScale = {
+  h1: [57, 400, 64],
+  h2: [45, 400, 52],
+  h3: [36, 400, 44],
+  h4: [32, 400, 40],
+  h5: [24, 400, 32],
+  h6: [22, 400, 28],
+  subtitle1: [16, 500, 24],
+  subtitle2: [14, 500, 20],
+  body1: [16, 400, 24],
+  body2: [14, 400, 20],
+  button: [14, 500, 20],
+  caption: [12, 400, 16],
+  overline: [11, 500, 16],
+} as const;
+
+const _fontFamily = [
+  '-apple-system', 'BlinkMacSystemFont', '"Segoe UI"', 'Roboto', '"Noto Sans TC"', '"PingFang TC"',
+  '"Microsoft JhengHei"', 'sans-serif',
+].join(',');
+
+/** Builds the app's light and dark themes; static operations only. */
+export class AppTheme {
+  private constructor() {}
+
+  static light(fonts: FontScales = new FontScales()): Theme {
+    return AppTheme._build('light', MarketColors.light, pageBackground.light, fonts);
+  }
+
+  static dark(fonts: FontScales = new FontScales()): Theme {
+    return AppTheme._build('dark', MarketColors.dark, pageBackground.dark, fonts);
+  }
+
+  /** Height of the bottom navigation bar: 64 up to a ui factor of 1, growing 28 per unit of factor above it. */
+  static navBarHeight(u: number): number {
+    return 64 + 28 * Math.min(1, Math.max(0, u - 1));
+  }
+
+  private static _build(mode: 'light' | 'dark', mc: MarketColors, background: string, fonts: FontScales): Theme {
+    const s = _scheme[mode];
+    const u = fonts.of(TextRole.ui);
+    const typography: Record<string, unknown> = { fontFamily: _fontFamily };
+    for (const [variant, [size, weight, line]] of Object.entries(_typeScale)) {
+      typography[variant] = { fontSize: size * u, fontWeight: weight, lineHeight: `${line / size}` };
+    }
+    typography.button = { ...(typography.button as object), textTransform: 'none' };
+
+    const theme = createTheme(
+      {
+        mc,
+        fonts,
+        palette: {
+          mode,
+          primary: { main: s.primary, contrastText: s.onPrimary },
+          secondary: { main: s.secondary },
+          error: { main: mc.bad },
+          warning: { main: mc.warn },
+          success: { main: mc.down },
+          divider: mc.divider,
+          background: { default: background, paper: mc.surface },
+          text: { primary: s.onSurface, secondary: s.onSurfaceVariant },
+        },
+        shape: { borderRadius: 12 },
+        typography,
+        components: {
+          MuiCssBaseline: {
+            styleOverrides: { body: { backgroundColor: background } },
+          },
+          MuiDivider: {
+            styleOverrides: { root: { borderColor: mc.divider, borderBottomWidth: 1 } },
+          },
+          MuiAppBar: {
+            defaultProps: { elevation: 0, color: 'inherit' },
+            styleOverrides: {
+              root: {
+                backgroundColor: mc.surface,
+                backgroundImage: 'none',
+                color: s.onSurface,
+                '& .MuiToolbar-root > .MuiTypography-root': {
+                  fontSize: 18 * u,
+                  fontWeight: 600,
+                  textAlign: 'start',
+                  flexGrow: 1,
+                },
+              },
+            },
+          },
+          MuiPaper: {
+            styleOverrides: { root: { backgroundImage: 'none' } },
+          },
+          MuiCard: {
+            defaultProps: { elevation: 0 },
+            styleOverrides: {
+              root: {
+                backgroundColor: mc.surface,
+                margin: 0,
+                borderRadius: 12,
+                border: `1px solid ${mc.divider}`,
+              },
+            },
+          },
+          MuiBottomNavigation: {
+            styleOverrides: { root: { height: AppTheme.navBarHeight(u), backgroundColor: mc.surface } },
+          },
+          MuiTabs: {
+            styleOverrides: {
+              root: { borderBottom: `1px solid ${mc.divider}`, minHeight: 0 },
+              scrollableX: { justifyContent: 'flex-start' },
+            },
+          },
+          MuiTextField: {
+            defaultProps: { size: 'small', margin: 'dense' },
+          },
+          MuiOutlinedInput: {
+            styleOverrides: { root: { borderRadius: 4 } },
+          },
+          MuiButton: {
+            defaultProps: { disableElevation: true },
+          },
+        },
+      },
+      zhTW,
+    );
+    // Class instances travel by reference; keep them exactly as given.
+    theme.mc = mc;
+    theme.fonts = fonts;
+    return theme;
+  }
+}
