@@ -121,6 +121,15 @@ export class MarketClock {
     return _utc(t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate());
   }
 
+  /**
+   * An ISO 8601 date or date-time text as a Taipei date-time (UTC fields = Taipei wall clock),
+   * or null when it cannot be read. A text without a zone is taken as Taipei time.
+   */
+  static stamp(text: string | null | undefined): Date | null {
+    const s = typeof text === 'string' ? _parse(text) : null;
+    return s === null ? null : _taipeiFields(s);
+  }
+
   /** The date `n` days after `text` (before it when `n` is negative). */
   static addDays(text: string, n: number): string {
     return MarketClock.ymd(new Date(MarketClock.day(text).getTime() + Math.trunc(n) * _dayMs));
