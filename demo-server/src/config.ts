@@ -23,6 +23,20 @@ export interface DemoConfig {
   captchaTtlMs: number;
   /** Fastify request logging (never includes the Authorization header). */
   log: boolean;
+  /**
+   * Forces the market's state instead of following the Taipei clock, so browser tests see the same market
+   * whatever the hour: "live", "preopen", "closed" or "holiday"; null follows the clock.
+   */
+  marketState: MarketStateSetting | null;
+}
+
+export type MarketStateSetting = 'live' | 'preopen' | 'closed' | 'holiday';
+
+function marketState(env: Env): MarketStateSetting | null {
+  const v = env.DEMO_MARKET_STATE?.trim();
+  if (!v) return null;
+  if (v === 'live' || v === 'preopen' || v === 'closed' || v === 'holiday') return v;
+  throw new Error(`DEMO_MARKET_STATE must be live, preopen, closed or holiday, got ${JSON.stringify(v)}`);
 }
 
 export const DEFAULT_PORT = 8000;
@@ -66,5 +80,6 @@ export function loadConfig(env: Env = process.env): DemoConfig {
     allowedOrigins: origins(env, 'DEMO_ALLOWED_ORIGINS'),
     captchaTtlMs: 5 * 60 * 1000,
     log: env.DEMO_LOG?.trim() === '1',
+    marketState: marketState(env),
   };
 }

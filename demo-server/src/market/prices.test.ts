@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { dayPath, quoteAt, snap } from './prices';
+import { lastTradingDay, marketMoment } from './session';
+import { LISTINGS, listing } from './universe';
+
+// 2026-12-21 is a Monday; 02:00Z is 10:00 in Taipei.
+const monday10 = Date.UTC(2026, 11, 21, 2, 0, 0);
+
+describe('demo market', () => {
+  it('follows the Taipei clock through the day', () => {
+    const at = (h: number, m: number) => marketMoment(Date.UTC(2026, 11, 21, h - 8, m)).phase;
+    expect([at(8, 24), at(8, 25), at(9, 0), at(13, 35), at(13, 36)]).toEqual(['closed', 'preopen', 'live', 'live', 'closed']);
+    expect(marketMoment(Date.UTC(2026, 11, 19, 2)).phase).toBe('closed'); // Saturday
+    expect(marketMoment(Date.UTC(2026, 9, 9, 2))).toMatchObject({ phase: 'holiday', holiday: '國慶日' });
+    expect(lastTradingDay('2026-12-20')).toBe('2026-12-18');
+  });
+
+  it('is deterministic, stays within the limits and on ticks', () => {
+    const bad: string[] = [];
+    for (const l of LISTINGS) {
+      const a = dayPath(l, '2026-12-21');
+      if (dayPath(l, '2026-12-21') !== a) bad.push(`${l.code} not kept`);
+      for (const p of a.prices) {
+        if (p > (a.limitUp ?? Infinity) || p < (a.limitDown ?? -Infinity) || snap(p, l) !== p) bad.push(`${l.code} ${p}`);
+      }
+    }
+    expect(bad.slice(0, 5)).toEqual([]);
+  });
+
+  it("yesterday's close is today's previous close", () => {
+    const l = listing('2330')!;
+    const fri = dayPath(l, '2026-12-18');
+    expect(dayPath(l, '2026-12-21').prevClose).toBe(fri.prices[fri.prices.length - 1]);
+  });
+
+  it('moves during the session and gives a trial quote before the open', () => {
+    const l = listing('2330')!;
+    const a = quoteAt(l, marketMoment(monday10), true);
+    const b = quoteAt(l, marketMoment(monday10 + 20 * 60_000), true);
+    expect(a['live']).toBe(true);
+    expect(a['volume']).not.toEqual(b['volume']);
+    expect((a['bids'] as unknown[]).length).toBe(5);
+    const trial = quoteAt(l, marketMoment(Date.UTC(2026, 11, 21, 0, 40)), false);
+    expect(trial).toMatchObject({ trial: true, price: null });
+    expect(typeof trial['trial_price']).toBe('number');
+  });
+});
