@@ -14,7 +14,13 @@ const demoPort = Number(process.env.DEMO_PORT || 8000);
 const isWindows = process.platform === 'win32';
 
 if (!process.argv.includes('--no-build')) {
-  const build = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit', shell: isWindows });
+  // The demo build's built-in server address is the stand-in backend, so the login page works as it is.
+  const build = spawnSync('npm', ['run', 'build'], {
+    cwd: root,
+    stdio: 'inherit',
+    shell: isWindows,
+    env: { ...process.env, VITE_DEFAULT_SERVER: process.env.VITE_DEFAULT_SERVER || `http://${host}:${demoPort}` },
+  });
   if (build.status !== 0) {
     console.error('建置失敗，未啟動。');
     process.exit(build.status ?? 1);
