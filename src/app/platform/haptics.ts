@@ -1,9 +1,11 @@
 /** Short vibrations; silently nothing where the device has none. Never rejects. */
 export interface Haptics {
   vibrate(ms?: number): Promise<void>;
-  /** A light tap, e.g. when a long press takes hold. */
-  impact(): Promise<void>;
+  /** A tap: light (the default) e.g. when a long press takes hold, medium with each posted notification. */
+  impact(style?: ImpactStrength): Promise<void>;
 }
+
+export type ImpactStrength = 'light' | 'medium';
 
 export const defaultVibrationMs = 40;
 

@@ -1,5 +1,5 @@
 import { Haptics as HapticsPlugin, ImpactStyle } from '@capacitor/haptics';
-import { vibrationMs, type Haptics } from './haptics';
+import { vibrationMs, type Haptics, type ImpactStrength } from './haptics';
 
 export class CapacitorHaptics implements Haptics {
   async vibrate(ms?: number): Promise<void> {
@@ -10,9 +10,9 @@ export class CapacitorHaptics implements Haptics {
     }
   }
 
-  async impact(): Promise<void> {
+  async impact(style: ImpactStrength = 'light'): Promise<void> {
     try {
-      await HapticsPlugin.impact({ style: ImpactStyle.Light });
+      await HapticsPlugin.impact({ style: style === 'medium' ? ImpactStyle.Medium : ImpactStyle.Light });
     } catch {
       // No vibrator.
     }

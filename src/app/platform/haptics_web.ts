@@ -1,12 +1,12 @@
-import { vibrationMs, type Haptics } from './haptics';
+import { vibrationMs, type Haptics, type ImpactStrength } from './haptics';
 
 export class WebHaptics implements Haptics {
   async vibrate(ms?: number): Promise<void> {
     _vibrate(vibrationMs(ms));
   }
 
-  async impact(): Promise<void> {
-    _vibrate(10);
+  async impact(style: ImpactStrength = 'light'): Promise<void> {
+    _vibrate(style === 'medium' ? 20 : 10);
   }
 }
 

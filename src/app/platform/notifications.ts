@@ -4,6 +4,8 @@ export type ChannelImportance = 1 | 2 | 3 | 4 | 5;
 export interface NotificationChannel {
   id: string;
   name: string;
+  /** Shown in the system's notification settings (Android). */
+  description?: string;
   importance: ChannelImportance;
   /** A sound in the app's res/raw (file name without extension); null or omitted for the default. */
   sound?: string | null;

@@ -38,6 +38,7 @@ export class CapacitorNotifications implements Notifications {
     await LocalNotifications.createChannel({
       id: c.id,
       name: c.name,
+      description: c.description,
       importance: c.importance,
       sound: c.sound ?? undefined,
       vibration: c.vibration,

@@ -1,0 +1,241 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MarketClock } from '../core/market_clock';
+import { registry } from '../core/registry';
+import { FakeKeyValueStore } from '../platform/key_value_store_fake';
+import { usePlatformFakes, type Fakes } from '../platform/platform';
+import { demoUser, startCoreServices, type CoreServices } from '../test_support/core_services';
+import { Alert, AlertCenter } from './alert_center';
+import { NotifyService } from './notify_service';
+
+const realClock = MarketClock.clock;
+
+/** Fixes the clock at a Taipei wall time "YYYY-MM-DDTHH:MM[:SS]". */
+function setTaipei(text: string): void {
+  const t = new Date(`${text}+08:00`);
+  MarketClock.clock = () => t;
+}
+
+function alert(key: string, extra: Partial<ConstructorParameters<typeof Alert>[0]> = {}): Alert {
+  return new Alert({ key, title: `t-${key}`, body: `b-${key}`, maxAge: 180, ...extra });
+}
+
+let fakes: Fakes;
+let core: CoreServices;
+let center: AlertCenter;
+
+async function start(kv?: FakeKeyValueStore): Promise<void> {
+  core = await startCoreServices({ kv });
+  registry.put(NotifyService, await new NotifyService({ openStock: () => undefined }).init());
+  center = registry.put(AlertCenter, new AlertCenter());
+}
+
+function keys(list: readonly Alert[]): string[] {
+  return list.map((a) => a.key);
+}
+
+beforeEach(async () => {
+  fakes = usePlatformFakes();
+  setTaipei('2024-05-10T10:00');
+  await start();
+});
+
+afterEach(() => {
+  registry.reset();
+  MarketClock.clock = realClock;
+});
+
+type Step = { feed: string; keys: string[]; prime?: boolean; always?: boolean; shown: string[] };
+
+describe('AlertCenter.process', () => {
+  it.each<{ name: string; steps: Step[] }>([
+    {
+      name: 'the first batch of each feed is absorbed, later ones show',
+      steps: [
+        { feed: 'daytrade', keys: ['a', 'b'], shown: [] },
+        { feed: 'daytrade', keys: ['a', 'c'], shown: ['c'] },
+        { feed: 'pulse', keys: ['d'], shown: [] },
+        { feed: 'pulse', keys: ['e', 'e', 'd'], shown: ['e'] },
+      ],
+    },
+    {
+      name: 'a key seen through one feed is not fresh in another',
+      steps: [
+        { feed: 'daytrade', keys: [], shown: [] },
+        { feed: 'pulse', keys: [], shown: [] },
+        { feed: 'daytrade', keys: ['x'], shown: ['x'] },
+        { feed: 'pulse', keys: ['x', 'y'], shown: ['y'] },
+      ],
+    },
+    {
+      name: 'prime false shows the first batch',
+      steps: [
+        { feed: 'reminders', keys: ['r1', 'r2'], prime: false, shown: ['r1', 'r2'] },
+        { feed: 'reminders', keys: ['r1'], prime: false, shown: [] },
+      ],
+    },
+    {
+      name: 'an empty first call still primes the feed',
+      steps: [
+        { feed: 'daytrade', keys: [], shown: [] },
+        { feed: 'daytrade', keys: ['a'], shown: ['a'] },
+      ],
+    },
+    {
+      name: 'empty keys are skipped and never stored',
+      steps: [
+        { feed: 'daytrade', keys: [''], shown: [] },
+        { feed: 'daytrade', keys: ['', 'k'], shown: ['k'] },
+      ],
+    },
+  ])('$name', ({ steps }) => {
+    for (const s of steps) {
+      const out = center.process(s.feed, s.keys.map((k) => alert(k)), { prime: s.prime, always: s.always });
+      expect(keys(out)).toEqual(s.shown);
+    }
+    expect(core.settings.getList(AlertCenter.storeKey('2024-05-10'))).not.toContain('');
+  });
+
+  it('each shown alert posts one notification with its code as the payload', () => {
+    center.process('daytrade', []);
+    center.process('daytrade', [alert('a', { code: '2330' }), alert('b')]);
+    expect(fakes.notifications.posted.map((n) => [n.title, n.body, n.payload ?? null, n.channelId])).toEqual([
+      ['t-a', 'b-a', '2330', 'alerts'],
+      ['t-b', 'b-b', null, 'alerts'],
+    ]);
+  });
+
+  it.each([
+    { age: 180, shown: true },
+    { age: 181, shown: false },
+    { age: null, shown: true },
+    { age: 0, shown: true },
+  ])('age $age against maxAge 180: shown $shown (always does not lift it)', ({ age, shown }) => {
+    for (const always of [false, true]) {
+      center.reset();
+      center.process('f', []);
+      const out = center.process('f', [alert(`k${String(always)}`, { age })], { always });
+      expect(out.length === 1).toBe(shown);
+    }
+  });
+
+  it.each([
+    { at: '11:29', quiet: false },
+    { at: '11:30', quiet: true },
+    { at: '12:29', quiet: true },
+    { at: '12:30', quiet: false },
+  ])('quiet window 1130-1230 at $at: quiet $quiet; always passes', ({ at, quiet }) => {
+    center.setQuiet('1130-1230');
+    setTaipei(`2024-05-10T${at}`);
+    expect(center.quietNow).toBe(quiet);
+    center.process('f', []);
+    expect(keys(center.process('f', [alert('q')]))).toEqual(quiet ? [] : ['q']);
+    expect(keys(center.process('f', [alert('w')], { always: true }))).toEqual(['w']);
+  });
+
+  it.each(['0900-1000', '1130', 'ab-cd', '1230-1130-1'])('setQuiet(%s) is ignored; stored junk is never quiet', (key) => {
+    center.setQuiet('1200-1230');
+    center.setQuiet(key);
+    expect(center.quiet).toBe('1200-1230');
+    expect(core.settings.getString('alerts.quiet')).toBe('1200-1230');
+  });
+
+  it('a malformed stored quiet value makes quietNow false', async () => {
+    await start(new FakeKeyValueStore({ 'alerts.quiet': '11x0-1230' }));
+    setTaipei('2024-05-10T12:00');
+    expect(center.quietNow).toBe(false);
+  });
+
+  it('muted codes are dropped until the Taipei day changes; always passes them', () => {
+    center.setMuted('2330', true);
+    center.process('f', []);
+    expect(keys(center.process('f', [alert('m1', { code: '2330' }), alert('m2', { code: '2317' })]))).toEqual(['m2']);
+    expect(keys(center.process('f', [alert('m3', { code: '2330' })], { always: true }))).toEqual(['m3']);
+    expect(center.isMuted(null)).toBe(false);
+    expect(core.settings.getList('alerts.mute:2024-05-10')).toEqual(['2330']);
+    center.setMuted('2330', false);
+    expect(center.isMuted('2330')).toBe(false);
+    center.setMuted('2330', true);
+    setTaipei('2024-05-11T09:00');
+    expect(center.isMuted('2330')).toBe(false);
+    expect(center.muted.size).toBe(0);
+  });
+
+  it('a new Taipei day absorbs each feed again and starts with no seen keys', () => {
+    center.process('f', [alert('a')]);
+    setTaipei('2024-05-10T23:59:59');
+    expect(keys(center.process('f', [alert('b')]))).toEqual(['b']);
+    setTaipei('2024-05-11T00:00');
+    expect(keys(center.process('f', [alert('a'), alert('c')]))).toEqual([]);
+    expect(keys(center.process('f', [alert('a'), alert('d')]))).toEqual(['d']);
+    expect(core.settings.getList('alerts:-:2024-05-11')).toEqual(['a', 'c', 'd']);
+  });
+
+  it('an account change absorbs again and loads the new user\'s keys; a restart keeps the day\'s keys', async () => {
+    await core.auth.setSession('t1', demoUser(1));
+    center.process('f', [alert('a')]);
+    expect(keys(center.process('f', [alert('b')]))).toEqual(['b']);
+    expect(core.settings.getList('alerts:1:2024-05-10')).toEqual(['a', 'b']);
+
+    await core.auth.setSession('t2', demoUser(2));
+    expect(keys(center.process('f', [alert('a'), alert('x')]))).toEqual([]);
+    expect(keys(center.process('f', [alert('a'), alert('y')]))).toEqual(['y']);
+
+    await core.auth.setSession('t1', demoUser(1));
+    expect(keys(center.process('f', [alert('b'), alert('c')], { prime: false }))).toEqual(['c']);
+
+    // Restart on the same day: stored keys stay seen, the first batch is absorbed again.
+    const kv = core.kv;
+    await start(kv);
+    core.auth.restore(demoUser(1));
+    expect(keys(center.process('f', [alert('a'), alert('d')]))).toEqual([]);
+    expect(keys(center.process('f', [alert('b'), alert('d'), alert('e')]))).toEqual(['e']);
+  });
+
+  it('stores at most the newest 3,000 keys; after a restart the oldest could show again', async () => {
+    center.process('f', []);
+    const many = Array.from({ length: 3005 }, (_, i) => alert(`k${i}`, { age: 999 }));
+    center.process('f', many);
+    const stored = core.settings.getList(AlertCenter.storeKey('2024-05-10'));
+    expect(stored.length).toBe(3000);
+    expect(stored[0]).toBe('k5');
+    expect(stored[2999]).toBe('k3004');
+    expect(center.process('f', [alert('k0')])).toEqual([]);
+
+    await start(core.kv);
+    center.process('f', []);
+    expect(keys(center.process('f', ['k0', 'k4', 'k5', 'k3004'].map((k) => alert(k))))).toEqual(['k0', 'k4']);
+  });
+});
+
+describe('AlertCenter.prune', () => {
+  it('removes day-keyed alert settings older than three Taipei days and nothing else', async () => {
+    const kv = new FakeKeyValueStore({
+      'alerts.mute:2024-05-07': ['1'],
+      'alerts.mute:2024-05-06': ['1'],
+      'alerts:1:2024-05-06': ['a'],
+      'alerts:-:2024-05-07': ['a'],
+      'alerts.history:1:2024-05-06': ['{}'],
+      'alerts.history:-:2024-05-09': ['{}'],
+      'alerts.quiet': '1130-1230',
+      'alerts:1:2024-05-06:x': ['a'],
+      'cal.reminded:1:2024-01-01:eve': '1',
+      'alerts.notify_id': '12',
+    });
+    // 2024-05-10 00:30 in Taipei is still 2024-05-09 in UTC: the cut-off follows the Taipei date.
+    setTaipei('2024-05-10T00:30');
+    await start(kv);
+    expect(Object.keys(kv.contents).sort()).toEqual(
+      [
+        'alerts.mute:2024-05-07',
+        'alerts:-:2024-05-07',
+        'alerts.history:-:2024-05-09',
+        'alerts.quiet',
+        'alerts:1:2024-05-06:x',
+        'cal.reminded:1:2024-01-01:eve',
+        'alerts.notify_id',
+        'server',
+      ].sort(),
+    );
+    expect(center.quiet).toBe('1130-1230');
+  });
+});
