@@ -6,6 +6,7 @@ import { loadConfig, type DemoConfig, type Env } from './config';
 import type { AreaRoutes, DemoContext } from './context';
 import { installHttpBasics, sendDetail, TEXT_NOT_FOUND } from './http';
 import { authRoutes } from './routes/auth';
+import { headerRoutes } from './routes/header';
 import { quoteRoutes } from './routes/quotes';
 import { SessionStore } from './sessions';
 import { FailureInjector, testHookRoutes } from './test_hooks';
@@ -13,7 +14,7 @@ import { FailureInjector, testHookRoutes } from './test_hooks';
 export const API_PREFIX = '/api/m/v1';
 
 /** Endpoint modules, each a plugin under API_PREFIX behind the token check. Add new areas here. */
-const AREAS: AreaRoutes[] = [authRoutes, quoteRoutes];
+const AREAS: AreaRoutes[] = [authRoutes, quoteRoutes, headerRoutes];
 
 export interface BuildOptions {
   /** Settings over those read from `env`. */
