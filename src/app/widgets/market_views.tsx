@@ -1,0 +1,451 @@
+/**
+ * Small stateless views that draw market figures the same way on every page: prices, change
+ * badges, relative strength, tags and flag chips, the order book, the live dot and section titles.
+ * Colours come from the theme's market colours, sizes from the user's font scales.
+ */
+import Box from '@mui/material/Box';
+import Tooltip from '@mui/material/Tooltip';
+import { alpha, useTheme } from '@mui/material/styles';
+import type { ReactElement, ReactNode } from 'react';
+import { fmtLots, fmtPct, fmtPrice, roundHalfAway, type Num } from '../core/format';
+import type { MarketColors } from '../theme/market_colors';
+import { FitDown } from './size_hooks';
+import { TextRole } from '../theme/text_role';
+import { tnum, useFw, useFz, useMc } from '../theme/theme_hooks';
+
+const _white = '#FFFFFF';
+
+function _isNum(x: Num): x is number {
+  return typeof x === 'number' && Number.isFinite(x);
+}
+
+/** Wraps `child` in a tooltip when `text` is a non-empty text; otherwise returns it as it is. */
+export function withTip(text: string | null | undefined, child: ReactElement): ReactElement {
+  if (text === null || text === undefined || text === '') return child;
+  return (
+    <Tooltip title={text} enterTouchDelay={400}>
+      {child}
+    </Tooltip>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// PriceText
+
+export interface PriceTextProps {
+  price: Num;
+  /** Only its sign is used, to colour the price. */
+  change?: Num;
+  /** Base font size before the user's price scale. */
+  size?: number;
+  weight?: number;
+  /** The price is a pre-open trial match, not a trade. */
+  trial?: boolean;
+  /** "up" for a limit-up price, "down" for a limit-down price. */
+  limit?: string;
+  testId?: string;
+}
+
+export function PriceText({ price, change, size = 15, weight = 600, trial = false, limit = '', testId }: PriceTextProps) {
+  const mc = useMc();
+  const fz = useFz();
+  const fill = trial ? null : limit === 'up' ? mc.up : limit === 'down' ? mc.down : null;
+  const color = fill !== null ? _white : change !== null && change !== undefined ? mc.of(change) : undefined;
+  const text = (
+    <Box
+      component="span"
+      data-testid={testId}
+      sx={{ fontSize: fz(TextRole.price, size), fontWeight: weight, color, whiteSpace: 'nowrap', ...tnum }}
+    >
+      {fmtPrice(price)}
+    </Box>
+  );
+  if (trial) {
+    return (
+      <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: '5px' }}>
+        {withTip(
+          '試撮價（模擬撮合，不是成交）',
+          <Box
+            component="span"
+            data-testid="trial-mark"
+            sx={{
+              border: `1px solid ${mc.warn}`,
+              borderRadius: '4px',
+              color: mc.warn,
+              fontSize: fz(TextRole.tag, 10.5),
+              lineHeight: 1.2,
+              px: '3px',
+            }}
+          >
+            試撮
+          </Box>,
+        )}
+        {text}
+      </Box>
+    );
+  }
+  if (fill !== null) {
+    return withTip(
+      limit === 'up' ? '漲停' : '跌停',
+      <Box
+        component="span"
+        data-limit={limit}
+        sx={{ display: 'inline-flex', bgcolor: fill, borderRadius: '3px', px: '4px' }}
+      >
+        {text}
+      </Box>,
+    );
+  }
+  return text;
+}
+
+// ---------------------------------------------------------------------------------------------
+// PctBadge
+
+export function PctBadge({ pct, width = 72, testId }: { pct: Num; width?: number; testId?: string }) {
+  const mc = useMc();
+  const fz = useFz();
+  const fw = useFw();
+  return (
+    <Box
+      data-testid={testId}
+      sx={{
+        width: fw(TextRole.change, width),
+        bgcolor: mc.of(pct),
+        borderRadius: '6px',
+        color: _white,
+        fontWeight: 600,
+        fontSize: fz(TextRole.change, 14),
+        textAlign: 'center',
+        whiteSpace: 'nowrap',
+        py: '2px',
+        flexShrink: 0,
+        ...tnum,
+      }}
+    >
+      {fmtPct(pct, { digits: 2 })}
+    </Box>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// RsText
+
+/** The colour of a relative strength: up from 80, down to 20, none between; neutral when missing. */
+function rsColorOf(mc: MarketColors, rs: Num): string | undefined {
+  if (!_isNum(rs)) return mc.neutral;
+  if (rs >= 80) return mc.up;
+  if (rs <= 20) return mc.down;
+  return undefined;
+}
+
+function _whole(x: number): string {
+  return String(roundHalfAway(x, 0));
+}
+
+function RsTextView({
+  rs,
+  change,
+  size = 14,
+  strong = false,
+  testId,
+}: {
+  rs: Num;
+  change?: Num;
+  size?: number;
+  strong?: boolean;
+  testId?: string;
+}) {
+  const mc = useMc();
+  const fz = useFz();
+  const style = { fontSize: fz(TextRole.price, size), whiteSpace: 'nowrap' as const, ...tnum };
+  if (!_isNum(rs)) {
+    return (
+      <Box component="span" data-testid={testId} sx={{ ...style, color: mc.neutral }}>
+        —
+      </Box>
+    );
+  }
+  const showChange = _isNum(change) && change !== 0;
+  return (
+    <Box component="span" data-testid={testId} sx={style}>
+      <Box component="span" sx={{ color: rsColorOf(mc, rs), fontWeight: strong ? 700 : undefined }}>
+        {_whole(rs)}
+      </Box>
+      {showChange && (
+        <Box component="span" sx={{ color: mc.neutral, fontSize: fz(TextRole.caption, size - 2) }}>
+          {` (${change > 0 ? '+' : ''}${_whole(change)})`}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+export const RsText = Object.assign(RsTextView, { colorOf: rsColorOf });
+
+// ---------------------------------------------------------------------------------------------
+// Tag, FlagChip, FundFlagTags
+
+export interface TagProps {
+  label: string;
+  /** Null or missing: the neutral colour. */
+  color?: string | null;
+  solid?: boolean;
+  tooltip?: string | null;
+  testId?: string;
+}
+
+export function Tag({ label, color, solid = false, tooltip, testId }: TagProps) {
+  const mc = useMc();
+  const fz = useFz();
+  const c = color ?? mc.neutral;
+  return withTip(
+    tooltip,
+    <Box
+      component="span"
+      data-testid={testId}
+      data-solid={solid ? 'true' : 'false'}
+      sx={{
+        display: 'inline-block',
+        borderRadius: '4px',
+        px: '6px',
+        py: '1px',
+        fontSize: fz(TextRole.tag, 11.5),
+        lineHeight: 1.3,
+        whiteSpace: 'nowrap',
+        bgcolor: solid ? c : alpha(c, 0.12),
+        color: solid ? _white : c,
+      }}
+    >
+      {label}
+    </Box>,
+  );
+}
+
+/** A warning badge as the backend sends it. */
+export interface FlagLike {
+  readonly label: string;
+  readonly tone: string;
+  readonly detail: string;
+}
+
+export function FlagChip({ flag }: { flag: FlagLike }) {
+  const mc = useMc();
+  return <Tag label={flag.label} color={mc.tone(flag.tone)} solid={flag.tone === 'bad'} tooltip={flag.detail} />;
+}
+
+/** Labels and explanations of the fundamental flags that the backend decides. */
+export const fundFlagInfo: Readonly<Record<string, { label: string; tip: string }>> = Object.freeze({
+  'rev-up': { label: '營收雙增', tip: '最新月營收的單月年增與累計年增都 > 0' },
+  'rev-high': { label: '營收創新高', tip: '最新月營收是近 12 個月最高' },
+  'margin-up': { label: '三率三升', tip: '最新一季毛利率、營業利益率、稅後淨利率都比去年同季高' },
+  'eps-up': { label: 'EPS 成長', tip: '最新單季 EPS 比去年同季高，而且今年累季 EPS 比去年同期高' },
+  healthy: { label: '財報健康', tip: '財報健診 F 分數 ≥ 7 而且沒有地雷警訊（金融業、季報不足 8 季的不列入）' },
+  yield: { label: '穩定高殖利率', tip: '近五年平均除息殖利率 ≥ 4%，而且近 5 年每年都有配現金股利' },
+  cheap: { label: '本益比偏低', tip: '目前本益比在自己近 3 年的 25 百分位以下（同河流圖；沒有估值歷史、虧損的不列入）' },
+});
+
+function _fundInfo(key: string): { label: string; tip: string | null } {
+  const info = Object.prototype.hasOwnProperty.call(fundFlagInfo, key) ? fundFlagInfo[key] : undefined;
+  return info ? info : { label: key, tip: null };
+}
+
+export function FundFlagTags({ flags, max }: { flags: readonly string[]; max?: number | null }) {
+  const mc = useMc();
+  const primary = useTheme().palette.primary.main;
+  if (flags.length === 0) {
+    return (
+      <Box component="span" sx={{ color: mc.neutral }}>
+        —
+      </Box>
+    );
+  }
+  const shown = max === null || max === undefined ? flags : flags.slice(0, Math.max(0, max));
+  const rest = flags.slice(shown.length);
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '4px' }}>
+      {shown.map((k, i) => {
+        const info = _fundInfo(k);
+        return <Tag key={`${i}-${k}`} label={info.label} color={primary} tooltip={info.tip} />;
+      })}
+      {rest.length > 0 && (
+        <Tag label={`+${rest.length}`} color={mc.neutral} tooltip={rest.map((k) => _fundInfo(k).label).join('、')} />
+      )}
+    </Box>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// QuoteBox
+
+/** One level of the order book. */
+export interface BookLevel {
+  readonly price: number;
+  readonly lots: number;
+}
+
+/** The bar fraction of a level: lots over the book's scale, kept within 2 % and 100 %. */
+export function bookBarFraction(lots: number, scale: number): number {
+  const f = scale > 0 ? lots / scale : 0;
+  return Math.min(1, Math.max(0.02, Number.isFinite(f) ? f : 0));
+}
+
+/** The scale of the bars: the largest lot count of both sides, at least 1. */
+export function bookScale(bids: readonly BookLevel[], asks: readonly BookLevel[]): number {
+  let m = 1;
+  for (const l of bids) if (l.lots > m) m = l.lots;
+  for (const l of asks) if (l.lots > m) m = l.lots;
+  return m;
+}
+
+function BookCell({
+  level,
+  side,
+  scale,
+  prevClose,
+}: {
+  level: BookLevel | undefined;
+  side: 'bid' | 'ask';
+  scale: number;
+  prevClose: Num;
+}) {
+  const mc = useMc();
+  const fz = useFz();
+  if (level === undefined) return <Box data-testid={`book-${side}-empty`} sx={{ flex: '1 1 0', height: 24 }} />;
+  const priceColor = _isNum(prevClose)
+    ? level.price > prevClose
+      ? mc.up
+      : level.price < prevClose
+        ? mc.down
+        : mc.flat
+    : undefined;
+  const frac = bookBarFraction(level.lots, scale);
+  const price = (
+    <Box component="span" sx={{ fontSize: fz(TextRole.price, 13), color: priceColor, flexShrink: 0, ...tnum }}>
+      {fmtPrice(level.price)}
+    </Box>
+  );
+  // The lots give way (scaled down) when the cell is narrow; the price keeps its size.
+  const lots = (
+    <FitDown align={side === 'bid' ? 'left' : 'right'} style={{ flex: '0 1 auto' }}>
+      <Box component="span" sx={{ fontSize: fz(TextRole.body, 13), ...tnum }}>
+        {fmtLots(level.lots)}
+      </Box>
+    </FitDown>
+  );
+  return (
+    <Box
+      data-testid={`book-${side}`}
+      sx={{
+        position: 'relative',
+        flex: '1 1 0',
+        minWidth: 0,
+        minHeight: 24,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        gap: '4px',
+        px: '4px',
+        whiteSpace: 'nowrap',
+      }}
+    >
+      <Box
+        data-testid="book-bar"
+        data-fraction={frac}
+        sx={{
+          position: 'absolute',
+          top: 0,
+          bottom: 0,
+          // The bar starts at the middle of the book.
+          ...(side === 'bid' ? { right: 0 } : { left: 0 }),
+          width: `${frac * 100}%`,
+          bgcolor: alpha(side === 'bid' ? mc.up : mc.down, 0.12),
+          pointerEvents: 'none',
+        }}
+      />
+      <Box sx={{ position: 'relative', display: 'flex', justifyContent: 'space-between', width: '100%', gap: '4px' }}>
+        {side === 'bid' ? (
+          <>
+            {lots}
+            {price}
+          </>
+        ) : (
+          <>
+            {price}
+            {lots}
+          </>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+export function QuoteBox({
+  bids,
+  asks,
+  prevClose,
+  testId,
+}: {
+  bids: readonly BookLevel[];
+  asks: readonly BookLevel[];
+  prevClose?: Num;
+  testId?: string;
+}) {
+  const mc = useMc();
+  const fz = useFz();
+  const rows = Math.max(bids.length, asks.length);
+  const scale = bookScale(bids, asks);
+  const head = { color: mc.neutral, fontSize: fz(TextRole.caption, 12) };
+  return (
+    <Box data-testid={testId ?? 'quote-box'}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', mb: '2px' }}>
+        <Box component="span" sx={head}>
+          委買
+        </Box>
+        <Box component="span" sx={head}>
+          委賣
+        </Box>
+      </Box>
+      {Array.from({ length: rows }, (_, i) => (
+        <Box key={i} data-testid="book-row" sx={{ display: 'flex', gap: '2px' }}>
+          <BookCell level={bids[i]} side="bid" scale={scale} prevClose={prevClose} />
+          <BookCell level={asks[i]} side="ask" scale={scale} prevClose={prevClose} />
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// LiveDot, SectionTitle
+
+/** Put in front of a price whose quote comes from the live feed. */
+export function LiveDot() {
+  const mc = useMc();
+  return (
+    <Box
+      component="span"
+      data-testid="live-dot"
+      sx={{
+        display: 'inline-block',
+        width: 6,
+        height: 6,
+        borderRadius: '50%',
+        bgcolor: mc.up,
+        mr: '5px',
+        flexShrink: 0,
+        verticalAlign: 'middle',
+      }}
+    />
+  );
+}
+
+export function SectionTitle({ title, trailing, testId }: { title: string; trailing?: ReactNode; testId?: string }) {
+  const fz = useFz();
+  return (
+    <Box data-testid={testId} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <Box sx={{ flex: '1 1 auto', minWidth: 0, fontSize: fz(TextRole.name, 15), fontWeight: 600 }}>{title}</Box>
+      {trailing !== undefined && trailing !== null && <Box sx={{ flex: '0 1 auto', minWidth: 0 }}>{trailing}</Box>}
+    </Box>
+  );
+}

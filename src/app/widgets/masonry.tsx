@@ -1,0 +1,54 @@
+/** Cards laid into as many equal columns as the width allows; one column on a narrow screen. */
+import Box from '@mui/material/Box';
+import { Children, type ReactNode } from 'react';
+import { useElementWidth } from './size_hooks';
+
+/** Columns for a width: the whole number of minimum widths that fit, within 1 .. `maxColumns`. */
+function columnsFor(maxColumns: number, width: number, minColumnWidth: number): number {
+  if (!Number.isFinite(width)) return 1;
+  const fit = minColumnWidth > 0 ? Math.floor(width / minColumnWidth) : maxColumns;
+  return Math.max(1, Math.min(Math.max(1, Math.trunc(maxColumns)), fit));
+}
+
+/** Deals the items into `count` columns: item i goes to column i mod count, in reading order. */
+function deal<T>(items: readonly T[], count: number): T[][] {
+  const cols: T[][] = Array.from({ length: Math.max(1, count) }, () => []);
+  items.forEach((item, i) => cols[i % cols.length].push(item));
+  return cols;
+}
+
+export interface MasonryProps {
+  minColumnWidth: number;
+  maxColumns: number;
+  children?: ReactNode;
+  testId?: string;
+}
+
+function MasonryView({ minColumnWidth, maxColumns, children, testId }: MasonryProps) {
+  const [ref, width] = useElementWidth<HTMLDivElement>();
+  const items = Children.toArray(children);
+  // Before the first measurement the width is unknown: one column, as on a narrow screen.
+  const count = width === null ? 1 : columnsFor(maxColumns, width, minColumnWidth);
+  if (count === 1) {
+    return (
+      <Box ref={ref} data-testid={testId} data-columns={1} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+        {items}
+      </Box>
+    );
+  }
+  return (
+    <Box ref={ref} data-testid={testId} data-columns={count} sx={{ display: 'flex', alignItems: 'flex-start' }}>
+      {deal(items, count).map((col, c) => (
+        <Box
+          key={c}
+          data-testid="masonry-column"
+          sx={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+        >
+          {col}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+export const Masonry = Object.assign(MasonryView, { columnsFor, deal });

@@ -1,0 +1,311 @@
+/**
+ * A list row with actions: a swipe to the left reveals a strip of buttons behind the row, a long
+ * press opens a sheet with every action, a tap opens the row. Each row keeps its own strip state.
+ */
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Drawer from '@mui/material/Drawer';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import { alpha, useTheme } from '@mui/material/styles';
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { TextRole } from '../theme/text_role';
+import { useFz, useMc } from '../theme/theme_hooks';
+
+export interface RowAction {
+  readonly label: string;
+  readonly icon: ReactNode;
+  readonly onTap: () => void;
+  /** Fill of its swipe button and colour of its line in the sheet. */
+  readonly color?: string | null;
+}
+
+/** Width of one swipe button. */
+export const rowActionWidth = 76;
+/** A fling faster than this (px/s) decides the strip by its direction alone. */
+export const flingVelocity = 300;
+const _slideMs = 180;
+const _longPressMs = 500;
+/** Movement (px) after which a press is a drag, not a tap or long press. */
+const _slop = 8;
+
+/** The strip's open value after a horizontal drag of `dx` (positive to the right). */
+export function dragValue(value: number, dx: number, stripWidth: number): number {
+  if (!(stripWidth > 0)) return 0;
+  return Math.min(1, Math.max(0, value - dx / stripWidth));
+}
+
+/**
+ * Whether the strip ends open after a drag released with `value` open (0..1) and horizontal
+ * velocity `velocity` (px/s, negative to the left): a fling left opens it, a fling right closes
+ * it, and a slow release keeps it open only when more than half of it shows.
+ */
+export function snapsOpen(value: number, velocity: number): boolean {
+  if (velocity < -flingVelocity) return true;
+  if (velocity > flingVelocity) return false;
+  return value > 0.5;
+}
+
+export interface RowActionsProps {
+  children: ReactNode;
+  onTap: () => void;
+  /** Revealed by a swipe, left to right. */
+  swipe?: readonly RowAction[];
+  /** Offered only in the long-press sheet. */
+  menu?: readonly RowAction[];
+  /** The row is the one shown in the detail pane. */
+  selected?: boolean;
+  testId?: string;
+}
+
+interface _Press {
+  id: number;
+  x0: number;
+  y0: number;
+  value0: number;
+  dragging: boolean;
+  moved: boolean;
+  samples: { t: number; x: number }[];
+}
+
+function _velocity(samples: { t: number; x: number }[]): number {
+  if (samples.length < 2) return 0;
+  const last = samples[samples.length - 1];
+  let first = samples[0];
+  for (const s of samples) {
+    if (last.t - s.t <= 100) {
+      first = s;
+      break;
+    }
+  }
+  const dt = last.t - first.t;
+  return dt > 0 ? ((last.x - first.x) / dt) * 1000 : 0;
+}
+
+export function RowActions({ children, onTap, swipe = [], menu = [], selected = false, testId }: RowActionsProps) {
+  const mc = useMc();
+  const fz = useFz();
+  const theme = useTheme();
+  const [value, setValue] = useState(0);
+  const [dragging, setDragging] = useState(false);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const press = useRef<_Press | null>(null);
+  const longTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const suppressClick = useRef(false);
+  const chosen = useRef<RowAction | null>(null);
+
+  const n = swipe.length;
+  const strip = n * rowActionWidth;
+  const sheetActions = [...swipe, ...menu];
+
+  const clearLong = () => {
+    if (longTimer.current !== null) clearTimeout(longTimer.current);
+    longTimer.current = null;
+  };
+  useEffect(() => clearLong, []);
+
+  const openSheet = () => {
+    if (sheetActions.length === 0) return;
+    chosen.current = null;
+    setSheetOpen(true);
+  };
+
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (e.button !== 0) return;
+    suppressClick.current = false;
+    press.current = {
+      id: e.pointerId,
+      x0: e.clientX,
+      y0: e.clientY,
+      value0: value,
+      dragging: false,
+      moved: false,
+      samples: [{ t: e.timeStamp, x: e.clientX }],
+    };
+    clearLong();
+    longTimer.current = setTimeout(() => {
+      longTimer.current = null;
+      const p = press.current;
+      if (p === null || p.moved) return;
+      suppressClick.current = true;
+      openSheet();
+    }, _longPressMs);
+  };
+
+  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const p = press.current;
+    if (p === null || p.id !== e.pointerId) return;
+    const dx = e.clientX - p.x0;
+    const dy = e.clientY - p.y0;
+    if (!p.moved && Math.hypot(dx, dy) > _slop) {
+      p.moved = true;
+      clearLong();
+      if (n > 0 && Math.abs(dx) > Math.abs(dy)) {
+        p.dragging = true;
+        setDragging(true);
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+      }
+    }
+    if (!p.dragging) return;
+    p.samples.push({ t: e.timeStamp, x: e.clientX });
+    if (p.samples.length > 20) p.samples.shift();
+    setValue(dragValue(p.value0, dx, strip));
+  };
+
+  const endPress = (e: ReactPointerEvent<HTMLDivElement>, cancelled: boolean) => {
+    const p = press.current;
+    if (p === null || p.id !== e.pointerId) return;
+    press.current = null;
+    clearLong();
+    if (p.moved) suppressClick.current = true;
+    if (!p.dragging) return;
+    p.samples.push({ t: e.timeStamp, x: e.clientX });
+    const v = cancelled ? 0 : _velocity(p.samples);
+    const now = dragValue(p.value0, e.clientX - p.x0, strip);
+    setDragging(false);
+    setValue(snapsOpen(now, v) ? 1 : 0);
+  };
+
+  const onClick = () => {
+    if (suppressClick.current) {
+      suppressClick.current = false;
+      return;
+    }
+    if (value > 0) {
+      setValue(0);
+      return;
+    }
+    onTap();
+  };
+
+  const run = (a: RowAction) => {
+    setValue(0);
+    a.onTap();
+  };
+
+  const surface = selected
+    ? `linear-gradient(${alpha(theme.palette.primary.main, 0.1)}, ${alpha(theme.palette.primary.main, 0.1)}), ${mc.surface}`
+    : mc.surface;
+
+  return (
+    <Box data-testid={testId} data-open={value} sx={{ position: 'relative', overflow: 'hidden' }}>
+      {n > 0 && (
+        <Box
+          data-testid="row-actions-strip"
+          aria-hidden={value === 0}
+          sx={{ position: 'absolute', top: 0, bottom: 0, right: 0, width: strip, display: 'flex' }}
+        >
+          {swipe.map((a, i) => (
+            <ButtonBase
+              key={`${i}-${a.label}`}
+              tabIndex={value > 0 ? 0 : -1}
+              onClick={() => run(a)}
+              sx={{
+                width: rowActionWidth,
+                flexShrink: 0,
+                bgcolor: a.color ?? mc.neutral,
+                color: '#FFFFFF',
+                display: 'flex',
+                flexDirection: 'column',
+                justifyContent: 'center',
+                gap: '2px',
+                overflow: 'hidden',
+                px: '4px',
+                '& svg': { fontSize: 20, width: 20, height: 20 },
+              }}
+            >
+              <Box component="span" sx={{ display: 'flex', fontSize: 20, lineHeight: 1 }}>
+                {a.icon}
+              </Box>
+              <Box
+                component="span"
+                sx={{
+                  fontSize: fz(TextRole.ui, 12),
+                  whiteSpace: 'nowrap',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  maxWidth: '100%',
+                }}
+              >
+                {a.label}
+              </Box>
+            </ButtonBase>
+          ))}
+        </Box>
+      )}
+      <Box
+        data-testid="row-actions-row"
+        role="button"
+        tabIndex={0}
+        aria-selected={selected}
+        onClick={onClick}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            onClick();
+          }
+        }}
+        onContextMenu={(e) => {
+          // A right click on the desktop offers the same sheet as a long press.
+          e.preventDefault();
+          clearLong();
+          openSheet();
+        }}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={(e) => endPress(e, false)}
+        onPointerCancel={(e) => endPress(e, true)}
+        sx={{
+          position: 'relative',
+          background: surface,
+          transform: `translateX(${-strip * value}px)`,
+          transition: dragging ? 'none' : `transform ${_slideMs}ms ease-out`,
+          touchAction: n > 0 ? 'pan-y' : 'auto',
+          cursor: 'pointer',
+          userSelect: 'none',
+          WebkitTouchCallout: 'none',
+          outline: 'none',
+        }}
+      >
+        {children}
+      </Box>
+      {sheetActions.length > 0 && (
+        <Drawer
+          anchor="bottom"
+          open={sheetOpen}
+          onClose={() => {
+            chosen.current = null;
+            setSheetOpen(false);
+          }}
+          slotProps={{
+            transition: {
+              onExited: () => {
+                const a = chosen.current;
+                chosen.current = null;
+                a?.onTap();
+              },
+            },
+          }}
+        >
+          <List data-testid="row-actions-sheet" sx={{ pb: 'max(8px, env(safe-area-inset-bottom))' }}>
+            {sheetActions.map((a, i) => (
+              <ListItemButton
+                key={`${i}-${a.label}`}
+                onClick={() => {
+                  chosen.current = a;
+                  setSheetOpen(false);
+                }}
+                sx={{ color: a.color ?? undefined }}
+              >
+                <ListItemIcon sx={{ color: a.color ?? undefined, minWidth: 40 }}>{a.icon}</ListItemIcon>
+                <ListItemText primary={a.label} />
+              </ListItemButton>
+            ))}
+          </List>
+        </Drawer>
+      )}
+    </Box>
+  );
+}
