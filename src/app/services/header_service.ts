@@ -33,7 +33,7 @@ export class HeaderService {
 
   constructor(
     private readonly _header: HeaderFetch = _fetchHeader,
-    private readonly _clock: () => number = Date.now,
+    private readonly _clock: () => number = () => Date.now(),
   ) {}
 
   /** The registered service; the first call creates and registers it for the life of the app. */

@@ -55,8 +55,8 @@ export class QuoteService {
   private _foreground: Disposer | null = null;
 
   constructor(
-    private readonly _repo: QuoteRepo = new QuoteRepo(),
-    private readonly _clock: () => number = Date.now,
+    private readonly _repo: Pick<QuoteRepo, 'quotes'> = new QuoteRepo(),
+    private readonly _clock: () => number = () => Date.now(),
   ) {}
 
   /** The registered service, or undefined before start-up registered it. */
@@ -105,8 +105,11 @@ export class QuoteService {
     const unchanged = _sameSet(this._subs.get(owner), set) && (bidask === undefined || this._books.get(owner) === bidask);
     this._subs.set(owner, set);
     if (bidask !== undefined) this._books.set(owner, bidask);
+    // A poller that only starts now fetches at once anyway; one already running is asked for
+    // a fetch (right after the one under way, if any).
+    const wasPolling = this.polling;
     this._apply();
-    if (!unchanged && this.polling) void this._poller?.kick();
+    if (!unchanged && wasPolling && this.polling) void this._poller?.kick();
   }
 
   unsubscribe(owner: object): void {
