@@ -1,0 +1,90 @@
+import { ApiException } from '../../core/api_exception';
+import { appDevice } from '../../core/app_device';
+import { appNavigator } from '../../core/app_navigator';
+import { Obs } from '../../core/observable';
+import { registry } from '../../core/registry';
+import { AuthRepo } from '../../data/repositories/auth_repo';
+import { AuthService } from '../../services/auth_service';
+import { CaptchaDecodeError, decodeCaptcha, type CaptchaDecoder } from './captcha_image';
+
+export const missingFieldsText = '請輸入帳號、密碼與驗證碼';
+
+/** The login form: account, password and captcha, and the request that opens a session. */
+export class LoginController {
+  readonly username = new Obs('');
+  readonly password = new Obs('');
+  readonly captcha = new Obs('');
+  /** The captcha picture as a data URL that is known to decode; null while none is on show. */
+  readonly captchaBytes = new Obs<string | null>(null);
+  readonly captchaFailed = new Obs(false);
+  readonly busy = new Obs(false);
+  /** The message under the form; empty shows none. */
+  readonly error = new Obs('');
+  captchaId = '';
+  private _captchaSeq = 0;
+  private _closed = false;
+
+  constructor(
+    readonly repo: AuthRepo = new AuthRepo(),
+    private readonly _decode: CaptchaDecoder = decodeCaptcha,
+  ) {}
+
+  onInit(): void {
+    void this.loadCaptcha();
+  }
+
+  onClose(): void {
+    this._closed = true;
+  }
+
+  /** Fetches a new captcha; the picture on show stays until the new one has decoded. Only the latest applies. */
+  async loadCaptcha(): Promise<void> {
+    const seq = ++this._captchaSeq;
+    this.captchaFailed.value = false;
+    this.captcha.value = '';
+    try {
+      const c = await this.repo.captcha();
+      const url = await this._decode(c.imageBase64);
+      if (seq !== this._captchaSeq) return;
+      this.captchaId = c.id;
+      this.captchaBytes.value = url;
+    } catch (e) {
+      if (!(e instanceof ApiException) && !(e instanceof CaptchaDecodeError)) throw e;
+      if (seq !== this._captchaSeq) return;
+      this.captchaBytes.value = null;
+      this.captchaFailed.value = true;
+      this.error.value = e.message;
+    }
+  }
+
+  async submit(): Promise<void> {
+    if (this.busy.value) return;
+    const username = this.username.value.trim();
+    const password = this.password.value;
+    const captchaText = this.captcha.value.trim();
+    if (username === '' || password === '' || captchaText === '') {
+      this.error.value = missingFieldsText;
+      return;
+    }
+    this.busy.value = true;
+    this.error.value = '';
+    try {
+      const r = await this.repo.login({
+        username,
+        password,
+        captchaId: this.captchaId,
+        captchaText,
+        device: appDevice.name,
+      });
+      await registry.find(AuthService).setSession(r.token, r.user);
+      if (!this._closed) appNavigator.current?.replaceAll('/home');
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      this.error.value = e.message;
+      this.password.value = '';
+      await this.loadCaptcha();
+    } finally {
+      this.busy.value = false;
+    }
+  }
+}

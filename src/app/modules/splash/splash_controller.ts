@@ -1,0 +1,57 @@
+import { ApiException } from '../../core/api_exception';
+import { appNavigator } from '../../core/app_navigator';
+import { Obs } from '../../core/observable';
+import { registry } from '../../core/registry';
+import { AuthRepo } from '../../data/repositories/auth_repo';
+import { AuthService } from '../../services/auth_service';
+
+/** Checks the stored session and moves on to the shell or the login page. */
+export class SplashController {
+  /** The failure of the last check; null while checking or after success. */
+  readonly error = new Obs<ApiException | null>(null);
+  private _started = false;
+  private _closed = false;
+
+  constructor(readonly repo: AuthRepo = new AuthRepo()) {}
+
+  /** Runs the check once, when the page is first shown. */
+  onReady(): void {
+    if (this._started) return;
+    this._started = true;
+    void this.check();
+  }
+
+  onClose(): void {
+    this._closed = true;
+  }
+
+  async check(): Promise<void> {
+    this.error.value = null;
+    const auth = registry.find(AuthService);
+    if (auth.token === null) {
+      this._go('/login');
+      return;
+    }
+    try {
+      const user = await this.repo.me();
+      if (this._closed) return;
+      auth.restore(user);
+      this._go('/home');
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      // A rejected token is handled by the client: it ends the session and shows the login page.
+      if (e.statusCode === 401 || this._closed) return;
+      this.error.value = e;
+    }
+  }
+
+  /** Forgets the stored session and goes to the login page. */
+  async otherAccount(): Promise<void> {
+    await registry.find(AuthService).clear();
+    this._go('/login');
+  }
+
+  private _go(route: string): void {
+    if (!this._closed) appNavigator.current?.replaceAll(route);
+  }
+}
