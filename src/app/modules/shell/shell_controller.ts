@@ -1,0 +1,285 @@
+import { reaction } from 'mobx';
+import { Nav } from '../../core/nav';
+import { Obs, type Disposer } from '../../core/observable';
+import { registry } from '../../core/registry';
+import { roundHalfAway } from '../../core/format';
+import { appNav } from '../../routes/navigator';
+import { SettingsService } from '../../services/settings_service';
+import { QuickController } from '../quick/quick_controller';
+import { WatchController } from '../watch/watch_controller';
+import { WatchlistController } from '../watchlist/watchlist_controller';
+
+export const defaultListWidth = 420;
+const _listWidthKey = 'layout.list_width';
+const _decimal = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** One scroll notification of the narrow layout's pages, as the bar rule needs it. */
+export interface ScrollNote {
+  /** Only position updates count (not starts, ends or overscroll). */
+  readonly update: boolean;
+  readonly vertical: boolean;
+  /** Positive when the content moves up (the user scrolls down); null when unknown. */
+  readonly delta: number | null;
+  /** Scroll position of the scrollable that sent it. */
+  readonly pixels: number;
+}
+
+/** What the shell does with one hardware key. */
+export type ShortcutAction = 'refresh' | 'search' | 'listSearch' | null;
+
+/** Everything the shortcut rule looks at, gathered from the key event and the app. */
+export interface KeyContext {
+  readonly keyDown: boolean;
+  readonly repeat: boolean;
+  readonly key: string;
+  readonly meta: boolean;
+  readonly route: string | null;
+  readonly lockClosed: boolean;
+  readonly modalOpen: boolean;
+  readonly editableFocused: boolean;
+  readonly listVisible: boolean;
+  readonly hasWatchlist: boolean;
+}
+
+/** The shortcut decision: null means the key is not handled and goes on to the focused view. */
+export function decideShortcut(k: KeyContext): ShortcutAction {
+  if (!k.keyDown || k.repeat) return null;
+  if (k.route !== '/home') return null;
+  if (k.lockClosed) return null;
+  if (k.modalOpen) return null;
+  const key = k.key.length === 1 ? k.key.toLowerCase() : k.key;
+  if (k.meta) {
+    if (key === 'r') return 'refresh';
+    if (key === 'f') return 'search';
+    return null;
+  }
+  if (key !== '/') return null;
+  if (k.editableFocused || !k.listVisible || !k.hasWatchlist) return null;
+  return 'listSearch';
+}
+
+/** The frame time of the frame being drawn (ms); falls back to the page clock outside a browser. */
+export function frameNow(): number {
+  const t = typeof document !== 'undefined' ? document.timeline?.currentTime : null;
+  if (typeof t === 'number') return t;
+  return typeof performance !== 'undefined' ? performance.now() : Date.now();
+}
+
+/**
+ * The shell's state that the whole app asks about: the current tab, the layout, the stock of the
+ * detail pane, the list width, how many pages cover the shell, and the narrow bar's collapse.
+ */
+export class ShellController {
+  /** Refresh actions that tab pages store under their index when they start. */
+  readonly refreshers = new Map<number, () => unknown>();
+  readonly tabObs = new Obs(0);
+  readonly wideObs = new Obs(false);
+  readonly listWidthObs = new Obs(defaultListWidth);
+  readonly paneCodeObs = new Obs<string | null>(null);
+  readonly coversObs = new Obs(0);
+  readonly barHiddenObs = new Obs(false);
+  private _scrollSum = 0;
+  /** Frame time of the last change of the bar; 0 means it never changed. */
+  private _lastToggle = 0;
+  private _tabWorker: Disposer | null = null;
+  private _keyListener: ((e: KeyboardEvent) => void) | null = null;
+
+  /** Whether the app lock covers the screen; the lock service installs its answer here when it starts. */
+  static lockClosed: () => boolean = () => false;
+
+  get tab(): number {
+    return this.tabObs.value;
+  }
+  set tab(v: number) {
+    this.tabObs.value = v;
+  }
+  get wide(): boolean {
+    return this.wideObs.value;
+  }
+  set wide(v: boolean) {
+    this.wideObs.value = v;
+  }
+  get listWidth(): number {
+    return this.listWidthObs.value;
+  }
+  get paneCode(): string | null {
+    return this.paneCodeObs.value;
+  }
+  set paneCode(v: string | null) {
+    this.paneCodeObs.value = v;
+  }
+  get covers(): number {
+    return this.coversObs.value;
+  }
+  get barHidden(): boolean {
+    return this.barHiddenObs.value;
+  }
+  set barHidden(v: boolean) {
+    this.barHiddenObs.value = v;
+  }
+
+  onInit(): void {
+    if (typeof window !== 'undefined') {
+      this._keyListener = (e) => {
+        if (this._onKey(e)) {
+          e.preventDefault();
+          e.stopPropagation();
+        }
+      };
+      window.addEventListener('keydown', this._keyListener, true);
+    }
+    this._restoreListWidth();
+    this._tabWorker = this.tabObs.watch(() => {
+      this.barHidden = false;
+    });
+  }
+
+  onClose(): void {
+    if (this._keyListener) window.removeEventListener('keydown', this._keyListener, true);
+    this._keyListener = null;
+    this._tabWorker?.();
+    this._tabWorker = null;
+  }
+
+  /** A tab counts as visible when it is current and no page is pushed over the shell. */
+  visible(index: number): boolean {
+    return this.tab === index && this.covers === 0;
+  }
+
+  /** Every tab but the watchlist (1) and the user's page (4) fills the content area. */
+  get fullTab(): boolean {
+    return this.tab !== 1 && this.tab !== 4;
+  }
+
+  /** On the wide layout a stock opened from these tabs shows in a dialog over the shell. */
+  get dialogTab(): boolean {
+    return this.tab === 0 || this.tab >= 5;
+  }
+
+  cover(delta: number): number {
+    this.coversObs.value = this.covers + delta;
+    return this.covers;
+  }
+
+  /** Stores the width unchanged; the caller clamps. */
+  setListWidth(width: number): number {
+    this.listWidthObs.value = width;
+    return width;
+  }
+
+  saveListWidth(): void {
+    const settings = registry.maybe(SettingsService);
+    if (!settings) return;
+    void settings.setString(_listWidthKey, String(roundHalfAway(this.listWidth, 0)));
+  }
+
+  resetListWidth(): void {
+    this.setListWidth(defaultListWidth);
+    this.saveListWidth();
+  }
+
+  /** The narrow bar's scroll rule; never consumes the notification. */
+  onScroll(note: ScrollNote, now: number = frameNow()): boolean {
+    if (!note.update || !note.vertical) return false;
+    const delta = note.delta ?? 0;
+    if (this._lastToggle !== 0 && now - this._lastToggle < 300) return false;
+    this._scrollSum = delta > 0 === this._scrollSum > 0 ? this._scrollSum + delta : delta;
+    let wanted: boolean | null = null;
+    if (note.pixels <= 0) wanted = false;
+    else if (this._scrollSum > 24 && note.pixels > 32) wanted = true;
+    else if (this._scrollSum < -10) wanted = false;
+    if (wanted !== null && wanted !== this.barHidden) {
+      this.barHidden = wanted;
+      // A frame time of exactly 0 would read as "never"; nudge it so the pause still applies.
+      this._lastToggle = now === 0 ? Number.MIN_VALUE : now;
+      this._scrollSum = 0;
+    }
+    return false;
+  }
+
+  /** Runs the current tab's refresh without waiting for it; its failures are the page's own. */
+  refreshCurrent(): void {
+    const tab = this.tab;
+    const run = (f: () => unknown) => {
+      const r = f();
+      if (r instanceof Promise) r.catch(() => {});
+    };
+    if (tab === 0) {
+      const c = registry.maybe(WatchController);
+      if (c) return run(() => c.refreshCurrent());
+    } else if (tab === 1) {
+      const c = registry.maybe(WatchlistController);
+      if (c) return run(() => c.refresh());
+    } else if (tab === 3) {
+      const c = registry.maybe(QuickController);
+      if (c) return run(() => c.refreshAll());
+    }
+    const action = this.refreshers.get(tab);
+    if (action) run(action);
+  }
+
+  _onKey(e: KeyboardEvent): boolean {
+    const action = decideShortcut({
+      keyDown: e.type === 'keydown',
+      repeat: e.repeat,
+      key: e.key,
+      meta: e.metaKey,
+      route: appNav.top?.name ?? null,
+      lockClosed: ShellController.lockClosed(),
+      modalOpen: _modalOpen(),
+      editableFocused: _editableFocused(),
+      listVisible: this.visible(1),
+      hasWatchlist: registry.has(WatchlistController),
+    });
+    switch (action) {
+      case 'refresh':
+        this.refreshCurrent();
+        return true;
+      case 'search':
+        void Nav.push('/search').catch(() => {});
+        return true;
+      case 'listSearch':
+        return registry.find(WatchlistController).startSearch();
+      default:
+        return false;
+    }
+  }
+
+  private _restoreListWidth(): void {
+    const text = registry.maybe(SettingsService)?.getString(_listWidthKey)?.trim();
+    if (!text || !_decimal.test(text)) return;
+    const v = Number(text);
+    if (Number.isFinite(v)) this.listWidthObs.value = v;
+  }
+}
+
+/**
+ * Runs `onChange` with `visible(index)` of the shell now and whenever the tab or the cover count
+ * changes. Page controllers that poll hand `setActive` to it; without a shell they stay inactive.
+ */
+export function whileVisible(index: number, onChange: (visible: boolean) => void): Disposer {
+  const shell = registry.maybe(ShellController);
+  if (!shell) {
+    onChange(false);
+    return () => {};
+  }
+  return reaction(() => shell.visible(index), onChange, { fireImmediately: true });
+}
+
+function _modalOpen(): boolean {
+  if (typeof document === 'undefined') return false;
+  return document.querySelector('[role="dialog"], [aria-modal="true"], .MuiModal-root:not(.MuiModal-hidden)') !== null;
+}
+
+function _editableFocused(): boolean {
+  if (typeof document === 'undefined') return false;
+  const el = document.activeElement as HTMLElement | null;
+  if (!el) return false;
+  if (el.isContentEditable) return true;
+  if (el instanceof HTMLTextAreaElement) return !el.readOnly;
+  if (el instanceof HTMLInputElement) {
+    const textual = ['text', 'search', 'email', 'number', 'password', 'tel', 'url', ''];
+    return textual.includes(el.type) && !el.readOnly;
+  }
+  return false;
+}

@@ -1,0 +1,15 @@
+import { observer } from 'mobx-react-lite';
+import Typography from '@mui/material/Typography';
+import { PlaceholderPage } from '../shell/placeholder_page';
+import { useTabController } from '../shell/tab_controller';
+import { UsController } from './us_controller';
+
+/** The US-stock page, tab 10. */
+export const UsView = observer(function UsView() {
+  const ctl = useTabController(UsController, () => new UsController());
+  return (
+    <PlaceholderPage title="美股" testId="us-page">
+      {ctl?.selected && <Typography data-testid="us-selected">{ctl.selected}</Typography>}
+    </PlaceholderPage>
+  );
+});

@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../shell/placeholder_page';
+
+/** The watch page "盯盤", tab 0. */
+export function WatchView() {
+  return <PlaceholderPage title="盯盤" testId="watch-page" />;
+}
