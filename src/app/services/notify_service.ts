@@ -99,9 +99,9 @@ function _decode(text: string): HistoryEntry | null {
 }
 
 async function _openStockByNav(code: string): Promise<void> {
-  const navModule = '../core/nav';
-  const { Nav } = (await import(/* @vite-ignore */ navModule)) as { Nav: { openStock(code: string): unknown } };
-  await Nav.openStock(code);
+  // Loaded on first use: navigation pulls in the shell and the pages, which the service must not.
+  const { Nav } = await import('../core/nav');
+  Nav.openStock(code);
 }
 
 export interface NotifyServiceOptions {

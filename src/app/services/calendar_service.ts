@@ -1,0 +1,269 @@
+import { ApiException } from '../core/api_exception';
+import { isJsonMap, JsonX, type JsonMap } from '../core/json_x';
+import { MarketClock } from '../core/market_clock';
+import { Obs, type Disposer } from '../core/observable';
+import { registry } from '../core/registry';
+import { MarketRepo } from '../data/repositories/market_repo';
+import { AccountScope } from './account_scope';
+import { AuthService } from './auth_service';
+import { LifecycleService } from './lifecycle_service';
+import { NotifyService } from './notify_service';
+import { SettingsService } from './settings_service';
+
+const _fetchEveryMs = 1800 * 1000;
+const _weekdays = '日一二三四五六';
+const _dateText = /^\d{4}-\d{2}-\d{2}$/;
+
+function _uid(): string {
+  const user = registry.maybe(AuthService)?.user ?? null;
+  return user === null ? '-' : String(user.id);
+}
+
+function _pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** Whole days from today to the event's date; null when the event has no readable date. */
+function _daysAhead(e: JsonMap): number | null {
+  const date = JsonX.s(e, 'date');
+  if (!_dateText.test(date)) return null;
+  try {
+    return MarketClock.daysBetween(date, MarketClock.today());
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Keeps the backend's market-calendar events of the coming two weeks and turns them into local
+ * reminders: the evening before, the morning of the day and 30 minutes before a timed event, each
+ * once per user and day, for the kinds the user switched on. It has no timer of its own: callers
+ * (the day-trade monitor, the calendar tab, a return to the foreground) run `refresh`.
+ */
+export class CalendarService {
+  readonly dataObs = new Obs<JsonMap | null>(null);
+  readonly failedObs = new Obs(false);
+  private _lastFetch: number | null = null;
+  private _seq = 0;
+  private _inFlight: Promise<void> | null = null;
+  private readonly _watches: Disposer[] = [];
+
+  /** The last answer; null at start and after an account change. */
+  get data(): JsonMap | null {
+    return this.dataObs.value;
+  }
+
+  /** The last fetch failed while no answer was held. */
+  get failed(): boolean {
+    return this.failedObs.value;
+  }
+
+  onInit(): void {
+    const scope = registry.maybe(AccountScope);
+    if (scope) {
+      this._watches.push(
+        scope.generationObs.watch(() => {
+          this._seq++;
+          this.dataObs.value = null;
+          this.failedObs.value = false;
+          this._lastFetch = null;
+        }),
+      );
+    }
+    const resumed = LifecycleService.onResumed(() => void this.refresh());
+    if (resumed) this._watches.push(resumed);
+  }
+
+  onClose(): void {
+    for (const d of this._watches.splice(0)) d();
+  }
+
+  /** Fetches at most every 30 minutes unless forced; checks the reminders either way. */
+  async refresh(opts: { force?: boolean } = {}): Promise<void> {
+    const force = opts.force ?? false;
+    if (!AuthService.someoneIn) return;
+    if (!force && this._lastFetch !== null && MarketClock.clock().getTime() - this._lastFetch < _fetchEveryMs) {
+      await this.remind();
+      return;
+    }
+    if (this._inFlight !== null) {
+      await this._inFlight;
+      if (!force) return;
+    }
+    const running = this._fetch();
+    this._inFlight = running;
+    try {
+      await running;
+    } finally {
+      if (this._inFlight === running) this._inFlight = null;
+    }
+  }
+
+  /** The events of "items" that are not past, in the answer's order. */
+  get items(): JsonMap[] {
+    const today = MarketClock.today();
+    const hm = _hm(MarketClock.taipeiNow());
+    return JsonX.maps(this.data ?? {}, 'items').filter((e) => {
+      const date = JsonX.s(e, 'date');
+      if (!_dateText.test(date)) return false;
+      if (date < today) return false;
+      const t = JsonX.s(e, 'time_tw');
+      return !(date === today && t !== '' && t < hm);
+    });
+  }
+
+  /** The events of `items` that belong to tonight. */
+  get tonight(): JsonMap[] {
+    return this.items.filter((e) => CalendarService.isTonight(e));
+  }
+
+  /** Today's events, and tomorrow's before 06:00. */
+  static isTonight(e: JsonMap): boolean {
+    const d = _daysAhead(e);
+    if (d === null) return false;
+    const t = JsonX.s(e, 'time_tw');
+    return d === 0 || (d === 1 && t !== '' && t < '06:00');
+  }
+
+  /** When the event happens, said relative to today. */
+  static whenOf(e: JsonMap): string {
+    const d = _daysAhead(e);
+    if (d === null) return '';
+    const t = JsonX.s(e, 'time_tw');
+    if (d < 1) {
+      if (t === '') return '今天';
+      return t < '18:00' ? `今天 ${t}` : `今晚 ${t}`;
+    }
+    if (d === 1) {
+      if (t !== '' && t < '06:00') return `明天凌晨 ${t}`;
+      return t === '' ? '明天' : `明天 ${t}`;
+    }
+    return `${d} 天後`;
+  }
+
+  /** The event's label: the stock's name and the title, or the title alone. */
+  static labelOf(e: JsonMap): string {
+    const title = JsonX.s(e, 'title');
+    return JsonX.s(e, 'code') !== '' ? `${JsonX.s(e, 'name')} ${title}` : title;
+  }
+
+  /** "cal.reminded:" + uid + ":" + day + ":" + kind. */
+  static keyFor(uid: string, day: string, kind: string): string {
+    return `cal.reminded:${uid}:${day}:${kind}`;
+  }
+
+  /** The reminder check: evening before, morning, thirty minutes before. */
+  async remind(): Promise<void> {
+    const data = this.data;
+    if (data === null || !AuthService.someoneIn || !registry.has(NotifyService)) return;
+    const now = MarketClock.taipeiNow();
+    const hhmm = now.getUTCHours() * 100 + now.getUTCMinutes();
+    const today = MarketClock.today();
+    const when = JsonX.strings(JsonX.m(data, 'prefs'), 'when');
+    const holidays = JsonX.m(data, 'holidays');
+    const items = JsonX.maps(data, 'items');
+
+    if (when.includes('eve') && hhmm >= 1730) {
+      const tomorrow = MarketClock.addDays(today, 1);
+      const list = items.filter((e) => JsonX.s(e, 'date') === tomorrow);
+      const text = _text('明天', tomorrow, list, JsonX.s(holidays, tomorrow));
+      await this._settleOnce('eve', text, today);
+    }
+
+    if (when.includes('morning') && hhmm >= 800 && hhmm < 1200) {
+      const todayList = data['today'];
+      const source =
+        JsonX.s(data, 'now').startsWith(today) && Array.isArray(todayList) ? JsonX.maps(data, 'today') : items;
+      const list = source.filter((e) => {
+        const t = JsonX.s(e, 'time_tw');
+        return JsonX.s(e, 'date') === today && (t === '' || t >= '08:00');
+      });
+      const text = _text('今天', today, list, JsonX.s(holidays, today));
+      await this._settleOnce('am', text, today);
+    }
+
+    if (when.includes('before30')) {
+      const nowMinutes = now.getUTCHours() * 60 + now.getUTCMinutes();
+      for (const e of items) {
+        const d = _daysAhead(e);
+        if (d !== 0 && d !== 1) continue;
+        const t = JsonX.s(e, 'time_tw');
+        if (t.length !== 5) continue;
+        const hh = _int2(t.slice(0, 2));
+        const mm = _int2(t.slice(3, 5));
+        if (hh === null || mm === null) continue;
+        const m = d * 1440 + hh * 60 + mm - nowMinutes;
+        if (m < 1 || m > 30) continue;
+        const id = e['id'];
+        const kind =
+          typeof id === 'number' && Number.isInteger(id)
+            ? `30:${id}`
+            : `30:${JsonX.s(e, 'kind')}:${JsonX.s(e, 'code')}:${t}`;
+        await this._settleOnce(kind, `${m} 分鐘後 ${t} ${CalendarService.labelOf(e)}`, JsonX.s(e, 'date'));
+      }
+    }
+  }
+
+  private async _fetch(): Promise<void> {
+    const seq = ++this._seq;
+    let answer: JsonMap;
+    try {
+      answer = await new MarketRepo().calendarUpcoming();
+    } catch (e) {
+      const stale = e instanceof ApiException && e.stale;
+      if (seq === this._seq && !stale && this.data === null) this.failedObs.value = true;
+      return;
+    }
+    if (seq !== this._seq) return;
+    this.dataObs.value = isJsonMap(answer) ? answer : {};
+    this.failedObs.value = false;
+    this._lastFetch = MarketClock.clock().getTime();
+    try {
+      await this.remind();
+    } catch {
+      // A reminder that cannot be posted is not worth an error.
+    }
+  }
+
+  /** Writes the reminder's key first, then posts the text when there is one; a settled key posts nothing. */
+  private async _settleOnce(kind: string, text: string, day: string): Promise<void> {
+    const settings = registry.maybe(SettingsService);
+    if (!settings) return;
+    const key = CalendarService.keyFor(_uid(), day, kind);
+    if (settings.getString(key) !== null) return;
+    await settings.setString(key, '1');
+    if (text !== '') await registry.maybe(NotifyService)?.show('行事曆', text);
+  }
+
+}
+
+function _int2(text: string): number | null {
+  return /^\d{2}$/.test(text) ? Number(text) : null;
+}
+
+/** HH:MM of a Taipei date-time. */
+function _hm(time: Date): string {
+  return `${_pad2(time.getUTCHours())}:${_pad2(time.getUTCMinutes())}`;
+}
+
+/** The reminder's text for one day, or empty when there are no events. */
+function _text(prefix: string, date: string, events: readonly JsonMap[], holiday: string): string {
+  if (events.length === 0) return '';
+  const closed = holiday !== '' ? `台股休市（${holiday}）` : '';
+  return `${prefix} ${_day(date)}${closed}：${_list(events)}`;
+}
+
+/** "5/11（六）". */
+function _day(date: string): string {
+  const t = MarketClock.day(date);
+  return `${t.getUTCMonth() + 1}/${t.getUTCDate()}（${_weekdays[t.getUTCDay()] ?? ''}）`;
+}
+
+function _list(events: readonly JsonMap[]): string {
+  return events
+    .map((e) => {
+      const t = JsonX.s(e, 'time_tw');
+      return t === '' ? CalendarService.labelOf(e) : `${CalendarService.labelOf(e)} ${t}`;
+    })
+    .join('、');
+}
