@@ -226,6 +226,15 @@ describe('QuoteService polling', () => {
     expect(MarketClock.holidayToday).toBeNull();
   });
 
+  it('refresh fetches now while polling and does nothing while stopped', async () => {
+    await svc.refresh();
+    expect(repo.calls).toHaveLength(0);
+    svc.subscribe(a, ['2330']);
+    await tick();
+    await svc.refresh();
+    expect(repo.calls).toHaveLength(2);
+  });
+
   it('stops on close', async () => {
     svc.subscribe(a, ['2330']);
     await tick();

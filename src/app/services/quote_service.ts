@@ -118,6 +118,11 @@ export class QuoteService {
     this._apply();
   }
 
+  /** Fetches now while polling (right after a fetch under way); nothing while stopped. */
+  refresh(): Promise<void> {
+    return this.polling && this._poller ? this._poller.kick() : Promise.resolve();
+  }
+
   /** Hands in one quote that arrived by other means; null is ignored. */
   seed(code: string, quote: Quote | null | undefined): void {
     if (!quote) return;
