@@ -1,0 +1,79 @@
+import { AppBar, IconButton, SvgIcon, Toolbar, Typography, type SvgIconProps } from '@mui/material';
+import type { ReactNode } from 'react';
+import { appNav } from '../../routes/navigator';
+
+/** Line icons of the settings pages, drawn in the current text colour. */
+function _icon(paths: ReactNode) {
+  return function SettingsIcon(props: SvgIconProps) {
+    return (
+      <SvgIcon {...props} viewBox="0 0 24 24">
+        <g fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round">
+          {paths}
+        </g>
+      </SvgIcon>
+    );
+  };
+}
+
+export const PersonIcon = _icon(
+  <>
+    <circle cx="12" cy="8" r="4" />
+    <path d="M4 20.5c.8-4 4-6 8-6s7.2 2 8 6" />
+  </>,
+);
+
+export const ChevronRightIcon = _icon(<path d="M9.5 5.5 16 12l-6.5 6.5" />);
+
+export const BackIcon = _icon(
+  <>
+    <path d="M20 12H5" />
+    <path d="M11 5.5 4.5 12l6.5 6.5" />
+  </>,
+);
+
+export const LogoutIcon = _icon(
+  <>
+    <path d="M14 4H6.5A1.5 1.5 0 0 0 5 5.5v13A1.5 1.5 0 0 0 6.5 20H14" />
+    <path d="M10 12h10" />
+    <path d="M16.5 8.5 20 12l-3.5 3.5" />
+  </>,
+);
+
+export const VoiceIcon = _icon(
+  <>
+    <circle cx="9" cy="8.5" r="3.5" />
+    <path d="M2.5 20c.6-3.5 3.2-5.5 6.5-5.5s5.9 2 6.5 5.5" />
+    <path d="M17 5.5a5 5 0 0 1 0 6" />
+    <path d="M19.8 3a8.5 8.5 0 0 1 0 11" />
+  </>,
+);
+
+export const SensorIcon = _icon(
+  <>
+    <circle cx="12" cy="12" r="1.8" />
+    <path d="M8.2 8.2a5.4 5.4 0 0 0 0 7.6" />
+    <path d="M15.8 8.2a5.4 5.4 0 0 1 0 7.6" />
+    <path d="M5.2 5.2a9.6 9.6 0 0 0 0 13.6" />
+    <path d="M18.8 5.2a9.6 9.6 0 0 1 0 13.6" />
+  </>,
+);
+
+export const PlayIcon = _icon(<path d="M8 5.5v13l10.5-6.5z" />);
+
+/** The app bar of a settings page; pushed pages get a back button that closes them. */
+export function PageBar({ title, back = false }: { title: string; back?: boolean }) {
+  return (
+    <AppBar position="sticky" color="inherit">
+      <Toolbar variant="dense" sx={{ minHeight: 56, gap: 1 }}>
+        {back && (
+          <IconButton edge="start" aria-label="返回" data-testid="page-back" onClick={() => appNav.pop()}>
+            <BackIcon />
+          </IconButton>
+        )}
+        <Typography component="h1" variant="h6" noWrap sx={{ flex: 1 }}>
+          {title}
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+}
