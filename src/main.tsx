@@ -1,14 +1,38 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { App } from './app/App';
+import { bootstrap } from './app/bootstrap';
+import { appDevice } from './app/core/app_device';
+import { Lumora } from './app/lumora';
+import { deviceName } from './app/modules/login/device_name';
+import { platform, initPlatform } from './app/platform/platform';
+import { FakeBiometrics } from './app/platform/biometrics_fake';
 
-const container = document.getElementById('root');
-if (!container) {
-  throw new Error('Root element #root not found');
+declare global {
+  interface Window {
+    /** Set by browser tests before the app loads: the device check always succeeds. */
+    __zentaroTest?: unknown;
+  }
 }
 
-createRoot(container).render(
-  <StrictMode>
-    <App />
-  </StrictMode>,
-);
+async function main(): Promise<void> {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('Root element #root not found');
+
+  // Reported, not handled: the browser's own reporting stays in force and the app goes on running.
+  window.addEventListener('unhandledrejection', (e) => {
+    console.error('unhandled rejection', e.reason);
+  });
+
+  await initPlatform();
+  if (window.__zentaroTest) platform.biometrics = new FakeBiometrics();
+  await bootstrap();
+  appDevice.name = await deviceName();
+
+  createRoot(container).render(
+    <StrictMode>
+      <Lumora />
+    </StrictMode>,
+  );
+}
+
+void main();
