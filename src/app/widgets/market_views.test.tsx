@@ -1,0 +1,108 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { render, screen, within } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { describe, expect, it } from 'vitest';
+import { AppTheme } from '../theme/app_theme';
+import { MarketColors } from '../theme/market_colors';
+import { FundFlagTags, PctBadge, PriceText, QuoteBox, RsText } from './market_views';
+
+const mc = MarketColors.light;
+const view = (ui: ReactElement) => render(<ThemeProvider theme={AppTheme.light()}>{ui}</ThemeProvider>);
+
+describe('PriceText', () => {
+  it('with a trial price shows the trial mark and colours by the change, never the limit fill', () => {
+    view(<PriceText testId="p" price={101} change={1} trial limit="up" />);
+    expect(screen.getByTestId('trial-mark')).toHaveTextContent('試撮');
+    expect(screen.getByLabelText('試撮價（模擬撮合，不是成交）')).toBeInTheDocument();
+    expect(screen.getByTestId('p')).toHaveTextContent('101.0');
+    expect(screen.getByTestId('p')).toHaveStyle({ color: mc.up });
+    expect(document.querySelector('[data-limit]')).toBeNull();
+  });
+
+  it('at limit down shows the price in white on the down colour, with its tooltip', () => {
+    view(<PriceText testId="p" price={45.5} change={-5} limit="down" />);
+    const box = screen.getByLabelText('跌停');
+    expect(box).toHaveStyle({ backgroundColor: mc.down });
+    expect(screen.getByTestId('p')).toHaveStyle({ color: '#FFFFFF' });
+  });
+
+  it.each(['', 'halt'])('a limit text of %j gives no fill', (limit) => {
+    view(<PriceText testId="p" price={45.5} change={-1} limit={limit} />);
+    expect(document.querySelector('[data-limit]')).toBeNull();
+    expect(screen.getByTestId('p')).toHaveStyle({ color: mc.down });
+  });
+
+  it('a missing price shows "—"', () => {
+    view(<PriceText testId="p" price={null} />);
+    expect(screen.getByTestId('p')).toHaveTextContent('—');
+  });
+});
+
+describe('PctBadge', () => {
+  it.each([
+    [1.234, '+1.23%', mc.up],
+    [-0.005, '-0.01%', mc.down],
+    [null, '—', mc.flat],
+  ])('%s reads %s', (pct, text, bg) => {
+    view(<PctBadge testId="b" pct={pct} />);
+    expect(screen.getByTestId('b')).toHaveTextContent(text);
+    expect(screen.getByTestId('b')).toHaveStyle({ backgroundColor: bg });
+  });
+});
+
+describe('RsText', () => {
+  it.each([
+    [80, undefined, '80', mc.up],
+    [79.6, undefined, '80', null],
+    [20, undefined, '20', mc.down],
+    [82.4, 5.6, '82 (+6)', mc.up],
+    [50, 0, '50', null],
+    [50, -0.4, '50 (0)', null],
+    [50, 0.3, '50 (+0)', null],
+    [50, -2.5, '50 (-3)', null],
+    [null, 3, '—', mc.neutral],
+  ])('rs %s change %s reads %j', (rs, change, text, color) => {
+    view(<RsText testId="rs" rs={rs} change={change} />);
+    expect(screen.getByTestId('rs')).toHaveTextContent(text);
+    expect(RsText.colorOf(mc, rs) ?? null).toBe(color);
+  });
+});
+
+describe('FundFlagTags', () => {
+  it('shows the first keys and a +n tag naming the rest', () => {
+    view(<FundFlagTags flags={['rev-up', 'odd-key', 'eps-up', 'cheap']} max={2} />);
+    expect(screen.getByText('營收雙增')).toBeInTheDocument();
+    expect(screen.getByText('odd-key')).toBeInTheDocument();
+    expect(screen.getByText('+2')).toHaveAccessibleName('EPS 成長、本益比偏低');
+    expect(screen.queryByText('EPS 成長')).toBeNull();
+  });
+
+  it('an empty list shows "—"', () => {
+    view(<FundFlagTags flags={[]} />);
+    expect(screen.getByText('—')).toBeInTheDocument();
+  });
+});
+
+describe('QuoteBox', () => {
+  const lv = (price: number, lots: number) => ({ price, lots });
+
+  it('has a row per level of the longer side, empty cells where a side runs out', () => {
+    view(
+      <QuoteBox
+        prevClose={100}
+        bids={[lv(100, 10), lv(99.5, 40), lv(99, 0), lv(98.5, 5), lv(98, 1)]}
+        asks={[lv(100.5, 20), lv(101, 3), lv(101.5, 8)]}
+      />,
+    );
+    expect(screen.getAllByTestId('book-row')).toHaveLength(5);
+    expect(screen.getAllByTestId('book-ask-empty')).toHaveLength(2);
+    const bars = screen.getAllByTestId('book-bar').map((b) => Number(b.dataset.fraction));
+    // Scale is the largest lot count of both sides (40); 0 lots still shows 2 %.
+    expect(bars.slice(0, 2)).toEqual([0.25, 0.5]);
+    expect(Math.min(...bars)).toBe(0.02);
+    const firstBid = screen.getAllByTestId('book-bid')[0];
+    expect(within(firstBid).getByText('100.0')).toHaveStyle({ color: mc.flat });
+    const firstAsk = screen.getAllByTestId('book-ask')[0];
+    expect(within(firstAsk).getByText('100.5')).toHaveStyle({ color: mc.up });
+  });
+});
