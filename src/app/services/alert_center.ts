@@ -1,6 +1,7 @@
 import { MarketClock } from '../core/market_clock';
 import { Obs, type Disposer } from '../core/observable';
 import { registry } from '../core/registry';
+import type { WatchEvent } from '../data/models/daytrade';
 import { AccountScope } from './account_scope';
 import { AuthService } from './auth_service';
 import { NotifyService } from './notify_service';
@@ -18,7 +19,7 @@ export class Alert {
   /** Seconds after which the alert is too old to show. */
   readonly maxAge: number;
   /** The monitor event the alert came from, for the caller's spoken line. */
-  readonly event: unknown;
+  readonly event: WatchEvent | null;
   /** The stock the alert is about: used for mutes and as the notification's tap payload. */
   readonly code: string | null;
 
@@ -28,7 +29,7 @@ export class Alert {
     body: string;
     maxAge: number;
     age?: number | null;
-    event?: unknown;
+    event?: WatchEvent | null;
     code?: string | null;
   }) {
     this.key = fields.key;
@@ -116,14 +117,13 @@ export class AlertCenter {
     return this.quietObs.value;
   }
 
-  /** Codes muted for the mute day. */
+  /** Codes muted today. */
   get mutedObs(): Obs<ReadonlySet<string>> {
-    this._muted ??= new Obs<ReadonlySet<string>>(new Set(_settings()?.getList(`alerts.mute:${this._muteDay}`) ?? []));
-    return this._muted;
+    this._rollMuted();
+    return this._mutedBox();
   }
 
   get muted(): ReadonlySet<string> {
-    this._rollMuted();
     return this.mutedObs.value;
   }
 
@@ -167,16 +167,16 @@ export class AlertCenter {
   isMuted(code: string | null | undefined): boolean {
     this._rollMuted();
     if (code === null || code === undefined || code === '') return false;
-    return this.mutedObs.value.has(code);
+    return this._mutedBox().value.has(code);
   }
 
   setMuted(code: string, on: boolean): void {
     this._rollMuted();
     if (code === '') return;
-    const next = new Set(this.mutedObs.value);
+    const next = new Set(this._mutedBox().value);
     if (on) next.add(code);
     else next.delete(code);
-    this.mutedObs.value = next;
+    this._mutedBox().value = next;
     _save(`alerts.mute:${this._muteDay}`, [...next]);
   }
 
@@ -214,11 +214,17 @@ export class AlertCenter {
     this._primed.clear();
   }
 
+  private _mutedBox(): Obs<ReadonlySet<string>> {
+    this._muted ??= new Obs<ReadonlySet<string>>(new Set(_settings()?.getList(`alerts.mute:${this._muteDay}`) ?? []));
+    return this._muted;
+  }
+
   private _rollMuted(): void {
     const today = MarketClock.today();
     if (today === this._muteDay) return;
     this._muteDay = today;
-    this.mutedObs.value = new Set(_settings()?.getList(`alerts.mute:${today}`) ?? []);
+    // Not created yet: it is read under the new day on first use.
+    if (this._muted) this._muted.value = new Set(_settings()?.getList(`alerts.mute:${today}`) ?? []);
   }
 }
 
