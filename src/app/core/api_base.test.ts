@@ -24,4 +24,8 @@ describe('apiPath', () => {
   ])('encodes %j as one segment', (code, want) => {
     expect(apiPath`/stock/${code}/chips`).toBe(want);
   });
+
+  it.each(['', '.', '..'])('refuses %j, which would name another endpoint', (code) => {
+    expect(() => apiPath`/stock/${code}/chips`).toThrow('資料不完整，沒有送出');
+  });
 });
