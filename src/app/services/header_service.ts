@@ -1,10 +1,10 @@
-import { ApiClient } from '../core/api_client';
 import { ApiException } from '../core/api_exception';
-import { asMap, jsonEquals, JsonX, type JsonMap } from '../core/json_x';
+import { jsonEquals, JsonX, type JsonMap } from '../core/json_x';
 import { MarketClock } from '../core/market_clock';
 import { Obs, type Disposer } from '../core/observable';
 import { Poller } from '../core/poller';
 import { registry } from '../core/registry';
+import { MarketRepo } from '../data/repositories/market_repo';
 import { AccountScope } from './account_scope';
 import { AuthService } from './auth_service';
 import { LifecycleService } from './lifecycle_service';
@@ -15,8 +15,6 @@ const _dropAfterMs = 60_000;
 
 /** The header figures request: the whole answer as a map. */
 export type HeaderFetch = () => Promise<JsonMap>;
-
-const _fetchHeader: HeaderFetch = () => ApiClient.api.get('/header', asMap, { poll: true });
 
 /**
  * The figures of the header strip (index, holdings, quote status), polled every 10 seconds
@@ -32,7 +30,8 @@ export class HeaderService {
   private _workers: Disposer[] = [];
 
   constructor(
-    private readonly _header: HeaderFetch = _fetchHeader,
+    /** Where the figures come from; the market repository's header request unless a test says otherwise. */
+    private _header: HeaderFetch | null = null,
     private readonly _clock: () => number = () => Date.now(),
   ) {}
 
@@ -55,6 +54,11 @@ export class HeaderService {
   }
 
   onInit(): void {
+    if (this._header === null) {
+      // Built once, with the HTTP client registered by then.
+      const repo = new MarketRepo();
+      this._header = () => repo.header();
+    }
     this._poller = new Poller(() => this._fetch(), () => _intervalMs, this._clock);
     const life = registry.maybe(LifecycleService);
     if (life) this._workers.push(life.showingObs.watch(() => this._apply()));
@@ -91,9 +95,11 @@ export class HeaderService {
   }
 
   private async _fetch(): Promise<void> {
+    const header = this._header;
+    if (header === null) return;
     let answer: JsonMap;
     try {
-      answer = await AccountScope.guard(this._header());
+      answer = await AccountScope.guard(header());
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (e.stale) return;
