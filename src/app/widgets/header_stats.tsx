@@ -135,7 +135,7 @@ function HeaderItemView({ item, size }: { item: HeaderItem; size: number }) {
         component="span"
         data-testid="header-status"
         data-live={item.live ? 'true' : 'false'}
-        sx={{ ml: '16px', fontSize: size, color: item.live ? mc.up : mc.neutral, whiteSpace: 'nowrap', ...tnum }}
+        sx={{ ml: '16px', fontSize: size, fontWeight: 400, color: item.live ? mc.up : mc.neutral, whiteSpace: 'nowrap', ...tnum }}
       >
         {item.value}
       </Box>
@@ -181,7 +181,7 @@ export const HeaderStats = observer(function HeaderStats() {
   const [service] = useState(() => HeaderService.instance);
   const active = useActive();
   const fz = useFz();
-  const [ref, width] = useElementWidth<HTMLDivElement>();
+  const [ref, width] = useElementWidth<HTMLSpanElement>();
 
   useEffect(() => {
     if (!active) return;
@@ -194,7 +194,7 @@ export const HeaderStats = observer(function HeaderStats() {
   const items = keptHeaderItems(headerItems(map, PnlBasis.fromSettings()), width ?? 0);
   const size = fz(TextRole.caption, 13);
   return (
-    <Box ref={ref} data-testid="header-stats" sx={{ flex: '1 1 auto', minWidth: 0 }}>
+    <Box component="span" ref={ref} data-testid="header-stats" sx={{ display: 'block', flex: '1 1 auto', minWidth: 0 }}>
       {map !== null && items.length > 0 && (
         <FitDown align="right">
           {items.map((it) => (
@@ -211,11 +211,11 @@ export function MainTitle({ title }: { title: string }) {
   const wide = useWindowWidth() >= headerStatsMinWindow;
   if (!wide) return <>{title}</>;
   return (
-    <Box data-testid="main-title" sx={{ display: 'flex', alignItems: 'center', minWidth: 0, width: '100%' }}>
+    <Box component="span" data-testid="main-title" sx={{ display: 'flex', alignItems: 'center', minWidth: 0, width: '100%' }}>
       <Box component="span" sx={{ flexShrink: 0, whiteSpace: 'nowrap' }}>
         {title}
       </Box>
-      <Box sx={{ width: 24, flexShrink: 0 }} />
+      <Box component="span" sx={{ width: 24, flexShrink: 0 }} />
       <HeaderStats />
     </Box>
   );

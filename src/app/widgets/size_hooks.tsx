@@ -37,7 +37,8 @@ export function useElementWidth<T extends HTMLElement>(): [(el: T | null) => voi
 
 /**
  * One line of content scaled down (never up) to fit the width it is given. The layout box keeps
- * the available width; the content is drawn at the scale that makes it fit.
+ * the available width; the content is drawn at the scale that makes it fit. Built of spans, so it
+ * may stand inside a heading or a line of text.
  */
 export function FitDown(props: {
   children: ReactNode;
@@ -45,8 +46,8 @@ export function FitDown(props: {
   style?: CSSProperties;
   testId?: string;
 }) {
-  const outer = useRef<HTMLDivElement | null>(null);
-  const inner = useRef<HTMLDivElement | null>(null);
+  const outer = useRef<HTMLSpanElement | null>(null);
+  const inner = useRef<HTMLSpanElement | null>(null);
   const [scale, setScale] = useState(1);
   const align = props.align ?? 'left';
 
@@ -69,7 +70,7 @@ export function FitDown(props: {
 
   const origin = align === 'right' ? 'right center' : align === 'center' ? 'center center' : 'left center';
   return (
-    <div
+    <span
       ref={outer}
       data-testid={props.testId}
       style={{
@@ -80,7 +81,7 @@ export function FitDown(props: {
         ...props.style,
       }}
     >
-      <div
+      <span
         ref={inner}
         style={{
           display: 'inline-flex',
@@ -92,7 +93,7 @@ export function FitDown(props: {
         }}
       >
         {props.children}
-      </div>
-    </div>
+      </span>
+    </span>
   );
 }
