@@ -1,0 +1,51 @@
+import { Box, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { observer } from 'mobx-react-lite';
+import { ConnectionStatus } from '../services/connection_status';
+import { TextRole } from '../theme/text_role';
+import { useFz, useMc } from '../theme/theme_hooks';
+import { WifiOffIcon } from './state_views';
+
+function _two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** "・資料停在 HH:MM" for a device-local time in ms; empty without one. */
+function _stoppedAt(time: number | Date | null | undefined): string {
+  if (time == null) return '';
+  const d = time instanceof Date ? time : new Date(time);
+  return `・資料停在 ${_two(d.getHours())}:${_two(d.getMinutes())}`;
+}
+
+/** A strip shown while the backend does not answer, saying since when the figures have stood still. */
+export const ConnectionBanner = Object.assign(
+  observer(function ConnectionBanner() {
+    const mc = useMc();
+    const fz = useFz();
+    const status = ConnectionStatus.maybe;
+    if (!status || !status.down) return null;
+    return (
+      <Box
+        data-testid="connection-banner"
+        role="status"
+        sx={{
+          width: '100%',
+          boxSizing: 'border-box',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 1.5,
+          py: 0.75,
+          bgcolor: alpha(mc.warn, 0.16),
+          color: mc.warn,
+        }}
+      >
+        <WifiOffIcon sx={{ fontSize: 18, flex: '0 0 auto' }} />
+        <Typography sx={{ fontSize: fz(TextRole.caption, 13), fontWeight: 600, color: mc.warn, minWidth: 0 }}>
+          伺服器沒有回應{_stoppedAt(status.lastOk)}，恢復後會自動更新
+        </Typography>
+      </Box>
+    );
+  }),
+  { stoppedAt: _stoppedAt },
+);
