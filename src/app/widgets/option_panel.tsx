@@ -55,7 +55,7 @@ export function OptionGroup({
 
 function CheckMark() {
   return (
-    <SvgIcon data-testid="chip-check" viewBox="0 0 24 24">
+    <SvgIcon data-testid="chip-check" viewBox="0 0 24 24" sx={{ fontSize: 16 }}>
       <path d="M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z" />
     </SvgIcon>
   );
