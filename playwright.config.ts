@@ -45,10 +45,29 @@ export default defineConfig({
       use: { ...devices['Desktop Chrome'] },
     },
   ],
-  webServer: {
-    command: 'npx vite preview --port 4173 --strictPort',
-    url: 'http://127.0.0.1:4173',
-    reuseExistingServer: !process.env.CI,
-    timeout: 60_000,
-  },
+  // The built app's default server is the first stand-in backend; tests that break a backend on purpose
+  // (failures, revoked tokens) point the app at the second one, so parallel tests never see their faults.
+  webServer: [
+    {
+      command: 'npx tsx demo-server/src/main.ts',
+      env: { DEMO_TEST_MODE: '1', DEMO_PORT: '8765' },
+      url: 'http://127.0.0.1:8765/api/m/v1/auth/captcha',
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+    },
+    {
+      command: 'npx tsx demo-server/src/main.ts',
+      env: { DEMO_TEST_MODE: '1', DEMO_PORT: '8766' },
+      url: 'http://127.0.0.1:8766/api/m/v1/auth/captcha',
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+    },
+    {
+      // Other previews of this checkout (on other ports) must not stop this one.
+      command: 'npx vite preview --port 4173 --strictPort --bypass-lock',
+      url: 'http://127.0.0.1:4173',
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+    },
+  ],
 });

@@ -5,12 +5,11 @@ import { appDevice } from './app/core/app_device';
 import { Lumora } from './app/lumora';
 import { deviceName } from './app/modules/login/device_name';
 import { platform, initPlatform } from './app/platform/platform';
-import { FakeBiometrics } from './app/platform/biometrics_fake';
 
 declare global {
   interface Window {
-    /** Set by browser tests before the app loads: the device check always succeeds. */
-    __zentaroTest?: unknown;
+    /** Set by browser tests before the app loads: a device check that passes while `unlock` is true. */
+    __zentaroTest?: { unlock?: boolean };
   }
 }
 
@@ -24,7 +23,13 @@ async function main(): Promise<void> {
   });
 
   await initPlatform();
-  if (window.__zentaroTest) platform.biometrics = new FakeBiometrics();
+  const test = window.__zentaroTest;
+  if (test) {
+    platform.biometrics = {
+      canAuthenticate: async () => true,
+      authenticate: async () => test.unlock === true,
+    };
+  }
   await bootstrap();
   appDevice.name = await deviceName();
 

@@ -135,7 +135,8 @@ export class AppNav implements AppNavigator {
   pushPage(build: () => ReactNode): Promise<unknown> {
     const entry = new _Entry('page', null, {}, undefined);
     this._add(entry);
-    this._attach(entry, { page: () => build() }, true);
+    this._attach(entry, { page: () => build() }, false);
+    this._sync();
     return entry.done;
   }
 
@@ -144,6 +145,7 @@ export class AppNav implements AppNavigator {
     const close = (result?: unknown) => this.remove(entry, result);
     this._add(entry);
     this._attach(entry, { page: () => build(close) }, true);
+    this._sync();
     return entry;
   }
 
@@ -202,7 +204,10 @@ export class AppNav implements AppNavigator {
 
   /** Starts at `initial` unless something is already on the stack. */
   start(initial: string): void {
-    if (this._stack.length === 0) this.replaceAll(initial);
+    if (this._stack.length > 0) return;
+    // The first page appears in place; only later pages slide in.
+    this._enterDef(this._find(initial), initial, undefined, true);
+    this._sync();
   }
 
   /** Keeps one browser history entry per pushed route, so the browser's back button pops the top route. */
@@ -241,7 +246,7 @@ export class AppNav implements AppNavigator {
     return entry;
   }
 
-  private _enterDef(def: RouteDef, name: string, args: unknown): _Entry {
+  private _enterDef(def: RouteDef, name: string, args: unknown, settled = false): _Entry {
     const entry = new _Entry('page', name, matchRoute(def.name, name) ?? {}, args);
     this._add(entry);
     let mod: RouteModule | Promise<RouteModule>;
@@ -253,11 +258,11 @@ export class AppNav implements AppNavigator {
     }
     if (mod instanceof Promise) {
       mod.then(
-        (m) => this._attach(entry, m, false),
+        (m) => this._attach(entry, m, settled),
         (e: unknown) => this._fail(entry, e),
       );
     } else {
-      this._attach(entry, mod, false);
+      this._attach(entry, mod, settled);
     }
     return entry;
   }
