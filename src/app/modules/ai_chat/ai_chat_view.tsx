@@ -8,7 +8,7 @@ import { AiChatController } from './ai_chat_controller';
 export const AiChatView = observer(function AiChatView() {
   const ctl = useTabController(AiChatController, () => new AiChatController());
   return (
-    <PlaceholderPage title="AI 助手" testId="ai-page">
+    <PlaceholderPage main title="AI 助手" testId="ai-page">
       <TextField
         size="small"
         fullWidth

@@ -5,5 +5,5 @@ import { FuturesController } from './futures_controller';
 /** The futures page, tab 8. */
 export function FuturesView() {
   useTabController(FuturesController, () => new FuturesController());
-  return <PlaceholderPage title="期貨" testId="futures-page" />;
+  return <PlaceholderPage main title="期貨" testId="futures-page" />;
 }

@@ -5,5 +5,5 @@ import { HeatmapController } from './heatmap_controller';
 /** The heatmap page, tab 6. */
 export function HeatmapView() {
   useTabController(HeatmapController, () => new HeatmapController());
-  return <PlaceholderPage title="熱力圖" testId="heatmap-page" />;
+  return <PlaceholderPage main title="熱力圖" testId="heatmap-page" />;
 }

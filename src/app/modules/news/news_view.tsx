@@ -5,5 +5,5 @@ import { NewsController } from './news_controller';
 /** The news page, tab 9. */
 export function NewsView() {
   useTabController(NewsController, () => new NewsController());
-  return <PlaceholderPage title="新聞" testId="news-page" />;
+  return <PlaceholderPage main title="新聞" testId="news-page" />;
 }

@@ -5,5 +5,5 @@ import { PortfolioController } from './portfolio_controller';
 /** The portfolio page, tab 5. */
 export function PortfolioView() {
   useTabController(PortfolioController, () => new PortfolioController());
-  return <PlaceholderPage title="庫存" testId="portfolio-page" />;
+  return <PlaceholderPage main title="庫存" testId="portfolio-page" />;
 }

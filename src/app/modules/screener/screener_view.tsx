@@ -8,7 +8,7 @@ import { ScreenerController } from './screener_controller';
 export const ScreenerView = observer(function ScreenerView() {
   const ctl = useTabController(ScreenerController, () => new ScreenerController());
   return (
-    <PlaceholderPage title="選股" testId="screener-page">
+    <PlaceholderPage main title="選股" testId="screener-page">
       {ctl && <Typography data-testid="screener-tab">{`分頁 ${ctl.tab}`}</Typography>}
     </PlaceholderPage>
   );

@@ -1,14 +1,17 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { mainTitle } from '../../widgets/header_stats';
 
 /**
- * The frame of a tab page whose own screen is still to come: an app bar with the page's title (and
- * room at its end for the header figures), and a short note in the body.
+ * The frame of a page whose own screen is still to come: an app bar with the page's title (on tab
+ * pages followed by the header figures), and a short note in the body.
  */
 export function PlaceholderPage(props: {
   title: string;
   testId: string;
+  /** A tab page: its title carries the header figures on wide windows. */
+  main?: boolean;
   note?: string;
   leading?: ReactNode;
   trailing?: ReactNode;
@@ -31,11 +34,14 @@ export function PlaceholderPage(props: {
         }}
       >
         {props.leading}
-        <Typography component="h1" variant="h6" noWrap sx={{ fontWeight: 600, flexShrink: 0 }}>
-          {props.title}
+        <Typography
+          component="h1"
+          variant="h6"
+          noWrap
+          sx={{ fontWeight: 600, flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}
+        >
+          {props.main ? mainTitle(props.title) : props.title}
         </Typography>
-        {/* The header figures strip goes here, from a window width of 1000. */}
-        <Box data-testid="app-bar-slot" sx={{ flex: 1, minWidth: 0, overflow: 'hidden' }} />
         {props.trailing}
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', p: 2 }}>

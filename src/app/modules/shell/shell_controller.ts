@@ -4,6 +4,7 @@ import { Obs, type Disposer } from '../../core/observable';
 import { registry } from '../../core/registry';
 import { roundHalfAway } from '../../core/format';
 import { appNav } from '../../routes/navigator';
+import { LockService } from '../../services/lock_service';
 import { SettingsService } from '../../services/settings_service';
 import { QuickController } from '../quick/quick_controller';
 import { WatchController } from '../watch/watch_controller';
@@ -83,9 +84,6 @@ export class ShellController {
   private _lastToggle = 0;
   private _tabWorker: Disposer | null = null;
   private _keyListener: ((e: KeyboardEvent) => void) | null = null;
-
-  /** Whether the app lock covers the screen; the lock service installs its answer here when it starts. */
-  static lockClosed: () => boolean = () => false;
 
   get tab(): number {
     return this.tabObs.value;
@@ -225,7 +223,7 @@ export class ShellController {
       key: e.key,
       meta: e.metaKey,
       route: appNav.top?.name ?? null,
-      lockClosed: ShellController.lockClosed(),
+      lockClosed: registry.maybe(LockService)?.locked ?? false,
       modalOpen: _modalOpen(),
       editableFocused: _editableFocused(),
       listVisible: this.visible(1),

@@ -18,6 +18,8 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { registry } from '../../core/registry';
 import { useFw, useFz, useMc } from '../../theme/theme_hooks';
 import { TextRole } from '../../theme/text_role';
+import { ActiveScope } from '../../widgets/active_scope';
+import { ConnectionBanner } from '../../widgets/connection_banner';
 import { EmptyState } from '../../widgets/state_views';
 import { useElementWidth } from '../../widgets/size_hooks';
 import { ShellController, frameNow } from './shell_controller';
@@ -171,9 +173,9 @@ export const ShellView = observer(function ShellView() {
   );
 });
 
-/** Where the connection banner stands; it takes no room while the server answers. */
+/** The connection banner; it takes no room while the server answers. */
 function _BannerSlot() {
-  return null;
+  return <ConnectionBanner />;
 }
 
 /**
@@ -223,9 +225,11 @@ const _Pages = observer(function Pages({ ctl }: { ctl: ShellController }) {
           sx={{ position: 'absolute', inset: 0, display: tab === i ? 'flex' : 'none', flexDirection: 'column' }}
         >
           <_Lazy ctl={ctl} index={i} eager={t.eager}>
-            <Suspense fallback={null}>
-              <t.page />
-            </Suspense>
+            <ActiveScope active={tab === i}>
+              <Suspense fallback={null}>
+                <t.page />
+              </Suspense>
+            </ActiveScope>
           </_Lazy>
         </Box>
       ))}

@@ -8,7 +8,7 @@ import { UsController } from './us_controller';
 export const UsView = observer(function UsView() {
   const ctl = useTabController(UsController, () => new UsController());
   return (
-    <PlaceholderPage title="美股" testId="us-page">
+    <PlaceholderPage main title="美股" testId="us-page">
       {ctl?.selected && <Typography data-testid="us-selected">{ctl.selected}</Typography>}
     </PlaceholderPage>
   );

@@ -2,5 +2,5 @@ import { PlaceholderPage } from '../shell/placeholder_page';
 
 /** The watch page "盯盤", tab 0. */
 export function WatchView() {
-  return <PlaceholderPage title="盯盤" testId="watch-page" />;
+  return <PlaceholderPage main title="盯盤" testId="watch-page" />;
 }

@@ -13,7 +13,7 @@ const _samples = ['2330', '2317', '2454'];
 export const WatchlistView = observer(function WatchlistView() {
   const ctl = registry.maybe(WatchlistController);
   return (
-    <PlaceholderPage title="自選股" testId="watchlist-page">
+    <PlaceholderPage main title="自選股" testId="watchlist-page">
       {ctl?.searchOpen && (
         <TextField
           autoFocus

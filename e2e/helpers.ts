@@ -1,0 +1,21 @@
+import { expect, type Page } from '@playwright/test';
+
+/** The stand-in backend of the browser tests (test mode: a fixed captcha answer). */
+export const demoServer = process.env.DEMO_SERVER_URL ?? 'http://127.0.0.1:8765';
+export const demoAccount = { username: 'demo', password: 'demo1234', captcha: 'TEST' } as const;
+
+/** Opens the app and signs in through the login page; resolves once the shell shows. */
+export async function login(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('username')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('login-server').click();
+  const url = page.getByTestId('server-url');
+  await url.fill(demoServer);
+  await page.getByTestId('server-save').click();
+  await expect(url).toBeHidden();
+  await page.getByTestId('username').fill(demoAccount.username);
+  await page.getByTestId('password').fill(demoAccount.password);
+  await page.getByTestId('captcha').fill(demoAccount.captcha);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('shell')).toBeVisible({ timeout: 15_000 });
+}
