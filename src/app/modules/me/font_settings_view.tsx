@@ -45,44 +45,47 @@ export const FontSettingsView = observer(function FontSettingsView() {
   const scales = new FontScales(stored);
   const preset = currentPreset(stored);
   const mc = useMc();
+  const fz = useFz();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <PageBar title="字體大小" back />
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, py: 2 }}>
-        <SamplePreview />
-        <ToggleButtonGroup
-          exclusive
-          fullWidth
-          color="primary"
-          size="small"
-          data-testid="font-presets"
-          value={preset === null ? null : fontPresets.indexOf(preset)}
-          onChange={(_e, index: number | null) => {
-            // Tapping the selected segment again deselects it, which changes nothing.
-            if (index === null) return;
-            const chosen = fontPresets[index];
-            if (chosen) void settings.setAllFontScales(chosen.scale);
-          }}
-          sx={{ mt: 2 }}
-        >
-          {fontPresets.map((p, i) => (
-            <ToggleButton key={p.name} value={i} data-testid={`font-preset-${i}`}>
-              {p.name}
-            </ToggleButton>
+      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+        <Box sx={{ maxWidth: 760, mx: 'auto', px: 2, py: 2 }}>
+          <SamplePreview />
+          <ToggleButtonGroup
+            exclusive
+            fullWidth
+            color="primary"
+            size="small"
+            data-testid="font-presets"
+            value={preset === null ? null : fontPresets.indexOf(preset)}
+            onChange={(_e, index: number | null) => {
+              // Tapping the selected segment again deselects it, which changes nothing.
+              if (index === null) return;
+              const chosen = fontPresets[index];
+              if (chosen) void settings.setAllFontScales(chosen.scale);
+            }}
+            sx={{ mt: 2 }}
+          >
+            {fontPresets.map((p, i) => (
+              <ToggleButton key={p.name} value={i} data-testid={`font-preset-${i}`} sx={{ fontSize: fz(TextRole.ui, 13) }}>
+                {p.name}
+              </ToggleButton>
+            ))}
+          </ToggleButtonGroup>
+          <Typography variant="body2" data-testid="font-note" sx={{ color: mc.neutral, mt: 1.5 }}>
+            {preset !== null ? _presetNote : _customNote}
+          </Typography>
+          <Divider sx={{ my: 2 }} />
+          {TextRole.values.map((role) => (
+            <RoleTile
+              key={role.name}
+              role={role}
+              scale={scales.of(role)}
+              onChange={(v) => void settings.setFontScale(role, v)}
+            />
           ))}
-        </ToggleButtonGroup>
-        <Typography variant="body2" data-testid="font-note" sx={{ color: mc.neutral, mt: 1.5 }}>
-          {preset !== null ? _presetNote : _customNote}
-        </Typography>
-        <Divider sx={{ my: 2 }} />
-        {TextRole.values.map((role) => (
-          <RoleTile
-            key={role.name}
-            role={role}
-            scale={scales.of(role)}
-            onChange={(v) => void settings.setFontScale(role, v)}
-          />
-        ))}
+        </Box>
       </Box>
     </Box>
   );

@@ -25,7 +25,8 @@ import { AuthService } from '../../services/auth_service';
 import { LockService } from '../../services/lock_service';
 import { SettingsService, ThemeMode } from '../../services/settings_service';
 import { VoiceChannel, VoiceService } from '../../services/voice_service';
-import { tnum, useMc } from '../../theme/theme_hooks';
+import { TextRole } from '../../theme/text_role';
+import { tnum, useFz, useMc } from '../../theme/theme_hooks';
 import { currentPreset } from './font_settings_view';
 import { ChevronRightIcon, LogoutIcon, PageBar, PersonIcon } from './me_parts';
 import { changeServer } from './server_change';
@@ -72,6 +73,7 @@ export const MeView = observer(function MeView() {
   const lock = registry.maybe(LockService);
   const voice = registry.maybe(VoiceService);
   const mc = useMc();
+  const fz = useFz();
   const { title, subtitle } = userLines(auth.user);
   const preset = currentPreset(settings.fontScalesObs.value);
   const leaving = useRef(false);
@@ -139,7 +141,12 @@ export const MeView = observer(function MeView() {
               }}
             >
               {_modes.map((m) => (
-                <ToggleButton key={m.mode} value={m.mode} data-testid={`theme-mode-${m.mode}`}>
+                <ToggleButton
+                  key={m.mode}
+                  value={m.mode}
+                  data-testid={`theme-mode-${m.mode}`}
+                  sx={{ fontSize: fz(TextRole.ui, 13) }}
+                >
                   {m.label}
                 </ToggleButton>
               ))}

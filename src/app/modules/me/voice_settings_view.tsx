@@ -30,67 +30,69 @@ export const VoiceSettingsView = observer(function VoiceSettingsView() {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <PageBar title="語音播報" back />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
-        <List>
-          <SwitchRow
-            icon={<VoiceIcon />}
-            title="當沖監控語音播報"
-            subtitle="觸價、多空轉折、漲跌停鎖單、大單、收盤前提醒會唸出來"
-            checked={voice.daytrade}
-            onChange={(v) => void voice.setEnabled(VoiceChannel.daytrade, v)}
-            testId="voice-daytrade"
-          />
-          <SwitchRow
-            icon={<SensorIcon />}
-            title="訊號流語音播報"
-            subtitle="全市場新掃到的突破、爆量等訊號會唸出來；只唸訊號流目前篩選（多空、只看自選）看得到的"
-            checked={voice.signals}
-            onChange={(v) => void voice.setEnabled(VoiceChannel.signals, v)}
-            testId="voice-signals"
-          />
-          <Divider component="li" sx={{ my: 1 }} />
-          <SliderRow
-            title="語速"
-            text={rateText(voice.rate)}
-            value={voice.rate}
-            min={minVoiceRate}
-            max={maxVoiceRate}
-            step={(maxVoiceRate - minVoiceRate) / 16}
-            onChange={(v) => voice.setRate(v)}
-            testId="voice-rate"
-            textTestId="voice-rate-text"
-            format={rateText}
-          />
-          <SliderRow
-            title="音量"
-            text={volumeText(voice.volume)}
-            value={voice.volume}
-            min={0}
-            max={1}
-            step={0.1}
-            onChange={(v) => voice.setVolume(v)}
-            textTestId="voice-volume-text"
-            format={volumeText}
-          />
-          <SwitchRow
-            title="多空用不同音調"
-            subtitle="多方的事件音調高一點、空方低一點，不看畫面也聽得出方向"
-            checked={voice.pitchDiff}
-            onChange={(v) => voice.setPitchDiff(v)}
-            testId="voice-pitch-diff"
-          />
-        </List>
-        <Box sx={{ px: 2, pb: 3 }}>
-          <Button
-            variant="outlined"
-            startIcon={<PlayIcon />}
-            data-testid="voice-preview"
-            onClick={() => void voice.preview()}
-          >
-            試聽
-          </Button>
-          <Typography variant="body2" sx={{ color: mc.neutral, whiteSpace: 'pre-line', mt: 2 }}>
-            {_help}
-          </Typography>
+        <Box sx={{ maxWidth: 760, mx: 'auto' }}>
+          <List>
+            <SwitchRow
+              icon={<VoiceIcon />}
+              title="當沖監控語音播報"
+              subtitle="觸價、多空轉折、漲跌停鎖單、大單、收盤前提醒會唸出來"
+              checked={voice.daytrade}
+              onChange={(v) => void voice.setEnabled(VoiceChannel.daytrade, v)}
+              testId="voice-daytrade"
+            />
+            <SwitchRow
+              icon={<SensorIcon />}
+              title="訊號流語音播報"
+              subtitle="全市場新掃到的突破、爆量等訊號會唸出來；只唸訊號流目前篩選（多空、只看自選）看得到的"
+              checked={voice.signals}
+              onChange={(v) => void voice.setEnabled(VoiceChannel.signals, v)}
+              testId="voice-signals"
+            />
+            <Divider component="li" sx={{ my: 1 }} />
+            <SliderRow
+              title="語速"
+              text={rateText(voice.rate)}
+              value={voice.rate}
+              min={minVoiceRate}
+              max={maxVoiceRate}
+              step={(maxVoiceRate - minVoiceRate) / 16}
+              onChange={(v) => voice.setRate(v)}
+              testId="voice-rate"
+              textTestId="voice-rate-text"
+              format={rateText}
+            />
+            <SliderRow
+              title="音量"
+              text={volumeText(voice.volume)}
+              value={voice.volume}
+              min={0}
+              max={1}
+              step={0.1}
+              onChange={(v) => voice.setVolume(v)}
+              textTestId="voice-volume-text"
+              format={volumeText}
+            />
+            <SwitchRow
+              title="多空用不同音調"
+              subtitle="多方的事件音調高一點、空方低一點，不看畫面也聽得出方向"
+              checked={voice.pitchDiff}
+              onChange={(v) => voice.setPitchDiff(v)}
+              testId="voice-pitch-diff"
+            />
+          </List>
+          <Box sx={{ px: 2, pb: 3 }}>
+            <Button
+              variant="outlined"
+              startIcon={<PlayIcon />}
+              data-testid="voice-preview"
+              onClick={() => void voice.preview()}
+            >
+              試聽
+            </Button>
+            <Typography variant="body2" sx={{ color: mc.neutral, whiteSpace: 'pre-line', mt: 2 }}>
+              {_help}
+            </Typography>
+          </Box>
         </Box>
       </Box>
     </Box>
