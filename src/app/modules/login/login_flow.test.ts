@@ -1,0 +1,169 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appDevice } from '../../core/app_device';
+import { appNavigator } from '../../core/app_navigator';
+import { registry } from '../../core/registry';
+import { appNav } from '../../routes/navigator';
+import { RecordingTransport } from '../../test_support/recording_transport';
+import { startCoreServices, type CoreServices } from '../../test_support/core_services';
+import { SplashController } from '../splash/splash_controller';
+import { CaptchaDecodeError } from './captcha_image';
+import { LoginController, missingFieldsText } from './login_controller';
+import { showServerDialog } from './server_dialog';
+
+const user = { id: 1, username: 'demo', label: '示範', is_admin: false };
+const captchaBody = (id: string) => ({ id, image_base64: 'iVBORw0KGgo=' });
+
+let rec: RecordingTransport;
+let core: CoreServices;
+const replaceAll = vi.fn();
+
+async function start(token: string | null = null) {
+  rec = new RecordingTransport();
+  core = await startCoreServices({ token, api: { transport: rec } });
+  appNavigator.current = { replaceAll, push: vi.fn(), pop: vi.fn() };
+}
+
+beforeEach(() => replaceAll.mockReset());
+afterEach(() => {
+  appNav.reset();
+  registry.reset();
+  appNavigator.current = null;
+});
+
+const okDecode = async (b64: string) => `data:image/png;base64,${b64}`;
+
+function filled(c: LoginController, username = 'demo', password = 'pw', captcha = 'ab12') {
+  c.username.value = username;
+  c.password.value = password;
+  c.captcha.value = captcha;
+  return c;
+}
+
+describe('login', () => {
+  it.each([
+    ['an account of blanks', '   ', 'pw', 'x'],
+    ['no password', 'demo', '', 'x'],
+    ['a captcha of blanks', 'demo', 'pw', '  '],
+  ])('%s sends nothing and asks for all three', async (_, u, p, cap) => {
+    await start();
+    const c = filled(new LoginController(undefined, okDecode), u, p, cap);
+    await c.submit();
+    expect(c.error.value).toBe(missingFieldsText);
+    expect(rec.requests).toHaveLength(0);
+  });
+
+  it('sends the trimmed account, the password as typed and the device; then opens the shell once', async () => {
+    await start();
+    appDevice.name = 'Google Pixel 8';
+    rec.enqueue({ body: { token: 'tok-1', user } });
+    const c = filled(new LoginController(undefined, okDecode), '  demo ', '  pw  ', ' ab12 ');
+    c.captchaId = 'cap-1';
+    await Promise.all([c.submit(), c.submit()]);
+    const logins = rec.requests.filter((r) => r.path === '/auth/login');
+    expect(logins).toHaveLength(1);
+    expect(logins[0].body).toEqual({
+      username: 'demo',
+      password: '  pw  ',
+      captcha_id: 'cap-1',
+      captcha_text: 'ab12',
+      device: 'Google Pixel 8',
+    });
+    expect(core.auth.token).toBe('tok-1');
+    expect(await core.secure.get('token')).toBe('tok-1');
+    expect(replaceAll).toHaveBeenCalledWith('/home');
+    expect(c.busy.value).toBe(false);
+  });
+
+  it.each([
+    ['the new captcha arrives', { body: captchaBody('cap-2') }, '驗證碼錯誤', false],
+    ['the new captcha fails too', { status: 500, body: { detail: '伺服器壞了' } }, '伺服器壞了', true],
+  ])('a rejected login keeps the account and clears the rest; %s', async (_, next, message, failed) => {
+    await start();
+    rec.enqueue({ status: 400, body: { detail: '驗證碼錯誤' } }, next);
+    const c = filled(new LoginController(undefined, okDecode));
+    await c.submit();
+    expect(c.error.value).toBe(message);
+    expect([c.username.value, c.password.value, c.captcha.value]).toEqual(['demo', '', '']);
+    expect(rec.requests.map((r) => r.path)).toEqual(['/auth/login', '/auth/captcha']);
+    expect(c.captchaFailed.value).toBe(failed);
+    expect(c.busy.value).toBe(false);
+    expect(replaceAll).not.toHaveBeenCalled();
+  });
+
+  it('a captcha picture that does not decode counts as a failed captcha', async () => {
+    await start();
+    rec.enqueue({ body: captchaBody('cap-1') });
+    const c = new LoginController(undefined, () => Promise.reject(new CaptchaDecodeError()));
+    await c.loadCaptcha();
+    expect(c.captchaFailed.value).toBe(true);
+    expect(c.captchaBytes.value).toBeNull();
+    expect(c.error.value).toBe(new CaptchaDecodeError().message);
+  });
+});
+
+describe('splash', () => {
+  it('without a stored token goes to the login page without a request', async () => {
+    await start(null);
+    await new SplashController().check();
+    expect(replaceAll).toHaveBeenCalledWith('/login');
+    expect(rec.requests).toHaveLength(0);
+  });
+
+  it('restores an accepted token and opens the shell', async () => {
+    await start('tok');
+    rec.enqueue({ body: { user } });
+    const s = new SplashController();
+    await s.check();
+    expect(rec.last?.headers['Authorization']).toBe('Bearer tok');
+    expect(core.auth.user?.username).toBe('demo');
+    expect(core.auth.restored).toBe(true);
+    expect(replaceAll).toHaveBeenCalledWith('/home');
+  });
+
+  it('a rejected token ends on the login page without an error on the splash', async () => {
+    await start('tok');
+    rec.enqueue({ status: 401, body: { detail: 'bad token' } });
+    const s = new SplashController();
+    await s.check();
+    expect(s.error.value).toBeNull();
+    await vi.waitFor(() => expect(replaceAll).toHaveBeenCalledWith('/login'));
+    expect(core.auth.token).toBeNull();
+  });
+
+  it('an unreachable backend shows the error and keeps the token', async () => {
+    await start('tok');
+    rec.enqueue({ status: 503, body: { detail: '維護中' } });
+    const s = new SplashController();
+    await s.check();
+    expect(s.error.value?.message).toBe('維護中');
+    expect(core.auth.token).toBe('tok');
+    expect(replaceAll).not.toHaveBeenCalled();
+  });
+});
+
+describe('server dialog', () => {
+  it.each([
+    ['the stored address with blanks around it', '  http://backend.test  ', false],
+    ['cancel', null, false],
+  ])('%s changes nothing', async (_, answer, changed) => {
+    await start('tok');
+    const result = showServerDialog();
+    appNav.pop(answer);
+    expect(await result).toBe(changed);
+    expect(core.settings.server).toBe('http://backend.test');
+    expect(core.auth.token).toBe('tok');
+  });
+
+  it('a new address ends the session first, so the old token never goes to the new host', async () => {
+    await start('tok');
+    const result = showServerDialog();
+    appNav.pop(' http://other.test:8000 ');
+    expect(await result).toBe(true);
+    expect(core.auth.token).toBeNull();
+    expect(await core.secure.get('token')).toBeNull();
+    expect(core.settings.server).toBe('http://other.test:8000');
+    rec.enqueue({ body: captchaBody('c') });
+    await new LoginController(undefined, okDecode).loadCaptcha();
+    expect(rec.last?.headers['Authorization']).toBeUndefined();
+  });
+});
