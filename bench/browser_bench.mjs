@@ -3,6 +3,7 @@
 //   - the compressed (gzip) size of the JavaScript the login page loads;
 //   - the time from navigation until the login page answers input, with the CPU slowed four times.
 // Prints the figures; sets no thresholds.
+/* global process, console, URL, fetch, setTimeout, performance, document */
 import { spawn, spawnSync, execSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
