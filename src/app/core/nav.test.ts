@@ -3,10 +3,11 @@ import { AiChatController } from '../modules/ai_chat/ai_chat_controller';
 import { ScreenerController } from '../modules/screener/screener_controller';
 import { ShellController } from '../modules/shell/shell_controller';
 import { UsController } from '../modules/us/us_controller';
-import { appNav } from '../routes/navigator';
+import { appNav, matchRoute } from '../routes/navigator';
 import { startCoreServices } from '../test_support/core_services';
 import { appNavigator } from './app_navigator';
-import { Nav, stockRoute } from './nav';
+import { Routes } from '../routes/app_pages';
+import { Nav } from './nav';
 import { registry } from './registry';
 
 const _blank = { page: () => null };
@@ -69,8 +70,12 @@ describe('openStock', () => {
     expect(appNav.top?.name).toBe('/stock/2330');
   });
 
-  it('percent-encodes the code in the route name', () => {
-    expect(stockRoute('A/B ?')).toBe('/stock/A%2FB%20%3F');
+  it('percent-encodes the code in the route name, and the page gets it back', () => {
+    expect(Routes.stock('A/B ?')).toBe('/stock/A%2FB%20%3F');
+    shell({ wide: false });
+    Nav.openStock('A/B ?');
+    expect(appNav.top?.name).toBe('/stock/A%2FB%20%3F');
+    expect(matchRoute('/stock/:code', appNav.top!.name!)).toEqual({ code: 'A/B ?' });
   });
 
   it('keeps the neighbour list of the last call only', () => {

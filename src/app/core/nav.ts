@@ -4,6 +4,7 @@ import { saveScreenerPref } from '../modules/screener/screener_prefs';
 import { ScreenerController } from '../modules/screener/screener_controller';
 import { ShellController } from '../modules/shell/shell_controller';
 import { UsController } from '../modules/us/us_controller';
+import { Routes } from '../routes/app_pages';
 import { appNav, type RouteHandle } from '../routes/navigator';
 import { appNavigator } from './app_navigator';
 import { Obs } from './observable';
@@ -26,11 +27,6 @@ const _InstrumentPage = lazy(() =>
 
 function _suspended<P extends object>(c: ComponentType<P>, props: P): ReactNode {
   return createElement(Suspense, { fallback: null }, createElement(c, props));
-}
-
-/** The name of a stock's page; the code is percent-encoded, and the route table decodes it. */
-export function stockRoute(code: string): string {
-  return `/stock/${encodeURIComponent(code)}`;
 }
 
 const _cardCodes = new Set(['TAIEX', 'TXF', 'TPEx', 'TSM']);
@@ -73,7 +69,7 @@ export class Nav {
     } else if (shell && shell.wide && !shell.fullTab) {
       shell.paneCode = code;
     } else {
-      Nav.push(stockRoute(code)).catch(() => {});
+      Nav.push(Routes.stock(code)).catch(() => {});
     }
   }
 
@@ -108,11 +104,11 @@ export class Nav {
     const shell = Nav._shell;
     if (Nav.dialogCode === from) {
       Nav.stockDialog(to);
-    } else if (appNav.top?.name === stockRoute(from)) {
+    } else if (appNav.top?.name === Routes.stock(from)) {
       shell?.cover(1);
       let route: RouteHandle | null = null;
       try {
-        route = appNav.replace(stockRoute(to));
+        route = appNav.replace(Routes.stock(to));
       } finally {
         if (route) void route.done.finally(() => shell?.cover(-1));
         else shell?.cover(-1);
