@@ -1,10 +1,20 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, renderHook, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../core/api_exception';
 import { AppTheme } from '../theme/app_theme';
-import { Loaded, LoadedModel, MessengerHost, OnceFuture, showError, showMessage } from './state_views';
+import { registry } from '../core/registry';
+import { demoUser, startCoreServices } from '../test_support/core_services';
+import {
+  Loaded,
+  LoadedModel,
+  MessengerHost,
+  OnceFuture,
+  showError,
+  showMessage,
+  useReloadOnAccountChange,
+} from './state_views';
 
 /** A loader whose answers the test hands out one by one. */
 function scripted<T>() {
@@ -17,6 +27,7 @@ const flush = () => act(async () => { await Promise.resolve(); await Promise.res
 
 afterEach(() => {
   vi.useRealTimers();
+  registry.reset();
 });
 
 describe('LoadedModel', () => {
@@ -159,5 +170,20 @@ describe('Loaded view and messages', () => {
     rerender(build('2317'));
     await flush();
     expect(loader).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('useReloadOnAccountChange', () => {
+  it('reloads on an account change only while somebody is signed in, and stops when unmounted', async () => {
+    const core = await startCoreServices();
+    const reload = vi.fn();
+    const view = renderHook(() => useReloadOnAccountChange(reload));
+    await act(() => core.auth.setSession('t', demoUser()));
+    expect(reload).toHaveBeenCalledTimes(1);
+    await act(() => core.auth.clear());
+    expect(reload).toHaveBeenCalledTimes(1);
+    view.unmount();
+    await act(() => core.auth.setSession('t2', demoUser(2)));
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 });
