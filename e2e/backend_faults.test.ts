@@ -48,7 +48,7 @@ test('a rejected stored token on the splash check returns to the login page', as
   await expect(page.getByTestId('login-error')).toHaveCount(0);
 });
 
-// The shell places the banner over its pages; this runs once it does.
+// Needs a shell page that polls the backend; the tab pages so far send nothing on their own.
 test.fixme('three failed requests in a row show the connection banner; the next success removes it', async ({
   page,
   request,
