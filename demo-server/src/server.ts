@@ -6,15 +6,27 @@ import { loadConfig, type DemoConfig, type Env } from './config';
 import type { AreaRoutes, DemoContext } from './context';
 import { installHttpBasics, sendDetail, TEXT_NOT_FOUND } from './http';
 import { authRoutes } from './routes/auth';
+import { calendarRoutes } from './routes/calendar';
 import { headerRoutes } from './routes/header';
+import { marketRoutes } from './routes/market';
 import { quoteRoutes } from './routes/quotes';
+import { stockRoutes } from './routes/stocks';
+import { watchlistRoutes } from './routes/watchlist';
 import { SessionStore } from './sessions';
 import { FailureInjector, testHookRoutes } from './test_hooks';
 
 export const API_PREFIX = '/api/m/v1';
 
 /** Endpoint modules, each a plugin under API_PREFIX behind the token check. Add new areas here. */
-const AREAS: AreaRoutes[] = [authRoutes, quoteRoutes, headerRoutes];
+const AREAS: AreaRoutes[] = [
+  authRoutes,
+  quoteRoutes,
+  headerRoutes,
+  watchlistRoutes,
+  stockRoutes,
+  marketRoutes,
+  calendarRoutes,
+];
 
 export interface BuildOptions {
   /** Settings over those read from `env`. */

@@ -1,0 +1,218 @@
+import { SeededRandom } from '../seed';
+import { dayPath, previousTradingDay } from './prices';
+import type { MarketMoment } from './session';
+import type { Listing } from './universe';
+
+/** Bars of every length built from the seeded day paths, so charts agree with the live quotes. */
+
+const STEP_SECONDS = 10;
+const OPEN_SECONDS = 9 * 3600;
+const _r2 = (x: number) => Math.round(x * 100) / 100;
+
+/** Seconds since the epoch whose UTC fields read as the Taipei date and time of day. */
+export function wallTime(date: string, secondOfDay: number): number {
+  return Date.parse(`${date}T00:00:00Z`) / 1000 + secondOfDay;
+}
+
+/** The last step index of a day's path that has printed; -1 when the day has not begun. */
+export function lastStep(l: Listing, date: string, m: MarketMoment): number {
+  const path = dayPath(l, date);
+  if (date !== m.tradeDate) return path.prices.length - 1;
+  if (m.phase === 'preopen') return -1;
+  return Math.max(0, Math.min(path.prices.length - 1, Math.floor(m.sessionSecond / STEP_SECONDS)));
+}
+
+export interface Candle {
+  time: string;
+  open: number;
+  high: number;
+  low: number;
+  close: number;
+  /** Shares (lots × 1000). */
+  volume: number;
+}
+
+/** One trading day as a daily candle, cut at the moment when it is the current day; null before the open. */
+const _past = new Map<string, Candle>();
+
+export function dayCandle(l: Listing, date: string, m: MarketMoment): Candle | null {
+  // A finished day never changes: keep its candle rather than its whole path.
+  const done = date !== m.tradeDate;
+  const key = `${l.code}:${date}`;
+  if (done) {
+    const hit = _past.get(key);
+    if (hit) return hit;
+  }
+  const c = _candle(l, date, m);
+  if (done && c) {
+    if (_past.size > 200_000) _past.clear();
+    _past.set(key, c);
+  }
+  return c;
+}
+
+function _candle(l: Listing, date: string, m: MarketMoment): Candle | null {
+  const k = lastStep(l, date, m);
+  if (k < 0) return null;
+  const path = dayPath(l, date);
+  const seen = path.prices.slice(0, k + 1);
+  let lots = 0;
+  for (let i = 0; i <= k; i++) lots += path.lots[i] ?? 0;
+  return {
+    time: date,
+    open: seen[0] ?? path.prevClose,
+    high: Math.max(...seen),
+    low: Math.min(...seen),
+    close: seen[seen.length - 1] ?? path.prevClose,
+    volume: lots * 1000,
+  };
+}
+
+/** The trading days ending at the moment's trade date (or before `before`), oldest first. */
+export function tradingDays(m: MarketMoment, count: number, before?: string): string[] {
+  const out: string[] = [];
+  let d = m.tradeDate;
+  if (before !== undefined) {
+    while (d >= before) d = previousTradingDay(d);
+  }
+  if (m.phase === 'preopen' && before === undefined) d = previousTradingDay(d);
+  for (let i = 0; i < count; i++) {
+    out.push(d);
+    d = previousTradingDay(d);
+  }
+  return out.reverse();
+}
+
+/** Daily closes, oldest first, ending at the moment. */
+export function dailyCloses(l: Listing, m: MarketMoment, count: number): number[] {
+  return tradingDays(m, count).map((d) => dayCandle(l, d, m)?.close ?? dayPath(l, d).prevClose);
+}
+
+function _merge(group: Candle[], time: string): Candle {
+  return {
+    time,
+    open: group[0]!.open,
+    high: Math.max(...group.map((c) => c.high)),
+    low: Math.min(...group.map((c) => c.low)),
+    close: group[group.length - 1]!.close,
+    volume: group.reduce((a, c) => a + c.volume, 0),
+  };
+}
+
+/** Candles of one period ("day", "week", "month"), oldest first. */
+export function candles(l: Listing, m: MarketMoment, period: 'day' | 'week' | 'month', limit: number, before?: string): Candle[] {
+  const perBar = period === 'day' ? 1 : period === 'week' ? 5 : 21;
+  const days = tradingDays(m, Math.min(limit * perBar + perBar, 2500), before);
+  const daily = days.map((d) => dayCandle(l, d, m)).filter((c): c is Candle => c !== null);
+  if (period === 'day') return daily.slice(-limit);
+  const groups = new Map<string, Candle[]>();
+  for (const c of daily) {
+    const key = period === 'month' ? c.time.slice(0, 7) : _weekStart(c.time);
+    const g = groups.get(key) ?? [];
+    g.push(c);
+    groups.set(key, g);
+  }
+  const out = [...groups.values()].map((g) => _merge(g, g[0]!.time));
+  // The oldest group is cut by the window; drop it rather than show a partial bar.
+  return out.slice(1).slice(-limit);
+}
+
+function _weekStart(date: string): string {
+  const t = new Date(`${date}T00:00:00Z`);
+  t.setUTCDate(t.getUTCDate() - ((t.getUTCDay() + 6) % 7));
+  return t.toISOString().slice(0, 10);
+}
+
+export interface HourBar {
+  time: number;
+  open: number;
+  high: number;
+  low: number;
+  close: number;
+  volume: number;
+}
+
+/** Bars of `minutes` each over one day's printed steps; times are wall-clock seconds. */
+export function minuteBars(l: Listing, date: string, m: MarketMoment, minutes: number): (HourBar & { amount: number; outer: number; inner: number })[] {
+  const path = dayPath(l, date);
+  const k = lastStep(l, date, m);
+  const per = (minutes * 60) / STEP_SECONDS;
+  const out: (HourBar & { amount: number; outer: number; inner: number })[] = [];
+  for (let start = 0; start <= k; start += per) {
+    const end = Math.min(k, start + per - 1);
+    const ps = path.prices.slice(start, end + 1);
+    let lots = 0;
+    let amount = 0;
+    let outer = 0;
+    for (let i = start; i <= end; i++) {
+      const v = path.lots[i] ?? 0;
+      lots += v;
+      amount += v * 1000 * (path.prices[i] ?? 0);
+      if ((path.prices[i] ?? 0) >= (path.prices[i - 1] ?? path.prevClose)) outer += v;
+    }
+    out.push({
+      time: wallTime(date, OPEN_SECONDS + start * STEP_SECONDS),
+      open: ps[0]!,
+      high: Math.max(...ps),
+      low: Math.min(...ps),
+      close: ps[ps.length - 1]!,
+      volume: lots,
+      amount: Math.round(amount),
+      outer,
+      inner: lots - outer,
+    });
+  }
+  return out;
+}
+
+/** 60-minute bars over the last days, oldest first. */
+export function hourBars(l: Listing, m: MarketMoment, limit: number): HourBar[] {
+  const days = tradingDays(m, Math.ceil(limit / 5) + 1);
+  const out: HourBar[] = [];
+  for (const d of days) {
+    for (const b of minuteBars(l, d, m, 60)) out.push({ ...b, volume: b.volume * 1000 });
+  }
+  return out.slice(-limit);
+}
+
+export interface TickRow {
+  seq: number;
+  time: string;
+  price: number;
+  lots: number;
+  side: number;
+  big: boolean;
+}
+
+const _hms = (s: number) =>
+  [Math.floor(s / 3600), Math.floor((s % 3600) / 60), s % 60].map((n) => String(n).padStart(2, '0')).join(':');
+
+/** The day's trade ticks, one per printed step, oldest first. */
+export function ticks(l: Listing, date: string, m: MarketMoment): TickRow[] {
+  const path = dayPath(l, date);
+  const k = lastStep(l, date, m);
+  const sorted = path.lots.slice().sort((a, b) => b - a);
+  const bigFrom = sorted[Math.floor(sorted.length * 0.04)] ?? Infinity;
+  const r = new SeededRandom(`ticks:${l.code}:${date}`);
+  const out: TickRow[] = [];
+  for (let i = 0; i <= k; i++) {
+    const p = path.prices[i] ?? path.prevClose;
+    const prev = path.prices[i - 1] ?? path.prevClose;
+    const side = p > prev ? 1 : p < prev ? 2 : r.chance(0.5) ? 1 : 2;
+    const lots = path.lots[i] ?? 0;
+    out.push({ seq: i + 1, time: _hms(OPEN_SECONDS + i * STEP_SECONDS), price: p, lots, side, big: lots >= bigFrom });
+  }
+  return out;
+}
+
+/** Simple moving average of a list, null until enough values. */
+export function sma(values: readonly number[], n: number): (number | null)[] {
+  const out: (number | null)[] = [];
+  let sum = 0;
+  for (let i = 0; i < values.length; i++) {
+    sum += values[i]!;
+    if (i >= n) sum -= values[i - n]!;
+    out.push(i >= n - 1 ? _r2(sum / n) : null);
+  }
+  return out;
+}

@@ -1,0 +1,80 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { signedInUser } from './auth_hook';
+import type { DemoContext } from './context';
+import { sendDetail } from './http';
+import { findListing, moment } from './market/prices';
+import type { MarketMoment } from './market/session';
+import type { Listing } from './market/universe';
+import { userState, type UserState } from './store';
+
+/** Helpers shared by the endpoint modules. */
+
+export const TEXT_UNKNOWN_CODE = '查無此股票代號';
+export const TEXT_UNKNOWN_ID = '找不到這筆資料';
+
+/** The market at this request's instant. */
+export function nowMoment(ctx: DemoContext): MarketMoment {
+  return moment(ctx.now(), ctx.config.marketState);
+}
+
+export function stateOf(ctx: DemoContext, request: FastifyRequest): UserState {
+  return userState(ctx, signedInUser(request).id);
+}
+
+/** The app's market key of a listing. */
+export function marketKey(l: Listing): 'twse' | 'tpex' | 'index' {
+  if (l.industry === '指數') return 'index';
+  return l.market === '上櫃' ? 'tpex' : 'twse';
+}
+
+/**
+ * The listing named by a path value, or null after answering 404. A path value is only ever used as a key
+ * into the universe, never echoed into another request or a file name.
+ */
+export function listingOr404(reply: FastifyReply, code: string): Listing | null {
+  const l = findListing(code);
+  if (!l) {
+    sendDetail(reply, 404, TEXT_UNKNOWN_CODE);
+    return null;
+  }
+  return l;
+}
+
+export const round2 = (x: number): number => Math.round(x * 100) / 100;
+
+/** A Taipei wall-clock stamp with its zone, as the backend writes stamps. */
+export function isoTaipei(m: MarketMoment): string {
+  return `${m.now.date}T${m.now.time}+08:00`;
+}
+
+/** Seconds since the epoch whose UTC fields read as the given Taipei date and time. */
+export function wallSeconds(date: string, seconds: number): number {
+  return Date.parse(`${date}T00:00:00Z`) / 1000 + seconds;
+}
+
+// Schemas shared by many routes; Fastify checks them and the error handler answers a 422 list.
+
+export const codeParams = {
+  type: 'object',
+  required: ['code'],
+  properties: { code: { type: 'string', minLength: 1, maxLength: 20 } },
+} as const;
+
+export const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 1 } },
+} as const;
+
+export interface CodeParams {
+  code: string;
+}
+
+export interface IdParams {
+  id: number;
+}
+
+/** A whole-number query value with bounds and a default. */
+export function intQuery(min: number, max: number, dflt: number): Record<string, unknown> {
+  return { type: 'integer', minimum: min, maximum: max, default: dflt };
+}

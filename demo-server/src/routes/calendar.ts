@@ -1,0 +1,204 @@
+import type { AreaRoutes } from '../context';
+import { sendDetail } from '../http';
+import { addDays, HOLIDAYS, type MarketMoment } from '../market/session';
+import { findListing } from '../market/prices';
+import { idParams, intQuery, isoTaipei, nowMoment, stateOf, TEXT_UNKNOWN_ID, type IdParams } from '../route_support';
+import type { CalendarEvent, UserState } from '../store';
+
+/**
+ * The market calendar. Its demo events are placed relative to the current Taipei date, so that tonight's
+ * strip and the reminders have something to show whenever the app is run.
+ */
+
+const _DEMO_ID = 9000;
+
+function _demoEvents(today: string): CalendarEvent[] {
+  const base = { code: '', name: '', note: '' };
+  const rows: Omit<CalendarEvent, 'id'>[] = [
+    { ...base, date: today, time_tw: '', kind: 'settlement', title: '台指期結算', important: true },
+    { ...base, date: today, time_tw: '23:59', kind: 'macro', title: 'FOMC 會議紀要', important: true },
+    { ...base, date: addDays(today, 1), time_tw: '02:00', kind: 'macro', title: '美國非農就業', important: false },
+    { ...base, date: addDays(today, 1), time_tw: '14:30', kind: 'earnings', code: '2330', name: '台積電', title: '法說會', important: true },
+    { ...base, date: addDays(today, 2), time_tw: '20:30', kind: 'macro', title: '美國 CPI', important: true },
+    { ...base, date: addDays(today, 4), time_tw: '', kind: 'dividend', code: '2317', name: '鴻海', title: '除息', important: false },
+    { ...base, date: addDays(today, 6), time_tw: '', kind: 'dividend', code: '0056', name: '元大高股息', title: '除息', important: false },
+    { ...base, date: addDays(today, 9), time_tw: '13:30', kind: 'earnings', code: '2454', name: '聯發科', title: '法說會', important: false },
+  ];
+  return rows.map((r, i) => ({ id: _DEMO_ID + i, ...r }));
+}
+
+/** Every event of the user from today for `days` days, in date and time order (all-day ones first). */
+export function upcomingEvents(s: UserState, m: MarketMoment, days: number): CalendarEvent[] {
+  const today = m.now.date;
+  const last = addDays(today, days - 1);
+  const demo = _demoEvents(today)
+    .filter((e) => !s.hiddenEvents.has(e.id))
+    .map((e) => s.editedEvents.get(e.id) ?? e);
+  return [...demo, ...s.events]
+    .filter((e) => e.date >= today && e.date <= last)
+    .sort((a, b) => a.date.localeCompare(b.date) || a.time_tw.localeCompare(b.time_tw) || a.id - b.id);
+}
+
+const _eventJson = (e: CalendarEvent) => ({ ...e });
+
+const _eventBody = {
+  type: 'object',
+  required: ['date', 'title'],
+  properties: {
+    date: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
+    time_tw: { type: 'string', pattern: '^(([01]\\d|2[0-3]):[0-5]\\d)?$' },
+    kind: { type: 'string', maxLength: 20 },
+    code: { type: 'string', maxLength: 20 },
+    title: { type: 'string', minLength: 1, maxLength: 100, pattern: '\\S' },
+    important: { type: 'boolean' },
+    note: { type: 'string', maxLength: 500 },
+  },
+} as const;
+
+interface _EventBody {
+  date: string;
+  time_tw?: string;
+  kind?: string;
+  code?: string;
+  title: string;
+  important?: boolean;
+  note?: string;
+}
+
+const _validDate = (d: string) => !Number.isNaN(Date.parse(`${d}T00:00:00Z`)) && new Date(`${d}T00:00:00Z`).toISOString().startsWith(d);
+
+export const calendarRoutes: AreaRoutes = async (app, { ctx }) => {
+  app.get<{ Querystring: { days: number } }>(
+    '/market/calendar/upcoming',
+    { schema: { querystring: { type: 'object', properties: { days: intQuery(1, 60, 14) } } } },
+    async (request) => {
+      const s = stateOf(ctx, request);
+      const m = nowMoment(ctx);
+      const items = upcomingEvents(s, m, request.query.days).map(_eventJson);
+      const last = addDays(m.now.date, request.query.days - 1);
+      const holidays = Object.fromEntries(Object.entries(HOLIDAYS).filter(([d]) => d >= m.now.date && d <= last));
+      return {
+        now: isoTaipei(m),
+        items,
+        today: items.filter((e) => e.date === m.now.date),
+        holidays,
+        prefs: s.calendarPrefs,
+      };
+    },
+  );
+
+  app.get<{ Querystring: { kind: string; date: string } }>(
+    '/market/calendar/event',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['kind', 'date'],
+          properties: { kind: { type: 'string', maxLength: 20 }, date: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const s = stateOf(ctx, request);
+      const m = nowMoment(ctx);
+      const list = upcomingEvents(s, m, 60).filter((e) => e.kind === request.query.kind && e.date === request.query.date);
+      if (list.length === 0) return sendDetail(reply, 404, '這天沒有這類事件');
+      const about: Record<string, string> = {
+        macro: '美國總經數據公布時間為台灣時間，公布前後台指期夜盤波動通常放大。',
+        settlement: '台指期每月第三個星期三結算，結算前留意大額未平倉部位。',
+        earnings: '法說會通常在收盤後舉行，隔日開盤反映展望。',
+        dividend: '除息日當天股價會扣除現金股利，參考價下修。',
+      };
+      return { kind: request.query.kind, date: request.query.date, items: list.map(_eventJson), about: about[request.query.kind] ?? '' };
+    },
+  );
+
+  app.post<{ Body: _EventBody }>('/market/calendar/events', { schema: { body: _eventBody } }, async (request, reply) => {
+    const s = stateOf(ctx, request);
+    const b = request.body;
+    if (!_validDate(b.date)) return reply.code(422).send({ detail: [{ loc: ['body', 'date'], msg: 'invalid date format', type: 'value_error.date' }] });
+    const code = b.code?.trim() ?? '';
+    const l = code === '' ? null : findListing(code);
+    if (code !== '' && !l) return sendDetail(reply, 404, '查無此股票代號');
+    const e: CalendarEvent = {
+      id: s.nextId(),
+      date: b.date,
+      time_tw: b.time_tw ?? '',
+      kind: b.kind?.trim() || 'custom',
+      code,
+      name: l?.name ?? '',
+      title: b.title.trim(),
+      important: b.important ?? false,
+      note: b.note ?? '',
+    };
+    s.events.push(e);
+    return _eventJson(e);
+  });
+
+  app.put<{ Params: IdParams; Body: _EventBody }>(
+    '/market/calendar/events/:id',
+    { schema: { params: idParams, body: _eventBody } },
+    async (request, reply) => {
+      const s = stateOf(ctx, request);
+      const id = request.params.id;
+      const own = s.events.find((e) => e.id === id);
+      const demo = _demoEvents(nowMoment(ctx).now.date).find((e) => e.id === id && !s.hiddenEvents.has(id));
+      const current = own ?? (demo ? (s.editedEvents.get(id) ?? demo) : undefined);
+      if (!current) return sendDetail(reply, 404, TEXT_UNKNOWN_ID);
+      const b = request.body;
+      if (!_validDate(b.date)) return reply.code(422).send({ detail: [{ loc: ['body', 'date'], msg: 'invalid date format', type: 'value_error.date' }] });
+      const code = b.code?.trim() ?? current.code;
+      const l = code === '' ? null : findListing(code);
+      if (code !== '' && !l) return sendDetail(reply, 404, '查無此股票代號');
+      const next: CalendarEvent = {
+        ...current,
+        date: b.date,
+        time_tw: b.time_tw ?? current.time_tw,
+        kind: b.kind?.trim() || current.kind,
+        code,
+        name: l?.name ?? '',
+        title: b.title.trim(),
+        important: b.important ?? current.important,
+        note: b.note ?? current.note,
+      };
+      if (own) Object.assign(own, next);
+      else s.editedEvents.set(id, next);
+      return _eventJson(next);
+    },
+  );
+
+  app.delete<{ Params: IdParams }>('/market/calendar/events/:id', { schema: { params: idParams } }, async (request, reply) => {
+    const s = stateOf(ctx, request);
+    const id = request.params.id;
+    const i = s.events.findIndex((e) => e.id === id);
+    if (i >= 0) {
+      s.events.splice(i, 1);
+      return { ok: true };
+    }
+    if (id >= _DEMO_ID && id < _DEMO_ID + _demoEvents('2000-01-01').length && !s.hiddenEvents.has(id)) {
+      s.hiddenEvents.add(id);
+      return { ok: true };
+    }
+    return sendDetail(reply, 404, TEXT_UNKNOWN_ID);
+  });
+
+  const prefsBody = {
+    type: 'object',
+    maxProperties: 30,
+    properties: { when: { type: 'array', maxItems: 3, uniqueItems: true, items: { type: 'string', enum: ['eve', 'morning', 'before30'] } } },
+  } as const;
+
+  app.get('/market/calendar/prefs', async (request) => stateOf(ctx, request).calendarPrefs);
+  app.put<{ Body: Record<string, unknown> }>('/market/calendar/prefs', { schema: { body: prefsBody } }, async (request) => {
+    const s = stateOf(ctx, request);
+    s.calendarPrefs = { ...s.calendarPrefs, ...request.body };
+    return s.calendarPrefs;
+  });
+
+  app.get('/market/alert-prefs', async (request) => stateOf(ctx, request).alertPrefs);
+  app.put<{ Body: Record<string, unknown> }>('/market/alert-prefs', { schema: { body: { type: 'object', maxProperties: 30 } } }, async (request) => {
+    const s = stateOf(ctx, request);
+    s.alertPrefs = { ...s.alertPrefs, ...request.body };
+    return s.alertPrefs;
+  });
+};

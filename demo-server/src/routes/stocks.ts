@@ -1,0 +1,578 @@
+import type { FastifyReply } from 'fastify';
+import type { AreaRoutes } from '../context';
+import { sendDetail } from '../http';
+import { candles, hourBars, minuteBars, sma, ticks, tradingDays } from '../market/bars';
+import { facts, flagsOf } from '../market/facts';
+import { stockNews } from '../market/news';
+import { positions } from '../market/portfolio';
+import { dayPath, quoteAt, quoteStatus } from '../market/prices';
+import type { MarketMoment } from '../market/session';
+import { LISTINGS, type Listing } from '../market/universe';
+import {
+  codeParams,
+  idParams,
+  intQuery,
+  listingOr404,
+  marketKey,
+  nowMoment,
+  round2,
+  stateOf,
+  TEXT_UNKNOWN_ID,
+  type CodeParams,
+  type IdParams,
+} from '../route_support';
+import { seeded } from '../seed';
+import type { UserState } from '../store';
+
+/** Everything the stock page reads about one stock, plus the user's price lines, rules and chart settings. */
+
+const _DATE = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
+
+/** K-line answer in the chart's format: candles, volume, indicator lines and markers. */
+export function klineAnswer(l: Listing, m: MarketMoment, period: string, limit: number, before: string | undefined): Record<string, unknown> {
+  const isIndex = l.industry === '指數';
+  if (period === '60') {
+    const bars = hourBars(l, m, limit);
+    const closes = bars.map((b) => b.close);
+    const ma60 = sma(closes, 60);
+    return {
+      period,
+      candles: bars.map(({ time, open, high, low, close }) => ({ time, open, high, low, close })),
+      volume: bars.map((b, i) => ({ time: b.time, value: b.volume, up: b.close >= (bars[i - 1]?.close ?? b.open), burst: false })),
+      lines: { ma60: bars.flatMap((b, i) => (ma60[i] === null ? [] : [{ time: b.time, value: ma60[i] }])) },
+      markers60: [],
+      status: { text: closes.length > 0 && (ma60[ma60.length - 1] ?? 0) < closes[closes.length - 1]! ? '站上 60 小時均線' : '60 小時均線之下', above: true },
+      has_volume: !isIndex,
+      note: bars.length === 0 ? '尚無 60 分鐘資料' : '',
+    };
+  }
+  const p = period === 'week' || period === 'month' ? period : 'day';
+  // Enough earlier bars for the long averages to start at the first shown bar.
+  const cs = candles(l, m, p, limit + (p === 'day' ? 240 : 20), before);
+  const closes = cs.map((c) => c.close);
+  const lines: Record<string, { time: string; value: number }[]> = {};
+  for (const n of [5, 10, 20, 60, 120, 240]) {
+    const avg = sma(closes, n);
+    lines[`ma${n}`] = cs.flatMap((c, i) => (avg[i] === null ? [] : [{ time: c.time, value: avg[i]! }]));
+  }
+  const vols = cs.map((c) => c.volume);
+  const v5 = sma(vols, 5);
+  const v20 = sma(vols, 20);
+  lines['vol_ma5'] = cs.flatMap((c, i) => (v5[i] === null ? [] : [{ time: c.time, value: v5[i]! }]));
+  lines['vol_ma20'] = cs.flatMap((c, i) => (v20[i] === null ? [] : [{ time: c.time, value: v20[i]! }]));
+  const shown = cs.slice(-limit);
+  const from = shown[0]?.time ?? '';
+  for (const k of Object.keys(lines)) lines[k] = lines[k]!.filter((pt) => pt.time >= from);
+  const r = seeded('markers', l.code, m.tradeDate);
+  const markers = shown.filter(() => r.chance(0.04)).map((c) => ({ time: c.time, direction: r.chance(0.5) ? 'up' : 'down', label: r.pick(['突破', '跌破', '黃金交叉', '死亡交叉']) }));
+  const answer: Record<string, unknown> = {
+    period: p,
+    candles: shown.map(({ time, open, high, low, close }) => ({ time, open, high, low, close })),
+    volume: shown.map((c, i) => ({
+      time: c.time,
+      value: isIndex ? round2((c.volume || c.close * 120_000_000) / 1e8) : c.volume,
+      up: c.close >= (shown[i - 1]?.close ?? c.open),
+      burst: (v20[cs.indexOf(c)] ?? Infinity) * 2 < c.volume,
+    })),
+    lines,
+    markers,
+    patterns: [],
+    has_volume: true,
+    line_only: false,
+  };
+  if (before !== undefined) answer['before'] = before;
+  if (p === 'day' && !isIndex) {
+    const rc = seeded('chips', l.code);
+    answer['chips'] = shown.map((c) => ({
+      time: c.time,
+      foreign: Math.round(rc.normal() * 2000),
+      trust: Math.round(rc.normal() * 300),
+      dealer: Math.round(rc.normal() * 200),
+      margin: Math.round(rc.normal() * 400),
+      short: Math.round(rc.normal() * 80),
+      margin_use: round2(rc.float(5, 35)),
+    }));
+  }
+  return answer;
+}
+
+function _stats(l: Listing, m: MarketMoment): Record<string, unknown> {
+  const q = quoteAt(l, m, false);
+  return { avg: q['avg'] ?? null, limit_up: q['limit_up'], limit_down: q['limit_down'] };
+}
+
+function _scoreReport(l: Listing, m: MarketMoment): Record<string, unknown> {
+  const f = facts(l, m);
+  const items = (pairs: [boolean | null, string, string][]) =>
+    pairs.map(([ok, text, note]) => ({ side: ok === null ? 'unknown' : ok ? 'bull' : 'bear', text, note }));
+  const tech = items([
+    [f.above['5'], f.above['5'] ? '站上 5 日均線' : '跌破 5 日均線', ''],
+    [f.above['20'], f.above['20'] ? '站上月線' : '跌破月線', f.dist20 === null ? '' : `距月線 ${f.dist20}%`],
+    [f.above['60'], f.above['60'] ? '站上季線' : '跌破季線', ''],
+    [f.maBull, f.maBull ? '均線多頭排列' : '均線未多頭排列', ''],
+  ]);
+  const chips = items([
+    [f.inst5, f.inst5 ? '法人近 5 日買超' : '法人近 5 日賣超', ''],
+    [f.big400Chg >= 0, f.big400Chg >= 0 ? '大戶持股增加' : '大戶持股減少', `${f.big400Chg} 個百分點`],
+  ]);
+  const fund = items([
+    [l.etf ? null : f.revYoy > 0, l.etf ? '月營收（ETF 無資料）' : f.revYoy > 0 ? '月營收年增' : '月營收年減', l.etf ? '' : `${f.revYoy}%`],
+    [f.per === null ? null : f.per < 20, f.per === null ? '本益比（無資料）' : f.per < 20 ? '本益比合理' : '本益比偏高', f.per === null ? '' : `PER ${f.per}`],
+  ]);
+  const groups = [
+    { name: '技術面', list: tech },
+    { name: '籌碼面', list: chips },
+    { name: '基本面', list: fund },
+  ].map((g) => ({
+    name: g.name,
+    bull: g.list.filter((i) => i.side === 'bull').length,
+    bear: g.list.filter((i) => i.side === 'bear').length,
+    unknown: g.list.filter((i) => i.side === 'unknown').length,
+    items: g.list,
+  }));
+  const bull = groups.reduce((a, g) => a + g.bull, 0);
+  const bear = groups.reduce((a, g) => a + g.bear, 0);
+  const unknown = groups.reduce((a, g) => a + g.unknown, 0);
+  return {
+    available: l.industry !== '指數',
+    bull,
+    bear,
+    unknown,
+    ratio: bull + bear > 0 ? round2(bull / (bull + bear)) : 0.5,
+    verdict: bull > bear + 1 ? '多方占優' : bear > bull + 1 ? '空方占優' : '多空拉鋸',
+    lite: false,
+    groups,
+  };
+}
+
+function _lights(l: Listing, m: MarketMoment): Record<string, unknown> {
+  const f = facts(l, m);
+  const lights = [
+    { id: 'trend', label: '趨勢', side: f.trendCode >= 2 ? 'bull' : 'bear', text: f.trendLabel },
+    { id: 'ma', label: '均線', side: f.above['20'] ? 'bull' : 'bear', text: f.above['20'] ? '站上月線' : '月線之下' },
+    { id: 'chips', label: '籌碼', side: f.inst5 ? 'bull' : 'neutral', text: f.inst5 ? '法人買超' : '法人觀望' },
+    { id: 'volume', label: '量能', side: f.volSpike ? 'bull' : 'neutral', text: f.volSpike ? '爆量' : '量平' },
+  ];
+  const bulls = lights.filter((x) => x.side === 'bull').length;
+  return {
+    available: l.industry !== '指數',
+    code: l.code,
+    lights,
+    verdict: { side: bulls >= 3 ? 'bull' : bulls <= 1 ? 'bear' : 'neutral', side_text: bulls >= 3 ? '偏多' : bulls <= 1 ? '偏空' : '中性' },
+    jumps: lights.map((x) => ({ id: x.id, label: x.label, side: x.side })),
+  };
+}
+
+function _overview(l: Listing, m: MarketMoment, s: UserState): Record<string, unknown> {
+  const f = facts(l, m);
+  const e = s.entry(l.code);
+  const heldBy = l.etf || l.industry === '指數' ? [] : LISTINGS.filter((x) => x.etf).slice(0, 3).map((x, i) => ({ etf: x.code, name: x.name, weight: round2(8 - i * 2.5) }));
+  return {
+    code: l.code,
+    stats: _stats(l, m),
+    scan: {
+      focus: f.focus ?? '',
+      trend: f.trendLabel,
+      live: m.phase === 'live' ? m.now.time : '',
+      live_closed: false,
+      scan_date: m.tradeDate,
+      unscanned: false,
+      vol_ratio: f.volSpike ? 2.4 : 1.1,
+      hits: f.high20 ? [{ name: '創 20 日新高', side: 'bull', live: m.phase === 'live' }] : [],
+    },
+    stance: { text: f.above['5'] ? 'MACD 翻多' : 'MACD 偏空', cls: f.above['5'] ? 'up' : 'down', value: round2((f.price - (f.ma['20'] ?? f.price)) / 10) },
+    groups: s.groups.filter((g) => e?.groupIds.includes(g.id)).map((g) => ({ id: g.id, name: g.name })),
+    held_by: heldBy,
+    signals: {
+      summary: [
+        { key: 'rev', label: '營收', text: l.etf ? '—' : `年增 ${f.revYoy}%`, side: f.revYoy > 0 ? 'bull' : 'bear' },
+        { key: 'per', label: '本益比', text: f.per === null ? '—' : String(f.per), side: 'neutral' },
+      ],
+    },
+  };
+}
+
+function _priceLinesOf(s: UserState, code: string): Record<string, unknown> {
+  return { lines: s.priceLines.filter((p) => p.code === code).map(({ id, price, alert, note, color }) => ({ id, price, alert, note, color })) };
+}
+
+export const stockRoutes: AreaRoutes = async (app, { ctx }) => {
+  /** Registers a GET under /stocks/:code that answers from the listing and the moment. */
+  const read = (suffix: string, build: (l: Listing, m: MarketMoment, s: UserState, query: Record<string, unknown>) => unknown, querySchema?: Record<string, unknown>) => {
+    app.get<{ Params: CodeParams; Querystring: Record<string, unknown> }>(
+      `/stocks/:code${suffix}`,
+      { schema: { params: codeParams, ...(querySchema ? { querystring: { type: 'object', properties: querySchema } } : {}) } },
+      async (request, reply) => {
+        const l = listingOr404(reply, request.params.code);
+        if (!l) return reply;
+        return build(l, nowMoment(ctx), stateOf(ctx, request), request.query);
+      },
+    );
+  };
+
+  read('', (l, m, s) => {
+    const e = s.entry(l.code);
+    const f = facts(l, m);
+    const isIndex = l.industry === '指數';
+    const held = positions(m).some((p) => p['code'] === l.code);
+    return {
+      code: l.code,
+      name: l.name,
+      market: marketKey(l),
+      industry: l.industry,
+      is_index: isIndex,
+      full: e !== undefined || held || isIndex,
+      is_etf: l.etf,
+      quote: quoteAt(l, m, true),
+      quote_status: quoteStatus(m),
+      flags: flagsOf(l, f),
+      scan: { focus: f.focus, trend: f.trendLabel },
+      trend: {
+        code: f.trendCode,
+        text: f.trendLabel,
+        warnings: f.trendCode <= 1 ? ['跌破月線，留意停損'] : f.dist20 !== null && f.dist20 > 12 ? ['乖離過大，追高風險'] : [],
+      },
+      valuation: isIndex ? null : { per: f.per, pbr: f.per === null ? null : round2(f.per / 6), yield: f.yieldPct },
+      health: isIndex || l.etf ? null : { score: f.fundFlags.includes('healthy') ? 8 : 5, warnings: [] },
+      watching: e !== undefined,
+      want: e?.want ?? false,
+      daytrade: s.daytrade.has(l.code),
+      note: e?.note ?? '',
+      group_ids: e ? [...e.groupIds] : [],
+      tags: (e?.tagIds ?? []).flatMap((id) => s.tags.filter((t) => t.id === id)).map((t) => ({ id: t.id, name: t.name })),
+    };
+  });
+
+  read('/snapshot', (l, m) => ({ quote: quoteAt(l, m, true) }));
+  read('/overview', (l, m, s) => _overview(l, m, s));
+  read('/lights', (l, m) => _lights(l, m));
+  read('/score', (l, m) => _scoreReport(l, m));
+  read('/concepts', (l) => ({
+    concepts: { concepts: l.industry === '半導體業' ? ['AI 概念', '先進製程', '台灣50指數'] : l.etf ? ['高股息'] : [l.industry.replace('業', ''), '中型100指數'], source: 'cnyes' },
+  }));
+  read('/peers', (l, m) => ({
+    industry: l.industry,
+    items: LISTINGS.filter((x) => x.industry === l.industry && x.code !== l.code)
+      .slice(0, 8)
+      .map((x) => {
+        const f = facts(x, m);
+        return { code: x.code, name: x.name, price: f.price, pct: f.pct, per: f.per, yield: f.yieldPct };
+      }),
+  }));
+  read('/news', (l, m) => ({ items: stockNews(l, m).map(({ title, url, published, summary, importance, category }) => ({ title, url, published, summary, importance, category })) }));
+  read('/insights', (l, m) => {
+    const f = facts(l, m);
+    return {
+      chips: { foreign_5d: f.inst5 ? 4200 : -1800, trust_5d: 320, big400: f.big400, big400_chg: f.big400Chg },
+      fundamentals: { per: f.per, yield: f.yieldPct, rev_yoy: f.revYoy, rev_month: f.revMonth, flags: f.fundFlags },
+      news: { count: stockNews(l, m, 3).length, headline: stockNews(l, m, 3)[0]?.title ?? '' },
+    };
+  });
+  read('/levels', (l, m) => {
+    const path = dayPath(l, m.tradeDate);
+    const f = facts(l, m);
+    const lv = [
+      { key: 'ma20', label: '月線', price: f.ma['20'] },
+      { key: 'ma60', label: '季線', price: f.ma['60'] },
+      { key: 'prev_close', label: '昨收', price: path.prevClose },
+      { key: 'limit_up', label: '漲停', price: path.limitUp },
+      { key: 'limit_down', label: '跌停', price: path.limitDown },
+    ].filter((x) => x.price !== null);
+    return { price: f.price, levels: lv, support: lv.filter((x) => (x.price ?? 0) < f.price), resistance: lv.filter((x) => (x.price ?? 0) > f.price) };
+  });
+  read('/alerts', (l, _m, s) => ({
+    rules: s.rules.filter((r) => r.code === l.code).map((r) => ({ id: r.id, type: r.type, params: r.params, enabled: r.enabled, label: `${r.type} 規則` })),
+    price_lines: _priceLinesOf(s, l.code)['lines'],
+    types: [
+      { type: 'price_above', name: '價格突破' },
+      { type: 'price_below', name: '價格跌破' },
+      { type: 'pct_move', name: '漲跌幅' },
+      { type: 'volume_spike', name: '爆量' },
+    ],
+  }));
+  read('/etf', (l, m) =>
+    l.etf
+      ? {
+          available: true,
+          premium: round2(seeded('etf', l.code, m.tradeDate).normal() * 0.3),
+          holdings: LISTINGS.filter((x) => !x.etf).slice(0, 10).map((x, i) => ({ code: x.code, name: x.name, weight: round2(12 - i) })),
+        }
+      : { available: false },
+  );
+  read('/cb', () => ({ items: [] }));
+  read('/ptt', (l, m) => ({
+    date: m.now.date,
+    items: [0, 1, 2].map((i) => ({ id: `M.${1_700_000_000 + i}.A.${l.code}`, title: `[標的] ${l.code} ${l.name} ${i === 1 ? '空' : '多'}`, author: `user${i}`, push: 12 - i * 4 })),
+  }));
+  read('/holders', (l, m) => {
+    const f = facts(l, m);
+    return { weeks: tradingDays(m, 8).filter((_, i) => i % 5 === 0).map((d, i) => ({ week: d, big400: round2(f.big400 - i * 0.2), big1000: round2(f.big400 * 0.7) })) };
+  });
+  read('/chart-extras', (l, m) => {
+    const f = facts(l, m);
+    return { prev_low: f.ma['60'] === null ? null : round2(f.ma['60'] * 0.95), prev_high: f.ma['60'] === null ? null : round2(f.ma['60'] * 1.08), events: [] };
+  });
+  read('/price-volume', (l, m) => {
+    const rows = new Map<number, { price: number; outer: number; inner: number }>();
+    for (const t of ticks(l, m.tradeDate, m)) {
+      const r = rows.get(t.price) ?? { price: t.price, outer: 0, inner: 0 };
+      if (t.side === 1) r.outer += t.lots;
+      else r.inner += t.lots;
+      rows.set(t.price, r);
+    }
+    const items = [...rows.values()].sort((a, b) => b.price - a.price).map((r) => ({ ...r, lots: r.outer + r.inner }));
+    return { date: m.tradeDate, items, total: items.reduce((a, r) => a + r.lots, 0) };
+  });
+  read('/money-flow', (l, m) => {
+    const bars = minuteBars(l, m.tradeDate, m, 5);
+    let big = 0;
+    let small = 0;
+    const r = seeded('flow', l.code, m.tradeDate);
+    const points = bars.map((b) => {
+      big += Math.round((b.outer - b.inner) * r.float(0.3, 0.7));
+      small += Math.round((b.outer - b.inner) * r.float(-0.3, 0.3));
+      return { time: b.time, big, small };
+    });
+    return { live: m.phase === 'live', date: m.tradeDate, points, tiers: [{ key: 'xl', label: '特大單', net: big }, { key: 's', label: '小單', net: small }] };
+  });
+  read('/analysis', (l, m) => ({ ...(_lights(l, m) as object), cards: [{ id: 'top', title: '綜合判斷' }, { id: 'trend', title: '趨勢' }] }));
+  read('/chips', (l, m) => {
+    const r = seeded('chips-sum', l.code, m.tradeDate);
+    return { date: m.tradeDate, foreign: Math.round(r.normal() * 3000), trust: Math.round(r.normal() * 400), dealer: Math.round(r.normal() * 300), margin: Math.round(r.normal() * 500), short: Math.round(r.normal() * 90) };
+  });
+  read(
+    '/brokers',
+    (l, m, _s, q) => {
+      const r = seeded('brokers', l.code, m.tradeDate, Number(q['days']));
+      const names = ['凱基台北', '元大', '富邦', '美林', '摩根大通', '港商麥格理', '國泰', '永豐金'];
+      return { days: q['days'], buy: names.slice(0, 4).map((name) => ({ name, lots: r.int(100, 5000) })), sell: names.slice(4).map((name) => ({ name, lots: r.int(100, 5000) })) };
+    },
+    { days: intQuery(1, 120, 5) },
+  );
+  read(
+    '/river',
+    (l, m, _s, q) => ({ kind: q['kind'], years: q['years'], available: !l.etf && l.industry !== '指數', price: facts(l, m).price, bands: [] }),
+    { kind: { type: 'string', enum: ['pe', 'pb'], default: 'pe' }, years: intQuery(1, 10, 5) },
+  );
+  read(
+    '/fundamentals',
+    (l, m) => {
+      const f = facts(l, m);
+      return { code: l.code, per: f.per, yield: f.yieldPct, rev_yoy: f.revYoy, rev_month: f.revMonth, flags: f.fundFlags, eps: l.etf ? [] : [{ quarter: '2026Q3', eps: round2(f.price / (f.per ?? 20) / 4) }] };
+    },
+    { full: { type: 'integer' } },
+  );
+  read(
+    '/kline',
+    (l, m, _s, q) => klineAnswer(l, m, String(q['period']), Number(q['limit']), q['before'] === undefined ? undefined : String(q['before'])),
+    { period: { type: 'string', enum: ['day', 'week', 'month', '60'], default: 'day' }, limit: intQuery(1, 1000, 300), before: { type: 'string', maxLength: 20 } },
+  );
+  read(
+    '/intraday',
+    (l, m, _s, q) => {
+      const dates = tradingDays(m, 5).reverse();
+      const date = typeof q['date'] === 'string' && dates.includes(q['date']) ? q['date'] : dates[0]!;
+      const bars = minuteBars(l, date, m, Number(q['freq']));
+      return {
+        code: l.code,
+        date,
+        dates,
+        freq: q['freq'],
+        prev_close: dayPath(l, date).prevClose,
+        bars: bars.map(({ time, open, high, low, close, volume, amount, outer, inner }) => ({ time, open, high, low, close, volume, amount, outer, inner })),
+        summary: { outer: bars.reduce((a, b) => a + b.outer, 0), inner: bars.reduce((a, b) => a + b.inner, 0), volume: bars.reduce((a, b) => a + b.volume, 0) },
+      };
+    },
+    { freq: { type: 'integer', enum: [1, 5, 15, 30, 60], default: 1 }, date: _DATE },
+  );
+  read(
+    '/ticks',
+    (l, m, _s, q) => {
+      const dates = tradingDays(m, 5);
+      const date = typeof q['date'] === 'string' && dates.includes(q['date']) ? q['date'] : m.tradeDate;
+      const all = ticks(l, date, m);
+      const view = q['view'];
+      let list = view === 'first' ? all : all.slice().reverse();
+      if (view === 'big') list = list.filter((t) => t.big);
+      const after = typeof q['after'] === 'string' && /^\d{1,6}$/.test(q['after']) ? Number(q['after']) : null;
+      if (after !== null) list = view === 'first' ? list.filter((t) => t.seq > after) : list.filter((t) => t.seq < after);
+      const limit = Number(q['limit']);
+      const page = list.slice(0, limit);
+      const more = list.length > limit;
+      return {
+        total: view === 'big' ? all.filter((t) => t.big).length : all.length,
+        next: more ? String(page[page.length - 1]!.seq) : null,
+        items: page.map(({ time, price, lots, side, big }) => ({ time, price, lots, side, big })),
+      };
+    },
+    { view: { type: 'string', enum: ['latest', 'first', 'big'], default: 'latest' }, limit: intQuery(1, 500, 100), after: { type: 'string', maxLength: 10 }, date: _DATE },
+  );
+  read(
+    '/ai',
+    (l, m) => ({
+      report_id: 1,
+      code: l.code,
+      status: 'done',
+      created_at: `${m.tradeDate}T14:05:00+08:00`,
+      summary: `${l.name}目前${facts(l, m).trendLabel}，留意月線支撐與量能變化。`,
+      sections: [{ title: '技術面', text: '均線糾結，等待方向。' }],
+    }),
+    { report: { type: 'integer', minimum: 1 } },
+  );
+
+  const withListing = <T>(reply: FastifyReply, code: string, then: (l: Listing) => T): T | FastifyReply => {
+    const l = listingOr404(reply, code);
+    return l ? then(l) : reply;
+  };
+
+  app.post<{ Params: CodeParams; Body: { force?: boolean; provider?: string } }>(
+    '/stocks/:code/ai',
+    { schema: { params: codeParams, body: { type: 'object', properties: { force: { type: 'boolean' }, provider: { type: 'string', maxLength: 30 } } } } },
+    async (request, reply) => withListing(reply, request.params.code, () => ({ report_id: 1, message: '報告已產生' })),
+  );
+  app.post<{ Params: CodeParams }>('/stocks/:code/fundamentals', { schema: { params: codeParams } }, async (request, reply) =>
+    withListing(reply, request.params.code, (l) => ({ message: `${l.name} 基本資料已排入更新` })),
+  );
+  app.post<{ Params: CodeParams }>('/stocks/:code/river/backfill', { schema: { params: codeParams } }, async (request, reply) =>
+    withListing(reply, request.params.code, () => ({ ok: true })),
+  );
+
+  // Price lines.
+  const lineBody = {
+    type: 'object',
+    required: ['price'],
+    properties: {
+      price: { type: 'number', exclusiveMinimum: 0 },
+      alert: { type: 'string', enum: ['below', 'above', ''] },
+      note: { type: 'string', maxLength: 200 },
+      color: { type: 'string', enum: ['green', 'red', 'blue'] },
+    },
+  } as const;
+  read('/price-lines', (l, _m, s) => _priceLinesOf(s, l.code));
+  app.post<{ Params: CodeParams; Body: { price: number; alert?: string; note?: string; color?: string } }>(
+    '/stocks/:code/price-lines',
+    { schema: { params: codeParams, body: lineBody } },
+    async (request, reply) => {
+      const l = listingOr404(reply, request.params.code);
+      if (!l) return reply;
+      const s = stateOf(ctx, request);
+      const b = request.body;
+      s.priceLines.push({ id: s.nextId(), code: l.code, price: b.price, alert: b.alert ?? '', note: b.note ?? '', color: b.color ?? 'blue' });
+      return _priceLinesOf(s, l.code);
+    },
+  );
+  app.put<{ Params: IdParams; Body: { price: number } }>(
+    '/price-lines/:id',
+    { schema: { params: idParams, body: { type: 'object', required: ['price'], properties: { price: lineBody.properties.price } } } },
+    async (request, reply) => {
+      const s = stateOf(ctx, request);
+      const line = s.priceLines.find((p) => p.id === request.params.id);
+      if (!line) return sendDetail(reply, 404, TEXT_UNKNOWN_ID);
+      line.price = request.body.price;
+      return _priceLinesOf(s, line.code);
+    },
+  );
+  app.delete<{ Params: IdParams }>('/price-lines/:id', { schema: { params: idParams } }, async (request, reply) => {
+    const s = stateOf(ctx, request);
+    const i = s.priceLines.findIndex((p) => p.id === request.params.id);
+    if (i < 0) return sendDetail(reply, 404, TEXT_UNKNOWN_ID);
+    const [line] = s.priceLines.splice(i, 1);
+    return _priceLinesOf(s, line!.code);
+  });
+
+  // Notification rules.
+  app.post<{ Params: CodeParams; Body: { type: string; params: Record<string, unknown> } }>(
+    '/stocks/:code/rules',
+    {
+      schema: {
+        params: codeParams,
+        body: { type: 'object', required: ['type', 'params'], properties: { type: { type: 'string', minLength: 1, maxLength: 40 }, params: { type: 'object' } } },
+      },
+    },
+    async (request, reply) => {
+      const l = listingOr404(reply, request.params.code);
+      if (!l) return reply;
+      const s = stateOf(ctx, request);
+      const rule = { id: s.nextId(), code: l.code, type: request.body.type, params: request.body.params, enabled: true };
+      s.rules.push(rule);
+      return rule;
+    },
+  );
+  app.put<{ Params: IdParams; Body: { enabled: boolean } }>(
+    '/rules/:id',
+    { schema: { params: idParams, body: { type: 'object', required: ['enabled'], properties: { enabled: { type: 'boolean' } } } } },
+    async (request, reply) => {
+      const rule = stateOf(ctx, request).rules.find((r) => r.id === request.params.id);
+      if (!rule) return sendDetail(reply, 404, TEXT_UNKNOWN_ID);
+      rule.enabled = request.body.enabled;
+      return rule;
+    },
+  );
+  app.delete<{ Params: IdParams }>('/rules/:id', { schema: { params: idParams } }, async (request, reply) => {
+    const s = stateOf(ctx, request);
+    const i = s.rules.findIndex((r) => r.id === request.params.id);
+    if (i < 0) return sendDetail(reply, 404, TEXT_UNKNOWN_ID);
+    s.rules.splice(i, 1);
+    return { ok: true };
+  });
+
+  // Chart and sizing preferences.
+  app.get('/chart/prefs', async (request) => stateOf(ctx, request).chartPrefs);
+  app.put<{ Body: Record<string, unknown> }>('/chart/prefs', { schema: { body: { type: 'object', maxProperties: 100 } } }, async (request) => {
+    const s = stateOf(ctx, request);
+    s.chartPrefs = { ...request.body };
+    return { prefs: s.chartPrefs };
+  });
+  app.get('/tools/sizing/prefs', async (request) => stateOf(ctx, request).sizingPrefs);
+  const sizingProps = {
+    capital: { type: 'number', exclusiveMinimum: 0 },
+    risk_pct: { type: 'number', exclusiveMinimum: 0, maximum: 100 },
+    max_position_pct: { type: 'number', exclusiveMinimum: 0, maximum: 100 },
+  } as const;
+  app.put<{ Body: { capital: number; risk_pct: number; max_position_pct: number } }>(
+    '/tools/sizing/prefs',
+    { schema: { body: { type: 'object', required: ['capital', 'risk_pct', 'max_position_pct'], properties: sizingProps } } },
+    async (request) => {
+      const s = stateOf(ctx, request);
+      s.sizingPrefs = { capital: request.body.capital, risk_pct: request.body.risk_pct, max_position_pct: request.body.max_position_pct };
+      return s.sizingPrefs;
+    },
+  );
+  app.get<{ Querystring: { entry: number; stop: number; side: string; code: string; capital?: number; risk_pct?: number; max_position_pct?: number } }>(
+    '/tools/sizing',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['entry', 'stop', 'side', 'code'],
+          properties: { entry: { type: 'number', exclusiveMinimum: 0 }, stop: { type: 'number', exclusiveMinimum: 0 }, side: { type: 'string', enum: ['long', 'short'] }, code: { type: 'string', maxLength: 20 }, ...sizingProps },
+        },
+      },
+    },
+    async (request, reply) => {
+      const l = listingOr404(reply, request.query.code);
+      if (!l) return reply;
+      const prefs = stateOf(ctx, request).sizingPrefs as { capital: number; risk_pct: number; max_position_pct: number };
+      const q = request.query;
+      const capital = q.capital ?? prefs.capital;
+      const riskPct = q.risk_pct ?? prefs.risk_pct;
+      const maxPct = q.max_position_pct ?? prefs.max_position_pct;
+      const perShare = Math.abs(q.entry - q.stop);
+      const wrongSide = q.side === 'long' ? q.stop >= q.entry : q.stop <= q.entry;
+      if (perShare === 0 || wrongSide) return { ok: false, message: '停損價要在進場價的另一邊', shares: 0, lots: 0 };
+      const byRisk = Math.floor((capital * riskPct) / 100 / perShare);
+      const byCap = Math.floor((capital * maxPct) / 100 / q.entry);
+      const shares = Math.max(0, Math.min(byRisk, byCap));
+      return {
+        ok: true,
+        code: l.code,
+        shares,
+        lots: Math.floor(shares / 1000),
+        odd: shares % 1000,
+        risk: Math.round(shares * perShare),
+        amount: Math.round(shares * q.entry),
+        limited_by: byCap < byRisk ? 'position' : 'risk',
+      };
+    },
+  );
+};

@@ -1,0 +1,223 @@
+import type { DemoContext } from './context';
+
+/**
+ * Everything a user changes, kept in memory per user id for as long as the server runs. Each server built
+ * by buildServer has its own stores, so tests never see one another's edits.
+ */
+
+export interface WatchEntry {
+  code: string;
+  note: string;
+  want: boolean;
+  groupIds: number[];
+  tagIds: number[];
+}
+
+export interface Group {
+  id: number;
+  name: string;
+}
+
+export interface Tag {
+  id: number;
+  name: string;
+}
+
+export interface CalendarEvent {
+  id: number;
+  date: string;
+  time_tw: string;
+  kind: string;
+  code: string;
+  name: string;
+  title: string;
+  important: boolean;
+  note: string;
+}
+
+export interface PriceLine {
+  id: number;
+  code: string;
+  price: number;
+  alert: string;
+  note: string;
+  color: string;
+}
+
+export interface Rule {
+  id: number;
+  code: string;
+  type: string;
+  params: Record<string, unknown>;
+  enabled: boolean;
+}
+
+export interface TouchAlert {
+  id: number;
+  price: number;
+  side: string;
+  label: string;
+  fired: boolean;
+}
+
+export interface Trade {
+  id: number;
+  code: string;
+  name: string;
+  side: 'long' | 'short';
+  kind: string;
+  shares: number;
+  entry_price: number;
+  stop_price: number | null;
+  target_price: number | null;
+  opened_at: string;
+  exit_price: number | null;
+  closed_at: string | null;
+  net_pnl: number | null;
+}
+
+export interface UsWatchEntry {
+  symbol: string;
+  note: string;
+}
+
+export interface UsAlert {
+  id: number;
+  symbol: string;
+  kind: string;
+  value: number;
+  note: string;
+  enabled: boolean;
+  triggered_at: string | null;
+  triggered_price: number | null;
+}
+
+export interface Screen {
+  id: number;
+  name: string;
+  conditions: unknown[];
+  include_etf: boolean;
+  notify: boolean;
+}
+
+export interface BranchWatch {
+  id: number;
+  branch: string;
+  stock: string;
+  note: string;
+}
+
+export interface Scenario {
+  id: number;
+  input: Record<string, unknown>;
+  archived: boolean;
+  created_at: string;
+}
+
+export interface ManualLot {
+  id: number;
+  code: string;
+  shares: number;
+  cost: number;
+  broker: string;
+  bought_on: string;
+  note: string;
+}
+
+export interface Conversation {
+  id: string;
+  title: string;
+  code: string;
+  name: string;
+  updatedAt: string;
+  turns: { question: string; code: string; status: string; card: Record<string, unknown>; error: string }[];
+}
+
+/** The demo account starts with a believable watchlist in two groups. */
+const _START_CODES = ['2330', '2317', '2454', '2308', '2382', '3231', '2603', '2412', '2881', '0050', '0056', '00878'];
+
+export class UserState {
+  private _nextId = 1;
+  readonly watch: WatchEntry[] = [];
+  readonly groups: Group[] = [];
+  readonly tags: Tag[] = [];
+  readonly events: CalendarEvent[] = [];
+  /** Demo calendar events the user deleted, by their id. */
+  readonly hiddenEvents = new Set<number>();
+  /** Demo calendar events the user edited, by their id. */
+  readonly editedEvents = new Map<number, CalendarEvent>();
+  calendarPrefs: Record<string, unknown> = { when: ['eve', 'morning', 'before30'], kinds: ['macro', 'earnings', 'dividend', 'settlement', 'holiday'] };
+  alertPrefs: Record<string, unknown> = { enabled: true, index_move: 1, breadth: true, vix: 25 };
+  chartPrefs: Record<string, unknown> = { lines: ['ma5', 'ma20', 'ma60'], panes: ['kd'] };
+  sizingPrefs: Record<string, unknown> = { capital: 1_000_000, risk_pct: 1, max_position_pct: 20 };
+  readonly priceLines: PriceLine[] = [];
+  readonly rules: Rule[] = [];
+  readonly daytrade = new Set<string>(['2330', '2317', '2603', '3231']);
+  readonly touchAlerts = new Map<string, TouchAlert[]>();
+  readonly trades: Trade[] = [];
+  readonly usWatch: UsWatchEntry[] = [
+    { symbol: 'NVDA', note: '' },
+    { symbol: 'TSM', note: '看 ADR 溢價' },
+    { symbol: 'AAPL', note: '' },
+    { symbol: 'MSFT', note: '' },
+  ];
+  readonly usAlerts: UsAlert[] = [];
+  readonly screens: Screen[] = [];
+  readonly branchWatches: BranchWatch[] = [];
+  readonly scenarios: Scenario[] = [];
+  readonly manual: ManualLot[] = [];
+  readonly conversations: Conversation[] = [];
+  aiLeft = 20;
+
+  constructor() {
+    const semi = this.addGroup('半導體');
+    const income = this.addGroup('存股');
+    for (const code of _START_CODES) {
+      const groupIds = ['2330', '2454', '2308'].includes(code) ? [semi.id] : ['0056', '00878', '2412', '2881'].includes(code) ? [income.id] : [];
+      this.watch.push({ code, note: '', want: code === '2454', groupIds, tagIds: [] });
+    }
+    const longTerm = this.addTag('長期');
+    this.entry('2330')!.tagIds.push(longTerm.id);
+    this.entry('2330')!.note = '法說會前留意毛利率指引';
+  }
+
+  /** A new id, distinct across every kind of record of the user. */
+  nextId(): number {
+    return this._nextId++;
+  }
+
+  entry(code: string): WatchEntry | undefined {
+    return this.watch.find((w) => w.code === code);
+  }
+
+  addGroup(name: string): Group {
+    const g = { id: this.nextId(), name };
+    this.groups.push(g);
+    return g;
+  }
+
+  addTag(name: string): Tag {
+    const existing = this.tags.find((t) => t.name === name);
+    if (existing) return existing;
+    const t = { id: this.nextId(), name };
+    this.tags.push(t);
+    return t;
+  }
+}
+
+const _stores = new WeakMap<DemoContext, Map<number, UserState>>();
+
+/** The state of one user of one server, made on first use. */
+export function userState(ctx: DemoContext, userId: number): UserState {
+  let byUser = _stores.get(ctx);
+  if (!byUser) {
+    byUser = new Map();
+    _stores.set(ctx, byUser);
+  }
+  let s = byUser.get(userId);
+  if (!s) {
+    s = new UserState();
+    byUser.set(userId, s);
+  }
+  return s;
+}
