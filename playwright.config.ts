@@ -45,19 +45,20 @@ export default defineConfig({
       use: { ...devices['Desktop Chrome'] },
     },
   ],
+  // The stand-in market is held in its trading session, so quotes and header figures move whatever the hour.
   // The built app's default server is the first stand-in backend; tests that break a backend on purpose
   // (failures, revoked tokens) point the app at the second one, so parallel tests never see their faults.
   webServer: [
     {
       command: 'npx tsx demo-server/src/main.ts',
-      env: { DEMO_TEST_MODE: '1', DEMO_PORT: '8765' },
+      env: { DEMO_TEST_MODE: '1', DEMO_PORT: '8765', DEMO_MARKET_STATE: 'live' },
       url: 'http://127.0.0.1:8765/api/m/v1/auth/captcha',
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
     },
     {
       command: 'npx tsx demo-server/src/main.ts',
-      env: { DEMO_TEST_MODE: '1', DEMO_PORT: '8766' },
+      env: { DEMO_TEST_MODE: '1', DEMO_PORT: '8766', DEMO_MARKET_STATE: 'live' },
       url: 'http://127.0.0.1:8766/api/m/v1/auth/captcha',
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,

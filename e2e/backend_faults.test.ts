@@ -48,16 +48,19 @@ test('a rejected stored token on the splash check returns to the login page', as
   await expect(page.getByTestId('login-error')).toHaveCount(0);
 });
 
-// Needs a shell page that polls the backend; the tab pages so far send nothing on their own.
-test.fixme('three failed requests in a row show the connection banner; the next success removes it', async ({
+// The header strip of a wide window polls the backend every 10 seconds: its failures reach the banner.
+test('three failed requests in a row show the connection banner; the next success removes it', async ({
   page,
   request,
 }) => {
+  test.setTimeout(90_000);
+  await page.setViewportSize({ width: 1280, height: 800 });
   await useBackend(page);
   await logIn(page);
+  await expect(page.getByTestId('watch-page').getByTestId('header-index')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('connection-banner')).toHaveCount(0);
   await hook(request, 'fail', { status: 502, count: 3 });
-  await expect(page.getByTestId('connection-banner')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('connection-banner')).toBeVisible({ timeout: 40_000 });
   await expect(page.getByTestId('connection-banner')).toContainText('伺服器沒有回應');
   await expect(page.getByTestId('connection-banner')).toHaveCount(0, { timeout: 20_000 });
 });

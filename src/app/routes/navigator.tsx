@@ -1,4 +1,5 @@
 import { Box, Dialog } from '@mui/material';
+import { ActiveScope } from '../widgets/active_scope';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { createContext, useContext, useEffect, type ComponentType, type ReactNode } from 'react';
@@ -470,7 +471,7 @@ const _Layer = observer(function Layer({
       }}
     >
       <_RouteCtx.Provider value={{ handle: entry, params: entry.params, args: entry.args }}>
-        {wrapPage ? wrapPage(content()) : content()}
+        <ActiveScope active={!hidden}>{wrapPage ? wrapPage(content()) : content()}</ActiveScope>
       </_RouteCtx.Provider>
     </Box>
   );

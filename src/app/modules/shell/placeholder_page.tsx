@@ -15,6 +15,8 @@ export function PlaceholderPage(props: {
   note?: string;
   leading?: ReactNode;
   trailing?: ReactNode;
+  /** Shown at the top of the body, above the note (the calendar strip of tonight's events). */
+  top?: ReactNode;
   children?: ReactNode;
 }) {
   return (
@@ -45,6 +47,7 @@ export function PlaceholderPage(props: {
         {props.trailing}
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', p: 2 }}>
+        {props.top}
         <Typography color="text.secondary">{props.note ?? '這一頁還在準備中。'}</Typography>
         {props.children}
       </Box>

@@ -9,6 +9,7 @@ import {
   type ReactNode,
   type UIEvent,
 } from 'react';
+import { NotifyService } from '../../services/notify_service';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -115,6 +116,9 @@ export const sheetOrder: readonly number[] = [5, 6, 7, 8, 10, 9, 11, 4];
 export const ShellView = observer(function ShellView() {
   const ctl = registry.find(ShellController);
   const [rootRef, measured] = useElementWidth<HTMLDivElement>();
+
+  // A notification tap that started the app opens its stock once the shell shows for a signed-in user.
+  useEffect(() => registry.maybe(NotifyService)?.attachShell(), []);
   const width = measured ?? (typeof window !== 'undefined' ? window.innerWidth : 0);
   const wide = width >= wideFrom;
 

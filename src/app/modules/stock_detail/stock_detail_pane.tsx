@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { CalendarTodayBar } from '../../widgets/calendar_today_bar';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import IconButton from '@mui/material/IconButton';
@@ -60,6 +61,7 @@ export const StockDetailPane = observer(function StockDetailPane(props: StockDet
       title={code}
       testId={`stock-pane-${code}`}
       note="個股頁還在準備中。"
+      top={code === 'TAIEX' ? <CalendarTodayBar margin="0 0 12px" /> : undefined}
       leading={
         !embedded && !asTab ? (
           <IconButton aria-label="返回" onClick={() => appNav.pop()}>
