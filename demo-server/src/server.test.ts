@@ -230,7 +230,7 @@ describe('token check', () => {
 
   it.each([
     ['GET', '/no/such/thing'],
-    ['POST', '/watchlist'],
+    ['POST', '/watchlist/2330/nothing'],
     ['DELETE', '/stock/2330'],
   ])('unknown %s %s: 401 without a token, 404 with one', async (method, path) => {
     const app = server();

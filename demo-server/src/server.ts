@@ -5,10 +5,20 @@ import { CaptchaStore } from './captcha';
 import { loadConfig, type DemoConfig, type Env } from './config';
 import type { AreaRoutes, DemoContext } from './context';
 import { installHttpBasics, sendDetail, TEXT_NOT_FOUND } from './http';
+import { aiRoutes } from './routes/ai';
 import { authRoutes } from './routes/auth';
 import { calendarRoutes } from './routes/calendar';
 import { headerRoutes } from './routes/header';
 import { marketRoutes } from './routes/market';
+import { futuresRoutes } from './routes/futures';
+import { heatmapRoutes } from './routes/heatmap';
+import { instrumentRoutes } from './routes/instruments';
+import { newsRoutes } from './routes/news';
+import { portfolioRoutes } from './routes/portfolio';
+import { scenarioRoutes } from './routes/scenarios';
+import { screenerRoutes } from './routes/screener';
+import { usRoutes } from './routes/us';
+import { watchRoutes } from './routes/watch';
 import { quoteRoutes } from './routes/quotes';
 import { stockRoutes } from './routes/stocks';
 import { watchlistRoutes } from './routes/watchlist';
@@ -26,6 +36,16 @@ const AREAS: AreaRoutes[] = [
   stockRoutes,
   marketRoutes,
   calendarRoutes,
+  watchRoutes,
+  usRoutes,
+  portfolioRoutes,
+  futuresRoutes,
+  newsRoutes,
+  heatmapRoutes,
+  screenerRoutes,
+  scenarioRoutes,
+  instrumentRoutes,
+  aiRoutes,
 ];
 
 export interface BuildOptions {

@@ -1,0 +1,272 @@
+import type { FastifyReply } from 'fastify';
+import type { AreaRoutes } from '../context';
+import { sendDetail } from '../http';
+import { addDays, taipei } from '../market/session';
+import { US_LISTINGS, type UsListing } from '../market/universe';
+import { idParams, intQuery, nowMoment, round2, stateOf, TEXT_UNKNOWN_ID, type IdParams } from '../route_support';
+import { seeded, SeededRandom } from '../seed';
+import type { UsAlert } from '../store';
+
+/** US stocks: the user's US watchlist, quotes, the session state, bars and price alerts. */
+
+const _EASTERN_OFFSET_H = -5;
+
+/** The US Eastern wall clock (standard time all year: close enough for a stand-in). */
+function _eastern(nowMs: number): { date: string; minute: number; weekday: number } {
+  const t = new Date(nowMs + _EASTERN_OFFSET_H * 3600_000);
+  return { date: t.toISOString().slice(0, 10), minute: t.getUTCHours() * 60 + t.getUTCMinutes(), weekday: t.getUTCDay() };
+}
+
+const _isUsDay = (date: string) => {
+  const wd = new Date(`${date}T00:00:00Z`).getUTCDay();
+  return wd !== 0 && wd !== 6;
+};
+
+function _lastUsDay(date: string): string {
+  let d = date;
+  while (!_isUsDay(d)) d = addDays(d, -1);
+  return d;
+}
+
+function _close(u: UsListing, date: string): number {
+  const r = new SeededRandom(`us:${u.symbol}`);
+  const p1 = r.float(0, Math.PI * 2);
+  const d = Date.parse(`${date}T00:00:00Z`) / 86_400_000;
+  const shock = new SeededRandom(`us-shock:${u.symbol}:${date}`).normal() * 0.015;
+  return round2(u.base * Math.exp(0.12 * Math.sin((2 * Math.PI * d) / 83 + p1) + shock));
+}
+
+interface _Session {
+  state: 'regular' | 'pre' | 'post' | 'closed';
+  label: string;
+  tradeDate: string;
+  /** Share of the regular session done (0..1). */
+  done: number;
+}
+
+function _session(nowMs: number): _Session {
+  const e = _eastern(nowMs);
+  if (!_isUsDay(e.date)) return { state: 'closed', label: '休市', tradeDate: _lastUsDay(e.date), done: 1 };
+  if (e.minute < 240) return { state: 'closed', label: '休市', tradeDate: _lastUsDay(addDays(e.date, -1)), done: 1 };
+  if (e.minute < 570) return { state: 'pre', label: '盤前', tradeDate: _lastUsDay(addDays(e.date, -1)), done: 1 };
+  if (e.minute < 960) return { state: 'regular', label: '盤中', tradeDate: e.date, done: (e.minute - 570) / 390 };
+  if (e.minute < 1200) return { state: 'post', label: '盤後', tradeDate: e.date, done: 1 };
+  return { state: 'closed', label: '休市', tradeDate: e.date, done: 1 };
+}
+
+function _quote(u: UsListing, nowMs: number): Record<string, unknown> {
+  const s = _session(nowMs);
+  const prev = _close(u, _lastUsDay(addDays(s.tradeDate, -1)));
+  const close = _close(u, s.tradeDate);
+  const r = seeded('us-intra', u.symbol, s.tradeDate, Math.floor(s.done * 390));
+  const price = round2(prev + (close - prev) * s.done + (s.done < 1 ? r.normal() * prev * 0.002 : 0));
+  const open = round2(prev * (1 + seeded('us-open', u.symbol, s.tradeDate).normal() * 0.004));
+  return {
+    symbol: u.symbol,
+    price,
+    prev_close: prev,
+    change: round2(price - prev),
+    pct: round2(((price - prev) / prev) * 100),
+    open,
+    high: round2(Math.max(open, price, prev) * 1.004),
+    low: round2(Math.min(open, price, prev) * 0.996),
+    date: s.tradeDate,
+    time: s.state === 'regular' ? taipei(nowMs).time : '16:00:00',
+    trade_date: s.tradeDate,
+    fresh: s.state === 'regular',
+    volume: Math.round(seeded('us-vol', u.symbol, s.tradeDate).float(2e7, 9e7) * s.done),
+  };
+}
+
+const _find = (symbol: string) => US_LISTINGS.find((u) => u.symbol === symbol.toUpperCase());
+
+function _usOr404(reply: FastifyReply, symbol: string): UsListing | null {
+  const u = _find(symbol);
+  if (!u) {
+    sendDetail(reply, 404, '查無此美股代號');
+    return null;
+  }
+  return u;
+}
+
+const _symbolParams = { type: 'object', required: ['symbol'], properties: { symbol: { type: 'string', minLength: 1, maxLength: 12 } } } as const;
+
+const _alertLabel = (a: UsAlert) =>
+  a.kind === 'above' ? `價格 ≥ ${a.value}` : a.kind === 'below' ? `價格 ≤ ${a.value}` : a.kind === 'pct_up' ? `漲幅 ≥ ${a.value}%` : `跌幅 ≥ ${a.value}%`;
+
+const _alertJson = (a: UsAlert) => ({ ...a, label: _alertLabel(a) });
+
+const _ZH: Record<string, string> = { AAPL: '蘋果', MSFT: '微軟', NVDA: '輝達', TSM: '台積電 ADR', AMD: '超微', AVGO: '博通', GOOGL: '谷歌', META: 'Meta', AMZN: '亞馬遜', TSLA: '特斯拉' };
+
+export const usRoutes: AreaRoutes = async (app, { ctx }) => {
+  app.get('/us/watchlist', async (request) => {
+    const s = stateOf(ctx, request);
+    const now = ctx.now();
+    return {
+      source: '示範行情',
+      items: s.usWatch.flatMap((w) => {
+        const u = _find(w.symbol);
+        if (!u) return [];
+        const q = _quote(u, now);
+        return [{ symbol: u.symbol, name: u.name, name_zh: _ZH[u.symbol] ?? '', exchange: 'NASDAQ', note: w.note, trend: { label: (q['pct'] as number) >= 0 ? '多頭' : '盤整', code: (q['pct'] as number) >= 0 ? 3 : 2 }, etf: false, syncing: false, date: q['date'], close: q['price'], change: q['change'], pct: q['pct'], volume: q['volume'] }];
+      }),
+    };
+  });
+
+  app.post<{ Body: { symbol: string } }>(
+    '/us/watchlist',
+    { schema: { body: { type: 'object', required: ['symbol'], properties: { symbol: { type: 'string', minLength: 1, maxLength: 12 } } } } },
+    async (request, reply) => {
+      const u = _usOr404(reply, request.body.symbol.trim());
+      if (!u) return reply;
+      const s = stateOf(ctx, request);
+      if (s.usWatch.some((w) => w.symbol === u.symbol)) return { msg: `${u.symbol} 已在美股自選中` };
+      s.usWatch.push({ symbol: u.symbol, note: '' });
+      return { msg: `已加入 ${u.symbol}` };
+    },
+  );
+
+  app.delete<{ Params: { symbol: string } }>('/us/watchlist/:symbol', { schema: { params: _symbolParams } }, async (request) => {
+    const s = stateOf(ctx, request);
+    const i = s.usWatch.findIndex((w) => w.symbol === request.params.symbol.toUpperCase());
+    if (i >= 0) s.usWatch.splice(i, 1);
+    return { ok: i >= 0 };
+  });
+
+  app.put<{ Params: { symbol: string }; Body: { note: string } }>(
+    '/us/watchlist/:symbol/note',
+    { schema: { params: _symbolParams, body: { type: 'object', required: ['note'], properties: { note: { type: 'string', maxLength: 2000 } } } } },
+    async (request, reply) => {
+      const w = stateOf(ctx, request).usWatch.find((x) => x.symbol === request.params.symbol.toUpperCase());
+      if (!w) return sendDetail(reply, 404, '這檔不在美股自選中');
+      w.note = request.body.note.trim();
+      return { note: w.note };
+    },
+  );
+
+  app.get<{ Querystring: { symbols: string } }>(
+    '/us/quotes',
+    { schema: { querystring: { type: 'object', properties: { symbols: { type: 'string', maxLength: 2000, default: '' } } } } },
+    async (request) => {
+      const now = ctx.now();
+      const quotes: Record<string, unknown> = {};
+      for (const sym of request.query.symbols.split(',').map((x) => x.trim()).filter((x) => x !== '')) {
+        const u = _find(sym);
+        if (u) quotes[u.symbol] = _quote(u, now);
+      }
+      const ss = _session(now);
+      return { quotes, status: { state: ss.state, label: ss.label, running: true } };
+    },
+  );
+
+  app.get('/us/market', async () => {
+    const now = ctx.now();
+    const ss = _session(now);
+    return { session: { state: ss.state, label: ss.label }, movers: US_LISTINGS.map((u) => _quote(u, now)).sort((a, b) => (b['pct'] as number) - (a['pct'] as number)), indexes: [] };
+  });
+
+  app.get<{ Querystring: { q: string } }>(
+    '/us/search',
+    { schema: { querystring: { type: 'object', required: ['q'], properties: { q: { type: 'string', maxLength: 30 } } } } },
+    async (request) => {
+      const q = request.query.q.trim().toUpperCase();
+      if (q === '') return [];
+      return US_LISTINGS.filter((u) => u.symbol.startsWith(q) || u.name.toUpperCase().includes(q) || (_ZH[u.symbol] ?? '').includes(request.query.q.trim())).map((u) => ({
+        symbol: u.symbol,
+        name: u.name,
+        name_zh: _ZH[u.symbol] ?? '',
+        exchange: 'NASDAQ',
+        etf: false,
+        active: true,
+      }));
+    },
+  );
+
+  const usRead = (suffix: string, build: (u: UsListing, q: Record<string, unknown>) => unknown, query?: Record<string, unknown>) => {
+    app.get<{ Params: { symbol: string }; Querystring: Record<string, unknown> }>(
+      `/us/stocks/:symbol${suffix}`,
+      { schema: { params: _symbolParams, ...(query ? { querystring: { type: 'object', properties: query } } : {}) } },
+      async (request, reply) => {
+        const u = _usOr404(reply, request.params.symbol);
+        return u ? build(u, request.query) : reply;
+      },
+    );
+  };
+  usRead('', (u) => ({ symbol: u.symbol, name: u.name, name_zh: _ZH[u.symbol] ?? '', sector: u.sector, quote: _quote(u, ctx.now()) }));
+  usRead('/status', () => ({ syncing: false, last: nowMoment(ctx).now.date }));
+  usRead('/fundamentals', (u) => ({ symbol: u.symbol, pe: round2(seeded('us-pe', u.symbol).float(15, 60)), market_cap: round2(seeded('us-cap', u.symbol).float(300, 3500)), unit: '十億美元' }));
+  usRead('/lights', (u) => ({ available: true, verdict: { side: 'neutral', side_text: '中性' }, lights: [{ id: 'trend', label: '趨勢', side: (_quote(u, ctx.now())['pct'] as number) >= 0 ? 'bull' : 'bear' }] }));
+  usRead('/analysis', (u) => ({ symbol: u.symbol, cards: [{ id: 'top', title: '綜合判斷' }] }));
+  usRead(
+    '/kline',
+    (u, q) => {
+      const limit = Number(q['limit']);
+      const before = typeof q['before'] === 'string' ? q['before'] : null;
+      const dates: string[] = [];
+      let d = _session(ctx.now()).tradeDate;
+      while (before !== null && d >= before) d = _lastUsDay(addDays(d, -1));
+      while (dates.length < limit) {
+        dates.push(d);
+        d = _lastUsDay(addDays(d, -1));
+      }
+      dates.reverse();
+      const candles = dates.map((date) => {
+        const close = _close(u, date);
+        const open = _close(u, _lastUsDay(addDays(date, -1)));
+        return { time: date, open, high: round2(Math.max(open, close) * 1.006), low: round2(Math.min(open, close) * 0.994), close };
+      });
+      return { candles, volume: candles.map((c) => ({ time: c.time, value: Math.round(seeded('us-v', u.symbol, c.time).float(2e7, 9e7)), up: c.close >= c.open })), lines: {}, has_volume: true, ...(before ? { before } : {}) };
+    },
+    { period: { type: 'string', enum: ['day', 'week', 'month', '60'], default: 'day' }, limit: intQuery(1, 1000, 250), before: { type: 'string', maxLength: 20 } },
+  );
+  usRead(
+    '/adr',
+    (u, q) => ({ symbol: u.symbol, rows: Array.from({ length: Math.min(Number(q['days']), 30) }, (_, i) => ({ index: i, premium: round2(15 + Math.sin(i / 4) * 3) })), premium: 18.2 }),
+    { days: intQuery(1, 1000, 250) },
+  );
+
+  app.get<{ Querystring: { symbol?: string } }>(
+    '/us/alerts',
+    { schema: { querystring: { type: 'object', properties: { symbol: { type: 'string', maxLength: 12 } } } } },
+    async (request) => {
+      const s = stateOf(ctx, request);
+      const sym = request.query.symbol?.toUpperCase();
+      return { items: s.usAlerts.filter((a) => !sym || a.symbol === sym).map(_alertJson), running: true };
+    },
+  );
+  app.post<{ Body: { symbol: string; kind: string; value: number; note?: string } }>(
+    '/us/alerts',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['symbol', 'kind', 'value'],
+          properties: { symbol: { type: 'string', maxLength: 12 }, kind: { type: 'string', enum: ['above', 'below', 'pct_up', 'pct_down'] }, value: { type: 'number', exclusiveMinimum: 0 }, note: { type: 'string', maxLength: 200 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const u = _usOr404(reply, request.body.symbol);
+      if (!u) return reply;
+      const s = stateOf(ctx, request);
+      const a: UsAlert = { id: s.nextId(), symbol: u.symbol, kind: request.body.kind, value: request.body.value, note: request.body.note ?? '', enabled: true, triggered_at: null, triggered_price: null };
+      s.usAlerts.push(a);
+      return _alertJson(a);
+    },
+  );
+  app.delete<{ Params: IdParams }>('/us/alerts/:id', { schema: { params: idParams } }, async (request, reply) => {
+    const s = stateOf(ctx, request);
+    const i = s.usAlerts.findIndex((a) => a.id === request.params.id);
+    if (i < 0) return sendDetail(reply, 404, TEXT_UNKNOWN_ID);
+    s.usAlerts.splice(i, 1);
+    return { ok: true };
+  });
+  app.post<{ Params: IdParams }>('/us/alerts/:id/rearm', { schema: { params: idParams } }, async (request, reply) => {
+    const a = stateOf(ctx, request).usAlerts.find((x) => x.id === request.params.id);
+    if (!a) return sendDetail(reply, 404, TEXT_UNKNOWN_ID);
+    a.enabled = true;
+    a.triggered_at = null;
+    a.triggered_price = null;
+    return _alertJson(a);
+  });
+};

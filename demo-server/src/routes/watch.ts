@@ -1,0 +1,568 @@
+import type { AreaRoutes } from '../context';
+import { sendDetail } from '../http';
+import { minuteBars, ticks } from '../market/bars';
+import { move } from '../market/facts';
+import { dayPath, findListing, quoteAt } from '../market/prices';
+import type { MarketMoment } from '../market/session';
+import { LISTINGS, type Listing } from '../market/universe';
+import { codeParams, idParams, intQuery, isoTaipei, listingOr404, nowMoment, round2, stateOf, TEXT_UNKNOWN_ID, type CodeParams, type IdParams } from '../route_support';
+import { seeded } from '../seed';
+import type { Trade, UserState } from '../store';
+
+/** The watch board: day-trade monitor, pulse, market signals, pre-market candidates and the trade journal. */
+
+const _LOT = 1000;
+
+function _vwapLine(bars: { close: number; volume: number }[]): (number | null)[] {
+  let pv = 0;
+  let v = 0;
+  return bars.map((b) => {
+    pv += b.close * b.volume;
+    v += b.volume;
+    return v > 0 ? round2(pv / v) : null;
+  });
+}
+
+function _events(l: Listing, m: MarketMoment): Record<string, unknown>[] {
+  const bars = minuteBars(l, m.tradeDate, m, 5);
+  const vw = _vwapLine(bars);
+  const out: Record<string, unknown>[] = [];
+  for (let i = 1; i < bars.length; i++) {
+    const b = bars[i]!;
+    const prev = bars[i - 1]!;
+    const v = vw[i];
+    const pv = vw[i - 1];
+    if (v === null || pv === null || v === undefined || pv === undefined) continue;
+    const hhmm = _hhmm(b.time);
+    if (prev.close < pv && b.close >= v) out.push({ key: `${l.code}:vwap_up:${hhmm}`, kind: 'vwap_up', label: '站上均價', side: 'bull', at: hhmm, code: l.code, name: l.name, price: b.close, caution: false });
+    if (prev.close > pv && b.close <= v) out.push({ key: `${l.code}:vwap_down:${hhmm}`, kind: 'vwap_down', label: '跌破均價', side: 'bear', at: hhmm, code: l.code, name: l.name, price: b.close, caution: false });
+  }
+  if (bars.length > 0) out.unshift({ key: `${l.code}:open_vol`, kind: 'open_vol', label: '開盤量', side: 'neutral', at: '09:05', code: l.code, name: l.name, lots: bars[0]!.volume, caution: false });
+  return out.reverse();
+}
+
+const _hhmm = (wallSeconds: number) => new Date(wallSeconds * 1000).toISOString().slice(11, 16);
+
+function _card(l: Listing, m: MarketMoment, s: UserState): Record<string, unknown> {
+  const path = dayPath(l, m.tradeDate);
+  const bars = minuteBars(l, m.tradeDate, m, 5);
+  const done = m.phase === 'live' && bars.length > 0 ? bars.slice(0, -1) : bars;
+  const forming = m.phase === 'live' && bars.length > 0 ? bars[bars.length - 1]! : null;
+  const vw = _vwapLine(bars);
+  const f = move(l, m);
+  const vwap = vw[vw.length - 1] ?? null;
+  const orBars = bars.slice(0, 3);
+  const orHigh = orBars.length ? Math.max(...orBars.map((b) => b.high)) : null;
+  const orLow = orBars.length ? Math.min(...orBars.map((b) => b.low)) : null;
+  const bias = vwap === null ? 0 : f.price > vwap ? 1 : f.price < vwap ? -1 : 0;
+  const r = seeded('card', l.code, m.tradeDate);
+  const score = Math.max(-4, Math.min(4, bias * 2 + (f.pct > 1 ? 1 : f.pct < -1 ? -1 : 0) + r.int(-1, 1)));
+  const dayHigh = bars.length ? Math.max(...bars.map((b) => b.high)) : path.prevClose;
+  const dayLow = bars.length ? Math.min(...bars.map((b) => b.low)) : path.prevClose;
+  const arr = (b: (typeof bars)[number]) => [b.time, b.open, b.high, b.low, b.close, b.volume];
+  const volume = bars.reduce((a, b) => a + b.volume, 0);
+  const tick = f.price >= 1000 ? 5 : f.price >= 500 ? 1 : f.price >= 100 ? 0.5 : f.price >= 50 ? 0.1 : f.price >= 10 ? 0.05 : 0.01;
+  const ticksTo = (p: number | null) => (p === null ? null : Math.round(Math.abs(p - f.price) / tick));
+  return {
+    code: l.code,
+    name: l.name,
+    state_label: m.phase === 'live' ? '盤中' : m.phase === 'preopen' ? '試撮' : '收盤',
+    gap_note: `開盤${path.prices[0]! >= path.prevClose ? '跳空上漲' : '跳空下跌'} ${round2(((path.prices[0]! - path.prevClose) / path.prevClose) * 100)}%`,
+    price: f.price,
+    prev_close: path.prevClose,
+    pct: f.pct,
+    vwap,
+    dt_ratio: round2(r.float(0.2, 0.6)),
+    rel: round2(r.float(0.6, 2.2)),
+    rel15: round2(r.float(0.6, 2.2)),
+    tod_ratio: round2(r.float(0.7, 1.8)),
+    daytradable: !l.etf,
+    flags: l.code === '3293' ? [{ label: '處置', kind: 'punish', detail: '每 5 分鐘撮合' }] : [],
+    bias,
+    vwap_line: done.map((_, i) => vw[i] ?? null),
+    vwap_sigma: done.map(() => round2(f.price * 0.004)),
+    bars: done.map(arr),
+    forming: forming ? arr(forming) : null,
+    events: _events(l, m),
+    levels: [
+      { key: 'prev_close', label: '昨收', price: path.prevClose, voice: '昨收' },
+      ...(orHigh === null ? [] : [{ key: 'or_high', label: '開盤高', price: orHigh, voice: '開盤區間高點' }]),
+      ...(orLow === null ? [] : [{ key: 'or_low', label: '開盤低', price: orLow, voice: '開盤區間低點' }]),
+    ],
+    volume: { est: Math.round(volume * 1.8), ratio: round2(r.float(0.7, 2)), note: '預估量' },
+    against: bias < 0 ? ['價格在均價之下'] : [],
+    score,
+    parts: { vwap: bias, range: 0, ema: bias, structure: score > 0 ? 1 : -1 },
+    or_high: orHigh,
+    or_low: orLow,
+    open_type: { name: path.prices[0]! >= path.prevClose ? '開高' : '開低', gap_pct: round2(((path.prices[0]! - path.prevClose) / path.prevClose) * 100), daily: '', advice: '等待開盤區間突破', side: bias >= 0 ? 'bull' : 'bear' },
+    cdp: { ah: round2(path.prevClose * 1.03), nh: round2(path.prevClose * 1.015), cdp: path.prevClose, nl: round2(path.prevClose * 0.985), al: round2(path.prevClose * 0.97) },
+    ema_label: bias >= 0 ? 'EMA 多頭' : 'EMA 空頭',
+    source: bars.length ? 'live' : 'none',
+    complete: true,
+    no_sell_first: false,
+    delta: bars.map((b) => b.outer - b.inner),
+    day: { high: dayHigh, low: dayLow, amp: round2(((dayHigh - dayLow) / path.prevClose) * 100), avg_amp: 2.4, used: round2(((dayHigh - dayLow) / path.prevClose / 0.024) * 100) / 100 },
+    cost: { be_ticks: 3 },
+    room: {
+      up: { label: '漲停', price: path.limitUp, ticks: ticksTo(path.limitUp) },
+      down: { label: '跌停', price: path.limitDown, ticks: ticksTo(path.limitDown) },
+      limit_up_ticks: ticksTo(path.limitUp),
+      limit_down_ticks: ticksTo(path.limitDown),
+      vwap_pct: vwap === null ? null : round2(((f.price - vwap) / vwap) * 100),
+    },
+    plan: { side: bias >= 0 ? 'long' : 'short', stop: orLow, target: orHigh, rr: 1.5, lots: 1, breakeven_win: 0.42, budget: 100_000, verdict: '可等回測' },
+    verdict: { action: score >= 2 ? 'long' : score <= -2 ? 'short' : 'wait', label: score >= 2 ? '偏多操作' : score <= -2 ? '偏空操作' : '觀望', side: score >= 2 ? 'bull' : score <= -2 ? 'bear' : 'neutral', stop: orLow, target: orHigh, rr: 1.5, lots: 1, why: [], tip: '', checks: [{ key: 'vwap', ok: bias > 0 }], refs: [] },
+    day_type: { label: '區間盤', side: 'neutral', tip: '高出低進' },
+    touch_alerts: (s.touchAlerts.get(l.code) ?? []).map((a) => ({ ...a })),
+  };
+}
+
+function _tradeJson(t: Trade, m: MarketMoment): Record<string, unknown> {
+  const l = findListing(t.code);
+  const price = l ? move(l, m).price : t.entry_price;
+  const dir = t.side === 'long' ? 1 : -1;
+  const exit = t.exit_price ?? price;
+  const fee = Math.round(t.shares * (t.entry_price + exit) * 0.001425) + Math.round(t.shares * exit * (t.kind === 'cash' ? 0.0015 : 0.003));
+  const net = Math.round(dir * (exit - t.entry_price) * t.shares) - fee;
+  const risk = t.stop_price === null ? null : Math.abs(t.entry_price - t.stop_price) * t.shares;
+  return {
+    ...t,
+    breakeven: round2(t.entry_price * (1 + dir * 0.0044)),
+    net,
+    price,
+    ...(t.exit_price === null ? {} : { net_pnl: t.net_pnl ?? net, r: risk ? round2(net / risk) : null }),
+  };
+}
+
+const _numOrNull = { type: ['number', 'null'], exclusiveMinimum: 0 } as const;
+
+export const watchRoutes: AreaRoutes = async (app, { ctx }) => {
+  app.get('/watch/daytrade', async (request) => {
+    const s = stateOf(ctx, request);
+    const m = nowMoment(ctx);
+    const items = [...s.daytrade].flatMap((c) => {
+      const l = findListing(c);
+      return l ? [_card(l, m, s)] : [];
+    });
+    const taiex = move(findListing('TAIEX')!, m);
+    const groupEvents = items.flatMap((c) => (c['events'] as Record<string, unknown>[]).slice(0, 1));
+    return {
+      date: m.tradeDate,
+      now: m.now.time.slice(0, 5),
+      limit: 20,
+      market_heat: 1.1,
+      phase: m.phase === 'live' ? { level: m.now.hour >= 13 ? 'warn' : 'ok', label: m.now.hour >= 13 ? '尾盤' : '盤中', tip: m.now.hour >= 13 ? '接近收盤，當沖留意回補' : '' } : { level: 'stop', label: '非交易時段', tip: '' },
+      group_events: groupEvents,
+      groups: [{ name: '半導體', n: 2, avg: 0.8, watched: ['2330'], leader: { code: '2330' }, strongest: '2330', weak_at: '' }],
+      industries: [],
+      reminders: [{ key: 'tail', text: '13:20 後不新增部位', kind: 'info' }],
+      markets: [
+        { key: 'taiex', label: '加權', state_label: m.phase === 'live' ? '盤中' : '收盤', price: taiex.price, ref: taiex.prevClose, pct: taiex.pct, bias: taiex.pct > 0 ? 1 : taiex.pct < 0 ? -1 : 0 },
+        { key: 'txf', label: '台指期', state_label: m.phase === 'live' ? '盤中' : '收盤', price: round2(taiex.price + 35), ref: round2(taiex.prevClose + 20), pct: taiex.pct, bias: taiex.pct > 0 ? 1 : taiex.pct < 0 ? -1 : 0 },
+      ],
+      candidates: LISTINGS.filter((l) => !l.etf && !s.daytrade.has(l.code)).slice(0, 5).map((l) => ({ code: l.code, name: l.name })),
+      items,
+    };
+  });
+
+  app.get<{ Params: CodeParams }>('/watch/daytrade/:code/bars', { schema: { params: codeParams } }, async (request, reply) => {
+    const l = listingOr404(reply, request.params.code);
+    if (!l) return reply;
+    const m = nowMoment(ctx);
+    const bars = minuteBars(l, m.tradeDate, m, 5);
+    return {
+      freq_s: 300,
+      bars: bars.map((b) => [b.time, b.open, b.high, b.low, b.close, b.volume]),
+      vwap_line: _vwapLine(bars),
+      prev_close: dayPath(l, m.tradeDate).prevClose,
+      book: bars.map((b) => [_hhmm(b.time), round2(b.volume > 0 ? b.outer / b.volume : 0.5)]),
+    };
+  });
+
+  app.post<{ Params: CodeParams; Querystring: { add_watch?: boolean } }>(
+    '/watch/daytrade/:code',
+    { schema: { params: codeParams, querystring: { type: 'object', properties: { add_watch: { type: 'boolean' } } } } },
+    async (request, reply) => {
+      const l = listingOr404(reply, request.params.code);
+      if (!l) return reply;
+      const s = stateOf(ctx, request);
+      if (s.daytrade.size >= 20 && !s.daytrade.has(l.code)) return sendDetail(reply, 409, '當沖監控最多 20 檔');
+      s.daytrade.add(l.code);
+      let note = `${l.name} 已加入當沖監控`;
+      if (request.query.add_watch === true && !s.entry(l.code)) {
+        s.watch.push({ code: l.code, note: '', want: false, groupIds: [], tagIds: [] });
+        note += '，並加入自選';
+      }
+      return { note };
+    },
+  );
+
+  app.delete<{ Params: CodeParams }>('/watch/daytrade/:code', { schema: { params: codeParams } }, async (request, reply) => {
+    const s = stateOf(ctx, request);
+    if (!s.daytrade.delete(request.params.code)) return sendDetail(reply, 404, '這檔不在當沖監控中');
+    s.touchAlerts.delete(request.params.code);
+    return { ok: true };
+  });
+
+  app.post<{ Params: CodeParams; Body: { price: number; side?: string; label: string } }>(
+    '/watch/daytrade/:code/alert',
+    {
+      schema: {
+        params: codeParams,
+        body: {
+          type: 'object',
+          required: ['price', 'label'],
+          properties: { price: { type: 'number', exclusiveMinimum: 0 }, side: { type: 'string', maxLength: 10 }, label: { type: 'string', maxLength: 40 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const l = listingOr404(reply, request.params.code);
+      if (!l) return reply;
+      const s = stateOf(ctx, request);
+      const list = s.touchAlerts.get(l.code) ?? [];
+      list.push({ id: s.nextId(), price: request.body.price, side: request.body.side ?? '', label: request.body.label, fired: false });
+      s.touchAlerts.set(l.code, list);
+      return { ok: true };
+    },
+  );
+
+  const clearAlert = async (code: string, id: number | null, s: UserState): Promise<boolean> => {
+    const list = s.touchAlerts.get(code);
+    if (!list) return id === null;
+    if (id === null) {
+      s.touchAlerts.delete(code);
+      return true;
+    }
+    const i = list.findIndex((a) => a.id === id);
+    if (i < 0) return false;
+    list.splice(i, 1);
+    return true;
+  };
+  app.delete<{ Params: CodeParams }>('/watch/daytrade/:code/alert', { schema: { params: codeParams } }, async (request) => {
+    await clearAlert(request.params.code, null, stateOf(ctx, request));
+    return { ok: true };
+  });
+  app.delete<{ Params: CodeParams & IdParams }>(
+    '/watch/daytrade/:code/alert/:id',
+    { schema: { params: { type: 'object', required: ['code', 'id'], properties: { ...codeParams.properties, ...idParams.properties } } } },
+    async (request, reply) => {
+      if (!(await clearAlert(request.params.code, request.params.id, stateOf(ctx, request)))) return sendDetail(reply, 404, TEXT_UNKNOWN_ID);
+      return { ok: true };
+    },
+  );
+
+  app.get('/watch/pulse', async (request) => {
+    const s = stateOf(ctx, request);
+    const m = nowMoment(ctx);
+    const open = s.trades.filter((t) => t.exit_price === null);
+    const codes = new Set([...s.daytrade, ...open.map((t) => t.code)]);
+    const items = [...codes].flatMap((code) => {
+      const l = findListing(code);
+      if (!l) return [];
+      const q = quoteAt(l, m, true);
+      const r = seeded('pulse', code, m.tradeDate, m.now.minute);
+      const outer = (q['outer'] as number | null) ?? 0;
+      const inner = (q['inner'] as number | null) ?? 0;
+      const bids = q['bids'] as number[][];
+      const asks = q['asks'] as number[][];
+      const bidLots = bids.reduce((a, b) => a + (b[1] ?? 0), 0);
+      const askLots = asks.reduce((a, b) => a + (b[1] ?? 0), 0);
+      const recent = ticks(l, m.tradeDate, m).slice(-40).filter((t) => t.big);
+      return [
+        {
+          code,
+          price: q['trial'] === true ? q['trial_price'] : q['price'],
+          pct: q['pct'] ?? null,
+          book_ratio: bidLots + askLots > 0 ? round2(bidLots / (bidLots + askLots)) : null,
+          prev_close: q['prev_close'],
+          bids,
+          asks,
+          big5: { buy_lots: r.int(100, 3000), sell_lots: r.int(100, 3000) },
+          liquidity: { ticks: 1, grade: bidLots + askLots > 800 ? '厚' : '薄', wide: false },
+          walls: bids.filter((b) => (b[1] ?? 0) > 450).map((b) => ({ side: 'bid', price: b[0], lots: b[1], minutes: r.int(1, 30) })),
+          flow: { outer, inner, ratio: outer + inner > 0 ? round2(outer / (outer + inner)) : null, minutes: 5, delta: outer - inner, speed: r.int(5, 80), speed_ratio: round2(r.float(0.5, 2)) },
+          big_recent: recent.map((t) => ({ at: t.time.slice(0, 5), side: t.side, lots: t.lots, price: t.price })),
+          events: _events(l, m).slice(0, 3),
+        },
+      ];
+    });
+    const closed = s.trades.filter((t) => t.exit_price !== null).map((t) => _tradeJson(t, m));
+    const realized = closed.reduce((a, t) => a + ((t['net_pnl'] as number) ?? 0), 0);
+    const positions = open.map((t) => _tradeJson(t, m));
+    const unrealized = positions.reduce((a, t) => a + ((t['net'] as number) ?? 0), 0);
+    return {
+      items,
+      positions,
+      position_events: [],
+      closed,
+      discipline: { level: s.trades.length >= 5 ? 'warn' : 'ok', key: 'count', text: s.trades.length >= 5 ? '今日交易次數偏多' : '紀律良好', reasons: [], count: s.trades.length, max_trades: 6, streak: 0, realized, unrealized },
+      big_ok: true,
+    };
+  });
+
+  const _SIG_TYPES = [
+    { key: 'break_high', name: '突破前高', bear_name: '跌破前低', desc: '價格突破 20 日高點' },
+    { key: 'vol_burst', name: '爆量上攻', bear_name: '爆量下殺', desc: '5 分鐘量超過均量 3 倍' },
+    { key: 'vwap_cross', name: '站上均價', bear_name: '跌破均價', desc: '價格穿越當日均價' },
+  ];
+  app.get('/watch/signals/types', async () => ({ types: _SIG_TYPES }));
+
+  app.get<{ Querystring: { since: number; side: string; watch_only: boolean; day?: string; sigs?: string } }>(
+    '/watch/signals',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            since: { type: 'integer', minimum: 0, default: 0 },
+            side: { type: 'string', enum: ['all', 'bull', 'bear'], default: 'all' },
+            watch_only: { type: 'boolean', default: false },
+            day: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
+            sigs: { type: 'string', maxLength: 200 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const s = stateOf(ctx, request);
+      const m = nowMoment(ctx);
+      const q = request.query;
+      const day = q.day ?? m.tradeDate;
+      const wanted = q.sigs ? new Set(q.sigs.split(',')) : null;
+      // One signal every few minutes through the session; only those already past for today.
+      const r = seeded('signals', day);
+      const minutesNow = day === m.tradeDate && m.phase === 'live' ? Math.floor(m.sessionSecond / 60) : 270;
+      const all: Record<string, unknown>[] = [];
+      let seq = 0;
+      for (let minute = 2; minute <= 270; minute += r.int(2, 7)) {
+        const l = r.pick(LISTINGS);
+        const type = r.pick(_SIG_TYPES);
+        const side = r.chance(0.6) ? 'bull' : 'bear';
+        seq++;
+        if (minute > minutesNow) break;
+        const at = `${String(9 + Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`;
+        all.push({ seq, count: 1, at, code: l.code, name: l.name, side, price: move(l, m).price, pct: move(l, m).pct, rel_vol: round2(r.float(1, 4)), watched: s.entry(l.code) !== undefined, sigs: [{ key: type.key, label: side === 'bull' ? type.name : type.bear_name }] });
+      }
+      const cards = all
+        .filter((c) => (c['seq'] as number) > q.since)
+        .filter((c) => q.side === 'all' || c['side'] === q.side)
+        .filter((c) => !q.watch_only || c['watched'] === true)
+        .filter((c) => wanted === null || (c['sigs'] as { key: string }[]).some((x) => wanted.has(x.key)))
+        .reverse();
+      return {
+        date: day,
+        last_seq: seq,
+        more: false,
+        reset: false,
+        live: { available: m.phase === 'live', updated_at: isoTaipei(m), scanned: LISTINGS.length, universe: 1800, error: '' },
+        total: all.length,
+        cards,
+      };
+    },
+  );
+
+  const candQuery = {
+    type: 'object',
+    properties: {
+      side: { type: 'string', enum: ['long', 'short', 'all'], default: 'long' },
+      max_price: { type: 'number', minimum: 0, default: 1e9 },
+      min_turnover: { type: 'number', minimum: 0, default: 0 },
+      limit: intQuery(1, 200, 50),
+      days: intQuery(1, 250, 20),
+    },
+  } as const;
+
+  app.get<{ Querystring: { side: string; max_price: number; min_turnover: number; limit: number } }>(
+    '/watch/candidates',
+    { schema: { querystring: candQuery } },
+    async (request) => {
+      const s = stateOf(ctx, request);
+      const m = nowMoment(ctx);
+      const q = request.query;
+      const rows = LISTINGS.filter((l) => !l.etf).map((l) => {
+        const f = move(l, m);
+        const quote = quoteAt(l, m, false);
+        const r = seeded('cand', l.code, m.tradeDate);
+        const turnover = round2((((quote['volume'] as number | null) ?? r.int(2000, 30000)) * 1000 * f.price) / 1e8);
+        const side = f.pct >= 0 ? 'long' : 'short';
+        return { l, f, r, turnover, side };
+      });
+      const matched = rows.filter((x) => (q.side === 'all' || x.side === q.side) && x.f.price <= q.max_price && x.turnover >= q.min_turnover);
+      matched.sort((a, b) => Math.abs(b.f.pct) - Math.abs(a.f.pct));
+      return {
+        date: m.now.date,
+        base_date: m.tradeDate,
+        phase: m.phase === 'preopen' ? 'trial' : m.phase === 'live' ? 'live' : m.phase === 'holiday' ? 'holiday' : 'closed',
+        total: rows.length,
+        matched: matched.length,
+        adr: { premium: 18.2, avg20: 16.5, diff: 1.7 },
+        tag_info: { 跳空: { tip: '開盤跳空超過 1%', cls: 'up' }, 量增: { tip: '量比大於 1.5', cls: 'warn' } },
+        items: matched.slice(0, q.limit).map((x, i) => ({
+          rank: i + 1,
+          code: x.l.code,
+          name: x.l.name,
+          side: x.side,
+          ref: x.f.prevClose,
+          trial_price: x.f.price,
+          gap: x.f.pct,
+          amp: round2(x.r.float(1, 6)),
+          turnover: x.turnover,
+          dt_ratio: round2(x.r.float(0.1, 0.6)),
+          score: Math.min(100, Math.round(50 + Math.abs(x.f.pct) * 10)),
+          tags: Math.abs(x.f.pct) > 1 ? ['跳空'] : [],
+          monitored: s.daytrade.has(x.l.code),
+          watched: s.entry(x.l.code) !== undefined,
+          after: { price: x.f.price, pct: x.f.pct, final: m.phase === 'closed', open_pct: 0, high_pct: round2(Math.max(0, x.f.pct)), low_pct: round2(Math.min(0, x.f.pct)) },
+        })),
+      };
+    },
+  );
+
+  app.get<{ Querystring: { days: number } }>('/watch/candidates/stats', { schema: { querystring: candQuery } }, async (request) => {
+    const r = seeded('cand-stats', request.query.days);
+    return { days: request.query.days, samples: r.int(200, 900), win_rate: round2(r.float(0.45, 0.62)), avg_pct: round2(r.float(-0.3, 0.8)), rows: [] };
+  });
+
+  // Trade journal.
+  app.get<{ Querystring: { code: string; side: string; kind: string; price?: number; lots?: number; stop?: number; target?: number } }>(
+    '/journal/plan',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['code', 'side', 'kind'],
+          properties: {
+            code: { type: 'string', maxLength: 20 },
+            side: { type: 'string', enum: ['long', 'short'] },
+            kind: { type: 'string', enum: ['cash', 'margin'] },
+            price: { type: 'number', exclusiveMinimum: 0 },
+            lots: { type: 'integer', minimum: 1, maximum: 499 },
+            stop: { type: 'number', exclusiveMinimum: 0 },
+            target: { type: 'number', exclusiveMinimum: 0 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const l = listingOr404(reply, request.query.code);
+      if (!l) return reply;
+      const q = request.query;
+      const price = q.price ?? move(l, nowMoment(ctx)).price;
+      const lots = q.lots ?? 1;
+      const dir = q.side === 'long' ? 1 : -1;
+      const stop = q.stop ?? round2(price * (1 - dir * 0.015));
+      const target = q.target ?? round2(price * (1 + dir * 0.03));
+      const risk = Math.abs(price - stop) * lots * _LOT;
+      const reward = Math.abs(target - price) * lots * _LOT;
+      return { code: l.code, name: l.name, side: q.side, kind: q.kind, price, lots, stop, target, risk: Math.round(risk), reward: Math.round(reward), rr: risk > 0 ? round2(reward / risk) : null, breakeven: round2(price * (1 + dir * 0.0044)), fee: Math.round(price * lots * _LOT * 0.001425 * 2) };
+    },
+  );
+
+  app.post<{ Body: { code: string; side: 'long' | 'short'; kind: string; lots: number; price: number; stop: number | null; target: number | null } }>(
+    '/journal/open',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['code', 'side', 'kind', 'lots', 'price', 'stop', 'target'],
+          properties: {
+            code: { type: 'string', maxLength: 20 },
+            side: { type: 'string', enum: ['long', 'short'] },
+            kind: { type: 'string', enum: ['cash', 'margin'] },
+            lots: { type: 'number', exclusiveMinimum: 0, maximum: 499 },
+            price: { type: 'number', exclusiveMinimum: 0 },
+            stop: _numOrNull,
+            target: _numOrNull,
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const l = listingOr404(reply, request.body.code);
+      if (!l) return reply;
+      const s = stateOf(ctx, request);
+      const b = request.body;
+      const m = nowMoment(ctx);
+      const t: Trade = { id: s.nextId(), code: l.code, name: l.name, side: b.side, kind: b.kind, shares: Math.round(b.lots * _LOT), entry_price: b.price, stop_price: b.stop, target_price: b.target, opened_at: isoTaipei(m), exit_price: null, closed_at: null, net_pnl: null };
+      s.trades.push(t);
+      return { item: _tradeJson(t, m) };
+    },
+  );
+
+  const tradeOr404 = (s: UserState, id: number) => s.trades.find((t) => t.id === id);
+
+  app.post<{ Params: IdParams; Body: { price: number; lots?: number } }>(
+    '/journal/:id/close',
+    { schema: { params: idParams, body: { type: 'object', required: ['price'], properties: { price: { type: 'number', exclusiveMinimum: 0 }, lots: { type: 'number', exclusiveMinimum: 0 } } } } },
+    async (request, reply) => {
+      const s = stateOf(ctx, request);
+      const t = tradeOr404(s, request.params.id);
+      if (!t || t.exit_price !== null) return sendDetail(reply, 404, TEXT_UNKNOWN_ID);
+      const m = nowMoment(ctx);
+      const shares = request.body.lots === undefined ? t.shares : Math.min(t.shares, Math.round(request.body.lots * _LOT));
+      let closed = t;
+      if (shares < t.shares) {
+        // A partial close splits the position: the closed part becomes its own entry.
+        t.shares -= shares;
+        closed = { ...t, id: s.nextId(), shares };
+        s.trades.push(closed);
+      }
+      closed.exit_price = request.body.price;
+      closed.closed_at = isoTaipei(m);
+      closed.net_pnl = _tradeJson(closed, m)['net'] as number;
+      return { item: _tradeJson(closed, m) };
+    },
+  );
+
+  app.post<{ Params: IdParams; Body: { stop: number | null; target: number | null } }>(
+    '/journal/:id/update',
+    { schema: { params: idParams, body: { type: 'object', required: ['stop', 'target'], properties: { stop: _numOrNull, target: _numOrNull } } } },
+    async (request, reply) => {
+      const t = tradeOr404(stateOf(ctx, request), request.params.id);
+      if (!t) return sendDetail(reply, 404, TEXT_UNKNOWN_ID);
+      t.stop_price = request.body.stop;
+      t.target_price = request.body.target;
+      return { item: _tradeJson(t, nowMoment(ctx)) };
+    },
+  );
+
+  app.post<{ Params: IdParams; Body: { price: number } }>(
+    '/journal/:id/trail',
+    { schema: { params: idParams, body: { type: 'object', required: ['price'], properties: { price: { type: 'number', exclusiveMinimum: 0 } } } } },
+    async (request, reply) => {
+      const t = tradeOr404(stateOf(ctx, request), request.params.id);
+      if (!t || t.exit_price !== null) return sendDetail(reply, 404, TEXT_UNKNOWN_ID);
+      const dir = t.side === 'long' ? 1 : -1;
+      const trailed = round2(request.body.price * (1 - dir * 0.01));
+      const better = t.stop_price === null || dir * (trailed - t.stop_price) > 0;
+      if (better) t.stop_price = trailed;
+      return { item: _tradeJson(t, nowMoment(ctx)), moved: better, stop: t.stop_price };
+    },
+  );
+
+  app.delete<{ Params: IdParams }>('/journal/:id', { schema: { params: idParams } }, async (request, reply) => {
+    const s = stateOf(ctx, request);
+    const i = s.trades.findIndex((t) => t.id === request.params.id);
+    if (i < 0) return sendDetail(reply, 404, TEXT_UNKNOWN_ID);
+    s.trades.splice(i, 1);
+    return { ok: true };
+  });
+
+  app.get<{ Querystring: { days: number } }>('/journal', { schema: { querystring: { type: 'object', properties: { days: intQuery(1, 365, 30) } } } }, async (request) => {
+    const s = stateOf(ctx, request);
+    const m = nowMoment(ctx);
+    const items = s.trades.map((t) => _tradeJson(t, m));
+    const closed = items.filter((t) => t['exit_price'] !== null);
+    const wins = closed.filter((t) => (t['net_pnl'] as number) > 0).length;
+    return { days: request.query.days, items, summary: { trades: closed.length, wins, win_rate: closed.length ? round2(wins / closed.length) : null, net: closed.reduce((a, t) => a + (t['net_pnl'] as number), 0) } };
+  });
+
+  app.get('/journal/digest', async (request) => {
+    const s = stateOf(ctx, request);
+    const closed = s.trades.filter((t) => t.exit_price !== null);
+    return { text: closed.length ? `今日完成 ${closed.length} 筆交易` : '今天還沒有完成的交易', count: closed.length, tips: ['停損價下單前先想好'] };
+  });
+
+};
