@@ -88,7 +88,7 @@ if (code !== 0) {
   finish(code);
 }
 
-code = run('build', 'npm', ['run', '--silent', 'build'], { VITE_DEFAULT_SERVER: 'http://127.0.0.1:8765' });
+code = run('build', 'npm', ['run', '--silent', 'build'], { VITE_DEFAULT_SERVER: 'http://127.0.0.1:8765', VITE_E2E: '1' });
 if (code !== 0) {
   totals.failed += 1;
   finish(code);

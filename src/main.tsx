@@ -23,7 +23,8 @@ async function main(): Promise<void> {
   });
 
   await initPlatform();
-  const test = window.__zentaroTest;
+  // Only a browser-test build (VITE_E2E=1) honours the test hook; a release build never bypasses the lock.
+  const test = import.meta.env.VITE_E2E === '1' ? window.__zentaroTest : undefined;
   if (test) {
     platform.biometrics = {
       canAuthenticate: async () => true,
