@@ -70,7 +70,8 @@ export class CalendarService {
         }),
       );
     }
-    const resumed = LifecycleService.onResumed(() => void this.refresh());
+    // A failed store write during the reminder check must not surface as an unhandled rejection.
+    const resumed = LifecycleService.onResumed(() => void this.refresh().catch(() => undefined));
     if (resumed) this._watches.push(resumed);
   }
 
