@@ -122,3 +122,27 @@ test('the voice settings page opens from the user page', async ({ page }) => {
   await settled(page);
   await page.screenshot({ path: `${screens}/voice.png` });
 });
+
+test('the mouse drags the list like a finger, and the release is not a tap', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 420 });
+  await logIn(page);
+  await openMe(page);
+  await settled(page);
+  const scroller = page.getByTestId('me-page').locator(':scope > div').last();
+  const top = () => scroller.evaluate((el) => el.scrollTop);
+  expect(await scroller.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+  const box = (await page.getByTestId('me-fonts').boundingBox())!;
+  const x = box.x + 40;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 6; i++) await page.mouse.move(x, y - i * 25);
+  await page.mouse.up();
+  await expect.poll(top).toBeGreaterThan(100);
+  // The press ended on another entry; a drag never opens it.
+  await expect(page.getByTestId('font-presets')).toHaveCount(0);
+  await expect(page.getByTestId('server-dialog')).toHaveCount(0);
+  // A plain click still opens an entry.
+  await page.getByTestId('me-voice').click();
+  await expect(page.getByTestId('voice-preview')).toBeVisible();
+});
