@@ -1,4 +1,4 @@
-import { Box, Button, CssBaseline, Typography, useMediaQuery } from '@mui/material';
+import { Box, Button, CssBaseline, Modal, Typography, useMediaQuery } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, type ReactNode } from 'react';
@@ -8,6 +8,8 @@ import { NavigatorView } from './routes/navigator';
 import { LockService } from './services/lock_service';
 import { SettingsService, ThemeMode } from './services/settings_service';
 import { AppTheme } from './theme/app_theme';
+import { useActive } from './widgets/active_scope';
+import { AppScrollBehavior } from './widgets/app_scroll_behavior';
 import { MessengerHost } from './widgets/state_views';
 
 function _LockIcon() {
@@ -29,18 +31,29 @@ function _LockIcon() {
 const _LockGate = observer(function LockGate({ children }: { children: ReactNode }) {
   const lock = registry.maybe(LockService);
   const locked = lock?.locked ?? false;
+  // Pages kept beneath the top one are out of sight; only the page on screen draws the cover.
+  const onScreen = useActive();
+  const covered = locked && onScreen;
   return (
     <>
       <Box inert={locked || undefined} aria-hidden={locked || undefined} sx={{ height: '100%' }}>
         {children ?? <Box sx={{ width: 0, height: 0 }} />}
       </Box>
-      {locked && (
+      {/*
+        A modal of its own, opened last: it is the top modal, so the focus traps of sheets and dialogs that
+        the page opened stand down, and everything else in the document is hidden from accessibility.
+      */}
+      <Modal
+        open={covered}
+        hideBackdrop
+        disableRestoreFocus
+        sx={{ zIndex: (t) => t.zIndex.modal + 50 }}
+      >
         <Box
           data-testid="lock-gate"
           sx={{
             position: 'fixed',
             inset: 0,
-            zIndex: (t) => t.zIndex.modal + 50,
             bgcolor: 'background.default',
             display: 'flex',
             flexDirection: 'column',
@@ -48,17 +61,24 @@ const _LockGate = observer(function LockGate({ children }: { children: ReactNode
             justifyContent: 'center',
             gap: 2,
             color: 'text.secondary',
+            outline: 'none',
           }}
         >
           <_LockIcon />
           <Typography variant="h6" color="text.primary">
             已鎖定
           </Typography>
-          <Button variant="contained" data-testid="unlock" autoFocus onClick={() => void lock?.unlock()}>
+          <Button
+            variant="contained"
+            data-testid="unlock"
+            // The modal's focus target: it takes the keyboard focus when the cover shows.
+            data-mui-focusable
+            autoFocus
+            onClick={() => void lock?.unlock()}>
             解鎖
           </Button>
         </Box>
-      )}
+      </Modal>
     </>
   );
 });
@@ -89,6 +109,9 @@ export const Lumora = observer(function Lumora() {
   useEffect(() => {
     document.title = 'Zentaro';
   }, []);
+
+  // Lists and tables can be dragged with the mouse too, as with a finger.
+  useEffect(() => AppScrollBehavior.install(window), []);
 
   return (
     <ThemeProvider theme={theme}>
