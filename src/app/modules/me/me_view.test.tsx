@@ -14,6 +14,7 @@ import { RecordingTransport } from '../../test_support/recording_transport';
 import { demoUser, startCoreServices, type CoreServices } from '../../test_support/core_services';
 import { AppTheme } from '../../theme/app_theme';
 import { TextRole } from '../../theme/text_role';
+import { ShellController } from '../shell/shell_controller';
 import { MeView, userLines, voiceSummary } from './me_view';
 import { changeServer } from './server_change';
 
@@ -154,12 +155,21 @@ describe('the user page entries', () => {
     expect(within(screen.getByTestId('me-fonts')).getByText('自訂')).toBeInTheDocument();
   });
 
-  it('opens the font and voice pages', async () => {
+  it('opens the font and voice pages over the shell, which counts them as covers', async () => {
     await start();
+    const shell = registry.put(ShellController, new ShellController());
+    const pages: (() => void)[] = [];
+    vi.mocked(appNav.push).mockImplementation((name: string) => {
+      navCalls.push(`push ${name}`);
+      return new Promise((resolve) => pages.push(() => resolve(undefined)));
+    });
     show();
     fireEvent.click(screen.getByTestId('me-fonts'));
     fireEvent.click(screen.getByTestId('me-voice'));
     expect(navCalls).toEqual(['push /fonts', 'push /voice']);
+    expect(shell.covers).toBe(2);
+    await act(async () => pages.forEach((close) => close()));
+    expect(shell.covers).toBe(0);
   });
 
   it('selects the theme mode and stores a new one', async () => {

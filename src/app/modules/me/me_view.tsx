@@ -15,6 +15,7 @@ import {
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Nav } from '../../core/nav';
 import { registry } from '../../core/registry';
 import type { User } from '../../data/models/user';
 import { AuthRepo } from '../../data/repositories/auth_repo';
@@ -198,9 +199,10 @@ function SwitchEntry(props: {
   );
 }
 
+/** Opens its page over the shell through `Nav`, so the shell counts the page as covering it. */
 function LinkEntry(props: { title: string; subtitle: string; route: string; testId: string }) {
   return (
-    <ListItemButton data-testid={props.testId} onClick={() => void appNav.push(props.route)}>
+    <ListItemButton data-testid={props.testId} onClick={() => void Nav.push(props.route).catch(() => {})}>
       <ListItemText primary={props.title} secondary={props.subtitle} />
       <ChevronRightIcon fontSize="small" />
     </ListItemButton>
