@@ -107,4 +107,32 @@ describe('ShellView', () => {
     fireEvent.doubleClick(screen.getByTestId('pane-divider'));
     expect(shell.listWidth).toBe(420);
   });
+
+  it('the divider stores the width once at the end of a drag, and nothing for a press that did not move', async () => {
+    const core = await startCoreServices();
+    Object.assign(HTMLElement.prototype, {
+      setPointerCapture: () => {},
+      releasePointerCapture: () => {},
+      hasPointerCapture: () => true,
+    });
+    const saved: (string | null)[] = [];
+    const shell = mount(1280);
+    act(() => {
+      shell.tab = 1;
+    });
+    const spy = vi.spyOn(core.settings, 'setString').mockImplementation(async (_k, v) => {
+      saved.push(v);
+    });
+    const divider = screen.getByTestId('pane-divider');
+    fireEvent.pointerDown(divider, { button: 0, pointerId: 1, clientX: 500 });
+    fireEvent.pointerUp(divider, { pointerId: 1, clientX: 500 });
+    expect(spy).not.toHaveBeenCalled();
+
+    fireEvent.pointerDown(divider, { button: 0, pointerId: 1, clientX: 500 });
+    fireEvent.pointerMove(divider, { pointerId: 1, clientX: 520 });
+    fireEvent.pointerMove(divider, { pointerId: 1, clientX: 530 });
+    fireEvent.pointerUp(divider, { pointerId: 1, clientX: 530 });
+    expect(shell.listWidth).toBe(450);
+    expect(saved).toEqual(['450']);
+  });
 });

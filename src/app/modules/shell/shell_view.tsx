@@ -275,9 +275,12 @@ const _DetailPane = observer(function DetailPane({ ctl }: { ctl: ShellController
 const _PaneDivider = observer(function PaneDivider({ ctl, max }: { ctl: ShellController; max: number }) {
   const mc = useMc();
   const lastX = useRef<number | null>(null);
+  // Only a press that moved is a drag; a click or a double-click stores nothing on its own.
+  const moved = useRef(false);
   const down = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (e.button !== 0) return;
     lastX.current = e.clientX;
+    moved.current = false;
     e.currentTarget.setPointerCapture(e.pointerId);
     e.preventDefault();
   };
@@ -286,13 +289,15 @@ const _PaneDivider = observer(function PaneDivider({ ctl, max }: { ctl: ShellCon
     const dx = e.clientX - lastX.current;
     lastX.current = e.clientX;
     if (dx === 0) return;
+    moved.current = true;
     ctl.setListWidth(clampListWidth(clampListWidth(ctl.listWidth, max) + dx, max));
   };
   const up = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (lastX.current === null) return;
     lastX.current = null;
     if (e.currentTarget.hasPointerCapture(e.pointerId)) e.currentTarget.releasePointerCapture(e.pointerId);
-    ctl.saveListWidth();
+    if (moved.current) ctl.saveListWidth();
+    moved.current = false;
   };
   return (
     <Tooltip title="拖拉調整清單寬度（拉寬就是表格），雙擊恢復" enterDelay={800} enterNextDelay={800}>
