@@ -1,13 +1,22 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { AppTheme } from '../theme/app_theme';
 import { MarketColors } from '../theme/market_colors';
-import { FundFlagTags, PctBadge, PriceText, QuoteBox, RsText } from './market_views';
+import { FundFlagTags, PctBadge, PriceText, QuoteBox, RsText, Tag } from './market_views';
 
 const mc = MarketColors.light;
 const view = (ui: ReactElement) => render(<ThemeProvider theme={AppTheme.light()}>{ui}</ThemeProvider>);
+
+describe('tooltips', () => {
+  it('keep the line breaks of a tip of several lines', async () => {
+    view(<Tag testId="t" label="x" tooltip={'證交所報價，每 5 秒更新\n最後更新 2026-03-12 13:30'} />);
+    fireEvent.mouseOver(screen.getByTestId('t'));
+    const tip = await screen.findByRole('tooltip');
+    expect(tip.querySelector('.MuiTooltip-tooltip')).toHaveStyle({ whiteSpace: 'pre-line' });
+  });
+});
 
 describe('PriceText', () => {
   it('with a trial price shows the trial mark and colours by the change, never the limit fill', () => {

@@ -23,7 +23,8 @@ function _isNum(x: Num): x is number {
 export function withTip(text: string | null | undefined, child: ReactElement): ReactElement {
   if (text === null || text === undefined || text === '') return child;
   return (
-    <Tooltip title={text} enterTouchDelay={400}>
+    // Multi-line tips (the header status with its update time) keep their line breaks.
+    <Tooltip title={text} enterTouchDelay={400} slotProps={{ tooltip: { sx: { whiteSpace: 'pre-line' } } }}>
       {child}
     </Tooltip>
   );
