@@ -94,7 +94,7 @@ export class Nav {
       }
       clear();
     };
-    route = appNav.pushDialog(() => _stockDialogBox(code, close), { testId: 'stock-dialog', onDismiss: clear });
+    route = appNav.pushDialog(() => _stockDialogBox(code, close), { testId: 'stock-dialog', onDismiss: clear, margin: '24px 32px' });
     Nav._dialog = { route, code };
     void route.done.then(clear);
   }
@@ -245,16 +245,14 @@ export class Nav {
 }
 
 function _stockDialogBox(code: string, close: () => void): ReactNode {
-  const vw = typeof window !== 'undefined' ? window.innerWidth : 1280;
-  const vh = typeof window !== 'undefined' ? window.innerHeight : 800;
-  const width = Math.min(1180, Math.max(640, vw * 0.72));
+  // Sized in viewport units, so the box follows a resize or a rotation while it is open.
   return createElement(
     'div',
     {
       'data-testid': `dialog-${code}`,
       style: {
-        width,
-        height: vh * 0.92,
+        width: 'clamp(640px, 72vw, 1180px)',
+        height: '92vh',
         maxWidth: 'calc(100vw - 64px)',
         maxHeight: 'calc(100vh - 48px)',
         display: 'flex',

@@ -35,6 +35,8 @@ export interface DialogOptions {
   testId?: string;
   /** Called when the dialog is dismissed by Esc, back or a tap outside (not by its own close). */
   onDismiss?: () => void;
+  /** Outer margins of the dialog's surface (CSS margin), in place of the toolkit's default. */
+  margin?: string;
 }
 
 let _nextId = 1;
@@ -499,7 +501,10 @@ const _DialogLayer = observer(function DialogLayer({
         entry.dialog.onDismiss?.();
         nav.remove(entry);
       }}
-      slotProps={{ transition: { appear: true } }}
+      slotProps={{
+        transition: { appear: true },
+        ...(entry.dialog.margin !== undefined ? { paper: { sx: { m: entry.dialog.margin } } } : {}),
+      }}
     >
       <Box inert={blocked || undefined} sx={{ display: 'contents' }}>
         <_RouteCtx.Provider value={{ handle: entry, params: {}, args: undefined }}>{content()}</_RouteCtx.Provider>
