@@ -1,26 +1,13 @@
-import { Obs, type Disposer } from '../../core/observable';
-import { Polling } from '../../core/polling';
-import { registry } from '../../core/registry';
-import { ShellController, whileVisible } from '../shell/shell_controller';
+import { TabPageController } from '../shell/tab_page_controller';
 
 /** The futures page's controller, created when the page is first built. */
-export class FuturesController extends Polling {
-  readonly reloadsObs = new Obs(0);
-  private _visible: Disposer | null = null;
-
-  onInit(): void {
-    registry.maybe(ShellController)?.refreshers.set(8, () => this.reload());
-    // Pollers are added here with addPoller; they run only while the tab is visible.
-    this._visible = whileVisible(8, (v) => this.setActive(v));
+export class FuturesController extends TabPageController {
+  constructor() {
+    super(8);
   }
 
-  async reload(): Promise<void> {
-    this.reloadsObs.value = this.reloadsObs.value + 1;
-  }
-
-  override onClose(): void {
-    this._visible?.();
-    this._visible = null;
-    super.onClose();
+  /** The same reload as the shell's refresh of the tab. */
+  reload(): Promise<void> {
+    return this.refresh();
   }
 }
