@@ -1,4 +1,4 @@
-import { Box, Button, CircularProgress, Snackbar, SvgIcon, Typography, type SvgIconProps } from '@mui/material';
+import { Box, Button, CircularProgress, Snackbar, Typography } from '@mui/material';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
@@ -7,25 +7,14 @@ import { registry } from '../core/registry';
 import { AccountScope } from '../services/account_scope';
 import { AuthService } from '../services/auth_service';
 import { useMc } from '../theme/theme_hooks';
+import { lineIcon } from './icons';
 
 /** What a block shows while the backend's live brokerage feed is down. */
 export const liveFeedDown = '需要永豐即時資料（伺服器目前沒有連線）';
 
 // ---------------------------------------------------------------- icons
 
-function _icon(paths: ReactNode) {
-  return function StateIcon(props: SvgIconProps) {
-    return (
-      <SvgIcon {...props} viewBox="0 0 24 24">
-        <g fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round">
-          {paths}
-        </g>
-      </SvgIcon>
-    );
-  };
-}
-
-export const WifiOffIcon = _icon(
+export const WifiOffIcon = lineIcon(
   <>
     <path d="M2 8.8a15 15 0 0 1 20 0" />
     <path d="M5.2 12.2a10.5 10.5 0 0 1 13.6 0" />
@@ -35,7 +24,7 @@ export const WifiOffIcon = _icon(
   </>,
 );
 
-export const ErrorOutlineIcon = _icon(
+export const ErrorOutlineIcon = lineIcon(
   <>
     <circle cx="12" cy="12" r="9.5" />
     <path d="M12 7v6" />
@@ -43,14 +32,14 @@ export const ErrorOutlineIcon = _icon(
   </>,
 );
 
-export const CloudOffIcon = _icon(
+export const CloudOffIcon = lineIcon(
   <>
     <path d="M7 18.5h10.5a4 4 0 0 0 .6-7.95A6 6 0 0 0 6.7 9.1 4.7 4.7 0 0 0 7 18.5z" />
     <path d="M3 3l18 18" />
   </>,
 );
 
-export const InboxIcon = _icon(
+export const InboxIcon = lineIcon(
   <>
     <path d="M4 13l2.5-8h11L20 13v6H4z" />
     <path d="M4 13h5l1 2h4l1-2h5" />

@@ -1,37 +1,26 @@
-import { AppBar, IconButton, SvgIcon, Toolbar, Typography, type SvgIconProps } from '@mui/material';
+import { AppBar, IconButton, ListItem, ListItemIcon, ListItemText, Switch, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { appNav } from '../../routes/navigator';
+import { lineIcon } from '../../widgets/icons';
 
-/** Line icons of the settings pages, drawn in the current text colour. */
-function _icon(paths: ReactNode) {
-  return function SettingsIcon(props: SvgIconProps) {
-    return (
-      <SvgIcon {...props} viewBox="0 0 24 24">
-        <g fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round">
-          {paths}
-        </g>
-      </SvgIcon>
-    );
-  };
-}
-
-export const PersonIcon = _icon(
+// Line icons of the settings pages.
+export const PersonIcon = lineIcon(
   <>
     <circle cx="12" cy="8" r="4" />
     <path d="M4 20.5c.8-4 4-6 8-6s7.2 2 8 6" />
   </>,
 );
 
-export const ChevronRightIcon = _icon(<path d="M9.5 5.5 16 12l-6.5 6.5" />);
+export const ChevronRightIcon = lineIcon(<path d="M9.5 5.5 16 12l-6.5 6.5" />);
 
-export const BackIcon = _icon(
+export const BackIcon = lineIcon(
   <>
     <path d="M20 12H5" />
     <path d="M11 5.5 4.5 12l6.5 6.5" />
   </>,
 );
 
-export const LogoutIcon = _icon(
+export const LogoutIcon = lineIcon(
   <>
     <path d="M14 4H6.5A1.5 1.5 0 0 0 5 5.5v13A1.5 1.5 0 0 0 6.5 20H14" />
     <path d="M10 12h10" />
@@ -39,7 +28,7 @@ export const LogoutIcon = _icon(
   </>,
 );
 
-export const VoiceIcon = _icon(
+export const VoiceIcon = lineIcon(
   <>
     <circle cx="9" cy="8.5" r="3.5" />
     <path d="M2.5 20c.6-3.5 3.2-5.5 6.5-5.5s5.9 2 6.5 5.5" />
@@ -48,7 +37,7 @@ export const VoiceIcon = _icon(
   </>,
 );
 
-export const SensorIcon = _icon(
+export const SensorIcon = lineIcon(
   <>
     <circle cx="12" cy="12" r="1.8" />
     <path d="M8.2 8.2a5.4 5.4 0 0 0 0 7.6" />
@@ -58,7 +47,7 @@ export const SensorIcon = _icon(
   </>,
 );
 
-export const PlayIcon = _icon(<path d="M8 5.5v13l10.5-6.5z" />);
+export const PlayIcon = lineIcon(<path d="M8 5.5v13l10.5-6.5z" />);
 
 /** The app bar of a settings page; pushed pages get a back button that closes them. */
 export function PageBar({ title, back = false }: { title: string; back?: boolean }) {
@@ -75,5 +64,31 @@ export function PageBar({ title, back = false }: { title: string; back?: boolean
         </Typography>
       </Toolbar>
     </AppBar>
+  );
+}
+
+/** A settings row with a switch; the title names the switch for assistive technology. */
+export function SwitchRow(props: {
+  icon?: ReactNode;
+  title: string;
+  subtitle: string;
+  checked: boolean;
+  onChange: (v: boolean) => void;
+  testId: string;
+}) {
+  return (
+    <ListItem
+      secondaryAction={
+        <Switch
+          edge="end"
+          checked={props.checked}
+          onChange={(e) => props.onChange(e.target.checked)}
+          slotProps={{ input: { 'aria-label': props.title, ...({ 'data-testid': props.testId } as object) } }}
+        />
+      }
+    >
+      {props.icon && <ListItemIcon sx={{ minWidth: 40 }}>{props.icon}</ListItemIcon>}
+      <ListItemText primary={props.title} secondary={props.subtitle} sx={{ pr: 4 }} />
+    </ListItem>
   );
 }

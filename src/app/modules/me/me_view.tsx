@@ -8,7 +8,6 @@ import {
   ListItemAvatar,
   ListItemButton,
   ListItemText,
-  Switch,
   ToggleButton,
   ToggleButtonGroup,
   Typography,
@@ -29,7 +28,7 @@ import { VoiceChannel, VoiceService } from '../../services/voice_service';
 import { TextRole } from '../../theme/text_role';
 import { tnum, useFz, useMc } from '../../theme/theme_hooks';
 import { currentPreset } from './font_settings_view';
-import { ChevronRightIcon, LogoutIcon, PageBar, PersonIcon } from './me_parts';
+import { ChevronRightIcon, LogoutIcon, PageBar, PersonIcon, SwitchRow } from './me_parts';
 import { changeServer } from './server_change';
 
 /** The title and subtitle of the signed-in user's entry. */
@@ -108,7 +107,7 @@ export const MeView = observer(function MeView() {
               slotProps={{ secondary: { noWrap: true } }}
             />
           </ListItemButton>
-          <SwitchEntry
+          <SwitchRow
             title="盯盤提醒"
             subtitle="觸價、多空轉折、收盤前提醒（App 開著時）"
             checked={settings.notifyObs.value}
@@ -116,7 +115,7 @@ export const MeView = observer(function MeView() {
             testId="me-notify"
           />
           {lock?.supportedObs.value === true && (
-            <SwitchEntry
+            <SwitchRow
               title="Face ID／指紋解鎖"
               subtitle="開啟 App、離開超過 5 分鐘後回來時要求驗證"
               checked={settings.biometric}
@@ -176,29 +175,6 @@ export const MeView = observer(function MeView() {
 });
 
 // File-private entries (not exported).
-function SwitchEntry(props: {
-  title: string;
-  subtitle: string;
-  checked: boolean;
-  onChange: (v: boolean) => void;
-  testId: string;
-}) {
-  return (
-    <ListItem
-      secondaryAction={
-        <Switch
-          edge="end"
-          checked={props.checked}
-          onChange={(e) => props.onChange(e.target.checked)}
-          slotProps={{ input: { 'aria-label': props.title, ...({ 'data-testid': props.testId } as object) } }}
-        />
-      }
-    >
-      <ListItemText primary={props.title} secondary={props.subtitle} sx={{ pr: 4 }} />
-    </ListItem>
-  );
-}
-
 /** Opens its page over the shell through `Nav`, so the shell counts the page as covering it. */
 function LinkEntry(props: { title: string; subtitle: string; route: string; testId: string }) {
   return (

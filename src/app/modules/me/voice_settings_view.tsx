@@ -1,11 +1,10 @@
-import { Box, Button, Divider, List, ListItem, ListItemIcon, ListItemText, Slider, Switch, Typography } from '@mui/material';
+import { Box, Button, Divider, List, ListItem, Slider, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
 import { fmtNum, roundHalfAway } from '../../core/format';
 import { registry } from '../../core/registry';
 import { maxVoiceRate, minVoiceRate, VoiceChannel, VoiceService } from '../../services/voice_service';
 import { tnum, useMc } from '../../theme/theme_hooks';
-import { PageBar, PlayIcon, SensorIcon, VoiceIcon } from './me_parts';
+import { PageBar, PlayIcon, SensorIcon, SwitchRow, VoiceIcon } from './me_parts';
 
 export function rateText(rate: number): string {
   return `${fmtNum(rate, { digits: 2 })} 倍`;
@@ -100,31 +99,6 @@ export const VoiceSettingsView = observer(function VoiceSettingsView() {
 });
 
 // File-private rows (not exported).
-function SwitchRow(props: {
-  icon?: ReactNode;
-  title: string;
-  subtitle: string;
-  checked: boolean;
-  onChange: (v: boolean) => void;
-  testId: string;
-}) {
-  return (
-    <ListItem
-      secondaryAction={
-        <Switch
-          edge="end"
-          checked={props.checked}
-          onChange={(e) => props.onChange(e.target.checked)}
-          slotProps={{ input: { 'aria-label': props.title, ...({ 'data-testid': props.testId } as object) } }}
-        />
-      }
-    >
-      {props.icon && <ListItemIcon sx={{ minWidth: 40 }}>{props.icon}</ListItemIcon>}
-      <ListItemText primary={props.title} secondary={props.subtitle} sx={{ pr: 4 }} />
-    </ListItem>
-  );
-}
-
 function SliderRow(props: {
   title: string;
   text: string;

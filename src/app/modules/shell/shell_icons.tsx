@@ -1,5 +1,6 @@
 import { useId, type ReactNode } from 'react';
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
+import { lineIcon } from '../../widgets/icons';
 
 /**
  * The shell's icons, each in an outlined form and a filled one (the selected tab). Drawn here from
@@ -197,25 +198,11 @@ export function ShellIcon(props: { glyph: ShellGlyph; filled: boolean } & Omit<S
   );
 }
 
-function _stroke(d: string, props: SvgIconProps) {
-  return (
-    <SvgIcon {...props} viewBox="0 0 24 24">
-      <path d={d} fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" />
-    </SvgIcon>
-  );
-}
+export const BackIcon = lineIcon(<path d="M15 5l-7 7 7 7" />);
 
-export function BackIcon(props: SvgIconProps) {
-  return _stroke('M15 5l-7 7 7 7', props);
-}
+export const CloseIcon = lineIcon(<path d="M6 6l12 12M18 6L6 18" />);
 
-export function CloseIcon(props: SvgIconProps) {
-  return _stroke('M6 6l12 12M18 6L6 18', props);
-}
-
-export function LineChartIcon(props: SvgIconProps) {
-  return _stroke('M3 17l6-6 4 4 8-8', props);
-}
+export const LineChartIcon = lineIcon(<path d="M3 17l6-6 4 4 8-8" />);
 
 export function MoreIcon(props: SvgIconProps) {
   return (
