@@ -41,6 +41,11 @@ export function isNotificationId(id: number): boolean {
   return Number.isInteger(id) && id >= -2147483648 && id <= 2147483647;
 }
 
+/** Refuses an id that no platform could post, rather than letting it be cut to another one. */
+export function checkNotificationId(id: number): void {
+  if (!isNotificationId(id)) throw new RangeError(`notification id ${id} is not a 32-bit integer`);
+}
+
 /** Tap handlers with a holding place for taps that come before any handler. */
 export class TapDispatcher {
   private readonly _handlers = new Set<(payload: string | null) => void>();

@@ -1,5 +1,6 @@
 import { LocalNotifications } from '@capacitor/local-notifications';
 import {
+  checkNotificationId,
   isNotificationId,
   TapDispatcher,
   type LocalNotification,
@@ -46,7 +47,7 @@ export class CapacitorNotifications implements Notifications {
   }
 
   async post(n: LocalNotification): Promise<void> {
-    if (!isNotificationId(n.id)) throw new RangeError(`notification id ${n.id} is not a 32-bit integer`);
+    checkNotificationId(n.id);
     await LocalNotifications.schedule({
       notifications: [
         {

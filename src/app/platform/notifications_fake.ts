@@ -1,5 +1,5 @@
 import {
-  isNotificationId,
+  checkNotificationId,
   TapDispatcher,
   type LocalNotification,
   type NotificationChannel,
@@ -34,7 +34,7 @@ export class FakeNotifications implements Notifications {
   }
 
   async post(notification: LocalNotification): Promise<void> {
-    if (!isNotificationId(notification.id)) throw new RangeError(`notification id ${notification.id} is not a 32-bit integer`);
+    checkNotificationId(notification.id);
     if (!this.granted) return;
     this.posted.push({ ...notification });
   }

@@ -1,5 +1,5 @@
 import {
-  isNotificationId,
+  checkNotificationId,
   TapDispatcher,
   type LocalNotification,
   type NotificationChannel,
@@ -38,7 +38,7 @@ export class WebNotifications implements Notifications {
   async post(n: LocalNotification): Promise<void> {
     const api = this._api;
     if (!api || api.permission !== 'granted') return;
-    if (!isNotificationId(n.id)) throw new RangeError(`notification id ${n.id} is not a 32-bit integer`);
+    checkNotificationId(n.id);
     this._shown.get(n.id)?.close();
     const payload = n.payload ?? null;
     let shown: Notification;
