@@ -5,12 +5,10 @@ import { ShellController } from '../modules/shell/shell_controller';
 import { UsController } from '../modules/us/us_controller';
 import { appNav, matchRoute } from '../routes/navigator';
 import { startCoreServices } from '../test_support/core_services';
-import { appNavigator } from './app_navigator';
+import { startTestNav, stopTestNav } from '../test_support/test_nav';
 import { Routes } from '../routes/app_pages';
 import { Nav } from './nav';
 import { registry } from './registry';
-
-const _blank = { page: () => null };
 
 /** Lets the promise chains of a closed page run. */
 async function settle(): Promise<void> {
@@ -33,22 +31,11 @@ function where(): string {
 
 beforeEach(async () => {
   await startCoreServices();
-  appNav.reset();
-  appNav.setRoutes([
-    { name: '/home', load: () => _blank },
-    { name: '/search', load: () => _blank },
-    { name: '/stock/:code', load: () => _blank },
-  ]);
-  appNavigator.current = appNav;
-  appNav.replaceAll('/home');
+  startTestNav();
   Nav.resetForTests();
 });
 
-afterEach(() => {
-  appNav.reset();
-  appNavigator.current = null;
-  registry.reset();
-});
+afterEach(stopTestNav);
 
 describe('openStock', () => {
   const table: [wide: boolean, tab: number, expected: string][] = [];

@@ -1,19 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MarketClock } from '../core/market_clock';
 import { registry } from '../core/registry';
 import { FakeKeyValueStore } from '../platform/key_value_store_fake';
 import { usePlatformFakes, type Fakes } from '../platform/platform';
 import { demoUser, startCoreServices, type CoreServices } from '../test_support/core_services';
+import { restoreClock, setTaipei } from '../test_support/taipei_clock';
 import { Alert, AlertCenter } from './alert_center';
 import { NotifyService } from './notify_service';
 
-const realClock = MarketClock.clock;
-
-/** Fixes the clock at a Taipei wall time "YYYY-MM-DDTHH:MM[:SS]". */
-function setTaipei(text: string): void {
-  const t = new Date(`${text}+08:00`);
-  MarketClock.clock = () => t;
-}
 
 function alert(key: string, extra: Partial<ConstructorParameters<typeof Alert>[0]> = {}): Alert {
   return new Alert({ key, title: `t-${key}`, body: `b-${key}`, maxAge: 180, ...extra });
@@ -41,7 +34,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   registry.reset();
-  MarketClock.clock = realClock;
+  restoreClock();
 });
 
 type Step = { feed: string; keys: string[]; prime?: boolean; always?: boolean; shown: string[] };

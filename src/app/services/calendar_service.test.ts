@@ -1,21 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { HttpAnswer, HttpRequest } from '../core/http_transport';
 import type { JsonMap } from '../core/json_x';
-import { MarketClock } from '../core/market_clock';
 import { registry } from '../core/registry';
 import { usePlatformFakes, type Fakes } from '../platform/platform';
 import { demoUser, startCoreServices, type CoreServices } from '../test_support/core_services';
+import { restoreClock, setTaipei } from '../test_support/taipei_clock';
 import { RecordingTransport } from '../test_support/recording_transport';
 import { CalendarService } from './calendar_service';
 import { LifecycleService } from './lifecycle_service';
 import { NotifyService } from './notify_service';
 
-const realClock = MarketClock.clock;
-
-function setTaipei(text: string): void {
-  const t = new Date(`${text}+08:00`);
-  MarketClock.clock = () => t;
-}
 
 function ev(date: string, time: string, title: string, extra: JsonMap = {}): JsonMap {
   return { date, time_tw: time, kind: 'earnings', code: '', name: '', title, important: false, ...extra };
@@ -62,7 +56,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   registry.reset();
-  MarketClock.clock = realClock;
+  restoreClock();
 });
 
 describe('CalendarService fetching', () => {

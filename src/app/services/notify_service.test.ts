@@ -4,15 +4,10 @@ import { registry } from '../core/registry';
 import { FakeKeyValueStore } from '../platform/key_value_store_fake';
 import { usePlatformFakes, type Fakes } from '../platform/platform';
 import { demoUser, startCoreServices, type CoreServices } from '../test_support/core_services';
+import { restoreClock, setTaipei } from '../test_support/taipei_clock';
 import { NotifyService } from './notify_service';
 
-const realClock = MarketClock.clock;
 const realTz = process.env.TZ;
-
-function setTaipei(text: string): void {
-  const t = new Date(`${text}+08:00`);
-  MarketClock.clock = () => t;
-}
 
 let fakes: Fakes;
 let core: CoreServices;
@@ -34,7 +29,7 @@ beforeEach(() => {
 
 afterEach(() => {
   registry.reset();
-  MarketClock.clock = realClock;
+  restoreClock();
   process.env.TZ = realTz;
 });
 

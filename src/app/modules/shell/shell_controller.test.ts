@@ -1,32 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../core/registry';
-import { appNavigator } from '../../core/app_navigator';
 import { appNav } from '../../routes/navigator';
 import { startCoreServices } from '../../test_support/core_services';
+import { startTestNav, stopTestNav } from '../../test_support/test_nav';
 import { FakeKeyValueStore } from '../../platform/key_value_store_fake';
 import { QuickController } from '../quick/quick_controller';
 import { WatchController } from '../watch/watch_controller';
 import { WatchlistController } from '../watchlist/watchlist_controller';
 import { decideShortcut, ShellController, whileVisible, type KeyContext } from './shell_controller';
 
-const _blank = { page: () => null };
-
-function startNav() {
-  appNav.reset();
-  appNav.setRoutes([
-    { name: '/home', load: () => _blank },
-    { name: '/search', load: () => _blank },
-    { name: '/stock/:code', load: () => _blank },
-  ]);
-  appNavigator.current = appNav;
-  appNav.replaceAll('/home');
-}
-
-afterEach(() => {
-  appNav.reset();
-  appNavigator.current = null;
-  registry.reset();
-});
+afterEach(stopTestNav);
 
 describe('visibility and layout kinds', () => {
   it.each([
@@ -197,7 +180,7 @@ describe('shortcut decisions', () => {
 });
 
 describe('refresh and keys', () => {
-  beforeEach(startNav);
+  beforeEach(startTestNav);
 
   function keyDown(init: KeyboardEventInit): boolean {
     const e = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init });
