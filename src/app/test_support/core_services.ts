@@ -1,3 +1,4 @@
+import { afterEach, beforeEach } from 'vitest';
 import { ApiClient, type ApiClientOptions } from '../core/api_client';
 import { registry } from '../core/registry';
 import { User } from '../data/models/user';
@@ -8,6 +9,7 @@ import { AuthService } from '../services/auth_service';
 import { ConnectionStatus } from '../services/connection_status';
 import { SecureTokenStore } from '../services/secure_token_store';
 import { SettingsService } from '../services/settings_service';
+import { RecordingTransport } from './recording_transport';
 
 export interface CoreServices {
   kv: FakeKeyValueStore;
@@ -39,4 +41,16 @@ export async function startCoreServices(
 
 export function demoUser(id = 1, username = 'demo'): User {
   return new User(id, username, '示範', false);
+}
+
+/**
+ * Before each test of the file: the core services over a fresh recording transport, handed to
+ * `onStart`; after each: every registered service closed.
+ */
+export function startCoreServicesEachTest(onStart: (rec: RecordingTransport, core: CoreServices) => void): void {
+  beforeEach(async () => {
+    const rec = new RecordingTransport();
+    onStart(rec, await startCoreServices({ api: { transport: rec } }));
+  });
+  afterEach(() => registry.reset());
 }

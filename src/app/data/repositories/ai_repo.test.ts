@@ -1,18 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/api_exception';
-import { registry } from '../../core/registry';
-import { startCoreServices } from '../../test_support/core_services';
-import { RecordingTransport } from '../../test_support/recording_transport';
+import { startCoreServicesEachTest } from '../../test_support/core_services';
+import type { RecordingTransport } from '../../test_support/recording_transport';
 import { expectLastRequest, type WantedRequest } from '../../test_support/request_rows';
 import { AiDone, AiFormatFailure, AiStatus, AiText, type AiEvent } from '../models/ai_event';
 import { AiRepo } from './ai_repo';
 
 let rec: RecordingTransport;
-beforeEach(async () => {
-  rec = new RecordingTransport();
-  await startCoreServices({ api: { transport: rec } });
-});
-afterEach(() => registry.reset());
+startCoreServicesEachTest((r) => (rec = r));
 
 async function drain(events: AsyncIterable<AiEvent>): Promise<AiEvent[]> {
   const out: AiEvent[] = [];

@@ -1,18 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/api_exception';
-import { registry } from '../../core/registry';
-import { startCoreServices, type CoreServices } from '../../test_support/core_services';
-import { RecordingTransport } from '../../test_support/recording_transport';
+import { startCoreServicesEachTest, type CoreServices } from '../../test_support/core_services';
+import type { RecordingTransport } from '../../test_support/recording_transport';
 import { User } from '../models/user';
 import { AuthRepo } from './auth_repo';
 
 let rec: RecordingTransport;
 let core: CoreServices;
-beforeEach(async () => {
-  rec = new RecordingTransport();
-  core = await startCoreServices({ api: { transport: rec } });
+startCoreServicesEachTest((r, c) => {
+  rec = r;
+  core = c;
 });
-afterEach(() => registry.reset());
 
 const login = {
   username: 'demo',

@@ -1,16 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { registry } from '../../core/registry';
-import { startCoreServices } from '../../test_support/core_services';
-import { RecordingTransport } from '../../test_support/recording_transport';
+import { describe, expect, it } from 'vitest';
+import { startCoreServicesEachTest } from '../../test_support/core_services';
+import type { RecordingTransport } from '../../test_support/recording_transport';
 import { expectLastRequest, type WantedRequest } from '../../test_support/request_rows';
 import { FuturesRepo } from './futures_repo';
 
 let rec: RecordingTransport;
-beforeEach(async () => {
-  rec = new RecordingTransport();
-  await startCoreServices({ api: { transport: rec } });
-});
-afterEach(() => registry.reset());
+startCoreServicesEachTest((r) => (rec = r));
 
 const rows: [string, (r: FuturesRepo) => Promise<unknown>, WantedRequest][] = [
   ['live', (r) => r.live(), { method: 'GET', path: '/futures/live', receiveTimeoutMs: 4_000 }],

@@ -1,17 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/api_exception';
-import { registry } from '../../core/registry';
-import { startCoreServices } from '../../test_support/core_services';
-import { RecordingTransport } from '../../test_support/recording_transport';
+import { startCoreServicesEachTest } from '../../test_support/core_services';
+import type { RecordingTransport } from '../../test_support/recording_transport';
 import { expectLastRequest, type WantedRequest } from '../../test_support/request_rows';
 import { InstrumentRepo } from './instrument_repo';
 
 let rec: RecordingTransport;
-beforeEach(async () => {
-  rec = new RecordingTransport();
-  await startCoreServices({ api: { transport: rec } });
-});
-afterEach(() => registry.reset());
+startCoreServicesEachTest((r) => (rec = r));
 
 const rows: [string, (r: InstrumentRepo) => Promise<unknown>, WantedRequest][] = [
   ['info polled', (r) => r.info('usd-twd', true), { method: 'GET', path: '/market/instruments/usd-twd', receiveTimeoutMs: 4_000, shared: true }],

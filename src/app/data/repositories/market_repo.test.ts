@@ -1,16 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/api_exception';
-import { registry } from '../../core/registry';
-import { startCoreServices } from '../../test_support/core_services';
-import { RecordingTransport } from '../../test_support/recording_transport';
+import { startCoreServicesEachTest } from '../../test_support/core_services';
+import type { RecordingTransport } from '../../test_support/recording_transport';
 import { MarketRepo } from './market_repo';
 
 let rec: RecordingTransport;
-beforeEach(async () => {
-  rec = new RecordingTransport();
-  await startCoreServices({ api: { transport: rec } });
-});
-afterEach(() => registry.reset());
+startCoreServicesEachTest((r) => (rec = r));
 
 type Q = Record<string, string>;
 // [name, call, method, path, query in order, body keys, receive time-out, shared]

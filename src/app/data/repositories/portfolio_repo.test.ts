@@ -1,17 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/api_exception';
-import { registry } from '../../core/registry';
-import { startCoreServices } from '../../test_support/core_services';
-import { RecordingTransport } from '../../test_support/recording_transport';
+import { startCoreServicesEachTest } from '../../test_support/core_services';
+import type { RecordingTransport } from '../../test_support/recording_transport';
 import { expectLastRequest, type WantedRequest } from '../../test_support/request_rows';
 import { PortfolioRepo, type ManualEntry } from './portfolio_repo';
 
 let rec: RecordingTransport;
-beforeEach(async () => {
-  rec = new RecordingTransport();
-  await startCoreServices({ api: { transport: rec } });
-});
-afterEach(() => registry.reset());
+startCoreServicesEachTest((r) => (rec = r));
 
 const entry: ManualEntry = { note: '存股', boughtOn: '2024-03-12', broker: '永豐', cost: 612.5, shares: 2000, code: '2330' };
 const file = new Uint8Array([0x50, 0x4b, 0x03, 0x04]);

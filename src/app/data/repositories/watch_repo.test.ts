@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/api_exception';
-import { registry } from '../../core/registry';
-import { startCoreServices } from '../../test_support/core_services';
-import { RecordingTransport } from '../../test_support/recording_transport';
+import { startCoreServicesEachTest } from '../../test_support/core_services';
+import type { RecordingTransport } from '../../test_support/recording_transport';
+import { expectLastRequest } from '../../test_support/request_rows';
 import { CandidatesResult } from '../models/candidate';
 import { DaytradeFeed, FineBars } from '../models/daytrade';
 import { Pulse } from '../models/pulse';
@@ -11,11 +11,7 @@ import { TradeKind } from '../models/trade_kind';
 import { WatchRepo } from './watch_repo';
 
 let rec: RecordingTransport;
-beforeEach(async () => {
-  rec = new RecordingTransport();
-  await startCoreServices({ api: { transport: rec } });
-});
-afterEach(() => registry.reset());
+startCoreServicesEachTest((r) => (rec = r));
 
 const signals = { day: '', side: 'all', sigs: [] as string[], since: 0, watchOnly: false };
 const trade = { code: '2330', kind: TradeKind.margin, side: 'long' };
@@ -69,15 +65,7 @@ describe('WatchRepo requests', () => {
   it.each(rows)('%s', async (_n, call, method, path, query, bodyKeys, receiveTimeoutMs) => {
     await call(new WatchRepo());
     expect(rec.requests).toHaveLength(1);
-    const req = rec.last!;
-    expect({
-      method: req.method,
-      path: req.path,
-      query: Object.entries(req.query),
-      bodyKeys: req.bodyKeys,
-      receiveTimeoutMs: req.receiveTimeoutMs,
-      shared: req.shared,
-    }).toEqual({ method, path, query: Object.entries(query), bodyKeys, receiveTimeoutMs, shared: false });
+    expectLastRequest(rec, { method, path, query, bodyKeys, receiveTimeoutMs, shared: false });
   });
 
   it('opening a trade without stop and target sends both as null', async () => {
