@@ -3,7 +3,7 @@ import { registry } from '../core/registry';
 import { FakeKeyValueStore } from '../platform/key_value_store_fake';
 import { usePlatformFakes, type Fakes } from '../platform/platform';
 import { demoUser, startCoreServices, type CoreServices } from '../test_support/core_services';
-import { restoreClock, setTaipei } from '../test_support/taipei_clock';
+import { fixTaipeiEachTest, setTaipei } from '../test_support/taipei_clock';
 import { Alert, AlertCenter } from './alert_center';
 import { NotifyService } from './notify_service';
 
@@ -26,15 +26,15 @@ function keys(list: readonly Alert[]): string[] {
   return list.map((a) => a.key);
 }
 
+fixTaipeiEachTest('2024-05-10T10:00');
+
 beforeEach(async () => {
   fakes = usePlatformFakes();
-  setTaipei('2024-05-10T10:00');
   await start();
 });
 
 afterEach(() => {
   registry.reset();
-  restoreClock();
 });
 
 type Step = { feed: string; keys: string[]; prime?: boolean; always?: boolean; shown: string[] };

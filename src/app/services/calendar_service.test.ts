@@ -4,7 +4,7 @@ import type { JsonMap } from '../core/json_x';
 import { registry } from '../core/registry';
 import { usePlatformFakes, type Fakes } from '../platform/platform';
 import { demoUser, startCoreServices, type CoreServices } from '../test_support/core_services';
-import { restoreClock, setTaipei } from '../test_support/taipei_clock';
+import { fixTaipeiEachTest, setTaipei } from '../test_support/taipei_clock';
 import { RecordingTransport } from '../test_support/recording_transport';
 import { CalendarService } from './calendar_service';
 import { LifecycleService } from './lifecycle_service';
@@ -48,15 +48,15 @@ async function start(transport: RecordingTransport = new RecordingTransport()): 
 const posts = () => fakes.notifications.posted.map((n) => [n.title, n.body]);
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
+fixTaipeiEachTest('2024-05-10T10:00');
+
 beforeEach(async () => {
   fakes = usePlatformFakes();
-  setTaipei('2024-05-10T10:00');
   await start();
 });
 
 afterEach(() => {
   registry.reset();
-  restoreClock();
 });
 
 describe('CalendarService fetching', () => {

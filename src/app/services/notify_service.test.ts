@@ -4,7 +4,7 @@ import { registry } from '../core/registry';
 import { FakeKeyValueStore } from '../platform/key_value_store_fake';
 import { usePlatformFakes, type Fakes } from '../platform/platform';
 import { demoUser, startCoreServices, type CoreServices } from '../test_support/core_services';
-import { restoreClock, setTaipei } from '../test_support/taipei_clock';
+import { fixTaipeiEachTest, setTaipei } from '../test_support/taipei_clock';
 import { NotifyService } from './notify_service';
 
 const realTz = process.env.TZ;
@@ -21,15 +21,15 @@ async function start(opts: { kv?: FakeKeyValueStore; token?: string } = {}): Pro
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
+fixTaipeiEachTest('2024-05-10T10:00');
+
 beforeEach(() => {
   fakes = usePlatformFakes();
   opened = [];
-  setTaipei('2024-05-10T10:00');
 });
 
 afterEach(() => {
   registry.reset();
-  restoreClock();
   process.env.TZ = realTz;
 });
 

@@ -1,3 +1,4 @@
+import { afterEach, beforeEach } from 'vitest';
 import { MarketClock } from '../core/market_clock';
 
 const _realClock = MarketClock.clock;
@@ -11,4 +12,10 @@ export function setTaipei(text: string): void {
 /** Gives the market clock back the real time. */
 export function restoreClock(): void {
   MarketClock.clock = _realClock;
+}
+
+/** Before each test of the file the market clock stands at the Taipei wall time `text`; after each it runs again. */
+export function fixTaipeiEachTest(text: string): void {
+  beforeEach(() => setTaipei(text));
+  afterEach(restoreClock);
 }

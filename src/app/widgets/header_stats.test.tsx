@@ -1,6 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen } from '@testing-library/react';
-import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../core/json_x';
 import { registry } from '../core/registry';
@@ -10,6 +9,7 @@ import { AppTheme } from '../theme/app_theme';
 import { MarketColors } from '../theme/market_colors';
 import { ActiveScope } from './active_scope';
 import { headerItems, HeaderStats, keptHeaderItems, mainTitle } from './header_stats';
+import { renderLight } from '../test_support/render_light';
 
 const mc = MarketColors.light;
 
@@ -96,7 +96,7 @@ describe('HeaderStats', () => {
     vi.restoreAllMocks();
   });
 
-  const view = (ui: ReactElement) => render(<ThemeProvider theme={AppTheme.light()}>{ui}</ThemeProvider>);
+  const view = renderLight;
   const show = (map: JsonMap | null) => act(() => void (svc.valueObs.value = map));
 
   it('lays out the kept items in order, coloured by their sign', () => {

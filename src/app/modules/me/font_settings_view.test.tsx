@@ -1,9 +1,8 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registry } from '../../core/registry';
+import { renderLight } from '../../test_support/render_light';
 import { startCoreServices, type CoreServices } from '../../test_support/core_services';
-import { AppTheme } from '../../theme/app_theme';
 import { TextRole } from '../../theme/text_role';
 import { currentPreset, FontSettingsView, scalePercent } from './font_settings_view';
 
@@ -18,13 +17,7 @@ afterEach(() => {
   registry.reset();
 });
 
-function show() {
-  return render(
-    <ThemeProvider theme={AppTheme.light()}>
-      <FontSettingsView />
-    </ThemeProvider>,
-  );
-}
+const show = () => renderLight(<FontSettingsView />);
 
 function pressed(): string[] {
   return within(screen.getByTestId('font-presets'))

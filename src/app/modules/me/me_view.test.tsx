@@ -1,5 +1,4 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpAnswer, HttpRequest } from '../../core/http_transport';
 import { registry } from '../../core/registry';
@@ -12,7 +11,7 @@ import { ThemeMode } from '../../services/settings_service';
 import { VoiceChannel, VoiceService } from '../../services/voice_service';
 import { RecordingTransport } from '../../test_support/recording_transport';
 import { demoUser, startCoreServices, type CoreServices } from '../../test_support/core_services';
-import { AppTheme } from '../../theme/app_theme';
+import { renderLight } from '../../test_support/render_light';
 import { TextRole } from '../../theme/text_role';
 import { ShellController } from '../shell/shell_controller';
 import { MeView, userLines, voiceSummary } from './me_view';
@@ -43,13 +42,7 @@ async function start(opts: { transport?: RecordingTransport; can?: boolean; user
   registry.put(VoiceService, await new VoiceService().init());
 }
 
-function show() {
-  return render(
-    <ThemeProvider theme={AppTheme.light()}>
-      <MeView />
-    </ThemeProvider>,
-  );
-}
+const show = () => renderLight(<MeView />);
 
 beforeEach(() => {
   navCalls = [];

@@ -1,12 +1,11 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registry } from '../../core/registry';
 // Not a React hook, whatever its name says.
 import { usePlatformFakes as installFakes, type Fakes } from '../../platform/platform';
 import { voicePrefsKey, VoiceService } from '../../services/voice_service';
+import { renderLight } from '../../test_support/render_light';
 import { startCoreServices, type CoreServices } from '../../test_support/core_services';
-import { AppTheme } from '../../theme/app_theme';
 import { rateText, VoiceSettingsView, volumeText } from './voice_settings_view';
 
 let fakes: Fakes;
@@ -25,13 +24,7 @@ afterEach(() => {
   registry.reset();
 });
 
-function show() {
-  return render(
-    <ThemeProvider theme={AppTheme.light()}>
-      <VoiceSettingsView />
-    </ThemeProvider>,
-  );
-}
+const show = () => renderLight(<VoiceSettingsView />);
 
 describe('VoiceSettingsView', () => {
   it.each([

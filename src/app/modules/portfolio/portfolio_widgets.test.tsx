@@ -1,13 +1,11 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { render, screen } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { AppTheme } from '../../theme/app_theme';
+import { renderLight } from '../../test_support/render_light';
 import { MarketColors } from '../../theme/market_colors';
 import { BarRow, FocusChip, focusStyle, hitChip, HitChips, mmdd, money2, OvuChip, TrendCell } from './portfolio_widgets';
 
 const mc = MarketColors.light;
-const view = (ui: ReactElement) => render(<ThemeProvider theme={AppTheme.light()}>{ui}</ThemeProvider>);
+const view = renderLight;
 const tag = (text: string) => screen.getByText(text).closest('[data-solid]') as HTMLElement;
 
 describe('OvuChip', () => {
