@@ -236,9 +236,9 @@ describe('ApiClient account changes', () => {
     expect(core.api.liveTokens.size).toBe(0);
   });
 
-  it('a late success of an earlier account is dropped unparsed', async () => {
-    // A transport that ignores cancelling, so the answer still arrives after the change.
-    const client = new ApiClient({
+  /** A transport that changes the account while the request is under way and ignores cancelling. */
+  const accountChangingClient = () =>
+    new ApiClient({
       transport: {
         send: async () => {
           core.scope.generationObs.value += 1;
@@ -247,6 +247,9 @@ describe('ApiClient account changes', () => {
         open: () => Promise.reject(new Error('unused')),
       },
     });
+
+  it('a late success of an earlier account is dropped unparsed', async () => {
+    const client = accountChangingClient();
     let parsed = false;
     const e = await failure(
       client.get('/ok', (j) => {
@@ -259,15 +262,7 @@ describe('ApiClient account changes', () => {
   });
 
   it('a shared answer is used after an account change', async () => {
-    const client = new ApiClient({
-      transport: {
-        send: async () => {
-          core.scope.generationObs.value += 1;
-          return { status: 200, text: '{"a":1}' };
-        },
-        open: () => Promise.reject(new Error('unused')),
-      },
-    });
+    const client = accountChangingClient();
     await expect(client.get('/ok', asMap, { shared: true })).resolves.toEqual({ a: 1 });
   });
 });

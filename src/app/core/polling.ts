@@ -41,11 +41,6 @@ export class Polling {
     return poller;
   }
 
-  /** A convenience for `addPoller(new Poller(task, interval))`. */
-  poll(task: () => Promise<unknown>, interval: () => number | null): Poller {
-    return this.addPoller(new Poller(task, interval));
-  }
-
   setActive(active: boolean): void {
     this.active = active;
     if (!this._foregroundStarted) {
