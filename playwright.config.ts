@@ -21,6 +21,11 @@ function resolveChromium(): string {
 
 const executablePath = resolveChromium();
 const jsonOutput = process.env.PLAYWRIGHT_JSON_OUTPUT_NAME;
+// Several checkouts on one machine can run their browser tests at once when each sets its own offset.
+const offset = Number(process.env.E2E_PORT_OFFSET ?? '0') || 0;
+const demoPort = 8765 + offset;
+const faultPort = 8766 + offset;
+const appPort = 4173 + offset;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -31,7 +36,7 @@ export default defineConfig({
   workers: 4,
   reporter: jsonOutput ? [['list'], ['json', { outputFile: jsonOutput }]] : [['list']],
   use: {
-    baseURL: 'http://127.0.0.1:4173',
+    baseURL: `http://127.0.0.1:${appPort}`,
     headless: true,
     trace: 'retain-on-failure',
     launchOptions: {
@@ -51,22 +56,22 @@ export default defineConfig({
   webServer: [
     {
       command: 'npx tsx demo-server/src/main.ts',
-      env: { DEMO_TEST_MODE: '1', DEMO_PORT: '8765', DEMO_MARKET_STATE: 'live' },
-      url: 'http://127.0.0.1:8765/api/m/v1/auth/captcha',
+      env: { DEMO_TEST_MODE: '1', DEMO_PORT: String(demoPort), DEMO_MARKET_STATE: 'live' },
+      url: `http://127.0.0.1:${demoPort}/api/m/v1/auth/captcha`,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
     },
     {
       command: 'npx tsx demo-server/src/main.ts',
-      env: { DEMO_TEST_MODE: '1', DEMO_PORT: '8766', DEMO_MARKET_STATE: 'live' },
-      url: 'http://127.0.0.1:8766/api/m/v1/auth/captcha',
+      env: { DEMO_TEST_MODE: '1', DEMO_PORT: String(faultPort), DEMO_MARKET_STATE: 'live' },
+      url: `http://127.0.0.1:${faultPort}/api/m/v1/auth/captcha`,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
     },
     {
       // Other previews of this checkout (on other ports) must not stop this one.
-      command: 'npx vite preview --port 4173 --strictPort --bypass-lock',
-      url: 'http://127.0.0.1:4173',
+      command: `npx vite preview --port ${appPort} --strictPort --bypass-lock`,
+      url: `http://127.0.0.1:${appPort}`,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
     },

@@ -1,7 +1,8 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { faultServer } from './helpers';
 
 // These tests break their backend on purpose, so they use the second stand-in backend, one at a time.
-const backend = 'http://127.0.0.1:8766';
+const backend = faultServer;
 const hooks = `${backend}/api/m/v1/__test`;
 const account = { username: 'demo', password: 'demo1234', captcha: 'TEST' };
 

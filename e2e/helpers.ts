@@ -1,7 +1,10 @@
 import { expect, type Page } from '@playwright/test';
 
 /** The stand-in backend of the browser tests (test mode: a fixed captcha answer). */
-export const demoServer = process.env.DEMO_SERVER_URL ?? 'http://127.0.0.1:8765';
+const portOffset = Number(process.env.E2E_PORT_OFFSET ?? '0') || 0;
+export const demoServer = process.env.DEMO_SERVER_URL ?? `http://127.0.0.1:${8765 + portOffset}`;
+/** The second stand-in backend, for tests that break a backend on purpose. */
+export const faultServer = `http://127.0.0.1:${8766 + portOffset}`;
 export const demoAccount = { username: 'demo', password: 'demo1234', captcha: 'TEST' } as const;
 
 /** Opens the app and signs in through the login page; resolves once the shell shows. */

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
+import { demoServer } from './helpers';
 
 // The demo account and the fixed captcha answer of demo-server's test mode.
 const account = { username: 'demo', password: 'demo1234', captcha: 'TEST' };
@@ -24,7 +25,7 @@ test('a fresh start reaches the login page with a captcha picture', async ({ pag
   await expect(page).toHaveURL(/#\/login$/);
   await expect(page).toHaveTitle('Zentaro');
   await expectCaptchaShown(page);
-  await expect(page.getByTestId('login-server')).toContainText('伺服器：http://127.0.0.1:8765');
+  await expect(page.getByTestId('login-server')).toContainText(`伺服器：${demoServer}`);
 });
 
 test('a wrong captcha shows the server detail, keeps the account and brings a new picture', async ({ page }) => {

@@ -64,6 +64,7 @@ function finish(code) {
 }
 
 const npx = 'npx';
+const demoPort = 8765 + (Number(process.env.E2E_PORT_OFFSET ?? '0') || 0);
 
 let code = run('typecheck', 'npm', ['run', '--silent', 'typecheck']);
 if (code !== 0) finish(code);
@@ -88,7 +89,7 @@ if (code !== 0) {
   finish(code);
 }
 
-code = run('build', 'npm', ['run', '--silent', 'build'], { VITE_DEFAULT_SERVER: 'http://127.0.0.1:8765', VITE_E2E: '1' });
+code = run('build', 'npm', ['run', '--silent', 'build'], { VITE_DEFAULT_SERVER: `http://127.0.0.1:${demoPort}`, VITE_E2E: '1' });
 if (code !== 0) {
   totals.failed += 1;
   finish(code);
