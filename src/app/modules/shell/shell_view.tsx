@@ -24,7 +24,7 @@ import { NavRail } from './nav_rail';
 import { maxListWidth, clampListWidth, PaneDivider, wideFrom } from './pane_divider';
 import { ShellController, frameNow } from './shell_controller';
 import { LineChartIcon } from './shell_icons';
-import { tabSpecs, type TabId } from './tab_manifest';
+import { tabSpecs, type TabSpec } from './tab_manifest';
 import { tabPages } from './tab_pages';
 
 const _StockDetailPane = lazy(() =>
@@ -35,9 +35,12 @@ const _StockDetailPane = lazy(() =>
  * The page of one tab, loaded on first use. Before the page is first built the shell creates the
  * tab's controller, registered under its class; it is closed when the shell goes.
  */
-function _tabPage(id: TabId): ComponentType {
+function _tabPage(t: TabSpec): ComponentType {
+  // An eager tab's page starts loading with the shell's own code rather than at its first build.
+  const early = t.eager ? tabPages[t.id]() : null;
+  early?.catch(() => undefined);
   return lazy(async () => {
-    const m = await tabPages[id]();
+    const m = await (early ?? tabPages[t.id]());
     const Page = m.page;
     const Cls = m.controller;
     function TabBody() {
@@ -63,7 +66,7 @@ function useOwnController(cls: (new () => object) | undefined): boolean {
   return ready;
 }
 
-const _pages: readonly ComponentType[] = tabSpecs.map((t) => _tabPage(t.id));
+const _pages: readonly ComponentType[] = tabSpecs.map(_tabPage);
 
 export const tabLabels: readonly string[] = tabSpecs.map((t) => t.label);
 export { barOrder } from './bottom_bar';
