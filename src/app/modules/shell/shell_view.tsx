@@ -50,7 +50,7 @@ const _StockDetailPane = lazy(() =>
 );
 
 function _IndexPane() {
-  return <_StockDetailPane code="TAIEX" asTab />;
+  return <_StockDetailPane code="TAIEX" shellTab />;
 }
 
 interface _Tab {
