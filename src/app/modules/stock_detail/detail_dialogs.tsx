@@ -13,10 +13,12 @@ import TextField from '@mui/material/TextField';
 import Box from '@mui/material/Box';
 import { useState } from 'react';
 import type { WatchGroup } from '../../data/models/watchlist';
-import { appNav } from '../../routes/navigator';
+import { routeStack } from '../../core/app_navigator';
 
 function _ask<T>(testId: string, build: (close: (answer: T | null) => void) => React.ReactNode): Promise<T | null> {
-  return appNav
+  const nav = routeStack.current;
+  if (nav === null) return Promise.resolve(null);
+  return nav
     .pushDialog((close) => build((answer) => close(answer)), { testId })
     .done.then((v) => (v === undefined ? null : (v as T | null)));
 }

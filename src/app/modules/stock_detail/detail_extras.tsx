@@ -12,7 +12,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { asI, asS, type JsonMap } from '../../core/json_x';
 import { StockRepo } from '../../data/repositories/stock_repo';
-import { appNav } from '../../routes/navigator';
+import { routeStack } from '../../core/app_navigator';
 import { TextRole } from '../../theme/text_role';
 import { useFz, useMc } from '../../theme/theme_hooks';
 import { lineIcon } from '../../widgets/icons';
@@ -149,5 +149,7 @@ const _TagsDialog = observer(function TagsDialog({ ctl, close }: { ctl: StockDet
 
 /** The tags dialog of the controller's stock; completes when it closes. */
 export async function editTags(ctl: StockDetailController): Promise<void> {
-  await appNav.pushDialog((close) => <_TagsDialog ctl={ctl} close={() => close()} />, { testId: 'tags-dialog' }).done;
+  const nav = routeStack.current;
+  if (nav === null) return;
+  await nav.pushDialog((close) => <_TagsDialog ctl={ctl} close={() => close()} />, { testId: 'tags-dialog' }).done;
 }

@@ -3,7 +3,7 @@
  * a pane opens on, when the tab strip is rebuilt, the previous and next stock, and the jump bar's
  * height and scroll target.
  */
-import type { StockRef } from '../../core/nav';
+import type { StockRef } from '../shell/nav_targets';
 
 /** One tab of the detail pane: its key in code and settings, and its label. */
 export interface TabSpec {

@@ -6,7 +6,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { fmtChange, fmtLevel, fmtLots, fmtPct, fmtPrice, type Num } from '../../core/format';
 import { asB, asD, asI, asMapN, asS, jx, type JsonMap } from '../../core/json_x';
-import { Nav } from '../../core/nav';
+import { Nav } from '../shell/nav';
 import type { Quote } from '../../data/models/quote';
 import type { StockDetail } from '../../data/models/stock_detail';
 import { StockRepo } from '../../data/repositories/stock_repo';

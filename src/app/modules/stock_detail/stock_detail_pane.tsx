@@ -19,10 +19,9 @@ import {
   type RefObject,
 } from 'react';
 import { fmtChange, fmtPct } from '../../core/format';
-import { Nav } from '../../core/nav';
 import { registry } from '../../core/registry';
 import type { StockDetail } from '../../data/models/stock_detail';
-import { appNav } from '../../routes/navigator';
+import { routeStack } from '../../core/app_navigator';
 import { SettingsService } from '../../services/settings_service';
 import { TextRole } from '../../theme/text_role';
 import { tnum, useFz, useMc } from '../../theme/theme_hooks';
@@ -31,6 +30,8 @@ import { CalendarTodayBar } from '../../widgets/calendar_today_bar';
 import { PriceText } from '../../widgets/market_views';
 import { FitDown } from '../../widgets/size_hooks';
 import { ErrorState, Loading, showMessage, StateBox } from '../../widgets/state_views';
+import { Nav } from '../shell/nav';
+import type { StockRef } from '../shell/nav_targets';
 import { ShellController } from '../shell/shell_controller';
 import { BackIcon, CloseIcon } from '../shell/shell_icons';
 import { JumpChip } from './analysis/common';
@@ -97,6 +98,16 @@ export interface StockDetailPaneProps {
   shellTab?: boolean;
   /** The close button's action; without it the close button empties the shell's pane. */
   onClose?: () => void;
+  /**
+   * The tab the pane is asked to open. For TAIEX a request that may come at any time (the pane takes
+   * it and says so through `onTabTaken`); for another code the tab its first strip opens on.
+   */
+  tab?: string | null;
+  onTabTaken?: () => void;
+  /** The list the stock was picked from, for stepping to the previous and next stock. */
+  order?: readonly StockRef[] | null;
+  /** The previous or next button: show `to` in this pane's place. */
+  onStep?: (to: string) => void;
 }
 
 const _stripHeight = 42;
@@ -148,6 +159,8 @@ interface _PaneApi {
   goNeighbor: (direction: number) => void;
   onJumps: (jumps: AnalysisJumps) => void;
   klineRef: RefObject<KlineTabState | null>;
+  order: readonly StockRef[] | null;
+  canStep: boolean;
   scroll: HTMLElement | null;
   editNote: (d: StockDetail) => void;
 }
@@ -159,7 +172,10 @@ const _Pane = observer(function Pane(props: _PaneProps) {
   const stripRef = useRef<StripState | null>(null);
   const [visited, setVisited] = useState<string[]>([]);
   const lastSeen = useRef<string | null>(null);
-  const [pendingRequest] = useState<string | null>(() => (code === taiexCode ? null : Nav.takeStockTab(code)));
+  // Another code opens on its requested tab once, with its first strip.
+  const [pendingRequest] = useState<string | null>(() => (code === taiexCode ? null : (props.tab ?? null)));
+  const tabRequest = code === taiexCode ? (props.tab ?? null) : null;
+  const onTabTaken = props.onTabTaken;
   const klineRef = useRef<KlineTabState | null>(null);
   const [jumps, setJumps] = useState<AnalysisJumps | null>(null);
   const jumpsRef = useRef<AnalysisJumps | null>(null);
@@ -209,8 +225,8 @@ const _Pane = observer(function Pane(props: _PaneProps) {
     if (prev !== null && prev.specs.length === specs.length) return;
     let wanted: string | null = null;
     if (code === taiexCode) {
-      wanted = Nav.indexTabRequest;
-      if (wanted !== null) Nav.indexTabRequest = null;
+      wanted = tabRequest;
+      if (wanted !== null) onTabTaken?.();
     } else if (prev === null) {
       wanted = pendingRequest;
     }
@@ -223,17 +239,16 @@ const _Pane = observer(function Pane(props: _PaneProps) {
     lastSeen.current = selected;
     setStrip(next);
     visit(selected);
+    // The request is read when the strip is built; later requests go through the effect below.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [code, detail, pendingRequest, visit]);
 
-  // The index pane takes the tab that other pages ask it to open.
+  // The index pane takes the tab that other pages ask it to open, once it has a strip.
   useEffect(() => {
-    if (code !== taiexCode) return;
-    return Nav.indexTabRequestObs.watch((key) => {
-      if (key === null || stripRef.current === null) return;
-      Nav.indexTabRequest = null;
-      select(key);
-    });
-  }, [code, select]);
+    if (tabRequest === null || stripRef.current === null) return;
+    onTabTaken?.();
+    select(tabRequest);
+  }, [tabRequest, onTabTaken, select, strip]);
 
   const jumpTo = useCallback((key: string) => {
     const el = scrollRef.current;
@@ -283,14 +298,16 @@ const _Pane = observer(function Pane(props: _PaneProps) {
     [select, jumpPending],
   );
 
+  const order = props.order ?? null;
+  const onStep = props.onStep;
   const goNeighbor = useCallback(
     (direction: number) => {
-      const n = _neighbors(code);
-      if (n === null) return;
+      const n = onStep ? _neighbors(code, order) : null;
+      if (n === null || !onStep) return;
       klineRef.current?.keepForNeighbor();
-      Nav.replaceStock(code, direction < 0 ? n.prev.code : n.next.code);
+      onStep(direction < 0 ? n.prev.code : n.next.code);
     },
-    [code],
+    [code, order, onStep],
   );
 
   const editNote = useCallback(
@@ -307,7 +324,7 @@ const _Pane = observer(function Pane(props: _PaneProps) {
     setScroll(el);
   }, []);
 
-  const api: _PaneApi = { ctl, code, openTab: select, openAnalysisAt, goNeighbor, onJumps, klineRef, scroll, editNote };
+  const api: _PaneApi = { ctl, code, order, canStep: onStep !== undefined, openTab: select, openAnalysisAt, goNeighbor, onJumps, klineRef, scroll, editNote };
 
   let body: ReactNode;
   if (detail === null) {
@@ -352,9 +369,9 @@ const _Pane = observer(function Pane(props: _PaneProps) {
 });
 
 /** The neighbours of a code from the opening page's order, else the watchlist's rows. */
-function _neighbors(code: string): Neighbors | null {
+function _neighbors(code: string, order: readonly StockRef[] | null): Neighbors | null {
   const ref = (r: { code: string; name: string }) => ({ code: r.code, name: r.name });
-  return neighborsOf(code, Nav.order, watchlistShown().map(ref), watchlistRows().map(ref));
+  return neighborsOf(code, order, watchlistShown().map(ref), watchlistRows().map(ref));
 }
 
 // ------------------------------------------------------------------------------------------- frame
@@ -368,7 +385,7 @@ interface _FrameProps extends StockDetailPaneProps {
 const _Frame = function Frame(p: _FrameProps) {
   const { code, embedded = false, shellTab = false, ctl, api } = p;
   const mc = useMc();
-  const canPop = appNav.stack.filter((r) => r.kind === 'page').length > 1;
+  const canPop = (routeStack.current?.stack ?? []).filter((r) => r.kind === 'page').length > 1;
   const close = () => {
     if (p.onClose) p.onClose();
     else {
@@ -383,7 +400,7 @@ const _Frame = function Frame(p: _FrameProps) {
         sx={{ display: 'flex', alignItems: 'center', gap: '2px', minHeight: 56, px: 1, borderBottom: `1px solid ${mc.divider}`, bgcolor: mc.surface, flexShrink: 0, minWidth: 0 }}
       >
         {!embedded && !shellTab && canPop && (
-          <IconButton aria-label="返回" data-testid="detail-back" onClick={() => appNav.pop()}>
+          <IconButton aria-label="返回" data-testid="detail-back" onClick={() => routeStack.current?.pop()}>
             <BackIcon />
           </IconButton>
         )}
@@ -447,7 +464,7 @@ const _Header = observer(function Header({ ctl }: { ctl: StockDetailController }
 
 const _NeighborButtons = observer(function NeighborButtons({ api }: { api: _PaneApi }) {
   // Reading the watchlist's rows here ties the buttons to its result.
-  const n = _neighbors(api.code);
+  const n = api.canStep ? _neighbors(api.code, api.order) : null;
   if (n === null) return null;
   return (
     <>
@@ -630,7 +647,7 @@ const _ExtraPage = observer(function ExtraPage({ api, tab, title }: { api: _Pane
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 56, px: 1, borderBottom: `1px solid ${mc.divider}`, bgcolor: mc.surface }}>
-        <IconButton aria-label="返回" data-testid="extra-back" onClick={() => appNav.pop()}>
+        <IconButton aria-label="返回" data-testid="extra-back" onClick={() => routeStack.current?.pop()}>
           <BackIcon />
         </IconButton>
         <Box component="h1" sx={{ m: 0, fontSize: fz(TextRole.name, 18), fontWeight: 600 }}>
