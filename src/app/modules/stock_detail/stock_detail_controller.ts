@@ -287,37 +287,32 @@ export class StockDetailController extends Polling {
     if (dt) void dt.refresh().catch(() => undefined);
   }
 
-  async setNote(text: string): Promise<void> {
+  /** An edit of the server's detail: its answer is written into the detail in place, then the lists follow. */
+  private async _edit(write: (d: StockDetail) => Promise<void>): Promise<void> {
     const d = this._freshDetail();
     if (!d) return;
-    const ok = await this._try(async () => {
+    const ok = await this._try(() => write(d));
+    if (!ok) return;
+    this._changed();
+    this._refreshLists();
+  }
+
+  setNote(text: string): Promise<void> {
+    return this._edit(async (d) => {
       d.note = await this._repos.watchlist.setNote(this.code, text);
     });
-    if (!ok) return;
-    this._changed();
-    this._refreshLists();
   }
 
-  async setGroups(ids: readonly number[]): Promise<void> {
-    const d = this._freshDetail();
-    if (!d) return;
-    const ok = await this._try(async () => {
+  setGroups(ids: readonly number[]): Promise<void> {
+    return this._edit(async (d) => {
       d.groupIds = [...(await this._repos.watchlist.setGroups(this.code, ids))];
     });
-    if (!ok) return;
-    this._changed();
-    this._refreshLists();
   }
 
-  async toggleWant(): Promise<void> {
-    const d = this._freshDetail();
-    if (!d) return;
-    const ok = await this._try(async () => {
+  toggleWant(): Promise<void> {
+    return this._edit(async (d) => {
       d.want = await this._repos.watchlist.setWant(this.code, !d.want);
     });
-    if (!ok) return;
-    this._changed();
-    this._refreshLists();
   }
 
   async toggleDaytrade(): Promise<void> {
