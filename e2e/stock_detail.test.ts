@@ -41,6 +41,11 @@ async function railTo(page: Page, label: string): Promise<void> {
   await page.getByTestId('nav-rail').getByRole('button', { name: label, exact: true }).click();
 }
 
+/** Waits until the pane of `code` stands still at the left edge (a pushed page slides in). */
+async function settled(page: Page, code: string): Promise<void> {
+  await expect.poll(async () => Math.round((await page.getByTestId(`stock-pane-${code}`).boundingBox())?.x ?? -1)).toBe(0);
+}
+
 /** The pane of `code`, once its detail came from the server (its action buttons show). */
 async function loaded(page: Page, code: string) {
   const pane = page.getByTestId(`stock-pane-${code}`);
@@ -272,6 +277,84 @@ test.describe('wide', () => {
   });
 });
 
+test.describe('wide, more', () => {
+  test.use({ viewport: wide });
+
+  test('a stock opened again previews its last detail at once, before the server answers', async ({ page }) => {
+    await login(page);
+    await railTo(page, '自選股');
+    await openStock(page, '2382');
+    let pane = await loaded(page, '2382');
+    await pane.getByTestId('pane-close').click();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/m/v1/stocks/2382', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openStock(page, '2382');
+    pane = page.getByTestId('stock-pane-2382');
+    await expect(pane.getByTestId('detail-name')).toHaveText('廣達');
+    await expect(pane.getByTestId('detail-tabs')).toBeVisible();
+    // Provisional: no action buttons yet.
+    await expect(pane.getByTestId('detail-ask-ai')).toHaveCount(0);
+    release();
+    await loaded(page, '2382');
+  });
+
+  test('groups: without groups to read, the hint shows', async ({ page }) => {
+    await login(page);
+    await railTo(page, '自選股');
+    await openStock(page, '2330');
+    const pane = await loaded(page, '2330');
+    await pane.getByTestId('detail-more').click();
+    await page.getByTestId('detail-more-groups').click();
+    const picker = page.getByTestId('pick-groups');
+    const hint = page.getByText('還沒有分類；到自選股右上角的選單新增');
+    await expect(picker.or(hint)).toBeVisible();
+  });
+
+  test('in trading hours a stock outside the watchlist polls its snapshot every 15 s, and stops while a page covers it', async ({ page }) => {
+    await page.clock.install({ time: new Date('2026-12-23T10:00:00+08:00') });
+    await login(page);
+    await railTo(page, '自選股');
+    const snaps: number[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/stocks/2105/snapshot')) snaps.push(Date.now());
+    });
+    await openStock(page, '2105');
+    await loaded(page, '2105');
+    await expect.poll(() => snaps.length).toBe(1);
+    await page.clock.runFor(15_500);
+    await expect.poll(() => snaps.length).toBe(2);
+    await page.clock.runFor(15_500);
+    await expect.poll(() => snaps.length).toBe(3);
+    await navCall(page, 'push', '/search');
+    await expect(page.locator('[data-route="/search"]')).toBeVisible();
+    await page.clock.runFor(40_000);
+    await page.waitForTimeout(300);
+    expect(snaps.length).toBe(3);
+  });
+
+  test('dark theme, wide and narrow', async ({ page }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await login(page);
+    await railTo(page, '自選股');
+    await openStock(page, '2330');
+    const pane = await loaded(page, '2330');
+    await pane.getByTestId('detail-tab-info').click();
+    await expect(pane.getByTestId('overview-sections')).toBeVisible();
+    await page.screenshot({ path: `${screens}/detail-wide-dark.png` });
+    // The narrow layout has no pane: the stock opens as a page, on the tab last chosen.
+    await page.setViewportSize(narrow);
+    await openStock(page, '2330');
+    const onPage = await loaded(page, '2330');
+    await expect(onPage.getByTestId('overview-sections')).toBeVisible();
+    await settled(page, '2330');
+    await page.screenshot({ path: `${screens}/detail-narrow-dark.png` });
+  });
+});
+
 test.describe('narrow', () => {
   test.use({ viewport: narrow });
 
@@ -282,6 +365,7 @@ test.describe('narrow', () => {
     await expect(pane.getByTestId('detail-back')).toBeVisible();
     await pane.getByTestId('detail-tab-info').click();
     await expect(pane.getByTestId('overview-sections')).toBeVisible();
+    await settled(page, '2330');
     await page.screenshot({ path: `${screens}/detail-narrow-light.png` });
     const scroller = pane.getByTestId('detail-scroll');
     await scroller.evaluate((el) => (el.scrollTop = 200));
