@@ -359,7 +359,7 @@ export class DaytradeCard {
       const repeats: WatchEvent[] = [];
       for (const e of this.events) {
         if (_minorKinds.has(e.kind)) continue;
-        const family = _family(e.kind);
+        const family = eventFamily(e.kind);
         if (seen.has(family)) repeats.push(e);
         else {
           seen.add(family);
@@ -372,7 +372,8 @@ export class DaytradeCard {
   }
 }
 
-function _family(kind: string): string {
+/** The family of an event kind: every "turn…", every "or_…" and every "vwap…" kind is one; others stand alone. */
+export function eventFamily(kind: string): string {
   if (kind.startsWith('turn')) return 'turn';
   if (kind.startsWith('or_')) return 'or';
   if (kind.startsWith('vwap')) return 'vwap';
