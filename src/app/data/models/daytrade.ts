@@ -270,6 +270,8 @@ export class DaytradeCard {
   readonly dayType!: JsonMap | null;
   readonly touchAlerts!: readonly JsonMap[];
   readonly todRatio!: number | null;
+  /** The card's map as it came: a feed that sends the same map again keeps the card it had. */
+  readonly raw!: JsonMap;
 
   #allBars: readonly Bar5[] | null = null;
   #coreEvents: readonly WatchEvent[] | null = null;
@@ -330,6 +332,7 @@ export class DaytradeCard {
       dayType: j.mn('day_type'),
       touchAlerts: Array.isArray(alerts) ? j.maps('touch_alerts') : isJsonMap(single) ? [single] : [],
       todRatio: j.d('tod_ratio'),
+      raw: map,
     });
   }
 
