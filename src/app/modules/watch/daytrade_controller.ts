@@ -3,7 +3,6 @@ import { ApiException } from '../../core/api_exception';
 import { fmtPrice } from '../../core/format';
 import { asS, isJsonMap, jsonEquals, type JsonMap } from '../../core/json_x';
 import { MarketClock } from '../../core/market_clock';
-import type { Disposer } from '../../core/observable';
 import { Poller } from '../../core/poller';
 import { Polling } from '../../core/polling';
 import { registry } from '../../core/registry';
@@ -138,7 +137,6 @@ export class DaytradeController extends Polling {
   private _fineGen = 0;
   private _digestBusy = false;
   private _permissionAsked = false;
-  private readonly _watchers: Disposer[] = [];
   private readonly _repo = new WatchRepo();
   private _marketRepo: MarketRepo | null = null;
 
@@ -281,16 +279,21 @@ export class DaytradeController extends Polling {
 
   // --- Life -----------------------------------------------------------------------------------
 
-  onInit(): void {
+  override onInit(): void {
+    super.onInit();
     this.addPoller(new Poller(() => this.refresh({ poll: true }), feedInterval));
     this.addPoller(new Poller(() => this._fetchWorld(), () => worldInterval));
-    this._pulsePoller = new Poller(
+    // Owned in this order, closed the other way round: watchers, the pulse poller, the trial quotes, the pollers.
+    this.own(() => QuoteService.maybe?.unsubscribe(this));
+    const pulsePoller = new Poller(
       () => this.fetchPulse(),
       () => pulseInterval(this.feed, this.hasOpenPositions),
     );
+    this._pulsePoller = pulsePoller;
+    this.own(() => pulsePoller.stop());
     const lifecycle = registry.maybe(LifecycleService);
     if (lifecycle) {
-      this._watchers.push(
+      this.own(
         lifecycle.showingObs.watch(() => {
           this._applyPulse();
           this._syncTrialQuotes();
@@ -298,21 +301,14 @@ export class DaytradeController extends Polling {
       );
     }
     const settings = this._settings;
-    if (settings) this._watchers.push(settings.notifyObs.watch(() => this._applyPulse()));
+    if (settings) this.own(settings.notifyObs.watch(() => this._applyPulse()));
     const voice = registry.maybe(VoiceService);
-    if (voice) this._watchers.push(voice.switchOf(VoiceChannel.daytrade).watch(() => this._applyActive()));
+    if (voice) this.own(voice.switchOf(VoiceChannel.daytrade).watch(() => this._applyActive()));
     const status = ConnectionStatus.maybe;
-    if (status) this._watchers.push(status.downObs.watch((down) => this._sayConnection(down)));
+    if (status) this.own(status.downObs.watch((down) => this._sayConnection(down)));
     // The first load is a background one, like a poll: what fails beyond a server failure is dropped as a poll's would be.
     this.refresh({ poll: true }).catch(() => undefined);
     this._applyPulse();
-  }
-
-  override onClose(): void {
-    for (const dispose of this._watchers.splice(0).reverse()) dispose();
-    this._pulsePoller?.stop();
-    QuoteService.maybe?.unsubscribe(this);
-    super.onClose();
   }
 
   /** Whether the day-trade tab is the visible tab of the shown watch page. */
@@ -366,7 +362,7 @@ export class DaytradeController extends Polling {
   private _applyPulse(): void {
     const poller = this._pulsePoller;
     if (poller === null) return;
-    if (this.awake && (this.active || (this._settings?.notify ?? true))) poller.start();
+    if (!this.closed && this.awake && (this.active || (this._settings?.notify ?? true))) poller.start();
     else poller.stop();
   }
 
