@@ -78,11 +78,6 @@ class _RecentStore {
 
 const _recent = new _RecentStore();
 
-/** The day-trade controller hangs on the watch page's controller once the monitor is built. */
-interface _WithDaytrade {
-  daytrade?: { refresh(): Promise<unknown> } | null;
-}
-
 /**
  * What the detail pane knows about one code: the detail record, the error of a failed first load,
  * the lights snapshot, and a busy flag that lets one user action run at a time. Each pane makes its
@@ -282,9 +277,8 @@ export class StockDetailController extends Polling {
   private _refreshLists(): void {
     const wl = registry.maybe(WatchlistController);
     if (wl) void wl.refresh().catch(() => undefined);
-    const watch = registry.maybe(WatchController) as (WatchController & _WithDaytrade) | undefined;
-    const dt = watch?.daytrade;
-    if (dt) void dt.refresh().catch(() => undefined);
+    const watch = registry.maybe(WatchController);
+    if (watch) void watch.daytrade.refresh().catch(() => undefined);
   }
 
   /** An edit of the server's detail: its answer is written into the detail in place, then the lists follow. */
