@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import { registry } from '../core/registry';
 import { useRouteParams, type RouteDef, type RouteModule } from './navigator';
 
 /** Route names built from outside input. */
@@ -52,12 +53,14 @@ export class AppPages {
         return { page: v.LoginView, binding: [c.LoginController] };
       }),
       _route('/home', async () => {
+        // The services only the shell calls are created before its controllers, while its code loads.
         const [v, shell, wl, watch, quick] = await Promise.all([
           import('../modules/shell/shell_view'),
           import('../modules/shell/shell_controller'),
           import('../modules/watchlist/watchlist_controller'),
           import('../modules/watch/watch_controller'),
           import('../modules/quick/quick_controller'),
+          registry.registerLater(),
         ]);
         return {
           page: v.ShellView,

@@ -1,7 +1,7 @@
-import { Box, Button, CircularProgress, Snackbar, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiException } from '../core/api_exception';
 import { registry } from '../core/registry';
 import { AccountScope } from '../services/account_scope';
@@ -133,6 +133,9 @@ export function showError(error: unknown): void {
   if (error instanceof Error) showMessage(error.message);
 }
 
+// The snack bar's code loads with the first message: no first page needs it.
+const _Snackbar = lazy(() => import('@mui/material/Snackbar'));
+
 /** The app's one snack-bar host; the root view mounts it once. */
 export function MessengerHost() {
   const [current, setCurrent] = useState<_Message | null>(null);
@@ -169,19 +172,22 @@ export function MessengerHost() {
     setOpen(next !== null);
   };
 
+  if (current === null) return null;
   return (
-    <Snackbar
-      key={current?.key}
-      open={open && current !== null}
-      message={current?.text}
-      autoHideDuration={3000}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      onClose={(_, reason) => {
-        if (reason !== 'clickaway') setOpen(false);
-      }}
-      slotProps={{ transition: { onExited: exited } }}
-      data-testid="snackbar"
-    />
+    <Suspense fallback={null}>
+      <_Snackbar
+        key={current.key}
+        open={open}
+        message={current.text}
+        autoHideDuration={3000}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        onClose={(_, reason) => {
+          if (reason !== 'clickaway') setOpen(false);
+        }}
+        slotProps={{ transition: { onExited: exited } }}
+        data-testid="snackbar"
+      />
+    </Suspense>
   );
 }
 
