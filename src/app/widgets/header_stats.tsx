@@ -14,6 +14,7 @@ import { Nav } from '../core/nav';
 import { registry } from '../core/registry';
 import { ShellController } from '../modules/shell/shell_controller';
 import { PnlBasis } from '../modules/portfolio/portfolio_calc';
+import { ConnectionStatus } from '../services/connection_status';
 import { HeaderService, headerLive, headerStatusText, headerStatusTip } from '../services/header_service';
 import type { MarketColors } from '../theme/market_colors';
 import { TextRole } from '../theme/text_role';
@@ -118,6 +119,24 @@ function _signColor(mc: MarketColors, sign: number | null): string | undefined {
   return sign > 0 ? mc.up : sign < 0 ? mc.down : mc.flat;
 }
 
+const _spokenNames: Record<Exclude<HeaderItemKey, 'status'>, string> = {
+  index: '加權指數',
+  day: '今日損益',
+  pnl: '未實現損益',
+  value: '市值',
+  cost: '成本',
+};
+
+/**
+ * What a screen reader says for one figure: its own name and its value, with the extra figures after a pause
+ * ("今日損益 +62,400，+1.80%"), so no two figures share one label.
+ */
+export function headerSpokenName(item: HeaderItem): string {
+  if (item.key === 'status') return item.value;
+  const extra = item.extra.replace(/（/g, '，').replace(/）/g, '').replace(/^，/, '').trim();
+  return `${_spokenNames[item.key]} ${item.value}${extra === '' ? '' : `，${extra}`}`;
+}
+
 function _runTap(tap: HeaderItem['tap']): void {
   if (tap === 'index') Nav.openStock('TAIEX');
   else if (tap === 'portfolio') {
@@ -126,7 +145,7 @@ function _runTap(tap: HeaderItem['tap']): void {
   }
 }
 
-function HeaderItemView({ item, size }: { item: HeaderItem; size: number }) {
+function HeaderItemView({ item, size, stale }: { item: HeaderItem; size: number; stale: boolean }) {
   const mc = useMc();
   let line: ReactElement;
   if (item.key === 'status') {
@@ -135,14 +154,15 @@ function HeaderItemView({ item, size }: { item: HeaderItem; size: number }) {
         component="span"
         data-testid="header-status"
         data-live={item.live ? 'true' : 'false'}
-        sx={{ ml: '16px', fontSize: size, fontWeight: 400, color: item.live ? mc.up : mc.neutral, whiteSpace: 'nowrap', ...tnum }}
+        sx={{ ml: '16px', fontSize: size, fontWeight: 400, color: item.live && !stale ? mc.up : mc.neutral, whiteSpace: 'nowrap', ...tnum }}
       >
         {item.value}
       </Box>
     );
-    return withTip(item.tooltip, line);
+    return withTip(item.tooltip, line, true);
   }
-  const color = _signColor(mc, item.sign);
+  // While the server does not answer the figures are the last ones received: muted, not in market colours.
+  const color = stale ? mc.neutral : _signColor(mc, item.sign);
   const body = (
     <>
       <Box component="span" sx={{ color: mc.neutral, fontWeight: 400 }}>
@@ -159,21 +179,26 @@ function HeaderItemView({ item, size }: { item: HeaderItem; size: number }) {
     </>
   );
   const common = { ml: '16px', fontSize: size, whiteSpace: 'nowrap' as const, borderRadius: '4px', lineHeight: 1.4 };
+  const a11y = {
+    'data-testid': `header-${item.key}`,
+    'data-stale': stale ? 'true' : undefined,
+    'aria-label': headerSpokenName(item),
+  };
   line =
     item.tap === null ? (
-      <Box component="span" data-testid={`header-${item.key}`} sx={common}>
+      <Box component="span" role="group" {...a11y} sx={common}>
         {body}
       </Box>
     ) : (
       <ButtonBase
-        data-testid={`header-${item.key}`}
+        {...a11y}
         onClick={() => _runTap(item.tap)}
         sx={{ ...common, display: 'inline-block', font: 'inherit', fontSize: size, px: '2px' }}
       >
         {body}
       </ButtonBase>
     );
-  return withTip(item.tooltip, line);
+  return withTip(item.tooltip, line, true);
 }
 
 /** The strip itself; it takes the width its parent gives it and holds the header figures while on screen. */
@@ -190,6 +215,7 @@ export const HeaderStats = observer(function HeaderStats() {
   }, [active, service]);
 
   const map = service.value;
+  const stale = ConnectionStatus.maybe?.down ?? false;
   // Read at every build, so a choice changed on the portfolio page shows at the next update.
   const items = keptHeaderItems(headerItems(map, PnlBasis.fromSettings()), width ?? 0);
   const size = fz(TextRole.caption, 13);
@@ -198,7 +224,7 @@ export const HeaderStats = observer(function HeaderStats() {
       {map !== null && items.length > 0 && (
         <FitDown align="right">
           {items.map((it) => (
-            <HeaderItemView key={it.key} item={it} size={size} />
+            <HeaderItemView key={it.key} item={it} size={size} stale={stale} />
           ))}
         </FitDown>
       )}

@@ -19,12 +19,20 @@ function _isNum(x: Num): x is number {
   return typeof x === 'number' && Number.isFinite(x);
 }
 
-/** Wraps `child` in a tooltip when `text` is a non-empty text; otherwise returns it as it is. */
-export function withTip(text: string | null | undefined, child: ReactElement): ReactElement {
+/**
+ * Wraps `child` in a tooltip when `text` is a non-empty text; otherwise returns it as it is. With `describe` the
+ * tip is the child's description for assistive technology, and the child keeps its own name.
+ */
+export function withTip(text: string | null | undefined, child: ReactElement, describe = false): ReactElement {
   if (text === null || text === undefined || text === '') return child;
   return (
     // Multi-line tips (the header status with its update time) keep their line breaks.
-    <Tooltip title={text} enterTouchDelay={400} slotProps={{ tooltip: { sx: { whiteSpace: 'pre-line' } } }}>
+    <Tooltip
+      title={text}
+      describeChild={describe}
+      enterTouchDelay={400}
+      slotProps={{ tooltip: { sx: { whiteSpace: 'pre-line' } } }}
+    >
       {child}
     </Tooltip>
   );

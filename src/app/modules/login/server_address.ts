@@ -33,6 +33,7 @@ export function serverAddressProblem(text: string): string | null {
   if (scheme !== 'http' && scheme !== 'https') return serverAddressTexts.scheme;
   // A port is looked at before the parser sees it: the parser refuses some bad ones and quietly drops others.
   const authority = shown.slice(shown.indexOf('://') + 3).split(/[/?#]/, 1)[0];
+  if (authority.includes('@')) return serverAddressTexts.shape;
   const portMatch = /^(?:\[[^\]]*\]|[^:[\]]*):(.*)$/.exec(authority);
   if (portMatch) {
     const port = portMatch[1];
