@@ -4,6 +4,7 @@ import { platform } from './platform/platform';
 import { AccountScope } from './services/account_scope';
 import { AuthService } from './services/auth_service';
 import { ConnectionStatus } from './services/connection_status';
+import { provideCorePorts } from './services/core_ports';
 import { LifecycleService } from './services/lifecycle_service';
 import { LockService } from './services/lock_service';
 import { SecureTokenStore } from './services/secure_token_store';
@@ -18,6 +19,8 @@ import { SettingsService } from './services/settings_service';
  * initialised one after the other, in that order, when the shell first needs them (`registerLater`).
  */
 export async function bootstrap(): Promise<void> {
+  // The client and the pollers reach the session, the account, the server and the foreground through these.
+  provideCorePorts();
   registry.put(LifecycleService, new LifecycleService(platform.lifecycle));
   registry.put(SettingsService, await new SettingsService(platform.kv).init());
   registry.put(AuthService, await new AuthService(new SecureTokenStore(platform.secure)).init());

@@ -7,13 +7,10 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ReactElement } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactElement } from 'react';
 import { fmtChange, fmtLevel, fmtLots, fmtPct, roundHalfAway, scaleDecimal } from '../core/format';
 import { JsonX, type JsonMap } from '../core/json_x';
-import { Nav } from '../core/nav';
-import { registry } from '../core/registry';
-import { ShellController } from '../modules/shell/shell_controller';
-import { PnlBasis } from '../modules/portfolio/portfolio_calc';
+import { PnlBasis } from '../data/portfolio_calc';
 import { ConnectionStatus } from '../services/connection_status';
 import { HeaderService, headerLive, headerStatusText, headerStatusTip } from '../services/header_service';
 import type { MarketColors } from '../theme/market_colors';
@@ -28,6 +25,12 @@ export const headerStatsMinWindow = 1000;
 
 export type HeaderItemKey = 'index' | 'day' | 'pnl' | 'value' | 'cost' | 'status';
 
+/** Where a tap on an item leads: the index's pane, or the portfolio. */
+export type HeaderTap = 'index' | 'portfolio';
+
+/** What a tap on an item does; the shell provides it for the pages on its tabs. */
+export const HeaderTapContext = createContext<((tap: HeaderTap) => void) | null>(null);
+
 /** One item of the strip, as data. */
 export interface HeaderItem {
   readonly key: HeaderItemKey;
@@ -37,7 +40,7 @@ export interface HeaderItem {
   /** The figure whose sign colours the value; null leaves the surrounding colour. */
   readonly sign: number | null;
   readonly extra: string;
-  readonly tap: 'index' | 'portfolio' | null;
+  readonly tap: HeaderTap | null;
   readonly tooltip: string;
   /** The strip must be at least this wide to show the item. */
   readonly minWidth: number;
@@ -137,16 +140,9 @@ export function headerSpokenName(item: HeaderItem): string {
   return `${_spokenNames[item.key]} ${item.value}${extra === '' ? '' : `，${extra}`}`;
 }
 
-function _runTap(tap: HeaderItem['tap']): void {
-  if (tap === 'index') Nav.openStock('TAIEX');
-  else if (tap === 'portfolio') {
-    const shell = registry.maybe(ShellController);
-    if (shell) shell.tab = 5;
-  }
-}
-
 function HeaderItemView({ item, size, stale }: { item: HeaderItem; size: number; stale: boolean }) {
   const mc = useMc();
+  const onTap = useContext(HeaderTapContext);
   let line: ReactElement;
   if (item.key === 'status') {
     line = (
@@ -192,7 +188,9 @@ function HeaderItemView({ item, size, stale }: { item: HeaderItem; size: number;
     ) : (
       <ButtonBase
         {...a11y}
-        onClick={() => _runTap(item.tap)}
+        onClick={() => {
+          if (item.tap !== null) onTap?.(item.tap);
+        }}
         sx={{ ...common, display: 'inline-block', font: 'inherit', fontSize: size, px: '2px' }}
       >
         {body}
