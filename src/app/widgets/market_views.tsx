@@ -58,7 +58,7 @@ export interface PriceTextProps {
 export function PriceText({ price, change, size = 15, weight = 600, trial = false, limit = '', testId }: PriceTextProps) {
   const mc = useMc();
   const fz = useFz();
-  const fill = trial ? null : limit === 'up' ? mc.up : limit === 'down' ? mc.down : null;
+  const fill = trial ? null : limit === 'up' ? mc.solid(mc.up) : limit === 'down' ? mc.solid(mc.down) : null;
   const color = fill !== null ? _white : change !== null && change !== undefined ? mc.of(change) : undefined;
   const text = (
     <Box
@@ -120,7 +120,7 @@ export function PctBadge({ pct, width = 72, testId }: { pct: Num; width?: number
       data-testid={testId}
       sx={{
         width: fw(TextRole.change, width),
-        bgcolor: mc.of(pct),
+        bgcolor: mc.solid(mc.of(pct)),
         borderRadius: '6px',
         color: _white,
         fontWeight: 600,
@@ -222,7 +222,7 @@ export function Tag({ label, color, solid = false, tooltip, testId }: TagProps) 
         fontSize: fz(TextRole.tag, 11.5),
         lineHeight: 1.3,
         whiteSpace: 'nowrap',
-        bgcolor: solid ? c : alpha(c, 0.12),
+        bgcolor: solid ? mc.solid(c) : alpha(c, 0.12),
         color: solid ? _white : c,
       }}
     >

@@ -40,7 +40,10 @@ describe('ShellView', () => {
     registry.reset();
   });
 
-  function mount(w: number): ShellController {
+  const built = (i: number) => document.querySelector(`[data-tab="${i}"]`)!.childElementCount > 0;
+
+  /** Mounts the shell and waits for the pages it builds at once, and what they load on mounting, to arrive. */
+  async function mount(w: number): Promise<ShellController> {
     width = w;
     const shell = registry.put(ShellController, new ShellController());
     render(
@@ -48,22 +51,22 @@ describe('ShellView', () => {
         <ShellView />
       </ThemeProvider>,
     );
+    await waitFor(() => expect(built(0) && built(1) && built(4)).toBe(true));
+    await act(async () => {});
     return shell;
   }
-
-  const built = (i: number) => document.querySelector(`[data-tab="${i}"]`)!.childElementCount > 0;
 
   it.each([
     [900, 'nav-rail', true],
     [899.9, 'nav-bar', false],
   ])('a width of %d gives the %s, and the controller learns it one frame late', async (w, key, wide) => {
-    const shell = mount(w);
+    const shell = await mount(w);
     expect(screen.getByTestId(key)).toBeInTheDocument();
     await waitFor(() => expect(shell.wide).toBe(wide));
   });
 
   it('builds tabs 0, 1 and 4 at once, the others on their first visit, and keeps them', async () => {
-    const shell = mount(390);
+    const shell = await mount(390);
     await waitFor(() => expect(built(0) && built(1) && built(4)).toBe(true));
     for (const i of [2, 3, 5, 6, 7, 8, 9, 10, 11]) expect(built(i)).toBe(false);
 
@@ -79,8 +82,8 @@ describe('ShellView', () => {
     expect(built(6)).toBe(false);
   });
 
-  it('a hidden bar becomes the grabber, and a tap on it brings the bar back', () => {
-    const shell = mount(390);
+  it('a hidden bar becomes the grabber, and a tap on it brings the bar back', async () => {
+    const shell = await mount(390);
     act(() => {
       shell.barHidden = true;
     });
@@ -90,8 +93,8 @@ describe('ShellView', () => {
     expect(screen.getByTestId('nav-bar')).toBeInTheDocument();
   });
 
-  it('on the wide layout tabs 1 and 4 get the divider and the empty detail pane', () => {
-    const shell = mount(1280);
+  it('on the wide layout tabs 1 and 4 get the divider and the empty detail pane', async () => {
+    const shell = await mount(1280);
     act(() => {
       shell.tab = 1;
     });
@@ -116,7 +119,7 @@ describe('ShellView', () => {
       hasPointerCapture: () => true,
     });
     const saved: (string | null)[] = [];
-    const shell = mount(1280);
+    const shell = await mount(1280);
     act(() => {
       shell.tab = 1;
     });
