@@ -19,6 +19,7 @@ import { tnum, useFz, useMc } from '../theme/theme_hooks';
 import { useActive } from './active_scope';
 import { withTip } from './market_views';
 import { FitDown, useElementWidth, useWindowWidth } from './size_hooks';
+import { TitleText } from './title_text';
 
 /** The window width from which app bars carry the strip. */
 export const headerStatsMinWindow = 1000;
@@ -230,14 +231,17 @@ export const HeaderStats = observer(function HeaderStats() {
   );
 });
 
-/** A page title for an app bar: on a window of 1000 pixels or more, followed by the header strip. */
+/**
+ * A page title for an app bar: on a window of 1000 pixels or more, followed by the header strip. The title is the
+ * page's heading; the strip stands beside it, so a screen reader's heading is the title alone.
+ */
 export function MainTitle({ title }: { title: string }) {
   const wide = useWindowWidth() >= headerStatsMinWindow;
-  if (!wide) return <>{title}</>;
+  if (!wide) return <TitleText title={title} />;
   return (
     <Box component="span" data-testid="main-title" sx={{ display: 'flex', alignItems: 'center', minWidth: 0, width: '100%' }}>
-      <Box component="span" sx={{ flexShrink: 0, whiteSpace: 'nowrap' }}>
-        {title}
+      <Box sx={{ flexShrink: 0 }}>
+        <TitleText title={title} />
       </Box>
       <Box component="span" sx={{ width: 24, flexShrink: 0 }} />
       <HeaderStats />

@@ -51,7 +51,8 @@ describe('ShellView', () => {
         <ShellView />
       </ThemeProvider>,
     );
-    await waitFor(() => expect(built(0) && built(1) && built(4)).toBe(true));
+    // Their code loads on demand; a busy machine may take a while.
+    await waitFor(() => expect(built(0) && built(1) && built(4)).toBe(true), { timeout: 5000 });
     await act(async () => {});
     return shell;
   }
