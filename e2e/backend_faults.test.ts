@@ -66,18 +66,26 @@ test.describe('connection banner', () => {
     await expect(index).toBeVisible({ timeout: 15_000 });
     // 01:05 UTC is 09:05 in Taipei; time stands still from here on but for the test's own steps.
     await page.clock.pauseAt(new Date('2025-03-04T01:05:00Z'));
+    // Ten seconds of the page's time, then until every request it started has its answer.
+    let pending = 0;
+    page.on('request', () => pending++);
+    page.on('requestfinished', () => pending--);
+    page.on('requestfailed', () => pending--);
     const poll = async () => {
       await page.clock.runFor(10_000);
-      await page.waitForLoadState('networkidle');
+      await expect.poll(() => pending, { intervals: [50] }).toBe(0);
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
     };
     await poll();
     await expect(page.getByTestId('connection-banner')).toHaveCount(0);
-    await hook(request, 'fail', { status: 502, count: 3 });
-    for (let i = 0; i < 6 && (await page.getByTestId('connection-banner').count()) === 0; i++) await poll();
+    // Every request fails for a while (quotes and the calendar poll too, so a success between header polls would
+    // reset the count); the banner shows from the third failure in a row until the first success after them.
+    await hook(request, 'fail', { status: 502, count: 24 });
     const banner = page.getByTestId('connection-banner');
+    for (let i = 0; i < 8 && (await banner.count()) === 0; i++) await poll();
     await expect(banner).toHaveText('伺服器沒有回應・資料停在 09:05，恢復後會自動更新');
     await expect(index).toHaveAttribute('data-stale', 'true');
-    await poll();
+    for (let i = 0; i < 30 && (await banner.count()) > 0; i++) await poll();
     await expect(banner).toHaveCount(0);
     await expect(index).not.toHaveAttribute('data-stale');
   });

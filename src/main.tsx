@@ -18,6 +18,8 @@ declare global {
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('Root element #root not found');
+  // From here the app speaks for itself: the static first paint stays only as a picture until it goes.
+  document.getElementById('boot')?.setAttribute('aria-hidden', 'true');
 
   // Reported, not handled: the browser's own reporting stays in force and the app goes on running.
   window.addEventListener('unhandledrejection', (e) => {

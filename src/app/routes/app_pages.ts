@@ -50,6 +50,7 @@ export class AppPages {
         const [v, shell] = await Promise.all([
           import('../modules/shell/shell_view'),
           import('../modules/shell/shell_controller'),
+          import('../modules/shell/tab_pages').then((t) => t.loadEagerTabs()),
           registry.registerLater(),
         ]);
         return { page: v.ShellView, binding: [shell.ShellController] };
