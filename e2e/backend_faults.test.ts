@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
 import { faultServer } from './helpers';
 
 // These tests break their backend on purpose, so they use the second stand-in backend, one at a time.
@@ -58,6 +58,10 @@ test.describe('connection banner', () => {
     page,
     request,
   }) => {
+    const pending = new Set<Request>();
+    page.on('request', (r) => pending.add(r));
+    page.on('requestfinished', (r) => pending.delete(r));
+    page.on('requestfailed', (r) => pending.delete(r));
     await page.clock.install({ time: new Date('2025-03-04T00:59:00Z') });
     await page.setViewportSize({ width: 1280, height: 800 });
     await useBackend(page);
@@ -67,14 +71,11 @@ test.describe('connection banner', () => {
     // 01:05 UTC is 09:05 in Taipei; time stands still from here on but for the test's own steps.
     await page.clock.pauseAt(new Date('2025-03-04T01:05:00Z'));
     // Ten seconds of the page's time, then until every request it started has its answer.
-    let pending = 0;
-    page.on('request', () => pending++);
-    page.on('requestfinished', () => pending--);
-    page.on('requestfailed', () => pending--);
     const poll = async () => {
       await page.clock.runFor(10_000);
-      await expect.poll(() => pending, { intervals: [50] }).toBe(0);
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+      await expect.poll(() => pending.size, { intervals: [50] }).toBe(0);
+      // The page's frames are held with its clock; its rendering after an answer is not, and takes a moment.
+      await page.waitForTimeout(100);
     };
     await poll();
     await expect(page.getByTestId('connection-banner')).toHaveCount(0);
