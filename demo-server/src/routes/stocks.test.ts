@@ -119,3 +119,86 @@ describe('market overview', () => {
     expect(intra.taiex.bars.at(-1).close).toBe(cards[0].price);
   });
 });
+
+describe('the live tab reads', () => {
+  it('sends intraday amounts in price × lots, so the average stays beside the price; one quiet bar has no close', async () => {
+    s = await signedIn({ now: () => monday10 });
+    const body = await s.get('/stocks/2330/intraday?freq=1');
+    const withClose = body.bars.filter((b: { close?: number }) => b.close !== undefined);
+    expect(body.bars.length - withClose.length).toBe(1);
+    const vol = body.bars.reduce((a: number, b: { volume: number }) => a + b.volume, 0);
+    const amount = body.bars.reduce((a: number, b: { amount: number }) => a + b.amount, 0);
+    const avg = amount / vol;
+    const closes = withClose.map((b: { close: number }) => b.close);
+    expect(avg).toBeGreaterThanOrEqual(Math.min(...closes) * 0.98);
+    expect(avg).toBeLessThanOrEqual(Math.max(...closes) * 1.02);
+  });
+
+  it('answers the price–volume rows high to low, their lots adding up to the day and the shares to one', async () => {
+    s = await signedIn({ now: () => monday10 });
+    const pv = await s.get('/stocks/2330/price-volume');
+    const prices = pv.rows.map((r: { price: number }) => r.price);
+    expect([...prices].sort((a, b) => b - a)).toEqual(prices);
+    expect(pv.rows.reduce((a: number, r: { volume: number }) => a + r.volume, 0)).toBe(pv.volume);
+    expect(pv.outer + pv.inner).toBe(pv.volume);
+    expect(pv.rows.reduce((a: number, r: { pct: number }) => a + r.pct, 0)).toBeCloseTo(1, 2);
+    for (const r of pv.rows) expect(r.outer + r.inner).toBe(r.volume);
+  });
+
+  it('answers live money flow with four tiers, minutes and 30 days of history; tiers add up to the sides', async () => {
+    s = await signedIn({ now: () => monday10 });
+    const f = await s.get('/stocks/2330/money-flow');
+    expect(f).toMatchObject({ source: 'live', date: '2026-12-21', updated_at: '10:00:00' });
+    expect(f.tiers.map((t: { name: string }) => t.name)).toEqual(['小單', '中單', '大單', '超大單']);
+    const tierNet = f.tiers.reduce((a: number, t: { net: number }) => a + t.net, 0);
+    expect(Math.abs(tierNet - f.net)).toBeLessThanOrEqual(4);
+    expect(f.big.buy_lots + f.big.sell_lots).toBe(f.big.lots);
+    expect(f.history).toHaveLength(30);
+    expect(f.history[29].date).toBe('2026-12-21');
+    expect(f.minutes.at(-1)).toMatchObject({ big: f.big.net, small: f.small.net });
+    const after = await signedIn({ now: () => Date.UTC(2026, 11, 21, 7, 0, 0) });
+    expect((await after.get('/stocks/2330/money-flow')).source).toBe('close');
+    await after.app.close();
+  });
+
+  it('answers levels high to low with equal prices merged; one stock has none', async () => {
+    s = await signedIn({ now: () => monday10 });
+    const lv = await s.get('/stocks/2330/levels');
+    const prices = lv.levels.map((l: { price: number }) => l.price);
+    expect(prices.length).toBeGreaterThan(5);
+    expect(new Set(prices).size).toBe(prices.length);
+    expect([...prices].sort((a, b) => b - a)).toEqual(prices);
+    expect(lv.date < '2026-12-21').toBe(true);
+    expect(typeof lv.close).toBe('number');
+    expect((await s.get('/stocks/3105/levels')).levels).toEqual([]);
+  });
+
+  it('answers the score with an odd side, a group lacking data and "lite" for a stock nobody watches', async () => {
+    s = await signedIn({ now: () => monday10 });
+    const watched = await s.get('/stocks/2330/score');
+    expect(watched.lite).toBe(false);
+    expect(watched.groups.flatMap((g: { items: { side: string }[] }) => g.items).some((i: { side: string }) => i.side === 'mixed')).toBe(true);
+    const other = await s.get('/stocks/2105/score');
+    expect(other.lite).toBe(true);
+    expect(other.unknown).toBeGreaterThan(0);
+    expect(other.groups.some((g: { unknown: number; bull: number; bear: number }) => g.unknown > 0 && g.bull + g.bear === 0)).toBe(true);
+  });
+
+  it.each([
+    ['long, stop below', 'entry=100&stop=95&side=long&capital=1000000&risk_pct=2&max_position_pct=20', 200],
+    ['long, stop above', 'entry=100&stop=105&side=long', 422],
+    ['short, stop below', 'entry=100&stop=95&side=short', 422],
+    ['stop at the entry', 'entry=100&stop=100&side=long', 422],
+  ])('sizing %s answers %i', async (_n, query, status) => {
+    s = await signedIn({ now: () => monday10 });
+    const r = await s.call('GET', `/tools/sizing?${query}&code=2330`);
+    expect(r.status).toBe(status);
+    if (status === 200) {
+      expect(r.body).toMatchObject({ limited_by: 'capital', max_position_pct: 20, stop: 95, stop_pct: -5, position_pct: expect.any(Number) });
+      expect(r.body.lots).toBe(2);
+      expect(r.body.position_value).toBe(200_000);
+    } else {
+      expect(typeof r.body.detail).toBe('string');
+    }
+  });
+});

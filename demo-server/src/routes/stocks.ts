@@ -1,7 +1,8 @@
 import type { FastifyReply } from 'fastify';
 import type { AreaRoutes } from '../context';
 import { sendDetail } from '../http';
-import { candles, hourBars, minuteBars, sma, ticks, tradingDays } from '../market/bars';
+import { candles, hourBars, sma, ticks, tradingDays } from '../market/bars';
+import { intradayAnswer, levelsAnswer, moneyFlowAnswer, priceVolumeAnswer, sizingAnswer } from '../market/live';
 import { facts, flagsOf } from '../market/facts';
 import { stockNews } from '../market/news';
 import { positions } from '../market/portfolio';
@@ -101,10 +102,13 @@ function _stats(l: Listing, m: MarketMoment): Record<string, unknown> {
   return { avg: q['avg'] ?? null, limit_up: q['limit_up'], limit_down: q['limit_down'] };
 }
 
-function _scoreReport(l: Listing, m: MarketMoment): Record<string, unknown> {
+function _scoreReport(l: Listing, m: MarketMoment, s: UserState): Record<string, unknown> {
   const f = facts(l, m);
+  // Nobody watches the stock: the server has not gathered its margin, holder and revenue data.
+  const lite = s.entry(l.code) === undefined;
   const items = (pairs: [boolean | null, string, string][]) =>
     pairs.map(([ok, text, note]) => ({ side: ok === null ? 'unknown' : ok ? 'bull' : 'bear', text, note }));
+  const volume = { side: 'mixed', text: f.volSpike ? '爆量但收黑' : '量價持平', note: '量能與價格方向不一致時不算多空' };
   const tech = items([
     [f.above['5'], f.above['5'] ? '站上 5 日均線' : '跌破 5 日均線', ''],
     [f.above['20'], f.above['20'] ? '站上月線' : '跌破月線', f.dist20 === null ? '' : `距月線 ${f.dist20}%`],
@@ -115,13 +119,22 @@ function _scoreReport(l: Listing, m: MarketMoment): Record<string, unknown> {
     [f.inst5, f.inst5 ? '法人近 5 日買超' : '法人近 5 日賣超', ''],
     [f.big400Chg >= 0, f.big400Chg >= 0 ? '大戶持股增加' : '大戶持股減少', `${f.big400Chg} 個百分點`],
   ]);
+  const margin = items([
+    [lite ? null : f.big400Chg < 0.3, lite ? '融資增減（加入自選後補上）' : f.big400Chg >= 0.3 ? '融資暴增' : '融資未暴增', ''],
+    [lite ? null : f.big400 > 60, lite ? '千張大戶持股（加入自選後補上）' : f.big400 > 60 ? '大戶持股過六成' : '大戶持股未過六成', ''],
+  ]);
   const fund = items([
-    [l.etf ? null : f.revYoy > 0, l.etf ? '月營收（ETF 無資料）' : f.revYoy > 0 ? '月營收年增' : '月營收年減', l.etf ? '' : `${f.revYoy}%`],
+    [
+      l.etf || lite ? null : f.revYoy > 0,
+      l.etf ? '月營收（ETF 無資料）' : lite ? '月營收（加入自選後補上）' : f.revYoy > 0 ? '月營收年增' : '月營收年減',
+      l.etf || lite ? '' : `${f.revYoy}%`,
+    ],
     [f.per === null ? null : f.per < 20, f.per === null ? '本益比（無資料）' : f.per < 20 ? '本益比合理' : '本益比偏高', f.per === null ? '' : `PER ${f.per}`],
   ]);
   const groups = [
-    { name: '技術面', list: tech },
+    { name: '技術面', list: [...tech, volume] },
     { name: '籌碼面', list: chips },
+    { name: '信用與大戶', list: margin },
     { name: '基本面', list: fund },
   ].map((g) => ({
     name: g.name,
@@ -140,7 +153,7 @@ function _scoreReport(l: Listing, m: MarketMoment): Record<string, unknown> {
     unknown,
     ratio: bull + bear > 0 ? round2(bull / (bull + bear)) : 0.5,
     verdict: bull > bear + 1 ? '多方占優' : bear > bull + 1 ? '空方占優' : '多空拉鋸',
-    lite: false,
+    lite,
     groups,
   };
 }
@@ -257,7 +270,7 @@ export const stockRoutes: AreaRoutes = async (app, { ctx }) => {
   read('/snapshot', (l, m) => ({ quote: quoteAt(l, m, true) }));
   read('/overview', (l, m, s) => _overview(l, m, s));
   read('/lights', (l, m) => _lights(l, m));
-  read('/score', (l, m) => _scoreReport(l, m));
+  read('/score', (l, m, s) => _scoreReport(l, m, s));
   read('/concepts', (l) => ({
     concepts: { concepts: l.industry === '半導體業' ? ['AI 概念', '先進製程', '台灣50指數'] : l.etf ? ['高股息'] : [l.industry.replace('業', ''), '中型100指數'], source: 'cnyes' },
   }));
@@ -279,18 +292,7 @@ export const stockRoutes: AreaRoutes = async (app, { ctx }) => {
       news: { count: stockNews(l, m, 3).length, headline: stockNews(l, m, 3)[0]?.title ?? '' },
     };
   });
-  read('/levels', (l, m) => {
-    const path = dayPath(l, m.tradeDate);
-    const f = facts(l, m);
-    const lv = [
-      { key: 'ma20', label: '月線', price: f.ma['20'] },
-      { key: 'ma60', label: '季線', price: f.ma['60'] },
-      { key: 'prev_close', label: '昨收', price: path.prevClose },
-      { key: 'limit_up', label: '漲停', price: path.limitUp },
-      { key: 'limit_down', label: '跌停', price: path.limitDown },
-    ].filter((x) => x.price !== null);
-    return { price: f.price, levels: lv, support: lv.filter((x) => (x.price ?? 0) < f.price), resistance: lv.filter((x) => (x.price ?? 0) > f.price) };
-  });
+  read('/levels', (l, m) => levelsAnswer(l, m));
   read('/alerts', (l, _m, s) => ({
     rules: s.rules.filter((r) => r.code === l.code).map((r) => ({ id: r.id, type: r.type, params: r.params, enabled: r.enabled, label: `${r.type} 規則` })),
     price_lines: _priceLinesOf(s, l.code)['lines'],
@@ -323,29 +325,8 @@ export const stockRoutes: AreaRoutes = async (app, { ctx }) => {
     const f = facts(l, m);
     return { prev_low: f.ma['60'] === null ? null : round2(f.ma['60'] * 0.95), prev_high: f.ma['60'] === null ? null : round2(f.ma['60'] * 1.08), events: [] };
   });
-  read('/price-volume', (l, m) => {
-    const rows = new Map<number, { price: number; outer: number; inner: number }>();
-    for (const t of ticks(l, m.tradeDate, m)) {
-      const r = rows.get(t.price) ?? { price: t.price, outer: 0, inner: 0 };
-      if (t.side === 1) r.outer += t.lots;
-      else r.inner += t.lots;
-      rows.set(t.price, r);
-    }
-    const items = [...rows.values()].sort((a, b) => b.price - a.price).map((r) => ({ ...r, lots: r.outer + r.inner }));
-    return { date: m.tradeDate, items, total: items.reduce((a, r) => a + r.lots, 0) };
-  });
-  read('/money-flow', (l, m) => {
-    const bars = minuteBars(l, m.tradeDate, m, 5);
-    let big = 0;
-    let small = 0;
-    const r = seeded('flow', l.code, m.tradeDate);
-    const points = bars.map((b) => {
-      big += Math.round((b.outer - b.inner) * r.float(0.3, 0.7));
-      small += Math.round((b.outer - b.inner) * r.float(-0.3, 0.3));
-      return { time: b.time, big, small };
-    });
-    return { live: m.phase === 'live', date: m.tradeDate, points, tiers: [{ key: 'xl', label: '特大單', net: big }, { key: 's', label: '小單', net: small }] };
-  });
+  read('/price-volume', (l, m) => priceVolumeAnswer(l, m));
+  read('/money-flow', (l, m) => moneyFlowAnswer(l, m));
   read('/analysis', (l, m) => ({ ...(_lights(l, m) as object), cards: [{ id: 'top', title: '綜合判斷' }, { id: 'trend', title: '趨勢' }] }));
   read('/chips', (l, m) => {
     const r = seeded('chips-sum', l.code, m.tradeDate);
@@ -383,16 +364,7 @@ export const stockRoutes: AreaRoutes = async (app, { ctx }) => {
     (l, m, _s, q) => {
       const dates = tradingDays(m, 5).reverse();
       const date = typeof q['date'] === 'string' && dates.includes(q['date']) ? q['date'] : dates[0]!;
-      const bars = minuteBars(l, date, m, Number(q['freq']));
-      return {
-        code: l.code,
-        date,
-        dates,
-        freq: q['freq'],
-        prev_close: dayPath(l, date).prevClose,
-        bars: bars.map(({ time, open, high, low, close, volume, amount, outer, inner }) => ({ time, open, high, low, close, volume, amount, outer, inner })),
-        summary: { outer: bars.reduce((a, b) => a + b.outer, 0), inner: bars.reduce((a, b) => a + b.inner, 0), volume: bars.reduce((a, b) => a + b.volume, 0) },
-      };
+      return intradayAnswer(l, m, date, dates, Number(q['freq']));
     },
     { freq: { type: 'integer', enum: [1, 5, 15, 30, 60], default: 1 }, date: _DATE },
   );
@@ -565,25 +537,16 @@ export const stockRoutes: AreaRoutes = async (app, { ctx }) => {
       if (!l) return reply;
       const prefs = stateOf(ctx, request).sizingPrefs as { capital: number; risk_pct: number; max_position_pct: number };
       const q = request.query;
-      const capital = q.capital ?? prefs.capital;
-      const riskPct = q.risk_pct ?? prefs.risk_pct;
-      const maxPct = q.max_position_pct ?? prefs.max_position_pct;
-      const perShare = Math.abs(q.entry - q.stop);
-      const wrongSide = q.side === 'long' ? q.stop >= q.entry : q.stop <= q.entry;
-      if (perShare === 0 || wrongSide) return { ok: false, message: '停損價要在進場價的另一邊', shares: 0, lots: 0 };
-      const byRisk = Math.floor((capital * riskPct) / 100 / perShare);
-      const byCap = Math.floor((capital * maxPct) / 100 / q.entry);
-      const shares = Math.max(0, Math.min(byRisk, byCap));
-      return {
-        ok: true,
-        code: l.code,
-        shares,
-        lots: Math.floor(shares / 1000),
-        odd: shares % 1000,
-        risk: Math.round(shares * perShare),
-        amount: Math.round(shares * q.entry),
-        limited_by: byCap < byRisk ? 'position' : 'risk',
-      };
+      const answer = sizingAnswer({
+        entry: q.entry,
+        stop: q.stop,
+        side: q.side === 'short' ? 'short' : 'long',
+        capital: q.capital ?? prefs.capital,
+        riskPct: q.risk_pct ?? prefs.risk_pct,
+        maxPct: q.max_position_pct ?? prefs.max_position_pct,
+        etf: l.etf,
+      });
+      return answer ?? sendDetail(reply, 422, q.side === 'short' ? '做空的停損價要高於進場價' : '做多的停損價要低於進場價');
     },
   );
 };
