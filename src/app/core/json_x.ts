@@ -102,6 +102,14 @@ export function asD(value: unknown): number | null {
   return null;
 }
 
+/**
+ * The number typed into a field: every "," dropped, surrounding blanks trimmed, then a decimal
+ * text only ("", "Infinity", "NaN" and "0x10" give null, where Number() would let them through).
+ */
+export function fieldNumber(text: string): number | null {
+  return asD(text.replace(/,/g, '').trim());
+}
+
 /** True only for the boolean true (not the text "true", not 1). */
 export function asB(value: unknown): boolean {
   return value === true;

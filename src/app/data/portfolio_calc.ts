@@ -10,7 +10,7 @@
  */
 import { StoredSettings } from '../core/app_ports';
 import { fmtLots, fmtNum, roundHalfAway, scaleDecimal } from '../core/format';
-import { JsonX, type JsonMap } from '../core/json_x';
+import { fieldNumber, JsonX, type JsonMap } from '../core/json_x';
 import { MarketClock } from '../core/market_clock';
 import { registry } from '../core/registry';
 
@@ -142,17 +142,6 @@ export function labelWhen(label: JsonMap | null | undefined): string {
   return `${JsonX.s(label, 'date')} 盤後`;
 }
 
-// Optional sign, digits with an optional fraction (or a fraction alone), optional exponent.
-const _decimalText = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/** The number parser of both forms: commas dropped, blanks trimmed, a decimal text only. */
-function _number(text: string): number | null {
-  const t = text.replace(/,/g, '').trim();
-  if (!_decimalText.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
-}
-
 function _daysIn(year: number, month: number): number {
   const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
   return month === 2 ? (leap ? 29 : 28) : [4, 6, 9, 11].includes(month) ? 30 : 31;
@@ -195,9 +184,9 @@ export interface ManualForm {
 export function parseManual(form: ManualForm): ManualEntry | string {
   const code = form.code.trim().toUpperCase();
   if (code === '') return '請輸入股票代號';
-  const shares = _number(form.shares);
+  const shares = fieldNumber(form.shares);
   if (shares === null || shares <= 0 || !Number.isInteger(shares)) return '股數要是大於 0 的整數（單位是股，1 張＝1,000 股）';
-  const cost = _number(form.cost);
+  const cost = fieldNumber(form.cost);
   if (cost === null || cost <= 0) return '每股成交價要是大於 0 的數字';
   const bought = form.bought.trim();
   if (bought !== '' && !isIsoDate(bought)) return '買進日期格式不對（要 YYYY-MM-DD，例如 2026-03-12）';
@@ -206,7 +195,7 @@ export function parseManual(form: ManualForm): ManualEntry | string {
 
 /** The total capital of the form (a number), or the message of the failed check. */
 export function parseCapital(text: string): number | string {
-  const n = _number(text);
+  const n = fieldNumber(text);
   if (n === null) return '請輸入總資金（元）';
   if (n < 10_000 || n > 10_000_000_000) return '總資金要在 10,000～10,000,000,000 元之間';
   return n;

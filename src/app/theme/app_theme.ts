@@ -8,6 +8,8 @@ declare module '@mui/material/styles' {
   interface Theme {
     mc: MarketColors;
     fonts: FontScales;
+    /** The scheme's container tone of the primary colour, and the text colour meant for it. */
+    primaryContainer: { fill: string; text: string };
   }
   interface ThemeOptions {
     mc?: MarketColors;
@@ -25,6 +27,7 @@ const _scheme = {
     primary: '#2B66CC',
     onPrimary: '#FFFFFF',
     primaryContainer: '#D9E2FF',
+    onPrimaryContainer: '#001A41',
     secondary: '#575E71',
     secondaryContainer: '#DBE2F9',
     onSurface: '#1A1B20',
@@ -34,6 +37,7 @@ const _scheme = {
     primary: '#AFC6FF',
     onPrimary: '#002D6E',
     primaryContainer: '#0F4BB0',
+    onPrimaryContainer: '#D9E2FF',
     secondary: '#BFC6DC',
     secondaryContainer: '#3F4759',
     onSurface: '#E3E2E9',
@@ -187,6 +191,7 @@ export class AppTheme {
     // Class instances travel by reference; keep them exactly as given.
     theme.mc = mc;
     theme.fonts = fonts;
+    theme.primaryContainer = { fill: s.primaryContainer, text: s.onPrimaryContainer };
     return theme;
   }
 }

@@ -11,6 +11,10 @@ import { TextRole } from '../../theme/text_role';
 import { useFz, useMc } from '../../theme/theme_hooks';
 import type { AnalysisJumps } from './detail_tabs';
 
+export { LevelsTab } from './levels_tab';
+export { LiveTab } from './live_tab';
+export { ScoreTab } from './score_tab';
+
 function _argsText(args: Record<string, unknown>): string {
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(args)) {
@@ -63,10 +67,6 @@ export function KlineTab(props: KlineTabProps) {
   return <_Pending tab="chart" args={args} />;
 }
 
-export function LevelsTab(props: { code: string; price: number | null; sizing: boolean }) {
-  return <_Pending tab="levels" args={props} />;
-}
-
 export function AnalysisTab(props: {
   code: string;
   us: boolean;
@@ -85,15 +85,6 @@ export function ScenarioTab(props: { show: (id: number) => void; active: boolean
 
 export function EtfTab(props: { code: string }) {
   return <_Pending tab="etf" args={props} />;
-}
-
-export function LiveTab(props: { code: string; active: boolean; scroll: HTMLElement | null; full: boolean }) {
-  const { scroll, ...rest } = props;
-  return <_Pending tab="live" args={{ ...rest, scroll: scroll !== null }} />;
-}
-
-export function ScoreTab(props: { code: string }) {
-  return <_Pending tab="score" args={props} />;
 }
 
 export function ChipsTab(props: { code: string }) {
