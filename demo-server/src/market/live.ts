@@ -92,12 +92,20 @@ interface _Flow {
 
 const _TIER_NAMES = ['小單', '中單', '大單', '超大單'] as const;
 
-/** Tiers by the amount of a single trade; the bounds grow with the price. */
-function _tierOf(amount: number, price: number): number {
-  const unit = price < 50 ? 0.5 : price < 500 ? 1 : 2;
-  if (amount >= 10_000_000 * unit) return 3;
-  if (amount >= 3_000_000 * unit) return 2;
-  if (amount >= 1_000_000 * unit) return 1;
+/** Tier bounds in lots for one day: about the median, the top 20 % and the top 4 % of its trades. */
+function _tierBounds(l: Listing, date: string): [number, number, number] {
+  const sorted = dayPath(l, date).lots.slice().sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? Infinity;
+  const b0 = Math.max(2, at(0.5));
+  const b1 = Math.max(b0 + 1, at(0.8));
+  return [b0, b1, Math.max(b1 + 1, at(0.96))];
+}
+
+/** The tier of one trade; the bounds follow the stock's own trade sizes, so they differ with its price. */
+function _tierOf(lots: number, bounds: [number, number, number]): number {
+  if (lots >= bounds[2]) return 3;
+  if (lots >= bounds[1]) return 2;
+  if (lots >= bounds[0]) return 1;
   return 0;
 }
 
@@ -107,9 +115,10 @@ function _flow(l: Listing, date: string, m: MarketMoment): _Flow {
   const big = side();
   const small = side();
   const minutes: _Flow['minutes'] = [];
+  const bounds = _tierBounds(l, date);
   for (const t of _continuous(l, date, m)) {
     const amount = t.lots * 1000 * t.price;
-    const tier = _tierOf(amount, t.price);
+    const tier = _tierOf(t.lots, bounds);
     const s = tier >= 2 ? big : small;
     s.lots += t.lots;
     if (t.side === 1) {

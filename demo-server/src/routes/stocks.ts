@@ -6,7 +6,7 @@ import { intradayAnswer, levelsAnswer, moneyFlowAnswer, priceVolumeAnswer, sizin
 import { facts, flagsOf } from '../market/facts';
 import { stockNews } from '../market/news';
 import { positions } from '../market/portfolio';
-import { dayPath, quoteAt, quoteStatus } from '../market/prices';
+import { quoteAt, quoteStatus } from '../market/prices';
 import type { MarketMoment } from '../market/session';
 import { LISTINGS, type Listing } from '../market/universe';
 import {

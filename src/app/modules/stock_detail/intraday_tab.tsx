@@ -188,7 +188,9 @@ const _Ticks = observer(function Ticks({ model, scroll }: { model: IntradayModel
   const ticks = model.ticks;
   const listRef = useRef<HTMLDivElement | null>(null);
   const [margin, setMargin] = useState(0);
-  // The list's offset inside the pane's scroller, which moves as the chart and legend above it settle.
+  // The list's offset inside the pane's scroller, which moves as the chart and legend above it settle:
+  // measured after every render, and set only when it moved, so it settles at once.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
     const el = listRef.current;
     if (el === null || scroll === null) return;
