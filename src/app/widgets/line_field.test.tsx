@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { renderLight } from '../test_support/render_light';
 import { LineField } from './line_field';
 
-function _Field({ error }: { error?: string }) {
+function FieldUnderTest({ error }: { error?: string }) {
   const [v, setV] = useState('');
   return (
     <LineField
@@ -20,7 +20,7 @@ function _Field({ error }: { error?: string }) {
 
 describe('LineField', () => {
   it('is an input named by its label that follows what is typed', () => {
-    renderLight(<_Field />);
+    renderLight(<FieldUnderTest />);
     const input = screen.getByLabelText('網址');
     expect(input).toBe(screen.getByTestId('f'));
     expect(input).toHaveAttribute('autocapitalize', 'none');
@@ -29,7 +29,7 @@ describe('LineField', () => {
   });
 
   it('a refused value is announced and tied to the field', () => {
-    renderLight(<_Field error="port 要是 1 到 65535 之間的整數" />);
+    renderLight(<FieldUnderTest error="port 要是 1 到 65535 之間的整數" />);
     const input = screen.getByTestId('f');
     const message = screen.getByRole('alert');
     expect(message).toHaveTextContent('port 要是 1 到 65535');
