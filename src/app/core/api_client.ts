@@ -111,6 +111,7 @@ export class ApiClient {
   readonly liveTokens = new Set<AbortController>();
   private _base = '';
   private _watch: Disposer | null = null;
+  private _externalWatch: Disposer | null = null;
   private readonly _transport: HttpTransport;
   private readonly _opts: Required<Omit<ApiClientOptions, 'transport' | 'log'>> & Pick<ApiClientOptions, 'log'>;
 
@@ -138,6 +139,11 @@ export class ApiClient {
 
   onInit(): void {
     this.rebuild();
+    // Another tab changed the server: this one talks to the new address too.
+    const external = registry.maybe(SettingsService)?.onExternalChange((key) => {
+      if (key === null || key === 'server') this.rebuild();
+    });
+    if (external) this._externalWatch = external;
     const scope = registry.maybe(AccountScope);
     if (scope) {
       this._watch = scope.generationObs.watch(() => {
@@ -151,6 +157,8 @@ export class ApiClient {
   onClose(): void {
     this._watch?.();
     this._watch = null;
+    this._externalWatch?.();
+    this._externalWatch = null;
   }
 
   /** Takes the base URL from the current server setting. */
@@ -199,7 +207,8 @@ export class ApiClient {
 
   private _request(call: _Call, signal: AbortSignal | undefined, accept: string): HttpRequest {
     const headers: Record<string, string> = { Accept: accept };
-    const token = registry.maybe(AuthService)?.token ?? null;
+    // Only the server that issued the token gets it, whatever address this client now talks to.
+    const token = registry.maybe(AuthService)?.tokenFor(this._base) ?? null;
     if (token) headers['Authorization'] = `Bearer ${token}`;
     if (call.body !== undefined && call.body !== null) headers['Content-Type'] = 'application/json';
     return {

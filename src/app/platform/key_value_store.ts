@@ -18,6 +18,11 @@ export interface KeyValueStore {
   setInt(key: string, value: number): Promise<void>;
   setList(key: string, value: readonly string[]): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Calls `listener` after a value was changed from outside this page (another tab of the same
+   * app): with its key, or null when everything may have changed. Returns the disposer.
+   */
+  onExternalChange?(listener: (key: string | null) => void): () => void;
 }
 
 export type StoredValue =

@@ -9,6 +9,22 @@ const _prefix = 'zentaro:';
  */
 export class WebKeyValueStore extends MemoryBackedKeyValueStore {
   private _listening = false;
+  private readonly _external = new Set<(key: string | null) => void>();
+
+  onExternalChange(listener: (key: string | null) => void): () => void {
+    this._external.add(listener);
+    return () => this._external.delete(listener);
+  }
+
+  private _told(key: string | null): void {
+    for (const l of [...this._external]) {
+      try {
+        l(key);
+      } catch {
+        // One listener's failure must not keep the others from hearing of the change.
+      }
+    }
+  }
 
   constructor(private readonly _storage: Storage | null = _localStorage()) {
     super();
@@ -55,13 +71,14 @@ export class WebKeyValueStore extends MemoryBackedKeyValueStore {
   private readonly _onStorage = (e: StorageEvent): void => {
     if (e.storageArea !== this._storage) return;
     if (e.key === null) {
-      void this.init();
+      void this.init().then(() => this._told(null));
       return;
     }
     if (!e.key.startsWith(_prefix)) return;
     const key = e.key.slice(_prefix.length);
     if (e.newValue == null) this.memory.delete(key);
     else this.memory.set(key, e.newValue);
+    this._told(key);
   };
 }
 

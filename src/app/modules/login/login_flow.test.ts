@@ -7,7 +7,7 @@ import { RecordingTransport } from '../../test_support/recording_transport';
 import { startCoreServices, type CoreServices } from '../../test_support/core_services';
 import { SplashController } from '../splash/splash_controller';
 import { CaptchaDecodeError } from './captcha_image';
-import { LoginController, missingFieldsText } from './login_controller';
+import { LoginController, missingFieldsText, serverMovedText } from './login_controller';
 import { showServerDialog } from './server_dialog';
 
 const user = { id: 1, username: 'demo', label: '示範', is_admin: false };
@@ -141,6 +141,27 @@ describe('splash', () => {
   });
 });
 
+describe('login while another tab changes the server', () => {
+  it('a token that arrives for the old address is not taken up here', async () => {
+    await start();
+    const send = rec.send.bind(rec);
+    rec.send = async (req) => {
+      if (req.url.endsWith('/auth/login')) {
+        await core.settings.setServer('http://moved.test');
+        core.api.rebuild();
+      }
+      return send(req);
+    };
+    rec.enqueue({ body: { token: 'tok-old', user } }, { body: captchaBody('c2') });
+    const c = filled(new LoginController(undefined, okDecode));
+    await c.submit();
+    expect(core.auth.token).toBeNull();
+    expect(await core.secure.get('token')).toBeNull();
+    expect(c.error.value).toBe(serverMovedText);
+    expect(replaceAll).not.toHaveBeenCalledWith('/home');
+  });
+});
+
 describe('server dialog', () => {
   it.each([
     ['the stored address with blanks around it', '  http://backend.test  ', false],
@@ -162,6 +183,10 @@ describe('server dialog', () => {
     expect(core.auth.token).toBeNull();
     expect(await core.secure.get('token')).toBeNull();
     expect(core.settings.server).toBe('http://other.test:8000');
+    // The old server heard of it, with the old token, at its own address.
+    expect(rec.requests.map((r) => [r.method, r.url, r.headers['Authorization']])).toEqual([
+      ['POST', 'http://backend.test/api/m/v1/auth/logout', 'Bearer tok'],
+    ]);
     rec.enqueue({ body: captchaBody('c') });
     await new LoginController(undefined, okDecode).loadCaptcha();
     expect(rec.last?.headers['Authorization']).toBeUndefined();

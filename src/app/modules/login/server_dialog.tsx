@@ -1,6 +1,7 @@
 import { Box, Button, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
 import { ApiClient } from '../../core/api_client';
+import { AuthRepo } from '../../data/repositories/auth_repo';
 import { registry } from '../../core/registry';
 import { appConfig } from '../../config/app_config';
 import { appNav } from '../../routes/navigator';
@@ -71,7 +72,11 @@ export async function showServerDialog(): Promise<boolean> {
   const text = answer.trim();
   if (text === stored.trim()) return false;
   const auth = registry.maybe(AuthService);
-  if (auth && (auth.token !== null || auth.hasUser)) await auth.clear();
+  if (auth && (auth.token !== null || auth.hasUser)) {
+    // The old server hears of it too, best effort and bounded, while the token and address are still its own.
+    if (auth.token !== null) new AuthRepo().logoutInBackground();
+    await auth.clear();
+  }
   await settings.setServer(text);
   ApiClient.api.rebuild();
   return true;
