@@ -13,6 +13,7 @@ import { QuoteService } from './services/quote_service';
 import { SecureTokenStore } from './services/secure_token_store';
 import { SettingsService } from './services/settings_service';
 import { VoiceService } from './services/voice_service';
+import { showMessage } from './widgets/state_views';
 
 /**
  * Registers the app-wide services one after the other; each may look up those before it. The lock comes
@@ -20,7 +21,8 @@ import { VoiceService } from './services/voice_service';
  */
 export async function bootstrap(): Promise<void> {
   registry.put(LifecycleService, new LifecycleService(platform.lifecycle));
-  registry.put(SettingsService, await new SettingsService(platform.kv).init());
+  const settings = registry.put(SettingsService, await new SettingsService(platform.kv).init());
+  settings.onPersistFailure(() => showMessage('裝置的儲存空間已滿，部分設定可能無法保留到下次開啟'));
   registry.put(AuthService, await new AuthService(new SecureTokenStore(platform.secure)).init());
   registry.put(AccountScope, new AccountScope());
   registry.put(ApiClient, new ApiClient());

@@ -23,6 +23,20 @@ export interface KeyValueStore {
    * app): with its key, or null when everything may have changed. Returns the disposer.
    */
   onExternalChange?(listener: (key: string | null) => void): () => void;
+  /**
+   * Calls `listener` the first time a write could not be kept on the device (the storage is full even
+   * after the oldest per-day records were given up). Returns the disposer.
+   */
+  onPersistFailure?(listener: () => void): () => void;
+}
+
+// A per-day record: a key with a "YYYY-MM-DD" segment between colons (seen alerts, notification
+// history, settled reminders). Such records can be rebuilt or lost without harm; settings can't.
+const _dayRecord = /(?:^|:)(\d{4}-\d{2}-\d{2})(?::|$)/;
+
+/** The date of a per-day record's key, or null for a key that is a setting. */
+export function dayRecordDate(key: string): string | null {
+  return _dayRecord.exec(key)?.[1] ?? null;
 }
 
 export type StoredValue =

@@ -37,6 +37,11 @@ export class SettingsService {
     return this;
   }
 
+  /** Calls `listener` once, when the device's storage could not keep a write even after making room. */
+  onPersistFailure(listener: () => void): () => void {
+    return this._store.onPersistFailure?.(listener) ?? (() => undefined);
+  }
+
   /** Calls `listener` after another tab changed a setting: with its key, or null for any. */
   onExternalChange(listener: (key: string | null) => void): () => void {
     this._external.add(listener);
