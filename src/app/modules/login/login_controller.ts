@@ -2,6 +2,7 @@ import { ApiClient } from '../../core/api_client';
 import { ApiException } from '../../core/api_exception';
 import { appDevice } from '../../core/app_device';
 import { appNavigator } from '../../core/app_navigator';
+import { Controller } from '../../core/controller';
 import { Obs } from '../../core/observable';
 import { registry } from '../../core/registry';
 import { AuthRepo } from '../../data/repositories/auth_repo';
@@ -12,7 +13,7 @@ export const missingFieldsText = '請輸入帳號、密碼與驗證碼';
 export const serverMovedText = '伺服器網址剛剛改了，請重新登入';
 
 /** The login form: account, password and captcha, and the request that opens a session. */
-export class LoginController {
+export class LoginController extends Controller {
   readonly username = new Obs('');
   readonly password = new Obs('');
   readonly captcha = new Obs('');
@@ -24,19 +25,16 @@ export class LoginController {
   readonly error = new Obs('');
   captchaId = '';
   private _captchaSeq = 0;
-  private _closed = false;
 
   constructor(
     readonly repo: AuthRepo = new AuthRepo(),
     private readonly _decode: CaptchaDecoder = decodeCaptcha,
-  ) {}
-
-  onInit(): void {
-    void this.loadCaptcha();
+  ) {
+    super();
   }
 
-  onClose(): void {
-    this._closed = true;
+  override onInit(): void {
+    void this.loadCaptcha();
   }
 
   /** Fetches a new captcha; the picture on show stays until the new one has decoded. Only the latest applies. */
@@ -87,7 +85,7 @@ export class LoginController {
         throw new ApiException(serverMovedText);
       }
       await (issuer === null ? auth.setSession(r.token, r.user) : auth.setSession(r.token, r.user, issuer));
-      if (!this._closed) appNavigator.current?.replaceAll('/home');
+      if (!this.closed) appNavigator.current?.replaceAll('/home');
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       this.error.value = e.message;
