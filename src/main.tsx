@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { bootstrap } from './app/bootstrap';
+import { appConfig } from './app/config/app_config';
 import { appDevice } from './app/core/app_device';
 import { Lumora } from './app/lumora';
 import { deviceName } from './app/modules/login/device_name';
@@ -8,8 +9,11 @@ import { platform, initPlatform } from './app/platform/platform';
 
 declare global {
   interface Window {
-    /** Set by browser tests before the app loads: a device check that passes while `unlock` is true. */
-    __zentaroTest?: { unlock?: boolean };
+    /**
+     * Set by browser tests before the app loads: a device check that passes while `unlock` is true,
+     * and shorter periods and limits (`config`), so that what takes a minute in use takes seconds.
+     */
+    __zentaroTest?: { unlock?: boolean; config?: Partial<Record<'headerPollMs' | 'pollDeadlineMs', number>> };
   }
 }
 
@@ -25,6 +29,7 @@ async function main(): Promise<void> {
   await initPlatform();
   // Only a browser-test build (VITE_E2E=1) honours the test hook; a release build never bypasses the lock.
   const test = import.meta.env.VITE_E2E === '1' ? window.__zentaroTest : undefined;
+  if (test?.config) Object.assign(appConfig, test.config);
   if (test) {
     platform.biometrics = {
       canAuthenticate: async () => true,

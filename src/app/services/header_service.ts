@@ -1,3 +1,4 @@
+import { appConfig } from '../config/app_config';
 import { ApiException } from '../core/api_exception';
 import { jsonEquals, JsonX, type JsonMap } from '../core/json_x';
 import { MarketClock } from '../core/market_clock';
@@ -9,7 +10,6 @@ import { AccountScope } from './account_scope';
 import { AuthService } from './auth_service';
 import { LifecycleService } from './lifecycle_service';
 
-const _intervalMs = 10_000;
 /** Failures for this long without a success in between remove the last figures. */
 const _dropAfterMs = 60_000;
 /** Failed polls in a row from which the strip shows its figures as stale, as the connection banner counts. */
@@ -70,7 +70,7 @@ export class HeaderService {
       const repo = new MarketRepo();
       this._header = () => repo.header();
     }
-    this._poller = new Poller(() => this._fetch(), () => _intervalMs, this._clock);
+    this._poller = new Poller(() => this._fetch(), () => appConfig.headerPollMs, this._clock);
     const life = registry.maybe(LifecycleService);
     if (life) this._workers.push(life.showingObs.watch(() => this._apply()));
     const scope = registry.maybe(AccountScope);
