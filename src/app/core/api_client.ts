@@ -1,9 +1,6 @@
 import { appConfig } from '../config/app_config';
-import { AccountScope } from '../services/account_scope';
-import { AuthService } from '../services/auth_service';
-import { ConnectionStatus } from '../services/connection_status';
-import { SettingsService } from '../services/settings_service';
 import { ApiException } from './api_exception';
+import { AccountGeneration, accountGeneration, ConnectionNotes, ServerAddress, SessionToken } from './app_ports';
 import {
   decodeBody,
   defaultMaxBodyBytes,
@@ -140,11 +137,11 @@ export class ApiClient {
   onInit(): void {
     this.rebuild();
     // Another tab changed the server: this one talks to the new address too.
-    const external = registry.maybe(SettingsService)?.onExternalChange((key) => {
+    const external = registry.maybe(ServerAddress)?.onExternalChange((key) => {
       if (key === null || key === 'server') this.rebuild();
     });
     if (external) this._externalWatch = external;
-    const scope = registry.maybe(AccountScope);
+    const scope = registry.maybe(AccountGeneration);
     if (scope) {
       this._watch = scope.generationObs.watch(() => {
         const tokens = [...this.liveTokens];
@@ -163,7 +160,7 @@ export class ApiClient {
 
   /** Takes the base URL from the current server setting. */
   rebuild(): void {
-    this._base = registry.maybe(SettingsService)?.apiBase ?? '';
+    this._base = registry.maybe(ServerAddress)?.apiBase ?? '';
   }
 
   get<T>(path: string, parse: Parse<T>, opts: GetOptions = {}): Promise<T> {
@@ -208,7 +205,7 @@ export class ApiClient {
   private _request(call: _Call, signal: AbortSignal | undefined, accept: string): HttpRequest {
     const headers: Record<string, string> = { Accept: accept };
     // Only the server that issued the token gets it, whatever address this client now talks to.
-    const token = registry.maybe(AuthService)?.tokenFor(this._base) ?? null;
+    const token = registry.maybe(SessionToken)?.tokenFor(this._base) ?? null;
     if (token) headers['Authorization'] = `Bearer ${token}`;
     if (call.body !== undefined && call.body !== null) headers['Content-Type'] = 'application/json';
     return {
@@ -225,7 +222,7 @@ export class ApiClient {
   }
 
   private async _call<T>(call: _Call, parse: Parse<T>): Promise<T> {
-    const gen = AccountScope.generation;
+    const gen = accountGeneration();
     const token = call.shared ? null : new AbortController();
     if (token) this.liveTokens.add(token);
     const req = this._request(call, token?.signal, 'application/json');
@@ -246,18 +243,18 @@ export class ApiClient {
           retryAfter: answer.retryAfter ?? null,
         });
       }
-      ConnectionStatus.maybe?.ok();
+      registry.maybe(ConnectionNotes)?.ok();
       text = answer.text;
     } catch (e) {
       if (!(e instanceof HttpFailure)) throw e;
       this._noteConnection(e);
-      if (call.shared || AccountScope.generation === gen) throw this._convert(e, call, req);
+      if (call.shared || accountGeneration() === gen) throw this._convert(e, call, req);
       if (e.kind !== 'cancel') this._log(e, call);
       throw ApiException.staleAccount();
     } finally {
       if (token) this.liveTokens.delete(token);
     }
-    if (!call.shared && AccountScope.generation !== gen) throw ApiException.staleAccount();
+    if (!call.shared && accountGeneration() !== gen) throw ApiException.staleAccount();
     try {
       const json: unknown = text.trim() === '' ? null : JSON.parse(text);
       return parse(json);
@@ -272,12 +269,12 @@ export class ApiClient {
     if (f.kind === 'cancel' || f.kind === 'broken') return;
     // The server answered, with something the client refuses to read.
     if (f.kind === 'tooLarge' || f.kind === 'redirect') {
-      ConnectionStatus.maybe?.ok();
+      registry.maybe(ConnectionNotes)?.ok();
       return;
     }
     const status = f.kind === 'badResponse' ? f.status : null;
-    if (status !== null && status !== 502 && status !== 503 && status !== 504) ConnectionStatus.maybe?.ok();
-    else ConnectionStatus.maybe?.failed();
+    if (status !== null && status !== 502 && status !== 503 && status !== 504) registry.maybe(ConnectionNotes)?.ok();
+    else registry.maybe(ConnectionNotes)?.failed();
   }
 
   private _convert(f: HttpFailure, call: _Call, req: HttpRequest): ApiException {
@@ -285,7 +282,7 @@ export class ApiClient {
     this._log(f, call);
     const status = f.kind === 'badResponse' ? f.status : null;
     if (status === 401 && !call.path.endsWith('/auth/login')) {
-      const auth = registry.maybe(AuthService);
+      const auth = registry.maybe(SessionToken);
       if (auth?.token && req.headers['Authorization'] === `Bearer ${auth.token}`) auth.onUnauthorized();
     }
     if (f.kind === 'tooLarge') return new ApiException(_tooLarge, { statusCode: 0 });
@@ -316,24 +313,24 @@ export class ApiClient {
    * request quietly; a failure ends the stream with one ApiException.
    */
   sse(body: Query): AsyncIterable<SseEvent> {
-    const gen = AccountScope.generation;
+    const gen = accountGeneration();
     const token = new AbortController();
     const call: _Call = { method: 'POST', path: '/ai/chat', body, shared: false, receiveTimeoutMs: this._opts.sseIdleTimeoutMs };
     return { [Symbol.asyncIterator]: () => this._sseStream(call, gen, token) };
   }
 
   private async *_sseStream(call: _Call, gen: number, token: AbortController): AsyncGenerator<SseEvent> {
-    if (AccountScope.generation !== gen) throw ApiException.staleAccount();
+    if (accountGeneration() !== gen) throw ApiException.staleAccount();
     this.liveTokens.add(token);
     const req = this._request(call, token.signal, 'text/event-stream');
     const failure = (e: unknown): ApiException => {
       if (e instanceof HttpFailure) {
         this._noteConnection(e);
-        if (AccountScope.generation === gen) return this._convert(e, call, req);
+        if (accountGeneration() === gen) return this._convert(e, call, req);
         if (e.kind !== 'cancel') this._log(e, call);
         return ApiException.staleAccount();
       }
-      return AccountScope.generation === gen ? new ApiException(_interrupted) : ApiException.staleAccount();
+      return accountGeneration() === gen ? new ApiException(_interrupted) : ApiException.staleAccount();
     };
     let finished = false;
     try {
@@ -347,11 +344,11 @@ export class ApiClient {
         if (e instanceof HttpFailure) throw failure(e);
         throw failure(new HttpFailure('broken', { cause: e }));
       }
-      ConnectionStatus.maybe?.ok();
-      if (AccountScope.generation !== gen) throw ApiException.staleAccount();
+      registry.maybe(ConnectionNotes)?.ok();
+      if (accountGeneration() !== gen) throw ApiException.staleAccount();
       try {
         for await (const ev of parseSse(opened.chunks)) {
-          if (AccountScope.generation !== gen) {
+          if (accountGeneration() !== gen) {
             token.abort('換帳號');
             throw ApiException.staleAccount();
           }

@@ -1,4 +1,5 @@
 import { appNavigator } from '../core/app_navigator';
+import type { SessionToken } from '../core/app_ports';
 import { Obs } from '../core/observable';
 import { registry } from '../core/registry';
 import type { User } from '../data/models/user';
@@ -6,7 +7,7 @@ import type { SecureTokenStore } from './secure_token_store';
 import { SettingsService } from './settings_service';
 
 /** The session: the bearer token and the signed-in user. */
-export class AuthService {
+export class AuthService implements SessionToken {
   token: string | null = null;
   /** The API address of the server that issued `token`; the token goes to no other address. */
   tokenServer: string | null = null;

@@ -8,6 +8,7 @@ import { demoUser } from '../test_support/core_services';
 import { RecordingTransport } from '../test_support/recording_transport';
 import { AccountScope } from './account_scope';
 import { AuthService } from './auth_service';
+import { provideCorePorts } from './core_ports';
 import { SecureTokenStore } from './secure_token_store';
 import { SettingsService } from './settings_service';
 
@@ -24,6 +25,7 @@ afterEach(() => {
 /** One tab of the app: its own services over the shared localStorage and the shared secure store. */
 async function tab(secure: FakeSecureStore) {
   registry.reset();
+  provideCorePorts();
   const kv = new WebKeyValueStore(localStorage);
   const settings = registry.put(SettingsService, await new SettingsService(kv).init());
   const auth = registry.put(AuthService, await new AuthService(new SecureTokenStore(secure)).init());
