@@ -118,6 +118,19 @@ export class CalendarService {
   get items(): JsonMap[] {
     const today = MarketClock.today();
     const hm = _hm(MarketClock.taipeiNow());
+    // Views read this on every build: an answer of thousands of events is filtered once a minute.
+    const data = this.data;
+    const memo = this._itemsMemo;
+    if (memo !== null && memo.data === data && memo.today === today && memo.hm === hm) return memo.items;
+    const items = this._notPast(today, hm);
+    this._itemsMemo = { data, today, hm, items, tonight: null };
+    return items;
+  }
+
+  private _itemsMemo: { data: JsonMap | null; today: string; hm: string; items: JsonMap[]; tonight: JsonMap[] | null } | null =
+    null;
+
+  private _notPast(today: string, hm: string): JsonMap[] {
     return JsonX.maps(this.data ?? {}, 'items').filter((e) => {
       const date = JsonX.s(e, 'date');
       if (!_dateText.test(date)) return false;
@@ -129,7 +142,21 @@ export class CalendarService {
 
   /** The events of `items` that belong to tonight. */
   get tonight(): JsonMap[] {
-    return this.items.filter((e) => CalendarService.isTonight(e));
+    const items = this.items;
+    const memo = this._itemsMemo;
+    if (memo !== null && memo.items === items && memo.tonight !== null) return memo.tonight;
+    const today = MarketClock.today();
+    const tomorrow = MarketClock.addDays(today, 1);
+    // Only today's and tomorrow's dates can be tonight: the text compare spares the date arithmetic,
+    // which an answer of thousands of events would feel.
+    const tonight = items.filter((e) => {
+      const date = JsonX.s(e, 'date');
+      if (date === today) return true;
+      const t = JsonX.s(e, 'time_tw');
+      return date === tomorrow && t !== '' && t < '06:00';
+    });
+    if (memo !== null && memo.items === items) memo.tonight = tonight;
+    return tonight;
   }
 
   /** Today's events, and tomorrow's before 06:00. */
@@ -219,10 +246,16 @@ export class CalendarService {
 
     if (when.includes('before30')) {
       const nowMinutes = now.getUTCHours() * 60 + now.getUTCMinutes();
-      const due: { m: number; kind: string; text: string; day: string }[] = [];
+      // Due events by minutes ahead (1 … 30): the nearest come first without sorting thousands.
+      const due: { e: JsonMap; t: string; kind: string; day: string }[][] = Array.from({ length: 31 }, () => []);
+      let dueCount = 0;
+      const tomorrow = MarketClock.addDays(today, 1);
+      const settled = new Set(registry.maybe(SettingsService)?.keys ?? []);
+      const uid = _uid();
       for (const e of items) {
-        const d = _daysAhead(e);
-        if (d !== 0 && d !== 1) continue;
+        const date = JsonX.s(e, 'date');
+        if (date !== today && date !== tomorrow) continue;
+        const d = date === today ? 0 : 1;
         const t = JsonX.s(e, 'time_tw');
         if (t.length !== 5) continue;
         const hh = _int2(t.slice(0, 2));
@@ -235,21 +268,22 @@ export class CalendarService {
           typeof id === 'number' && Number.isInteger(id)
             ? `30:${id}`
             : `30:${JsonX.s(e, 'kind')}:${JsonX.s(e, 'code')}:${t}`;
-        const day = JsonX.s(e, 'date');
-        if (this._settled(kind, day)) continue;
-        due.push({ m, kind, text: `${m} 分鐘後 ${t} ${CalendarService.labelOf(e)}`, day });
+        if (settled.has(CalendarService.keyFor(uid, date, kind))) continue;
+        due[m]?.push({ e, t, kind, day: date });
+        dueCount += 1;
       }
       // The nearest first, and only so many per check; the rest wait for the next check (by which
       // time some have passed their window and are never written).
-      due.sort((a, b) => a.m - b.m);
-      for (const d of due.slice(0, maxRemindersPerCheck)) await this._settleOnce(d.kind, d.text, d.day);
-      this._folded += Math.max(0, due.length - maxRemindersPerCheck);
+      const chosen: { e: JsonMap; t: string; kind: string; day: string; m: number }[] = [];
+      for (let m = 1; m <= 30 && chosen.length < maxRemindersPerCheck; m++) {
+        for (const x of due[m] ?? []) {
+          if (chosen.length >= maxRemindersPerCheck) break;
+          chosen.push({ ...x, m });
+        }
+      }
+      for (const d of chosen) await this._settleOnce(d.kind, `${d.m} 分鐘後 ${d.t} ${CalendarService.labelOf(d.e)}`, d.day);
+      this._folded += dueCount - chosen.length;
     }
-  }
-
-  private _settled(kind: string, day: string): boolean {
-    const settings = registry.maybe(SettingsService);
-    return settings?.getString(CalendarService.keyFor(_uid(), day, kind)) != null;
   }
 
   /** Posts a reminder, unless this minute's notifications are used up: then it is counted for the summary. */
