@@ -14,6 +14,8 @@ declare global {
      * and shorter periods and limits (`config`), so that what takes a minute in use takes seconds.
      */
     __zentaroTest?: { unlock?: boolean; config?: Partial<Record<'headerPollMs' | 'pollDeadlineMs', number>> };
+    /** Browser-test builds only: the app's navigation, loaded on demand, for tests that open pages the way other pages do. */
+    __zentaroNav?: () => Promise<typeof import('./app/modules/shell/nav')>;
   }
 }
 
@@ -30,6 +32,7 @@ async function main(): Promise<void> {
   // Only a browser-test build (VITE_E2E=1) honours the test hook; a release build never bypasses the lock.
   const test = import.meta.env.VITE_E2E === '1' ? window.__zentaroTest : undefined;
   if (test?.config) Object.assign(appConfig, test.config);
+  if (import.meta.env.VITE_E2E === '1') window.__zentaroNav = () => import('./app/modules/shell/nav');
   if (test) {
     platform.biometrics = {
       canAuthenticate: async () => true,
