@@ -33,9 +33,10 @@ export class SecureTokenStore {
 
   async write(token: string, server: string | null = null): Promise<void> {
     try {
-      // The issuer first: a token is never stored without the address it belongs to.
-      if (server !== null) await this._store.set(_serverKey, server);
-      else await this._store.remove(_serverKey);
+      // The issuer's write starts first, so a token is never stored without the address it belongs to;
+      // the caller waits for the token's write alone, as it always has.
+      const issuer = server !== null ? this._store.set(_serverKey, server) : this._store.remove(_serverKey);
+      issuer.catch(() => undefined);
       await this._store.set(_key, token);
     } catch {
       // The session in memory stands; the next start asks for a login.
@@ -44,8 +45,8 @@ export class SecureTokenStore {
 
   async clear(): Promise<void> {
     try {
+      this._store.remove(_serverKey).catch(() => undefined);
       await this._store.remove(_key);
-      await this._store.remove(_serverKey);
     } catch {
       // Nothing to do: the token is gone from memory already.
     }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appDevice } from '../../core/app_device';
+import { HttpFailure } from '../../core/http_transport';
 import { appNavigator } from '../../core/app_navigator';
 import { registry } from '../../core/registry';
 import { appNav } from '../../routes/navigator';
@@ -138,6 +139,41 @@ describe('splash', () => {
     expect(s.error.value?.message).toBe('維護中');
     expect(core.auth.token).toBe('tok');
     expect(replaceAll).not.toHaveBeenCalled();
+  });
+});
+
+describe('splash against a server that never finishes its answer', () => {
+  it('the check ends at its deadline with the failed state, and a retry that succeeds moves on', async () => {
+    await start('tok');
+    const send = rec.send.bind(rec);
+    let trickle = true;
+    // What the transport does when the total deadline of a trickled answer passes.
+    rec.send = async (req) => {
+      if (trickle) {
+        await send(req);
+        expect(req.deadlineMs).toBe(60_000);
+        throw new HttpFailure('deadline');
+      }
+      return send(req);
+    };
+    const s = new SplashController();
+    await s.check();
+    expect(s.error.value?.message).toBe('連線逾時，請稍後再試');
+    expect(core.auth.token).toBe('tok');
+    trickle = false;
+    rec.enqueue({ body: { user } });
+    await s.check();
+    expect(s.error.value).toBeNull();
+    expect(replaceAll).toHaveBeenCalledWith('/home');
+  });
+
+  it('a /me answer without a user is the failed state, not user 0', async () => {
+    await start('tok');
+    rec.enqueue({ body: null });
+    const s = new SplashController();
+    await s.check();
+    expect(s.error.value?.message).toBe('資料格式和 App 預期的不一樣（/me）');
+    expect(core.auth.hasUser).toBe(false);
   });
 });
 
