@@ -173,6 +173,8 @@ class _Page implements ChartPage {
     this._resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this._afterPaint(() => this._checkAxis()));
     this._resize?.observe(root);
     this._post({ type: 'ready' });
+    // A page built anew measures nothing, whatever an earlier page of the same chart was doing.
+    this._post({ type: 'measure', phase: 'idle' });
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -877,7 +879,10 @@ class _Page implements ChartPage {
   }
 
   private _pointerDownAt(e: PointerEvent): void {
-    if (this._menu !== null && !this._menu.contains(e.target as Node)) this._closeMenu();
+    if (this._menu !== null) {
+      if (this._menu.contains(e.target as Node)) return;
+      this._closeMenu();
+    }
     this._pointerDown = true;
     this._userInputAt = performance.now();
     const p = this._local(e);
@@ -915,6 +920,11 @@ class _Page implements ChartPage {
   private _pointerMoveAt(e: PointerEvent): void {
     if (this._pointerDown) this._userInputAt = performance.now();
     const p = this._local(e);
+    if (!this._pointerDown && this._chart !== null) {
+      // A user line under the mouse can be dragged: say so with the cursor.
+      const near = this._lineNear(p.y, p.x, this._root.clientWidth - this._chart.priceScale('right').width());
+      this._root.style.cursor = near !== null ? 'ns-resize' : '';
+    }
     const press = this._press;
     if (press !== null && press.id === e.pointerId && Math.hypot(p.x - press.x, p.y - press.y) > _moveSlop) this._cancelPress();
     const drag = this._drag;

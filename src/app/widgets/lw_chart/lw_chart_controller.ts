@@ -78,6 +78,11 @@ export class LwChartController extends Controller {
   private _coverTimer: ReturnType<typeof setTimeout> | null = null;
   /** The page incarnation known to hold the whole replay log (0: none). */
   private _heldBy = 0;
+  /**
+   * The latest legend since the last "init". The log never keeps a legend, but a page rebuilt after the view
+   * was hidden starts without one, and owners send a legend only when it changes; a rebuild sends it again.
+   */
+  private _legend: JsonMap | null = null;
 
   constructor(surface: ChartSurface | null = _defaultSurface()) {
     super();
@@ -121,6 +126,10 @@ export class LwChartController extends Controller {
   run(batch: readonly JsonMap[]): void {
     if (this.disposed || batch.length === 0) return;
     this._log.note(batch);
+    for (const c of batch) {
+      if (c.op === 'init') this._legend = null;
+      else if (c.op === 'legend') this._legend = c;
+    }
     if (!this.ready) {
       this._pending.note(batch);
       return;
@@ -135,13 +144,13 @@ export class LwChartController extends Controller {
     this._send(batch);
   }
 
-  /** Sends the whole replay log again, unless the page on screen already holds it. */
+  /** Sends the whole replay log (and the latest legend) again, unless the page on screen already holds it. */
   repaint(): void {
     if (!this.ready || this.disposed || this._log.length === 0 || this.webView === null) return;
     const pageId = this.webView.pageId;
     if (pageId === 0 || pageId === this._heldBy) return;
     this._heldBy = pageId;
-    this._send(this._log.entries);
+    this._send(this._legend === null ? this._log.entries : [...this._log.entries, this._legend]);
   }
 
   /** Builds the page into the view's box when it is not there (the view calls it whenever it is active). */

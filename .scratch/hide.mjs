@@ -1,0 +1,14 @@
+import { chromium } from '@playwright/test';
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
+const page = await browser.newPage({ viewport: { width: 1000, height: 900 } });
+await page.goto('http://127.0.0.1:4573/chart_samples.html?native=0');
+await page.waitForTimeout(1500);
+await page.getByTestId('lw-chart').screenshot({ path: '/tmp/i10_h1.png' });
+console.log(JSON.stringify(await page.evaluate(() => window.__charts.controller.replayLog.map(c => c.op + ':' + (c.id ?? '')))));
+await page.evaluate(() => window.__charts.setActive(false));
+await page.waitForTimeout(300);
+await page.evaluate(() => window.__charts.setActive(true));
+await page.waitForTimeout(1000);
+await page.getByTestId('lw-chart').screenshot({ path: '/tmp/i10_h2.png' });
+console.log(JSON.stringify(await page.evaluate(() => window.__charts.messages.slice(-8))));
+await browser.close();

@@ -1,0 +1,11 @@
+import { chromium } from '@playwright/test';
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
+const page = await browser.newPage({ viewport: { width: 1000, height: 900 }, deviceScaleFactor: 2 });
+page.on('console', (m) => console.log('console', m.type(), m.text()));
+page.on('pageerror', (e) => console.log('pageerror', e.message));
+await page.goto('http://127.0.0.1:4573/chart_samples.html' + (process.argv[2] ?? ''));
+await page.waitForTimeout(1500);
+const msgs = await page.evaluate(() => window.__charts.messages.map((m) => JSON.stringify(m)).slice(0, 30));
+console.log(msgs.join('\n'));
+await page.getByTestId('kline-box').screenshot({ path: '/tmp/i10_k.png' });
+await browser.close();

@@ -1,0 +1,3 @@
+export function NativeSamples() {
+  return null;
+}
