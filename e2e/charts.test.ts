@@ -321,3 +321,24 @@ test.describe('chart screenshots', () => {
     });
   }
 });
+
+test.describe('native charts', () => {
+  test('a long press on the five-minute chart picks the price under the finger', async ({ page }) => {
+    await open(page);
+    const area = page.getByTestId('kline5-pick-2330').first();
+    await area.scrollIntoViewIfNeeded();
+    const box = (await area.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 2);
+    await page.mouse.down();
+    await page.waitForTimeout(650);
+    await page.mouse.up();
+    const top = Number(await page.getByTestId('kline5-picked').textContent());
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height - 2);
+    await page.mouse.down();
+    await page.waitForTimeout(650);
+    await page.mouse.up();
+    const bottom = Number(await page.getByTestId('kline5-picked').textContent());
+    expect(top).toBeGreaterThan(bottom);
+    expect(top - bottom).toBeGreaterThan(5);
+  });
+});

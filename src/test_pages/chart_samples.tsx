@@ -4,7 +4,7 @@
  */
 import { CssBaseline } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppTheme } from '../app/theme/app_theme';
 import { ActiveScope } from '../app/widgets/active_scope';
@@ -59,7 +59,9 @@ let setActiveFromOutside: (on: boolean) => void = () => {};
 
 function Samples() {
   const [active, setActive] = useState(true);
-  setActiveFromOutside = setActive;
+  useEffect(() => {
+    setActiveFromOutside = setActive;
+  }, []);
   return (
     <div data-testid="scroller" style={{ height: '100vh', overflowY: 'auto' }}>
       <div style={{ maxWidth: 960, margin: '0 auto', padding: 12 }}>

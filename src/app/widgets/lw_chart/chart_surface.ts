@@ -98,7 +98,7 @@ export class InPageSurface implements ChartSurface {
     this._wanted = true;
     if (this._page !== null || this._module === null) return;
     const id = InPageSurface._nextId++;
-    let page: { run(batchJson: string): void; destroy(): void } | null = null;
+    let page: { run(batchJson: string): void; destroy(): void };
     try {
       page = this._module.mountChartPage(this._host, {
         post: (text: string) => {
