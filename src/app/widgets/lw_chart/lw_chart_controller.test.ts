@@ -92,6 +92,20 @@ describe('LwChartController: queue and flush', () => {
     expect(surface.batches).toHaveLength(2);
   });
 
+  it('a rebuilt page gets the latest legend after the log; a new init forgets it', () => {
+    surface.attach();
+    chart.run([init, line('a')]);
+    chart.run([{ op: 'legend', items: [{ v: '1' }] }]);
+    chart.run([{ op: 'legend', items: [{ v: '2' }] }]);
+    surface.detach();
+    surface.attach();
+    expect(surface.batches.at(-1)).toEqual([init, line('a'), { op: 'legend', items: [{ v: '2' }] }]);
+    chart.run([init]);
+    surface.detach();
+    surface.attach();
+    expect(surface.batches.at(-1)).toEqual([init]);
+  });
+
   it('repaints only a page that lacks the log, and never before ready or with an empty log', () => {
     chart.repaint();
     surface.attach();
