@@ -125,8 +125,12 @@ describe('NavigatorView', () => {
     act(() => void nav.push(Routes.stock('A/B')));
     expect(screen.getByText('code=A/B')).toBeInTheDocument();
     expect(window.location.hash).toBe('#/stock/A%2FB');
-    act(() => window.history.back());
-    await vi.waitFor(() => expect(screen.queryByText('code=A/B')).toBeNull());
+    // The browser's back arrives as a later event; the pop it causes happens inside act.
+    await act(async () => {
+      window.history.back();
+      await vi.waitFor(() => expect(window.location.hash).not.toBe('#/stock/A%2FB'));
+    });
+    expect(screen.queryByText('code=A/B')).toBeNull();
     expect(screen.getByText('count 1')).toBeInTheDocument();
 
     act(() => void nav.push('/stock/7'));
