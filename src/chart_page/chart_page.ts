@@ -120,6 +120,8 @@ class _Page implements ChartPage {
   private _initSeen = false;
   private _shownSent = false;
   private _restFrame = 0;
+  /** Batches applied since the last "rest": each gets its own. */
+  private _unanswered = 0;
   private _rangeFrame = 0;
   private _pendingRange: { from: number; to: number; user: boolean } | null = null;
   private _axis = 0;
@@ -224,6 +226,7 @@ class _Page implements ChartPage {
   }
 
   private _scheduleRest(): void {
+    this._unanswered += 1;
     if (this._restFrame) return;
     // The library paints in the next animation frame; a frame asked for after it runs after its paint.
     this._restFrame = requestAnimationFrame(() => {
@@ -236,7 +239,9 @@ class _Page implements ChartPage {
       this._checkAxis();
       this._placeLabels();
       this._drawMeasure();
-      this._post({ type: 'rest' });
+      const batches = this._unanswered;
+      this._unanswered = 0;
+      for (let i = 0; i < batches; i++) this._post({ type: 'rest' });
     });
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppTheme } from '../../theme/app_theme';
 import { FontScales } from '../../theme/font_scales';
+import { MarketColors } from '../../theme/market_colors';
 import { TextRole } from '../../theme/text_role';
 import { cssColor, LwTheme, lwInit, lwPlainLine } from './lw_theme';
 
@@ -21,12 +22,23 @@ describe('cssColor', () => {
 
 describe('LwTheme', () => {
   it.each([
-    ['light', AppTheme.light(), { bg: '#ffffff', text: '#6b7280', grid: '#e5e7eb99', border: '#e5e7eb', accent: '#2f6fde', fontSize: 11 }, 'light/11.0'],
-    ['dark', AppTheme.dark(), { bg: '#171b22', text: '#9aa3b2', grid: '#2a303c99', border: '#2a303c', accent: '#afc6ff', fontSize: 11 }, 'dark/11.0'],
-  ])('%s theme map and signature', (_name, theme, json, signature) => {
+    ['light', AppTheme.light(), MarketColors.light, 'light/11.0'],
+    ['dark', AppTheme.dark(), MarketColors.dark, 'dark/11.0'],
+  ])('%s theme map and signature', (_name, theme, mc, signature) => {
     const t = LwTheme.of(theme);
-    expect(t.toJson()).toEqual(json);
+    expect(t.toJson()).toEqual({
+      bg: cssColor(mc.surface),
+      text: cssColor(mc.neutral),
+      grid: cssColor(mc.divider, 0.6),
+      border: cssColor(mc.divider),
+      accent: cssColor(theme.palette.primary.main),
+      fontSize: 11,
+    });
     expect(t.signature).toBe(signature);
+  });
+
+  it('writes the dark theme map in lower-case hex, the grid at 60 % alpha', () => {
+    expect(LwTheme.of(AppTheme.dark()).toJson()).toEqual({ bg: '#171b22', text: '#9aa3b2', grid: '#2a303c99', border: '#2a303c', accent: '#afc6ff', fontSize: 11 });
   });
 
   it('scales the font by the chart role and folds it into the signature', () => {
@@ -36,11 +48,11 @@ describe('LwTheme', () => {
   });
 
   it('candle options carry the up colour on the up keys and the down colour on the down keys', () => {
-    const t = LwTheme.of(AppTheme.light());
-    expect([t.up, t.down, t.muted]).toEqual(['#d6303a', '#11915a', '#6b7280']);
+    const t = LwTheme.of(AppTheme.dark());
+    expect([t.up, t.down, t.muted]).toEqual(['#ff5c63', '#2fc27e', '#9aa3b2']);
     expect(t.candle).toEqual({
-      priceLineVisible: true, lastValueVisible: true, upColor: '#d6303a', downColor: '#11915a',
-      borderUpColor: '#d6303a', borderDownColor: '#11915a', wickUpColor: '#d6303a', wickDownColor: '#11915a',
+      priceLineVisible: true, lastValueVisible: true, upColor: '#ff5c63', downColor: '#2fc27e',
+      borderUpColor: '#ff5c63', borderDownColor: '#2fc27e', wickUpColor: '#ff5c63', wickDownColor: '#2fc27e',
     });
   });
 });
