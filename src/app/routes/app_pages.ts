@@ -3,8 +3,6 @@ import { registry } from '../core/registry';
 import type { StockRouteArgs } from '../modules/shell/nav_targets';
 import { useRouteArgs, useRouteHandle, useRouteParams, type RouteDef, type RouteModule } from './navigator';
 
-export { Routes } from '../modules/shell/nav_targets';
-
 function _route(name: string, load: () => Promise<RouteModule>): RouteDef {
   let loaded: Promise<RouteModule> | null = null;
   return {

@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../core/registry';
 import { usePlatformFakes } from '../platform/platform';
-import { AppPages, Routes } from './app_pages';
+import { Routes } from '../modules/shell/nav_targets';
+import { AppPages } from './app_pages';
 import { AppNav, matchRoute, NavigatorView, useRouteParams, type RouteDef } from './navigator';
 
 const log: string[] = [];
