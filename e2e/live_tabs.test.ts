@@ -120,9 +120,15 @@ test.describe('wide', () => {
     const ticks = () => hits(seen, '/stocks/2330/ticks');
     const before = intraday();
     const ticksBefore = ticks();
+    const chart = pane.getByTestId('live-chart');
+    await expect(chart).toHaveAttribute('data-full', '1');
+    const dataDraws = Number((await chart.getAttribute('data-data')) ?? '0');
     await pass(page, 15_000);
     await expect.poll(intraday).toBe(before + 1);
     await expect.poll(ticks).toBe(ticksBefore + 1);
+    // A poll sends the data alone.
+    await expect(chart).toHaveAttribute('data-data', String(dataDraws + 1));
+    await expect(chart).toHaveAttribute('data-full', '1');
     // Another tab: nothing; back: one refresh at once.
     await pane.getByTestId('detail-tab-score').click();
     await pass(page, 31_000);
@@ -153,13 +159,25 @@ test.describe('wide', () => {
     expect(intraday()).toBe(settled);
   });
 
-  test('a bar length reloads the bars, not the ticks', async ({ page }) => {
+  test('the chart draws, its legend follows the pointer, and a bar length sets the chart up again without touching the ticks', async ({ page }) => {
     const seen = watchRequests(page);
     const pane = await openPane(page, '2330', 'live');
     await expect(pane.getByTestId('live-ticks-count')).toBeVisible();
+    const chart = pane.getByTestId('live-chart');
+    await expect(chart.getByTestId('lw-cover')).toHaveCount(0, { timeout: 10_000 });
+    await expect(chart.locator('canvas').first()).toBeVisible();
+    const time = pane.getByTestId('live-legend-time');
+    const last = await time.textContent();
+    const box = (await chart.boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.1, box.y + box.height * 0.4);
+    await expect(time).not.toHaveText(last!);
+    await expect(pane.getByTestId('live-legend-avg')).toBeVisible();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height + 200);
+    await expect(time).toHaveText(last!);
     const ticks = hits(seen, '/stocks/2330/ticks');
     await pane.getByTestId('live-freq-5').click();
     await expect.poll(() => seen.filter((p) => p.startsWith('/stocks/2330/intraday') && p.includes('freq=5')).length).toBe(1);
+    await expect(chart).toHaveAttribute('data-full', '2');
     expect(hits(seen, '/stocks/2330/ticks')).toBe(ticks);
   });
 
@@ -320,6 +338,9 @@ test.describe('narrow and dark', () => {
       await page.emulateMedia({ colorScheme: scheme });
       await pane.getByTestId('detail-tab-live').click();
       await expect(pane.getByTestId('live-ticks-count')).toBeVisible();
+      // A new theme sets the chart up again in its colours.
+      await expect(pane.getByTestId('live-chart')).toHaveAttribute('data-full', scheme === 'light' ? '1' : '2');
+      await expect(pane.getByTestId('live-chart').getByTestId('lw-cover')).toHaveCount(0, { timeout: 10_000 });
       await page.screenshot({ path: `${screens}/live-narrow-${scheme}.png` });
       await pane.getByTestId('detail-tab-levels').click();
       await expect(pane.getByTestId('levels-now')).toBeVisible();

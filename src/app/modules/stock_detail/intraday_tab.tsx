@@ -21,7 +21,7 @@ import { useActive } from '../../widgets/active_scope';
 import { CloudOffIcon, EmptyState, ErrorState, liveFeedDown, StateBox, useReloadOnAccountChange } from '../../widgets/state_views';
 import { lineIcon } from '../../widgets/icons';
 import { IntradayModel, innerOuterOf, legendOf, tickFooter, type TickView } from './intraday_model';
-import { IntradayChart } from './live_charts';
+import { avgColor, IntradayChart } from './live_charts';
 import { Segmented, useController } from './live_parts';
 
 const _SearchOffIcon = lineIcon(<path d="M10.5 4a6.5 6.5 0 1 1 0 13a6.5 6.5 0 0 1 0-13zM15.5 15.5L20 20M4 4l16 16" />);
@@ -32,8 +32,6 @@ const _views: readonly { value: TickView; label: string }[] = [
   { value: 'first', label: '首筆' },
   { value: 'big', label: '大單' },
 ];
-/** The average line's colour, which the legend repeats. */
-export const avgColor = '#e0a800';
 
 export interface IntradayTabProps {
   code: string;
