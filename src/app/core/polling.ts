@@ -1,6 +1,7 @@
 import { AccountScope } from '../services/account_scope';
 import { AuthService } from '../services/auth_service';
 import { LifecycleService } from '../services/lifecycle_service';
+import { Controller } from './controller';
 import type { Disposer } from './observable';
 import { Poller } from './poller';
 import { registry } from './registry';
@@ -10,7 +11,7 @@ import { registry } from './registry';
  * active and the app is in the foreground, and again at once after an account
  * change while somebody is signed in.
  */
-export class Polling {
+export class Polling extends Controller {
   readonly pollers: Poller[] = [];
   active = false;
   private _foreground: Disposer | null = null;
@@ -54,12 +55,14 @@ export class Polling {
     return AccountScope.guard(future);
   }
 
-  onClose(): void {
+  override onClose(): void {
+    if (this.closed) return;
     this._foreground?.();
     this._foreground = null;
     this._account?.();
     this._account = null;
     for (const p of this.pollers) p.stop();
+    super.onClose();
   }
 
   private _apply(): void {
