@@ -9,7 +9,8 @@ import { WatchRepo } from '../../data/repositories/watch_repo';
 import { AccountScope } from '../../services/account_scope';
 import { CalendarService } from '../../services/calendar_service';
 import { showMessage } from '../../widgets/state_views';
-import { ShellController } from '../shell/shell_controller';
+import { ShellController, type TabPage } from '../shell/shell_controller';
+import { tabIndex, type TabDestination } from '../shell/tab_manifest';
 import { CandidatesController } from './candidates_controller';
 import { ReviewController } from './review_controller';
 import { SignalsController } from './signals_controller';
@@ -58,7 +59,7 @@ class _StandInDaytrade extends Polling implements WatchDaytrade {
  * The watch page "盯盤": owns one controller per tab and lets only the visible tab's child poll,
  * while the shell shows this page with nothing pushed over it. The children live as long as it does.
  */
-export class WatchController extends Controller {
+export class WatchController extends Controller implements TabPage {
   /** The visible tab; the page's tab bar writes it. */
   readonly tabObs = new Obs<number>(WatchTab.daytrade);
   readonly daytrade: WatchDaytrade;
@@ -89,6 +90,7 @@ export class WatchController extends Controller {
       for (const child of children) child.onClose();
     });
     const shell = registry.maybe(ShellController);
+    if (shell) this.own(shell.attachPage('watch', this));
     this.own(
       reaction(
         () => [shell?.tab ?? null, shell?.covers ?? null, this.tab],
@@ -101,7 +103,7 @@ export class WatchController extends Controller {
 
   /** Tells every child whether it may poll: only the visible tab's, and only while the page shows. */
   private _sync(): void {
-    const visible = registry.maybe(ShellController)?.visible(0) ?? false;
+    const visible = registry.maybe(ShellController)?.visible(tabIndex('watch')) ?? false;
     const tab = this.tab;
     this.daytrade.setActive(visible && tab === WatchTab.daytrade);
     this.signals.setActive(visible && tab === WatchTab.signals);
@@ -109,7 +111,17 @@ export class WatchController extends Controller {
     this.review.setActive(visible && tab === WatchTab.review);
   }
 
-  /** The shell's refresh: reloads the visible tab. */
+  /** The shell's refresh of the watch page. */
+  refresh(): Promise<void> {
+    return this.refreshCurrent();
+  }
+
+  /** Nothing on the watch page is reached by a destination yet. */
+  arrive(to: TabDestination): void {
+    void to;
+  }
+
+  /** Reloads the visible tab's controller. */
   refreshCurrent(): Promise<void> {
     switch (this.tab) {
       case WatchTab.daytrade:

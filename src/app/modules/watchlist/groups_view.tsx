@@ -1,5 +1,5 @@
 import IconButton from '@mui/material/IconButton';
-import { appNav } from '../../routes/navigator';
+import { routeStack } from '../../core/app_navigator';
 import { PlaceholderPage } from '../shell/placeholder_page';
 import { BackIcon } from '../shell/shell_icons';
 
@@ -10,7 +10,7 @@ export function GroupsView() {
       title="管理群組"
       testId="groups-page"
       leading={
-        <IconButton aria-label="返回" onClick={() => appNav.pop()}>
+        <IconButton aria-label="返回" onClick={() => routeStack.current?.pop()}>
           <BackIcon />
         </IconButton>
       }

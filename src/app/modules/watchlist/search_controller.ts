@@ -1,7 +1,8 @@
+import { Controller } from '../../core/controller';
 import { Obs } from '../../core/observable';
 
 /** The stock search page's controller; the "/search" binding creates it on entry and closes it on exit. */
-export class SearchController {
+export class SearchController extends Controller {
   readonly queryObs = new Obs('');
 
   get query(): string {
@@ -11,6 +12,4 @@ export class SearchController {
   setQuery(text: string): void {
     this.queryObs.value = text;
   }
-
-  onClose(): void {}
 }

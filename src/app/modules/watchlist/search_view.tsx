@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import { appNav } from '../../routes/navigator';
+import { routeStack } from '../../core/app_navigator';
 import { registry } from '../../core/registry';
 import { PlaceholderPage } from '../shell/placeholder_page';
 import { BackIcon } from '../shell/shell_icons';
@@ -15,7 +15,7 @@ export const SearchView = observer(function SearchView() {
       title="搜尋股票"
       testId="search-page"
       leading={
-        <IconButton aria-label="返回" onClick={() => appNav.pop()}>
+        <IconButton aria-label="返回" onClick={() => routeStack.current?.pop()}>
           <BackIcon />
         </IconButton>
       }

@@ -1,25 +1,24 @@
-import { Obs, type Disposer } from '../../core/observable';
-import { Polling } from '../../core/polling';
-import { whileVisible } from '../shell/shell_controller';
+import { Obs } from '../../core/observable';
+import { TabPageController } from '../shell/tab_page_controller';
 
-/** The watchlist page's controller; the "/home" binding creates it right after the shell's. */
-export class WatchlistController extends Polling {
+/** The watchlist page's controller, created with the shell's first build. */
+export class WatchlistController extends TabPageController<'watchlist'> {
   /** The in-list search field is open. */
   readonly searchOpenObs = new Obs(false);
-  /** How many reloads have been applied; the list itself comes with the watchlist screen. */
-  readonly reloadsObs = new Obs(0);
-  private _visible: Disposer | null = null;
+
+  constructor() {
+    super('watchlist');
+  }
 
   get searchOpen(): boolean {
     return this.searchOpenObs.value;
   }
 
-  onInit(): void {
-    this._visible = whileVisible(1, (v) => this.setActive(v));
-  }
-
-  /** Reloads the current group's list; `poll` marks a background refresh. */
-  async refresh(opts: { poll?: boolean } = {}): Promise<void> {
+  /**
+   * Reloads the current group's list; `poll` marks a background refresh. The list itself comes with
+   * the watchlist screen: for now this only counts the reload in `reloadsObs`.
+   */
+  override async refresh(opts: { poll?: boolean } = {}): Promise<void> {
     void opts;
     this.reloadsObs.value = this.reloadsObs.value + 1;
   }
@@ -32,11 +31,5 @@ export class WatchlistController extends Polling {
 
   closeSearch(): void {
     this.searchOpenObs.value = false;
-  }
-
-  override onClose(): void {
-    this._visible?.();
-    this._visible = null;
-    super.onClose();
   }
 }

@@ -2,14 +2,14 @@ import { observer } from 'mobx-react-lite';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
-import { Nav } from '../../core/nav';
+import { Nav } from '../shell/nav';
 import { registry } from '../../core/registry';
 import { PlaceholderPage } from '../shell/placeholder_page';
 import { WatchlistController } from './watchlist_controller';
 
 const _samples = ['2330', '2317', '2454'];
 
-/** The watchlist page, tab 1 "自選股"; on the wide layout it stands in the list pane. */
+/** The watchlist page "自選股"; on the wide layout it stands in the list pane. */
 export const WatchlistView = observer(function WatchlistView() {
   const ctl = registry.maybe(WatchlistController);
   return (
