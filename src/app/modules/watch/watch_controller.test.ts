@@ -81,6 +81,18 @@ describe('WatchController', () => {
     expect(calls).toEqual([which]);
   });
 
+  it('the monitor loads its feed once at start on another page, and polls only once its tab shows', async () => {
+    shell.tab = 3;
+    const { ctl } = watched();
+    await vi.advanceTimersByTimeAsync(60_000);
+    const feeds = () => rec.to('/watch/daytrade').length;
+    expect([feeds(), ctl.daytrade.active, ctl.signals.active, ctl.candidates.active]).toEqual([1, false, false, false]);
+    expect(rec.to('/watch/signals').length + rec.to('/watch/candidates').length).toBe(0);
+    shell.tab = 0;
+    await vi.advanceTimersByTimeAsync(0);
+    expect([feeds(), ctl.daytrade.active]).toEqual([2, true]);
+  });
+
   it("the shell's refresh of the watch page comes to refreshCurrent", () => {
     const { ctl } = watched();
     const spy = vi.spyOn(ctl, 'refreshCurrent').mockResolvedValue();

@@ -1,59 +1,16 @@
 import { comparer, reaction } from 'mobx';
 import { Controller } from '../../core/controller';
-import { MarketClock } from '../../core/market_clock';
 import { Obs } from '../../core/observable';
-import { Poller } from '../../core/poller';
-import { Polling } from '../../core/polling';
 import { registry } from '../../core/registry';
-import { WatchRepo } from '../../data/repositories/watch_repo';
-import { AccountScope } from '../../services/account_scope';
-import { CalendarService } from '../../services/calendar_service';
-import { showMessage } from '../../widgets/state_views';
 import { ShellController, type TabPage } from '../shell/shell_controller';
 import { tabIndex, type TabDestination } from '../shell/tab_manifest';
 import { CandidatesController } from './candidates_controller';
+import { DaytradeController } from './daytrade_controller';
 import { ReviewController } from './review_controller';
 import { SignalsController } from './signals_controller';
-import { tryAction } from './try_action';
 
 /** The watch page's tabs, in the order of its tab bar. */
 export const WatchTab = { daytrade: 0, signals: 1, candidates: 2, review: 3 } as const;
-
-/** What the watch page and its other tabs use of the day-trade monitor. */
-export interface WatchDaytrade {
-  onInit(): void;
-  onClose(): void;
-  setActive(active: boolean): void;
-  /** Reloads the monitor's feed as the user asked; a failure is reported. */
-  refresh(): Promise<void>;
-  /** Puts a code on the monitor (and the watchlist), reports the outcome and reloads the feed. */
-  add(code: string): Promise<unknown>;
-}
-
-/**
- * Until the monitor's own controller comes, its place keeps the calendar strip current at the
- * monitor's cadence and can put a code on the monitor.
- */
-class _StandInDaytrade extends Polling implements WatchDaytrade {
-  override onInit(): void {
-    super.onInit();
-    this.addPoller(new Poller(() => this.refresh(), () => (MarketClock.inSession ? 15_000 : 60_000)));
-    void this.refresh();
-  }
-
-  async refresh(): Promise<void> {
-    await registry.maybe(CalendarService)?.refresh();
-  }
-
-  async add(code: string): Promise<boolean> {
-    const ok = await tryAction(async () => {
-      const note = await AccountScope.guard(new WatchRepo().addDaytrade(code));
-      showMessage(note !== '' ? note : '已加入當沖監控');
-    });
-    if (ok) await this.refresh();
-    return ok;
-  }
-}
 
 /**
  * The watch page "盯盤": owns one controller per tab and lets only the visible tab's child poll,
@@ -62,14 +19,14 @@ class _StandInDaytrade extends Polling implements WatchDaytrade {
 export class WatchController extends Controller implements TabPage {
   /** The visible tab; the page's tab bar writes it. */
   readonly tabObs = new Obs<number>(WatchTab.daytrade);
-  readonly daytrade: WatchDaytrade;
+  readonly daytrade: DaytradeController;
   readonly signals: SignalsController;
   readonly candidates: CandidatesController;
   readonly review: ReviewController;
 
   constructor() {
     super();
-    this.daytrade = new _StandInDaytrade();
+    this.daytrade = new DaytradeController();
     this.signals = new SignalsController();
     this.candidates = new CandidatesController();
     this.review = new ReviewController();
@@ -84,6 +41,7 @@ export class WatchController extends Controller implements TabPage {
 
   override onInit(): void {
     super.onInit();
+    // Each child makes its pollers now; the monitor issues its first feed load whether or not the page shows.
     const children = [this.daytrade, this.signals, this.candidates, this.review];
     for (const child of children) child.onInit();
     this.own(() => {
