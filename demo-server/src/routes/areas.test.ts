@@ -109,7 +109,8 @@ const reads: [string, string[]][] = [
 ];
 
 describe('every read of the app', () => {
-  it.each(reads)('GET %s', async (path, keys) => {
+  // A few reads work through every listing's history (about 2 s alone), which a busy machine stretches.
+  it.each(reads)('GET %s', { timeout: 30_000 }, async (path, keys) => {
     s = await signedIn({ now: () => monday10 });
     const body = await s.get(path);
     expect(body).toEqual(expect.any(Object));

@@ -5,17 +5,13 @@ import { FakeAppLifecycle } from '../../platform/app_lifecycle_fake';
 import { LifecycleService } from '../../services/lifecycle_service';
 import { demoUser, startCoreServices, type CoreServices } from '../../test_support/core_services';
 import { RouteTransport, type RouteAnswer } from '../../test_support/route_transport';
+import { messages } from '../../test_support/message_log';
 import { WatchlistController } from '../watchlist/watchlist_controller';
 import { CandidatesController } from './candidates_controller';
 
-const { messages } = vi.hoisted(() => ({ messages: [] as string[] }));
-vi.mock('../../widgets/state_views', async (original) => ({
-  ...(await original<typeof import('../../widgets/state_views')>()),
-  showMessage: (text: string) => messages.push(text),
-  showError: (e: { stale?: boolean; message: string }) => {
-    if (!e.stale) messages.push(e.message);
-  },
-}));
+vi.mock('../../widgets/state_views', async (original) =>
+  (await import('../../test_support/message_log')).withMessageLog(await original<object>()),
+);
 
 const day = '2026-12-28';
 

@@ -6,17 +6,13 @@ import { VoiceChannel, VoiceService, type TtsEngine } from '../../services/voice
 import { FakeAppLifecycle } from '../../platform/app_lifecycle_fake';
 import { demoUser, startCoreServices, type CoreServices } from '../../test_support/core_services';
 import { deferred, RouteTransport, type RouteAnswer } from '../../test_support/route_transport';
+import { messages } from '../../test_support/message_log';
 import { WatchlistController } from '../watchlist/watchlist_controller';
 import { SignalsController } from './signals_controller';
 
-const { messages } = vi.hoisted(() => ({ messages: [] as string[] }));
-vi.mock('../../widgets/state_views', async (original) => ({
-  ...(await original<typeof import('../../widgets/state_views')>()),
-  showMessage: (text: string) => messages.push(text),
-  showError: (e: { stale?: boolean; message: string }) => {
-    if (!e.stale) messages.push(e.message);
-  },
-}));
+vi.mock('../../widgets/state_views', async (original) =>
+  (await import('../../test_support/message_log')).withMessageLog(await original<object>()),
+);
 
 const day = '2026-12-28';
 const silentEngine = { init: async () => true, speak: async () => undefined, stop: async () => undefined } as unknown as TtsEngine;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../core/registry';
+import { SignalCard } from '../../data/models/signal';
 import { demoUser, startCoreServices } from '../../test_support/core_services';
 import { RouteTransport } from '../../test_support/route_transport';
 import { ShellController } from '../shell/shell_controller';
@@ -91,6 +92,16 @@ describe('WatchController', () => {
     shell.tab = 0;
     await vi.advanceTimersByTimeAsync(0);
     expect([feeds(), ctl.daytrade.active]).toEqual([2, true]);
+  });
+
+  it('the signal stream puts a stock on the monitor through the registered watch page', async () => {
+    const { ctl } = watched();
+    const add = vi.spyOn(ctl.daytrade, 'add').mockResolvedValue();
+    await ctl.signals.monitor(SignalCard.fromJson({ seq: 1, code: '2330' }));
+    expect(add).toHaveBeenCalledWith('2330');
+    registry.remove(WatchController);
+    await ctl.signals.monitor(SignalCard.fromJson({ seq: 2, code: '2317' }));
+    expect(add).toHaveBeenCalledTimes(1);
   });
 
   it("the shell's refresh of the watch page comes to refreshCurrent", () => {
