@@ -1,21 +1,40 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Request } from '@playwright/test';
 import { login } from './helpers';
 
 /** A Monday morning in the Taipei session: the signal stream polls every 15 s. */
 const session = new Date('2026-12-28T10:00:00+08:00');
 
-/** Counts the app's requests for signal pages (not the kinds). */
-function countSignals(page: Page): () => number {
-  let n = 0;
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname.endsWith('/watch/signals')) n++;
-  });
-  return () => n;
+/** The app's requests for signal pages (not the kinds): how many were sent, and how many have ended. */
+interface SignalRequests {
+  sent: number;
+  ended: number;
 }
 
-/** Gives a request that the page may have started time to show up before counting what did not come. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(500);
+function countSignals(page: Page): SignalRequests {
+  const c: SignalRequests = { sent: 0, ended: 0 };
+  const isPage = (r: Request) => r.method() === 'GET' && new URL(r.url()).pathname.endsWith('/watch/signals');
+  page.on('request', (r) => {
+    if (isPage(r)) c.sent++;
+  });
+  const end = (r: Request) => {
+    if (isPage(r)) c.ended++;
+  };
+  page.on('requestfinished', end);
+  page.on('requestfailed', end);
+  return c;
+}
+
+/**
+ * Waits until every request has been answered and no further one followed for a while, and gives
+ * the count. A fetch takes page after page, and a busy machine answers slowly.
+ */
+async function quiet(page: Page, c: SignalRequests): Promise<number> {
+  let last = -1;
+  while (last !== c.sent || c.ended < c.sent) {
+    last = c.sent;
+    await page.waitForTimeout(800);
+  }
+  return last;
 }
 
 async function setHidden(page: Page, hidden: boolean): Promise<void> {
@@ -33,31 +52,28 @@ test('with its voice on, the signal stream polls on another page; voice off or a
   await page.getByTestId('nav-rail').getByRole('button', { name: '我的', exact: true }).click();
   await page.getByTestId('me-voice').click();
   await expect(page.getByTestId('voice-signals')).not.toBeChecked();
-  await settle(page);
-  expect(signals()).toBe(0);
+  expect(await quiet(page, signals)).toBe(0);
 
   // The first fetch of the day takes every page there is in one run.
   await page.getByTestId('voice-signals').check();
-  await expect.poll(signals).toBeGreaterThan(0);
+  await expect.poll(() => signals.sent).toBeGreaterThan(0);
   await page.clock.pauseAt(new Date(session.getTime() + 5 * 60_000));
-  await settle(page);
-  const base = signals();
+  const base = await quiet(page, signals);
   await page.clock.runFor(15_000);
-  await expect.poll(signals).toBe(base + 1);
+  expect(await quiet(page, signals)).toBe(base + 1);
   await page.clock.runFor(15_000);
-  await expect.poll(signals).toBe(base + 2);
+  expect(await quiet(page, signals)).toBe(base + 2);
 
   await page.getByTestId('voice-signals').uncheck();
   await page.clock.runFor(45_000);
-  await settle(page);
-  expect(signals()).toBe(base + 2);
+  expect(await quiet(page, signals)).toBe(base + 2);
 
+  // On again: one fetch at once.
   await page.getByTestId('voice-signals').check();
-  await expect.poll(signals).toBe(base + 3);
+  expect(await quiet(page, signals)).toBe(base + 3);
   await setHidden(page, true);
   await page.clock.runFor(45_000);
-  await settle(page);
-  expect(signals()).toBe(base + 3);
+  expect(await quiet(page, signals)).toBe(base + 3);
   await setHidden(page, false);
-  await expect.poll(signals).toBe(base + 4);
+  expect(await quiet(page, signals)).toBe(base + 4);
 });
