@@ -27,7 +27,8 @@ describe('list bounds', () => {
   });
 });
 
-describe('ShellView', () => {
+// Each test first waits up to 5 s for the eager tabs' code (mount), so the test itself is given longer.
+describe('ShellView', { timeout: 20_000 }, () => {
   let width = 0;
   beforeEach(async () => {
     await startCoreServices();
