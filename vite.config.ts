@@ -60,7 +60,7 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     // The browser-test build also carries a page of sample charts, outside the app's routes.
-    rollupOptions: process.env.VITE_E2E === '1' ? { input: { main: 'index.html', charts: 'chart_samples.html' } } : undefined,
+    rollupOptions: process.env.VITE_E2E === '1' ? { input: { main: 'index.html', charts: 'chart_samples.html', live: 'live_samples.html' } } : undefined,
   },
   preview: {
     host: '127.0.0.1',

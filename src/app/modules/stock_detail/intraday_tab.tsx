@@ -45,10 +45,11 @@ export interface IntradayTabProps {
 export function IntradayTab(props: IntradayTabProps) {
   const model = useController(() => new IntradayModel(props.code), [props.code]);
   if (model === null) return null;
-  return <_Intraday {...props} model={model} />;
+  return <IntradayView {...props} model={model} />;
 }
 
-const _Intraday = observer(function Intraday({ model, full, active, scroll }: IntradayTabProps & { model: IntradayModel }) {
+/** The sub-pane over a model made elsewhere (the tab's own, or a test's). */
+export const IntradayView = observer(function IntradayView({ model, full, active, scroll }: IntradayTabProps & { model: IntradayModel }) {
   const mc = useMc();
   const paneOn = useActive();
   const on = active && paneOn;

@@ -1,0 +1,94 @@
+#!/usr/bin/env node
+// Live tab figures in chromium with the CPU slowed four times:
+//   - scrolling 20,000 loaded ticks of the intraday sub-pane: the longest task, the share of frames over 16.7 ms,
+//     and the most tick rows mounted at once;
+//   - one intraday poll of a full day of one-minute bars through the sub-pane's model, the chart controller and
+//     the chart page, beside Lightweight Charts given the same three series directly, in the same run.
+// Prints the figures and their ratio; sets no thresholds.
+/* global process, console, window, document, performance, requestAnimationFrame, PerformanceObserver */
+import { spawn, spawnSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { chromiumPath, waitFor } from './bench_support.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const outDir = join(tmpdir(), `zentaro-live-bench-${process.pid}`);
+const appPort = 4178 + (Number(process.env.E2E_PORT_OFFSET ?? '0') || 0);
+
+// The sample page exists only in the browser-test build.
+const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, VITE_E2E: '1' },
+});
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const preview = spawn('npx', ['vite', 'preview', '--outDir', outDir, '--port', String(appPort), '--strictPort', '--bypass-lock'], {
+  cwd: root,
+  stdio: 'ignore',
+  detached: true,
+});
+const stop = () => {
+  try {
+    process.kill(-preview.pid, 'SIGTERM');
+  } catch {
+    // already gone
+  }
+  rmSync(outDir, { recursive: true, force: true });
+};
+process.on('exit', stop);
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+try {
+  await waitFor(`http://127.0.0.1:${appPort}/live_samples.html`);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-dev-shm-usage'] });
+  const page = await browser.newPage({ viewport: { width: 800, height: 800 } });
+  await page.addInitScript(() => {
+    window.__longest = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__longest = Math.max(window.__longest, e.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await page.goto(`http://127.0.0.1:${appPort}/live_samples.html`);
+  await page.waitForFunction(() => window.__liveBench?.ready() === true, null, { timeout: 60_000 });
+  await page.waitForTimeout(500);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+  // Scroll the pane's scroller from top to bottom at 600 px a frame, as a fling would.
+  const scroll = await page.evaluate(async () => {
+    window.__longest = 0;
+    const el = document.querySelector('[data-testid="bench-scroll"]');
+    const frames = [];
+    let mounted = 0;
+    let last = performance.now();
+    while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
+      el.scrollTop += 600;
+      const now = await new Promise((r) => requestAnimationFrame(r));
+      frames.push(now - last);
+      last = now;
+      mounted = Math.max(mounted, document.querySelectorAll('[data-testid="live-tick"]').length);
+    }
+    await new Promise((r) => setTimeout(r, 300));
+    return { frames, mounted, longest: window.__longest, height: el.scrollHeight };
+  });
+  const slow = scroll.frames.filter((f) => f > 16.7).length / scroll.frames.length;
+
+  const pageMs = await page.evaluate(() => window.__liveBench.poll(9));
+  const directMs = await page.evaluate(() => window.__liveBench.direct(9));
+  await browser.close();
+
+  console.log('\nlive tab (chromium, CPU 4x slower)');
+  console.log(`  scrolling 20,000 loaded ticks (${scroll.frames.length} frames over ${Math.round(scroll.height)} px):`);
+  console.log(`    longest task ${scroll.longest.toFixed(0)} ms, frames over 16.7 ms ${(slow * 100).toFixed(1)} %, tick rows mounted at most ${scroll.mounted}`);
+  const p = median(pageMs);
+  const d = median(directMs);
+  console.log(`  one intraday poll, 271 one-minute bars (median of 9, to the next painted frame):`);
+  console.log(`    through the tab, controller and page ${p.toFixed(1)} ms, Lightweight Charts directly ${d.toFixed(1)} ms, ratio ${(p / d).toFixed(2)}`);
+} finally {
+  stop();
+}
