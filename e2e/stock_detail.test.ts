@@ -366,6 +366,9 @@ test.describe('narrow', () => {
     await pane.getByTestId('detail-tab-info').click();
     await expect(pane.getByTestId('overview-sections')).toBeVisible();
     await settled(page, '2330');
+    // The header shrinks its title; every action button stays inside the window.
+    const ask = await pane.getByTestId('detail-ask-ai').boundingBox();
+    expect((ask?.x ?? 0) + (ask?.width ?? 0)).toBeLessThanOrEqual(narrow.width);
     await page.screenshot({ path: `${screens}/detail-narrow-light.png` });
     const scroller = pane.getByTestId('detail-scroll');
     await scroller.evaluate((el) => (el.scrollTop = 200));
