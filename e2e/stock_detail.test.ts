@@ -236,6 +236,17 @@ test.describe('wide', () => {
     await page.screenshot({ path: `${screens}/detail-taiex-wide.png` });
   });
 
+  test('a tab asked of the index pane before it was ever built is taken when its tabs are built', async ({ page }) => {
+    await login(page);
+    await navCall(page, 'openMarketTab', 'vix');
+    const pane = await loaded(page, 'TAIEX');
+    await expect(pane.getByTestId('detail-tab-vix')).toHaveAttribute('aria-selected', 'true');
+    // The same request again after the user moved on is taken again.
+    await pane.getByTestId('detail-tab-chart').click();
+    await navCall(page, 'openMarketTab', 'vix');
+    await expect(pane.getByTestId('detail-tab-vix')).toHaveAttribute('aria-selected', 'true');
+  });
+
   test('a first load that fails shows the error state, and its retry works', async ({ page }) => {
     await login(page);
     await railTo(page, '自選股');
