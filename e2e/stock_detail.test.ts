@@ -192,6 +192,7 @@ test.describe('wide', () => {
     await railTo(page, '自選股');
     await openStock(page, '2308');
     const pane = await loaded(page, '2308');
+    await pane.getByTestId('detail-tab-info').click();
     await pane.getByTestId('detail-more').click();
     await page.getByTestId('detail-more-tags').click();
     const dialog = page.getByTestId('tags-dialog');
@@ -200,6 +201,8 @@ test.describe('wide', () => {
     await dialog.getByTestId('tag-name').press('Enter');
     await expect(dialog.getByTestId('tag-回5買')).toBeVisible();
     await expect(dialog.getByTestId('tag-name')).toHaveValue('');
+    // The overview beneath follows the stock's tags.
+    await expect(pane.getByTestId('overview-groups')).toContainText('#回5買');
     await dialog.getByTestId('known-tag-長期').click();
     await expect(dialog.getByTestId('tag-長期')).toBeVisible();
     await expect(dialog.getByTestId('known-tag-長期')).toHaveCount(0);

@@ -754,6 +754,8 @@ const _PullToRefresh = function PullToRefresh(props: { onRefresh: () => Promise<
 const _Body = observer(function Body(props: { api: _PaneApi; tab: string; detail: StockDetail; active: boolean; maxHeight: number | null }) {
   const { api, tab, detail, active } = props;
   const { ctl, code } = api;
+  // The user's edits change the detail in place; reading it here re-renders the body for them.
+  void ctl.detail;
   switch (tab) {
     case 'overview':
       return <MarketOverviewTab active={active} openTab={api.openTab} />;
