@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../core/json_x';
 import { registry } from '../../core/registry';
@@ -76,9 +76,11 @@ afterEach(() => {
 
 describe('the tags dialog', () => {
   it('a tag without an id offers no delete; adding trims the name and clears the field', async () => {
-    void editTags(ctl);
+    act(() => {
+      void editTags(ctl);
+    });
     await flush();
-    expect(screen.getByTestId('tag-無號').querySelector('.MuiChip-deleteIcon')).toBeNull();
+    expect((await screen.findByTestId('tag-無號')).querySelector('.MuiChip-deleteIcon')).toBeNull();
     expect(screen.getByTestId('known-tag-長期')).toBeInTheDocument();
     const field = screen.getByTestId('tag-name') as HTMLInputElement;
     fireEvent.change(field, { target: { value: '   ' } });
@@ -93,9 +95,12 @@ describe('the tags dialog', () => {
   });
 
   it('a refused add keeps the typed name', async () => {
-    void editTags(ctl);
+    act(() => {
+      void editTags(ctl);
+    });
     await flush();
     let open!: () => void;
+    await screen.findByTestId('tag-name');
     gate = new Promise<void>((r) => (open = r));
     const running = ctl.addTag('先來');
     const field = screen.getByTestId('tag-name') as HTMLInputElement;
@@ -110,11 +115,14 @@ describe('the tags dialog', () => {
   });
 
   it('"完成" closes it', async () => {
-    const done = editTags(ctl);
+    let done!: Promise<void>;
+    act(() => {
+      done = editTags(ctl);
+    });
     await flush();
-    act(() => screen.getByTestId('tags-done').click());
+    const button = await screen.findByTestId('tags-done');
+    act(() => button.click());
     await done;
-    await flush();
-    expect(screen.queryByTestId('tags-dialog')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('tags-dialog')).toBeNull());
   });
 });
