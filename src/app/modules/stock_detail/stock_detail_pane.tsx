@@ -117,7 +117,8 @@ const _jumpMs = 250;
 function usePaneController(code: string): StockDetailController | null {
   const [ctl, setCtl] = useState<StockDetailController | null>(null);
   const active = useActive();
-  useEffect(() => {
+  // Before the first paint, so that a preview shows in the pane's first frame.
+  useLayoutEffect(() => {
     const c = new StockDetailController(code);
     c.onInit();
     // Made here, not during render, so a discarded render never leaves a controller open.
