@@ -5,7 +5,7 @@
 //   - one intraday poll of a full day of one-minute bars through the sub-pane's model, the chart controller and
 //     the chart page, beside Lightweight Charts given the same three series directly, in the same run.
 // Prints the figures and their ratio; sets no thresholds.
-/* global process, console, window, document, performance, requestAnimationFrame, PerformanceObserver */
+/* global process, console, window, document, performance, requestAnimationFrame, PerformanceObserver, setTimeout */
 import { spawn, spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

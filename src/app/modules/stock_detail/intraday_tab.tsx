@@ -8,9 +8,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
+import { alpha } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { fmtLots, fmtPct, fmtPrice } from '../../core/format';
 import { jx } from '../../core/json_x';
 import type { Tick } from '../../data/models/stock_detail';
@@ -205,7 +206,10 @@ const _Ticks = observer(function Ticks({ model, scroll }: { model: IntradayModel
   });
   const prev = model.prevClose;
   const footer = tickFooter({ loading: model.ticksLoading, error: model.ticksError, next: model.next, count: ticks.length });
-  const body = fz(TextRole.body, 13.5);
+  const timeW = fw(TextRole.body, 76);
+  const sideW = fw(TextRole.body, 44);
+  const fontSize = fz(TextRole.body, 13.5);
+  const look = useMemo<_RowLook>(() => ({ prev, mc, timeW, sideW, fontSize, bigFill: alpha(mc.warn, 0.1) }), [prev, mc, timeW, sideW, fontSize]);
   return (
     <Box data-testid="live-ticks" sx={{ mt: '6px' }}>
       <Divider />
@@ -223,48 +227,55 @@ const _Ticks = observer(function Ticks({ model, scroll }: { model: IntradayModel
         <Segmented options={_views} value={model.view} onChange={(v) => model.setView(v)} testId="live-view" />
       </Box>
       <Box ref={listRef} data-testid="live-tick-list" sx={{ position: 'relative', height: rows.getTotalSize() }}>
-        {rows.getVirtualItems().map((v) => {
-          const t = ticks[v.index]!;
-          return (
-            <Box
-              key={v.key}
-              data-testid="live-tick"
-              data-index={v.index}
-              sx={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                right: 0,
-                height: _rowHeight,
-                transform: `translateY(${v.start - rows.options.scrollMargin}px)`,
-                display: 'flex',
-                alignItems: 'center',
-                fontSize: body,
-                bgcolor: t.big ? `${mc.warn}1a` : undefined,
-                ...tnum,
-              }}
-            >
-              <_TickRow t={t} prev={prev} mc={mc} timeW={fw(TextRole.body, 76)} sideW={fw(TextRole.body, 44)} />
-            </Box>
-          );
-        })}
+        {rows.getVirtualItems().map((v) => (
+          <_TickRow key={v.key} index={v.index} top={v.start - rows.options.scrollMargin} t={ticks[v.index]!} look={look} />
+        ))}
       </Box>
       <_Footer model={model} footer={footer} />
     </Box>
   );
 });
 
-const _TickRow = function TickRow({ t, prev, mc, timeW, sideW }: { t: Tick; prev: number | null; mc: MarketColors; timeW: number; sideW: number }) {
-  const color = t.price === null || prev === null ? undefined : t.price > prev ? mc.up : t.price < prev ? mc.down : mc.flat;
-  return (
-    <>
-      <Box sx={{ width: timeW, flexShrink: 0, color: mc.neutral }}>{t.time}</Box>
-      <Box sx={{ flex: 1, textAlign: 'right', color }}>{fmtPrice(t.price)}</Box>
-      <Box sx={{ flex: 1, textAlign: 'right', fontWeight: t.big ? 700 : undefined }}>{fmtLots(t.lots)}</Box>
-      <Box sx={{ width: sideW, flexShrink: 0, textAlign: 'right', color: t.side === 1 ? mc.up : t.side === 2 ? mc.down : undefined }}>{t.sideMark}</Box>
-    </>
-  );
+/** What every tick row shares: colours, widths and the text size, made once per list render. */
+interface _RowLook {
+  prev: number | null;
+  mc: MarketColors;
+  timeW: number;
+  sideW: number;
+  fontSize: number;
+  bigFill: string;
 }
+
+// Rows are plain elements with inline styles: a fast scroll mounts and moves dozens of them a frame.
+const _TickRow = memo(function TickRow({ index, top, t, look }: { index: number; top: number; t: Tick; look: _RowLook }) {
+  const { prev, mc } = look;
+  const color = t.price === null || prev === null ? undefined : t.price > prev ? mc.up : t.price < prev ? mc.down : mc.flat;
+  const cell = { flex: '1 1 0', textAlign: 'right' } as const;
+  return (
+    <div
+      data-testid="live-tick"
+      data-index={index}
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        height: _rowHeight,
+        transform: `translateY(${top}px)`,
+        display: 'flex',
+        alignItems: 'center',
+        fontSize: look.fontSize,
+        background: t.big ? look.bigFill : undefined,
+        ...tnum,
+      }}
+    >
+      <div style={{ width: look.timeW, flexShrink: 0, color: mc.neutral }}>{t.time}</div>
+      <div style={{ ...cell, color }}>{fmtPrice(t.price)}</div>
+      <div style={{ ...cell, fontWeight: t.big ? 700 : undefined }}>{fmtLots(t.lots)}</div>
+      <div style={{ width: look.sideW, flexShrink: 0, textAlign: 'right', color: t.side === 1 ? mc.up : t.side === 2 ? mc.down : undefined }}>{t.sideMark}</div>
+    </div>
+  );
+});
 
 const _Footer = function Footer({ model, footer }: { model: IntradayModel; footer: ReturnType<typeof tickFooter> }) {
   const mc = useMc();
