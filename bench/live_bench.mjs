@@ -6,46 +6,41 @@
 //     the chart page, beside Lightweight Charts given the same three series directly, in the same run.
 // Prints the figures and their ratio; sets no thresholds.
 /* global process, console, window, document, performance, requestAnimationFrame, PerformanceObserver, setTimeout */
-import { spawn, spawnSync } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { chromiumPath, waitFor } from './bench_support.mjs';
+import { benchProcesses, chromiumPath, waitFor } from './bench_support.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const outDir = join(tmpdir(), `zentaro-live-bench-${process.pid}`);
-const appPort = 4178 + (Number(process.env.E2E_PORT_OFFSET ?? '0') || 0);
+const outDir = mkdtempSync(join(tmpdir(), 'zentaro-live-bench-'));
+const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+let browser = null;
+// The preview runs in a group of its own and is stopped with its children; the build is removed at the end.
+const { startGroup, freePort } = benchProcesses({
+  root,
+  temp: outDir,
+  beforeExit: () => void browser?.close().catch(() => {}),
+});
+const appPort = await freePort();
 
 // The sample page exists only in the browser-test build.
-const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+const build = spawnSync(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, VITE_E2E: '1' },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const preview = spawn('npx', ['vite', 'preview', '--outDir', outDir, '--port', String(appPort), '--strictPort', '--bypass-lock'], {
-  cwd: root,
-  stdio: 'ignore',
-  detached: true,
-});
-const stop = () => {
-  try {
-    process.kill(-preview.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
-  rmSync(outDir, { recursive: true, force: true });
-};
-process.on('exit', stop);
+startGroup([vite, 'preview', '--outDir', outDir, '--port', String(appPort), '--strictPort', '--bypass-lock']);
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 try {
   await waitFor(`http://127.0.0.1:${appPort}/live_samples.html`);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-dev-shm-usage'] });
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-dev-shm-usage'] });
   const page = await browser.newPage({ viewport: { width: 800, height: 800 } });
   await page.addInitScript(() => {
     window.__longest = 0;
@@ -81,6 +76,7 @@ try {
   const pageMs = await page.evaluate(() => window.__liveBench.poll(9));
   const directMs = await page.evaluate(() => window.__liveBench.direct(9));
   await browser.close();
+  browser = null;
 
   console.log('\nlive tab (chromium, CPU 4x slower)');
   console.log(`  scrolling 20,000 loaded ticks (${scroll.frames.length} frames over ${Math.round(scroll.height)} px):`);
@@ -89,6 +85,9 @@ try {
   const d = median(directMs);
   console.log(`  one intraday poll, 271 one-minute bars (median of 9, to the next painted frame):`);
   console.log(`    through the tab, controller and page ${p.toFixed(1)} ms, Lightweight Charts directly ${d.toFixed(1)} ms, ratio ${(p / d).toFixed(2)}`);
+} catch (e) {
+  console.error(e instanceof Error ? e.message : e);
+  process.exitCode = 1;
 } finally {
-  stop();
+  await browser?.close().catch(() => {});
 }

@@ -88,17 +88,19 @@ test.describe('wide', () => {
     await expect(count).toHaveText(/^ {2}100／/);
     await page.screenshot({ path: `${screens}/live-wide-light.png` });
     const scroller = pane.getByTestId('detail-scroll');
-    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect(count).toHaveText(/^ {2}200／/);
+    const toEnd = () => scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     // A page that fails shows its retry; the ticks already there stay.
     await page.route('**/stocks/2330/ticks?*after=*', (r) => r.fulfill({ status: 500, json: { detail: '明細暫時讀不到' } }));
-    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await toEnd();
     const retry = pane.getByTestId('live-ticks-retry');
     await expect(retry).toHaveText('明細暫時讀不到，再試一次');
-    await expect(count).toHaveText(/^ {2}200／/);
+    await expect(count).toHaveText(/^ {2}100／/);
     await page.unroute('**/stocks/2330/ticks?*after=*');
     // A scroll of the pane while the retry shows may already have asked again.
     if (await retry.isVisible()) await retry.click().catch(() => undefined);
+    await expect(count).toHaveText(/^ {2}200／/);
+    // Scrolling to the end pages in the next hundred.
+    await toEnd();
     await expect(count).toHaveText(/^ {2}300／/);
     await pane.getByTestId('live-view-first').click();
     await expect(count).toHaveText(/^ {2}100／/);
