@@ -99,6 +99,8 @@ export class AppNav implements AppNavigator {
   private _history: _HistorySync | null = null;
   /** While set (the lock covers the screen), back pops nothing. */
   blocked = false;
+  /** Views open outside the stack that back closes first, newest last. */
+  private readonly _backFirst: { close: () => void }[] = [];
 
   constructor(routes: readonly RouteDef[] = []) {
     this._routes = routes;
@@ -191,10 +193,33 @@ export class AppNav implements AppNavigator {
     this._sync();
   }
 
-  /** Browser or hardware back: dismisses the top dialog or pops the top page. False when there is nothing to pop. */
+  backFirst(close: () => void): () => void {
+    const entry = { close };
+    this._backFirst.push(entry);
+    this._sync();
+    return () => {
+      const i = this._backFirst.indexOf(entry);
+      if (i < 0) return;
+      this._backFirst.splice(i, 1);
+      this._sync();
+    };
+  }
+
+  /** The depth the browser history mirrors: one entry per route above the first, and one per view back closes first. */
+  get historyDepth(): number {
+    return Math.max(0, this._stack.length - 1) + this._backFirst.length;
+  }
+
+  /** Browser or hardware back: closes a view open outside the stack, else dismisses the top dialog or pops the top page. False when there is nothing to pop. */
   back(): boolean {
     const top = this._stack[this._stack.length - 1];
     if (!top || this.blocked) return false;
+    const first = this._backFirst.pop();
+    if (first) {
+      first.close();
+      this._sync();
+      return true;
+    }
     if (top.kind === 'dialog') {
       top.dialog.onDismiss?.();
       this.remove(top);
@@ -343,7 +368,7 @@ class _HistorySync {
 
   sync(): void {
     if (this._going) return;
-    const target = Math.max(0, this._nav.stack.length - 1);
+    const target = this._nav.historyDepth;
     const h = this._win.history;
     if (this._depth > target) {
       this._going = true;
@@ -352,9 +377,9 @@ class _HistorySync {
     }
     while (this._depth < target) {
       this._depth++;
-      h.pushState({ zDepth: this._depth }, '', this._url(this._nav.stack[this._depth]));
+      h.pushState({ zDepth: this._depth }, '', this._url(this._at(this._depth)));
     }
-    h.replaceState({ zDepth: this._depth }, '', this._url(this._nav.stack[this._depth]));
+    h.replaceState({ zDepth: this._depth }, '', this._url(this._at(this._depth)));
   }
 
   private _popped(e: PopStateEvent): void {
@@ -367,11 +392,17 @@ class _HistorySync {
       return;
     }
     // The user went back (or forward): pop down to the entry they landed on.
-    let guard = this._nav.stack.length;
-    while (this._nav.stack.length - 1 > depth && guard-- > 0) {
+    let guard = this._nav.historyDepth + 1;
+    while (this._nav.historyDepth > depth && guard-- > 0) {
       if (!this._nav.back()) break;
     }
     this.sync();
+  }
+
+  /** The route an entry of the history stands for; the entries of views back closes first show the top route. */
+  private _at(depth: number): RouteHandle | undefined {
+    const stack = this._nav.stack;
+    return stack[Math.min(depth, stack.length - 1)];
   }
 
   /** Named routes show in the address; pages and dialogs without a name keep the one beneath. */

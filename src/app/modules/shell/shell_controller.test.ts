@@ -251,11 +251,11 @@ describe('refresh and keys', () => {
     document.body.append(input);
     input.focus();
     expect(keyDown({ key: '/' })).toBe(false);
-    expect(list.searchOpen).toBe(false);
+    expect(list.searching).toBe(false);
     input.blur();
     input.remove();
     expect(keyDown({ key: '/' })).toBe(true);
-    expect(list.searchOpen).toBe(true);
+    expect(list.searching).toBe(true);
   });
 
   it('closing the controller removes its key handler', () => {
