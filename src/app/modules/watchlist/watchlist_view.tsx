@@ -575,7 +575,19 @@ const _Content = observer(function Content({ width }: { width: number }) {
 export const WatchlistView = observer(function WatchlistView() {
   const ctl = registry.maybe(WatchlistController);
   const [ref, width] = useElementWidth<HTMLDivElement>();
-  if (!ctl) return null;
+  if (!ctl) {
+    // Without its controller (a shell built on its own) the page shows its frame and waits.
+    return (
+      <Box data-testid="watchlist-page" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <Box component="header" sx={{ display: 'flex', alignItems: 'center', minHeight: 52, px: 1.5, borderBottom: 1, borderColor: 'divider' }}>
+          <Box component="h1" sx={{ m: 0, fontSize: '1.25rem', fontWeight: 600 }}>
+            自選股
+          </Box>
+        </Box>
+        <Loading />
+      </Box>
+    );
+  }
   return (
     <Box data-testid="watchlist-page" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minWidth: 0 }}>
       <_AppBar />
