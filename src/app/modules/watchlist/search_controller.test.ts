@@ -15,7 +15,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const hits = (...codes: string[]) => ({ body: { items: codes.map((code) => ({ code, name: `股${code}`, market: 'twse', industry: '' })) } });
+const hits = (...codes: string[]) => ({ status: 200, body: { items: codes.map((code) => ({ code, name: `股${code}`, market: 'twse', industry: '' })) } });
 const searches = () => rec.requests.filter((r) => r.path === '/search');
 
 function start(): SearchController {

@@ -17,6 +17,7 @@ let shown: string[];
 
 const item = (code: string, extra: Record<string, unknown> = {}) => ({ code, name: `股${code}`, quote: { price: 10, pct: 1 }, ...extra });
 const answer = (group: string, codes: string[], extra: Record<string, unknown> = {}) => ({
+  status: 200,
   body: { group, groups: [{ id: 3, name: '半導體', count: 1 }], ungrouped: 0, quote_status: { status: 'live' }, items: codes.map((c) => item(c)), ...extra },
 });
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -177,7 +178,7 @@ describe('operations', () => {
     await settle();
     rec.answer = answer('3', ['2330']);
     await ctl.setGroup('3');
-    rec.answer = { body: { ok: true } };
+    rec.answer = { status: 200, body: { ok: true } };
     rec.enqueue({ body: { ok: true } }, answer('all', ['2330', '2317']));
     await ctl.deleteGroup(ctl.groups[0]!);
     expect(ctl.group).toBe('all');
