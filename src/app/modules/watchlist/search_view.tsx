@@ -23,10 +23,13 @@ function _open(code: string): void {
   Nav.openStock(code);
 }
 
+const _marketNames: Readonly<Record<string, string>> = Object.freeze({ twse: '上市', tpex: '上櫃', index: '指數' });
+
 const _Hit = observer(function Hit({ hit, ctl }: { hit: SearchItem; ctl: SearchController }) {
   const mc = useMc();
   const fz = useFz();
-  const sub = [hit.market, hit.industry].filter((t) => t !== '').join('・');
+  const market = Object.prototype.hasOwnProperty.call(_marketNames, hit.market) ? _marketNames[hit.market]! : hit.market;
+  const sub = [market, hit.industry].filter((t) => t !== '').join('・');
   const mine = ctl.adding === hit.code;
   return (
     <ListItemButton data-testid={`search-hit-${hit.code}`} onClick={() => _open(hit.code)} sx={{ px: '16px', py: '10px', gap: 1 }}>

@@ -203,7 +203,7 @@ const _ResizeHandle = function ResizeHandle({ colKey, width }: { colKey: string;
       >
         <Box
           sx={{
-            width: active ? 2 : 1,
+            width: active ? '2px' : '1px',
             height: active ? 22 : 14,
             bgcolor: active ? theme.palette.primary.main : mc.divider,
             borderRadius: '1px',
