@@ -1,11 +1,14 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
+import { barTabs, railTabs, sheetTabs, tabIndex, tabSpecs } from '../src/app/modules/shell/tab_manifest';
 import { login } from './helpers';
 
 const screens = process.env.SCREENS_DIR ?? 'test-results/screens';
-const labels = ['盯盤', '自選股', '大盤', '快速分析', '我的', '庫存', '熱力圖', '選股', '期貨', '新聞', '美股', 'AI 助手'];
-const railOrder = [0, 1, 5, 2, 6, 7, 8, 10, 9, 11, 3, 4];
-const sheetOrder = [5, 6, 7, 8, 10, 9, 11, 4];
+// The rail, bar and sheet orders and the labels come from the shell's tab manifest; the indexes are the view keys.
+const labels = tabSpecs.map((t) => t.label);
+const railOrder = railTabs.map(tabIndex);
+const barOrder = barTabs.map(tabIndex);
+const sheetOrder = sheetTabs.map(tabIndex);
 
 const wide = { width: 1280, height: 800 };
 const narrow = { width: 390, height: 844 };
@@ -152,7 +155,7 @@ test.describe('narrow layout', () => {
     await login(page);
     await expect(page.getByTestId('nav-bar')).toBeVisible();
     await expect(page.getByTestId('nav-rail')).toHaveCount(0);
-    for (const index of [0, 1, 2, 3]) {
+    for (const index of barOrder) {
       await page.getByTestId(`nav-${index}`).click();
       await expect(page.getByTestId(`nav-${index}`)).toHaveAttribute('aria-pressed', 'true');
       await expectShown(page, index);

@@ -14,6 +14,12 @@ import { SecureTokenStore } from './services/secure_token_store';
 import { SettingsService } from './services/settings_service';
 import { VoiceService } from './services/voice_service';
 
+/** A tapped notification's stock. Navigation is loaded on first use: it pulls in the shell and its pages. */
+async function _openStock(code: string): Promise<void> {
+  const { Nav } = await import('./modules/shell/nav');
+  Nav.openStock(code);
+}
+
 /**
  * Registers the app-wide services one after the other; each may look up those before it. The lock comes
  * last so that a lock closed at start already has its prompt on the way when the first page shows.
@@ -25,7 +31,7 @@ export async function bootstrap(): Promise<void> {
   registry.put(AccountScope, new AccountScope());
   registry.put(ApiClient, new ApiClient());
   registry.put(QuoteService, new QuoteService());
-  registry.put(NotifyService, await new NotifyService().init());
+  registry.put(NotifyService, await new NotifyService({ openStock: _openStock }).init());
   registry.put(VoiceService, await new VoiceService().init());
   registry.put(AlertCenter, new AlertCenter());
   registry.put(ConnectionStatus, new ConnectionStatus());

@@ -1,21 +1,19 @@
 import { AccountScope } from '../services/account_scope';
 import { AuthService } from '../services/auth_service';
 import { LifecycleService } from '../services/lifecycle_service';
-import type { Disposer } from './observable';
+import { Controller } from './controller';
 import { Poller } from './poller';
 import { registry } from './registry';
 
 /**
  * Base of page controllers that poll: runs their pollers only while the page is
  * active and the app is in the foreground, and again at once after an account
- * change while somebody is signed in.
+ * change while somebody is signed in. Closing it stops every poller for good.
  */
-export class Polling {
+export class Polling extends Controller {
   readonly pollers: Poller[] = [];
   active = false;
-  private _foreground: Disposer | null = null;
   private _foregroundStarted = false;
-  private _account: Disposer | null = null;
   private _accountStarted = false;
 
   /** Overridden by controllers that would keep polling in the background. */
@@ -34,6 +32,7 @@ export class Polling {
 
   addPoller(poller: Poller): Poller {
     this.pollers.push(poller);
+    this.own(() => poller.stop());
     if (!this._accountStarted) {
       this._accountStarted = true;
       this._watchAccount();
@@ -45,7 +44,8 @@ export class Polling {
     this.active = active;
     if (!this._foregroundStarted) {
       this._foregroundStarted = true;
-      this._foreground = registry.maybe(LifecycleService)?.showingObs.watch(() => this._apply()) ?? null;
+      const life = registry.maybe(LifecycleService);
+      if (life) this.own(life.showingObs.watch(() => this._apply()));
     }
     this._apply();
   }
@@ -54,16 +54,8 @@ export class Polling {
     return AccountScope.guard(future);
   }
 
-  onClose(): void {
-    this._foreground?.();
-    this._foreground = null;
-    this._account?.();
-    this._account = null;
-    for (const p of this.pollers) p.stop();
-  }
-
   private _apply(): void {
-    const run = this.active && this.awake;
+    const run = !this.closed && this.active && this.awake;
     for (const p of this.pollers) {
       if (run) p.start();
       else p.stop();
@@ -73,11 +65,13 @@ export class Polling {
   private _watchAccount(): void {
     const scope = registry.maybe(AccountScope);
     if (!scope) return;
-    this._account = scope.generationObs.watch(() => {
-      this.onAccountChanged();
-      if (AuthService.someoneIn && this.active && this.awake) {
-        for (const p of this.pollers) void p.kick();
-      }
-    });
+    this.own(
+      scope.generationObs.watch(() => {
+        this.onAccountChanged();
+        if (AuthService.someoneIn && this.active && this.awake) {
+          for (const p of this.pollers) void p.kick();
+        }
+      }),
+    );
   }
 }

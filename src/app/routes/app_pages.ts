@@ -1,18 +1,8 @@
 import { createElement } from 'react';
-import { useRouteParams, type RouteDef, type RouteModule } from './navigator';
+import type { StockRouteArgs } from '../modules/shell/nav_targets';
+import { useRouteArgs, useRouteHandle, useRouteParams, type RouteDef, type RouteModule } from './navigator';
 
-/** Route names built from outside input. */
-export class Routes {
-  private constructor() {}
-
-  /**
-   * The stock page of `code`. The code is percent-encoded so a code holding "/", "?" or "#" stays one
-   * segment; the table decodes it back.
-   */
-  static stock(code: string): string {
-    return `/stock/${encodeURIComponent(code)}`;
-  }
-}
+export { Routes } from '../modules/shell/nav_targets';
 
 function _route(name: string, load: () => Promise<RouteModule>): RouteDef {
   let loaded: Promise<RouteModule> | null = null;
@@ -31,7 +21,10 @@ function _route(name: string, load: () => Promise<RouteModule>): RouteDef {
 
 let _pages: readonly RouteDef[] | null = null;
 
-/** Every page reached by name, with the controllers each creates on entry, in order. */
+/**
+ * Every page reached by name, with the controllers each creates on entry, in order. The controllers of
+ * the shell's tab pages are not here: the shell creates each from its tab's entry in tab_pages.ts.
+ */
 export class AppPages {
   private constructor() {}
 
@@ -52,24 +45,23 @@ export class AppPages {
         return { page: v.LoginView, binding: [c.LoginController] };
       }),
       _route('/home', async () => {
-        const [v, shell, wl, watch, quick] = await Promise.all([
+        const [v, shell] = await Promise.all([
           import('../modules/shell/shell_view'),
           import('../modules/shell/shell_controller'),
-          import('../modules/watchlist/watchlist_controller'),
-          import('../modules/watch/watch_controller'),
-          import('../modules/quick/quick_controller'),
         ]);
-        return {
-          page: v.ShellView,
-          binding: [shell.ShellController, wl.WatchlistController, watch.WatchController, quick.QuickController],
-        };
+        return { page: v.ShellView, binding: [shell.ShellController] };
       }),
       _route('/search', async () => {
         const [v, c] = await Promise.all([
           import('../modules/watchlist/search_view'),
           import('../modules/watchlist/search_controller'),
         ]);
-        return { page: v.SearchView, binding: [c.SearchController] };
+        return {
+          page: function SearchRoute() {
+            return createElement(v.SearchView, { arg: useRouteArgs<unknown>() });
+          },
+          binding: [c.SearchController],
+        };
       }),
       _route('/groups', async () => ({ page: (await import('../modules/watchlist/groups_view')).GroupsView })),
       _route('/fonts', async () => ({ page: (await import('../modules/me/font_settings_view')).FontSettingsView })),
@@ -78,7 +70,11 @@ export class AppPages {
         const { StockPage } = await import('../modules/stock_detail/stock_page');
         return {
           page: function StockRoute() {
-            return createElement(StockPage, { code: useRouteParams().code ?? '' });
+            return createElement(StockPage, {
+              code: useRouteParams().code ?? '',
+              route: useRouteHandle(),
+              tab: useRouteArgs<StockRouteArgs>()?.tab ?? null,
+            });
           },
         };
       }),

@@ -3,7 +3,13 @@ import { ActiveScope } from '../widgets/active_scope';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { createContext, useContext, useEffect, type ComponentType, type ReactNode } from 'react';
-import { appNavigator, type AppNavigator } from '../core/app_navigator';
+import {
+  appNavigator,
+  routeStack,
+  type DialogOptions,
+  type RouteHandle,
+  type RouteStack,
+} from '../core/app_navigator';
 import type { Ctor, Service } from '../core/registry';
 import { registry } from '../core/registry';
 import { platform } from '../platform/platform';
@@ -20,24 +26,7 @@ export interface RouteDef {
   load: () => RouteModule | Promise<RouteModule>;
 }
 
-export interface RouteHandle {
-  readonly id: number;
-  /** The route name such as "/stock/2330"; null for pushPage and dialog routes. */
-  readonly name: string | null;
-  readonly kind: 'page' | 'dialog';
-  /** Still on the stack. */
-  readonly active: boolean;
-  /** Resolves with the result when the route leaves the stack. */
-  readonly done: Promise<unknown>;
-}
-
-export interface DialogOptions {
-  testId?: string;
-  /** Called when the dialog is dismissed by Esc, back or a tap outside (not by its own close). */
-  onDismiss?: () => void;
-  /** Outer margins of the dialog's surface (CSS margin), in place of the toolkit's default. */
-  margin?: string;
-}
+export type { DialogOptions, RouteHandle };
 
 let _nextId = 1;
 
@@ -91,7 +80,7 @@ export function matchRoute(pattern: string, name: string): Record<string, string
 }
 
 /** The app's navigator: a stack of pages (those beneath stay mounted) and modal dialogs over it. */
-export class AppNav implements AppNavigator {
+export class AppNav implements RouteStack {
   private readonly _stack = observable.array<_Entry>([], { deep: false });
   private _routes: readonly RouteDef[] = [];
   /** Instances created by bindings and not closed yet. */
@@ -416,6 +405,7 @@ class _HistorySync {
 }
 
 export const appNav = new AppNav();
+routeStack.current = appNav;
 
 // ---------------------------------------------------------------- route context
 
@@ -555,6 +545,7 @@ export const NavigatorView = observer(function NavigatorView({
   useEffect(() => {
     nav.setRoutes(routes);
     appNavigator.current = nav;
+    routeStack.current = nav;
     nav.start(initial);
   }, [nav, routes, initial]);
 

@@ -98,14 +98,8 @@ function _decode(text: string): HistoryEntry | null {
   return new HistoryEntry(at, asS(v.title), asS(v.body), code);
 }
 
-async function _openStockByNav(code: string): Promise<void> {
-  // Loaded on first use: navigation pulls in the shell and the pages, which the service must not.
-  const { Nav } = await import('../core/nav');
-  Nav.openStock(code);
-}
-
 export interface NotifyServiceOptions {
-  /** How a tapped notification opens its stock; the app's navigation by default. */
+  /** How a tapped notification opens its stock; the bootstrap hands in the app's navigation. */
   openStock?: (code: string) => unknown;
 }
 
@@ -126,7 +120,7 @@ export class NotifyService {
   private readonly _openStock: (code: string) => unknown;
 
   constructor(opts: NotifyServiceOptions = {}) {
-    this._openStock = opts.openStock ?? _openStockByNav;
+    this._openStock = opts.openStock ?? (() => undefined);
   }
 
   /** "alerts.history:" + uid + ":" + day. */

@@ -55,16 +55,10 @@ export function CalendarMinuteTick({ builder }: CalendarMinuteTickProps) {
 }
 
 export interface CalendarTodayBarProps {
-  /** What a tap does; by default it opens the calendar tab of the market index. */
+  /** What a tap does; the placing page opens the calendar tab of the market index with it. */
   onTap?: () => void;
   /** Outer spacing around the strip, as the placing page wants it (theme spacing units or a CSS margin). */
   margin?: number | string;
-}
-
-async function _openCalendar(): Promise<void> {
-  // Loaded on first tap: navigation pulls in the shell, which itself shows this bar.
-  const { Nav } = await import('../core/nav');
-  Nav.openMarketTab('calendar');
 }
 
 /** Tonight's events with their relative times; takes no space when there are none. */
@@ -89,10 +83,7 @@ const _Strip = observer(function TonightStrip({ svc, onTap, margin }: _StripProp
   if (svc.data === null) return null;
   const events = svc.tonight;
   if (events.length === 0) return null;
-  const tap = () => {
-    if (onTap) onTap();
-    else void _openCalendar().catch(() => undefined);
-  };
+  const tap = () => onTap?.();
   const size = fz(TextRole.caption, 13);
   return (
     <Box

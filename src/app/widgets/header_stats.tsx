@@ -7,12 +7,9 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ReactElement } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactElement } from 'react';
 import { fmtChange, fmtLevel, fmtLots, fmtPct, roundHalfAway, scaleDecimal } from '../core/format';
 import { JsonX, type JsonMap } from '../core/json_x';
-import { Nav } from '../core/nav';
-import { registry } from '../core/registry';
-import { ShellController } from '../modules/shell/shell_controller';
 import { PnlBasis } from '../modules/portfolio/portfolio_calc';
 import { HeaderService, headerLive, headerStatusText, headerStatusTip } from '../services/header_service';
 import type { MarketColors } from '../theme/market_colors';
@@ -27,6 +24,12 @@ export const headerStatsMinWindow = 1000;
 
 export type HeaderItemKey = 'index' | 'day' | 'pnl' | 'value' | 'cost' | 'status';
 
+/** Where a tap on an item leads: the index's pane, or the portfolio. */
+export type HeaderTap = 'index' | 'portfolio';
+
+/** What a tap on an item does; the shell provides it for the pages on its tabs. */
+export const HeaderTapContext = createContext<((tap: HeaderTap) => void) | null>(null);
+
 /** One item of the strip, as data. */
 export interface HeaderItem {
   readonly key: HeaderItemKey;
@@ -36,7 +39,7 @@ export interface HeaderItem {
   /** The figure whose sign colours the value; null leaves the surrounding colour. */
   readonly sign: number | null;
   readonly extra: string;
-  readonly tap: 'index' | 'portfolio' | null;
+  readonly tap: HeaderTap | null;
   readonly tooltip: string;
   /** The strip must be at least this wide to show the item. */
   readonly minWidth: number;
@@ -118,16 +121,9 @@ function _signColor(mc: MarketColors, sign: number | null): string | undefined {
   return sign > 0 ? mc.up : sign < 0 ? mc.down : mc.flat;
 }
 
-function _runTap(tap: HeaderItem['tap']): void {
-  if (tap === 'index') Nav.openStock('TAIEX');
-  else if (tap === 'portfolio') {
-    const shell = registry.maybe(ShellController);
-    if (shell) shell.tab = 5;
-  }
-}
-
 function HeaderItemView({ item, size }: { item: HeaderItem; size: number }) {
   const mc = useMc();
+  const onTap = useContext(HeaderTapContext);
   let line: ReactElement;
   if (item.key === 'status') {
     line = (
@@ -167,7 +163,9 @@ function HeaderItemView({ item, size }: { item: HeaderItem; size: number }) {
     ) : (
       <ButtonBase
         data-testid={`header-${item.key}`}
-        onClick={() => _runTap(item.tap)}
+        onClick={() => {
+          if (item.tap !== null) onTap?.(item.tap);
+        }}
         sx={{ ...common, display: 'inline-block', font: 'inherit', fontSize: size, px: '2px' }}
       >
         {body}

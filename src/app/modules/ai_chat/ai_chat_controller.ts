@@ -1,4 +1,6 @@
-import { type Disposer, Obs } from '../../core/observable';
+import { Obs } from '../../core/observable';
+import type { DestinationOf } from '../shell/tab_manifest';
+import { TabPageController } from '../shell/tab_page_controller';
 
 /** The words the input is filled with when the assistant is asked about a code. */
 export function askText(code: string): string {
@@ -7,19 +9,13 @@ export function askText(code: string): string {
   return `${code} 現在怎麼看？`;
 }
 
-/** The AI assistant page's controller, created when the page is first built. */
-export class AiChatController {
-  /** A code another page asks about; the controller takes it up and clears it. */
-  static readonly requestObs = new Obs<string | null>(null);
-  static get request(): string | null {
-    return AiChatController.requestObs.value;
-  }
-  static set request(v: string | null) {
-    AiChatController.requestObs.value = v;
-  }
-
+/** The AI assistant page's controller, created when the tab is first built. Its `refresh` only counts reloads so far. */
+export class AiChatController extends TabPageController<'ai'> {
   readonly inputObs = new Obs('');
-  private _request: Disposer | null = null;
+
+  constructor() {
+    super('ai');
+  }
 
   get input(): string {
     return this.inputObs.value;
@@ -28,21 +24,8 @@ export class AiChatController {
     this.inputObs.value = v;
   }
 
-  onInit(): void {
-    this._takeRequest();
-    this._request = AiChatController.requestObs.watch(() => this._takeRequest());
-  }
-
-  onClose(): void {
-    this._request?.();
-    this._request = null;
-  }
-
-  /** Fills the input without sending. */
-  private _takeRequest(): void {
-    const code = AiChatController.request;
-    if (code === null) return;
-    AiChatController.request = null;
-    this.input = askText(code);
+  /** Asked about a code: fills the input without sending. */
+  protected override onArrive(to: DestinationOf<'ai'>): void {
+    if (to.ask !== undefined) this.input = askText(to.ask);
   }
 }

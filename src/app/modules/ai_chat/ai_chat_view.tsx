@@ -4,9 +4,9 @@ import { PlaceholderPage } from '../shell/placeholder_page';
 import { useTabController } from '../shell/tab_controller';
 import { AiChatController } from './ai_chat_controller';
 
-/** The AI assistant page, tab 11. */
+/** The AI assistant page "AI 助手". */
 export const AiChatView = observer(function AiChatView() {
-  const ctl = useTabController(AiChatController, () => new AiChatController());
+  const ctl = useTabController(AiChatController);
   return (
     <PlaceholderPage main title="AI 助手" testId="ai-page">
       <TextField

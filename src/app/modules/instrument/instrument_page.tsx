@@ -1,6 +1,6 @@
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { appNav } from '../../routes/navigator';
+import { routeStack } from '../../core/app_navigator';
 import { PlaceholderPage } from '../shell/placeholder_page';
 import { BackIcon } from '../shell/shell_icons';
 
@@ -11,7 +11,7 @@ export function InstrumentPage(props: { slug: string; name: string }) {
       title={props.name || '商品分析'}
       testId="instrument-page"
       leading={
-        <IconButton aria-label="返回" onClick={() => appNav.pop()}>
+        <IconButton aria-label="返回" onClick={() => routeStack.current?.pop()}>
           <BackIcon />
         </IconButton>
       }

@@ -1,6 +1,7 @@
 import { ApiException } from '../../core/api_exception';
 import { appDevice } from '../../core/app_device';
 import { appNavigator } from '../../core/app_navigator';
+import { Controller } from '../../core/controller';
 import { Obs } from '../../core/observable';
 import { registry } from '../../core/registry';
 import { AuthRepo } from '../../data/repositories/auth_repo';
@@ -10,7 +11,7 @@ import { CaptchaDecodeError, decodeCaptcha, type CaptchaDecoder } from './captch
 export const missingFieldsText = '請輸入帳號、密碼與驗證碼';
 
 /** The login form: account, password and captcha, and the request that opens a session. */
-export class LoginController {
+export class LoginController extends Controller {
   readonly username = new Obs('');
   readonly password = new Obs('');
   readonly captcha = new Obs('');
@@ -22,19 +23,16 @@ export class LoginController {
   readonly error = new Obs('');
   captchaId = '';
   private _captchaSeq = 0;
-  private _closed = false;
 
   constructor(
     readonly repo: AuthRepo = new AuthRepo(),
     private readonly _decode: CaptchaDecoder = decodeCaptcha,
-  ) {}
-
-  onInit(): void {
-    void this.loadCaptcha();
+  ) {
+    super();
   }
 
-  onClose(): void {
-    this._closed = true;
+  override onInit(): void {
+    void this.loadCaptcha();
   }
 
   /** Fetches a new captcha; the picture on show stays until the new one has decoded. Only the latest applies. */
@@ -77,7 +75,7 @@ export class LoginController {
         device: appDevice.name,
       });
       await registry.find(AuthService).setSession(r.token, r.user);
-      if (!this._closed) appNavigator.current?.replaceAll('/home');
+      if (!this.closed) appNavigator.current?.replaceAll('/home');
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       this.error.value = e.message;

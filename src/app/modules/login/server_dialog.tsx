@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ApiClient } from '../../core/api_client';
 import { registry } from '../../core/registry';
 import { appConfig } from '../../config/app_config';
-import { appNav } from '../../routes/navigator';
+import { routeStack } from '../../core/app_navigator';
 import { AuthService } from '../../services/auth_service';
 import { SettingsService } from '../../services/settings_service';
 
@@ -64,7 +64,9 @@ const _ServerDialog = function ServerDialog({ initial, close }: { initial: strin
 export async function showServerDialog(): Promise<boolean> {
   const settings = registry.find(SettingsService);
   const stored = settings.server;
-  const answer = await appNav.pushDialog((close) => <_ServerDialog initial={stored} close={close} />, {
+  const nav = routeStack.current;
+  if (!nav) return false;
+  const answer = await nav.pushDialog((close) => <_ServerDialog initial={stored} close={close} />, {
     testId: 'server-dialog',
   }).done;
   if (typeof answer !== 'string') return false;

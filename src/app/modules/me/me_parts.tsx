@@ -1,6 +1,6 @@
 import { AppBar, IconButton, ListItem, ListItemIcon, ListItemText, Switch, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { appNav } from '../../routes/navigator';
+import { routeStack } from '../../core/app_navigator';
 import { lineIcon } from '../../widgets/icons';
 
 // Line icons of the settings pages.
@@ -55,7 +55,7 @@ export function PageBar({ title, back = false }: { title: string; back?: boolean
     <AppBar position="sticky" color="inherit">
       <Toolbar variant="dense" sx={{ minHeight: 56, gap: 1 }}>
         {back && (
-          <IconButton edge="start" aria-label="返回" data-testid="page-back" onClick={() => appNav.pop()}>
+          <IconButton edge="start" aria-label="返回" data-testid="page-back" onClick={() => routeStack.current?.pop()}>
             <BackIcon />
           </IconButton>
         )}

@@ -14,13 +14,13 @@ import {
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Nav } from '../../core/nav';
+import { Nav } from '../shell/nav';
 import { registry } from '../../core/registry';
 import type { User } from '../../data/models/user';
 import { AuthRepo } from '../../data/repositories/auth_repo';
 import { platform } from '../../platform/platform';
 import { showServerDialog } from '../login/server_dialog';
-import { appNav } from '../../routes/navigator';
+import { routeStack } from '../../core/app_navigator';
 import { AuthService } from '../../services/auth_service';
 import { LockService } from '../../services/lock_service';
 import { SettingsService, ThemeMode } from '../../services/settings_service';
@@ -56,7 +56,7 @@ export async function logout(): Promise<void> {
   try {
     await registry.find(AuthService).clear();
   } finally {
-    appNav.replaceAll('/login');
+    routeStack.current?.replaceAll('/login');
   }
 }
 
@@ -66,7 +66,7 @@ const _modes: readonly { mode: ThemeMode; label: string }[] = [
   { mode: ThemeMode.dark, label: '深色' },
 ];
 
-/** Tab 4, "我的": who is signed in, the server, the app-wide switches, the version and logout. */
+/** The user's page "我的": who is signed in, the server, the app-wide switches, the version and logout. */
 export const MeView = observer(function MeView() {
   const settings = registry.find(SettingsService);
   const auth = registry.find(AuthService);

@@ -1,6 +1,6 @@
 import { ApiClient } from '../../core/api_client';
 import { registry } from '../../core/registry';
-import { appNav } from '../../routes/navigator';
+import { routeStack } from '../../core/app_navigator';
 import { AuthService } from '../../services/auth_service';
 import { SettingsService } from '../../services/settings_service';
 
@@ -34,6 +34,6 @@ export async function changeServer(dialog: () => Promise<boolean>): Promise<bool
     // The token is emptied before the store is touched; a failed store write changes nothing here.
   }
   registry.maybe(ApiClient)?.rebuild();
-  appNav.replaceAll('/login');
+  routeStack.current?.replaceAll('/login');
   return true;
 }

@@ -1,24 +1,20 @@
-import { Obs, type Disposer } from '../../core/observable';
-import { Polling } from '../../core/polling';
-import { whileVisible } from '../shell/shell_controller';
+import { TabPageController } from '../shell/tab_page_controller';
 
-/** The quick board's controller; the "/home" binding creates it last. */
-export class QuickController extends Polling {
-  readonly reloadsObs = new Obs(0);
-  private _visible: Disposer | null = null;
-
-  onInit(): void {
-    this._visible = whileVisible(3, (v) => this.setActive(v));
+/** The quick board's controller, created when the tab is first built. */
+export class QuickController extends TabPageController<'quick'> {
+  constructor() {
+    super('quick');
   }
 
-  /** Reloads the market cards and the overview, then selects the current code again. */
+  override refresh(): Promise<void> {
+    return this.refreshAll();
+  }
+
+  /**
+   * Reloads the market cards and the overview, then selects the current code again. The board is not
+   * built yet: for now this only counts the reload in `reloadsObs`.
+   */
   async refreshAll(): Promise<void> {
     this.reloadsObs.value = this.reloadsObs.value + 1;
-  }
-
-  override onClose(): void {
-    this._visible?.();
-    this._visible = null;
-    super.onClose();
   }
 }

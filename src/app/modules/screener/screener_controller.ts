@@ -1,24 +1,20 @@
-import { Obs, type Disposer } from '../../core/observable';
-import { Polling } from '../../core/polling';
-import { registry } from '../../core/registry';
-import { ShellController, whileVisible } from '../shell/shell_controller';
+import { Obs } from '../../core/observable';
+import type { DestinationOf } from '../shell/tab_manifest';
+import { TabPageController } from '../shell/tab_page_controller';
 import { loadScreenerPref, saveScreenerPref } from './screener_prefs';
 
 export const screenerTabCount = 7;
 
-/** The screener page's controller, created when the page is first built; starts on the stored sub-tab. */
-export class ScreenerController extends Polling {
+/** The screener page's controller, created when the tab is first built; starts on the stored sub-tab. */
+export class ScreenerController extends TabPageController<'screener'> {
   readonly tabObs = new Obs(ScreenerController._restoredTab());
-  readonly reloadsObs = new Obs(0);
-  private _visible: Disposer | null = null;
+
+  constructor() {
+    super('screener');
+  }
 
   get tab(): number {
     return this.tabObs.value;
-  }
-
-  onInit(): void {
-    registry.maybe(ShellController)?.refreshers.set(7, () => this.refreshCurrent());
-    this._visible = whileVisible(7, (v) => this.setActive(v));
   }
 
   /** Selects sub-tab 0 to 6 and remembers it. */
@@ -29,14 +25,17 @@ export class ScreenerController extends Polling {
     saveScreenerPref('tab', String(index));
   }
 
+  override refresh(): Promise<void> {
+    return this.refreshCurrent();
+  }
+
+  /** Reloads the current sub-tab; the sub-tabs are not built yet, so for now it only counts the reload. */
   async refreshCurrent(): Promise<void> {
     this.reloadsObs.value = this.reloadsObs.value + 1;
   }
 
-  override onClose(): void {
-    this._visible?.();
-    this._visible = null;
-    super.onClose();
+  protected override onArrive(to: DestinationOf<'screener'>): void {
+    if (to.sub !== undefined) this.setTab(to.sub);
   }
 
   private static _restoredTab(): number {

@@ -1,14 +1,12 @@
 import { reaction } from 'mobx';
-import { Nav } from '../../core/nav';
+import { routeStack } from '../../core/app_navigator';
+import { Controller } from '../../core/controller';
 import { Obs, type Disposer } from '../../core/observable';
 import { registry } from '../../core/registry';
 import { roundHalfAway } from '../../core/format';
-import { appNav } from '../../routes/navigator';
 import { LockService } from '../../services/lock_service';
 import { SettingsService } from '../../services/settings_service';
-import { QuickController } from '../quick/quick_controller';
-import { WatchController } from '../watch/watch_controller';
-import { WatchlistController } from '../watchlist/watchlist_controller';
+import { tabAt, tabIndex, tabSpec, type TabDestination, type TabId } from './tab_manifest';
 
 export const defaultListWidth = 420;
 const _listWidthKey = 'layout.list_width';
@@ -66,24 +64,37 @@ export function frameNow(): number {
   return typeof performance !== 'undefined' ? performance.now() : Date.now();
 }
 
+/** What the shell asks of the page on one of its tabs. */
+export interface TabPage {
+  /** The shell's refresh of the tab (Meta+R). */
+  refresh(): unknown;
+  /** Another page sent the user here, asking for `to`. */
+  arrive(to: TabDestination): void;
+  /** The list's own search ("/"); only the watchlist has one. */
+  startSearch?(): boolean;
+}
+
 /**
  * The shell's state that the whole app asks about: the current tab, the layout, the stock of the
  * detail pane, the list width, how many pages cover the shell, and the narrow bar's collapse.
  */
-export class ShellController {
-  /** Refresh actions that tab pages store under their index when they start. */
+export class ShellController extends Controller {
+  /** Refresh actions by tab index; a tab's page stores its own when it starts. */
   readonly refreshers = new Map<number, () => unknown>();
   readonly tabObs = new Obs(0);
   readonly wideObs = new Obs(false);
   readonly listWidthObs = new Obs(defaultListWidth);
   readonly paneCodeObs = new Obs<string | null>(null);
+  /** The sub-tab that the pane's stock was asked to open on; null for its first. */
+  readonly paneTabObs = new Obs<string | null>(null);
   readonly coversObs = new Obs(0);
   readonly barHiddenObs = new Obs(false);
   private _scrollSum = 0;
   /** Frame time of the last change of the bar; 0 means it never changed. */
   private _lastToggle = 0;
-  private _tabWorker: Disposer | null = null;
-  private _keyListener: ((e: KeyboardEvent) => void) | null = null;
+  private readonly _pages = new Map<number, TabPage>();
+  /** Destinations for tabs whose page has not started yet, handed over when it does. */
+  private readonly _waiting = new Map<number, TabDestination>();
 
   get tab(): number {
     return this.tabObs.value;
@@ -106,6 +117,12 @@ export class ShellController {
   set paneCode(v: string | null) {
     this.paneCodeObs.value = v;
   }
+  get paneTab(): string | null {
+    return this.paneTabObs.value;
+  }
+  set paneTab(v: string | null) {
+    this.paneTabObs.value = v;
+  }
   get covers(): number {
     return this.coversObs.value;
   }
@@ -116,27 +133,23 @@ export class ShellController {
     this.barHiddenObs.value = v;
   }
 
-  onInit(): void {
+  override onInit(): void {
     if (typeof window !== 'undefined') {
-      this._keyListener = (e) => {
+      const onKey = (e: KeyboardEvent) => {
         if (this._onKey(e)) {
           e.preventDefault();
           e.stopPropagation();
         }
       };
-      window.addEventListener('keydown', this._keyListener, true);
+      window.addEventListener('keydown', onKey, true);
+      this.own(() => window.removeEventListener('keydown', onKey, true));
     }
     this._restoreListWidth();
-    this._tabWorker = this.tabObs.watch(() => {
-      this.barHidden = false;
-    });
-  }
-
-  onClose(): void {
-    if (this._keyListener) window.removeEventListener('keydown', this._keyListener, true);
-    this._keyListener = null;
-    this._tabWorker?.();
-    this._tabWorker = null;
+    this.own(
+      this.tabObs.watch(() => {
+        this.barHidden = false;
+      }),
+    );
   }
 
   /** A tab counts as visible when it is current and no page is pushed over the shell. */
@@ -144,14 +157,56 @@ export class ShellController {
     return this.tab === index && this.covers === 0;
   }
 
-  /** Every tab but the watchlist (1) and the user's page (4) fills the content area. */
+  /** The current tab fills the content area (no list with a detail pane beside it). */
   get fullTab(): boolean {
-    return this.tab !== 1 && this.tab !== 4;
+    return tabAt(this.tab)?.layout !== 'split';
   }
 
-  /** On the wide layout a stock opened from these tabs shows in a dialog over the shell. */
+  /** On the wide layout a stock opened from the current tab shows in a dialog over the shell. */
   get dialogTab(): boolean {
-    return this.tab === 0 || this.tab >= 5;
+    return tabAt(this.tab)?.stockOpens === 'dialog';
+  }
+
+  /** Makes `to` the current tab and hands its page what the caller asked of it. */
+  open(to: TabId | TabDestination): void {
+    const dest: TabDestination = typeof to === 'string' ? ({ tab: to } as TabDestination) : to;
+    const index = tabIndex(dest.tab);
+    const page = this._pages.get(index);
+    if (page) page.arrive(dest);
+    else if (Object.keys(dest).length > 1) this._waiting.set(index, dest);
+    this.tab = index;
+  }
+
+  /**
+   * The page of tab `tab` has started: the shell's refresh of the tab goes to it, and a destination
+   * that was waiting for it is handed over. The returned function detaches it again.
+   */
+  attachPage(tab: TabId, page: TabPage): Disposer {
+    const index = tabSpec(tab).index;
+    const refresh = () => page.refresh();
+    this._pages.set(index, page);
+    this.refreshers.set(index, refresh);
+    const waiting = this._waiting.get(index);
+    if (waiting) {
+      this._waiting.delete(index);
+      page.arrive(waiting);
+    }
+    return () => {
+      if (this._pages.get(index) === page) this._pages.delete(index);
+      if (this.refreshers.get(index) === refresh) this.refreshers.delete(index);
+    };
+  }
+
+  /** Pushes a route over the shell, counted as covering it until the route closes. */
+  async pushOver(route: string, args?: unknown): Promise<unknown> {
+    this.cover(1);
+    try {
+      const stack = routeStack.current;
+      if (!stack) throw new Error('no navigator');
+      return await stack.push(route, args);
+    } finally {
+      this.cover(-1);
+    }
   }
 
   cover(delta: number): number {
@@ -197,23 +252,10 @@ export class ShellController {
 
   /** Runs the current tab's refresh without waiting for it; its failures are the page's own. */
   refreshCurrent(): void {
-    const tab = this.tab;
-    const run = (f: () => unknown) => {
-      const r = f();
-      if (r instanceof Promise) r.catch(() => {});
-    };
-    if (tab === 0) {
-      const c = registry.maybe(WatchController);
-      if (c) return run(() => c.refreshCurrent());
-    } else if (tab === 1) {
-      const c = registry.maybe(WatchlistController);
-      if (c) return run(() => c.refresh());
-    } else if (tab === 3) {
-      const c = registry.maybe(QuickController);
-      if (c) return run(() => c.refreshAll());
-    }
-    const action = this.refreshers.get(tab);
-    if (action) run(action);
+    const action = this.refreshers.get(this.tab);
+    if (!action) return;
+    const r = action();
+    if (r instanceof Promise) r.catch(() => {});
   }
 
   _onKey(e: KeyboardEvent): boolean {
@@ -222,25 +264,29 @@ export class ShellController {
       repeat: e.repeat,
       key: e.key,
       meta: e.metaKey,
-      route: appNav.top?.name ?? null,
+      route: routeStack.current?.top?.name ?? null,
       lockClosed: registry.maybe(LockService)?.locked ?? false,
       modalOpen: _modalOpen(),
       editableFocused: _editableFocused(),
-      listVisible: this.visible(1),
-      hasWatchlist: registry.has(WatchlistController),
+      listVisible: this.visible(tabIndex('watchlist')),
+      hasWatchlist: this._listPage()?.startSearch !== undefined,
     });
     switch (action) {
       case 'refresh':
         this.refreshCurrent();
         return true;
       case 'search':
-        void Nav.push('/search').catch(() => {});
+        void this.pushOver('/search').catch(() => {});
         return true;
       case 'listSearch':
-        return registry.find(WatchlistController).startSearch();
+        return this._listPage()?.startSearch?.() ?? false;
       default:
         return false;
     }
+  }
+
+  private _listPage(): TabPage | undefined {
+    return this._pages.get(tabIndex('watchlist'));
   }
 
   private _restoreListWidth(): void {
@@ -255,7 +301,8 @@ export class ShellController {
  * Runs `onChange` with `visible(index)` of the shell now and whenever the tab or the cover count
  * changes. Page controllers that poll hand `setActive` to it; without a shell they stay inactive.
  */
-export function whileVisible(index: number, onChange: (visible: boolean) => void): Disposer {
+export function whileVisible(tab: TabId | number, onChange: (visible: boolean) => void): Disposer {
+  const index = typeof tab === 'number' ? tab : tabIndex(tab);
   const shell = registry.maybe(ShellController);
   if (!shell) {
     onChange(false);

@@ -2,6 +2,7 @@ import {
   lazy,
   Suspense,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type ComponentType,
@@ -21,10 +22,14 @@ import { useFw, useFz, useMc } from '../../theme/theme_hooks';
 import { TextRole } from '../../theme/text_role';
 import { ActiveScope } from '../../widgets/active_scope';
 import { ConnectionBanner } from '../../widgets/connection_banner';
+import { HeaderTapContext, type HeaderTap } from '../../widgets/header_stats';
 import { EmptyState } from '../../widgets/state_views';
 import { useElementWidth } from '../../widgets/size_hooks';
+import { Nav } from './nav';
 import { ShellController, frameNow } from './shell_controller';
-import { LineChartIcon, MoreIcon, ShellIcon, type ShellGlyph } from './shell_icons';
+import { LineChartIcon, MoreIcon, ShellIcon } from './shell_icons';
+import { barTabs, railTabs, sheetTabs, tabAt, tabIndex, tabSpecs, type TabId } from './tab_manifest';
+import { tabPages } from './tab_pages';
 
 /** The narrowest wide layout, in logical pixels. */
 export const wideFrom = 900;
@@ -41,76 +46,48 @@ export function clampListWidth(width: number, max: number): number {
   return Math.min(max, Math.max(minListWidth, width));
 }
 
-function _page<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K): ComponentType {
-  return lazy(async () => ({ default: (await load())[name] as ComponentType }));
-}
-
 const _StockDetailPane = lazy(() =>
   import('../stock_detail/stock_detail_pane').then((m) => ({ default: m.StockDetailPane })),
 );
 
-function _IndexPane() {
-  return <_StockDetailPane code="TAIEX" asTab />;
+/**
+ * The page of one tab, loaded on first use. Before the page is first built the shell creates the
+ * tab's controller, registered under its class; it is closed when the shell goes.
+ */
+function _tabPage(id: TabId): ComponentType {
+  return lazy(async () => {
+    const m = await tabPages[id]();
+    const Page = m.page;
+    const Cls = m.controller;
+    function TabBody() {
+      return useOwnController(Cls) ? <Page /> : null;
+    }
+    return { default: TabBody };
+  });
 }
 
-interface _Tab {
-  readonly label: string;
-  readonly glyph: ShellGlyph;
-  readonly page: ComponentType;
-  /** Built with the shell rather than on the first visit. */
-  readonly eager: boolean;
+/** Creates the controller of `cls` when the page mounts and closes it when it unmounts; true once it exists. */
+function useOwnController(cls: (new () => object) | undefined): boolean {
+  const [ready, setReady] = useState(cls === undefined);
+  useLayoutEffect(() => {
+    if (cls === undefined) return;
+    // The controller is made here, not during render, so a discarded render never leaves one open.
+    const c = registry.put(cls, new cls());
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setReady(true);
+    return () => {
+      if (registry.maybe(cls) === c) registry.remove(cls);
+    };
+  }, [cls]);
+  return ready;
 }
 
-// Every page is its own chunk, so the first screen loads only what it shows.
-const _tabs: readonly _Tab[] = [
-  { label: '盯盤', glyph: 'candles', eager: true, page: _page(() => import('../watch/watch_view'), 'WatchView') },
-  {
-    label: '自選股',
-    glyph: 'star',
-    eager: true,
-    page: _page(() => import('../watchlist/watchlist_view'), 'WatchlistView'),
-  },
-  { label: '大盤', glyph: 'globe', eager: false, page: _IndexPane },
-  { label: '快速分析', glyph: 'gauge', eager: false, page: _page(() => import('../quick/quick_view'), 'QuickView') },
-  { label: '我的', glyph: 'person', eager: true, page: _page(() => import('../me/me_view'), 'MeView') },
-  {
-    label: '庫存',
-    glyph: 'wallet',
-    eager: false,
-    page: _page(() => import('../portfolio/portfolio_view'), 'PortfolioView'),
-  },
-  {
-    label: '熱力圖',
-    glyph: 'tiles',
-    eager: false,
-    page: _page(() => import('../heatmap/heatmap_view'), 'HeatmapView'),
-  },
-  {
-    label: '選股',
-    glyph: 'funnel',
-    eager: false,
-    page: _page(() => import('../screener/screener_view'), 'ScreenerView'),
-  },
-  {
-    label: '期貨',
-    glyph: 'stacked',
-    eager: false,
-    page: _page(() => import('../futures/futures_view'), 'FuturesView'),
-  },
-  { label: '新聞', glyph: 'newspaper', eager: false, page: _page(() => import('../news/news_view'), 'NewsView') },
-  { label: '美股', glyph: 'flag', eager: false, page: _page(() => import('../us/us_view'), 'UsView') },
-  {
-    label: 'AI 助手',
-    glyph: 'sparkles',
-    eager: false,
-    page: _page(() => import('../ai_chat/ai_chat_view'), 'AiChatView'),
-  },
-];
+const _pages: readonly ComponentType[] = tabSpecs.map((t) => _tabPage(t.id));
 
-export const tabLabels: readonly string[] = _tabs.map((t) => t.label);
-export const railOrder: readonly number[] = [0, 1, 5, 2, 6, 7, 8, 10, 9, 11, 3, 4];
-export const barOrder: readonly number[] = [0, 1, 2, 3];
-export const sheetOrder: readonly number[] = [5, 6, 7, 8, 10, 9, 11, 4];
+export const tabLabels: readonly string[] = tabSpecs.map((t) => t.label);
+export const railOrder: readonly number[] = railTabs.map(tabIndex);
+export const barOrder: readonly number[] = barTabs.map(tabIndex);
+export const sheetOrder: readonly number[] = sheetTabs.map(tabIndex);
 
 /** The page of "/home": the twelve tabs in a wide or a narrow layout. */
 export const ShellView = observer(function ShellView() {
@@ -145,37 +122,45 @@ export const ShellView = observer(function ShellView() {
 
   const showPane = wide && !ctl.fullTab;
   return (
-    <Box
-      ref={rootRef}
-      data-testid="shell"
-      sx={{
-        display: 'flex',
-        flexDirection: 'row',
-        width: '100%',
-        height: '100%',
-        minHeight: 0,
-        overflow: 'hidden',
-        bgcolor: 'background.default',
-        boxSizing: 'border-box',
-        ...(wide && {
-          pt: 'env(safe-area-inset-top)',
-          pl: 'env(safe-area-inset-left)',
-          pr: 'env(safe-area-inset-right)',
-          pb: 'env(safe-area-inset-bottom)',
-        }),
-      }}
-    >
-      {wide && <_Rail ctl={ctl} />}
-      {wide && <Box sx={{ width: '1px', flexShrink: 0, bgcolor: 'divider' }} />}
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-        {wide && <_BannerSlot />}
-        <_Content ctl={ctl} wide={wide} showPane={showPane} onScroll={onScroll} />
-        {!wide && <_BannerSlot />}
-        {!wide && <_BottomBar ctl={ctl} />}
+    <HeaderTapContext.Provider value={_headerTap}>
+      <Box
+        ref={rootRef}
+        data-testid="shell"
+        sx={{
+          display: 'flex',
+          flexDirection: 'row',
+          width: '100%',
+          height: '100%',
+          minHeight: 0,
+          overflow: 'hidden',
+          bgcolor: 'background.default',
+          boxSizing: 'border-box',
+          ...(wide && {
+            pt: 'env(safe-area-inset-top)',
+            pl: 'env(safe-area-inset-left)',
+            pr: 'env(safe-area-inset-right)',
+            pb: 'env(safe-area-inset-bottom)',
+          }),
+        }}
+      >
+        {wide && <_Rail ctl={ctl} />}
+        {wide && <Box sx={{ width: '1px', flexShrink: 0, bgcolor: 'divider' }} />}
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+          {wide && <_BannerSlot />}
+          <_Content ctl={ctl} wide={wide} showPane={showPane} onScroll={onScroll} />
+          {!wide && <_BannerSlot />}
+          {!wide && <_BottomBar ctl={ctl} />}
+        </Box>
       </Box>
-    </Box>
+    </HeaderTapContext.Provider>
   );
 });
+
+/** The header figures of the tab pages: the index opens its pane, the holdings figures the portfolio. */
+function _headerTap(tap: HeaderTap): void {
+  if (tap === 'index') Nav.openStock('TAIEX');
+  else registry.maybe(ShellController)?.open('portfolio');
+}
 
 /** The connection banner; it takes no room while the server answers. */
 function _BannerSlot() {
@@ -221,22 +206,26 @@ const _Pages = observer(function Pages({ ctl }: { ctl: ShellController }) {
   const tab = ctl.tab;
   return (
     <>
-      {_tabs.map((t, i) => (
-        <Box
-          key={i}
-          data-tab={i}
-          aria-hidden={tab !== i}
-          sx={{ position: 'absolute', inset: 0, display: tab === i ? 'flex' : 'none', flexDirection: 'column' }}
-        >
-          <_Lazy ctl={ctl} index={i} eager={t.eager}>
-            <ActiveScope active={tab === i}>
-              <Suspense fallback={null}>
-                <t.page />
-              </Suspense>
-            </ActiveScope>
-          </_Lazy>
-        </Box>
-      ))}
+      {tabSpecs.map((t) => {
+        const i = t.index;
+        const Page = _pages[i];
+        return (
+          <Box
+            key={i}
+            data-tab={i}
+            aria-hidden={tab !== i}
+            sx={{ position: 'absolute', inset: 0, display: tab === i ? 'flex' : 'none', flexDirection: 'column' }}
+          >
+            <_Lazy ctl={ctl} index={i} eager={t.eager}>
+              <ActiveScope active={tab === i}>
+                <Suspense fallback={null}>
+                  <Page />
+                </Suspense>
+              </ActiveScope>
+            </_Lazy>
+          </Box>
+        );
+      })}
     </>
   );
 });
@@ -264,7 +253,7 @@ const _DetailPane = observer(function DetailPane({ ctl }: { ctl: ShellController
         </Box>
       ) : (
         <Suspense fallback={null}>
-          <_StockDetailPane key={code} code={code} embedded />
+          <_StockDetailPane key={code} code={code} embedded tab={ctl.paneTab} {...Nav.paneSteps(code)} />
         </Suspense>
       )}
     </Box>
@@ -340,7 +329,7 @@ const _Rail = observer(function Rail({ ctl }: { ctl: ShellController }) {
     >
       <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'stretch', py: 1 }}>
         {railOrder.map((index) => {
-          const t = _tabs[index];
+          const t = tabAt(index)!;
           const selected = ctl.tab === index;
           const color = selected ? theme.palette.primary.main : mc.neutral;
           return (
@@ -433,7 +422,7 @@ function BarItem(props: { testId: string; tab: number | null; selected: boolean;
   const theme = useTheme();
   const mc = useMc();
   const fz = useFz();
-  const t = props.tab === null ? null : _tabs[props.tab];
+  const t = props.tab === null ? null : (tabAt(props.tab) ?? null);
   const color = props.selected ? theme.palette.primary.main : mc.neutral;
   return (
     <ButtonBase
@@ -508,7 +497,7 @@ const _MoreSheet = observer(function MoreSheet(props: { ctl: ShellController; op
         sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1, p: 1.5 }}
       >
         {sheetOrder.map((index) => {
-          const t = _tabs[index];
+          const t = tabAt(index)!;
           const selected = ctl.tab === index;
           return (
             <ButtonBase

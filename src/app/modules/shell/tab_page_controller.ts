@@ -1,38 +1,43 @@
-import { Obs, type Disposer } from '../../core/observable';
+import { Obs } from '../../core/observable';
 import { Polling } from '../../core/polling';
 import { registry } from '../../core/registry';
-import { ShellController, whileVisible } from './shell_controller';
+import { ShellController, whileVisible, type TabPage } from './shell_controller';
+import type { DestinationOf, TabDestination, TabId } from './tab_manifest';
 
 /**
- * Base of the controller of a page that sits on one of the shell's tabs: the shell's refresh of that
- * tab comes to `refresh`, and the page's pollers (added with addPoller) run only while the tab is
- * visible. Closing it stops following the tab.
- *
- * Pages whose controller Nav imports (US, screener) keep their own copy: Nav is loaded by the shell,
- * so they would be defined while this module is still waiting for the shell, before this class exists.
+ * Base of the controller of a page that sits on one of the shell's tabs. The shell creates it from
+ * the tab's entry in tab_pages.ts when the tab is first built, and closes it with the shell. The
+ * shell's refresh of that tab comes to `refresh`, a destination another page sends comes to
+ * `arrive`, and the page's pollers (added with addPoller) run only while the tab is visible.
  */
-export abstract class TabPageController extends Polling {
+export abstract class TabPageController<T extends TabId = TabId> extends Polling implements TabPage {
   /** How many reloads have been applied. */
   readonly reloadsObs = new Obs(0);
-  private _visible: Disposer | null = null;
 
-  protected constructor(private readonly _tab: number) {
+  protected constructor(readonly tabId: T) {
     super();
   }
 
-  onInit(): void {
-    registry.maybe(ShellController)?.refreshers.set(this._tab, () => this.refresh());
-    this._visible = whileVisible(this._tab, (v) => this.setActive(v));
+  override onInit(): void {
+    const shell = registry.maybe(ShellController);
+    if (shell) this.own(shell.attachPage(this.tabId, this));
+    this.own(whileVisible(this.tabId, (v) => this.setActive(v)));
   }
 
-  /** Reloads the page; what the shell runs when it refreshes this page's tab. */
+  /**
+   * Reloads the page; what the shell runs when it refreshes this page's tab. Until a page has a screen
+   * of its own this only counts the reload in `reloadsObs`: a page that loads data overrides it.
+   */
   async refresh(): Promise<void> {
     this.reloadsObs.value = this.reloadsObs.value + 1;
   }
 
-  override onClose(): void {
-    this._visible?.();
-    this._visible = null;
-    super.onClose();
+  /** Another page sent the user to this tab; a page that takes a destination overrides it. */
+  protected onArrive(to: DestinationOf<T>): void {
+    void to;
+  }
+
+  arrive(to: TabDestination): void {
+    if (to.tab === this.tabId) this.onArrive(to as DestinationOf<T>);
   }
 }

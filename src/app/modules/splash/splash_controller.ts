@@ -1,28 +1,26 @@
 import { ApiException } from '../../core/api_exception';
 import { appNavigator } from '../../core/app_navigator';
+import { Controller } from '../../core/controller';
 import { Obs } from '../../core/observable';
 import { registry } from '../../core/registry';
 import { AuthRepo } from '../../data/repositories/auth_repo';
 import { AuthService } from '../../services/auth_service';
 
 /** Checks the stored session and moves on to the shell or the login page. */
-export class SplashController {
+export class SplashController extends Controller {
   /** The failure of the last check; null while checking or after success. */
   readonly error = new Obs<ApiException | null>(null);
   private _started = false;
-  private _closed = false;
 
-  constructor(readonly repo: AuthRepo = new AuthRepo()) {}
+  constructor(readonly repo: AuthRepo = new AuthRepo()) {
+    super();
+  }
 
   /** Runs the check once, when the page is first shown. */
   onReady(): void {
     if (this._started) return;
     this._started = true;
     void this.check();
-  }
-
-  onClose(): void {
-    this._closed = true;
   }
 
   async check(): Promise<void> {
@@ -34,13 +32,13 @@ export class SplashController {
     }
     try {
       const user = await this.repo.me();
-      if (this._closed) return;
+      if (this.closed) return;
       auth.restore(user);
       this._go('/home');
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       // A rejected token is handled by the client: it ends the session and shows the login page.
-      if (e.statusCode === 401 || this._closed) return;
+      if (e.statusCode === 401 || this.closed) return;
       this.error.value = e;
     }
   }
@@ -52,6 +50,6 @@ export class SplashController {
   }
 
   private _go(route: string): void {
-    if (!this._closed) appNavigator.current?.replaceAll(route);
+    if (!this.closed) appNavigator.current?.replaceAll(route);
   }
 }

@@ -1,13 +1,11 @@
-import { useEffect, useState } from 'react';
-import { CalendarTodayBar } from '../../widgets/calendar_today_bar';
-import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { Nav } from '../../core/nav';
+import { routeStack } from '../../core/app_navigator';
 import { registry } from '../../core/registry';
-import { appNav } from '../../routes/navigator';
+import { CalendarTodayBar } from '../../widgets/calendar_today_bar';
+import type { StockRef } from '../shell/nav_targets';
 import { PlaceholderPage } from '../shell/placeholder_page';
 import { ShellController } from '../shell/shell_controller';
 import { BackIcon, CloseIcon } from '../shell/shell_icons';
@@ -20,26 +18,18 @@ export interface StockDetailPaneProps {
   asTab?: boolean;
   /** The close button's action; without it the close button empties the shell's pane. */
   onClose?: () => void;
+  /** The sub-tab the pane was asked to open on; its first when absent. */
+  tab?: string | null;
+  /** The list the stock was picked from: with it the pane has previous and next buttons. */
+  order?: readonly StockRef[] | null;
+  /** The previous or next button: show `to` in this pane's place. */
+  onStep?: (to: string) => void;
 }
 
 /** The detail view of one stock code, or of the index "TAIEX". */
 export const StockDetailPane = observer(function StockDetailPane(props: StockDetailPaneProps) {
   const { code, embedded = false, asTab = false } = props;
-  // Another code's pane opens on the tab that was asked for it, once.
-  const [subTab, setSubTab] = useState<string | null>(() => (code === 'TAIEX' ? null : Nav.takeStockTab(code)));
-
-  useEffect(() => {
-    if (code !== 'TAIEX') return;
-    return reaction(
-      () => Nav.indexTabRequest,
-      (key) => {
-        if (key === null) return;
-        Nav.indexTabRequest = null;
-        setSubTab(key);
-      },
-      { fireImmediately: true },
-    );
-  }, [code]);
+  const subTab = props.tab ?? null;
 
   const close = () => {
     if (props.onClose) props.onClose();
@@ -48,23 +38,24 @@ export const StockDetailPane = observer(function StockDetailPane(props: StockDet
       if (shell) shell.paneCode = null;
     }
   };
-  const order = Nav.order;
+  const order = props.order ?? null;
   const at = order ? order.findIndex((o) => o.code === code) : -1;
   const step = (d: number) => {
     if (!order || at < 0) return;
     const next = order[at + d];
-    if (next) Nav.replaceStock(code, next.code);
+    if (next) props.onStep?.(next.code);
   };
+  const openCalendar = () => registry.maybe(ShellController)?.open({ tab: 'index', sub: 'calendar' });
 
   return (
     <PlaceholderPage
       title={code}
       testId={`stock-pane-${code}`}
       note="個股頁還在準備中。"
-      top={code === 'TAIEX' ? <CalendarTodayBar margin="0 0 12px" /> : undefined}
+      top={code === 'TAIEX' ? <CalendarTodayBar margin="0 0 12px" onTap={openCalendar} /> : undefined}
       leading={
         !embedded && !asTab ? (
-          <IconButton aria-label="返回" onClick={() => appNav.pop()}>
+          <IconButton aria-label="返回" onClick={() => routeStack.current?.pop()}>
             <BackIcon />
           </IconButton>
         ) : undefined

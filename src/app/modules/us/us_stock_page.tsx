@@ -1,5 +1,5 @@
 import IconButton from '@mui/material/IconButton';
-import { appNav } from '../../routes/navigator';
+import { routeStack } from '../../core/app_navigator';
 import { BackIcon } from '../shell/shell_icons';
 import { PlaceholderPage } from '../shell/placeholder_page';
 
@@ -10,7 +10,7 @@ export function UsStockPage(props: { symbol: string }) {
       title={props.symbol}
       testId="us-stock-page"
       leading={
-        <IconButton aria-label="返回" onClick={() => appNav.pop()}>
+        <IconButton aria-label="返回" onClick={() => routeStack.current?.pop()}>
           <BackIcon />
         </IconButton>
       }

@@ -1,7 +1,17 @@
 import { CalendarTodayBar } from '../../widgets/calendar_today_bar';
+import { Nav } from '../shell/nav';
 import { PlaceholderPage } from '../shell/placeholder_page';
 
-/** The watch page "盯盤", tab 0. */
+const _openCalendar = () => Nav.openMarketTab('calendar');
+
+/** The watch page "盯盤". */
 export function WatchView() {
-  return <PlaceholderPage main title="盯盤" testId="watch-page" top={<CalendarTodayBar margin="0 0 12px" />} />;
+  return (
+    <PlaceholderPage
+      main
+      title="盯盤"
+      testId="watch-page"
+      top={<CalendarTodayBar margin="0 0 12px" onTap={_openCalendar} />}
+    />
+  );
 }

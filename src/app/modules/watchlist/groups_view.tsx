@@ -16,7 +16,7 @@ import { observer } from 'mobx-react-lite';
 import { registry } from '../../core/registry';
 import type { WatchGroup } from '../../data/models/watchlist';
 import { usableId } from '../../data/repositories/request_guard';
-import { appNav } from '../../routes/navigator';
+import { routeStack } from '../../core/app_navigator';
 import { TextRole } from '../../theme/text_role';
 import { useFz, useMc } from '../../theme/theme_hooks';
 import { EmptyState, StateBox } from '../../widgets/state_views';
@@ -126,7 +126,7 @@ export const GroupsView = observer(function GroupsView() {
   return (
     <Box data-testid="groups-page" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minWidth: 0 }}>
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 52, px: 0.5, borderBottom: 1, borderColor: 'divider', flexShrink: 0 }}>
-        <IconButton aria-label="返回" onClick={() => appNav.pop()}>
+        <IconButton aria-label="返回" onClick={() => routeStack.current?.pop()}>
           <BackIcon />
         </IconButton>
         <Box component="h1" sx={{ m: 0, fontSize: '1.25rem', fontWeight: 600, flex: 1 }}>

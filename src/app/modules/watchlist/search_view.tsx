@@ -5,10 +5,10 @@ import InputBase from '@mui/material/InputBase';
 import ListItemButton from '@mui/material/ListItemButton';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { Nav } from '../../core/nav';
+import { Nav } from '../shell/nav';
 import { registry } from '../../core/registry';
 import type { SearchItem } from '../../data/models/quote';
-import { appNav, useRouteArgs } from '../../routes/navigator';
+import { routeStack } from '../../core/app_navigator';
 import { TextRole } from '../../theme/text_role';
 import { useFz, useMc } from '../../theme/theme_hooks';
 import { EmptyState, Loading, StateBox } from '../../widgets/state_views';
@@ -19,7 +19,7 @@ import { SearchIcon } from './watchlist_icons';
 
 /** Opening a hit: on the wide layout the search page closes first, so the stock shows where the tab shows it. */
 function _open(code: string): void {
-  if (registry.maybe(ShellController)?.wide) appNav.pop();
+  if (registry.maybe(ShellController)?.wide) routeStack.current?.pop();
   Nav.openStock(code);
 }
 
@@ -100,10 +100,12 @@ const _Body = observer(function Body({ ctl }: { ctl: SearchController }) {
   );
 });
 
-/** The page of "/search": finds stocks of the whole market and adds them to the watchlist. */
-export const SearchView = observer(function SearchView() {
+/**
+ * The page of "/search": finds stocks of the whole market and adds them to the watchlist. `arg` is the
+ * route's argument, a text to start with.
+ */
+export const SearchView = observer(function SearchView({ arg }: { arg?: unknown }) {
   const ctl = registry.maybe(SearchController);
-  const arg = useRouteArgs<unknown>();
   const fz = useFz();
   useEffect(() => {
     ctl?.takeArgument(arg);
@@ -112,7 +114,7 @@ export const SearchView = observer(function SearchView() {
   return (
     <Box data-testid="search-page" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minWidth: 0 }}>
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', minHeight: 52, px: 0.5, borderBottom: 1, borderColor: 'divider', flexShrink: 0 }}>
-        <IconButton aria-label="返回" onClick={() => appNav.pop()}>
+        <IconButton aria-label="返回" onClick={() => routeStack.current?.pop()}>
           <BackIcon />
         </IconButton>
         <InputBase

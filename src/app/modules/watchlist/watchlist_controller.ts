@@ -1,9 +1,8 @@
 import { reaction } from 'mobx';
 import { ApiException } from '../../core/api_exception';
-import { Controller } from '../../core/controller';
 import { roundHalfAway } from '../../core/format';
 import { asD, asI, type JsonMap } from '../../core/json_x';
-import { Obs, type Disposer } from '../../core/observable';
+import { Obs } from '../../core/observable';
 import { Poller } from '../../core/poller';
 import { registry } from '../../core/registry';
 import type { Quote } from '../../data/models/quote';
@@ -406,7 +405,7 @@ const _reloadMs = 60_000;
  * column widths (kept in the settings store), and every change the watchlist pages make. It reloads
  * the group every minute while the tab shows and feeds the rows' quotes to the app's quote cache.
  */
-export class WatchlistController extends TabPageController {
+export class WatchlistController extends TabPageController<'watchlist'> {
   readonly repo = new WatchlistRepo();
   readonly groupObs = new Obs('all');
   readonly resultObs = new Obs<WatchlistResult | null>(null);
@@ -422,13 +421,12 @@ export class WatchlistController extends TabPageController {
   readonly colWidthsObs = new Obs<ReadonlyMap<string, number>>(new Map());
   readonly tagsObs = new Obs<readonly JsonMap[]>([]);
   readonly ranksObs = new Obs<ReadonlyMap<string, number>>(new Map());
-  private readonly _life = new Controller();
   private _shownMemo: { rows: readonly WatchItem[]; f: FilterState; sortKey: string; ranks: ReadonlyMap<string, number>; out: WatchItem[] } | null =
     null;
   private _countsMemo: { result: WatchlistResult; counts: Map<string, number> } | null = null;
 
   constructor() {
-    super(1);
+    super('watchlist');
   }
 
   // -- observable state
@@ -533,7 +531,7 @@ export class WatchlistController extends TabPageController {
   // -- life
   override onInit(): void {
     this._restore();
-    this._keep(
+    this.own(
       reaction(
         () => [this.result, this.sortKey, this.sortDesc] as const,
         () => this._resort(),
@@ -541,12 +539,11 @@ export class WatchlistController extends TabPageController {
     );
     this.addPoller(new Poller(() => this.refresh({ poll: true }), () => _reloadMs));
     super.onInit();
-    this._keep(whileVisible(1, (visible) => this._sync(visible)));
+    this.own(whileVisible('watchlist', (visible) => this._sync(visible)));
     if (!(this.active && this.awake)) void this.refresh();
   }
 
   override onClose(): void {
-    this._life.onClose();
     QuoteService.maybe?.unsubscribe(this);
     super.onClose();
   }
@@ -561,10 +558,6 @@ export class WatchlistController extends TabPageController {
     QuoteService.maybe?.unsubscribe(this);
     // While the tab shows, the poller runs at once after this hook; otherwise load here.
     if (!(this.active && this.awake)) void this.refresh();
-  }
-
-  private _keep(d: Disposer): void {
-    this._life.own(d);
   }
 
   private _sync(visible: boolean): void {

@@ -15,7 +15,7 @@ import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import type { WatchGroup, WatchItem } from '../../data/models/watchlist';
 import { usableId } from '../../data/repositories/request_guard';
-import { appNav } from '../../routes/navigator';
+import { routeStack } from '../../core/app_navigator';
 import type { MarketColors } from '../../theme/market_colors';
 import type { RowAction } from '../../widgets/row_actions';
 import type { WatchlistController } from './watchlist_controller';
@@ -24,7 +24,9 @@ import { DeleteOutlineIcon, EditNoteIcon, FolderOutlineIcon, StarIcon, StarOutli
 type _Close = (result?: unknown) => void;
 
 function _ask<T>(build: (close: _Close) => ReactNode, testId: string): Promise<T | undefined> {
-  return appNav.pushDialog(build, { testId }).done as Promise<T | undefined>;
+  const stack = routeStack.current;
+  if (stack === null) return Promise.resolve(undefined);
+  return stack.pushDialog(build, { testId }).done as Promise<T | undefined>;
 }
 
 // ---------------------------------------------------------------- confirm

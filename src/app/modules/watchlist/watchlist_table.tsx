@@ -10,7 +10,7 @@ import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { memo, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { fmtChange, fmtLots, fmtNum, fmtPct, fmtSigned, roundHalfAway } from '../../core/format';
-import { Nav } from '../../core/nav';
+import { Nav } from '../shell/nav';
 import { registry } from '../../core/registry';
 import type { WatchItem } from '../../data/models/watchlist';
 import { useQuote } from '../../services/use_quote';

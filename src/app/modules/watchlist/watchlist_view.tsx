@@ -20,7 +20,7 @@ import { memo, useEffect, useState, type ReactNode } from 'react';
 import { closeOnBack } from '../../core/app_navigator';
 import { fmtLots } from '../../core/format';
 import { asI } from '../../core/json_x';
-import { Nav } from '../../core/nav';
+import { Nav } from '../shell/nav';
 import { registry } from '../../core/registry';
 import type { WatchItem, WatchlistResult } from '../../data/models/watchlist';
 import { useQuote, useQuoteStatus } from '../../services/use_quote';

@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AiChatController } from '../modules/ai_chat/ai_chat_controller';
-import { ScreenerController } from '../modules/screener/screener_controller';
-import { ShellController } from '../modules/shell/shell_controller';
-import { UsController } from '../modules/us/us_controller';
-import { appNav, matchRoute } from '../routes/navigator';
-import { startCoreServices } from '../test_support/core_services';
-import { startTestNav, stopTestNav } from '../test_support/test_nav';
-import { Routes } from '../routes/app_pages';
+import { registry } from '../../core/registry';
+import { appNav, matchRoute } from '../../routes/navigator';
+import { startCoreServices } from '../../test_support/core_services';
+import { startTestNav, stopTestNav } from '../../test_support/test_nav';
+import { AiChatController, askText } from '../ai_chat/ai_chat_controller';
+import { ScreenerController } from '../screener/screener_controller';
+import { IndexController } from '../stock_detail/index_controller';
+import { UsController } from '../us/us_controller';
 import { Nav } from './nav';
-import { registry } from './registry';
+import { Routes } from './nav_targets';
+import { ShellController } from './shell_controller';
 
 /** Lets the promise chains of a closed page run. */
 async function settle(): Promise<void> {
@@ -146,12 +147,18 @@ describe('replaceStock', () => {
 
 describe('tabs and cards', () => {
   it('openStockChart asks for the chart tab once', () => {
-    shell({ wide: false });
+    const s = shell({ wide: false });
     Nav.openStockChart('2330');
     expect(appNav.top?.name).toBe('/stock/2330');
-    expect(Nav.takeStockTab('2317')).toBeNull();
-    expect(Nav.takeStockTab('2330')).toBe('chart');
-    expect(Nav.takeStockTab('2330')).toBeNull();
+    // The tab travels with the route; a later open of the same code comes without it.
+    const args = (top: unknown) => (top as { args: unknown }).args;
+    expect(args(appNav.top)).toEqual({ tab: 'chart' });
+    Nav.openStock('2330');
+    expect(args(appNav.top)).toEqual({ tab: null });
+    s.wide = true;
+    s.tab = 1;
+    Nav.openStockChart('2317');
+    expect([s.paneCode, s.paneTab]).toEqual(['2317', 'chart']);
   });
 
   it.each([
@@ -172,7 +179,8 @@ describe('tabs and cards', () => {
     Nav.openCard('TAIEX');
     expect(appNav.top?.name).toBe('/home');
     expect(s.tab).toBe(2);
-    expect(Nav.indexTabRequest).toBe('chart');
+    // The index pane's controller gets the sub-tab when it starts.
+    expect(registry.put(IndexController, new IndexController()).subTab).toBe('chart');
   });
 
   it('openCard of TXF switches to futures; an unknown code without a slug does nothing', () => {
@@ -196,17 +204,21 @@ describe('tabs and cards', () => {
     Nav.openStock('2330');
     Nav.askAi('2330');
     expect(appNav.top?.name).toBe('/home');
-    expect(AiChatController.request).toBe('2330');
     expect(s.tab).toBe(11);
+    // The assistant gets the code when it starts, and at once when it is already there.
+    expect(registry.put(AiChatController, new AiChatController()).input).toBe(askText('2330'));
+    Nav.askAi('TAIEX');
+    expect(registry.find(AiChatController).input).toBe(askText('TAIEX'));
   });
 
-  it('openBranchWatches before the screener exists stores its sub-tab', async () => {
+  it('openBranchWatches before the screener exists hands it its sub-tab when it starts', async () => {
     const { settings } = await startCoreServices();
     const s = shell({ tab: 0 });
     Nav.openBranchWatches();
-    expect(settings.getString('screener.tab')).toBe('6');
     expect(s.tab).toBe(7);
-    // The screener then starts on it.
+    // The screener then starts on it, and stores it.
+    expect(registry.put(ScreenerController, new ScreenerController()).tab).toBe(6);
+    expect(settings.getString('screener.tab')).toBe('6');
     expect(new ScreenerController().tab).toBe(6);
   });
 

@@ -1,29 +1,27 @@
 import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import { AiChatController } from '../modules/ai_chat/ai_chat_controller';
-import { saveScreenerPref } from '../modules/screener/screener_prefs';
-import { ScreenerController } from '../modules/screener/screener_controller';
-import { ShellController } from '../modules/shell/shell_controller';
-import { UsController } from '../modules/us/us_controller';
-import { Routes } from '../routes/app_pages';
-import { appNav, type RouteHandle } from '../routes/navigator';
-import { appNavigator } from './app_navigator';
-import { Obs } from './observable';
-import { registry } from './registry';
+import { routeStack, type RouteHandle, type RouteStack } from '../../core/app_navigator';
+import { registry } from '../../core/registry';
+import { UsController } from '../us/us_controller';
+import { Routes, type PaneSteps, type StockRef, type StockRouteArgs } from './nav_targets';
+import { ShellController } from './shell_controller';
+import { tabIndex, type TabDestination } from './tab_manifest';
 
-/** A neighbour of the opened stock, for the pane's previous and next buttons. */
-export interface StockRef {
-  readonly code: string;
-  readonly name: string;
+export type { PaneSteps, StockRef };
+
+/** How `openStock` was asked to open a stock. */
+export interface OpenStockOptions {
+  /** The list the stock was picked from, for the pane's previous and next buttons. */
+  readonly order?: readonly StockRef[] | null;
+  /** The sub-tab the stock's pane opens on; its first when absent. */
+  readonly tab?: string | null;
 }
 
 // Pages that are opened from anywhere load their code on first use.
 const _StockDetailPane = lazy(() =>
-  import('../modules/stock_detail/stock_detail_pane').then((m) => ({ default: m.StockDetailPane })),
+  import('../stock_detail/stock_detail_pane').then((m) => ({ default: m.StockDetailPane })),
 );
-const _UsStockPage = lazy(() => import('../modules/us/us_stock_page').then((m) => ({ default: m.UsStockPage })));
-const _InstrumentPage = lazy(() =>
-  import('../modules/instrument/instrument_page').then((m) => ({ default: m.InstrumentPage })),
-);
+const _UsStockPage = lazy(() => import('../us/us_stock_page').then((m) => ({ default: m.UsStockPage })));
+const _InstrumentPage = lazy(() => import('../instrument/instrument_page').then((m) => ({ default: m.InstrumentPage })));
 
 function _suspended<P extends object>(c: ComponentType<P>, props: P): ReactNode {
   return createElement(Suspense, { fallback: null }, createElement(c, props));
@@ -31,25 +29,19 @@ function _suspended<P extends object>(c: ComponentType<P>, props: P): ReactNode 
 
 const _cardCodes = new Set(['TAIEX', 'TXF', 'TPEx', 'TSM']);
 
+function _stack(): RouteStack | null {
+  return routeStack.current;
+}
+
 /**
  * Opening a stock, a US stock, a card, a market sub-tab, the screener or the assistant the same way
  * from every page, fitted to the current layout; keeps the shell's cover count right for every page
- * it pushes.
+ * it pushes. What the other page is asked to show travels with the call as a typed destination.
  */
 export class Nav {
   /** The neighbour list of the last `openStock`; null when it came without one. */
   static order: readonly StockRef[] | null = null;
-  static readonly indexTabRequestObs = new Obs<string | null>(null);
   private static _dialog: { route: RouteHandle; code: string } | null = null;
-  private static _pendingTab: { code: string; tab: string } | null = null;
-
-  /** A sub-tab key that the index pane of tab 2 is asked to open. */
-  static get indexTabRequest(): string | null {
-    return Nav.indexTabRequestObs.value;
-  }
-  static set indexTabRequest(v: string | null) {
-    Nav.indexTabRequestObs.value = v;
-  }
 
   /** The code of the stock dialog that is showing, if any. */
   static get dialogCode(): string | null {
@@ -61,25 +53,34 @@ export class Nav {
     return registry.maybe(ShellController) ?? null;
   }
 
-  static openStock(code: string, opts: { order?: readonly StockRef[] | null } = {}): void {
+  static openStock(code: string, opts: OpenStockOptions = {}): void {
     Nav.order = opts.order ?? null;
+    const tab = opts.tab ?? null;
     const shell = Nav._shell;
     if (shell && shell.wide && shell.dialogTab) {
-      Nav.stockDialog(code);
+      Nav.stockDialog(code, tab);
     } else if (shell && shell.wide && !shell.fullTab) {
+      shell.paneTab = tab;
       shell.paneCode = code;
     } else {
-      Nav.push(Routes.stock(code)).catch(() => {});
+      const args: StockRouteArgs = { tab };
+      Nav.push(Routes.stock(code), { arguments: args }).catch(() => {});
     }
   }
 
+  /** The previous and next buttons of the pane that shows `code`. */
+  static paneSteps(code: string): PaneSteps {
+    return { order: Nav.order, onStep: (to) => Nav.replaceStock(code, to) };
+  }
+
   /** The stock pane in a dialog over the shell; only one is ever open. Not counted as a cover. */
-  static stockDialog(code: string): void {
-    if (appNavigator.current === null) return;
+  static stockDialog(code: string, tab: string | null = null): void {
+    const nav = _stack();
+    if (nav === null) return;
     const open = Nav._dialog;
     if (open && open.route.active) {
-      if (appNav.top !== open.route) appNav.popUntil((r) => r === open.route);
-      appNav.remove(open.route);
+      if (nav.top !== open.route) nav.popUntil((r) => r === open.route);
+      nav.remove(open.route);
     }
     Nav._dialog = null;
     let route: RouteHandle | null = null;
@@ -89,12 +90,16 @@ export class Nav {
     const close = () => {
       const r = route;
       if (r && r.active) {
-        if (appNav.top !== r) appNav.popUntil((x) => x === r);
-        appNav.remove(r);
+        if (nav.top !== r) nav.popUntil((x) => x === r);
+        nav.remove(r);
       }
       clear();
     };
-    route = appNav.pushDialog(() => _stockDialogBox(code, close), { testId: 'stock-dialog', onDismiss: clear, margin: '24px 32px' });
+    route = nav.pushDialog(() => _stockDialogBox(code, tab, close), {
+      testId: 'stock-dialog',
+      onDismiss: clear,
+      margin: '24px 32px',
+    });
     Nav._dialog = { route, code };
     void route.done.then(clear);
   }
@@ -102,18 +107,20 @@ export class Nav {
   /** The pane's previous and next buttons: the same place shows `to` instead of `from`. */
   static replaceStock(from: string, to: string): void {
     const shell = Nav._shell;
+    const nav = _stack();
     if (Nav.dialogCode === from) {
       Nav.stockDialog(to);
-    } else if (appNav.top?.name === Routes.stock(from)) {
+    } else if (nav && nav.top?.name === Routes.stock(from)) {
       shell?.cover(1);
       let route: RouteHandle | null = null;
       try {
-        route = appNav.replace(Routes.stock(to));
+        route = nav.replace(Routes.stock(to));
       } finally {
         if (route) void route.done.finally(() => shell?.cover(-1));
         else shell?.cover(-1);
       }
     } else if (shell && shell.wide && !shell.fullTab && shell.paneCode === from) {
+      shell.paneTab = null;
       shell.paneCode = to;
     } else {
       Nav.openStock(to, { order: Nav.order });
@@ -123,20 +130,20 @@ export class Nav {
   /** Pushes a route of the table over the shell and resolves with its result when it closes. */
   static async push(route: string, opts: { arguments?: unknown } = {}): Promise<unknown> {
     const shell = Nav._shell;
-    shell?.cover(1);
-    try {
-      return await appNav.push(route, opts.arguments);
-    } finally {
-      shell?.cover(-1);
-    }
+    if (shell) return shell.pushOver(route, opts.arguments);
+    const nav = _stack();
+    if (!nav) throw new Error('no navigator');
+    return nav.push(route, opts.arguments);
   }
 
   /** The same for a page that is not in the route table. */
   static async pushPage(build: () => ReactNode): Promise<unknown> {
     const shell = Nav._shell;
+    const nav = _stack();
+    if (!nav) throw new Error('no navigator');
     shell?.cover(1);
     try {
-      return await appNav.pushPage(build);
+      return await nav.pushPage(build);
     } finally {
       shell?.cover(-1);
     }
@@ -145,7 +152,7 @@ export class Nav {
   static openUsStock(symbol: string): void {
     const shell = Nav._shell;
     const us = registry.maybe(UsController);
-    if (shell && us && shell.wide && shell.visible(10) && us.tab === 'watch') {
+    if (shell && us && shell.wide && shell.visible(tabIndex('us')) && us.tab === 'watch') {
       us.selected = symbol;
       return;
     }
@@ -153,10 +160,7 @@ export class Nav {
   }
 
   static askAi(code: string): void {
-    Nav._toHome();
-    AiChatController.request = code;
-    const shell = Nav._shell;
-    if (shell) shell.tab = 11;
+    Nav.openTab({ tab: 'ai', ask: code });
   }
 
   static canOpenCard(code: string, slug?: string | null): boolean {
@@ -166,15 +170,11 @@ export class Nav {
   static openCard(code: string, opts: { name?: string; slug?: string | null } = {}): void {
     switch (code) {
       case 'TAIEX':
-        Nav._toHome();
-        Nav.openMarketTab('chart');
+        Nav.openTab({ tab: 'index', sub: 'chart' });
         return;
-      case 'TXF': {
-        Nav._toHome();
-        const shell = Nav._shell;
-        if (shell) shell.tab = 8;
+      case 'TXF':
+        Nav.openTab('futures');
         return;
-      }
       case 'TPEx':
         Nav.openStock('TPEx');
         return;
@@ -188,10 +188,9 @@ export class Nav {
     Nav.pushPage(() => _suspended(_InstrumentPage, { slug, name })).catch(() => {});
   }
 
+  /** The index pane of tab "大盤" on the sub-tab keyed `key`, over whatever is pushed. */
   static openMarketTab(key: string): void {
-    Nav.indexTabRequest = key;
-    const shell = Nav._shell;
-    if (shell) shell.tab = 2;
+    Nav._shell?.open({ tab: 'index', sub: key });
   }
 
   static openStockChart(code: string): void {
@@ -199,52 +198,39 @@ export class Nav {
       Nav.openCard('TAIEX');
       return;
     }
-    Nav._pendingTab = { code, tab: 'chart' };
-    Nav.openStock(code);
-  }
-
-  /** The tab asked for this code's next stock page, taken once. */
-  static takeStockTab(code: string): string | null {
-    const p = Nav._pendingTab;
-    if (!p || p.code !== code) return null;
-    Nav._pendingTab = null;
-    return p.tab;
+    Nav.openStock(code, { tab: 'chart' });
   }
 
   static openBranchWatches(): void {
-    Nav._openScreener(6);
+    Nav.openTab({ tab: 'screener', sub: 6 });
   }
 
   static openCustomScreen(): void {
-    Nav._openScreener(5);
+    Nav.openTab({ tab: 'screener', sub: 5 });
   }
 
-  private static _openScreener(index: number): void {
+  /** Closes the pages over the shell and shows the tab, handing its page the destination. */
+  static openTab(to: TabDestination | TabDestination['tab']): void {
     Nav._toHome();
-    const screener = registry.maybe(ScreenerController);
-    if (screener) screener.setTab(index);
-    else saveScreenerPref('tab', String(index));
-    const shell = Nav._shell;
-    if (shell) shell.tab = 7;
+    Nav._shell?.open(to);
   }
 
   /** Closes pages until "/home" (or the navigator's first page) is on top. */
   private static _toHome(): void {
-    if (appNavigator.current === null) return;
-    const first = appNav.stack[0];
-    appNav.popUntil((r) => r.name === '/home' || r === first);
+    const nav = _stack();
+    if (nav === null) return;
+    const first = nav.stack[0];
+    nav.popUntil((r) => r.name === '/home' || r === first);
   }
 
   /** Forgets the static state; for tests. */
   static resetForTests(): void {
     Nav.order = null;
     Nav._dialog = null;
-    Nav._pendingTab = null;
-    Nav.indexTabRequest = null;
   }
 }
 
-function _stockDialogBox(code: string, close: () => void): ReactNode {
+function _stockDialogBox(code: string, tab: string | null, close: () => void): ReactNode {
   // Sized in viewport units, so the box follows a resize or a rotation while it is open.
   return createElement(
     'div',
@@ -260,6 +246,6 @@ function _stockDialogBox(code: string, close: () => void): ReactNode {
         overflow: 'hidden',
       },
     },
-    _suspended(_StockDetailPane, { code, embedded: true, onClose: close }),
+    _suspended(_StockDetailPane, { code, embedded: true, onClose: close, tab, ...Nav.paneSteps(code) }),
   );
 }

@@ -1,0 +1,31 @@
+// Names and arguments of the places Nav opens, shared with the pages it opens, which do not load Nav.
+
+/** Route names built from outside input. */
+export class Routes {
+  private constructor() {}
+
+  /**
+   * The stock page of `code`. The code is percent-encoded so a code holding "/", "?" or "#" stays one
+   * segment; the table decodes it back.
+   */
+  static stock(code: string): string {
+    return `/stock/${encodeURIComponent(code)}`;
+  }
+}
+
+/** What the stock route is pushed with: the sub-tab its pane opens on. */
+export interface StockRouteArgs {
+  readonly tab?: string | null;
+}
+
+/** A neighbour of the opened stock, for the pane's previous and next buttons. */
+export interface StockRef {
+  readonly code: string;
+  readonly name: string;
+}
+
+/** The previous and next buttons of a stock pane: the neighbour list and the step to one of them. */
+export interface PaneSteps {
+  readonly order: readonly StockRef[] | null;
+  readonly onStep: (to: string) => void;
+}
