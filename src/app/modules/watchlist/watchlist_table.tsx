@@ -35,6 +35,7 @@ import { RowActions } from '../../widgets/row_actions';
 import { FitDown } from '../../widgets/size_hooks';
 import { ShellController } from '../shell/shell_controller';
 import { watchMenu, watchSwipe } from './watchlist_dialogs';
+import { noteRender } from './render_probe';
 import { WatchlistController } from './watchlist_controller';
 
 export interface TableColumn {
@@ -418,7 +419,7 @@ const _TableRow = memo(function TableRow({
   const cached = useQuote(item.code);
   const quote = cached ?? item.quote;
   const ctl = registry.find(WatchlistController);
-  onRowRender?.(item.code);
+  noteRender(`row:${item.code}`);
   return (
     <RowActions
       testId={`wl-tr-${item.code}`}
@@ -445,12 +446,6 @@ const _TableRow = memo(function TableRow({
   );
 });
 
-/** A hook for the render benchmark: called with the code of every row that renders. */
-export let onRowRender: ((code: string) => void) | null = null;
-export function setRowRenderProbe(probe: ((code: string) => void) | null): void {
-  onRowRender = probe;
-}
-
 const _codeOf = (item: WatchItem): string => item.code;
 
 /** The table of the given rows (already filtered and ordered) at the given width. */
@@ -458,6 +453,7 @@ export const WatchlistTable = observer(function WatchlistTable({ items, width }:
   const ctl = registry.find(WatchlistController);
   const shell = registry.maybe(ShellController);
   const fonts = useFonts();
+  noteRender('list');
   const colWidths = ctl.colWidths;
   const f = fontFactor(fonts);
   // One layout per input, so rows memoised on it re-render only when the layout changes.

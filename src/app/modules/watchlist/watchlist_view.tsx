@@ -36,6 +36,7 @@ import { EmptyState, ErrorState, Loading, StateBox } from '../../widgets/state_v
 import { MoreIcon, CloseIcon } from '../shell/shell_icons';
 import { ShellController } from '../shell/shell_controller';
 import { watchMenu, watchSwipe } from './watchlist_dialogs';
+import { noteRender } from './render_probe';
 import { DispositionMark, WatchlistTable } from './watchlist_table';
 import {
   filterKeyTable,
@@ -422,6 +423,7 @@ const _Row = memo(function Row({ item, selected }: { item: WatchItem; selected: 
   const cached = useQuote(item.code);
   const q = cached ?? item.quote;
   const ctl = registry.find(WatchlistController);
+  noteRender(`row:${item.code}`);
   const trendLabel = item.trend?.label ?? '';
   const volume = q === null || q.volume === null ? '' : `${q.trial ? '試撮量 ' : ''}${fmtLots(q.volume)} 張`;
   return (
@@ -478,6 +480,7 @@ const _NarrowList = observer(function NarrowList({ items }: { items: readonly Wa
   const ctl = registry.find(WatchlistController);
   const shell = registry.maybe(ShellController);
   const mc = useMc();
+  noteRender('list');
   const selectedCode = shell?.wide ? shell.paneCode : null;
   return (
     <VirtualRows
