@@ -6,6 +6,7 @@ import { AlertCenter } from './services/alert_center';
 import { AuthService } from './services/auth_service';
 import { CalendarService } from './services/calendar_service';
 import { ConnectionStatus } from './services/connection_status';
+import { provideCorePorts } from './services/core_ports';
 import { LifecycleService } from './services/lifecycle_service';
 import { LockService } from './services/lock_service';
 import { NotifyService } from './services/notify_service';
@@ -25,6 +26,8 @@ async function _openStock(code: string): Promise<void> {
  * last so that a lock closed at start already has its prompt on the way when the first page shows.
  */
 export async function bootstrap(): Promise<void> {
+  // The client and the pollers reach the session, the account, the server and the foreground through these.
+  provideCorePorts();
   registry.put(LifecycleService, new LifecycleService(platform.lifecycle));
   registry.put(SettingsService, await new SettingsService(platform.kv).init());
   registry.put(AuthService, await new AuthService(new SecureTokenStore(platform.secure)).init());

@@ -1,9 +1,6 @@
 import { appConfig } from '../config/app_config';
-import { AccountScope } from '../services/account_scope';
-import { AuthService } from '../services/auth_service';
-import { ConnectionStatus } from '../services/connection_status';
-import { SettingsService } from '../services/settings_service';
 import { ApiException } from './api_exception';
+import { AccountGeneration, accountGeneration, ConnectionNotes, ServerAddress, SessionToken } from './app_ports';
 import { decodeBody, FetchTransport, HttpFailure, type HttpRequest, type HttpTransport } from './http_transport';
 import type { Disposer } from './observable';
 import { registry } from './registry';
@@ -94,7 +91,7 @@ export class ApiClient {
 
   onInit(): void {
     this.rebuild();
-    const scope = registry.maybe(AccountScope);
+    const scope = registry.maybe(AccountGeneration);
     if (scope) {
       this._watch = scope.generationObs.watch(() => {
         const tokens = [...this.liveTokens];
@@ -111,7 +108,7 @@ export class ApiClient {
 
   /** Takes the base URL from the current server setting. */
   rebuild(): void {
-    this._base = registry.maybe(SettingsService)?.apiBase ?? '';
+    this._base = registry.maybe(ServerAddress)?.apiBase ?? '';
   }
 
   get<T>(path: string, parse: Parse<T>, opts: GetOptions = {}): Promise<T> {
@@ -135,7 +132,7 @@ export class ApiClient {
 
   private _request(call: _Call, signal: AbortSignal | undefined, accept: string): HttpRequest {
     const headers: Record<string, string> = { Accept: accept };
-    const token = registry.maybe(AuthService)?.token ?? null;
+    const token = registry.maybe(SessionToken)?.token ?? null;
     if (token) headers['Authorization'] = `Bearer ${token}`;
     if (call.body !== undefined && call.body !== null) headers['Content-Type'] = 'application/json';
     return {
@@ -150,7 +147,7 @@ export class ApiClient {
   }
 
   private async _call<T>(call: _Call, parse: Parse<T>): Promise<T> {
-    const gen = AccountScope.generation;
+    const gen = accountGeneration();
     const token = call.shared ? null : new AbortController();
     if (token) this.liveTokens.add(token);
     const req = this._request(call, token?.signal, 'application/json');
@@ -160,18 +157,18 @@ export class ApiClient {
       if (answer.status < 200 || answer.status > 299) {
         throw new HttpFailure('badResponse', { status: answer.status, body: decodeBody(answer.text) });
       }
-      ConnectionStatus.maybe?.ok();
+      registry.maybe(ConnectionNotes)?.ok();
       text = answer.text;
     } catch (e) {
       if (!(e instanceof HttpFailure)) throw e;
       this._noteConnection(e);
-      if (call.shared || AccountScope.generation === gen) throw this._convert(e, call, req);
+      if (call.shared || accountGeneration() === gen) throw this._convert(e, call, req);
       if (e.kind !== 'cancel') this._log(e, call);
       throw ApiException.staleAccount();
     } finally {
       if (token) this.liveTokens.delete(token);
     }
-    if (!call.shared && AccountScope.generation !== gen) throw ApiException.staleAccount();
+    if (!call.shared && accountGeneration() !== gen) throw ApiException.staleAccount();
     try {
       const json: unknown = text.trim() === '' ? null : JSON.parse(text);
       return parse(json);
@@ -184,8 +181,8 @@ export class ApiClient {
   private _noteConnection(f: HttpFailure): void {
     if (f.kind === 'cancel') return;
     const status = f.kind === 'badResponse' ? f.status : null;
-    if (status !== null && status !== 502 && status !== 503 && status !== 504) ConnectionStatus.maybe?.ok();
-    else ConnectionStatus.maybe?.failed();
+    if (status !== null && status !== 502 && status !== 503 && status !== 504) registry.maybe(ConnectionNotes)?.ok();
+    else registry.maybe(ConnectionNotes)?.failed();
   }
 
   private _convert(f: HttpFailure, call: _Call, req: HttpRequest): ApiException {
@@ -193,7 +190,7 @@ export class ApiClient {
     this._log(f, call);
     const status = f.kind === 'badResponse' ? f.status : null;
     if (status === 401 && !call.path.endsWith('/auth/login')) {
-      const auth = registry.maybe(AuthService);
+      const auth = registry.maybe(SessionToken);
       if (auth?.token && req.headers['Authorization'] === `Bearer ${auth.token}`) auth.onUnauthorized();
     }
     const detail = _detail(f.body);
@@ -218,24 +215,24 @@ export class ApiClient {
    * request quietly; a failure ends the stream with one ApiException.
    */
   sse(body: Query): AsyncIterable<SseEvent> {
-    const gen = AccountScope.generation;
+    const gen = accountGeneration();
     const token = new AbortController();
     const call: _Call = { method: 'POST', path: '/ai/chat', body, shared: false, receiveTimeoutMs: this._opts.sseIdleTimeoutMs };
     return { [Symbol.asyncIterator]: () => this._sseStream(call, gen, token) };
   }
 
   private async *_sseStream(call: _Call, gen: number, token: AbortController): AsyncGenerator<SseEvent> {
-    if (AccountScope.generation !== gen) throw ApiException.staleAccount();
+    if (accountGeneration() !== gen) throw ApiException.staleAccount();
     this.liveTokens.add(token);
     const req = this._request(call, token.signal, 'text/event-stream');
     const failure = (e: unknown): ApiException => {
       if (e instanceof HttpFailure) {
         this._noteConnection(e);
-        if (AccountScope.generation === gen) return this._convert(e, call, req);
+        if (accountGeneration() === gen) return this._convert(e, call, req);
         if (e.kind !== 'cancel') this._log(e, call);
         return ApiException.staleAccount();
       }
-      return AccountScope.generation === gen ? new ApiException(_interrupted) : ApiException.staleAccount();
+      return accountGeneration() === gen ? new ApiException(_interrupted) : ApiException.staleAccount();
     };
     let finished = false;
     try {
@@ -249,11 +246,11 @@ export class ApiClient {
         if (e instanceof HttpFailure) throw failure(e);
         throw e;
       }
-      ConnectionStatus.maybe?.ok();
-      if (AccountScope.generation !== gen) throw ApiException.staleAccount();
+      registry.maybe(ConnectionNotes)?.ok();
+      if (accountGeneration() !== gen) throw ApiException.staleAccount();
       try {
         for await (const ev of parseSse(opened.chunks)) {
-          if (AccountScope.generation !== gen) {
+          if (accountGeneration() !== gen) {
             token.abort('換帳號');
             throw ApiException.staleAccount();
           }

@@ -1,6 +1,4 @@
-import { AccountScope } from '../services/account_scope';
-import { AuthService } from '../services/auth_service';
-import { LifecycleService } from '../services/lifecycle_service';
+import { AccountGeneration, Foreground, guardAccount, someoneSignedIn } from './app_ports';
 import { Controller } from './controller';
 import { Poller } from './poller';
 import { registry } from './registry';
@@ -25,9 +23,9 @@ export class Polling extends Controller {
   onAccountChanged(): void {}
 
   get awake(): boolean {
-    if (LifecycleService.showing) return true;
-    const keepAwake = registry.maybe(LifecycleService)?.keepAwake ?? false;
-    return this.keepInBackground && keepAwake;
+    const foreground = registry.maybe(Foreground);
+    if (foreground?.showingObs.value ?? true) return true;
+    return this.keepInBackground && (foreground?.keepAwake ?? false);
   }
 
   addPoller(poller: Poller): Poller {
@@ -44,14 +42,14 @@ export class Polling extends Controller {
     this.active = active;
     if (!this._foregroundStarted) {
       this._foregroundStarted = true;
-      const life = registry.maybe(LifecycleService);
+      const life = registry.maybe(Foreground);
       if (life) this.own(life.showingObs.watch(() => this._apply()));
     }
     this._apply();
   }
 
   forAccount<T>(future: Promise<T>): Promise<T> {
-    return AccountScope.guard(future);
+    return guardAccount(future);
   }
 
   private _apply(): void {
@@ -63,12 +61,12 @@ export class Polling extends Controller {
   }
 
   private _watchAccount(): void {
-    const scope = registry.maybe(AccountScope);
+    const scope = registry.maybe(AccountGeneration);
     if (!scope) return;
     this.own(
       scope.generationObs.watch(() => {
         this.onAccountChanged();
-        if (AuthService.someoneIn && this.active && this.awake) {
+        if (someoneSignedIn() && this.active && this.awake) {
           for (const p of this.pollers) void p.kick();
         }
       }),

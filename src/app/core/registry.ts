@@ -1,5 +1,5 @@
 /**
- * The app's service registry: one instance per class, looked up by that class.
+ * The app's service registry: one instance per class, looked up by that class or by a token bound to it.
  * App-wide services are put once at start-up and live for the process; route
  * bindings put their controllers here on entry and remove them on exit.
  */
@@ -12,6 +12,20 @@ export interface Service {
 
 export class ServiceRegistry {
   private readonly _entries = new Map<Ctor<unknown>, unknown>();
+  private readonly _tokens = new Map<Ctor<unknown>, Ctor<unknown>>();
+
+  /**
+   * Lets a lookup of `token` find what is registered under `cls`. A lower layer declares the token (an
+   * abstract class) and depends on it alone; the bootstrap binds it to the service that implements it.
+   * The binding is wiring for the life of the process: `reset` keeps it.
+   */
+  provide<T>(token: Ctor<T>, cls: Ctor<T>): void {
+    this._tokens.set(token, cls);
+  }
+
+  private _key(cls: Ctor<unknown>): Ctor<unknown> {
+    return this._entries.has(cls) ? cls : (this._tokens.get(cls) ?? cls);
+  }
 
   /** Registers `instance` under `cls` and runs its `onInit` once. Replaces (and closes) an earlier one. */
   put<T extends object>(cls: Ctor<T>, instance: T): T {
@@ -22,17 +36,17 @@ export class ServiceRegistry {
   }
 
   find<T>(cls: Ctor<T>): T {
-    const found = this._entries.get(cls);
+    const found = this._entries.get(this._key(cls));
     if (found === undefined) throw new Error(`${cls.name} is not registered`);
     return found as T;
   }
 
   maybe<T>(cls: Ctor<T>): T | undefined {
-    return this._entries.get(cls) as T | undefined;
+    return this._entries.get(this._key(cls)) as T | undefined;
   }
 
   has(cls: Ctor<unknown>): boolean {
-    return this._entries.has(cls);
+    return this._entries.has(this._key(cls));
   }
 
   /** Removes the instance under `cls` and closes it. */

@@ -1,4 +1,4 @@
-import { ApiException } from '../core/api_exception';
+import { accountGeneration, guardAccount, type AccountGeneration } from '../core/app_ports';
 import { Obs, type Disposer } from '../core/observable';
 import { registry } from '../core/registry';
 import { AuthService } from './auth_service';
@@ -9,12 +9,12 @@ const _chartKeys = ['kline.toggles', 'kline.presets'] as const;
 const _chartMarks = ['kline.toggles.dirty', 'kline.presets.dirty'] as const;
 
 /** The account generation: it goes up every time the signed-in user changes. */
-export class AccountScope {
+export class AccountScope implements AccountGeneration {
   readonly generationObs = new Obs(0);
   private _watch: Disposer | null = null;
 
   static get generation(): number {
-    return registry.maybe(AccountScope)?.generationObs.value ?? 0;
+    return accountGeneration();
   }
 
   get generation(): number {
@@ -22,17 +22,8 @@ export class AccountScope {
   }
 
   /** Awaits `future`; a result or ApiException of an earlier account becomes the silent stale one. */
-  static async guard<T>(future: Promise<T>): Promise<T> {
-    const gen = AccountScope.generation;
-    let value: T;
-    try {
-      value = await future;
-    } catch (e) {
-      if (e instanceof ApiException && AccountScope.generation !== gen) throw ApiException.staleAccount();
-      throw e;
-    }
-    if (AccountScope.generation !== gen) throw ApiException.staleAccount();
-    return value;
+  static guard<T>(future: Promise<T>): Promise<T> {
+    return guardAccount(future);
   }
 
   onInit(): void {

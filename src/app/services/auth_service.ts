@@ -1,11 +1,12 @@
 import { appNavigator } from '../core/app_navigator';
+import type { SessionToken } from '../core/app_ports';
 import { Obs } from '../core/observable';
 import { registry } from '../core/registry';
 import type { User } from '../data/models/user';
 import type { SecureTokenStore } from './secure_token_store';
 
 /** The session: the bearer token and the signed-in user. */
-export class AuthService {
+export class AuthService implements SessionToken {
   token: string | null = null;
   readonly userObs = new Obs<User | null>(null);
   restored = false;

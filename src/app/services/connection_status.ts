@@ -1,8 +1,9 @@
+import type { ConnectionNotes } from '../core/app_ports';
 import { Obs } from '../core/observable';
 import { registry } from '../core/registry';
 
 /** Counts failed requests in a row; `down` from the third until the next success. */
-export class ConnectionStatus {
+export class ConnectionStatus implements ConnectionNotes {
   private readonly _lastOk = new Obs<number | null>(null);
   private readonly _down = new Obs(false);
   failures = 0;

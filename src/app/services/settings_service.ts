@@ -1,4 +1,5 @@
 import { normalizeApiBase } from '../core/api_base';
+import type { ServerAddress, StoredSettings } from '../core/app_ports';
 import { fmtNum } from '../core/format';
 import { Obs } from '../core/observable';
 import { appConfig } from '../config/app_config';
@@ -12,7 +13,7 @@ export type ThemeMode = (typeof ThemeMode)[keyof typeof ThemeMode];
 const _decimal = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** The app's one key-value settings store, with the app-wide settings as observables. */
-export class SettingsService {
+export class SettingsService implements ServerAddress, StoredSettings {
   private readonly _server = new Obs<string>(appConfig.defaultServer);
   private readonly _notify = new Obs(true);
   private readonly _biometric = new Obs(false);

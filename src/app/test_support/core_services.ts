@@ -7,6 +7,7 @@ import { FakeSecureStore } from '../platform/secure_store_fake';
 import { AccountScope } from '../services/account_scope';
 import { AuthService } from '../services/auth_service';
 import { ConnectionStatus } from '../services/connection_status';
+import { provideCorePorts } from '../services/core_ports';
 import { SecureTokenStore } from '../services/secure_token_store';
 import { SettingsService } from '../services/settings_service';
 import { RecordingTransport } from './recording_transport';
@@ -27,6 +28,7 @@ export async function startCoreServices(
   // A RecordingTransport's default base is http://backend.test/api/m/v1, which this server matches.
 ): Promise<CoreServices> {
   registry.reset();
+  provideCorePorts();
   const kv = opts.kv ?? new FakeKeyValueStore();
   await kv.setString('server', opts.server ?? 'http://backend.test');
   const secure = new FakeSecureStore();

@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../core/json_x';
 import { registry } from '../core/registry';
-import { PnlBasis } from '../modules/portfolio/portfolio_calc';
+import { PnlBasis } from '../data/portfolio_calc';
 import { HeaderService } from '../services/header_service';
 import { AppTheme } from '../theme/app_theme';
 import { MarketColors } from '../theme/market_colors';

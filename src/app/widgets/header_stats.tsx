@@ -10,7 +10,7 @@ import { observer } from 'mobx-react-lite';
 import { createContext, useContext, useEffect, useState, type ReactElement } from 'react';
 import { fmtChange, fmtLevel, fmtLots, fmtPct, roundHalfAway, scaleDecimal } from '../core/format';
 import { JsonX, type JsonMap } from '../core/json_x';
-import { PnlBasis } from '../modules/portfolio/portfolio_calc';
+import { PnlBasis } from '../data/portfolio_calc';
 import { HeaderService, headerLive, headerStatusText, headerStatusTip } from '../services/header_service';
 import type { MarketColors } from '../theme/market_colors';
 import { TextRole } from '../theme/text_role';

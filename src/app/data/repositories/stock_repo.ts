@@ -1,7 +1,7 @@
 import { ApiClient, type GetOptions, type Method, type Query } from '../../core/api_client';
 import { apiPath } from '../../core/api_path';
+import { accountGeneration } from '../../core/app_ports';
 import { asMap, jx, type JsonMap } from '../../core/json_x';
-import { AccountScope } from '../../services/account_scope';
 import { Quote } from '../models/quote';
 import { NewsItem, StockDetail, TicksPage } from '../models/stock_detail';
 import { optText, whenNamed } from './repo_support';
@@ -99,7 +99,7 @@ export class StockRepo {
       memo = new Map();
       StockRepo._insights.set(api, memo);
     }
-    const key = `${AccountScope.generation}|${code}`;
+    const key = `${accountGeneration()}|${code}`;
     const now = Date.now();
     for (const [k, e] of memo) if (now - e.at >= _insightsMaxAgeMs) memo.delete(k);
     const held = memo.get(key);

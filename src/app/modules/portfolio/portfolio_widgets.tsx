@@ -16,7 +16,7 @@ import { tnum, useFonts, useFw, useFz, useMc } from '../../theme/theme_hooks';
 import { Tag, withTip } from '../../widgets/market_views';
 import { FitDown } from '../../widgets/size_hooks';
 import { ErrorState, Loading, StateBox } from '../../widgets/state_views';
-import { hardWeak, labelWhen } from './portfolio_calc';
+import { hardWeak, labelWhen } from '../../data/portfolio_calc';
 
 function Dash() {
   const mc = useMc();

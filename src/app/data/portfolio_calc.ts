@@ -8,11 +8,11 @@
  * holdings block). Numbers are read forgivingly: a number or a decimal text, anything else
  * counts as missing.
  */
-import { fmtLots, fmtNum, roundHalfAway, scaleDecimal } from '../../core/format';
-import { JsonX, type JsonMap } from '../../core/json_x';
-import { MarketClock } from '../../core/market_clock';
-import { registry } from '../../core/registry';
-import { SettingsService } from '../../services/settings_service';
+import { StoredSettings } from '../core/app_ports';
+import { fmtLots, fmtNum, roundHalfAway, scaleDecimal } from '../core/format';
+import { JsonX, type JsonMap } from '../core/json_x';
+import { MarketClock } from '../core/market_clock';
+import { registry } from '../core/registry';
 
 const _d = (p: JsonMap, key: string): number | null => JsonX.d(p, key);
 const _d0 = (p: JsonMap, key: string): number => JsonX.d(p, key) ?? 0;
@@ -32,7 +32,7 @@ export class PnlBasis {
   static readonly noDivKey = 'portfolio.noDiv';
 
   /** The basis the user chose on the portfolio page; only the stored text "1" turns a choice on. */
-  static fromSettings(settings: SettingsService | undefined = registry.maybe(SettingsService)): PnlBasis {
+  static fromSettings(settings: StoredSettings | undefined = registry.maybe(StoredSettings)): PnlBasis {
     return new PnlBasis(
       settings?.getString(PnlBasis.noFeeKey) === '1',
       settings?.getString(PnlBasis.noDivKey) === '1',

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../core/json_x';
-import { registry } from '../../core/registry';
-import { startCoreServices } from '../../test_support/core_services';
+import type { JsonMap } from '../core/json_x';
+import { registry } from '../core/registry';
+import { startCoreServices } from '../test_support/core_services';
 import {
   basisNotes,
   changePct,
