@@ -6,7 +6,7 @@
 //   - one quote poll that changes 100 of the 2,000 quotes: the rows re-rendered, as a ratio to the
 //     changed rows on screen (1.0 is the target), and whether the list around them re-rendered.
 // Prints the figures; sets no thresholds.
-/* global process, console, fetch, setTimeout, window, document, requestAnimationFrame, performance, PerformanceObserver */
+/* global process, console, fetch, setTimeout, window, document, requestAnimationFrame, performance, PerformanceObserver, URL, localStorage */
 import { spawn, spawnSync, execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
