@@ -45,6 +45,14 @@ function _close(l: Listing, date: string): number {
   return level;
 }
 
+/**
+ * One stock runs to its limit up early in every session and stays there, so the day-trade monitor
+ * always has a card locked at the limit to show.
+ */
+export const LIMIT_RUNNER = '3231';
+/** The share of the session after which the runner sits at its limit. */
+const _RUNNER_LOCKS_AT = 0.15;
+
 export interface DayPath {
   listing: Listing;
   date: string;
@@ -75,7 +83,8 @@ export function dayPath(l: Listing, date: string): DayPath {
   const limitDown = index ? null : snap(prevClose * 0.9, l, 'up');
   const hi = limitUp ?? prevClose * 1.2;
   const lo = limitDown ?? prevClose * 0.8;
-  let target = _close(l, date);
+  const runner = l.code === LIMIT_RUNNER && limitUp !== null;
+  let target = runner && limitUp !== null ? limitUp : _close(l, date);
   target = Math.min(hi, Math.max(lo, target));
   const r = new SeededRandom(`path:${l.code}:${date}`);
   const openGap = r.normal() * 0.004;
@@ -90,7 +99,8 @@ export function dayPath(l: Listing, date: string): DayPath {
   const dailyLots = index ? 0 : Math.round(r.float(0.4, 1.6) * (l.base < 50 ? 40_000 : l.base < 500 ? 12_000 : 3_000));
   for (let k = 0; k <= STEPS; k++) {
     const f = k / STEPS;
-    const level = open + (target - open) * f + prevClose * ((walk[k] ?? 0) - end * f);
+    let level = open + (target - open) * f + prevClose * ((walk[k] ?? 0) - end * f);
+    if (runner) level = f >= _RUNNER_LOCKS_AT ? hi : open + (hi - open) * (f / _RUNNER_LOCKS_AT) + prevClose * (walk[k] ?? 0) * 0.3;
     const p = Math.min(hi, Math.max(lo, level));
     prices.push(index ? _round2(p) : snap(p, l));
     // More trading near the open and the close.

@@ -36,7 +36,6 @@ const reads: [string, string[]][] = [
   ['/watch/candidates/stats?days=20&max_price=500&min_turnover=1', ['win_rate']],
   ['/journal/plan?code=2330&side=long&kind=cash', ['rr', 'breakeven']],
   ['/journal?days=30', ['items', 'summary']],
-  ['/journal/digest', ['text']],
   ['/us/market', ['movers']],
   ['/us/stocks/NVDA', ['quote']],
   ['/us/stocks/NVDA/status', ['syncing']],

@@ -3,7 +3,7 @@ import { sendDetail } from '../http';
 import { minuteBars, ticks } from '../market/bars';
 import { move } from '../market/facts';
 import { dayPath, findListing, quoteAt } from '../market/prices';
-import type { MarketMoment } from '../market/session';
+import { SESSION_SECONDS, type MarketMoment } from '../market/session';
 import { LISTINGS, type Listing } from '../market/universe';
 import { codeParams, idParams, intQuery, isoTaipei, listingOr404, nowMoment, round2, stateOf, TEXT_UNKNOWN_ID, type CodeParams, type IdParams } from '../route_support';
 import { seeded } from '../seed';
@@ -43,6 +43,45 @@ function _events(l: Listing, m: MarketMoment): Record<string, unknown>[] {
 
 const _hhmm = (wallSeconds: number) => new Date(wallSeconds * 1000).toISOString().slice(11, 16);
 
+/** Whether a touch alert's price was reached: above it for "up", below it for "down", within a tick otherwise. */
+function _reached(side: string, alertPrice: number, price: number, tick: number): boolean {
+  if (side === 'up') return price >= alertPrice;
+  if (side === 'down') return price <= alertPrice;
+  return Math.abs(price - alertPrice) <= tick / 2;
+}
+
+/** The queue at a limit while the price sits there: largest soon after it locked, then thinning out. */
+function _lock(l: Listing, m: MarketMoment, price: number): { side: 'up' | 'down'; lots: number; peak: number; since: number } | null {
+  const path = dayPath(l, m.tradeDate);
+  const side = path.limitUp !== null && price >= path.limitUp ? 'up' : path.limitDown !== null && price <= path.limitDown ? 'down' : null;
+  if (side === null || m.phase === 'preopen') return null;
+  const limit = side === 'up' ? path.limitUp : path.limitDown;
+  const steps = Math.floor(m.sessionSecond / 10);
+  let first = steps;
+  for (let i = steps; i >= 0 && path.prices[i] === limit; i--) first = i;
+  const since = first * 10;
+  const peak = 6000 + seeded('lock', l.code, m.tradeDate).int(0, 4000);
+  const left = SESSION_SECONDS - since;
+  const share = left <= 0 ? 1 : Math.max(0.2, 1 - (0.9 * (m.sessionSecond - since)) / left);
+  return { side, lots: Math.round(peak * share), peak, since };
+}
+
+/** The monitor's reminders of the time of day, each in its own window and keyed by the day. */
+function _reminders(m: MarketMoment, openTrades: number): Record<string, unknown>[] {
+  if (m.phase !== 'live') return [];
+  const hm = m.now.hour * 100 + m.now.minute;
+  const windows: [number, number, string, string][] = [
+    [900, 930, 'open', '開盤 30 分鐘內別追高'],
+    [1030, 1045, 'lull', '進入量縮時段，減少進出'],
+    [1230, 1245, 'cutoff', '12:30 了，停止開新倉'],
+    [1300, 1315, 'plan', '手上還有部位，規劃出場'],
+    [1320, 1330, 'exit', '當沖部位該出場了（13:25 後只剩收盤一次撮合）'],
+  ];
+  return windows
+    .filter(([from, to, kind]) => hm >= from && hm < to && (kind !== 'plan' || openTrades > 0))
+    .map(([, , kind, text]) => ({ key: `${m.tradeDate}:${kind}`, kind, text }));
+}
+
 function _card(l: Listing, m: MarketMoment, s: UserState): Record<string, unknown> {
   const path = dayPath(l, m.tradeDate);
   const bars = minuteBars(l, m.tradeDate, m, 5);
@@ -56,7 +95,9 @@ function _card(l: Listing, m: MarketMoment, s: UserState): Record<string, unknow
   const orLow = orBars.length ? Math.min(...orBars.map((b) => b.low)) : null;
   const bias = vwap === null ? 0 : f.price > vwap ? 1 : f.price < vwap ? -1 : 0;
   const r = seeded('card', l.code, m.tradeDate);
-  const score = Math.max(-4, Math.min(4, bias * 2 + (f.pct > 1 ? 1 : f.pct < -1 ? -1 : 0) + r.int(-1, 1)));
+  // A drift by the half hour, so the verdicts change through the session.
+  const drift = seeded('verdict', l.code, m.tradeDate, Math.floor(m.sessionSecond / 1800)).int(-1, 1);
+  const score = Math.max(-4, Math.min(4, bias * 2 + (f.pct > 1 ? 1 : f.pct < -1 ? -1 : 0) + drift));
   const dayHigh = bars.length ? Math.max(...bars.map((b) => b.high)) : path.prevClose;
   const dayLow = bars.length ? Math.min(...bars.map((b) => b.low)) : path.prevClose;
   const arr = (b: (typeof bars)[number]) => [b.time, b.open, b.high, b.low, b.close, b.volume];
@@ -75,7 +116,8 @@ function _card(l: Listing, m: MarketMoment, s: UserState): Record<string, unknow
     dt_ratio: round2(r.float(0.2, 0.6)),
     rel: round2(r.float(0.6, 2.2)),
     rel15: round2(r.float(0.6, 2.2)),
-    tod_ratio: round2(r.float(0.7, 1.8)),
+    // Sent as text, as some backends do: the client reads numeric text as a number.
+    tod_ratio: String(round2(r.float(0.7, 1.8))),
     daytradable: !l.etf,
     flags: l.code === '3293' ? [{ label: '處置', kind: 'punish', detail: '每 5 分鐘撮合' }] : [],
     bias,
@@ -88,8 +130,10 @@ function _card(l: Listing, m: MarketMoment, s: UserState): Record<string, unknow
       { key: 'prev_close', label: '昨收', price: path.prevClose, voice: '昨收' },
       ...(orHigh === null ? [] : [{ key: 'or_high', label: '開盤高', price: orHigh, voice: '開盤區間高點' }]),
       ...(orLow === null ? [] : [{ key: 'or_low', label: '開盤低', price: orLow, voice: '開盤區間低點' }]),
+      ...(path.limitUp === null ? [] : [{ key: 'limit_up', label: '漲停', price: path.limitUp, voice: '漲停價' }]),
+      ...(path.limitDown === null ? [] : [{ key: 'limit_down', label: '跌停', price: path.limitDown, voice: '跌停價' }]),
     ],
-    volume: { est: Math.round(volume * 1.8), ratio: round2(r.float(0.7, 2)), note: '預估量' },
+    volume: { est: Math.round(volume * 1.8), ratio: String(round2(r.float(0.7, 2))), note: '預估量' },
     against: bias < 0 ? ['價格在均價之下'] : [],
     score,
     parts: { vwap: bias, range: 0, ema: bias, structure: score > 0 ? 1 : -1 },
@@ -114,7 +158,10 @@ function _card(l: Listing, m: MarketMoment, s: UserState): Record<string, unknow
     plan: { side: bias >= 0 ? 'long' : 'short', stop: orLow, target: orHigh, rr: 1.5, lots: 1, breakeven_win: 0.42, budget: 100_000, verdict: '可等回測' },
     verdict: { action: score >= 2 ? 'long' : score <= -2 ? 'short' : 'wait', label: score >= 2 ? '偏多操作' : score <= -2 ? '偏空操作' : '觀望', side: score >= 2 ? 'bull' : score <= -2 ? 'bear' : 'neutral', stop: orLow, target: orHigh, rr: 1.5, lots: 1, why: [], tip: '', checks: [{ key: 'vwap', ok: bias > 0 }], refs: [] },
     day_type: { label: '區間盤', side: 'neutral', tip: '高出低進' },
-    touch_alerts: (s.touchAlerts.get(l.code) ?? []).map((a) => ({ ...a })),
+    touch_alerts: (s.touchAlerts.get(l.code) ?? []).map((a) => ({
+      ...a,
+      fired: m.phase === 'live' && _reached(a.side, a.price, f.price, tick) ? m.now.time.slice(0, 5) : null,
+    })),
   };
 }
 
@@ -132,6 +179,55 @@ function _tradeJson(t: Trade, m: MarketMoment): Record<string, unknown> {
     net,
     price,
     ...(t.exit_price === null ? {} : { net_pnl: t.net_pnl ?? net, r: risk ? round2(net / risk) : null }),
+  };
+}
+
+/** An open trade's event once the price reaches its stop or its target. */
+function _positionEvents(t: Trade, m: MarketMoment): Record<string, unknown>[] {
+  const l = findListing(t.code);
+  if (!l || m.phase === 'preopen') return [];
+  const price = move(l, m).price;
+  const dir = t.side === 'long' ? 1 : -1;
+  const base = { name: t.name, code: t.code, at: m.now.time, ts: `${m.now.date}T${m.now.time}+08:00` };
+  const out: Record<string, unknown>[] = [];
+  if (t.stop_price !== null && dir * (price - t.stop_price) <= 0) {
+    out.push({ ...base, key: `pos:${t.id}:stop:${t.stop_price}`, kind: 'stop', label: `碰到停損 ${t.stop_price}`, side: 'bear', price });
+  }
+  if (t.target_price !== null && dir * (price - t.target_price) >= 0) {
+    out.push({ ...base, key: `pos:${t.id}:target:${t.target_price}`, kind: 'target', label: `到達目標 ${t.target_price}`, side: 'bull', price });
+  }
+  return out;
+}
+
+const _MAX_TRADES = 6;
+
+/** The day's trading discipline, following the trades: how many, the losing streak, the money lost. */
+function _discipline(count: number, closed: Record<string, unknown>[], realized: number, unrealized: number, m: MarketMoment): Record<string, unknown> {
+  let streak = 0;
+  for (const t of [...closed].reverse()) {
+    if (((t['net_pnl'] as number) ?? 0) >= 0) break;
+    streak++;
+  }
+  const reasons: string[] = [];
+  if (count >= _MAX_TRADES) reasons.push(`今天已交易 ${count} 筆`);
+  if (streak >= 3) reasons.push(`連虧 ${streak} 筆`);
+  const stop = reasons.length > 0;
+  if (!stop && streak === 2) reasons.push('連虧 2 筆');
+  if (!stop && count >= _MAX_TRADES - 2) reasons.push(`今天已交易 ${count} 筆，接近上限`);
+  const losing = realized < 0;
+  const level = stop ? 'stop' : reasons.length > 0 || losing ? 'warn' : 'ok';
+  // A warning that has no reason of its own but the money lost comes without a text.
+  const text = level === 'stop' ? `今天該停手了：${reasons.join('、')}` : reasons.join('、');
+  return {
+    level,
+    key: level === 'ok' ? '' : `${m.now.date}:${level}:${reasons.join('|') || 'loss'}`,
+    text,
+    reasons,
+    count,
+    max_trades: _MAX_TRADES,
+    streak,
+    realized,
+    unrealized,
   };
 }
 
@@ -156,7 +252,7 @@ export const watchRoutes: AreaRoutes = async (app, { ctx }) => {
       group_events: groupEvents,
       groups: [{ name: '半導體', n: 2, avg: 0.8, watched: ['2330'], leader: { code: '2330' }, strongest: '2330', weak_at: '' }],
       industries: [],
-      reminders: [{ key: 'tail', text: '13:20 後不新增部位', kind: 'info' }],
+      reminders: _reminders(m, s.trades.filter((t) => t.exit_price === null).length),
       markets: [
         { key: 'taiex', label: '加權', state_label: m.phase === 'live' ? '盤中' : '收盤', price: taiex.price, ref: taiex.prevClose, pct: taiex.pct, bias: taiex.pct > 0 ? 1 : taiex.pct < 0 ? -1 : 0 },
         { key: 'txf', label: '台指期', state_label: m.phase === 'live' ? '盤中' : '收盤', price: round2(taiex.price + 35), ref: round2(taiex.prevClose + 20), pct: taiex.pct, bias: taiex.pct > 0 ? 1 : taiex.pct < 0 ? -1 : 0 },
@@ -269,35 +365,68 @@ export const watchRoutes: AreaRoutes = async (app, { ctx }) => {
       const asks = q['asks'] as number[][];
       const bidLots = bids.reduce((a, b) => a + (b[1] ?? 0), 0);
       const askLots = asks.reduce((a, b) => a + (b[1] ?? 0), 0);
-      const recent = ticks(l, m.tradeDate, m).slice(-40).filter((t) => t.big);
+      const price = (q['trial'] === true ? q['trial_price'] : q['price']) as number;
+      // Large prints of the last quarter hour: well above that stretch's usual size.
+      const window = m.phase === 'live' ? ticks(l, m.tradeDate, m).slice(-90) : [];
+      const usual = window.reduce((a, t) => a + t.lots, 0) / Math.max(1, window.length);
+      const recent = window.filter((t) => t.big || t.lots >= usual * 1.8);
+      const smallest = Math.min(...recent.map((t) => t.lots));
+      // Keys of their own: a pulse event must not share a key with a card event of the feed.
+      const events: Record<string, unknown>[] = recent.slice(-4).map((t) => ({
+        key: `pulse:${code}:big:${m.tradeDate}:${t.seq}`,
+        kind: 'big',
+        label: '',
+        side: t.side === 1 ? 'bull' : 'bear',
+        at: t.time,
+        code,
+        lots: t.lots,
+        price: t.price,
+        amount: Math.round(t.lots * _LOT * t.price),
+        threshold: Math.round(smallest * _LOT * t.price * 0.4),
+        caution: m.now.hour === 9 && m.now.minute < 30 && t.side === 1,
+      }));
+      const lock = _lock(l, m, price);
+      if (lock !== null && lock.lots < lock.peak * 0.5) {
+        events.push({
+          key: `pulse:${code}:limit_thin:${m.tradeDate}:${Math.floor(m.sessionSecond / 600)}`,
+          kind: 'limit_thin',
+          label: lock.side === 'up' ? '漲停委買快速減少' : '跌停委賣快速減少',
+          side: lock.side === 'up' ? 'bear' : 'bull',
+          at: m.now.time,
+          code,
+          lots: String(lock.lots),
+        });
+      }
       return [
         {
           code,
-          price: q['trial'] === true ? q['trial_price'] : q['price'],
+          price,
           pct: q['pct'] ?? null,
-          book_ratio: bidLots + askLots > 0 ? round2(bidLots / (bidLots + askLots)) : null,
+          book_ratio: bidLots + askLots > 0 ? String(round2(bidLots / (bidLots + askLots))) : null,
           prev_close: q['prev_close'],
           bids,
-          asks,
+          asks: lock?.side === 'up' ? [] : asks,
+          ...(lock === null ? {} : { lock: { side: lock.side, lots: lock.lots, peak: lock.peak } }),
           big5: { buy_lots: r.int(100, 3000), sell_lots: r.int(100, 3000) },
           liquidity: { ticks: 1, grade: bidLots + askLots > 800 ? '厚' : '薄', wide: false },
           walls: bids.filter((b) => (b[1] ?? 0) > 450).map((b) => ({ side: 'bid', price: b[0], lots: b[1], minutes: r.int(1, 30) })),
           flow: { outer, inner, ratio: outer + inner > 0 ? round2(outer / (outer + inner)) : null, minutes: 5, delta: outer - inner, speed: r.int(5, 80), speed_ratio: round2(r.float(0.5, 2)) },
           big_recent: recent.map((t) => ({ at: t.time.slice(0, 5), side: t.side, lots: t.lots, price: t.price })),
-          events: _events(l, m).slice(0, 3),
+          events,
         },
       ];
     });
-    const closed = s.trades.filter((t) => t.exit_price !== null).map((t) => _tradeJson(t, m));
+    const today = s.trades.filter((t) => t.opened_at.startsWith(m.now.date) || t.exit_price === null);
+    const closed = today.filter((t) => t.exit_price !== null).map((t) => _tradeJson(t, m));
     const realized = closed.reduce((a, t) => a + ((t['net_pnl'] as number) ?? 0), 0);
     const positions = open.map((t) => _tradeJson(t, m));
     const unrealized = positions.reduce((a, t) => a + ((t['net'] as number) ?? 0), 0);
     return {
       items,
       positions,
-      position_events: [],
+      position_events: open.flatMap((t) => _positionEvents(t, m)),
       closed,
-      discipline: { level: s.trades.length >= 5 ? 'warn' : 'ok', key: 'count', text: s.trades.length >= 5 ? '今日交易次數偏多' : '紀律良好', reasons: [], count: s.trades.length, max_trades: 6, streak: 0, realized, unrealized },
+      discipline: _discipline(today.length, closed, realized, unrealized, m),
       big_ok: true,
     };
   });
@@ -559,10 +688,19 @@ export const watchRoutes: AreaRoutes = async (app, { ctx }) => {
     return { days: request.query.days, items, summary: { trades: closed.length, wins, win_rate: closed.length ? round2(wins / closed.length) : null, net: closed.reduce((a, t) => a + (t['net_pnl'] as number), 0) } };
   });
 
-  app.get('/journal/digest', async (request) => {
+  app.get('/journal/digest', async (request, reply) => {
     const s = stateOf(ctx, request);
-    const closed = s.trades.filter((t) => t.exit_price !== null);
-    return { text: closed.length ? `今日完成 ${closed.length} 筆交易` : '今天還沒有完成的交易', count: closed.length, tips: ['停損價下單前先想好'] };
+    const m = nowMoment(ctx);
+    // The review of the day exists once the session is over and a trade of the day was closed.
+    const closed = s.trades.filter((t) => t.closed_at !== null && t.closed_at.startsWith(m.tradeDate));
+    if (m.phase !== 'closed' || m.tradeDate !== m.now.date || closed.length === 0) return sendDetail(reply, 404, '今天還沒有覆盤');
+    const net = closed.reduce((a, t) => a + (t.net_pnl ?? 0), 0);
+    return {
+      digest: { date: m.tradeDate, count: closed.length, net },
+      text: `今日完成 ${closed.length} 筆交易，淨損益 ${net >= 0 ? '+' : ''}${net} 元`,
+      count: closed.length,
+      tips: ['停損價下單前先想好'],
+    };
   });
 
 };

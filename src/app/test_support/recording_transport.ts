@@ -14,6 +14,8 @@ export interface RecordedRequest {
   headers: Record<string, string>;
 }
 
+type _Answer = { status: number; body: unknown };
+
 /**
  * A transport that records every request and answers from a queue (or a
  * fixed answer), for request tests of the repositories.
@@ -21,6 +23,11 @@ export interface RecordedRequest {
 export class RecordingTransport implements HttpTransport {
   readonly requests: RecordedRequest[] = [];
   answer: { status: number; body: unknown } = { status: 200, body: {} };
+  /**
+   * Answers by request, ahead of the queue, when it gives an answer: a promise holds the answer
+   * back until the test settles it (for overlapping requests).
+   */
+  respond: ((req: RecordedRequest) => _Answer | Promise<_Answer> | undefined) | null = null;
   private readonly _queue: { status: number; body: unknown }[] = [];
 
   constructor(private readonly _base = 'http://backend.test/api/m/v1') {}
@@ -37,7 +44,8 @@ export class RecordingTransport implements HttpTransport {
 
   async send(req: HttpRequest): Promise<HttpAnswer> {
     this._record(req);
-    const a = this._queue.shift() ?? this.answer;
+    const routed = this.respond?.(this.requests[this.requests.length - 1]!);
+    const a = (routed === undefined ? undefined : await routed) ?? this._queue.shift() ?? this.answer;
     return { status: a.status, text: a.body === undefined ? '' : JSON.stringify(a.body) };
   }
 

@@ -270,6 +270,8 @@ export class DaytradeCard {
   readonly dayType!: JsonMap | null;
   readonly touchAlerts!: readonly JsonMap[];
   readonly todRatio!: number | null;
+  /** The card's map as it came: a feed that sends the same map again keeps the card it had. */
+  readonly raw!: JsonMap;
 
   #allBars: readonly Bar5[] | null = null;
   #coreEvents: readonly WatchEvent[] | null = null;
@@ -330,6 +332,7 @@ export class DaytradeCard {
       dayType: j.mn('day_type'),
       touchAlerts: Array.isArray(alerts) ? j.maps('touch_alerts') : isJsonMap(single) ? [single] : [],
       todRatio: j.d('tod_ratio'),
+      raw: map,
     });
   }
 
@@ -359,7 +362,7 @@ export class DaytradeCard {
       const repeats: WatchEvent[] = [];
       for (const e of this.events) {
         if (_minorKinds.has(e.kind)) continue;
-        const family = _family(e.kind);
+        const family = eventFamily(e.kind);
         if (seen.has(family)) repeats.push(e);
         else {
           seen.add(family);
@@ -372,7 +375,8 @@ export class DaytradeCard {
   }
 }
 
-function _family(kind: string): string {
+/** The family of an event kind: every "turn…", every "or_…" and every "vwap…" kind is one; others stand alone. */
+export function eventFamily(kind: string): string {
   if (kind.startsWith('turn')) return 'turn';
   if (kind.startsWith('or_')) return 'or';
   if (kind.startsWith('vwap')) return 'vwap';

@@ -1,29 +1,34 @@
-import { MarketClock } from '../../core/market_clock';
-import { Poller } from '../../core/poller';
-import { registry } from '../../core/registry';
-import { CalendarService } from '../../services/calendar_service';
 import { TabPageController } from '../shell/tab_page_controller';
+import { whileVisible } from '../shell/shell_controller';
+import { DaytradeController } from './daytrade_controller';
 
-/** The watch page's parent controller, created with the shell's first build. */
+/**
+ * The watch page's parent controller, created with the shell's first build. It owns the day-trade
+ * monitor and lets it poll only while the watch page shows with nothing pushed over it.
+ */
 export class WatchController extends TabPageController<'watch'> {
+  readonly daytrade = new DaytradeController();
+
   constructor() {
     super('watch');
-    // The monitor's feed is not loaded yet; its cadence still keeps the calendar strip current.
-    // Like every tab page's poller it runs only while the tab is visible and the app in the foreground.
-    this.addPoller(new Poller(() => this._calendar(), () => (MarketClock.inSession ? 15_000 : 60_000)));
+  }
+
+  override onInit(): void {
+    super.onInit();
+    // The monitor issues its first feed load now, whether or not the watch page shows.
+    this.daytrade.onInit();
+    this.own(() => this.daytrade.onClose());
+    // Owned after the child, so closing stops following the tab before the child closes.
+    this.own(whileVisible(this.tabId, (v) => this.daytrade.setActive(v)));
   }
 
   override refresh(): Promise<void> {
     return this.refreshCurrent();
   }
 
-  /** Reloads the current sub-tab: for now only counts the reload, and refreshes the calendar strip. */
+  /** Reloads the visible sub-tab as the user asked, so a failure is reported. */
   async refreshCurrent(): Promise<void> {
     this.reloadsObs.value = this.reloadsObs.value + 1;
-    await this._calendar();
-  }
-
-  private async _calendar(): Promise<void> {
-    await registry.maybe(CalendarService)?.refresh();
+    await this.daytrade.refresh();
   }
 }

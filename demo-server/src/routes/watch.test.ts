@@ -1,0 +1,127 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from 'vitest';
+import { DaytradeFeed } from '../../../src/app/data/models/daytrade';
+import { Pulse } from '../../../src/app/data/models/pulse';
+import { LimitStatus } from '../../../src/app/modules/watch/limit_status';
+import { LIMIT_RUNNER } from '../market/prices';
+import { signedIn, type SignedIn } from '../test_client';
+
+/** Taipei wall time on Monday 2026-12-21. */
+const monday = (hh: number, mm: number) => Date.UTC(2026, 11, 21, hh - 8, mm, 0);
+let now = monday(10, 0);
+let s: SignedIn;
+afterEach(async () => {
+  await s.app.close();
+});
+
+async function start(at: number): Promise<void> {
+  now = at;
+  s = await signedIn({ now: () => now });
+  await s.call('POST', `/watch/daytrade/${LIMIT_RUNNER}`);
+}
+
+describe('watch routes', () => {
+  it('sends the limit prices and keeps one stock locked at limit up, its queue thinning out', async () => {
+    await start(monday(10, 0));
+    const feed = DaytradeFeed.fromJson(await s.get('/watch/daytrade'));
+    const runner = feed.items.find((c) => c.code === LIMIT_RUNNER)!;
+    expect(runner.levels.map((l) => l.key)).toEqual(expect.arrayContaining(['limit_up', 'limit_down']));
+    let pulse = Pulse.fromJson(await s.get('/watch/pulse'));
+    const item = pulse.items.get(LIMIT_RUNNER)!;
+    expect(item.lock).toMatchObject({ side: 'up' });
+    expect(LimitStatus.of(runner, item)?.state).toBe('at');
+    expect(item.events.some((e) => e.kind === 'limit_thin')).toBe(false);
+    now = monday(12, 30);
+    pulse = Pulse.fromJson(await s.get('/watch/pulse'));
+    const late = pulse.items.get(LIMIT_RUNNER)!;
+    expect(Number(late.lock?.['lots'])).toBeLessThan(Number(late.lock?.['peak']) * 0.5);
+    expect(late.events.filter((e) => e.kind === 'limit_thin').map((e) => e.lots)).toEqual([expect.any(Number)]);
+  });
+
+  it('gives pulse events keys of their own and some figures as numeric text', async () => {
+    await start(monday(10, 0));
+    const raw = await s.get('/watch/daytrade');
+    expect(typeof raw.items[0].tod_ratio).toBe('string');
+    const feed = DaytradeFeed.fromJson(raw);
+    expect(feed.items[0]!.todRatio).toEqual(expect.any(Number));
+    const cardKeys = new Set(feed.items.flatMap((c) => c.events.map((e) => e.key)));
+    const pulse = Pulse.fromJson(await s.get('/watch/pulse'));
+    const events = [...pulse.items.values()].flatMap((i) => i.events);
+    expect(events.some((e) => e.kind === 'big' && e.threshold !== null && e.amount !== null)).toBe(true);
+    expect(events.filter((e) => cardKeys.has(e.key))).toEqual([]);
+  });
+
+  it('sends each reminder in its window, keyed by the day', async () => {
+    const at = async (hh: number, mm: number) => {
+      now = monday(hh, mm);
+      return DaytradeFeed.fromJson(await s.get('/watch/daytrade')).reminders.map((r) => r.key);
+    };
+    await start(monday(9, 10));
+    expect(await at(9, 10)).toEqual(['2026-12-21:open']);
+    expect(await at(9, 30)).toEqual([]);
+    expect(await at(10, 40)).toEqual(['2026-12-21:lull']);
+    expect(await at(13, 5)).toEqual([]);
+    await s.call('POST', '/journal/open', { code: '2330', side: 'long', kind: 'cash', lots: 1, price: 1000, stop: null, target: null });
+    expect(await at(13, 5)).toEqual(['2026-12-21:plan']);
+    expect(await at(13, 25)).toEqual(['2026-12-21:exit']);
+  });
+
+  it('raises position events at a stop or a target, and the discipline follows the trades', async () => {
+    await start(monday(10, 0));
+    const price = (await s.get('/watch/pulse')).items.find((i: { code: string }) => i.code === '2330').price as number;
+    await s.call('POST', '/journal/open', { code: '2330', side: 'long', kind: 'cash', lots: 1, price, stop: price + 5, target: null });
+    await s.call('POST', '/journal/open', { code: '2317', side: 'short', kind: 'cash', lots: 1, price: 100, stop: null, target: 500 });
+    let pulse = Pulse.fromJson(await s.get('/watch/pulse'));
+    expect(pulse.positionEvents.map((e) => [e.kind, e.code, e.side])).toEqual([
+      ['stop', '2330', 'bear'],
+      ['target', '2317', 'bull'],
+    ]);
+    expect(pulse.discipline['level']).toBe('ok');
+    // Both closed at a loss: the long one low, the short one high.
+    const open = (await s.get('/watch/pulse')).positions as { id: number; side: string }[];
+    for (const p of open) await s.call('POST', `/journal/${p.id}/close`, { price: p.side === 'long' ? 1 : 5000 });
+    pulse = Pulse.fromJson(await s.get('/watch/pulse'));
+    expect(pulse.discipline).toMatchObject({ level: 'warn', text: '連虧 2 筆', streak: 2 });
+    for (let i = 0; i < 4; i++) {
+      const opened = await s.call('POST', '/journal/open', { code: '2330', side: 'long', kind: 'cash', lots: 1, price: 2000, stop: null, target: null });
+      await s.call('POST', `/journal/${opened.body.item.id}/close`, { price: 1 });
+    }
+    pulse = Pulse.fromJson(await s.get('/watch/pulse'));
+    expect(pulse.discipline['level']).toBe('stop');
+    expect(String(pulse.discipline['key'])).toMatch(/^2026-12-21:stop:/);
+  });
+
+  it('answers the digest with 404 until the session is over and a trade of the day was closed', async () => {
+    await start(monday(10, 0));
+    expect((await s.call('GET', '/journal/digest')).status).toBe(404);
+    const opened = await s.call('POST', '/journal/open', { code: '2330', side: 'long', kind: 'cash', lots: 1, price: 1000, stop: null, target: null });
+    await s.call('POST', `/journal/${opened.body.item.id}/close`, { price: 1010 });
+    expect((await s.call('GET', '/journal/digest')).status).toBe(404);
+    now = monday(13, 45);
+    const digest = await s.get('/journal/digest');
+    expect(digest.digest).toMatchObject({ count: 1 });
+    expect(digest.text).toContain('今日完成 1 筆交易');
+  });
+
+  it('changes the verdicts during the session', async () => {
+    await start(monday(9, 10));
+    const seen = new Map<string, Set<string>>();
+    for (const hh of [9, 10, 11, 12, 13]) {
+      now = monday(hh, 20);
+      for (const c of DaytradeFeed.fromJson(await s.get('/watch/daytrade')).items) {
+        const set = seen.get(c.code) ?? new Set<string>();
+        set.add(String(c.verdict?.['action']));
+        seen.set(c.code, set);
+      }
+    }
+    expect([...seen.values()].some((set) => set.size > 1)).toBe(true);
+  });
+
+  it('marks a touch alert fired once the price reached it', async () => {
+    await start(monday(10, 0));
+    await s.call('POST', '/watch/daytrade/2330/alert', { price: 1, side: 'up', label: '已過' });
+    await s.call('POST', '/watch/daytrade/2330/alert', { price: 99999, side: 'up', label: '還沒' });
+    const card = (await s.get('/watch/daytrade')).items.find((c: { code: string }) => c.code === '2330');
+    expect(card.touch_alerts.map((a: { fired: unknown }) => a.fired)).toEqual(['10:00', null]);
+  });
+});
