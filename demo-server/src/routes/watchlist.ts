@@ -157,14 +157,15 @@ export const watchlistRoutes: AreaRoutes = async (app, { ctx }) => {
     async (request, reply) => {
       const s = stateOf(ctx, request);
       const m = nowMoment(ctx);
-      const group = request.query.group ?? 'all';
+      let group = request.query.group ?? 'all';
+      // A group that no longer exists (deleted on another device) answers as "all", and says so.
+      if (/^\d{1,9}$/.test(group) && !s.groups.some((g) => g.id === Number(group))) group = 'all';
       let entries: WatchEntry[];
       if (group === 'all') entries = s.watch;
       else if (group === 'want') entries = s.watch.filter((w) => w.want);
       else if (group === 'ungrouped') entries = s.watch.filter((w) => w.groupIds.length === 0);
-      else if (/^\d{1,9}$/.test(group) && s.groups.some((g) => g.id === Number(group))) {
-        entries = s.watch.filter((w) => w.groupIds.includes(Number(group)));
-      } else return sendDetail(reply, 404, '找不到這個群組');
+      else if (/^\d{1,9}$/.test(group)) entries = s.watch.filter((w) => w.groupIds.includes(Number(group)));
+      else return sendDetail(reply, 404, '找不到這個群組');
       const held = _heldCodes(m);
       const items = entries.flatMap((e) => {
         const l = findListing(e.code);

@@ -89,16 +89,20 @@ describe('loading and polling', () => {
   it('an account change drops the rows, tags and ranks, and reloads even while hidden', async () => {
     const ctl = start();
     await settle();
+    rec.answer = answer('3', ['2330']);
+    await ctl.setGroup('3');
     ctl.tagsObs.value = [{ id: 1, name: '長期' }];
     ctl.setSort('pct', { desc: true });
-    expect(ctl.ranks.size).toBe(2);
+    expect(ctl.ranks.size).toBe(1);
     rec.answer = { status: 500, body: { detail: '壞了' } };
     await core.auth.setSession('t2', demoUser(2, 'other'));
     expect(ctl.result).toBeNull();
+    expect(ctl.group).toBe('all');
     expect(ctl.tags).toEqual([]);
     expect(ctl.ranks.size).toBe(0);
     await settle();
-    expect(lists()).toHaveLength(2);
+    expect(lists()).toHaveLength(3);
+    expect(lists().at(-1)!.query).toEqual({ group: 'all' });
     expect(ctl.error?.message).toBe('壞了');
   });
 

@@ -550,6 +550,8 @@ export class WatchlistController extends TabPageController<'watchlist'> {
 
   /** The rows belong to the account that asked for them: an account change drops them and reloads. */
   override onAccountChanged(): void {
+    // Group numbers are the previous account's too.
+    this.groupObs.value = 'all';
     this.resultObs.value = null;
     this.errorObs.value = null;
     this.ranksObs.value = new Map();
