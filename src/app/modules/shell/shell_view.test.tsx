@@ -65,7 +65,7 @@ describe('ShellView', () => {
   it('builds tabs 0, 1 and 4 at once, the others on their first visit, and keeps them', async () => {
     const shell = mount(390);
     // The first build imports the eager tabs' modules, which a busy machine may take more than a second to transform.
-    await waitFor(() => expect(built(0) && built(1) && built(4)).toBe(true), { timeout: 5000 });
+    await waitFor(() => expect(built(0) && built(1) && built(4)).toBe(true), { timeout: 15_000 });
     for (const i of [2, 3, 5, 6, 7, 8, 9, 10, 11]) expect(built(i)).toBe(false);
 
     fireEvent.click(screen.getByTestId('nav-more'));
@@ -78,7 +78,7 @@ describe('ShellView', () => {
     expect(screen.getByTestId('nav-more')).toHaveTextContent('更多');
     expect(built(7)).toBe(true);
     expect(built(6)).toBe(false);
-  });
+  }, 20_000);
 
   it('a hidden bar becomes the grabber, and a tap on it brings the bar back', () => {
     const shell = mount(390);
