@@ -10,6 +10,8 @@ declare global {
   interface Window {
     /** Set by browser tests before the app loads: a device check that passes while `unlock` is true. */
     __zentaroTest?: { unlock?: boolean };
+    /** Browser-test builds only: the app's navigation, loaded on demand, for tests that open pages the way other pages do. */
+    __zentaroNav?: () => Promise<typeof import('./app/modules/shell/nav')>;
   }
 }
 
@@ -25,6 +27,7 @@ async function main(): Promise<void> {
   await initPlatform();
   // Only a browser-test build (VITE_E2E=1) honours the test hook; a release build never bypasses the lock.
   const test = import.meta.env.VITE_E2E === '1' ? window.__zentaroTest : undefined;
+  if (import.meta.env.VITE_E2E === '1') window.__zentaroNav = () => import('./app/modules/shell/nav');
   if (test) {
     platform.biometrics = {
       canAuthenticate: async () => true,

@@ -1,46 +1,20 @@
 import { Capacitor } from '@capacitor/core';
-import type { AppInfo } from './app_info';
 import { FakeAppInfo } from './app_info_fake';
-import type { AppLifecycle } from './app_lifecycle';
 import { FakeAppLifecycle } from './app_lifecycle_fake';
-import type { Biometrics } from './biometrics';
 import { FakeBiometrics } from './biometrics_fake';
-import type { Clipboard } from './clipboard';
 import { FakeClipboard } from './clipboard_fake';
-import type { DeviceInfo } from './device_info';
 import { FakeDeviceInfo } from './device_info_fake';
-import type { Files } from './files';
 import { FakeFiles } from './files_fake';
-import type { FullScreen } from './full_screen';
 import { FakeFullScreen } from './full_screen_fake';
-import type { Haptics } from './haptics';
 import { FakeHaptics } from './haptics_fake';
-import type { KeyValueStore } from './key_value_store';
 import { FakeKeyValueStore } from './key_value_store_fake';
-import type { Links } from './links';
 import { FakeLinks } from './links_fake';
-import type { Notifications } from './notifications';
 import { FakeNotifications } from './notifications_fake';
-import type { SecureStore } from './secure_store';
 import { FakeSecureStore } from './secure_store_fake';
-import type { Speech } from './speech';
+import type { Platform } from './platform_kit';
 import { FakeSpeech } from './speech_fake';
 
-export interface Platform {
-  kv: KeyValueStore;
-  secure: SecureStore;
-  lifecycle: AppLifecycle;
-  device: DeviceInfo;
-  appInfo: AppInfo;
-  speech: Speech;
-  notifications: Notifications;
-  biometrics: Biometrics;
-  links: Links;
-  clipboard: Clipboard;
-  haptics: Haptics;
-  fullScreen: FullScreen;
-  files: Files;
-}
+export type { Platform };
 
 export interface Fakes extends Platform {
   kv: FakeKeyValueStore;
