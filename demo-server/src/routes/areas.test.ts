@@ -109,13 +109,14 @@ const reads: [string, string[]][] = [
 ];
 
 describe('every read of the app', () => {
-  // Some reads work through the whole market (the focus lists), which a busy machine takes seconds for.
   it.each(reads)('GET %s', async (path, keys) => {
     s = await signedIn({ now: () => monday10 });
     const body = await s.get(path);
     expect(body).toEqual(expect.any(Object));
     for (const k of keys) expect(body).toHaveProperty([k]);
-  }, 30_000);
+    // Some reads work through the whole market (the quick board's focus lists): a loaded machine needs more
+    // than the default few seconds for them.
+  }, 20_000);
 
   it('answers the watch board in the shape the models decode', async () => {
     s = await signedIn({ now: () => monday10 });

@@ -1,6 +1,6 @@
-import { Box, Dialog } from '@mui/material';
+import { Box } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { createContext, lazy, Suspense, useContext, useEffect, type ReactNode } from 'react';
 import { appNavigator, routeStack, type RouteHandle } from '../core/app_navigator';
 import { platform } from '../platform/platform';
 import { ActiveScope } from '../widgets/active_scope';
@@ -104,6 +104,9 @@ const _Layer = observer(function Layer({
   );
 });
 
+// The dialog's code loads with the first dialog: no first page needs it.
+const _Dialog = lazy(() => import('@mui/material/Dialog'));
+
 const _DialogLayer = observer(function DialogLayer({
   entry,
   nav,
@@ -116,25 +119,27 @@ const _DialogLayer = observer(function DialogLayer({
   const content = entry.content;
   if (content === null) return null;
   return (
-    <Dialog
-      open
-      maxWidth={false}
-      data-testid={entry.dialog.testId}
-      disableEnforceFocus={blocked}
-      onClose={() => {
-        if (blocked) return;
-        entry.dialog.onDismiss?.();
-        nav.remove(entry);
-      }}
-      slotProps={{
-        transition: { appear: true },
-        ...(entry.dialog.margin !== undefined ? { paper: { sx: { m: entry.dialog.margin } } } : {}),
-      }}
-    >
-      <Box inert={blocked || undefined} sx={{ display: 'contents' }}>
-        <_RouteCtx.Provider value={{ handle: entry, params: {}, args: undefined }}>{content()}</_RouteCtx.Provider>
-      </Box>
-    </Dialog>
+    <Suspense fallback={null}>
+      <_Dialog
+        open
+        maxWidth={false}
+        data-testid={entry.dialog.testId}
+        disableEnforceFocus={blocked}
+        onClose={() => {
+          if (blocked) return;
+          entry.dialog.onDismiss?.();
+          nav.remove(entry);
+        }}
+        slotProps={{
+          transition: { appear: true },
+          ...(entry.dialog.margin !== undefined ? { paper: { sx: { m: entry.dialog.margin } } } : {}),
+        }}
+      >
+        <Box inert={blocked || undefined} sx={{ display: 'contents' }}>
+          <_RouteCtx.Provider value={{ handle: entry, params: {}, args: undefined }}>{content()}</_RouteCtx.Provider>
+        </Box>
+      </_Dialog>
+    </Suspense>
   );
 });
 

@@ -1,5 +1,4 @@
-import { Snackbar } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../core/api_exception';
 
 interface _Message {
@@ -31,6 +30,9 @@ export function showError(error: unknown): void {
   }
   if (error instanceof Error) showMessage(error.message);
 }
+
+// The snack bar's code loads with the first message: no first page needs it.
+const _Snackbar = lazy(() => import('@mui/material/Snackbar'));
 
 /** The app's one snack-bar host; the root view mounts it once. */
 export function MessengerHost() {
@@ -68,18 +70,21 @@ export function MessengerHost() {
     setOpen(next !== null);
   };
 
+  if (current === null) return null;
   return (
-    <Snackbar
-      key={current?.key}
-      open={open && current !== null}
-      message={current?.text}
-      autoHideDuration={3000}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      onClose={(_, reason) => {
-        if (reason !== 'clickaway') setOpen(false);
-      }}
-      slotProps={{ transition: { onExited: exited } }}
-      data-testid="snackbar"
-    />
+    <Suspense fallback={null}>
+      <_Snackbar
+        key={current.key}
+        open={open}
+        message={current.text}
+        autoHideDuration={3000}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        onClose={(_, reason) => {
+          if (reason !== 'clickaway') setOpen(false);
+        }}
+        slotProps={{ transition: { onExited: exited } }}
+        data-testid="snackbar"
+      />
+    </Suspense>
   );
 }
