@@ -7,6 +7,7 @@ import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { fmtInt } from '../core/format';
 import { JsonX } from '../core/json_x';
 import { MarketClock } from '../core/market_clock';
 import { registry } from '../core/registry';
@@ -19,6 +20,9 @@ import { useActive } from './active_scope';
 export function msToNextMinute(now: Date): number {
   return 60_050 - (now.getSeconds() * 1000 + now.getMilliseconds());
 }
+
+/** Events the strip names; a night of thousands shows these and a count of the rest. */
+export const todayBarMaxEvents = 8;
 
 export interface CalendarMinuteTickProps {
   /** The content; given how many minute ticks it has been rebuilt by. */
@@ -81,8 +85,10 @@ const _Strip = observer(function TonightStrip({ svc, onTap, margin }: _StripProp
   const primary = theme.palette.primary.main;
   // Reading `data` ties the strip to the answer; `tonight` reads it again with the present time.
   if (svc.data === null) return null;
-  const events = svc.tonight;
-  if (events.length === 0) return null;
+  const all = svc.tonight;
+  if (all.length === 0) return null;
+  const events = all.slice(0, todayBarMaxEvents);
+  const rest = all.length - events.length;
   const tap = () => onTap?.();
   const size = fz(TextRole.caption, 13);
   return (
@@ -122,6 +128,11 @@ const _Strip = observer(function TonightStrip({ svc, onTap, margin }: _StripProp
             </Box>
           </Box>
         ))}
+        {rest > 0 && (
+          <Box component="span" data-testid="cal-today-more" sx={{ fontSize: size, color: mc.neutral, ...tnum }}>
+            {`還有 ${fmtInt(rest)} 項`}
+          </Box>
+        )}
       </Box>
       <Box component="span" sx={{ fontSize: fz(TextRole.caption, 12), color: mc.neutral, whiteSpace: 'nowrap' }}>
         行事曆 ›
