@@ -28,6 +28,8 @@ describe('list bounds', () => {
 });
 
 describe('ShellView', () => {
+  // The first mount transforms the eager tabs' modules, which takes a loaded machine several seconds.
+  vi.setConfig({ testTimeout: 20_000 });
   let width = 0;
   beforeEach(async () => {
     await startCoreServices();
@@ -52,7 +54,7 @@ describe('ShellView', () => {
       </ThemeProvider>,
     );
     // Their code loads on demand; a busy machine may take a while.
-    await waitFor(() => expect(built(0) && built(1) && built(4)).toBe(true), { timeout: 5000 });
+    await waitFor(() => expect(built(0) && built(1) && built(4)).toBe(true), { timeout: 15_000 });
     await act(async () => {});
     return shell;
   }
