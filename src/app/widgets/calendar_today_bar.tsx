@@ -15,6 +15,7 @@ import { CalendarService } from '../services/calendar_service';
 import { TextRole } from '../theme/text_role';
 import { tnum, useFz, useMc } from '../theme/theme_hooks';
 import { useActive } from './active_scope';
+import { useWindowWidth } from './size_hooks';
 
 /** Milliseconds from `now` (device-local time) to 50 ms past the next whole minute. */
 export function msToNextMinute(now: Date): number {
@@ -23,6 +24,8 @@ export function msToNextMinute(now: Date): number {
 
 /** Events the strip names; a night of thousands shows these and a count of the rest. */
 export const todayBarMaxEvents = 8;
+/** The same on a phone's narrow window, where each event takes a line of its own. */
+export const todayBarMaxEventsNarrow = 4;
 
 export interface CalendarMinuteTickProps {
   /** The content; given how many minute ticks it has been rebuilt by. */
@@ -82,12 +85,13 @@ const _Strip = observer(function TonightStrip({ svc, onTap, margin }: _StripProp
   const theme = useTheme();
   const mc = useMc();
   const fz = useFz();
+  const narrow = useWindowWidth() < 600;
   const primary = theme.palette.primary.main;
   // Reading `data` ties the strip to the answer; `tonight` reads it again with the present time.
   if (svc.data === null) return null;
   const all = svc.tonight;
   if (all.length === 0) return null;
-  const events = all.slice(0, todayBarMaxEvents);
+  const events = all.slice(0, narrow ? todayBarMaxEventsNarrow : todayBarMaxEvents);
   const rest = all.length - events.length;
   const tap = () => onTap?.();
   const size = fz(TextRole.caption, 13);

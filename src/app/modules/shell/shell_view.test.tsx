@@ -27,9 +27,8 @@ describe('list bounds', () => {
   });
 });
 
-describe('ShellView', () => {
-  // The first mount transforms the eager tabs' modules, which takes a loaded machine several seconds.
-  vi.setConfig({ testTimeout: 20_000 });
+// Each test waits for the eager tabs' code, which a busy machine can take several seconds to transform.
+describe('ShellView', { timeout: 30_000 }, () => {
   let width = 0;
   beforeEach(async () => {
     await startCoreServices();
@@ -54,7 +53,7 @@ describe('ShellView', () => {
       </ThemeProvider>,
     );
     // Their code loads on demand; a busy machine may take a while.
-    await waitFor(() => expect(built(0) && built(1) && built(4)).toBe(true), { timeout: 15_000 });
+    await waitFor(() => expect(built(0) && built(1) && built(4)).toBe(true), { timeout: 20_000 });
     await act(async () => {});
     return shell;
   }
@@ -84,7 +83,7 @@ describe('ShellView', () => {
     expect(screen.getByTestId('nav-more')).toHaveTextContent('更多');
     expect(built(7)).toBe(true);
     expect(built(6)).toBe(false);
-  }, 20_000);
+  });
 
   it('a hidden bar becomes the grabber, and a tap on it brings the bar back', async () => {
     const shell = await mount(390);
