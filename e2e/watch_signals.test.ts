@@ -32,7 +32,8 @@ async function quiet(page: Page, c: SignalRequests): Promise<number> {
   let last = -1;
   while (last !== c.sent || c.ended < c.sent) {
     last = c.sent;
-    await page.waitForTimeout(800);
+    // Long enough that a request the app is about to send on a loaded machine is not missed.
+    await page.waitForTimeout(2000);
   }
   return last;
 }
