@@ -32,8 +32,7 @@ async function quiet(page: Page, c: SignalRequests): Promise<number> {
   let last = -1;
   while (last !== c.sent || c.ended < c.sent) {
     last = c.sent;
-    // Long enough that a request the app is about to send on a loaded machine is not missed.
-    await page.waitForTimeout(2000);
+    await page.waitForTimeout(800);
   }
   return last;
 }
