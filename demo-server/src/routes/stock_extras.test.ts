@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { signedIn, type SignedIn } from '../test_client';
-import { RIVER_EMPTY_CODE } from './stock_extras';
+import { RIVER_EMPTY_CODES } from './stock_extras';
+
+const RIVER_EMPTY_CODE = RIVER_EMPTY_CODES[0]!;
 
 const monday10 = Date.UTC(2026, 11, 21, 2, 0, 0);
 let s: SignedIn;

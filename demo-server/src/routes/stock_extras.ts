@@ -86,7 +86,7 @@ interface _Report {
 
 const _reports = new WeakMap<UserState, _Report[]>();
 const _PROVIDERS = [
-  { key: 'claude', name: 'Claude', quota: 5 },
+  { key: 'claude', name: 'Claude', quota: 20 },
   { key: 'perplexity', name: 'Perplexity', quota: 3 },
 ];
 
@@ -290,12 +290,12 @@ function _peers(l: Listing, m: MarketMoment, s: UserState): Record<string, unkno
 }
 
 const _filled = new WeakMap<UserState, Set<string>>();
-/** The stock whose valuation history the stand-in lacks until a backfill is posted. */
-export const RIVER_EMPTY_CODE = '2412';
+/** The stocks whose valuation history the stand-in lacks until a backfill is posted. */
+export const RIVER_EMPTY_CODES: readonly string[] = ['2412', '3045'];
 
 function _river(l: Listing, m: MarketMoment, s: UserState, kind: string, years: number): Record<string, unknown> {
   if (l.etf || _isIndex(l)) return { ok: false, note: 'ETF 與指數沒有本益比河流圖', empty: false };
-  if (l.code === RIVER_EMPTY_CODE && !_filled.get(s)?.has(l.code)) return { ok: false, note: '還沒有估值歷史資料', empty: true };
+  if (RIVER_EMPTY_CODES.includes(l.code) && !_filled.get(s)?.has(l.code)) return { ok: false, note: '還沒有估值歷史資料', empty: true };
   const f = facts(l, m);
   const ratio = kind === 'pbr' ? round2((f.per ?? 15) / 6) : (f.per ?? 15);
   const weeks = candles(l, m, 'week', Math.min(260, years * 52));
