@@ -13,7 +13,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { appConfig } from '../../config/app_config';
 import { ApiException } from '../../core/api_exception';
 import { asB, asD, asI, asMap, asMaps, asS, type JsonMap } from '../../core/json_x';
-import { fmtLots, fmtNum, fmtPrice, fmtSigned, plainNumber, realText, roundHalfAway } from '../../core/format';
+import { fmtLots, fmtNum, fmtPrice, fmtSigned, realText } from '../../core/format';
 import type { MarketColors } from '../../theme/market_colors';
 import { StockRepo } from '../../data/repositories/stock_repo';
 import { TextRole } from '../../theme/text_role';
@@ -25,7 +25,10 @@ import { openExternal } from '../../widgets/open_external';
 import { EmptyState, ErrorState, InboxIcon, Loaded, Loading, OnceFuture, showError, StateBox } from '../../widgets/state_views';
 import { LwChartController } from '../../widgets/lw_chart/lw_chart_controller';
 import { LwChartView, TvCredit } from '../../widgets/lw_chart/lw_chart_view';
-import { cssColor, LwTheme, lwInit, lwPlainLine } from '../../widgets/lw_chart/lw_theme';
+import { LwTheme } from '../../widgets/lw_chart/lw_theme';
+import { riverBatch, riverSummary } from './river_chart';
+
+export { rampStep, riverBatch, riverClause, riverPoints, riverSummary } from './river_chart';
 import { Nav } from '../shell/nav';
 import { Caption } from './detail_text';
 
@@ -354,81 +357,6 @@ export function PttSection({ code }: { code: string }) {
 
 // ---------------------------------------------------------------------------------------------
 // PE/PB river
-
-const _ramp = ['#2fb36b', '#8ac34a', '#e0a800', '#f0883e', '#e5484d'] as const;
-
-/** The ramp step of band i of n: spread from green to red, one band alone green. */
-export function rampStep(i: number, n: number): number {
-  if (n <= 1) return 0;
-  return Math.min(4, Math.max(0, roundHalfAway((4 * i) / (n - 1))));
-}
-
-/**
- * Where today's multiple lies among the bands. With neither neighbour band known the clause is left out
- * (the summary then drops its "，" too).
- */
-export function riverClause(kind: string, low: number | null, high: number | null): string | null {
-  const unit = kind === 'pbr' ? '倍淨值比' : '倍本益比';
-  if (low !== null && high !== null) return `介於 ${realText(low)} 到 ${realText(high)} ${unit}之間`;
-  if (low !== null) return `高於最高的 ${realText(low)} ${unit}（相對昂貴）`;
-  if (high !== null) return `低於最低的 ${realText(high)} ${unit}（相對便宜）`;
-  return null;
-}
-
-/** The summary line from the answer's "current", or null without one. */
-export function riverSummary(answer: JsonMap, kind: string): string | null {
-  const cur = answer['current'];
-  if (cur === null || typeof cur !== 'object' || Array.isArray(cur)) return null;
-  const c = asMap(cur);
-  const clause = riverClause(kind, asD(c['low']), asD(c['high']));
-  const rank = asD(c['rank']);
-  return (
-    `目前${asS(answer['label'])} ${fmtNum(asD(c['ratio']), { digits: 2 })} 倍` +
-    (clause === null ? '' : `，${clause}`) +
-    `；在這段期間的第 ${rank === null ? '—' : String(roundHalfAway(rank))} 百分位（` +
-    `${kind === 'pbr' ? '隱含每股淨值' : '隱含 EPS'} ${fmtNum(asD(c['unit']))} 元）`
-  );
-}
-
-/**
- * Chart points from [time, value] pairs. The time goes as sent: a date text, or a number of epoch seconds
- * kept a number (the chart page takes no numeric time written as text). Entries that are no such pair, or
- * whose value is not a number, are skipped.
- */
-export function riverPoints(value: unknown): JsonMap[] {
-  if (!Array.isArray(value)) return [];
-  const out: JsonMap[] = [];
-  for (const e of value) {
-    if (!Array.isArray(e) || e.length < 2) continue;
-    const [t, v] = e as unknown[];
-    if (typeof v !== 'number' || !Number.isFinite(v)) continue;
-    if (typeof t === 'number' && Number.isFinite(t)) out.push({ time: t, value: v });
-    else if (typeof t === 'string' && t !== '') out.push({ time: t, value: v });
-  }
-  return out;
-}
-
-/** A band's multiple as sent: JSON cannot tell 15 from 15.0, so a whole one is written without a point. */
-function _bandTitle(m: unknown): string {
-  const x = asD(m);
-  return `${x === null ? asS(m) : plainNumber(x)} 倍`;
-}
-
-/** The one batch that draws an answer from scratch. */
-export function riverBatch(answer: JsonMap, theme: LwTheme): JsonMap[] {
-  const bands = asMaps(answer['bands']);
-  const n = bands.length;
-  const batch: JsonMap[] = [lwInit(theme)];
-  bands.forEach((b, i) => {
-    const id = `band${i}`;
-    batch.push({ op: 'series', id, kind: 'line', pane: 0, options: lwPlainLine(_ramp[rampStep(i, n)]!, { title: _bandTitle(b['m']) }) });
-    batch.push({ op: 'data', id, data: riverPoints(b['points']) });
-  });
-  batch.push({ op: 'series', id: 'px', kind: 'line', pane: 0, options: { color: cssColor(theme.onSurface), lineWidth: 2, priceLineVisible: false, title: '收盤' } });
-  batch.push({ op: 'data', id: 'px', data: riverPoints(answer['price']) });
-  batch.push({ op: 'range', fit: true });
-  return batch;
-}
 
 const _riverNote =
   '色帶是這段期間本益比（或淨值比）第 10、25、50、75、90 百分位的倍數，乘上每天的隱含 EPS（收盤 ÷ 本益比）。股價在最上面那條之上＝比過去 9 成的時間都貴。虧損期間沒有本益比，改看淨值比。';
