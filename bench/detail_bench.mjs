@@ -55,13 +55,23 @@ const children = [
     cwd: root,
     env: { ...process.env, DEMO_TEST_MODE: '1', DEMO_PORT: String(demoPort), DEMO_MARKET_STATE: 'live' },
     stdio: 'ignore',
+    detached: true,
   }),
   spawn('npx', ['vite', 'preview', '--outDir', outDir, '--port', String(appPort), '--strictPort', '--bypass-lock'], {
     cwd: root,
     stdio: 'ignore',
+    detached: true,
   }),
 ];
-const stop = () => children.forEach((c) => c.kill());
+// Each server runs in a process group of its own, so that stopping it also stops what npx started.
+const stop = () =>
+  children.forEach((c) => {
+    try {
+      process.kill(-c.pid);
+    } catch {
+      // already gone
+    }
+  });
 process.on('exit', stop);
 
 try {
