@@ -76,6 +76,8 @@ async function rewrite(page: Page, pattern: string, change: (body: Record<string
 
 test.describe('wide', () => {
   test.use({ viewport: wide });
+  // The polling tests drive a minute or two of the page's clock a second at a time; a loaded machine needs the time.
+  test.describe.configure({ timeout: 90_000 });
   test.beforeEach(async ({ page }) => {
     await page.clock.install({ time: sessionTime });
   });
