@@ -51,7 +51,7 @@ let dialogs: { build: (close: (r?: unknown) => void) => ReactNode; close: (r?: u
 
 function fakeStack(): RouteStack {
   return {
-    pushDialog: (build) => {
+    pushDialog: (build: (close: (r?: unknown) => void) => ReactNode) => {
       let resolve: (v: unknown) => void = () => undefined;
       const done = new Promise<unknown>((r) => (resolve = r));
       const handle = { id: dialogs.length, name: null, kind: 'dialog', active: true, done } as RouteHandle;
@@ -65,7 +65,7 @@ beforeEach(async () => {
   messages.length = 0;
   dialogs = [];
   rec = new RecordingTransport();
-  routes = new Map([
+  routes = new Map<string, (req: RecordedRequest) => Answer>([
     ['/watch/daytrade', () => ({ status: 200, body: { now: '10:00', items: ['2330', '2317', '2454'].map((c) => card(c)) } })],
     ['/watch/pulse', () => ({ status: 200, body: { items: [pulseItem('2330', 100.5), pulseItem('2317', 100.6), pulseItem('2454', 101)] } })],
   ]);
