@@ -13,6 +13,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    // The browser-test build also carries a page of sample cards, outside the app's routes.
+    rollupOptions: process.env.VITE_E2E === '1' ? { input: { main: 'index.html', cards: 'card_samples.html' } } : undefined,
   },
   preview: {
     host: '127.0.0.1',

@@ -221,7 +221,7 @@ describe('tags by density', () => {
     ['a verdict drops the state, no-sell-first, not-daytradable, day type and against', {
       verdict: { action: 'wait' }, state_label: 's', no_sell_first: true, daytradable: false, day_type: { label: 'y' }, against: ['a'],
     }, 'standard', ['lights']],
-    ['daytradable absent shows nothing; no data shows no lights', { source: 'none' }, 'standard', ['']],
+    ['daytradable absent shows nothing; no data shows no lights; no state label, no state tag', { source: 'none' }, 'standard', []],
   ])('%s', (_, extra, density, want) => {
     expect(full(extra, density)).toEqual(want);
   });

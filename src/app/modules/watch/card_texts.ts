@@ -363,7 +363,7 @@ export const mutedTip = '今天這一檔不跳通知、不唸（停損停利照�
 export function cardTags(card: DaytradeCard, opts: { density: string; muted: boolean; groups: readonly JsonMap[] }): CardTag[] {
   const noVerdict = card.verdict === null;
   const out: CardTag[] = [];
-  if (noVerdict) out.push(_tag({ label: card.stateLabel, tone: signTone(card.bias) === 'flat' ? 'neutral' : signTone(card.bias), solid: card.bias !== 0 }));
+  if (noVerdict && card.stateLabel !== '') out.push(_tag({ label: card.stateLabel, tone: signTone(card.bias) === 'flat' ? 'neutral' : signTone(card.bias), solid: card.bias !== 0 }));
   if (card.source !== 'none') out.push({ kind: 'lights' });
   if (opts.muted) out.push(_tag({ label: '🔕 靜音', tone: 'neutral', tip: mutedTip, testId: 'dt-muted' }));
   if (noVerdict && card.noSellFirst) out.push(_tag({ label: '禁先賣', tone: 'warn', tip: '今天暫停先賣後買：不能當沖放空' }));
