@@ -38,7 +38,17 @@ function _events(l: Listing, m: MarketMoment): Record<string, unknown>[] {
     if (prev.close < pv && b.close >= v) out.push({ key: `${l.code}:vwap_up:${hhmm}`, kind: 'vwap_up', label: '站上均價', side: 'bull', at: hhmm, code: l.code, name: l.name, price: b.close, caution: false });
     if (prev.close > pv && b.close <= v) out.push({ key: `${l.code}:vwap_down:${hhmm}`, kind: 'vwap_down', label: '跌破均價', side: 'bear', at: hhmm, code: l.code, name: l.name, price: b.close, caution: false });
   }
-  if (bars.length > 0) out.unshift({ key: `${l.code}:open_vol`, kind: 'open_vol', label: '開盤量', side: 'neutral', at: '09:05', code: l.code, name: l.name, lots: bars[0]!.volume, caution: false });
+  if (bars.length > 0) {
+    // The opening's own events come with the first bars, so every card with data has a few to list.
+    const at = (i: number) => _hhmm(bars[Math.min(i, bars.length - 1)]!.time);
+    const first = bars[0]!;
+    out.unshift(
+      { key: `${l.code}:open_vol`, kind: 'open_vol', label: '開盤量', side: 'neutral', at: at(0), code: l.code, name: l.name, lots: first.volume, caution: false },
+      { key: `${l.code}:or_set`, kind: 'or_set', label: '開盤區間成形', side: 'neutral', at: at(1), code: l.code, name: l.name, price: first.high, caution: false },
+      { key: `${l.code}:turn`, kind: first.close >= first.open ? 'turn_up' : 'turn_down', label: first.close >= first.open ? '開盤轉強' : '開盤轉弱', side: first.close >= first.open ? 'bull' : 'bear', at: at(1), code: l.code, name: l.name, caution: false },
+      { key: `${l.code}:big`, kind: 'big', label: '', side: first.close >= first.open ? 'bull' : 'bear', at: at(2), code: l.code, name: l.name, lots: Math.max(200, Math.round(first.volume / 3)), price: first.close, caution: true },
+    );
+  }
   return out.reverse();
 }
 

@@ -22,6 +22,8 @@ export interface CardFacts {
   marketPct: number;
 }
 
+const _WAITING_CODE = '2317';
+
 const _ticks = (a: number | null, b: number, tick: number) => (a === null ? null : Math.max(1, Math.round(Math.abs(a - b) / tick)));
 
 function _backtest(l: Listing, m: MarketMoment, kind: string, enough: boolean): Record<string, unknown> {
@@ -42,7 +44,9 @@ function _backtest(l: Listing, m: MarketMoment, kind: string, enough: boolean): 
 /** The verdict: enter on a strong score, wait for a pullback or a rebound on a lean, take profit at a target. */
 export function cardVerdict(l: Listing, m: MarketMoment, f: CardFacts, open: Trade | undefined): Record<string, unknown> {
   const atTarget = open !== undefined && open.target_price !== null && (open.side === 'long' ? f.price >= open.target_price : f.price <= open.target_price);
-  const action = atTarget ? 'hold' : f.score >= 2 ? 'long' : f.score <= -2 ? 'short' : 'wait';
+  // One stock always waits for its level, so its card offers the ready-made touch alerts.
+  const waits = l.code === _WAITING_CODE;
+  const action = atTarget ? 'hold' : waits ? 'wait' : f.score >= 2 ? 'long' : f.score <= -2 ? 'short' : 'wait';
   const side = f.score > 0 || (atTarget && open?.side === 'long') ? 'bull' : f.score < 0 || atTarget ? 'bear' : 'neutral';
   const label = atTarget
     ? '到目標：先出一半'
@@ -50,7 +54,7 @@ export function cardVerdict(l: Listing, m: MarketMoment, f: CardFacts, open: Tra
       ? '偏多：站上均價、突破開盤高'
       : action === 'short'
         ? '偏空：跌破均價、開盤區間低'
-        : f.bias > 0
+        : f.bias > 0 || (waits && f.bias === 0)
           ? '等拉回均價再進'
           : f.bias < 0
             ? '等反彈均價再空'
