@@ -46,6 +46,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
+      'dist-e2e/**',
       'android/**',
       'node_modules/**',
       'playwright-report/**',

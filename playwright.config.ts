@@ -70,7 +70,8 @@ export default defineConfig({
     },
     {
       // Other previews of this checkout (on other ports) must not stop this one.
-      command: `npx vite preview --port ${appPort} --strictPort --bypass-lock`,
+      // The browser-test build (scripts/test.mjs, npm run test:e2e), never the dist/ that `npm start` serves.
+      command: `npx vite preview --outDir dist-e2e --port ${appPort} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${appPort}`,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,

@@ -1,10 +1,56 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import pkg from './package.json' with { type: 'json' };
 
+/**
+ * The modules of the first screen: the web platform, the splash and the login page. Their chunks (and the
+ * chunks those import) are listed as modulepreload links in index.html, so the browser fetches them all in one
+ * round beside the entry instead of discovering them one import after another.
+ */
+const _firstScreen = [
+  /src\/app\/platform\/platform_web\.ts$/,
+  /src\/app\/modules\/splash\/splash_(view|controller)\.tsx?$/,
+  /src\/app\/modules\/login\/login_(view|controller)\.tsx?$/,
+];
+
+function firstScreenPreload(): Plugin {
+  return {
+    name: 'zentaro-first-screen-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return [];
+        const chunks = new Map<string, { fileName: string; imports: string[]; moduleIds: string[]; isEntry: boolean }>();
+        for (const out of Object.values(ctx.bundle)) if (out.type === 'chunk') chunks.set(out.fileName, out);
+        const entry = [...chunks.values()].find((c) => c.isEntry);
+        // The entry's own static imports already get their links from the build.
+        const linked = new Set<string>(entry ? [entry.fileName, ...entry.imports] : []);
+        const wanted: string[] = [];
+        const visit = (file: string) => {
+          if (linked.has(file)) return;
+          linked.add(file);
+          const chunk = chunks.get(file);
+          if (!chunk) return;
+          wanted.push(file);
+          chunk.imports.forEach(visit);
+        };
+        for (const c of chunks.values()) {
+          if (c.moduleIds.some((id) => _firstScreen.some((re) => re.test(id.replace(/\\/g, '/'))))) visit(c.fileName);
+        }
+        return wanted.map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), firstScreenPreload()],
   define: {
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version),
   },

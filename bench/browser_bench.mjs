@@ -1,11 +1,16 @@
 #!/usr/bin/env node
-// Login page figures in chromium, from a production build served as it would be:
-//   - the compressed (gzip) size of the JavaScript the login page loads;
-//   - the time from navigation until the login page answers input, with the CPU slowed four times.
-// Prints the figures; sets no thresholds.
-/* global process, console, URL, fetch, setTimeout, performance, document */
+// Login page figures in chromium, from production builds served as they would be, each beside a bare
+// React + MUI + MobX login form with the same fields (bench/bare_login), measured in the same run:
+//   - the JavaScript the page loads (files, raw and gzip) and the requests it makes;
+//   - first paint, the time until the page answers input, and its longest task, with the CPU slowed four times
+//     and a cold cache, as the median of several loads taken in turn.
+// Prints the figures and their ratios to the bare form; sets no thresholds.
+// Every process it starts runs in a process group of its own and is stopped with its children (those of npx and
+// tsx too), and the temporary builds are removed, on success, on failure and on Ctrl-C alike.
+/* global process, console, URL, fetch, setTimeout, performance, document, window, PerformanceObserver */
 import { spawn, spawnSync, execSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,10 +18,62 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const outDir = join(tmpdir(), `zentaro-bench-${process.pid}`);
-const demoPort = 8767;
-const appPort = 4174;
-const runs = 5;
+const runs = Number(process.env.BENCH_RUNS || 5);
+const work = mkdtempSync(join(tmpdir(), 'zentaro-bench-'));
+const appDir = join(work, 'app');
+const bareDir = join(work, 'bare');
+const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+
+/** @type {import('node:child_process').ChildProcess[]} */
+const children = [];
+let browser = null;
+let cleaned = false;
+
+/** Stops every process group started here and removes the temporary builds; safe to call more than once. */
+function cleanup() {
+  if (cleaned) return;
+  cleaned = true;
+  for (const child of children) {
+    if (child.exitCode !== null || child.signalCode !== null) continue;
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
+  // Whatever ignored SIGTERM is killed outright before the bench returns.
+  const until = Date.now() + 3000;
+  for (const child of children) {
+    while (_alive(child.pid) && Date.now() < until) execSync('sleep 0.05');
+    if (_alive(child.pid)) {
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }
+  }
+  rmSync(work, { recursive: true, force: true });
+}
+
+function _alive(pid) {
+  try {
+    process.kill(-pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+process.on('exit', cleanup);
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    void browser?.close().catch(() => {});
+    cleanup();
+    process.exit(130);
+  });
+}
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
@@ -25,6 +82,18 @@ function chromiumPath() {
   } catch {
     return '/usr/bin/chromium';
   }
+}
+
+/** A port nobody listens on now, so benches of several checkouts never meet. */
+function freePort() {
+  return new Promise((done, fail) => {
+    const s = createServer();
+    s.once('error', fail);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => done(port));
+    });
+  });
 }
 
 async function waitFor(url, ms = 30_000) {
@@ -41,76 +110,160 @@ async function waitFor(url, ms = 30_000) {
   throw new Error(`${url} did not answer`);
 }
 
-const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, VITE_DEFAULT_SERVER: `http://127.0.0.1:${demoPort}` },
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
-
-const children = [
-  spawn('npx', ['tsx', 'demo-server/src/main.ts'], {
+function startGroup(args, env = {}) {
+  const child = spawn(process.execPath, args, {
     cwd: root,
-    env: { ...process.env, DEMO_TEST_MODE: '1', DEMO_PORT: String(demoPort) },
+    env: { ...process.env, ...env },
     stdio: 'ignore',
-  }),
-  spawn('npx', ['vite', 'preview', '--outDir', outDir, '--port', String(appPort), '--strictPort', '--bypass-lock'], {
+    detached: true,
+  });
+  children.push(child);
+  return child;
+}
+
+function build(args, env) {
+  const r = spawnSync(process.execPath, [vite, 'build', ...args, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: root,
-    stdio: 'ignore',
-  }),
-];
-const stop = () => children.forEach((c) => c.kill());
-process.on('exit', stop);
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+  if (r.status !== 0) throw new Error(`build failed: ${args.join(' ')}`);
+}
 
-try {
-  await waitFor(`http://127.0.0.1:${demoPort}/api/m/v1/auth/captcha`);
-  await waitFor(`http://127.0.0.1:${appPort}/`);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-dev-shm-usage'] });
+function median(values) {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
 
-  // 1. JavaScript the login page loads.
-  const page = await browser.newPage();
+// Installed before any page script: paint and long-task entries, and the moment the first key reaches the field.
+function _probe() {
+  window.__bench = { longest: 0, input: null };
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__bench.longest = Math.max(window.__bench.longest, e.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no long-task timing in this browser
+  }
+  document.addEventListener(
+    'input',
+    (e) => {
+      if (window.__bench.input === null && e.target?.dataset?.testid === 'username') window.__bench.input = performance.now();
+    },
+    true,
+  );
+}
+
+/**
+ * One cold load of `url` with the CPU slowed four times. The key goes to the field the moment the field exists,
+ * so "answers input" is when the page's main thread first handles a key there; "ready for a tap" is when the
+ * field is also visible and still (a page that slides in is not), as a finger would need it.
+ */
+async function coldLoad(url) {
+  const context = await browser.newContext();
+  await context.addInitScript(_probe);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(url, { waitUntil: 'commit' });
+  const field = page.getByTestId('username');
+  await field.waitFor({ state: 'attached', timeout: 60_000 });
+  await field.evaluate((el) => el.focus());
+  await page.keyboard.type('d');
+  await page.waitForFunction(() => document.querySelector('[data-testid="username"]')?.value === 'd');
+  await field.click({ trial: true, timeout: 60_000 });
+  const ready = await page.evaluate(() => performance.now());
+  const m = await page.evaluate(() => {
+    const paint = Object.fromEntries(performance.getEntriesByType('paint').map((e) => [e.name, e.startTime]));
+    return {
+      firstPaint: paint['first-paint'] ?? paint['first-contentful-paint'] ?? NaN,
+      contentfulPaint: paint['first-contentful-paint'] ?? NaN,
+      answer: window.__bench.input ?? NaN,
+      longest: window.__bench.longest,
+    };
+  });
+  await context.close();
+  return { ...m, ready };
+}
+
+/** The JavaScript and the requests of one load, until the network is quiet. */
+async function weigh(url, dir) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
   const scripts = new Set();
+  let requests = 0;
+  page.on('request', () => requests++);
   page.on('response', (r) => {
     if (r.request().resourceType() === 'script') scripts.add(new URL(r.url()).pathname);
   });
-  await page.goto(`http://127.0.0.1:${appPort}/`);
+  await page.goto(url);
   await page.getByTestId('username').waitFor();
   await page.waitForLoadState('networkidle');
   let raw = 0;
   let gz = 0;
   for (const path of scripts) {
-    const bytes = readFileSync(join(outDir, path.replace(/^\//, '')));
+    const bytes = readFileSync(join(dir, path.replace(/^\//, '')));
     raw += bytes.length;
     gz += gzipSync(bytes, { level: 9 }).length;
   }
-  await page.close();
+  await context.close();
+  return { files: scripts.size, raw, gz, requests };
+}
 
-  // 2. Time until the login page answers input, CPU slowed 4x, fresh cache each run.
-  const times = [];
+try {
+  const [demoPort, appPort, barePort] = await Promise.all([freePort(), freePort(), freePort()]);
+  build(['--outDir', appDir], { VITE_DEFAULT_SERVER: `http://127.0.0.1:${demoPort}` });
+  build(['--config', join(root, 'bench', 'bare_login', 'vite.config.ts'), '--outDir', bareDir], {});
+
+  startGroup([tsx, 'demo-server/src/main.ts'], { DEMO_TEST_MODE: '1', DEMO_PORT: String(demoPort) });
+  startGroup([vite, 'preview', '--outDir', appDir, '--port', String(appPort), '--strictPort']);
+  startGroup([
+    vite, 'preview', '--config', join(root, 'bench', 'bare_login', 'vite.config.ts'),
+    '--outDir', bareDir, '--port', String(barePort), '--strictPort',
+  ]);
+  const appUrl = `http://127.0.0.1:${appPort}/`;
+  const bareUrl = `http://127.0.0.1:${barePort}/`;
+  await Promise.all([
+    waitFor(`http://127.0.0.1:${demoPort}/api/m/v1/auth/captcha`),
+    waitFor(appUrl),
+    waitFor(bareUrl),
+  ]);
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-dev-shm-usage'] });
+
+  const weight = { app: await weigh(appUrl, appDir), bare: await weigh(bareUrl, bareDir) };
+  const loads = { app: [], bare: [] };
+  // Taken in turn, so a busy moment of the machine weighs on both alike.
   for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext();
-    const p = await context.newPage();
-    const cdp = await context.newCDPSession(p);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await p.goto(`http://127.0.0.1:${appPort}/`, { waitUntil: 'commit' });
-    const field = p.getByTestId('username');
-    await field.waitFor();
-    await field.pressSequentially('d');
-    await p.waitForFunction(() => document.querySelector('[data-testid="username"]')?.value === 'd');
-    times.push(await p.evaluate(() => performance.now()));
-    await context.close();
+    loads.app.push(await coldLoad(appUrl));
+    loads.bare.push(await coldLoad(bareUrl));
   }
   await browser.close();
-  times.sort((a, b) => a - b);
-  const median = times[Math.floor(times.length / 2)];
+  browser = null;
 
-  const kb = (n) => (n / 1024).toFixed(1);
-  console.log('\nlogin page (chromium, production build)');
-  console.log(`  JavaScript loaded: ${scripts.size} files, ${kb(raw)} KiB raw, ${kb(gz)} KiB gzip`);
-  console.log(
-    `  time to answer input, CPU 4x slower: median ${median.toFixed(0)} ms over ${runs} runs ` +
-      `(min ${times[0].toFixed(0)}, max ${times[times.length - 1].toFixed(0)})`,
-  );
+  const figure = (side, key) => median(loads[side].map((m) => m[key]));
+  const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
+  const ms = (n) => `${n.toFixed(0)} ms`;
+  const rows = [
+    ['JavaScript, gzip', weight.app.gz, weight.bare.gz, kb],
+    ['JavaScript, raw', weight.app.raw, weight.bare.raw, kb],
+    ['JavaScript files', weight.app.files, weight.bare.files, String],
+    ['requests', weight.app.requests, weight.bare.requests, String],
+    ['first paint, CPU 4x', figure('app', 'firstPaint'), figure('bare', 'firstPaint'), ms],
+    ['first contentful paint, CPU 4x', figure('app', 'contentfulPaint'), figure('bare', 'contentfulPaint'), ms],
+    ['answers input, CPU 4x', figure('app', 'answer'), figure('bare', 'answer'), ms],
+    ['ready for a tap, CPU 4x', figure('app', 'ready'), figure('bare', 'ready'), ms],
+    ['longest task, CPU 4x', figure('app', 'longest'), figure('bare', 'longest'), ms],
+  ];
+  console.log(`\nlogin page beside a bare React + MUI + MobX login form (chromium, production builds, median of ${runs} cold loads)`);
+  console.log(`  ${'figure'.padEnd(32)}${'login'.padStart(12)}${'bare form'.padStart(12)}${'ratio'.padStart(8)}`);
+  for (const [name, a, b, fmt] of rows) {
+    const ratio = b > 0 ? (a / b).toFixed(2) : '—';
+    console.log(`  ${name.padEnd(32)}${fmt(a).padStart(12)}${fmt(b).padStart(12)}${ratio.padStart(8)}`);
+  }
+} catch (e) {
+  console.error(e instanceof Error ? e.message : e);
+  process.exitCode = 1;
 } finally {
-  stop();
+  await browser?.close().catch(() => {});
+  cleanup();
 }

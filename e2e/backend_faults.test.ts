@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
 import { faultServer } from './helpers';
 
 // These tests break their backend on purpose, so they use the second stand-in backend, one at a time.
@@ -49,21 +49,47 @@ test('a rejected stored token on the splash check returns to the login page', as
   await expect(page.getByTestId('login-error')).toHaveCount(0);
 });
 
-// The header strip of a wide window polls the backend every 10 seconds: its failures reach the banner.
-test('three failed requests in a row show the connection banner; the next success removes it', async ({
-  page,
-  request,
-}) => {
-  test.setTimeout(90_000);
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await useBackend(page);
-  await logIn(page);
-  await expect(page.getByTestId('watch-page').getByTestId('header-index')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByTestId('connection-banner')).toHaveCount(0);
-  await hook(request, 'fail', { status: 502, count: 3 });
-  await expect(page.getByTestId('connection-banner')).toBeVisible({ timeout: 40_000 });
-  await expect(page.getByTestId('connection-banner')).toContainText('伺服器沒有回應');
-  await expect(page.getByTestId('connection-banner')).toHaveCount(0, { timeout: 20_000 });
+// The header strip of a wide window polls the backend every 10 seconds: its failures reach the banner. The page's
+// clock is driven, so the polls come when the test says, and the device sits in UTC while the banner reads Taipei.
+test.describe('connection banner', () => {
+  test.use({ timezoneId: 'UTC' });
+
+  test('three failed requests in a row show the banner in Taipei time with muted figures; the next success removes it', async ({
+    page,
+    request,
+  }) => {
+    const pending = new Set<Request>();
+    page.on('request', (r) => pending.add(r));
+    page.on('requestfinished', (r) => pending.delete(r));
+    page.on('requestfailed', (r) => pending.delete(r));
+    await page.clock.install({ time: new Date('2025-03-04T00:59:00Z') });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await useBackend(page);
+    await logIn(page);
+    const index = page.getByTestId('watch-page').getByTestId('header-index');
+    await expect(index).toBeVisible({ timeout: 15_000 });
+    // 01:05 UTC is 09:05 in Taipei; time stands still from here on but for the test's own steps.
+    await page.clock.pauseAt(new Date('2025-03-04T01:05:00Z'));
+    // Ten seconds of the page's time, then until every request it started has its answer.
+    const poll = async () => {
+      await page.clock.runFor(10_000);
+      await expect.poll(() => pending.size, { intervals: [50] }).toBe(0);
+      // The page's frames are held with its clock; its rendering after an answer is not, and takes a moment.
+      await page.waitForTimeout(100);
+    };
+    await poll();
+    await expect(page.getByTestId('connection-banner')).toHaveCount(0);
+    // Every request fails for a while (quotes and the calendar poll too, so a success between header polls would
+    // reset the count); the banner shows from the third failure in a row until the first success after them.
+    await hook(request, 'fail', { status: 502, count: 24 });
+    const banner = page.getByTestId('connection-banner');
+    for (let i = 0; i < 8 && (await banner.count()) === 0; i++) await poll();
+    await expect(banner).toHaveText('伺服器沒有回應・資料停在 09:05，恢復後會自動更新');
+    await expect(index).toHaveAttribute('data-stale', 'true');
+    for (let i = 0; i < 30 && (await banner.count()) > 0; i++) await poll();
+    await expect(banner).toHaveCount(0);
+    await expect(index).not.toHaveAttribute('data-stale');
+  });
 });
 
 test('the lock gate covers the page, swallows input and opens with "解鎖"', async ({ page }) => {

@@ -119,6 +119,8 @@ if (!stopping) {
   console.log('');
   console.log('Zentaro 已啟動');
   console.log(`  App: http://${host}:${appPort}/`);
+  // The browser's device check (the app lock) needs a host name; it refuses pages opened by IP address.
+  console.log(`  App（可用解鎖功能）: http://localhost:${appPort}/`);
   console.log(`  伺服器位址: ${host}:${demoPort}`);
   for (const line of accountLines) console.log(`  ${line}`);
   console.log('按 Ctrl-C 結束');

@@ -89,7 +89,11 @@ if (code !== 0) {
   finish(code);
 }
 
-code = run('build', 'npm', ['run', '--silent', 'build'], { VITE_DEFAULT_SERVER: `http://127.0.0.1:${demoPort}`, VITE_E2E: '1' });
+// The browser tests' build goes to a folder of its own: dist/ is what `npm start` serves, and stays as it was.
+code = run('build', npx, ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir'], {
+  VITE_DEFAULT_SERVER: `http://127.0.0.1:${demoPort}`,
+  VITE_E2E: '1',
+});
 if (code !== 0) {
   totals.failed += 1;
   finish(code);

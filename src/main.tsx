@@ -1,21 +1,27 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { bootstrap } from './app/bootstrap';
+import { dismissBootScreen } from './boot_screen';
 import { appDevice } from './app/core/app_device';
 import { Lumora } from './app/lumora';
 import { deviceName } from './app/modules/login/device_name';
 import { platform, initPlatform } from './app/platform/platform';
+import { AppPages } from './app/routes/app_pages';
 
 declare global {
   interface Window {
     /** Set by browser tests before the app loads: a device check that passes while `unlock` is true. */
     __zentaroTest?: { unlock?: boolean };
+    /** Browser-test builds only: the app's navigation, loaded on demand, for tests that open pages the way other pages do. */
+    __zentaroNav?: () => Promise<typeof import('./app/modules/shell/nav')>;
   }
 }
 
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('Root element #root not found');
+  // From here the app speaks for itself: the static first paint stays only as a picture until it goes.
+  document.getElementById('boot')?.setAttribute('aria-hidden', 'true');
 
   // Reported, not handled: the browser's own reporting stays in force and the app goes on running.
   window.addEventListener('unhandledrejection', (e) => {
@@ -23,8 +29,12 @@ async function main(): Promise<void> {
   });
 
   await initPlatform();
+  // The first pages' code is evaluated while the services below wait on storage; entering them later finds it
+  // ready. Only the modules load here: their controllers are created when the route is entered.
+  for (const route of AppPages.pages.slice(0, 2)) Promise.resolve(route.load()).catch(() => {});
   // Only a browser-test build (VITE_E2E=1) honours the test hook; a release build never bypasses the lock.
   const test = import.meta.env.VITE_E2E === '1' ? window.__zentaroTest : undefined;
+  if (import.meta.env.VITE_E2E === '1') window.__zentaroNav = () => import('./app/modules/shell/nav');
   if (test) {
     platform.biometrics = {
       canAuthenticate: async () => true,
@@ -39,6 +49,7 @@ async function main(): Promise<void> {
       <Lumora />
     </StrictMode>,
   );
+  dismissBootScreen();
 }
 
 void main();

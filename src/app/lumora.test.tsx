@@ -5,6 +5,7 @@ import { registry } from './core/registry';
 import { Lumora } from './lumora';
 // Not a React hook, whatever its name says.
 import { usePlatformFakes as installFakes } from './platform/platform';
+import { AppPages } from './routes/app_pages';
 import { appNav } from './routes/navigator';
 import { LockService } from './services/lock_service';
 import { RecordingTransport } from './test_support/recording_transport';
@@ -34,13 +35,20 @@ afterEach(() => {
 describe('the lock gate', () => {
   it('keeps keyboard focus and accessibility away from a sheet the page left open', async () => {
     const lock = await start();
-    render(<Lumora />);
+    // The first page's code is loaded before the render, so it arrives inside act with the render itself.
+    await AppPages.pages[0].load();
+    await act(async () => {
+      render(<Lumora />);
+    });
     await screen.findByTestId('splash');
-    void appNav.pushPage(() => (
-      <Drawer anchor="bottom" open>
-        <button data-testid="sheet-item">tile</button>
-      </Drawer>
-    ));
+    act(
+      () =>
+        void appNav.pushPage(() => (
+          <Drawer anchor="bottom" open>
+            <button data-testid="sheet-item">tile</button>
+          </Drawer>
+        )),
+    );
     const item = await screen.findByTestId('sheet-item');
     act(() => item.focus());
     expect(item).toHaveFocus();

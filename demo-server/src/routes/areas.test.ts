@@ -114,7 +114,9 @@ describe('every read of the app', () => {
     const body = await s.get(path);
     expect(body).toEqual(expect.any(Object));
     for (const k of keys) expect(body).toHaveProperty([k]);
-  });
+    // Some reads work through the whole market (the quick board's focus lists): a loaded machine needs more
+    // than the default few seconds for them.
+  }, 20_000);
 
   it('answers the watch board in the shape the models decode', async () => {
     s = await signedIn({ now: () => monday10 });

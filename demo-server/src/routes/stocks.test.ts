@@ -21,6 +21,20 @@ describe('stock detail reads', () => {
     expect(news.every((n: NewsItem) => n.published <= '2026-12-21T10:00:00+08:00' && n.url.startsWith('https://'))).toBe(true);
   });
 
+  it('answers the lights and the overview in the shapes the detail pane reads', async () => {
+    s = await signedIn({ now: () => monday10 });
+    const lights = await s.get('/stocks/2330/lights');
+    expect(lights).toMatchObject({ available: true, code: '2330', date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) });
+    for (const l of lights.lights) expect(Object.keys(l).sort()).toEqual(['key', 'label', 'note', 'side', 'text', 'tip']);
+    expect(lights.jumps.map((j: { id: string }) => j.id)).toEqual(lights.lights.map((l: { key: string }) => l.key));
+    const overview = await s.get('/stocks/2330/overview');
+    for (const row of overview.signals.summary) {
+      expect(Object.keys(row).sort()).toEqual(['key', 'level', 'points', 'title']);
+      expect(Array.isArray(row.points)).toBe(true);
+    }
+    expect(overview.signals.summary.length).toBeGreaterThan(0);
+  });
+
   it('pages the ticks without gaps or repeats, and they agree with the quote', async () => {
     s = await signedIn({ now: () => monday10 });
     const quote = (await s.get('/stocks/2330/snapshot')).quote;

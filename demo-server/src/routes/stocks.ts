@@ -148,18 +148,26 @@ function _scoreReport(l: Listing, m: MarketMoment): Record<string, unknown> {
 function _lights(l: Listing, m: MarketMoment): Record<string, unknown> {
   const f = facts(l, m);
   const lights = [
-    { id: 'trend', label: '趨勢', side: f.trendCode >= 2 ? 'bull' : 'bear', text: f.trendLabel },
-    { id: 'ma', label: '均線', side: f.above['20'] ? 'bull' : 'bear', text: f.above['20'] ? '站上月線' : '月線之下' },
-    { id: 'chips', label: '籌碼', side: f.inst5 ? 'bull' : 'neutral', text: f.inst5 ? '法人買超' : '法人觀望' },
-    { id: 'volume', label: '量能', side: f.volSpike ? 'bull' : 'neutral', text: f.volSpike ? '爆量' : '量平' },
+    { key: 'trend', label: '趨勢', side: f.trendCode >= 2 ? 'bull' : 'bear', text: f.trendLabel, note: '', tip: '依均線排列與近期高低點判斷' },
+    {
+      key: 'ma',
+      label: '均線',
+      side: f.above['20'] ? 'bull' : 'bear',
+      text: f.above['20'] ? '站上月線' : '月線之下',
+      note: f.dist20 === null ? '' : `距月線 ${f.dist20}%`,
+      tip: '收盤價相對 20 日均線的位置',
+    },
+    { key: 'chips', label: '籌碼', side: f.inst5 ? 'bull' : 'flat', text: f.inst5 ? '法人買超' : '法人觀望', note: '', tip: '三大法人近 5 日買賣超' },
+    { key: 'volume', label: '量能', side: f.volSpike ? 'bull' : 'wait', text: f.volSpike ? '爆量' : '量平', note: '', tip: '今日量相對 20 日均量' },
   ];
   const bulls = lights.filter((x) => x.side === 'bull').length;
   return {
     available: l.industry !== '指數',
     code: l.code,
+    date: m.tradeDate,
     lights,
-    verdict: { side: bulls >= 3 ? 'bull' : bulls <= 1 ? 'bear' : 'neutral', side_text: bulls >= 3 ? '偏多' : bulls <= 1 ? '偏空' : '中性' },
-    jumps: lights.map((x) => ({ id: x.id, label: x.label, side: x.side })),
+    verdict: { side: bulls >= 3 ? 'bull' : bulls <= 1 ? 'bear' : 'wait', side_text: bulls >= 3 ? '偏多' : bulls <= 1 ? '偏空' : '中性' },
+    jumps: lights.map((x) => ({ id: x.key, label: x.label, side: x.side })),
   };
 }
 
@@ -184,10 +192,13 @@ function _overview(l: Listing, m: MarketMoment, s: UserState): Record<string, un
     groups: s.groups.filter((g) => e?.groupIds.includes(g.id)).map((g) => ({ id: g.id, name: g.name })),
     held_by: heldBy,
     signals: {
-      summary: [
-        { key: 'rev', label: '營收', text: l.etf ? '—' : `年增 ${f.revYoy}%`, side: f.revYoy > 0 ? 'bull' : 'bear' },
-        { key: 'per', label: '本益比', text: f.per === null ? '—' : String(f.per), side: 'neutral' },
-      ],
+      summary: l.etf
+        ? []
+        : [
+            { key: 'rev', title: '營收', level: f.revYoy > 0 ? 'good' : 'bad', points: [`月營收年增 ${f.revYoy}%`] },
+            { key: 'per', title: '本益比', level: f.per === null ? 'neutral' : f.per < 20 ? 'good' : 'warn', points: [f.per === null ? '無資料' : `PER ${f.per}`] },
+          ],
+      flags: f.fundFlags,
     },
   };
 }

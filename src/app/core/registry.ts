@@ -12,6 +12,8 @@ export interface Service {
 
 export class ServiceRegistry {
   private readonly _entries = new Map<Ctor<unknown>, unknown>();
+  private readonly _later: (() => Promise<void>)[] = [];
+  private _lateRun: Promise<void> | null = null;
   private readonly _tokens = new Map<Ctor<unknown>, Ctor<unknown>>();
 
   /**
@@ -57,9 +59,34 @@ export class ServiceRegistry {
     found.onClose?.();
   }
 
+  /**
+   * Queues a step that registers services whose code need not load with the first page (the step imports it).
+   * Steps run one after the other, in the order queued, at the first `registerLater` call.
+   */
+  later(step: () => Promise<void>): void {
+    this._later.push(step);
+  }
+
+  /**
+   * Runs the queued steps once, in order, each awaited; later calls share that run. A step that fails (its code
+   * could not load) stays queued, so the next call tries it again.
+   */
+  registerLater(): Promise<void> {
+    this._lateRun ??= (async () => {
+      while (this._later.length > 0) {
+        await this._later[0]();
+        this._later.shift();
+      }
+    })().finally(() => {
+      this._lateRun = null;
+    });
+    return this._lateRun;
+  }
+
   /** Closes and forgets everything, newest first; for tests. */
   reset(): void {
     for (const cls of [...this._entries.keys()].reverse()) this.remove(cls);
+    this._later.length = 0;
   }
 }
 

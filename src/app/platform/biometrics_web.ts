@@ -14,10 +14,14 @@ export class WebBiometrics implements Biometrics {
   constructor(
     private readonly _kv: KeyValueStore,
     private readonly _credentials: CredentialsContainer | undefined = globalThis.navigator?.credentials,
+    private readonly _hostname: () => string = () => globalThis.location?.hostname ?? '',
   ) {}
 
   async canAuthenticate(): Promise<boolean> {
     try {
+      // A page opened by IP address has no domain to bind a credential to, and the browser refuses it; saying
+      // so here hides the switch instead of offering one that can never turn on.
+      if (!webAuthnHost(this._hostname())) return false;
       if (typeof PublicKeyCredential === 'undefined' || !this._credentials) return false;
       if (typeof window !== 'undefined' && window.isSecureContext === false) return false;
       return await PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable();
@@ -82,6 +86,14 @@ export class WebBiometrics implements Biometrics {
     const auth = new Uint8Array(response.authenticatorData);
     return auth.length > 32 && (auth[32] & 0x05) === 0x05;
   }
+}
+
+/** True when `hostname` can own a WebAuthn credential: a domain name (localhost included), not an IP address. */
+export function webAuthnHost(hostname: string): boolean {
+  const h = hostname.trim().toLowerCase();
+  if (h === '' || h.includes(':') || h.startsWith('[')) return false;
+  if (/^[0-9.]+$/.test(h)) return false;
+  return true;
 }
 
 function _clientDataOk(json: ArrayBuffer, type: string, challenge: Uint8Array): boolean {

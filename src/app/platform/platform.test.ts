@@ -1,4 +1,4 @@
-import { platform, usePlatformFakes } from './platform';
+import { isNativeShell, platform, usePlatformFakes } from './platform';
 
 describe('platform fakes', () => {
   it('usePlatformFakes puts fresh fakes in the holder each time', async () => {
@@ -72,5 +72,16 @@ describe('platform fakes', () => {
     expect(new TextDecoder().decode(got!.bytes)).toBe('2330,2317');
     await expect(platform.files.pick({ accept: ['.csv'], maxBytes: 3 })).rejects.toMatchObject({ reason: 'too-large' });
     await expect(platform.files.pick({ accept: ['image/*'] })).rejects.toMatchObject({ reason: 'wrong-type' });
+  });
+});
+
+describe('isNativeShell', () => {
+  it.each([
+    ['a browser tab', {}, false],
+    ['the Android shell', { Capacitor: { isNativePlatform: () => true } }, true],
+    ['the runtime loaded on the web', { Capacitor: { isNativePlatform: () => false } }, false],
+    ['a bridge that throws', { Capacitor: { isNativePlatform: () => { throw new Error('x'); } } }, false],
+  ])('%s: %s', (_, win, want) => {
+    expect(isNativeShell(win)).toBe(want);
   });
 });

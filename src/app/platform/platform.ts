@@ -1,46 +1,19 @@
-import { Capacitor } from '@capacitor/core';
-import type { AppInfo } from './app_info';
 import { FakeAppInfo } from './app_info_fake';
-import type { AppLifecycle } from './app_lifecycle';
 import { FakeAppLifecycle } from './app_lifecycle_fake';
-import type { Biometrics } from './biometrics';
 import { FakeBiometrics } from './biometrics_fake';
-import type { Clipboard } from './clipboard';
 import { FakeClipboard } from './clipboard_fake';
-import type { DeviceInfo } from './device_info';
 import { FakeDeviceInfo } from './device_info_fake';
-import type { Files } from './files';
 import { FakeFiles } from './files_fake';
-import type { FullScreen } from './full_screen';
 import { FakeFullScreen } from './full_screen_fake';
-import type { Haptics } from './haptics';
 import { FakeHaptics } from './haptics_fake';
-import type { KeyValueStore } from './key_value_store';
 import { FakeKeyValueStore } from './key_value_store_fake';
-import type { Links } from './links';
 import { FakeLinks } from './links_fake';
-import type { Notifications } from './notifications';
 import { FakeNotifications } from './notifications_fake';
-import type { SecureStore } from './secure_store';
 import { FakeSecureStore } from './secure_store_fake';
-import type { Speech } from './speech';
+import type { Platform } from './platform_kit';
 import { FakeSpeech } from './speech_fake';
 
-export interface Platform {
-  kv: KeyValueStore;
-  secure: SecureStore;
-  lifecycle: AppLifecycle;
-  device: DeviceInfo;
-  appInfo: AppInfo;
-  speech: Speech;
-  notifications: Notifications;
-  biometrics: Biometrics;
-  links: Links;
-  clipboard: Clipboard;
-  haptics: Haptics;
-  fullScreen: FullScreen;
-  files: Files;
-}
+export type { Platform };
 
 export interface Fakes extends Platform {
   kv: FakeKeyValueStore;
@@ -78,12 +51,26 @@ export function createFakes(): Fakes {
 
 /**
  * The device facilities in use. Always read a member at the time of use (`platform.kv.getString`),
- * never keep one: the holder's members are replaced by `initPlatform()` at start-up and by
- * `usePlatformFakes()` in tests. Until then it holds in-memory fakes.
+ * never keep one: the holder's members are filled by `initPlatform()` at start-up and by
+ * `usePlatformFakes()` in tests. Unit tests start with in-memory fakes; an app build carries none of them
+ * (the test-only branch drops out of the bundle) and must not read a member before `initPlatform()`.
  */
-export const platform: Platform = createFakes();
+export const platform: Platform = import.meta.env.MODE === 'test' ? createFakes() : ({} as Platform);
 
 let _init: Promise<Platform> | null = null;
+
+/**
+ * True inside the Android shell. Its bridge puts `Capacitor` on the window before any page script runs, so the
+ * answer needs none of the Capacitor runtime, which then loads only with the native side.
+ */
+export function isNativeShell(win: unknown = globalThis): boolean {
+  const cap = (win as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  try {
+    return cap?.isNativePlatform?.() === true;
+  } catch {
+    return false;
+  }
+}
 
 /**
  * Chooses the web or the native implementations, once, and loads the key-value store so its reads
@@ -92,7 +79,7 @@ let _init: Promise<Platform> | null = null;
  */
 export function initPlatform(): Promise<Platform> {
   _init ??= (async () => {
-    const chosen = Capacitor.isNativePlatform()
+    const chosen = isNativeShell()
       ? (await import('./platform_capacitor')).createCapacitorPlatform()
       : (await import('./platform_web')).createWebPlatform();
     // Unreadable settings start empty rather than keep the app from starting.

@@ -9,7 +9,7 @@ import { CapacitorHaptics } from './haptics_capacitor';
 import { CapacitorKeyValueStore } from './key_value_store_capacitor';
 import { CapacitorLinks } from './links_capacitor';
 import { CapacitorNotifications } from './notifications_capacitor';
-import type { Platform } from './platform';
+import type { Platform } from './platform_kit';
 import { CapacitorSecureStore } from './secure_store_capacitor';
 import { CapacitorSpeech } from './speech_capacitor';
 

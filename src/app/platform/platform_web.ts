@@ -9,7 +9,7 @@ import { WebHaptics } from './haptics_web';
 import { WebKeyValueStore } from './key_value_store_web';
 import { WebLinks } from './links_web';
 import { WebNotifications } from './notifications_web';
-import type { Platform } from './platform';
+import type { Platform } from './platform_kit';
 import { WebSecureStore } from './secure_store_web';
 import { WebSpeech } from './speech_web';
 

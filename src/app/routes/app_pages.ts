@@ -1,8 +1,7 @@
 import { createElement } from 'react';
+import { registry } from '../core/registry';
 import type { StockRouteArgs } from '../modules/shell/nav_targets';
 import { useRouteArgs, useRouteHandle, useRouteParams, type RouteDef, type RouteModule } from './navigator';
-
-export { Routes } from '../modules/shell/nav_targets';
 
 function _route(name: string, load: () => Promise<RouteModule>): RouteDef {
   let loaded: Promise<RouteModule> | null = null;
@@ -45,9 +44,12 @@ export class AppPages {
         return { page: v.LoginView, binding: [c.LoginController] };
       }),
       _route('/home', async () => {
+        // The services only the shell calls are created before its controllers, while its code loads.
         const [v, shell] = await Promise.all([
           import('../modules/shell/shell_view'),
           import('../modules/shell/shell_controller'),
+          import('../modules/shell/tab_pages').then((t) => t.loadEagerTabs()),
+          registry.registerLater(),
         ]);
         return { page: v.ShellView, binding: [shell.ShellController] };
       }),

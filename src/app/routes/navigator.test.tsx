@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../core/registry';
 import { usePlatformFakes } from '../platform/platform';
-import { AppPages, Routes } from './app_pages';
+import { Routes } from '../modules/shell/nav_targets';
+import { AppPages } from './app_pages';
 import { AppNav, matchRoute, NavigatorView, useRouteParams, type RouteDef } from './navigator';
 
 const log: string[] = [];
@@ -125,8 +126,12 @@ describe('NavigatorView', () => {
     act(() => void nav.push(Routes.stock('A/B')));
     expect(screen.getByText('code=A/B')).toBeInTheDocument();
     expect(window.location.hash).toBe('#/stock/A%2FB');
-    act(() => window.history.back());
-    await vi.waitFor(() => expect(screen.queryByText('code=A/B')).toBeNull());
+    // The browser's back arrives as a later event; the pop it causes happens inside act.
+    await act(async () => {
+      window.history.back();
+      await vi.waitFor(() => expect(window.location.hash).not.toBe('#/stock/A%2FB'));
+    });
+    expect(screen.queryByText('code=A/B')).toBeNull();
     expect(screen.getByText('count 1')).toBeInTheDocument();
 
     act(() => void nav.push('/stock/7'));

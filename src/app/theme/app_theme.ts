@@ -21,7 +21,8 @@ export const seedColor = '#2F6FDE';
 /** Tones of the seed for each brightness; hand-derived around the seed's hue (217°). */
 const _scheme = {
   light: {
-    primary: '#2F6FDE',
+    // A shade under the seed: the seed itself is 4.3:1 on the page background, short of what text needs.
+    primary: '#2B66CC',
     onPrimary: '#FFFFFF',
     primaryContainer: '#D9E2FF',
     secondary: '#575E71',
@@ -39,6 +40,9 @@ const _scheme = {
     onSurfaceVariant: '#C4C6D0',
   },
 } as const;
+
+/** Filled buttons of the dark theme. */
+export const filledButton = { background: '#2B66CC', hover: '#2559B5', text: '#FFFFFF' } as const;
 
 /** The 2021 type scale (display, headline, title, body, label) mapped onto the toolkit's variants. */
 const _typeScale = {
@@ -159,6 +163,22 @@ export class AppTheme {
           },
           MuiButton: {
             defaultProps: { disableElevation: true },
+            // The dark scheme's pale primary reads well as text, but a filled button in it looks disabled: filled
+            // buttons keep the brand blue with white text in both themes.
+            ...(mode === 'dark'
+              ? {
+                  variants: [
+                    {
+                      props: { variant: 'contained', color: 'primary' },
+                      style: {
+                        backgroundColor: filledButton.background,
+                        color: filledButton.text,
+                        '&:hover': { backgroundColor: filledButton.hover },
+                      },
+                    },
+                  ],
+                }
+              : {}),
           },
         },
       },

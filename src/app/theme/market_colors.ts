@@ -21,8 +21,10 @@ export class MarketColors {
     Object.freeze(this);
   }
 
+  // The light tones are deep enough for text at 4.5:1 on the page background, on cards and on their own 12 % and
+  // 16 % tints (tags, the connection banner), and for white text on them as a fill.
   static readonly light = new MarketColors(
-    '#D6303A', '#11915A', '#6B7280', '#D97706', '#D6303A', '#6B7280', '#E5E7EB', '#FFFFFF',
+    '#C62C36', '#0E794B', '#656B78', '#904F04', '#C62C36', '#656B78', '#E5E7EB', '#FFFFFF',
   );
 
   static readonly dark = new MarketColors(
@@ -35,6 +37,16 @@ export class MarketColors {
     return value > 0 ? this.up : this.down;
   }
 
+  /**
+   * The fill to put under white text (badges, solid tags, limit prices) for `color`, one of this set's tones:
+   * the light set's tone of the same field, on which white text reads in both themes. The dark set's bright
+   * tones are for text on dark surfaces and too light under white. Any other colour is returned as it is.
+   */
+  solid(color: string): string {
+    for (const f of _toneFields) if (this[f] === color) return MarketColors.light[f];
+    return color;
+  }
+
   /** `bad` for "bad", `warn` for "warn", `neutral` for anything else. */
   tone(kind: string | null | undefined): string {
     if (kind === 'bad') return this.bad;
@@ -42,6 +54,8 @@ export class MarketColors {
     return this.neutral;
   }
 }
+
+const _toneFields = ['up', 'down', 'flat', 'warn', 'bad', 'neutral'] as const;
 
 /** Page backgrounds sit outside the market colours. */
 export const pageBackground = { light: '#F4F5F7', dark: '#0F1216' } as const;

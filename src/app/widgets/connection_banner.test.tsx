@@ -7,9 +7,13 @@ import { ConnectionBanner } from './connection_banner';
 afterEach(() => registry.reset());
 
 describe('ConnectionBanner', () => {
+  // Taipei is UTC+8 all year: the device's own zone plays no part.
   it.each([
     [null, ''],
-    [new Date(2025, 0, 2, 9, 5), '・資料停在 09:05'],
+    [Date.UTC(2025, 0, 2, 1, 5), '・資料停在 09:05'],
+    [new Date(Date.UTC(2025, 0, 2, 16, 30)), '・資料停在 00:30'],
+    [Date.UTC(2025, 6, 1, 15, 59, 59), '・資料停在 23:59'],
+    [Number.NaN, ''],
   ])('stoppedAt(%s) is %j', (t, text) => {
     expect(ConnectionBanner.stoppedAt(t)).toBe(text);
   });

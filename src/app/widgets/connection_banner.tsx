@@ -1,21 +1,24 @@
 import { Box, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
+import { MarketClock } from '../core/market_clock';
 import { ConnectionStatus } from '../services/connection_status';
 import { TextRole } from '../theme/text_role';
 import { useFz, useMc } from '../theme/theme_hooks';
 import { WifiOffIcon } from './state_views';
 
-function _two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** "・資料停在 HH:MM" for a device-local time in ms; empty without one. */
+/**
+ * "・資料停在 HH:MM" for an instant in ms (or a Date), in Taipei time like every market time of the app, whatever
+ * the device's zone; empty without one.
+ */
 function _stoppedAt(time: number | Date | null | undefined): string {
   if (time == null) return '';
-  const d = time instanceof Date ? time : new Date(time);
-  return `・資料停在 ${_two(d.getHours())}:${_two(d.getMinutes())}`;
+  const ms = time instanceof Date ? time.getTime() : time;
+  if (!Number.isFinite(ms)) return '';
+  return `・資料停在 ${MarketClock.hhmm(Math.floor(ms / 1000) + _taipeiOffsetSeconds)}`;
 }
+
+const _taipeiOffsetSeconds = 8 * 3600;
 
 /** A strip shown while the backend does not answer, saying since when the figures have stood still. */
 export const ConnectionBanner = Object.assign(

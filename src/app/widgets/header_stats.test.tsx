@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../core/json_x';
 import { registry } from '../core/registry';
 import { PnlBasis } from '../data/portfolio_calc';
+import { ConnectionStatus } from '../services/connection_status';
 import { HeaderService } from '../services/header_service';
 import { AppTheme } from '../theme/app_theme';
 import { MarketColors } from '../theme/market_colors';
@@ -150,6 +151,34 @@ describe('HeaderStats', () => {
     expect(screen.queryByTestId('header-status')).toBeNull();
     expect(screen.queryByTestId('header-value')).toBeNull();
     stripWidth = 1200;
+  });
+
+  it('names every figure for screen readers with its own name and value', () => {
+    view(<HeaderStats />);
+    show({ ...full, holdings: { ...(full.holdings as JsonMap), day_pnl: 62400, day_pct: 0.018 } });
+    const name = (key: string) => screen.getByTestId(`header-${key}`).getAttribute('aria-label');
+    expect(name('index')).toBe('加權指數 21,534.56，+123.4，+0.58%');
+    expect(name('day')).toBe('今日損益 +62,400，+1.80%');
+    expect(name('pnl')).toBe('未實現損益 +12,388，+12.75%');
+    expect(name('value')).toBe('市值 109,530');
+    const names = ['index', 'day', 'pnl', 'value', 'cost'].map(name);
+    expect(new Set(names).size).toBe(names.length);
+    // The shared holdings tip describes the figures; it names none of them.
+    expect(screen.getByTestId('header-day')).not.toHaveAttribute('aria-label', expect.stringContaining('庫存'));
+  });
+
+  it('mutes the figures while the server does not answer, and colours them again when it does', () => {
+    const status = registry.put(ConnectionStatus, new ConnectionStatus());
+    view(<HeaderStats />);
+    show(full);
+    expect(screen.getByTestId('header-pnl-value')).toHaveStyle({ color: mc.up });
+    act(() => [1, 2, 3].forEach(() => status.failed()));
+    expect(screen.getByTestId('header-pnl')).toHaveAttribute('data-stale', 'true');
+    expect(screen.getByTestId('header-pnl-value')).toHaveStyle({ color: mc.neutral });
+    expect(screen.getByTestId('header-status')).toHaveStyle({ color: mc.neutral });
+    act(() => status.ok());
+    expect(screen.getByTestId('header-pnl')).not.toHaveAttribute('data-stale');
+    expect(screen.getByTestId('header-pnl-value')).toHaveStyle({ color: mc.up });
   });
 
   it('holds the service only while on screen', () => {

@@ -11,6 +11,7 @@ import { createContext, useContext, useEffect, useState, type ReactElement } fro
 import { fmtChange, fmtLevel, fmtLots, fmtPct, roundHalfAway, scaleDecimal } from '../core/format';
 import { JsonX, type JsonMap } from '../core/json_x';
 import { PnlBasis } from '../data/portfolio_calc';
+import { ConnectionStatus } from '../services/connection_status';
 import { HeaderService, headerLive, headerStatusText, headerStatusTip } from '../services/header_service';
 import type { MarketColors } from '../theme/market_colors';
 import { TextRole } from '../theme/text_role';
@@ -18,6 +19,7 @@ import { tnum, useFz, useMc } from '../theme/theme_hooks';
 import { useActive } from './active_scope';
 import { withTip } from './market_views';
 import { FitDown, useElementWidth, useWindowWidth } from './size_hooks';
+import { TitleText } from './title_text';
 
 /** The window width from which app bars carry the strip. */
 export const headerStatsMinWindow = 1000;
@@ -121,7 +123,25 @@ function _signColor(mc: MarketColors, sign: number | null): string | undefined {
   return sign > 0 ? mc.up : sign < 0 ? mc.down : mc.flat;
 }
 
-function HeaderItemView({ item, size }: { item: HeaderItem; size: number }) {
+const _spokenNames: Record<Exclude<HeaderItemKey, 'status'>, string> = {
+  index: '加權指數',
+  day: '今日損益',
+  pnl: '未實現損益',
+  value: '市值',
+  cost: '成本',
+};
+
+/**
+ * What a screen reader says for one figure: its own name and its value, with the extra figures after a pause
+ * ("今日損益 +62,400，+1.80%"), so no two figures share one label.
+ */
+export function headerSpokenName(item: HeaderItem): string {
+  if (item.key === 'status') return item.value;
+  const extra = item.extra.replace(/（/g, '，').replace(/）/g, '').replace(/^，/, '').trim();
+  return `${_spokenNames[item.key]} ${item.value}${extra === '' ? '' : `，${extra}`}`;
+}
+
+function HeaderItemView({ item, size, stale }: { item: HeaderItem; size: number; stale: boolean }) {
   const mc = useMc();
   const onTap = useContext(HeaderTapContext);
   let line: ReactElement;
@@ -131,14 +151,15 @@ function HeaderItemView({ item, size }: { item: HeaderItem; size: number }) {
         component="span"
         data-testid="header-status"
         data-live={item.live ? 'true' : 'false'}
-        sx={{ ml: '16px', fontSize: size, fontWeight: 400, color: item.live ? mc.up : mc.neutral, whiteSpace: 'nowrap', ...tnum }}
+        sx={{ ml: '16px', fontSize: size, fontWeight: 400, color: item.live && !stale ? mc.up : mc.neutral, whiteSpace: 'nowrap', ...tnum }}
       >
         {item.value}
       </Box>
     );
-    return withTip(item.tooltip, line);
+    return withTip(item.tooltip, line, true);
   }
-  const color = _signColor(mc, item.sign);
+  // While the server does not answer the figures are the last ones received: muted, not in market colours.
+  const color = stale ? mc.neutral : _signColor(mc, item.sign);
   const body = (
     <>
       <Box component="span" sx={{ color: mc.neutral, fontWeight: 400 }}>
@@ -155,14 +176,19 @@ function HeaderItemView({ item, size }: { item: HeaderItem; size: number }) {
     </>
   );
   const common = { ml: '16px', fontSize: size, whiteSpace: 'nowrap' as const, borderRadius: '4px', lineHeight: 1.4 };
+  const a11y = {
+    'data-testid': `header-${item.key}`,
+    'data-stale': stale ? 'true' : undefined,
+    'aria-label': headerSpokenName(item),
+  };
   line =
     item.tap === null ? (
-      <Box component="span" data-testid={`header-${item.key}`} sx={common}>
+      <Box component="span" role="group" {...a11y} sx={common}>
         {body}
       </Box>
     ) : (
       <ButtonBase
-        data-testid={`header-${item.key}`}
+        {...a11y}
         onClick={() => {
           if (item.tap !== null) onTap?.(item.tap);
         }}
@@ -171,7 +197,7 @@ function HeaderItemView({ item, size }: { item: HeaderItem; size: number }) {
         {body}
       </ButtonBase>
     );
-  return withTip(item.tooltip, line);
+  return withTip(item.tooltip, line, true);
 }
 
 /** The strip itself; it takes the width its parent gives it and holds the header figures while on screen. */
@@ -188,6 +214,7 @@ export const HeaderStats = observer(function HeaderStats() {
   }, [active, service]);
 
   const map = service.value;
+  const stale = ConnectionStatus.maybe?.down ?? false;
   // Read at every build, so a choice changed on the portfolio page shows at the next update.
   const items = keptHeaderItems(headerItems(map, PnlBasis.fromSettings()), width ?? 0);
   const size = fz(TextRole.caption, 13);
@@ -196,7 +223,7 @@ export const HeaderStats = observer(function HeaderStats() {
       {map !== null && items.length > 0 && (
         <FitDown align="right">
           {items.map((it) => (
-            <HeaderItemView key={it.key} item={it} size={size} />
+            <HeaderItemView key={it.key} item={it} size={size} stale={stale} />
           ))}
         </FitDown>
       )}
@@ -204,14 +231,17 @@ export const HeaderStats = observer(function HeaderStats() {
   );
 });
 
-/** A page title for an app bar: on a window of 1000 pixels or more, followed by the header strip. */
+/**
+ * A page title for an app bar: on a window of 1000 pixels or more, followed by the header strip. The title is the
+ * page's heading; the strip stands beside it, so a screen reader's heading is the title alone.
+ */
 export function MainTitle({ title }: { title: string }) {
   const wide = useWindowWidth() >= headerStatsMinWindow;
-  if (!wide) return <>{title}</>;
+  if (!wide) return <TitleText title={title} />;
   return (
     <Box component="span" data-testid="main-title" sx={{ display: 'flex', alignItems: 'center', minWidth: 0, width: '100%' }}>
-      <Box component="span" sx={{ flexShrink: 0, whiteSpace: 'nowrap' }}>
-        {title}
+      <Box sx={{ flexShrink: 0 }}>
+        <TitleText title={title} />
       </Box>
       <Box component="span" sx={{ width: 24, flexShrink: 0 }} />
       <HeaderStats />

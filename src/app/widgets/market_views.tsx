@@ -19,12 +19,20 @@ function _isNum(x: Num): x is number {
   return typeof x === 'number' && Number.isFinite(x);
 }
 
-/** Wraps `child` in a tooltip when `text` is a non-empty text; otherwise returns it as it is. */
-export function withTip(text: string | null | undefined, child: ReactElement): ReactElement {
+/**
+ * Wraps `child` in a tooltip when `text` is a non-empty text; otherwise returns it as it is. With `describe` the
+ * tip is the child's description for assistive technology, and the child keeps its own name.
+ */
+export function withTip(text: string | null | undefined, child: ReactElement, describe = false): ReactElement {
   if (text === null || text === undefined || text === '') return child;
   return (
     // Multi-line tips (the header status with its update time) keep their line breaks.
-    <Tooltip title={text} enterTouchDelay={400} slotProps={{ tooltip: { sx: { whiteSpace: 'pre-line' } } }}>
+    <Tooltip
+      title={text}
+      describeChild={describe}
+      enterTouchDelay={400}
+      slotProps={{ tooltip: { sx: { whiteSpace: 'pre-line' } } }}
+    >
       {child}
     </Tooltip>
   );
@@ -50,7 +58,7 @@ export interface PriceTextProps {
 export function PriceText({ price, change, size = 15, weight = 600, trial = false, limit = '', testId }: PriceTextProps) {
   const mc = useMc();
   const fz = useFz();
-  const fill = trial ? null : limit === 'up' ? mc.up : limit === 'down' ? mc.down : null;
+  const fill = trial ? null : limit === 'up' ? mc.solid(mc.up) : limit === 'down' ? mc.solid(mc.down) : null;
   const color = fill !== null ? _white : change !== null && change !== undefined ? mc.of(change) : undefined;
   const text = (
     <Box
@@ -112,7 +120,7 @@ export function PctBadge({ pct, width = 72, testId }: { pct: Num; width?: number
       data-testid={testId}
       sx={{
         width: fw(TextRole.change, width),
-        bgcolor: mc.of(pct),
+        bgcolor: mc.solid(mc.of(pct)),
         borderRadius: '6px',
         color: _white,
         fontWeight: 600,
@@ -214,7 +222,7 @@ export function Tag({ label, color, solid = false, tooltip, testId }: TagProps) 
         fontSize: fz(TextRole.tag, 11.5),
         lineHeight: 1.3,
         whiteSpace: 'nowrap',
-        bgcolor: solid ? c : alpha(c, 0.12),
+        bgcolor: solid ? mc.solid(c) : alpha(c, 0.12),
         color: solid ? _white : c,
       }}
     >

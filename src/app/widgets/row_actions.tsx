@@ -205,7 +205,7 @@ export function RowActions({ children, onTap, swipe = [], menu = [], selected = 
               sx={{
                 width: rowActionWidth,
                 flexShrink: 0,
-                bgcolor: a.color ?? mc.neutral,
+                bgcolor: mc.solid(a.color ?? mc.neutral),
                 color: '#FFFFFF',
                 display: 'flex',
                 flexDirection: 'column',

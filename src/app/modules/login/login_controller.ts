@@ -35,8 +35,16 @@ export class LoginController extends Controller {
     void this.loadCaptcha();
   }
 
+  /**
+   * The server address was changed from this page: the message about the old address no longer holds, so it
+   * goes when the new server's captcha arrives (a failure of that captcha says so instead).
+   */
+  serverChanged(): Promise<void> {
+    return this.loadCaptcha(true);
+  }
+
   /** Fetches a new captcha; the picture on show stays until the new one has decoded. Only the latest applies. */
-  async loadCaptcha(): Promise<void> {
+  async loadCaptcha(clearError = false): Promise<void> {
     const seq = ++this._captchaSeq;
     this.captchaFailed.value = false;
     this.captcha.value = '';
@@ -46,6 +54,7 @@ export class LoginController extends Controller {
       if (seq !== this._captchaSeq) return;
       this.captchaId = c.id;
       this.captchaBytes.value = url;
+      if (clearError) this.error.value = '';
     } catch (e) {
       if (!(e instanceof ApiException) && !(e instanceof CaptchaDecodeError)) throw e;
       if (seq !== this._captchaSeq) return;

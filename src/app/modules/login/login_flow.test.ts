@@ -144,7 +144,10 @@ describe('splash', () => {
 describe('server dialog', () => {
   it.each([
     ['the stored address with blanks around it', '  http://backend.test  ', false],
+    ['the stored address written without its scheme', 'backend.test/', false],
     ['cancel', null, false],
+    ['an address the dialog refuses', 'ftp://backend.test', false],
+    ['a port out of range', 'other.test:70000', false],
   ])('%s changes nothing', async (_, answer, changed) => {
     await start('tok');
     const result = showServerDialog();
@@ -165,5 +168,34 @@ describe('server dialog', () => {
     rec.enqueue({ body: captchaBody('c') });
     await new LoginController(undefined, okDecode).loadCaptcha();
     expect(rec.last?.headers['Authorization']).toBeUndefined();
+  });
+});
+
+describe('login page after a server change', () => {
+  it('the old address\'s error goes with the new server\'s captcha, not with any captcha', async () => {
+    await start();
+    rec.enqueue({ status: 500, body: { detail: '舊伺服器壞了' } });
+    const c = new LoginController(undefined, okDecode);
+    await c.loadCaptcha();
+    const stale = c.error.value;
+    expect(stale).not.toBe('');
+    rec.enqueue({ body: captchaBody('c2') });
+    await c.loadCaptcha();
+    // A refreshed captcha on the same server leaves a message (a failed login's) in place.
+    expect(c.error.value).toBe(stale);
+    rec.enqueue({ body: captchaBody('c3') });
+    await c.serverChanged();
+    expect(c.error.value).toBe('');
+    expect(c.captchaId).toBe('c3');
+  });
+
+  it('a new server whose captcha fails says so instead', async () => {
+    await start();
+    const c = new LoginController(undefined, okDecode);
+    c.error.value = '帳號或密碼錯誤';
+    rec.enqueue({ status: 503, body: { detail: '維護中' } });
+    await c.serverChanged();
+    expect(c.error.value).not.toBe('帳號或密碼錯誤');
+    expect(c.captchaFailed.value).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import { Box, Button, CircularProgress, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import { registry } from '../../core/registry';
@@ -7,7 +7,7 @@ import { TextRole } from '../../theme/text_role';
 import { useFz, useMc } from '../../theme/theme_hooks';
 import { BrandMark } from './brand_mark';
 import { LoginController } from './login_controller';
-import { showServerDialog } from './server_dialog';
+import { LineField } from '../../widgets/line_field';
 
 function _RefreshIcon({ color }: { color: string }) {
   return (
@@ -28,37 +28,37 @@ const _CaptchaImage = observer(function CaptchaImage({ c }: { c: LoginController
   const mc = useMc();
   const bytes = c.captchaBytes.value;
   return (
-    <Tooltip title="點一下換一張">
-      <Box
-        component="button"
-        type="button"
-        data-testid="captcha-image"
-        aria-label="驗證碼圖片，點一下換一張"
-        onClick={() => void c.loadCaptcha()}
-        sx={{
-          flex: '0 0 auto',
-          width: 160,
-          height: 52,
-          p: 0,
-          border: `1px solid ${mc.divider}`,
-          borderRadius: '6px',
-          overflow: 'hidden',
-          bgcolor: 'background.paper',
-          cursor: 'pointer',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        {bytes !== null ? (
-          <img src={bytes} alt="驗證碼" style={{ width: '100%', height: '100%', display: 'block' }} />
-        ) : c.captchaFailed.value ? (
-          <_RefreshIcon color={mc.neutral} />
-        ) : (
-          <CircularProgress size={18} thickness={2 * (44 / 18)} />
-        )}
-      </Box>
-    </Tooltip>
+    // The hover hint is the plain title: touch screens never show one, and a pointer needs no popper for it.
+    <Box
+      component="button"
+      title="點一下換一張"
+      type="button"
+      data-testid="captcha-image"
+      aria-label="驗證碼圖片，點一下換一張"
+      onClick={() => void c.loadCaptcha()}
+      sx={{
+        flex: '0 0 auto',
+        width: 160,
+        height: 52,
+        p: 0,
+        border: `1px solid ${mc.divider}`,
+        borderRadius: '6px',
+        overflow: 'hidden',
+        bgcolor: 'background.paper',
+        cursor: 'pointer',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {bytes !== null ? (
+        <img src={bytes} alt="驗證碼" style={{ width: '100%', height: '100%', display: 'block' }} />
+      ) : c.captchaFailed.value ? (
+        <_RefreshIcon color={mc.neutral} />
+      ) : (
+        <CircularProgress size={18} thickness={2 * (44 / 18)} />
+      )}
+    </Box>
   );
 });
 
@@ -92,69 +92,60 @@ export const LoginView = observer(function LoginView() {
           </Typography>
         </Box>
         <Box sx={{ height: 28 }} />
-        <TextField
+        <LineField
           fullWidth
-          margin="none"
           label="帳號"
           name="username"
           value={c.username.value}
-          onChange={(e) => (c.username.value = e.target.value)}
+          onChange={(v) => (c.username.value = v)}
           onKeyDown={(e) => {
             if (e.key === 'Enter') {
               e.preventDefault();
               passwordRef.current?.focus();
             }
           }}
-          slotProps={{
-            htmlInput: {
-              'data-testid': 'username',
-              autoComplete: 'username',
-              autoCorrect: 'off',
-              autoCapitalize: 'none',
-              spellCheck: false,
-              enterKeyHint: 'next',
-            },
+          inputProps={{
+            'data-testid': 'username',
+            autoComplete: 'username',
+            autoCorrect: 'off',
+            autoCapitalize: 'none',
+            spellCheck: false,
+            enterKeyHint: 'next',
           }}
         />
         <Box sx={{ height: 14 }} />
-        <TextField
+        <LineField
           fullWidth
-          margin="none"
           label="密碼"
           name="password"
           type="password"
           inputRef={passwordRef}
           value={c.password.value}
-          onChange={(e) => (c.password.value = e.target.value)}
+          onChange={(v) => (c.password.value = v)}
           onKeyDown={(e) => {
             if (e.key === 'Enter') {
               e.preventDefault();
               captchaRef.current?.focus();
             }
           }}
-          slotProps={{
-            htmlInput: { 'data-testid': 'password', autoComplete: 'current-password', enterKeyHint: 'next' },
-          }}
+          inputProps={{ 'data-testid': 'password', autoComplete: 'current-password', enterKeyHint: 'next' }}
         />
         <Box sx={{ height: 14 }} />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-          <TextField
+          <LineField
             sx={{ flex: 1, minWidth: 0 }}
-            margin="none"
             label="驗證碼"
             name="captcha"
             inputRef={captchaRef}
             value={c.captcha.value}
-            onChange={(e) => (c.captcha.value = e.target.value)}
-            slotProps={{
-              htmlInput: {
-                'data-testid': 'captcha',
-                autoComplete: 'off',
-                autoCorrect: 'off',
-                autoCapitalize: 'characters',
-                spellCheck: false,
-                enterKeyHint: 'done',
-              },
+            onChange={(v) => (c.captcha.value = v)}
+            inputProps={{
+              'data-testid': 'captcha',
+              autoComplete: 'off',
+              autoCorrect: 'off',
+              autoCapitalize: 'characters',
+              spellCheck: false,
+              enterKeyHint: 'done',
             }}
           />
           <_CaptchaImage c={c} />
@@ -181,7 +172,9 @@ export const LoginView = observer(function LoginView() {
           fullWidth
           data-testid="login-server"
           onClick={async () => {
-            if (await showServerDialog()) await c.loadCaptcha();
+            // The dialog's code loads when it is first wanted; the login page does without it.
+            const { showServerDialog } = await import('./server_dialog');
+            if (await showServerDialog()) await c.serverChanged();
           }}
           sx={{ color: mc.neutral, fontSize: fz(TextRole.caption, 13), justifyContent: 'center', minWidth: 0 }}
         >

@@ -1,14 +1,23 @@
-import { Box, Button, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
+import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { useState } from 'react';
 import { ApiClient } from '../../core/api_client';
+import { normalizeApiBase } from '../../core/api_base';
 import { registry } from '../../core/registry';
 import { appConfig } from '../../config/app_config';
 import { routeStack } from '../../core/app_navigator';
 import { AuthService } from '../../services/auth_service';
 import { SettingsService } from '../../services/settings_service';
+import { LineField } from '../../widgets/line_field';
+import { serverAddressProblem, serverAddressShown } from './server_address';
 
 const _ServerDialog = function ServerDialog({ initial, close }: { initial: string; close: (text?: unknown) => void }) {
-  const [text, setText] = useState(initial);
+  const [text, setText] = useState(() => serverAddressShown(initial));
+  const [problem, setProblem] = useState<string | null>(null);
+  const save = () => {
+    const found = serverAddressProblem(text);
+    setProblem(found);
+    if (found === null) close(text);
+  };
   return (
     <Box
       component="form"
@@ -16,27 +25,34 @@ const _ServerDialog = function ServerDialog({ initial, close }: { initial: strin
       sx={{ width: 'min(420px, calc(100vw - 64px))' }}
       onSubmit={(e) => {
         e.preventDefault();
-        close(text);
+        save();
       }}
     >
       <DialogTitle>伺服器設定</DialogTitle>
-      <DialogContent>
-        <TextField
+      <DialogContent sx={{ pt: '8px !important' }}>
+        <LineField
           autoFocus
           fullWidth
           label="網址"
           type="url"
           value={text}
-          onChange={(e) => setText(e.target.value)}
+          onChange={(v) => {
+            setText(v);
+            if (problem !== null) setProblem(serverAddressProblem(v));
+          }}
           placeholder="http://my-server:8000"
-          slotProps={{
-            htmlInput: {
-              'data-testid': 'server-url',
-              autoCorrect: 'off',
-              autoCapitalize: 'none',
-              spellCheck: false,
-              enterKeyHint: 'done',
-              inputMode: 'url',
+          error={problem !== null}
+          helperText={problem ?? undefined}
+          inputProps={{
+            'data-testid': 'server-url',
+            autoCorrect: 'off',
+            autoCapitalize: 'none',
+            spellCheck: false,
+            enterKeyHint: 'done',
+            inputMode: 'url',
+            // Shows the address as it will be used, scheme included, once the user leaves the field.
+            onBlur: () => {
+              if (serverAddressProblem(text) === null) setText(serverAddressShown(text));
             },
           }}
         />
@@ -45,7 +61,14 @@ const _ServerDialog = function ServerDialog({ initial, close }: { initial: strin
         </Typography>
       </DialogContent>
       <DialogActions sx={{ flexWrap: 'wrap' }}>
-        <Button onClick={() => setText(appConfig.defaultServer)}>還原預設</Button>
+        <Button
+          onClick={() => {
+            setText(appConfig.defaultServer);
+            setProblem(null);
+          }}
+        >
+          還原預設
+        </Button>
         <Box sx={{ flex: 1 }} />
         <Button onClick={() => close(null)}>取消</Button>
         <Button type="submit" variant="contained" data-testid="server-save">
@@ -71,7 +94,11 @@ export async function showServerDialog(): Promise<boolean> {
   }).done;
   if (typeof answer !== 'string') return false;
   const text = answer.trim();
-  if (text === stored.trim()) return false;
+  // Refused addresses never reach the store, whoever calls; the dialog itself already said why.
+  if (serverAddressProblem(text) !== null) return false;
+  // The same address written another way ("host:8000" and "http://host:8000/") is no change; a blank one is
+  // (it stands for the built-in default).
+  if (text === stored.trim() || (text !== '' && normalizeApiBase(text) === normalizeApiBase(stored))) return false;
   const auth = registry.maybe(AuthService);
   if (auth && (auth.token !== null || auth.hasUser)) await auth.clear();
   await settings.setServer(text);

@@ -1,7 +1,8 @@
-import { AppBar, IconButton, ListItem, ListItemIcon, ListItemText, Switch, Toolbar, Typography } from '@mui/material';
+import { IconButton, ListItem, ListItemIcon, ListItemText, Switch } from '@mui/material';
 import type { ReactNode } from 'react';
 import { routeStack } from '../../core/app_navigator';
 import { lineIcon } from '../../widgets/icons';
+import { TitleBar } from '../../widgets/title_bar';
 
 // Line icons of the settings pages.
 export const PersonIcon = lineIcon(
@@ -52,18 +53,17 @@ export const PlayIcon = lineIcon(<path d="M8 5.5v13l10.5-6.5z" />);
 /** The app bar of a settings page; pushed pages get a back button that closes them. */
 export function PageBar({ title, back = false }: { title: string; back?: boolean }) {
   return (
-    <AppBar position="sticky" color="inherit">
-      <Toolbar variant="dense" sx={{ minHeight: 56, gap: 1 }}>
-        {back && (
+    <TitleBar
+      title={title}
+      sticky
+      leading={
+        back ? (
           <IconButton edge="start" aria-label="返回" data-testid="page-back" onClick={() => routeStack.current?.pop()}>
             <BackIcon />
           </IconButton>
-        )}
-        <Typography component="h1" variant="h6" noWrap sx={{ flex: 1 }}>
-          {title}
-        </Typography>
-      </Toolbar>
-    </AppBar>
+        ) : undefined
+      }
+    />
   );
 }
 

@@ -42,7 +42,14 @@ async function start(opts: { transport?: RecordingTransport; can?: boolean; user
   registry.put(VoiceService, await new VoiceService().init());
 }
 
-const show = () => renderLight(<MeView />);
+/** Renders the page and lets the platform's version answer arrive inside act, as it does before any tap. */
+const show = async () => {
+  let r: ReturnType<typeof renderLight> | undefined;
+  await act(async () => {
+    r = renderLight(<MeView />);
+  });
+  return r!;
+};
 
 beforeEach(() => {
   navCalls = [];
@@ -70,7 +77,7 @@ describe('logout', () => {
     ['the server cannot be reached', () => new DeadTransport()],
   ])('posts the logout, clears the session and shows the login page when %s', async (_label, transport) => {
     await start({ transport: transport() });
-    show();
+    await show();
     fireEvent.click(screen.getByTestId('logout'));
     await waitFor(() => expect(navCalls).toEqual(['replaceAll /login']));
     expect(rec.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /auth/logout']);
@@ -82,7 +89,7 @@ describe('logout', () => {
 
   it('a second tap while logging out sends nothing more', async () => {
     await start();
-    show();
+    await show();
     fireEvent.click(screen.getByTestId('logout'));
     fireEvent.click(screen.getByTestId('logout'));
     await waitFor(() => expect(navCalls).toHaveLength(1));
@@ -113,7 +120,7 @@ describe('the user page entries', () => {
     if (signals) await voice.setEnabled(VoiceChannel.signals, true);
     if (daytrade) await voice.setEnabled(VoiceChannel.daytrade, true);
     expect(voiceSummary(voice)).toBe(text);
-    show();
+    await show();
     expect(within(screen.getByTestId('me-voice')).getByText(text)).toBeInTheDocument();
   });
 
@@ -122,14 +129,14 @@ describe('the user page entries', () => {
     [false, false],
   ])('the biometric entry is present only when the device can authenticate (%s)', async (can, present) => {
     await start({ can });
-    show();
+    await show();
     expect(screen.queryByText('Face ID／指紋解鎖') !== null).toBe(present);
   });
 
   it('the biometric switch changes the setting only after a successful check', async () => {
     await start();
     fakes.biometrics.result = false;
-    show();
+    await show();
     fireEvent.click(screen.getByTestId('me-biometric'));
     await waitFor(() => expect(fakes.biometrics.reasons).toEqual(['開啟解鎖功能']));
     expect(screen.getByTestId('me-biometric')).not.toBeChecked();
@@ -142,7 +149,7 @@ describe('the user page entries', () => {
   it('the font entry names the preset in force, or custom', async () => {
     await start();
     await core.settings.setAllFontScales(1.15);
-    show();
+    await show();
     expect(within(screen.getByTestId('me-fonts')).getByText('大')).toBeInTheDocument();
     await act(() => core.settings.setFontScale(TextRole.price, 1.2));
     expect(within(screen.getByTestId('me-fonts')).getByText('自訂')).toBeInTheDocument();
@@ -156,7 +163,7 @@ describe('the user page entries', () => {
       navCalls.push(`push ${name}`);
       return new Promise((resolve) => pages.push(() => resolve(undefined)));
     });
-    show();
+    await show();
     fireEvent.click(screen.getByTestId('me-fonts'));
     fireEvent.click(screen.getByTestId('me-voice'));
     expect(navCalls).toEqual(['push /fonts', 'push /voice']);
@@ -167,7 +174,7 @@ describe('the user page entries', () => {
 
   it('selects the theme mode and stores a new one', async () => {
     await start();
-    show();
+    await show();
     const group = screen.getByTestId('theme-mode');
     expect(within(group).getByText('跟隨系統').closest('button')).toHaveAttribute('aria-pressed', 'true');
     fireEvent.click(within(group).getByText('深色'));
@@ -178,7 +185,7 @@ describe('the user page entries', () => {
 
   it('the notify switch writes the setting', async () => {
     await start();
-    show();
+    await show();
     expect(screen.getByTestId('me-notify')).toBeChecked();
     fireEvent.click(screen.getByTestId('me-notify'));
     await waitFor(() => expect(core.settings.notify).toBe(false));
@@ -187,7 +194,7 @@ describe('the user page entries', () => {
   it('shows the version and build once the platform answers', async () => {
     await start();
     fakes.appInfo.value = { version: '2.3.4', build: '56' };
-    show();
+    await show();
     await waitFor(() => expect(screen.getByTestId('me-version')).toHaveTextContent('2.3.4 (56)'));
   });
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { mainTitle } from '../../widgets/header_stats';
+import { TitleBar } from '../../widgets/title_bar';
 
 /**
  * The frame of a page whose own screen is still to come: an app bar with the page's title (on tab
@@ -21,31 +21,7 @@ export function PlaceholderPage(props: {
 }) {
   return (
     <Box data-testid={props.testId} sx={{ display: 'flex', flexDirection: 'column', height: '100%', minWidth: 0 }}>
-      <Box
-        component="header"
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          minHeight: 52,
-          px: 1.5,
-          borderBottom: 1,
-          borderColor: 'divider',
-          flexShrink: 0,
-          minWidth: 0,
-        }}
-      >
-        {props.leading}
-        <Typography
-          component="h1"
-          variant="h6"
-          noWrap
-          sx={{ fontWeight: 600, flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}
-        >
-          {props.main ? mainTitle(props.title) : props.title}
-        </Typography>
-        {props.trailing}
-      </Box>
+      <TitleBar title={props.title} main={props.main} leading={props.leading} trailing={props.trailing} />
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', p: 2 }}>
         {props.top}
         <Typography color="text.secondary">{props.note ?? '這一頁還在準備中。'}</Typography>

@@ -40,7 +40,10 @@ describe('ShellView', () => {
     registry.reset();
   });
 
-  function mount(w: number): ShellController {
+  const built = (i: number) => document.querySelector(`[data-tab="${i}"]`)!.childElementCount > 0;
+
+  /** Mounts the shell and waits for the pages it builds at once, and what they load on mounting, to arrive. */
+  async function mount(w: number): Promise<ShellController> {
     width = w;
     const shell = registry.put(ShellController, new ShellController());
     render(
@@ -48,24 +51,25 @@ describe('ShellView', () => {
         <ShellView />
       </ThemeProvider>,
     );
+    // Their code loads on demand; a busy machine may take a while.
+    await waitFor(() => expect(built(0) && built(1) && built(4)).toBe(true), { timeout: 5000 });
+    await act(async () => {});
     return shell;
   }
-
-  const built = (i: number) => document.querySelector(`[data-tab="${i}"]`)!.childElementCount > 0;
 
   it.each([
     [900, 'nav-rail', true],
     [899.9, 'nav-bar', false],
   ])('a width of %d gives the %s, and the controller learns it one frame late', async (w, key, wide) => {
-    const shell = mount(w);
+    const shell = await mount(w);
     expect(screen.getByTestId(key)).toBeInTheDocument();
     await waitFor(() => expect(shell.wide).toBe(wide));
   });
 
   it('builds tabs 0, 1 and 4 at once, the others on their first visit, and keeps them', async () => {
-    const shell = mount(390);
-    // The first build imports the eager tabs' modules, which a busy machine may take more than a second to transform.
-    await waitFor(() => expect(built(0) && built(1) && built(4)).toBe(true), { timeout: 5000 });
+    // The mount waited for the eager tabs' modules, which a busy machine may take more than a second to transform.
+    const shell = await mount(390);
+    expect(built(0) && built(1) && built(4)).toBe(true);
     for (const i of [2, 3, 5, 6, 7, 8, 9, 10, 11]) expect(built(i)).toBe(false);
 
     fireEvent.click(screen.getByTestId('nav-more'));
@@ -80,8 +84,8 @@ describe('ShellView', () => {
     expect(built(6)).toBe(false);
   });
 
-  it('a hidden bar becomes the grabber, and a tap on it brings the bar back', () => {
-    const shell = mount(390);
+  it('a hidden bar becomes the grabber, and a tap on it brings the bar back', async () => {
+    const shell = await mount(390);
     act(() => {
       shell.barHidden = true;
     });
@@ -91,8 +95,8 @@ describe('ShellView', () => {
     expect(screen.getByTestId('nav-bar')).toBeInTheDocument();
   });
 
-  it('on the wide layout tabs 1 and 4 get the divider and the empty detail pane', () => {
-    const shell = mount(1280);
+  it('on the wide layout tabs 1 and 4 get the divider and the empty detail pane', async () => {
+    const shell = await mount(1280);
     act(() => {
       shell.tab = 1;
     });
@@ -117,7 +121,7 @@ describe('ShellView', () => {
       hasPointerCapture: () => true,
     });
     const saved: (string | null)[] = [];
-    const shell = mount(1280);
+    const shell = await mount(1280);
     act(() => {
       shell.tab = 1;
     });

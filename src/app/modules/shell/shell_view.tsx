@@ -6,45 +6,26 @@ import {
   useRef,
   useState,
   type ComponentType,
-  type PointerEvent as ReactPointerEvent,
   type ReactNode,
   type UIEvent,
 } from 'react';
-import { NotifyService } from '../../services/notify_service';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Drawer from '@mui/material/Drawer';
-import Tooltip from '@mui/material/Tooltip';
-import { alpha, useTheme } from '@mui/material/styles';
 import { registry } from '../../core/registry';
-import { useFw, useFz, useMc } from '../../theme/theme_hooks';
-import { TextRole } from '../../theme/text_role';
+import { NotifyService } from '../../services/notify_service';
 import { ActiveScope } from '../../widgets/active_scope';
 import { ConnectionBanner } from '../../widgets/connection_banner';
 import { HeaderTapContext, type HeaderTap } from '../../widgets/header_stats';
 import { EmptyState } from '../../widgets/state_views';
 import { useElementWidth } from '../../widgets/size_hooks';
+import { BottomBar } from './bottom_bar';
 import { Nav } from './nav';
+import { NavRail } from './nav_rail';
+import { maxListWidth, clampListWidth, PaneDivider, wideFrom } from './pane_divider';
 import { ShellController, frameNow } from './shell_controller';
-import { LineChartIcon, MoreIcon, ShellIcon } from './shell_icons';
-import { barTabs, railTabs, sheetTabs, tabAt, tabIndex, tabSpecs, type TabId } from './tab_manifest';
+import { LineChartIcon } from './shell_icons';
+import { tabSpecs, type TabSpec } from './tab_manifest';
 import { tabPages } from './tab_pages';
-
-/** The narrowest wide layout, in logical pixels. */
-export const wideFrom = 900;
-export const minListWidth = 320;
-/** Room kept beside the list: 480 for the detail pane and 7 for the divider. */
-const _paneRoom = 487;
-
-/** The largest list width at content width `w`. */
-export function maxListWidth(w: number): number {
-  return Math.max(minListWidth, w - _paneRoom);
-}
-
-export function clampListWidth(width: number, max: number): number {
-  return Math.min(max, Math.max(minListWidth, width));
-}
 
 const _StockDetailPane = lazy(() =>
   import('../stock_detail/stock_detail_pane').then((m) => ({ default: m.StockDetailPane })),
@@ -54,9 +35,12 @@ const _StockDetailPane = lazy(() =>
  * The page of one tab, loaded on first use. Before the page is first built the shell creates the
  * tab's controller, registered under its class; it is closed when the shell goes.
  */
-function _tabPage(id: TabId): ComponentType {
+function _tabPage(t: TabSpec): ComponentType {
+  // An eager tab's page starts loading with the shell's own code rather than at its first build.
+  const early = t.eager ? tabPages[t.id]() : null;
+  early?.catch(() => undefined);
   return lazy(async () => {
-    const m = await tabPages[id]();
+    const m = await (early ?? tabPages[t.id]());
     const Page = m.page;
     const Cls = m.controller;
     function TabBody() {
@@ -82,12 +66,13 @@ function useOwnController(cls: (new () => object) | undefined): boolean {
   return ready;
 }
 
-const _pages: readonly ComponentType[] = tabSpecs.map((t) => _tabPage(t.id));
+const _pages: readonly ComponentType[] = tabSpecs.map(_tabPage);
 
 export const tabLabels: readonly string[] = tabSpecs.map((t) => t.label);
-export const railOrder: readonly number[] = railTabs.map(tabIndex);
-export const barOrder: readonly number[] = barTabs.map(tabIndex);
-export const sheetOrder: readonly number[] = sheetTabs.map(tabIndex);
+export { barOrder } from './bottom_bar';
+export { sheetOrder } from './more_sheet';
+export { railOrder } from './nav_rail';
+export { clampListWidth, maxListWidth, minListWidth, wideFrom } from './pane_divider';
 
 /** The page of "/home": the twelve tabs in a wide or a narrow layout. */
 export const ShellView = observer(function ShellView() {
@@ -143,13 +128,13 @@ export const ShellView = observer(function ShellView() {
           }),
         }}
       >
-        {wide && <_Rail ctl={ctl} />}
+        {wide && <NavRail ctl={ctl} />}
         {wide && <Box sx={{ width: '1px', flexShrink: 0, bgcolor: 'divider' }} />}
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
           {wide && <_BannerSlot />}
           <_Content ctl={ctl} wide={wide} showPane={showPane} onScroll={onScroll} />
           {!wide && <_BannerSlot />}
-          {!wide && <_BottomBar ctl={ctl} />}
+          {!wide && <BottomBar ctl={ctl} />}
         </Box>
       </Box>
     </HeaderTapContext.Provider>
@@ -195,7 +180,7 @@ const _Content = observer(function Content(props: {
       >
         <_Pages ctl={ctl} />
       </Box>
-      {showPane && <_PaneDivider ctl={ctl} max={max} />}
+      {showPane && <PaneDivider ctl={ctl} max={max} />}
       {showPane && <_DetailPane ctl={ctl} />}
     </Box>
   );
@@ -257,278 +242,5 @@ const _DetailPane = observer(function DetailPane({ ctl }: { ctl: ShellController
         </Suspense>
       )}
     </Box>
-  );
-});
-
-/** The 7-pixel strip between the list and the detail pane: drag to resize, double-click to reset. */
-const _PaneDivider = observer(function PaneDivider({ ctl, max }: { ctl: ShellController; max: number }) {
-  const mc = useMc();
-  const lastX = useRef<number | null>(null);
-  // Only a press that moved is a drag; a click or a double-click stores nothing on its own.
-  const moved = useRef(false);
-  const down = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (e.button !== 0) return;
-    lastX.current = e.clientX;
-    moved.current = false;
-    e.currentTarget.setPointerCapture(e.pointerId);
-    e.preventDefault();
-  };
-  const move = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (lastX.current === null) return;
-    const dx = e.clientX - lastX.current;
-    lastX.current = e.clientX;
-    if (dx === 0) return;
-    moved.current = true;
-    ctl.setListWidth(clampListWidth(clampListWidth(ctl.listWidth, max) + dx, max));
-  };
-  const up = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (lastX.current === null) return;
-    lastX.current = null;
-    if (e.currentTarget.hasPointerCapture(e.pointerId)) e.currentTarget.releasePointerCapture(e.pointerId);
-    if (moved.current) ctl.saveListWidth();
-    moved.current = false;
-  };
-  return (
-    <Tooltip title="拖拉調整清單寬度（拉寬就是表格），雙擊恢復" enterDelay={800} enterNextDelay={800}>
-      <Box
-        data-testid="pane-divider"
-        role="separator"
-        aria-orientation="vertical"
-        onPointerDown={down}
-        onPointerMove={move}
-        onPointerUp={up}
-        onPointerCancel={up}
-        onDoubleClick={() => ctl.resetListWidth()}
-        sx={{
-          width: 7,
-          flexShrink: 0,
-          cursor: 'col-resize',
-          touchAction: 'none',
-          display: 'flex',
-          justifyContent: 'center',
-          userSelect: 'none',
-        }}
-      >
-        <Box sx={{ width: '1px', height: '100%', bgcolor: mc.divider }} />
-      </Box>
-    </Tooltip>
-  );
-});
-
-/** The wide layout's rail of twelve destinations, scrolling when the screen is short. */
-const _Rail = observer(function Rail({ ctl }: { ctl: ShellController }) {
-  const theme = useTheme();
-  const mc = useMc();
-  const fz = useFz();
-  return (
-    <Box
-      component="nav"
-      data-testid="nav-rail"
-      aria-label="主選單"
-      sx={{ minWidth: 72, flexShrink: 0, overflowY: 'auto', overflowX: 'hidden', bgcolor: mc.surface }}
-    >
-      <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'stretch', py: 1 }}>
-        {railOrder.map((index) => {
-          const t = tabAt(index)!;
-          const selected = ctl.tab === index;
-          const color = selected ? theme.palette.primary.main : mc.neutral;
-          return (
-            <ButtonBase
-              key={index}
-              aria-pressed={selected}
-              onClick={() => {
-                ctl.tab = index;
-              }}
-              sx={{ flexDirection: 'column', gap: 0.25, px: 0.5, py: 0.75, minHeight: 56, color }}
-            >
-              <Box
-                sx={{
-                  width: 52,
-                  height: 30,
-                  borderRadius: 15,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  bgcolor: selected ? alpha(theme.palette.primary.main, 0.14) : 'transparent',
-                }}
-              >
-                <ShellIcon glyph={t.glyph} filled={selected} sx={{ fontSize: 22 }} />
-              </Box>
-              <Box
-                component="span"
-                sx={{
-                  fontSize: fz(TextRole.ui, 11.5),
-                  lineHeight: 1.25,
-                  fontWeight: selected ? 700 : 500,
-                  whiteSpace: 'nowrap',
-                }}
-              >
-                {t.label}
-              </Box>
-            </ButtonBase>
-          );
-        })}
-      </Box>
-    </Box>
-  );
-});
-
-/** The narrow layout's bar of four tabs and "更多", or its grabber while collapsed. */
-const _BottomBar = observer(function BottomBar({ ctl }: { ctl: ShellController }) {
-  const mc = useMc();
-  const fw = useFw();
-  const [sheet, setSheet] = useState(false);
-  const hidden = ctl.barHidden;
-  const barHeight = fw(TextRole.ui, 46);
-  const inset = 'env(safe-area-inset-bottom, 0px)';
-  const moreSelected = !barOrder.includes(ctl.tab);
-  return (
-    <Box
-      component="nav"
-      sx={{ flexShrink: 0, bgcolor: mc.surface, borderTop: `0.5px solid ${mc.divider}`, boxShadow: 'none' }}
-    >
-      <Box sx={{ height: hidden ? 14 : barHeight, overflow: 'hidden', transition: 'height 180ms ease-out' }}>
-        {hidden ? (
-          <Grabber ctl={ctl} />
-        ) : (
-          <Box data-testid="nav-bar" sx={{ display: 'flex', height: barHeight }}>
-            {barOrder.map((index) => (
-              <BarItem
-                key={index}
-                testId={`nav-${index}`}
-                tab={index}
-                selected={ctl.tab === index}
-                onClick={() => {
-                  ctl.tab = index;
-                }}
-              />
-            ))}
-            <BarItem
-              testId="nav-more"
-              tab={moreSelected ? ctl.tab : null}
-              selected={moreSelected}
-              onClick={() => setSheet(true)}
-            />
-          </Box>
-        )}
-      </Box>
-      <Box sx={{ height: hidden ? `max(0px, min(100px, calc(${inset} - 14px)))` : inset }} />
-      <_MoreSheet ctl={ctl} open={sheet} onClose={() => setSheet(false)} />
-    </Box>
-  );
-});
-
-function BarItem(props: { testId: string; tab: number | null; selected: boolean; onClick: () => void }) {
-  const theme = useTheme();
-  const mc = useMc();
-  const fz = useFz();
-  const t = props.tab === null ? null : (tabAt(props.tab) ?? null);
-  const color = props.selected ? theme.palette.primary.main : mc.neutral;
-  return (
-    <ButtonBase
-      data-testid={props.testId}
-      aria-pressed={props.selected}
-      onClick={props.onClick}
-      sx={{ flex: '1 1 0', minWidth: 0, flexDirection: 'column', justifyContent: 'center', color }}
-    >
-      {t ? <ShellIcon glyph={t.glyph} filled={props.selected} sx={{ fontSize: 22 }} /> : <MoreIcon sx={{ fontSize: 22 }} />}
-      <Box
-        component="span"
-        sx={{
-          fontSize: fz(TextRole.ui, 10.5),
-          lineHeight: 1.25,
-          fontWeight: props.selected ? 700 : 500,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          maxWidth: '100%',
-        }}
-      >
-        {t ? t.label : '更多'}
-      </Box>
-    </ButtonBase>
-  );
-}
-
-/** The collapsed bar: a tap or the end of a vertical drag brings the bar back. */
-const Grabber = observer(function Grabber({ ctl }: { ctl: ShellController }) {
-  const mc = useMc();
-  const show = () => {
-    ctl.barHidden = false;
-  };
-  return (
-    <Box
-      data-testid="nav-grabber"
-      role="button"
-      aria-label="顯示導覽列"
-      onClick={show}
-      onPointerUp={show}
-      sx={{ height: 14, width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer', touchAction: 'none' }}
-    >
-      <Box sx={{ width: 44, height: 4, borderRadius: '2px', bgcolor: alpha(mc.neutral, 0.6) }} />
-    </Box>
-  );
-});
-
-const _MoreSheet = observer(function MoreSheet(props: { ctl: ShellController; open: boolean; onClose: () => void }) {
-  const theme = useTheme();
-  const fz = useFz();
-  const { ctl } = props;
-  return (
-    <Drawer
-      anchor="bottom"
-      open={props.open}
-      onClose={props.onClose}
-      slotProps={{
-        paper: {
-          sx: {
-            mx: '12px',
-            mb: 'calc(16px + env(safe-area-inset-bottom, 0px))',
-            borderRadius: '16px',
-            bgcolor: 'background.paper',
-            backgroundImage: 'none',
-            maxWidth: 'calc(100% - 24px)',
-          },
-        },
-      }}
-    >
-      <Box
-        data-testid="nav-more-sheet"
-        sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1, p: 1.5 }}
-      >
-        {sheetOrder.map((index) => {
-          const t = tabAt(index)!;
-          const selected = ctl.tab === index;
-          return (
-            <ButtonBase
-              key={index}
-              data-testid={`nav-${index}`}
-              aria-pressed={selected}
-              onClick={() => {
-                props.onClose();
-                ctl.tab = index;
-              }}
-              sx={{
-                aspectRatio: '1.5',
-                borderRadius: '12px',
-                flexDirection: 'column',
-                gap: '6px',
-                minWidth: 0,
-                color: selected ? theme.palette.primary.main : 'text.primary',
-                bgcolor: selected ? alpha(theme.palette.primary.main, 0.1) : 'action.hover',
-              }}
-            >
-              <ShellIcon glyph={t.glyph} filled={selected} sx={{ fontSize: 28 }} />
-              <Box
-                component="span"
-                sx={{ fontSize: fz(TextRole.ui, 13), fontWeight: selected ? 700 : 500, whiteSpace: 'nowrap' }}
-              >
-                {t.label}
-              </Box>
-            </ButtonBase>
-          );
-        })}
-      </Box>
-    </Drawer>
   );
 });

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { TabId } from './tab_manifest';
+import { tabSpecs, type TabId } from './tab_manifest';
 import type { TabPageController } from './tab_page_controller';
 
 /** A tab's page and the controller that the shell creates for it before the page is first built. */
@@ -72,3 +72,11 @@ export const tabPages: Readonly<Record<TabId, () => Promise<TabModule>>> = Objec
     return { page: v.AiChatView, controller: c.AiChatController };
   },
 });
+
+/**
+ * Loads the code of the tabs the shell builds at once. Entering "/home" waits for it, so the shell slides in
+ * whole, its first pages with it, and not its rail over an empty content area.
+ */
+export function loadEagerTabs(): Promise<unknown> {
+  return Promise.all(tabSpecs.filter((t) => t.eager).map((t) => tabPages[t.id]()));
+}

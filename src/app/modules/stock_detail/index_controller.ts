@@ -18,6 +18,11 @@ export class IndexController extends TabPageController<'index'> {
     return this.subTabObs.value;
   }
 
+  /** The pane took the sub-tab it was asked for; the same request may come again. */
+  readonly takeSubTab = (): void => {
+    this.subTabObs.value = null;
+  };
+
   protected override onArrive(to: DestinationOf<'index'>): void {
     if (to.sub !== undefined) this.subTabObs.value = to.sub;
   }

@@ -6,5 +6,5 @@ import { StockDetailPane } from './stock_detail_pane';
 /** Tab "大盤": the index's detail pane, on the sub-tab that another page asked for. */
 export const IndexView = observer(function IndexView() {
   const ctl = useTabController(IndexController);
-  return <StockDetailPane code="TAIEX" asTab tab={ctl?.subTab ?? null} />;
+  return <StockDetailPane code="TAIEX" shellTab tab={ctl?.subTab ?? null} onTabTaken={ctl ? ctl.takeSubTab : undefined} />;
 });

@@ -1,0 +1,141 @@
+/**
+ * The detail pane's tab bodies that are not built yet. Each takes exactly the arguments the pane
+ * hands it, so the pane's wiring holds when the real body takes its place; until then it says so,
+ * and lists what it was given (as data-args) for the pane's own checks.
+ */
+import Box from '@mui/material/Box';
+import { useImperativeHandle, type Ref } from 'react';
+import type { Quote } from '../../data/models/quote';
+import type { JsonMap } from '../../core/json_x';
+import { TextRole } from '../../theme/text_role';
+import { useFz, useMc } from '../../theme/theme_hooks';
+import type { AnalysisJumps } from './detail_tabs';
+
+function _argsText(args: Record<string, unknown>): string {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(args)) {
+    if (typeof v === 'function') out[k] = 'fn';
+    else if (v instanceof Object && 'price' in v && k.toLowerCase().includes('quote')) out[k] = (v as Quote).price;
+    else out[k] = v === undefined ? null : v;
+  }
+  return JSON.stringify(out);
+}
+
+const _Pending = function Pending({ tab, args }: { tab: string; args: Record<string, unknown> }) {
+  const mc = useMc();
+  const fz = useFz();
+  return (
+    <Box
+      data-testid={`tab-body-${tab}`}
+      data-args={_argsText(args)}
+      sx={{ minHeight: 160, display: 'flex', alignItems: 'center', justifyContent: 'center', color: mc.neutral, fontSize: fz(TextRole.body, 14), p: 3 }}
+    >
+      這個分頁還在準備中
+    </Box>
+  );
+}
+
+/** What the pane asks of the K-line tab's state. */
+export interface KlineTabState {
+  /** Keeps the period and zoom for the next stock's chart. */
+  keepForNeighbor(): void;
+  showPivots(): void;
+  showScenario(id: number): void;
+}
+
+export interface KlineTabProps {
+  stateRef?: Ref<KlineTabState>;
+  code: string;
+  isIndex: boolean;
+  name: string;
+  period: string;
+  quote: Quote | null;
+  readQuote: () => Quote | null;
+  maxHeight: number | null;
+  onNeighbor: (direction: number) => void;
+  fullscreen: boolean;
+  us: boolean;
+}
+
+export function KlineTab(props: KlineTabProps) {
+  const { stateRef, ...args } = props;
+  useImperativeHandle(stateRef, () => ({ keepForNeighbor: () => undefined, showPivots: () => undefined, showScenario: () => undefined }), []);
+  return <_Pending tab="chart" args={args} />;
+}
+
+export function LevelsTab(props: { code: string; price: number | null; sizing: boolean }) {
+  return <_Pending tab="levels" args={props} />;
+}
+
+export function AnalysisTab(props: {
+  code: string;
+  us: boolean;
+  price: number | null;
+  quoteDate: string | null;
+  onJumps: (jumps: AnalysisJumps) => void;
+  openTab: (key: string) => void;
+  putLights: (map: JsonMap | null) => void;
+}) {
+  return <_Pending tab="analysis" args={props} />;
+}
+
+export function ScenarioTab(props: { show: (id: number) => void; active: boolean }) {
+  return <_Pending tab="scenario" args={props} />;
+}
+
+export function EtfTab(props: { code: string }) {
+  return <_Pending tab="etf" args={props} />;
+}
+
+export function LiveTab(props: { code: string; active: boolean; scroll: HTMLElement | null; full: boolean }) {
+  const { scroll, ...rest } = props;
+  return <_Pending tab="live" args={{ ...rest, scroll: scroll !== null }} />;
+}
+
+export function ScoreTab(props: { code: string }) {
+  return <_Pending tab="score" args={props} />;
+}
+
+export function ChipsTab(props: { code: string }) {
+  return <_Pending tab="chips" args={props} />;
+}
+
+export function HoldersTab(props: { code: string }) {
+  return <_Pending tab="holders" args={props} />;
+}
+
+export function FundTab(props: { code: string }) {
+  return <_Pending tab="fund" args={props} />;
+}
+
+export function NewsTab(props: { code: string }) {
+  return <_Pending tab="news" args={props} />;
+}
+
+export function AiTab(props: { code: string; price: number | null }) {
+  return <_Pending tab="ai" args={props} />;
+}
+
+export function AlertsTab(props: { code: string; watching: boolean; note: string; onNote: () => void }) {
+  return <_Pending tab="alerts" args={props} />;
+}
+
+export function MarketOverviewTab(props: { active: boolean; openTab: (key: string) => void }) {
+  return <_Pending tab="overview" args={props} />;
+}
+
+export function ExposureTab() {
+  return <_Pending tab="exposure" args={{}} />;
+}
+
+export function BreadthTab() {
+  return <_Pending tab="breadth" args={{}} />;
+}
+
+export function VixTab() {
+  return <_Pending tab="vix" args={{}} />;
+}
+
+export function CalendarTab() {
+  return <_Pending tab="calendar" args={{}} />;
+}
