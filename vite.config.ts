@@ -24,7 +24,8 @@ function firstScreenPreload(): Plugin {
         if (!ctx.bundle) return [];
         const chunks = new Map<string, { fileName: string; imports: string[]; moduleIds: string[]; isEntry: boolean }>();
         for (const out of Object.values(ctx.bundle)) if (out.type === 'chunk') chunks.set(out.fileName, out);
-        const entry = [...chunks.values()].find((c) => c.isEntry);
+        // The page's own entry: the browser-test build has a second page with an entry of its own.
+        const entry = ctx.chunk ?? [...chunks.values()].find((c) => c.isEntry);
         // The entry's own static imports already get their links from the build.
         const linked = new Set<string>(entry ? [entry.fileName, ...entry.imports] : []);
         const wanted: string[] = [];
