@@ -8,25 +8,15 @@ import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { createRoot } from 'react-dom/client';
-import { ApiClient } from '../app/core/api_client';
 import { registry } from '../app/core/registry';
-import { User } from '../app/data/models/user';
-import { FakeKeyValueStore } from '../app/platform/key_value_store_fake';
-import { FakeSecureStore } from '../app/platform/secure_store_fake';
-import { AccountScope } from '../app/services/account_scope';
 import { AlertCenter } from '../app/services/alert_center';
-import { AuthService } from '../app/services/auth_service';
-import { ConnectionStatus } from '../app/services/connection_status';
-import { provideCorePorts } from '../app/services/core_ports';
-import { SecureTokenStore } from '../app/services/secure_token_store';
-import { SettingsService } from '../app/services/settings_service';
-import { RecordingTransport } from '../app/test_support/recording_transport';
 import { AppTheme } from '../app/theme/app_theme';
 import { pageBackground } from '../app/theme/market_colors';
 import { Masonry } from '../app/widgets/masonry';
 import { DaytradeCardView } from '../app/modules/watch/daytrade_card';
 import { DaytradeController } from '../app/modules/watch/daytrade_controller';
 import { sampleCards, samplePulse } from './card_samples_data';
+import { startSampleMonitor } from './card_samples_setup';
 
 const params = new URLSearchParams(location.search);
 const dark = params.get('theme') === 'dark';
@@ -34,28 +24,19 @@ const density = params.get('density') ?? 'standard';
 const theme = dark ? AppTheme.dark() : AppTheme.light();
 
 async function start(): Promise<DaytradeController> {
-  registry.reset();
-  provideCorePorts();
-  const kv = new FakeKeyValueStore();
-  await kv.setString('server', 'http://backend.test');
-  registry.put(SettingsService, await new SettingsService(kv).init());
-  const auth = registry.put(AuthService, await new AuthService(new SecureTokenStore(new FakeSecureStore())).init());
-  registry.put(AccountScope, new AccountScope());
-  const rec = new RecordingTransport();
   const cards = sampleCards();
-  rec.respond = (req) => {
-    if (req.path === '/watch/daytrade') return { status: 200, body: { date: '2026-12-21', now: '10:33', phase: { level: 'warn', label: '尾盤', tip: '接近收盤' }, groups: [{ name: '半導體', n: 5, avg: 1.234, watched: ['2330', '2454'], leader: { code: '2330' }, strongest: true, weak_at: null }, { name: '航運', n: 4, avg: -0.6, watched: ['2603'], weak_at: '10:30' }], items: cards } };
-    if (req.path === '/watch/pulse') return { status: 200, body: samplePulse(cards) };
-    return { status: 404, body: { detail: '沒有這個' } };
+  const feed = {
+    date: '2026-12-21',
+    now: '10:33',
+    phase: { level: 'warn', label: '尾盤', tip: '接近收盤' },
+    groups: [
+      { name: '半導體', n: 5, avg: 1.234, watched: ['2330', '2454'], leader: { code: '2330' }, strongest: true, weak_at: null },
+      { name: '航運', n: 4, avg: -0.6, watched: ['2603'], weak_at: '10:30' },
+    ],
+    items: cards,
   };
-  registry.put(ApiClient, new ApiClient({ transport: rec }));
-  registry.put(ConnectionStatus, new ConnectionStatus());
-  await auth.setSession('tok', new User(1, 'demo', '示範', false));
-  registry.put(AlertCenter, new AlertCenter()).setMuted('2382', true);
-  const dt = new DaytradeController();
-  dt.setActive(true);
-  await dt.refresh();
-  await dt.fetchPulse();
+  const { dt } = await startSampleMonitor(feed, samplePulse(cards));
+  registry.find(AlertCenter).setMuted('2382', true);
   return dt;
 }
 

@@ -658,7 +658,8 @@ const _CardSlotView = function CardSlotView(props: CardProps) {
   return <_Card {...props} item={slice.item} positions={slice.positions} bigOk={slice.bigOk} trial={trial} />;
 }
 
-function _sameProps(a: CardProps, b: CardProps): boolean {
+/** Whether a card given these props again would draw the same: then it is not rendered. */
+export function sameCardProps(a: CardProps, b: CardProps): boolean {
   return (
     a.controller === b.controller &&
     a.card === b.card &&
@@ -675,4 +676,4 @@ function _sameProps(a: CardProps, b: CardProps): boolean {
 }
 
 /** One monitored stock's card. */
-export const DaytradeCardView = memo(observer(_CardSlotView), _sameProps);
+export const DaytradeCardView = memo(observer(_CardSlotView), sameCardProps);
