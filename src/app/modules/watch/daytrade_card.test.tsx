@@ -5,7 +5,9 @@ import { routeStack, type RouteHandle, type RouteStack } from '../../core/app_na
 import { ApiException } from '../../core/api_exception';
 import type { JsonMap } from '../../core/json_x';
 import { registry } from '../../core/registry';
+import { Quote } from '../../data/models/quote';
 import { AlertCenter } from '../../services/alert_center';
+import { QuoteService } from '../../services/quote_service';
 import { demoUser, startCoreServices } from '../../test_support/core_services';
 import { RecordingTransport, type RecordedRequest } from '../../test_support/recording_transport';
 import { renderLight } from '../../test_support/render_light';
@@ -211,6 +213,53 @@ describe('day-trade card', () => {
       expect(within(c).queryByTestId(id)).toBeNull();
     }
     expect(within(c).getByTestId('dt-price-2330')).toHaveTextContent('—');
+  });
+
+  describe('trial quotes', () => {
+    let clock = 0;
+    let quotes: QuoteService;
+    beforeEach(() => {
+      clock = 1_000_000;
+      quotes = registry.put(QuoteService, new QuoteService({ quotes: () => new Promise(() => undefined) }, () => clock));
+    });
+
+    async function withoutPulse(extra: JsonMap = {}) {
+      routes.set('/watch/daytrade', () => ({ status: 200, body: { now: '08:40', items: [card('2330', { price: 110, day: { high: 101, low: 100 }, ...extra })] } }));
+      routes.set('/watch/pulse', () => ({ status: 200, body: { items: [] } }));
+      await dt.refresh();
+      await dt.fetchPulse();
+    }
+
+    it('a fresh trial quote shows with its mark, and no limit at a limit price', async () => {
+      await withoutPulse();
+      quotes.seed('2330', new Quote({ price: 110, pct: 10, trialPrice: 110, trial: true }));
+      renderLight(<DaytradeCardView {...props('2330')} />);
+      const c = screen.getByTestId('dt-card-2330');
+      expect(within(c).getByTestId('trial-mark')).toHaveTextContent('試撮');
+      expect(within(c).getByTestId('dt-price-2330')).toHaveTextContent('110.0');
+      expect(within(c).queryByTestId('dt-limit-at-up')).toBeNull();
+      expect(within(c).queryByTestId('dt-limit-price-2330')).toBeNull();
+      expect(within(c).queryByTestId('dt-range-row')).toBeNull();
+    });
+
+    it('a trial quote older than the quote service keeps fresh shows nothing of it', async () => {
+      await withoutPulse();
+      quotes.seed('2330', new Quote({ price: 105, pct: 5, trialPrice: 105, trial: true }));
+      clock += 181_000;
+      renderLight(<DaytradeCardView {...props('2330')} />);
+      const c = screen.getByTestId('dt-card-2330');
+      expect(within(c).queryByTestId('trial-mark')).toBeNull();
+      expect(within(c).getByTestId('dt-limit-at-up')).toBeInTheDocument();
+    });
+
+    it('without a pulse item the card follows the quote cache', async () => {
+      await withoutPulse({ price: 100.5 });
+      renderLight(<DaytradeCardView {...props('2330')} />);
+      expect(screen.queryByTestId('trial-mark')).toBeNull();
+      act(() => quotes.seed('2330', new Quote({ price: 101, pct: 1, trialPrice: 101, trial: true })));
+      expect(screen.getByTestId('trial-mark')).toBeInTheDocument();
+      expect(screen.getByTestId('dt-price-2330')).toHaveTextContent('101.0');
+    });
   });
 
   it('no intraday data: only the note under the tags, not dimmed', async () => {
