@@ -60,8 +60,9 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
-    // The browser-test build also carries a page of sample cards, outside the app's routes.
-    rollupOptions: process.env.VITE_E2E === '1' ? { input: { main: 'index.html', cards: 'card_samples.html' } } : undefined,
+    // The browser-test build also carries pages of sample charts and cards, outside the app's routes.
+    rollupOptions:
+      process.env.VITE_E2E === '1' ? { input: { main: 'index.html', charts: 'chart_samples.html', cards: 'card_samples.html' } } : undefined,
   },
   preview: {
     host: '127.0.0.1',

@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { bootstrap } from './app/bootstrap';
+import { appConfig } from './app/config/app_config';
 import { dismissBootScreen } from './boot_screen';
 import { appDevice } from './app/core/app_device';
 import { Lumora } from './app/lumora';
@@ -10,8 +11,11 @@ import { AppPages } from './app/routes/app_pages';
 
 declare global {
   interface Window {
-    /** Set by browser tests before the app loads: a device check that passes while `unlock` is true. */
-    __zentaroTest?: { unlock?: boolean };
+    /**
+     * Set by browser tests before the app loads: a device check that passes while `unlock` is true,
+     * and shorter periods and limits (`config`), so that what takes a minute in use takes seconds.
+     */
+    __zentaroTest?: { unlock?: boolean; config?: Partial<Record<'headerPollMs' | 'pollDeadlineMs', number>> };
     /** Browser-test builds only: the app's navigation, loaded on demand, for tests that open pages the way other pages do. */
     __zentaroNav?: () => Promise<typeof import('./app/modules/shell/nav')>;
   }
@@ -34,6 +38,7 @@ async function main(): Promise<void> {
   for (const route of AppPages.pages.slice(0, 2)) Promise.resolve(route.load()).catch(() => {});
   // Only a browser-test build (VITE_E2E=1) honours the test hook; a release build never bypasses the lock.
   const test = import.meta.env.VITE_E2E === '1' ? window.__zentaroTest : undefined;
+  if (test?.config) Object.assign(appConfig, test.config);
   if (import.meta.env.VITE_E2E === '1') window.__zentaroNav = () => import('./app/modules/shell/nav');
   if (test) {
     platform.biometrics = {

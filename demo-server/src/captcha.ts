@@ -150,6 +150,8 @@ export function renderCaptcha(text: string, rng: SeededRandom = new SeededRandom
 interface _Pending {
   answer: string;
   expiresAt: number;
+  /** The address that asked for it. */
+  client: string;
 }
 
 export interface CaptchaStoreOptions {
@@ -159,6 +161,11 @@ export interface CaptchaStoreOptions {
   fixedAnswer?: string | null;
   /** Bound on captchas kept at once; the oldest go first. */
   limit?: number;
+  /**
+   * Bound on captchas kept for one client address; its own oldest go first. So a flood from one
+   * address pushes out only its own captchas, never the one a real user is answering.
+   */
+  perClient?: number;
 }
 
 export class CaptchaStore {
@@ -170,18 +177,40 @@ export class CaptchaStore {
     return this._pending.size;
   }
 
-  create(): { id: string; imageBase64: string } {
+  create(client = '-'): { id: string; imageBase64: string } {
     this._sweep();
     const answer = this._opts.fixedAnswer ?? randomCaptchaText();
     const id = randomBytes(16).toString('hex');
-    this._pending.set(id, { answer, expiresAt: this._opts.now() + this._opts.ttlMs });
+    const perClient = this._opts.perClient ?? 20;
+    const own = this._countOf(client);
+    if (own.length >= perClient) {
+      for (const old of own.slice(0, own.length - perClient + 1)) this._pending.delete(old);
+    }
+    this._pending.set(id, { answer, expiresAt: this._opts.now() + this._opts.ttlMs, client });
     const limit = this._opts.limit ?? 1000;
     while (this._pending.size > limit) {
-      const oldest = this._pending.keys().next().value;
+      // Full with captchas of many addresses: the client holding the most gives up its oldest.
+      const oldest = this._oldestOfBusiest();
       if (oldest === undefined) break;
       this._pending.delete(oldest);
     }
     return { id, imageBase64: renderCaptcha(answer).toString('base64') };
+  }
+
+  /** The ids of one client's pending captchas, oldest first. */
+  private _countOf(client: string): string[] {
+    const out: string[] = [];
+    for (const [id, p] of this._pending) if (p.client === client) out.push(id);
+    return out;
+  }
+
+  private _oldestOfBusiest(): string | undefined {
+    const counts = new Map<string, number>();
+    for (const p of this._pending.values()) counts.set(p.client, (counts.get(p.client) ?? 0) + 1);
+    let busiest: string | null = null;
+    for (const [c, n] of counts) if (busiest === null || n > (counts.get(busiest) ?? 0)) busiest = c;
+    for (const [id, p] of this._pending) if (p.client === busiest) return id;
+    return undefined;
   }
 
   /**

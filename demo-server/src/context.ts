@@ -9,6 +9,8 @@ export interface DemoContext {
   now: () => number;
   captchas: CaptchaStore;
   sessions: SessionStore;
+  /** What the browser-test hooks set; stays empty outside test mode. */
+  testState: { calendarFlood: number };
 }
 
 export interface AreaOptions {

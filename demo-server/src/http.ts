@@ -71,8 +71,28 @@ export function validationIssues(
   });
 }
 
+// A query value written as a number that is none: "Infinity", "NaN", or one too big for a double.
+const _numberLike = /^[+-]?(?:infinity|nan|\d+(?:\.\d*)?(?:e[+-]?\d+)?|\.\d+(?:e[+-]?\d+)?)$/i;
+
+/** The name of a query value that reads as a number but is not a finite one, or null. */
+export function badNumberQuery(query: unknown): string | null {
+  if (query === null || typeof query !== 'object') return null;
+  for (const [name, value] of Object.entries(query as Record<string, unknown>)) {
+    for (const v of Array.isArray(value) ? value : [value]) {
+      if (typeof v === 'string' && _numberLike.test(v.trim()) && !Number.isFinite(Number(v))) return name;
+    }
+  }
+  return null;
+}
+
 /** Error handling and body parsing shared by every route. */
 export function installHttpBasics(app: FastifyInstance): void {
+  // Before any schema sees it: a number past what a double holds is a bad request, not a 500 later on.
+  app.addHook('preValidation', async (request, reply) => {
+    const name = badNumberQuery(request.query);
+    if (name !== null) return sendDetail(reply, 400, `查詢參數 ${name} 不是有效的數字`);
+  });
+
   // An empty JSON body (a POST without one, like logout) is no body rather than a parse error.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {

@@ -74,6 +74,28 @@ export interface IdParams {
   id: number;
 }
 
+/** How many entries one of a user's lists may hold: a server someone runs on a LAN must not grow without end. */
+export const USER_LIST_CAP = 500;
+
+/** The answer when a user's list is full. */
+export function listFullText(what: string, cap = USER_LIST_CAP): string {
+  return `${what}最多 ${cap} 筆，請先刪除一些再新增`;
+}
+
+/** False after answering 409 when `list` has no room for `adding` more entries. */
+export function roomOr409(
+  reply: FastifyReply,
+  list: { readonly length: number } | { readonly size: number },
+  what: string,
+  adding = 1,
+  cap = USER_LIST_CAP,
+): boolean {
+  const n = 'length' in list ? list.length : list.size;
+  if (n + adding <= cap) return true;
+  sendDetail(reply, 409, listFullText(what, cap));
+  return false;
+}
+
 /** A whole-number query value with bounds and a default. */
 export function intQuery(min: number, max: number, dflt: number): Record<string, unknown> {
   return { type: 'integer', minimum: min, maximum: max, default: dflt };

@@ -77,6 +77,7 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
       fixedAnswer: config.testMode ? config.captchaAnswer : null,
     }),
     sessions: new SessionStore(now),
+    testState: { calendarFlood: 0 },
   };
 
   const app = Fastify({

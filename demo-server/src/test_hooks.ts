@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AreaOptions } from './context';
 
@@ -6,7 +7,11 @@ import type { AreaOptions } from './context';
  *   POST {prefix}/__test/fail    {"status": 502, "count": 3, "path"?: "/me", "detail"?: "..."}
  *        the next `count` requests (matching `path` when given) answer `status`
  *   POST {prefix}/__test/revoke  every token stops working (a stored token then gets 401)
- *   POST {prefix}/__test/reset   forgets pending failures, tokens and captchas
+ *   POST {prefix}/__test/trickle {"everyMs": 300}
+ *        from now on every request is answered 200 with a body of one blank every `everyMs`, never ending
+ *   POST {prefix}/__test/calendar {"count": 25000}
+ *        the calendar answer carries `count` more events, all due within the next 30 minutes
+ *   POST {prefix}/__test/reset   forgets pending failures, trickling, extra events, tokens and captchas
  */
 
 export const TEST_SEGMENT = '/__test';
@@ -21,6 +26,8 @@ interface _Failure {
 
 export class FailureInjector {
   private _queue: _Failure[] = [];
+  /** Every answer trickles a blank at this period; null answers normally. */
+  trickleMs: number | null = null;
 
   constructor(private readonly _prefix: string) {}
 
@@ -30,6 +37,20 @@ export class FailureInjector {
 
   clear(): void {
     this._queue = [];
+    this.trickleMs = null;
+  }
+
+  /** A body that never ends: one blank every `ms`, until the client goes away. */
+  private _trickle(request: FastifyRequest, reply: FastifyReply, ms: number): void {
+    const body = new Readable({ read: () => undefined });
+    const timer = setInterval(() => body.push(' '), ms);
+    const stop = () => {
+      clearInterval(timer);
+      body.destroy();
+    };
+    request.raw.once('close', stop);
+    reply.raw.once('close', stop);
+    reply.code(200).type('application/json').send(body);
   }
 
   /** onRequest hook: answers a request with a pending failure, if one applies. */
@@ -37,6 +58,10 @@ export class FailureInjector {
     const url = request.url.split('?')[0];
     if (request.method === 'OPTIONS' || url.startsWith(this._prefix + TEST_SEGMENT)) {
       done();
+      return;
+    }
+    if (this.trickleMs !== null) {
+      this._trickle(request, reply, this.trickleMs);
       return;
     }
     const rel = url.startsWith(this._prefix) ? url.slice(this._prefix.length) : url;
@@ -91,8 +116,27 @@ export async function testHookRoutes(app: FastifyInstance, { ctx, failures }: Te
 
   app.post(`${TEST_SEGMENT}/revoke`, open, async () => ({ ok: true, revoked: ctx.sessions.revokeAll() }));
 
+  app.post(
+    `${TEST_SEGMENT}/trickle`,
+    { ...open, schema: { body: { type: 'object', properties: { everyMs: { type: 'integer', minimum: 10, maximum: 60_000, default: 300 } } } } },
+    async (request) => {
+      failures.trickleMs = (request.body as { everyMs: number }).everyMs;
+      return { ok: true };
+    },
+  );
+
+  app.post(
+    `${TEST_SEGMENT}/calendar`,
+    { ...open, schema: { body: { type: 'object', required: ['count'], properties: { count: { type: 'integer', minimum: 0, maximum: 100_000 } } } } },
+    async (request) => {
+      ctx.testState.calendarFlood = (request.body as { count: number }).count;
+      return { ok: true };
+    },
+  );
+
   app.post(`${TEST_SEGMENT}/reset`, open, async () => {
     failures.clear();
+    ctx.testState.calendarFlood = 0;
     ctx.sessions.revokeAll();
     ctx.captchas.clear();
     return { ok: true };

@@ -43,8 +43,8 @@ export const authRoutes: AreaRoutes = async (app, { ctx }) => {
     is_admin: false,
   };
 
-  app.get('/auth/captcha', { config: { public: true } }, async (_request, reply) => {
-    const captcha = ctx.captchas.create();
+  app.get('/auth/captcha', { config: { public: true } }, async (request, reply) => {
+    const captcha = ctx.captchas.create(request.ip);
     reply.header('cache-control', 'no-store');
     return { id: captcha.id, image_base64: captcha.imageBase64 };
   });

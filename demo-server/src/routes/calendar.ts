@@ -2,7 +2,7 @@ import type { AreaRoutes } from '../context';
 import { sendDetail } from '../http';
 import { addDays, HOLIDAYS, type MarketMoment } from '../market/session';
 import { findListing } from '../market/prices';
-import { idParams, intQuery, isoTaipei, nowMoment, stateOf, TEXT_UNKNOWN_ID, type IdParams } from '../route_support';
+import { idParams, intQuery, isoTaipei, nowMoment, roomOr409, stateOf, TEXT_UNKNOWN_ID, type IdParams } from '../route_support';
 import type { CalendarEvent, UserState } from '../store';
 
 /**
@@ -41,6 +41,16 @@ export function upcomingEvents(s: UserState, m: MarketMoment, days: number): Cal
 
 const _eventJson = (e: CalendarEvent) => ({ ...e });
 
+/** Browser tests only: `count` events due within the next 30 minutes of the real Taipei clock. */
+function _flood(count: number, nowMs: number): CalendarEvent[] {
+  const out: CalendarEvent[] = [];
+  for (let i = 0; i < count; i++) {
+    const at = new Date(nowMs + 8 * 3600_000 + (2 + (i % 28)) * 60_000).toISOString();
+    out.push({ id: 500_000 + i, date: at.slice(0, 10), time_tw: at.slice(11, 16), kind: 'macro', code: '', name: '', title: `測試事件 ${i}`, important: false, note: '' });
+  }
+  return out;
+}
+
 const _eventBody = {
   type: 'object',
   required: ['date', 'title'],
@@ -74,7 +84,7 @@ export const calendarRoutes: AreaRoutes = async (app, { ctx }) => {
     async (request) => {
       const s = stateOf(ctx, request);
       const m = nowMoment(ctx);
-      const items = upcomingEvents(s, m, request.query.days).map(_eventJson);
+      const items = [...upcomingEvents(s, m, request.query.days), ..._flood(ctx.testState.calendarFlood, ctx.now())].map(_eventJson);
       const last = addDays(m.now.date, request.query.days - 1);
       const holidays = Object.fromEntries(Object.entries(HOLIDAYS).filter(([d]) => d >= m.now.date && d <= last));
       return {
@@ -120,6 +130,7 @@ export const calendarRoutes: AreaRoutes = async (app, { ctx }) => {
     const code = b.code?.trim() ?? '';
     const l = code === '' ? null : findListing(code);
     if (code !== '' && !l) return sendDetail(reply, 404, '查無此股票代號');
+    if (!roomOr409(reply, s.events, '自訂行事曆事件')) return reply;
     const e: CalendarEvent = {
       id: s.nextId(),
       date: b.date,

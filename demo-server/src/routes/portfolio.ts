@@ -4,7 +4,7 @@ import { dailyCloses, tradingDays } from '../market/bars';
 import { facts } from '../market/facts';
 import { holdingsBlock, positions } from '../market/portfolio';
 import { findListing } from '../market/prices';
-import { idParams, isoTaipei, listingOr404, nowMoment, round2, stateOf, TEXT_UNKNOWN_ID, type IdParams } from '../route_support';
+import { idParams, isoTaipei, listingOr404, nowMoment, roomOr409, round2, stateOf, TEXT_UNKNOWN_ID, type IdParams } from '../route_support';
 import { seeded } from '../seed';
 import type { ManualLot, UserState } from '../store';
 
@@ -101,7 +101,10 @@ export const portfolioRoutes: AreaRoutes = async (app, { ctx }) => {
       const i = s.manual.findIndex((x) => x.id === b.id);
       if (i < 0) return sendDetail(reply, 404, TEXT_UNKNOWN_ID);
       s.manual[i] = lot;
-    } else s.manual.push(lot);
+    } else {
+      if (!roomOr409(reply, s.manual, '手動庫存')) return reply;
+      s.manual.push(lot);
+    }
     return _manualJson(s);
   });
   app.delete<{ Params: IdParams }>('/portfolio/manual/:id', { schema: { params: idParams } }, async (request, reply) => {
@@ -146,6 +149,8 @@ export const portfolioRoutes: AreaRoutes = async (app, { ctx }) => {
       if (!b.confirm) return { token, rows, errors, count: rows.length };
       if (b.token !== token) return sendDetail(reply, 409, '檔案或選項已變更，請重新預覽');
       const s = stateOf(ctx, request);
+      const kept = b.replace ? s.manual.filter((x) => x.broker !== b.broker) : s.manual;
+      if (!roomOr409(reply, kept, '手動庫存', rows.length)) return reply;
       if (b.replace) for (let i = s.manual.length - 1; i >= 0; i--) if (s.manual[i]!.broker === b.broker) s.manual.splice(i, 1);
       for (const r of rows) s.manual.push({ id: s.nextId(), code: r.code, shares: r.shares, cost: r.cost, broker: b.broker, bought_on: '', note: '' });
       return { imported: rows.length, ..._manualJson(s) };

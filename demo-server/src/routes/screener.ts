@@ -2,7 +2,7 @@ import type { AreaRoutes } from '../context';
 import { sendDetail } from '../http';
 import { facts, type StockFacts } from '../market/facts';
 import { LISTINGS, type Listing } from '../market/universe';
-import { idParams, intQuery, isoTaipei, nowMoment, round2, stateOf, TEXT_UNKNOWN_ID, type IdParams } from '../route_support';
+import { idParams, intQuery, isoTaipei, nowMoment, roomOr409, round2, stateOf, TEXT_UNKNOWN_ID, type IdParams } from '../route_support';
 import { seeded } from '../seed';
 import type { UserState } from '../store';
 
@@ -112,6 +112,7 @@ export const screenerRoutes: AreaRoutes = async (app, { ctx }) => {
         Object.assign(existing, data);
         return existing;
       }
+      if (!roomOr409(reply, s.screens, '自訂選股')) return reply;
       const screenRow = { id: s.nextId(), ...data };
       s.screens.push(screenRow);
       return screenRow;
@@ -134,6 +135,7 @@ export const screenerRoutes: AreaRoutes = async (app, { ctx }) => {
       const s = stateOf(ctx, request);
       const b = request.body;
       if (b.stock !== '' && !LISTINGS.some((l) => l.code === b.stock)) return sendDetail(reply, 404, '查無此股票代號');
+      if (!roomOr409(reply, s.branchWatches, '分點追蹤')) return reply;
       s.branchWatches.push({ id: s.nextId(), branch: b.branch.trim(), stock: b.stock, note: b.note ?? '' });
       return _branchesJson(s);
     },

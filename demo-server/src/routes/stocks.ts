@@ -20,6 +20,7 @@ import {
   TEXT_UNKNOWN_ID,
   type CodeParams,
   type IdParams,
+  roomOr409,
 } from '../route_support';
 import { seeded } from '../seed';
 import type { UserState } from '../store';
@@ -468,6 +469,7 @@ export const stockRoutes: AreaRoutes = async (app, { ctx }) => {
       if (!l) return reply;
       const s = stateOf(ctx, request);
       const b = request.body;
+      if (!roomOr409(reply, s.priceLines, '價格線')) return reply;
       s.priceLines.push({ id: s.nextId(), code: l.code, price: b.price, alert: b.alert ?? '', note: b.note ?? '', color: b.color ?? 'blue' });
       return _priceLinesOf(s, l.code);
     },
@@ -504,6 +506,7 @@ export const stockRoutes: AreaRoutes = async (app, { ctx }) => {
       const l = listingOr404(reply, request.params.code);
       if (!l) return reply;
       const s = stateOf(ctx, request);
+      if (!roomOr409(reply, s.rules, '提醒規則')) return reply;
       const rule = { id: s.nextId(), code: l.code, type: request.body.type, params: request.body.params, enabled: true };
       s.rules.push(rule);
       return rule;

@@ -3,7 +3,7 @@ import type { AreaRoutes } from '../context';
 import { sendDetail } from '../http';
 import { addDays, taipei } from '../market/session';
 import { US_LISTINGS, type UsListing } from '../market/universe';
-import { idParams, intQuery, nowMoment, round2, stateOf, TEXT_UNKNOWN_ID, type IdParams } from '../route_support';
+import { idParams, intQuery, nowMoment, roomOr409, round2, stateOf, TEXT_UNKNOWN_ID, type IdParams } from '../route_support';
 import { seeded, SeededRandom } from '../seed';
 import type { UsAlert } from '../store';
 
@@ -121,6 +121,7 @@ export const usRoutes: AreaRoutes = async (app, { ctx }) => {
       if (!u) return reply;
       const s = stateOf(ctx, request);
       if (s.usWatch.some((w) => w.symbol === u.symbol)) return { msg: `${u.symbol} 已在美股自選中` };
+      if (!roomOr409(reply, s.usWatch, '美股自選')) return reply;
       s.usWatch.push({ symbol: u.symbol, note: '' });
       return { msg: `已加入 ${u.symbol}` };
     },
@@ -250,6 +251,7 @@ export const usRoutes: AreaRoutes = async (app, { ctx }) => {
       if (!u) return reply;
       const s = stateOf(ctx, request);
       const a: UsAlert = { id: s.nextId(), symbol: u.symbol, kind: request.body.kind, value: request.body.value, note: request.body.note ?? '', enabled: true, triggered_at: null, triggered_price: null };
+      if (!roomOr409(reply, s.usAlerts, '美股提醒')) return reply;
       s.usAlerts.push(a);
       return _alertJson(a);
     },

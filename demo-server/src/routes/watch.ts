@@ -5,7 +5,7 @@ import { move } from '../market/facts';
 import { dayPath, findListing, quoteAt } from '../market/prices';
 import { SESSION_SECONDS, type MarketMoment } from '../market/session';
 import { LISTINGS, type Listing } from '../market/universe';
-import { codeParams, idParams, intQuery, isoTaipei, listingOr404, nowMoment, round2, stateOf, TEXT_UNKNOWN_ID, type CodeParams, type IdParams } from '../route_support';
+import { codeParams, idParams, intQuery, isoTaipei, listingOr404, nowMoment, roomOr409, round2, stateOf, USER_LIST_CAP, TEXT_UNKNOWN_ID, type CodeParams, type IdParams } from '../route_support';
 import { seeded } from '../seed';
 import type { Trade, UserState } from '../store';
 import { cardPlan, cardVerdict, refEvents, type CardFacts } from './watch_card';
@@ -314,7 +314,7 @@ export const watchRoutes: AreaRoutes = async (app, { ctx }) => {
       if (s.daytrade.size >= 20 && !s.daytrade.has(l.code)) return sendDetail(reply, 409, '當沖監控最多 20 檔');
       s.daytrade.add(l.code);
       let note = `${l.name} 已加入當沖監控`;
-      if (request.query.add_watch === true && !s.entry(l.code)) {
+      if (request.query.add_watch === true && !s.entry(l.code) && s.watch.length < USER_LIST_CAP) {
         s.watch.push({ code: l.code, note: '', want: false, groupIds: [], tagIds: [] });
         note += '，並加入自選';
       }
@@ -643,6 +643,7 @@ export const watchRoutes: AreaRoutes = async (app, { ctx }) => {
       const b = request.body;
       const m = nowMoment(ctx);
       const t: Trade = { id: s.nextId(), code: l.code, name: l.name, side: b.side, kind: b.kind, shares: Math.round(b.lots * _LOT), entry_price: b.price, stop_price: b.stop, target_price: b.target, opened_at: isoTaipei(m), exit_price: null, closed_at: null, net_pnl: null };
+      if (!roomOr409(reply, s.trades, '交易紀錄')) return reply;
       s.trades.push(t);
       return { item: _tradeJson(t, m) };
     },

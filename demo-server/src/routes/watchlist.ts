@@ -15,6 +15,8 @@ import {
   TEXT_UNKNOWN_ID,
   type CodeParams,
   type IdParams,
+  listFullText,
+  USER_LIST_CAP,
 } from '../route_support';
 import type { UserState, WatchEntry } from '../store';
 
@@ -187,6 +189,7 @@ export const watchlistRoutes: AreaRoutes = async (app, { ctx }) => {
           }
           return { ok: false, message: `${l.name} 已在自選中` };
         }
+        if (s.watch.length >= USER_LIST_CAP) return { ok: false, message: listFullText('自選股') };
         s.watch.push({ code, note: '', want: false, groupIds: groupId === undefined ? [] : [groupId], tagIds: [] });
         return { ok: true, message: `已加入 ${l.name}` };
       });

@@ -10,6 +10,14 @@ export const appConfig = {
   receiveTimeoutMs: 30_000,
   pollReceiveTimeoutMs: 4_000,
   sseIdleTimeoutMs: 60_000,
+  /** Total time a request may take, answer included (the receive time-out only limits the idle time). */
+  requestDeadlineMs: 60_000,
+  /** The same for a background refresh, which is tried again at its next tick anyway. */
+  pollDeadlineMs: 8_000,
+  /** How often the header figures are polled while a strip is on screen. */
+  headerPollMs: 10_000,
+  /** The longest wait a server's Retry-After can impose on a poller. */
+  maxRetryAfterMs: 600_000,
   /** Release builds print nothing to the developer's log. */
   devLog: import.meta.env?.DEV ?? false,
 } as const;

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appNavigator } from './app_navigator';
 import { ApiClient } from './api_client';
@@ -46,6 +47,41 @@ const routes: Record<string, Handler> = {
     setTimeout(() => r.end('1}'), 400);
   },
   '/hang': () => undefined,
+  '/trickle': (_q, r) => {
+    // One byte at a time, each well inside the idle limit: only a total deadline ends it.
+    r.writeHead(200, { 'content-type': 'application/json' });
+    const t = setInterval(() => {
+      if (r.destroyed) clearInterval(t);
+      else r.write(' ');
+    }, 40);
+  },
+  '/endless': (_q, r) => {
+    r.writeHead(200, { 'content-type': 'application/json' });
+    r.write('["');
+    const chunk = 'x'.repeat(64 * 1024);
+    const pump = () => {
+      while (!r.destroyed && r.write(chunk));
+      if (!r.destroyed) r.once('drain', pump);
+    };
+    pump();
+  },
+  '/big': (_q, r) => json(r, 200, { a: 'x'.repeat(300 * 1024) }),
+  '/gzipbomb': (_q, r) => {
+    r.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip' });
+    r.end(_bomb);
+  },
+  '/429': (_q, r) => {
+    r.writeHead(429, { 'content-type': 'application/json', 'retry-after': '120' });
+    r.end('{}');
+  },
+  '/redirect-same': (_q, r) => {
+    r.writeHead(302, { location: '/api/m/v1/ok' });
+    r.end();
+  },
+  '/redirect-other': (_q, r) => {
+    r.writeHead(302, { location: `http://127.0.0.1:${otherPort}/api/m/v1/401` });
+    r.end();
+  },
   '/ai/chat': (q, r, body) => {
     const b = JSON.parse(body) as { question: string };
     if (b.question === 'fail') return json(r, 400, { detail: '問題太長' });
@@ -64,9 +100,16 @@ const routes: Record<string, Handler> = {
   },
 };
 
+/** 20 MB of zeros, gzipped to a few kilobytes. */
+const _bomb = gzipSync(Buffer.alloc(20 * 1024 * 1024, 0x20));
+
 let server: Server;
 let port = 0;
 const hits: string[] = [];
+/** Another host, which rejects whatever reaches it. */
+let other: Server;
+let otherPort = 0;
+const otherAuth: (string | null)[] = [];
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -82,11 +125,19 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   port = (server.address() as AddressInfo).port;
+  other = createServer((req, res) => {
+    otherAuth.push(req.headers.authorization ?? null);
+    json(res, 401, { detail: '別的主機' });
+  });
+  await new Promise<void>((r) => other.listen(0, '127.0.0.1', r));
+  otherPort = (other.address() as AddressInfo).port;
 });
 
 afterAll(async () => {
   server.closeAllConnections();
+  other.closeAllConnections();
   await new Promise((r) => server.close(r));
+  await new Promise((r) => other.close(r));
 });
 
 let core: CoreServices;
@@ -178,6 +229,78 @@ describe('ApiClient requests', () => {
     const client = new ApiClient({ receiveTimeoutMs: 150 });
     client.rebuild();
     await expect(client.get('/slowbody', asMap, { timeout: 3000 })).resolves.toEqual({ a: 1 });
+  });
+});
+
+describe('ApiClient against a server that misbehaves', () => {
+  const client = (opts: ConstructorParameters<typeof ApiClient>[0] = {}) => {
+    const c = new ApiClient({ connectTimeoutMs: 5000, receiveTimeoutMs: 5000, pollReceiveTimeoutMs: 5000, ...opts });
+    c.rebuild();
+    return c;
+  };
+
+  it.each([
+    ['a trickled body ends at the total deadline', '/trickle', { deadlineMs: 300 }, '連線逾時，請稍後再試', null],
+    ['an endless body ends at the byte limit', '/endless', { maxBodyBytes: 1024 * 1024 }, '伺服器的回應太大，App 無法讀取', 0],
+    ['an oversized body fails with the client\'s own error', '/big', { maxBodyBytes: 100 * 1024 }, '伺服器的回應太大，App 無法讀取', 0],
+    ['a gzip bomb is limited after decompression', '/gzipbomb', { maxBodyBytes: 1024 * 1024 }, '伺服器的回應太大，App 無法讀取', 0],
+    ['a redirect to another host is refused', '/redirect-other', {}, '伺服器把請求轉到其他網址，App 沒有跟過去', null],
+  ])('%s', async (_n, path, opts, message, status) => {
+    await core.auth.setSession('tok-1', demoUser());
+    const started = Date.now();
+    const e = await failure(client(opts).get(path, asMap));
+    expect([e.message, e.statusCode, e.stale]).toEqual([message, status, false]);
+    expect(Date.now() - started).toBeLessThan(4000);
+    // The server answered: no connection failure is counted; the session stands.
+    expect(core.status.failures).toBe(path === '/trickle' ? 1 : 0);
+    expect(core.auth.token).toBe('tok-1');
+  });
+
+  it('a redirect to another host never carries the token there and ends no session', async () => {
+    otherAuth.length = 0;
+    await core.auth.setSession('tok-1', demoUser());
+    await failure(core.api.get('/redirect-other', asMap));
+    expect(otherAuth.every((a) => a === null)).toBe(true);
+    expect(core.auth.hasUser).toBe(true);
+  });
+
+  it('a redirect on the same server is followed', async () => {
+    await expect(core.api.get('/redirect-same', asMap)).resolves.toEqual({ a: 1 });
+  });
+
+  it('a body within an endpoint\'s own larger limit is read', async () => {
+    const got = await client({ maxBodyBytes: 100 * 1024 }).get('/big', asMap, { maxBytes: 1024 * 1024 });
+    expect(String(got['a']).length).toBe(300 * 1024);
+  });
+
+  it('a poll gets a short total deadline of its own', async () => {
+    const e = await failure(client({ pollDeadlineMs: 300, deadlineMs: 60_000, pollReceiveTimeoutMs: 100 }).get('/trickle', asMap, { poll: true }));
+    expect(e.message).toBe('連線逾時，請稍後再試');
+  });
+
+  it.each([
+    ['a RangeError from building the body text', new RangeError('Invalid string length')],
+    ['a TypeError of a broken decoder', new TypeError('decoder')],
+    ['a thrown string', 'boom'],
+  ])('%s becomes an ApiException and counts no connection failure', async (_n, thrown) => {
+    const c = new ApiClient({
+      transport: { send: () => Promise.reject(thrown), open: () => Promise.reject(thrown) },
+    });
+    const e = await failure(c.get('/ok', asMap));
+    expect([e.message, e.statusCode, e.stale]).toEqual(['讀取伺服器的回應時出錯，請稍後再試', null, false]);
+    expect(core.status.failures).toBe(0);
+    let streamed: unknown = null;
+    try {
+      for await (const _ of c.sse({ question: 'x' })) void _;
+    } catch (x) {
+      streamed = x;
+    }
+    expect(streamed).toBeInstanceOf(ApiException);
+  });
+
+  it('a 429 carries its Retry-After', async () => {
+    const e = await failure(core.api.get('/429', asMap));
+    expect([e.statusCode, e.retryAfterMs]).toEqual([429, 120_000]);
   });
 });
 

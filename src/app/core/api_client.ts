@@ -1,7 +1,14 @@
 import { appConfig } from '../config/app_config';
 import { ApiException } from './api_exception';
 import { AccountGeneration, accountGeneration, ConnectionNotes, ServerAddress, SessionToken } from './app_ports';
-import { decodeBody, FetchTransport, HttpFailure, type HttpRequest, type HttpTransport } from './http_transport';
+import {
+  decodeBody,
+  defaultMaxBodyBytes,
+  FetchTransport,
+  HttpFailure,
+  type HttpRequest,
+  type HttpTransport,
+} from './http_transport';
 import type { Disposer } from './observable';
 import { registry } from './registry';
 import { parseSse, SseDecodeError, type SseEvent } from './sse';
@@ -18,12 +25,22 @@ export interface GetOptions {
   shared?: boolean;
   /** Receive time-out in ms, in place of the default. */
   timeout?: number;
+  /** Total time the request may take, in ms, in place of the default. */
+  deadline?: number;
+  /** The largest answer body this endpoint may send, in bytes, in place of the client's limit. */
+  maxBytes?: number;
 }
 
 export interface SendOptions {
   body?: Query | null;
   query?: Query | null;
   timeout?: number;
+  deadline?: number;
+  /**
+   * Neither cancelled nor dropped when the account changes: a request that tells the server about a
+   * session this device has already left (logout), and must still reach it.
+   */
+  detached?: boolean;
 }
 
 export interface ApiClientOptions {
@@ -32,6 +49,10 @@ export interface ApiClientOptions {
   receiveTimeoutMs?: number;
   pollReceiveTimeoutMs?: number;
   sseIdleTimeoutMs?: number;
+  deadlineMs?: number;
+  pollDeadlineMs?: number;
+  /** The largest answer body read, in bytes (after decompression). */
+  maxBodyBytes?: number;
   /** Where diagnostic lines go; the release build passes nothing and prints nothing. */
   log?: (line: string) => void;
 }
@@ -43,12 +64,32 @@ interface _Call {
   body?: Query | null;
   shared: boolean;
   receiveTimeoutMs: number;
+  /** Total limit; none for the event stream, which has no end of its own. */
+  deadlineMs?: number;
+  maxBodyBytes?: number;
 }
 
 const _cancelled = '已取消';
 const _timeout = '連線逾時，請稍後再試';
 const _unreachable = '連不到伺服器，請確認網路與伺服器網址';
 const _interrupted = '回答中斷了，請再試一次';
+const _tooLarge = '伺服器的回應太大，App 無法讀取';
+const _redirected = '伺服器把請求轉到其他網址，App 沒有跟過去';
+const _unreadable = '讀取伺服器的回應時出錯，請稍後再試';
+
+/** A Retry-After header (seconds, or an HTTP date) as a wait in ms, within the client's cap. */
+function _retryAfterMs(header: string | null, now = Date.now()): number | null {
+  if (header === null) return null;
+  const t = header.trim();
+  let ms: number;
+  if (/^\d+$/.test(t)) ms = Number(t) * 1000;
+  else {
+    const at = Date.parse(t);
+    if (Number.isNaN(at)) return null;
+    ms = at - now;
+  }
+  return Math.min(appConfig.maxRetryAfterMs, Math.max(0, ms));
+}
 
 function _queryString(query: Query | null | undefined): string {
   if (!query) return '';
@@ -67,6 +108,7 @@ export class ApiClient {
   readonly liveTokens = new Set<AbortController>();
   private _base = '';
   private _watch: Disposer | null = null;
+  private _externalWatch: Disposer | null = null;
   private readonly _transport: HttpTransport;
   private readonly _opts: Required<Omit<ApiClientOptions, 'transport' | 'log'>> & Pick<ApiClientOptions, 'log'>;
 
@@ -77,6 +119,9 @@ export class ApiClient {
       receiveTimeoutMs: opts.receiveTimeoutMs ?? appConfig.receiveTimeoutMs,
       pollReceiveTimeoutMs: opts.pollReceiveTimeoutMs ?? appConfig.pollReceiveTimeoutMs,
       sseIdleTimeoutMs: opts.sseIdleTimeoutMs ?? appConfig.sseIdleTimeoutMs,
+      deadlineMs: opts.deadlineMs ?? appConfig.requestDeadlineMs,
+      pollDeadlineMs: opts.pollDeadlineMs ?? appConfig.pollDeadlineMs,
+      maxBodyBytes: opts.maxBodyBytes ?? defaultMaxBodyBytes,
       log: opts.log ?? (appConfig.devLog ? (line) => console.debug(line) : undefined),
     };
   }
@@ -91,6 +136,11 @@ export class ApiClient {
 
   onInit(): void {
     this.rebuild();
+    // Another tab changed the server: this one talks to the new address too.
+    const external = registry.maybe(ServerAddress)?.onExternalChange((key) => {
+      if (key === null || key === 'server') this.rebuild();
+    });
+    if (external) this._externalWatch = external;
     const scope = registry.maybe(AccountGeneration);
     if (scope) {
       this._watch = scope.generationObs.watch(() => {
@@ -104,6 +154,8 @@ export class ApiClient {
   onClose(): void {
     this._watch?.();
     this._watch = null;
+    this._externalWatch?.();
+    this._externalWatch = null;
   }
 
   /** Takes the base URL from the current server setting. */
@@ -113,26 +165,47 @@ export class ApiClient {
 
   get<T>(path: string, parse: Parse<T>, opts: GetOptions = {}): Promise<T> {
     const receive = opts.timeout ?? (opts.poll ? this._opts.pollReceiveTimeoutMs : this._opts.receiveTimeoutMs);
-    return this._call({ method: 'GET', path, query: opts.query, shared: opts.shared ?? false, receiveTimeoutMs: receive }, parse);
+    const deadline = opts.deadline ?? this._deadline(opts.poll === true && opts.timeout === undefined, opts.timeout);
+    return this._call(
+      {
+        method: 'GET',
+        path,
+        query: opts.query,
+        shared: opts.shared ?? false,
+        receiveTimeoutMs: receive,
+        deadlineMs: deadline,
+        maxBodyBytes: opts.maxBytes,
+      },
+      parse,
+    );
   }
 
   send<T>(method: Method, path: string, parse: Parse<T>, opts: SendOptions = {}): Promise<T> {
+    const receive = opts.timeout ?? this._opts.receiveTimeoutMs;
     return this._call(
       {
         method,
         path,
         query: opts.query,
         body: opts.body,
-        shared: false,
-        receiveTimeoutMs: opts.timeout ?? this._opts.receiveTimeoutMs,
+        shared: opts.detached ?? false,
+        receiveTimeoutMs: receive,
+        deadlineMs: opts.deadline ?? this._deadline(false, opts.timeout),
       },
       parse,
     );
   }
 
+  /** The total limit: the client's default, and never shorter than twice a caller's own idle limit. */
+  private _deadline(poll: boolean, timeout: number | undefined): number {
+    const base = poll ? this._opts.pollDeadlineMs : this._opts.deadlineMs;
+    return timeout === undefined ? base : Math.max(base, 2 * timeout);
+  }
+
   private _request(call: _Call, signal: AbortSignal | undefined, accept: string): HttpRequest {
     const headers: Record<string, string> = { Accept: accept };
-    const token = registry.maybe(SessionToken)?.token ?? null;
+    // Only the server that issued the token gets it, whatever address this client now talks to.
+    const token = registry.maybe(SessionToken)?.tokenFor(this._base) ?? null;
     if (token) headers['Authorization'] = `Bearer ${token}`;
     if (call.body !== undefined && call.body !== null) headers['Content-Type'] = 'application/json';
     return {
@@ -143,6 +216,8 @@ export class ApiClient {
       signal,
       connectTimeoutMs: this._opts.connectTimeoutMs,
       receiveTimeoutMs: call.receiveTimeoutMs,
+      deadlineMs: call.deadlineMs,
+      maxBodyBytes: call.maxBodyBytes ?? this._opts.maxBodyBytes,
     };
   }
 
@@ -153,9 +228,20 @@ export class ApiClient {
     const req = this._request(call, token?.signal, 'application/json');
     let text: string;
     try {
-      const answer = await this._transport.send(req);
+      let answer;
+      try {
+        answer = await this._transport.send(req);
+      } catch (e) {
+        // Whatever the transport throws (a string too long to build, a broken decoder) is this
+        // request's failure, never an error that escapes the page.
+        throw e instanceof HttpFailure ? e : new HttpFailure('broken', { cause: e });
+      }
       if (answer.status < 200 || answer.status > 299) {
-        throw new HttpFailure('badResponse', { status: answer.status, body: decodeBody(answer.text) });
+        throw new HttpFailure('badResponse', {
+          status: answer.status,
+          body: decodeBody(answer.text),
+          retryAfter: answer.retryAfter ?? null,
+        });
       }
       registry.maybe(ConnectionNotes)?.ok();
       text = answer.text;
@@ -179,7 +265,13 @@ export class ApiClient {
   }
 
   private _noteConnection(f: HttpFailure): void {
-    if (f.kind === 'cancel') return;
+    // A transport that broke down on its own says nothing about the server.
+    if (f.kind === 'cancel' || f.kind === 'broken') return;
+    // The server answered, with something the client refuses to read.
+    if (f.kind === 'tooLarge' || f.kind === 'redirect') {
+      registry.maybe(ConnectionNotes)?.ok();
+      return;
+    }
     const status = f.kind === 'badResponse' ? f.status : null;
     if (status !== null && status !== 502 && status !== 503 && status !== 504) registry.maybe(ConnectionNotes)?.ok();
     else registry.maybe(ConnectionNotes)?.failed();
@@ -193,12 +285,18 @@ export class ApiClient {
       const auth = registry.maybe(SessionToken);
       if (auth?.token && req.headers['Authorization'] === `Bearer ${auth.token}`) auth.onUnauthorized();
     }
+    if (f.kind === 'tooLarge') return new ApiException(_tooLarge, { statusCode: 0 });
+    if (f.kind === 'redirect') return new ApiException(_redirected);
+    if (f.kind === 'broken') return new ApiException(_unreadable);
+    const retryAfterMs = status === 429 || status === 503 ? _retryAfterMs(f.retryAfter) : null;
     const detail = _detail(f.body);
-    if (status !== null && detail !== null) return new ApiException(detail, { statusCode: status });
+    if (status !== null && detail !== null) return new ApiException(detail, { statusCode: status, retryAfterMs });
     if (status === 422) return new ApiException('參數格式不對', { statusCode: 422 });
-    if (f.kind === 'connectTimeout' || f.kind === 'receiveTimeout') return new ApiException(_timeout);
+    if (f.kind === 'connectTimeout' || f.kind === 'receiveTimeout' || f.kind === 'deadline') {
+      return new ApiException(_timeout);
+    }
     if (status === null) return new ApiException(_unreachable);
-    return new ApiException(`伺服器發生錯誤（${status}）`, { statusCode: status });
+    return new ApiException(`伺服器發生錯誤（${status}）`, { statusCode: status, retryAfterMs });
   }
 
   private _log(f: HttpFailure, call: _Call): void {
@@ -244,7 +342,7 @@ export class ApiClient {
         }
       } catch (e) {
         if (e instanceof HttpFailure) throw failure(e);
-        throw e;
+        throw failure(new HttpFailure('broken', { cause: e }));
       }
       registry.maybe(ConnectionNotes)?.ok();
       if (accountGeneration() !== gen) throw ApiException.staleAccount();
@@ -263,7 +361,8 @@ export class ApiClient {
           throw failure(e);
         }
         if (e instanceof HttpFailure) throw failure(e);
-        throw e;
+        token.abort('解析失敗');
+        throw failure(e);
       }
       finished = true;
     } finally {

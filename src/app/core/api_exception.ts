@@ -4,12 +4,15 @@ export class ApiException extends Error {
   readonly statusCode: number | null;
   /** Cancelled, or made under an earlier account: never shown as a message. */
   readonly stale: boolean;
+  /** How long the server asked us to wait before the next request (a 429's Retry-After), in ms. */
+  readonly retryAfterMs: number | null;
 
-  constructor(message: string, opts: { statusCode?: number | null; stale?: boolean } = {}) {
+  constructor(message: string, opts: { statusCode?: number | null; stale?: boolean; retryAfterMs?: number | null } = {}) {
     super(message);
     this.name = 'ApiException';
     this.statusCode = opts.statusCode ?? null;
     this.stale = opts.stale ?? false;
+    this.retryAfterMs = opts.retryAfterMs ?? null;
   }
 
   static staleAccount(): ApiException {

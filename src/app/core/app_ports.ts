@@ -8,6 +8,8 @@ import { registry } from './registry';
 /** The signed-in session as the client sees it. */
 export abstract class SessionToken {
   abstract readonly token: string | null;
+  /** The token to send to `apiBase`: none unless that address issued it. */
+  abstract tokenFor(apiBase: string): string | null;
   /** Somebody is signed in. */
   abstract readonly hasUser: boolean;
   /** The server refused the current token: the session ends. */
@@ -28,6 +30,8 @@ export abstract class ConnectionNotes {
 /** The server's API base URL from the settings. */
 export abstract class ServerAddress {
   abstract readonly apiBase: string;
+  /** Calls `listener` after another tab changed a setting (its key, or null for any); returns the disposer. */
+  abstract onExternalChange(listener: (key: string | null) => void): () => void;
 }
 
 /** Whether the app is in the foreground. */

@@ -122,6 +122,19 @@ describe('formatters', () => {
     ['fmtPct Infinity', () => fmtPct(Infinity), '—'],
     ['fmtCompact -Infinity', () => fmtCompact(-Infinity), '—'],
     ['plainNumber NaN', () => plainNumber(NaN), '—'],
+
+    // Past what a market figure can be, nothing is printed digit by digit.
+    ['fmtPrice 1e308', () => fmtPrice(1e308), '—'],
+    ['fmtLevel 1e308', () => fmtLevel(1e308), '—'],
+    ['fmtChange -1e308', () => fmtChange(-1e308), '—'],
+    ['fmtPct 1e308', () => fmtPct(1e308), '—'],
+    ['fmtPoints 1e15', () => fmtPoints(1e15), '—'],
+    ['fmtNum 1e16', () => fmtNum(1e16), '—'],
+    ['fmtPrice just under the bound', () => fmtPrice(999_999_999_999_999), '999,999,999,999,999'],
+    ['fmtLots 1e308', () => fmtLots(1e308), '—'],
+    ['fmtCompact 1e308', () => fmtCompact(1e308), '—'],
+    ['fmtYi -1e308', () => fmtYi(-1e308), '—'],
+    ['plainNumber 1e308', () => plainNumber(1e308), '—'],
   ])('%s → %s', (_label, call, expected) => {
     expect(call()).toBe(expected);
   });

@@ -6,6 +6,10 @@
  * text that reads back as the same double — not on its binary value: 1.005 to two decimals is
  * 1.01 (toFixed gives 1.00) and -2.5 to a whole number is -3 (Math.round gives -2). A value that
  * rounds to zero prints without a sign. A missing or non-finite figure prints as "—".
+ *
+ * What they print is bounded: a price, level, change or percentage past 10^15 is no market figure
+ * (a backend sending 1e308 would otherwise print 309 digits and squeeze its line to a hairline),
+ * and a count or amount past 10^22 is none either; both print as "—".
  */
 
 export type Num = number | null | undefined;
@@ -90,8 +94,17 @@ function _group(int: string): string {
   return out;
 }
 
-function _isNum(x: Num): x is number {
-  return typeof x === 'number' && Number.isFinite(x);
+/** Prices, levels, changes and percentages from here on are no market figure. */
+const _maxPrice = 1e15;
+/** Counts, amounts and plain numbers from here on are none either. */
+const _maxAmount = 1e22;
+
+function _isNum(x: Num, max = _maxAmount): x is number {
+  return typeof x === 'number' && Number.isFinite(x) && Math.abs(x) < max;
+}
+
+function _isPrice(x: Num): x is number {
+  return _isNum(x, _maxPrice);
 }
 
 function _digits(d: number | undefined, fallback: number): number {
@@ -148,26 +161,26 @@ function _sign(x: number, plus = '+', minus = '-'): string {
 
 /** A price: whole from 1,000, one decimal from 100, else two (band chosen before rounding). */
 export function fmtPrice(x: Num): string {
-  if (!_isNum(x)) return _missing;
+  if (!_isPrice(x)) return _missing;
   const a = Math.abs(x);
   return a >= 1000 ? _int(x) : a >= 100 ? _d1(x) : _d2(x);
 }
 
 /** A price change: the price form of its size, with "+" or "-" in front. */
 export function fmtChange(x: Num): string {
-  if (!_isNum(x)) return _missing;
+  if (!_isPrice(x)) return _missing;
   return _sign(x) + fmtPrice(Math.abs(x));
 }
 
 /** A percentage with a sign and exactly `digits` decimals, no grouping: "+1.23%". */
 export function fmtPct(x: Num, opts: { digits?: number } = {}): string {
-  if (!_isNum(x)) return _missing;
+  if (!_isPrice(x)) return _missing;
   return `${_sign(x)}${_fixed(Math.abs(x), _digits(opts.digits, 2))}%`;
 }
 
 /** A number with exactly `digits` decimals, no grouping, then `suffix`. */
 export function fmtNum(x: Num, opts: { digits?: number; suffix?: string } = {}): string {
-  if (!_isNum(x)) return _missing;
+  if (!_isPrice(x)) return _missing;
   return _fixed(x, _digits(opts.digits, 2)) + (opts.suffix ?? '');
 }
 
@@ -189,12 +202,12 @@ export function fmtSigned(x: Num): string {
 
 /** An index level or price target: up to two decimals. */
 export function fmtLevel(x: Num): string {
-  return _isNum(x) ? _pts(x) : _missing;
+  return _isPrice(x) ? _pts(x) : _missing;
 }
 
 /** Index points with "▲"/"▼" in front (or "+"/"-" when `arrow` is false). */
 export function fmtPoints(x: Num, opts: { arrow?: boolean } = {}): string {
-  if (!_isNum(x)) return _missing;
+  if (!_isPrice(x)) return _missing;
   const arrow = opts.arrow ?? true;
   return (arrow ? _sign(x, '▲', '▼') : _sign(x)) + _pts(Math.abs(x));
 }

@@ -3,6 +3,7 @@ import {
   asB,
   asD,
   asI,
+  asTextN,
   asInts,
   asMap,
   asMapN,
@@ -46,6 +47,29 @@ describe('text readers', () => {
   ])('asSN(%j) is %j', (value, expected) => {
     expect(asSN(value)).toBe(expected);
   });
+
+  it('no text keeps a bidirectional control that would reorder what follows it', () => {
+    // U+202E turns "evil" into what reads as "Blive"; every embedding, override and isolate goes.
+    const hostile = '\u202Eevil\u202C 台\u2066積\u2069電\u202A\u202B\u202D\u2067\u2068';
+    expect(asS(hostile)).toBe('evil 台積電');
+    expect(asSN(hostile)).toBe('evil 台積電');
+    expect(asStrings([hostile])).toEqual(['evil 台積電']);
+    expect(JsonX.s({ name: hostile }, 'name')).toBe('evil 台積電');
+    // Marks that only state a direction (LRM, RLM) stay: they reorder nothing around them.
+    expect(asS('a\u200Eb\u200F')).toBe('a\u200Eb\u200F');
+  });
+
+  it.each<[unknown, string | null]>([
+    ['春節', '春節'],
+    ['', null],
+    [5, null],
+    [{ name: '春節' }, null],
+    [true, null],
+    [null, null],
+  ])('a field that must be a text: %j reads as %j', (value, expected) => {
+    expect(asTextN(value)).toBe(expected);
+    expect(JsonX.textN({ k: value }, 'k')).toBe(expected);
+  });
 });
 
 describe('number readers', () => {
@@ -77,6 +101,12 @@ describe('number readers', () => {
     [Infinity, null],
     [[1], null],
     [{}, null],
+    // Past 2^53 the nearest double is another number: not read at all rather than read wrong.
+    ['9007199254740993', null],
+    ['9007199254740991', 9007199254740991],
+    ['-9007199254740993', null],
+    [2 ** 53, null],
+    [1e308, null],
   ])('asI(%j) is %j', (value, expected) => {
     const got = asI(value);
     expect(got).toBe(expected);

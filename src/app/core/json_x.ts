@@ -44,10 +44,19 @@ export function asMaps(value: unknown): JsonMap[] {
   return out;
 }
 
+// Bidirectional embedding, override and isolate controls: in a backend text they would reorder
+// what is drawn after them ("evil" shown as "Blive"), so no text that views read keeps them.
+const _bidiControls = /[\u202A-\u202E\u2066-\u2069]/g;
+
+/** The text without bidirectional controls. */
+export function stripBidi(text: string): string {
+  return text.replace(_bidiControls, '');
+}
+
 function _text(value: unknown): string {
   switch (typeof value) {
     case 'string':
-      return value;
+      return stripBidi(value);
     case 'number':
       // String() already writes a number without a fraction as whole (5, never 5.0) and -0 as 0.
       return String(value);
@@ -71,6 +80,12 @@ export function asS(value: unknown, fallback = ''): string {
   return value === null || value === undefined ? fallback : _text(value);
 }
 
+/** A text only: anything else (a number, a map) is null, as is the empty text. */
+export function asTextN(value: unknown): string | null {
+  if (typeof value !== 'string' || value === '') return null;
+  return stripBidi(value);
+}
+
 /** Text form of the value; null and the empty text give null (a blank stays a blank). */
 export function asSN(value: unknown): string | null {
   if (value === null || value === undefined || value === '') return null;
@@ -79,14 +94,16 @@ export function asSN(value: unknown): string | null {
 
 /** A whole number: numbers are truncated toward zero, texts must be decimal whole numbers. */
 export function asI(value: unknown): number | null {
+  // Past 2^53 a whole number is no longer exact: a neighbouring number would be read silently.
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return null;
-    return Math.trunc(value) + 0; // + 0 turns -0 into 0
+    const n = Math.trunc(value) + 0; // + 0 turns -0 into 0
+    return Number.isSafeInteger(n) ? n : null;
   }
   if (typeof value === 'string') {
     if (!_wholeText.test(value)) return null;
     const n = Number(value);
-    return Number.isFinite(n) ? n + 0 : null;
+    return Number.isSafeInteger(n) ? n + 0 : null;
   }
   return null;
 }
@@ -164,6 +181,8 @@ function _get(map: JsonMap, key: string): unknown {
 export const JsonX = {
   s: (map: JsonMap, key: string, fallback = ''): string => asS(_get(map, key), fallback),
   sn: (map: JsonMap, key: string): string | null => asSN(_get(map, key)),
+  /** A field that must be a text: anything else reads as missing. */
+  textN: (map: JsonMap, key: string): string | null => asTextN(_get(map, key)),
   i: (map: JsonMap, key: string): number | null => asI(_get(map, key)),
   d: (map: JsonMap, key: string): number | null => asD(_get(map, key)),
   b: (map: JsonMap, key: string): boolean => asB(_get(map, key)),

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiException } from './api_exception';
 import { Poller } from './poller';
 
 /** A task whose runs finish only when the test says so. */
@@ -27,6 +28,25 @@ function gatedTask() {
 describe('Poller', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
+
+  it('a task that fails with a Retry-After holds the ticks back at least that long; a kick still runs', async () => {
+    let wait: number | null = 30_000;
+    const task = vi.fn(async () => {
+      if (wait !== null) throw new ApiException('請稍後再試', { statusCode: 429, retryAfterMs: wait });
+    });
+    const p = new Poller(task, () => 5000, () => Date.now());
+    p.start();
+    await vi.advanceTimersByTimeAsync(0);
+    wait = null;
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(task).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(task).toHaveBeenCalledTimes(2);
+    p.backOff(60_000);
+    await p.kick();
+    expect(task).toHaveBeenCalledTimes(3);
+    p.stop();
+  });
 
   it('runs at once on start and then every interval, start to start', async () => {
     const task = vi.fn(async () => undefined);

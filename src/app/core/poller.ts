@@ -9,6 +9,8 @@ export class Poller {
   again = false;
   lastRun: number | null = null;
   current: Promise<void> | null = null;
+  /** The tick runs nothing before this time: the server asked for a pause (Retry-After). */
+  notBefore: number | null = null;
 
   constructor(
     readonly task: () => Promise<unknown>,
@@ -43,9 +45,16 @@ export class Poller {
     return this.current;
   }
 
+  /** Lets the tick run nothing for `ms` from now; a longer pause already asked for stands. */
+  backOff(ms: number): void {
+    const until = this.clock() + Math.max(0, ms);
+    if (this.notBefore === null || until > this.notBefore) this.notBefore = until;
+  }
+
   private _tick(): void {
     const period = this.interval();
     if (period === null || this.running) return;
+    if (this.notBefore !== null && this.clock() < this.notBefore) return;
     if (this.lastRun !== null && this.clock() - this.lastRun < period) return;
     this.current = this._run();
   }
@@ -58,8 +67,11 @@ export class Poller {
         this.lastRun = this.clock();
         try {
           await this.task();
-        } catch {
-          // A failing task never stops the poller; tasks report their own errors.
+        } catch (e) {
+          // A failing task never stops the poller; tasks report their own errors. A server that
+          // asked for a pause gets it.
+          const wait = (e as { retryAfterMs?: unknown } | null)?.retryAfterMs;
+          if (typeof wait === 'number') this.backOff(wait);
         }
       } while (this.again);
     } finally {

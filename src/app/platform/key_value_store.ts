@@ -18,6 +18,25 @@ export interface KeyValueStore {
   setInt(key: string, value: number): Promise<void>;
   setList(key: string, value: readonly string[]): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Calls `listener` after a value was changed from outside this page (another tab of the same
+   * app): with its key, or null when everything may have changed. Returns the disposer.
+   */
+  onExternalChange?(listener: (key: string | null) => void): () => void;
+  /**
+   * Calls `listener` the first time a write could not be kept on the device (the storage is full even
+   * after the oldest per-day records were given up). Returns the disposer.
+   */
+  onPersistFailure?(listener: () => void): () => void;
+}
+
+// A per-day record: a key with a "YYYY-MM-DD" segment between colons (seen alerts, notification
+// history, settled reminders). Such records can be rebuilt or lost without harm; settings can't.
+const _dayRecord = /(?:^|:)(\d{4}-\d{2}-\d{2})(?::|$)/;
+
+/** The date of a per-day record's key, or null for a key that is a setting. */
+export function dayRecordDate(key: string): string | null {
+  return _dayRecord.exec(key)?.[1] ?? null;
 }
 
 export type StoredValue =

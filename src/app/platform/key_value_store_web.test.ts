@@ -74,3 +74,80 @@ describe('WebKeyValueStore', () => {
     expect(kv.getList('l')).toEqual(['a']);
   });
 });
+
+/** A localStorage of a few kilobytes, which throws as a full browser store does. */
+class TinyStorage implements Storage {
+  private readonly _m = new Map<string, string>();
+  constructor(private readonly _capacity: number) {}
+  get length(): number {
+    return this._m.size;
+  }
+  private _used(): number {
+    let n = 0;
+    for (const [k, v] of this._m) n += k.length + v.length;
+    return n;
+  }
+  clear(): void {
+    this._m.clear();
+  }
+  getItem(key: string): string | null {
+    return this._m.get(key) ?? null;
+  }
+  key(i: number): string | null {
+    return [...this._m.keys()][i] ?? null;
+  }
+  removeItem(key: string): void {
+    this._m.delete(key);
+  }
+  setItem(key: string, value: string): void {
+    const before = this._m.get(key);
+    const grow = key.length + value.length - (before === undefined ? 0 : key.length + before.length);
+    if (this._used() + grow > this._capacity) throw new DOMException('full', 'QuotaExceededError');
+    this._m.set(key, value);
+  }
+}
+
+describe('WebKeyValueStore when the device storage is full', () => {
+  it('a setting write gives up the oldest per-day records first, keeps the setting, and reports only when nothing helps', async () => {
+    const storage = new TinyStorage(2_000);
+    const kv = new WebKeyValueStore(storage);
+    await kv.init();
+    const failures: number[] = [];
+    kv.onPersistFailure(() => failures.push(1));
+    // Bulk records fill the store: reminders of three days, oldest first.
+    for (const day of ['2024-05-08', '2024-05-09', '2024-05-10']) {
+      for (let i = 0; i < 100; i++) {
+        await kv.setString(`cal.reminded:1:${day}:30:${i}`, '1');
+      }
+    }
+    // Newer days' records took the room of older ones: the oldest day is gone.
+    expect(storage.getItem('zentaro:cal.reminded:1:2024-05-08:30:0')).toBeNull();
+    await kv.setInt('theme', 2);
+    expect(storage.getItem('zentaro:theme')).toBe('{"t":"i","v":2}');
+    const again = new WebKeyValueStore(storage);
+    await again.init();
+    expect(again.getInt('theme')).toBe(2);
+    // What went were the oldest records.
+    const left = again.keys().filter((k) => k.startsWith('cal.reminded:'));
+    expect(left.length).toBeGreaterThan(0);
+    expect(left.every((k) => k.includes('2024-05-10'))).toBe(true);
+    expect(failures).toEqual([]);
+    // A setting too big for the whole store cannot be kept: reported once, however often it is tried.
+    await kv.setString('voice.prefs', 'x'.repeat(5_000));
+    await kv.setString('voice.prefs', 'y'.repeat(5_000));
+    expect(failures).toEqual([1]);
+    expect(kv.getString('voice.prefs')).toBe('y'.repeat(5_000));
+    expect(again.getInt('theme')).toBe(2);
+  });
+
+  it('a per-day record never pushes out a newer one, nor a setting', async () => {
+    const storage = new TinyStorage(400);
+    const kv = new WebKeyValueStore(storage);
+    await kv.init();
+    await kv.setInt('theme', 1);
+    for (let i = 0; i < 40; i++) await kv.setString(`alerts:1:2024-05-10:${i}`, '1');
+    await kv.setString('alerts:1:2024-05-01:old', '1');
+    expect(storage.getItem('zentaro:theme')).toBe('{"t":"i","v":1}');
+    expect(storage.getItem('zentaro:alerts:1:2024-05-01:old')).toBeNull();
+  });
+});

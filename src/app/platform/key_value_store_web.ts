@@ -1,4 +1,4 @@
-import { MemoryBackedKeyValueStore } from './key_value_store';
+import { dayRecordDate, MemoryBackedKeyValueStore } from './key_value_store';
 
 const _prefix = 'zentaro:';
 
@@ -9,6 +9,29 @@ const _prefix = 'zentaro:';
  */
 export class WebKeyValueStore extends MemoryBackedKeyValueStore {
   private _listening = false;
+  private readonly _external = new Set<(key: string | null) => void>();
+  private readonly _failure = new Set<() => void>();
+  private _failureReported = false;
+
+  onPersistFailure(listener: () => void): () => void {
+    this._failure.add(listener);
+    return () => this._failure.delete(listener);
+  }
+
+  onExternalChange(listener: (key: string | null) => void): () => void {
+    this._external.add(listener);
+    return () => this._external.delete(listener);
+  }
+
+  private _told(key: string | null): void {
+    for (const l of [...this._external]) {
+      try {
+        l(key);
+      } catch {
+        // One listener's failure must not keep the others from hearing of the change.
+      }
+    }
+  }
 
   constructor(private readonly _storage: Storage | null = _localStorage()) {
     super();
@@ -37,11 +60,58 @@ export class WebKeyValueStore extends MemoryBackedKeyValueStore {
   }
 
   protected async persist(key: string, raw: string): Promise<void> {
+    const storage = this._storage;
+    if (!storage) return;
     try {
-      this._storage?.setItem(_prefix + key, raw);
+      storage.setItem(_prefix + key, raw);
+      return;
     } catch {
-      // Quota or privacy mode: the value is kept in memory for this session.
+      // Full, most likely: make room below.
     }
+    // Per-day records give way, oldest first, so that a setting is never what gets lost; a per-day
+    // record itself never pushes out a newer one.
+    const mine = dayRecordDate(key);
+    for (const [date, name] of this._dayRecords()) {
+      if (mine !== null && date >= mine) break;
+      if (name === _prefix + key) continue;
+      try {
+        storage.removeItem(name);
+        this.memory.delete(name.slice(_prefix.length));
+        storage.setItem(_prefix + key, raw);
+        return;
+      } catch {
+        // Not enough yet: give up the next one.
+      }
+    }
+    // Quota or privacy mode: the value is kept in memory for this session. A lost setting is told to
+    // the user, once; a per-day record that finds no room is not worth a word.
+    if (mine !== null || this._failureReported) return;
+    this._failureReported = true;
+    for (const l of [...this._failure]) {
+      try {
+        l();
+      } catch {
+        // A failing listener changes nothing here.
+      }
+    }
+  }
+
+  /** The stored per-day records as [date, stored name], oldest first. */
+  private _dayRecords(): [string, string][] {
+    const out: [string, string][] = [];
+    const storage = this._storage;
+    if (!storage) return out;
+    try {
+      for (let i = 0; i < storage.length; i++) {
+        const name = storage.key(i);
+        if (!name?.startsWith(_prefix)) continue;
+        const date = dayRecordDate(name.slice(_prefix.length));
+        if (date !== null) out.push([date, name]);
+      }
+    } catch {
+      return [];
+    }
+    return out.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
   }
 
   protected async erase(key: string): Promise<void> {
@@ -55,13 +125,14 @@ export class WebKeyValueStore extends MemoryBackedKeyValueStore {
   private readonly _onStorage = (e: StorageEvent): void => {
     if (e.storageArea !== this._storage) return;
     if (e.key === null) {
-      void this.init();
+      void this.init().then(() => this._told(null));
       return;
     }
     if (!e.key.startsWith(_prefix)) return;
     const key = e.key.slice(_prefix.length);
     if (e.newValue == null) this.memory.delete(key);
     else this.memory.set(key, e.newValue);
+    this._told(key);
   };
 }
 

@@ -11,10 +11,17 @@ interface _Sealed {
 }
 
 /**
- * Secrets in IndexedDB, sealed with AES-GCM under a key that WebCrypto created as non-extractable:
- * the key object is kept in IndexedDB by structured clone, so its bytes are never readable by
- * script, and a copy of the database alone does not give the values. Each record is bound to its
- * name (as additional data), so records can't be swapped between names.
+ * Secrets in IndexedDB, sealed with AES-GCM under a key that WebCrypto created as non-extractable.
+ * The key object is kept in the same IndexedDB database by structured clone: script can use it but
+ * never read its bytes, so the token is not lying in the clear for a casual look at the storage, nor
+ * for a script that only reads what is stored. Each record is bound to its name (as additional
+ * data), so records can't be swapped between names.
+ *
+ * What it does not do: the browser keeps the key with the data, in the same profile. A copy of the
+ * browser profile carries the key along and opens the values; any script running in the app's own
+ * origin (an injected one included) can ask for them as the app does; and anyone using this browser
+ * profile is, to this store, the user. The browser's own protection of the profile (the operating
+ * system's account, disk encryption) is the only guard against those.
  *
  * Without IndexedDB or WebCrypto the store keeps nothing and the user signs in each time.
  */

@@ -6,7 +6,7 @@ import { usePlatformFakes, type Fakes } from '../platform/platform';
 import { demoUser, startCoreServices, type CoreServices } from '../test_support/core_services';
 import { fixTaipeiEachTest, setTaipei } from '../test_support/taipei_clock';
 import { RecordingTransport } from '../test_support/recording_transport';
-import { CalendarService } from './calendar_service';
+import { CalendarService, maxNotificationsPerMinute, maxRemindersPerCheck } from './calendar_service';
 import { LifecycleService } from './lifecycle_service';
 import { NotifyService } from './notify_service';
 
@@ -315,5 +315,64 @@ describe('CalendarService views', () => {
     expect(cal.tonight.map((e) => e['title'])).toEqual(['now', 'all day', 'small hours']);
     setTaipei('2024-05-10T10:01');
     expect(cal.tonight.map((e) => e['title'])).toEqual(['all day', 'small hours']);
+  });
+});
+
+describe('CalendarService bounds', () => {
+  /** `n` timed events of today, the i-th due i + 1 minutes from 10:00 (wrapping within the half hour). */
+  const flood = (n: number) =>
+    Array.from({ length: n }, (_, i) => ev('2024-05-10', `10:${String((i % 30) + 1).padStart(2, '0')}`, `事件${i}`, { id: i }));
+  const reminded = () => core.kv.keys().filter((k) => k.startsWith('cal.reminded:'));
+
+  it('one check settles at most the bounded number of reminders, the nearest first', async () => {
+    rec.answer = { status: 200, body: answer(flood(3_000), ['before30']) };
+    await cal.refresh();
+    expect(reminded()).toHaveLength(maxRemindersPerCheck);
+    // The nearest are due in one minute.
+    for (const k of reminded()) expect(Number(k.split(':30:')[1]) % 30).toBe(0);
+  });
+
+  it('notifications per minute are bounded; the rest fold into one summary', async () => {
+    rec.answer = { status: 200, body: answer(flood(3_000), ['before30']) };
+    await cal.refresh();
+    const bodies = posts().map((p) => p[1]);
+    expect(bodies).toHaveLength(maxNotificationsPerMinute + 1);
+    expect(bodies.slice(0, maxNotificationsPerMinute).every((b) => b.startsWith('1 分鐘後 10:01'))).toBe(true);
+    expect(bodies[maxNotificationsPerMinute]).toBe(`另有 ${3_000 - maxNotificationsPerMinute} 則行事曆提醒，請開行事曆查看`);
+    // Within the same minute, a further check posts nothing more, not even a second summary.
+    await cal.remind();
+    expect(posts()).toHaveLength(maxNotificationsPerMinute + 1);
+    expect(reminded()).toHaveLength(2 * maxRemindersPerCheck);
+  });
+
+  it('a day text names the first events and counts them all', async () => {
+    setTaipei('2024-05-10T17:30');
+    const tomorrow = Array.from({ length: 12 }, (_, i) => ev('2024-05-11', '', `E${i}`));
+    rec.answer = { status: 200, body: answer(tomorrow, ['eve']) };
+    await cal.refresh();
+    expect(posts()).toEqual([['行事曆', `明天 5/11（六）：${tomorrow.slice(0, 10).map((e) => e['title']).join('、')} 等 12 項`]]);
+  });
+
+  it('a holiday name that is not a text is no holiday name', async () => {
+    setTaipei('2024-05-10T17:30');
+    rec.answer = { status: 200, body: answer([ev('2024-05-11', '', '休市')], ['eve'], { holidays: { '2024-05-11': 5 } }) };
+    await cal.refresh();
+    expect(posts()).toEqual([['行事曆', '明天 5/11（六）：休市']]);
+  });
+
+  it('settled reminders more than three Taipei days old are pruned at start; others stay', async () => {
+    for (const k of [
+      'cal.reminded:1:2024-05-06:eve',
+      'cal.reminded:-:2024-05-01:30:earnings::00:10',
+      'cal.reminded:1:2024-05-07:am',
+      'cal.reminded:2:2024-05-11:30:4',
+      'calendar.view',
+    ])
+      await core.kv.setString(k, '1');
+    registry.put(CalendarService, new CalendarService());
+    await flush();
+    expect(core.kv.keys().filter((k) => k.startsWith('cal')).sort()).toEqual(
+      ['cal.reminded:1:2024-05-07:am', 'cal.reminded:2:2024-05-11:30:4', 'calendar.view'].sort(),
+    );
   });
 });

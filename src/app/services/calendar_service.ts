@@ -13,6 +13,15 @@ import { SettingsService } from './settings_service';
 const _fetchEveryMs = 1800 * 1000;
 const _weekdays = '日一二三四五六';
 const _dateText = /^\d{4}-\d{2}-\d{2}$/;
+/** Reminders settled in one check, nearest first: one answer of thousands of events writes no more keys. */
+export const maxRemindersPerCheck = 20;
+/** Reminder notifications posted in one minute; the rest are folded into one summary. */
+export const maxNotificationsPerMinute = 5;
+/** Events named in one day's reminder text; the rest are counted. */
+const _maxListed = 10;
+/** Settled reminders are kept for this many Taipei days back, as the alert keys are. */
+const _keepDays = 3;
+const _reminded = /^cal\.reminded:[^:]*:(\d{4}-\d{2}-\d{2}):/;
 
 function _uid(): string {
   const user = registry.maybe(AuthService)?.user ?? null;
@@ -47,6 +56,10 @@ export class CalendarService {
   private _seq = 0;
   private _inFlight: Promise<void> | null = null;
   private readonly _watches: Disposer[] = [];
+  /** Start of the present minute of notifications (device clock, ms), how many went out in it, and whether its summary did. */
+  private _minute = { start: -Infinity, posted: 0, summarised: false };
+  /** Reminders of this check that found the minute's notifications used up. */
+  private _folded = 0;
 
   /** The last answer; null at start and after an account change. */
   get data(): JsonMap | null {
@@ -59,6 +72,7 @@ export class CalendarService {
   }
 
   onInit(): void {
+    this.prune();
     const scope = registry.maybe(AccountScope);
     if (scope) {
       this._watches.push(
@@ -104,6 +118,19 @@ export class CalendarService {
   get items(): JsonMap[] {
     const today = MarketClock.today();
     const hm = _hm(MarketClock.taipeiNow());
+    // Views read this on every build: an answer of thousands of events is filtered once a minute.
+    const data = this.data;
+    const memo = this._itemsMemo;
+    if (memo !== null && memo.data === data && memo.today === today && memo.hm === hm) return memo.items;
+    const items = this._notPast(today, hm);
+    this._itemsMemo = { data, today, hm, items, tonight: null };
+    return items;
+  }
+
+  private _itemsMemo: { data: JsonMap | null; today: string; hm: string; items: JsonMap[]; tonight: JsonMap[] | null } | null =
+    null;
+
+  private _notPast(today: string, hm: string): JsonMap[] {
     return JsonX.maps(this.data ?? {}, 'items').filter((e) => {
       const date = JsonX.s(e, 'date');
       if (!_dateText.test(date)) return false;
@@ -115,7 +142,21 @@ export class CalendarService {
 
   /** The events of `items` that belong to tonight. */
   get tonight(): JsonMap[] {
-    return this.items.filter((e) => CalendarService.isTonight(e));
+    const items = this.items;
+    const memo = this._itemsMemo;
+    if (memo !== null && memo.items === items && memo.tonight !== null) return memo.tonight;
+    const today = MarketClock.today();
+    const tomorrow = MarketClock.addDays(today, 1);
+    // Only today's and tomorrow's dates can be tonight: the text compare spares the date arithmetic,
+    // which an answer of thousands of events would feel.
+    const tonight = items.filter((e) => {
+      const date = JsonX.s(e, 'date');
+      if (date === today) return true;
+      const t = JsonX.s(e, 'time_tw');
+      return date === tomorrow && t !== '' && t < '06:00';
+    });
+    if (memo !== null && memo.items === items) memo.tonight = tonight;
+    return tonight;
   }
 
   /** Today's events, and tomorrow's before 06:00. */
@@ -153,8 +194,28 @@ export class CalendarService {
     return `cal.reminded:${uid}:${day}:${kind}`;
   }
 
+  /** Removes settled-reminder keys dated more than three Taipei days back. */
+  prune(): void {
+    const settings = registry.maybe(SettingsService);
+    if (!settings) return;
+    const cutoff = MarketClock.addDays(MarketClock.today(), -_keepDays);
+    for (const key of settings.keys) {
+      const day = _reminded.exec(key)?.[1];
+      if (day !== undefined && day < cutoff) void settings.remove(key).catch(() => undefined);
+    }
+  }
+
   /** The reminder check: evening before, morning, thirty minutes before. */
   async remind(): Promise<void> {
+    this._folded = 0;
+    try {
+      await this._remind();
+    } finally {
+      await this._summarise();
+    }
+  }
+
+  private async _remind(): Promise<void> {
     const data = this.data;
     if (data === null || !AuthService.someoneIn || !registry.has(NotifyService)) return;
     const now = MarketClock.taipeiNow();
@@ -167,7 +228,7 @@ export class CalendarService {
     if (when.includes('eve') && hhmm >= 1730) {
       const tomorrow = MarketClock.addDays(today, 1);
       const list = items.filter((e) => JsonX.s(e, 'date') === tomorrow);
-      const text = _text('明天', tomorrow, list, JsonX.s(holidays, tomorrow));
+      const text = _text('明天', tomorrow, list, JsonX.textN(holidays, tomorrow) ?? '');
       await this._settleOnce('eve', text, today);
     }
 
@@ -179,15 +240,22 @@ export class CalendarService {
         const t = JsonX.s(e, 'time_tw');
         return JsonX.s(e, 'date') === today && (t === '' || t >= '08:00');
       });
-      const text = _text('今天', today, list, JsonX.s(holidays, today));
+      const text = _text('今天', today, list, JsonX.textN(holidays, today) ?? '');
       await this._settleOnce('am', text, today);
     }
 
     if (when.includes('before30')) {
       const nowMinutes = now.getUTCHours() * 60 + now.getUTCMinutes();
+      // Due events by minutes ahead (1 … 30): the nearest come first without sorting thousands.
+      const due: { e: JsonMap; t: string; kind: string; day: string }[][] = Array.from({ length: 31 }, () => []);
+      let dueCount = 0;
+      const tomorrow = MarketClock.addDays(today, 1);
+      const settled = new Set(registry.maybe(SettingsService)?.keys ?? []);
+      const uid = _uid();
       for (const e of items) {
-        const d = _daysAhead(e);
-        if (d !== 0 && d !== 1) continue;
+        const date = JsonX.s(e, 'date');
+        if (date !== today && date !== tomorrow) continue;
+        const d = date === today ? 0 : 1;
         const t = JsonX.s(e, 'time_tw');
         if (t.length !== 5) continue;
         const hh = _int2(t.slice(0, 2));
@@ -200,9 +268,43 @@ export class CalendarService {
           typeof id === 'number' && Number.isInteger(id)
             ? `30:${id}`
             : `30:${JsonX.s(e, 'kind')}:${JsonX.s(e, 'code')}:${t}`;
-        await this._settleOnce(kind, `${m} 分鐘後 ${t} ${CalendarService.labelOf(e)}`, JsonX.s(e, 'date'));
+        if (settled.has(CalendarService.keyFor(uid, date, kind))) continue;
+        due[m]?.push({ e, t, kind, day: date });
+        dueCount += 1;
       }
+      // The nearest first, and only so many per check; the rest wait for the next check (by which
+      // time some have passed their window and are never written).
+      const chosen: { e: JsonMap; t: string; kind: string; day: string; m: number }[] = [];
+      for (let m = 1; m <= 30 && chosen.length < maxRemindersPerCheck; m++) {
+        for (const x of due[m] ?? []) {
+          if (chosen.length >= maxRemindersPerCheck) break;
+          chosen.push({ ...x, m });
+        }
+      }
+      for (const d of chosen) await this._settleOnce(d.kind, `${d.m} 分鐘後 ${d.t} ${CalendarService.labelOf(d.e)}`, d.day);
+      this._folded += dueCount - chosen.length;
     }
+  }
+
+  /** Posts a reminder, unless this minute's notifications are used up: then it is counted for the summary. */
+  private async _post(text: string): Promise<void> {
+    const now = MarketClock.clock().getTime();
+    if (now - this._minute.start >= 60_000) this._minute = { start: now, posted: 0, summarised: false };
+    if (this._minute.posted >= maxNotificationsPerMinute) {
+      this._folded += 1;
+      return;
+    }
+    this._minute.posted += 1;
+    await registry.maybe(NotifyService)?.show('行事曆', text);
+  }
+
+  /** One notification for what this check could not post one by one, at most once a minute. */
+  private async _summarise(): Promise<void> {
+    const folded = this._folded;
+    this._folded = 0;
+    if (folded === 0 || this._minute.summarised) return;
+    this._minute.summarised = true;
+    await registry.maybe(NotifyService)?.show('行事曆', `另有 ${folded} 則行事曆提醒，請開行事曆查看`);
   }
 
   private async _fetch(): Promise<void> {
@@ -233,7 +335,7 @@ export class CalendarService {
     const key = CalendarService.keyFor(_uid(), day, kind);
     if (settings.getString(key) !== null) return;
     await settings.setString(key, '1');
-    if (text !== '') await registry.maybe(NotifyService)?.show('行事曆', text);
+    if (text !== '') await this._post(text);
   }
 
 }
@@ -261,10 +363,13 @@ function _day(date: string): string {
 }
 
 function _list(events: readonly JsonMap[]): string {
-  return events
+  const rest = events.length - _maxListed;
+  const named = events
+    .slice(0, _maxListed)
     .map((e) => {
       const t = JsonX.s(e, 'time_tw');
       return t === '' ? CalendarService.labelOf(e) : `${CalendarService.labelOf(e)} ${t}`;
     })
     .join('、');
+  return rest > 0 ? `${named} 等 ${events.length} 項` : named;
 }

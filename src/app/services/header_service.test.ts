@@ -167,6 +167,58 @@ describe('HeaderService', () => {
     expect(MarketClock.holidayToday).toBeNull();
   });
 
+  it.each([
+    ['an HTML 500', new ApiException('伺服器發生錯誤（500）', { statusCode: 500 })],
+    ['malformed JSON', new ApiException('資料格式和 App 預期的不一樣（/header）', { statusCode: 0 })],
+    ['JSON of the wrong shape', { detail: 'nope' }],
+    ['a time-out', new ApiException('連線逾時，請稍後再試')],
+  ])('%s on three polls in a row marks the figures stale; one success clears it', async (_n, bad) => {
+    svc.retain();
+    await tick();
+    src.next = bad;
+    await tick(20_000);
+    expect([svc.stale, svc.value]).toEqual([false, { index: { close: 20000 } }]);
+    await tick(10_000);
+    expect(svc.stale).toBe(true);
+    expect(svc.failureObs.value).not.toBe('');
+    // The figures stay on show, marked stale, until the minute of failures is up.
+    expect(svc.value).toEqual({ index: { close: 20000 } });
+    src.next = { index: { close: 20002 } };
+    await tick(10_000);
+    expect([svc.stale, svc.failureObs.value]).toEqual([false, '']);
+  });
+
+  it('an account change ends the stale state', async () => {
+    svc.retain();
+    await tick();
+    src.next = new ApiException('x', { statusCode: 500 });
+    await tick(30_000);
+    expect(svc.stale).toBe(true);
+    await core.auth.setSession('tok2', demoUser(2, 'other'));
+    expect(svc.stale).toBe(false);
+  });
+
+  it('a 429 with Retry-After holds the next poll back at least that long', async () => {
+    svc.retain();
+    await tick();
+    src.next = new ApiException('太多請求', { statusCode: 429, retryAfterMs: 45_000 });
+    await tick(10_000);
+    expect(src.calls).toBe(2);
+    src.next = { index: { close: 1 } };
+    await tick(44_000);
+    expect(src.calls).toBe(2);
+    await tick(2_000);
+    expect(src.calls).toBe(3);
+  });
+
+  it('a holiday that is not a text is no holiday', async () => {
+    src.next = { quote_status: { status: 'closed', holiday: 5 } };
+    svc.retain();
+    await tick();
+    expect(MarketClock.holidayToday).toBeNull();
+    expect(headerStatusText({ status: 'closed', holiday: 5 })).toBe('非交易時段');
+  });
+
   it('instance creates and registers the service on first use', () => {
     registry.remove(HeaderService);
     const first = HeaderService.instance;

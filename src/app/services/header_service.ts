@@ -1,3 +1,4 @@
+import { appConfig } from '../config/app_config';
 import { ApiException } from '../core/api_exception';
 import { jsonEquals, JsonX, type JsonMap } from '../core/json_x';
 import { MarketClock } from '../core/market_clock';
@@ -9,9 +10,10 @@ import { AccountScope } from './account_scope';
 import { AuthService } from './auth_service';
 import { LifecycleService } from './lifecycle_service';
 
-const _intervalMs = 10_000;
 /** Failures for this long without a success in between remove the last figures. */
 const _dropAfterMs = 60_000;
+/** Failed polls in a row from which the strip shows its figures as stale, as the connection banner counts. */
+const _staleAfter = 3;
 
 /** The header figures request: the whole answer as a map. */
 export type HeaderFetch = () => Promise<JsonMap>;
@@ -24,6 +26,11 @@ export type HeaderFetch = () => Promise<JsonMap>;
 export class HeaderService {
   /** The last header answer, or null before one, after an account change or a minute of failures. */
   readonly valueObs = new Obs<JsonMap | null>(null);
+  /** The last polls failed (unreachable, an error answer, or an answer of the wrong shape). */
+  readonly staleObs = new Obs(false);
+  /** The message of the last failure while stale; empty otherwise. */
+  readonly failureObs = new Obs('');
+  private _failures = 0;
   private _holders = 0;
   private _failingSince: number | null = null;
   private _poller: Poller | null = null;
@@ -44,6 +51,10 @@ export class HeaderService {
     return this.valueObs.value;
   }
 
+  get stale(): boolean {
+    return this.staleObs.value;
+  }
+
   /** How many strips hold the service. */
   get holders(): number {
     return this._holders;
@@ -59,7 +70,7 @@ export class HeaderService {
       const repo = new MarketRepo();
       this._header = () => repo.header();
     }
-    this._poller = new Poller(() => this._fetch(), () => _intervalMs, this._clock);
+    this._poller = new Poller(() => this._fetch(), () => appConfig.headerPollMs, this._clock);
     const life = registry.maybe(LifecycleService);
     if (life) this._workers.push(life.showingObs.watch(() => this._apply()));
     const scope = registry.maybe(AccountScope);
@@ -91,7 +102,14 @@ export class HeaderService {
   private _accountChanged(): void {
     this.valueObs.value = null;
     this._failingSince = null;
+    this._settled();
     if (AuthService.someoneIn && this.polling) void this._poller?.kick();
+  }
+
+  private _settled(): void {
+    this._failures = 0;
+    if (this.staleObs.value) this.staleObs.value = false;
+    this.failureObs.value = '';
   }
 
   private async _fetch(): Promise<void> {
@@ -100,19 +118,30 @@ export class HeaderService {
     let answer: JsonMap;
     try {
       answer = await AccountScope.guard(header());
+      // An answer without any of the strip's blocks is no header: a failure, not a blank strip.
+      if (!['index', 'holdings', 'quote_status'].some((k) => JsonX.mn(answer, k) !== null)) {
+        throw new ApiException('資料格式和 App 預期的不一樣（/header）', { statusCode: 0 });
+      }
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (e.stale) return;
+      if (e.retryAfterMs !== null) this._poller?.backOff(e.retryAfterMs);
       const now = this._clock();
       this._failingSince ??= now;
       if (now - this._failingSince >= _dropAfterMs) this.valueObs.value = null;
+      this._failures += 1;
+      if (this._failures >= _staleAfter) {
+        this.failureObs.value = e.message;
+        this.staleObs.value = true;
+      }
       return;
     }
     this._failingSince = null;
+    this._settled();
     // An identical answer keeps the current map, so the strips don't redraw for nothing.
     if (!jsonEquals(answer, this.valueObs.value)) this.valueObs.value = answer;
     const status = JsonX.mn(answer, 'quote_status');
-    if (status !== null) MarketClock.noteHoliday(JsonX.sn(status, 'holiday'));
+    if (status !== null) MarketClock.noteHoliday(JsonX.textN(status, 'holiday'));
   }
 }
 
@@ -128,7 +157,7 @@ export function headerStatusText(quoteStatus: JsonMap | null | undefined): strin
   const status = JsonX.s(quoteStatus, 'status');
   const time = JsonX.s(quoteStatus, 'time');
   const at = time === '' ? '' : ` ${time}`;
-  const holiday = JsonX.sn(quoteStatus, 'holiday');
+  const holiday = JsonX.textN(quoteStatus, 'holiday');
   if (status === 'live') return `● ${JsonX.s(quoteStatus, 'source') === 'sinopac' ? '永豐即時' : '盤中'}${at}`;
   if (status === 'preopen') return `● 試撮${at}`;
   if (status === 'paused') return '報價暫停';
@@ -141,7 +170,7 @@ export function headerStatusText(quoteStatus: JsonMap | null | undefined): strin
 export function headerStatusTip(quoteStatus: JsonMap | null | undefined): string {
   const qs = quoteStatus ?? {};
   const status = JsonX.s(qs, 'status');
-  const holiday = JsonX.sn(qs, 'holiday');
+  const holiday = JsonX.textN(qs, 'holiday');
   let tip: string;
   if (status === 'preopen') tip = '開盤前試撮（08:30～09:00 的模擬撮合，不是成交），每 5 秒更新';
   else if (status === 'paused') tip = '即時報價暫停中';

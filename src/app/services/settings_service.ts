@@ -21,17 +21,47 @@ export class SettingsService implements ServerAddress, StoredSettings {
   private readonly _themeMode = new Obs<ThemeMode>(ThemeMode.system);
   private readonly _fontScales = new Obs<ReadonlyMap<TextRole, number>>(new Map());
 
+  private readonly _external = new Set<(key: string | null) => void>();
+  private _externalWatch: (() => void) | null = null;
+
   constructor(private readonly _store: KeyValueStore) {}
 
   async init(): Promise<this> {
     await this._store.init();
+    this._load(null);
+    // Another tab's choices reach this one: every tab uses the present server address and theme.
+    this._externalWatch ??=
+      this._store.onExternalChange?.((key) => {
+        this._load(key);
+        for (const l of [...this._external]) l(key);
+      }) ?? null;
+    return this;
+  }
+
+  /** Calls `listener` once, when the device's storage could not keep a write even after making room. */
+  onPersistFailure(listener: () => void): () => void {
+    return this._store.onPersistFailure?.(listener) ?? (() => undefined);
+  }
+
+  /** Calls `listener` after another tab changed a setting: with its key, or null for any. */
+  onExternalChange(listener: (key: string | null) => void): () => void {
+    this._external.add(listener);
+    return () => this._external.delete(listener);
+  }
+
+  /** Loads the app-wide observable under `key` from the store, or all of them for null. */
+  private _load(key: string | null): void {
     const s = this._store;
-    this._server.value = s.getString('server') ?? appConfig.defaultServer;
-    this._notify.value = s.getBool('notify') ?? true;
-    this._biometric.value = s.getBool('biometric') ?? false;
-    this._chartWheel.value = s.getBool('chart_wheel') ?? false;
-    const mode = s.getInt('theme') ?? 0;
-    this._themeMode.value = Math.min(2, Math.max(0, mode)) as ThemeMode;
+    const all = key === null;
+    if (all || key === 'server') this._server.value = s.getString('server') ?? appConfig.defaultServer;
+    if (all || key === 'notify') this._notify.value = s.getBool('notify') ?? true;
+    if (all || key === 'biometric') this._biometric.value = s.getBool('biometric') ?? false;
+    if (all || key === 'chart_wheel') this._chartWheel.value = s.getBool('chart_wheel') ?? false;
+    if (all || key === 'theme') {
+      const mode = s.getInt('theme') ?? 0;
+      this._themeMode.value = Math.min(2, Math.max(0, mode)) as ThemeMode;
+    }
+    if (!all && key !== 'fonts') return;
     const scales = new Map<TextRole, number>();
     for (const entry of s.getList('fonts') ?? []) {
       const parts = entry.split('=');
@@ -42,7 +72,6 @@ export class SettingsService implements ServerAddress, StoredSettings {
       scales.set(role, clampFontScale(Number(text)));
     }
     this._fontScales.value = scales;
-    return this;
   }
 
   // Plain access for feature keys.

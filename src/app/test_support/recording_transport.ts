@@ -12,6 +12,8 @@ export interface RecordedRequest {
   /** Sent without a cancel signal: a request that an account change neither cancels nor drops. */
   shared: boolean;
   headers: Record<string, string>;
+  /** The whole URL, host included. */
+  url: string;
 }
 
 type _Answer = { status: number; body: unknown };
@@ -73,6 +75,7 @@ export class RecordingTransport implements HttpTransport {
       receiveTimeoutMs: req.receiveTimeoutMs,
       shared: req.signal === undefined,
       headers: req.headers,
+      url: req.url,
     });
   }
 }

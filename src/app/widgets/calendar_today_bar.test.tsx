@@ -4,7 +4,7 @@ import type { JsonMap } from '../core/json_x';
 import { registry } from '../core/registry';
 import { CalendarService } from '../services/calendar_service';
 import { ActiveScope } from './active_scope';
-import { CalendarMinuteTick, CalendarTodayBar, msToNextMinute } from './calendar_today_bar';
+import { CalendarMinuteTick, CalendarTodayBar, msToNextMinute, todayBarMaxEvents, todayBarMaxEventsNarrow } from './calendar_today_bar';
 
 function ev(date: string, time: string, title: string, extra: JsonMap = {}): JsonMap {
   return { date, time_tw: time, kind: 'k', code: '', name: '', title, important: false, ...extra };
@@ -113,6 +113,27 @@ describe('CalendarTodayBar', () => {
       svc.dataObs.value = { items: [ev('2024-05-10', '', '新的')] };
     });
     expect(bar()?.textContent).toBe('今天 新的行事曆 ›');
+  });
+
+  it('a night of thousands shows what fits and counts the rest', () => {
+    setTaipei('2024-05-10T12:00:00');
+    withCalendar(Array.from({ length: 25_000 }, (_, i) => ev('2024-05-10', '21:30', `事件${i}`)));
+    render(<CalendarTodayBar />);
+    expect(bar()?.querySelectorAll(':scope > div > span:not([data-testid])')).toHaveLength(todayBarMaxEvents);
+    expect(screen.getByTestId('cal-today-more')).toHaveTextContent(`還有 ${(25_000 - todayBarMaxEvents).toLocaleString('en-US')} 項`);
+  });
+
+  it('a narrow window names fewer events', () => {
+    setTaipei('2024-05-10T12:00:00');
+    const width = window.innerWidth;
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: 390 });
+    try {
+      withCalendar(Array.from({ length: 100 }, (_, i) => ev('2024-05-10', '21:30', `事件${i}`)));
+      render(<CalendarTodayBar />);
+      expect(screen.getByTestId('cal-today-more')).toHaveTextContent(`還有 ${100 - todayBarMaxEventsNarrow} 項`);
+    } finally {
+      Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+    }
   });
 
   it('drops an event of 10:00 at the first tick after 10:00', () => {

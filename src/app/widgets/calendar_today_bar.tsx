@@ -7,6 +7,7 @@ import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { fmtInt } from '../core/format';
 import { JsonX } from '../core/json_x';
 import { MarketClock } from '../core/market_clock';
 import { registry } from '../core/registry';
@@ -14,11 +15,17 @@ import { CalendarService } from '../services/calendar_service';
 import { TextRole } from '../theme/text_role';
 import { tnum, useFz, useMc } from '../theme/theme_hooks';
 import { useActive } from './active_scope';
+import { useWindowWidth } from './size_hooks';
 
 /** Milliseconds from `now` (device-local time) to 50 ms past the next whole minute. */
 export function msToNextMinute(now: Date): number {
   return 60_050 - (now.getSeconds() * 1000 + now.getMilliseconds());
 }
+
+/** Events the strip names; a night of thousands shows these and a count of the rest. */
+export const todayBarMaxEvents = 8;
+/** The same on a phone's narrow window, where each event takes a line of its own. */
+export const todayBarMaxEventsNarrow = 4;
 
 export interface CalendarMinuteTickProps {
   /** The content; given how many minute ticks it has been rebuilt by. */
@@ -78,11 +85,14 @@ const _Strip = observer(function TonightStrip({ svc, onTap, margin }: _StripProp
   const theme = useTheme();
   const mc = useMc();
   const fz = useFz();
+  const narrow = useWindowWidth() < 600;
   const primary = theme.palette.primary.main;
   // Reading `data` ties the strip to the answer; `tonight` reads it again with the present time.
   if (svc.data === null) return null;
-  const events = svc.tonight;
-  if (events.length === 0) return null;
+  const all = svc.tonight;
+  if (all.length === 0) return null;
+  const events = all.slice(0, narrow ? todayBarMaxEventsNarrow : todayBarMaxEvents);
+  const rest = all.length - events.length;
   const tap = () => onTap?.();
   const size = fz(TextRole.caption, 13);
   return (
@@ -122,6 +132,11 @@ const _Strip = observer(function TonightStrip({ svc, onTap, margin }: _StripProp
             </Box>
           </Box>
         ))}
+        {rest > 0 && (
+          <Box component="span" data-testid="cal-today-more" sx={{ fontSize: size, color: mc.neutral, ...tnum }}>
+            {`還有 ${fmtInt(rest)} 項`}
+          </Box>
+        )}
       </Box>
       <Box component="span" sx={{ fontSize: fz(TextRole.caption, 12), color: mc.neutral, whiteSpace: 'nowrap' }}>
         行事曆 ›

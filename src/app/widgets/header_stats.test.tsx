@@ -143,6 +143,23 @@ describe('HeaderStats', () => {
     }
   });
 
+  it('stale figures stay on show, dimmed, behind a mark that says so; with none the mark stands alone', () => {
+    view(<HeaderStats />);
+    show(full);
+    act(() => {
+      svc.failureObs.value = '伺服器發生錯誤（500）';
+      svc.staleObs.value = true;
+    });
+    expect(screen.getByTestId('header-stats')).toHaveAttribute('data-stale', 'true');
+    expect(screen.getByTestId('header-stale')).toHaveTextContent('資料未更新');
+    expect(screen.getByTestId('header-index')).toBeInTheDocument();
+    show(null);
+    expect(screen.getByTestId('header-stale')).toBeInTheDocument();
+    expect(screen.queryByTestId('header-index')).toBeNull();
+    act(() => void (svc.staleObs.value = false));
+    expect(screen.getByTestId('header-stats')).toBeEmptyDOMElement();
+  });
+
   it('drops items when the strip is narrow', () => {
     stripWidth = 600;
     view(<HeaderStats />);

@@ -200,6 +200,21 @@ function HeaderItemView({ item, size, stale }: { item: HeaderItem; size: number;
   return withTip(item.tooltip, line, true);
 }
 
+/** Says that the figures beside it are the last ones that came, and why no newer ones did. */
+function StaleMark({ size, reason }: { size: number; reason: string }) {
+  const mc = useMc();
+  const mark = (
+    <Box
+      component="span"
+      data-testid="header-stale"
+      sx={{ ml: '16px', fontSize: size, fontWeight: 600, color: mc.warn, whiteSpace: 'nowrap' }}
+    >
+      ⚠ 資料未更新
+    </Box>
+  );
+  return withTip(reason === '' ? '最新數據暫時無法更新' : `最新數據暫時無法更新：${reason}`, mark);
+}
+
 /** The strip itself; it takes the width its parent gives it and holds the header figures while on screen. */
 export const HeaderStats = observer(function HeaderStats() {
   const [service] = useState(() => HeaderService.instance);
@@ -214,17 +229,25 @@ export const HeaderStats = observer(function HeaderStats() {
   }, [active, service]);
 
   const map = service.value;
-  const stale = ConnectionStatus.maybe?.down ?? false;
+  // Stale when the last polls failed, or when the backend does not answer at all (the banner's state).
+  const stale = service.stale || (ConnectionStatus.maybe?.down ?? false);
   // Read at every build, so a choice changed on the portfolio page shows at the next update.
   const items = keptHeaderItems(headerItems(map, PnlBasis.fromSettings()), width ?? 0);
   const size = fz(TextRole.caption, 13);
+  const shown = map !== null && items.length > 0;
   return (
-    <Box component="span" ref={ref} data-testid="header-stats" sx={{ display: 'block', flex: '1 1 auto', minWidth: 0 }}>
-      {map !== null && items.length > 0 && (
+    <Box
+      component="span"
+      ref={ref}
+      data-testid="header-stats"
+      data-stale={stale ? 'true' : 'false'}
+      sx={{ display: 'block', flex: '1 1 auto', minWidth: 0 }}
+    >
+      {(shown || stale) && (
         <FitDown align="right">
-          {items.map((it) => (
-            <HeaderItemView key={it.key} item={it} size={size} stale={stale} />
-          ))}
+          {stale && <StaleMark size={size} reason={service.failureObs.value} />}
+          {shown &&
+            items.map((it) => <HeaderItemView key={it.key} item={it} size={size} stale={stale} />)}
         </FitDown>
       )}
     </Box>

@@ -89,3 +89,47 @@ describe('User.fromJson', () => {
     expect(User.fromJson(json)).toEqual(want);
   });
 });
+
+describe('AuthRepo refuses answers it cannot trust', () => {
+  it.each([
+    ['a token with CR/LF', { token: 'abc\r\nX-Evil: 1', user: { id: 1 } }],
+    ['a token with a blank', { token: 'abc def', user: { id: 1 } }],
+    ['an object token', { token: { value: 'abc' }, user: { id: 1 } }],
+    ['a number token', { token: 12345, user: { id: 1 } }],
+    ['a list token', { token: ['abc'], user: { id: 1 } }],
+  ])('a login answer with %s is the format failure, and nothing is stored', async (_n, body) => {
+    rec.answer = { status: 200, body };
+    const e = await new AuthRepo().login(login).catch((x: unknown) => x);
+    expect([(e as ApiException).message, (e as ApiException).statusCode]).toEqual([
+      '資料格式和 App 預期的不一樣（/auth/login）',
+      0,
+    ]);
+    expect(core.auth.token).toBeNull();
+    expect(await core.secure.get('token')).toBeNull();
+  });
+
+  it('a bearer token of every allowed character is taken as it is', async () => {
+    rec.answer = { status: 200, body: { token: 'aZ09-._~+/==', user: { id: 1 } } };
+    expect((await new AuthRepo().login(login)).token).toBe('aZ09-._~+/==');
+  });
+
+  it.each([
+    ['null', null],
+    ['an empty object', {}],
+    ['a user without an id', { user: { username: 'x' } }],
+    ['a user that is a text', { user: 'demo' }],
+    ['a user whose id is no whole number', { user: { id: 'abc' } }],
+  ])('a /me answer of %s is the session check\'s format failure', async (_n, body) => {
+    rec.answer = { status: 200, body };
+    const e = await new AuthRepo().me().catch((x: unknown) => x);
+    expect([(e as ApiException).message, (e as ApiException).statusCode]).toEqual(['資料格式和 App 預期的不一樣（/me）', 0]);
+  });
+
+  it('logout is neither cancelled by the account change that follows it nor waits long', async () => {
+    await core.auth.setSession('tok-1', new User(1, 'demo', '', false));
+    new AuthRepo().logoutInBackground();
+    await core.auth.clear();
+    expect(rec.last).toMatchObject({ method: 'POST', path: '/auth/logout', shared: true });
+    expect(rec.last?.headers['Authorization']).toBe('Bearer tok-1');
+  });
+});

@@ -1,5 +1,6 @@
 import { ApiClient } from '../../core/api_client';
-import { asMap, jx } from '../../core/json_x';
+import { isBearerToken } from '../../core/bearer_token';
+import { asI, asMap, asMapN, jx } from '../../core/json_x';
 import { User } from '../models/user';
 
 /** The captcha of one login attempt. */
@@ -22,6 +23,8 @@ export interface LoginArgs {
   captchaText: string;
   device: string;
 }
+
+const _logoutDeadlineMs = 5_000;
 
 /** The login protocol: captcha, login, current user and logout. */
 export class AuthRepo {
@@ -49,9 +52,10 @@ export class AuthRepo {
       '/auth/login',
       (json) => {
         const j = jx(asMap(json));
-        const token = j.s('token');
-        // An answer without a token is no login: failing here reports the answer's format.
-        if (token === '') throw new Error('login answer without a token');
+        const token = j.map['token'];
+        // An answer without a usable token is no login: failing here reports the answer's format, and
+        // nothing is stored.
+        if (!isBearerToken(token)) throw new Error('login answer without a usable token');
         return { token, user: User.fromJson(j.m('user')) };
       },
       { body },
@@ -59,10 +63,24 @@ export class AuthRepo {
   }
 
   me(): Promise<User> {
-    return this._api.get('/me', (json) => User.fromJson(jx(asMap(json)).m('user')));
+    return this._api.get('/me', (json) => {
+      // No user, or one without an id, is no answer to "who is signed in": never user 0 with no name.
+      const user = asMapN(asMap(json)['user']);
+      if (user === null || asI(user['id']) === null) throw new Error('/me answer without a user');
+      return User.fromJson(user);
+    });
   }
 
   async logout(): Promise<void> {
-    await this._api.send('POST', '/auth/logout', () => undefined);
+    await this._api.send('POST', '/auth/logout', () => undefined, { detached: true, deadline: _logoutDeadlineMs });
+  }
+
+  /**
+   * Tells the server that this device leaves the session, without waiting: the request is made at
+   * once, with the present token and address, so the caller may clear the session right after. It
+   * survives the account change that follows and gives up after a few seconds.
+   */
+  logoutInBackground(): void {
+    void this.logout().catch(() => undefined);
   }
 }

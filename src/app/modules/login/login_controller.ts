@@ -1,3 +1,4 @@
+import { ApiClient } from '../../core/api_client';
 import { ApiException } from '../../core/api_exception';
 import { appDevice } from '../../core/app_device';
 import { appNavigator } from '../../core/app_navigator';
@@ -9,6 +10,7 @@ import { AuthService } from '../../services/auth_service';
 import { CaptchaDecodeError, decodeCaptcha, type CaptchaDecoder } from './captcha_image';
 
 export const missingFieldsText = '請輸入帳號、密碼與驗證碼';
+export const serverMovedText = '伺服器網址剛剛改了，請重新登入';
 
 /** The login form: account, password and captcha, and the request that opens a session. */
 export class LoginController extends Controller {
@@ -76,6 +78,9 @@ export class LoginController extends Controller {
     this.busy.value = true;
     this.error.value = '';
     try {
+      // The address the login goes to, taken as the request leaves: the token belongs to it alone,
+      // even when another tab changes the server while the answer is on its way.
+      const issuer = registry.maybe(ApiClient)?.baseUrl ?? null;
       const r = await this.repo.login({
         username,
         password,
@@ -83,7 +88,12 @@ export class LoginController extends Controller {
         captchaText,
         device: appDevice.name,
       });
-      await registry.find(AuthService).setSession(r.token, r.user);
+      const auth = registry.find(AuthService);
+      if (issuer !== null && issuer !== registry.maybe(ApiClient)?.baseUrl) {
+        // Another tab changed the server meanwhile: this token belongs to the old one, not to this page.
+        throw new ApiException(serverMovedText);
+      }
+      await (issuer === null ? auth.setSession(r.token, r.user) : auth.setSession(r.token, r.user, issuer));
       if (!this.closed) appNavigator.current?.replaceAll('/home');
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;

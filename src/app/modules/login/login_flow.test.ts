@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appDevice } from '../../core/app_device';
+import { HttpFailure } from '../../core/http_transport';
 import { appNavigator } from '../../core/app_navigator';
 import { registry } from '../../core/registry';
 import { appNav } from '../../routes/navigator';
@@ -7,7 +8,7 @@ import { RecordingTransport } from '../../test_support/recording_transport';
 import { startCoreServices, type CoreServices } from '../../test_support/core_services';
 import { SplashController } from '../splash/splash_controller';
 import { CaptchaDecodeError } from './captcha_image';
-import { LoginController, missingFieldsText } from './login_controller';
+import { LoginController, missingFieldsText, serverMovedText } from './login_controller';
 import { showServerDialog } from './server_dialog';
 
 const user = { id: 1, username: 'demo', label: '示範', is_admin: false };
@@ -141,6 +142,62 @@ describe('splash', () => {
   });
 });
 
+describe('splash against a server that never finishes its answer', () => {
+  it('the check ends at its deadline with the failed state, and a retry that succeeds moves on', async () => {
+    await start('tok');
+    const send = rec.send.bind(rec);
+    let trickle = true;
+    // What the transport does when the total deadline of a trickled answer passes.
+    rec.send = async (req) => {
+      if (trickle) {
+        await send(req);
+        expect(req.deadlineMs).toBe(60_000);
+        throw new HttpFailure('deadline');
+      }
+      return send(req);
+    };
+    const s = new SplashController();
+    await s.check();
+    expect(s.error.value?.message).toBe('連線逾時，請稍後再試');
+    expect(core.auth.token).toBe('tok');
+    trickle = false;
+    rec.enqueue({ body: { user } });
+    await s.check();
+    expect(s.error.value).toBeNull();
+    expect(replaceAll).toHaveBeenCalledWith('/home');
+  });
+
+  it('a /me answer without a user is the failed state, not user 0', async () => {
+    await start('tok');
+    rec.enqueue({ body: null });
+    const s = new SplashController();
+    await s.check();
+    expect(s.error.value?.message).toBe('資料格式和 App 預期的不一樣（/me）');
+    expect(core.auth.hasUser).toBe(false);
+  });
+});
+
+describe('login while another tab changes the server', () => {
+  it('a token that arrives for the old address is not taken up here', async () => {
+    await start();
+    const send = rec.send.bind(rec);
+    rec.send = async (req) => {
+      if (req.url.endsWith('/auth/login')) {
+        await core.settings.setServer('http://moved.test');
+        core.api.rebuild();
+      }
+      return send(req);
+    };
+    rec.enqueue({ body: { token: 'tok-old', user } }, { body: captchaBody('c2') });
+    const c = filled(new LoginController(undefined, okDecode));
+    await c.submit();
+    expect(core.auth.token).toBeNull();
+    expect(await core.secure.get('token')).toBeNull();
+    expect(c.error.value).toBe(serverMovedText);
+    expect(replaceAll).not.toHaveBeenCalledWith('/home');
+  });
+});
+
 describe('server dialog', () => {
   it.each([
     ['the stored address with blanks around it', '  http://backend.test  ', false],
@@ -165,6 +222,10 @@ describe('server dialog', () => {
     expect(core.auth.token).toBeNull();
     expect(await core.secure.get('token')).toBeNull();
     expect(core.settings.server).toBe('http://other.test:8000');
+    // The old server heard of it, with the old token, at its own address.
+    expect(rec.requests.map((r) => [r.method, r.url, r.headers['Authorization']])).toEqual([
+      ['POST', 'http://backend.test/api/m/v1/auth/logout', 'Bearer tok'],
+    ]);
     rec.enqueue({ body: captchaBody('c') });
     await new LoginController(undefined, okDecode).loadCaptcha();
     expect(rec.last?.headers['Authorization']).toBeUndefined();

@@ -2,6 +2,7 @@ import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } fr
 import { useState } from 'react';
 import { ApiClient } from '../../core/api_client';
 import { normalizeApiBase } from '../../core/api_base';
+import { AuthRepo } from '../../data/repositories/auth_repo';
 import { registry } from '../../core/registry';
 import { appConfig } from '../../config/app_config';
 import { routeStack } from '../../core/app_navigator';
@@ -100,7 +101,11 @@ export async function showServerDialog(): Promise<boolean> {
   // (it stands for the built-in default).
   if (text === stored.trim() || (text !== '' && normalizeApiBase(text) === normalizeApiBase(stored))) return false;
   const auth = registry.maybe(AuthService);
-  if (auth && (auth.token !== null || auth.hasUser)) await auth.clear();
+  if (auth && (auth.token !== null || auth.hasUser)) {
+    // The old server hears of it too, best effort and bounded, while the token and address are still its own.
+    if (auth.token !== null) new AuthRepo().logoutInBackground();
+    await auth.clear();
+  }
   await settings.setServer(text);
   ApiClient.api.rebuild();
   return true;

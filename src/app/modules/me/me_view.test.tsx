@@ -87,6 +87,24 @@ describe('logout', () => {
     expect(await core.secure.get('token')).toBeNull();
   });
 
+  it('a server that never answers does not hold the session: it ends here at once', async () => {
+    class HangingTransport extends RecordingTransport {
+      override async send(req: HttpRequest): Promise<HttpAnswer> {
+        await super.send(req);
+        return new Promise<HttpAnswer>(() => undefined);
+      }
+    }
+    await start({ transport: new HangingTransport() });
+    await show();
+    fireEvent.click(screen.getByTestId('logout'));
+    await waitFor(() => expect(navCalls).toEqual(['replaceAll /login']));
+    expect(rec.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /auth/logout']);
+    expect(rec.last!.headers.Authorization).toBe('Bearer tok-1');
+    // The request that tells the server is bounded and outlives the account change.
+    expect(rec.last).toMatchObject({ shared: true });
+    expect(core.auth.token).toBeNull();
+  });
+
   it('a second tap while logging out sends nothing more', async () => {
     await start();
     await show();
@@ -213,6 +231,11 @@ describe('changeServer', () => {
     expect(tokenAtRebuild).toBeNull();
     expect(core.auth.user).toBeNull();
     expect(navCalls).toEqual(['replaceAll /login']);
+    // The old server was told, with its own token, before the session was cleared.
+    const told = rec.requests.filter((r) => r.path === '/auth/logout');
+    expect(told.map((r) => [r.url, r.headers.Authorization])).toEqual([
+      ['http://backend.test/api/m/v1/auth/logout', 'Bearer tok-1'],
+    ]);
   });
 
   it('a closed dialog leaves the session and the page as they were', async () => {

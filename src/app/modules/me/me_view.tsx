@@ -46,15 +46,15 @@ export function voiceSummary(voice: VoiceService | undefined): string {
   return on.length > 0 ? on.join('、') : '關閉';
 }
 
-/** Logs out: the request's failure of any kind is ignored; the session is cleared either way. */
+/**
+ * Logs out: the session on this device ends at once; the server is told in the background, with a
+ * deadline, so a slow or dead one never keeps the user signed in here.
+ */
 export async function logout(): Promise<void> {
+  const auth = registry.find(AuthService);
+  if (auth.token !== null) new AuthRepo().logoutInBackground();
   try {
-    await new AuthRepo().logout();
-  } catch {
-    // An unreachable or unhappy server must not keep the user signed in here.
-  }
-  try {
-    await registry.find(AuthService).clear();
+    await auth.clear();
   } finally {
     routeStack.current?.replaceAll('/login');
   }

@@ -1,6 +1,7 @@
 import { ApiClient } from '../../core/api_client';
 import { registry } from '../../core/registry';
 import { routeStack } from '../../core/app_navigator';
+import { AuthRepo } from '../../data/repositories/auth_repo';
 import { AuthService } from '../../services/auth_service';
 import { SettingsService } from '../../services/settings_service';
 
@@ -16,6 +17,8 @@ export async function changeServer(dialog: () => Promise<boolean>): Promise<bool
   let cleared: Promise<void> | null = null;
   // The address observable notifies synchronously inside the store call, ahead of the client's rebuild.
   const stop = settings.serverObs.watch(() => {
+    // The client still has the old address: the old server is told, in the background.
+    if (cleared === null && auth.token !== null) new AuthRepo().logoutInBackground();
     cleared ??= auth.clear();
   });
   let changed: boolean;

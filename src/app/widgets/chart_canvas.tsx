@@ -1,0 +1,102 @@
+import { useLayoutEffect, useRef, useState, type CSSProperties, type PointerEventHandler } from 'react';
+import { TextRole } from '../theme/text_role';
+import { useFz, useMc } from '../theme/theme_hooks';
+
+/** Paints a chart into a canvas context whose units are logical pixels, given the box's width and height. */
+export type Paint = (ctx: CanvasRenderingContext2D, width: number, height: number) => void;
+
+/**
+ * A canvas of full width and the given height, scaled by the device's pixel ratio so that lines stay sharp,
+ * repainted whenever `paint` changes (callers memoise it on what it draws) or the box is resized.
+ */
+export function ChartCanvas(props: {
+  height: number;
+  paint: Paint;
+  testId?: string;
+  style?: CSSProperties;
+  onPointerDown?: PointerEventHandler<HTMLCanvasElement>;
+  onPointerMove?: PointerEventHandler<HTMLCanvasElement>;
+  onPointerUp?: PointerEventHandler<HTMLCanvasElement>;
+  onPointerLeave?: PointerEventHandler<HTMLCanvasElement>;
+  onPointerCancel?: PointerEventHandler<HTMLCanvasElement>;
+  onWidth?: (width: number) => void;
+}) {
+  const ref = useRef<HTMLCanvasElement | null>(null);
+  const [width, setWidth] = useState(0);
+  const { height, paint, onWidth } = props;
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el === null) return;
+    const measure = () => setWidth(el.getBoundingClientRect().width);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+
+  useLayoutEffect(() => {
+    onWidth?.(width);
+  }, [width, onWidth]);
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el === null || width <= 0 || height <= 0) return;
+    const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
+    const w = Math.round(width * ratio);
+    const h = Math.round(height * ratio);
+    if (el.width !== w) el.width = w;
+    if (el.height !== h) el.height = h;
+    const ctx = el.getContext('2d');
+    if (ctx === null) return;
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    ctx.clearRect(0, 0, width, height);
+    paint(ctx, width, height);
+  }, [paint, width, height]);
+
+  return (
+    <canvas
+      ref={ref}
+      data-testid={props.testId}
+      style={{ display: 'block', width: '100%', height, touchAction: 'pan-y', ...props.style }}
+      onPointerDown={props.onPointerDown}
+      onPointerMove={props.onPointerMove}
+      onPointerUp={props.onPointerUp}
+      onPointerLeave={props.onPointerLeave}
+      onPointerCancel={props.onPointerCancel}
+    />
+  );
+}
+
+/** A dashed horizontal line at y from x = 0 to `width`: a dash, then a gap of 3. */
+export function dashedLine(ctx: CanvasRenderingContext2D, y: number, width: number, dash = 4): void {
+  ctx.beginPath();
+  for (let x = 0; x < width; x += dash + 3) {
+    ctx.moveTo(x, y);
+    ctx.lineTo(Math.min(x + dash, width), y);
+  }
+  ctx.stroke();
+}
+
+/** A straight line from (x0, y0) to (x1, y1) in the current stroke. */
+export function segment(ctx: CanvasRenderingContext2D, x0: number, y0: number, x1: number, y1: number): void {
+  ctx.beginPath();
+  ctx.moveTo(x0, y0);
+  ctx.lineTo(x1, y1);
+  ctx.stroke();
+}
+
+/** What a small chart shows instead of itself: a caption-sized note centred in its box. */
+export function ChartNote({ text, height, size, testId }: { text: string; height: number; size: number; testId?: string }) {
+  const mc = useMc();
+  const fz = useFz();
+  return (
+    <div
+      data-testid={testId}
+      style={{ height, display: 'flex', alignItems: 'center', justifyContent: 'center', color: mc.neutral, fontSize: fz(TextRole.caption, size) }}
+    >
+      {text}
+    </div>
+  );
+}

@@ -1,0 +1,145 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '../../core/registry';
+import { FakeKeyValueStore } from '../../platform/key_value_store_fake';
+import { usePlatformFakes } from '../../platform/platform';
+import { SettingsService } from '../../services/settings_service';
+import { renderLight } from '../../test_support/render_light';
+import { ActiveScope } from '../active_scope';
+import { setChartPageLoader, InPageSurface } from './chart_surface';
+import { FakeSurface } from './fake_surface';
+import { LwChartController } from './lw_chart_controller';
+import { LwChartView, TvCredit } from './lw_chart_view';
+
+let frames: FrameRequestCallback[] = [];
+
+beforeEach(() => {
+  frames = [];
+  vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => {
+    frames.push(cb);
+    return frames.length;
+  });
+  vi.spyOn(window, 'cancelAnimationFrame').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  registry.reset();
+  setChartPageLoader(null);
+});
+
+function nextFrame(): void {
+  const run = frames;
+  frames = [];
+  act(() => run.forEach((cb) => cb(0)));
+}
+
+function chartWith(surface: FakeSurface | null = new FakeSurface()): [LwChartController, FakeSurface | null] {
+  return [new LwChartController(surface), surface];
+}
+
+describe('LwChartView', () => {
+  it('shows the placeholder without a surface', () => {
+    const [chart] = chartWith(null);
+    renderLight(<LwChartView controller={chart} height={200} />);
+    expect(screen.getByTestId('lw-placeholder')).toHaveTextContent('圖表');
+  });
+
+  it('shows the placeholder when the page code cannot load, without throwing', async () => {
+    setChartPageLoader(() => Promise.reject(new Error('offline')));
+    const chart = new LwChartController(new InPageSurface());
+    renderLight(<LwChartView controller={chart} height={200} />);
+    expect(screen.getByTestId('lw-chart')).toBeInTheDocument();
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(screen.getByTestId('lw-placeholder')).toHaveTextContent('圖表');
+    chart.dispose();
+  });
+
+  it('covers the page until the chart has painted, and again while a cover is held', () => {
+    const [chart, surface] = chartWith();
+    renderLight(<LwChartView controller={chart} height={200} />);
+    expect(surface!.host).not.toBeNull();
+    expect(screen.getByTestId('lw-cover')).toBeInTheDocument();
+    act(() => surface!.post({ type: 'shown' }));
+    expect(screen.queryByTestId('lw-cover')).toBeNull();
+    act(() => chart.holdCover());
+    expect(screen.getByTestId('lw-cover')).toBeInTheDocument();
+    chart.dispose();
+  });
+
+  it('scrolls the nearest scrolling box by dy, kept inside its extent, and ignores dy 0', () => {
+    const [chart, surface] = chartWith();
+    renderLight(
+      <div data-testid="outer" style={{ overflowY: 'auto', height: 100 }}>
+        <LwChartView controller={chart} height={200} />
+      </div>,
+    );
+    const outer = screen.getByTestId('outer');
+    Object.defineProperty(outer, 'scrollHeight', { value: 500 });
+    Object.defineProperty(outer, 'clientHeight', { value: 100 });
+    act(() => surface!.post({ type: 'wheel', dy: 120 }));
+    expect(outer.scrollTop).toBe(120);
+    act(() => surface!.post({ type: 'wheel', dy: 0, dx: 50 }));
+    expect(outer.scrollTop).toBe(120);
+    act(() => surface!.post({ type: 'wheel', dy: 1000 }));
+    expect(outer.scrollTop).toBe(400);
+    act(() => surface!.post({ type: 'wheel', dy: -9000 }));
+    expect(outer.scrollTop).toBe(0);
+    chart.dispose();
+  });
+
+  it('lets the page go while hidden and sends the replay log once on the next show, however often it re-renders', () => {
+    const [chart, surface] = chartWith();
+    chart.run([{ op: 'init', theme: {} }, { op: 'range', fit: true }]);
+    const view = (active: boolean) => (
+      <ActiveScope active={active}>
+        <LwChartView controller={chart} height={200} />
+      </ActiveScope>
+    );
+    const { rerender } = renderLight(view(true));
+    nextFrame();
+    expect(surface!.batches).toHaveLength(1);
+    rerender(view(false));
+    expect(surface!.pageId).toBe(0);
+    chart.run([{ op: 'range', from: 1, to: 5 }]);
+    rerender(view(true));
+    rerender(view(true));
+    nextFrame();
+    expect(surface!.ops).toEqual([['init', 'range'], ['init', 'range']]);
+    expect(surface!.batches[1]![1]).toEqual({ op: 'range', from: 1, to: 5 });
+    chart.dispose();
+  });
+
+  it('tells the page to keep wheel zooming off whenever the wheel setting changes', async () => {
+    const settings = registry.put(SettingsService, await new SettingsService(new FakeKeyValueStore()).init());
+    const [chart, surface] = chartWith();
+    renderLight(<LwChartView controller={chart} height={200} />);
+    await act(() => settings.setChartWheel(true));
+    await act(() => settings.setChartWheel(false));
+    expect(surface!.ops.filter((b) => b[0] === 'wheel')).toEqual([['wheel'], ['wheel']]);
+    expect(surface!.batches.map((b) => b[0])).toEqual([{ op: 'wheel', on: false }, { op: 'wheel', on: false }]);
+    expect(chart.replayLog.filter((c) => c.op === 'wheel')).toHaveLength(1);
+    chart.dispose();
+  });
+
+  it('clears its wheel handler when it goes away', () => {
+    const [chart] = chartWith();
+    const { unmount } = renderLight(<LwChartView controller={chart} height={200} />);
+    expect(chart.onWheel).not.toBeNull();
+    unmount();
+    expect(chart.onWheel).toBeNull();
+    chart.dispose();
+  });
+});
+
+describe('TvCredit', () => {
+  it('opens the library maker in the outside browser', () => {
+    const fakes = usePlatformFakes();
+    renderLight(<TvCredit />);
+    fireEvent.click(screen.getByTestId('tv-credit'));
+    expect(screen.getByTestId('tv-credit')).toHaveTextContent('圖表由 TradingView Lightweight Charts™ 提供');
+    expect(fakes.links.opened).toEqual(['https://www.tradingview.com/']);
+  });
+});

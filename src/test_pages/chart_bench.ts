@@ -1,0 +1,167 @@
+/**
+ * Chart figures for the benchmark, measured in the page: each one through the chart page (controller, JSON
+ * copy, page) and beside it with Lightweight Charts driven directly on the same data.
+ */
+import { CandlestickSeries, createChart, HistogramSeries, LineSeries, type IChartApi, type ISeriesApi, type SeriesType } from 'lightweight-charts';
+import type { JsonMap } from '../app/core/json_x';
+import { AppTheme } from '../app/theme/app_theme';
+import { InPageSurface, loadChartPage } from '../app/widgets/lw_chart/chart_surface';
+import { LwChartController } from '../app/widgets/lw_chart/lw_chart_controller';
+import { LwTheme } from '../app/widgets/lw_chart/lw_theme';
+import { dayBars, dayChart, type DayBar } from './chart_samples_data';
+
+const theme = LwTheme.of(AppTheme.light());
+const frame = () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
+
+function box(): HTMLDivElement {
+  const el = document.createElement('div');
+  Object.assign(el.style, { position: 'relative', width: '900px', height: '480px' });
+  document.body.appendChild(el);
+  return el;
+}
+
+async function pageChart(): Promise<{ chart: LwChartController; surface: InPageSurface; el: HTMLDivElement }> {
+  await loadChartPage();
+  const el = box();
+  const surface = new InPageSurface();
+  await Promise.resolve();
+  await Promise.resolve();
+  surface.setHost(el);
+  const chart = new LwChartController(surface);
+  surface.attach();
+  return { chart, surface, el };
+}
+
+function rest(chart: LwChartController): Promise<number> {
+  return new Promise((resolve) => {
+    chart.onRest = () => resolve(performance.now());
+  });
+}
+
+function directDraw(el: HTMLDivElement, cmds: JsonMap[]): { chart: IChartApi; series: Map<string, ISeriesApi<SeriesType>> } {
+  const chart = createChart(el, { autoSize: true, layout: { attributionLogo: false }, handleScroll: { mouseWheel: false }, handleScale: { mouseWheel: false } });
+  const series = new Map<string, ISeriesApi<SeriesType>>();
+  for (const c of cmds) {
+    if (c.op === 'series') {
+      const def = c.kind === 'candle' ? CandlestickSeries : c.kind === 'hist' ? HistogramSeries : LineSeries;
+      series.set(String(c.id), chart.addSeries(def as typeof LineSeries, c.options as never, Number(c.pane)) as ISeriesApi<SeriesType>);
+    } else if (c.op === 'data') {
+      const points = c.data as { time: string }[];
+      series.get(String(c.id))!.setData(
+        c.id === 'candle' ? (points as unknown as DayBar[]).map((b) => ({ time: b.time, open: b.open, high: b.high, low: b.low, close: b.close })) : (points as never),
+      );
+    }
+  }
+  const n = (cmds.find((c) => c.op === 'data' && c.id === 'candle')?.data as unknown[] | undefined)?.length ?? 0;
+  chart.timeScale().setVisibleLogicalRange({ from: n - 137, to: n + 2 });
+  return { chart, series };
+}
+
+async function median(runs: number, one: () => Promise<number>): Promise<number> {
+  const out: number[] = [];
+  for (let i = 0; i < runs; i++) out.push(await one());
+  out.sort((a, b) => a - b);
+  return out[Math.floor(out.length / 2)]!;
+}
+
+/** Milliseconds from the command to the painted chart: through the page, and directly. */
+async function firstDraw(n: number, runs: number): Promise<{ page: number; direct: number }> {
+  const bars = dayBars(n);
+  const cmds = dayChart(bars, theme);
+  const page = await median(runs, async () => {
+    const { chart, surface, el } = await pageChart();
+    await frame();
+    const t0 = performance.now();
+    const done = rest(chart);
+    chart.run(cmds);
+    const t1 = await done;
+    chart.dispose();
+    surface.dispose();
+    el.remove();
+    return t1 - t0;
+  });
+  const direct = await median(runs, async () => {
+    const el = box();
+    await frame();
+    const t0 = performance.now();
+    const { chart } = directDraw(el, cmds);
+    const t1 = await frame();
+    chart.remove();
+    el.remove();
+    return t1 - t0;
+  });
+  return { page, direct };
+}
+
+/** Milliseconds per forming-bar update: through controller, copy and page, and straight to the series. */
+async function update(count: number): Promise<{ page: number; direct: number }> {
+  const bars = dayBars(2000);
+  const cmds = dayChart(bars, theme);
+  const last = bars[bars.length - 1]!;
+  const tick = (i: number) => ({ time: last.time, open: last.open, high: last.high + i * 0.01, low: last.low, close: last.close + (i % 7) * 0.01 });
+  const { chart, surface, el } = await pageChart();
+  chart.run(cmds);
+  await rest(chart);
+  let t0 = performance.now();
+  for (let i = 0; i < count; i++) chart.run([{ op: 'update', id: 'candle', bar: tick(i) }]);
+  const page = (performance.now() - t0) / count;
+  chart.dispose();
+  surface.dispose();
+  el.remove();
+  const el2 = box();
+  const direct = directDraw(el2, cmds);
+  await frame();
+  const candle = direct.series.get('candle')!;
+  t0 = performance.now();
+  for (let i = 0; i < count; i++) candle.update(tick(i) as never);
+  const directMs = (performance.now() - t0) / count;
+  direct.chart.remove();
+  el2.remove();
+  return { page, direct: directMs };
+}
+
+/** Milliseconds from a rebuilt page to its repainted chart, and for drawing the same chart directly again. */
+async function repaint(runs: number): Promise<{ page: number; direct: number }> {
+  const bars = dayBars(2000);
+  const cmds = dayChart(bars, theme);
+  const { chart, surface, el } = await pageChart();
+  chart.run(cmds);
+  await rest(chart);
+  const page = await median(runs, async () => {
+    chart.detachSurface();
+    await frame();
+    const t0 = performance.now();
+    const done = rest(chart);
+    chart.attachSurface();
+    const t1 = await done;
+    return t1 - t0;
+  });
+  chart.dispose();
+  surface.dispose();
+  el.remove();
+  const direct = await median(runs, async () => {
+    const e = box();
+    await frame();
+    const t0 = performance.now();
+    const d = directDraw(e, cmds);
+    const t1 = await frame();
+    d.chart.remove();
+    e.remove();
+    return t1 - t0;
+  });
+  return { page, direct };
+}
+
+declare global {
+  interface Window {
+    __bench?: {
+      firstDraw: typeof firstDraw;
+      update: typeof update;
+      repaint: typeof repaint;
+    };
+  }
+}
+
+export function install(): void {
+  window.__bench = { firstDraw, update, repaint };
+}
