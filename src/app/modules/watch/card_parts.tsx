@@ -9,7 +9,7 @@ import Button from '@mui/material/Button';
 import ClickAwayListener from '@mui/material/ClickAwayListener';
 import Tooltip from '@mui/material/Tooltip';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState, type ReactElement, type ReactNode, type SyntheticEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode, type SyntheticEvent } from 'react';
 import { fmtLots, fmtPrice } from '../../core/format';
 import type { JsonMap } from '../../core/json_x';
 import type { DaytradeCard, WatchEvent } from '../../data/models/daytrade';
@@ -18,7 +18,7 @@ import { TextRole } from '../../theme/text_role';
 import { tnum, useFw, useFz, useMc } from '../../theme/theme_hooks';
 import { lineIcon } from '../../widgets/icons';
 import { Tag, withTip } from '../../widgets/market_views';
-import { useElementWidth } from '../../widgets/size_hooks';
+import { ChartCanvas } from '../../widgets/chart_canvas';
 import {
   backtestText,
   backtestTip,
@@ -408,44 +408,28 @@ function _paintRange(ctx: CanvasRenderingContext2D, w: number, h: number, r: Ran
 }
 
 /** The painted bar of the day's range: 14 px high, sharp at the device's pixel ratio, repainted only when its inputs change. */
-function RangeCanvas({ input }: { input: RangeInput }) {
+const _RangeCanvas = function RangeCanvas({ input }: { input: RangeInput }) {
   const mc = useMc();
   const color = useTone();
-  const [measure, width] = useElementWidth<HTMLDivElement>();
-  const canvas = useRef<HTMLCanvasElement | null>(null);
-  const colors = {
-    track: alpha(mc.neutral, 0.25),
-    band: alpha(mc.neutral, 0.45),
-    prev: mc.neutral,
-    dot: color(input.dot) ?? mc.neutral,
-    ring: mc.surface,
-  };
+  const track = alpha(mc.neutral, 0.25);
+  const band = alpha(mc.neutral, 0.45);
+  const prev = mc.neutral;
+  const dot = color(input.dot) ?? mc.neutral;
+  const ring = mc.surface;
   const { lo, hi, price, vwap, prevClose, orLow, orHigh } = input;
-  useEffect(() => {
-    const el = canvas.current;
-    if (el === null || width === null || width <= 0) return;
-    const ratio = window.devicePixelRatio || 1;
-    el.width = Math.round(width * ratio);
-    el.height = Math.round(14 * ratio);
-    let ctx: CanvasRenderingContext2D | null;
-    try {
-      ctx = el.getContext('2d');
-    } catch {
-      ctx = null;
-    }
-    if (ctx === null) return;
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    ctx.clearRect(0, 0, width, 14);
-    _paintRange(ctx, width, 14, { lo, hi, price, vwap, prevClose, orLow, orHigh, dot: input.dot }, colors);
-    // Repaint on what it draws only.
+  const paint = useCallback(
+    (ctx: CanvasRenderingContext2D, w: number, h: number) =>
+      _paintRange(ctx, w, h, { lo, hi, price, vwap, prevClose, orLow, orHigh, dot: input.dot }, { track, band, prev, dot, ring }),
+    // The tone of the dot is its colour, which is a dependency already.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [width, lo, hi, price, vwap, prevClose, orLow, orHigh, colors.dot, colors.ring, colors.track, colors.band, colors.prev]);
+    [lo, hi, price, vwap, prevClose, orLow, orHigh, track, band, prev, dot, ring],
+  );
   return (
-    <Box ref={measure} sx={{ flex: '1 1 auto', minWidth: 0, height: 14 }}>
-      <canvas ref={canvas} data-testid="dt-range" style={{ display: 'block', width: '100%', height: 14 }} />
+    <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
+      <ChartCanvas height={14} paint={paint} testId="dt-range" />
     </Box>
   );
-}
+};
 
 export function RangeBar({ card, price }: { card: DaytradeCard; price: number | null }) {
   const mc = useMc();
@@ -459,7 +443,7 @@ export function RangeBar({ card, price }: { card: DaytradeCard; price: number | 
       <Box component="span" sx={label}>
         {fmtPrice(input.lo)}
       </Box>
-      <RangeCanvas input={input} />
+      <_RangeCanvas input={input} />
       <Box component="span" sx={label}>
         {fmtPrice(input.hi)}
       </Box>

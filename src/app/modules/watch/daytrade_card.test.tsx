@@ -27,6 +27,13 @@ vi.mock('../../widgets/state_views', async (importOriginal) => {
   };
 });
 
+// The chart's own long press and its price geometry are the chart's; here a press picks 100.37.
+vi.mock('../../widgets/kline5_chart', () => ({
+  Kline5Chart: (p: { card: { code: string }; onPick?: (price: number) => void }) => (
+    <div data-testid={`kline5-pick-${p.card.code}`} onPointerDown={() => p.onPick?.(100.37)} />
+  ),
+}));
+
 type Answer = { status: number; body: unknown };
 
 const bars = [
@@ -151,12 +158,8 @@ describe('day-trade card', () => {
 
   it('a long press on the chart at 100.37 opens the price dialog at 100.5, and 設定 sets the alert', async () => {
     renderLight(<DaytradeCardView {...props('2330')} />);
-    const pick = screen.getByTestId('kline5-pick-2330');
-    // The stand-in spans 100 to 101 over 132 px: y = 5 + 0.63 × 122 is 100.37.
-    vi.useFakeTimers();
-    fireEvent.pointerDown(pick, { clientY: 5 + 0.63 * 122, button: 0 });
-    act(() => vi.advanceTimersByTime(600));
-    vi.useRealTimers();
+    fireEvent.pointerDown(screen.getByTestId('kline5-pick-2330'));
+    await act(async () => {});
     expect(dialogs).toHaveLength(1);
     const d = dialogs[0];
     renderLight(<>{d.build(d.close)}</>);

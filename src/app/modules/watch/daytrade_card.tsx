@@ -15,14 +15,14 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { alpha, useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { memo, useState, type ComponentType, type ReactNode } from 'react';
+import { memo, useMemo, useState, type ReactNode } from 'react';
 import { routeStack } from '../../core/app_navigator';
 import { fmtPrice } from '../../core/format';
 import { jsonEquals, type JsonMap } from '../../core/json_x';
 import { MarketClock } from '../../core/market_clock';
 import { PriceTick } from '../../core/price_tick';
 import { registry } from '../../core/registry';
-import type { DaytradeCard, FineBars, WatchEvent } from '../../data/models/daytrade';
+import type { DaytradeCard, WatchEvent } from '../../data/models/daytrade';
 import type { CardPulse, PulseItem } from '../../data/models/pulse';
 import type { Quote } from '../../data/models/quote';
 import { TradeKind } from '../../data/models/trade_kind';
@@ -30,6 +30,7 @@ import { AlertCenter } from '../../services/alert_center';
 import { QuoteService } from '../../services/quote_service';
 import { TextRole } from '../../theme/text_role';
 import { tnum, useFz, useMc } from '../../theme/theme_hooks';
+import { Kline5Chart } from '../../widgets/kline5_chart';
 import { FlagChip, PctBadge, PriceText } from '../../widgets/market_views';
 import { RowActions, type RowAction } from '../../widgets/row_actions';
 import { showMessage } from '../../widgets/state_views';
@@ -100,70 +101,7 @@ function _store(controller: DaytradeController): _CardStore {
 }
 
 // ---------------------------------------------------------------------------------------------
-// The chart, as the card hands it over.
-
-/** What the card's chart is given; the chart block passes its own choice of bars and mode. */
-export interface CardChartProps {
-  card: DaytradeCard;
-  height: number;
-  detail: boolean;
-  position: JsonMap | null;
-  cdp: boolean;
-  band: boolean;
-  fine: FineBars | null;
-  line: boolean;
-  touchPrices: readonly number[];
-  onPick: (price: number) => void;
-}
-
-/**
- * The stand-in chart until the painted five-minute chart is wired: the candle area's height, with
- * the same long press that picks the price under the finger over the card's own range.
- */
-const _StandInChart = function StandInChart(props: CardChartProps) {
-  const mc = useMc();
-  const fz = useFz();
-  const bars = props.fine?.oneMinute ? props.fine.bars : props.card.allBars;
-  let lo = Infinity;
-  let hi = -Infinity;
-  for (const b of bars) {
-    lo = Math.min(lo, b.low);
-    hi = Math.max(hi, b.high);
-  }
-  const press = { timer: null as ReturnType<typeof setTimeout> | null };
-  const end = () => {
-    if (press.timer !== null) clearTimeout(press.timer);
-    press.timer = null;
-  };
-  if (bars.length === 0) {
-    return (
-      <Box sx={{ height: 56, display: 'flex', alignItems: 'center', justifyContent: 'center', color: mc.neutral, fontSize: fz(TextRole.caption, 11.5) }}>
-        還沒有 5 分 K
-      </Box>
-    );
-  }
-  return (
-    <Box
-      data-testid={`kline5-pick-${props.card.code}`}
-      onPointerDown={(e) => {
-        end();
-        const y = e.clientY - e.currentTarget.getBoundingClientRect().top;
-        press.timer = setTimeout(() => {
-          const f = Math.min(1, Math.max(0, (y - 5) / (props.height - 10)));
-          props.onPick(hi - f * (hi - lo));
-        }, 500);
-      }}
-      onPointerUp={end}
-      onPointerLeave={end}
-      onContextMenu={(e) => e.preventDefault()}
-      sx={{ height: props.height, borderRadius: '6px', bgcolor: alpha(mc.neutral, 0.08), color: mc.neutral, fontSize: fz(TextRole.caption, 11.5), display: 'flex', alignItems: 'center', justifyContent: 'center', ...tnum }}
-    >
-      {`${props.line ? '分時' : props.fine?.oneMinute ? '1 分 K' : '5 分 K'} ${fmtPrice(lo)}～${fmtPrice(hi)}`}
-    </Box>
-  );
-}
-
-const _Chart: ComponentType<CardChartProps> = _StandInChart;
+// The chart block.
 
 const _modes = [
   ['5', '5分'],
@@ -189,7 +127,7 @@ const _ChartBlock = observer(function ChartBlock(props: _ChartBlockProps) {
   const primary = useTheme().palette.primary.main;
   const mode = controller.chartModes.get(card.code) ?? '5';
   const fine = mode === '5' ? null : (controller.fineBars.get(card.code) ?? null);
-  const Chart = _Chart;
+  const prices = useMemo(() => touchPrices(card), [card]);
   return (
     <Box data-testid={`dt-chart-${card.code}`} {...stopTap} sx={{ mt: '6px' }}>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '2px', mb: '2px' }}>
@@ -222,16 +160,16 @@ const _ChartBlock = observer(function ChartBlock(props: _ChartBlockProps) {
           );
         })}
       </Box>
-      <Chart
+      <Kline5Chart
         card={card}
         height={props.height}
-        detail={props.detail}
+        detailed={props.detail}
         position={props.position}
-        cdp={props.cdp}
-        band={props.band}
+        showCdp={props.cdp}
+        showBands={props.band}
         fine={fine}
-        line={mode === 'line'}
-        touchPrices={touchPrices(card)}
+        lineMode={mode === 'line'}
+        alertPrices={prices}
         onPick={(price) => void askTouchAlert(controller, card, price)}
       />
     </Box>
