@@ -5,43 +5,23 @@
 //   - one forming-bar "update" through the controller, the JSON copy and the page;
 //   - a repaint of a rebuilt page from the replay log.
 // Prints the figures and their ratios; sets no thresholds.
-/* global process, console, window */
-import { spawn, spawnSync } from 'node:child_process';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+/* global console, window */
 import { chromium } from '@playwright/test';
-import { chromiumPath, waitFor } from './bench_support.mjs';
-
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const outDir = join(tmpdir(), `zentaro-chart-bench-${process.pid}`);
-const appPort = 4177 + (Number(process.env.E2E_PORT_OFFSET ?? '0') || 0);
+import { chromiumPath, previewTestBuild } from './bench_support.mjs';
 
 // The sample chart page exists only in the browser-test build.
-const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, VITE_E2E: '1' },
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
-
-const preview = spawn('npx', ['vite', 'preview', '--outDir', outDir, '--port', String(appPort), '--strictPort', '--bypass-lock'], {
-  cwd: root,
-  stdio: 'ignore',
-});
-const stop = () => preview.kill();
-process.on('exit', stop);
+const preview = await previewTestBuild('chart', 4177);
+const stop = () => preview.stop();
 
 const ms = (x) => `${x.toFixed(x < 1 ? 3 : 1)} ms`;
 const line = (label, { page, direct }) =>
   console.log(`  ${label}: chart page ${ms(page)}, Lightweight Charts directly ${ms(direct)}, ratio ${(page / direct).toFixed(2)}`);
 
 try {
-  await waitFor(`http://127.0.0.1:${appPort}/chart_samples.html`);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-dev-shm-usage'] });
   const page = await browser.newPage({ viewport: { width: 1000, height: 800 } });
   const cdp = await page.context().newCDPSession(page);
-  await page.goto(`http://127.0.0.1:${appPort}/chart_samples.html?empty=1&native=0&bench=1`);
+  await page.goto(`${preview.url}/chart_samples.html?empty=1&native=0&bench=1`);
   await page.waitForFunction(() => window.__bench !== undefined);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const draw2k = await page.evaluate(() => window.__bench.firstDraw(2000, 5));

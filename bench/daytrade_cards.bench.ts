@@ -3,30 +3,18 @@ import { act, render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { createElement, Fragment, memo, Profiler } from 'react';
 import { bench, describe } from 'vitest';
-import type { JsonMap } from '../src/app/core/json_x';
 import { DaytradeCardView, sameCardProps, type CardProps } from '../src/app/modules/watch/daytrade_card';
 import { AppTheme } from '../src/app/theme/app_theme';
-import { sampleCards, samplePulse } from '../src/test_pages/card_samples_data';
+import { benchCards, benchFeed, benchPulse } from '../src/test_pages/card_samples_data';
 import { startSampleMonitor } from '../src/test_pages/card_samples_setup';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-// Twenty full-density cards: the sample cards with everything, under twenty codes.
-const base = sampleCards()[0]!;
-const codes = Array.from({ length: 20 }, (_, i) => String(2000 + i));
-const cards = (bump: ReadonlySet<string>, n: number): JsonMap[] =>
-  codes.map((code) => ({ ...base, code, name: `股${code}`, ...(bump.has(code) ? { price: 600 + n, pct: n / 10 } : {}) }));
-const pulse = (bump: ReadonlySet<string>, n: number): JsonMap => {
-  const p = samplePulse(cards(new Set(), 0));
-  const items = codes.map((code, i) => ({ ...(p['items'] as JsonMap[])[0]!, code, price: bump.has(code) ? 600 + n : 610 + i }));
-  return { ...p, items, positions: [] };
-};
-const feedOf = (items: JsonMap[]): JsonMap => ({ date: '2026-12-21', now: '10:33', items });
-
-const monitor = await startSampleMonitor(feedOf(cards(new Set(), 0)), pulse(new Set(), 0));
+const monitor = await startSampleMonitor(benchFeed(benchCards(0)), benchPulse(0));
 const dt = monitor.dt;
 const renders = new Set<string>();
 
+// Twenty full-density cards; each step changes 3 of them.
 // The profiler sits inside the card's own comparison, so a card that the list passes over is not counted.
 const Profiled = memo(function Profiled(props: CardProps) {
   return createElement(Profiler, { id: props.card.code, onRender: (id: string) => renders.add(id) }, createElement(DaytradeCardView, props));
@@ -54,11 +42,10 @@ function view() {
 
 const screen = render(view());
 let n = 0;
-const three = () => new Set([0, 1, 2].map((k) => codes[(n * 3 + k) % codes.length]!));
 
 async function pulsePass(): Promise<number> {
   n += 1;
-  monitor.pulse = pulse(three(), n);
+  monitor.pulse = benchPulse(n);
   renders.clear();
   await act(() => dt.fetchPulse());
   return renders.size;
@@ -66,7 +53,7 @@ async function pulsePass(): Promise<number> {
 
 async function feedPass(): Promise<number> {
   n += 1;
-  monitor.feed = feedOf(cards(three(), n));
+  monitor.feed = benchFeed(benchCards(n));
   renders.clear();
   await act(async () => {
     await dt.refresh();

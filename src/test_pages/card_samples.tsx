@@ -15,7 +15,7 @@ import { pageBackground } from '../app/theme/market_colors';
 import { Masonry } from '../app/widgets/masonry';
 import { DaytradeCardView } from '../app/modules/watch/daytrade_card';
 import { DaytradeController } from '../app/modules/watch/daytrade_controller';
-import { sampleCards, samplePulse } from './card_samples_data';
+import { benchCards, benchFeed, benchPulse, sampleCards, samplePulse } from './card_samples_data';
 import { startSampleMonitor } from './card_samples_setup';
 
 const params = new URLSearchParams(location.search);
@@ -23,7 +23,15 @@ const dark = params.get('theme') === 'dark';
 const density = params.get('density') ?? 'standard';
 const theme = dark ? AppTheme.dark() : AppTheme.light();
 
+const bench = params.get('bench') === '1';
+
 async function start(): Promise<DaytradeController> {
+  if (bench) {
+    const monitor = await startSampleMonitor(benchFeed(benchCards(0)), benchPulse(0));
+    monitor.dt.setDensity(density);
+    void import('./card_bench').then((m) => m.install(monitor));
+    return monitor.dt;
+  }
   const cards = sampleCards();
   const feed = {
     date: '2026-12-21',
@@ -36,6 +44,7 @@ async function start(): Promise<DaytradeController> {
     items: cards,
   };
   const { dt } = await startSampleMonitor(feed, samplePulse(cards));
+  dt.setDensity(density);
   registry.find(AlertCenter).setMuted('2382', true);
   return dt;
 }
@@ -45,13 +54,13 @@ const Cards = observer(function Cards({ dt }: { dt: DaytradeController }) {
   const feed = dt.feed;
   return (
     <Box data-testid="card-samples" sx={{ p: '8px', minHeight: '100vh', bgcolor: dark ? pageBackground.dark : pageBackground.light }}>
-      <Masonry minColumnWidth={density === 'compact' ? 280 : 372} maxColumns={6} testId="daytrade-grid">
+      <Masonry minColumnWidth={dt.density === 'compact' ? 280 : 372} maxColumns={6} testId="daytrade-grid">
         {dt.ordered.map((card) => (
           <DaytradeCardView
             key={card.code}
             controller={dt}
             card={card}
-            density={density}
+            density={dt.density}
             layersOff={dt.layersOff}
             cdp
             band

@@ -204,3 +204,27 @@ export function samplePulse(cards: readonly JsonMap[]): JsonMap {
     big_ok: false,
   };
 }
+
+// ---------------------------------------------------------------------------------------------
+// The benchmarks' monitor: 20 full-density cards, of which each step changes 3.
+
+const _benchCodes = Array.from({ length: 20 }, (_, i) => String(2000 + i));
+
+/** 20 cards with everything; step `n` (from 1) moves the price of 3 of them, step 0 none. */
+export function benchCards(n: number): JsonMap[] {
+  const base = _full('2330', '台積電', 612, 7);
+  const moved = new Set(n === 0 ? [] : [0, 1, 2].map((k) => _benchCodes[(n * 3 + k) % _benchCodes.length]));
+  return _benchCodes.map((code) => ({ ...base, code, name: `股${code}`, ...(moved.has(code) ? { price: 600 + n, pct: n / 10 } : {}) }));
+}
+
+/** The pulse of the bench cards; step `n` moves the pulse price of the same 3 cards as `benchCards`. */
+export function benchPulse(n: number): JsonMap {
+  const p = samplePulse([_full('2330', '台積電', 612, 7)]);
+  const item = (p['items'] as JsonMap[])[0]!;
+  const moved = new Set(n === 0 ? [] : [0, 1, 2].map((k) => _benchCodes[(n * 3 + k) % _benchCodes.length]));
+  return { ...p, positions: [], items: _benchCodes.map((code, i) => ({ ...item, code, price: moved.has(code) ? 600 + n : 610 + i })) };
+}
+
+export function benchFeed(items: JsonMap[]): JsonMap {
+  return { date: '2026-12-21', now: '10:33', items };
+}
