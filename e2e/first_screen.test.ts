@@ -32,6 +32,16 @@ test.describe('without JavaScript', () => {
   });
 });
 
+test('the first paint follows the theme mode chosen in the app over the system\'s', async ({ page }) => {
+  // The app's own code never arrives here, so what shows is the static first paint alone.
+  await page.route('**/assets/*.js', (r) => r.abort());
+  await page.addInitScript(() => localStorage.setItem('zentaro:theme', JSON.stringify({ t: 'i', v: 2 })));
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.goto('/');
+  await expect(page.getByTestId('boot')).toBeVisible();
+  expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(15, 18, 22)');
+});
+
 test('the app takes over from the first paint and loads its icons without a miss', async ({ page }) => {
   const missing: string[] = [];
   page.on('response', (r) => {

@@ -84,6 +84,24 @@ describe('AppNav', () => {
     await expect(bound).resolves.toBeUndefined();
   });
 
+  it('a first page replaced before it reached the screen is followed in place; one on screen slides away', () => {
+    const settledAfterReplace = (shown: boolean) => {
+      const nav = new AppNav(routes);
+      nav.start('/');
+      (nav.entries[0] as { shown: boolean }).shown = shown;
+      nav.replaceAll('/stock/1');
+      return nav.entries[0].settled;
+    };
+    expect(settledAfterReplace(false)).toBe(true);
+    expect(settledAfterReplace(true)).toBe(false);
+    // A page pushed over the first one always slides in, and so does whatever replaces the two.
+    const nav = new AppNav(routes);
+    nav.start('/');
+    void nav.push('/stock/2');
+    nav.replaceAll('/stock/3');
+    expect(nav.entries[0].settled).toBe(false);
+  });
+
   it('a route that leaves before its module arrives creates nothing', async () => {
     const nav = new AppNav(routes);
     nav.start('/');

@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { createContext, lazy, Suspense, useContext, useEffect, type ReactNode } from 'react';
+import { createContext, lazy, Suspense, useContext, useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { appNavigator, routeStack, type RouteHandle } from '../core/app_navigator';
 import { platform } from '../platform/platform';
 import { ActiveScope } from '../widgets/active_scope';
@@ -68,6 +68,14 @@ const _Layer = observer(function Layer({
 }) {
   const content = entry.content;
   const animate = !entry.settled;
+  useEffect(() => {
+    if (content === null) return;
+    // The next frame puts the page on screen.
+    const frame = requestAnimationFrame(() => {
+      entry.shown = true;
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [entry, content]);
   useEffect(() => {
     if (entry.settled || content === null) return;
     // Reduced motion or a hidden tab may never end the animation; don't leave the page beneath showing.
@@ -151,7 +159,8 @@ export const NavigatorView = observer(function NavigatorView({
   wrapPage,
   blocked = false,
 }: NavigatorViewProps) {
-  useEffect(() => {
+  // Before the first paint: the first page starts loading in the same frame as the root, not one frame later.
+  useLayoutEffect(() => {
     nav.setRoutes(routes);
     appNavigator.current = nav;
     routeStack.current = nav;

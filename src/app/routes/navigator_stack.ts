@@ -32,6 +32,8 @@ export class RouteEntry implements RouteHandle {
   content: (() => ReactNode) | null = null;
   /** The slide-in has finished; the pages beneath may be hidden. */
   settled = false;
+  /** The page has reached a frame on screen (set by the view). */
+  shown = false;
   readonly done: Promise<unknown>;
   resolve!: (v: unknown) => void;
   reject!: (e: unknown) => void;
@@ -170,8 +172,12 @@ export class AppNav implements RouteStack {
 
   replaceAll(name: string): void {
     const def = this._find(name);
+    // A first page replaced before it ever reached the screen (the splash with no session to check) leaves
+    // nothing to slide over: its successor appears in place, as the first page does.
+    const only = this._stack.length === 1 ? this._stack[0] : undefined;
+    const inPlace = only !== undefined && only.kind === 'page' && only.settled && !only.shown;
     while (this._stack.length > 0) this._leave(this._stack[this._stack.length - 1], undefined);
-    this._enterDef(def, name, undefined);
+    this._enterDef(def, name, undefined, inPlace);
     this._sync();
   }
 

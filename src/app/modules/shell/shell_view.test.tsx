@@ -27,7 +27,8 @@ describe('list bounds', () => {
   });
 });
 
-describe('ShellView', () => {
+// Each test waits for the eager tabs' code, which a busy machine can take several seconds to transform.
+describe('ShellView', { timeout: 30_000 }, () => {
   let width = 0;
   beforeEach(async () => {
     await startCoreServices();
@@ -52,7 +53,7 @@ describe('ShellView', () => {
       </ThemeProvider>,
     );
     // Their code loads on demand; a busy machine may take a while.
-    await waitFor(() => expect(built(0) && built(1) && built(4)).toBe(true), { timeout: 5000 });
+    await waitFor(() => expect(built(0) && built(1) && built(4)).toBe(true), { timeout: 20_000 });
     await act(async () => {});
     return shell;
   }

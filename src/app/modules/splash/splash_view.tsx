@@ -1,6 +1,6 @@
 import { Box, Button, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { registry } from '../../core/registry';
 import { ErrorState, Loading } from '../../widgets/state_views';
 import { BrandMark } from '../login/brand_mark';
@@ -12,7 +12,9 @@ import { SplashController } from './splash_controller';
  */
 export const SplashView = observer(function SplashView() {
   const c = registry.find(SplashController);
-  useEffect(() => c.onReady(), [c]);
+  // As the page is first shown, before it paints: with no stored session the login page takes its place in the
+  // same frame, and the splash (under the static first paint anyway) never costs a frame of its own.
+  useLayoutEffect(() => c.onReady(), [c]);
   const error = c.error.value;
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, boxSizing: 'border-box' }} data-testid="splash">
