@@ -143,6 +143,24 @@ describe('day-trade card', () => {
     expect(screen.queryByTestId('dt-more-2330')).toBeNull();
   });
 
+  it('the book keeps its fold through new pulses and starts folded when the "more" section opens again', async () => {
+    const view = renderLight(<DaytradeCardView {...props('2330', { density: 'full' })} />);
+    const book = () => screen.getByTestId('dt-book');
+    expect(book()).toHaveAttribute('data-open', 'false');
+    fireEvent.click(book());
+    expect(screen.getByTestId('dt-book-rows')).toBeInTheDocument();
+    routes.set('/watch/pulse', () => ({ status: 200, body: { items: [pulseItem('2330', 100.6)] } }));
+    await act(() => dt.fetchPulse());
+    expect(book()).toHaveAttribute('data-open', 'true');
+    // A card that moves (a remount) keeps it.
+    view.unmount();
+    renderLight(<DaytradeCardView {...props('2330', { density: 'full' })} />);
+    expect(book()).toHaveAttribute('data-open', 'true');
+    fireEvent.click(screen.getByTestId('dt-more-2330'));
+    fireEvent.click(screen.getByTestId('dt-more-2330'));
+    expect(book()).toHaveAttribute('data-open', 'false');
+  });
+
   it('muting from the list shows the tag and the unmute action', async () => {
     renderLight(<DaytradeCardList controller={dt} />);
     expect(screen.queryByTestId('dt-muted')).toBeNull();

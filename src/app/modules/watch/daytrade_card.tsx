@@ -332,7 +332,16 @@ function _trialQuote(code: string, item: PulseItem | null): Quote | null {
   return q !== null && q.trial ? q : null;
 }
 
-const _More = function More({ title, testId, storeKey, store, initial, children }: { title: string; testId: string; storeKey: string; store: _CardStore; initial: boolean; children: () => ReactNode }) {
+const _More = function More(props: {
+  title: string;
+  testId: string;
+  storeKey: string;
+  store: _CardStore;
+  initial: boolean;
+  onToggle: () => void;
+  children: () => ReactNode;
+}) {
+  const { title, testId, storeKey, store, initial, children } = props;
   const mc = useMc();
   const fz = useFz();
   const [open, setOpenState] = useState(() => store.more.get(storeKey) ?? initial);
@@ -344,6 +353,7 @@ const _More = function More({ title, testId, storeKey, store, initial, children 
         data-open={open ? 'true' : 'false'}
         onClick={() => {
           store.more.set(storeKey, !open);
+          props.onToggle();
           setOpenState(!open);
         }}
         sx={{ display: 'flex', alignItems: 'center', cursor: 'pointer', userSelect: 'none', fontSize: fz(TextRole.caption, 12), color: mc.neutral, py: '2px' }}
@@ -486,6 +496,8 @@ const _Card = function Card(p: _CardFields) {
       storeKey={moreKey(code, density)}
       store={store}
       initial={density === 'full'}
+      // The book inside starts folded each time the section opens again.
+      onToggle={() => store.books.set(code, 'more', false)}
     >
       {() => (
         <>
