@@ -33,7 +33,7 @@ const reads: [string, string[]][] = [
   ['/quick/2330/bigtrades', ['items']],
   ['/watch/daytrade/2330/bars', ['freq_s', 'bars', 'vwap_line', 'book']],
   ['/watch/signals/types', ['types']],
-  ['/watch/candidates/stats?days=20&max_price=500&min_turnover=1', ['win_rate']],
+  ['/watch/candidates/stats?days=250&max_price=500&min_turnover=1', ['computing']],
   ['/journal/plan?code=2330&side=long&kind=cash', ['rr', 'breakeven']],
   ['/journal?days=30', ['items', 'summary']],
   ['/us/market', ['movers']],
@@ -125,8 +125,9 @@ describe('every read of the app', () => {
     expect(feed.items[0]!.bars.length).toBeGreaterThan(0);
     expect(feed.markets.map((x) => x.key)).toEqual(['taiex', 'txf']);
     expect(Pulse.fromJson(await s.get('/watch/pulse')).items.size).toBeGreaterThan(0);
-    const page = SignalsPage.fromJson(await s.get('/watch/signals?since=0&side=all&watch_only=false'));
+    let page = SignalsPage.fromJson(await s.get('/watch/signals?since=0&side=all&watch_only=false'));
     expect(page.cards.length).toBeGreaterThan(0);
+    while (page.more) page = SignalsPage.fromJson(await s.get(`/watch/signals?since=${page.lastSeq}&side=all&watch_only=false`));
     const later = SignalsPage.fromJson(await s.get(`/watch/signals?since=${page.lastSeq}&side=all&watch_only=false`));
     expect(later.cards).toEqual([]);
     const cands = CandidatesResult.fromJson(await s.get('/watch/candidates?side=long&max_price=5000&min_turnover=0&limit=50'));

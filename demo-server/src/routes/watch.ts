@@ -3,7 +3,7 @@ import { sendDetail } from '../http';
 import { minuteBars, ticks } from '../market/bars';
 import { move } from '../market/facts';
 import { dayPath, findListing, quoteAt } from '../market/prices';
-import { SESSION_SECONDS, type MarketMoment } from '../market/session';
+import { addDays, SESSION_SECONDS, type MarketMoment } from '../market/session';
 import { LISTINGS, type Listing } from '../market/universe';
 import { codeParams, idParams, intQuery, isoTaipei, listingOr404, nowMoment, roomOr409, round2, stateOf, USER_LIST_CAP, TEXT_UNKNOWN_ID, type CodeParams, type IdParams } from '../route_support';
 import { seeded } from '../seed';
@@ -261,6 +261,105 @@ function _groups(m: MarketMoment): Record<string, unknown>[] {
 
 const _numOrNull = { type: ['number', 'null'], exclusiveMinimum: 0 } as const;
 
+const _SIGNALS_PAGE = 20;
+const _STATS_COMPUTE_MS = 3000;
+
+interface _Signal {
+  seq: number;
+  count: number;
+  at: string;
+  code: string;
+  name: string;
+  side: string;
+  price: number;
+  /** A fraction: 0.012 is 1.2 %. */
+  pct: number;
+  rel_vol: number;
+  watched: boolean;
+  sigs: { key: string; label: string }[];
+}
+
+const _SIG_KINDS = [
+  { key: 'break_high', name: '突破前高', bear_name: '跌破前低', desc: '價格突破 20 日高點' },
+  { key: 'vol_burst', name: '爆量上攻', bear_name: '爆量下殺', desc: '5 分鐘量超過均量 3 倍' },
+  { key: 'vwap_cross', name: '站上均價', bear_name: '跌破均價', desc: '價格穿越當日均價' },
+];
+
+/** The day's signals so far, oldest first: one every few minutes of the session, numbered from 1. */
+function _signalsOf(day: string, m: MarketMoment, s: UserState): _Signal[] {
+  const r = seeded('signals', day);
+  const minutesNow = day === m.tradeDate && m.phase === 'live' ? Math.floor(m.sessionSecond / 60) : m.phase === 'preopen' ? -1 : 270;
+  const out: _Signal[] = [];
+  const counts = new Map<string, number>();
+  for (let minute = 2; minute <= 270; minute += r.int(1, 4)) {
+    const l = r.pick(LISTINGS);
+    const kind = r.pick(_SIG_KINDS);
+    const side = r.chance(0.6) ? 'bull' : 'bear';
+    const relVol = round2(r.float(1, 4));
+    if (minute > minutesNow) break;
+    const f = move(l, m);
+    const count = (counts.get(l.code) ?? 0) + 1;
+    counts.set(l.code, count);
+    const at = `${String(9 + Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}:00`;
+    out.push({
+      seq: out.length + 1,
+      count,
+      at,
+      code: l.code,
+      name: l.name,
+      side,
+      price: f.price,
+      pct: Math.round(f.pct * 100) / 10000,
+      rel_vol: relVol,
+      watched: s.entry(l.code) !== undefined,
+      sigs: [{ key: kind.key, label: side === 'bull' ? kind.name : kind.bear_name }],
+    });
+  }
+  return out;
+}
+
+/** The candidates' phase: the pool from the close until 08:25, then the trial match, the session, the close. */
+function _candidatesPhase(m: MarketMoment): string {
+  if (m.phase === 'preopen') return 'trial';
+  if (m.phase === 'live') return 'live';
+  // The next day's pool is built half an hour after the close; weekends and holidays wait with it.
+  if (m.phase === 'closed' && m.tradeDate === m.now.date && m.now.hour * 100 + m.now.minute < 1405) return 'closed';
+  return 'pool';
+}
+
+const _STATS_GROUPS = [
+  { key: 'all', side: 'long', label: '全部候選（對照組）', desc: '候選池全部做多' },
+  { key: 'gap_up', side: 'long', label: '跳空向上', desc: '試撮價高於昨收 1% 以上' },
+  { key: 'gap_down', side: 'short', label: '跳空向下', desc: '試撮價低於昨收 1% 以上' },
+  { key: 'hot', side: 'long', label: '量增強勢', desc: '昨日量比大於 1.5 且收紅' },
+  { key: 'thin', side: 'short', label: '低成交額', desc: '成交額不到 5 億' },
+];
+
+/** The back-test of the candidate pool over a period, per group. */
+function _candidateStats(m: MarketMoment, days: string, maxPrice: number, minTurnover: number): Record<string, unknown> {
+  const n = days === 'all' ? 740 : Number(days);
+  const r = seeded('cand-stats', days, maxPrice, minTurnover, m.tradeDate);
+  const to = m.tradeDate;
+  const from = addDays(to, -Math.round((n * 7) / 5));
+  const groups = _STATS_GROUPS.map((g) => {
+    const samples = g.key === 'thin' && minTurnover >= 5 ? 0 : r.int(Math.round(n / 4), n * 3);
+    const first = round2(r.float(-0.6, 0.8));
+    const second = round2(r.float(-0.6, 0.8));
+    return {
+      ...g,
+      n: samples,
+      avg: samples === 0 ? null : round2((first + second) / 2),
+      win: samples === 0 ? 0 : round2(r.float(38, 62)),
+      first: samples === 0 ? null : first,
+      second: samples === 0 ? null : second,
+      recent: samples === 0 ? null : round2(r.float(-1, 1.2)),
+      months_win: samples === 0 ? 0 : r.int(30, 75),
+      stable: samples > 0 && first > 0 && second > 0,
+    };
+  });
+  return { days: n, from, to, split: addDays(from, Math.round((n * 7) / 10)), discount: 0.6, real_days: Math.min(n, 120), groups };
+}
+
 export const watchRoutes: AreaRoutes = async (app, { ctx }) => {
   app.get('/watch/daytrade', async (request) => {
     const s = stateOf(ctx, request);
@@ -459,12 +558,7 @@ export const watchRoutes: AreaRoutes = async (app, { ctx }) => {
     };
   });
 
-  const _SIG_TYPES = [
-    { key: 'break_high', name: '突破前高', bear_name: '跌破前低', desc: '價格突破 20 日高點' },
-    { key: 'vol_burst', name: '爆量上攻', bear_name: '爆量下殺', desc: '5 分鐘量超過均量 3 倍' },
-    { key: 'vwap_cross', name: '站上均價', bear_name: '跌破均價', desc: '價格穿越當日均價' },
-  ];
-  app.get('/watch/signals/types', async () => ({ types: _SIG_TYPES }));
+  app.get('/watch/signals/types', async () => ({ types: _SIG_KINDS }));
 
   app.get<{ Querystring: { since: number; side: string; watch_only: boolean; day?: string; sigs?: string } }>(
     '/watch/signals',
@@ -486,36 +580,31 @@ export const watchRoutes: AreaRoutes = async (app, { ctx }) => {
       const s = stateOf(ctx, request);
       const m = nowMoment(ctx);
       const q = request.query;
-      const day = q.day ?? m.tradeDate;
+      // Only the current trading day's stream exists: a client still on another day gets today's,
+      // and its new date tells it to start over.
+      const day = m.tradeDate;
       const wanted = q.sigs ? new Set(q.sigs.split(',')) : null;
-      // One signal every few minutes through the session; only those already past for today.
-      const r = seeded('signals', day);
-      const minutesNow = day === m.tradeDate && m.phase === 'live' ? Math.floor(m.sessionSecond / 60) : 270;
-      const all: Record<string, unknown>[] = [];
-      let seq = 0;
-      for (let minute = 2; minute <= 270; minute += r.int(2, 7)) {
-        const l = r.pick(LISTINGS);
-        const type = r.pick(_SIG_TYPES);
-        const side = r.chance(0.6) ? 'bull' : 'bear';
-        seq++;
-        if (minute > minutesNow) break;
-        const at = `${String(9 + Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`;
-        all.push({ seq, count: 1, at, code: l.code, name: l.name, side, price: move(l, m).price, pct: move(l, m).pct, rel_vol: round2(r.float(1, 4)), watched: s.entry(l.code) !== undefined, sigs: [{ key: type.key, label: side === 'bull' ? type.name : type.bear_name }] });
-      }
-      const cards = all
-        .filter((c) => (c['seq'] as number) > q.since)
-        .filter((c) => q.side === 'all' || c['side'] === q.side)
-        .filter((c) => !q.watch_only || c['watched'] === true)
-        .filter((c) => wanted === null || (c['sigs'] as { key: string }[]).some((x) => wanted.has(x.key)))
-        .reverse();
+      const all = _signalsOf(day, m, s);
+      const scanned = all.filter((c) => c.seq > q.since);
+      const matching = scanned.filter(
+        (c) =>
+          (q.side === 'all' || c.side === q.side) &&
+          (!q.watch_only || c.watched) &&
+          (wanted === null || c.sigs.some((x) => wanted.has(x.key))),
+      );
+      // The oldest first, a page at a time; the page itself lists its newest first.
+      const page = matching.slice(0, _SIGNALS_PAGE);
+      const more = matching.length > page.length;
+      // The newest signal looked at: the last one sent while more follow, else the newest of the day.
+      const lastSeq = more ? page[page.length - 1]!.seq : (scanned[scanned.length - 1]?.seq ?? q.since);
       return {
         date: day,
-        last_seq: seq,
-        more: false,
+        last_seq: lastSeq,
+        more,
         reset: false,
         live: { available: m.phase === 'live', updated_at: isoTaipei(m), scanned: LISTINGS.length, universe: 1800, error: '' },
         total: all.length,
-        cards,
+        cards: page.reverse(),
       };
     },
   );
@@ -524,10 +613,10 @@ export const watchRoutes: AreaRoutes = async (app, { ctx }) => {
     type: 'object',
     properties: {
       side: { type: 'string', enum: ['long', 'short', 'all'], default: 'long' },
-      max_price: { type: 'number', minimum: 0, default: 1e9 },
+      // 0 is no cap.
+      max_price: { type: 'number', minimum: 0, default: 0 },
       min_turnover: { type: 'number', minimum: 0, default: 0 },
       limit: intQuery(1, 200, 50),
-      days: intQuery(1, 250, 20),
     },
   } as const;
 
@@ -538,6 +627,7 @@ export const watchRoutes: AreaRoutes = async (app, { ctx }) => {
       const s = stateOf(ctx, request);
       const m = nowMoment(ctx);
       const q = request.query;
+      const phase = _candidatesPhase(m);
       const rows = LISTINGS.filter((l) => !l.etf).map((l) => {
         const f = move(l, m);
         const quote = quoteAt(l, m, false);
@@ -546,12 +636,16 @@ export const watchRoutes: AreaRoutes = async (app, { ctx }) => {
         const side = f.pct >= 0 ? 'long' : 'short';
         return { l, f, r, turnover, side };
       });
-      const matched = rows.filter((x) => (q.side === 'all' || x.side === q.side) && x.f.price <= q.max_price && x.turnover >= q.min_turnover);
+      const matched = rows.filter(
+        (x) => (q.side === 'all' || x.side === q.side) && (q.max_price === 0 || x.f.price <= q.max_price) && x.turnover >= q.min_turnover,
+      );
       matched.sort((a, b) => Math.abs(b.f.pct) - Math.abs(a.f.pct));
+      // Before the first trial match the pool has reference prices only.
+      const pool = phase === 'pool';
       return {
         date: m.now.date,
         base_date: m.tradeDate,
-        phase: m.phase === 'preopen' ? 'trial' : m.phase === 'live' ? 'live' : m.phase === 'holiday' ? 'holiday' : 'closed',
+        phase,
         total: rows.length,
         matched: matched.length,
         adr: { premium: 18.2, avg20: 16.5, diff: 1.7 },
@@ -562,8 +656,8 @@ export const watchRoutes: AreaRoutes = async (app, { ctx }) => {
           name: x.l.name,
           side: x.side,
           ref: x.f.prevClose,
-          trial_price: x.f.price,
-          gap: x.f.pct,
+          trial_price: pool ? null : x.f.price,
+          gap: pool ? null : x.f.pct,
           amp: round2(x.r.float(1, 6)),
           turnover: x.turnover,
           dt_ratio: round2(x.r.float(0.1, 0.6)),
@@ -571,16 +665,42 @@ export const watchRoutes: AreaRoutes = async (app, { ctx }) => {
           tags: Math.abs(x.f.pct) > 1 ? ['跳空'] : [],
           monitored: s.daytrade.has(x.l.code),
           watched: s.entry(x.l.code) !== undefined,
-          after: { price: x.f.price, pct: x.f.pct, final: m.phase === 'closed', open_pct: 0, high_pct: round2(Math.max(0, x.f.pct)), low_pct: round2(Math.min(0, x.f.pct)) },
+          after: { price: x.f.price, pct: x.f.pct, final: phase === 'closed', open_pct: 0, high_pct: round2(Math.max(0, x.f.pct)), low_pct: round2(Math.min(0, x.f.pct)) },
         })),
       };
     },
   );
 
-  app.get<{ Querystring: { days: number } }>('/watch/candidates/stats', { schema: { querystring: candQuery } }, async (request) => {
-    const r = seeded('cand-stats', request.query.days);
-    return { days: request.query.days, samples: r.int(200, 900), win_rate: round2(r.float(0.45, 0.62)), avg_pct: round2(r.float(-0.3, 0.8)), rows: [] };
-  });
+  // The first request of a period and filter starts the back-test; it answers "computing" for a few seconds.
+  const statsStarted = new WeakMap<UserState, Map<string, number>>();
+  app.get<{ Querystring: { days: string; max_price: number; min_turnover: number } }>(
+    '/watch/candidates/stats',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['days'],
+          properties: {
+            days: { type: 'string', enum: ['60', '250', 'all'] },
+            max_price: { type: 'number', minimum: 0, default: 0 },
+            min_turnover: { type: 'number', minimum: 0, default: 0 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const s = stateOf(ctx, request);
+      const q = request.query;
+      const key = `${q.days}|${q.max_price}|${q.min_turnover}`;
+      const started = statsStarted.get(s) ?? new Map<string, number>();
+      statsStarted.set(s, started);
+      const now = ctx.now();
+      const t0 = started.get(key) ?? now;
+      started.set(key, t0);
+      if (now - t0 < _STATS_COMPUTE_MS) return { computing: true };
+      return _candidateStats(nowMoment(ctx), q.days, q.max_price, q.min_turnover);
+    },
+  );
 
   // Trade journal.
   app.get<{ Querystring: { code: string; side: string; kind: string; price?: number; lots?: number; stop?: number; target?: number } }>(

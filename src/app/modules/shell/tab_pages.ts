@@ -1,11 +1,12 @@
 import type { ComponentType } from 'react';
+import type { Controller } from '../../core/controller';
+import type { TabPage } from './shell_controller';
 import { tabSpecs, type TabId } from './tab_manifest';
-import type { TabPageController } from './tab_page_controller';
 
 /** A tab's page and the controller that the shell creates for it before the page is first built. */
 export interface TabModule {
   readonly page: ComponentType;
-  readonly controller?: new () => TabPageController;
+  readonly controller?: new () => Controller & TabPage;
 }
 
 /**
