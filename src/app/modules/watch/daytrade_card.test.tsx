@@ -2,7 +2,6 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Profiler, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { routeStack, type RouteHandle, type RouteStack } from '../../core/app_navigator';
-import { ApiException } from '../../core/api_exception';
 import type { JsonMap } from '../../core/json_x';
 import { registry } from '../../core/registry';
 import { Quote } from '../../data/models/quote';
@@ -10,22 +9,15 @@ import { AlertCenter } from '../../services/alert_center';
 import { QuoteService } from '../../services/quote_service';
 import { demoUser, startCoreServices } from '../../test_support/core_services';
 import { RecordingTransport, type RecordedRequest } from '../../test_support/recording_transport';
+import { messages } from '../../test_support/message_log';
 import { renderLight } from '../../test_support/render_light';
 import { DaytradeCardView, type CardProps } from './daytrade_card';
 import { DaytradeCardList } from './daytrade_card_list';
 import { DaytradeController } from './daytrade_controller';
 
-const messages: string[] = [];
-vi.mock('../../widgets/state_views', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../widgets/state_views')>();
-  return {
-    ...real,
-    showMessage: (text: string) => messages.push(text),
-    showError: (e: unknown) => {
-      if (e instanceof ApiException && !e.stale) messages.push(e.message);
-    },
-  };
-});
+vi.mock('../../widgets/state_views', async (original) =>
+  (await import('../../test_support/message_log')).withMessageLog(await original<object>()),
+);
 
 // The chart's own long press and its price geometry are the chart's; here a press picks 100.37.
 vi.mock('../../widgets/kline5_chart', () => ({
