@@ -1,7 +1,8 @@
 // Helpers shared by the browser benchmarks.
 /* global process, fetch, setTimeout */
 import { execSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -31,30 +32,106 @@ export async function waitFor(url, ms = 30_000) {
   throw new Error(`${url} did not answer`);
 }
 
+/** A port nobody listens on now, so benches of several checkouts never meet. */
+export function freePort() {
+  return new Promise((done, fail) => {
+    const s = createServer();
+    s.once('error', fail);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => done(port));
+    });
+  });
+}
+
+function _alive(pid) {
+  try {
+    process.kill(-pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The processes of one bench run. Each starts in a process group of its own (`startGroup`, node with the given
+ * arguments), so stopping the group also stops what it started (the children of npx and tsx). Every group is
+ * stopped and `temp` removed when the bench ends: on success, on failure and on Ctrl-C or a kill alike.
+ * `beforeExit` runs first on a signal (closing the browser).
+ */
+export function benchProcesses({ root, temp, beforeExit }) {
+  /** @type {import('node:child_process').ChildProcess[]} */
+  const children = [];
+  let cleaned = false;
+
+  function cleanup() {
+    if (cleaned) return;
+    cleaned = true;
+    for (const child of children) {
+      if (child.exitCode !== null || child.signalCode !== null) continue;
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    }
+    // Whatever ignored SIGTERM is killed outright before the bench returns.
+    const until = Date.now() + 3000;
+    for (const child of children) {
+      while (_alive(child.pid) && Date.now() < until) execSync('sleep 0.05');
+      if (_alive(child.pid)) {
+        try {
+          process.kill(-child.pid, 'SIGKILL');
+        } catch {
+          // already gone
+        }
+      }
+    }
+    if (temp) rmSync(temp, { recursive: true, force: true });
+  }
+
+  process.on('exit', cleanup);
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+    process.on(signal, () => {
+      beforeExit?.();
+      cleanup();
+      process.exit(130);
+    });
+  }
+
+  function startGroup(args, env = {}) {
+    const child = spawn(process.execPath, args, {
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: 'ignore',
+      detached: true,
+    });
+    children.push(child);
+    return child;
+  }
+
+  return { startGroup, freePort, cleanup };
+}
+
 /**
  * Builds the browser-test build (with its sample pages) into a temporary folder and serves it with vite preview
- * on `basePort` plus this checkout's port offset. `stop()` ends the server; it also ends when the process exits.
+ * on a free port, both stopped and removed when the bench ends (`benchProcesses`). Resolves with the address
+ * once `page` answers.
  */
-export async function previewTestBuild(name, basePort) {
+export async function serveTestBuild({ name, page, beforeExit }) {
   const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-  const outDir = join(tmpdir(), `zentaro-${name}-bench-${process.pid}`);
-  const port = basePort + (Number(process.env.E2E_PORT_OFFSET ?? '0') || 0);
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+  const outDir = mkdtempSync(join(tmpdir(), `zentaro-${name}-bench-`));
+  const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+  const { startGroup, freePort: port, cleanup } = benchProcesses({ root, temp: outDir, beforeExit });
+  const appPort = await port();
+  const build = spawnSync(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, VITE_E2E: '1' },
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
-  const preview = spawn('npx', ['vite', 'preview', '--outDir', outDir, '--port', String(port), '--strictPort', '--bypass-lock'], {
-    cwd: root,
-    stdio: 'ignore',
-  });
-  const stop = () => {
-    preview.kill();
-    rmSync(outDir, { recursive: true, force: true });
-  };
-  process.on('exit', stop);
-  const url = `http://127.0.0.1:${port}`;
-  await waitFor(`${url}/index.html`);
-  return { url, stop };
+  startGroup([vite, 'preview', '--outDir', outDir, '--port', String(appPort), '--strictPort', '--bypass-lock']);
+  const url = `http://127.0.0.1:${appPort}`;
+  await waitFor(`${url}/${page}`);
+  return { url, cleanup };
 }

@@ -7,21 +7,21 @@
 // Prints the figures and their ratios; sets no thresholds.
 /* global console, window */
 import { chromium } from '@playwright/test';
-import { chromiumPath, previewTestBuild } from './bench_support.mjs';
+import { chromiumPath, serveTestBuild } from './bench_support.mjs';
 
-// The sample chart page exists only in the browser-test build.
-const preview = await previewTestBuild('chart', 4177);
-const stop = () => preview.stop();
+let browser = null;
+// The sample chart page exists only in the browser-test build; its preview is stopped and removed at the end.
+const { url, cleanup } = await serveTestBuild({ name: 'chart', page: 'chart_samples.html', beforeExit: () => void browser?.close().catch(() => {}) });
 
 const ms = (x) => `${x.toFixed(x < 1 ? 3 : 1)} ms`;
 const line = (label, { page, direct }) =>
   console.log(`  ${label}: chart page ${ms(page)}, Lightweight Charts directly ${ms(direct)}, ratio ${(page / direct).toFixed(2)}`);
 
 try {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-dev-shm-usage'] });
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-dev-shm-usage'] });
   const page = await browser.newPage({ viewport: { width: 1000, height: 800 } });
   const cdp = await page.context().newCDPSession(page);
-  await page.goto(`${preview.url}/chart_samples.html?empty=1&native=0&bench=1`);
+  await page.goto(`${url}/chart_samples.html?empty=1&native=0&bench=1`);
   await page.waitForFunction(() => window.__bench !== undefined);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const draw2k = await page.evaluate(() => window.__bench.firstDraw(2000, 5));
@@ -29,11 +29,14 @@ try {
   const update = await page.evaluate(() => window.__bench.update(300));
   const repaint = await page.evaluate(() => window.__bench.repaint(5));
   await browser.close();
+  browser = null;
   console.log('\ncharts (chromium, CPU 4x slower, median of 5 runs; updates averaged over 300)');
   line('first draw, 2,000 day bars with volume and six averages', draw2k);
   line('first draw, 5,000 day bars with volume and six averages', draw5k);
   line('one forming-bar update', update);
   line('repaint of a rebuilt page from the replay log (2,000 bars)', repaint);
 } finally {
-  stop();
+  await browser?.close().catch(() => {});
+  // The groups must go now: their handles would keep this process, and so its exit handler, waiting.
+  cleanup();
 }
