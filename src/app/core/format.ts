@@ -242,6 +242,16 @@ export function plainNumber(x: number): string {
 }
 
 /**
+ * A real number in its shortest text with at least one decimal (1 → "1.0", 2.5 → "2.5"): the backend's
+ * JSON cannot tell 15 from 15.0, and a figure meant as a real number reads as one. "—" when missing.
+ */
+export function realText(x: Num): string {
+  if (!_isNum(x)) return _missing;
+  const t = plainNumber(x);
+  return t.includes('.') ? t : `${t}.0`;
+}
+
+/**
  * Shares counted in lots of 1,000: "3 張" for 3,000 shares, "3.5 張" for 3,500, "0.4 張" for an odd
  * lot of 400, up to three decimals and grouped; the decimals are dropped only when they are zeros.
  */

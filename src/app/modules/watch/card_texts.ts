@@ -1,4 +1,4 @@
-import { fmtLots, fmtNum, fmtPct, fmtPrice, fmtShareLots, fmtSigned, plainNumber, roundHalfAway } from '../../core/format';
+import { fmtLots, fmtNum, fmtPct, fmtPrice, fmtShareLots, fmtSigned, plainNumber, realText, roundHalfAway } from '../../core/format';
 import { asB, asD, asI, asMaps, asS, asStrings, isJsonMap, jx, type JsonMap } from '../../core/json_x';
 import { PriceTick } from '../../core/price_tick';
 import type { DaytradeCard, DaytradeFeed, WatchEvent } from '../../data/models/daytrade';
@@ -53,12 +53,6 @@ export function signTone(x: number | null | undefined): Tone {
 /** A side of the backend ("bull", "bear" or other) as a tone; `other` for anything else. */
 function _sideTone(side: string, other: Tone | undefined = 'neutral'): Tone | undefined {
   return side === 'bull' ? 'up' : side === 'bear' ? 'down' : other;
-}
-
-/** The shortest decimal text, with one zero decimal on a whole number: 2.0, 0.35, -1.2. */
-export function decText(x: number): string {
-  const t = plainNumber(x);
-  return t.includes('.') ? t : `${t}.0`;
 }
 
 /** "+" before a positive value, two decimals; a negative value keeps its own minus. */
@@ -145,7 +139,7 @@ export function planTip(plan: JsonMap): string {
   const stopTicks = j.i('stop_ticks');
   const stopPct = j.d('stop_pct');
   lines.push(
-    `停損 ${fmtPrice(j.d('stop'))}${stopBy !== '' ? `（${stopBy}）` : ''}${stopTicks !== null ? `，${stopTicks} 檔` : ''}${stopPct !== null ? `（${decText(stopPct)}%）` : ''}`,
+    `停損 ${fmtPrice(j.d('stop'))}${stopBy !== '' ? `（${stopBy}）` : ''}${stopTicks !== null ? `，${stopTicks} 檔` : ''}${stopPct !== null ? `（${realText(stopPct)}%）` : ''}`,
   );
   const target = j.d('target');
   if (target !== null) {
@@ -193,7 +187,7 @@ export function backtestTip(ref: JsonMap): string {
   return (
     `${j.s('from')}～${j.s('to')}（${days ?? '—'} 天）的 5 分 K 回測，每邊滑價 1 檔；滑價 2 檔時扣成本平均 ` +
     `${slip === null ? '—' : `${fmtNum(slip, { digits: 2 })}%`}` +
-    `${pf !== null ? `，獲利因子 ${decText(pf)}` : ''}。` +
+    `${pf !== null ? `，獲利因子 ${realText(pf)}` : ''}。` +
     `${j.b('enough') ? '只標示，不改結論' : '筆數少於 200，結果不要當真'}`
   );
 }
@@ -461,7 +455,7 @@ export function openLine(card: DaytradeCard, showOpen: boolean): Span[] | null {
   const daily = j.s('daily');
   return [
     ...kv('開盤四法', j.s('name')),
-    { text: `（開${gap > 0 ? '高' : '低'} ${gap > 0 ? '+' : ''}${decText(gap)}%` },
+    { text: `（開${gap > 0 ? '高' : '低'} ${gap > 0 ? '+' : ''}${realText(gap)}%` },
     ...(daily !== '' ? [{ text: `・日線${daily}` }] : []),
     { text: '）→ ' },
     { text: j.s('advice'), weight: 700, tone: _sideTone(j.s('side'), undefined) },
