@@ -96,10 +96,6 @@ export function ScoreTab(props: { code: string }) {
   return <_Pending tab="score" args={props} />;
 }
 
-export function ChipsTab(props: { code: string }) {
-  return <_Pending tab="chips" args={props} />;
-}
-
 export function HoldersTab(props: { code: string }) {
   return <_Pending tab="holders" args={props} />;
 }
