@@ -21,10 +21,11 @@ function firstScreenPreload(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        if (!ctx.bundle) return [];
+        // Only the app's own page; a build may carry other pages (the browser tests' chart samples).
+        if (!ctx.bundle || !/(^|\/)index\.html$/.test(ctx.path)) return [];
         const chunks = new Map<string, { fileName: string; imports: string[]; moduleIds: string[]; isEntry: boolean }>();
         for (const out of Object.values(ctx.bundle)) if (out.type === 'chunk') chunks.set(out.fileName, out);
-        const entry = [...chunks.values()].find((c) => c.isEntry);
+        const entry = ctx.chunk ?? [...chunks.values()].find((c) => c.isEntry);
         // The entry's own static imports already get their links from the build.
         const linked = new Set<string>(entry ? [entry.fileName, ...entry.imports] : []);
         const wanted: string[] = [];

@@ -1,7 +1,8 @@
 // Helpers shared by the browser benchmarks.
 /* global process, fetch, setTimeout */
-import { execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { execSync, spawn } from 'node:child_process';
+import { existsSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 
 /** The system chromium (Debian's package); no browser is downloaded. */
 export function chromiumPath() {
@@ -26,4 +27,85 @@ export async function waitFor(url, ms = 30_000) {
     await new Promise((r) => setTimeout(r, 200));
   }
   throw new Error(`${url} did not answer`);
+}
+
+/** A port nobody listens on now, so benches of several checkouts never meet. */
+export function freePort() {
+  return new Promise((done, fail) => {
+    const s = createServer();
+    s.once('error', fail);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => done(port));
+    });
+  });
+}
+
+function _alive(pid) {
+  try {
+    process.kill(-pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The processes of one bench run. Each starts in a process group of its own (`startGroup`, node with the given
+ * arguments), so stopping the group also stops what it started (the children of npx and tsx). Every group is
+ * stopped and `temp` removed when the bench ends: on success, on failure and on Ctrl-C or a kill alike.
+ * `beforeExit` runs first on a signal (closing the browser).
+ */
+export function benchProcesses({ root, temp, beforeExit }) {
+  /** @type {import('node:child_process').ChildProcess[]} */
+  const children = [];
+  let cleaned = false;
+
+  function cleanup() {
+    if (cleaned) return;
+    cleaned = true;
+    for (const child of children) {
+      if (child.exitCode !== null || child.signalCode !== null) continue;
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    }
+    // Whatever ignored SIGTERM is killed outright before the bench returns.
+    const until = Date.now() + 3000;
+    for (const child of children) {
+      while (_alive(child.pid) && Date.now() < until) execSync('sleep 0.05');
+      if (_alive(child.pid)) {
+        try {
+          process.kill(-child.pid, 'SIGKILL');
+        } catch {
+          // already gone
+        }
+      }
+    }
+    if (temp) rmSync(temp, { recursive: true, force: true });
+  }
+
+  process.on('exit', cleanup);
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+    process.on(signal, () => {
+      beforeExit?.();
+      cleanup();
+      process.exit(130);
+    });
+  }
+
+  function startGroup(args, env = {}) {
+    const child = spawn(process.execPath, args, {
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: 'ignore',
+      detached: true,
+    });
+    children.push(child);
+    return child;
+  }
+
+  return { startGroup, freePort, cleanup };
 }

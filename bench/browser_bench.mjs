@@ -8,15 +8,14 @@
 // Every process it starts runs in a process group of its own and is stopped with its children (those of npx and
 // tsx too), and the temporary builds are removed, on success, on failure and on Ctrl-C alike.
 /* global process, console, URL, performance, document, window, PerformanceObserver */
-import { spawn, spawnSync, execSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { chromiumPath, waitFor } from './bench_support.mjs';
+import { benchProcesses, chromiumPath, waitFor } from './bench_support.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Number(process.env.BENCH_RUNS || 5);
@@ -26,78 +25,12 @@ const bareDir = join(work, 'bare');
 const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
 const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 
-/** @type {import('node:child_process').ChildProcess[]} */
-const children = [];
 let browser = null;
-let cleaned = false;
-
-/** Stops every process group started here and removes the temporary builds; safe to call more than once. */
-function cleanup() {
-  if (cleaned) return;
-  cleaned = true;
-  for (const child of children) {
-    if (child.exitCode !== null || child.signalCode !== null) continue;
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  }
-  // Whatever ignored SIGTERM is killed outright before the bench returns.
-  const until = Date.now() + 3000;
-  for (const child of children) {
-    while (_alive(child.pid) && Date.now() < until) execSync('sleep 0.05');
-    if (_alive(child.pid)) {
-      try {
-        process.kill(-child.pid, 'SIGKILL');
-      } catch {
-        // already gone
-      }
-    }
-  }
-  rmSync(work, { recursive: true, force: true });
-}
-
-function _alive(pid) {
-  try {
-    process.kill(-pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-process.on('exit', cleanup);
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  process.on(signal, () => {
-    void browser?.close().catch(() => {});
-    cleanup();
-    process.exit(130);
-  });
-}
-
-/** A port nobody listens on now, so benches of several checkouts never meet. */
-function freePort() {
-  return new Promise((done, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => done(port));
-    });
-  });
-}
-
-function startGroup(args, env = {}) {
-  const child = spawn(process.execPath, args, {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: 'ignore',
-    detached: true,
-  });
-  children.push(child);
-  return child;
-}
+const { startGroup, freePort, cleanup } = benchProcesses({
+  root,
+  temp: work,
+  beforeExit: () => void browser?.close().catch(() => {}),
+});
 
 function build(args, env) {
   const r = spawnSync(process.execPath, [vite, 'build', ...args, '--emptyOutDir', '--logLevel', 'warn'], {
@@ -243,5 +176,6 @@ try {
   process.exitCode = 1;
 } finally {
   await browser?.close().catch(() => {});
+  // The groups must go now: their handles would keep this process, and so its exit handler, waiting.
   cleanup();
 }

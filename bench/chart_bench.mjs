@@ -6,31 +6,35 @@
 //   - a repaint of a rebuilt page from the replay log.
 // Prints the figures and their ratios; sets no thresholds.
 /* global process, console, window */
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { chromiumPath, waitFor } from './bench_support.mjs';
+import { benchProcesses, chromiumPath, waitFor } from './bench_support.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const outDir = join(tmpdir(), `zentaro-chart-bench-${process.pid}`);
-const appPort = 4177 + (Number(process.env.E2E_PORT_OFFSET ?? '0') || 0);
+const outDir = mkdtempSync(join(tmpdir(), 'zentaro-chart-bench-'));
+const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+let browser = null;
+// The preview runs in a group of its own and is stopped with its children; the build is removed at the end.
+const { startGroup, freePort, cleanup } = benchProcesses({
+  root,
+  temp: outDir,
+  beforeExit: () => void browser?.close().catch(() => {}),
+});
+const appPort = await freePort();
 
 // The sample chart page exists only in the browser-test build.
-const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+const build = spawnSync(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, VITE_E2E: '1' },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const preview = spawn('npx', ['vite', 'preview', '--outDir', outDir, '--port', String(appPort), '--strictPort', '--bypass-lock'], {
-  cwd: root,
-  stdio: 'ignore',
-});
-const stop = () => preview.kill();
-process.on('exit', stop);
+startGroup([vite, 'preview', '--outDir', outDir, '--port', String(appPort), '--strictPort', '--bypass-lock']);
 
 const ms = (x) => `${x.toFixed(x < 1 ? 3 : 1)} ms`;
 const line = (label, { page, direct }) =>
@@ -38,7 +42,7 @@ const line = (label, { page, direct }) =>
 
 try {
   await waitFor(`http://127.0.0.1:${appPort}/chart_samples.html`);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-dev-shm-usage'] });
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-dev-shm-usage'] });
   const page = await browser.newPage({ viewport: { width: 1000, height: 800 } });
   const cdp = await page.context().newCDPSession(page);
   await page.goto(`http://127.0.0.1:${appPort}/chart_samples.html?empty=1&native=0&bench=1`);
@@ -49,11 +53,14 @@ try {
   const update = await page.evaluate(() => window.__bench.update(300));
   const repaint = await page.evaluate(() => window.__bench.repaint(5));
   await browser.close();
+  browser = null;
   console.log('\ncharts (chromium, CPU 4x slower, median of 5 runs; updates averaged over 300)');
   line('first draw, 2,000 day bars with volume and six averages', draw2k);
   line('first draw, 5,000 day bars with volume and six averages', draw5k);
   line('one forming-bar update', update);
   line('repaint of a rebuilt page from the replay log (2,000 bars)', repaint);
 } finally {
-  stop();
+  await browser?.close().catch(() => {});
+  // The groups must go now: their handles would keep this process, and so its exit handler, waiting.
+  cleanup();
 }

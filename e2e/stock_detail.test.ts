@@ -192,6 +192,7 @@ test.describe('wide', () => {
     await railTo(page, '自選股');
     await openStock(page, '2308');
     const pane = await loaded(page, '2308');
+    await pane.getByTestId('detail-tab-info').click();
     await pane.getByTestId('detail-more').click();
     await page.getByTestId('detail-more-tags').click();
     const dialog = page.getByTestId('tags-dialog');
@@ -200,6 +201,8 @@ test.describe('wide', () => {
     await dialog.getByTestId('tag-name').press('Enter');
     await expect(dialog.getByTestId('tag-回5買')).toBeVisible();
     await expect(dialog.getByTestId('tag-name')).toHaveValue('');
+    // The overview beneath follows the stock's tags.
+    await expect(pane.getByTestId('overview-groups')).toContainText('#回5買');
     await dialog.getByTestId('known-tag-長期').click();
     await expect(dialog.getByTestId('tag-長期')).toBeVisible();
     await expect(dialog.getByTestId('known-tag-長期')).toHaveCount(0);
@@ -234,6 +237,17 @@ test.describe('wide', () => {
     await page.getByTestId('extra-back').click();
     await expect(extra).toHaveCount(0);
     await page.screenshot({ path: `${screens}/detail-taiex-wide.png` });
+  });
+
+  test('a tab asked of the index pane before it was ever built is taken when its tabs are built', async ({ page }) => {
+    await login(page);
+    await navCall(page, 'openMarketTab', 'vix');
+    const pane = await loaded(page, 'TAIEX');
+    await expect(pane.getByTestId('detail-tab-vix')).toHaveAttribute('aria-selected', 'true');
+    // The same request again after the user moved on is taken again.
+    await pane.getByTestId('detail-tab-chart').click();
+    await navCall(page, 'openMarketTab', 'vix');
+    await expect(pane.getByTestId('detail-tab-vix')).toHaveAttribute('aria-selected', 'true');
   });
 
   test('a first load that fails shows the error state, and its retry works', async ({ page }) => {
@@ -366,6 +380,9 @@ test.describe('narrow', () => {
     await pane.getByTestId('detail-tab-info').click();
     await expect(pane.getByTestId('overview-sections')).toBeVisible();
     await settled(page, '2330');
+    // The header shrinks its title; every action button stays inside the window.
+    const ask = await pane.getByTestId('detail-ask-ai').boundingBox();
+    expect((ask?.x ?? 0) + (ask?.width ?? 0)).toBeLessThanOrEqual(narrow.width);
     await page.screenshot({ path: `${screens}/detail-narrow-light.png` });
     const scroller = pane.getByTestId('detail-scroll');
     await scroller.evaluate((el) => (el.scrollTop = 200));

@@ -1,5 +1,5 @@
 import { useTheme } from '@mui/material/styles';
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { fmtLots, fmtPrice } from '../core/format';
 import type { JsonMap } from '../core/json_x';
 import type { Bar5, DaytradeCard, FineBars } from '../data/models/daytrade';
@@ -11,6 +11,7 @@ import {
   bodyWidth,
   bookPoints,
   fitKline5,
+  fitsEqual,
   kline5Colors,
   levelColor,
   pickPrice,
@@ -67,7 +68,7 @@ export function Kline5Chart(props: Kline5ChartProps) {
   const font = `${labelSize}px ${theme.typography.fontFamily ?? 'sans-serif'}`;
   const title = lineMode ? '分時' : oneMinute ? '1 分 K' : '5 分 K';
 
-  const fit = useMemo<K5Fit>(
+  const fit = useStableFit(useMemo<K5Fit>(
     () =>
       fitKline5({
         bars,
@@ -88,7 +89,7 @@ export function Kline5Chart(props: Kline5ChartProps) {
         colors: { up: mc.up, down: mc.down, neutral: mc.neutral, bad: mc.bad },
       }),
     [bars, lineMode, vwap, prev, card, props.position, props.showCdp, props.showBands, oneMinute, alertPrices, mc],
-  );
+  ));
 
   const paintCandles = useCallback(
     (ctx: CanvasRenderingContext2D, w: number, h: number) => {
@@ -192,6 +193,17 @@ export function Kline5Chart(props: Kline5ChartProps) {
       )}
     </div>
   );
+}
+
+/**
+ * The fit of the last build while the new one draws the same picture, so that a caller handing in an equal
+ * position map or alert list on every build does not repaint the chart.
+ */
+function useStableFit(next: K5Fit): K5Fit {
+  const [kept, setKept] = useState(next);
+  const same = kept === next || fitsEqual(kept, next);
+  if (!same) setKept(next);
+  return same ? kept : next;
 }
 
 interface _CandleInput {

@@ -218,3 +218,17 @@ export function bookPoints(book: readonly { time: string; share: number }[], min
   }
   return out;
 }
+
+/** Two fits draw the same picture: equal range and lines, the same band and off-range lists. */
+export function fitsEqual(a: K5Fit, b: K5Fit): boolean {
+  return (
+    a.lo === b.lo &&
+    a.hi === b.hi &&
+    a.span === b.span &&
+    linesEqual(a.lines, b.lines) &&
+    a.bands.length === b.bands.length &&
+    a.bands.every((band, i) => band.k === b.bands[i]!.k && band.values.every((v, j) => v === b.bands[i]!.values[j])) &&
+    a.offRange.length === b.offRange.length &&
+    a.offRange.every((l, i) => l === b.offRange[i])
+  );
+}

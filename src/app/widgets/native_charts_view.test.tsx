@@ -1,7 +1,9 @@
-import { screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { ThemeProvider } from '@mui/material/styles';
+import { render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { DaytradeCard, FineBars } from '../data/models/daytrade';
 import { renderLight } from '../test_support/render_light';
+import { AppTheme } from '../theme/app_theme';
 import { Kline5Chart } from './kline5_chart';
 import { MiniBars } from './mini_bars';
 import { MiniLineChart } from './mini_line_chart';
@@ -64,5 +66,27 @@ describe('Kline5Chart', () => {
     expect(screen.getByTestId('kline5-est')).toHaveTextContent('沒有永豐逐筆：用證交所報價估算的 5 分 K');
     expect(screen.getByTestId('kline5-book')).toBeInTheDocument();
     expect(screen.getByText('委買 61%')).toBeInTheDocument();
+  });
+});
+
+describe('Kline5Chart repaints', () => {
+  it('only when what it draws changes, not for an equal position handed in anew', () => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 300, height: 100 } as DOMRect);
+    const getContext = vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+    const c = card();
+    const theme = AppTheme.light();
+    const ui = (entry: number) => (
+      <ThemeProvider theme={theme}>
+        <Kline5Chart card={c} height={120} position={{ entry_price: entry }} />
+      </ThemeProvider>
+    );
+    const { rerender } = render(ui(100));
+    const painted = getContext.mock.calls.length;
+    expect(painted).toBeGreaterThan(0);
+    rerender(ui(100));
+    expect(getContext.mock.calls.length).toBe(painted);
+    rerender(ui(100.5));
+    expect(getContext.mock.calls.length).toBeGreaterThan(painted);
+    vi.restoreAllMocks();
   });
 });

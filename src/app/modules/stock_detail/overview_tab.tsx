@@ -155,7 +155,7 @@ export function OverviewTab(props: OverviewTabProps) {
   const showSignals = signals !== null && jx(signals).maps('summary').length > 0;
   return (
     <Box ref={bodyRef} data-testid="overview" sx={{ bgcolor: mc.surface, px: '14px', pt: '12px' }}>
-      <_QuoteHeader c={c} d={d} overview={overview} width={width ?? 0} />
+      <_QuoteHeader c={c} d={d} overview={overview} width={width ?? 0} groups={groupNamesOf(overview, watchlistGroups(), d.groupIds)} tags={d.tags.map((t) => asS(t['name']))} />
       <_Sections c={c} d={d} overview={overview} concepts={concepts} narrow={(width ?? 0) < 600} openTab={openTab} openAnalysisAt={openAnalysisAt} />
       {d.watching && !d.isIndex && !d.provisional && <_NoteBox controller={c} detail={d} />}
       {showSignals && signals !== null && <FundSignalsCard signals={signals} keyPrefix="overview-signal" testId="overview-signals" onMore={() => openTab('fund')} />}
@@ -185,13 +185,21 @@ const _Stat = function Stat({ label, value, color }: { label: string; value: str
 }
 
 /** The quote header; it observes the quote alone, so a tick re-renders nothing else of the tab. */
-const _QuoteHeader = observer(function QuoteHeader(props: { c: StockDetailController; d: StockDetail; overview: JsonMap | null; width: number }) {
-  const { c, d, overview, width } = props;
-  const q = c.quote;
-  return <_QuoteHeaderView q={q} d={d} overview={overview} width={width} />;
+interface _HeaderProps {
+  d: StockDetail;
+  overview: JsonMap | null;
+  width: number;
+  /** The stock's group names and tag names, taken anew whenever the tab renders. */
+  groups: readonly string[];
+  tags: readonly string[];
+}
+
+const _QuoteHeader = observer(function QuoteHeader(props: _HeaderProps & { c: StockDetailController }) {
+  const { c, ...rest } = props;
+  return <_QuoteHeaderView q={c.quote} {...rest} />;
 });
 
-const _QuoteHeaderView = function QuoteHeaderView({ q, d, overview, width }: { q: Quote | null; d: StockDetail; overview: JsonMap | null; width: number }) {
+const _QuoteHeaderView = function QuoteHeaderView({ q, d, overview, width, groups, tags }: _HeaderProps & { q: Quote | null }) {
   const mc = useMc();
   const fz = useFz();
   const theme = useTheme();
@@ -206,7 +214,6 @@ const _QuoteHeaderView = function QuoteHeaderView({ q, d, overview, width }: { q
   const limitDown = q?.limitDown ?? stats.d('limit_down');
   const timeText = q === null ? '' : q.live ? `${trial ? '試撮 ' : ''}${q.time ?? ''}` : `${q.date ?? ''} 收盤`;
   const subtitle = [marketLabel(d.market), d.industry].filter((x) => x !== '').join('・');
-  const groups = groupNamesOf(overview, watchlistGroups(), d.groupIds);
   const caption = { fontSize: fz(TextRole.caption, 12), color: mc.neutral, ...tnum };
 
   const header = (
@@ -243,14 +250,14 @@ const _QuoteHeaderView = function QuoteHeaderView({ q, d, overview, width }: { q
         {limitUp !== null && <_Stat label="漲停" value={fmtPrice(limitUp)} color={mc.up} />}
         {limitDown !== null && <_Stat label="跌停" value={fmtPrice(limitDown)} color={mc.down} />}
       </Box>
-      {(groups.length > 0 || d.tags.length > 0) && (
+      {(groups.length > 0 || tags.length > 0) && (
         <Box data-testid="overview-groups" sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', alignItems: 'center', mt: '8px' }}>
           {groups.length > 0 && <Box sx={caption}>分類</Box>}
           {groups.map((g, i) => (
             <Tag key={`g-${i}`} label={g} color={primary} />
           ))}
-          {d.tags.map((t, i) => (
-            <Tag key={`t-${i}`} label={`#${asS(t['name'])}`} color={primary} />
+          {tags.map((t, i) => (
+            <Tag key={`t-${i}`} label={`#${t}`} color={primary} />
           ))}
         </Box>
       )}

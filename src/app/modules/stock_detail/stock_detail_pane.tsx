@@ -117,7 +117,8 @@ const _jumpMs = 250;
 function usePaneController(code: string): StockDetailController | null {
   const [ctl, setCtl] = useState<StockDetailController | null>(null);
   const active = useActive();
-  useEffect(() => {
+  // Before the first paint, so that a preview shows in the pane's first frame.
+  useLayoutEffect(() => {
     const c = new StockDetailController(code);
     c.onInit();
     // Made here, not during render, so a discarded render never leaves a controller open.
@@ -754,6 +755,8 @@ const _PullToRefresh = function PullToRefresh(props: { onRefresh: () => Promise<
 const _Body = observer(function Body(props: { api: _PaneApi; tab: string; detail: StockDetail; active: boolean; maxHeight: number | null }) {
   const { api, tab, detail, active } = props;
   const { ctl, code } = api;
+  // The user's edits change the detail in place; reading it here re-renders the body for them.
+  void ctl.detail;
   switch (tab) {
     case 'overview':
       return <MarketOverviewTab active={active} openTab={api.openTab} />;
