@@ -3,7 +3,8 @@
 // on the same data in the same run:
 //   - the first draw of 2,000 and of 5,000 day bars with volume and six averages;
 //   - one forming-bar "update" through the controller, the JSON copy and the page;
-//   - a repaint of a rebuilt page from the replay log.
+//   - a repaint of a rebuilt page from the replay log;
+//   - the first draw of a valuation river (five bands and the close over five years of weekly points).
 // Prints the figures and their ratios; sets no thresholds.
 /* global process, console, window */
 import { spawnSync } from 'node:child_process';
@@ -52,6 +53,7 @@ try {
   const draw5k = await page.evaluate(() => window.__bench.firstDraw(5000, 5));
   const update = await page.evaluate(() => window.__bench.update(300));
   const repaint = await page.evaluate(() => window.__bench.repaint(5));
+  const river = await page.evaluate(() => window.__bench.riverDraw(5));
   await browser.close();
   browser = null;
   console.log('\ncharts (chromium, CPU 4x slower, median of 5 runs; updates averaged over 300)');
@@ -59,6 +61,7 @@ try {
   line('first draw, 5,000 day bars with volume and six averages', draw5k);
   line('one forming-bar update', update);
   line('repaint of a rebuilt page from the replay log (2,000 bars)', repaint);
+  line('first draw of a valuation river, 5 bands over 5 years (section batch, controller, page)', river);
 } finally {
   await browser?.close().catch(() => {});
   // The groups must go now: their handles would keep this process, and so its exit handler, waiting.

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { signedInUser } from './auth_hook';
 import type { DemoContext } from './context';
 import { sendDetail } from './http';
@@ -99,4 +99,22 @@ export function roomOr409(
 /** A whole-number query value with bounds and a default. */
 export function intQuery(min: number, max: number, dflt: number): Record<string, unknown> {
   return { type: 'integer', minimum: min, maximum: max, default: dflt };
+}
+
+/** What a stock read answers from: the listing, the market moment, the user's state and the query. */
+export type StockRead = (l: Listing, m: MarketMoment, s: UserState, query: Record<string, unknown>) => unknown;
+
+/** A registrar of GETs under /stocks/:code that answer from the listing and the moment (404 for an unknown code). */
+export function stockReader(app: FastifyInstance, ctx: DemoContext): (suffix: string, build: StockRead, querySchema?: Record<string, unknown>) => void {
+  return (suffix, build, querySchema) => {
+    app.get<{ Params: CodeParams; Querystring: Record<string, unknown> }>(
+      `/stocks/:code${suffix}`,
+      { schema: { params: codeParams, ...(querySchema ? { querystring: { type: 'object', properties: querySchema } } : {}) } },
+      async (request, reply) => {
+        const l = listingOr404(reply, request.params.code);
+        if (!l) return reply;
+        return build(l, nowMoment(ctx), stateOf(ctx, request), request.query);
+      },
+    );
+  };
 }

@@ -20,6 +20,7 @@ import { screenerRoutes } from './routes/screener';
 import { usRoutes } from './routes/us';
 import { watchRoutes } from './routes/watch';
 import { quoteRoutes } from './routes/quotes';
+import { stockExtraRoutes } from './routes/stock_extras';
 import { stockRoutes } from './routes/stocks';
 import { watchlistRoutes } from './routes/watchlist';
 import { SessionStore } from './sessions';
@@ -34,6 +35,7 @@ const AREAS: AreaRoutes[] = [
   headerRoutes,
   watchlistRoutes,
   stockRoutes,
+  stockExtraRoutes,
   marketRoutes,
   calendarRoutes,
   watchRoutes,

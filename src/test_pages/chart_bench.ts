@@ -9,6 +9,7 @@ import { InPageSurface, loadChartPage } from '../app/widgets/lw_chart/chart_surf
 import { LwChartController } from '../app/widgets/lw_chart/lw_chart_controller';
 import { LwTheme } from '../app/widgets/lw_chart/lw_theme';
 import { dayBars, dayChart, type DayBar } from './chart_samples_data';
+import { riverBatch } from '../app/modules/stock_detail/river_chart';
 
 const theme = LwTheme.of(AppTheme.light());
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
@@ -152,9 +153,59 @@ async function repaint(runs: number): Promise<{ page: number; direct: number }> 
   return { page, direct };
 }
 
+/** A valuation river answer: five bands and the close over five years of weekly points. */
+function riverAnswer(): JsonMap {
+  const weeks = 260;
+  const start = Date.UTC(2021, 11, 27) / 1000;
+  const t = (i: number) => new Date((start + i * 7 * 86_400) * 1000).toISOString().slice(0, 10);
+  const unit = (i: number) => 40 + i * 0.05 + Math.sin(i / 9) * 2;
+  const bands = [10, 13.5, 16, 20, 25].map((m) => ({ m, points: Array.from({ length: weeks }, (_, i) => [t(i), Math.round(m * unit(i) * 100) / 100]) }));
+  const price = Array.from({ length: weeks }, (_, i) => [t(i), Math.round(17 * unit(i) * (1 + Math.sin(i / 5) * 0.08) * 100) / 100]);
+  return { ok: true, label: '本益比', current: { ratio: 17, rank: 55, unit: 53, low: 16, high: 20 }, bands, price };
+}
+
+/**
+ * Milliseconds to the first painted river: the section's batch built from the answer and run through the
+ * controller and the page, against the same six line series set on Lightweight Charts directly.
+ */
+async function riverDraw(runs: number): Promise<{ page: number; direct: number }> {
+  const answer = riverAnswer();
+  const page = await median(runs, async () => {
+    const { chart, surface, el } = await pageChart();
+    await frame();
+    const t0 = performance.now();
+    const done = rest(chart);
+    chart.run(riverBatch(answer, theme));
+    const t1 = await done;
+    chart.dispose();
+    surface.dispose();
+    el.remove();
+    return t1 - t0;
+  });
+  const cmds = riverBatch(answer, theme);
+  const direct = await median(runs, async () => {
+    const el = box();
+    await frame();
+    const t0 = performance.now();
+    const chart = createChart(el, { autoSize: true, layout: { attributionLogo: false }, handleScroll: { mouseWheel: false }, handleScale: { mouseWheel: false } });
+    const series = new Map<string, ISeriesApi<SeriesType>>();
+    for (const c of cmds) {
+      if (c.op === 'series') series.set(String(c.id), chart.addSeries(LineSeries, c.options as never, 0) as ISeriesApi<SeriesType>);
+      else if (c.op === 'data') series.get(String(c.id))!.setData(c.data as never);
+    }
+    chart.timeScale().fitContent();
+    const t1 = await frame();
+    chart.remove();
+    el.remove();
+    return t1 - t0;
+  });
+  return { page, direct };
+}
+
 declare global {
   interface Window {
     __bench?: {
+      riverDraw: typeof riverDraw;
       firstDraw: typeof firstDraw;
       update: typeof update;
       repaint: typeof repaint;
@@ -163,5 +214,5 @@ declare global {
 }
 
 export function install(): void {
-  window.__bench = { firstDraw, update, repaint };
+  window.__bench = { firstDraw, update, repaint, riverDraw };
 }

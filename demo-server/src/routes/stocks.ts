@@ -8,22 +8,23 @@ import { positions } from '../market/portfolio';
 import { dayPath, quoteAt, quoteStatus } from '../market/prices';
 import type { MarketMoment } from '../market/session';
 import { LISTINGS, type Listing } from '../market/universe';
-import { brokersAnswer, chipsFlows, holdingInsights } from '../market/chips';
+import { brokersAnswer, chipsFlows } from '../market/chips';
 import {
   codeParams,
   idParams,
   intQuery,
   listingOr404,
   marketKey,
-  nowMoment,
   round2,
   stateOf,
   TEXT_UNKNOWN_ID,
   type CodeParams,
   type IdParams,
   roomOr409,
+  stockReader,
 } from '../route_support';
 import { seeded } from '../seed';
+import { conceptsOf } from './stock_extras';
 import type { UserState } from '../store';
 
 /** Everything the stock page reads about one stock, plus the user's price lines, rules and chart settings. */
@@ -211,17 +212,7 @@ function _priceLinesOf(s: UserState, code: string): Record<string, unknown> {
 
 export const stockRoutes: AreaRoutes = async (app, { ctx }) => {
   /** Registers a GET under /stocks/:code that answers from the listing and the moment. */
-  const read = (suffix: string, build: (l: Listing, m: MarketMoment, s: UserState, query: Record<string, unknown>) => unknown, querySchema?: Record<string, unknown>) => {
-    app.get<{ Params: CodeParams; Querystring: Record<string, unknown> }>(
-      `/stocks/:code${suffix}`,
-      { schema: { params: codeParams, ...(querySchema ? { querystring: { type: 'object', properties: querySchema } } : {}) } },
-      async (request, reply) => {
-        const l = listingOr404(reply, request.params.code);
-        if (!l) return reply;
-        return build(l, nowMoment(ctx), stateOf(ctx, request), request.query);
-      },
-    );
-  };
+  const read = stockReader(app, ctx);
 
   read('', (l, m, s) => {
     const e = s.entry(l.code);
@@ -260,28 +251,8 @@ export const stockRoutes: AreaRoutes = async (app, { ctx }) => {
   read('/overview', (l, m, s) => _overview(l, m, s));
   read('/lights', (l, m) => _lights(l, m));
   read('/score', (l, m) => _scoreReport(l, m));
-  read('/concepts', (l) => ({
-    concepts: { concepts: l.industry === '半導體業' ? ['AI 概念', '先進製程', '台灣50指數'] : l.etf ? ['高股息'] : [l.industry.replace('業', ''), '中型100指數'], source: 'cnyes' },
-  }));
-  read('/peers', (l, m) => ({
-    industry: l.industry,
-    items: LISTINGS.filter((x) => x.industry === l.industry && x.code !== l.code)
-      .slice(0, 8)
-      .map((x) => {
-        const f = facts(x, m);
-        return { code: x.code, name: x.name, price: f.price, pct: f.pct, per: f.per, yield: f.yieldPct };
-      }),
-  }));
+  read('/concepts', (l) => ({ concepts: { concepts: conceptsOf(l), source: 'cnyes' } }));
   read('/news', (l, m) => ({ items: stockNews(l, m).map(({ title, url, published, summary, importance, category }) => ({ title, url, published, summary, importance, category })) }));
-  read('/insights', (l, m, s) => {
-    const f = facts(l, m);
-    return {
-      ...holdingInsights(l, m, s),
-      chips: { foreign_5d: f.inst5 ? 4200 : -1800, trust_5d: 320, big400: f.big400, big400_chg: f.big400Chg },
-      fundamentals: { per: f.per, yield: f.yieldPct, rev_yoy: f.revYoy, rev_month: f.revMonth, flags: f.fundFlags },
-      news: { count: stockNews(l, m, 3).length, headline: stockNews(l, m, 3)[0]?.title ?? '' },
-    };
-  });
   read('/levels', (l, m) => {
     const path = dayPath(l, m.tradeDate);
     const f = facts(l, m);
@@ -294,30 +265,6 @@ export const stockRoutes: AreaRoutes = async (app, { ctx }) => {
     ].filter((x) => x.price !== null);
     return { price: f.price, levels: lv, support: lv.filter((x) => (x.price ?? 0) < f.price), resistance: lv.filter((x) => (x.price ?? 0) > f.price) };
   });
-  read('/alerts', (l, _m, s) => ({
-    rules: s.rules.filter((r) => r.code === l.code).map((r) => ({ id: r.id, type: r.type, params: r.params, enabled: r.enabled, label: `${r.type} 規則` })),
-    price_lines: _priceLinesOf(s, l.code)['lines'],
-    types: [
-      { type: 'price_above', name: '價格突破' },
-      { type: 'price_below', name: '價格跌破' },
-      { type: 'pct_move', name: '漲跌幅' },
-      { type: 'volume_spike', name: '爆量' },
-    ],
-  }));
-  read('/etf', (l, m) =>
-    l.etf
-      ? {
-          available: true,
-          premium: round2(seeded('etf', l.code, m.tradeDate).normal() * 0.3),
-          holdings: LISTINGS.filter((x) => !x.etf).slice(0, 10).map((x, i) => ({ code: x.code, name: x.name, weight: round2(12 - i) })),
-        }
-      : { available: false },
-  );
-  read('/cb', () => ({ items: [] }));
-  read('/ptt', (l, m) => ({
-    date: m.now.date,
-    items: [0, 1, 2].map((i) => ({ id: `M.${1_700_000_000 + i}.A.${l.code}`, title: `[標的] ${l.code} ${l.name} ${i === 1 ? '空' : '多'}`, author: `user${i}`, push: 12 - i * 4 })),
-  }));
   read('/holders', (l, m) => {
     const f = facts(l, m);
     return { weeks: tradingDays(m, 8).filter((_, i) => i % 5 === 0).map((d, i) => ({ week: d, big400: round2(f.big400 - i * 0.2), big1000: round2(f.big400 * 0.7) })) };
@@ -358,11 +305,6 @@ export const stockRoutes: AreaRoutes = async (app, { ctx }) => {
     '/brokers',
     (l, m, s, q) => brokersAnswer(l, m, s, Number(q['days'])),
     { days: intQuery(1, 120, 5) },
-  );
-  read(
-    '/river',
-    (l, m, _s, q) => ({ kind: q['kind'], years: q['years'], available: !l.etf && l.industry !== '指數', price: facts(l, m).price, bands: [] }),
-    { kind: { type: 'string', enum: ['pe', 'pb'], default: 'pe' }, years: intQuery(1, 10, 5) },
   );
   read(
     '/fundamentals',
@@ -417,36 +359,14 @@ export const stockRoutes: AreaRoutes = async (app, { ctx }) => {
     },
     { view: { type: 'string', enum: ['latest', 'first', 'big'], default: 'latest' }, limit: intQuery(1, 500, 100), after: { type: 'string', maxLength: 10 }, date: _DATE },
   );
-  read(
-    '/ai',
-    (l, m) => ({
-      report_id: 1,
-      code: l.code,
-      status: 'done',
-      created_at: `${m.tradeDate}T14:05:00+08:00`,
-      summary: `${l.name}目前${facts(l, m).trendLabel}，留意月線支撐與量能變化。`,
-      sections: [{ title: '技術面', text: '均線糾結，等待方向。' }],
-    }),
-    { report: { type: 'integer', minimum: 1 } },
-  );
-
   const withListing = <T>(reply: FastifyReply, code: string, then: (l: Listing) => T): T | FastifyReply => {
     const l = listingOr404(reply, code);
     return l ? then(l) : reply;
   };
 
-  app.post<{ Params: CodeParams; Body: { force?: boolean; provider?: string } }>(
-    '/stocks/:code/ai',
-    { schema: { params: codeParams, body: { type: 'object', properties: { force: { type: 'boolean' }, provider: { type: 'string', maxLength: 30 } } } } },
-    async (request, reply) => withListing(reply, request.params.code, () => ({ report_id: 1, message: '報告已產生' })),
-  );
   app.post<{ Params: CodeParams }>('/stocks/:code/fundamentals', { schema: { params: codeParams } }, async (request, reply) =>
     withListing(reply, request.params.code, (l) => ({ message: `${l.name} 基本資料已排入更新` })),
   );
-  app.post<{ Params: CodeParams }>('/stocks/:code/river/backfill', { schema: { params: codeParams } }, async (request, reply) =>
-    withListing(reply, request.params.code, () => ({ ok: true })),
-  );
-
   // Price lines.
   const lineBody = {
     type: 'object',
@@ -489,43 +409,6 @@ export const stockRoutes: AreaRoutes = async (app, { ctx }) => {
     if (i < 0) return sendDetail(reply, 404, TEXT_UNKNOWN_ID);
     const [line] = s.priceLines.splice(i, 1);
     return _priceLinesOf(s, line!.code);
-  });
-
-  // Notification rules.
-  app.post<{ Params: CodeParams; Body: { type: string; params: Record<string, unknown> } }>(
-    '/stocks/:code/rules',
-    {
-      schema: {
-        params: codeParams,
-        body: { type: 'object', required: ['type', 'params'], properties: { type: { type: 'string', minLength: 1, maxLength: 40 }, params: { type: 'object' } } },
-      },
-    },
-    async (request, reply) => {
-      const l = listingOr404(reply, request.params.code);
-      if (!l) return reply;
-      const s = stateOf(ctx, request);
-      if (!roomOr409(reply, s.rules, '提醒規則')) return reply;
-      const rule = { id: s.nextId(), code: l.code, type: request.body.type, params: request.body.params, enabled: true };
-      s.rules.push(rule);
-      return rule;
-    },
-  );
-  app.put<{ Params: IdParams; Body: { enabled: boolean } }>(
-    '/rules/:id',
-    { schema: { params: idParams, body: { type: 'object', required: ['enabled'], properties: { enabled: { type: 'boolean' } } } } },
-    async (request, reply) => {
-      const rule = stateOf(ctx, request).rules.find((r) => r.id === request.params.id);
-      if (!rule) return sendDetail(reply, 404, TEXT_UNKNOWN_ID);
-      rule.enabled = request.body.enabled;
-      return rule;
-    },
-  );
-  app.delete<{ Params: IdParams }>('/rules/:id', { schema: { params: idParams } }, async (request, reply) => {
-    const s = stateOf(ctx, request);
-    const i = s.rules.findIndex((r) => r.id === request.params.id);
-    if (i < 0) return sendDetail(reply, 404, TEXT_UNKNOWN_ID);
-    s.rules.splice(i, 1);
-    return { ok: true };
   });
 
   // Chart and sizing preferences.

@@ -18,6 +18,8 @@ export const appConfig = {
   headerPollMs: 10_000,
   /** The longest wait a server's Retry-After can impose on a poller. */
   maxRetryAfterMs: 600_000,
+  /** The public stock forum's web address (https only): a post opens at this base, "/bbs/Stock/", its id and ".html". */
+  forumBase: 'https://www.ptt.cc',
   /** Release builds print nothing to the developer's log. */
   devLog: import.meta.env?.DEV ?? false,
 } as const;

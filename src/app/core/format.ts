@@ -240,3 +240,13 @@ export function plainNumber(x: number): string {
   text = text.replace(/^0+(?=\d)/, '');
   return (neg && x !== 0 ? '-' : '') + text;
 }
+
+/**
+ * A real number in its shortest text with at least one decimal (1 → "1.0", 2.5 → "2.5"): the backend's
+ * JSON cannot tell 15 from 15.0, and a figure meant as a real number reads as one. "—" when missing.
+ */
+export function realText(x: Num): string {
+  if (!_isNum(x)) return _missing;
+  const t = plainNumber(x);
+  return t.includes('.') ? t : `${t}.0`;
+}

@@ -79,6 +79,8 @@ export class BrokersModel {
 
   /** Starts the first load and the account watch. */
   start(): void {
+    // A view mounted again (a development double mount) lives again.
+    this._alive = true;
     const gen = this._ports.generation();
     if (gen !== undefined && this._stopWatch === null) {
       this._stopWatch = gen.generationObs.watch(() => {

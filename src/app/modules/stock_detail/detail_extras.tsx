@@ -1,4 +1,4 @@
-/** Extra views of the detail pane: the tags dialog. */
+/** Extra views of the detail pane: the tags dialog, the ETF tab and the river, bonds and forum sections. */
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -153,3 +153,5 @@ export async function editTags(ctl: StockDetailController): Promise<void> {
   if (nav === null) return;
   await nav.pushDialog((close) => <_TagsDialog ctl={ctl} close={() => close()} />, { testId: 'tags-dialog' }).done;
 }
+
+export { CbSection, EtfTab, PttSection, RiverSection } from './extras_views';

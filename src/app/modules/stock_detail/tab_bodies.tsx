@@ -10,6 +10,33 @@ import type { JsonMap } from '../../core/json_x';
 import { TextRole } from '../../theme/text_role';
 import { useFz, useMc } from '../../theme/theme_hooks';
 import type { AnalysisJumps } from './detail_tabs';
+import { CbSection, RiverSection } from './extras_views';
+import { PeersSection } from './peers_section';
+
+export { AiTab } from './ai_tab';
+export { AlertsTab } from './alerts_tab';
+export { EtfTab } from './extras_views';
+export { NewsTab } from './news_tab';
+
+/**
+ * The fundamentals tab's stand-in: until its own body is built it holds the three sections that body places,
+ * the valuation river first, then the peers and the convertible bonds.
+ */
+export function FundTab({ code }: { code: string }) {
+  return (
+    <Box data-testid="tab-body-fund" sx={{ display: 'flex', flexDirection: 'column' }}>
+      <Box data-testid="river">
+        <RiverSection code={code} />
+      </Box>
+      <Box data-testid="peers">
+        <PeersSection code={code} />
+      </Box>
+      <Box data-testid="cb">
+        <CbSection code={code} />
+      </Box>
+    </Box>
+  );
+}
 
 function _argsText(args: Record<string, unknown>): string {
   const out: Record<string, unknown> = {};
@@ -83,10 +110,6 @@ export function ScenarioTab(props: { show: (id: number) => void; active: boolean
   return <_Pending tab="scenario" args={props} />;
 }
 
-export function EtfTab(props: { code: string }) {
-  return <_Pending tab="etf" args={props} />;
-}
-
 export function LiveTab(props: { code: string; active: boolean; scroll: HTMLElement | null; full: boolean }) {
   const { scroll, ...rest } = props;
   return <_Pending tab="live" args={{ ...rest, scroll: scroll !== null }} />;
@@ -98,22 +121,6 @@ export function ScoreTab(props: { code: string }) {
 
 export function HoldersTab(props: { code: string }) {
   return <_Pending tab="holders" args={props} />;
-}
-
-export function FundTab(props: { code: string }) {
-  return <_Pending tab="fund" args={props} />;
-}
-
-export function NewsTab(props: { code: string }) {
-  return <_Pending tab="news" args={props} />;
-}
-
-export function AiTab(props: { code: string; price: number | null }) {
-  return <_Pending tab="ai" args={props} />;
-}
-
-export function AlertsTab(props: { code: string; watching: boolean; note: string; onNote: () => void }) {
-  return <_Pending tab="alerts" args={props} />;
 }
 
 export function MarketOverviewTab(props: { active: boolean; openTab: (key: string) => void }) {
