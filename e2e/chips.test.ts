@@ -105,3 +105,75 @@ for (const [layout, viewport] of [
     });
   });
 }
+
+test.describe('flows and bad answers', () => {
+  test.use({ viewport: wide });
+
+  test('flows: institutions, margin views, a day table expands; brokers again sends nothing', async ({ page }) => {
+    await login(page);
+    await page.getByTestId('nav-rail').getByRole('button', { name: '自選股', exact: true }).click();
+    const brokers = countRequests(page, '/brokers');
+    const pane = await openChips(page, '2330');
+    await pane.getByTestId('chips-sub-brokers').click();
+    await expect(pane.getByTestId('brokers-tables')).toBeVisible();
+    await pane.getByTestId('chips-sub-flows').click();
+    const flows = pane.getByTestId('flows-view');
+    await expect(flows.getByTestId('flows-force-chart')).toBeVisible();
+    await expect(flows.getByTestId('flows-conc')).toBeVisible();
+    await flows.getByTestId('flows-inst-who-foreign').click();
+    await expect(flows.getByTestId('flows-inst-who-foreign')).toHaveAttribute('aria-pressed', 'true');
+    await flows.getByTestId('flows-margin-view-balance').click();
+    await expect(flows.getByTestId('flows-margin-note')).toContainText('融券餘額用獨立的刻度');
+    await flows.getByTestId('flows-margin-view-sbl').click();
+    await expect(flows.getByTestId('flows-sbl-table')).toBeVisible();
+    await expect(flows.getByTestId('flows-margin-table')).toHaveCount(0);
+    const more = flows.getByTestId('flows-force-table-more');
+    await expect(more).toHaveText('顯示全部 30 天');
+    await expect(flows.getByTestId('flows-force-table').getByRole('cell')).toHaveCount(5 * 5);
+    await more.click();
+    await expect(more).toHaveText('收起');
+    await expect(flows.getByTestId('flows-force-table').getByRole('cell')).toHaveCount(30 * 5);
+    await page.screenshot({ path: `${screens}/chips-flows-wide-light.png`, fullPage: true });
+    await pane.getByTestId('chips-sub-brokers').click();
+    await expect(pane.getByTestId('brokers-tables')).toBeVisible();
+    expect(brokers()).toBe(1);
+    // A stock outside the watchlist: whole-market institutions, no margin data.
+    const other = await openChips(page, '2303');
+    await other.getByTestId('chips-sub-flows').click();
+    await expect(other.getByTestId('flows-inst-note')).toContainText('這檔不在自選股，用全市場的三大法人資料。');
+    await expect(other.getByTestId('flows-margin-notice')).toHaveText('加入自選後才有融資融券與借券資料');
+  });
+
+  test('a 502 of insights, a failed brokers load and a failed chips load each show their state', async ({ page }) => {
+    await page.route('**/stocks/2454/insights', (r) => r.fulfill({ status: 502, contentType: 'application/json', body: '{"detail":"上游失敗"}' }));
+    await page.route('**/stocks/2454/chips', (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"籌碼壞了"}' }));
+    let failBrokers = true;
+    await page.route('**/stocks/2454/brokers?*', (r) =>
+      failBrokers ? r.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"分點壞了"}' }) : r.fallback(),
+    );
+    await login(page);
+    await page.getByTestId('nav-rail').getByRole('button', { name: '自選股', exact: true }).click();
+    const pane = await openChips(page, '2454');
+    await pane.getByTestId('chips-sub-brokers').click();
+    await expect(pane.getByTestId('brokers-view').getByTestId('retry')).toBeVisible();
+    failBrokers = false;
+    await pane.getByTestId('brokers-days-5').click();
+    await expect(pane.getByTestId('brokers-tables')).toBeVisible();
+    await pane.getByTestId('chips-sub-holding').click();
+    await expect(pane.getByTestId('holding-view')).toContainText('外部資料來源暫時抓不到，稍後再試');
+    await pane.getByTestId('chips-sub-flows').click();
+    await expect(pane.getByTestId('flows-view').getByTestId('retry')).toBeVisible();
+    await page.screenshot({ path: `${screens}/chips-flows-error.png` });
+  });
+
+  test('dark, narrow: the flows charts', async ({ page }) => {
+    await page.setViewportSize(narrow);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await login(page);
+    const pane = await openChips(page, '2317');
+    await pane.getByTestId('chips-sub-flows').click();
+    await expect(pane.getByTestId('flows-inst-chart')).toBeVisible();
+    await page.waitForTimeout(1600);
+    await page.screenshot({ path: `${screens}/chips-flows-narrow-dark.png`, fullPage: true });
+  });
+});
