@@ -71,6 +71,9 @@ export default defineConfig({
     environment: 'jsdom',
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'demo-server/**/*.test.ts'],
     setupFiles: ['src/test_setup.ts'],
+    // Several checkouts run their tests on one machine at once: a test that starts a server or first imports
+    // a page's modules gets the time a loaded machine needs. Speed targets live in the benchmarks.
+    testTimeout: 15_000,
     benchmark: {
       include: ['bench/**/*.bench.ts'],
     },

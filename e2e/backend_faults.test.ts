@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
-import { faultServer } from './helpers';
+import { faultServer, seedStore } from './helpers';
 
 // These tests break their backend on purpose, so they use the second stand-in backend, one at a time.
 const backend = faultServer;
@@ -9,15 +9,7 @@ const account = { username: 'demo', password: 'demo1234', captcha: 'TEST' };
 test.describe.configure({ mode: 'serial' });
 
 async function useBackend(page: Page, extra: Record<string, unknown> = {}): Promise<void> {
-  await page.addInitScript(
-    ([server, settings]) => {
-      if (sessionStorage.getItem('zentaro-test-seeded')) return;
-      sessionStorage.setItem('zentaro-test-seeded', '1');
-      localStorage.setItem('zentaro:server', JSON.stringify({ t: 's', v: server }));
-      for (const [k, v] of Object.entries(settings)) localStorage.setItem(`zentaro:${k}`, JSON.stringify(v));
-    },
-    [backend, extra] as const,
-  );
+  await seedStore(page, backend, extra);
 }
 
 async function logIn(page: Page): Promise<void> {

@@ -22,3 +22,19 @@ export async function login(page: Page): Promise<void> {
   await page.getByTestId('login-submit').click();
   await expect(page.getByTestId('shell')).toBeVisible({ timeout: 15_000 });
 }
+
+/**
+ * Before the first load of a test's page: points the app at `server` and stores `settings` (keys without the
+ * store's prefix), once per tab, so a reload keeps what the test changed since.
+ */
+export async function seedStore(page: Page, server: string, settings: Record<string, unknown> = {}): Promise<void> {
+  await page.addInitScript(
+    ([s, extra]) => {
+      if (sessionStorage.getItem('zentaro-test-seeded')) return;
+      sessionStorage.setItem('zentaro-test-seeded', '1');
+      localStorage.setItem('zentaro:server', JSON.stringify({ t: 's', v: s }));
+      for (const [k, v] of Object.entries(extra)) localStorage.setItem(`zentaro:${k}`, JSON.stringify(v));
+    },
+    [server, settings] as const,
+  );
+}

@@ -267,6 +267,16 @@ test.describe('wide', () => {
   });
 
   test('malformed overview fields show dashes, failed parts hide, and a failed lights fetch clears the signals', async ({ page }) => {
+    // The watchlist seeds the app's quote cache with its rows' quotes; its row of 2881 carries none here,
+    // so the pane has only the malformed quote of the detail to show.
+    await page.route(/\/api\/m\/v1\/watchlist\?/, async (route) => {
+      const res = await route.fetch();
+      const body = await res.json();
+      for (const item of body.items ?? []) if (item.code === '2881') item.quote = null;
+      await route.fulfill({ response: res, json: body });
+    });
+    // Before the list shows: it subscribes its rows' quotes, and the first batch would bring a good quote of 2881.
+    await page.route('**/api/m/v1/quotes**', (route) => route.fulfill({ status: 500, body: '{}' }));
     await login(page);
     await railTo(page, '自選股');
     await page.route('**/api/m/v1/stocks/2881', async (route) => {
@@ -278,7 +288,6 @@ test.describe('wide', () => {
     await page.route('**/api/m/v1/stocks/2881/snapshot', (route) => route.fulfill({ status: 500, body: '{}' }));
     await page.route('**/api/m/v1/stocks/2881/concepts', (route) => route.fulfill({ status: 500, body: '{}' }));
     await page.route('**/api/m/v1/stocks/2881/lights', (route) => route.fulfill({ status: 503, body: '{}' }));
-    await page.route('**/api/m/v1/quotes**', (route) => route.fulfill({ status: 500, body: '{}' }));
     await openStock(page, '2881');
     const pane = await loaded(page, '2881');
     await pane.getByTestId('detail-tab-info').click();

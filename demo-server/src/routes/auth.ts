@@ -35,6 +35,19 @@ function _sameText(a: string, b: string): boolean {
   return timingSafeEqual(da, db);
 }
 
+/** Test accounts: the demo name, "+" and a short tag; each tag is a user of its own with its own data. */
+const _testTag = /^[a-z0-9-]{1,24}$/;
+const _testUsers = new Map<string, DemoUser>();
+
+function _testUser(base: DemoUser, tag: string): DemoUser {
+  let user = _testUsers.get(tag);
+  if (!user) {
+    user = { ...base, id: 1000 + _testUsers.size, username: `${base.username}+${tag}` };
+    _testUsers.set(tag, user);
+  }
+  return user;
+}
+
 export const authRoutes: AreaRoutes = async (app, { ctx }) => {
   const account: DemoUser = {
     id: 1,
@@ -55,14 +68,20 @@ export const authRoutes: AreaRoutes = async (app, { ctx }) => {
     if (!ctx.captchas.consume(body.captcha_id, body.captcha_text)) {
       return sendDetail(reply, 400, '驗證碼錯誤');
     }
-    const nameOk = _sameText(body.username.trim(), account.username);
+    const name = body.username.trim();
+    // In browser-test mode a test may sign in as a user of its own, so its edits never meet another test's.
+    const plus = name.indexOf('+');
+    const tag = ctx.config.testMode && plus > 0 ? name.slice(plus + 1) : null;
+    const asTest = tag !== null && _testTag.test(tag);
+    const nameOk = _sameText(asTest ? name.slice(0, plus) : name, account.username);
     const passwordOk = _sameText(body.password, ctx.config.password);
     if (!nameOk || !passwordOk) {
       return sendDetail(reply, 401, '帳號或密碼錯誤');
     }
-    const token = ctx.sessions.open(account, body.device ?? '');
+    const user = asTest ? _testUser(account, tag) : account;
+    const token = ctx.sessions.open(user, body.device ?? '');
     reply.header('cache-control', 'no-store');
-    return { token, user: account };
+    return { token, user };
   });
 
   app.get('/me', async (request) => ({ user: signedInUser(request) }));

@@ -72,6 +72,13 @@ describe('watchlist', () => {
     else expect(typeof r.body.detail).toBe('string');
   });
 
+  it('a group that no longer exists answers as "all"', async () => {
+    s = await signedIn({ now: () => monday10 });
+    const r = WatchlistResult.fromJson(await s.get('/watchlist?group=777'));
+    expect(r.group).toBe('all');
+    expect(r.items.length).toBeGreaterThan(5);
+  });
+
   it('searches codes and names by prefix and substring', async () => {
     s = await signedIn({ now: () => monday10 });
     const codes = async (q: string) => (await s.get(`/search?q=${encodeURIComponent(q)}`)).items.map((m: object) => SearchItem.fromJson(m as never).code);

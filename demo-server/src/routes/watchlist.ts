@@ -30,10 +30,33 @@ function _heldCodes(m: MarketMoment): Set<string> {
   return new Set(positions(m).map((p) => String(p['code'])));
 }
 
+const _BARS = [-3, -1, 1, 3] as const;
+const _OVU_STATE = ['bear', 'weak', 'range', 'bull'] as const;
+const _OVU_WARN = ['跌破前低', '跌破上升切線', '', ''] as const;
+
+/** The trend-rule block: the state of the top-and-bottom rules and the distance to where the trend weakens. */
+export function ovuBlock(f: StockFacts): Record<string, unknown> {
+  const ma20 = f.ma['20'];
+  // Where the trend would weaken: the 20-day average for a rising trend, 3 % above it for a falling one.
+  const line = ma20 === null ? null : f.trendCode >= 2 ? ma20 : Math.round(ma20 * 1.03 * 100) / 100;
+  const dist = line === null || line === 0 ? null : Math.round(((f.price - line) / line) * 1000) / 10;
+  const warning = _OVU_WARN[f.trendCode];
+  return {
+    code: f.trendCode,
+    state: _OVU_STATE[f.trendCode],
+    label: f.trendLabel,
+    warnings: warning === '' ? [] : [warning],
+    title: `${f.trendLabel}：${f.trendCode >= 2 ? '頭頭高、底底高' : '頭頭低、底底低'}`,
+    dist,
+    dist_title: line === null ? '' : `離 ${line} 還有 ${dist ?? '—'} %`,
+  };
+}
+
 function _labelOf(f: StockFacts, m: MarketMoment): Record<string, unknown> {
   return {
     trend: f.trendLabel,
-    bars: f.trendCode >= 2 ? 3 : 1,
+    // Three bars lit for a strong trend, one for a range, and negative (down) for weakening and bearish ones.
+    bars: _BARS[f.trendCode],
     focus: f.focus ?? '',
     focus_class: f.focus ? 'up' : '',
     focus_rank: f.focus ? 1 : null,
@@ -73,7 +96,7 @@ export function watchRow(l: Listing, m: MarketMoment, e: WatchEntry | undefined,
           date: m.tradeDate,
         },
     tag_ids: e ? [...e.tagIds] : [],
-    ovu: isIndex ? null : { state: f.trendCode >= 2 ? 'over' : 'under', label: f.trendCode >= 2 ? '站上' : '跌破', ma: f.ma['20'], days: 1 + (l.code.charCodeAt(0) % 9) },
+    ovu: isIndex ? null : ovuBlock(f),
     label: _labelOf(f, m),
     hits: f.high20 ? [{ name: '創 20 日新高', side: 'bull', live: m.phase === 'live' }] : [],
     fund: isIndex ? {} : { per: f.per, yield: f.yieldPct, rev_yoy: l.etf ? null : f.revYoy, rev_month: l.etf ? '' : f.revMonth, flags: f.fundFlags },
@@ -136,14 +159,15 @@ export const watchlistRoutes: AreaRoutes = async (app, { ctx }) => {
     async (request, reply) => {
       const s = stateOf(ctx, request);
       const m = nowMoment(ctx);
-      const group = request.query.group ?? 'all';
+      let group = request.query.group ?? 'all';
+      // A group that no longer exists (deleted on another device) answers as "all", and says so.
+      if (/^\d{1,9}$/.test(group) && !s.groups.some((g) => g.id === Number(group))) group = 'all';
       let entries: WatchEntry[];
       if (group === 'all') entries = s.watch;
       else if (group === 'want') entries = s.watch.filter((w) => w.want);
       else if (group === 'ungrouped') entries = s.watch.filter((w) => w.groupIds.length === 0);
-      else if (/^\d{1,9}$/.test(group) && s.groups.some((g) => g.id === Number(group))) {
-        entries = s.watch.filter((w) => w.groupIds.includes(Number(group)));
-      } else return sendDetail(reply, 404, '找不到這個群組');
+      else if (/^\d{1,9}$/.test(group)) entries = s.watch.filter((w) => w.groupIds.includes(Number(group)));
+      else return sendDetail(reply, 404, '找不到這個群組');
       const held = _heldCodes(m);
       const items = entries.flatMap((e) => {
         const l = findListing(e.code);

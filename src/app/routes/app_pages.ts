@@ -58,7 +58,12 @@ export class AppPages {
           import('../modules/watchlist/search_view'),
           import('../modules/watchlist/search_controller'),
         ]);
-        return { page: v.SearchView, binding: [c.SearchController] };
+        return {
+          page: function SearchRoute() {
+            return createElement(v.SearchView, { arg: useRouteArgs<unknown>() });
+          },
+          binding: [c.SearchController],
+        };
       }),
       _route('/groups', async () => ({ page: (await import('../modules/watchlist/groups_view')).GroupsView })),
       _route('/fonts', async () => ({ page: (await import('../modules/me/font_settings_view')).FontSettingsView })),

@@ -3,6 +3,8 @@ import type { RouteHandle } from '../core/app_navigator';
 /** What the history sync reads of the stack, and the back it asks for. */
 export interface HistoryStack {
   readonly stack: readonly RouteHandle[];
+  /** Entries the history keeps: one per route above the first, and one per view that back closes first. */
+  readonly historyDepth: number;
   /** Dismisses the top dialog or pops the top page; false when there is nothing to pop. */
   back(): boolean;
 }
@@ -32,7 +34,7 @@ export class HistorySync {
 
   sync(): void {
     if (this._going) return;
-    const target = Math.max(0, this._nav.stack.length - 1);
+    const target = this._nav.historyDepth;
     const h = this._win.history;
     if (this._depth > target) {
       this._going = true;
@@ -41,9 +43,9 @@ export class HistorySync {
     }
     while (this._depth < target) {
       this._depth++;
-      h.pushState({ zDepth: this._depth }, '', this._url(this._nav.stack[this._depth]));
+      h.pushState({ zDepth: this._depth }, '', this._url(this._at(this._depth)));
     }
-    h.replaceState({ zDepth: this._depth }, '', this._url(this._nav.stack[this._depth]));
+    h.replaceState({ zDepth: this._depth }, '', this._url(this._at(this._depth)));
   }
 
   private _popped(e: PopStateEvent): void {
@@ -56,11 +58,17 @@ export class HistorySync {
       return;
     }
     // The user went back (or forward): pop down to the entry they landed on.
-    let guard = this._nav.stack.length;
-    while (this._nav.stack.length - 1 > depth && guard-- > 0) {
+    let guard = this._nav.historyDepth + 1;
+    while (this._nav.historyDepth > depth && guard-- > 0) {
       if (!this._nav.back()) break;
     }
     this.sync();
+  }
+
+  /** The route an entry of the history stands for; the entries of views back closes first show the top route. */
+  private _at(depth: number): RouteHandle | undefined {
+    const stack = this._nav.stack;
+    return stack[Math.min(depth, stack.length - 1)];
   }
 
   /** Named routes show in the address; pages and dialogs without a name keep the one beneath. */

@@ -85,6 +85,8 @@ export class AppNav implements RouteStack {
   private _history: HistorySync | null = null;
   /** While set (the lock covers the screen), back pops nothing. */
   blocked = false;
+  /** Views open outside the stack that back closes first, newest last. */
+  private readonly _backFirst: { close: () => void }[] = [];
 
   constructor(routes: readonly RouteDef[] = []) {
     this._routes = routes;
@@ -181,10 +183,33 @@ export class AppNav implements RouteStack {
     this._sync();
   }
 
-  /** Browser or hardware back: dismisses the top dialog or pops the top page. False when there is nothing to pop. */
+  backFirst(close: () => void): () => void {
+    const entry = { close };
+    this._backFirst.push(entry);
+    this._sync();
+    return () => {
+      const i = this._backFirst.indexOf(entry);
+      if (i < 0) return;
+      this._backFirst.splice(i, 1);
+      this._sync();
+    };
+  }
+
+  /** The depth the browser history mirrors: one entry per route above the first, and one per view back closes first. */
+  get historyDepth(): number {
+    return Math.max(0, this._stack.length - 1) + this._backFirst.length;
+  }
+
+  /** Browser or hardware back: closes a view open outside the stack, else dismisses the top dialog or pops the top page. False when there is nothing to pop. */
   back(): boolean {
     const top = this._stack[this._stack.length - 1];
     if (!top || this.blocked) return false;
+    const first = this._backFirst.pop();
+    if (first) {
+      first.close();
+      this._sync();
+      return true;
+    }
     if (top.kind === 'dialog') {
       top.dialog.onDismiss?.();
       this.remove(top);

@@ -458,3 +458,133 @@ export function SectionTitle({ title, trailing, testId }: { title: string; trail
     </Box>
   );
 }
+
+// ---------------------------------------------------------------------------------------------
+// Trend-rule chip, today's trend, focus and screen hits
+
+/** The neutral title under which the app names the top-and-bottom trend rules it applies. */
+export const trendRuleName = '趨勢法則';
+
+function _dash(color: string, testId?: string) {
+  return (
+    <Box component="span" data-testid={testId} sx={{ color, whiteSpace: 'nowrap' }}>
+      —
+    </Box>
+  );
+}
+
+/** The colour of a trend code: 3 up, 0 down, 1 warn, other codes neutral. */
+export function trendColor(mc: MarketColors, code: number | null): string {
+  if (code === 3) return mc.up;
+  if (code === 0) return mc.down;
+  if (code === 1) return mc.warn;
+  return mc.neutral;
+}
+
+function _textOf(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+}
+
+function _intOf(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;
+}
+
+function _mapOf(v: unknown): Record<string, unknown> | null {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+}
+
+/**
+ * The trend-rule chip of a map's "ovu" block: its label coloured by its code, then the distance
+ * to the price where the trend weakens; its title, warnings and the distance's note as tooltip.
+ */
+export function OvuChip({ map, testId }: { map: Record<string, unknown> | null; testId?: string }) {
+  const mc = useMc();
+  const fz = useFz();
+  const ovu = _mapOf(map?.['ovu']);
+  if (ovu === null) {
+    return (
+      <Box component="span" data-testid={testId} sx={{ color: mc.neutral, whiteSpace: 'nowrap', fontSize: fz(TextRole.caption, 12) }}>
+        走勢 —
+      </Box>
+    );
+  }
+  const code = _intOf(ovu['code']);
+  const label = _textOf(ovu['label']) || _textOf(ovu['state']) || '—';
+  const dist = ovu['dist'];
+  const distNum = typeof dist === 'number' && Number.isFinite(dist) ? dist : null;
+  const warnings = Array.isArray(ovu['warnings']) ? ovu['warnings'].map(_textOf).filter((t) => t !== '') : [];
+  const tip = [_textOf(ovu['title']), ...warnings, _textOf(ovu['dist_title'])].filter((t) => t !== '').join('\n');
+  return withTip(
+    tip,
+    <Box component="span" data-testid={testId} sx={{ display: 'inline-flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
+      <Tag label={label} color={trendColor(mc, code)} />
+      {warnings.length > 0 && (
+        <Box component="span" sx={{ color: mc.warn, fontSize: fz(TextRole.caption, 11) }}>
+          ⚠
+        </Box>
+      )}
+      {distNum !== null && (
+        <Box component="span" sx={{ color: mc.neutral, fontSize: fz(TextRole.caption, 11.5), whiteSpace: 'nowrap', ...tnum }}>
+          {`距 ${fmtPct(distNum, { digits: 1 })}`}
+        </Box>
+      )}
+    </Box>,
+  );
+}
+
+/** Today's trend from a label block: three small bars, the first |bars| lit up or down, and the text. */
+export function TrendCell({ label, testId }: { label: Record<string, unknown> | null; testId?: string }) {
+  const mc = useMc();
+  const fz = useFz();
+  const text = _textOf(label?.['trend']);
+  if (text === '') return _dash(mc.neutral, testId);
+  const bars = _intOf(label?.['bars']) ?? 0;
+  const lit = Math.min(3, Math.abs(bars));
+  const on = bars > 0 ? mc.up : bars < 0 ? mc.down : mc.flat;
+  return (
+    <Box component="span" data-testid={testId} data-bars={bars} sx={{ display: 'inline-flex', alignItems: 'center', gap: '6px' }}>
+      <Box component="span" sx={{ display: 'inline-flex', alignItems: 'flex-end', gap: '2px', height: 12 }}>
+        {[0, 1, 2].map((i) => (
+          <Box
+            key={i}
+            component="span"
+            data-lit={i < lit ? 'true' : 'false'}
+            sx={{ width: 3, height: 6 + i * 3, borderRadius: '1px', bgcolor: i < lit ? on : mc.divider }}
+          />
+        ))}
+      </Box>
+      <Box component="span" sx={{ fontSize: fz(TextRole.tag, 12), color: bars < 0 ? mc.down : bars > 0 ? mc.up : mc.neutral, whiteSpace: 'nowrap' }}>
+        {text}
+      </Box>
+    </Box>
+  );
+}
+
+/** Today's focus tag from a label block, coloured by its class. */
+export function FocusChip({ label, testId }: { label: Record<string, unknown> | null; testId?: string }) {
+  const mc = useMc();
+  const focus = _textOf(label?.['focus']);
+  if (focus === '') return _dash(mc.neutral, testId);
+  const cls = _textOf(label?.['focus_class']);
+  const color = cls === 'up' || cls === 'bull' ? mc.up : cls === 'down' || cls === 'bear' ? mc.down : cls === 'warn' ? mc.warn : mc.neutral;
+  return <Tag label={focus} color={color} testId={testId} />;
+}
+
+/** One tag per screen hit, at most `max`, and a "+n" tag for the rest. */
+export function HitChips({ hits, max, testId }: { hits: readonly Record<string, unknown>[]; max?: number; testId?: string }) {
+  const mc = useMc();
+  if (hits.length === 0) return _dash(mc.neutral, testId);
+  const limit = max === undefined ? hits.length : Math.max(0, max);
+  const shown = hits.slice(0, limit);
+  const rest = hits.slice(limit);
+  const name = (h: Record<string, unknown>) => _textOf(h['name']) || _textOf(h['label']) || '—';
+  return (
+    <Box component="span" data-testid={testId} sx={{ display: 'inline-flex', flexWrap: 'wrap', gap: '4px' }}>
+      {shown.map((h, i) => {
+        const side = _textOf(h['side']);
+        return <Tag key={`${i}-${name(h)}`} label={name(h)} color={side === 'bull' ? mc.up : side === 'bear' ? mc.down : null} />;
+      })}
+      {rest.length > 0 && <Tag label={`+${rest.length}`} tooltip={rest.map(name).join('、')} />}
+    </Box>
+  );
+}

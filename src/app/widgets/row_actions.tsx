@@ -11,6 +11,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { closeOnBack } from '../core/app_navigator';
 import { TextRole } from '../theme/text_role';
 import { useFz, useMc } from '../theme/theme_hooks';
 
@@ -105,6 +106,14 @@ export function RowActions({ children, onTap, swipe = [], menu = [], selected = 
     longTimer.current = null;
   };
   useEffect(() => clearLong, []);
+  // The sheet is open outside the navigator's stack: back closes it before it pops the page.
+  useEffect(() => {
+    if (!sheetOpen) return;
+    return closeOnBack(() => {
+      chosen.current = null;
+      setSheetOpen(false);
+    });
+  }, [sheetOpen]);
 
   const openSheet = () => {
     if (sheetActions.length === 0) return;

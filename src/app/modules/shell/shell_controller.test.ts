@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../core/registry';
 import { appNav } from '../../routes/navigator';
 import { startCoreServices } from '../../test_support/core_services';
+import { RecordingTransport } from '../../test_support/recording_transport';
 import { startTestNav, stopTestNav } from '../../test_support/test_nav';
 import { FakeKeyValueStore } from '../../platform/key_value_store_fake';
 import { QuickController } from '../quick/quick_controller';
@@ -180,7 +181,11 @@ describe('shortcut decisions', () => {
 });
 
 describe('refresh and keys', () => {
-  beforeEach(startTestNav);
+  // The list loads its rows when it starts; its requests go to a recording transport.
+  beforeEach(async () => {
+    await startCoreServices({ api: { transport: new RecordingTransport() } });
+    startTestNav();
+  });
 
   function keyDown(init: KeyboardEventInit): boolean {
     const e = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init });
@@ -204,7 +209,8 @@ describe('refresh and keys', () => {
     const quick = registry.put(QuickController, new QuickController());
     const calls: string[] = [];
     vi.spyOn(watch, 'refreshCurrent').mockImplementation(async () => void calls.push('watch'));
-    vi.spyOn(list, 'refresh').mockImplementation(async () => void calls.push('watchlist'));
+    // The list's own poll (it starts when tab 1 shows) is not the shortcut's refresh.
+    vi.spyOn(list, 'refresh').mockImplementation(async (o) => void (o?.poll ? undefined : calls.push('watchlist')));
     vi.spyOn(quick, 'refreshAll').mockImplementation(async () => void calls.push('quick'));
     for (const i of [5, 10]) shell.refreshers.set(i, () => calls.push('stored'));
     shell.tab = tab;
@@ -251,11 +257,11 @@ describe('refresh and keys', () => {
     document.body.append(input);
     input.focus();
     expect(keyDown({ key: '/' })).toBe(false);
-    expect(list.searchOpen).toBe(false);
+    expect(list.searching).toBe(false);
     input.blur();
     input.remove();
     expect(keyDown({ key: '/' })).toBe(true);
-    expect(list.searchOpen).toBe(true);
+    expect(list.searching).toBe(true);
   });
 
   it('closing the controller removes its key handler', () => {

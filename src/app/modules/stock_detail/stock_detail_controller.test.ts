@@ -160,7 +160,7 @@ describe('previews', () => {
   ])('%s gives a provisional detail', (_name, industry, etf) => {
     const row = WatchItem.fromJson({ code: '2330', name: '台積電', industry, note: 'n', group_ids: [3] });
     const wl = registry.put(WatchlistController, new WatchlistController());
-    Object.assign(wl, { result: new WatchlistResult('all', [], 0, QuoteStatus.closed, [row]) });
+    wl.resultObs.value = new WatchlistResult('all', [], 0, QuoteStatus.closed, [row]);
     repos.auto = null;
     const c = make();
     c.onInit();
@@ -205,9 +205,9 @@ describe('loads', () => {
     const c = make();
     if (!freshFirst) {
       registry.put(WatchlistController, new WatchlistController());
-      Object.assign(registry.find(WatchlistController), {
-        result: new WatchlistResult('all', [], 0, QuoteStatus.closed, [WatchItem.fromJson({ code: '2330', name: 'x' })]),
-      });
+      registry.find(WatchlistController).resultObs.value = new WatchlistResult('all', [], 0, QuoteStatus.closed, [
+        WatchItem.fromJson({ code: '2330', name: 'x' }),
+      ]);
     }
     c.onInit();
     if (freshFirst) {

@@ -1,36 +1,604 @@
-import { observer } from 'mobx-react-lite';
+/**
+ * The watchlist tab: an app bar with the title, the quote feed's state and the header figures, the
+ * in-list search, the filter-and-sort drop-down and a "more" menu; a bar of groups; and the rows, as
+ * the table when the list area is 720 px or wider, else as two-line rows with swipe and long-press
+ * actions. Every piece reads the controller and calls one of its operations; the view holds nothing.
+ */
+import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
+import Chip from '@mui/material/Chip';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Popover from '@mui/material/Popover';
+import Tooltip from '@mui/material/Tooltip';
+import { useTheme } from '@mui/material/styles';
+import { observer } from 'mobx-react-lite';
+import { memo, useEffect, useState, type ReactNode } from 'react';
+import { closeOnBack } from '../../core/app_navigator';
+import { fmtLots } from '../../core/format';
+import { asI } from '../../core/json_x';
 import { Nav } from '../shell/nav';
 import { registry } from '../../core/registry';
-import { PlaceholderPage } from '../shell/placeholder_page';
-import { WatchlistController } from './watchlist_controller';
+import type { WatchItem, WatchlistResult } from '../../data/models/watchlist';
+import { useQuote, useQuoteStatus } from '../../services/use_quote';
+import { TextRole } from '../../theme/text_role';
+import { tnum, useFonts, useFz, useMc } from '../../theme/theme_hooks';
+import { HeaderStats } from '../../widgets/header_stats';
+import { LiveDot, PctBadge, PriceText, Tag, trendColor, trendRuleName } from '../../widgets/market_views';
+import { OptionChip, OptionGroup, OptionPanel } from '../../widgets/option_panel';
+import { VirtualRows } from '../../widgets/virtual_rows';
+import { RowActions } from '../../widgets/row_actions';
+import { useElementWidth } from '../../widgets/size_hooks';
+import { EmptyState, ErrorState, Loading, StateBox } from '../../widgets/state_views';
+import { MoreIcon, CloseIcon } from '../shell/shell_icons';
+import { ShellController } from '../shell/shell_controller';
+import { watchMenu, watchSwipe } from './watchlist_dialogs';
+import { noteRender } from './render_probe';
+import { DispositionMark, WatchlistTable } from './watchlist_table';
+import {
+  filterKeyTable,
+  ovuLabel,
+  ovuLabels,
+  sortLabels,
+  WatchlistController,
+} from './watchlist_controller';
+import {
+  AddIcon,
+  FilterIcon,
+  FilterOffIcon,
+  FilterOutlineIcon,
+  SearchIcon,
+  SearchOffIcon,
+  StarOutlineIcon,
+} from './watchlist_icons';
 
-const _samples = ['2330', '2317', '2454'];
+/** The list area from which the rows show as a table. */
+export const tableFrom = 720;
+/** The title area from which the header figures join the title. */
+export const headerStatsFrom = 520;
 
-/** The watchlist page "自選股"; on the wide layout it stands in the list pane. */
-export const WatchlistView = observer(function WatchlistView() {
-  const ctl = registry.maybe(WatchlistController);
+// ---------------------------------------------------------------- pure rules of the view
+
+/** The group bar's entries, in order: want, all, each group, and the ungrouped count when it means something. */
+export function groupBarEntries(result: WatchlistResult | null): [string, string][] {
+  const out: [string, string][] = [
+    ['want', '☆ 想買'],
+    ['all', '全部'],
+  ];
+  if (result === null) return out;
+  for (const g of result.groups) out.push([String(g.id), `${g.name} ${g.count}`]);
+  if (result.groups.length > 0 && result.ungrouped > 0) out.push(['ungrouped', `未分類 ${result.ungrouped}`]);
+  return out;
+}
+
+export interface FilterTextInput {
+  readonly filters: ReadonlySet<string>;
+  readonly ovu: string;
+  readonly tag: number | null;
+  readonly tags: readonly Record<string, unknown>[];
+  readonly query: string;
+}
+
+/** The active filters as one text, joined by full-width plus signs. */
+export function filterText(c: FilterTextInput): string {
+  const parts: string[] = [];
+  for (const f of filterKeyTable) if (c.filters.has(f.key)) parts.push(f.label);
+  if (c.ovu !== '') parts.push(`走勢${ovuLabel(c.ovu)}`);
+  if (c.tag !== null) {
+    const t = c.tags.find((m) => asI(m['id']) === c.tag);
+    const name = t && typeof t['name'] === 'string' ? t['name'] : '標籤';
+    parts.push(`#${name}`);
+  }
+  const q = c.query.trim();
+  if (q !== '') parts.push(`「${q}」`);
+  return parts.join('＋');
+}
+
+/** The note under the filter panel: what the figures rest on. */
+export function dataNote(rows: readonly WatchItem[]): string {
+  const parts: string[] = [];
+  let live = '';
+  for (const r of rows) {
+    const t = r.filters?.live ?? '';
+    if (t !== '' && t > live) live = t;
+  }
+  if (live !== '') {
+    parts.push(`均線、量比、新高依盤中 ${[...live].slice(0, 5).join('')} 即時價`);
+  } else {
+    const first = rows.find((r) => r.filters !== null);
+    const date = first?.filters?.date ?? '';
+    if ([...date].length >= 10) parts.push(`依 ${[...date].slice(5).join('').replaceAll('-', '/')} 收盤`);
+  }
+  if (rows.some((r) => r.hasFilters)) parts.push('法人與回後買上漲依最近收盤');
+  return parts.join('；');
+}
+
+// ---------------------------------------------------------------- app bar
+
+const _QueryField = observer(function QueryField() {
+  const ctl = registry.find(WatchlistController);
+  const fz = useFz();
   return (
-    <PlaceholderPage main title="自選股" testId="watchlist-page">
-      {ctl?.searchOpen && (
-        <TextField
-          autoFocus
-          size="small"
-          placeholder="搜尋清單"
-          slotProps={{ htmlInput: { 'data-testid': 'wl-search' } }}
-          onKeyDown={(e) => e.key === 'Escape' && ctl.closeSearch()}
-          sx={{ mt: 1 }}
+    <InputBase
+      autoFocus
+      fullWidth
+      value={ctl.query}
+      placeholder="代號或名稱（可以只打幾個字）"
+      onChange={(e) => (ctl.query = e.target.value)}
+      onKeyDown={(e) => {
+        if (e.key === 'Escape' && !e.ctrlKey && !e.metaKey && !e.altKey && !e.shiftKey) {
+          e.preventDefault();
+          ctl.stopSearch();
+        } else if (e.key === 'Enter') {
+          e.preventDefault();
+          const first = ctl.visibleCodes[0];
+          if (first !== undefined) Nav.openStock(first);
+        }
+      }}
+      inputProps={{
+        'data-testid': 'watchlist-query',
+        enterKeyHint: 'search',
+        autoCorrect: 'off',
+        autoCapitalize: 'none',
+        spellCheck: false,
+        'aria-label': '在自選股裡找',
+      }}
+      sx={{ fontSize: fz(TextRole.ui, 16) }}
+    />
+  );
+});
+
+const _FeedTag = function FeedTag() {
+  const status = useQuoteStatus();
+  const mc = useMc();
+  if (status === null) return null;
+  return <Tag label={status.label} color={status.fast ? mc.up : null} testId="watchlist-feed" />;
+};
+
+const _Title = observer(function Title() {
+  const ctl = registry.find(WatchlistController);
+  const [ref, width] = useElementWidth<HTMLDivElement>();
+  return (
+    <Box ref={ref} sx={{ flex: '1 1 auto', minWidth: 0, display: 'flex', alignItems: 'center' }}>
+      {ctl.searching ? (
+        <_QueryField />
+      ) : (
+        <>
+          <Box component="h1" sx={{ m: 0, fontSize: '1.25rem', fontWeight: 600, whiteSpace: 'nowrap' }}>
+            自選股
+          </Box>
+          <Box sx={{ width: 10, flexShrink: 0 }} />
+          <_FeedTag />
+          {(width ?? 0) >= headerStatsFrom && (
+            <>
+              <Box sx={{ width: 12, flexShrink: 0 }} />
+              <Box data-testid="watchlist-header-stats" sx={{ flex: '1 1 auto', minWidth: 0, display: 'flex' }}>
+                <HeaderStats />
+              </Box>
+            </>
+          )}
+        </>
+      )}
+    </Box>
+  );
+});
+
+const _FilterButton = observer(function FilterButton() {
+  const ctl = registry.find(WatchlistController);
+  const theme = useTheme();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const open = anchor !== null;
+  useEffect(() => {
+    if (!open) return;
+    return closeOnBack(() => setAnchor(null));
+  }, [open]);
+  const count = ctl.filterCount;
+  const tip = count === 0 ? '篩選與排序' : `篩選中：${filterText(ctl)}`;
+  return (
+    <>
+      <Tooltip title={tip}>
+        <IconButton
+          data-testid="watchlist-filter"
+          aria-pressed={count > 0}
+          aria-label={tip}
+          onClick={(e) => {
+            if (open) {
+              setAnchor(null);
+              return;
+            }
+            if (ctl.tags.length === 0) void ctl.loadTags();
+            setAnchor(e.currentTarget);
+          }}
+          sx={{ color: count > 0 ? theme.palette.primary.main : undefined }}
+        >
+          <Badge badgeContent={count} color="primary" invisible={count === 0} data-testid="watchlist-filter-badge">
+            {count > 0 ? <FilterIcon /> : <FilterOutlineIcon />}
+          </Badge>
+        </IconButton>
+      </Tooltip>
+      <Popover
+        open={open}
+        anchorEl={anchor}
+        onClose={() => setAnchor(null)}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+        slotProps={{ paper: { sx: { p: '12px', maxHeight: 'calc(100vh - 96px)' } } }}
+      >
+        <_FilterPanel />
+      </Popover>
+    </>
+  );
+});
+
+const _FilterPanel = observer(function FilterPanel() {
+  const ctl = registry.find(WatchlistController);
+  const mc = useMc();
+  const fz = useFz();
+  const rows = ctl.result?.items ?? [];
+  const hasFilters = rows.some((r) => r.hasFilters);
+  const hasFund = rows.some((r) => r.hasFundFlags);
+  const counts = ctl.keyCounts;
+  const groupTitles: [number, string, boolean][] = [
+    [1, '持有與強弱', true],
+    [2, '均線（現價站上）', hasFilters],
+    [3, `回後買上漲（${trendRuleName}）`, hasFilters],
+    [4, '量價與籌碼', hasFilters],
+    [5, '基本面', hasFund],
+  ];
+  const tagCount = (id: number) => rows.filter((r) => r.tagIds.includes(id)).length;
+  const sortChoices: [string, string][] = [['', '預設'], ...sortLabels.filter(([k]) => k !== 'dist20' || hasFilters).map(([k, l]) => [k, l] as [string, string])];
+  return (
+    <OptionPanel width={400} testId="watchlist-filter-panel">
+      {groupTitles
+        .filter(([, , on]) => on)
+        .map(([g, title]) => (
+          <OptionGroup
+            key={g}
+            title={title}
+            chips={filterKeyTable
+              .filter((f) => f.group === g)
+              .map((f) => {
+                const selected = ctl.filters.has(f.key);
+                return (
+                  <OptionChip
+                    key={f.key}
+                    testId={`wl-f-${f.key}`}
+                    label={`${f.label} ${counts.get(f.key) ?? 0}`}
+                    selected={selected}
+                    tooltip={f.tip}
+                    onTap={() => ctl.toggleFilter(f.key, !selected)}
+                  />
+                );
+              })}
+          />
+        ))}
+      <OptionGroup
+        title="走勢"
+        chips={ovuLabels.map(([k, l]) => (
+          <OptionChip key={k || 'all'} testId={`wl-ovu-${k || 'all'}`} label={l} single selected={ctl.ovu === k} onTap={() => ctl.setOvu(k)} />
+        ))}
+      />
+      {hasFilters && ctl.tags.length > 0 && (
+        <OptionGroup
+          title="標籤"
+          testId="wl-tag-group"
+          chips={ctl.tags.map((t) => {
+            const id = asI(t['id']);
+            if (id === null) return null;
+            const name = typeof t['name'] === 'string' ? t['name'] : '';
+            return (
+              <OptionChip
+                key={id}
+                testId={`wl-tag-${id}`}
+                label={`#${name} ${tagCount(id)}`}
+                single
+                selected={ctl.tag === id}
+                onTap={() => ctl.setTag(ctl.tag === id ? null : id)}
+              />
+            );
+          })}
         />
       )}
-      <Stack spacing={1} sx={{ mt: 2, alignItems: 'flex-start' }}>
-        {_samples.map((code) => (
-          <Button key={code} variant="outlined" data-testid={`wl-open-${code}`} onClick={() => Nav.openStock(code)}>
-            {code}
-          </Button>
+      <OptionGroup
+        title="排序"
+        trailing={
+          ctl.sortKey !== '' ? (
+            <Button size="small" data-testid="wl-sort-dir" onClick={() => ctl.setSort(ctl.sortKey, { desc: !ctl.sortDesc })} sx={{ minWidth: 0, py: 0 }}>
+              {ctl.sortDesc ? '↓ 大到小' : '↑ 小到大'}
+            </Button>
+          ) : undefined
+        }
+        chips={sortChoices.map(([k, l]) => (
+          <OptionChip key={k || 'none'} testId={`wl-sort-${k || 'none'}`} label={l} single selected={ctl.sortKey === k} onTap={() => ctl.setSort(k)} />
         ))}
-      </Stack>
-    </PlaceholderPage>
+      />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: '10px' }}>
+        <Box data-testid="wl-data-note" sx={{ flex: '1 1 auto', minWidth: 0, fontSize: fz(TextRole.caption, 12), color: mc.neutral }}>
+          {dataNote(rows)}
+        </Box>
+        <Button size="small" data-testid="wl-filter-reset" disabled={ctl.filterCount === 0} onClick={() => ctl.clearFilters()}>
+          清除
+        </Button>
+      </Box>
+    </OptionPanel>
+  );
+});
+
+const _MoreMenu = function MoreMenu() {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const go = (route: string) => {
+    setAnchor(null);
+    void Nav.push(route).catch(() => undefined);
+  };
+  return (
+    <>
+      <Tooltip title="更多">
+        <IconButton data-testid="watchlist-more" aria-label="更多" onClick={(e) => setAnchor(e.currentTarget)}>
+          <MoreIcon />
+        </IconButton>
+      </Tooltip>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        <MenuItem data-testid="watchlist-more-add" onClick={() => go('/search')}>
+          搜尋加入（⌘F）
+        </MenuItem>
+        <MenuItem data-testid="watchlist-more-groups" onClick={() => go('/groups')}>
+          分類管理
+        </MenuItem>
+      </Menu>
+    </>
+  );
+}
+
+const _AppBar = observer(function AppBar() {
+  const ctl = registry.find(WatchlistController);
+  return (
+    <Box
+      component="header"
+      sx={{ display: 'flex', alignItems: 'center', gap: '4px', minHeight: 52, pl: 1.5, pr: 0.5, borderBottom: 1, borderColor: 'divider', flexShrink: 0, minWidth: 0 }}
+    >
+      <_Title />
+      {ctl.searching ? (
+        <Tooltip title="結束搜尋（Esc）">
+          <IconButton data-testid="watchlist-find-close" aria-label="結束搜尋" onClick={() => ctl.stopSearch()}>
+            <CloseIcon />
+          </IconButton>
+        </Tooltip>
+      ) : (
+        <Tooltip title="在自選股裡找">
+          <IconButton data-testid="watchlist-find" aria-label="在自選股裡找" onClick={() => ctl.startSearch()}>
+            <SearchIcon />
+          </IconButton>
+        </Tooltip>
+      )}
+      <_FilterButton />
+      <_MoreMenu />
+    </Box>
+  );
+});
+
+// ---------------------------------------------------------------- group bar
+
+const _GroupBar = observer(function GroupBar() {
+  const ctl = registry.find(WatchlistController);
+  const fonts = useFonts();
+  const fz = useFz();
+  const height = 48 * Math.max(1, fonts.of(TextRole.ui));
+  return (
+    <Box
+      data-testid="group-bar"
+      role="radiogroup"
+      aria-label="分類"
+      sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '12px', py: '8px', height, boxSizing: 'border-box', overflowX: 'auto', flexShrink: 0, scrollbarWidth: 'none' }}
+    >
+      {groupBarEntries(ctl.result).map(([id, label]) => {
+        const selected = ctl.group === id;
+        return (
+          <Chip
+            key={id}
+            data-testid={`group-${id}`}
+            role="radio"
+            aria-checked={selected}
+            size="small"
+            label={label}
+            color={selected ? 'primary' : 'default'}
+            variant={selected ? 'filled' : 'outlined'}
+            onClick={() => void ctl.setGroup(id)}
+            sx={{ flexShrink: 0, fontSize: fz(TextRole.ui, 13), fontWeight: selected ? 600 : 400 }}
+          />
+        );
+      })}
+    </Box>
+  );
+});
+
+// ---------------------------------------------------------------- narrow rows
+
+const _Row = memo(function Row({ item, selected }: { item: WatchItem; selected: boolean }) {
+  const mc = useMc();
+  const fz = useFz();
+  const primary = useTheme().palette.primary.main;
+  const cached = useQuote(item.code);
+  const q = cached ?? item.quote;
+  const ctl = registry.find(WatchlistController);
+  noteRender(`row:${item.code}`);
+  const trendLabel = item.trend?.label ?? '';
+  const volume = q === null || q.volume === null ? '' : `${q.trial ? '試撮量 ' : ''}${fmtLots(q.volume)} 張`;
+  return (
+    <RowActions
+      testId={`wl-row-${item.code}`}
+      onTap={() => Nav.openStock(item.code)}
+      swipe={watchSwipe(mc, ctl, item)}
+      menu={watchMenu(mc, ctl, item)}
+      selected={selected}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', px: '16px', py: '10px' }}>
+        <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'baseline', minWidth: 0 }}>
+            <DispositionMark item={item} />
+            <Box
+              component="span"
+              sx={{ flex: '3 1 0', minWidth: 0, fontSize: fz(TextRole.name, 16), fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+            >
+              {item.name}
+            </Box>
+            <Box
+              component="span"
+              sx={{ flex: '2 1 0', minWidth: 0, ml: '6px', fontSize: fz(TextRole.caption, 13), color: mc.neutral, whiteSpace: 'nowrap', overflow: 'hidden', ...tnum }}
+            >
+              {item.code}
+            </Box>
+          </Box>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '4px 5px', mt: '4px' }}>
+            {trendLabel !== '' && <Tag label={trendLabel} color={trendColor(mc, item.trend?.code ?? null)} />}
+            {item.held && <Tag label="庫存" color={primary} />}
+            {item.want && <Tag label="☆ 想買" color={mc.warn} testId="wl-want-tag" />}
+            {item.focus !== null && item.focus !== '' && <Tag label={item.focus} />}
+            {item.note !== '' && <Tag label="備註" tooltip={item.note} />}
+          </Box>
+        </Box>
+        <Box sx={{ ml: '8px', display: 'flex', flexDirection: 'column', alignItems: 'flex-end', flexShrink: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center' }}>
+            {q?.live && <LiveDot />}
+            <PriceText price={q?.price} change={q?.change} trial={q?.trial ?? false} size={17} weight={600} />
+          </Box>
+          <Box sx={{ mt: '2px', fontSize: fz(TextRole.caption, 12), color: mc.neutral, whiteSpace: 'nowrap', minHeight: '1em', ...tnum }}>{volume}</Box>
+        </Box>
+        <Box sx={{ ml: '10px' }}>
+          <PctBadge pct={q?.pct} width={76} />
+        </Box>
+      </Box>
+    </RowActions>
+  );
+});
+
+const _codeOf = (item: WatchItem): string => item.code;
+
+const _NarrowList = observer(function NarrowList({ items }: { items: readonly WatchItem[] }) {
+  const ctl = registry.find(WatchlistController);
+  const shell = registry.maybe(ShellController);
+  const mc = useMc();
+  noteRender('list');
+  const selectedCode = shell?.wide ? shell.paneCode : null;
+  return (
+    <VirtualRows
+      items={items}
+      keyOf={_codeOf}
+      estimate={66}
+      onRefresh={() => ctl.refresh()}
+      testId="watchlist-list"
+      renderRow={(item, i) => (
+        <>
+          <_Row item={item} selected={selectedCode === item.code} />
+          {i < items.length - 1 && <Box sx={{ ml: '16px', height: '1px', bgcolor: mc.divider }} />}
+        </>
+      )}
+    />
+  );
+});
+
+// ---------------------------------------------------------------- content
+
+const _Centered = function Centered({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ flex: '1 1 auto', overflow: 'auto', display: 'flex', justifyContent: 'center' }}>
+      <StateBox minHeight={240}>{children}</StateBox>
+    </Box>
+  );
+}
+
+const _Content = observer(function Content({ width }: { width: number }) {
+  const ctl = registry.find(WatchlistController);
+  const result = ctl.result;
+  if (result === null) {
+    const error = ctl.error;
+    return <_Centered>{error === null ? <Loading /> : <ErrorState error={error} retry={() => void ctl.refresh()} />}</_Centered>;
+  }
+  if (ctl.switching) {
+    return (
+      <_Centered>
+        <Loading />
+      </_Centered>
+    );
+  }
+  const rows = result.items;
+  if (rows.length === 0) {
+    return (
+      <_Centered>
+        <EmptyState message={ctl.group === 'all' ? '還沒有自選股' : '這個分類還沒有股票'} icon={<StarOutlineIcon />}>
+          <Button variant="outlined" size="small" startIcon={<SearchIcon />} data-testid="watchlist-empty-add" onClick={() => void Nav.push('/search').catch(() => undefined)}>
+            搜尋加入
+          </Button>
+        </EmptyState>
+      </_Centered>
+    );
+  }
+  const shown = ctl.shown(rows);
+  if (shown.length > 0) return width >= tableFrom ? <WatchlistTable items={shown} width={width} /> : <_NarrowList items={shown} />;
+  const q = ctl.query.trim();
+  if (q === '' || ctl.filterCount > 0) {
+    return (
+      <_Centered>
+        <EmptyState message={`這個分類裡沒有符合篩選的股票（${filterText(ctl)}）`} icon={<FilterOffIcon />}>
+          <Button
+            variant="outlined"
+            size="small"
+            data-testid="watchlist-filter-clear"
+            onClick={() => {
+              ctl.clearFilters();
+              ctl.stopSearch();
+            }}
+          >
+            清除篩選
+          </Button>
+        </EmptyState>
+      </_Centered>
+    );
+  }
+  return (
+    <_Centered>
+      <EmptyState message={`自選股裡沒有「${q}」`} icon={<SearchOffIcon />}>
+        <Button
+          variant="outlined"
+          size="small"
+          startIcon={<AddIcon />}
+          data-testid="watchlist-find-market"
+          onClick={() => void Nav.push('/search', { arguments: q }).catch(() => undefined)}
+        >
+          {`搜尋全市場加入「${q}」`}
+        </Button>
+      </EmptyState>
+    </_Centered>
+  );
+});
+
+/** The page of tab 1, "自選股"; on the wide layout it is the list beside the detail pane. */
+export const WatchlistView = observer(function WatchlistView() {
+  const ctl = registry.maybe(WatchlistController);
+  const [ref, width] = useElementWidth<HTMLDivElement>();
+  if (!ctl) {
+    // Without its controller (a shell built on its own) the page shows its frame and waits.
+    return (
+      <Box data-testid="watchlist-page" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <Box component="header" sx={{ display: 'flex', alignItems: 'center', minHeight: 52, px: 1.5, borderBottom: 1, borderColor: 'divider' }}>
+          <Box component="h1" sx={{ m: 0, fontSize: '1.25rem', fontWeight: 600 }}>
+            自選股
+          </Box>
+        </Box>
+        <Loading />
+      </Box>
+    );
+  }
+  return (
+    <Box data-testid="watchlist-page" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minWidth: 0 }}>
+      <_AppBar />
+      <_GroupBar />
+      <Box sx={{ height: '1px', bgcolor: 'divider', flexShrink: 0 }} />
+      <Box ref={ref} sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+        {width !== null && <_Content width={width} />}
+      </Box>
+    </Box>
   );
 });

@@ -1,0 +1,14 @@
+/**
+ * Counts renders of the watchlist's rows and lists in a browser-test build (VITE_E2E=1), so the
+ * render benchmark can see how many a quote poll re-renders. A release build counts nothing.
+ */
+type _Counts = Record<string, number>;
+
+const _on = import.meta.env?.VITE_E2E === '1' && typeof window !== 'undefined';
+
+export function noteRender(key: string): void {
+  if (!_on) return;
+  const w = window as unknown as { __zentaroRenders?: _Counts };
+  const counts = (w.__zentaroRenders ??= {});
+  counts[key] = (counts[key] ?? 0) + 1;
+}
