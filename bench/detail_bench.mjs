@@ -3,7 +3,7 @@
 // CPU slowed four times: the time from a tap on a watchlist row to the stock's preview in the
 // detail pane (its name from the row), and to the loaded detail (its action buttons).
 // Prints the figures; sets no thresholds.
-/* global process, console, fetch, setTimeout, document, requestAnimationFrame, performance, localStorage */
+/* global process, console, fetch, setTimeout, window, document, requestAnimationFrame, performance, localStorage */
 import { spawn, spawnSync, execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -55,13 +55,23 @@ const children = [
     cwd: root,
     env: { ...process.env, DEMO_TEST_MODE: '1', DEMO_PORT: String(demoPort), DEMO_MARKET_STATE: 'live' },
     stdio: 'ignore',
+    detached: true,
   }),
   spawn('npx', ['vite', 'preview', '--outDir', outDir, '--port', String(appPort), '--strictPort', '--bypass-lock'], {
     cwd: root,
     stdio: 'ignore',
+    detached: true,
   }),
 ];
-const stop = () => children.forEach((c) => c.kill());
+// Each server runs in a process group of its own, so that stopping it also stops what npx started.
+const stop = () =>
+  children.forEach((c) => {
+    try {
+      process.kill(-c.pid);
+    } catch {
+      // already gone
+    }
+  });
 process.on('exit', stop);
 
 try {
@@ -74,38 +84,45 @@ try {
   await page.goto(`http://127.0.0.1:${appPort}/`);
   await page.getByTestId('username').fill('demo');
   await page.getByTestId('password').fill('demo1234');
+  await page.getByTestId('captcha-image').locator('img').waitFor();
   await page.getByTestId('captcha').fill('TEST');
   await page.getByTestId('login-submit').click();
   await page.getByTestId('shell').waitFor();
   await page.getByRole('button', { name: '自選股', exact: true }).first().click();
-  await page.locator(`[data-testid="wl-tr-${codes[0]}"]`).waitFor();
+  const rowOf = (code) => page.locator(`[data-testid="wl-tr-${code}"], [data-testid="wl-row-${code}"]`);
+  await rowOf(codes[0]).waitFor();
   // The pane's code loads with the first tap; the first figure counts that too, so it is kept apart.
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const figures = [];
   for (const code of codes) {
-    const row = page.locator(`[data-testid="wl-tr-${code}"]`);
+    const row = rowOf(code);
     if ((await row.count()) === 0) continue;
     const box = await row.boundingBox();
     if (!box) continue;
-    const started = page.evaluate(
-      (c) =>
-        new Promise((done) => {
+    // The watch starts at the press, so the figure covers the whole tap.
+    await page.evaluate((c) => {
+      window.__detailBench = null;
+      document.addEventListener(
+        'pointerdown',
+        () => {
           const t0 = performance.now();
           const pane = `[data-testid="stock-pane-${c}"]`;
           let preview = null;
           const check = () => {
             const now = performance.now();
             if (preview === null && document.querySelector(`${pane} [data-testid="detail-name"]`)) preview = now - t0;
-            if (document.querySelector(`${pane} [data-testid="detail-ask-ai"]`)) done({ preview: preview ?? now - t0, loaded: now - t0 });
+            if (document.querySelector(`${pane} [data-testid="detail-ask-ai"]`)) window.__detailBench = { preview: preview ?? now - t0, loaded: now - t0 };
             else requestAnimationFrame(check);
           };
-          document.addEventListener('pointerup', () => requestAnimationFrame(check), { once: true, capture: true });
-        }),
-      code,
-    );
+          requestAnimationFrame(check);
+        },
+        { once: true, capture: true },
+      );
+    }, code);
     await page.mouse.click(box.x + 40, box.y + box.height / 2);
-    figures.push({ code, ...(await started) });
+    const handle = await page.waitForFunction(() => window.__detailBench, null, { timeout: 30_000 });
+    figures.push({ code, ...(await handle.jsonValue()) });
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await browser.close();

@@ -37,6 +37,11 @@ async function navCall(page: Page, fn: string, ...args: unknown[]): Promise<void
   );
 }
 
+/** A watchlist row, as the table or as the two-line list shows it. */
+function row(page: Page, code: string) {
+  return page.locator(`[data-testid="wl-tr-${code}"], [data-testid="wl-row-${code}"]`);
+}
+
 async function railTo(page: Page, label: string): Promise<void> {
   await page.getByTestId('nav-rail').getByRole('button', { name: label, exact: true }).click();
 }
@@ -78,6 +83,26 @@ test.describe('wide', () => {
     await expect(pane.getByTestId('tab-body-analysis')).toBeVisible();
     await pane.getByTestId('pane-close').click();
     await expect(page.getByText('從左邊選一檔股票')).toBeVisible();
+  });
+
+  test('a tap on a watchlist row shows the row\'s preview, then the detail; the neighbours come from the list', async ({ page }) => {
+    await login(page);
+    await railTo(page, '自選股');
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/m/v1/stocks/2454', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await row(page, '2454').click();
+    const pane = page.getByTestId('stock-pane-2454');
+    await expect(pane.getByTestId('detail-name')).toHaveText('聯發科');
+    await expect(pane.getByTestId('detail-ask-ai')).toHaveCount(0);
+    release();
+    await loaded(page, '2454');
+    await expect(pane.getByTestId('detail-prev')).toBeVisible();
+    await pane.getByTestId('detail-next').click();
+    await expect(page.getByTestId('stock-pane-2454')).toHaveCount(0);
   });
 
   test('on a dialog tab the stock opens in a dialog that "關閉" closes', async ({ page }) => {
@@ -140,14 +165,14 @@ test.describe('wide', () => {
     await expect(pane.getByTestId('detail-want')).toHaveAttribute('data-selected', 'true');
     // The note: written, then cleared by an empty answer.
     await pane.getByTestId('detail-note').click();
-    await page.getByTestId('input-text-field').fill('等回測月線');
-    await page.getByTestId('input-text-save').click();
+    await page.getByTestId('input-text').fill('等回測月線');
+    await page.getByTestId('dialog-ok').click();
     await expect(pane.getByTestId('detail-note')).toHaveAttribute('data-selected', 'true');
     await pane.getByTestId('detail-tab-info').click();
     await expect(pane.getByTestId('overview-note-text')).toHaveText('等回測月線');
     await pane.getByTestId('overview-note-edit').click();
-    await page.getByTestId('input-text-field').fill('');
-    await page.getByTestId('input-text-save').click();
+    await page.getByTestId('input-text').fill('');
+    await page.getByTestId('dialog-ok').click();
     await expect(pane.getByTestId('detail-note')).toHaveAttribute('data-selected', 'false');
     await expect(pane.getByTestId('overview-note-text')).toHaveCount(0);
     // Day-trade on and off.
@@ -160,7 +185,7 @@ test.describe('wide', () => {
     // Remove with the purge choice.
     await pane.getByTestId('detail-watch').click();
     await page.getByTestId('remove-purge').check();
-    await page.getByTestId('remove-confirm').click();
+    await page.getByTestId('dialog-ok').click();
     await expect(page.getByText('已移出自選')).toBeVisible();
     await expect(pane.getByTestId('detail-want')).toHaveCount(0);
   });
@@ -325,16 +350,26 @@ test.describe('wide, more', () => {
     await loaded(page, '2382');
   });
 
-  test('groups: without groups to read, the hint shows', async ({ page }) => {
+  test('groups: the picker sets the stock\'s groups, which the overview shows', async ({ page }) => {
     await login(page);
     await railTo(page, '自選股');
-    await openStock(page, '2330');
-    const pane = await loaded(page, '2330');
+    await row(page, '2412').click();
+    const pane = await loaded(page, '2412');
+    await pane.getByTestId('detail-tab-info').click();
+    await expect(pane.getByTestId('overview-groups')).toContainText('存股');
     await pane.getByTestId('detail-more').click();
     await page.getByTestId('detail-more-groups').click();
-    const picker = page.getByTestId('pick-groups');
-    const hint = page.getByText('還沒有分類；到自選股右上角的選單新增');
-    await expect(picker.or(hint)).toBeVisible();
+    const picker = page.getByTestId('pick-groups-dialog');
+    await expect(picker).toBeVisible();
+    await picker.getByLabel('半導體').check();
+    await page.getByTestId('dialog-ok').click();
+    await expect(pane.getByTestId('overview-groups')).toContainText('半導體');
+    // Put it back as it was.
+    await pane.getByTestId('detail-more').click();
+    await page.getByTestId('detail-more-groups').click();
+    await picker.getByLabel('半導體').uncheck();
+    await page.getByTestId('dialog-ok').click();
+    await expect(pane.getByTestId('overview-groups')).not.toContainText('半導體');
   });
 
   test('in trading hours a stock outside the watchlist polls its snapshot every 15 s, and stops while a page covers it', async ({ page }) => {

@@ -17,7 +17,7 @@ import { Notice } from '../../widgets/info_views';
 import { FlagChip, LiveDot, PriceText, QuoteBox, Tag, withTip } from '../../widgets/market_views';
 import { FitDown, useElementWidth } from '../../widgets/size_hooks';
 import { JumpChip, SignalLights } from './analysis/common';
-import { inputText } from './detail_dialogs';
+import { inputText } from '../watchlist/watchlist_dialogs';
 import { NoteIcon } from './detail_icons';
 import { FundSignalsCard } from './fund_signals_card';
 import type { StockDetailController } from './stock_detail_controller';
@@ -510,7 +510,7 @@ const _NoteBox = observer(function NoteBox({ controller, detail }: { controller:
   const long = noteIsLong(note);
   const edit = () => {
     void inputText(`備註：${detail.name}`, { initial: detail.note, maxLength: 2000, maxLines: 6 }).then((text) => {
-      if (text !== null) void controller.setNote(text);
+      if (text !== undefined) void controller.setNote(text);
     });
   };
   const heading = (

@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import LinearProgress from '@mui/material/LinearProgress';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tab from '@mui/material/Tab';
@@ -27,15 +26,16 @@ import { TextRole } from '../../theme/text_role';
 import { tnum, useFz, useMc } from '../../theme/theme_hooks';
 import { ActiveScope, useActive } from '../../widgets/active_scope';
 import { CalendarTodayBar } from '../../widgets/calendar_today_bar';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { PriceText } from '../../widgets/market_views';
 import { FitDown } from '../../widgets/size_hooks';
 import { ErrorState, Loading, showMessage, StateBox } from '../../widgets/state_views';
+import { confirmRemove, inputText, pickGroups } from '../watchlist/watchlist_dialogs';
 import { Nav } from '../shell/nav';
 import type { StockRef } from '../shell/nav_targets';
 import { ShellController } from '../shell/shell_controller';
 import { BackIcon, CloseIcon } from '../shell/shell_icons';
 import { JumpChip } from './analysis/common';
-import { confirmRemove, inputText, pickGroups } from './detail_dialogs';
 import { editTags } from './detail_extras';
 import {
   BoltFilledIcon,
@@ -314,7 +314,7 @@ const _Pane = observer(function Pane(props: _PaneProps) {
   const editNote = useCallback(
     (d: StockDetail) => {
       void inputText(`備註：${d.name}`, { initial: d.note, maxLength: 2000, maxLines: 6 }).then((text) => {
-        if (text !== null) void ctl.setNote(text);
+        if (text !== undefined) void ctl.setNote(text);
       });
     },
     [ctl],
@@ -342,7 +342,7 @@ const _Pane = observer(function Pane(props: _PaneProps) {
       );
   } else {
     body = (
-      <_PullToRefresh onRefresh={() => ctl.load()} scrollRef={setScrollEl}>
+      <PullToRefresh onRefresh={() => ctl.load()} onScrollElement={setScrollEl} testId="detail-scroll">
         {code === taiexCode && <CalendarTodayBar onTap={() => select('calendar')} margin="8px 12px 0" />}
         {strip !== null && <_TabStrip strip={strip} onSelect={select} />}
         {strip !== null && strip.selected === 'analysis' && jumps !== null && <_JumpBar jumps={jumps} onJump={jumpTo} />}
@@ -358,7 +358,7 @@ const _Pane = observer(function Pane(props: _PaneProps) {
             );
           })}
         <Box sx={{ height: 32 }} />
-      </_PullToRefresh>
+      </PullToRefresh>
     );
   }
 
@@ -533,7 +533,7 @@ const _Actions = observer(function Actions({ api }: { api: _PaneApi }) {
       return;
     }
     void confirmRemove(d.name).then((purge) => {
-      if (purge !== null) void ctl.removeWatch(purge);
+      if (purge !== undefined) void ctl.removeWatch(purge);
     });
   };
   const groups = () => {
@@ -543,7 +543,7 @@ const _Actions = observer(function Actions({ api }: { api: _PaneApi }) {
       return;
     }
     void pickGroups(list, d.groupIds).then((ids) => {
-      if (ids !== null) void ctl.setGroups(ids);
+      if (ids !== undefined) void ctl.setGroups(ids);
     });
   };
   return (
@@ -701,50 +701,6 @@ const _JumpBar = function JumpBar({ jumps, onJump }: { jumps: AnalysisJumps; onJ
       {jumps.items.map((t) => (
         <JumpChip key={t.id} label={t.label} side={t.side} onTap={() => onJump(t.key)} testId={`analysis-jump-${t.id}`} />
       ))}
-    </Box>
-  );
-}
-
-/** The pane's one scroll container; a pull down from its top reloads the detail. */
-const _PullToRefresh = function PullToRefresh(props: { onRefresh: () => Promise<void>; scrollRef: (el: HTMLElement | null) => void; children: ReactNode }) {
-  const [pull, setPull] = useState(0);
-  const [busy, setBusy] = useState(false);
-  const startY = useRef<number | null>(null);
-  const el = useRef<HTMLElement | null>(null);
-  const refresh = () => {
-    setBusy(true);
-    props.onRefresh().finally(() => setBusy(false));
-  };
-  return (
-    <Box
-      ref={(node: HTMLElement | null) => {
-        el.current = node;
-        props.scrollRef(node);
-      }}
-      data-testid="detail-scroll"
-      onTouchStart={(e) => {
-        startY.current = el.current !== null && el.current.scrollTop <= 0 ? e.touches[0].clientY : null;
-      }}
-      onTouchMove={(e) => {
-        if (startY.current === null) return;
-        setPull(Math.max(0, Math.min(96, e.touches[0].clientY - startY.current)));
-      }}
-      onTouchEnd={() => {
-        if (startY.current !== null && pull >= 64 && !busy) refresh();
-        startY.current = null;
-        setPull(0);
-      }}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', position: 'relative' }}
-    >
-      {(busy || pull > 0) && (
-        <LinearProgress
-          data-testid="detail-refreshing"
-          variant={busy ? 'indeterminate' : 'determinate'}
-          value={Math.min(100, (pull / 64) * 100)}
-          sx={{ position: 'sticky', top: 0, zIndex: 4, height: 2 }}
-        />
-      )}
-      {props.children}
     </Box>
   );
 }

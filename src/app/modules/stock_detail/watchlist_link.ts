@@ -1,20 +1,11 @@
 import { registry } from '../../core/registry';
-import type { WatchGroup, WatchItem, WatchlistResult } from '../../data/models/watchlist';
+import type { WatchGroup, WatchItem } from '../../data/models/watchlist';
 import { WatchlistController } from '../watchlist/watchlist_controller';
 
 /**
- * What the detail pane reads of the watchlist controller: its current result, its shown rows and
- * the user's groups. Each is optional, so the pane works whether or not the watchlist tab is alive.
+ * What the detail pane reads of the watchlist controller, when one is registered: its current rows,
+ * the rows it shows (its filters, search and sort) and the user's groups.
  */
-interface _WatchlistReads {
-  readonly result?: WatchlistResult | null;
-  readonly groups?: readonly WatchGroup[];
-  shown?(rows: readonly WatchItem[]): readonly WatchItem[];
-}
-
-function _watchlist(): _WatchlistReads | null {
-  return (registry.maybe(WatchlistController) as _WatchlistReads | undefined) ?? null;
-}
 
 /** Whether a watchlist controller is registered. */
 export function hasWatchlist(): boolean {
@@ -23,19 +14,17 @@ export function hasWatchlist(): boolean {
 
 /** All rows of the watchlist's current result; empty without one. */
 export function watchlistRows(): readonly WatchItem[] {
-  return _watchlist()?.result?.items ?? [];
+  return registry.maybe(WatchlistController)?.result?.items ?? [];
 }
 
-/** The rows the watchlist shows (its filters, search and sort); all rows when it cannot say. */
+/** The rows the watchlist shows; empty without a result. */
 export function watchlistShown(): readonly WatchItem[] {
-  const wl = _watchlist();
+  const wl = registry.maybe(WatchlistController);
   const rows = wl?.result?.items ?? [];
-  return wl?.shown ? wl.shown(rows) : rows;
+  return wl ? wl.shown(rows) : rows;
 }
 
 /** The user's groups as the watchlist knows them, or null without a watchlist. */
 export function watchlistGroups(): readonly WatchGroup[] | null {
-  const wl = _watchlist();
-  if (!wl) return null;
-  return wl.groups ?? wl.result?.groups ?? [];
+  return registry.maybe(WatchlistController)?.groups ?? null;
 }
