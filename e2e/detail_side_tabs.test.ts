@@ -92,7 +92,7 @@ for (const [size, viewport] of Object.entries(sizes) as [keyof typeof sizes, (ty
       await expect(toggle).not.toBeChecked();
       await page.screenshot({ path: `${screens}/alerts-${size}-light.png` });
       await row.locator('[data-testid^="rule-del-"]').click();
-      await page.getByTestId('rule-delete-dialog').getByTestId('confirm-ok').click();
+      await page.getByTestId('confirm-dialog').getByTestId('dialog-ok').click();
       await expect(pane.getByTestId('alerts-none')).toBeVisible();
     });
 

@@ -28,7 +28,7 @@ import { SectionTitle, Tag } from '../../widgets/market_views';
 import { openExternal } from '../../widgets/open_external';
 import { EmptyState, ErrorState, Loading, showError, showMessage, StateBox } from '../../widgets/state_views';
 import { accountKey } from './account_key';
-import { confirmAction } from './confirm_dialog';
+import { confirm } from '../watchlist/watchlist_dialogs';
 
 const _SparkIcon = lineIcon(<path d="M12 3v4M12 17v4M3 12h4M17 12h4M6 6l2.5 2.5M15.5 15.5 18 18M6 18l2.5-2.5M15.5 8.5 18 6" />);
 const _StarIcon = lineIcon(<path d="m12 3 2.7 5.6 6.1.9-4.4 4.3 1 6.1L12 17l-5.4 2.9 1-6.1-4.4-4.3 6.1-.9z" />);
@@ -367,7 +367,7 @@ const _AiTabState = observer(function AiTabState({ code, price }: { code: string
   }, [active, showing]);
 
   const generate = async (force: boolean) => {
-    if (force && !(await confirmAction('強制重新產生', '今天已有共享報告，確定要重新呼叫 AI 產生？', '重新產生', 'ai-force-dialog'))) return;
+    if (force && !(await confirm('強制重新產生', '重新產生', { message: '今天已有共享報告，確定要重新呼叫 AI 產生？' }))) return;
     setBusy(true);
     try {
       const r = await repo.requestAi(code, force, chosenProvider(dataRef.current, provider));

@@ -25,7 +25,7 @@ import { SectionTitle } from '../../widgets/market_views';
 import { Loaded, showError, showMessage } from '../../widgets/state_views';
 import { accountKey } from './account_key';
 import { Caption } from './detail_text';
-import { confirmAction } from './confirm_dialog';
+import { confirm } from '../watchlist/watchlist_dialogs';
 import { numberChars, ruleChoices, ruleFields, ruleTypeLabel, submitRule, type RuleFields } from './rule_form';
 
 const _BoltIcon = lineIcon(<path d="M13 3 5 14h6l-1 7 8-11h-6z" />);
@@ -205,7 +205,7 @@ const _Rules = function Rules({ code, data, reload }: { code: string; data: Json
   };
 
   const remove = async (rule: JsonMap, id: number) => {
-    if (!(await confirmAction('刪除規則', asS(rule['text']), '刪除', 'rule-delete-dialog'))) return;
+    if (!(await confirm('刪除規則', '刪除', { message: asS(rule['text']) }))) return;
     await run(() => repo.deleteRule(id));
   };
 

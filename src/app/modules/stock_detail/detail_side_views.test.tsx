@@ -4,7 +4,7 @@ import { registry } from '../../core/registry';
 import { demoUser, startCoreServices, type CoreServices } from '../../test_support/core_services';
 import { messages, withMessageLog } from '../../test_support/message_log';
 import { renderLight } from '../../test_support/render_light';
-import { RouteTransport } from '../../test_support/route_transport';
+import { deferred, RouteTransport } from '../../test_support/route_transport';
 
 vi.mock('../../widgets/state_views', async (real) => withMessageLog(await real<object>()));
 vi.mock('../../widgets/messenger', async (real) => withMessageLog(await real<object>()));
@@ -139,5 +139,42 @@ describe('side sections', () => {
     expect(await screen.findByText('5')).toBeTruthy();
     expect(screen.queryByTestId('river-fill')).toBeNull();
     expect(screen.queryByTestId('news-target')).toBeNull();
+  });
+});
+
+describe('later answers', () => {
+  it('the river drops a switched-away answer that arrives late, and keeps its answer when a later load fails', async () => {
+    const per = deferred();
+    let pbrFails = false;
+    rec.on('GET', '/stocks/2330/river', (req) => {
+      if (req.query['kind'] === 'pbr') {
+        return pbrFails ? { status: 500, body: { detail: '壞了' } } : { body: { ok: false, note: '淨值比的答案' } };
+      }
+      return per.promise;
+    });
+    renderLight(<RiverSection code="2330" />);
+    await act(async () => screen.getByTestId('river-kind-pbr').click());
+    expect(await screen.findByText('淨值比的答案')).toBeTruthy();
+    await act(async () => per.resolve({ body: { ok: false, note: '本益比的答案' } }));
+    expect(screen.queryByText('本益比的答案')).toBeNull();
+    pbrFails = true;
+    await act(async () => screen.getByTestId('river-years-5').click());
+    await waitFor(() => expect(rec.requests.length).toBeGreaterThanOrEqual(3));
+    expect(screen.getByText('淨值比的答案')).toBeTruthy();
+    expect(screen.queryByTestId('retry')).toBeNull();
+  });
+
+  it('news keeps its list when a reload after an account change fails', async () => {
+    let fail = false;
+    rec.on('GET', '/stocks/2330/news', () => (fail ? { status: 500, body: { detail: '壞了' } } : { body: { items: [{ title: '第一則', url: 'https://n.example/1' }] } }));
+    rec.on('GET', '/stocks/2330/insights', () => ({ body: {} }));
+    rec.on('GET', '/stocks/2330/ptt', () => ({ body: {} }));
+    renderLight(<NewsTab code="2330" />);
+    expect(await screen.findByText('第一則')).toBeTruthy();
+    fail = true;
+    await act(async () => core.auth.restore(demoUser(2, 'other')));
+    await waitFor(() => expect(rec.to('/stocks/2330/news')).toHaveLength(2));
+    expect(screen.getByText('第一則')).toBeTruthy();
+    expect(screen.queryByTestId('retry')).toBeNull();
   });
 });
