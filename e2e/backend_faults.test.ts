@@ -253,9 +253,11 @@ test('a calendar of 25,000 events keeps the page answering with few stored keys,
 
   const reminded = () =>
     page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('zentaro:cal.reminded:')).length);
-  // One check settles the nearest 20 at most; the monitor checks again 15 s later at the soonest.
+  // One check settles the nearest 20 at most; the monitor checks again 15 s later at the soonest. The
+  // morning (08:00–12:00) and evening (from 17:30) reminders of the day add one key each, by the hour.
+  const dayKeys = 2;
   await expect.poll(reminded, { timeout: 10_000 }).toBeGreaterThan(0);
-  expect(await reminded()).toBeLessThanOrEqual(40);
+  expect(await reminded()).toBeLessThanOrEqual(2 * 20 + dayKeys);
 
   await page.getByTestId('theme-mode').getByRole('button', { name: '深色' }).click();
   await expect.poll(() => page.evaluate(() => localStorage.getItem('zentaro:theme'))).toBe('{"t":"i","v":2}');
@@ -265,5 +267,5 @@ test('a calendar of 25,000 events keeps the page answering with few stored keys,
   await expect(page.getByTestId('theme-mode').getByRole('button', { name: '深色' })).toHaveAttribute('aria-pressed', 'true', {
     timeout: 15_000,
   });
-  expect(await reminded()).toBeLessThanOrEqual(60);
+  expect(await reminded()).toBeLessThanOrEqual(3 * 20 + dayKeys);
 });
