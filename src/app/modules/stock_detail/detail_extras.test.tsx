@@ -70,7 +70,8 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  appNav.reset();
+  // The navigator's view is still mounted here: emptying its stack re-renders it.
+  act(() => appNav.reset());
   registry.reset();
 });
 
@@ -81,7 +82,8 @@ describe('the tags dialog', () => {
     });
     await flush();
     expect((await screen.findByTestId('tag-無號')).querySelector('.MuiChip-deleteIcon')).toBeNull();
-    expect(screen.getByTestId('known-tag-長期')).toBeInTheDocument();
+    // The known tags arrive with their own answer.
+    expect(await screen.findByTestId('known-tag-長期')).toBeInTheDocument();
     const field = screen.getByTestId('tag-name') as HTMLInputElement;
     fireEvent.change(field, { target: { value: '   ' } });
     act(() => screen.getByTestId('tag-add').click());
@@ -108,8 +110,11 @@ describe('the tags dialog', () => {
     act(() => screen.getByTestId('tag-add').click());
     await flush();
     expect(field.value).toBe('後到');
-    open();
-    await running;
+    // The held add finishes inside act: the dialog follows its answer.
+    await act(async () => {
+      open();
+      await running;
+    });
     await flush();
     expect(screen.queryByTestId('tag-後到')).toBeNull();
   });

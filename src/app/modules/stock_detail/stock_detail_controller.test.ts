@@ -153,13 +153,20 @@ describe('the recent store', () => {
   });
 });
 
+/** A watchlist whose own loads stay off the network: the rows are set by the test. */
+function _quietWatchlist(): WatchlistController {
+  const wl = new WatchlistController();
+  vi.spyOn(wl, 'refresh').mockResolvedValue(undefined);
+  return wl;
+}
+
 describe('previews', () => {
   it.each([
     ['a watchlist row', '半導體業', false],
     ['an ETF row', 'ETF', true],
   ])('%s gives a provisional detail', (_name, industry, etf) => {
     const row = WatchItem.fromJson({ code: '2330', name: '台積電', industry, note: 'n', group_ids: [3] });
-    const wl = registry.put(WatchlistController, new WatchlistController());
+    const wl = registry.put(WatchlistController, _quietWatchlist());
     wl.resultObs.value = new WatchlistResult('all', [], 0, QuoteStatus.closed, [row]);
     repos.auto = null;
     const c = make();
@@ -204,7 +211,7 @@ describe('loads', () => {
     repos.auto = null;
     const c = make();
     if (!freshFirst) {
-      registry.put(WatchlistController, new WatchlistController());
+      registry.put(WatchlistController, _quietWatchlist());
       registry.find(WatchlistController).resultObs.value = new WatchlistResult('all', [], 0, QuoteStatus.closed, [
         WatchItem.fromJson({ code: '2330', name: 'x' }),
       ]);

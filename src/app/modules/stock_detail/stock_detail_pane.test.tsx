@@ -116,6 +116,8 @@ describe('the jump bar', () => {
     expect(screen.getByTestId('analysis-jump-plan')).toHaveTextContent('計畫');
     act(() => screen.getByTestId('detail-tab-info').click());
     expect(screen.queryByTestId('analysis-jump')).toBeNull();
+    // The overview tab loads what it shows; its answer arrives inside act.
+    await flush();
     act(() => screen.getByTestId('detail-tab-analysis').click());
     expect(screen.getByTestId('analysis-jump')).toBeInTheDocument();
   });
