@@ -25,6 +25,7 @@ function firstScreenPreload(): Plugin {
         if (!ctx.bundle || !/(^|\/)index\.html$/.test(ctx.path)) return [];
         const chunks = new Map<string, { fileName: string; imports: string[]; moduleIds: string[]; isEntry: boolean }>();
         for (const out of Object.values(ctx.bundle)) if (out.type === 'chunk') chunks.set(out.fileName, out);
+        // The page's own entry: the browser-test build has other pages with entries of their own.
         const entry = ctx.chunk ?? [...chunks.values()].find((c) => c.isEntry);
         // The entry's own static imports already get their links from the build.
         const linked = new Set<string>(entry ? [entry.fileName, ...entry.imports] : []);
@@ -60,8 +61,9 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
-    // The browser-test build also carries a page of sample charts, outside the app's routes.
-    rollupOptions: process.env.VITE_E2E === '1' ? { input: { main: 'index.html', charts: 'chart_samples.html' } } : undefined,
+    // The browser-test build also carries pages of sample charts and cards, outside the app's routes.
+    rollupOptions:
+      process.env.VITE_E2E === '1' ? { input: { main: 'index.html', charts: 'chart_samples.html', cards: 'card_samples.html' } } : undefined,
   },
   preview: {
     host: '127.0.0.1',

@@ -1,8 +1,11 @@
 // Helpers shared by the browser benchmarks.
 /* global process, fetch, setTimeout */
-import { execSync, spawn } from 'node:child_process';
-import { existsSync, rmSync } from 'node:fs';
+import { execSync, spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 /** The system chromium (Debian's package); no browser is downloaded. */
 export function chromiumPath() {
@@ -108,4 +111,27 @@ export function benchProcesses({ root, temp, beforeExit }) {
   }
 
   return { startGroup, freePort, cleanup };
+}
+
+/**
+ * Builds the browser-test build (with its sample pages) into a temporary folder and serves it with vite preview
+ * on a free port, both stopped and removed when the bench ends (`benchProcesses`). Resolves with the address
+ * once `page` answers.
+ */
+export async function serveTestBuild({ name, page, beforeExit }) {
+  const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+  const outDir = mkdtempSync(join(tmpdir(), `zentaro-${name}-bench-`));
+  const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+  const { startGroup, freePort: port, cleanup } = benchProcesses({ root, temp: outDir, beforeExit });
+  const appPort = await port();
+  const build = spawnSync(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, VITE_E2E: '1' },
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+  startGroup([vite, 'preview', '--outDir', outDir, '--port', String(appPort), '--strictPort', '--bypass-lock']);
+  const url = `http://127.0.0.1:${appPort}`;
+  await waitFor(`${url}/${page}`);
+  return { url, cleanup };
 }

@@ -6,47 +6,23 @@
 //   - a repaint of a rebuilt page from the replay log;
 //   - the first draw of a valuation river (five bands and the close over five years of weekly points).
 // Prints the figures and their ratios; sets no thresholds.
-/* global process, console, window */
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+/* global console, window */
 import { chromium } from '@playwright/test';
-import { benchProcesses, chromiumPath, waitFor } from './bench_support.mjs';
+import { chromiumPath, serveTestBuild } from './bench_support.mjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const outDir = mkdtempSync(join(tmpdir(), 'zentaro-chart-bench-'));
-const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
 let browser = null;
-// The preview runs in a group of its own and is stopped with its children; the build is removed at the end.
-const { startGroup, freePort, cleanup } = benchProcesses({
-  root,
-  temp: outDir,
-  beforeExit: () => void browser?.close().catch(() => {}),
-});
-const appPort = await freePort();
-
-// The sample chart page exists only in the browser-test build.
-const build = spawnSync(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, VITE_E2E: '1' },
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
-
-startGroup([vite, 'preview', '--outDir', outDir, '--port', String(appPort), '--strictPort', '--bypass-lock']);
+// The sample chart page exists only in the browser-test build; its preview is stopped and removed at the end.
+const { url, cleanup } = await serveTestBuild({ name: 'chart', page: 'chart_samples.html', beforeExit: () => void browser?.close().catch(() => {}) });
 
 const ms = (x) => `${x.toFixed(x < 1 ? 3 : 1)} ms`;
 const line = (label, { page, direct }) =>
   console.log(`  ${label}: chart page ${ms(page)}, Lightweight Charts directly ${ms(direct)}, ratio ${(page / direct).toFixed(2)}`);
 
 try {
-  await waitFor(`http://127.0.0.1:${appPort}/chart_samples.html`);
   browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-dev-shm-usage'] });
   const page = await browser.newPage({ viewport: { width: 1000, height: 800 } });
   const cdp = await page.context().newCDPSession(page);
-  await page.goto(`http://127.0.0.1:${appPort}/chart_samples.html?empty=1&native=0&bench=1`);
+  await page.goto(`${url}/chart_samples.html?empty=1&native=0&bench=1`);
   await page.waitForFunction(() => window.__bench !== undefined);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const draw2k = await page.evaluate(() => window.__bench.firstDraw(2000, 5));

@@ -8,6 +8,7 @@ import { LISTINGS, type Listing } from '../market/universe';
 import { codeParams, idParams, intQuery, isoTaipei, listingOr404, nowMoment, roomOr409, round2, stateOf, USER_LIST_CAP, TEXT_UNKNOWN_ID, type CodeParams, type IdParams } from '../route_support';
 import { seeded } from '../seed';
 import type { Trade, UserState } from '../store';
+import { cardPlan, cardVerdict, refEvents, type CardFacts } from './watch_card';
 
 /** The watch board: day-trade monitor, pulse, market signals, pre-market candidates and the trade journal. */
 
@@ -37,7 +38,17 @@ function _events(l: Listing, m: MarketMoment): Record<string, unknown>[] {
     if (prev.close < pv && b.close >= v) out.push({ key: `${l.code}:vwap_up:${hhmm}`, kind: 'vwap_up', label: '站上均價', side: 'bull', at: hhmm, code: l.code, name: l.name, price: b.close, caution: false });
     if (prev.close > pv && b.close <= v) out.push({ key: `${l.code}:vwap_down:${hhmm}`, kind: 'vwap_down', label: '跌破均價', side: 'bear', at: hhmm, code: l.code, name: l.name, price: b.close, caution: false });
   }
-  if (bars.length > 0) out.unshift({ key: `${l.code}:open_vol`, kind: 'open_vol', label: '開盤量', side: 'neutral', at: '09:05', code: l.code, name: l.name, lots: bars[0]!.volume, caution: false });
+  if (bars.length > 0) {
+    // The opening's own events come with the first bars, so every card with data has a few to list.
+    const at = (i: number) => _hhmm(bars[Math.min(i, bars.length - 1)]!.time);
+    const first = bars[0]!;
+    out.unshift(
+      { key: `${l.code}:open_vol`, kind: 'open_vol', label: '開盤量', side: 'neutral', at: at(0), code: l.code, name: l.name, lots: first.volume, caution: false },
+      { key: `${l.code}:or_set`, kind: 'or_set', label: '開盤區間成形', side: 'neutral', at: at(1), code: l.code, name: l.name, price: first.high, caution: false },
+      { key: `${l.code}:turn`, kind: first.close >= first.open ? 'turn_up' : 'turn_down', label: first.close >= first.open ? '開盤轉強' : '開盤轉弱', side: first.close >= first.open ? 'bull' : 'bear', at: at(1), code: l.code, name: l.name, caution: false },
+      { key: `${l.code}:big`, kind: 'big', label: '', side: first.close >= first.open ? 'bull' : 'bear', at: at(2), code: l.code, name: l.name, lots: Math.max(200, Math.round(first.volume / 3)), price: first.close, caution: true },
+    );
+  }
   return out.reverse();
 }
 
@@ -45,8 +56,9 @@ const _hhmm = (wallSeconds: number) => new Date(wallSeconds * 1000).toISOString(
 
 /** Whether a touch alert's price was reached: above it for "up", below it for "down", within a tick otherwise. */
 function _reached(side: string, alertPrice: number, price: number, tick: number): boolean {
-  if (side === 'up') return price >= alertPrice;
-  if (side === 'down') return price <= alertPrice;
+  // A long entry waits for the price to fall to its level, a short one for it to rise.
+  if (side === 'up' || side === 'short') return price >= alertPrice;
+  if (side === 'down' || side === 'long') return price <= alertPrice;
   return Math.abs(price - alertPrice) <= tick / 2;
 }
 
@@ -104,6 +116,11 @@ function _card(l: Listing, m: MarketMoment, s: UserState): Record<string, unknow
   const volume = bars.reduce((a, b) => a + b.volume, 0);
   const tick = f.price >= 1000 ? 5 : f.price >= 500 ? 1 : f.price >= 100 ? 0.5 : f.price >= 50 ? 0.1 : f.price >= 10 ? 0.05 : 0.01;
   const ticksTo = (p: number | null) => (p === null ? null : Math.round(Math.abs(p - f.price) / tick));
+  // One card stands for a stock whose bars are estimated from the exchange's quotes since the service came up mid-morning.
+  const estimate = l.code === _ESTIMATE_CODE && bars.length > 0;
+  const todRatio = round2(r.float(0.7, 1.8));
+  const facts: CardFacts = { price: f.price, vwap, orHigh, orLow, bias, score, tick, todRatio, marketPct: move(findListing('TAIEX')!, m).pct };
+  const open = s.trades.find((t) => t.code === l.code && t.exit_price === null);
   return {
     code: l.code,
     name: l.name,
@@ -117,15 +134,15 @@ function _card(l: Listing, m: MarketMoment, s: UserState): Record<string, unknow
     rel: round2(r.float(0.6, 2.2)),
     rel15: round2(r.float(0.6, 2.2)),
     // Sent as text, as some backends do: the client reads numeric text as a number.
-    tod_ratio: String(round2(r.float(0.7, 1.8))),
+    tod_ratio: String(todRatio),
     daytradable: !l.etf,
-    flags: l.code === '3293' ? [{ label: '處置', kind: 'punish', detail: '每 5 分鐘撮合' }] : [],
+    flags: l.code === '3293' ? [{ label: '處置', tone: 'bad', detail: '每 5 分鐘撮合' }] : l.code === '2603' ? [{ label: '注意股', tone: 'warn', detail: '連續三天漲幅異常' }] : [],
     bias,
     vwap_line: done.map((_, i) => vw[i] ?? null),
     vwap_sigma: done.map(() => round2(f.price * 0.004)),
     bars: done.map(arr),
     forming: forming ? arr(forming) : null,
-    events: _events(l, m),
+    events: [...refEvents(l, m, facts), ..._events(l, m)].sort((a, b) => String(b['at']).localeCompare(String(a['at']))),
     levels: [
       { key: 'prev_close', label: '昨收', price: path.prevClose, voice: '昨收' },
       ...(orHigh === null ? [] : [{ key: 'or_high', label: '開盤高', price: orHigh, voice: '開盤區間高點' }]),
@@ -137,13 +154,13 @@ function _card(l: Listing, m: MarketMoment, s: UserState): Record<string, unknow
     against: bias < 0 ? ['價格在均價之下'] : [],
     score,
     parts: { vwap: bias, range: 0, ema: bias, structure: score > 0 ? 1 : -1 },
-    or_high: orHigh,
-    or_low: orLow,
+    or_high: estimate ? null : orHigh,
+    or_low: estimate ? null : orLow,
     open_type: { name: path.prices[0]! >= path.prevClose ? '開高' : '開低', gap_pct: round2(((path.prices[0]! - path.prevClose) / path.prevClose) * 100), daily: '', advice: '等待開盤區間突破', side: bias >= 0 ? 'bull' : 'bear' },
     cdp: { ah: round2(path.prevClose * 1.03), nh: round2(path.prevClose * 1.015), cdp: path.prevClose, nl: round2(path.prevClose * 0.985), al: round2(path.prevClose * 0.97) },
     ema_label: bias >= 0 ? 'EMA 多頭' : 'EMA 空頭',
-    source: bars.length ? 'live' : 'none',
-    complete: true,
+    source: bars.length === 0 ? 'none' : estimate ? 'estimate' : 'live',
+    complete: !estimate,
     no_sell_first: false,
     delta: bars.map((b) => b.outer - b.inner),
     day: { high: dayHigh, low: dayLow, amp: round2(((dayHigh - dayLow) / path.prevClose) * 100), avg_amp: 2.4, used: round2(((dayHigh - dayLow) / path.prevClose / 0.024) * 100) / 100 },
@@ -155,8 +172,8 @@ function _card(l: Listing, m: MarketMoment, s: UserState): Record<string, unknow
       limit_down_ticks: ticksTo(path.limitDown),
       vwap_pct: vwap === null ? null : round2(((f.price - vwap) / vwap) * 100),
     },
-    plan: { side: bias >= 0 ? 'long' : 'short', stop: orLow, target: orHigh, rr: 1.5, lots: 1, breakeven_win: 0.42, budget: 100_000, verdict: '可等回測' },
-    verdict: { action: score >= 2 ? 'long' : score <= -2 ? 'short' : 'wait', label: score >= 2 ? '偏多操作' : score <= -2 ? '偏空操作' : '觀望', side: score >= 2 ? 'bull' : score <= -2 ? 'bear' : 'neutral', stop: orLow, target: orHigh, rr: 1.5, lots: 1, why: [], tip: '', checks: [{ key: 'vwap', ok: bias > 0 }], refs: [] },
+    plan: cardPlan(facts),
+    verdict: cardVerdict(l, m, facts, open),
     day_type: { label: '區間盤', side: 'neutral', tip: '高出低進' },
     touch_alerts: (s.touchAlerts.get(l.code) ?? []).map((a) => ({
       ...a,
@@ -229,6 +246,17 @@ function _discipline(count: number, closed: Record<string, unknown>[], realized:
     realized,
     unrealized,
   };
+}
+
+const _ESTIMATE_CODE = '3231';
+
+/** The user's watchlist groups as the monitor sees them; the shipping group turns weak after 10:30. */
+function _groups(m: MarketMoment): Record<string, unknown>[] {
+  const late = m.phase !== 'live' || m.now.hour * 100 + m.now.minute >= 1030;
+  return [
+    { name: '半導體', n: 5, avg: 0.82, up_ratio: 0.8, rel: 1.2, watched: ['2330', '2454'], leader: { code: '2330', name: '台積電', pct: 1.4 }, strongest: true, weak_at: null },
+    { name: '航運', n: 4, avg: late ? -0.6 : 1.1, up_ratio: 0.5, rel: 0.7, watched: ['2603'], leader: { code: '2609', name: '陽明', pct: 2.1 }, strongest: false, weak_at: late ? '10:30' : null },
+  ];
 }
 
 const _numOrNull = { type: ['number', 'null'], exclusiveMinimum: 0 } as const;
@@ -349,7 +377,7 @@ export const watchRoutes: AreaRoutes = async (app, { ctx }) => {
       market_heat: 1.1,
       phase: m.phase === 'live' ? { level: m.now.hour >= 13 ? 'warn' : 'ok', label: m.now.hour >= 13 ? '尾盤' : '盤中', tip: m.now.hour >= 13 ? '接近收盤，當沖留意回補' : '' } : { level: 'stop', label: '非交易時段', tip: '' },
       group_events: groupEvents,
-      groups: [{ name: '半導體', n: 2, avg: 0.8, watched: ['2330'], leader: { code: '2330' }, strongest: '2330', weak_at: '' }],
+      groups: _groups(m),
       industries: [],
       reminders: _reminders(m, s.trades.filter((t) => t.exit_price === null).length),
       markets: [

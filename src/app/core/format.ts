@@ -250,3 +250,14 @@ export function realText(x: Num): string {
   const t = plainNumber(x);
   return t.includes('.') ? t : `${t}.0`;
 }
+
+/**
+ * Shares counted in lots of 1,000: "3 張" for 3,000 shares, "3.5 張" for 3,500, "0.4 張" for an odd
+ * lot of 400, up to three decimals and grouped; the decimals are dropped only when they are zeros.
+ */
+export function fmtShareLots(shares: Num): string {
+  if (!_isNum(shares)) return _missing;
+  const r = _round(shares, 3, -3);
+  const frac = r.frac.replace(/0+$/, '');
+  return `${r.neg ? '-' : ''}${_group(r.int)}${frac === '' ? '' : '.' + frac} 張`;
+}

@@ -308,6 +308,13 @@ describe('loads', () => {
     expect([...dt.fineBars.keys()]).toEqual(['2317']);
     expect(core.settings.getString('daytrade.chartMode')).toBe('{"2317":"line"}');
   });
+
+  it('a feed load that brings no new fine bars leaves their map, so the charts are not redrawn', async () => {
+    await start(false);
+    const before = dt.fineBars;
+    await dt.refresh();
+    expect(dt.fineBars).toBe(before);
+  });
 });
 
 describe('account change', () => {

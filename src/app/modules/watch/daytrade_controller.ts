@@ -458,7 +458,8 @@ export class DaytradeController extends Polling {
     const next = new Map<string, FineBars>();
     for (const [code, bars] of this.fineBars) if (keep.has(code)) next.set(code, bars);
     for (const [code, bars] of results) if (bars !== null && keep.has(code)) next.set(code, bars);
-    this._fineBars.set(next);
+    // A load that brings nothing new leaves the map, so the charts that read it are not redrawn.
+    if (!_sameEntries(this.fineBars, next)) this._fineBars.set(next);
   }
 
   /** Loads the pulse and turns its new events into alerts and spoken lines. */
@@ -712,6 +713,12 @@ export class DaytradeController extends Polling {
   journalPlan(args: JournalTradeArgs): Promise<JsonMap> {
     return AccountScope.guard(this._repo.journalPlan(args));
   }
+}
+
+function _sameEntries<K, V>(a: ReadonlyMap<K, V>, b: ReadonlyMap<K, V>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [k, v] of a) if (b.get(k) !== v) return false;
+  return true;
 }
 
 function _toggled(set: ReadonlySet<string>, key: string, present: boolean): ReadonlySet<string> {
