@@ -1,6 +1,7 @@
 import type { AreaRoutes } from '../context';
 import { sendDetail } from '../http';
 import { candles, tradingDays } from '../market/bars';
+import { holdingInsights } from '../market/chips';
 import { facts } from '../market/facts';
 import { stockNews } from '../market/news';
 import { positions } from '../market/portfolio';
@@ -334,7 +335,7 @@ export const stockExtraRoutes: AreaRoutes = async (app, { ctx }) => {
   /** Registers a GET under /stocks/:code that answers from the listing and the moment. */
   const read = stockReader(app, ctx);
 
-  read('/insights', (l, m) => _insights(l, m));
+  read('/insights', (l, m, s) => (_isIndex(l) ? _insights(l, m) : { ..._insights(l, m), ...holdingInsights(l, m, s) }));
   read('/ptt', (l, m) => _ptt(l, m));
   read('/etf', (l, m) => _etf(l, m));
   read('/cb', (l, m) => _cb(l, m));

@@ -9,6 +9,7 @@ import { positions } from '../market/portfolio';
 import { quoteAt, quoteStatus } from '../market/prices';
 import type { MarketMoment } from '../market/session';
 import { LISTINGS, type Listing } from '../market/universe';
+import { brokersAnswer, chipsFlows } from '../market/chips';
 import {
   codeParams,
   idParams,
@@ -277,17 +278,13 @@ export const stockRoutes: AreaRoutes = async (app, { ctx }) => {
   read('/price-volume', (l, m) => priceVolumeAnswer(l, m));
   read('/money-flow', (l, m) => moneyFlowAnswer(l, m));
   read('/analysis', (l, m) => ({ ...(_lights(l, m) as object), cards: [{ id: 'top', title: '綜合判斷' }, { id: 'trend', title: '趨勢' }] }));
-  read('/chips', (l, m) => {
+  read('/chips', (l, m, s) => {
     const r = seeded('chips-sum', l.code, m.tradeDate);
-    return { date: m.tradeDate, foreign: Math.round(r.normal() * 3000), trust: Math.round(r.normal() * 400), dealer: Math.round(r.normal() * 300), margin: Math.round(r.normal() * 500), short: Math.round(r.normal() * 90) };
+    return { date: m.tradeDate, foreign: Math.round(r.normal() * 3000), trust: Math.round(r.normal() * 400), dealer: Math.round(r.normal() * 300), short: Math.round(r.normal() * 90), ...chipsFlows(l, m, s) };
   });
   read(
     '/brokers',
-    (l, m, _s, q) => {
-      const r = seeded('brokers', l.code, m.tradeDate, Number(q['days']));
-      const names = ['凱基台北', '元大', '富邦', '美林', '摩根大通', '港商麥格理', '國泰', '永豐金'];
-      return { days: q['days'], buy: names.slice(0, 4).map((name) => ({ name, lots: r.int(100, 5000) })), sell: names.slice(4).map((name) => ({ name, lots: r.int(100, 5000) })) };
-    },
+    (l, m, s, q) => brokersAnswer(l, m, s, Number(q['days'])),
     { days: intQuery(1, 120, 5) },
   );
   read(

@@ -73,7 +73,6 @@ import {
   AnalysisTab,
   BreadthTab,
   CalendarTab,
-  ChipsTab,
   EtfTab,
   ExposureTab,
   FundTab,
@@ -88,6 +87,7 @@ import {
   VixTab,
   type KlineTabState,
 } from './tab_bodies';
+import { ChipsTab } from './chips_tab';
 import { hasWatchlist, watchlistGroups, watchlistRows, watchlistShown } from './watchlist_link';
 
 export interface StockDetailPaneProps {

@@ -110,10 +110,6 @@ export function ScenarioTab(props: { show: (id: number) => void; active: boolean
   return <_Pending tab="scenario" args={props} />;
 }
 
-export function ChipsTab(props: { code: string }) {
-  return <_Pending tab="chips" args={props} />;
-}
-
 export function HoldersTab(props: { code: string }) {
   return <_Pending tab="holders" args={props} />;
 }
