@@ -334,6 +334,8 @@ test.describe('bad answers', () => {
     await expect(row(page, '9999')).toBeVisible();
     await expect(row(page, '9999')).toContainText('—');
     await expect(page.getByTestId('group-bar').locator('[role="radio"]')).toHaveText(['☆ 想買', '全部', '沒有編號 0']);
+    // A group read without an id cannot be picked: its number would be sent as 0.
+    await expect(page.getByTestId('group-0')).toHaveClass(/Mui-disabled/);
     await page.getByTestId('watchlist-filter').click();
     await expect(page.getByTestId('watchlist-filter-panel')).toBeVisible();
     await expect(page.getByTestId('wl-tag-group')).toHaveCount(0);

@@ -395,8 +395,11 @@ const _GroupBar = observer(function GroupBar() {
     >
       {groupBarEntries(ctl.result).map(([id, label]) => {
         const selected = ctl.group === id;
+        // A group read without an id cannot be picked: its number would be sent as 0.
+        const usable = id === 'want' || id === 'all' || id === 'ungrouped' || (asI(id) ?? 0) > 0;
         return (
           <Chip
+            disabled={!usable}
             key={id}
             data-testid={`group-${id}`}
             role="radio"
