@@ -18,6 +18,8 @@ export function Segmented<T extends string | number>(props: {
   value: T;
   onChange: (value: T) => void;
   testId: string;
+  /** Side padding of each segment, in px. */
+  padX?: number;
 }) {
   const fz = useFz();
   return (
@@ -36,7 +38,7 @@ export function Segmented<T extends string | number>(props: {
           key={String(o.value)}
           value={o.value}
           data-testid={`${props.testId}-${o.value}`}
-          sx={{ py: '3px', px: '10px', fontSize: fz(TextRole.ui, 13), lineHeight: 1.4 }}
+          sx={{ py: '3px', px: `${props.padX ?? 10}px`, fontSize: fz(TextRole.ui, 13), lineHeight: 1.4 }}
         >
           {o.label}
         </ToggleButton>
