@@ -236,6 +236,48 @@ test.describe('chart page', () => {
     expect((await shot(page)).equals(before)).toBe(true);
   });
 
+  test('the server extras draw as layers, each switched by "show", with event texts as plain text', async ({ page }) => {
+    await open(page);
+    const extras = await page.evaluate(() => window.__charts!.sample().find((c) => c.op === 'extras')!);
+    const withShow = (show: Record<string, unknown>) => [{ ...extras, show: { profile: false, levels: false, events: false, gaps: false, trades: false, text: false, deduct: [], ...show } }];
+    expect(errorsOf(await run(page, withShow({})))).toEqual([]);
+    const bare = await shot(page);
+    for (const key of ['profile', 'levels', 'events', 'gaps', 'trades']) {
+      expect(errorsOf(await run(page, withShow({ [key]: true })))).toEqual([]);
+      expect((await shot(page)).equals(bare), `${key} draws`).toBe(false);
+    }
+    expect(errorsOf(await run(page, withShow({ deduct: ['ma5'] })))).toEqual([]);
+    expect((await shot(page)).equals(bare), 'deduct draws').toBe(false);
+    // Bad layer items are skipped without an error.
+    expect(errorsOf(await run(page, [{ ...extras, data: { levels: [{ price: 'x' }], gaps: 5, events: [null], trades: { marks: [{}] } } }]))).toEqual([]);
+    await run(page, withShow({ events: true }));
+    // Hovering the bar of an event shows its text, as text.
+    const x = await page.evaluate(() => {
+      const data = window.__charts!.sample().find((c) => c.op === 'data' && c.id === 'candle')!.data as unknown[];
+      return data.length - 20;
+    });
+    const box = await plotBox(page);
+    const range = (await messages(page)).filter((m) => m.type === 'range').pop() as { from: number; to: number } | undefined;
+    const from = range?.from ?? 0;
+    const to = range?.to ?? 1;
+    const plotWidth = box.width - 60;
+    await page.mouse.move(box.x + ((x - from) / (to - from)) * plotWidth, box.y + box.height * 0.3);
+    await expect(page.getByTestId('lw-event-tip')).toHaveText('除息：現金股利 <b>3</b> 元');
+  });
+
+  test('a repaint from the log draws the extras layers again', async ({ page }) => {
+    await open(page);
+    const before = await shot(page);
+    await page.evaluate(() => window.__charts!.setActive(false));
+    await page.evaluate(() => window.__charts!.setActive(true));
+    await expect(page.getByTestId('lw-page')).toHaveCount(1);
+    await page.waitForTimeout(300);
+    expect((await shot(page)).equals(before)).toBe(true);
+    const extras = await page.evaluate(() => window.__charts!.sample().find((c) => c.op === 'extras')!);
+    await run(page, [{ ...extras, data: null }]);
+    expect((await shot(page)).equals(before)).toBe(false);
+  });
+
   test('the wheel over the chart scrolls the page once, and only the page', async ({ page }) => {
     await open(page);
     const box = await plotBox(page);

@@ -7,6 +7,8 @@ import type { AreaOptions } from './context';
  *   POST {prefix}/__test/fail    {"status": 502, "count": 3, "path"?: "/me", "detail"?: "..."}
  *        the next `count` requests (matching `path` when given) answer `status`
  *   POST {prefix}/__test/revoke  every token stops working (a stored token then gets 401)
+ *   POST {prefix}/__test/delay   {"ms": 1500, "count": 1, "path"?: "/stocks/2330/kline"}
+ *        the next `count` requests (matching `path` when given) are answered `ms` later
  *   POST {prefix}/__test/trickle {"everyMs": 300}
  *        from now on every request is answered 200 with a body of one blank every `everyMs`, never ending
  *   POST {prefix}/__test/calendar {"count": 25000}
@@ -24,8 +26,19 @@ interface _Failure {
   detail: string | null;
 }
 
+interface _Delay {
+  ms: number;
+  remaining: number;
+  path: string | null;
+}
+
+function _matches(rule: { path: string | null }, rel: string): boolean {
+  return rule.path === null || rel === rule.path || rel.startsWith(rule.path + '/');
+}
+
 export class FailureInjector {
   private _queue: _Failure[] = [];
+  private _delays: _Delay[] = [];
   /** Every answer trickles a blank at this period; null answers normally. */
   trickleMs: number | null = null;
 
@@ -35,8 +48,13 @@ export class FailureInjector {
     this._queue.push({ status, remaining: count, path, detail });
   }
 
+  delay(ms: number, count: number, path: string | null): void {
+    this._delays.push({ ms, remaining: count, path });
+  }
+
   clear(): void {
     this._queue = [];
+    this._delays = [];
     this.trickleMs = null;
   }
 
@@ -65,9 +83,16 @@ export class FailureInjector {
       return;
     }
     const rel = url.startsWith(this._prefix) ? url.slice(this._prefix.length) : url;
-    const failure = this._queue.find((f) => f.path === null || rel === f.path || rel.startsWith(f.path + '/'));
+    const failure = this._queue.find((f) => _matches(f, rel));
     if (!failure) {
-      done();
+      const delay = this._delays.find((d) => _matches(d, rel));
+      if (!delay) {
+        done();
+        return;
+      }
+      delay.remaining -= 1;
+      if (delay.remaining <= 0) this._delays = this._delays.filter((d) => d !== delay);
+      setTimeout(done, delay.ms);
       return;
     }
     failure.remaining -= 1;
@@ -110,6 +135,29 @@ export async function testHookRoutes(app: FastifyInstance, { ctx, failures }: Te
       const body = request.body as { status: number; count: number; path?: string; detail?: string };
       const path = body.path ? body.path.replace(/\/+$/, '') || null : null;
       failures.add(body.status, body.count, path, body.detail ?? null);
+      return { ok: true };
+    },
+  );
+
+  app.post(
+    `${TEST_SEGMENT}/delay`,
+    {
+      ...open,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['ms'],
+          properties: {
+            ms: { type: 'integer', minimum: 1, maximum: 60_000 },
+            count: { type: 'integer', minimum: 1, default: 1 },
+            path: { type: 'string', pattern: '^/' },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body as { ms: number; count: number; path?: string };
+      failures.delay(body.ms, body.count, body.path ? body.path.replace(/\/+$/, '') || null : null);
       return { ok: true };
     },
   );

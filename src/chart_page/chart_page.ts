@@ -23,6 +23,7 @@ import {
   type Time,
 } from 'lightweight-charts';
 import { buildMenu } from './page_menu';
+import { emptyLayers, ExtrasPrimitive, readLayers, readShow, type ExtrasColors, type ExtrasLayers, type ExtrasShow } from './page_extras';
 import { cleanPoints, cleanValue, isObject, onAxisStrip, pageTime, type JsonObject, type PageTime, type SeriesKind } from './page_data';
 
 export interface ChartTransport {
@@ -110,6 +111,13 @@ class _Page implements ChartPage {
   private _extras: JsonObject = {};
   private _userLines: _UserLine[] = [];
   private _userLinesOn: _Series | null = null;
+  private _layers: ExtrasLayers = emptyLayers;
+  private _show: ExtrasShow = readShow(null);
+  private _layersDirty = false;
+  private _layer: ExtrasPrimitive | null = null;
+  private _layerOn: _Series | null = null;
+  private _layerLines: IPriceLine[] = [];
+  private readonly _tip: HTMLDivElement;
   private _menuEntries: string[] = [];
   private _menu: HTMLElement | null = null;
   private _measure: 'idle' | 'pick' | 'draw' | 'done' = 'idle';
@@ -169,7 +177,12 @@ class _Page implements ChartPage {
       position: 'absolute', display: 'none', pointerEvents: 'none', zIndex: '4', padding: '2px 6px', borderRadius: '4px',
       fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap', color: '#ffffff',
     });
-    root.append(this._plot, this._labels, this._measureBox, this._measureText, this._legend);
+    this._tip = this._div({
+      position: 'absolute', display: 'none', pointerEvents: 'none', zIndex: '5', padding: '3px 6px', borderRadius: '4px',
+      maxWidth: '220px', whiteSpace: 'pre-line', lineHeight: '1.35', boxShadow: '0 1px 4px #0003',
+    });
+    this._tip.dataset.testid = 'lw-event-tip';
+    root.append(this._plot, this._labels, this._measureBox, this._measureText, this._legend, this._tip);
     _host.appendChild(root);
     this._listen();
     this._resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this._afterPaint(() => this._checkAxis()));
@@ -190,6 +203,7 @@ class _Page implements ChartPage {
     try {
       for (const cmd of batch) this._apply(cmd);
       this._syncUserLines();
+      this._syncLayers();
       this._applyStretch();
     } finally {
       this._applying = false;
@@ -362,6 +376,12 @@ class _Page implements ChartPage {
     this._extras = {};
     this._userLines = [];
     this._userLinesOn = null;
+    this._layers = emptyLayers;
+    this._show = readShow(null);
+    this._layer = null;
+    this._layerOn = null;
+    this._layerLines = [];
+    this._tip.style.display = 'none';
     this._menuEntries = [];
     this._lastCrossKey = null;
     this._legend.replaceChildren();
@@ -402,6 +422,12 @@ class _Page implements ChartPage {
     if (this._userLinesOn === s) {
       this._userLinesOn = null;
       for (const u of this._userLines) u.line = null;
+    }
+    if (this._layerOn === s) {
+      if (this._layer !== null) s.api.detachPrimitive(this._layer);
+      this._layerOn = null;
+      this._layerLines = [];
+      this._layersDirty = true;
     }
     s.markers?.detach();
     this._chart?.removeSeries(s.api);
@@ -583,8 +609,12 @@ class _Page implements ChartPage {
   }
 
   private _doExtras(cmd: JsonObject): void {
-    // "data" and "scenarios" are the backend's objects; they are kept for drawings that are not built yet.
+    // "data" is the backend's chart-extras object: only its known layers are read, each item checked.
+    // "scenarios" are kept for drawings that are not built yet.
     this._extras = cmd;
+    this._layers = readLayers(cmd.data);
+    this._show = readShow(cmd.show);
+    this._layersDirty = true;
     this._menuEntries = (Array.isArray(cmd.menu) ? cmd.menu : []).filter((e): e is string => typeof e === 'string').slice(0, 8);
     const lines: _UserLine[] = [];
     for (const l of Array.isArray(cmd.userLines) ? cmd.userLines : []) {
@@ -617,6 +647,82 @@ class _Page implements ChartPage {
       });
     }
     this._userLinesOn = main;
+  }
+
+  private _layerColors(): ExtrasColors {
+    const ex = isObject(this._init.extras) ? this._init.extras : {};
+    const colors = isObject(ex.colors) ? ex.colors : {};
+    const ma: Record<string, string> = {};
+    if (isObject(ex.maColors)) for (const [k, v] of Object.entries(ex.maColors)) if (typeof v === 'string') ma[k] = v;
+    return {
+      up: _str(colors.up, '#e5484d'),
+      down: _str(colors.down, '#2fa66a'),
+      muted: _str(colors.muted, '#8b95a7'),
+      text: _str(colors.text, this._theme.text),
+      ma,
+      fontSize: this._theme.fontSize,
+    };
+  }
+
+  /** The extras layer and its price lines sit on the main series, and follow it when it is made again. */
+  private _syncLayers(): void {
+    const main = this._main();
+    if (main === this._layerOn && !this._layersDirty) return;
+    this._layersDirty = false;
+    const old = this._layerOn;
+    if (old !== null && this._series.get(old.id) === old) {
+      for (const l of this._layerLines) old.api.removePriceLine(l);
+      if (old !== main && this._layer !== null) old.api.detachPrimitive(this._layer);
+    }
+    this._layerLines = [];
+    this._layerOn = main;
+    if (main === null) return;
+    const colors = this._layerColors();
+    if (this._layer === null) this._layer = new ExtrasPrimitive(colors, () => this._volumeByTime());
+    this._layer.set(this._layers, this._show, colors);
+    if (old !== main) main.api.attachPrimitive(this._layer);
+    if (this._show.levels) {
+      for (const l of this._layers.levels) {
+        const support = l.kind === 'support';
+        this._layerLines.push(
+          main.api.createPriceLine({ price: l.price, color: support ? colors.down : colors.up, lineWidth: 1, lineStyle: 2, axisLabelVisible: true, title: support ? '撐' : '壓' }),
+        );
+      }
+    }
+    if (this._show.trades && this._layers.cost !== null) {
+      this._layerLines.push(main.api.createPriceLine({ price: this._layers.cost, color: '#f59e0b', lineWidth: 1, lineStyle: 1, axisLabelVisible: true, title: '成本' }));
+    }
+  }
+
+  private _volumeByTime(): Map<string, number> {
+    const out = new Map<string, number>();
+    const vol = this._series.get('vol');
+    if (vol === undefined) return out;
+    for (const d of vol.api.data()) {
+      const v = (d as { value?: number }).value;
+      if (typeof v === 'number') out.set(String(d.time), v);
+    }
+    return out;
+  }
+
+  private _showEventTip(time: PageTime | undefined, x: number | undefined): void {
+    const events = typeof time === 'string' && this._layer !== null ? this._layer.eventsAt(time) : [];
+    if (events.length === 0 || x === undefined) {
+      this._tip.style.display = 'none';
+      return;
+    }
+    this._tip.textContent = events.map((e) => (e.text !== '' ? `${e.title}：${e.text}` : e.title)).join('\n');
+    const th = this._theme;
+    const width = this._root.clientWidth;
+    Object.assign(this._tip.style, {
+      display: 'block',
+      background: th.bg,
+      color: th.text,
+      border: `1px solid ${th.border}`,
+      fontSize: `${th.fontSize}px`,
+      left: `${Math.max(2, Math.min(width - 224, x + 10))}px`,
+      bottom: '28px',
+    });
   }
 
   /** The series prices are read from: "candle" when there is one, else the first series of the top pane. */
@@ -708,6 +814,7 @@ class _Page implements ChartPage {
       }
     }
     const time = param.time as PageTime | undefined;
+    this._showEventTip(time, param.point?.x);
     const key = time === undefined ? null : String(time);
     if (key === this._lastCrossKey) return;
     this._lastCrossKey = key;

@@ -142,12 +142,12 @@ export function klineSample(bars: readonly DayBar[], theme: LwTheme): JsonMap[] 
     },
     {
       op: 'extras',
-      data: null,
+      data: sampleExtras(bars),
       userLines: [{ id: 11, price: Math.round(last.close * 1.02 * 10) / 10, color: '#e5484d', title: '突破通知' }],
       drag: false,
       scenarios: null,
       menu: ['line', 'below', 'above', 'measure'],
-      show: { profile: false, levels: true, events: true, gaps: true, trades: true, text: true, deduct: [] },
+      show: { profile: true, levels: true, events: true, gaps: true, trades: true, text: true, deduct: ['ma5', 'ma20'] },
     },
     { op: 'panes', stretch: [4, 1, 1.2, 1.2] },
     { op: 'margins', top: 0.08, bottom: 0.08 },
@@ -167,4 +167,33 @@ export function klineSample(bars: readonly DayBar[], theme: LwTheme): JsonMap[] 
       bg: cssColor(theme.mc.surface, 0.8),
     },
   ];
+}
+
+/** A chart-extras object for the sample bars: levels around the last close, an open gap, events and trades. */
+export function sampleExtras(bars: readonly DayBar[]): JsonMap {
+  const n = bars.length;
+  const last = bars[n - 1]!;
+  const r2 = (x: number) => Math.round(x * 100) / 100;
+  const gapAt = bars[n - 30]!;
+  return {
+    lights: [{ key: 'trend', label: '趨勢', side: 'bull', text: '多頭', note: '', tip: '' }],
+    levels: [
+      { price: r2(last.close * 1.04), kind: 'resistance', label: '20 日高' },
+      { price: r2(last.close * 0.96), kind: 'support', label: '月線' },
+    ],
+    gaps: [{ time: gapAt.time, top: r2(gapAt.low), bottom: r2(gapAt.low * 0.985), up: true }],
+    events: [
+      { time: bars[n - 20]!.time, kind: 'dividend', title: '除息', text: '現金股利 <b>3</b> 元' },
+      { time: bars[n - 8]!.time, kind: 'revenue', title: '月營收公布', text: '年增 12%' },
+    ],
+    trades: {
+      cost: r2(bars[n - 50]!.close),
+      shares: 2000,
+      marks: [
+        { time: bars[n - 50]!.time, side: 'buy', price: bars[n - 50]!.close, shares: 2000, note: '庫存買進' },
+        { time: bars[n - 12]!.time, side: 'sell', price: bars[n - 12]!.close, shares: 1000, note: '當沖' },
+      ],
+    },
+    profile: { bins: 24 },
+  };
 }

@@ -68,6 +68,9 @@ function _candle(l: Listing, date: string, m: MarketMoment): Candle | null {
   };
 }
 
+/** The first day the stand-in has prices for: paging older bars ends here. */
+export const HISTORY_START = '2016-01-04';
+
 /** The trading days ending at the moment's trade date (or before `before`), oldest first. */
 export function tradingDays(m: MarketMoment, count: number, before?: string): string[] {
   const out: string[] = [];
@@ -76,7 +79,7 @@ export function tradingDays(m: MarketMoment, count: number, before?: string): st
     while (d >= before) d = previousTradingDay(d);
   }
   if (m.phase === 'preopen' && before === undefined) d = previousTradingDay(d);
-  for (let i = 0; i < count; i++) {
+  for (let i = 0; i < count && d >= HISTORY_START; i++) {
     out.push(d);
     d = previousTradingDay(d);
   }
@@ -88,39 +91,37 @@ export function dailyCloses(l: Listing, m: MarketMoment, count: number): number[
   return tradingDays(m, count).map((d) => dayCandle(l, d, m)?.close ?? dayPath(l, d).prevClose);
 }
 
-function _merge(group: Candle[], time: string): Candle {
-  return {
-    time,
-    open: group[0]!.open,
-    high: Math.max(...group.map((c) => c.high)),
-    low: Math.min(...group.map((c) => c.low)),
-    close: group[group.length - 1]!.close,
-    volume: group.reduce((a, c) => a + c.volume, 0),
-  };
-}
-
 /** Candles of one period ("day", "week", "month"), oldest first. */
 export function candles(l: Listing, m: MarketMoment, period: 'day' | 'week' | 'month', limit: number, before?: string): Candle[] {
   const perBar = period === 'day' ? 1 : period === 'week' ? 5 : 21;
-  const days = tradingDays(m, Math.min(limit * perBar + perBar, 2500), before);
+  const days = tradingDays(m, Math.min(limit * perBar + perBar, 12_000), before);
   const daily = days.map((d) => dayCandle(l, d, m)).filter((c): c is Candle => c !== null);
-  if (period === 'day') return daily.slice(-limit);
-  const groups = new Map<string, Candle[]>();
+  return groupBars(daily, period).slice(-limit);
+}
+
+/** Week and month bars grouped from daily bars (oldest first); a group cut by the window's start is left out. */
+export function groupBars<T extends { time: string; open: number; high: number; low: number; close: number; volume: number }>(daily: readonly T[], period: string): T[] {
+  if (period !== 'week' && period !== 'month') return daily.slice();
+  const groups = new Map<string, T[]>();
   for (const c of daily) {
-    const key = period === 'month' ? c.time.slice(0, 7) : _weekStart(c.time);
+    let key = c.time.slice(0, 7);
+    if (period === 'week') {
+      const t = new Date(`${c.time}T00:00:00Z`);
+      t.setUTCDate(t.getUTCDate() - ((t.getUTCDay() + 6) % 7));
+      key = t.toISOString().slice(0, 10);
+    }
     const g = groups.get(key) ?? [];
     g.push(c);
     groups.set(key, g);
   }
-  const out = [...groups.values()].map((g) => _merge(g, g[0]!.time));
-  // The oldest group is cut by the window; drop it rather than show a partial bar.
-  return out.slice(1).slice(-limit);
-}
-
-function _weekStart(date: string): string {
-  const t = new Date(`${date}T00:00:00Z`);
-  t.setUTCDate(t.getUTCDate() - ((t.getUTCDay() + 6) % 7));
-  return t.toISOString().slice(0, 10);
+  const out = [...groups.values()].map((g) => ({
+    ...g[0]!,
+    high: Math.max(...g.map((c) => c.high)),
+    low: Math.min(...g.map((c) => c.low)),
+    close: g[g.length - 1]!.close,
+    volume: g.reduce((a, c) => a + c.volume, 0),
+  }));
+  return out.slice(1);
 }
 
 export interface HourBar {
@@ -215,4 +216,118 @@ export function sma(values: readonly number[], n: number): (number | null)[] {
     out.push(i >= n - 1 ? _r2(sum / n) : null);
   }
   return out;
+}
+
+/** Exponential moving average seeded with the first value; null before `n` values. */
+export function ema(values: readonly number[], n: number): (number | null)[] {
+  const k = 2 / (n + 1);
+  const out: (number | null)[] = [];
+  let e = 0;
+  for (let i = 0; i < values.length; i++) {
+    e = i === 0 ? values[0]! : values[i]! * k + e * (1 - k);
+    out.push(i >= n - 1 ? e : null);
+  }
+  return out;
+}
+
+/** Population standard deviation over the last `n` values; null until enough values. */
+export function stdev(values: readonly number[], n: number): (number | null)[] {
+  const avg = sma(values, n);
+  return values.map((_, i) => {
+    const m = avg[i];
+    if (m === null || m === undefined) return null;
+    let s = 0;
+    for (let j = i - n + 1; j <= i; j++) s += (values[j]! - m) ** 2;
+    return Math.sqrt(s / n);
+  });
+}
+
+/** Wilder's smoothing (the running average RSI, ATR and DMI use). */
+export function wilder(values: readonly number[], n: number): (number | null)[] {
+  const out: (number | null)[] = [];
+  let acc = 0;
+  for (let i = 0; i < values.length; i++) {
+    if (i < n) {
+      acc += values[i]!;
+      out.push(i === n - 1 ? acc / n : null);
+    } else {
+      acc = (acc * (n - 1) + values[i]!) / n;
+      out.push(acc);
+    }
+  }
+  return out;
+}
+
+export function rsi(closes: readonly number[], n: number): (number | null)[] {
+  const up: number[] = [];
+  const down: number[] = [];
+  for (let i = 1; i < closes.length; i++) {
+    const d = closes[i]! - closes[i - 1]!;
+    up.push(Math.max(0, d));
+    down.push(Math.max(0, -d));
+  }
+  const u = wilder(up, n);
+  const dn = wilder(down, n);
+  return [null, ...u.map((a, i) => (a === null || dn[i] === null ? null : dn[i] === 0 ? 100 : 100 - 100 / (1 + a / dn[i]!)))];
+}
+
+export interface Hlc {
+  high: number;
+  low: number;
+  close: number;
+}
+
+/** True range of each bar (the first bar's own range). */
+export function trueRange(bars: readonly Hlc[]): number[] {
+  return bars.map((b, i) => {
+    const pc = bars[i - 1]?.close;
+    return pc === undefined ? b.high - b.low : Math.max(b.high - b.low, Math.abs(b.high - pc), Math.abs(b.low - pc));
+  });
+}
+
+/** KD (9, 3, 3), starting both at 50. */
+export function kd(bars: readonly Hlc[], n = 9): { k: (number | null)[]; d: (number | null)[] } {
+  const k: (number | null)[] = [];
+  const d: (number | null)[] = [];
+  let pk = 50;
+  let pd = 50;
+  for (let i = 0; i < bars.length; i++) {
+    if (i < n - 1) {
+      k.push(null);
+      d.push(null);
+      continue;
+    }
+    const win = bars.slice(i - n + 1, i + 1);
+    const hi = Math.max(...win.map((b) => b.high));
+    const lo = Math.min(...win.map((b) => b.low));
+    const rsv = hi === lo ? 50 : ((bars[i]!.close - lo) / (hi - lo)) * 100;
+    pk = (2 / 3) * pk + rsv / 3;
+    pd = (2 / 3) * pd + pk / 3;
+    k.push(pk);
+    d.push(pd);
+  }
+  return { k, d };
+}
+
+/** +DI, −DI and ADX over `n` bars. */
+export function dmi(bars: readonly Hlc[], n = 14): { pdi: (number | null)[]; mdi: (number | null)[]; adx: (number | null)[] } {
+  const pdm: number[] = [];
+  const mdm: number[] = [];
+  for (let i = 0; i < bars.length; i++) {
+    const p = bars[i - 1];
+    const up = p === undefined ? 0 : bars[i]!.high - p.high;
+    const dn = p === undefined ? 0 : p.low - bars[i]!.low;
+    pdm.push(up > dn && up > 0 ? up : 0);
+    mdm.push(dn > up && dn > 0 ? dn : 0);
+  }
+  const tr = wilder(trueRange(bars), n);
+  const sp = wilder(pdm, n);
+  const sm = wilder(mdm, n);
+  const pdi = tr.map((t, i) => (t === null || t === 0 || sp[i] === null ? null : (100 * sp[i]!) / t));
+  const mdi = tr.map((t, i) => (t === null || t === 0 || sm[i] === null ? null : (100 * sm[i]!) / t));
+  const dx = pdi.map((p, i) => (p === null || mdi[i] === null || p + mdi[i]! === 0 ? null : (100 * Math.abs(p - mdi[i]!)) / (p + mdi[i]!)));
+  const first = dx.findIndex((x) => x !== null);
+  const adxTail = first < 0 ? [] : wilder(dx.slice(first).map((x) => x ?? 0), n);
+  const adx = dx.map((_, i) => (first < 0 || i < first ? null : (adxTail[i - first] ?? null)));
+  return { pdi, mdi, adx };
 }

@@ -97,7 +97,7 @@ const reads: [string, string[]][] = [
   ['/stocks/2317/cb', ['bonds']],
   ['/stocks/2330/ptt', ['series', 'avg20', 'hot', 'posts']],
   ['/stocks/2330/holders', ['weeks']],
-  ['/stocks/2330/chart-extras', ['prev_low']],
+  ['/stocks/2330/chart-extras', ['lights', 'levels', 'gaps', 'events', 'trades', 'profile']],
   ['/stocks/2330/price-volume', ['date', 'volume', 'avg', 'big_volume', 'big_avg', 'outer', 'inner', 'rows']],
   ['/stocks/2330/money-flow', ['source', 'date', 'updated_at', 'big', 'small', 'net', 'tiers', 'minutes', 'history']],
   ['/stocks/2330/analysis', ['cards']],

@@ -2,6 +2,8 @@ import type { FastifyReply } from 'fastify';
 import type { AreaRoutes } from '../context';
 import { sendDetail } from '../http';
 import { intQuery, isoTaipei, nowMoment, round2 } from '../route_support';
+import { HISTORY_START } from '../market/bars';
+import { groupBars, KLINE_MAX_LIMIT } from '../market/kline';
 import { addDays } from '../market/session';
 import { seeded, SeededRandom } from '../seed';
 
@@ -45,19 +47,24 @@ export const instrumentRoutes: AreaRoutes = async (app, { ctx }) => {
   });
   app.get<{ Params: { slug: string }; Querystring: { period: string; limit: number; before?: string } }>(
     '/market/instruments/:slug/kline',
-    { schema: { params: _slugParams, querystring: { type: 'object', properties: { period: { type: 'string', enum: ['day', 'week', 'month', '60'], default: 'day' }, limit: intQuery(1, 1000, 250), before: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } } } } },
+    { schema: { params: _slugParams, querystring: { type: 'object', properties: { period: { type: 'string', enum: ['day', 'week', 'month', '60'], default: 'day' }, limit: intQuery(1, KLINE_MAX_LIMIT, 250), before: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } } } } },
     async (request, reply) => {
       const i = _find(reply, request.params.slug);
       if (!i) return reply;
       const m = nowMoment(ctx);
+      const period = request.query.period;
       let d = request.query.before ? addDays(request.query.before, -1) : m.now.date;
-      const candles: { time: string; open: number; high: number; low: number; close: number }[] = [];
-      while (candles.length < request.query.limit) {
+      const per = period === 'week' ? 7 : period === 'month' ? 31 : 1;
+      const days: { time: string; open: number; high: number; low: number; close: number; volume: number }[] = [];
+      while (days.length < (request.query.limit + 1) * per && d >= HISTORY_START) {
         const c = _value(i.base, i.slug, d);
-        candles.push({ time: d, open: c, high: c, low: c, close: c });
+        days.push({ time: d, open: c, high: c, low: c, close: c, volume: 0 });
         d = addDays(d, -1);
       }
-      candles.reverse();
+      days.reverse();
+      const candles = groupBars(days, period)
+        .slice(-request.query.limit)
+        .map(({ time, open, high, low, close }) => ({ time, open, high, low, close }));
       return { candles, volume: [], lines: {}, line_only: true, has_volume: false, ...(request.query.before ? { before: request.query.before } : {}) };
     },
   );

@@ -54,11 +54,11 @@ describe('stock detail reads', () => {
   });
 
   it.each([
-    ['day', 30, 'string'],
-    ['week', 10, 'string'],
-    ['month', 6, 'string'],
-    ['60', 20, 'number'],
-  ])('answers %s K-line bars oldest first, ending at the live price', async (period, limit, timeType) => {
+    ['day', 30, 'string', '2026-12-18'],
+    ['week', 10, 'string', '2026-12-14'],
+    ['month', 6, 'string', '2026-12-01'],
+    ['60', 20, 'number', null],
+  ])('answers %s K-line bars oldest first; in the session only finished bars, and "60" up to the current hour', async (period, limit, timeType, lastTime) => {
     s = await signedIn({ now: () => monday10 });
     const body = await s.get(`/stocks/2330/kline?period=${period}&limit=${limit}`);
     const price = (await s.get('/stocks/2330/snapshot')).quote.price;
@@ -67,7 +67,16 @@ describe('stock detail reads', () => {
     expect(typeof body.candles[0].time).toBe(timeType);
     const times = body.candles.map((c: { time: string | number }) => c.time);
     expect([...times].sort((a, b) => (a < b ? -1 : 1))).toEqual(times);
-    expect(body.candles[limit - 1].close).toBe(price);
+    const last = body.candles[limit - 1];
+    if (lastTime === null) {
+      // The 10 o'clock bar is the one forming now; it ends at the live price.
+      expect(last.time).toBe(Date.UTC(2026, 11, 21, 10) / 1000);
+      expect(last.close).toBe(price);
+    } else {
+      // Monday 21 December trades: neither the day nor this week's or month's bar holds it yet.
+      expect(last.time).toBe(lastTime);
+      expect(times).not.toContain('2026-12-21');
+    }
     for (const c of body.candles) expect(c.low <= Math.min(c.open, c.close) && c.high >= Math.max(c.open, c.close)).toBe(true);
   });
 

@@ -1,7 +1,9 @@
 import type { FastifyReply } from 'fastify';
 import type { AreaRoutes } from '../context';
 import { sendDetail } from '../http';
-import { candles, hourBars, sma, ticks, tradingDays } from '../market/bars';
+import { ticks, tradingDays } from '../market/bars';
+import { chartExtras } from '../market/chart_extras';
+import { KLINE_MAX_LIMIT, klineAnswer } from '../market/kline';
 import { intradayAnswer, levelsAnswer, moneyFlowAnswer, priceVolumeAnswer, sizingAnswer } from '../market/live';
 import { facts, flagsOf } from '../market/facts';
 import { stockNews } from '../market/news';
@@ -28,77 +30,11 @@ import { seeded } from '../seed';
 import { conceptsOf } from './stock_extras';
 import type { UserState } from '../store';
 
+export { klineAnswer } from '../market/kline';
+
 /** Everything the stock page reads about one stock, plus the user's price lines, rules and chart settings. */
 
 const _DATE = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
-
-/** K-line answer in the chart's format: candles, volume, indicator lines and markers. */
-export function klineAnswer(l: Listing, m: MarketMoment, period: string, limit: number, before: string | undefined): Record<string, unknown> {
-  const isIndex = l.industry === '指數';
-  if (period === '60') {
-    const bars = hourBars(l, m, limit);
-    const closes = bars.map((b) => b.close);
-    const ma60 = sma(closes, 60);
-    return {
-      period,
-      candles: bars.map(({ time, open, high, low, close }) => ({ time, open, high, low, close })),
-      volume: bars.map((b, i) => ({ time: b.time, value: b.volume, up: b.close >= (bars[i - 1]?.close ?? b.open), burst: false })),
-      lines: { ma60: bars.flatMap((b, i) => (ma60[i] === null ? [] : [{ time: b.time, value: ma60[i] }])) },
-      markers60: [],
-      status: { text: closes.length > 0 && (ma60[ma60.length - 1] ?? 0) < closes[closes.length - 1]! ? '站上 60 小時均線' : '60 小時均線之下', above: true },
-      has_volume: !isIndex,
-      note: bars.length === 0 ? '尚無 60 分鐘資料' : '',
-    };
-  }
-  const p = period === 'week' || period === 'month' ? period : 'day';
-  // Enough earlier bars for the long averages to start at the first shown bar.
-  const cs = candles(l, m, p, limit + (p === 'day' ? 240 : 20), before);
-  const closes = cs.map((c) => c.close);
-  const lines: Record<string, { time: string; value: number }[]> = {};
-  for (const n of [5, 10, 20, 60, 120, 240]) {
-    const avg = sma(closes, n);
-    lines[`ma${n}`] = cs.flatMap((c, i) => (avg[i] === null ? [] : [{ time: c.time, value: avg[i]! }]));
-  }
-  const vols = cs.map((c) => c.volume);
-  const v5 = sma(vols, 5);
-  const v20 = sma(vols, 20);
-  lines['vol_ma5'] = cs.flatMap((c, i) => (v5[i] === null ? [] : [{ time: c.time, value: v5[i]! }]));
-  lines['vol_ma20'] = cs.flatMap((c, i) => (v20[i] === null ? [] : [{ time: c.time, value: v20[i]! }]));
-  const shown = cs.slice(-limit);
-  const from = shown[0]?.time ?? '';
-  for (const k of Object.keys(lines)) lines[k] = lines[k]!.filter((pt) => pt.time >= from);
-  const r = seeded('markers', l.code, m.tradeDate);
-  const markers = shown.filter(() => r.chance(0.04)).map((c) => ({ time: c.time, direction: r.chance(0.5) ? 'up' : 'down', label: r.pick(['突破', '跌破', '黃金交叉', '死亡交叉']) }));
-  const answer: Record<string, unknown> = {
-    period: p,
-    candles: shown.map(({ time, open, high, low, close }) => ({ time, open, high, low, close })),
-    volume: shown.map((c, i) => ({
-      time: c.time,
-      value: isIndex ? round2((c.volume || c.close * 120_000_000) / 1e8) : c.volume,
-      up: c.close >= (shown[i - 1]?.close ?? c.open),
-      burst: (v20[cs.indexOf(c)] ?? Infinity) * 2 < c.volume,
-    })),
-    lines,
-    markers,
-    patterns: [],
-    has_volume: true,
-    line_only: false,
-  };
-  if (before !== undefined) answer['before'] = before;
-  if (p === 'day' && !isIndex) {
-    const rc = seeded('chips', l.code);
-    answer['chips'] = shown.map((c) => ({
-      time: c.time,
-      foreign: Math.round(rc.normal() * 2000),
-      trust: Math.round(rc.normal() * 300),
-      dealer: Math.round(rc.normal() * 200),
-      margin: Math.round(rc.normal() * 400),
-      short: Math.round(rc.normal() * 80),
-      margin_use: round2(rc.float(5, 35)),
-    }));
-  }
-  return answer;
-}
 
 function _stats(l: Listing, m: MarketMoment): Record<string, unknown> {
   const q = quoteAt(l, m, false);
@@ -271,10 +207,7 @@ export const stockRoutes: AreaRoutes = async (app, { ctx }) => {
     const f = facts(l, m);
     return { weeks: tradingDays(m, 8).filter((_, i) => i % 5 === 0).map((d, i) => ({ week: d, big400: round2(f.big400 - i * 0.2), big1000: round2(f.big400 * 0.7) })) };
   });
-  read('/chart-extras', (l, m) => {
-    const f = facts(l, m);
-    return { prev_low: f.ma['60'] === null ? null : round2(f.ma['60'] * 0.95), prev_high: f.ma['60'] === null ? null : round2(f.ma['60'] * 1.08), events: [] };
-  });
+  read('/chart-extras', (l, m, s) => chartExtras(l, m, s, _lights(l, m)['lights'] as unknown[]));
   read('/price-volume', (l, m) => priceVolumeAnswer(l, m));
   read('/money-flow', (l, m) => moneyFlowAnswer(l, m));
   read('/analysis', (l, m) => ({ ...(_lights(l, m) as object), cards: [{ id: 'top', title: '綜合判斷' }, { id: 'trend', title: '趨勢' }] }));
@@ -297,8 +230,11 @@ export const stockRoutes: AreaRoutes = async (app, { ctx }) => {
   );
   read(
     '/kline',
-    (l, m, _s, q) => klineAnswer(l, m, String(q['period']), Number(q['limit']), q['before'] === undefined ? undefined : String(q['before'])),
-    { period: { type: 'string', enum: ['day', 'week', 'month', '60'], default: 'day' }, limit: intQuery(1, 1000, 300), before: { type: 'string', maxLength: 20 } },
+    (l, m, s, q) =>
+      klineAnswer(l, m, String(q['period']), Number(q['limit']), q['before'] === undefined ? undefined : String(q['before']), {
+        watched: s.entry(l.code) !== undefined,
+      }),
+    { period: { type: 'string', enum: ['day', 'week', 'month', '60'], default: 'day' }, limit: intQuery(1, KLINE_MAX_LIMIT, 300), before: { type: 'string', maxLength: 20 } },
   );
   read(
     '/intraday',

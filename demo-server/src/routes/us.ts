@@ -1,6 +1,8 @@
 import type { FastifyReply } from 'fastify';
 import type { AreaRoutes } from '../context';
 import { sendDetail } from '../http';
+import { HISTORY_START } from '../market/bars';
+import { groupBars, indicatorLines, KLINE_MAX_LIMIT } from '../market/kline';
 import { addDays, taipei } from '../market/session';
 import { US_LISTINGS, type UsListing } from '../market/universe';
 import { idParams, intQuery, nowMoment, roomOr409, round2, stateOf, TEXT_UNKNOWN_ID, type IdParams } from '../route_support';
@@ -201,24 +203,42 @@ export const usRoutes: AreaRoutes = async (app, { ctx }) => {
   usRead(
     '/kline',
     (u, q) => {
+      const period = String(q['period']);
       const limit = Number(q['limit']);
       const before = typeof q['before'] === 'string' ? q['before'] : null;
+      const perBar = period === 'week' ? 5 : period === 'month' ? 22 : 1;
+      // Warm-up bars in front so that the long averages start at the first bar shown.
+      const want = (limit + (perBar === 1 ? 240 : 30)) * perBar + perBar;
       const dates: string[] = [];
       let d = _session(ctx.now()).tradeDate;
       while (before !== null && d >= before) d = _lastUsDay(addDays(d, -1));
-      while (dates.length < limit) {
+      while (dates.length < want && d >= HISTORY_START) {
         dates.push(d);
         d = _lastUsDay(addDays(d, -1));
       }
       dates.reverse();
-      const candles = dates.map((date) => {
+      const daily = dates.map((date) => {
         const close = _close(u, date);
         const open = _close(u, _lastUsDay(addDays(date, -1)));
-        return { time: date, open, high: round2(Math.max(open, close) * 1.006), low: round2(Math.min(open, close) * 0.994), close };
+        const volume = Math.round(seeded('us-v', u.symbol, date).float(2e7, 9e7));
+        return { time: date, open, high: round2(Math.max(open, close) * 1.006), low: round2(Math.min(open, close) * 0.994), close, volume };
       });
-      return { candles, volume: candles.map((c) => ({ time: c.time, value: Math.round(seeded('us-v', u.symbol, c.time).float(2e7, 9e7)), up: c.close >= c.open })), lines: {}, has_volume: true, ...(before ? { before } : {}) };
+      const bars = groupBars(daily, period);
+      const shown = bars.slice(-limit);
+      const from = shown[0]?.time ?? '';
+      const all = indicatorLines(bars, bars.map((b) => b.volume), 1, null);
+      const lines = Object.fromEntries(Object.entries(all).map(([k, pts]) => [k, pts.filter((pt) => (pt.time as string) >= from)]));
+      const candles = shown.map(({ time, open, high, low, close }) => ({ time, open, high, low, close }));
+      const offset = bars.length - shown.length;
+      return {
+        candles,
+        volume: shown.map((b, i) => ({ time: b.time, value: b.volume, up: b.close >= (bars[offset + i - 1]?.close ?? b.open) })),
+        lines,
+        has_volume: true,
+        ...(before ? { before } : {}),
+      };
     },
-    { period: { type: 'string', enum: ['day', 'week', 'month', '60'], default: 'day' }, limit: intQuery(1, 1000, 250), before: { type: 'string', maxLength: 20 } },
+    { period: { type: 'string', enum: ['day', 'week', 'month', '60'], default: 'day' }, limit: intQuery(1, KLINE_MAX_LIMIT, 250), before: { type: 'string', maxLength: 20 } },
   );
   usRead(
     '/adr',
