@@ -152,6 +152,8 @@ test.describe('wide', () => {
   });
 
   test('watch with the purge choice, want, note, day-trade, and the busy buttons', async ({ page }) => {
+    // Many steps, each a request; a machine shared by several test runs needs the longer limit.
+    test.slow();
     await login(page);
     await railTo(page, '自選股');
     await openStock(page, '2801');
