@@ -147,10 +147,17 @@ export function candlePatterns(bars: readonly Candle[]): { time: string; side: s
     const p = bars[i - 1]!;
     const c = bars[i]!;
     const body = Math.abs(c.close - c.open);
+    const pBody = Math.abs(p.close - p.open);
     const range = c.high - c.low;
-    if (p.close < p.open && c.close > c.open && c.open <= p.close && c.close >= p.open && body > range * 0.6) out.push({ time: c.time, side: 'bull', name: '多頭吞噬' });
-    else if (p.close > p.open && c.close < c.open && c.open >= p.close && c.close <= p.open && body > range * 0.6) out.push({ time: c.time, side: 'bear', name: '空頭吞噬' });
-    else if (range > 0 && body > 0 && Math.min(c.open, c.close) - c.low > 2.5 * body && c.high - Math.max(c.open, c.close) < body * 0.5) out.push({ time: c.time, side: 'bull', name: '錘子' });
+    // A bar right after another pattern is the same move, not a new signal.
+    const last = out[out.length - 1];
+    if (last !== undefined && bars[i - 3] !== undefined && last.time >= bars[i - 3]!.time) continue;
+    const engulfs = body > range * 0.7 && body > pBody * 1.5;
+    if (engulfs && p.close < p.open && c.close > c.open && c.open <= p.close && c.close >= p.open) out.push({ time: c.time, side: 'bull', name: '多頭吞噬' });
+    else if (engulfs && p.close > p.open && c.close < c.open && c.open >= p.close && c.close <= p.open) out.push({ time: c.time, side: 'bear', name: '空頭吞噬' });
+    else if (range > 0 && body > range * 0.1 && Math.min(c.open, c.close) - c.low > 3 * body && c.high - Math.max(c.open, c.close) < body * 0.3 && c.close < p.close) {
+      out.push({ time: c.time, side: 'bull', name: '錘子' });
+    }
   }
   return out;
 }
@@ -224,8 +231,7 @@ function _holdings(l: Listing, shown: readonly Candle[]): Record<string, unknown
 }
 
 /** The day ending the finished bars: today is left out while it still trades (or has not begun). */
-function _endBefore(m: MarketMoment, before: string | undefined): string | undefined {
-  if (before !== undefined) return before;
+function _finishedBefore(m: MarketMoment): string | undefined {
   return m.phase === 'live' || m.phase === 'preopen' ? m.tradeDate : undefined;
 }
 
@@ -240,11 +246,15 @@ export function klineAnswer(l: Listing, m: MarketMoment, period: string, limit: 
   const n = Math.max(1, Math.min(KLINE_MAX_LIMIT, Math.floor(limit) || 300));
   if (period === '60') return _hourAnswer(l, m, n, isIndex);
   const p = period === 'week' || period === 'month' ? period : 'day';
-  const end = _endBefore(m, before);
+  const end = _finishedBefore(m);
   const warm = p === 'day' ? 240 : 30;
-  const cs = candles(l, m, p, n + warm, end);
-  const shown = cs.slice(-n);
-  const from = shown[0]?.time ?? '';
+  // A page of older bars is the part before "before" of the latest `limit` bars: the client asks for as
+  // many bars as it wants to hold in all, so the page fills the gap.
+  const window = candles(l, m, p, n + warm, end);
+  const cs = before === undefined ? window : window.filter((c) => c.time < before);
+  const shown = before === undefined ? cs.slice(-n) : cs.slice(Math.max(0, window.length - n));
+  // Nothing shown: no line point either.
+  const from = shown[0]?.time ?? '\uffff';
   const vols = cs.map((c) => (isIndex ? _r2((c.volume || c.close * 120_000_000) / 1e8) : c.volume));
   let bench: (number | null)[] | null = null;
   let benchScale = 1;
@@ -293,16 +303,23 @@ function _hourAnswer(l: Listing, m: MarketMoment, limit: number, isIndex: boolea
   const ma60 = sma(closes, 60);
   const volAvg = sma(bars.map((b) => b.volume), 20);
   const markers60: Record<string, unknown>[] = [];
+  let lastAt = -Infinity;
   for (let i = Math.max(1, offset); i < bars.length; i++) {
     const [a0, a1] = [ma60[i - 1], ma60[i]];
-    if (a0 == null || a1 == null) continue;
+    // A crossing within a day of the last one is the same wobble around the average.
+    if (a0 == null || a1 == null || i - lastAt < 5) continue;
     const b = bars[i]!;
+    const before = markers60.length;
     if (closes[i - 1]! <= a0 && b.close > a1) {
       markers60.push({ time: b.time, kind: 'entry', strong: b.volume > (volAvg[i] ?? Infinity) * 1.5, text: '站上 60MA' });
     } else if (closes[i - 1]! >= a0 && b.close < a1) {
       markers60.push({ time: b.time, kind: 'exit', strong: false, text: '跌破 60MA' });
     }
+    if (markers60.length > before) lastAt = i;
   }
+  const { k, d } = kd(bars);
+  const first = shown[0]?.time ?? Infinity;
+  const hourLine = (values: (number | null)[]) => _points(bars.map((b) => b.time), values).filter((pt) => (pt.time as number) >= first);
   const lastMa = ma60[ma60.length - 1];
   const lastClose = closes[closes.length - 1];
   const above = lastMa != null && lastClose !== undefined && lastClose > lastMa;
@@ -310,7 +327,7 @@ function _hourAnswer(l: Listing, m: MarketMoment, limit: number, isIndex: boolea
     period: '60',
     candles: shown.map(({ time, open, high, low, close }) => ({ time, open, high, low, close })),
     volume: shown.map((b, i) => ({ time: b.time, value: b.volume, up: b.close >= (bars[offset + i - 1]?.close ?? b.open), burst: false })),
-    lines: { ma60: _points(bars.map((b) => b.time), ma60).filter((pt) => shown[0] !== undefined && (pt.time as number) >= shown[0].time) },
+    lines: { ma60: hourLine(ma60), k: hourLine(k), d: hourLine(d) },
     markers60,
     status: shown.length === 0 ? null : { text: lastMa == null ? '60MA 還沒算出來' : above ? '站上 60 小時均線' : '60 小時均線之下', above },
     has_volume: !isIndex,

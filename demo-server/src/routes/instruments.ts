@@ -53,7 +53,8 @@ export const instrumentRoutes: AreaRoutes = async (app, { ctx }) => {
       if (!i) return reply;
       const m = nowMoment(ctx);
       const period = request.query.period;
-      let d = request.query.before ? addDays(request.query.before, -1) : m.now.date;
+      const before = request.query.before;
+      let d = m.now.date;
       const per = period === 'week' ? 7 : period === 'month' ? 31 : 1;
       const days: { time: string; open: number; high: number; low: number; close: number; volume: number }[] = [];
       while (days.length < (request.query.limit + 1) * per && d >= HISTORY_START) {
@@ -62,10 +63,12 @@ export const instrumentRoutes: AreaRoutes = async (app, { ctx }) => {
         d = addDays(d, -1);
       }
       days.reverse();
+      // A page of older bars is the part before "before" of the latest `limit` bars.
       const candles = groupBars(days, period)
         .slice(-request.query.limit)
+        .filter((c) => before === undefined || c.time < before)
         .map(({ time, open, high, low, close }) => ({ time, open, high, low, close }));
-      return { candles, volume: [], lines: {}, line_only: true, has_volume: false, ...(request.query.before ? { before: request.query.before } : {}) };
+      return { candles, volume: [], lines: {}, line_only: true, has_volume: false, ...(before ? { before } : {}) };
     },
   );
 };

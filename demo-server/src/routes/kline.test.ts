@@ -22,14 +22,18 @@ describe('K-line answers', () => {
     const first = await s.get('/stocks/2330/kline?period=day&limit=300');
     expect(first.before).toBeUndefined();
     expect(first.candles[299].time).toBe('2026-12-21'); // after the close today's bar is finished
-    const older = await s.get(`/stocks/2330/kline?period=day&limit=300&before=${first.candles[0].time}`);
+    // A page asks for all the bars the chart wants to hold: what lies before "before" fills the gap.
+    const older = await s.get(`/stocks/2330/kline?period=day&limit=600&before=${first.candles[0].time}`);
     expect(older.before).toBe(first.candles[0].time);
     expect(older.candles).toHaveLength(300);
     expect(older.candles.every((c: { time: string }) => c.time < first.candles[0].time)).toBe(true);
-    // The stand-in's history has a start: a page past it is short, then empty.
-    const ancient = await s.get('/stocks/2330/kline?period=day&limit=300&before=2016-02-01');
-    expect(ancient.candles.length).toBeLessThan(30);
-    expect((await s.get('/stocks/2330/kline?period=day&limit=300&before=2016-01-04')).candles).toEqual([]);
+    expect(older.candles[299].time).toBe(full.candles[1699].time);
+    expect(older.lines.ma5).toHaveLength(300);
+    expect((await s.get(`/stocks/2330/kline?period=day&limit=300&before=${first.candles[0].time}`)).candles).toEqual([]);
+    // The stand-in's history has a start: the week chart runs out of bars before 2,000.
+    const weeks = await s.get('/stocks/2330/kline?period=week&limit=2000');
+    expect(weeks.candles.length).toBeLessThan(600);
+    expect(weeks.candles[0].time >= '2016-01-04').toBe(true);
   });
 
   it('computes every line from its own candles', async () => {

@@ -211,7 +211,6 @@ export const usRoutes: AreaRoutes = async (app, { ctx }) => {
       const want = (limit + (perBar === 1 ? 240 : 30)) * perBar + perBar;
       const dates: string[] = [];
       let d = _session(ctx.now()).tradeDate;
-      while (before !== null && d >= before) d = _lastUsDay(addDays(d, -1));
       while (dates.length < want && d >= HISTORY_START) {
         dates.push(d);
         d = _lastUsDay(addDays(d, -1));
@@ -223,9 +222,11 @@ export const usRoutes: AreaRoutes = async (app, { ctx }) => {
         const volume = Math.round(seeded('us-v', u.symbol, date).float(2e7, 9e7));
         return { time: date, open, high: round2(Math.max(open, close) * 1.006), low: round2(Math.min(open, close) * 0.994), close, volume };
       });
-      const bars = groupBars(daily, period);
-      const shown = bars.slice(-limit);
-      const from = shown[0]?.time ?? '';
+      const grouped = groupBars(daily, period);
+      // A page of older bars is the part before "before" of the latest `limit` bars.
+      const bars = before === null ? grouped : grouped.filter((b) => b.time < before);
+      const shown = bars.slice(Math.max(0, grouped.length - limit));
+      const from = shown[0]?.time ?? '\uffff';
       const all = indicatorLines(bars, bars.map((b) => b.volume), 1, null);
       const lines = Object.fromEntries(Object.entries(all).map(([k, pts]) => [k, pts.filter((pt) => (pt.time as string) >= from)]));
       const candles = shown.map(({ time, open, high, low, close }) => ({ time, open, high, low, close }));
