@@ -93,6 +93,7 @@ window.__charts = {
 
 if (params.get('empty') !== '1') controller.run(klineSample(bars, lw));
 if (params.get('bench') === '1') void import('./chart_bench').then((m) => m.install());
+if (params.get('kbench') === '1') void import('./kline_bench').then((m) => m.install());
 
 createRoot(document.getElementById('root')!).render(
   <ThemeProvider theme={theme}>

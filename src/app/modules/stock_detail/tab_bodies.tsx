@@ -4,7 +4,6 @@
  * and lists what it was given (as data-args) for the pane's own checks.
  */
 import Box from '@mui/material/Box';
-import { useImperativeHandle, type Ref } from 'react';
 import type { Quote } from '../../data/models/quote';
 import type { JsonMap } from '../../core/json_x';
 import { TextRole } from '../../theme/text_role';
@@ -67,32 +66,8 @@ const _Pending = function Pending({ tab, args }: { tab: string; args: Record<str
 }
 
 /** What the pane asks of the K-line tab's state. */
-export interface KlineTabState {
-  /** Keeps the period and zoom for the next stock's chart. */
-  keepForNeighbor(): void;
-  showPivots(): void;
-  showScenario(id: number): void;
-}
-
-export interface KlineTabProps {
-  stateRef?: Ref<KlineTabState>;
-  code: string;
-  isIndex: boolean;
-  name: string;
-  period: string;
-  quote: Quote | null;
-  readQuote: () => Quote | null;
-  maxHeight: number | null;
-  onNeighbor: (direction: number) => void;
-  fullscreen: boolean;
-  us: boolean;
-}
-
-export function KlineTab(props: KlineTabProps) {
-  const { stateRef, ...args } = props;
-  useImperativeHandle(stateRef, () => ({ keepForNeighbor: () => undefined, showPivots: () => undefined, showScenario: () => undefined }), []);
-  return <_Pending tab="chart" args={args} />;
-}
+export type { KlineTabHandle as KlineTabState, KlineTabProps } from './kline_tab';
+export { KlineTab } from './kline_tab';
 
 export function AnalysisTab(props: {
   code: string;
