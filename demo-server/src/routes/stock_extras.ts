@@ -31,7 +31,6 @@ function _addDays(date: string, days: number): string {
 
 function _insights(l: Listing, m: MarketMoment): Record<string, unknown> {
   const f = facts(l, m);
-  const r = seeded('insights', l.code);
   const out: Record<string, unknown> = {
     chips: { foreign_5d: f.inst5 ? 4200 : -1800, trust_5d: 320, big400: f.big400, big400_chg: f.big400Chg },
     fundamentals: { per: f.per, yield: f.yieldPct, rev_yoy: f.revYoy, rev_month: f.revMonth, flags: f.fundFlags },
