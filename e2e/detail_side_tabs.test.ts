@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { login } from './helpers';
+import { login, openStock } from './helpers';
 
 const screens = process.env.SCREENS_DIR ?? 'test-results/screens';
 const sizes = { wide: { width: 1280, height: 800 }, narrow: { width: 390, height: 844 } } as const;
@@ -13,13 +13,6 @@ const mine = {
 test.beforeAll(() => {
   mkdirSync(screens, { recursive: true });
 });
-
-async function openStock(page: Page, code: string): Promise<void> {
-  await page.evaluate(async (c) => {
-    const { Nav } = await window.__zentaroNav!();
-    Nav.openStock(c);
-  }, code);
-}
 
 /** Logs in, opens `code` from the watchlist tab and selects the tab `key` of its pane. */
 async function openTab(page: Page, code: string, key: string) {

@@ -194,13 +194,15 @@ export function fundamentalsAnswer(l: Listing, m: MarketMoment, watched: boolean
   });
   const etf = l.etf;
   const qNames = etf ? [] : _quarters(m.tradeDate, sizes.quarters);
-  const shares = r.int(500_000, 26_000_000) * 1000;
+  const baseGm = r.float(0.2, 0.55);
+  // Shares outstanding such that four quarters of earnings come near the price over its PE.
+  const shares = Math.round((scale * Math.max(0.05, baseGm - 0.1) * 0.82 * 4) / (f.price / (f.per ?? 18)) / 1000) * 1000;
   const quarters = qNames.map((period, i) => {
-    const revenue = Math.round(scale * r.float(0.85, 1.15) * (1 + i * 0.01));
-    const gm = r.float(0.18, 0.58);
+    const revenue = Math.round(scale * r.float(0.93, 1.07) * (1 + i * 0.015));
+    const gm = baseGm + r.normal() * 0.015 + i * 0.002;
     const cost = Math.round(revenue * (1 - gm));
     const gross = revenue - cost;
-    const opex = Math.round(revenue * r.float(0.06, 0.16));
+    const opex = Math.round(revenue * (0.1 + r.normal() * 0.008));
     const opInc = gross - opex;
     const nonOp = Math.round(revenue * r.normal() * 0.01);
     const pretax = opInc + nonOp;

@@ -326,7 +326,7 @@ export function FundStatements({ data }: { data: JsonMap }) {
   };
   return (
     <Box data-testid="fund-statements">
-      <Box sx={{ overflowX: 'auto', px: '16px', pt: '14px', pb: '4px' }}>
+      <Box sx={{ overflowX: 'auto', px: '16px', pt: '14px', pb: '4px', '& .MuiToggleButtonGroup-root': { flexShrink: 0, width: 'max-content' }, '& .MuiToggleButton-root': { whiteSpace: 'nowrap' } }}>
         <Segmented testId="fund-sub" options={list.map((k) => ({ value: k, label: subLabels[k] ?? k }))} value={sub} onChange={choose} />
       </Box>
       {opened
