@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { demoServer, login, openStock } from './helpers';
+import { demoServer, openTab } from './helpers';
 
 const screens = process.env.SCREENS_DIR ?? 'test-results/screens';
 const sizes = { wide: { width: 1280, height: 800 }, narrow: { width: 390, height: 844 } } as const;
@@ -10,19 +10,6 @@ const failing = { wide: '2454', narrow: '2382' } as const;
 test.beforeAll(() => {
   mkdirSync(screens, { recursive: true });
 });
-
-/** Opens `code` (after logging in, unless told not to) and selects its tab `key`. */
-async function openTab(page: Page, code: string, key: string, fresh = true) {
-  if (fresh) await login(page);
-  await openStock(page, code);
-  const pane = page.getByTestId(`stock-pane-${code}`).last();
-  await expect(pane.getByTestId('detail-ask-ai')).toBeVisible({ timeout: 15_000 });
-  const tab = pane.getByTestId(`detail-tab-${key}`);
-  await tab.scrollIntoViewIfNeeded();
-  await tab.click();
-  await expect(tab).toHaveAttribute('aria-selected', 'true');
-  return pane;
-}
 
 for (const [size, viewport] of Object.entries(sizes) as [keyof typeof sizes, (typeof sizes)[keyof typeof sizes]][]) {
   test.describe(size, () => {
