@@ -7,7 +7,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { asD, asMaps, isJsonMap, type JsonMap } from '../../core/json_x';
 import { registry } from '../../core/registry';
 import { SettingsService } from '../../services/settings_service';
@@ -127,7 +127,8 @@ const _Rows = function Rows({ headers, rows, testId }: { headers: readonly strin
 // ---------------------------------------------------------------------------------------------
 // Monthly revenue
 
-const _Monthly = function Monthly({ monthly }: { monthly: readonly JsonMap[] }) {
+// Sub-views stay built while hidden and are memoised: a switch re-renders only what it shows or hides.
+const _Monthly = memo(function Monthly({ monthly }: { monthly: readonly JsonMap[] }) {
   const theme = useTheme();
   const lw = LwTheme.of(theme);
   const chart = useController(() => new LwChartController(), []);
@@ -155,12 +156,12 @@ const _Monthly = function Monthly({ monthly }: { monthly: readonly JsonMap[] }) 
       <Note text="單位：億元。累計營收＝當年 1 月到該月的合計。圖上長條為月營收、黃線為年增率。" />
     </Box>
   );
-};
+});
 
 // ---------------------------------------------------------------------------------------------
 // Statement tables
 
-const _Income = function Income({ quarters, annual }: { quarters: readonly JsonMap[]; annual: readonly JsonMap[] }) {
+const _Income = memo(function Income({ quarters, annual }: { quarters: readonly JsonMap[]; annual: readonly JsonMap[] }) {
   return (
     <Box>
       {annual.length > 0 && (
@@ -175,11 +176,11 @@ const _Income = function Income({ quarters, annual }: { quarters: readonly JsonM
       <Note text="單位：億元（EPS 為元）。單季數字。" />
     </Box>
   );
-};
+});
 
 const _pct1 = (v: number) => `${v.toFixed(1)}%`;
 
-const _Profit = function Profit({ quarters }: { quarters: readonly JsonMap[] }) {
+const _Profit = memo(function Profit({ quarters }: { quarters: readonly JsonMap[] }) {
   const { labels, series } = profitSeries(quarters);
   const lines = useMemo<ChartSeries[]>(
     () => series.map((s) => ({ name: s.name, color: s.color, width: 1.6, values: quarters.map((q) => asD(q[s.key])) })),
@@ -197,30 +198,30 @@ const _Profit = function Profit({ quarters }: { quarters: readonly JsonMap[] }) 
       <Note text="ROE＝歸屬母公司淨利 ÷ 平均歸屬母公司權益、ROA＝稅後淨利 ÷ 平均總資產，都是單季、未年化（乘 4 約等於年化）。" />
     </Box>
   );
-};
+});
 
-const _Balance = function Balance({ rows }: { rows: readonly JsonMap[] }) {
+const _Balance = memo(function Balance({ rows }: { rows: readonly JsonMap[] }) {
   return (
     <Box>
       <_Rows testId="fund-balance-table" headers={balanceHeaders} rows={balanceRows(rows)} />
       <Note text="單位：億元。季底時點數。速動比＝（流動資產 − 存貨）÷ 流動負債。" />
     </Box>
   );
-};
+});
 
-const _Cash = function Cash({ rows }: { rows: readonly JsonMap[] }) {
+const _Cash = memo(function Cash({ rows }: { rows: readonly JsonMap[] }) {
   return (
     <Box>
       <_Rows testId="fund-cash-table" headers={cashHeaders} rows={cashRows(rows)} />
       <Note text="單位：億元。財報上的現金流量是年初累計數，這裡已拆成單季（例如 Q2＝上半年 − Q1）；缺前一季時算不出單季，顯示「—」。自由現金流＝營業活動現金流 − 資本支出。" />
     </Box>
   );
-};
+});
 
 // ---------------------------------------------------------------------------------------------
 // Dividends and consensus
 
-const _Dividend = function Dividend({ dividends }: { dividends: JsonMap }) {
+const _Dividend = memo(function Dividend({ dividends }: { dividends: JsonMap }) {
   const years = asMaps(dividends['years']);
   const events = asMaps(dividends['events']);
   return (
@@ -240,9 +241,9 @@ const _Dividend = function Dividend({ dividends }: { dividends: JsonMap }) {
       <Note text="除息殖利率＝每次除息的「現金股利 ÷ 除息前一天收盤價」，依除息日所在年度加總（不受股票分割影響）；年均殖利率＝當年現金股利 ÷ 當年平均收盤價。今年的都只算到目前為止；年均收盤價在股利每週重算時更新，舊資料顯示「—」，按「更新基本面」就會補上。填息＝除息後收盤價回到除息前一天的收盤價，天數為交易日，除息當天就填息算 1 天。股票股利單位為元（0.1 元＝每千股配 10 股）。" />
     </Box>
   );
-};
+});
 
-const _Consensus = function Consensus({ data }: { data: JsonMap }) {
+const _Consensus = memo(function Consensus({ data }: { data: JsonMap }) {
   const fz = useFz();
   const mc = useMc();
   const earnings = consensusEarnings(data);
@@ -269,7 +270,7 @@ const _Consensus = function Consensus({ data }: { data: JsonMap }) {
       <Note text="差異＝實際 ÷ 預估 − 1。資料來源：Perplexity 整理的分析師共識（每週六更新）。" />
     </Box>
   );
-};
+});
 
 // ---------------------------------------------------------------------------------------------
 // The panel
