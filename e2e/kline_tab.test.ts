@@ -52,6 +52,19 @@ async function settled(pane: Locator): Promise<void> {
   await expect(pane.getByTestId('lw-cover')).toHaveCount(0);
 }
 
+/** Shows every bar held, then drags the chart the user's way: its left edge comes into view. */
+async function toLeftEdge(page: Page, pane: Locator): Promise<void> {
+  await pane.getByTestId('kline-range-all').click();
+  // A range the tab set itself is not the user's for 600 ms.
+  await page.waitForTimeout(700);
+  const box = await plot(pane);
+  await page.mouse.move(box.x + box.width * 0.5, box.y + box.height * 0.3);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.9, box.y + box.height * 0.3, { steps: 8 });
+  await page.mouse.up();
+  await page.waitForTimeout(900);
+}
+
 const klineRequests = (page: Page, code: string) => {
   const seen: URL[] = [];
   page.on('request', (r) => {
@@ -127,29 +140,17 @@ test.describe('K-line tab', () => {
     const seen = klineRequests(page, '2330');
     const pane = await openChart(page, '2330');
     await settled(pane);
-    const box = await plot(pane);
     const until = Date.now() + 60_000;
     while (Date.now() < until && !seen.some((u) => u.searchParams.get('limit') === '2000')) {
       // Show every bar held, then nudge the chart: the user is at the left edge.
-      await pane.getByTestId('kline-range-all').click();
-      await page.waitForTimeout(700);
-      await page.mouse.move(box.x + box.width * 0.5, box.y + box.height * 0.3);
-      await page.mouse.down();
-      await page.mouse.move(box.x + box.width * 0.9, box.y + box.height * 0.3, { steps: 8 });
-      await page.mouse.up();
-      await page.waitForTimeout(900);
+      await toLeftEdge(page, pane);
     }
     const limits = seen.map((u) => u.searchParams.get('limit'));
     expect(limits).toContain('2000');
     expect(limits.filter((l) => l !== null && Number(l) > 300)).toEqual(['600', '900', '1200', '1500', '1800', '2000']);
     expect(seen.filter((u) => u.searchParams.get('before') !== null).length).toBe(6);
     const count = seen.length;
-    await pane.getByTestId('kline-range-all').click();
-    await page.waitForTimeout(700);
-    await page.mouse.move(box.x + box.width * 0.5, box.y + box.height * 0.3);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width * 0.9, box.y + box.height * 0.3, { steps: 8 });
-    await page.mouse.up();
+    await toLeftEdge(page, pane);
     await page.waitForTimeout(900);
     expect(seen.length).toBe(count);
   });
@@ -325,13 +326,7 @@ test.describe('K-line tab with a failing backend', () => {
     const pane = await openChart(page, '2330');
     await settled(pane);
     await failNext(page, '**/stocks/2330/kline?*', 500, '舊資料讀不到');
-    const box = await plot(pane);
-    await pane.getByTestId('kline-range-all').click();
-    await page.waitForTimeout(700);
-    await page.mouse.move(box.x + box.width * 0.5, box.y + box.height * 0.3);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width * 0.9, box.y + box.height * 0.3, { steps: 8 });
-    await page.mouse.up();
+    await toLeftEdge(page, pane);
     await page.waitForTimeout(1500);
     await expect(page.getByTestId('snackbar')).toHaveCount(0);
     await expect(pane.getByTestId('lw-legend')).toBeVisible();

@@ -8,7 +8,7 @@ import { FakeSurface } from '../../widgets/lw_chart/fake_surface';
 import { LwChartController } from '../../widgets/lw_chart/lw_chart_controller';
 import { LwTheme } from '../../widgets/lw_chart/lw_theme';
 import * as messenger from '../../widgets/messenger';
-import { KlineTabState, userLineEntries, type KlineParams } from './kline_tab_state';
+import { KlineTabState, type KlineParams } from './kline_tab_state';
 import { PriceLinesHub } from './price_lines_hub';
 
 const theme = new LwTheme(MarketColors.light, '#111111', '#2f6fde', 'light', 11);
@@ -340,24 +340,5 @@ describe('legend and comparison', () => {
     calls.shift()!.reject(new ApiException('x', { stale, statusCode: stale ? null : 500 }));
     await flush();
     expect(shown.mock.calls.map((c) => c[0])).toEqual(said);
-  });
-});
-
-describe('user lines', () => {
-  it('puts armed US alerts first with negated ids, then the lines with a price', () => {
-    const alerts = [{ id: 3, kind: 'above', value: 200 }, { id: 4, kind: 'below', value: 150 }] as never[];
-    const entries = userLineEntries(alerts, [
-      { id: 1, price: 99, alert: 'below', note: '', color: 'green' },
-      { id: 2, price: 'x' },
-      { id: 6, price: 101, alert: 'above', note: '停利', color: 'purple' },
-      { id: 7, price: 102, alert: '', note: '' },
-    ]);
-    expect(entries).toEqual([
-      { id: -3, price: 200, color: '#e0465e', title: '↑警示' },
-      { id: -4, price: 150, color: '#16a34a', title: '↓警示' },
-      { id: 1, price: 99, color: '#2fa66a', title: '跌破通知' },
-      { id: 6, price: 101, color: '#8b95a7', title: '停利' },
-      { id: 7, price: 102, color: '#8b95a7', title: '' },
-    ]);
   });
 });

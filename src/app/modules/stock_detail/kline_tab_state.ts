@@ -7,21 +7,33 @@
 import { action, makeObservable, observable } from 'mobx';
 import { ApiException } from '../../core/api_exception';
 import { Controller } from '../../core/controller';
-import { fmtCompact, fmtLots, fmtNum, fmtPct, fmtPrice } from '../../core/format';
-import { asD, asI, asMap, asMapN, asMaps, asS, type JsonMap } from '../../core/json_x';
+import { asD, asMap, asMapN, asMaps, asS, asStrings, type JsonMap } from '../../core/json_x';
 import type { Quote } from '../../data/models/quote';
 import type { UsAlert } from '../../data/models/us';
 import { StockRepo } from '../../data/repositories/stock_repo';
 import { UsRepo } from '../../data/repositories/us_repo';
 import { showError, showMessage } from '../../widgets/state_views';
 import { LwChartController, type LwCrosshair } from '../../widgets/lw_chart/lw_chart_controller';
-import { cssColor, lwInit, lwPlainLine, type LwTheme } from '../../widgets/lw_chart/lw_theme';
+import { cssColor, lwInit, type LwTheme } from '../../widgets/lw_chart/lw_theme';
+import {
+  armedUsAlerts,
+  cmpBarsOf,
+  cmpPointsOf,
+  cmpSeriesCmds,
+  extrasCmd,
+  legendCmd,
+  legendItems,
+  lineMoveOk,
+  markers60Cmd,
+  menuAlertKind,
+  menuPickOk,
+  priceLinesCmd,
+} from './kline_extras';
 import { keepTraded, Live60, liveQuote, liveTail, liveUpdateCmds, mergeLiveKline, sameForChart, tradedPrice } from './kline_live';
 import {
   emptyPaneCache,
   hasSub,
   lowerCmds,
-  ma60Color,
   maColors,
   marginsCmd,
   logCmd,
@@ -29,13 +41,11 @@ import {
   overlayDataCmds,
   overlaySeriesCmds,
   refreshPanes,
-  scaleMargins,
   stretchCmd,
   dropLowerCmds,
   type KlineView,
 } from './kline_panes';
 import {
-  barLabel,
   canLoadMore,
   ChartPrefs,
   ChartPrefsStore,
@@ -81,34 +91,9 @@ export const klinePeriods: readonly (readonly [string, string])[] = [
   ['60', '60 分'],
 ];
 
-const _lineColors: Readonly<Record<string, string>> = { red: '#e5484d', green: '#2fa66a', blue: '#2f6fde', orange: '#f59e0b' };
 const _healOps = new Set(['series', 'data', 'update', 'options', 'remove', 'hold']);
-const _menuActions = new Set(['line', 'below', 'above']);
 const _secondPhaseMs = 80;
 const _spinnerMs = 300;
-
-/** A price line's colour name as drawn. */
-export function lineColor(name: unknown): string {
-  return _lineColors[asS(name)] ?? '#8b95a7';
-}
-
-/** The "userLines" entries: armed US alerts first (negated ids), then the price lines that have a price. */
-export function userLineEntries(alerts: readonly UsAlert[], lines: readonly PriceLine[]): JsonMap[] {
-  const out: JsonMap[] = [];
-  for (const a of alerts) {
-    const above = a.kind === 'above';
-    out.push({ id: -a.id, price: a.value, color: above ? '#e0465e' : '#16a34a', title: above ? '↑警示' : '↓警示' });
-  }
-  for (const l of lines) {
-    const price = asD(l['price']);
-    if (price === null) continue;
-    const note = asS(l['note']);
-    const alert = asS(l['alert']);
-    const title = note !== '' ? note : alert === 'below' ? '跌破通知' : alert === 'above' ? '突破通知' : '';
-    out.push({ id: asI(l['id']), price, color: lineColor(l['color']), title });
-  }
-  return out;
-}
 
 export class KlineTabState extends Controller {
   /** What the last tab left for the tab of the neighbouring instrument. */
@@ -167,6 +152,8 @@ export class KlineTabState extends Controller {
   _cmpLimit = 0;
   _cmpLoading = false;
   _lastLegend: string | null = null;
+  /** The long-press menu the page was last given: only its entries count when the page picks one. */
+  _lastMenu: string[] = [];
 
   constructor(params: KlineParams, quote: Quote | null) {
     super();
@@ -350,6 +337,7 @@ export class KlineTabState extends Controller {
 
   /** Hands one batch to the page. */
   _run(batch: JsonMap[]): void {
+    for (const c of batch) if (c['op'] === 'extras') this._lastMenu = asStrings(c['menu']);
     noteKlineBatch(this.p.code, batch);
     this._chart.run(batch);
   }
@@ -815,35 +803,19 @@ export class KlineTabState extends Controller {
   }
 
   get _extrasCmd(): JsonMap {
-    const day = this._day;
-    const p = this._prefs;
-    const deduct = day && p.deduct ? maColors.map(([k]) => k).filter((k) => p.ma.has(k)) : [];
-    const menu: string[] = [];
-    if (day && this._linesLoaded) menu.push('line', 'below', 'above');
-    menu.push('measure');
-    return {
-      op: 'extras',
-      data: day ? this._extras : null,
-      userLines: day ? userLineEntries(this._usAlerts, this._priceLines) : [],
-      drag: false,
+    return extrasCmd({
+      period: this._period,
+      extras: this._extras,
+      usAlerts: this._usAlerts,
+      priceLines: this._priceLines,
+      linesLoaded: this._linesLoaded,
       scenarios: null,
-      menu,
-      show: { profile: day ? p.vprofile : false, levels: p.levels, events: p.events, gaps: p.gaps, trades: p.trades, text: p.markerText, deduct },
-    };
+      prefs: this._prefs,
+    });
   }
 
   _priceLinesCmd(theme: LwTheme): JsonMap {
-    const lines: JsonMap[] = [];
-    const line = (price: number, color: string, title: string) => ({ price, color, lineWidth: 1, lineStyle: 2, axisLabelVisible: true, title });
-    const trend = asMapN(this._data?.['trend']);
-    if (this._day && this._prefs.pivots && trend !== null) {
-      const low = trend['prev_low'];
-      const high = trend['prev_high'];
-      if (typeof low === 'number' && Number.isFinite(low)) lines.push(line(low, '#f59e0b', '前低'));
-      if (typeof high === 'number' && Number.isFinite(high)) lines.push(line(high, '#8b95a7', '前高'));
-    }
-    if (this._period === '60' && this._live60Price !== null) lines.push(line(this._live60Price, theme.muted, '即時'));
-    return { op: 'priceLines', id: 'candle', lines };
+    return priceLinesCmd({ period: this._period, prefs: this._prefs, data: this._data, live60Price: this._live60Price, muted: theme.muted });
   }
 
   async _loadLines(): Promise<void> {
@@ -867,7 +839,7 @@ export class KlineTabState extends Controller {
     try {
       const answer = await this._usRepo.alerts(this.p.code);
       if (!this.shown) return;
-      this._usAlerts = answer.items.filter((a) => a.enabled && (a.kind === 'above' || a.kind === 'below'));
+      this._usAlerts = armedUsAlerts(answer.items);
       this._send(this._extrasCmd);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
@@ -912,20 +884,15 @@ export class KlineTabState extends Controller {
     this._send(this._extrasCmd);
   }
 
-  /** The price lines a message from the page may touch: a day chart of a Taiwan stock with its lines loaded. */
-  private get _linesEditable(): boolean {
-    return this._day && this._linesLoaded && this._twStock && !this._inst;
-  }
-
   async _menuPick(action: string, price: number): Promise<void> {
-    // Only what the last extras offered counts; anything else puts the page back as it was.
-    const offered = (this._extrasCmd['menu'] as string[]).includes(action);
-    if (!_menuActions.has(action) || !offered || !this._linesEditable || !Number.isFinite(price) || price <= 0) {
+    // Only a line action the last extras offered, on a chart whose lines are loaded, writes; anything else
+    // puts the page back as the tab has it.
+    if (!menuPickOk(action, price, this._lastMenu) || !this._linesLoaded || !this._day) {
       this._send(this._extrasCmd);
       return;
     }
     try {
-      const lines = await this._repo.addPriceLine(this.p.code, action === 'line' ? '' : action, price);
+      const lines = await this._repo.addPriceLine(this.p.code, menuAlertKind(action), price);
       this._setLines(lines);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
@@ -934,8 +901,8 @@ export class KlineTabState extends Controller {
   }
 
   async _moveLine(id: number, price: number): Promise<void> {
-    const known = Number.isInteger(id) && id > 0 && this._priceLines.some((l) => asI(l['id']) === id);
-    if (!known || !this._linesEditable || !Number.isFinite(price) || price <= 0) {
+    const ok = lineMoveOk({ period: this._period, twStock: this._twStock && !this._inst, linesLoaded: this._linesLoaded, priceLines: this._priceLines, id, price });
+    if (!ok) {
       this._send(this._extrasCmd);
       return;
     }
@@ -953,70 +920,27 @@ export class KlineTabState extends Controller {
   // Legend, comparison line, 60-minute markers
 
   _legendItems(theme: LwTheme): JsonMap[] {
-    const candles = this._candles;
-    if (candles.length === 0) return [];
-    const cross = this._crosshair;
-    const at = cross !== null ? this._barIndex.get(_timeKey(cross.time)) : undefined;
-    const i = at ?? candles.length - 1;
-    const bar = candles[i]!;
-    const close = asD(bar['close']);
-    const prev = i > 0 ? asD(candles[i - 1]!['close']) : null;
-    const change = close !== null && prev !== null ? close - prev : null;
-    const vol = this._volume[i] !== undefined ? asD(this._volume[i]!['value']) : null;
-    const color = change === null || change === 0 ? null : change > 0 ? theme.up : theme.down;
-    const lineAt = (id: string): number | null => {
-      if (cross !== null) {
-        const v = cross.values[id];
-        return typeof v === 'number' ? v : null;
-      }
-      const list = id === 'cmp' ? this._cmpPoints : this._line(id);
-      return list.length === 0 ? null : asD(list[list.length - 1]!['value']);
-    };
-    const items: JsonMap[] = [];
-    const m60 = this._period === '60';
-    items.push({ v: m60 ? barLabel(bar['time']) : asS(bar['time']), c: theme.muted });
-    if (!this._lineOnly) {
-      items.push({ k: '開', v: fmtPrice(asD(bar['open'])) }, { k: '高', v: fmtPrice(asD(bar['high'])) }, { k: '低', v: fmtPrice(asD(bar['low'])) });
-    }
-    items.push(color !== null ? { k: '收', v: fmtPrice(close), c: color } : { k: '收', v: fmtPrice(close) });
-    if (change !== null && prev !== 0 && prev !== null) {
-      const pct: JsonMap = { v: fmtPct((change / prev) * 100) };
-      if (color !== null) pct['c'] = color;
-      items.push(pct);
-    }
-    if (vol !== null && this._data?.['has_volume'] !== false) {
-      const text = this.p.isIndex
-        ? `${fmtNum(vol, { digits: 1 })} 億`
-        : this._inst
-          ? fmtCompact(vol)
-          : this.p.isUs
-            ? `${fmtCompact(vol)} 股`
-            : `${fmtLots(vol / 1000)} 張`;
-      items.push({ k: '量', v: text });
-    }
-    if (m60) {
-      const v = lineAt('ma60');
-      if (v !== null) items.push({ v: `60MA ${fmtPrice(v)}`, c: ma60Color });
-    } else {
-      for (const [id, c] of maColors) {
-        if (!this._prefs.ma.has(id)) continue;
-        const v = lineAt(id);
-        if (v !== null) items.push({ v: `${id.toUpperCase()} ${fmtPrice(v)}`, c });
-      }
-    }
-    if (this._cmpOn) {
-      const v = lineAt('cmp');
-      if (v !== null) items.push({ k: '大盤', v: fmtNum(v, { digits: 0 }) });
-    }
-    const status = asMapN(this._data?.['status']);
-    if (m60 && cross === null && status !== null) items.push({ v: asS(status['text']), c: status['above'] === true ? theme.up : theme.down });
-    return items;
+    return legendItems(
+      {
+        period: this._period,
+        prefs: this._prefs,
+        data: this._data,
+        barIndex: this._barIndex,
+        crosshair: this._crosshair,
+        isIndex: this.p.isIndex,
+        isUs: this.p.isUs,
+        custom: this._inst,
+        cmpOn: this._cmpOn,
+        cmpPoints: this._cmpPoints,
+      },
+      theme,
+    );
   }
 
   _pushLegend(): void {
     if (!this.shown || this._data === null || this.theme === null) return;
     const theme = this.theme;
-    const cmd = { op: 'legend', items: this._legendItems(theme), color: cssColor(theme.onSurface), size: this.legendSize, bg: cssColor(theme.mc.surface) };
+    const cmd = legendCmd(this._legendItems(theme), { color: cssColor(theme.onSurface), size: this.legendSize, bg: cssColor(theme.mc.surface) });
     const text = JSON.stringify(cmd);
     if (text === this._lastLegend) return;
     this._lastLegend = text;
@@ -1031,16 +955,11 @@ export class KlineTabState extends Controller {
   }
 
   get _cmpSeries(): JsonMap[] {
-    return [
-      { op: 'series', id: 'cmp', kind: 'line', pane: 0, options: lwPlainLine('#8b95a7', { style: 2, scale: 'cmp' }) },
-      { op: 'scale', id: 'cmp', pane: 0, options: { scaleMargins: scaleMargins(this._prefs.view) } },
-    ];
+    return cmpSeriesCmds(this._prefs.view);
   }
 
   get _cmpPoints(): JsonMap[] {
-    const first = this._candles[0];
-    const from = first === undefined ? '' : _timeKey(first['time']);
-    return (this._cmpBars ?? []).filter((p) => _timeKey(p['time']) >= from);
+    return cmpPointsOf(this._cmpBars, this._candles);
   }
 
   async _syncCompare(): Promise<void> {
@@ -1063,12 +982,7 @@ export class KlineTabState extends Controller {
         if (!e.stale && this.shown) showMessage('大盤的資料讀不到，先不對照');
         return;
       }
-      const points: JsonMap[] = [];
-      for (const c of asMaps(answer['candles'])) {
-        const close = c['close'];
-        if (typeof close === 'number' && Number.isFinite(close)) points.push({ time: c['time'], value: close });
-      }
-      this._cmpBars = points;
+      this._cmpBars = cmpBarsOf(answer);
       this._cmpLimit = limit;
       this._cmpLoading = false;
       if (!this.shown || !this._cmpOn) return;
@@ -1078,16 +992,7 @@ export class KlineTabState extends Controller {
   }
 
   _markers60Cmd(theme: LwTheme): JsonMap {
-    const markers: JsonMap[] = [];
-    for (const m of asMaps(this._data?.['markers60'])) {
-      if (!this._barIndex.has(_timeKey(m['time']))) continue;
-      const entry = asS(m['kind']) === 'entry';
-      const color = entry ? (m['strong'] === true ? theme.up : cssColor(theme.mc.up, 0.55)) : theme.down;
-      const marker: JsonMap = { time: m['time'], position: entry ? 'belowBar' : 'aboveBar', shape: entry ? 'arrowUp' : 'arrowDown', color };
-      if (this._prefs.markerText) marker['text'] = asS(m['text']);
-      markers.push(marker);
-    }
-    return { op: 'markers', id: 'candle', markers };
+    return markers60Cmd(this._data, this._barIndex, this._prefs, theme);
   }
 }
 
