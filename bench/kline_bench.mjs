@@ -7,7 +7,7 @@
 //   - a page of older bars merged at 1,700 → 2,000 with its resend, against setData of the same series;
 //   - a 60 Hz crosshair sweep with the legend: the longest task and the share of frames over 16.7 ms.
 // Prints the figures and their ratios; sets no thresholds.
-/* global console, window, setTimeout */
+/* global console, window, setTimeout, process */
 import { chromium } from '@playwright/test';
 import { chromiumPath, serveTestBuild } from './bench_support.mjs';
 
@@ -21,6 +21,7 @@ const sleep = (t) => new Promise((r) => setTimeout(r, t));
 
 async function sweep(page, kind) {
   await page.evaluate((k) => window.__klineBench.sweepSetup(k), kind);
+  console.error(`kline bench: sweeping (${kind})`);
   const until = Date.now() + 3000;
   let i = 0;
   while (Date.now() < until) {
@@ -29,6 +30,7 @@ async function sweep(page, kind) {
     i += 1;
     await sleep(16);
   }
+  console.error(`kline bench: ${i} moves (${kind})`);
   const r = await page.evaluate(() => window.__klineBench.sweepStop());
   return { ...r, moves: i };
 }
@@ -41,13 +43,15 @@ try {
   await page.waitForFunction(() => window.__klineBench !== undefined);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const step = (what) => console.error(`kline bench: ${what}`);
+  const only = process.env.KLINE_BENCH_ONLY ?? '';
+  const none = { page: 0, direct: 1 };
   step('update');
-  const upd = await page.evaluate(() => window.__klineBench.update(5000, 60));
+  const upd = only === '' ? await page.evaluate(() => window.__klineBench.update(5000, 60)) : { update: none, full: none };
   step('first draws');
-  const d300 = await page.evaluate(() => window.__klineBench.firstDraw(300, 5));
-  const d2k = await page.evaluate(() => window.__klineBench.firstDraw(2000, 3));
+  const d300 = only === '' ? await page.evaluate(() => window.__klineBench.firstDraw(300, 5)) : { first: none, full: none };
+  const d2k = only === '' ? await page.evaluate(() => window.__klineBench.firstDraw(2000, 3)) : { first: none, full: none };
   step('merge');
-  const merged = await page.evaluate(() => window.__klineBench.merge(3));
+  const merged = only === '' ? await page.evaluate(() => window.__klineBench.merge(3)) : none;
   step('sweeps');
   const swTab = await sweep(page, 'tab');
   const swDirect = await sweep(page, 'direct');

@@ -107,6 +107,7 @@ class _Page implements ChartPage {
   private _init: JsonObject = {};
   private readonly _series = new Map<string, _Series>();
   private _stretch: number[] = [];
+  private _stretchSig = '';
   private readonly _scales = new Map<string, { id: string; pane: number; options: JsonObject }>();
   private _extras: JsonObject = {};
   private _userLines: _UserLine[] = [];
@@ -373,6 +374,7 @@ class _Page implements ChartPage {
     this._series.clear();
     this._scales.clear();
     this._stretch = [];
+    this._stretchSig = '';
     this._extras = {};
     this._userLines = [];
     this._userLinesOn = null;
@@ -533,11 +535,16 @@ class _Page implements ChartPage {
   private _doPanes(cmd: JsonObject): void {
     if (!Array.isArray(cmd.stretch)) throw new _CommandError('stretch 不是陣列');
     this._stretch = cmd.stretch.map((f) => (typeof f === 'number' && Number.isFinite(f) && f > 0 ? f : 1));
+    this._stretchSig = '';
   }
 
   private _applyStretch(): void {
     if (this._chart === null || this._stretch.length === 0) return;
     const panes = this._chart.panes();
+    // Setting a factor lays the panes out again: only when the factors or the panes changed since the last batch.
+    const sig = `${this._stretch.join(',')}|${panes.length}`;
+    if (sig === this._stretchSig) return;
+    this._stretchSig = sig;
     this._stretch.forEach((f, i) => panes[i]?.setStretchFactor(f));
   }
 
