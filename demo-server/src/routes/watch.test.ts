@@ -56,14 +56,16 @@ describe('watch routes', () => {
       now = monday(hh, mm);
       return DaytradeFeed.fromJson(await s.get('/watch/daytrade')).reminders.map((r) => r.key);
     };
+    // The situation's own two come all day, after the timed ones.
+    const always = ['2026-12-21:against', '2026-12-21:settle'];
     await start(monday(9, 10));
-    expect(await at(9, 10)).toEqual(['2026-12-21:open']);
-    expect(await at(9, 30)).toEqual([]);
-    expect(await at(10, 40)).toEqual(['2026-12-21:lull']);
-    expect(await at(13, 5)).toEqual([]);
+    expect(await at(9, 10)).toEqual(['2026-12-21:open', ...always]);
+    expect(await at(9, 30)).toEqual(always);
+    expect(await at(10, 40)).toEqual(['2026-12-21:lull', ...always]);
+    expect(await at(13, 5)).toEqual(always);
     await s.call('POST', '/journal/open', { code: '2330', side: 'long', kind: 'cash', lots: 1, price: 1000, stop: null, target: null });
-    expect(await at(13, 5)).toEqual(['2026-12-21:plan']);
-    expect(await at(13, 25)).toEqual(['2026-12-21:exit']);
+    expect(await at(13, 5)).toEqual(['2026-12-21:plan', ...always]);
+    expect(await at(13, 25)).toEqual(['2026-12-21:exit', ...always]);
   });
 
   it('raises position events at a stop or a target, and the discipline follows the trades', async () => {
