@@ -51,6 +51,42 @@ describe('watch routes', () => {
     expect(events.filter((e) => cardKeys.has(e.key))).toEqual([]);
   });
 
+  it('sends the header box its groups, industries, group events, discipline total and a position without a card', async () => {
+    await start(monday(10, 40));
+    const raw = await s.get('/watch/daytrade');
+    const groups = raw.groups as Record<string, unknown>[];
+    expect(groups.every((g) => typeof g['strongest'] === 'boolean')).toBe(true);
+    expect(groups.filter((g) => 'weak_at' in g).map((g) => [g['name'], g['weak_at']])).toEqual([
+      ['航運', '10:30'],
+      ['電子代工', '09:45'],
+    ]);
+    const industries = raw.industries as { avg: number }[];
+    expect(industries).toHaveLength(12);
+    expect(industries.map((i) => i.avg)).toEqual([...industries.map((i) => i.avg)].sort((a, b) => b - a));
+    const feed = DaytradeFeed.fromJson(raw);
+    expect(feed.groupEvents).toHaveLength(7);
+    expect(feed.reminders.some((r) => r.kind === '')).toBe(true);
+    const pulse = Pulse.fromJson(await s.get('/watch/pulse'));
+    expect(pulse.discipline).toMatchObject({ total: expect.any(Number), reasons: expect.any(Array) });
+    const outside = pulse.positions.find((p) => p['code'] === '2882');
+    expect(outside).toMatchObject({ shares: 1500, side: 'long' });
+    expect(feed.items.some((c) => c.code === '2882')).toBe(false);
+  });
+
+  it('sends the seven world quotes with every key the world cards read', async () => {
+    await start(monday(10, 0));
+    const cards = (await s.get('/market/global')).cards as Record<string, unknown>[];
+    expect(cards.map((c) => c['code'])).toEqual(['BZ=F', '^KS11', '^N225', '^SOX', '^DJI', 'TWD=X', 'TSM']);
+    for (const c of cards) {
+      expect(Object.keys(c)).toEqual(expect.arrayContaining(['code', 'name', 'value', 'chg', 'pct', 'digits', 'series', 'prev', 'time', 'fetched_at']));
+      expect((c['series'] as { v: number }[]).length).toBeGreaterThan(1);
+    }
+    expect(cards.find((c) => c['code'] === 'TSM')?.['adr']).toMatchObject({ premium: expect.any(Number), avg20: expect.any(Number), diff: expect.any(Number) });
+    const slugs = cards.flatMap((c) => (typeof c['slug'] === 'string' ? [c['slug']] : []));
+    expect(slugs).toEqual(['brent', 'usdtwd']);
+    for (const slug of slugs) expect((await s.call('GET', `/market/instruments/${slug}`)).status).toBe(200);
+  });
+
   it('sends each reminder in its window, keyed by the day', async () => {
     const at = async (hh: number, mm: number) => {
       now = monday(hh, mm);

@@ -368,7 +368,7 @@ export const LastAlert = observer(function LastAlert({ reminderTexts }: { remind
     );
   }
   return (
-    <Box role="button" data-testid="dt-last-alert" onClick={() => showAlertHistory()} sx={{ px: '12px', py: '4px', cursor: 'pointer' }}>
+    <Box role="button" data-testid="dt-last-alert" onClick={() => showAlertHistory()} sx={{ px: '12px', py: '4px', cursor: 'pointer', whiteSpace: 'pre-wrap' }}>
       <Notice text={view.text} color={theme.palette.primary.main} />
     </Box>
   );
@@ -470,7 +470,7 @@ export function Discipline({ pulse, cardCodes }: { pulse: Pulse; cardCodes: Read
   const notices = disciplineNotices(pulse, cardCodes);
   if (notices.length === 0) return null;
   return (
-    <Box data-testid="dt-discipline" sx={{ display: 'flex', flexDirection: 'column', gap: '6px', px: '12px', py: '4px' }}>
+    <Box data-testid="dt-banner" sx={{ display: 'flex', flexDirection: 'column', gap: '6px', px: '12px', py: '4px' }}>
       {notices.map((n) => (
         <Notice key={n.key} text={n.text} color={color(n.tone)} testId={`dt-${n.key}`} />
       ))}
@@ -586,7 +586,7 @@ const _Pick = function Pick({ title, options, close }: { title: string; options:
       <DialogTitle>{title}</DialogTitle>
       <List sx={{ pt: 0, maxHeight: '60vh', overflowY: 'auto' }}>
         {options.map((o) => (
-          <ListItemButton key={o.code} data-testid={`daytrade-pick-${o.code}`} onClick={() => close(o.code)} sx={{ px: '24px' }}>
+          <ListItemButton key={o.code} data-testid={`daytrade-pick-${o.code}`} onClick={() => close(o.code)} sx={{ px: '24px', whiteSpace: 'pre' }}>
             {`${o.name}  ${o.code}`}
           </ListItemButton>
         ))}
