@@ -179,7 +179,7 @@ const _Page = observer(function WatchPage({ watch }: { watch: WatchController })
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([tab]));
   if (!built.has(tab)) setBuilt(new Set([...built, tab]));
   return (
-    <Box data-testid="watch-page" data-tab={tab} sx={{ display: 'flex', flexDirection: 'column', height: '100%', minWidth: 0 }}>
+    <Box data-testid="watch-page" data-watch-tab={tab} sx={{ display: 'flex', flexDirection: 'column', height: '100%', minWidth: 0 }}>
       <TitleBar title="盯盤" main trailing={<_Actions watch={watch} />} />
       <Tabs
         value={tab}
