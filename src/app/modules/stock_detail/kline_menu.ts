@@ -189,35 +189,15 @@ export function klineMenu(ctx: MenuContext): MenuGroup[] {
     const panes = _lowerPanes.filter(([k]) => k !== 'rs' || (!ctx.isIndex && !ctx.inst));
     const sub = effectiveSub(p.sub, ctx.isIndex, ctx.inst);
     const lower: MenuEffect = { kind: 'lower' };
-    group(
-      '副圖',
-      panes.map(([key, label]) => ({
-        testId: `kline-sub-${key}`,
-        label,
-        selected: key === sub,
-        single: true,
-        dot: null,
-        tooltip: null,
-        change: (q: ChartPrefs) => {
-          q.sub = key;
-        },
-        effect: lower,
-      })),
-    );
+    const choice = (testId: string, label: string, selected: boolean, change: (q: ChartPrefs) => void): MenuChip => ({
+      testId, label, selected, single: true, dot: null, tooltip: null, change, effect: lower,
+    });
+    group('副圖', panes.map(([key, label]) => choice(`kline-sub-${key}`, label, key === sub, (q) => void (q.sub = key))));
     group(
       '第二個副圖',
-      [['', '不開'] as const, ...panes].map(([key, label]) => ({
-        testId: `kline-sub2-${key === '' ? 'none' : key}`,
-        label,
-        selected: p.sub2 === key,
-        single: true,
-        dot: null,
-        tooltip: null,
-        change: (q: ChartPrefs) => {
-          q.sub2 = key;
-        },
-        effect: lower,
-      })),
+      [['', '不開'] as const, ...panes].map(([key, label]) =>
+        choice(`kline-sub2-${key === '' ? 'none' : key}`, label, p.sub2 === key, (q) => void (q.sub2 = key)),
+      ),
     );
     const note = tw && ctx.loaded && !(ctx.paneKeys.has('margin') && ctx.paneKeys.has('holdings')) ? paneNote : null;
     if (ctx.paneKeys.size > 0 || note !== null) {

@@ -133,7 +133,7 @@ export function KlineSeg({ items, selected, onTap, style, padX, testId }: KlineS
   );
 }
 
-function _Tool(props: { testId: string; icon: ReactNode; tooltip: string; onTap: () => void; selected?: boolean }) {
+function ToolButton(props: { testId: string; icon: ReactNode; tooltip: string; onTap: () => void; selected?: boolean }) {
   const theme = useTheme();
   const primary = theme.palette.primary.main;
   const on = props.selected === true;
@@ -190,7 +190,7 @@ const _measureTip = '量測（和 TradingView 的尺一樣）：點起點、拉�
 const _resetTip = '重設：回到最近的 K 棒、價格刻度恢復自動\n（在右邊的刻度上按住上下拖可以放大、縮小刻度）';
 const _fullTip = '全螢幕：線圖放大到整個畫面（手機可以轉橫的看）';
 
-function _KlineToolbar(p: KlineToolbarProps) {
+function KlineToolbarView(p: KlineToolbarProps) {
   const fonts = useFonts();
   const fz = useFz();
   const row = klineToolbarRow(fonts.of(TextRole.ui));
@@ -233,16 +233,16 @@ function _KlineToolbar(p: KlineToolbarProps) {
       >
         指標
       </Button>
-      {p.onLines !== null && <_Tool testId="kline-lines" icon={<_BellPlusIcon />} tooltip={_linesTip} onTap={p.onLines} />}
-      <_Tool testId="kline-measure" icon={<_RulerIcon />} tooltip={_measureTip} onTap={p.onMeasure} selected={p.measuring} />
-      <_Tool testId="kline-reset" icon={<_FitIcon />} tooltip={_resetTip} onTap={p.onReset} />
+      {p.onLines !== null && <ToolButton testId="kline-lines" icon={<_BellPlusIcon />} tooltip={_linesTip} onTap={p.onLines} />}
+      <ToolButton testId="kline-measure" icon={<_RulerIcon />} tooltip={_measureTip} onTap={p.onMeasure} selected={p.measuring} />
+      <ToolButton testId="kline-reset" icon={<_FitIcon />} tooltip={_resetTip} onTap={p.onReset} />
       <_Tool
         testId="kline-full"
         icon={p.fullscreen ? <_ExitFullIcon /> : <_FullIcon />}
         tooltip={p.fullscreen ? '離開全螢幕' : _fullTip}
         onTap={p.onFullscreen}
       />
-      <_Tool testId="kline-help" icon={<_HelpIcon />} tooltip="線圖怎麼操作" onTap={p.onHelp} />
+      <ToolButton testId="kline-help" icon={<_HelpIcon />} tooltip="線圖怎麼操作" onTap={p.onHelp} />
     </>
   );
   const line = { display: 'flex', alignItems: 'center', gap: '6px', height: row, overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none' } as const;
@@ -272,7 +272,7 @@ function _KlineToolbar(p: KlineToolbarProps) {
   );
 }
 
-export const KlineToolbar = Object.assign(memo(_KlineToolbar), { height: klineToolbarHeight });
+export const KlineToolbar = Object.assign(memo(KlineToolbarView), { height: klineToolbarHeight });
 
 /** The help dialog's paragraphs: topic and text. */
 export const klineHelpTopics: readonly (readonly [string, string])[] = [
@@ -287,7 +287,7 @@ export const klineHelpTopics: readonly (readonly [string, string])[] = [
   ['上一檔／下一檔', '標題列的 ⌃ ⌄ 照自選清單的順序換股票，週期與縮放會保留。'],
 ];
 
-function _Help({ close }: { close: () => void }) {
+function HelpBody({ close }: { close: () => void }) {
   const fz = useFz();
   return (
     <Box sx={{ width: 'min(420px, calc(100vw - 64px))', display: 'flex', flexDirection: 'column', maxHeight: '80vh' }}>
@@ -315,7 +315,7 @@ function _Help({ close }: { close: () => void }) {
 export async function showKlineHelp(): Promise<void> {
   const nav = routeStack.current;
   if (nav === null) return;
-  await nav.pushDialog((close) => <_Help close={() => close()} />, { testId: 'kline-help-dialog' }).done;
+  await nav.pushDialog((close) => <HelpBody close={() => close()} />, { testId: 'kline-help-dialog' }).done;
 }
 
 /** The chart menu's panel: the groups of `klineMenu`, at most 440 px wide. */
