@@ -5,7 +5,7 @@
  * groups. Nothing here touches the chart or the store.
  */
 import type { JsonMap } from '../../core/json_x';
-import type { ChartPrefs } from './kline_tools';
+import { lowerPanes, type ChartPrefs } from './kline_tools';
 
 /** The six moving averages with their line colours, as the chart draws them. */
 export const maColors: readonly (readonly [string, string, string])[] = [
@@ -17,16 +17,6 @@ export const maColors: readonly (readonly [string, string, string])[] = [
   ['ma240', 'MA240 年', '#94a3b8'],
 ];
 
-const _lowerPanes: readonly (readonly [string, string])[] = [
-  ['kd', 'KD'],
-  ['macd', 'MACD'],
-  ['rsi', 'RSI'],
-  ['bias', '乖離率'],
-  ['obv', 'OBV 能量潮'],
-  ['dmi', 'DMI 趨向'],
-  ['atr', 'ATR 波幅'],
-  ['rs', '相對大盤強弱'],
-];
 
 /** What the chart tab knows when it builds the menu. */
 export interface MenuContext {
@@ -106,7 +96,7 @@ function _flagChip(testId: string, label: string, flag: _Flag, p: ChartPrefs, ef
 
 /** The first lower pane the chart draws: the stored one, or "kd" when it is none of the eight or cannot be drawn here. */
 export function effectiveSub(sub: string, isIndex: boolean, inst: boolean): string {
-  const known = _lowerPanes.some(([k]) => k === sub);
+  const known = lowerPanes.some(([k]) => k === sub);
   if (!known || (sub === 'rs' && (isIndex || inst))) return 'kd';
   return sub;
 }
@@ -186,7 +176,7 @@ export function klineMenu(ctx: MenuContext): MenuGroup[] {
   }
 
   if (day) {
-    const panes = _lowerPanes.filter(([k]) => k !== 'rs' || (!ctx.isIndex && !ctx.inst));
+    const panes = lowerPanes.filter(([k]) => k !== 'rs' || (!ctx.isIndex && !ctx.inst));
     const sub = effectiveSub(p.sub, ctx.isIndex, ctx.inst);
     const lower: MenuEffect = { kind: 'lower' };
     const choice = (testId: string, label: string, selected: boolean, change: (q: ChartPrefs) => void): MenuChip => ({

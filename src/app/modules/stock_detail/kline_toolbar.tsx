@@ -236,7 +236,7 @@ function KlineToolbarView(p: KlineToolbarProps) {
       {p.onLines !== null && <ToolButton testId="kline-lines" icon={<_BellPlusIcon />} tooltip={_linesTip} onTap={p.onLines} />}
       <ToolButton testId="kline-measure" icon={<_RulerIcon />} tooltip={_measureTip} onTap={p.onMeasure} selected={p.measuring} />
       <ToolButton testId="kline-reset" icon={<_FitIcon />} tooltip={_resetTip} onTap={p.onReset} />
-      <_Tool
+      <ToolButton
         testId="kline-full"
         icon={p.fullscreen ? <_ExitFullIcon /> : <_FullIcon />}
         tooltip={p.fullscreen ? '離開全螢幕' : _fullTip}
