@@ -138,9 +138,25 @@ const _DialogLayer = observer(function DialogLayer({
           entry.dialog.onDismiss?.();
           nav.remove(entry);
         }}
+        sx={entry.dialog.sheetWidth !== undefined ? { '& .MuiDialog-container': { alignItems: 'flex-end' } } : undefined}
         slotProps={{
           transition: { appear: true },
-          ...(entry.dialog.margin !== undefined ? { paper: { sx: { m: entry.dialog.margin } } } : {}),
+          ...(entry.dialog.sheetWidth !== undefined
+            ? {
+                paper: {
+                  sx: {
+                    m: 0,
+                    width: '100%',
+                    maxWidth: entry.dialog.sheetWidth,
+                    maxHeight: 'calc(100% - 24px)',
+                    borderRadius: '16px 16px 0 0',
+                    pb: 'env(safe-area-inset-bottom, 0px)',
+                  },
+                },
+              }
+            : entry.dialog.margin !== undefined
+              ? { paper: { sx: { m: entry.dialog.margin } } }
+              : {}),
         }}
       >
         <Box inert={blocked || undefined} sx={{ display: 'contents' }}>
