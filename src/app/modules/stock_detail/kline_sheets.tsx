@@ -53,8 +53,9 @@ export function useKeyboardInset(): number {
 }
 
 /** After the next frame, focuses the field and selects its text, unless the sheet has gone meanwhile. */
-export function useFocusSelect(ref: RefObject<HTMLInputElement | null>, deps: readonly unknown[]): void {
+export function useFocusSelect(ref: RefObject<HTMLInputElement | null>, deps: readonly unknown[], when = true): void {
   useEffect(() => {
+    if (!when) return;
     const frame = requestAnimationFrame(() => {
       const el = ref.current;
       if (el === null || !el.isConnected) return;
