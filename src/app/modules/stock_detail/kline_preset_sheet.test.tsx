@@ -1,8 +1,7 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appNavigator } from '../../core/app_navigator';
 import { usePlatformFakes, type Fakes } from '../../platform/platform';
-import { appNav, NavigatorView } from '../../routes/navigator';
+import { renderDialogHost, stopDialogHost } from '../../test_support/dialog_host';
 import { PresetDraft, showPresetSheet } from './kline_preset_sheet';
 import { ChartPreset, ChartPrefs, ChartPresets } from './kline_tools';
 
@@ -120,13 +119,9 @@ describe('preset draft', () => {
 let fakes: Fakes;
 beforeEach(() => {
   fakes = usePlatformFakes();
-  appNav.reset();
-  render(<NavigatorView routes={[{ name: '/', load: () => ({ page: () => <p>home</p> }) }]} initial="/" nav={appNav} />);
+  renderDialogHost();
 });
-afterEach(() => {
-  appNav.reset();
-  appNavigator.current = null;
-});
+afterEach(stopDialogHost);
 
 async function open(presets: ChartPresets, id = 'simple', prefs = new ChartPrefs()) {
   let result: ChartPresets | null | undefined;

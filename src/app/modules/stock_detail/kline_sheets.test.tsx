@@ -1,10 +1,9 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api_exception';
-import { appNavigator } from '../../core/app_navigator';
 import type { JsonMap } from '../../core/json_x';
 import { usePlatformFakes, type Fakes } from '../../platform/platform';
-import { appNav, NavigatorView } from '../../routes/navigator';
+import { renderDialogHost, stopDialogHost } from '../../test_support/dialog_host';
 import { keyboardInset, lineDescription, plainPrice, priceChars, priceLineColor, priceMissingText, showPriceLinesSheet, type PriceLinesRepo } from './kline_sheets';
 
 describe('price-line texts', () => {
@@ -48,13 +47,9 @@ const lines: JsonMap[] = [
 let fakes: Fakes;
 beforeEach(() => {
   fakes = usePlatformFakes();
-  appNav.reset();
-  render(<NavigatorView routes={[{ name: '/', load: () => ({ page: () => <p>home</p> }) }]} initial="/" nav={appNav} />);
+  renderDialogHost();
 });
-afterEach(() => {
-  appNav.reset();
-  appNavigator.current = null;
-});
+afterEach(stopDialogHost);
 
 function fakeRepo(): PriceLinesRepo & { add: ReturnType<typeof vi.fn>; del: ReturnType<typeof vi.fn> } {
   const add = vi.fn(async (_code: string, alert: string, price: number, opts?: { note?: string }) => [...lines, { id: 9, price, alert, note: opts?.note ?? '', color: 'blue' }]);
