@@ -427,6 +427,9 @@ export class KlineControls {
     return this._host.measure !== 'idle';
   }
 
+  /** The measure button and the bar's close, as one stable function. */
+  readonly onMeasure = (): void => this.toggleMeasure();
+
   toggleMeasure(): void {
     const on = this._host.measure === 'idle';
     this._host.rebuild(() => (this._host.measure = on ? 'pick' : 'idle'));

@@ -10,7 +10,7 @@ import { FontScales } from '../../theme/font_scales';
 import { TextRole } from '../../theme/text_role';
 import { klineMenu } from './kline_menu';
 import { ChartPrefs } from './kline_tools';
-import { KlineMenuPanel, klineHelpTopics, KlineToolbar, narrowLabel, showKlineHelp, type KlineToolbarProps } from './kline_toolbar';
+import { KlineMenuPanel, klineHelpTopics, KlineToolbar, MeasureBar, narrowLabel, showKlineHelp, type KlineToolbarProps } from './kline_toolbar';
 
 // Counts the toolbar's renders: every render of it reads the theme's font scales.
 const fontReads = vi.hoisted(() => ({ n: 0 }));
@@ -228,5 +228,19 @@ describe('help', () => {
     expect(screen.getByText('線圖怎麼操作')).toBeTruthy();
     fireEvent.click(screen.getByTestId('kline-help-ok'));
     await vi.waitFor(() => expect(done).toBe(true));
+  });
+});
+
+describe('measure bar', () => {
+  it('shows the hint and leaves on its close button', () => {
+    const onClose = vi.fn();
+    render(
+      <ThemeProvider theme={AppTheme.light()}>
+        <MeasureBar hint="量測：再點一下設定終點" onClose={onClose} />
+      </ThemeProvider>,
+    );
+    expect(screen.getByTestId('kline-measure-bar').textContent).toBe('量測：再點一下設定終點');
+    fireEvent.click(screen.getByTestId('kline-measure-close'));
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 });

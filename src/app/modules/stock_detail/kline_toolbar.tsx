@@ -15,7 +15,7 @@ import { createContext, memo, useCallback, useContext, useEffect, useRef, useSta
 import { closeOnBack, routeStack } from '../../core/app_navigator';
 import type { FontScales } from '../../theme/font_scales';
 import { TextRole } from '../../theme/text_role';
-import { useFonts, useFz, useMc } from '../../theme/theme_hooks';
+import { tnum, useFonts, useFz, useMc } from '../../theme/theme_hooks';
 import { lineIcon } from '../../widgets/icons';
 import { withTip } from '../../widgets/market_views';
 import { OptionChip, OptionGroup, OptionPanel } from '../../widgets/option_panel';
@@ -367,5 +367,38 @@ export const KlineMenuPanel = memo(function KlineMenuPanel(props: {
         />
       ))}
     </OptionPanel>
+  );
+});
+
+const _CloseIcon = lineIcon(<path d="M6 6l12 12M18 6 6 18" />);
+
+/** The strip under the toolbar while measuring: the next step, and a way out. */
+export const MeasureBar = memo(function MeasureBar({ hint, onClose }: { hint: string; onClose: () => void }) {
+  const theme = useTheme();
+  const fz = useFz();
+  return (
+    <Box
+      data-testid="kline-measure-bar"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '4px',
+        minHeight: 36,
+        my: '2px',
+        pl: '10px',
+        borderRadius: '8px',
+        bgcolor: alpha(theme.palette.primary.main, 0.1),
+      }}
+    >
+      <Box sx={{ ...tnum, flex: '1 1 auto', minWidth: 0, overflowX: 'auto', whiteSpace: 'nowrap', fontSize: fz(TextRole.caption, 12.5), scrollbarWidth: 'none' }}>
+        {hint}
+      </Box>
+      {withTip(
+        '離開量測',
+        <IconButton data-testid="kline-measure-close" aria-label="離開量測" size="small" onClick={onClose}>
+          <_CloseIcon fontSize="small" />
+        </IconButton>,
+      )}
+    </Box>
   );
 });
