@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../core/json_x';
-import { effectiveSub, klineMenu, menuCommands, paneNote, type MenuBuilders, type MenuContext } from './kline_menu';
+import { klineMenu, menuCommands, paneNote, type MenuBuilders, type MenuContext } from './kline_menu';
 import { ChartPrefs } from './kline_tools';
 
 function ctx(over: Partial<MenuContext> = {}): MenuContext {
@@ -94,8 +94,6 @@ describe('chart menu groups', () => {
     const selected = (title: string) => klineMenu(index).find((g) => g.title === title)!.chips.filter((c) => c.selected).map((c) => c.testId);
     expect(selected('副圖')).toEqual(['kline-sub-kd']);
     expect(selected('第二個副圖')).toEqual([]);
-    expect(effectiveSub('rs', false, false)).toBe('rs');
-    expect(effectiveSub('inst', false, false)).toBe('kd');
   });
 
   it('shows the "情境設定…" action on the last group only, and the pivots tooltip without a name', () => {

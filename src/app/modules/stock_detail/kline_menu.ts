@@ -5,17 +5,9 @@
  * groups. Nothing here touches the chart or the store.
  */
 import type { JsonMap } from '../../core/json_x';
-import { lowerPanes, type ChartPrefs } from './kline_tools';
+import { maColor, subKeyOf } from './kline_panes';
+import { lowerPanes, maIds, type ChartPrefs } from './kline_tools';
 
-/** The six moving averages with their line colours, as the chart draws them. */
-export const maColors: readonly (readonly [string, string, string])[] = [
-  ['ma5', 'MA5', '#e0a800'],
-  ['ma10', 'MA10', '#ec4899'],
-  ['ma20', 'MA20', '#b04bd6'],
-  ['ma60', 'MA60', '#2f8fde'],
-  ['ma120', 'MA120 半年', '#14b8a6'],
-  ['ma240', 'MA240 年', '#94a3b8'],
-];
 
 
 /** What the chart tab knows when it builds the menu. */
@@ -94,13 +86,6 @@ function _flagChip(testId: string, label: string, flag: _Flag, p: ChartPrefs, ef
   };
 }
 
-/** The first lower pane the chart draws: the stored one, or "kd" when it is none of the eight or cannot be drawn here. */
-export function effectiveSub(sub: string, isIndex: boolean, inst: boolean): string {
-  const known = lowerPanes.some(([k]) => k === sub);
-  if (!known || (sub === 'rs' && (isIndex || inst))) return 'kd';
-  return sub;
-}
-
 /** May this chart draw scenarios: not a US or custom-loaded instrument; the index, or a chart with a preview. */
 export function scenarioOk(ctx: Pick<MenuContext, 'code' | 'isUs' | 'inst' | 'preview'>): boolean {
   if (ctx.isUs || ctx.inst) return false;
@@ -118,15 +103,15 @@ export function klineMenu(ctx: MenuContext): MenuGroup[] {
     groups.push({ title, chips, note, editPresets });
 
   if (!h60) {
-    const mas = day ? maColors : maColors.slice(0, 3);
+    const mas = day ? maIds : maIds.slice(0, 3);
     group(
       '均線',
-      mas.map(([key, label, color]) => ({
+      mas.map(([key, label]) => ({
         testId: `kline-opt-${key}`,
         label,
         selected: p.ma.has(key),
         single: false,
-        dot: color,
+        dot: maColor(key),
         tooltip: null,
         change: (q: ChartPrefs) => {
           if (q.ma.has(key)) q.ma.delete(key);
@@ -177,7 +162,7 @@ export function klineMenu(ctx: MenuContext): MenuGroup[] {
 
   if (day) {
     const panes = lowerPanes.filter(([k]) => k !== 'rs' || (!ctx.isIndex && !ctx.inst));
-    const sub = effectiveSub(p.sub, ctx.isIndex, ctx.inst);
+    const sub = subKeyOf({ period: 'day', prefs: p, isIndex: ctx.isIndex, custom: ctx.inst });
     const lower: MenuEffect = { kind: 'lower' };
     const choice = (testId: string, label: string, selected: boolean, change: (q: ChartPrefs) => void): MenuChip => ({
       testId, label, selected, single: true, dot: null, tooltip: null, change, effect: lower,
