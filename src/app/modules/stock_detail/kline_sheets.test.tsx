@@ -4,7 +4,7 @@ import { ApiException } from '../../core/api_exception';
 import type { JsonMap } from '../../core/json_x';
 import { usePlatformFakes, type Fakes } from '../../platform/platform';
 import { renderDialogHost, stopDialogHost } from '../../test_support/dialog_host';
-import { keyboardInset, lineDescription, plainPrice, priceChars, priceLineColor, priceMissingText, showPriceLinesSheet, type PriceLinesRepo } from './kline_sheets';
+import { keyboardInset, lineDescription, plainPrice, priceChars, priceMissingText, showPriceLinesSheet, type PriceLinesRepo } from './kline_sheets';
 
 describe('price-line texts', () => {
   it.each([
@@ -27,8 +27,7 @@ describe('price-line texts', () => {
     expect(lineDescription(line)).toBe(text);
   });
 
-  it('colours by name, grey outside the table; the price field keeps digits, "." and "," only', () => {
-    expect(['red', 'green', 'blue', 'orange', 'pink', null].map(priceLineColor)).toEqual(['#e5484d', '#2fa66a', '#2f6fde', '#f59e0b', '#8b95a7', '#8b95a7']);
+  it('the price field keeps digits, "." and "," only', () => {
     expect(priceChars('1,234.5abc-e')).toBe('1,234.5');
   });
 

@@ -20,6 +20,7 @@ import { tnum, useFz, useMc } from '../../theme/theme_hooks';
 import { lineIcon } from '../../widgets/icons';
 import { LineField } from '../../widgets/line_field';
 import { withTip } from '../../widgets/market_views';
+import { priceLineColor } from './kline_extras';
 import { KlineSeg } from './kline_toolbar';
 
 // ---------------------------------------------------------------------------------------------
@@ -122,13 +123,6 @@ export async function openSheet<T>(build: (close: (result?: T) => void) => React
 
 // ---------------------------------------------------------------------------------------------
 // Price lines
-
-const _lineColors: Readonly<Record<string, string>> = { red: '#e5484d', green: '#2fa66a', blue: '#2f6fde', orange: '#f59e0b' };
-
-/** The CSS colour of a price line's colour name; a name outside the table draws grey. */
-export function priceLineColor(name: unknown): string {
-  return (typeof name === 'string' ? _lineColors[name] : undefined) ?? '#8b95a7';
-}
 
 /** A price as a field shows it: two decimals, then trailing zeros (and a bare point) dropped. */
 export function plainPrice(x: number | null): string {
