@@ -126,6 +126,7 @@ const _DialogLayer = observer(function DialogLayer({
 }) {
   const content = entry.content;
   if (content === null) return null;
+  const sheet = entry.dialog.sheet;
   return (
     <Suspense fallback={null}>
       <_Dialog
@@ -138,19 +139,20 @@ const _DialogLayer = observer(function DialogLayer({
           entry.dialog.onDismiss?.();
           nav.remove(entry);
         }}
-        sx={entry.dialog.sheetWidth !== undefined ? { '& .MuiDialog-container': { alignItems: 'flex-end' } } : undefined}
+        sx={sheet ? { '& .MuiDialog-container': { alignItems: 'flex-end' } } : undefined}
         slotProps={{
           transition: { appear: true },
-          ...(entry.dialog.sheetWidth !== undefined
+          ...(sheet
             ? {
                 paper: {
                   sx: {
                     m: 0,
                     width: '100%',
-                    maxWidth: entry.dialog.sheetWidth,
-                    maxHeight: 'calc(100% - 24px)',
-                    borderRadius: '16px 16px 0 0',
-                    pb: 'env(safe-area-inset-bottom, 0px)',
+                    maxWidth: sheet.maxWidth,
+                    maxHeight: sheet.maxHeight,
+                    borderBottomLeftRadius: 0,
+                    borderBottomRightRadius: 0,
+                    pb: 'env(safe-area-inset-bottom)',
                   },
                 },
               }

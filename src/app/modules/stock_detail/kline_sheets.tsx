@@ -117,7 +117,7 @@ export function SheetFrame(props: { children: ReactNode; onDismiss: () => void; 
 export async function openSheet<T>(build: (close: (result?: T) => void) => ReactNode, testId: string): Promise<T | undefined> {
   const nav = routeStack.current;
   if (nav === null) return undefined;
-  const route = nav.pushDialog((close) => build((r?: T) => close(r)), { testId, sheetWidth: sheetMaxWidth });
+  const route = nav.pushDialog((close) => build((r?: T) => close(r)), { testId, sheet: { maxWidth: sheetMaxWidth, maxHeight: 'calc(100% - 24px)' } });
   return (await route.done) as T | undefined;
 }
 
