@@ -24,6 +24,7 @@ import {
 } from 'lightweight-charts';
 import { buildMenu } from './page_menu';
 import { emptyLayers, ExtrasPrimitive, readLayers, readShow, type ExtrasColors, type ExtrasLayers, type ExtrasShow } from './page_extras';
+import { ScenarioLayer } from './page_scenarios';
 import { cleanPoints, cleanValue, isObject, onAxisStrip, pageTime, type JsonObject, type PageTime, type SeriesKind } from './page_data';
 
 export interface ChartTransport {
@@ -110,6 +111,7 @@ class _Page implements ChartPage {
   private _stretchSig = '';
   private readonly _scales = new Map<string, { id: string; pane: number; options: JsonObject }>();
   private _extras: JsonObject = {};
+  private readonly _scenarios = new ScenarioLayer();
   private _userLines: _UserLine[] = [];
   private _userLinesOn: _Series | null = null;
   private _layers: ExtrasLayers = emptyLayers;
@@ -277,7 +279,9 @@ class _Page implements ChartPage {
       if (op === 'remove') return this._doRemove(cmd);
       if (op === 'legend') return this._doLegend(cmd);
       if (op === 'measure') return this._setMeasure(cmd.on === true ? 'pick' : 'idle');
-      if (op === 'wheel' || op === 'hold' || op === 'reveal' || op === 'scenarioFit') return;
+      if (op === 'wheel' || op === 'hold' || op === 'reveal') return;
+      // A fit owed before anything is drawn fits nothing; it is no error.
+      if (op === 'scenarioFit') return this._chart === null ? undefined : this._doScenarioFit(this._chart);
       const chart = this._chart;
       if (chart === null) throw new _CommandError('圖表還沒初始化（先送 init）');
       switch (op) {
@@ -376,6 +380,7 @@ class _Page implements ChartPage {
     this._stretch = [];
     this._stretchSig = '';
     this._extras = {};
+    this._scenarios.reset();
     this._userLines = [];
     this._userLinesOn = null;
     this._layers = emptyLayers;
@@ -617,7 +622,6 @@ class _Page implements ChartPage {
 
   private _doExtras(cmd: JsonObject): void {
     // "data" is the backend's chart-extras object: only its known layers are read, each item checked.
-    // "scenarios" are kept for drawings that are not built yet.
     this._extras = cmd;
     this._layers = readLayers(cmd.data);
     this._show = readShow(cmd.show);
@@ -633,6 +637,12 @@ class _Page implements ChartPage {
     }
     this._clearUserLines();
     this._userLines = lines;
+    const chart = this._chart;
+    if (chart !== null) this._scenarios.draw(chart, cmd.scenarios, this._main()?.form ?? null);
+  }
+
+  private _doScenarioFit(chart: IChartApi): void {
+    this._scenarios.fit(chart, this._main()?.lastTime ?? null);
   }
 
   private _clearUserLines(): void {
