@@ -2,7 +2,7 @@ import type { AreaRoutes } from '../context';
 import { sendDetail } from '../http';
 import { move } from '../market/facts';
 import { findListing } from '../market/prices';
-import { dailyCloses, tradingDays } from '../market/bars';
+import { candles, tradingDays } from '../market/bars';
 import { addDays, isTradingDay } from '../market/session';
 import { idParams, isoTaipei, nowMoment, round2, stateOf, TEXT_UNKNOWN_ID, type IdParams } from '../route_support';
 import type { Scenario } from '../store';
@@ -41,13 +41,17 @@ function _projectedMa(closes: readonly number[], path: readonly { date: string; 
  */
 function _projection(sc: { id: number | null; input: Record<string, unknown> }, m: ReturnType<typeof nowMoment>): Record<string, unknown> {
   const taiex = findListing('TAIEX')!;
-  const now = move(taiex, m).price;
-  const anchor = tradingDays(m, 1)[0]!;
+  // The path starts at the chart's last bar: the last finished day (today's bar is still forming in the session).
+  const end = m.phase === 'live' || m.phase === 'preopen' ? m.tradeDate : undefined;
+  const finished = candles(taiex, m, 'day', 120, end);
+  const last = finished[finished.length - 1];
+  const now = last?.close ?? move(taiex, m).price;
+  const anchor = last?.time ?? tradingDays(m, 1)[0]!;
   const target = typeof sc.input['target'] === 'number' ? (sc.input['target'] as number) : round2(now * (sc.input['direction'] === 'down' ? 0.96 : 1.03));
   const days = typeof sc.input['days'] === 'number' && (sc.input['days'] as number) > 0 ? Math.min(120, Math.round(sc.input['days'] as number)) : 20;
   const dates = [anchor, ..._daysAfter(anchor, days)];
   const points = dates.map((date, i) => ({ date, value: round2(now + ((target - now) * i) / days) }));
-  const closes = dailyCloses(taiex, m, 120);
+  const closes = finished.map((c) => c.close);
   const up = target >= now;
   const stop = round2(now * (up ? 0.97 : 1.03));
   return {
