@@ -90,13 +90,13 @@ const reads: [string, string[]][] = [
   ['/stocks/2330/lights', ['lights', 'verdict', 'jumps']],
   ['/stocks/2330/concepts', ['concepts']],
   ['/stocks/2330/peers', ['available', 'items', 'median']],
-  ['/stocks/2330/insights', ['chips', 'events', 'target', 'concepts']],
+  ['/stocks/2330/insights', ['chips', 'events', 'target', 'ratings', 'concepts']],
   ['/stocks/2330/levels', ['levels', 'close', 'date']],
   ['/stocks/2330/alerts', ['available', 'rules', 'events', 'notices', 'rule_types']],
   ['/stocks/0050/etf', ['nav', 'premium_warn', 'holdings']],
   ['/stocks/2317/cb', ['bonds']],
   ['/stocks/2330/ptt', ['series', 'avg20', 'hot', 'posts']],
-  ['/stocks/2330/holders', ['weeks']],
+  ['/stocks/2330/holders', ['available', 'rows', 'week', 'verdict', 'streak', 'holders', 'holders_1w', 'holders_4w', 'retail_pct', 'levels']],
   ['/stocks/2330/chart-extras', ['prev_low']],
   ['/stocks/2330/price-volume', ['date', 'volume', 'avg', 'big_volume', 'big_avg', 'outer', 'inner', 'rows']],
   ['/stocks/2330/money-flow', ['source', 'date', 'updated_at', 'big', 'small', 'net', 'tiers', 'minutes', 'history']],
@@ -104,7 +104,7 @@ const reads: [string, string[]][] = [
   ['/stocks/2330/chips', ['foreign']],
   ['/stocks/2330/brokers?days=5', ['buy', 'sell']],
   ['/stocks/2330/river?kind=per&years=5', ['ok', 'label', 'current', 'bands', 'price']],
-  ['/stocks/2330/fundamentals?full=1', ['per']],
+  ['/stocks/2330/fundamentals?full=1', ['available', 'updated_at', 'valuation', 'monthly', 'quarters', 'balance', 'cash_flows', 'dividends', 'consensus', 'eps_rev', 'signals', 'health']],
   ['/stocks/2330/ai', ['available', 'reports', 'report', 'providers', 'provider_default']],
 ];
 
@@ -146,7 +146,8 @@ describe('every read of the app', () => {
     const half = await s.call('POST', `/journal/${id}/close`, { price: 990, lots: 1 });
     expect(half.body.item).toMatchObject({ shares: 1000, exit_price: 990 });
     expect(half.body.item.net_pnl).toBeGreaterThan(0);
-    expect((await s.get('/watch/pulse')).positions).toHaveLength(1);
+    // The journal's open trade, beside the position at the broker that no card stands for.
+    expect((await s.get('/watch/pulse')).positions.map((p: { code: string; shares: number }) => [p.code, p.shares])).toEqual([['2330', 1000], ['2882', 1500]]);
     expect((await s.call('POST', '/journal/9999/close', { price: 1 })).status).toBe(404);
     expect((await s.call('POST', '/watch/daytrade/1101?add_watch=true')).body.note).toContain('自選');
     expect((await s.get('/watch/daytrade')).items.map((c: { code: string }) => c.code)).toContain('1101');
