@@ -6,15 +6,14 @@
 import Box from '@mui/material/Box';
 import { useImperativeHandle, type Ref } from 'react';
 import type { Quote } from '../../data/models/quote';
-import type { JsonMap } from '../../core/json_x';
 import { TextRole } from '../../theme/text_role';
 import { useFz, useMc } from '../../theme/theme_hooks';
-import type { AnalysisJumps } from './detail_tabs';
 import { CbSection, RiverSection } from './extras_views';
 import { PeersSection } from './peers_section';
 
 export { AiTab } from './ai_tab';
 export { AlertsTab } from './alerts_tab';
+export { AnalysisTab } from './analysis_tab';
 export { EtfTab } from './extras_views';
 export { NewsTab } from './news_tab';
 
@@ -92,18 +91,6 @@ export function KlineTab(props: KlineTabProps) {
   const { stateRef, ...args } = props;
   useImperativeHandle(stateRef, () => ({ keepForNeighbor: () => undefined, showPivots: () => undefined, showScenario: () => undefined }), []);
   return <_Pending tab="chart" args={args} />;
-}
-
-export function AnalysisTab(props: {
-  code: string;
-  us: boolean;
-  price: number | null;
-  quoteDate: string | null;
-  onJumps: (jumps: AnalysisJumps) => void;
-  openTab: (key: string) => void;
-  putLights: (map: JsonMap | null) => void;
-}) {
-  return <_Pending tab="analysis" args={props} />;
 }
 
 export function ScenarioTab(props: { show: (id: number) => void; active: boolean }) {
