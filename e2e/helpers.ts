@@ -38,3 +38,11 @@ export async function seedStore(page: Page, server: string, settings: Record<str
     [server, settings] as const,
   );
 }
+
+/** Opens a stock the way every page does (the app's own navigation helper). */
+export async function openStockByNav(page: Page, code: string): Promise<void> {
+  await page.evaluate(async (c) => {
+    const { Nav } = await window.__zentaroNav!();
+    Nav.openStock(c);
+  }, code);
+}

@@ -256,7 +256,7 @@ export function AnTimeRow({ time, value, text, valueColor, testId }: AnTimeRowPr
   const l = useAnLook();
   return (
     <Box data-testid={testId} sx={{ display: 'flex', alignItems: 'flex-start', gap: '6px', py: '2px' }}>
-      <Box style={{ ...anFine(l), ...tnum, width: fwOf(l.fonts, TextRole.body, 50), flexShrink: 0 }}>{time}</Box>
+      <Box style={{ ...anFine(l), ...tnum, minWidth: fwOf(l.fonts, TextRole.body, 50), flexShrink: 0, whiteSpace: 'nowrap' }}>{time}</Box>
       <Box style={anBody(l)} sx={{ flex: '1 1 auto', minWidth: 0 }}>
         {text}
       </Box>
