@@ -152,6 +152,8 @@ test.describe('wide', () => {
   });
 
   test('watch with the purge choice, want, note, day-trade, and the busy buttons', async ({ page }) => {
+    // Many steps, each a request; a machine shared by several test runs needs the longer limit.
+    test.slow();
     await login(page);
     await railTo(page, '自選股');
     await openStock(page, '2801');
@@ -273,6 +275,25 @@ test.describe('wide', () => {
     await pane.getByTestId('detail-tab-chart').click();
     await navCall(page, 'openMarketTab', 'vix');
     await expect(pane.getByTestId('detail-tab-vix')).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('a failed pull-to-refresh keeps the loaded detail and shows a message', async ({ page }) => {
+    await login(page);
+    await railTo(page, '自選股');
+    await openStock(page, '2317');
+    const pane = await loaded(page, '2317');
+    await page.route('**/api/m/v1/stocks/2317', (route) =>
+      route.fulfill({ status: 503, contentType: 'application/json', body: '{"detail":"伺服器忙碌"}' }),
+    );
+    const box = (await pane.getByTestId('detail-scroll').boundingBox())!;
+    await page.mouse.move(box.x + 200, box.y + 60);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 200, box.y + 160, { steps: 6 });
+    await page.mouse.move(box.x + 200, box.y + 260, { steps: 6 });
+    await page.mouse.up();
+    await expect(page.getByTestId('snackbar')).toContainText('伺服器忙碌');
+    await expect(pane.getByTestId('detail-ask-ai')).toBeVisible();
+    await expect(pane.getByTestId('detail-tabs')).toBeVisible();
   });
 
   test('a first load that fails shows the error state, and its retry works', async ({ page }) => {

@@ -351,6 +351,8 @@ const _AiTabState = observer(function AiTabState({ code, price }: { code: string
     void load();
     return () => {
       mounted.current = false;
+      // Bumping the counter is the point: answers still in flight see a newer number and drop.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
       seq.current++;
       cancelPoll();
     };
