@@ -137,6 +137,14 @@ export function AnDetail({ children }: { children: ReactNode }) {
 
 // ---------------------------------------------------------------------------------------------- card frame
 
+/** How many times a card has rendered, the verdict included: the benchmark counts what a quote tick renders. */
+export const cardRenders = { count: 0 };
+
+/** Counts one render of a card. */
+export function noteCardRender(): void {
+  cardRenders.count += 1;
+}
+
 export interface AnCardProps {
   title: string;
   sub: string;
@@ -149,6 +157,7 @@ export interface AnCardProps {
 
 /** The frame of every analysis card: title, subtitle and side badge over its children. */
 export function AnCard({ title, sub, side, label, testId, children }: AnCardProps) {
+  noteCardRender();
   const l = useAnLook();
   return (
     <Box

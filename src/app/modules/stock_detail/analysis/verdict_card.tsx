@@ -18,7 +18,7 @@ import { Tag } from '../../../widgets/market_views';
 import { showMessage } from '../../../widgets/state_views';
 import { Segmented } from '../live_parts';
 import type { LiveCheck } from './analysis_live';
-import { AnBadge, anBody, anFine, mmdd, sideColor, sideGlyph, sideSolid, SignalLights, useAnLook, type AnLook } from './common';
+import { AnBadge, anBody, noteCardRender, anFine, mmdd, sideColor, sideGlyph, sideSolid, SignalLights, useAnLook, type AnLook } from './common';
 
 const _CopyIcon = lineIcon(<path d="M9 9h10v11H9zM5 15V4h10" />);
 const _RefreshIcon = lineIcon(<path d="M20 11a8 8 0 1 0-2.3 5.7M20 4v7h-7" />);
@@ -122,6 +122,7 @@ function useCopy(summary: string): () => void {
 }
 
 export function VerdictCard({ verdict, date, summary, live, brief, onMode, onRefresh }: VerdictCardProps) {
+  noteCardRender();
   const l = useAnLook();
   const copy = useCopy(summary);
   const v = jx(verdict);
