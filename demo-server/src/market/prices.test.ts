@@ -15,6 +15,16 @@ describe('demo market', () => {
     expect(lastTradingDay('2026-12-20')).toBe('2026-12-18');
   });
 
+  it('a forced live session is always well inside the session and still moves with the clock', () => {
+    // Every minute of a whole day, the forced session stays an hour past the open and short of the close.
+    const seconds: number[] = [];
+    for (let min = 0; min < 24 * 60; min++) seconds.push(marketMoment(Date.UTC(2026, 11, 21, 0, min), 'live').sessionSecond);
+    expect(Math.min(...seconds)).toBeGreaterThanOrEqual(3600);
+    expect(Math.max(...seconds)).toBeLessThanOrEqual(4.5 * 3600 - 600);
+    const a = marketMoment(Date.UTC(2026, 11, 21, 2, 0), 'live').sessionSecond;
+    expect(marketMoment(Date.UTC(2026, 11, 21, 2, 1), 'live').sessionSecond).toBe(a + 60);
+  });
+
   it('is deterministic, stays within the limits and on ticks', () => {
     const bad: string[] = [];
     for (const l of LISTINGS) {

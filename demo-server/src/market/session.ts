@@ -89,12 +89,17 @@ export interface MarketMoment {
 /** 09:00:00 to 13:30:00 is the continuous session; the close auction prints at 13:30. */
 export const SESSION_SECONDS = 4.5 * 3600;
 
+const _FORCED_FROM = 3600;
+const _FORCED_SPAN = SESSION_SECONDS - _FORCED_FROM - 600;
+
 export function marketMoment(nowMs: number, forced: MarketStateSetting | null = null): MarketMoment {
   const now = taipei(nowMs);
   const today = now.date;
   if (forced !== null) {
-    // A forced state still moves with the clock inside the session, so polls see changes.
-    const within = ((now.hour * 3600 + now.minute * 60 + now.second) % SESSION_SECONDS) | 0;
+    // A forced state still moves with the clock inside the session, so polls see changes. It stays
+    // between an hour after the open and ten minutes before the close: a day that has barely begun
+    // has too few ticks and bars for anyone paging through them.
+    const within = (_FORCED_FROM + ((now.hour * 3600 + now.minute * 60 + now.second) % _FORCED_SPAN)) | 0;
     const tradeDate = lastTradingDay(today);
     if (forced === 'live') return { phase: 'live', tradeDate, sessionSecond: within, holiday: null, now };
     if (forced === 'preopen') return { phase: 'preopen', tradeDate, sessionSecond: 0, holiday: null, now };
