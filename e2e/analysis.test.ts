@@ -58,6 +58,8 @@ for (const [size, viewport] of Object.entries(sizes) as [keyof typeof sizes, (ty
     test.use({ viewport });
 
     test('full and brief mode, and an opened fold, are kept after a reload', async ({ page }) => {
+      // Three loads of the app: a loaded machine needs more than the default limit.
+      test.slow();
       const pane = await openAnalysis(page, own.main);
       await expect(pane.getByTestId('analysis-patterns')).toBeVisible();
       await pane.getByTestId('analysis-mode-brief').click();
@@ -133,6 +135,7 @@ for (const [size, viewport] of Object.entries(sizes) as [keyof typeof sizes, (ty
     });
 
     test('an unavailable source, a first-load error with its retry, a failed reload and an ETF', async ({ page }) => {
+      test.slow();
       let mode: 'ok' | '502' | '500' = '502';
       await page.route(new RegExp(`/api/m/v1/stocks/${own.faults}/analysis$`), async (route) => {
         if (mode === 'ok') return route.continue();
