@@ -279,9 +279,9 @@ export function AnalysisTab(props: AnalysisTabProps) {
     const r = refetch.current;
     let stop: (() => void) | null = null;
     if (!us) {
-      stop = PriceLinesHub.changed.watch((change) => {
-        if (change === null || change.code !== code || change.lines === linesRef.current || !mounted.current) return;
-        store(change.lines);
+      stop = PriceLinesHub.listen((change) => {
+        const next = PriceLinesHub.adopt(change, code, linesRef.current ?? []);
+        if (next !== null && mounted.current) store(next);
       });
       loadLines();
     }
