@@ -4,7 +4,8 @@
 //   - the first draw of 2,000 and of 5,000 day bars with volume and six averages;
 //   - one forming-bar "update" through the controller, the JSON copy and the page;
 //   - a repaint of a rebuilt page from the replay log;
-//   - the first draw of a valuation river (five bands and the close over five years of weekly points).
+//   - the first draw of a valuation river (five bands and the close over five years of weekly points);
+//   - the first draw of the holders chart (the 400-lot share against the close over 260 weeks).
 // Prints the figures and their ratios; sets no thresholds.
 /* global console, window */
 import { chromium } from '@playwright/test';
@@ -30,6 +31,7 @@ try {
   const update = await page.evaluate(() => window.__bench.update(300));
   const repaint = await page.evaluate(() => window.__bench.repaint(5));
   const river = await page.evaluate(() => window.__bench.riverDraw(5));
+  const holders = await page.evaluate(() => window.__bench.holdersDraw(5));
   await browser.close();
   browser = null;
   console.log('\ncharts (chromium, CPU 4x slower, median of 5 runs; updates averaged over 300)');
@@ -38,6 +40,7 @@ try {
   line('one forming-bar update', update);
   line('repaint of a rebuilt page from the replay log (2,000 bars)', repaint);
   line('first draw of a valuation river, 5 bands over 5 years (section batch, controller, page)', river);
+  line('first draw of the holders chart, 260 weeks of a tier share and the close (tab batch, controller, page)', holders);
 } finally {
   await browser?.close().catch(() => {});
   // The groups must go now: their handles would keep this process, and so its exit handler, waiting.

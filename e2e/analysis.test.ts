@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { login, openStockByNav } from './helpers';
+import { login, openStock } from './helpers';
 
 const screens = process.env.SCREENS_DIR ?? 'test-results/analysis';
 const sizes = { wide: { width: 1280, height: 800 }, narrow: { width: 390, height: 844 } } as const;
@@ -15,7 +15,6 @@ test.beforeAll(() => {
   mkdirSync(screens, { recursive: true });
 });
 
-const openStock = openStockByNav;
 
 /** Opens `code` and its analysis tab; resolves once the verdict card shows. */
 async function openAnalysis(page: Page, code: string, signIn = true) {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { login } from './helpers';
+import { login, openStock } from './helpers';
 
 const screens = process.env.SCREENS_DIR ?? 'test-results/screens';
 const wide = { width: 1280, height: 800 };
@@ -9,13 +9,6 @@ const narrow = { width: 390, height: 844 };
 test.beforeAll(() => {
   mkdirSync(screens, { recursive: true });
 });
-
-async function openStock(page: Page, code: string): Promise<void> {
-  await page.evaluate(async (c) => {
-    const { Nav } = await window.__zentaroNav!();
-    Nav.openStock(c);
-  }, code);
-}
 
 /** The chips tab of `code`, opened from the watchlist. */
 async function openChips(page: Page, code: string) {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { login } from './helpers';
+import { openStock, openTab } from './helpers';
 
 const screens = process.env.SCREENS_DIR ?? 'test-results/screens';
 const sizes = { wide: { width: 1280, height: 800 }, narrow: { width: 390, height: 844 } } as const;
@@ -13,26 +13,6 @@ const mine = {
 test.beforeAll(() => {
   mkdirSync(screens, { recursive: true });
 });
-
-async function openStock(page: Page, code: string): Promise<void> {
-  await page.evaluate(async (c) => {
-    const { Nav } = await window.__zentaroNav!();
-    Nav.openStock(c);
-  }, code);
-}
-
-/** Logs in, opens `code` from the watchlist tab and selects the tab `key` of its pane. */
-async function openTab(page: Page, code: string, key: string) {
-  await login(page);
-  await openStock(page, code);
-  const pane = page.getByTestId(`stock-pane-${code}`).last();
-  await expect(pane.getByTestId('detail-ask-ai')).toBeVisible({ timeout: 15_000 });
-  const tab = pane.getByTestId(`detail-tab-${key}`);
-  await tab.scrollIntoViewIfNeeded();
-  await tab.click();
-  await expect(tab).toHaveAttribute('aria-selected', 'true');
-  return pane;
-}
 
 async function dark(page: Page): Promise<void> {
   await page.emulateMedia({ colorScheme: 'dark' });

@@ -39,10 +39,23 @@ export async function seedStore(page: Page, server: string, settings: Record<str
   );
 }
 
-/** Opens a stock the way every page does (the app's own navigation helper). */
-export async function openStockByNav(page: Page, code: string): Promise<void> {
+/** Opens a stock the way every page does (the shell's pane, a dialog or the pushed route). */
+export async function openStock(page: Page, code: string): Promise<void> {
   await page.evaluate(async (c) => {
     const { Nav } = await window.__zentaroNav!();
     Nav.openStock(c);
   }, code);
+}
+
+/** Opens `code` (after logging in, unless told not to) and selects the tab `key` of its pane; resolves with the pane. */
+export async function openTab(page: Page, code: string, key: string, fresh = true) {
+  if (fresh) await login(page);
+  await openStock(page, code);
+  const pane = page.getByTestId(`stock-pane-${code}`).last();
+  await expect(pane.getByTestId('detail-ask-ai')).toBeVisible({ timeout: 15_000 });
+  const tab = pane.getByTestId(`detail-tab-${key}`);
+  await tab.scrollIntoViewIfNeeded();
+  await tab.click();
+  await expect(tab).toHaveAttribute('aria-selected', 'true');
+  return pane;
 }

@@ -9,6 +9,7 @@ import { InPageSurface, loadChartPage } from '../app/widgets/lw_chart/chart_surf
 import { LwChartController } from '../app/widgets/lw_chart/lw_chart_controller';
 import { LwTheme } from '../app/widgets/lw_chart/lw_theme';
 import { dayBars, dayChart, type DayBar } from './chart_samples_data';
+import { holdersBatch } from '../app/modules/stock_detail/holders_rules';
 import { riverBatch } from '../app/modules/stock_detail/river_chart';
 
 const theme = LwTheme.of(AppTheme.light());
@@ -165,29 +166,34 @@ function riverAnswer(): JsonMap {
 }
 
 /**
- * Milliseconds to the first painted river: the section's batch built from the answer and run through the
- * controller and the page, against the same six line series set on Lightweight Charts directly.
+ * Milliseconds to the first paint of one section batch through the controller and the page, against the
+ * same line series set on Lightweight Charts directly (a "left" scale shown when a series asks for it).
  */
-async function riverDraw(runs: number): Promise<{ page: number; direct: number }> {
-  const answer = riverAnswer();
+async function lineBatchDraw(cmds: JsonMap[], runs: number): Promise<{ page: number; direct: number }> {
   const page = await median(runs, async () => {
     const { chart, surface, el } = await pageChart();
     await frame();
     const t0 = performance.now();
     const done = rest(chart);
-    chart.run(riverBatch(answer, theme));
+    chart.run(cmds);
     const t1 = await done;
     chart.dispose();
     surface.dispose();
     el.remove();
     return t1 - t0;
   });
-  const cmds = riverBatch(answer, theme);
+  const left = cmds.some((c) => c.op === 'series' && (c.options as JsonMap | undefined)?.['priceScaleId'] === 'left');
   const direct = await median(runs, async () => {
     const el = box();
     await frame();
     const t0 = performance.now();
-    const chart = createChart(el, { autoSize: true, layout: { attributionLogo: false }, handleScroll: { mouseWheel: false }, handleScale: { mouseWheel: false } });
+    const chart = createChart(el, {
+      autoSize: true,
+      layout: { attributionLogo: false },
+      handleScroll: { mouseWheel: false },
+      handleScale: { mouseWheel: false },
+      leftPriceScale: { visible: left },
+    });
     const series = new Map<string, ISeriesApi<SeriesType>>();
     for (const c of cmds) {
       if (c.op === 'series') series.set(String(c.id), chart.addSeries(LineSeries, c.options as never, 0) as ISeriesApi<SeriesType>);
@@ -202,10 +208,31 @@ async function riverDraw(runs: number): Promise<{ page: number; direct: number }
   return { page, direct };
 }
 
+/** The first painted river: the section's batch of a five-year answer. */
+async function riverDraw(runs: number): Promise<{ page: number; direct: number }> {
+  return lineBatchDraw(riverBatch(riverAnswer(), theme), runs);
+}
+
+/** Weekly holder rows, oldest first: the tier shares as pairs, the close and the holder count. */
+function holderWeeks(n: number): JsonMap[] {
+  const start = Date.UTC(2021, 0, 1);
+  return Array.from({ length: n }, (_, i) => {
+    const week = new Date(start + i * 7 * 86_400_000).toISOString().slice(0, 10);
+    const p = 40 + 8 * Math.sin(i / 17);
+    return { week, close: 500 + 80 * Math.sin(i / 23) + i, holders: 300_000 - i * 100, tiers: { '400': [p, 400 + i], '600': [p - 4, 300], '800': [p - 7, 200], '1000': [p - 9, 150] } };
+  });
+}
+
+/** The first painted holders chart: 260 weeks of the 400-lot share against the close. */
+async function holdersDraw(runs: number): Promise<{ page: number; direct: number }> {
+  return lineBatchDraw(holdersBatch(holderWeeks(260), 400, theme), runs);
+}
+
 declare global {
   interface Window {
     __bench?: {
       riverDraw: typeof riverDraw;
+      holdersDraw: typeof holdersDraw;
       firstDraw: typeof firstDraw;
       update: typeof update;
       repaint: typeof repaint;
@@ -214,5 +241,5 @@ declare global {
 }
 
 export function install(): void {
-  window.__bench = { firstDraw, update, repaint, riverDraw };
+  window.__bench = { firstDraw, update, repaint, riverDraw, holdersDraw };
 }

@@ -3,6 +3,7 @@ import { sendDetail } from '../http';
 import { candles, tradingDays } from '../market/bars';
 import { holdingInsights } from '../market/chips';
 import { facts } from '../market/facts';
+import { analystsInsights } from '../market/fundamentals';
 import { stockNews } from '../market/news';
 import { positions } from '../market/portfolio';
 import type { MarketMoment } from '../market/session';
@@ -30,7 +31,6 @@ function _addDays(date: string, days: number): string {
 
 function _insights(l: Listing, m: MarketMoment): Record<string, unknown> {
   const f = facts(l, m);
-  const r = seeded('insights', l.code);
   const out: Record<string, unknown> = {
     chips: { foreign_5d: f.inst5 ? 4200 : -1800, trust_5d: 320, big400: f.big400, big400_chg: f.big400Chg },
     fundamentals: { per: f.per, yield: f.yieldPct, rev_yoy: f.revYoy, rev_month: f.revMonth, flags: f.fundFlags },
@@ -42,17 +42,7 @@ function _insights(l: Listing, m: MarketMoment): Record<string, unknown> {
     { date: _addDays(m.tradeDate, 18), kind: 'ex_dividend', title: '', detail: `現金股利 ${round2((f.price * (f.yieldPct ?? 2)) / 400)} 元` },
     { date: _addDays(m.tradeDate, 25), kind: 'splitReview', title: '面額變更審查', detail: '' },
   ];
-  if (!l.etf) {
-    const mean = round2(f.price * r.float(1.02, 1.25));
-    out['target'] = {
-      stale: l.code === '2317',
-      mean,
-      high: round2(mean * 1.15),
-      low: round2(mean * 0.82),
-      upside: Math.round((mean / f.price - 1) * 1000) / 1000,
-      analysts: r.int(3, 28),
-    };
-  }
+  Object.assign(out, analystsInsights(l, m));
   out['concepts'] = { concepts: conceptsOf(l), source: 'cnyes' };
   return out;
 }

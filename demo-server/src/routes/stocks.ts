@@ -11,6 +11,7 @@ import { quoteAt, quoteStatus } from '../market/prices';
 import type { MarketMoment } from '../market/session';
 import { LISTINGS, type Listing } from '../market/universe';
 import { brokersAnswer, chipsFlows } from '../market/chips';
+import { fundamentalsAnswer, holdersAnswer } from '../market/fundamentals';
 import {
   codeParams,
   idParams,
@@ -208,15 +209,8 @@ function _overview(l: Listing, m: MarketMoment, s: UserState): Record<string, un
     stance: { text: f.above['5'] ? 'MACD 翻多' : 'MACD 偏空', cls: f.above['5'] ? 'up' : 'down', value: round2((f.price - (f.ma['20'] ?? f.price)) / 10) },
     groups: s.groups.filter((g) => e?.groupIds.includes(g.id)).map((g) => ({ id: g.id, name: g.name })),
     held_by: heldBy,
-    signals: {
-      summary: l.etf
-        ? []
-        : [
-            { key: 'rev', title: '營收', level: f.revYoy > 0 ? 'good' : 'bad', points: [`月營收年增 ${f.revYoy}%`] },
-            { key: 'per', title: '本益比', level: f.per === null ? 'neutral' : f.per < 20 ? 'good' : 'warn', points: [f.per === null ? '無資料' : `PER ${f.per}`] },
-          ],
-      flags: f.fundFlags,
-    },
+    // The overview carries the same highlights as the fundamentals answer, whether or not the stock is watched.
+    signals: fundamentalsAnswer(l, m, true)['signals'] ?? { summary: [], flags: f.fundFlags },
   };
 }
 
@@ -268,10 +262,7 @@ export const stockRoutes: AreaRoutes = async (app, { ctx }) => {
   read('/concepts', (l) => ({ concepts: { concepts: conceptsOf(l), source: 'cnyes' } }));
   read('/news', (l, m) => ({ items: stockNews(l, m).map(({ title, url, published, summary, importance, category }) => ({ title, url, published, summary, importance, category })) }));
   read('/levels', (l, m) => levelsAnswer(l, m));
-  read('/holders', (l, m) => {
-    const f = facts(l, m);
-    return { weeks: tradingDays(m, 8).filter((_, i) => i % 5 === 0).map((d, i) => ({ week: d, big400: round2(f.big400 - i * 0.2), big1000: round2(f.big400 * 0.7) })) };
-  });
+  read('/holders', (l, m, s) => holdersAnswer(l, m, s.entry(l.code) !== undefined));
   read('/chart-extras', (l, m) => {
     const f = facts(l, m);
     return { prev_low: f.ma['60'] === null ? null : round2(f.ma['60'] * 0.95), prev_high: f.ma['60'] === null ? null : round2(f.ma['60'] * 1.08), events: [] };
@@ -295,10 +286,7 @@ export const stockRoutes: AreaRoutes = async (app, { ctx }) => {
   );
   read(
     '/fundamentals',
-    (l, m) => {
-      const f = facts(l, m);
-      return { code: l.code, per: f.per, yield: f.yieldPct, rev_yoy: f.revYoy, rev_month: f.revMonth, flags: f.fundFlags, eps: l.etf ? [] : [{ quarter: '2026Q3', eps: round2(f.price / (f.per ?? 20) / 4) }] };
-    },
+    (l, m, s) => fundamentalsAnswer(l, m, s.entry(l.code) !== undefined),
     { full: { type: 'integer' } },
   );
   read(
@@ -343,7 +331,7 @@ export const stockRoutes: AreaRoutes = async (app, { ctx }) => {
   };
 
   app.post<{ Params: CodeParams }>('/stocks/:code/fundamentals', { schema: { params: codeParams } }, async (request, reply) =>
-    withListing(reply, request.params.code, (l) => ({ message: `${l.name} 基本資料已排入更新` })),
+    withListing(reply, request.params.code, (l) => (stateOf(ctx, request).entry(l.code) === undefined ? {} : { message: `${l.name} 基本面已更新` })),
   );
   // Price lines.
   const lineBody = {

@@ -212,6 +212,11 @@ export function fmtPoints(x: Num, opts: { arrow?: boolean } = {}): string {
   return (arrow ? _sign(x, '▲', '▼') : _sign(x)) + _pts(Math.abs(x));
 }
 
+/** Grouped with `decimals` decimals ("#,##0.0" for one) of x × 10^`shift`, the point moved without binary error. */
+export function fmtGrouped(x: Num, decimals: number, shift = 0): string {
+  return _isNum(x) ? _pattern(x, _digits(decimals, 0), Math.trunc(shift)) : _missing;
+}
+
 /** An amount in 億 (10^8) with one decimal: "2.5 億". */
 export function fmtYi(x: Num): string {
   return _isNum(x) ? `${_d1(x, -8)} 億` : _missing;

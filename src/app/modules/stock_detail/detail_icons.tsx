@@ -31,3 +31,4 @@ export const SparkleIcon = lineIcon(<path d="M12 3l1.8 5.2L19 10l-5.2 1.8L12 17l
 export const UpIcon = lineIcon(<path d="M6 15l6-6 6 6" />);
 export const DownIcon = lineIcon(<path d="M6 9l6 6 6-6" />);
 export const MoreIcon = lineIcon(<path d="M12 5.5h.01M12 12h.01M12 18.5h.01" />);
+export const GroupsIcon = lineIcon(<path d="M9 11a3 3 0 1 0 0-6 3 3 0 0 0 0 6zM3.5 19a5.5 5.5 0 0 1 11 0M16 11a2.5 2.5 0 1 0 0-5M17.5 14.2A4.5 4.5 0 0 1 21 19" />);

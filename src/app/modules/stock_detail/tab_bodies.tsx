@@ -8,34 +8,14 @@ import { useImperativeHandle, type Ref } from 'react';
 import type { Quote } from '../../data/models/quote';
 import { TextRole } from '../../theme/text_role';
 import { useFz, useMc } from '../../theme/theme_hooks';
-import { CbSection, RiverSection } from './extras_views';
-import { PeersSection } from './peers_section';
 
 export { AiTab } from './ai_tab';
 export { AlertsTab } from './alerts_tab';
 export { AnalysisTab } from './analysis_tab';
 export { EtfTab } from './extras_views';
+export { FundTab } from './fund_tab';
+export { HoldersTab } from './holders_tab';
 export { NewsTab } from './news_tab';
-
-/**
- * The fundamentals tab's stand-in: until its own body is built it holds the three sections that body places,
- * the valuation river first, then the peers and the convertible bonds.
- */
-export function FundTab({ code }: { code: string }) {
-  return (
-    <Box data-testid="tab-body-fund" sx={{ display: 'flex', flexDirection: 'column' }}>
-      <Box data-testid="river">
-        <RiverSection code={code} />
-      </Box>
-      <Box data-testid="peers">
-        <PeersSection code={code} />
-      </Box>
-      <Box data-testid="cb">
-        <CbSection code={code} />
-      </Box>
-    </Box>
-  );
-}
 
 export { LevelsTab } from './levels_tab';
 export { LiveTab } from './live_tab';
@@ -95,10 +75,6 @@ export function KlineTab(props: KlineTabProps) {
 
 export function ScenarioTab(props: { show: (id: number) => void; active: boolean }) {
   return <_Pending tab="scenario" args={props} />;
-}
-
-export function HoldersTab(props: { code: string }) {
-  return <_Pending tab="holders" args={props} />;
 }
 
 export function MarketOverviewTab(props: { active: boolean; openTab: (key: string) => void }) {
