@@ -11,7 +11,8 @@ const card = (page: Page, code: string) => page.getByTestId(`dt-card-${code}`);
 
 /** Drags a card's row to the left with the mouse, as a finger would swipe it. */
 async function swipeLeft(page: Page, row: Locator): Promise<void> {
-  await row.scrollIntoViewIfNeeded();
+  // The card's top into view: a card taller than the list would otherwise be centred, its top under the jump strip.
+  await row.evaluate((el) => el.scrollIntoView({ block: 'start' }));
   const box = (await row.boundingBox())!;
   const y = box.y + 20;
   await page.mouse.move(box.x + box.width - 20, y);

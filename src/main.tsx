@@ -18,6 +18,8 @@ declare global {
     __zentaroTest?: { unlock?: boolean; config?: Partial<Record<'headerPollMs' | 'pollDeadlineMs', number>> };
     /** Browser-test builds only: the app's navigation, loaded on demand, for tests that open pages the way other pages do. */
     __zentaroNav?: () => Promise<typeof import('./app/modules/shell/nav')>;
+    /** Browser-test builds only: raises a notification as an alert of the app would, for tests of the alert history. */
+    __zentaroNotify?: (title: string, body: string, code: string | null) => Promise<void>;
   }
 }
 
@@ -39,7 +41,13 @@ async function main(): Promise<void> {
   // Only a browser-test build (VITE_E2E=1) honours the test hook; a release build never bypasses the lock.
   const test = import.meta.env.VITE_E2E === '1' ? window.__zentaroTest : undefined;
   if (test?.config) Object.assign(appConfig, test.config);
-  if (import.meta.env.VITE_E2E === '1') window.__zentaroNav = () => import('./app/modules/shell/nav');
+  if (import.meta.env.VITE_E2E === '1') {
+    window.__zentaroNav = () => import('./app/modules/shell/nav');
+    window.__zentaroNotify = async (title, body, code) => {
+      const [{ registry }, { NotifyService }] = await Promise.all([import('./app/core/registry'), import('./app/services/notify_service')]);
+      await registry.maybe(NotifyService)?.show(title, body, { code });
+    };
+  }
   if (test) {
     platform.biometrics = {
       canAuthenticate: async () => true,

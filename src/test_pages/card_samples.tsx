@@ -76,7 +76,8 @@ const Cards = observer(function Cards({ dt }: { dt: DaytradeController }) {
   );
 });
 
-void start().then((dt) => {
+if (params.get('bench') === 'tab') void import('./tab_bench').then((m) => m.startTabBench());
+else void start().then((dt) => {
   createRoot(document.getElementById('root')!).render(
     <ThemeProvider theme={theme}>
       <CssBaseline />

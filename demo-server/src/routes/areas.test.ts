@@ -146,7 +146,8 @@ describe('every read of the app', () => {
     const half = await s.call('POST', `/journal/${id}/close`, { price: 990, lots: 1 });
     expect(half.body.item).toMatchObject({ shares: 1000, exit_price: 990 });
     expect(half.body.item.net_pnl).toBeGreaterThan(0);
-    expect((await s.get('/watch/pulse')).positions).toHaveLength(1);
+    // The journal's open trade, beside the position at the broker that no card stands for.
+    expect((await s.get('/watch/pulse')).positions.map((p: { code: string; shares: number }) => [p.code, p.shares])).toEqual([['2330', 1000], ['2882', 1500]]);
     expect((await s.call('POST', '/journal/9999/close', { price: 1 })).status).toBe(404);
     expect((await s.call('POST', '/watch/daytrade/1101?add_watch=true')).body.note).toContain('自選');
     expect((await s.get('/watch/daytrade')).items.map((c: { code: string }) => c.code)).toContain('1101');

@@ -12,6 +12,7 @@ const _INSTRUMENTS: readonly { slug: string; name: string; unit: string; base: n
   { slug: 'us10y', name: '美國 10 年期公債殖利率', unit: '%', base: 4.3 },
   { slug: 'gold', name: '黃金', unit: '美元/盎司', base: 2650 },
   { slug: 'wti', name: '西德州原油', unit: '美元/桶', base: 71 },
+  { slug: 'brent', name: '布蘭特原油', unit: '美元/桶', base: 74 },
   { slug: 'dxy', name: '美元指數', unit: '', base: 106 },
 ];
 

@@ -3,7 +3,7 @@ import { candles, minuteBars, tradingDays } from '../market/bars';
 import { facts, move } from '../market/facts';
 import { marketNews } from '../market/news';
 import { dayPath, findListing, quoteAt, quoteStatus } from '../market/prices';
-import type { MarketMoment } from '../market/session';
+import { addDays, type MarketMoment } from '../market/session';
 import { INDEXES, LISTINGS, type Listing } from '../market/universe';
 import { codeParams, intQuery, isoTaipei, listingOr404, nowMoment, round2, type CodeParams } from '../route_support';
 import { seeded } from '../seed';
@@ -231,21 +231,38 @@ export const marketRoutes: AreaRoutes = async (app, { ctx }) => {
   app.get('/market/global', async () => {
     const m = nowMoment(ctx);
     const r = seeded('global', m.tradeDate);
-    const rows: [string, string, number][] = [
-      ['^GSPC', '標普 500', 5900],
-      ['^DJI', '道瓊工業', 43_500],
-      ['^IXIC', '那斯達克', 19_200],
-      ['^SOX', '費城半導體', 5100],
-      ['^N225', '日經 225', 39_800],
-      ['^KS11', '韓國綜合', 2520],
-      ['USDTWD=X', '美元/台幣', 32.4],
-      ['CL=F', '西德州原油', 71.2],
+    // Overseas quotes as of their own last close (the day before), the ADR with its premium over the local share.
+    const closeDay = addDays(m.tradeDate, -1);
+    const rows: [code: string, name: string, base: number, digits: number, slug: string | null][] = [
+      ['BZ=F', '布蘭特原油', 74.3, 2, 'brent'],
+      ['^KS11', '韓國綜合', 2520, 2, null],
+      ['^N225', '日經 225', 39_800, 0, null],
+      ['^SOX', '費城半導體', 5100, 2, null],
+      ['^DJI', '道瓊工業', 43_500, 0, null],
+      ['TWD=X', '美元/台幣', 32.4, 3, 'usdtwd'],
+      ['TSM', '台積電 ADR', 205, 2, null],
     ];
     return {
-      cards: rows.map(([symbol, name, base]) => {
+      cards: rows.map(([code, name, base, digits, slug]) => {
         const pct = round2(r.normal() * 0.9);
-        const price = round2(base * (1 + pct / 100));
-        return { symbol, name, price, change: round2(price - base), change_pct: pct, time: isoTaipei(m) };
+        const prev = base;
+        const series = Array.from({ length: 24 }, (_, i) => ({ v: round2(prev * (1 + ((pct / 100) * (i + 1)) / 24 + r.normal() * 0.0015)) }));
+        const value = series[series.length - 1]!.v;
+        const adr = code === 'TSM' ? { premium: round2(r.float(12, 22)), avg20: round2(r.float(14, 18)), diff: round2(r.float(-3, 3)) } : null;
+        return {
+          code,
+          name,
+          value,
+          chg: round2(value - prev),
+          pct: round2(((value - prev) / prev) * 100),
+          digits,
+          series,
+          prev,
+          ...(adr === null ? {} : { adr }),
+          time: code === 'TWD=X' ? m.now.date : closeDay,
+          fetched_at: isoTaipei(m).slice(11, 16),
+          ...(slug === null ? {} : { slug }),
+        };
       }),
     };
   });

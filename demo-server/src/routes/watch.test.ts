@@ -51,19 +51,57 @@ describe('watch routes', () => {
     expect(events.filter((e) => cardKeys.has(e.key))).toEqual([]);
   });
 
+  it('sends the header box its groups, industries, group events, discipline total and a position without a card', async () => {
+    await start(monday(10, 40));
+    const raw = await s.get('/watch/daytrade');
+    const groups = raw.groups as Record<string, unknown>[];
+    expect(groups.every((g) => typeof g['strongest'] === 'boolean')).toBe(true);
+    expect(groups.filter((g) => 'weak_at' in g).map((g) => [g['name'], g['weak_at']])).toEqual([
+      ['航運', '10:30'],
+      ['電子代工', '09:45'],
+    ]);
+    const industries = raw.industries as { avg: number }[];
+    expect(industries).toHaveLength(12);
+    expect(industries.map((i) => i.avg)).toEqual([...industries.map((i) => i.avg)].sort((a, b) => b - a));
+    const feed = DaytradeFeed.fromJson(raw);
+    expect(feed.groupEvents).toHaveLength(7);
+    expect(feed.reminders.some((r) => r.kind === '')).toBe(true);
+    const pulse = Pulse.fromJson(await s.get('/watch/pulse'));
+    expect(pulse.discipline).toMatchObject({ total: expect.any(Number), reasons: expect.any(Array) });
+    const outside = pulse.positions.find((p) => p['code'] === '2882');
+    expect(outside).toMatchObject({ shares: 1500, side: 'long' });
+    expect(feed.items.some((c) => c.code === '2882')).toBe(false);
+  });
+
+  it('sends the seven world quotes with every key the world cards read', async () => {
+    await start(monday(10, 0));
+    const cards = (await s.get('/market/global')).cards as Record<string, unknown>[];
+    expect(cards.map((c) => c['code'])).toEqual(['BZ=F', '^KS11', '^N225', '^SOX', '^DJI', 'TWD=X', 'TSM']);
+    for (const c of cards) {
+      expect(Object.keys(c)).toEqual(expect.arrayContaining(['code', 'name', 'value', 'chg', 'pct', 'digits', 'series', 'prev', 'time', 'fetched_at']));
+      expect((c['series'] as { v: number }[]).length).toBeGreaterThan(1);
+    }
+    expect(cards.find((c) => c['code'] === 'TSM')?.['adr']).toMatchObject({ premium: expect.any(Number), avg20: expect.any(Number), diff: expect.any(Number) });
+    const slugs = cards.flatMap((c) => (typeof c['slug'] === 'string' ? [c['slug']] : []));
+    expect(slugs).toEqual(['brent', 'usdtwd']);
+    for (const slug of slugs) expect((await s.call('GET', `/market/instruments/${slug}`)).status).toBe(200);
+  });
+
   it('sends each reminder in its window, keyed by the day', async () => {
     const at = async (hh: number, mm: number) => {
       now = monday(hh, mm);
       return DaytradeFeed.fromJson(await s.get('/watch/daytrade')).reminders.map((r) => r.key);
     };
+    // The situation's own two come all day, after the timed ones.
+    const always = ['2026-12-21:against', '2026-12-21:settle'];
     await start(monday(9, 10));
-    expect(await at(9, 10)).toEqual(['2026-12-21:open']);
-    expect(await at(9, 30)).toEqual([]);
-    expect(await at(10, 40)).toEqual(['2026-12-21:lull']);
-    expect(await at(13, 5)).toEqual([]);
+    expect(await at(9, 10)).toEqual(['2026-12-21:open', ...always]);
+    expect(await at(9, 30)).toEqual(always);
+    expect(await at(10, 40)).toEqual(['2026-12-21:lull', ...always]);
+    expect(await at(13, 5)).toEqual(always);
     await s.call('POST', '/journal/open', { code: '2330', side: 'long', kind: 'cash', lots: 1, price: 1000, stop: null, target: null });
-    expect(await at(13, 5)).toEqual(['2026-12-21:plan']);
-    expect(await at(13, 25)).toEqual(['2026-12-21:exit']);
+    expect(await at(13, 5)).toEqual(['2026-12-21:plan', ...always]);
+    expect(await at(13, 25)).toEqual(['2026-12-21:exit', ...always]);
   });
 
   it('raises position events at a stop or a target, and the discipline follows the trades', async () => {

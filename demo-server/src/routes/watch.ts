@@ -89,9 +89,15 @@ function _reminders(m: MarketMoment, openTrades: number): Record<string, unknown
     [1300, 1315, 'plan', '手上還有部位，規劃出場'],
     [1320, 1330, 'exit', '當沖部位該出場了（13:25 後只剩收盤一次撮合）'],
   ];
-  return windows
+  const timed = windows
     .filter(([from, to, kind]) => hm >= from && hm < to && (kind !== 'plan' || openTrades > 0))
     .map(([, , kind, text]) => ({ key: `${m.tradeDate}:${kind}`, kind, text }));
+  // Two of the situation's own all day long: one the user can switch off, and one without a kind, which cannot be.
+  return [
+    ...timed,
+    { key: `${m.tradeDate}:against`, kind: 'against', text: '台指期轉弱，偏多的股票留意逆勢' },
+    { key: `${m.tradeDate}:settle`, text: '今天是台指期結算日，尾盤波動可能放大' },
+  ];
 }
 
 function _card(l: Listing, m: MarketMoment, s: UserState): Record<string, unknown> {
@@ -245,18 +251,67 @@ function _discipline(count: number, closed: Record<string, unknown>[], realized:
     streak,
     realized,
     unrealized,
+    total: realized + unrealized,
   };
 }
 
 const _ESTIMATE_CODE = '3231';
 
-/** The user's watchlist groups as the monitor sees them; the shipping group turns weak after 10:30. */
+/** The user's watchlist groups as the monitor sees them; the shipping group turns weak after 10:30. "weak_at" is sent only on a weak group. */
 function _groups(m: MarketMoment): Record<string, unknown>[] {
   const late = m.phase !== 'live' || m.now.hour * 100 + m.now.minute >= 1030;
   return [
-    { name: '半導體', n: 5, avg: 0.82, up_ratio: 0.8, rel: 1.2, watched: ['2330', '2454'], leader: { code: '2330', name: '台積電', pct: 1.4 }, strongest: true, weak_at: null },
-    { name: '航運', n: 4, avg: late ? -0.6 : 1.1, up_ratio: 0.5, rel: 0.7, watched: ['2603'], leader: { code: '2609', name: '陽明', pct: 2.1 }, strongest: false, weak_at: late ? '10:30' : null },
+    { name: '半導體', n: 5, avg: 0.82, up_ratio: 0.8, rel: 1.2, watched: ['2330', '2454'], leader: { code: '2330', name: '台積電', pct: 1.4 }, strongest: true },
+    { name: '航運', n: 4, avg: late ? -0.6 : 1.1, up_ratio: 0.5, rel: 0.7, watched: ['2603'], leader: { code: '2609', name: '陽明', pct: 2.1 }, strongest: false, ...(late ? { weak_at: '10:30' } : {}) },
+    { name: '電子代工', n: 3, avg: -0.35, up_ratio: 0.33, rel: -0.4, watched: ['2317', '3231'], leader: { code: '2382', name: '廣達', pct: 0.6 }, strongest: false, weak_at: '09:45' },
   ];
+}
+
+const _INDUSTRIES: readonly [string, string, string][] = [
+  ['半導體業', '2330', '台積電'],
+  ['電子零組件業', '2308', '台達電'],
+  ['電腦及週邊設備業', '2382', '廣達'],
+  ['航運業', '2603', '長榮'],
+  ['金融保險業', '2881', '富邦金'],
+  ['光電業', '3008', '大立光'],
+  ['通信網路業', '2412', '中華電'],
+  ['鋼鐵工業', '2002', '中鋼'],
+  ['塑膠工業', '1301', '台塑'],
+  ['水泥工業', '1101', '台泥'],
+  ['食品工業', '1216', '統一'],
+  ['汽車工業', '2207', '和泰車'],
+];
+
+/** The market's industries of the day, strongest first. */
+function _industries(m: MarketMoment): Record<string, unknown>[] {
+  return _INDUSTRIES.map(([name, code, leader]) => {
+    const r = seeded('industry', name, m.tradeDate);
+    const avg = round2(r.normal() * 1.2);
+    const n = r.int(8, 60);
+    return { name, n, avg, up_ratio: round2(Math.min(1, Math.max(0, 0.5 + avg / 4))), rel: round2(avg - 0.3), leader: { code, name: leader, pct: round2(avg + r.float(0.2, 2)) } };
+  }).sort((a, b) => (b.avg as number) - (a.avg as number));
+}
+
+/** Today's group-weakening events, oldest first. */
+function _groupEvents(m: MarketMoment): Record<string, unknown>[] {
+  const rows: [string, string, number][] = [
+    ['09:12', '電子代工', -0.2],
+    ['09:31', '電子代工', -0.35],
+    ['09:45', '電子代工', -0.5],
+    ['10:02', '航運', 0.1],
+    ['10:18', '航運', -0.3],
+    ['10:30', '航運', -0.6],
+    ['10:41', '航運', -0.8],
+  ];
+  return rows.map(([at, name, avg], i) => ({ key: `${m.tradeDate}:group:${i}`, kind: 'group_weak', label: `${name} 轉弱（${avg.toFixed(2)}%）`, side: 'bear', at }));
+}
+
+/** An open position kept at the broker that no monitored card stands for: 1,500 shares, a lot and a half. */
+function _outsidePosition(m: MarketMoment): Record<string, unknown> {
+  const l = findListing('2882')!;
+  const price = move(l, m).price;
+  const entry = round2(price - 0.4);
+  return { id: 9001, code: l.code, name: l.name, side: 'long', kind: 'cash', shares: 1500, entry_price: entry, stop_price: round2(entry - 1), target_price: round2(entry + 2), breakeven: round2(entry + 0.1), net: Math.round((price - entry) * 1500), r: 0.4, carried: addDays(m.tradeDate, -1) };
 }
 
 const _numOrNull = { type: ['number', 'null'], exclusiveMinimum: 0 } as const;
@@ -369,16 +424,15 @@ export const watchRoutes: AreaRoutes = async (app, { ctx }) => {
       return l ? [_card(l, m, s)] : [];
     });
     const taiex = move(findListing('TAIEX')!, m);
-    const groupEvents = items.flatMap((c) => (c['events'] as Record<string, unknown>[]).slice(0, 1));
     return {
       date: m.tradeDate,
       now: m.now.time.slice(0, 5),
       limit: 20,
       market_heat: 1.1,
       phase: m.phase === 'live' ? { level: m.now.hour >= 13 ? 'warn' : 'ok', label: m.now.hour >= 13 ? '尾盤' : '盤中', tip: m.now.hour >= 13 ? '接近收盤，當沖留意回補' : '' } : { level: 'stop', label: '非交易時段', tip: '' },
-      group_events: groupEvents,
+      group_events: _groupEvents(m),
       groups: _groups(m),
-      industries: [],
+      industries: _industries(m),
       reminders: _reminders(m, s.trades.filter((t) => t.exit_price === null).length),
       markets: [
         { key: 'taiex', label: '加權', state_label: m.phase === 'live' ? '盤中' : '收盤', price: taiex.price, ref: taiex.prevClose, pct: taiex.pct, bias: taiex.pct > 0 ? 1 : taiex.pct < 0 ? -1 : 0 },
@@ -546,7 +600,7 @@ export const watchRoutes: AreaRoutes = async (app, { ctx }) => {
     const today = s.trades.filter((t) => t.opened_at.startsWith(m.now.date) || t.exit_price === null);
     const closed = today.filter((t) => t.exit_price !== null).map((t) => _tradeJson(t, m));
     const realized = closed.reduce((a, t) => a + ((t['net_pnl'] as number) ?? 0), 0);
-    const positions = open.map((t) => _tradeJson(t, m));
+    const positions = [...open.map((t) => _tradeJson(t, m)), _outsidePosition(m)];
     const unrealized = positions.reduce((a, t) => a + ((t['net'] as number) ?? 0), 0);
     return {
       items,

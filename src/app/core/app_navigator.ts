@@ -40,6 +40,8 @@ export interface DialogOptions {
   onDismiss?: () => void;
   /** Outer margins of the dialog's surface (CSS margin), in place of the toolkit's default. */
   margin?: string;
+  /** Shown as a bottom sheet: at the foot of the screen, at most this wide and this high (a CSS length). */
+  sheet?: { readonly maxWidth: number; readonly maxHeight: string };
 }
 
 /**

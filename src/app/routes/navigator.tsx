@@ -126,6 +126,7 @@ const _DialogLayer = observer(function DialogLayer({
 }) {
   const content = entry.content;
   if (content === null) return null;
+  const sheet = entry.dialog.sheet;
   return (
     <Suspense fallback={null}>
       <_Dialog
@@ -138,9 +139,26 @@ const _DialogLayer = observer(function DialogLayer({
           entry.dialog.onDismiss?.();
           nav.remove(entry);
         }}
+        sx={sheet ? { '& .MuiDialog-container': { alignItems: 'flex-end' } } : undefined}
         slotProps={{
           transition: { appear: true },
-          ...(entry.dialog.margin !== undefined ? { paper: { sx: { m: entry.dialog.margin } } } : {}),
+          ...(sheet
+            ? {
+                paper: {
+                  sx: {
+                    m: 0,
+                    width: '100%',
+                    maxWidth: sheet.maxWidth,
+                    maxHeight: sheet.maxHeight,
+                    borderBottomLeftRadius: 0,
+                    borderBottomRightRadius: 0,
+                    pb: 'env(safe-area-inset-bottom)',
+                  },
+                },
+              }
+            : entry.dialog.margin !== undefined
+              ? { paper: { sx: { m: entry.dialog.margin } } }
+              : {}),
         }}
       >
         <Box inert={blocked || undefined} sx={{ display: 'contents' }}>

@@ -1,6 +1,6 @@
 /** Cards laid into as many equal columns as the width allows; one column on a narrow screen. */
 import Box from '@mui/material/Box';
-import { Children, type ReactNode } from 'react';
+import { Children, useState, type ReactNode } from 'react';
 import { useElementWidth } from './size_hooks';
 
 /** Columns for a width: the whole number of minimum widths that fit, within 1 .. `maxColumns`. */
@@ -25,7 +25,11 @@ export interface MasonryProps {
 }
 
 function MasonryView({ minColumnWidth, maxColumns, children, testId }: MasonryProps) {
-  const [ref, width] = useElementWidth<HTMLDivElement>();
+  const [ref, measured] = useElementWidth<HTMLDivElement>();
+  // A hidden page measures 0 wide: it keeps the layout it had, so its children are not dealt again, and
+  // remounted, each time the page is hidden and shown.
+  const [width, setWidth] = useState<number | null>(null);
+  if (measured !== null && measured > 0 && measured !== width) setWidth(measured);
   const items = Children.toArray(children);
   // Before the first measurement the width is unknown: one column, as on a narrow screen.
   const count = width === null ? 1 : columnsFor(maxColumns, width, minColumnWidth);

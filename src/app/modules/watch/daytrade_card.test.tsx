@@ -12,7 +12,7 @@ import { RecordingTransport, type RecordedRequest } from '../../test_support/rec
 import { messages } from '../../test_support/message_log';
 import { renderLight } from '../../test_support/render_light';
 import { DaytradeCardView, type CardProps } from './daytrade_card';
-import { DaytradeCardList } from './daytrade_card_list';
+import { DaytradeTab } from './daytrade_tab';
 import { DaytradeController } from './daytrade_controller';
 
 vi.mock('../../widgets/state_views', async (original) =>
@@ -154,7 +154,7 @@ describe('day-trade card', () => {
   });
 
   it('muting from the list shows the tag and the unmute action', async () => {
-    renderLight(<DaytradeCardList controller={dt} />);
+    renderLight(<DaytradeTab controller={dt} />);
     expect(screen.queryByTestId('dt-muted')).toBeNull();
     act(() => registry.find(AlertCenter).setMuted('2317', true));
     const c = screen.getByTestId('dt-card-2317');

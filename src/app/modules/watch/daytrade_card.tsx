@@ -33,6 +33,7 @@ import { tnum, useFz, useMc } from '../../theme/theme_hooks';
 import { Kline5Chart } from '../../widgets/kline5_chart';
 import { FlagChip, PctBadge, PriceText } from '../../widgets/market_views';
 import { RowActions, type RowAction } from '../../widgets/row_actions';
+import { noteRender } from '../../widgets/render_probe';
 import { showMessage } from '../../widgets/state_views';
 import { Nav } from '../shell/nav';
 import {
@@ -603,6 +604,7 @@ const _Card = function Card(p: _CardFields) {
 
 /** The card's slice of the pulse, and the quote cache only while it matters. */
 const _CardSlotView = function CardSlotView(props: CardProps) {
+  noteRender('dt-card');
   const slice: CardPulse = props.controller.cardPulse(props.card.code).get();
   const trial = _trialQuote(props.card.code, slice.item);
   return <_Card {...props} item={slice.item} positions={slice.positions} bigOk={slice.bigOk} trial={trial} />;

@@ -56,11 +56,11 @@ export const reminds: ReadonlyMap<string, string> = new Map([
 ]);
 
 export const layers: ReadonlyMap<string, string> = new Map([
-  ['open', '周遠開盤四法'],
+  ['open', '開盤四法'],
   ['cdp', 'CDP 五關價（含線圖上的 AH、NH、CDP、NL、AL）'],
   ['band', '均價 σ（含線圖上的 ±1σ、±2σ 帶）'],
   ['fakeout', '假突破／假跌破'],
-  ['climax', '短線客：爆量漲不動／跌不動'],
+  ['climax', '爆量漲不動／跌不動'],
   ['wall', '掛單牆被吃掉／撤單'],
 ]);
 

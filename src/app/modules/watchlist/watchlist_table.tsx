@@ -35,7 +35,7 @@ import { RowActions } from '../../widgets/row_actions';
 import { FitDown } from '../../widgets/size_hooks';
 import { ShellController } from '../shell/shell_controller';
 import { watchMenu, watchSwipe } from './watchlist_dialogs';
-import { noteRender } from './render_probe';
+import { noteRender } from '../../widgets/render_probe';
 import { WatchlistController } from './watchlist_controller';
 
 export interface TableColumn {

@@ -16,8 +16,8 @@ import Popover from '@mui/material/Popover';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useState, type ReactNode } from 'react';
-import { closeOnBack } from '../../core/app_navigator';
+import { memo, useState, type ReactNode } from 'react';
+import { useMenuAnchor } from '../../widgets/menu_anchor';
 import { fmtLots } from '../../core/format';
 import { asI } from '../../core/json_x';
 import { Nav } from '../shell/nav';
@@ -36,7 +36,7 @@ import { EmptyState, ErrorState, Loading, StateBox } from '../../widgets/state_v
 import { MoreIcon, CloseIcon } from '../shell/shell_icons';
 import { ShellController } from '../shell/shell_controller';
 import { watchMenu, watchSwipe } from './watchlist_dialogs';
-import { noteRender } from './render_probe';
+import { noteRender } from '../../widgets/render_probe';
 import { DispositionMark, WatchlistTable } from './watchlist_table';
 import {
   filterKeyTable,
@@ -189,12 +189,8 @@ const _Title = observer(function Title() {
 const _FilterButton = observer(function FilterButton() {
   const ctl = registry.find(WatchlistController);
   const theme = useTheme();
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const [anchor, setAnchor] = useMenuAnchor();
   const open = anchor !== null;
-  useEffect(() => {
-    if (!open) return;
-    return closeOnBack(() => setAnchor(null));
-  }, [open]);
   const count = ctl.filterCount;
   const tip = count === 0 ? '篩選與排序' : `篩選中：${filterText(ctl)}`;
   return (

@@ -1,6 +1,7 @@
 /**
- * Counts renders of the watchlist's rows and lists in a browser-test build (VITE_E2E=1), so the
- * render benchmark can see how many a quote poll re-renders. A release build counts nothing.
+ * Counts renders of chosen views (the watchlist rows and lists, the day-trade tab and cards) in a
+ * browser-test build (VITE_E2E=1), so the render benchmarks can see how many a poll re-renders. A
+ * release build counts nothing.
  */
 type _Counts = Record<string, number>;
 

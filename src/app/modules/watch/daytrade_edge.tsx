@@ -1,0 +1,617 @@
+/**
+ * The panels around the day-trade cards: the groups panel, the market and world strips, the last
+ * alert and the day's alert history, the discipline banner, the monitor's settings sheet and the
+ * picker that adds a suggested stock. Each reads what it is given or observes the one value it shows;
+ * what it shows is worked out by the pure rules beside it.
+ */
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import DialogTitle from '@mui/material/DialogTitle';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import Tooltip from '@mui/material/Tooltip';
+import { useTheme } from '@mui/material/styles';
+import { observer } from 'mobx-react-lite';
+import { useState, type ReactNode } from 'react';
+import { routeStack } from '../../core/app_navigator';
+import type { JsonMap } from '../../core/json_x';
+import { registry } from '../../core/registry';
+import type { DaytradeFeed, MarketState, WatchEvent } from '../../data/models/daytrade';
+import type { Pulse } from '../../data/models/pulse';
+import { AlertCenter } from '../../services/alert_center';
+import { NotifyService, type HistoryEntry } from '../../services/notify_service';
+import { TextRole } from '../../theme/text_role';
+import { tnum, useFonts, useFz, useMc } from '../../theme/theme_hooks';
+import { Notice } from '../../widgets/info_views';
+import { PriceText, Tag } from '../../widgets/market_views';
+import { MiniLineChart } from '../../widgets/mini_line_chart';
+import { OptionChip } from '../../widgets/option_panel';
+import { FitDown, useElementWidth } from '../../widgets/size_hooks';
+import { showMessage } from '../../widgets/state_views';
+import { Nav } from '../shell/nav';
+import { CardTag, Spans, useTone } from './card_parts';
+import type { DaytradeController } from './daytrade_controller';
+import { bigMults, cardMins, chartHeights, densities, layers, reminds } from './daytrade_rules';
+import {
+  disciplineNotices,
+  groupEventsShown,
+  groupRow,
+  groupsSummary,
+  historyHeading,
+  historyShown,
+  historyStocks,
+  industryBlocks,
+  lastAlertView,
+  marketCardInRow,
+  marketCards,
+  taipeiHm,
+  worldCard,
+  worldCardWidth,
+  worldFits,
+  type MarketCardView,
+} from './daytrade_tab_rules';
+import { ChevronDownIcon, ChevronRightIcon, ChevronUpIcon } from './watch_icons';
+
+// ---------------------------------------------------------------------------------------------
+// Groups panel.
+
+const _Caption = function Caption({ children }: { children: ReactNode }) {
+  const mc = useMc();
+  const fz = useFz();
+  return <Box sx={{ fontSize: fz(TextRole.caption, 12), color: mc.neutral, mt: '2px', mb: '2px' }}>{children}</Box>;
+}
+
+const _GroupRow = function GroupRow({ map, own }: { map: JsonMap; own: boolean }) {
+  const mc = useMc();
+  const fz = useFz();
+  const color = useTone();
+  const row = groupRow(map, own);
+  const small = { fontSize: fz(TextRole.caption, 12), color: mc.neutral, ...tnum } as const;
+  return (
+    <Tooltip title={row.tip} enterDelay={300} enterTouchDelay={500}>
+      <Box data-testid={row.testId} sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: '8px', rowGap: '2px', py: '2px' }}>
+        <Box component="span" sx={{ fontSize: fz(TextRole.ui, 13), fontWeight: 600 }}>
+          {row.name}
+        </Box>
+        <Box component="span" sx={{ fontWeight: 700, color: color(row.avgTone), fontSize: fz(TextRole.ui, 13), ...tnum }}>
+          {row.avg}
+        </Box>
+        {row.rel !== null && (
+          <Box component="span" sx={small}>
+            相對 <span style={{ color: color(row.rel.tone) }}>{row.rel.text}</span>
+          </Box>
+        )}
+        <Box component="span" sx={small}>
+          {row.up}
+        </Box>
+        {row.leader !== null && (
+          <Box component="span" sx={small}>
+            {row.leader}
+          </Box>
+        )}
+        {row.tag !== null && <CardTag tag={row.tag} />}
+      </Box>
+    </Tooltip>
+  );
+}
+
+/** The user's categories and the market's industries today; opens and closes, remembered by the controller. */
+export const GroupsPanel = observer(function GroupsPanel({ controller, feed }: { controller: DaytradeController; feed: DaytradeFeed }) {
+  const mc = useMc();
+  const fz = useFz();
+  const open = controller.groupsOpen;
+  const summary = groupsSummary(feed.groups, feed.industries);
+  const events = groupEventsShown(feed.groupEvents);
+  const blocks = industryBlocks(feed.industries);
+  return (
+    <Box data-testid="dt-groups" data-open={open ? 'true' : 'false'} sx={{ px: '12px' }}>
+      <Box
+        role="button"
+        aria-expanded={open}
+        data-testid="dt-groups-title"
+        onClick={() => controller.setGroupsOpen(!open)}
+        sx={{ display: 'flex', alignItems: 'center', py: '8px', cursor: 'pointer', userSelect: 'none' }}
+      >
+        <Box sx={{ flex: '1 1 auto', minWidth: 0, fontSize: fz(TextRole.ui, 14) }}>
+          <span style={{ fontWeight: 600 }}>族群／產業</span>
+          {summary !== '' && (
+            <>
+              {'　'}
+              <span data-testid="dt-groups-summary" style={{ fontSize: fz(TextRole.caption, 12), color: mc.neutral }}>
+                {summary}
+              </span>
+            </>
+          )}
+        </Box>
+        {open ? <ChevronUpIcon sx={{ fontSize: 20, color: mc.neutral }} /> : <ChevronDownIcon sx={{ fontSize: 20, color: mc.neutral }} />}
+      </Box>
+      {open && (
+        <Box sx={{ pb: '8px' }}>
+          {feed.groups.length > 0 && (
+            <>
+              <_Caption>自選分類</_Caption>
+              {feed.groups.map((g, i) => (
+                <_GroupRow key={i} map={g} own />
+              ))}
+            </>
+          )}
+          {events.length > 0 && (
+            <Box sx={{ mt: '6px' }}>
+              <_Caption>今天的族群轉弱</_Caption>
+              {events.map((e, i) => (
+                <_GroupEvent key={i} event={e} />
+              ))}
+            </Box>
+          )}
+          {feed.industries.length > 0 && (
+            <Box sx={{ mt: '6px' }} data-testid="dt-industries">
+              <_Caption>{blocks.caption}</_Caption>
+              {blocks.top.map((m, i) => (
+                <_GroupRow key={i} map={m} own={false} />
+              ))}
+              {blocks.weak.length > 0 && (
+                <Box sx={{ mt: '4px' }}>
+                  <_Caption>最弱 5 個</_Caption>
+                  {blocks.weak.map((m, i) => (
+                    <_GroupRow key={i} map={m} own={false} />
+                  ))}
+                </Box>
+              )}
+            </Box>
+          )}
+        </Box>
+      )}
+    </Box>
+  );
+});
+
+const _GroupEvent = function GroupEvent({ event }: { event: WatchEvent }) {
+  const mc = useMc();
+  const fonts = useFonts();
+  return (
+    <Box data-testid="dt-group-event" sx={{ fontSize: 12.5 * fonts.of(TextRole.caption) }}>
+      <span style={{ color: mc.neutral, ...tnum }}>{`${event.at} `}</span>
+      <span style={{ color: mc.down }}>{event.label}</span>
+    </Box>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Market cards.
+
+const _MarketCard = function MarketCard({ view }: { view: MarketCardView }) {
+  const mc = useMc();
+  const fz = useFz();
+  const fonts = useFonts();
+  const color = useTone();
+  const [ref, width] = useElementWidth<HTMLDivElement>();
+  const row = width !== null && marketCardInRow(width, fonts.of(TextRole.price));
+  const tone = color(view.tone);
+  const label = <Box sx={{ fontSize: fz(TextRole.caption, 12), color: mc.neutral, whiteSpace: 'nowrap' }}>{view.label}</Box>;
+  const tag = <Tag label={view.state.label} color={color(view.state.tone)} />;
+  const price = (
+    <Box sx={{ display: 'flex', alignItems: 'baseline', whiteSpace: 'nowrap', color: tone, ...tnum }}>
+      <PriceText price={view.price} change={view.change} size={17} weight={600} />
+      <Box sx={{ width: 8 }} />
+      {view.points !== null && (
+        <>
+          <span data-testid={`market-chg-${view.key}`} style={{ fontSize: fz(TextRole.change, 13), fontWeight: 600 }}>
+            {view.points}
+          </span>
+          <Box sx={{ width: 6 }} />
+        </>
+      )}
+      <span style={{ fontSize: fz(TextRole.change, 13) }}>{view.pct}</span>
+    </Box>
+  );
+  const facts = (
+    <Box
+      data-testid={`market-facts-${view.key}`}
+      sx={{ fontSize: fz(TextRole.caption, 12), color: mc.neutral, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0, ...tnum }}
+    >
+      <Spans spans={view.facts} />
+    </Box>
+  );
+  return (
+    <Box
+      ref={ref}
+      data-testid={`market-card-${view.key}`}
+      data-layout={row ? 'row' : 'column'}
+      sx={{ flex: '1 1 0', minWidth: 0, bgcolor: mc.surface, border: `1px solid ${mc.divider}`, borderRadius: '10px', px: '10px', py: '8px', boxSizing: 'border-box' }}
+    >
+      {row ? (
+        <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+          {label}
+          <Box sx={{ width: 10, flexShrink: 0 }} />
+          {price}
+          <Box sx={{ width: 14, flexShrink: 0 }} />
+          <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>{facts}</Box>
+          <Box sx={{ width: 8, flexShrink: 0 }} />
+          {tag}
+        </Box>
+      ) : (
+        <>
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '6px' }}>
+            {label}
+            {tag}
+          </Box>
+          <Box sx={{ mt: '2px' }}>
+            <FitDown>{price}</FitDown>
+          </Box>
+          <Box sx={{ mt: '2px' }}>
+            <FitDown>
+              <Box component="span" data-testid={`market-facts-${view.key}`} sx={{ fontSize: fz(TextRole.caption, 12), color: mc.neutral, ...tnum }}>
+                <Spans spans={view.facts} />
+              </Box>
+            </FitDown>
+          </Box>
+        </>
+      )}
+    </Box>
+  );
+}
+
+/** The feed's market lines side by side: the index with its volume heat, the future with its basis. */
+export function Markets({ lines, heat }: { lines: readonly MarketState[]; heat: number | null }) {
+  const views = marketCards(lines, heat);
+  return (
+    <Box data-testid="dt-markets" sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px', px: '12px', py: '6px' }}>
+      {views.map((v, i) => (
+        <_MarketCard key={`${v.key}-${i}`} view={v} />
+      ))}
+    </Box>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// World cards.
+
+const _WorldCard = function WorldCard({ quote, width }: { quote: JsonMap; width: number | null }) {
+  const mc = useMc();
+  const fz = useFz();
+  const color = useTone();
+  const v = worldCard(quote);
+  const tappable = Nav.canOpenCard(v.code, v.slug);
+  const tone = color(v.tone);
+  return (
+    <Tooltip title={<span style={{ whiteSpace: 'pre-line' }}>{v.tip}</span>} enterDelay={300} enterTouchDelay={700}>
+      <Box
+        data-testid={`dt-world-${v.code}`}
+        role={tappable ? 'button' : undefined}
+        onClick={tappable ? () => Nav.openCard(v.code, { name: v.name, slug: v.slug }) : undefined}
+        sx={{
+          ...(width === null ? { flex: '1 1 0', minWidth: 0 } : { width, flexShrink: 0 }),
+          boxSizing: 'border-box',
+          display: 'flex',
+          alignItems: 'center',
+          gap: '6px',
+          bgcolor: mc.surface,
+          border: `1px solid ${mc.divider}`,
+          borderRadius: '8px',
+          px: '8px',
+          py: '6px',
+          cursor: tappable ? 'pointer' : 'default',
+        }}
+      >
+        <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
+          <Box sx={{ fontSize: fz(TextRole.caption, 12), color: mc.neutral, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{v.name}</Box>
+          <FitDown>
+            <span style={{ color: tone, ...tnum }}>
+              <span data-testid={`dt-world-value-${v.code}`} style={{ fontSize: fz(TextRole.price, 15), fontWeight: 700 }}>
+                {v.value}
+              </span>
+              <span style={{ fontSize: fz(TextRole.change, 12), whiteSpace: 'pre' }}>{`  ${v.pct}`}</span>
+            </span>
+          </FitDown>
+          {v.third !== null && (
+            <Box
+              data-testid={`dt-world-note-${v.code}`}
+              sx={{ fontSize: fz(TextRole.caption, 11.5), color: mc.neutral, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', ...tnum }}
+            >
+              {v.third}
+            </Box>
+          )}
+        </Box>
+        {v.series !== null && (
+          <Box data-testid={`dt-world-spark-${v.code}`} sx={{ width: 40, height: 28, flexShrink: 0 }}>
+            <MiniLineChart values={v.series} baseline={v.prev} height={28} />
+          </Box>
+        )}
+      </Box>
+    </Tooltip>
+  );
+}
+
+/** The overseas quotes the monitor polls, in one row when they fit, else scrolling sideways. */
+export const World = observer(function World({ controller }: { controller: DaytradeController }) {
+  const fonts = useFonts();
+  const [ref, available] = useElementWidth<HTMLDivElement>();
+  const quotes = controller.world;
+  if (quotes.length === 0) return null;
+  const w = worldCardWidth(fonts.of(TextRole.price));
+  const fits = available !== null && worldFits(quotes.length, available, w);
+  return (
+    <Box sx={{ px: '12px', py: '6px' }}>
+      <Box
+        ref={ref}
+        data-testid="dt-world"
+        data-fits={fits ? 'true' : 'false'}
+        sx={{ display: 'flex', gap: '8px', overflowX: fits ? 'hidden' : 'auto', scrollbarWidth: 'thin' }}
+      >
+        {quotes.map((q, i) => (
+          <_WorldCard key={i} quote={q} width={fits ? null : w} />
+        ))}
+      </Box>
+    </Box>
+  );
+});
+
+// ---------------------------------------------------------------------------------------------
+// Last alert and the history sheet.
+
+/** The latest notification in one line, which opens the day's history. */
+export const LastAlert = observer(function LastAlert({ reminderTexts }: { reminderTexts: ReadonlySet<string> }) {
+  const notify = registry.maybe(NotifyService);
+  const theme = useTheme();
+  if (!notify) return null;
+  const view = lastAlertView(notify.last, notify.history.length, reminderTexts);
+  if (view === null) return null;
+  if (view.kind === 'button') {
+    return (
+      <Box sx={{ px: '8px' }}>
+        <Button size="small" data-testid="dt-last-alert" onClick={() => showAlertHistory()} sx={{ justifyContent: 'flex-start' }}>
+          {view.text}
+        </Button>
+      </Box>
+    );
+  }
+  return (
+    <Box role="button" data-testid="dt-last-alert" onClick={() => showAlertHistory()} sx={{ px: '12px', py: '4px', cursor: 'pointer', whiteSpace: 'pre-wrap' }}>
+      <Notice text={view.text} color={theme.palette.primary.main} />
+    </Box>
+  );
+});
+
+const _History = observer(function History({ notify, close }: { notify: NotifyService; close: () => void }) {
+  const mc = useMc();
+  const fz = useFz();
+  const [code, setCode] = useState<string | null>(null);
+  const history = notify.history;
+  const stocks = historyStocks(history);
+  const shown = historyShown(history, code);
+  return (
+    <Box data-testid="alert-history" sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, maxHeight: '70vh', px: '16px', pt: '14px', pb: '8px' }}>
+      <Box data-testid="alert-history-heading" sx={{ fontSize: fz(TextRole.name, 16), fontWeight: 600, mb: '8px' }}>
+        {historyHeading(history.length)}
+      </Box>
+      {stocks.length >= 2 && (
+        <Box data-testid="alert-filters" sx={{ display: 'flex', alignItems: 'center', gap: '6px', height: 40, overflowX: 'auto', flexShrink: 0, scrollbarWidth: 'none' }}>
+          <OptionChip single label="全部" selected={code === null} onTap={() => setCode(null)} testId="alert-filter-all" />
+          {stocks.map((s) => (
+            <OptionChip
+              key={s.code}
+              single
+              label={s.title}
+              selected={code === s.code}
+              onTap={() => setCode(code === s.code ? null : s.code)}
+              testId={`alert-filter-${s.code}`}
+            />
+          ))}
+        </Box>
+      )}
+      {shown.length === 0 ? (
+        <Box sx={{ fontSize: fz(TextRole.caption, 12), color: mc.neutral, py: '12px' }}>今天還沒有提醒</Box>
+      ) : (
+        <List dense disablePadding sx={{ overflowY: 'auto', minHeight: 0 }}>
+          {shown.map((e, i) => (
+            <_HistoryRow key={`${e.at.getTime()}-${i}`} entry={e} divider={i < shown.length - 1} close={close} />
+          ))}
+        </List>
+      )}
+    </Box>
+  );
+});
+
+const _HistoryRow = function HistoryRow({ entry, divider, close }: { entry: HistoryEntry; divider: boolean; close: () => void }) {
+  const mc = useMc();
+  const fz = useFz();
+  const code = entry.code;
+  const body = (
+    <>
+      <Box sx={{ width: 44, flexShrink: 0, color: mc.neutral, fontSize: fz(TextRole.caption, 12.5), pt: '2px', ...tnum }}>{taipeiHm(entry.at)}</Box>
+      <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
+        <Box sx={{ fontSize: fz(TextRole.body, 14), fontWeight: 600 }}>{entry.title}</Box>
+        <Box sx={{ fontSize: fz(TextRole.body, 13), color: mc.neutral }}>{entry.body}</Box>
+      </Box>
+      {code !== null && <ChevronRightIcon sx={{ fontSize: 18, color: mc.neutral, alignSelf: 'center' }} />}
+    </>
+  );
+  const sx = { display: 'flex', alignItems: 'flex-start', gap: '8px', px: '4px', py: '6px', borderBottom: divider ? `1px solid ${mc.divider}` : 'none' } as const;
+  if (code === null) {
+    return (
+      <Box data-testid="alert-row" sx={sx}>
+        {body}
+      </Box>
+    );
+  }
+  return (
+    <ListItemButton
+      data-testid={`alert-row-${code}`}
+      onClick={() => {
+        close();
+        Nav.openStock(code);
+      }}
+      sx={sx}
+    >
+      {body}
+    </ListItemButton>
+  );
+}
+
+/** Opens today's notifications, newest first, filterable by stock; returns at once. */
+export function showAlertHistory(): void {
+  const notify = registry.maybe(NotifyService);
+  const stack = routeStack.current;
+  if (!notify || stack === null) return;
+  stack.pushDialog((close) => <_History notify={notify} close={() => close()} />, {
+    testId: 'alert-history-sheet',
+    sheet: { maxWidth: 620, maxHeight: '70%' },
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Discipline banner.
+
+/** The day's discipline verdict when it is not "ok", and each open position of a stock without a card. */
+export function Discipline({ pulse, cardCodes }: { pulse: Pulse; cardCodes: ReadonlySet<string> }) {
+  const color = useTone();
+  const notices = disciplineNotices(pulse, cardCodes);
+  if (notices.length === 0) return null;
+  return (
+    <Box data-testid="dt-banner" sx={{ display: 'flex', flexDirection: 'column', gap: '6px', px: '12px', py: '4px' }}>
+      {notices.map((n) => (
+        <Notice key={n.key} text={n.text} color={color(n.tone)} testId={`dt-${n.key}`} />
+      ))}
+    </Box>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The settings sheet.
+
+const _Section = function Section({ title, note, children }: { title: string; note: string; children: ReactNode }) {
+  const mc = useMc();
+  const fz = useFz();
+  return (
+    <Box sx={{ mt: '14px' }}>
+      <Box sx={{ fontSize: fz(TextRole.name, 15), fontWeight: 700 }}>{title}</Box>
+      <Box sx={{ fontSize: fz(TextRole.caption, 12), color: mc.neutral, mt: '2px', mb: '6px' }}>{note}</Box>
+      {children}
+    </Box>
+  );
+}
+
+const _Tick = function Tick({ label, checked, onChange, testId }: { label: string; checked: boolean; onChange: (on: boolean) => void; testId: string }) {
+  const fz = useFz();
+  return (
+    <FormControlLabel
+      sx={{ display: 'flex', mx: 0, '& .MuiFormControlLabel-label': { fontSize: fz(TextRole.body, 14) } }}
+      control={
+        <Checkbox size="small" checked={checked} onChange={(e) => onChange(e.target.checked)} sx={{ py: '3px' }} slotProps={{ input: { 'data-testid': testId } as object }} />
+      }
+      label={label}
+    />
+  );
+}
+
+function _choice<T>(prefix: string, values: readonly T[], selected: T, onPick: (v: T) => void, label: (v: T) => string): ReactNode {
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px', rowGap: '6px' }}>
+      {values.map((v) => (
+        <OptionChip key={String(v)} single label={label(v)} selected={v === selected} onTap={() => onPick(v)} testId={`${prefix}-${String(v)}`} />
+      ))}
+    </Box>
+  );
+}
+
+const _auto = (n: number) => (n === 0 ? '自動' : String(n));
+
+const _DaytradeSettings = observer(function DaytradeSettings({ controller }: { controller: DaytradeController }) {
+  const center = registry.maybe(AlertCenter);
+  const quiet = center?.quiet ?? '';
+  const densityList = [...densities];
+  const position = densityList.findIndex(([k]) => k === controller.density);
+  return (
+    <Box data-testid="daytrade-settings" sx={{ overflowY: 'auto', px: '20px', pb: '24px', pt: '4px' }}>
+      <_Section title="提醒" note="時段與情境的語音、通知。關掉的那一種不唸、不跳通知；卡片上照樣列出來。">
+        {[...reminds].map(([kind, label]) => (
+          <_Tick key={kind} label={label} checked={!controller.remindOff.has(kind)} onChange={(on) => controller.setRemind(kind, on)} testId={`daytrade-remind-${kind}`} />
+        ))}
+      </_Section>
+      <_Section title="安靜時段" note="這段時間不跳通知、不唸（卡片照樣更新；部位的停損停利、紀律提醒照樣會叫）。單一檔要安靜：滑動那張卡片選「今天靜音」。">
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px', rowGap: '6px' }}>
+          {AlertCenter.quietOptions.map(({ key: value, label }) => (
+            <OptionChip key={value} single label={label} selected={quiet === value} onTap={() => center?.setQuiet(value)} testId={`daytrade-quiet-${value}`} />
+          ))}
+        </Box>
+      </_Section>
+      <_Section title="卡片" note="精簡：結論＋線圖＋最新一則事件。標準：再加部位、盤口、上下價位、3 則事件，其他收在「更多」。完整：「更多」預設打開。">
+        {_choice(
+          'daytrade-density',
+          densityList.map((_, i) => i),
+          position,
+          (i) => controller.setDensity(densityList[i]![0]),
+          (i) => densityList[i]![1],
+        )}
+      </_Section>
+      <_Section
+        title="標示：參考流派"
+        note="還沒有用台股分 K 回測過的判讀：只列在卡片「更多 → 參考流派」裡，唱反調時在結論旁標一個 ⚠，不改結論、不唸。關掉的那一派完全不顯示（CDP、均價 σ 連同線圖上的線）。"
+      >
+        {[...layers].map(([layer, label]) => (
+          <_Tick key={layer} label={label} checked={!controller.layersOff.has(layer)} onChange={(on) => controller.setLayer(layer, on)} testId={`daytrade-layer-${layer}`} />
+        ))}
+      </_Section>
+      <_Section title="大單播報" note="語音只唸超過「系統的大單門檻 × 這個倍數」的大單。卡片一律列出全部大單，這裡只影響語音。">
+        {_choice('daytrade-bigmult', bigMults, controller.bigMult, (n) => controller.setBigMult(n), (n) => `× ${n}`)}
+      </_Section>
+      <_Section title="卡片寬度" note="每張卡片至少多寬；畫面放不下時自動換行（手機一律一欄）。自動＝完整卡片 372、精簡卡片 280。">
+        {_choice('daytrade-cardw', cardMins, controller.cardMin, (n) => controller.setCardMin(n), _auto)}
+      </_Section>
+      <_Section title="線圖高度" note="卡片裡 5 分 K 線圖的高度（下面的成交量跟著變，約三成）。自動＝完整卡片 132、精簡卡片 96。">
+        {_choice('daytrade-charth', chartHeights, controller.chartH, (n) => controller.setChartH(n), _auto)}
+      </_Section>
+    </Box>
+  );
+});
+
+/** The monitor's settings as a bottom sheet; every control applies and stores at once. Resolves when it closes. */
+export async function showDaytradeSettings(controller: DaytradeController): Promise<void> {
+  const stack = routeStack.current;
+  if (stack === null) return;
+  await stack.pushDialog(() => <_DaytradeSettings controller={controller} />, {
+    testId: 'daytrade-settings-sheet',
+    sheet: { maxWidth: 620, maxHeight: '85%' },
+  }).done;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The picker.
+
+const _Pick = function Pick({ title, options, close }: { title: string; options: readonly { code: string; name: string }[]; close: (code?: string) => void }) {
+  return (
+    <Box data-testid="daytrade-pick" sx={{ minWidth: 'min(320px, calc(100vw - 64px))' }}>
+      <DialogTitle>{title}</DialogTitle>
+      <List sx={{ pt: 0, maxHeight: '60vh', overflowY: 'auto' }}>
+        {options.map((o) => (
+          <ListItemButton key={o.code} data-testid={`daytrade-pick-${o.code}`} onClick={() => close(o.code)} sx={{ px: '24px', whiteSpace: 'pre' }}>
+            {`${o.name}  ${o.code}`}
+          </ListItemButton>
+        ))}
+      </List>
+    </Box>
+  );
+}
+
+/**
+ * Adds one of the feed's suggested stocks to the monitor; nothing before the first feed. Completes
+ * after the dialog closes and, when a stock was chosen, after it was added and the feed reloaded.
+ */
+export async function pickDaytradeCandidate(controller: DaytradeController): Promise<void> {
+  const feed = controller.feed;
+  if (feed === null) return;
+  const count = feed.items.length;
+  if (feed.candidates.length === 0) {
+    showMessage(count < feed.limit ? '自選股都已經在監控中了' : `當沖監控最多 ${feed.limit} 檔`);
+    return;
+  }
+  const stack = routeStack.current;
+  if (stack === null) return;
+  const code = await stack.pushDialog(
+    (close) => <_Pick title={`加入監控（${count}／${feed.limit}）`} options={feed.candidates} close={(c) => close(c)} />,
+    { testId: 'daytrade-pick-dialog' },
+  ).done;
+  if (typeof code === 'string' && code !== '') await controller.add(code);
+}
