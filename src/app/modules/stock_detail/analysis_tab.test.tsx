@@ -8,6 +8,7 @@ import { demoUser, startCoreServices, type CoreServices } from '../../test_suppo
 import { AppTheme } from '../../theme/app_theme';
 import { analysisCards, AnalysisTab, jumpTargets, lightsSnapshot, visibleCards, type AnalysisRepo } from './analysis_tab';
 import type { AnalysisJumps } from './detail_tabs';
+import { cardRenders } from './analysis/common';
 import { PriceLinesHub } from './price_lines_hub';
 
 const answer = (extra: JsonMap = {}): JsonMap => ({
@@ -167,6 +168,22 @@ describe('the tab', () => {
     fireEvent.click(screen.getByTestId('analysis-refresh'));
     await flush();
     expect(t.putLights).toHaveBeenCalledTimes(2);
+  });
+
+  it('a quote tick renders the ladder and the verdict again, and no other card', async () => {
+    const repo = fakeRepo();
+    const t = renderTab(repo, { price: 100, quoteDate: '2024-05-13' });
+    await flush();
+    expect(screen.getByTestId('analysis-tags')).toBeInTheDocument();
+    const before = cardRenders.count;
+    t.rerender(
+      <ThemeProvider theme={theme}>
+        <AnalysisTab {...t.props} price={100.5} quoteDate="2024-05-13" />
+      </ThemeProvider>,
+    );
+    await flush();
+    expect(screen.getByTestId('analysis-price-now')).toHaveTextContent('100.5');
+    expect(cardRenders.count - before).toBe(2);
   });
 
   it('fetches once more 8 s after the first answer whose 60-minute figures are updating, and only once', async () => {
