@@ -233,6 +233,8 @@ test.describe('wide window, one at a time', () => {
     await last.click();
     const sheet = page.getByTestId('alert-history');
     await expect(sheet).toBeVisible();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: 'test-results/watch-shots/wide-history.png' });
     await sheet.getByTestId('alert-filter-2330').click();
     await expect(sheet.locator('[data-testid^="alert-row-"]')).toHaveCount(1);
     await sheet.getByTestId('alert-row-2330').click();

@@ -10,7 +10,7 @@ export interface DemoContext {
   captchas: CaptchaStore;
   sessions: SessionStore;
   /** What the browser-test hooks set; stays empty outside test mode. */
-  testState: { calendarFlood: number };
+  testState: { calendarFlood: number; prefsWithoutCustom: Set<string> };
 }
 
 export interface AreaOptions {

@@ -79,7 +79,7 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
       fixedAnswer: config.testMode ? config.captchaAnswer : null,
     }),
     sessions: new SessionStore(now),
-    testState: { calendarFlood: 0 },
+    testState: { calendarFlood: 0, prefsWithoutCustom: new Set<string>() },
   };
 
   const app = Fastify({

@@ -148,7 +148,8 @@ export class UserState {
   readonly editedEvents = new Map<number, CalendarEvent>();
   calendarPrefs: Record<string, unknown> = { when: ['eve', 'morning', 'before30'], kinds: ['macro', 'earnings', 'dividend', 'settlement', 'holiday'] };
   alertPrefs: Record<string, unknown> = { enabled: true, index_move: 1, breadth: true, vix: 25 };
-  chartPrefs: Record<string, unknown> = { lines: ['ma5', 'ma20', 'ma60'], panes: ['kd'] };
+  /** The chart preferences the app last pushed; none until the first push. */
+  chartPrefs: Record<string, unknown> | null = null;
   sizingPrefs: Record<string, unknown> = { capital: 1_000_000, risk_pct: 1, max_position_pct: 20 };
   readonly priceLines: PriceLine[] = [];
   /** Stocks whose analysis was asked for: the first request finds the 60-minute figures still updating. */
@@ -181,6 +182,10 @@ export class UserState {
     const longTerm = this.addTag('長期');
     this.entry('2330')!.tagIds.push(longTerm.id);
     this.entry('2330')!.note = '法說會前留意毛利率指引';
+    // Two market scenarios for the index chart: one up to a target, one back to a support.
+    for (const input of [{ name: '年底作帳行情', days: 25 }, { name: '回測季線', days: 15, down: true }]) {
+      this.scenarios.push({ id: this.nextId(), input: { name: input.name, days: input.days, ...(input.down ? { direction: 'down' } : {}) }, archived: false, created_at: '2026-12-01T09:00:00+08:00' });
+    }
   }
 
   /** A new id, distinct across every kind of record of the user. */

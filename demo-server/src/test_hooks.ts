@@ -11,6 +11,8 @@ import type { AreaOptions } from './context';
  *        from now on every request is answered 200 with a body of one blank every `everyMs`, never ending
  *   POST {prefix}/__test/calendar {"count": 25000}
  *        the calendar answer carries `count` more events, all due within the next 30 minutes
+ *   POST {prefix}/__test/prefs   {"user": "demo+x", "withoutCustom": true}
+ *        that user's PUT /chart/prefs answers leave "custom" out of "presets" (an older server)
  *   POST {prefix}/__test/reset   forgets pending failures, trickling, extra events, tokens and captchas
  */
 
@@ -134,9 +136,30 @@ export async function testHookRoutes(app: FastifyInstance, { ctx, failures }: Te
     },
   );
 
+  app.post(
+    `${TEST_SEGMENT}/prefs`,
+    {
+      ...open,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['user', 'withoutCustom'],
+          properties: { user: { type: 'string', minLength: 1, maxLength: 80 }, withoutCustom: { type: 'boolean' } },
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body as { user: string; withoutCustom: boolean };
+      if (body.withoutCustom) ctx.testState.prefsWithoutCustom.add(body.user);
+      else ctx.testState.prefsWithoutCustom.delete(body.user);
+      return { ok: true };
+    },
+  );
+
   app.post(`${TEST_SEGMENT}/reset`, open, async () => {
     failures.clear();
     ctx.testState.calendarFlood = 0;
+    ctx.testState.prefsWithoutCustom.clear();
     ctx.sessions.revokeAll();
     ctx.captchas.clear();
     return { ok: true };

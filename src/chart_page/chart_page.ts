@@ -23,6 +23,7 @@ import {
   type Time,
 } from 'lightweight-charts';
 import { buildMenu } from './page_menu';
+import { ScenarioLayer } from './page_scenarios';
 import { cleanPoints, cleanValue, isObject, onAxisStrip, pageTime, type JsonObject, type PageTime, type SeriesKind } from './page_data';
 
 export interface ChartTransport {
@@ -108,6 +109,7 @@ class _Page implements ChartPage {
   private _stretch: number[] = [];
   private readonly _scales = new Map<string, { id: string; pane: number; options: JsonObject }>();
   private _extras: JsonObject = {};
+  private readonly _scenarios = new ScenarioLayer();
   private _userLines: _UserLine[] = [];
   private _userLinesOn: _Series | null = null;
   private _menuEntries: string[] = [];
@@ -262,7 +264,9 @@ class _Page implements ChartPage {
       if (op === 'remove') return this._doRemove(cmd);
       if (op === 'legend') return this._doLegend(cmd);
       if (op === 'measure') return this._setMeasure(cmd.on === true ? 'pick' : 'idle');
-      if (op === 'wheel' || op === 'hold' || op === 'reveal' || op === 'scenarioFit') return;
+      if (op === 'wheel' || op === 'hold' || op === 'reveal') return;
+      // A fit owed before anything is drawn fits nothing; it is no error.
+      if (op === 'scenarioFit') return this._chart === null ? undefined : this._doScenarioFit(this._chart);
       const chart = this._chart;
       if (chart === null) throw new _CommandError('圖表還沒初始化（先送 init）');
       switch (op) {
@@ -360,6 +364,7 @@ class _Page implements ChartPage {
     this._scales.clear();
     this._stretch = [];
     this._extras = {};
+    this._scenarios.reset();
     this._userLines = [];
     this._userLinesOn = null;
     this._menuEntries = [];
@@ -596,6 +601,12 @@ class _Page implements ChartPage {
     }
     this._clearUserLines();
     this._userLines = lines;
+    const chart = this._chart;
+    if (chart !== null) this._scenarios.draw(chart, cmd.scenarios, this._main()?.form ?? null);
+  }
+
+  private _doScenarioFit(chart: IChartApi): void {
+    this._scenarios.fit(chart, this._main()?.lastTime ?? null);
   }
 
   private _clearUserLines(): void {

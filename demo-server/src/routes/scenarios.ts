@@ -2,7 +2,8 @@ import type { AreaRoutes } from '../context';
 import { sendDetail } from '../http';
 import { move } from '../market/facts';
 import { findListing } from '../market/prices';
-import { addDays } from '../market/session';
+import { dailyCloses, tradingDays } from '../market/bars';
+import { addDays, isTradingDay } from '../market/session';
 import { idParams, isoTaipei, nowMoment, round2, stateOf, TEXT_UNKNOWN_ID, type IdParams } from '../route_support';
 import type { Scenario } from '../store';
 
@@ -10,12 +11,60 @@ import type { Scenario } from '../store';
 
 const _MAX = 20;
 
+const _colors = ['#2f6fde', '#e0465e', '#16a34a', '#f59e0b', '#8b5cf6'];
+
+/** The next `n` trading days after `date`. */
+function _daysAfter(date: string, n: number): string[] {
+  const out: string[] = [];
+  let d = date;
+  while (out.length < n) {
+    d = addDays(d, 1);
+    if (isTradingDay(d)) out.push(d);
+  }
+  return out;
+}
+
+/** A moving average carried along the projected path: the last closes, then the path's own values. */
+function _projectedMa(closes: readonly number[], path: readonly { date: string; value: number }[], n: number): { date: string; value: number }[] {
+  const series = [...closes];
+  return path.map((p, i) => {
+    if (i > 0) series.push(p.value);
+    const window = series.slice(-n);
+    return { date: p.date, value: round2(window.reduce((a, v) => a + v, 0) / window.length) };
+  });
+}
+
+/**
+ * A scenario as the chart draws it: the path from the last close to the target over trading days, the
+ * projected 20- and 120-day averages along it, the one leg with its target and end, and the invalidation
+ * level (3 % against the move).
+ */
 function _projection(sc: { id: number | null; input: Record<string, unknown> }, m: ReturnType<typeof nowMoment>): Record<string, unknown> {
-  const now = move(findListing('TAIEX')!, m).price;
-  const target = typeof sc.input['target'] === 'number' ? (sc.input['target'] as number) : round2(now * 1.03);
+  const taiex = findListing('TAIEX')!;
+  const now = move(taiex, m).price;
+  const anchor = tradingDays(m, 1)[0]!;
+  const target = typeof sc.input['target'] === 'number' ? (sc.input['target'] as number) : round2(now * (sc.input['direction'] === 'down' ? 0.96 : 1.03));
   const days = typeof sc.input['days'] === 'number' && (sc.input['days'] as number) > 0 ? Math.min(120, Math.round(sc.input['days'] as number)) : 20;
-  const points = Array.from({ length: days + 1 }, (_, i) => ({ date: addDays(m.now.date, i), value: round2(now + ((target - now) * i) / days) }));
-  return { id: sc.id, name: sc.input['name'] ?? '', symbol: 'TAIEX', start: now, target, points, hit: false, progress: 0 };
+  const dates = [anchor, ..._daysAfter(anchor, days)];
+  const points = dates.map((date, i) => ({ date, value: round2(now + ((target - now) * i) / days) }));
+  const closes = dailyCloses(taiex, m, 120);
+  const up = target >= now;
+  const stop = round2(now * (up ? 0.97 : 1.03));
+  return {
+    id: sc.id,
+    name: sc.input['name'] ?? '',
+    symbol: 'TAIEX',
+    color: _colors[((sc.id ?? 0) % _colors.length + _colors.length) % _colors.length],
+    start: now,
+    target,
+    anchor: { date: anchor, price: now },
+    points,
+    ma: { ma20: _projectedMa(closes, points, 20), ma120: _projectedMa(closes, points, 120) },
+    legs: [{ seq: 1, label: up ? '上攻' : '回測', target: `${target}`, target_price: target, approx: false, end: { date: dates[dates.length - 1] } }],
+    invalidation: { op: up ? 'CLOSE_BELOW' : 'CLOSE_ABOVE', spec: `${stop}`, price: stop, distance_pct: round2(((now - stop) / now) * 100) },
+    hit: false,
+    progress: 0,
+  };
 }
 
 const _inputBody = { type: 'object', maxProperties: 50, properties: { name: { type: 'string', maxLength: 60 }, target: { type: 'number', exclusiveMinimum: 0 }, days: { type: 'integer', minimum: 1, maximum: 365 } } } as const;

@@ -1,6 +1,8 @@
 import type { FastifyReply } from 'fastify';
 import type { AreaRoutes } from '../context';
+import { signedInUser } from '../auth_hook';
 import { sendDetail } from '../http';
+import { chartPresetDefaults, storedChartPrefs, withoutCustom } from '../market/chart_prefs';
 import { candles, hourBars, sma, ticks, tradingDays } from '../market/bars';
 import { intradayAnswer, levelsAnswer, moneyFlowAnswer, priceVolumeAnswer, sizingAnswer } from '../market/live';
 import { analysisAnswer } from '../market/analysis';
@@ -378,10 +380,11 @@ export const stockRoutes: AreaRoutes = async (app, { ctx }) => {
   });
 
   // Chart and sizing preferences.
-  app.get('/chart/prefs', async (request) => stateOf(ctx, request).chartPrefs);
+  app.get('/chart/prefs', async (request) => ({ prefs: stateOf(ctx, request).chartPrefs, defaults: { presets: chartPresetDefaults() } }));
   app.put<{ Body: Record<string, unknown> }>('/chart/prefs', { schema: { body: { type: 'object', maxProperties: 100 } } }, async (request) => {
     const s = stateOf(ctx, request);
-    s.chartPrefs = { ...request.body };
+    s.chartPrefs = storedChartPrefs(s.chartPrefs, request.body);
+    if (ctx.testState.prefsWithoutCustom.has(signedInUser(request).username)) return { prefs: withoutCustom(s.chartPrefs) };
     return { prefs: s.chartPrefs };
   });
   app.get('/tools/sizing/prefs', async (request) => stateOf(ctx, request).sizingPrefs);

@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppTheme } from '../theme/app_theme';
@@ -40,6 +40,41 @@ describe('Masonry', () => {
     );
     const cols = screen.getAllByTestId('masonry-column').map((c) => c.textContent);
     expect(cols).toEqual(['card 0card 3card 6', 'card 1card 4', 'card 2card 5']);
+  });
+});
+
+describe('Masonry while hidden', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  it('a grid measured 0 wide (its page hidden) keeps its columns and its children', () => {
+    let resize: (width: number) => void = () => undefined;
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(cb: (entries: { contentRect: { width: number } }[]) => void) {
+          resize = (width) => cb([{ contentRect: { width } }]);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 1000 } as DOMRect);
+    view(
+      <Masonry testId="m" minColumnWidth={300} maxColumns={3}>
+        {[0, 1, 2, 3].map((i) => (
+          <div key={i} data-testid={`card-${i}`}>card {i}</div>
+        ))}
+      </Masonry>,
+    );
+    const card = screen.getByTestId('card-3');
+    act(() => resize(0));
+    expect(screen.getByTestId('m')).toHaveAttribute('data-columns', '3');
+    expect(screen.getByTestId('card-3')).toBe(card);
+    act(() => resize(400));
+    expect(screen.getByTestId('m')).toHaveAttribute('data-columns', '1');
   });
 });
 
