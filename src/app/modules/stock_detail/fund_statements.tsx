@@ -8,6 +8,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useTheme } from '@mui/material/styles';
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { fmtNum } from '../../core/format';
 import { asD, asMaps, isJsonMap, type JsonMap } from '../../core/json_x';
 import { registry } from '../../core/registry';
 import { SettingsService } from '../../services/settings_service';
@@ -178,7 +179,8 @@ const _Income = memo(function Income({ quarters, annual }: { quarters: readonly 
   );
 });
 
-const _pct1 = (v: number) => `${v.toFixed(1)}%`;
+/** One decimal and "%", halves away from zero, on the axis and in the legend. */
+const _pct1 = (v: number) => fmtNum(v, { digits: 1, suffix: '%' });
 
 const _Profit = memo(function Profit({ quarters }: { quarters: readonly JsonMap[] }) {
   const { labels, series } = profitSeries(quarters);
@@ -192,7 +194,7 @@ const _Profit = memo(function Profit({ quarters }: { quarters: readonly JsonMap[
   return (
     <Box>
       <Box data-testid="fund-profit-chart" data-points={labels.length} sx={{ px: '16px', pt: '8px', pb: '4px' }}>
-        <SeriesChart series={lines} labels={labels} height={200} format={(v) => `${(Math.round(v * 10) / 10).toFixed(1)}%`} axisFormat={_pct1} />
+        <SeriesChart series={lines} labels={labels} height={200} format={_pct1} axisFormat={_pct1} />
       </Box>
       <_Rows testId="fund-profit-table" headers={profitHeaders} rows={profitRows(newest)} />
       <Note text="ROE＝歸屬母公司淨利 ÷ 平均歸屬母公司權益、ROA＝稅後淨利 ÷ 平均總資產，都是單季、未年化（乘 4 約等於年化）。" />
