@@ -152,6 +152,8 @@ export class UserState {
   chartPrefs: Record<string, unknown> | null = null;
   sizingPrefs: Record<string, unknown> = { capital: 1_000_000, risk_pct: 1, max_position_pct: 20 };
   readonly priceLines: PriceLine[] = [];
+  /** Stocks whose analysis was asked for: the first request finds the 60-minute figures still updating. */
+  readonly analysisSeen = new Set<string>();
   readonly rules: Rule[] = [];
   readonly daytrade = new Set<string>(['2330', '2317', '2603', '3231']);
   readonly touchAlerts = new Map<string, TouchAlert[]>();

@@ -7,6 +7,7 @@ import { chartExtras } from '../market/chart_extras';
 import { KLINE_MAX_LIMIT, klineAnswer } from '../market/kline';
 import { chartPresetDefaults, storedChartPrefs, withoutCustom } from '../market/chart_prefs';
 import { intradayAnswer, levelsAnswer, moneyFlowAnswer, priceVolumeAnswer, sizingAnswer } from '../market/live';
+import { analysisAnswer } from '../market/analysis';
 import { facts, flagsOf } from '../market/facts';
 import { stockNews } from '../market/news';
 import { positions } from '../market/portfolio';
@@ -203,7 +204,12 @@ export const stockRoutes: AreaRoutes = async (app, { ctx }) => {
   read('/chart-extras', (l, m, s) => chartExtras(l, m, s, _lights(l, m)['lights'] as unknown[]));
   read('/price-volume', (l, m) => priceVolumeAnswer(l, m));
   read('/money-flow', (l, m) => moneyFlowAnswer(l, m));
-  read('/analysis', (l, m) => ({ ...(_lights(l, m) as object), cards: [{ id: 'top', title: '綜合判斷' }, { id: 'trend', title: '趨勢' }] }));
+  read('/analysis', (l, m, s) => {
+    // The 60-minute figures of a stock are still being gathered on its first request, and ready afterwards.
+    const updating = !s.analysisSeen.has(l.code);
+    s.analysisSeen.add(l.code);
+    return analysisAnswer(l, m, { sizing: s.sizingPrefs as { capital: number; risk_pct: number; max_position_pct: number }, updating });
+  });
   read('/chips', (l, m, s) => {
     const r = seeded('chips-sum', l.code, m.tradeDate);
     return { date: m.tradeDate, foreign: Math.round(r.normal() * 3000), trust: Math.round(r.normal() * 400), dealer: Math.round(r.normal() * 300), short: Math.round(r.normal() * 90), ...chipsFlows(l, m, s) };

@@ -3,6 +3,7 @@ import type { AreaRoutes } from '../context';
 import { sendDetail } from '../http';
 import { HISTORY_START } from '../market/bars';
 import { groupBars, indicatorLines, KLINE_MAX_LIMIT } from '../market/kline';
+import { usAnalysisAnswer } from '../market/analysis';
 import { addDays, taipei } from '../market/session';
 import { US_LISTINGS, type UsListing } from '../market/universe';
 import { idParams, intQuery, nowMoment, roomOr409, round2, stateOf, TEXT_UNKNOWN_ID, type IdParams } from '../route_support';
@@ -199,7 +200,18 @@ export const usRoutes: AreaRoutes = async (app, { ctx }) => {
   usRead('/status', () => ({ syncing: false, last: nowMoment(ctx).now.date }));
   usRead('/fundamentals', (u) => ({ symbol: u.symbol, pe: round2(seeded('us-pe', u.symbol).float(15, 60)), market_cap: round2(seeded('us-cap', u.symbol).float(300, 3500)), unit: '十億美元' }));
   usRead('/lights', (u) => ({ available: true, verdict: { side: 'neutral', side_text: '中性' }, lights: [{ id: 'trend', label: '趨勢', side: (_quote(u, ctx.now())['pct'] as number) >= 0 ? 'bull' : 'bear' }] }));
-  usRead('/analysis', (u) => ({ symbol: u.symbol, cards: [{ id: 'top', title: '綜合判斷' }] }));
+  usRead('/analysis', (u) => {
+    // The last finished US session: during the regular session the app re-prices it with the live quote.
+    const s = _session(ctx.now());
+    let d = s.state === 'regular' || s.state === 'pre' ? _lastUsDay(addDays(s.tradeDate, -1)) : s.tradeDate;
+    const dates: string[] = [];
+    while (dates.length < 120) {
+      dates.push(d);
+      d = _lastUsDay(addDays(d, -1));
+    }
+    dates.reverse();
+    return usAnalysisAnswer(u.symbol, dates.map((date) => _close(u, date)), dates);
+  });
   usRead(
     '/kline',
     (u, q) => {

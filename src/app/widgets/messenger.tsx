@@ -4,21 +4,22 @@ import { ApiException } from '../core/api_exception';
 interface _Message {
   key: number;
   text: string;
+  ms: number;
 }
 
 interface _Host {
-  show(text: string): void;
+  show(text: string, ms: number): void;
 }
 
 let _host: _Host | null = null;
 let _messageKey = 0;
 
 /**
- * Shows `text` in a floating snack bar for 3 seconds. A message already showing leaves at once and the new one
- * takes its place. Without a mounted host the text is dropped.
+ * Shows `text` in a floating snack bar for `ms` milliseconds (3 seconds unless told). A message already showing
+ * leaves at once and the new one takes its place. Without a mounted host the text is dropped.
  */
-export function showMessage(text: string): void {
-  _host?.show(text);
+export function showMessage(text: string, ms = 3000): void {
+  _host?.show(text, ms);
 }
 
 /** Shows the exception's message, unless it is stale (cancelled, or made under an earlier account). */
@@ -43,8 +44,8 @@ export function MessengerHost() {
 
   useEffect(() => {
     const host: _Host = {
-      show(text) {
-        const next = { key: ++_messageKey, text };
+      show(text, ms) {
+        const next = { key: ++_messageKey, text, ms };
         if (showing.current === null) {
           showing.current = next;
           setCurrent(next);
@@ -77,7 +78,7 @@ export function MessengerHost() {
         key={current.key}
         open={open}
         message={current.text}
-        autoHideDuration={3000}
+        autoHideDuration={current.ms}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
         onClose={(_, reason) => {
           if (reason !== 'clickaway') setOpen(false);

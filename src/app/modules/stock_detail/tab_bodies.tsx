@@ -5,13 +5,12 @@
  */
 import Box from '@mui/material/Box';
 import type { Quote } from '../../data/models/quote';
-import type { JsonMap } from '../../core/json_x';
 import { TextRole } from '../../theme/text_role';
 import { useFz, useMc } from '../../theme/theme_hooks';
-import type { AnalysisJumps } from './detail_tabs';
 
 export { AiTab } from './ai_tab';
 export { AlertsTab } from './alerts_tab';
+export { AnalysisTab } from './analysis_tab';
 export { EtfTab } from './extras_views';
 export { FundTab } from './fund_tab';
 export { HoldersTab } from './holders_tab';
@@ -48,18 +47,6 @@ const _Pending = function Pending({ tab, args }: { tab: string; args: Record<str
 /** What the pane asks of the K-line tab's state. */
 export type { KlineTabHandle as KlineTabState, KlineTabProps } from './kline_tab';
 export { KlineTab } from './kline_tab';
-
-export function AnalysisTab(props: {
-  code: string;
-  us: boolean;
-  price: number | null;
-  quoteDate: string | null;
-  onJumps: (jumps: AnalysisJumps) => void;
-  openTab: (key: string) => void;
-  putLights: (map: JsonMap | null) => void;
-}) {
-  return <_Pending tab="analysis" args={props} />;
-}
 
 export function ScenarioTab(props: { show: (id: number) => void; active: boolean }) {
   return <_Pending tab="scenario" args={props} />;
