@@ -53,8 +53,18 @@ try {
   step('merge');
   const merged = only === '' ? await page.evaluate(() => window.__klineBench.merge(3)) : none;
   step('sweeps');
-  const swTab = await sweep(page, 'tab');
-  const swDirect = await sweep(page, 'direct');
+  // Each sweep in a page of its own, so nothing the draws above left behind weighs on it.
+  const fresh = async () => {
+    const p = await browser.newPage({ viewport: { width: 1000, height: 800 } });
+    const c = await p.context().newCDPSession(p);
+    await p.goto(`${url}/chart_samples.html?empty=1&native=0&kbench=1`);
+    await p.waitForFunction(() => window.__klineBench !== undefined);
+    await c.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    return p;
+  };
+  await page.close();
+  const swTab = await sweep(await fresh(), 'tab');
+  const swDirect = await sweep(await fresh(), 'direct');
   await browser.close();
   browser = null;
   console.log('\nK-line tab (chromium, CPU 4x slower; draws median of the runs, updates averaged over 60)');
