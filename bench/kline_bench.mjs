@@ -5,6 +5,7 @@
 //   - the first draw of 300 and of 2,000 bars with 2 lower and 3 holding panes, to the first candles and to the
 //     end of the second batch, against the same series set directly;
 //   - a page of older bars merged at 1,700 → 2,000 with its resend, against setData of the same series;
+//   - a menu pick of another first lower pane on 2,000 bars with 3 holding panes, tap to painted;
 //   - a 60 Hz crosshair sweep with the legend: the longest task and the share of frames over 16.7 ms.
 // Prints the figures and their ratios; sets no thresholds.
 /* global console, window, setTimeout, process */
@@ -52,6 +53,8 @@ try {
   const d2k = only === '' ? await page.evaluate(() => window.__klineBench.firstDraw(2000, 3)) : { first: none, full: none };
   step('merge');
   const merged = only === '' ? await page.evaluate(() => window.__klineBench.merge(3)) : none;
+  step('menu pick');
+  const pick = only === '' || only === 'menu' ? await page.evaluate(() => window.__klineBench.menuPick(5)) : none;
   step('sweeps');
   // Each sweep in a page of its own, so nothing the draws above left behind weighs on it.
   const fresh = async () => {
@@ -75,6 +78,7 @@ try {
   line('first draw 2,000 bars, 2 lower + 3 holding panes, to the first candles', d2k.first);
   line('first draw 2,000 bars, 2 lower + 3 holding panes, to the end of the second batch', d2k.full);
   line('older page merged, 1,700 → 2,000 bars, with its resend vs setData', merged);
+  line('menu pick of a lower pane, 2,000 bars with 3 holding panes, tap to painted vs removing and adding the series', pick);
   const share = (s) => (s.frames > 0 ? (100 * s.slow) / s.frames : 0);
   console.log(
     `  60 Hz crosshair sweep with the legend, 2,000 bars: longest task ${ms(swTab.longest)} (Lightweight Charts alone ${ms(swDirect.longest)}, ratio ${(

@@ -6,6 +6,7 @@
 import { CandlestickSeries, createChart, HistogramSeries, LineSeries, type IChartApi, type ISeriesApi, type SeriesType } from 'lightweight-charts';
 import type { JsonMap } from '../app/core/json_x';
 import { Quote } from '../app/data/models/quote';
+import { klineMenu } from '../app/modules/stock_detail/kline_menu';
 import { KlineTabState, type KlineParams } from '../app/modules/stock_detail/kline_tab_state';
 import { AppTheme } from '../app/theme/app_theme';
 import { InPageSurface, loadChartPage } from '../app/widgets/lw_chart/chart_surface';
@@ -275,6 +276,57 @@ async function merge(runs: number) {
   return { page: median(page), direct: median(dir) };
 }
 
+/**
+ * A menu pick of another first lower pane on a 2,000-bar day chart with three holding panes, from the pick to
+ * the page's paint, against Lightweight Charts removing and adding the same series with their data directly.
+ */
+async function menuPick(runs: number) {
+  const answer = benchAnswer(dayBars(2000));
+  const page: number[] = [];
+  const dir: number[] = [];
+  for (let r = 0; r < runs; r++) {
+    const t = await tab();
+    t.answer.next = answer;
+    t.state._prefs.panes = new Set(['chips']);
+    t.state.start();
+    await batchDone(t, _isSecond);
+    const s = t.state;
+    const key = r % 2 === 0 ? 'rsi' : 'macd';
+    const chip = klineMenu({
+      period: 'day', code: s.p.code, isIndex: false, isUs: false, inst: false, preview: false, loaded: true, hasMarkers: false,
+      paneKeys: s._paneCache.paneKeys, prefs: s._prefs,
+    }).flatMap((g) => g.chips).find((c) => c.testId === `kline-sub-${key}`)!;
+    const before = t.rests.length;
+    const t0 = performance.now();
+    s.controls.pick(chip);
+    page.push((await waitRests(t, before + 1)) - t0);
+    const batch = t.sent[t.sent.length - 1]!;
+    const drawn = t.sent.filter((b) => b.some((c) => c['op'] === 'series' || c['op'] === 'data')).slice(0, -1);
+    close(t);
+    const el = box();
+    const d = direct(el, drawn);
+    await frame();
+    const t1 = performance.now();
+    for (const c of batch) {
+      const id = String(c['id']);
+      if (c['op'] === 'remove') {
+        const old = d.series.get(id);
+        if (old) d.chart.removeSeries(old);
+        d.series.delete(id);
+      } else if (c['op'] === 'series') {
+        const def = c['kind'] === 'hist' ? HistogramSeries : LineSeries;
+        d.series.set(id, d.chart.addSeries(def as typeof LineSeries, (c['options'] ?? {}) as never, Math.min(Number(c['pane']), d.chart.panes().length)) as ISeriesApi<SeriesType>);
+      } else if (c['op'] === 'data') {
+        d.series.get(id)?.setData(c['data'] as never);
+      }
+    }
+    dir.push((await frame()) - t1);
+    d.chart.remove();
+    el.remove();
+  }
+  return { page: median(page), direct: median(dir) };
+}
+
 let _sweep: { stop(): { longest: number; slow: number; frames: number }; dispose(): void } | null = null;
 
 /** Draws a 2,000-bar chart, through the tab or directly, and starts counting long tasks and slow frames. */
@@ -345,6 +397,7 @@ declare global {
       firstDraw: typeof firstDraw;
       update: typeof update;
       merge: typeof merge;
+      menuPick: typeof menuPick;
       sweepSetup: typeof sweepSetup;
       sweepStop: typeof sweepStop;
     };
@@ -352,5 +405,5 @@ declare global {
 }
 
 export function install(): void {
-  window.__klineBench = { firstDraw, update, merge, sweepSetup, sweepStop };
+  window.__klineBench = { firstDraw, update, merge, menuPick, sweepSetup, sweepStop };
 }

@@ -4,12 +4,11 @@
  * rebuilding the toolbar or the chart view.
  */
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
-import { asS, type JsonMap } from '../../core/json_x';
+import { useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type Ref } from 'react';
+import { asMaps, asS, type JsonMap } from '../../core/json_x';
 import type { Quote } from '../../data/models/quote';
 import { TextRole } from '../../theme/text_role';
 import { fzOf, useFonts, useFz, useMc } from '../../theme/theme_hooks';
@@ -17,9 +16,12 @@ import { useActive } from '../../widgets/active_scope';
 import { LwChartView, LwTheme, TvCredit } from '../../widgets/lw_chart/lw_chart';
 import { ErrorState, Loading, StateBox, useReloadOnAccountChange } from '../../widgets/state_views';
 import { sub2KeyOf } from './kline_panes';
+import { klineMenu, type MenuChip } from './kline_menu';
+import { openKlineFullscreen } from './kline_sheets';
+import { measureHint, type ScenarioPreview } from './kline_tab_controls';
+import { openPriceLines } from './kline_tab_host';
 import { KlineTabState, type KlineLoader, type KlineParams } from './kline_tab_state';
-import { klineRanges } from './kline_tools';
-import { Segmented } from './live_parts';
+import { KlineMenuPanel, KlineToolbar, MeasureBar, showKlineHelp } from './kline_toolbar';
 
 /** What the hosts reach through their key. */
 export interface KlineTabHandle {
@@ -43,16 +45,15 @@ export interface KlineTabProps {
   fullscreen: boolean;
   us: boolean;
   klineLoader?: KlineLoader | null;
+  /** The scenario pages' preview (drawn in place of the saved scenarios). */
+  preview?: ScenarioPreview | null;
+  /** The scenario editor's taker of dragged scenario handles. */
+  onScenarioDrag?: ((change: JsonMap) => void) | null;
+  /** In the full-screen page: closes it. */
+  onCloseFullscreen?: (() => void) | null;
 }
 
 const _empty60 = '這一檔還沒有 60 分 K 的資料。';
-
-/** The toolbar's height: one row of 40 (more with a larger ui font) on a wide tab, two on a narrow one, plus 10. */
-export function toolbarHeight(uiScale: number, wide: boolean): number {
-  const k = Math.min(2, Math.max(0, uiScale - 1));
-  const row = 40 + 8 * k;
-  return (wide ? row : 2 * row) + 10;
-}
 
 /** The chart view's height: the main part from the host's height, plus a share for each extra lower pane. */
 export function chartHeight(o: {
@@ -86,6 +87,8 @@ function _params(props: KlineTabProps): KlineParams {
     fullscreen: props.fullscreen,
     klineLoader: props.klineLoader ?? null,
     onNeighbor: props.onNeighbor ?? null,
+    preview: props.preview ?? null,
+    onScenarioDrag: props.onScenarioDrag ?? null,
   };
 }
 
@@ -119,6 +122,21 @@ export function KlineTab(props: KlineTabProps) {
   // One state per instrument: a neighbour's chart starts anew and takes the hand-off.
   useLayoutEffect(() => {
     const s = new KlineTabState(_params(latest.current), latest.current.quote);
+    s.fullscreenHooks.close = () => latest.current.onCloseFullscreen?.();
+    s.fullscreenHooks.open = () => {
+      const p = latest.current;
+      return openKlineFullscreen({
+        code: p.code,
+        isIndex: p.isIndex,
+        isUs: p.us,
+        name: p.name,
+        klineLoader: p.klineLoader ?? null,
+        period: s._pendingPeriod ?? s._period,
+        preview: p.preview ?? null,
+        onScenarioDrag: p.onScenarioDrag ?? null,
+        quoteOf: p.readQuote,
+      });
+    };
     s.setTheme(LwTheme.of(theme), legendSize);
     s.start();
     // Made here, not during render, so a discarded render never leaves a page open.
@@ -174,7 +192,7 @@ const _KlineBody = observer(function KlineBody({ state, props }: { state: KlineT
 
   const wide = width >= 700;
   const caption = fzOf(fonts, TextRole.caption, 1);
-  const toolbar = toolbarHeight(fzOf(fonts, TextRole.ui, 1), wide);
+  const toolbar = KlineToolbar.height(fonts, wide);
   const lights = state._lights;
   const lightsRow = lights.length > 0 || state._reserveLights;
   const data = state._data;
@@ -186,7 +204,7 @@ const _KlineBody = observer(function KlineBody({ state, props }: { state: KlineT
     fullscreen: props.fullscreen,
     toolbar,
     caption,
-    measuring: state._measure !== 'idle',
+    measuring: state.controls.measuring,
     lightsRow,
     extraPanes,
   });
@@ -228,39 +246,95 @@ const _KlineBody = observer(function KlineBody({ state, props }: { state: KlineT
     );
   }
   return (
-    <Box ref={boxRef} data-testid="tab-body-chart" data-period={period} sx={{ display: 'flex', flexDirection: 'column', width: '100%', minWidth: 0 }}>
-      <_StandInToolbar state={state} height={toolbar} title={props.fullscreen ? props.name : ''} />
-      {lights.length > 0 ? <_LightsRow lights={lights} /> : state._reserveLights ? <Box data-testid="kline-lights-slot" sx={{ height: 26 * caption }} /> : null}
+    <Box ref={boxRef} data-testid="tab-body-chart" data-period={period} data-prefs={state.controls.rev} sx={{ display: 'flex', flexDirection: 'column', width: '100%', minWidth: 0 }}>
+      <_Toolbar state={state} wide={wide} title={props.fullscreen ? props.name : ''} fullscreen={props.fullscreen} />
+      {lights.length > 0 ? <LightsRow lights={lights} /> : state._reserveLights ? <Box data-testid="kline-lights-slot" sx={{ height: 26 * caption }} /> : null}
+      {state.controls.measuring && <MeasureBar hint={measureHint(state._measure)} onClose={state.controls.onMeasure} />}
       {body}
     </Box>
   );
 });
 
-/** The period and range switches and the reset, until the full toolbar takes their place. */
-const _StandInToolbar = observer(function StandInToolbar({ state, height, title }: { state: KlineTabState; height: number; title: string }) {
-  const fz = useFz();
-  const current = state._pendingPeriod ?? state._period;
-  return (
-    <Box data-testid="kline-toolbar" sx={{ minHeight: height, display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1, rowGap: '6px', py: '5px', boxSizing: 'border-box' }}>
-      {title !== '' && <Box sx={{ fontSize: fz(TextRole.name, 14), fontWeight: 600, mr: 1 }}>{title}</Box>}
-      <Segmented testId="kline-period" options={state.periods.map(([value, label]) => ({ value, label }))} value={current} onChange={(p) => state.setPeriod(p)} />
-      <Segmented
-        testId="kline-range"
-        options={klineRanges.map(([value, label]) => ({ value, label }))}
-        value={state._range ?? ''}
-        onChange={(k) => void state.setRange(k)}
+/**
+ * The toolbar with the chart menu. Its inputs stay the same objects between the tab's own changes, so a
+ * quote tick or a crosshair move renders neither the toolbar nor the menu again.
+ */
+const _Toolbar = observer(function Toolbar({ state, wide, title, fullscreen }: { state: KlineTabState; wide: boolean; title: string; fullscreen: boolean }) {
+  const c = state.controls;
+  const rev = c.rev;
+  const period = state._period;
+  const pending = state._pendingPeriod;
+  const data = state._data;
+  const loaded = data !== null;
+  const hasMarkers = loaded && asMaps(data['markers']).length > 0;
+  const paneKeys = [...state._paneCache.paneKeys].join(',');
+  const on = useMemo(
+    () => ({
+      period: (k: string) => state.setPeriod(k),
+      range: (k: string) => void state.setRange(k),
+      preset: (id: string) => c.setPreset(id),
+      lines: () => openPriceLines(state),
+      reset: () => state.resetView(),
+      full: () => void c.toggleFullscreen(),
+      help: () => void showKlineHelp(),
+      pick: (chip: MenuChip) => c.pick(chip),
+      edit: () => void c.editPresets(),
+    }),
+    [state, c],
+  );
+  const periods = useMemo(() => state.periods, [state]);
+  // The preset labels and the menu follow the preferences (rev), the period and the loaded answer.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const presets = useMemo(() => state._presets.items, [state, rev]);
+  const menu = useMemo(
+    () => (
+      <KlineMenuPanel
+        groups={klineMenu({
+          period,
+          code: state.p.code,
+          isIndex: state.p.isIndex,
+          isUs: state.p.isUs,
+          inst: state._inst,
+          preview: state.p.preview != null,
+          loaded,
+          hasMarkers,
+          paneKeys: new Set(paneKeys === '' ? [] : paneKeys.split(',')),
+          prefs: state._prefs,
+        })}
+        onPick={on.pick}
+        onEditPresets={on.edit}
       />
-      <Tooltip title="重設：回到最近的 K 棒、價格刻度恢復自動">
-        <Button data-testid="kline-reset" size="small" variant="outlined" onClick={() => state.resetView()} sx={{ fontSize: fz(TextRole.ui, 13), py: '2px' }}>
-          重設
-        </Button>
-      </Tooltip>
-    </Box>
+    ),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [state, on, rev, period, loaded, hasMarkers, paneKeys],
+  );
+  const day = period === 'day';
+  return (
+    <KlineToolbar
+      wide={wide}
+      title={title}
+      periods={periods}
+      period={pending ?? period}
+      onPeriod={on.period}
+      range={state._range}
+      onRange={on.range}
+      preset={day && pending === null ? c.presetName : null}
+      presets={presets}
+      onPreset={on.preset}
+      menu={menu}
+      measuring={c.measuring}
+      onMeasure={c.onMeasure}
+      onLines={day && state._linesLoaded ? on.lines : null}
+      onReset={on.reset}
+      fullscreen={fullscreen}
+      onFullscreen={on.full}
+      onHelp={on.help}
+    />
   );
 });
 
 /** The signal lights of the chart extras, one line that scrolls sideways. */
-const _LightsRow = function LightsRow({ lights }: { lights: readonly JsonMap[] }) {
+export const LightsRow = function LightsRow({ lights }: { lights: readonly JsonMap[] }) {
   const mc = useMc();
   const fz = useFz();
   const fonts = useFonts();

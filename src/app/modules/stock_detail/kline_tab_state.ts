@@ -68,6 +68,9 @@ import {
 } from './kline_tools';
 import { noteKlineBatch } from './kline_probe';
 import { PriceLinesHub, type PriceLine } from './price_lines_hub';
+import { ScenarioRepo } from '../../data/repositories/scenario_repo';
+import { KlineControls, type ScenarioPreview } from './kline_tab_controls';
+import { controlsHostOf, type FullscreenHooks } from './kline_tab_host';
 
 /** A host's own bar loader (an instrument page): period, limit and the "before" of a page. */
 export type KlineLoader = (period: string, limit: number, before: string | null) => Promise<JsonMap>;
@@ -81,6 +84,10 @@ export interface KlineParams {
   fullscreen: boolean;
   klineLoader?: KlineLoader | null;
   onNeighbor?: ((step: number) => void) | null;
+  /** The scenario pages' preview of the scenario being written (drawn in place of the saved ones). */
+  preview?: ScenarioPreview | null;
+  /** The scenario editor's taker of handles dragged on the chart. */
+  onScenarioDrag?: ((change: JsonMap) => void) | null;
 }
 
 /** The stand-in toolbar's periods: every tab has day, week and month; a Taiwan stock also 60 minutes. */
@@ -155,6 +162,10 @@ export class KlineTabState extends Controller {
   /** The long-press menu the page was last given: only its entries count when the page picks one. */
   _lastMenu: string[] = [];
 
+  /** How the view opens and closes the full-screen page. */
+  readonly fullscreenHooks: FullscreenHooks = {};
+  readonly controls: KlineControls;
+
   constructor(params: KlineParams, quote: Quote | null) {
     super();
     this.p = params;
@@ -162,6 +173,8 @@ export class KlineTabState extends Controller {
     this._period = params.period;
     this._chart = KlineTabState.makeChart();
     this.own(() => this._chart.dispose());
+    this.controls = new KlineControls(controlsHostOf(this, this.fullscreenHooks), { projections: () => new ScenarioRepo().projections() }, params.preview ?? null, params.onScenarioDrag ?? null);
+    this.own(() => this.controls.dispose());
     makeObservable<KlineTabState, '_loading' | '_spinner' | '_error' | '_pendingPeriod' | '_period' | '_data' | '_range' | '_measure' | '_extras' | '_extrasLoaded' | '_priceLines' | '_linesLoaded'>(this, {
       _loading: observable,
       _spinner: observable,
@@ -248,7 +261,7 @@ export class KlineTabState extends Controller {
     return this._twStock && !this._inst && !this._extrasLoaded;
   }
 
-  private get _view(): KlineView {
+  get _view(): KlineView {
     return {
       period: this._period,
       prefs: this._prefs,
@@ -261,7 +274,7 @@ export class KlineTabState extends Controller {
     };
   }
 
-  private get _th(): LwTheme {
+  get _th(): LwTheme {
     if (this.theme === null) throw new Error('K 線圖還沒有主題');
     return this.theme;
   }
@@ -282,14 +295,9 @@ export class KlineTabState extends Controller {
       this._pushLegend();
     };
     c.onRange = (from, to) => this._onRange(from, to);
-    c.onMeasure = (phase) => {
-      if (this.shown && phase !== this._measure) this._rebuild(() => (this._measure = phase));
-    };
-    c.onKey = (key) => {
-      if (key === 'up') this._neighbor(-1);
-      else if (key === 'down') this._neighbor(1);
-      else if (key !== 'f') this._escape();
-    };
+    c.onMeasure = (phase) => this.controls.measured(phase);
+    c.onKey = (key) => this.controls.key(key);
+    c.onScenario = (change) => this.controls.scenarioDragged(change);
     c.onLine = (id, price) => void this._moveLine(id, price);
     c.onMenu = (a, price) => void this._menuPick(a, price);
     c.onError = (op) => this._heal(op);
@@ -308,6 +316,7 @@ export class KlineTabState extends Controller {
     void this._load();
     void this._loadExtras();
     if (!this.p.isIndex) void this._loadLines();
+    this.controls.start();
   }
 
   /** The host built the tab again: new parameters and quote. */
@@ -467,6 +476,7 @@ export class KlineTabState extends Controller {
     void this._load();
     void this._loadExtras();
     if (!this.p.isIndex) void this._loadLines();
+    this.controls.reloadForAccount();
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -591,7 +601,7 @@ export class KlineTabState extends Controller {
     const batch: JsonMap[] = [];
     if (!reused) batch.push(...overlaySeriesCmds(this._view, this._cmpOn ? this._cmpSeries : []));
     batch.push(...this._overlayData(theme));
-    batch.push(this._extrasCmd);
+    batch.push(this._extrasCmd, ...this.controls.scenarioFitCmds());
     if (hasSub(this._period)) batch.push(...this._lowerCmds(theme));
     else batch.push(stretchCmd(this._view));
     batch.push(marginsCmd(this._prefs.view), logCmd(this._prefs));
@@ -661,6 +671,7 @@ export class KlineTabState extends Controller {
     this._from = from;
     this._to = to;
     if (!rangeByUser(this._chart.userRange, Date.now(), this._rangeSetAt)) return;
+    this.controls.userMoved();
     if (this._range !== null && this.shown) this._rebuild(() => (this._range = null));
     if (nearLeftEdge(from) && this._canLoadMore) void this._loadMore();
   }
@@ -702,20 +713,15 @@ export class KlineTabState extends Controller {
   }
 
   _escape(): void {
-    if (this._measure !== 'idle') {
-      this._rebuild(() => (this._measure = 'idle'));
-      this._run([{ op: 'measure', on: false }]);
-    }
+    this.controls.escape();
   }
 
-  /** Until the scenario overlay comes, both hooks show the day chart. */
   showPivots(): void {
-    this.setPeriod('day');
+    this.controls.showPivots();
   }
 
   showScenario(id: number): void {
-    void id;
-    this.setPeriod('day');
+    this.controls.showScenario(id);
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -809,7 +815,7 @@ export class KlineTabState extends Controller {
       usAlerts: this._usAlerts,
       priceLines: this._priceLines,
       linesLoaded: this._linesLoaded,
-      scenarios: null,
+      scenarios: this.controls.scenarioCmd,
       prefs: this._prefs,
     });
   }
