@@ -3,13 +3,13 @@
 // CPU slowed four times: the time from a tap on a watchlist row to the stock's preview in the
 // detail pane (its name from the row), and to the loaded detail (its action buttons).
 // Prints the figures; sets no thresholds.
-/* global process, console, fetch, setTimeout, window, document, requestAnimationFrame, performance, localStorage */
-import { spawn, spawnSync, execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+/* global process, console, window, document, requestAnimationFrame, performance, localStorage */
+import { spawn, spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { chromiumPath, waitFor } from './bench_support.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(tmpdir(), `zentaro-detail-bench-${process.pid}`);
@@ -19,29 +19,6 @@ const appPort = 4178 + offset;
 const server = `http://127.0.0.1:${demoPort}`;
 /** Rows of the stand-in watchlist, each tapped once: a first tap previews from the row. */
 const codes = ['2330', '2317', '2454', '2308', '2382', '3231', '2412', '2881', '0050'];
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
-
-async function waitFor(url, ms = 30_000) {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    try {
-      const r = await fetch(url);
-      if (r.ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${url} did not answer`);
-}
 
 const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
   cwd: root,

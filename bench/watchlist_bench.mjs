@@ -6,13 +6,13 @@
 //   - one quote poll that changes 100 of the 2,000 quotes: the rows re-rendered, as a ratio to the
 //     changed rows on screen (1.0 is the target), and whether the list around them re-rendered.
 // Prints the figures; sets no thresholds.
-/* global process, console, fetch, setTimeout, window, document, requestAnimationFrame, performance, PerformanceObserver, URL, localStorage */
-import { spawn, spawnSync, execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+/* global process, console, window, document, requestAnimationFrame, performance, PerformanceObserver, URL, localStorage */
+import { spawn, spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { chromiumPath, waitFor } from './bench_support.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(tmpdir(), `zentaro-wl-bench-${process.pid}`);
@@ -22,29 +22,6 @@ const appPort = 4176 + offset;
 const server = `http://127.0.0.1:${demoPort}`;
 const rowsCount = 2000;
 const changed = 100;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
-
-async function waitFor(url, ms = 30_000) {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    try {
-      const r = await fetch(url);
-      if (r.ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${url} did not answer`);
-}
 
 const codes = Array.from({ length: rowsCount }, (_, i) => String(10000 + i));
 let pollNo = 0;
