@@ -100,6 +100,14 @@ describe('captcha', () => {
     const app = server();
     expect(await captchaId(app)).not.toBe(await captchaId(app));
   });
+
+  it('in test mode many captchas of one address stay answerable, as parallel browser tests need', async () => {
+    const app = server();
+    const first = await captchaId(app);
+    for (let i = 0; i < 40; i++) await captchaId(app);
+    const res = await login(app, { username: 'demo', password: 'demo1234', captcha_id: first, captcha_text: ANSWER, device: 'App' });
+    expect(res.statusCode).toBe(200);
+  });
 });
 
 describe('login', () => {

@@ -77,6 +77,9 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
       ttlMs: config.captchaTtlMs,
       now,
       fixedAnswer: config.testMode ? config.captchaAnswer : null,
+      // Browser tests all log in from one address, many at once: the per-address bound would drop a
+      // captcha a test is about to answer. The overall bound still holds.
+      perClient: config.testMode ? 1000 : undefined,
     }),
     sessions: new SessionStore(now),
     testState: { calendarFlood: 0, prefsWithoutCustom: new Set<string>() },
