@@ -98,8 +98,8 @@ test.describe('wide', () => {
     await expect(retry).toHaveText('明細暫時讀不到，再試一次');
     await expect(count).toHaveText(/^ {2}100／/);
     await page.unroute('**/stocks/2330/ticks?*after=*');
-    // A scroll of the pane while the retry shows may already have asked again.
-    if (await retry.isVisible()) await retry.click().catch(() => undefined);
+    // Only the retry asks again for a page that failed.
+    await retry.click();
     await expect(count).toHaveText(/^ {2}200／/);
     // Scrolling to the end pages in the next hundred.
     await toEnd();
