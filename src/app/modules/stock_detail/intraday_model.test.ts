@@ -99,14 +99,20 @@ const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 };
 
+/** A shown model whose first page of ticks (next: "c1") has come in. */
+async function firstPageShown() {
+  const reads = new FakeReads();
+  const m = new IntradayModel('2330', reads);
+  m.start();
+  m.setActive(true);
+  reads.ticksAsked[0]!.settle(page(100, 'c1'));
+  await flush();
+  return { reads, m };
+}
+
 describe('the intraday model', () => {
   it('loads the next page once while a scroll keeps asking, and after that the poll leaves the list alone', async () => {
-    const reads = new FakeReads();
-    const m = new IntradayModel('2330', reads);
-    m.start();
-    m.setActive(true);
-    reads.ticksAsked[0]!.settle(page(100, 'c1'));
-    await flush();
+    const { reads, m } = await firstPageShown();
     m.onScroll(100);
     m.onScroll(50);
     m.onScroll(0);
@@ -121,12 +127,7 @@ describe('the intraday model', () => {
   });
 
   it('a failed page waits for the retry: scrolls at the end (the footer changing height makes some) ask nothing', async () => {
-    const reads = new FakeReads();
-    const m = new IntradayModel('2330', reads);
-    m.start();
-    m.setActive(true);
-    reads.ticksAsked[0]!.settle(page(100, 'c1'));
-    await flush();
+    const { reads, m } = await firstPageShown();
     m.onScroll(0);
     reads.ticksAsked.at(-1)!.settle(new ApiException('明細暫時讀不到', { statusCode: 500 }));
     await flush();
