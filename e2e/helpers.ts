@@ -18,8 +18,8 @@ export function ownAccount(prefix: string): string {
   return `${demoAccount.username}+${prefix}${process.pid.toString(36)}-${Date.now().toString(36)}-${_accounts++}`;
 }
 
-/** Opens the app and signs in through the login page; resolves once the shell shows. */
-export async function login(page: Page): Promise<void> {
+/** Opens the app and signs in through the login page (as `username`); resolves once the shell shows. */
+export async function login(page: Page, username: string = demoAccount.username): Promise<void> {
   await page.goto('/');
   await expect(page.getByTestId('username')).toBeVisible({ timeout: 15_000 });
   await page.getByTestId('login-server').click();
@@ -27,7 +27,7 @@ export async function login(page: Page): Promise<void> {
   await url.fill(demoServer);
   await page.getByTestId('server-save').click();
   await expect(url).toBeHidden();
-  await page.getByTestId('username').fill(demoAccount.username);
+  await page.getByTestId('username').fill(username);
   await page.getByTestId('password').fill(demoAccount.password);
   await page.getByTestId('captcha').fill(demoAccount.captcha);
   await page.getByTestId('login-submit').click();
