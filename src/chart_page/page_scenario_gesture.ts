@@ -109,6 +109,9 @@ export class ScenarioGesture {
     if (d === null || d.pointer !== e.pointerId) return false;
     const chart = this._host.chart();
     if (chart === null) return true;
+    // The handle stays in the candle pane, whatever pane the pointer wanders into.
+    const paneHeight = chart.panes()[0]?.getHeight() ?? y;
+    y = Math.max(0, Math.min(paneHeight, y));
     const raw = d.api.coordinateToPrice(y);
     if (raw !== null && Number.isFinite(raw)) d.price = snapPrice(raw, this._host.tick());
     if (d.handle.kind === 'level') {
@@ -243,8 +246,11 @@ export class ScenarioGesture {
     tag.textContent = text;
     tag.style.background = color ?? (this._drag?.api.options().color ?? '#2f6fde');
     tag.style.display = '';
-    const width = this._host.root.clientWidth;
-    tag.style.left = `${Math.max(2, Math.min(width - 150, x + 12))}px`;
+    // Right of the pointer, or left of it where the price axis would cover it.
+    const chart = this._host.chart();
+    const plotRight = this._host.root.clientWidth - (chart?.priceScale('right').width() ?? 0);
+    const w = tag.offsetWidth;
+    tag.style.left = `${Math.max(2, x + 12 + w <= plotRight ? x + 12 : x - 12 - w)}px`;
     tag.style.top = `${Math.max(2, y - 28)}px`;
   }
 }
