@@ -579,6 +579,14 @@ export function lowerCmds(v: KlineView, theme: PaneColors): JsonMap[] {
   return out;
 }
 
+/**
+ * What the lower panes' commands draw besides their points: every command as it stands, with each point
+ * list left out. Two lists with the same shape differ only in their points.
+ */
+export function lowerShape(cmds: readonly JsonMap[]): string {
+  return JSON.stringify(cmds.map((c) => (c['op'] === 'data' ? { op: 'data', id: c['id'] } : c)));
+}
+
 /** The candle pane's relative height: automatic 4, else its share of candle + volume + one lower pane. */
 export function mainStretch(view: ChartLayout): number {
   const m = view.mainPct;
