@@ -141,6 +141,9 @@ class _Page implements ChartPage {
   private _layers: ExtrasLayers = emptyLayers;
   private _show: ExtrasShow = readShow(null);
   private _layersDirty = false;
+  /** Counts every change of any series' points (or of the series themselves). */
+  private _pointsRevision = 0;
+  private _volumesRead: { revision: number; volumes: Map<string, number> } | null = null;
   private _layer: ExtrasPrimitive | null = null;
   private _layerOn: _Series | null = null;
   private _layerLines: IPriceLine[] = [];
@@ -401,6 +404,7 @@ class _Page implements ChartPage {
     const chart = this._chart;
     this._chart = null;
     this._series.clear();
+    this._pointsRevision += 1;
     this._scales.clear();
     this._stretch = [];
     this._stretchSig = '';
@@ -440,6 +444,7 @@ class _Page implements ChartPage {
     const at = Math.min(pane, chart.panes().length);
     const def = kind === 'candle' ? CandlestickSeries : kind === 'line' ? LineSeries : HistogramSeries;
     const api = chart.addSeries(def as typeof LineSeries, options as never, at) as ISeriesApi<SeriesType>;
+    this._pointsRevision += 1;
     const scaleId = typeof options.priceScaleId === 'string' ? options.priceScaleId : 'right';
     this._series.set(id, { id, kind, pane: at, api, form: null, lastTime: null, lines: [], markers: null, scaleId, caption: _captionOf(api) });
     for (const s of this._scales.values()) {
@@ -450,6 +455,7 @@ class _Page implements ChartPage {
   private _removeSeries(id: string): void {
     const s = this._series.get(id);
     if (s === undefined) return;
+    this._pointsRevision += 1;
     this._series.delete(id);
     if (this._userLinesOn === s) {
       this._userLinesOn = null;
@@ -471,6 +477,7 @@ class _Page implements ChartPage {
 
   private _doData(cmd: JsonObject): void {
     const s = this._seriesOf(cmd);
+    this._pointsRevision += 1;
     const { points, dropped } = cleanPoints(s.kind, cmd.data);
     s.api.setData(points as never);
     s.form = points.length > 0 ? (typeof points[0]!.time === 'string' ? 'string' : 'number') : null;
@@ -487,6 +494,7 @@ class _Page implements ChartPage {
     if (s.form !== null && s.form !== form) throw new _CommandError('更新的點時間格式和序列不同');
     if (s.lastTime !== null && time < s.lastTime) throw new _CommandError('更新的點比最後一根還早');
     s.api.update(cleanValue(s.kind, bar, time) as never);
+    this._pointsRevision += 1;
     s.form = form;
     s.lastTime = time;
   }
@@ -721,7 +729,7 @@ class _Page implements ChartPage {
     this._layerOn = main;
     if (main === null) return;
     const colors = this._layerColors();
-    if (this._layer === null) this._layer = new ExtrasPrimitive(colors, () => this._volumeByTime());
+    if (this._layer === null) this._layer = new ExtrasPrimitive(colors, () => this._volumeByTime(), () => this._pointsRevision);
     this._layer.set(this._layers, this._show, colors);
     if (old !== main) main.api.attachPrimitive(this._layer);
     if (this._show.levels) {
@@ -738,7 +746,10 @@ class _Page implements ChartPage {
   }
 
   private _volumeByTime(): Map<string, number> {
+    const read = this._volumesRead;
+    if (read !== null && read.revision === this._pointsRevision) return read.volumes;
     const out = new Map<string, number>();
+    this._volumesRead = { revision: this._pointsRevision, volumes: out };
     const vol = this._series.get('vol');
     if (vol === undefined) return out;
     for (const d of vol.api.data()) {

@@ -519,7 +519,9 @@ function _color(c: string, theme: PaneColors): string {
  * The lower indicator panes and the holding panes, after removing every lower series; the
  * caller refreshes `v.panes` first.
  */
-export function lowerCmds(v: KlineView, theme: PaneColors): JsonMap[] {
+export function lowerCmds(v: KlineView, colors: PaneColors): JsonMap[] {
+  // Read once: a theme may work its colours out on each read, and every bar of a histogram takes one.
+  const theme: PaneColors = { up: colors.up, down: colors.down, muted: colors.muted };
   const lines = _linesOf(v);
   const out = dropLowerCmds();
   const keys = [subKeyOf(v), sub2KeyOf(v)].filter((k) => k !== '');

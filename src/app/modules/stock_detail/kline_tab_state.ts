@@ -545,13 +545,16 @@ export class KlineTabState extends Controller {
       out.push({ op: 'series', id: 'close', kind: 'line', pane: 0, options: { color: '#2f6fde', lineWidth: 2, priceLineVisible: false } });
       out.push({ op: 'data', id: 'close', data: candles.map((c) => ({ time: c['time'], value: c['close'] })) });
     }
+    // Four colours in all: up or down, bursting or not.
+    const up = [cssColor(theme.mc.up, 0.55), cssColor(theme.mc.up, 1)];
+    const down = [cssColor(theme.mc.down, 0.55), cssColor(theme.mc.down, 1)];
     out.push({
       op: 'data',
       id: 'vol',
       data: this._volume.map((v) => ({
         time: v['time'],
         value: this._vol(v['value']),
-        color: cssColor(v['up'] === true ? theme.mc.up : theme.mc.down, v['burst'] === true ? 1 : 0.55),
+        color: (v['up'] === true ? up : down)[v['burst'] === true ? 1 : 0],
       })),
     });
     return out;
