@@ -77,7 +77,8 @@ describe('ShellView', { timeout: 30_000 }, () => {
     fireEvent.click(await screen.findByTestId('nav-7'));
     expect(shell.tab).toBe(7);
     await waitFor(() => expect(screen.getByTestId('nav-more')).toHaveTextContent('選股'));
-    await waitFor(() => expect(built(7)).toBe(true));
+    // Tab 7's code loads on this first visit: as with the mount, a busy machine may take seconds to transform it.
+    await waitFor(() => expect(built(7)).toBe(true), { timeout: 20_000 });
 
     fireEvent.click(screen.getByTestId('nav-0'));
     expect(screen.getByTestId('nav-more')).toHaveTextContent('更多');
