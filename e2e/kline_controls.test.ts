@@ -181,8 +181,7 @@ for (const [size, viewport] of Object.entries(sizes)) {
 
     test('a bell of the analysis ladder and a line added on the chart are one list, without asking again', async ({ page }) => {
       test.slow();
-      // A user of this run alone: the lines it sets stay on a stand-in that a later run may reuse.
-      await loginAs(page, `demo+kcb-${size}-${test.info().parallelIndex}${Date.now().toString(36)}`);
+      await loginAs(page, ownAccount('kc'));
       const pane = await openChart(page, '2330');
       // The button shows once the chart holds the stock's lines.
       await expect(pane.getByTestId('kline-lines')).toBeVisible();
