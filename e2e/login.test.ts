@@ -51,6 +51,21 @@ test('a correct login reaches the shell, and after a reload the splash lands the
   await expect(page).toHaveURL(/#\/home$/);
 });
 
+test('a login typed before the first captcha picture arrived waits for it and gets in', async ({ page }) => {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/auth/captcha', async (r) => {
+    await held;
+    await r.fallback();
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('username')).toBeVisible();
+  await fillLogin(page, account.captcha);
+  await expect(page.getByTestId('login-submit')).toBeDisabled();
+  release();
+  await expect(page.getByTestId('shell')).toBeVisible();
+});
+
 test('the browser back button closes the server dialog', async ({ page }) => {
   await page.goto('/');
   await expectCaptchaShown(page);

@@ -25,6 +25,7 @@ import {
 import { buildMenu } from './page_menu';
 import { emptyLayers, ExtrasPrimitive, readLayers, readShow, type ExtrasColors, type ExtrasLayers, type ExtrasShow } from './page_extras';
 import { ScenarioLayer } from './page_scenarios';
+import { ScenarioGesture } from './page_scenario_gesture';
 import { cleanPoints, cleanValue, isObject, onAxisStrip, pageTime, type JsonObject, type PageTime, type SeriesKind } from './page_data';
 
 export interface ChartTransport {
@@ -77,6 +78,12 @@ interface _Theme {
 const _defaultTheme: _Theme = {
   bg: '#ffffff', text: '#6b7280', grid: '#e5e7eb99', border: '#e5e7eb', accent: '#2f6fde', fontSize: 11,
 };
+
+/** Wheel movement is the app's (it scrolls the page); drags, pinches and axis drags are the chart's. */
+const _panning = {
+  handleScroll: { mouseWheel: false, pressedMouseMove: true, horzTouchDrag: true, vertTouchDrag: false },
+  handleScale: { mouseWheel: false, pinch: true, axisPressedMouseMove: true, axisDoubleClickReset: true },
+} as const;
 
 const _longPressMs = 200;
 const _moveSlop = 6;
@@ -141,6 +148,7 @@ class _Page implements ChartPage {
   private _userInputAt = -Infinity;
   private _press: { id: number; x: number; y: number; timer: ReturnType<typeof setTimeout> | null } | null = null;
   private _drag: { line: _UserLine; pointer: number } | null = null;
+  private readonly _scenarioDrag: ScenarioGesture;
   private _axisTouch = false;
   private readonly _resize: ResizeObserver | null;
   private readonly _off: (() => void)[] = [];
@@ -186,6 +194,24 @@ class _Page implements ChartPage {
     });
     this._tip.dataset.testid = 'lw-event-tip';
     root.append(this._plot, this._labels, this._measureBox, this._measureText, this._legend, this._tip);
+    this._scenarioDrag = new ScenarioGesture(
+      {
+        root,
+        chart: () => this._chart,
+        tick: () => {
+          const format = this._main()?.api.options().priceFormat;
+          return format !== undefined && format.type === 'price' && typeof format.minMove === 'number' ? format.minMove : null;
+        },
+        lastTime: () => {
+          let last = this._main()?.lastTime ?? null;
+          for (const t of this._scenarios.times) if (typeof t === 'string' && (typeof last !== 'string' || t > last)) last = t;
+          return typeof last === 'string' ? last : null;
+        },
+        post: (m) => this._post(m),
+        setPanning: (on) => this._setPanning(on),
+      },
+      this._scenarios,
+    );
     _host.appendChild(root);
     this._listen();
     this._resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this._afterPaint(() => this._checkAxis()));
@@ -359,9 +385,7 @@ class _Page implements ChartPage {
         vertLine: { labelBackgroundColor: th.accent },
         horzLine: { labelBackgroundColor: th.accent },
       },
-      // Wheel movement is the app's (it scrolls the page); drags, pinches and axis drags are the chart's.
-      handleScroll: { mouseWheel: false, pressedMouseMove: true, horzTouchDrag: true, vertTouchDrag: false },
-      handleScale: { mouseWheel: false, pinch: true, axisPressedMouseMove: true, axisDoubleClickReset: true },
+      ..._panning,
     });
     const chart = this._chart;
     chart.subscribeCrosshairMove(this._onCrosshair);
@@ -375,6 +399,7 @@ class _Page implements ChartPage {
     this._setMeasure('idle');
     const chart = this._chart;
     this._chart = null;
+    this._scenarioDrag.cancel();
     this._series.clear();
     this._scales.clear();
     this._stretch = [];
@@ -1000,6 +1025,15 @@ class _Page implements ChartPage {
     on('touchmove', () => {
       this._userInputAt = performance.now();
     }, { capture: true, passive: true });
+    // A finger that took hold of a line or a scenario handle drags it instead of scrolling the page.
+    on('touchstart', (e) => {
+      if (this._drag !== null || this._scenarioDrag.dragging) e.preventDefault();
+    }, { capture: true, passive: false });
+  }
+
+  /** The chart's own panning and zooming, off while a line or a handle is dragged. */
+  private _setPanning(on: boolean): void {
+    this._chart?.applyOptions(on ? _panning : { handleScroll: false, handleScale: false });
   }
 
   private _local(e: PointerEvent): { x: number; y: number } {
@@ -1025,10 +1059,15 @@ class _Page implements ChartPage {
       chart.applyOptions({ handleScroll: { vertTouchDrag: true } });
       return;
     }
+    if (this._scenarioDrag.down(e, p.x, p.y, width - axis)) {
+      this._cancelPress();
+      e.stopPropagation();
+      return;
+    }
     const line = this._lineNear(p.y, p.x, width - axis);
     if (line !== null && (e.button === 0 || e.pointerType !== 'mouse')) {
       this._drag = { line, pointer: e.pointerId };
-      chart.applyOptions({ handleScroll: false, handleScale: false });
+      this._setPanning(false);
       this._root.setPointerCapture?.(e.pointerId);
       e.stopPropagation();
       return;
@@ -1050,9 +1089,13 @@ class _Page implements ChartPage {
     if (this._pointerDown) this._userInputAt = performance.now();
     const p = this._local(e);
     if (!this._pointerDown && this._chart !== null) {
-      // A user line under the mouse can be dragged: say so with the cursor.
-      const near = this._lineNear(p.y, p.x, this._root.clientWidth - this._chart.priceScale('right').width());
-      this._root.style.cursor = near !== null ? 'ns-resize' : '';
+      // A scenario handle or a user line under the mouse can be dragged: say so with the cursor.
+      const plotRight = this._root.clientWidth - this._chart.priceScale('right').width();
+      this._root.style.cursor = this._scenarioDrag.cursorAt(p.x, p.y, plotRight) ?? (this._lineNear(p.y, p.x, plotRight) !== null ? 'ns-resize' : '');
+    }
+    if (this._scenarioDrag.move(e, p.x, p.y)) {
+      e.stopPropagation();
+      return;
     }
     const press = this._press;
     if (press !== null && press.id === e.pointerId && Math.hypot(p.x - press.x, p.y - press.y) > _moveSlop) this._cancelPress();
@@ -1075,13 +1118,14 @@ class _Page implements ChartPage {
       this._axisTouch = false;
       this._chart?.applyOptions({ handleScroll: { vertTouchDrag: false } });
     }
+    if (this._scenarioDrag.end(e)) {
+      e.stopPropagation();
+      return;
+    }
     const drag = this._drag;
     if (drag !== null && drag.pointer === e.pointerId) {
       this._drag = null;
-      this._chart?.applyOptions({
-        handleScroll: { mouseWheel: false, pressedMouseMove: true, horzTouchDrag: true, vertTouchDrag: false },
-        handleScale: { mouseWheel: false, pinch: true, axisPressedMouseMove: true, axisDoubleClickReset: true },
-      });
+      this._setPanning(true);
       e.stopPropagation();
       if (e.type === 'pointerup') this._post({ type: 'line', id: drag.line.id, price: Math.round(drag.line.price * 10_000) / 10_000 });
     }

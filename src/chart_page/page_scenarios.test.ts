@@ -33,6 +33,18 @@ describe('scenario drawing', () => {
     expect(times).toEqual(['2026-12-21', '2026-12-22', '2026-12-23']);
   });
 
+  it('draws the levels of the scenario in front with their place in its list, and no one else\'s', () => {
+    const levels = [{ price: 95, label: '頸線', color: '#F2C84B' }, { price: 'x' }, { price: 130, index: 4 }];
+    const lone = scenarioDrawing({ list: [{ ...up, levels }] }, 'string').lines[0]!.levels;
+    expect(lone).toEqual([
+      { price: 90, title: '失效' },
+      { price: 95, title: '頸線', color: '#f2c84b', index: 0 },
+      { price: 130, title: '', index: 4 },
+    ]);
+    const behind = scenarioDrawing({ list: [{ ...up, levels }, down], opt: { focus: 9 } }, 'string').lines[0]!.levels;
+    expect(behind).toEqual([]);
+  });
+
   it('adds the projected averages only when asked, dashed', () => {
     const lines = scenarioDrawing({ list: [up], opt: { ma: true } }, 'string').lines;
     expect(lines.map((l) => [l.key, l.style, l.points.length])).toEqual([

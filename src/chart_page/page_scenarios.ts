@@ -5,8 +5,9 @@
  * command, whose items are the backend's projection objects; their texts reach the screen only as the
  * library's canvas text (series titles, marker texts), never as markup.
  */
-import { createSeriesMarkers, LineSeries, type IChartApi, type ISeriesApi, type ISeriesMarkersPluginApi, type SeriesMarker, type Time } from 'lightweight-charts';
+import { createSeriesMarkers, LineSeries, type IChartApi, type IPriceLine, type ISeriesApi, type ISeriesMarkersPluginApi, type SeriesMarker, type Time } from 'lightweight-charts';
 import { cleanPoints, isObject, pageTime, type PageTime } from './page_data';
+import { scenarioHandles, scenarioLevels, type ScenarioHandles } from './page_scenario_drag';
 
 /** The colours of scenarios that bring none of their own, in list order. */
 export const scenarioPalette: readonly string[] = Object.freeze(['#2f6fde', '#e0465e', '#16a34a', '#f59e0b', '#8b5cf6']);
@@ -32,7 +33,17 @@ export interface ScenarioLine {
   lastValue: boolean;
   points: { time: PageTime; value: number }[];
   markers: { time: PageTime; text: string }[];
-  levels: { price: number; title: string }[];
+  /** Horizontal lines: the invalidation price, and the scenario's levels with their place in its list. */
+  levels: ScenarioLevel[];
+}
+
+export interface ScenarioLevel {
+  price: number;
+  title: string;
+  /** The level's own colour; the path's when absent. */
+  color?: string;
+  /** Place in the scenario's "levels"; absent for the invalidation line. */
+  index?: number;
 }
 
 export interface ScenarioDrawing {
@@ -106,10 +117,17 @@ export function scenarioDrawing(value: unknown, form: 'string' | 'number' | null
       if (time === null || !path.some((p) => p.time === time)) continue;
       markers.push({ time, text: _text(leg.label, 12) });
     }
-    const levels: { price: number; title: string }[] = [];
+    const levels: ScenarioLevel[] = [];
     const inv = isObject(item.invalidation) ? _num(item.invalidation.price) : undefined;
-    // The invalidation line crosses the whole chart: only the scenario in front gets one.
-    if (inv !== undefined && (isFocus || items.length === 1)) levels.push({ price: inv, title: '失效' });
+    // Horizontal lines cross the whole chart: only the scenario in front gets them.
+    const inFront = isFocus || items.length === 1;
+    if (inv !== undefined && inFront) levels.push({ price: inv, title: '失效' });
+    if (inFront) {
+      for (const l of scenarioLevels(item)) {
+        const own = _hex.test(l.color) ? l.color.toLowerCase() : null;
+        levels.push({ price: l.price, title: l.label.slice(0, 12), ...(own !== null ? { color: own } : {}), index: l.index });
+      }
+    }
     lines.push({
       key: `path:${i}`,
       color,
@@ -149,6 +167,8 @@ interface _Drawn {
   line: ScenarioLine;
   api: ISeriesApi<'Line'>;
   markers: ISeriesMarkersPluginApi<Time> | null;
+  /** The price lines of the scenario's levels, by their place in its list. */
+  levelLines: Map<number, { line: IPriceLine; price: number }>;
 }
 
 /** The scenario series of one chart; they live outside the app's own series and ids. */
@@ -156,12 +176,40 @@ export class ScenarioLayer {
   private _drawn: _Drawn[] = [];
   private _sig = '';
   private _times: PageTime[] = [];
+  private _handles: ScenarioHandles | null = null;
 
   /** The chart was discarded with its series. */
   reset(): void {
     this._drawn = [];
     this._sig = '';
     this._times = [];
+    this._handles = null;
+  }
+
+  /** The handles that may be dragged, with the series they are measured on; null when none may be. */
+  get editable(): { handles: ScenarioHandles; api: ISeriesApi<'Line'> } | null {
+    const path = this._drawn.find((d) => d.line.key === 'path:0');
+    return this._handles === null || path === undefined ? null : { handles: this._handles, api: path.api };
+  }
+
+  /** Every time a drawn path reaches. */
+  get times(): readonly PageTime[] {
+    return this._times;
+  }
+
+  /** Shows a level being dragged at a new price (or back at its own with null). */
+  moveLevel(index: number, price: number | null): void {
+    const path = this._drawn.find((d) => d.line.key === 'path:0');
+    const level = path?.levelLines.get(index);
+    if (level !== undefined) level.line.applyOptions({ price: price ?? level.price });
+  }
+
+  /**
+   * A handle was dropped: the next drawing is made afresh even when it is the same as this one, so a level
+   * shown at its dragged price never outlives the answer to the drag.
+   */
+  forget(): void {
+    this._sig = '';
   }
 
   get drawnCount(): number {
@@ -172,6 +220,7 @@ export class ScenarioLayer {
     const drawing = scenarioDrawing(value, form);
     const sig = JSON.stringify(drawing.lines);
     this._times = drawing.times;
+    this._handles = scenarioHandles(value, form);
     if (sig === this._sig) return;
     this.clear(chart);
     this._sig = sig;
@@ -190,8 +239,10 @@ export class ScenarioLayer {
         0,
       );
       api.setData(line.points.map((p) => ({ time: p.time as Time, value: p.value })));
+      const levelLines = new Map<number, { line: IPriceLine; price: number }>();
       for (const level of line.levels) {
-        api.createPriceLine({ price: level.price, color: line.color, lineWidth: 1, lineStyle: 2, axisLabelVisible: true, title: level.title });
+        const made = api.createPriceLine({ price: level.price, color: level.color ?? line.color, lineWidth: 1, lineStyle: 2, axisLabelVisible: true, title: level.title });
+        if (level.index !== undefined && !levelLines.has(level.index)) levelLines.set(level.index, { line: made, price: level.price });
       }
       const markers: SeriesMarker<Time>[] = line.markers.map((m) => ({
         time: m.time as Time,
@@ -201,7 +252,7 @@ export class ScenarioLayer {
         size: 0.6,
         ...(m.text !== '' ? { text: m.text } : {}),
       }));
-      this._drawn.push({ line, api, markers: markers.length > 0 ? createSeriesMarkers(api, markers) : null });
+      this._drawn.push({ line, api, markers: markers.length > 0 ? createSeriesMarkers(api, markers) : null, levelLines });
     }
   }
 

@@ -25,6 +25,8 @@ export class LoginController extends Controller {
   readonly error = new Obs('');
   captchaId = '';
   private _captchaSeq = 0;
+  /** The newest captcha fetch, settled when it has applied (or been overtaken); a login waits for it while no captcha is held. */
+  private _captchaLoad: Promise<void> = Promise.resolve();
 
   constructor(
     readonly repo: AuthRepo = new AuthRepo(),
@@ -46,7 +48,13 @@ export class LoginController extends Controller {
   }
 
   /** Fetches a new captcha; the picture on show stays until the new one has decoded. Only the latest applies. */
-  async loadCaptcha(clearError = false): Promise<void> {
+  loadCaptcha(clearError = false): Promise<void> {
+    const load = this._loadCaptcha(clearError);
+    this._captchaLoad = load;
+    return load;
+  }
+
+  private async _loadCaptcha(clearError: boolean): Promise<void> {
     const seq = ++this._captchaSeq;
     this.captchaFailed.value = false;
     this.captcha.value = '';
@@ -78,6 +86,9 @@ export class LoginController extends Controller {
     this.busy.value = true;
     this.error.value = '';
     try {
+      // A login sent before any captcha arrived would carry no id and always be refused: a quick typist
+      // (or a slow first picture) waits for the captcha on its way.
+      if (this.captchaId === '') await this._captchaLoad;
       // The address the login goes to, taken as the request leaves: the token belongs to it alone,
       // even when another tab changes the server while the answer is on its way.
       const issuer = registry.maybe(ApiClient)?.baseUrl ?? null;

@@ -232,6 +232,27 @@ describe('server dialog', () => {
   });
 });
 
+describe('a login sent before the first captcha arrived', () => {
+  it('waits for that captcha and sends its id', async () => {
+    await start();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    rec.respond = (req) => (req.path === '/auth/captcha' ? held.then(() => ({ status: 200, body: captchaBody('cap-late') })) : undefined);
+    rec.enqueue({ body: { token: 'tok-1', user } });
+    const c = new LoginController(undefined, okDecode);
+    void c.loadCaptcha();
+    const sent = filled(c).submit();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(rec.requests.map((r) => r.path)).toEqual(['/auth/captcha']);
+    release();
+    await sent;
+    expect(rec.requests.map((r) => r.path)).toEqual(['/auth/captcha', '/auth/login']);
+    expect(rec.last?.body).toMatchObject({ captcha_id: 'cap-late', captcha_text: 'ab12' });
+    expect(core.auth.token).toBe('tok-1');
+    expect(c.busy.value).toBe(false);
+  });
+});
+
 describe('login page after a server change', () => {
   it('the old address\'s error goes with the new server\'s captcha, not with any captcha', async () => {
     await start();

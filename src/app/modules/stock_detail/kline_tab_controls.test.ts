@@ -111,10 +111,13 @@ let core: CoreServices;
 let repo: FakeRepo;
 const open: KlineControls[] = [];
 
-function controls(over: Partial<Host> = {}, opts: { preview?: Obs<unknown>; scenarios?: () => Promise<JsonMap[]> } = {}) {
+function controls(
+  over: Partial<Host> = {},
+  opts: { preview?: Obs<unknown>; scenarios?: () => Promise<JsonMap[]>; onDrag?: (change: JsonMap) => void } = {},
+) {
   const host = new Host(repo, over);
   const source = { projections: vi.fn(opts.scenarios ?? (async () => projections)) };
-  const c = new KlineControls(host, source, opts.preview ?? null);
+  const c = new KlineControls(host, source, opts.preview ?? null, opts.onDrag ?? null);
   open.push(c);
   return { host, c, source };
 }
@@ -404,6 +407,23 @@ describe('scenarios', () => {
     preview.value = [];
     preview.value = [{ id: 3 }];
     expect(host.sent).toEqual([[{ op: 'extras' }, { op: 'scenarioFit' }], [{ op: 'extras' }], [{ op: 'extras' }]]);
+  });
+
+  it.each([
+    ['a preview of one with a drag hook', { id: 1 }, true, { ma: false, drag: true }],
+    ['a list of one with a drag hook', [{ id: 1 }], true, { ma: false, drag: true }],
+    ['two previews: which one a drag would change is unknown', [{ id: 1 }, { id: 2 }], true, { ma: false }],
+    ['a preview without a drag hook (the review page)', { id: 1 }, false, { ma: false }],
+  ])('the page may drag the handles of %s', (_name, value, hook, opt) => {
+    const { c } = controls(index, { preview: new Obs<unknown>(value), ...(hook ? { onDrag: () => undefined } : {}) });
+    expect(c.scenarioCmd?.['opt']).toEqual(opt);
+  });
+
+  it('stored scenarios are never offered for dragging, even with a drag hook', async () => {
+    const { host, c } = controls(index, { onDrag: () => undefined });
+    host.prefs.scenario = true;
+    await c.loadScenarios();
+    expect(c.scenarioCmd).toEqual({ list: projections, opt: { ma: false } });
   });
 
   it('failed projections keep the drawn scenarios', async () => {

@@ -295,7 +295,11 @@ export class KlineControls {
     if (h.period !== 'day' || !this.scenarioOk) return null;
     if (this._preview !== null) {
       const list = previewList(this._preview.value);
-      return list === null ? null : { list, opt: { ma: h.prefs.scenarioMa } };
+      if (list === null) return null;
+      // The page lets the handles of a previewed scenario be dragged only when someone takes the drags.
+      const opt: JsonMap = { ma: h.prefs.scenarioMa };
+      if (this._onScenarioDrag !== null && list.length === 1) opt['drag'] = true;
+      return { list, opt };
     }
     if (!h.prefs.scenario) return null;
     const list = this.scenarios.filter((s) => {

@@ -342,3 +342,26 @@ describe('legend and comparison', () => {
     expect(shown.mock.calls.map((c) => c[0])).toEqual(said);
   });
 });
+
+describe('dragged scenario handles', () => {
+  const leg = { kind: 'leg', index: 1, target_spec: { type: 'PRICE', price: 17_250.5 }, eta_days: 12 };
+  it.each([
+    ['a dragged leg reaches the hook unchanged', { type: 'scenario', change: leg }, [leg]],
+    ['a dragged level too', { type: 'scenario', change: { kind: 'level', index: 0, level_spec: { type: 'PRICE', price: 100 } } }, [{ kind: 'level', index: 0, level_spec: { type: 'PRICE', price: 100 } }]],
+    ['a change that is a list is dropped', { type: 'scenario', change: [leg] }, []],
+    ['a change that is a text is dropped', { type: 'scenario', change: 'leg' }, []],
+    ['a null change is dropped', { type: 'scenario', change: null }, []],
+    ['a message without a change is dropped', { type: 'scenario' }, []],
+    ['text that is no JSON is dropped', '{"type": "scenario", "change": {', []],
+  ])('%s', async (_name, message, seen) => {
+    const hook = vi.fn();
+    await started(dayAnswer(300), { code: 'TAIEX', isIndex: true, onScenarioDrag: hook });
+    expect(() => surface.post(message)).not.toThrow();
+    expect(hook.mock.calls.map((c) => c[0])).toEqual(seen);
+  });
+
+  it('without a hook a dragged handle is dropped quietly', async () => {
+    await started(dayAnswer(300), { code: 'TAIEX', isIndex: true });
+    expect(() => surface.post({ type: 'scenario', change: leg })).not.toThrow();
+  });
+});
