@@ -1,8 +1,8 @@
 /**
  * A list row with actions: a swipe to the left reveals a strip of buttons behind the row, a long
  * press opens a sheet with every action, a tap opens the row. Each row keeps its own strip state.
- * The strip and the sheet are built only while they show: a long list mounts many rows, and each
- * row costs only its own plain frame until it is swiped or pressed.
+ * The sheet is built only while it shows; with `stripOnDemand` the strip too, so that each row of a
+ * long list costs only its own plain frame until it is swiped or pressed.
  */
 import ButtonBase from '@mui/material/ButtonBase';
 import Drawer from '@mui/material/Drawer';
@@ -60,6 +60,8 @@ export interface RowActionsProps {
   menu?: readonly RowAction[];
   /** The row is the one shown in the detail pane. */
   selected?: boolean;
+  /** Builds the swipe strip only from the start of a swipe until the row has slid back over it. */
+  stripOnDemand?: boolean;
   testId?: string;
 }
 
@@ -87,7 +89,7 @@ function _velocity(samples: { t: number; x: number }[]): number {
   return dt > 0 ? ((last.x - first.x) / dt) * 1000 : 0;
 }
 
-export function RowActions({ children, onTap, swipe = [], menu = [], selected = false, testId }: RowActionsProps) {
+export function RowActions({ children, onTap, swipe = [], menu = [], selected = false, stripOnDemand = false, testId }: RowActionsProps) {
   const mc = useMc();
   const fz = useFz();
   const theme = useTheme();
@@ -211,7 +213,7 @@ export function RowActions({ children, onTap, swipe = [], menu = [], selected = 
 
   return (
     <div data-testid={testId} data-open={value} className="za-ra">
-      {n > 0 && (stripBuilt || value > 0) && (
+      {n > 0 && (!stripOnDemand || stripBuilt || value > 0) && (
         <div data-testid="row-actions-strip" aria-hidden={value === 0} className="za-ra-strip" style={{ width: strip }}>
           {swipe.map((a, i) => (
             <ButtonBase

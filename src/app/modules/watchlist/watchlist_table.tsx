@@ -426,6 +426,7 @@ const _TableRow = memo(function TableRow({
       swipe={watchSwipe(mc, ctl, item)}
       menu={watchMenu(mc, ctl, item)}
       selected={selected}
+      stripOnDemand
     >
       <div role="row" className="wl-tr">
         {cols.map((c) => (

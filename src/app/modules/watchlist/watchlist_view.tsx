@@ -430,6 +430,7 @@ const _Row = memo(function Row({ item, selected }: { item: WatchItem; selected: 
       swipe={watchSwipe(mc, ctl, item)}
       menu={watchMenu(mc, ctl, item)}
       selected={selected}
+      stripOnDemand
     >
       <div className="wl-row">
         <div className="wl-row-left">
