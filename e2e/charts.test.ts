@@ -100,6 +100,38 @@ test.describe('chart page', () => {
     expect((await shot(page)).equals(before)).toBe(true);
   });
 
+  test('the legend and the pane captions follow every change, of their numbers as of their make-up', async ({ page }) => {
+    await open(page);
+    const legend = page.getByTestId('lw-legend');
+    const spans = legend.locator(':scope > span');
+    const valueColor = (i: number) => spans.nth(i).locator(':scope > span').last().evaluate((el) => getComputedStyle(el).color);
+    const legendCmd = (items: Message[]) => [{ op: 'legend', items, color: '#000000', size: 14, bg: '#ffffff' }];
+    await run(page, legendCmd([{ k: '收', v: '10.5' }, { v: '+1.2%', c: '#ff0000' }, { k: '量', v: 12 }]));
+    await expect(spans).toHaveText(['收 10.5', '+1.2%', '量 12']);
+    expect(await valueColor(1)).toBe('rgb(255, 0, 0)');
+    // Same make-up, new numbers: the colour given last time goes when none is given.
+    await run(page, legendCmd([{ k: '收', v: '10.6' }, { v: '+2.0%' }, { k: '量', v: 13 }]));
+    await expect(spans).toHaveText(['收 10.6', '+2.0%', '量 13']);
+    expect(await valueColor(1)).toBe('rgb(0, 0, 0)');
+    // Another make-up: keys where there were none, another count.
+    await run(page, legendCmd([{ k: '開', v: '1' }, { k: '高', v: '2' }]));
+    await expect(spans).toHaveText(['開 1', '高 2']);
+    await run(page, [{ op: 'legend', items: [{ v: '2024-01-02' }], color: '#123456', size: 20, bg: '#ffffff' }]);
+    await expect(spans).toHaveText(['2024-01-02']);
+    await expect(legend).toHaveCSS('color', 'rgb(18, 52, 86)');
+    await expect(legend).toHaveCSS('font-size', '20px');
+    await run(page, [{ op: 'legend', items: [] }]);
+    await expect(legend).toBeHidden();
+
+    const labels = page.getByTestId('lw-pane-labels');
+    await expect(labels).toContainText('DIF');
+    await run(page, [{ op: 'options', id: 'dif', options: { title: '快線' } }]);
+    await expect(labels).toContainText('快線');
+    await expect(labels).not.toContainText('DIF');
+    await run(page, [{ op: 'remove', id: 'k' }, { op: 'remove', id: 'd' }]);
+    await expect(labels).not.toContainText('K');
+  });
+
   test('a bad id or bad data gives one error each, and the chart stays usable', async ({ page }) => {
     await open(page);
     const answer = await run(page, [

@@ -56,6 +56,25 @@ interface _Series {
   lines: IPriceLine[];
   markers: ISeriesMarkersPluginApi<Time> | null;
   scaleId: string;
+  /** Its title and colour as the library holds them (read when its options are set), for the pane captions. */
+  caption: { title: string; color: string | null };
+}
+
+interface _LegendItem {
+  /** The key's text with its trailing space, or none. */
+  k: string | null;
+  v: string;
+  /** The value's colour, or '' for the legend's own. */
+  c: string;
+}
+
+interface _LegendSpan {
+  span: HTMLSpanElement;
+  /** The key's and the value's text nodes, set in place. */
+  k: Text | null;
+  v: Text;
+  vBox: HTMLSpanElement;
+  c: string;
 }
 
 interface _UserLine {
@@ -107,6 +126,11 @@ class _Page implements ChartPage {
   private readonly _root: HTMLDivElement;
   private readonly _plot: HTMLDivElement;
   private readonly _legend: HTMLDivElement;
+  /** The legend's spans as drawn, and its look ("display|color|size|bg"). */
+  private _legendShown: _LegendSpan[] = [];
+  private _legendLook = '';
+  /** The pane captions as drawn. */
+  private _labelsSig = '';
   private readonly _labels: HTMLDivElement;
   private readonly _measureBox: HTMLDivElement;
   private readonly _measureText: HTMLDivElement;
@@ -124,6 +148,9 @@ class _Page implements ChartPage {
   private _layers: ExtrasLayers = emptyLayers;
   private _show: ExtrasShow = readShow(null);
   private _layersDirty = false;
+  /** Counts every change of any series' points (or of the series themselves). */
+  private _pointsRevision = 0;
+  private _volumesRead: { revision: number; volumes: Map<string, number> } | null = null;
   private _layer: ExtrasPrimitive | null = null;
   private _layerOn: _Series | null = null;
   private _layerLines: IPriceLine[] = [];
@@ -176,6 +203,7 @@ class _Page implements ChartPage {
     this._root = root;
     this._plot = this._div({ position: 'absolute', inset: '0' });
     this._labels = this._div({ position: 'absolute', inset: '0', pointerEvents: 'none', zIndex: '3' });
+    this._labels.dataset.testid = 'lw-pane-labels';
     this._legend = this._div({
       position: 'absolute', left: '6px', top: '4px', right: '70px', pointerEvents: 'none', zIndex: '4',
       display: 'none', flexWrap: 'wrap', columnGap: '8px', rowGap: '0', padding: '1px 4px', borderRadius: '4px',
@@ -401,6 +429,7 @@ class _Page implements ChartPage {
     this._chart = null;
     this._scenarioDrag.cancel();
     this._series.clear();
+    this._pointsRevision += 1;
     this._scales.clear();
     this._stretch = [];
     this._stretchSig = '';
@@ -416,9 +445,9 @@ class _Page implements ChartPage {
     this._tip.style.display = 'none';
     this._menuEntries = [];
     this._lastCrossKey = null;
-    this._legend.replaceChildren();
-    this._legend.style.display = 'none';
+    this._clearLegend();
     this._labels.replaceChildren();
+    this._labelsSig = '';
     if (chart !== null) {
       chart.unsubscribeCrosshairMove(this._onCrosshair);
       chart.timeScale().unsubscribeVisibleLogicalRangeChange(this._onRange);
@@ -440,8 +469,9 @@ class _Page implements ChartPage {
     const at = Math.min(pane, chart.panes().length);
     const def = kind === 'candle' ? CandlestickSeries : kind === 'line' ? LineSeries : HistogramSeries;
     const api = chart.addSeries(def as typeof LineSeries, options as never, at) as ISeriesApi<SeriesType>;
+    this._pointsRevision += 1;
     const scaleId = typeof options.priceScaleId === 'string' ? options.priceScaleId : 'right';
-    this._series.set(id, { id, kind, pane: at, api, form: null, lastTime: null, lines: [], markers: null, scaleId });
+    this._series.set(id, { id, kind, pane: at, api, form: null, lastTime: null, lines: [], markers: null, scaleId, caption: _captionOf(api) });
     for (const s of this._scales.values()) {
       if (s.id === scaleId && s.pane === at) this._applyScale(s.id, s.pane, s.options);
     }
@@ -450,6 +480,7 @@ class _Page implements ChartPage {
   private _removeSeries(id: string): void {
     const s = this._series.get(id);
     if (s === undefined) return;
+    this._pointsRevision += 1;
     this._series.delete(id);
     if (this._userLinesOn === s) {
       this._userLinesOn = null;
@@ -471,6 +502,7 @@ class _Page implements ChartPage {
 
   private _doData(cmd: JsonObject): void {
     const s = this._seriesOf(cmd);
+    this._pointsRevision += 1;
     const { points, dropped } = cleanPoints(s.kind, cmd.data);
     s.api.setData(points as never);
     s.form = points.length > 0 ? (typeof points[0]!.time === 'string' ? 'string' : 'number') : null;
@@ -487,6 +519,7 @@ class _Page implements ChartPage {
     if (s.form !== null && s.form !== form) throw new _CommandError('更新的點時間格式和序列不同');
     if (s.lastTime !== null && time < s.lastTime) throw new _CommandError('更新的點比最後一根還早');
     s.api.update(cleanValue(s.kind, bar, time) as never);
+    this._pointsRevision += 1;
     s.form = form;
     s.lastTime = time;
   }
@@ -495,6 +528,7 @@ class _Page implements ChartPage {
     const s = this._seriesOf(cmd);
     if (!isObject(cmd.options)) throw new _CommandError('options 不是物件');
     s.api.applyOptions(cmd.options as never);
+    s.caption = _captionOf(s.api);
   }
 
   private _doMarkers(cmd: JsonObject): void {
@@ -720,7 +754,7 @@ class _Page implements ChartPage {
     this._layerOn = main;
     if (main === null) return;
     const colors = this._layerColors();
-    if (this._layer === null) this._layer = new ExtrasPrimitive(colors, () => this._volumeByTime());
+    if (this._layer === null) this._layer = new ExtrasPrimitive(colors, () => this._volumeByTime(), () => this._pointsRevision);
     this._layer.set(this._layers, this._show, colors);
     if (old !== main) main.api.attachPrimitive(this._layer);
     if (this._show.levels) {
@@ -737,7 +771,10 @@ class _Page implements ChartPage {
   }
 
   private _volumeByTime(): Map<string, number> {
+    const read = this._volumesRead;
+    if (read !== null && read.revision === this._pointsRevision) return read.volumes;
     const out = new Map<string, number>();
+    this._volumesRead = { revision: this._pointsRevision, volumes: out };
     const vol = this._series.get('vol');
     if (vol === undefined) return out;
     for (const d of vol.api.data()) {
@@ -780,28 +817,71 @@ class _Page implements ChartPage {
 
   private _doLegend(cmd: JsonObject): void {
     const items = Array.isArray(cmd.items) ? cmd.items : [];
-    const parts: HTMLElement[] = [];
+    const wanted: _LegendItem[] = [];
     for (const item of items.slice(0, 40)) {
       if (!isObject(item)) continue;
-      const span = document.createElement('span');
-      span.style.whiteSpace = 'nowrap';
-      if (typeof item.k === 'string' && item.k !== '') {
-        const k = document.createElement('span');
-        k.textContent = `${item.k} `;
-        k.style.opacity = '0.7';
-        span.appendChild(k);
-      }
-      const v = document.createElement('span');
-      v.textContent = typeof item.v === 'string' ? item.v : typeof item.v === 'number' ? String(item.v) : '';
-      if (typeof item.c === 'string') v.style.color = item.c;
-      span.appendChild(v);
-      parts.push(span);
+      wanted.push({
+        k: typeof item.k === 'string' && item.k !== '' ? `${item.k} ` : null,
+        v: typeof item.v === 'string' ? item.v : typeof item.v === 'number' ? String(item.v) : '',
+        c: typeof item.c === 'string' ? item.c : '',
+      });
     }
-    this._legend.replaceChildren(...parts);
-    this._legend.style.display = parts.length > 0 ? 'flex' : 'none';
-    this._legend.style.color = _str(cmd.color, this._theme.text);
-    this._legend.style.fontSize = `${Math.min(40, Math.max(6, _numOr(cmd.size, 12)))}px`;
-    this._legend.style.background = _str(cmd.bg, 'transparent');
+    // The crosshair changes the legend's numbers on every bar, rarely its make-up: the spans stay and only
+    // texts and colours that changed are set, so a move lays out as little as it can.
+    const shown = this._legendShown;
+    const same = shown.length === wanted.length && shown.every((s, i) => (s.k === null) === (wanted[i]!.k === null));
+    if (same) {
+      wanted.forEach((w, i) => {
+        const s = shown[i]!;
+        if (s.k !== null && s.k.data !== w.k) s.k.data = w.k!;
+        if (s.v.data !== w.v) s.v.data = w.v;
+        if (s.c !== w.c) {
+          s.vBox.style.color = w.c;
+          s.c = w.c;
+        }
+      });
+    } else {
+      const next: _LegendSpan[] = [];
+      for (const w of wanted) {
+        const span = document.createElement('span');
+        span.style.whiteSpace = 'nowrap';
+        let k: Text | null = null;
+        if (w.k !== null) {
+          const kBox = document.createElement('span');
+          k = document.createTextNode(w.k);
+          kBox.appendChild(k);
+          kBox.style.opacity = '0.7';
+          span.appendChild(kBox);
+        }
+        const vBox = document.createElement('span');
+        const v = document.createTextNode(w.v);
+        vBox.appendChild(v);
+        if (w.c !== '') vBox.style.color = w.c;
+        span.appendChild(vBox);
+        next.push({ span, k, v, vBox, c: w.c });
+      }
+      this._legend.replaceChildren(...next.map((n) => n.span));
+      this._legendShown = next;
+    }
+    const style = this._legend.style;
+    const display = wanted.length > 0 ? 'flex' : 'none';
+    const color = _str(cmd.color, this._theme.text);
+    const size = `${Math.min(40, Math.max(6, _numOr(cmd.size, 12)))}px`;
+    const bg = _str(cmd.bg, 'transparent');
+    const look = `${display}|${color}|${size}|${bg}`;
+    if (look === this._legendLook) return;
+    this._legendLook = look;
+    style.display = display;
+    style.color = color;
+    style.fontSize = size;
+    style.background = bg;
+  }
+
+  private _clearLegend(): void {
+    this._legend.replaceChildren();
+    this._legend.style.display = 'none';
+    this._legendShown = [];
+    this._legendLook = '';
   }
 
   /** Small captions naming the lower panes' series, from the pane given in "paneLabels" down. */
@@ -810,10 +890,11 @@ class _Page implements ChartPage {
     const from = _optNum(this._init.paneLabels);
     if (chart === null || from === undefined) {
       if (this._labels.childElementCount > 0) this._labels.replaceChildren();
+      this._labelsSig = '';
       return;
     }
     const panes = chart.panes();
-    const out: HTMLElement[] = [];
+    const placed: { top: number; titles: { text: string; color: string }[] }[] = [];
     let top = 0;
     panes.forEach((pane, i) => {
       const h = pane.getHeight();
@@ -821,26 +902,32 @@ class _Page implements ChartPage {
         const titles: { text: string; color: string }[] = [];
         for (const s of this._series.values()) {
           if (s.pane !== i) continue;
-          const o = s.api.options() as { title?: string; color?: string };
-          if (o.title) titles.push({ text: o.title, color: typeof o.color === 'string' ? o.color : this._theme.text });
+          const o = s.caption;
+          if (o.title) titles.push({ text: o.title, color: o.color ?? this._theme.text });
         }
-        if (titles.length > 0) {
-          const label = document.createElement('div');
-          Object.assign(label.style, {
-            position: 'absolute', left: '6px', top: `${top + 2}px`, fontSize: `${this._theme.fontSize}px`,
-            display: 'flex', gap: '6px', opacity: '0.9',
-          });
-          for (const t of titles) {
-            const span = document.createElement('span');
-            span.textContent = t.text;
-            span.style.color = t.color;
-            label.appendChild(span);
-          }
-          out.push(label);
-        }
+        if (titles.length > 0) placed.push({ top, titles });
       }
       top += h + 1;
     });
+    // Every batch asks for the captions again (the legend's on each crosshair move): the same captions stay.
+    const sig = JSON.stringify([this._theme.fontSize, placed]);
+    if (sig === this._labelsSig) return;
+    this._labelsSig = sig;
+    const out: HTMLElement[] = [];
+    for (const p of placed) {
+      const label = document.createElement('div');
+      Object.assign(label.style, {
+        position: 'absolute', left: '6px', top: `${p.top + 2}px`, fontSize: `${this._theme.fontSize}px`,
+        display: 'flex', gap: '6px', opacity: '0.9',
+      });
+      for (const t of p.titles) {
+        const span = document.createElement('span');
+        span.textContent = t.text;
+        span.style.color = t.color;
+        label.appendChild(span);
+      }
+      out.push(label);
+    }
     this._labels.replaceChildren(...out);
   }
 
@@ -1178,6 +1265,11 @@ class _Page implements ChartPage {
     Object.assign(d.style, style);
     return d;
   }
+}
+
+function _captionOf(api: ISeriesApi<SeriesType>): { title: string; color: string | null } {
+  const o = api.options() as { title?: unknown; color?: unknown };
+  return { title: typeof o.title === 'string' ? o.title : '', color: typeof o.color === 'string' ? o.color : null };
 }
 
 /** "yyyy-MM" tick labels for monthly points. */

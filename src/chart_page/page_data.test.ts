@@ -7,6 +7,18 @@ describe('pageTime', () => {
     ['2023-02-29', null],
     ['2024-1-2', null],
     ['2024-01-02T00:00', null],
+    ['2000-02-29', '2000-02-29'],
+    ['1900-02-29', null],
+    ['2024-04-31', null],
+    ['2024-12-31', '2024-12-31'],
+    ['2024-13-01', null],
+    ['2024-00-10', null],
+    ['2024-01-00', null],
+    ['0099-12-31', null],
+    ['0100-01-01', '0100-01-01'],
+    ['２０２４-01-01', null],
+    ['2024/01/01', null],
+    ['-202-01-01', null],
     [1_700_000_000, 1_700_000_000],
     [1.7, 1],
     [Number.NaN, null],
@@ -15,6 +27,23 @@ describe('pageTime', () => {
   ])('%s', (input, expected) => {
     expect(pageTime(input)).toBe(expected);
   });
+});
+
+it('reads every day of 1999–2001 and of a few odd years as a calendar does', () => {
+  const calendar = (text: string) => {
+    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)!;
+    const date = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+    return date.getUTCFullYear() === Number(m[1]) && date.getUTCMonth() === Number(m[2]) - 1 && date.getUTCDate() === Number(m[3]);
+  };
+  const pad = (n: number, w: number) => String(n).padStart(w, '0');
+  for (const y of [100, 1600, 1999, 2000, 2001, 2100, 9999]) {
+    for (let mo = 0; mo <= 13; mo++) {
+      for (let d = 0; d <= 32; d++) {
+        const text = `${pad(y, 4)}-${pad(mo, 2)}-${pad(d, 2)}`;
+        expect(pageTime(text), text).toBe(calendar(text) ? text : null);
+      }
+    }
+  }
 });
 
 describe('cleanPoints', () => {

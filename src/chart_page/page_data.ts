@@ -26,19 +26,34 @@ export function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-const _dateText = /^(\d{4})-(\d{2})-(\d{2})$/;
+/** The number of `n` ASCII digits from `at`, or -1 when any of them is no digit. */
+function _digits(text: string, at: number, n: number): number {
+  let v = 0;
+  for (let i = at; i < at + n; i++) {
+    const c = text.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return -1;
+    v = v * 10 + c;
+  }
+  return v;
+}
 
-/** The point's time in the library's terms, or null when it has none that can be used. */
+function _daysIn(year: number, month: number): number {
+  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+/**
+ * The point's time in the library's terms, or null when it has none that can be used: a calendar date
+ * YYYY-MM-DD from the year 100 on, or whole seconds. Read digit by digit: every point of every series
+ * passes here.
+ */
 export function pageTime(value: unknown): PageTime | null {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  if (typeof value !== 'string') return null;
-  const m = _dateText.exec(value);
-  if (!m) return null;
-  const y = Number(m[1]);
-  const mo = Number(m[2]);
-  const d = Number(m[3]);
-  const date = new Date(Date.UTC(y, mo - 1, d));
-  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return null;
+  if (typeof value !== 'string' || value.length !== 10 || value.charCodeAt(4) !== 45 || value.charCodeAt(7) !== 45) return null;
+  const y = _digits(value, 0, 4);
+  const mo = _digits(value, 5, 2);
+  const d = _digits(value, 8, 2);
+  if (y < 100 || mo < 1 || mo > 12 || d < 1 || d > _daysIn(y, mo)) return null;
   return value;
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deductIndex, readLayers, readShow, volumeProfile, withAlpha } from './page_extras';
+import { deductIndex, emptyLayers, ExtrasPrimitive, readLayers, readShow, volumeProfile, withAlpha } from './page_extras';
 
 describe('chart extras layers', () => {
   it('keeps only well-formed items, never markup or odd numbers', () => {
@@ -46,5 +46,35 @@ describe('chart extras layers', () => {
     expect(deductIndex(10, 'ma')).toBeNull();
     expect(withAlpha('#112233', '26')).toBe('#11223326');
     expect(withAlpha('#11223380', '26')).toBe('#11223380');
+  });
+});
+
+describe('the extras layer over a crosshair move', () => {
+  it('reads the bars once while the points stay, and again as soon as they changed', () => {
+    let bars = Array.from({ length: 10 }, (_, i) => ({ time: `2026-12-${String(i + 1).padStart(2, '0')}`, open: 1, high: i + 3, low: i + 1, close: i + 2 }));
+    let reads = 0;
+    let revision = 1;
+    const series = { data: () => (reads++, bars), priceToCoordinate: (p: number) => p };
+    const chart = { timeScale: () => ({ timeToCoordinate: () => 0, logicalToCoordinate: (i: number) => i * 2, getVisibleLogicalRange: () => ({ from: 0, to: 9 }) }) };
+    const arcs: number[][] = [];
+    const ctx = new Proxy({ arc: (x: number, y: number) => arcs.push([x, y]) } as Record<string, unknown>, {
+      get: (t, k) => (k in t ? t[k as string] : () => undefined),
+      set: () => true,
+    });
+    const target = { useMediaCoordinateSpace: (fn: (s: unknown) => void) => fn({ context: ctx, mediaSize: { width: 100, height: 100 } }) };
+    const layer = new ExtrasPrimitive({ up: '#f00', down: '#0f0', muted: '#888', text: '#000', ma: {}, fontSize: 11 }, () => new Map(), () => revision);
+    layer.attached({ chart, series, requestUpdate: () => undefined } as never);
+    layer.set(emptyLayers, readShow({ deduct: ['ma5'] }), { up: '#f00', down: '#0f0', muted: '#888', text: '#000', ma: {}, fontSize: 11 });
+    const draw = () => layer.paneViews()[0]!.renderer()!.draw(target as never);
+    draw();
+    draw();
+    expect(reads).toBe(1);
+    // The fifth bar from the end is the one ma5 drops next: its low is 6, the mark 8 px under it.
+    expect(arcs).toEqual([[10, 14], [10, 14]]);
+    bars = bars.map((b) => ({ ...b, low: b.low + 100 }));
+    revision += 1;
+    draw();
+    expect(reads).toBe(2);
+    expect(arcs[2]).toEqual([10, 114]);
   });
 });

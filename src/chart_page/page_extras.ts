@@ -182,7 +182,11 @@ interface _Bar {
   close: number;
 }
 
-/** Draws the layers over the candles; `volumes` reads the volume of each bar by its time text. */
+/**
+ * Draws the layers over the candles; `volumes` reads the volume of each bar by its time text. `revision`
+ * changes whenever any points change: the bars read for the profile and the deduction marks are kept
+ * while it stays, so a crosshair move repaints without copying every bar again.
+ */
 export class ExtrasPrimitive implements ISeriesPrimitive<Time> {
   private _chart: IChartApiBase<Time> | null = null;
   private _series: ISeriesApi<SeriesType, Time> | null = null;
@@ -191,9 +195,12 @@ export class ExtrasPrimitive implements ISeriesPrimitive<Time> {
   private _show: ExtrasShow = readShow(null);
   private readonly _views: IPrimitivePaneView[];
 
+  private _barsRead: { revision: number; series: ISeriesApi<SeriesType, Time>; bars: _Bar[] } | null = null;
+
   constructor(
     private _colors: ExtrasColors,
     private readonly _volumes: () => ReadonlyMap<string, number>,
+    private readonly _revision: () => number = () => Number.NaN,
   ) {
     const renderer: IPrimitivePaneRenderer = { draw: (target) => this._draw(target) };
     this._views = [{ zOrder: () => 'normal', renderer: () => renderer }];
@@ -228,7 +235,12 @@ export class ExtrasPrimitive implements ISeriesPrimitive<Time> {
   }
 
   private _bars(): _Bar[] {
-    const data = this._series?.data() ?? [];
+    const series = this._series;
+    if (series === null) return [];
+    const revision = this._revision();
+    const read = this._barsRead;
+    if (read !== null && read.revision === revision && read.series === series) return read.bars;
+    const data = series.data();
     const out: _Bar[] = [];
     for (const d of data) {
       const b = d as { time: Time; high?: number; low?: number; close?: number; value?: number };
@@ -236,6 +248,7 @@ export class ExtrasPrimitive implements ISeriesPrimitive<Time> {
       if (typeof close !== 'number') continue;
       out.push({ time: b.time, high: b.high ?? close, low: b.low ?? close, close });
     }
+    this._barsRead = { revision, series, bars: out };
     return out;
   }
 

@@ -83,7 +83,8 @@ async function tab(): Promise<_Tab> {
     };
     const run = chart.run.bind(chart);
     chart.run = (b) => {
-      sent.push([...b]);
+      // An empty batch goes nowhere and gets no "rest": counting it would pair each batch with the next one's.
+      if (b.length > 0) sent.push([...b]);
       run(b);
     };
     return chart;
@@ -258,11 +259,13 @@ async function merge(runs: number) {
     for (const [k, v] of Object.entries(older['lines'] as JsonMap)) lines[k] = (v as JsonMap[]).filter((x) => String(x['time']) < first);
     t.answer.next = { ...older, candles: cut('candles'), volume: cut('volume'), chips: cut('chips'), holdings: cut('holdings'), lines, before: first };
     const before = t.rests.length;
+    const at = t.sent.length;
     const t0 = performance.now();
     await t.state._loadMore();
     page.push((await waitRests(t, before + 1)) - t0);
-    const resend = t.sent[t.sent.length - 1]!;
-    const drawn = t.sent.filter((b) => b.some((c) => c['op'] === 'series'));
+    // The merge's own batch (more small batches may follow it), and the chart as it stood before it.
+    const resend = t.sent.slice(at).find((b) => b.some((c) => c['op'] === 'data'))!;
+    const drawn = t.sent.slice(0, at).filter((b) => b.some((c) => c['op'] === 'series'));
     close(t);
     const el = box();
     const d = direct(el, drawn);

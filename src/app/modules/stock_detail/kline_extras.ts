@@ -235,11 +235,14 @@ export interface LegendSource {
   /** The comparison line is drawn. */
   cmpOn: boolean;
   cmpPoints: readonly JsonMap[];
+  /** The answer's candles and volume already read (the tab keeps them per answer); else read from `data`. */
+  candles?: readonly JsonMap[];
+  volume?: readonly JsonMap[];
 }
 
 /** The legend's items for the bar under the crosshair, or the last bar without one. */
 export function legendItems(s: LegendSource, theme: PaneColors): JsonMap[] {
-  const candles = KlineAnswer.candles(s.data);
+  const candles = s.candles ?? KlineAnswer.candles(s.data);
   if (candles.length === 0) return [];
   const found = s.crosshair === null ? undefined : s.barIndex.get(asS(s.crosshair.time));
   const i = found !== undefined && found < candles.length ? found : candles.length - 1;
@@ -247,7 +250,7 @@ export function legendItems(s: LegendSource, theme: PaneColors): JsonMap[] {
   const close = asD(bar['close']);
   const prev = i > 0 ? asD(candles[i - 1]!['close']) : null;
   const change = close !== null && prev !== null ? close - prev : null;
-  const vol = KlineAnswer.volume(s.data)[i];
+  const vol = (s.volume ?? KlineAnswer.volume(s.data))[i];
   const volume = vol === undefined ? null : asD(vol['value']);
   const changeColor = change === null || change === 0 ? null : change > 0 ? theme.up : theme.down;
   const colored = (item: JsonMap): JsonMap => (changeColor === null ? item : { ...item, c: changeColor });

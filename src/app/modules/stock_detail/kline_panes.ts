@@ -519,7 +519,9 @@ function _color(c: string, theme: PaneColors): string {
  * The lower indicator panes and the holding panes, after removing every lower series; the
  * caller refreshes `v.panes` first.
  */
-export function lowerCmds(v: KlineView, theme: PaneColors): JsonMap[] {
+export function lowerCmds(v: KlineView, colors: PaneColors): JsonMap[] {
+  // Read once: a theme may work its colours out on each read, and every bar of a histogram takes one.
+  const theme: PaneColors = { up: colors.up, down: colors.down, muted: colors.muted };
   const lines = _linesOf(v);
   const out = dropLowerCmds();
   const keys = [subKeyOf(v), sub2KeyOf(v)].filter((k) => k !== '');
@@ -577,6 +579,14 @@ export function lowerCmds(v: KlineView, theme: PaneColors): JsonMap[] {
   });
   out.push(stretchCmd(v));
   return out;
+}
+
+/**
+ * What the lower panes' commands draw besides their points: every command as it stands, with each point
+ * list left out. Two lists with the same shape differ only in their points.
+ */
+export function lowerShape(cmds: readonly JsonMap[]): string {
+  return JSON.stringify(cmds.map((c) => (c['op'] === 'data' ? { op: 'data', id: c['id'] } : c)));
 }
 
 /** The candle pane's relative height: automatic 4, else its share of candle + volume + one lower pane. */

@@ -79,13 +79,16 @@ export function controlsHostOf(s: KlineTabState, full: FullscreenHooks): Control
     run: (cmds) => s._chart.run(cmds),
     rebuild: (fn) => s._rebuild(fn),
     setPeriod: (p) => s.setPeriod(p),
-    prefCmds: () =>
-      prefCmds(s._view, th(), {
+    prefCmds: () => {
+      // These may lay the lower panes out anew: the next page of bars sends them whole.
+      s._lowerShape = null;
+      return prefCmds(s._view, th(), {
         markers60: s._period === '60' ? s._markers60Cmd(th()) : null,
         priceLines: s._priceLinesCmd(th()),
         extras: s._extrasCmd,
         cmpOn: s._cmpOn,
-      }),
+      });
+    },
     syncCompare: () => void s._syncCompare(),
     recentCmd: () => recentCmd(s._candles.length, klineDensity(s._period, s._prefs.view)),
     density: () => klineDensity(s._period, s._prefs.view),

@@ -250,6 +250,65 @@ describe('loads', () => {
   });
 });
 
+describe('paging older bars into the lower panes', () => {
+  /** `n` bars with the KD lines, and chips rows when asked. */
+  const withKd = (n: number, end: string, extra: JsonMap = {}, chips = false): JsonMap => {
+    const a = dayAnswer(n, { end });
+    const candles = a['candles'] as JsonMap[];
+    const lines = { ...(a['lines'] as JsonMap), k: candles.map((c) => ({ time: c['time'], value: 50 })), d: candles.map((c) => ({ time: c['time'], value: 40 })) };
+    const rows = chips ? candles.map((c) => ({ time: c['time'], foreign: 10, trust: 2, dealer: 1 })) : [];
+    return { ...a, lines, chips: rows, ...extra };
+  };
+
+  async function page(older: JsonMap, wait = true): Promise<JsonMap[]> {
+    state._chart.userRange = true;
+    if (wait) vi.advanceTimersByTime(1000);
+    const before = surface.batches.length;
+    state._onRange(4, 60);
+    await flush();
+    const first = state._candles[0]!['time'];
+    calls.shift()!.resolve({ ...older, before: first });
+    await flush();
+    return surface.batches.slice(before).find((b) => b.some((c) => (c as JsonMap)['op'] === 'range')) as JsonMap[];
+  }
+  const ids = (b: JsonMap[], op: string) => b.filter((c) => c['op'] === op).map((c) => c['id']);
+
+  it('sends only the points of lower series the page already holds, each with every bar', async () => {
+    await started(withKd(300, '2024-05-07'));
+    const batch = await page(withKd(300, '2023-07-12'));
+    expect(ids(batch, 'remove')).toEqual([]);
+    expect(ids(batch, 'series')).toEqual([]);
+    expect(ids(batch, 'priceLines')).toEqual(['candle']);
+    for (const id of ['k', 'd']) {
+      const data = batch.find((c) => c['op'] === 'data' && c['id'] === id)!['data'] as JsonMap[];
+      expect(data).toHaveLength(600);
+    }
+  });
+
+  it('lays the lower panes out again when the older bars bring a pane, or while a new draw has not finished', async () => {
+    await started(withKd(300, '2024-05-07'));
+    state._prefs.panes = new Set(['chips']);
+    const batch = await page(withKd(300, '2023-07-12', {}, true));
+    expect(ids(batch, 'remove')).toContain('k');
+    expect(ids(batch, 'series')).toEqual(expect.arrayContaining(['k', 'd', 'p_foreign', 'p_trust', 'p_third']));
+    expect(batch.some((c) => c['op'] === 'panes')).toBe(true);
+
+    // A reload removes the lower series until its second phase: a page of bars before that sends them whole.
+    state.retry();
+    await flush();
+    calls.shift()!.resolve(withKd(600, '2024-05-07', {}, true));
+    await flush();
+    const again = await page(withKd(300, '2022-01-12', {}, true), false);
+    expect(ids(again, 'series')).toEqual(expect.arrayContaining(['k', 'd', 'p_foreign']));
+    // Once the page holds them again, the next page sends points only.
+    surface.post({ type: 'rest' });
+    await flush();
+    const third = await page(withKd(300, '2021-01-12', {}, true));
+    expect(ids(third, 'series')).toEqual([]);
+    expect((third.find((c) => c['op'] === 'data' && c['id'] === 'p_foreign')!['data'] as JsonMap[]).length).toBeGreaterThan(1000);
+  });
+});
+
 describe('messages from the page', () => {
   it.each([
     ['an unknown line id', 77, 99],

@@ -34,6 +34,7 @@ import {
   emptyPaneCache,
   hasSub,
   lowerCmds,
+  lowerShape,
   maColors,
   marginsCmd,
   logCmd,
@@ -159,6 +160,11 @@ export class KlineTabState extends Controller {
   _cmpLimit = 0;
   _cmpLoading = false;
   _lastLegend: string | null = null;
+  /**
+   * The lower panes as last sent in full, without their points (`lowerShape`); null while the page may hold
+   * other lower series (a draw removes them all until its second phase sends them again).
+   */
+  _lowerShape: string | null = null;
   /** The long-press menu the page was last given: only its entries count when the page picks one. */
   _lastMenu: string[] = [];
 
@@ -497,6 +503,7 @@ export class KlineTabState extends Controller {
     const n = this._candles.length;
     const seq = ++this._drawSeq;
     const reused = this._chart.reuseLayout(this._layoutSig(theme));
+    this._lowerShape = null;
     const batch: JsonMap[] = [];
     if (reused) {
       batch.push({ op: 'hold' }, ...dropLowerCmds());
@@ -538,13 +545,16 @@ export class KlineTabState extends Controller {
       out.push({ op: 'series', id: 'close', kind: 'line', pane: 0, options: { color: '#2f6fde', lineWidth: 2, priceLineVisible: false } });
       out.push({ op: 'data', id: 'close', data: candles.map((c) => ({ time: c['time'], value: c['close'] })) });
     }
+    // Four colours in all: up or down, bursting or not.
+    const up = [cssColor(theme.mc.up, 0.55), cssColor(theme.mc.up, 1)];
+    const down = [cssColor(theme.mc.down, 0.55), cssColor(theme.mc.down, 1)];
     out.push({
       op: 'data',
       id: 'vol',
       data: this._volume.map((v) => ({
         time: v['time'],
         value: this._vol(v['value']),
-        color: cssColor(v['up'] === true ? theme.mc.up : theme.mc.down, v['burst'] === true ? 1 : 0.55),
+        color: (v['up'] === true ? up : down)[v['burst'] === true ? 1 : 0],
       })),
     });
     return out;
@@ -567,9 +577,17 @@ export class KlineTabState extends Controller {
     });
   }
 
-  _lowerCmds(theme: LwTheme): JsonMap[] {
+  /**
+   * The lower panes' commands. With `pointsOnly`, only their points when the page already holds the same
+   * lower series (same panes, definitions and guides): new bars change the points, not the series.
+   */
+  _lowerCmds(theme: LwTheme, pointsOnly = false): JsonMap[] {
     refreshPanes(this._paneCache, this._data, this._period, this.p.isIndex, this._prefs);
-    return lowerCmds(this._view, theme);
+    const cmds = lowerCmds(this._view, theme);
+    const shape = lowerShape(cmds);
+    if (pointsOnly && shape === this._lowerShape) return cmds.filter((c) => c['op'] === 'data');
+    this._lowerShape = shape;
+    return cmds;
   }
 
   /** The preference commands after the preferences changed as a whole (used by the controls). */
@@ -659,7 +677,7 @@ export class KlineTabState extends Controller {
     this._rebuild(() => this._setData(join.next));
     const theme = this._th;
     const batch = this._dataCmds(theme);
-    if (hasSub(this._period)) batch.push(...this._lowerCmds(theme));
+    if (hasSub(this._period)) batch.push(...this._lowerCmds(theme, true));
     if (keepRange) batch.push(followRangeCmd(this._from, this._to, join.added));
     this._run(batch);
     void this._syncCompare();
@@ -937,7 +955,10 @@ export class KlineTabState extends Controller {
         isUs: this.p.isUs,
         custom: this._inst,
         cmpOn: this._cmpOn,
-        cmpPoints: this._cmpPoints,
+        // Read only for the last bar, without a crosshair.
+        cmpPoints: this._cmpOn && this._crosshair === null ? this._cmpPoints : [],
+        candles: this._candles,
+        volume: this._volume,
       },
       theme,
     );
