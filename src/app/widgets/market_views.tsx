@@ -42,14 +42,24 @@ export function withToolTip(text: string | null | undefined, child: ReactElement
 function _tip(text: string | null | undefined, child: ReactElement, describe: boolean, passThrough: boolean): ReactElement {
   if (text === null || text === undefined || text === '') return child;
   return (
-    <_Tip text={text} describe={describe}>
+    <_Tip text={text} describe={describe} passThrough={passThrough}>
       {child}
     </_Tip>
   );
 }
 
 /** Inside a region of shared tips the child only carries its text; elsewhere it gets a tooltip of its own. */
-const _Tip = function Tip({ text, describe, children }: { text: string; describe: boolean; children: ReactElement }) {
+const _Tip = function Tip({
+  text,
+  describe,
+  passThrough,
+  children,
+}: {
+  text: string;
+  describe: boolean;
+  passThrough: boolean;
+  children: ReactElement;
+}) {
   const shared = useSharedTip();
   if (shared) return cloneElement(children, tipAttrs(text, describe));
   return (

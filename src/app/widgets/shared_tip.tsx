@@ -2,7 +2,8 @@
  * One tooltip for a whole region of many small views (the rows of a long list). Inside the region,
  * `withTip` does not build a tooltip per view: it marks the view with its text, and the region's one
  * tooltip shows the text of the marked view under the pointer (after a short hover, or a touch held
- * briefly), exactly where a tooltip of its own would.
+ * briefly), exactly where a tooltip of its own would. Like one of its own it can be hovered, so a
+ * long tip (a note) can be read with the pointer on it.
  */
 import Tooltip from '@mui/material/Tooltip';
 import {
@@ -95,7 +96,8 @@ export function SharedTips({ children }: { children: ReactNode }) {
     if (el === over.current) return;
     over.current = el;
     if (el === null) {
-      hide();
+      // At once, unless the pointer is on its way onto the tip itself.
+      later(0, hide);
       return;
     }
     // Moving from one tip to the next shows the next at once, as a tooltip's own next delay does.
@@ -121,7 +123,11 @@ export function SharedTips({ children }: { children: ReactNode }) {
         ref={region}
         style={{ display: 'contents' }}
         onPointerOver={onPointerOver}
-        onPointerLeave={hide}
+        onPointerLeave={() => {
+          over.current = null;
+          if (openRef.current) later(0, hide);
+          else hide();
+        }}
         onTouchStart={onTouchStart}
         onTouchEnd={onTouchEnd}
         onTouchCancel={onTouchEnd}
@@ -134,9 +140,11 @@ export function SharedTips({ children }: { children: ReactNode }) {
         disableHoverListener
         disableFocusListener
         disableTouchListener
-        disableInteractive
         // Multi-line tips keep their line breaks.
-        slotProps={{ popper: { anchorEl: shown?.el ?? null }, tooltip: { sx: { whiteSpace: 'pre-line' } } }}
+        slotProps={{
+          popper: { anchorEl: shown?.el ?? null, onPointerEnter: clear, onPointerLeave: hide },
+          tooltip: { sx: { whiteSpace: 'pre-line' } },
+        }}
       >
         <span data-testid="shared-tip-anchor" style={{ display: 'none' }} />
       </Tooltip>
