@@ -80,6 +80,9 @@ test.describe('connection banner', () => {
     await expect(index).toHaveAttribute('data-stale', 'true');
     for (let i = 0; i < 30 && (await banner.count()) > 0; i++) await poll();
     await expect(banner).toHaveCount(0);
+    // The banner goes with the first answer after the failures, and that need not be the header's own (quotes and
+    // the calendar poll too): the figures are fresh again with the header's next poll, all of whose answers succeed.
+    if ((await index.getAttribute('data-stale')) !== null) await poll();
     await expect(index).not.toHaveAttribute('data-stale');
   });
 });

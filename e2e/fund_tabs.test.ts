@@ -1,10 +1,10 @@
 import { expect, test } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { demoServer, openTab } from './helpers';
+import { openTab } from './helpers';
 
 const screens = process.env.SCREENS_DIR ?? 'test-results/screens';
 const sizes = { wide: { width: 1280, height: 800 }, narrow: { width: 390, height: 844 } } as const;
-// The two sizes run at once against one stand-in backend; a queued failure is for a stock of one size alone.
+// The stock whose refresh fails, one per size.
 const failing = { wide: '2454', narrow: '2382' } as const;
 
 test.beforeAll(() => {
@@ -67,7 +67,7 @@ for (const [size, viewport] of Object.entries(sizes) as [keyof typeof sizes, (ty
       await expect(next.getByTestId('profit')).toHaveAttribute('data-shown', 'true');
     });
 
-    test('fundamentals: a failed refresh keeps the figures; the monthly chart redraws on a theme switch', async ({ page, request }) => {
+    test('fundamentals: a failed refresh keeps the figures; the monthly chart redraws on a theme switch', async ({ page }) => {
       const code = failing[size];
       const pane = await openTab(page, code, 'fund');
       await expect(pane.getByTestId('fund-tiles')).toBeVisible();
@@ -75,8 +75,13 @@ for (const [size, viewport] of Object.entries(sizes) as [keyof typeof sizes, (ty
       const chart = pane.getByTestId('fund-monthly-chart');
       await expect(chart).toHaveAttribute('data-drawn', /^light\//);
       const per = await pane.getByTestId('fund-tile-本益比-value').textContent();
-      const r = await request.post(`${demoServer}/api/m/v1/__test/fail`, { data: { status: 503, count: 1, path: `/stocks/${code}/fundamentals`, detail: '財報來源暫時無法連線' } });
-      expect(r.ok()).toBe(true);
+      // The refresh request of this page fails once; failed here, not on the stand-in, whose failures meet every test.
+      let left = 1;
+      await page.route(`**/stocks/${code}/fundamentals`, (route) => {
+        if (left === 0 || route.request().method() !== 'POST') return route.fallback();
+        left -= 1;
+        return route.fulfill({ status: 503, json: { detail: '財報來源暫時無法連線' } });
+      });
       await pane.getByTestId('fund-refresh').click();
       await expect(page.getByTestId('snackbar')).toContainText('財報來源暫時無法連線');
       await expect(pane.getByTestId('fund-refresh')).toHaveText('更新基本面');

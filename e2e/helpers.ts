@@ -7,8 +7,19 @@ export const demoServer = process.env.DEMO_SERVER_URL ?? `http://127.0.0.1:${876
 export const faultServer = `http://127.0.0.1:${8766 + portOffset}`;
 export const demoAccount = { username: 'demo', password: 'demo1234', captcha: 'TEST' } as const;
 
-/** Opens the app and signs in through the login page; resolves once the shell shows. */
-export async function login(page: Page): Promise<void> {
+let _accounts = 0;
+
+/**
+ * A stand-in account of this test's own (every "demo+tag" has data of its own there), new for each call, worker
+ * and run: a test's saved edits meet neither another test's nor its own from a repeat or an earlier run against a
+ * stand-in that was kept running.
+ */
+export function ownAccount(prefix: string): string {
+  return `${demoAccount.username}+${prefix}${process.pid.toString(36)}-${Date.now().toString(36)}-${_accounts++}`;
+}
+
+/** Opens the app and signs in through the login page (as `username`); resolves once the shell shows. */
+export async function login(page: Page, username: string = demoAccount.username): Promise<void> {
   await page.goto('/');
   await expect(page.getByTestId('username')).toBeVisible({ timeout: 15_000 });
   await page.getByTestId('login-server').click();
@@ -16,7 +27,7 @@ export async function login(page: Page): Promise<void> {
   await url.fill(demoServer);
   await page.getByTestId('server-save').click();
   await expect(url).toBeHidden();
-  await page.getByTestId('username').fill(demoAccount.username);
+  await page.getByTestId('username').fill(username);
   await page.getByTestId('password').fill(demoAccount.password);
   await page.getByTestId('captcha').fill(demoAccount.captcha);
   await page.getByTestId('login-submit').click();

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { demoAccount, demoServer } from './helpers';
+import { demoAccount, demoServer, ownAccount } from './helpers';
 
 const screens = 'test-results/kline-controls';
 const sizes = { wide: { width: 1280, height: 800 }, narrow: { width: 390, height: 844 } } as const;
@@ -80,7 +80,7 @@ for (const [size, viewport] of Object.entries(sizes)) {
 
       test('the menu flips indicators and panes; they are kept after a reload, on another stock and on the server', async ({ page, request }) => {
         test.slow();
-        const user = `demo+kc-menu-${size}-${look}`;
+        const user = ownAccount('kc');
         await loginAs(page, user, dark);
         const pane = await openChart(page, '2330');
         const wide = size === 'wide';
@@ -118,7 +118,7 @@ for (const [size, viewport] of Object.entries(sizes)) {
 
     test('a preset applies; one is added, named, edited and a built-in restored in the sheet', async ({ page }) => {
       test.slow();
-      await loginAs(page, `demo+kc-preset-${size}`, size === 'narrow');
+      await loginAs(page, ownAccount('kc'), size === 'narrow');
       const pane = await openChart(page, '2330');
       await pane.getByTestId('kline-preset-tech').click();
       await expect(pane.getByTestId('kline-preset-tech')).toHaveAttribute('aria-pressed', 'true');
@@ -153,7 +153,7 @@ for (const [size, viewport] of Object.entries(sizes)) {
     });
 
     test('the price-lines sheet takes "1,234.5", refuses "0" and deletes a line', async ({ page }) => {
-      await loginAs(page, `demo+kc-lines-${size}`, size === 'wide');
+      await loginAs(page, ownAccount('kc'), size === 'wide');
       const pane = await openChart(page, '2330');
       await pane.getByTestId('kline-lines').click();
       const sheet = page.getByTestId('price-lines-sheet');
@@ -180,7 +180,7 @@ for (const [size, viewport] of Object.entries(sizes)) {
     });
 
     test('measuring shows the bar and its hints, and escape ends it', async ({ page }) => {
-      await loginAs(page, `demo+kc-measure-${size}`);
+      await loginAs(page, ownAccount('kc'));
       const pane = await openChart(page, '2330');
       await pane.getByTestId('kline-measure').click();
       const bar = pane.getByTestId('kline-measure-bar');
@@ -203,7 +203,7 @@ for (const [size, viewport] of Object.entries(sizes)) {
 
     test('full screen: a preference changed there is in the tab after leaving', async ({ page }) => {
       test.slow();
-      await loginAs(page, `demo+kc-full-${size}`, size === 'narrow');
+      await loginAs(page, ownAccount('kc'), size === 'narrow');
       const pane = await openChart(page, '2330');
       await pane.getByTestId('kline-full').click();
       const full = page.getByTestId('kline-fullscreen');
@@ -222,7 +222,7 @@ for (const [size, viewport] of Object.entries(sizes)) {
     });
 
     test('the help dialog lists how the chart works', async ({ page }) => {
-      await loginAs(page, `demo+kc-help-${size}`);
+      await loginAs(page, ownAccount('kc'));
       const pane = await openChart(page, '2330');
       await pane.getByTestId('kline-help').click();
       const body = page.getByTestId('kline-help-body');
@@ -236,7 +236,7 @@ for (const [size, viewport] of Object.entries(sizes)) {
 
 test('the TAIEX scenarios are drawn and fitted', async ({ page }) => {
   test.slow();
-  await loginAs(page, 'demo+kc-scenario');
+  await loginAs(page, ownAccount('kc'));
   const pane = await openChart(page, 'TAIEX');
   const before = await pane.getByTestId('lw-chart').screenshot();
   const projections = page.waitForResponse((r) => r.url().includes('/scenarios/projections'));

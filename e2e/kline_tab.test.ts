@@ -16,11 +16,6 @@ async function openStock(page: Page, code: string, order: string[] | null = null
   );
 }
 
-async function hook(page: Page, name: string, body: Record<string, unknown>): Promise<void> {
-  const r = await page.request.post(`${demoServer}/api/m/v1/__test/${name}`, { data: body });
-  expect(r.ok()).toBe(true);
-}
-
 /** Signs in (with settings stored first), opens a stock's pane at its chart tab and waits for the legend. */
 async function openChart(page: Page, code: string, opts: { order?: string[]; settings?: Record<string, unknown>; legend?: boolean } = {}): Promise<Locator> {
   if (opts.settings) await seedStore(page, demoServer, opts.settings);
@@ -269,10 +264,17 @@ test.describe('K-line tab with a failing backend', () => {
   });
 
   test('a late period answer is dropped', async ({ page }) => {
-    // A stock no other browser test opens: the stand-in's delay applies to whoever asks next.
     const pane = await openChart(page, '2881');
     await settled(pane);
-    await hook(page, 'delay', { ms: 2500, count: 1, path: '/stocks/2881/kline' });
+    // This page's first week request goes out 2.5 s late, so its answer comes after the month's. Held here, not
+    // on the stand-in, where any parallel test asking for the same bars could take the delay instead.
+    let late = 1;
+    await page.route('**/stocks/2881/kline?*', async (r) => {
+      if (late === 0 || new URL(r.request().url()).searchParams.get('period') !== 'week') return r.fallback();
+      late -= 1;
+      await new Promise((done) => setTimeout(done, 2500));
+      await r.fallback();
+    });
     await pane.getByTestId('kline-period-week').click();
     await page.waitForTimeout(150);
     await pane.getByTestId('kline-period-month').click();

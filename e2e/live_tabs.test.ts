@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { login } from './helpers';
+import { login, ownAccount } from './helpers';
 
 const screens = process.env.SCREENS_DIR ?? 'test-results/screens';
 const wide = { width: 1280, height: 800 };
@@ -47,8 +47,8 @@ async function pushSearch(page: Page): Promise<void> {
   });
 }
 
-async function openPane(page: Page, code: string, tab: string) {
-  await login(page);
+async function openPane(page: Page, code: string, tab: string, username?: string) {
+  await login(page, username);
   await page.getByTestId('nav-rail').getByRole('button', { name: '自選股', exact: true }).click();
   await openStock(page, code);
   const pane = page.getByTestId(`stock-pane-${code}`);
@@ -98,8 +98,8 @@ test.describe('wide', () => {
     await expect(retry).toHaveText('明細暫時讀不到，再試一次');
     await expect(count).toHaveText(/^ {2}100／/);
     await page.unroute('**/stocks/2330/ticks?*after=*');
-    // A scroll of the pane while the retry shows may already have asked again.
-    if (await retry.isVisible()) await retry.click().catch(() => undefined);
+    // Only the retry asks again for a page that failed.
+    await retry.click();
     await expect(count).toHaveText(/^ {2}200／/);
     // Scrolling to the end pages in the next hundred.
     await toEnd();
@@ -243,7 +243,8 @@ test.describe('wide', () => {
 
   test('sizing: typing asks once after 300 ms, the side and a stop chip ask at once, the settings are saved, a wrong stop shows the check', async ({ page }) => {
     const seen = watchRequests(page);
-    const pane = await openPane(page, '2330', 'levels');
+    // The capital saved at the end stays with the account: one of this test's own starts from the default.
+    const pane = await openPane(page, '2330', 'levels', ownAccount('sz'));
     const panel = pane.getByTestId('sizing-panel');
     await expect(panel.getByTestId('sizing-capital')).toHaveValue('1000000');
     await expect(panel.getByTestId('sizing-hint')).toBeVisible();

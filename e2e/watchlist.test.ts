@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { demoAccount, demoServer, seedStore } from './helpers';
+import { demoAccount, demoServer, ownAccount, seedStore } from './helpers';
 
 const screens = process.env.SCREENS_DIR ?? 'test-results/screens';
 const wide = { width: 1280, height: 800 };
@@ -10,18 +10,15 @@ test.beforeAll(() => {
   mkdirSync(screens, { recursive: true });
 });
 
-let _seq = 0;
-
 /**
  * Signs in as a test user of its own (the stand-in backend gives every "demo+tag" its own data), so
  * this test's edits never meet another's. Lands on the watchlist tab once its rows show.
  */
 async function openWatchlist(page: Page, opts: { settings?: Record<string, unknown> } = {}): Promise<void> {
-  const tag = `wl${process.pid}-${Date.now().toString(36)}-${_seq++}`;
   await seedStore(page, demoServer, opts.settings);
 
   await page.goto('/');
-  await page.getByTestId('username').fill(`${demoAccount.username}+${tag}`);
+  await page.getByTestId('username').fill(ownAccount('wl'));
   await page.getByTestId('password').fill(demoAccount.password);
   await expect(page.getByTestId('captcha-image').locator('img')).toBeVisible();
   await page.getByTestId('captcha').fill(demoAccount.captcha);

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { CaptchaStore } from './captcha';
 import type { DemoConfig } from './config';
+import type { ForcedMarket } from './market/session';
 import type { SessionStore } from './sessions';
 
 /** Everything a route module may need, handed to each one when server.ts registers it. */
@@ -9,6 +10,8 @@ export interface DemoContext {
   now: () => number;
   captchas: CaptchaStore;
   sessions: SessionStore;
+  /** The market state that `config.marketState` forces, held from the server's start; null follows the clock. */
+  forcedMarket: ForcedMarket | null;
   /** What the browser-test hooks set; stays empty outside test mode. */
   testState: { calendarFlood: number; prefsWithoutCustom: Set<string> };
 }

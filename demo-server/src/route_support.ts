@@ -14,7 +14,7 @@ export const TEXT_UNKNOWN_ID = '找不到這筆資料';
 
 /** The market at this request's instant. */
 export function nowMoment(ctx: DemoContext): MarketMoment {
-  return moment(ctx.now(), ctx.config.marketState);
+  return moment(ctx.now(), ctx.forcedMarket);
 }
 
 export function stateOf(ctx: DemoContext, request: FastifyRequest): UserState {

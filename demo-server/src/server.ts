@@ -82,6 +82,7 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
       perClient: config.testMode ? 1000 : undefined,
     }),
     sessions: new SessionStore(now),
+    forcedMarket: config.marketState === null ? null : { state: config.marketState, since: now() },
     testState: { calendarFlood: 0, prefsWithoutCustom: new Set<string>() },
   };
 

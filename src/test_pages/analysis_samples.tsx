@@ -19,7 +19,7 @@ import { AppTheme } from '../app/theme/app_theme';
 const params = new URLSearchParams(location.search);
 const theme = params.get('theme') === 'dark' ? AppTheme.dark() : AppTheme.light();
 const listing = LISTINGS.find((l) => l.code === '2330')!;
-const moment = marketMoment(Date.UTC(2026, 11, 21, 2, 0, 0), 'live');
+const moment = marketMoment(Date.UTC(2026, 11, 21, 2, 0, 0));
 const quote = quoteAt(listing, moment, false);
 const startPrice = quote['price'] as number;
 const quoteDate = quote['date'] as string;

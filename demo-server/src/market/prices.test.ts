@@ -17,12 +17,34 @@ describe('demo market', () => {
 
   it('a forced live session is always well inside the session and still moves with the clock', () => {
     // Every minute of a whole day, the forced session stays an hour past the open and short of the close.
+    const live = { state: 'live', since: Date.UTC(2026, 11, 21, 0, 0) } as const;
     const seconds: number[] = [];
-    for (let min = 0; min < 24 * 60; min++) seconds.push(marketMoment(Date.UTC(2026, 11, 21, 0, min), 'live').sessionSecond);
+    for (let min = 0; min < 24 * 60; min++) seconds.push(marketMoment(Date.UTC(2026, 11, 21, 0, min), live).sessionSecond);
     expect(Math.min(...seconds)).toBeGreaterThanOrEqual(3600);
     expect(Math.max(...seconds)).toBeLessThanOrEqual(4.5 * 3600 - 600);
-    const a = marketMoment(Date.UTC(2026, 11, 21, 2, 0), 'live').sessionSecond;
-    expect(marketMoment(Date.UTC(2026, 11, 21, 2, 1), 'live').sessionSecond).toBe(a + 60);
+    const a = marketMoment(Date.UTC(2026, 11, 21, 2, 0), live).sessionSecond;
+    expect(marketMoment(Date.UTC(2026, 11, 21, 2, 1), live).sessionSecond).toBe(a + 60);
+  });
+
+  it.each([
+    // Started a minute before Taipei's midnight, on a Friday night: the week ends, the trading day stays.
+    { at: '2026-12-25T15:59:00Z', day: '2026-12-25' },
+    // At 13:19 in Taipei, where a session counted from the time of day would start over at 10:00.
+    { at: '2026-12-21T05:19:00Z', day: '2026-12-21' },
+    // On a Saturday: the last trading day before it.
+    { at: '2026-12-26T02:00:00Z', day: '2026-12-25' },
+  ])('a forced session started at $at runs on for two hours without a jump or a new day', ({ at, day }) => {
+    const since = Date.parse(at);
+    const live = { state: 'live', since } as const;
+    const first = marketMoment(since, live);
+    expect(first).toMatchObject({ phase: 'live', tradeDate: day, sessionSecond: 2 * 3600 });
+    let last = first.sessionSecond;
+    for (let s = 30; s <= 2 * 3600; s += 30) {
+      const m = marketMoment(since + s * 1000, live);
+      expect(m.tradeDate).toBe(day);
+      expect(m.sessionSecond).toBe(last + 30);
+      last = m.sessionSecond;
+    }
   });
 
   it('is deterministic, stays within the limits and on ticks', () => {

@@ -1,7 +1,6 @@
 import { SeededRandom } from '../seed';
-import { addDays, isTradingDay, lastTradingDay, marketMoment, SESSION_SECONDS, type MarketMoment } from './session';
+import { addDays, isTradingDay, lastTradingDay, marketMoment, SESSION_SECONDS, type ForcedMarket, type MarketMoment } from './session';
 import { INDEXES, listing, LISTINGS, type Listing } from './universe';
-import type { MarketStateSetting } from '../config';
 
 /** One step of the intraday walk every ten seconds of the session. */
 const STEP_SECONDS = 10;
@@ -203,6 +202,6 @@ export function quoteStatus(m: MarketMoment): { status: string; updated_at: stri
   return { status, updated_at: `${m.now.date} ${m.now.time}`, source: '示範行情', holiday: m.holiday };
 }
 
-export function moment(nowMs: number, forced: MarketStateSetting | null): MarketMoment {
+export function moment(nowMs: number, forced: ForcedMarket | null): MarketMoment {
   return marketMoment(nowMs, forced);
 }

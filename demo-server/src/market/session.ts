@@ -91,20 +91,33 @@ export const SESSION_SECONDS = 4.5 * 3600;
 
 const _FORCED_FROM = 3600;
 const _FORCED_SPAN = SESSION_SECONDS - _FORCED_FROM - 600;
+/** Where a forced session stands when it is forced: 11:00, over two hours before it comes round again. */
+const _FORCED_START = 7200 - _FORCED_FROM;
 
-export function marketMoment(nowMs: number, forced: MarketStateSetting | null = null): MarketMoment {
+/** A market state held whatever the clock says, counted from the instant it was first held. */
+export interface ForcedMarket {
+  state: MarketStateSetting;
+  /** When the state was forced (the server's start): its session clock and trading day count from here. */
+  since: number;
+}
+
+export function marketMoment(nowMs: number, forced: ForcedMarket | null = null): MarketMoment {
   const now = taipei(nowMs);
   const today = now.date;
   if (forced !== null) {
     // A forced state still moves with the clock inside the session, so polls see changes. It stays
     // between an hour after the open and ten minutes before the close: a day that has barely begun
-    // has too few ticks and bars for anyone paging through them.
-    const within = (_FORCED_FROM + ((now.hour * 3600 + now.minute * 60 + now.second) % _FORCED_SPAN)) | 0;
-    const tradeDate = lastTradingDay(today);
-    if (forced === 'live') return { phase: 'live', tradeDate, sessionSecond: within, holiday: null, now };
-    if (forced === 'preopen') return { phase: 'preopen', tradeDate, sessionSecond: 0, holiday: null, now };
-    if (forced === 'holiday') {
-      return { phase: 'holiday', tradeDate: lastTradingDay(addDays(today, -1)), sessionSecond: SESSION_SECONDS, holiday: '元旦', now };
+    // has too few ticks and bars for anyone paging through them. It starts at the same point whenever the
+    // server starts and holds the trading day it started on, so no hour of the day makes the session jump
+    // back or the day turn under a run of tests.
+    const elapsed = Math.max(0, Math.floor((nowMs - forced.since) / 1000));
+    const within = _FORCED_FROM + ((_FORCED_START + elapsed) % _FORCED_SPAN);
+    const startDay = taipei(forced.since).date;
+    const tradeDate = lastTradingDay(startDay);
+    if (forced.state === 'live') return { phase: 'live', tradeDate, sessionSecond: within, holiday: null, now };
+    if (forced.state === 'preopen') return { phase: 'preopen', tradeDate, sessionSecond: 0, holiday: null, now };
+    if (forced.state === 'holiday') {
+      return { phase: 'holiday', tradeDate: lastTradingDay(addDays(startDay, -1)), sessionSecond: SESSION_SECONDS, holiday: '元旦', now };
     }
     return { phase: 'closed', tradeDate, sessionSecond: SESSION_SECONDS, holiday: null, now };
   }

@@ -7,7 +7,7 @@ const _round2 = (x: number) => Math.round(x * 100) / 100;
 /** The header figures: the index, the holdings as a whole and the quote feed's status. */
 export const headerRoutes: AreaRoutes = async (app, { ctx }) => {
   app.get('/header', async () => {
-    const m = moment(ctx.now(), ctx.config.marketState);
+    const m = moment(ctx.now(), ctx.forcedMarket);
     const taiex = quoteAt(findListing('TAIEX')!, m, false);
     const trial = taiex['trial'] === true;
     const status = quoteStatus(m);

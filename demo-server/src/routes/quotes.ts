@@ -4,7 +4,7 @@ import { findListing, moment, quoteAt, quoteStatus } from '../market/prices';
 /** The batch quote request that the app polls. */
 export const quoteRoutes: AreaRoutes = async (app, { ctx }) => {
   app.get<{ Querystring: { codes?: string; bidask?: string } }>('/quotes', async (request) => {
-    const m = moment(ctx.now(), ctx.config.marketState);
+    const m = moment(ctx.now(), ctx.forcedMarket);
     const codes = (request.query.codes ?? '')
       .split(',')
       .map((c) => c.trim())

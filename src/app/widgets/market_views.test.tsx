@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { AppTheme } from '../theme/app_theme';
 import { MarketColors } from '../theme/market_colors';
-import { FundFlagTags, PctBadge, PriceText, QuoteBox, RsText, Tag } from './market_views';
+import { FundFlagTags, PctBadge, PriceText, QuoteBox, RsText, Tag, withTip, withToolTip } from './market_views';
 
 const mc = MarketColors.light;
 const view = (ui: ReactElement) => render(<ThemeProvider theme={AppTheme.light()}>{ui}</ThemeProvider>);
@@ -15,6 +15,18 @@ describe('tooltips', () => {
     fireEvent.mouseOver(screen.getByTestId('t'));
     const tip = await screen.findByRole('tooltip');
     expect(tip.querySelector('.MuiTooltip-tooltip')).toHaveStyle({ whiteSpace: 'pre-line' });
+  });
+
+  it.each([
+    // A tool button's tip can lie over the bar that button just opened: a click there reaches the bar.
+    { kind: 'tool button', wrap: withToolTip, pointer: 'none' },
+    // Any other tip can be hovered, so a long one can be read with the pointer on it.
+    { kind: 'ordinary', wrap: withTip, pointer: 'auto' },
+  ])('a tip of the $kind kind takes the pointer: $pointer', async ({ wrap, pointer }) => {
+    view(wrap('量測：點起點、再點終點', <button data-testid="b">尺</button>));
+    fireEvent.mouseOver(screen.getByTestId('b'));
+    const tip = await screen.findByRole('tooltip');
+    expect(tip).toHaveStyle({ pointerEvents: pointer });
   });
 });
 

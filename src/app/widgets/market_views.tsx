@@ -24,12 +24,26 @@ function _isNum(x: Num): x is number {
  * tip is the child's description for assistive technology, and the child keeps its own name.
  */
 export function withTip(text: string | null | undefined, child: ReactElement, describe = false): ReactElement {
+  return _tip(text, child, describe, false);
+}
+
+/**
+ * The tip of a tool button, whose name already says what the tip says: it goes as soon as the pointer leaves the
+ * button and never catches the pointer itself, so it can't hang over a control just below (the close of the bar
+ * that the button opened, the chart) and swallow the click meant for it.
+ */
+export function withToolTip(text: string | null | undefined, child: ReactElement): ReactElement {
+  return _tip(text, child, false, true);
+}
+
+function _tip(text: string | null | undefined, child: ReactElement, describe: boolean, passThrough: boolean): ReactElement {
   if (text === null || text === undefined || text === '') return child;
   return (
     // Multi-line tips (the header status with its update time) keep their line breaks.
     <Tooltip
       title={text}
       describeChild={describe}
+      disableInteractive={passThrough}
       enterTouchDelay={400}
       slotProps={{ tooltip: { sx: { whiteSpace: 'pre-line' } } }}
     >

@@ -59,12 +59,13 @@ describe('the tick list rules', () => {
   });
 
   it.each([
-    ['near the end', { active: true, next: 'x', loading: false, remaining: 399 }, true],
-    ['past the end', { active: true, next: 'x', loading: false, remaining: -20 }, true],
-    ['400 px away', { active: true, next: 'x', loading: false, remaining: 400 }, false],
-    ['while loading', { active: true, next: 'x', loading: true, remaining: 0 }, false],
-    ['no further page', { active: true, next: null, loading: false, remaining: 0 }, false],
-    ['an inactive tab', { active: false, next: 'x', loading: false, remaining: 0 }, false],
+    ['near the end', { active: true, next: 'x', loading: false, failed: false, remaining: 399 }, true],
+    ['past the end', { active: true, next: 'x', loading: false, failed: false, remaining: -20 }, true],
+    ['400 px away', { active: true, next: 'x', loading: false, failed: false, remaining: 400 }, false],
+    ['while loading', { active: true, next: 'x', loading: true, failed: false, remaining: 0 }, false],
+    ['after a failed page', { active: true, next: 'x', loading: false, failed: true, remaining: 0 }, false],
+    ['no further page', { active: true, next: null, loading: false, failed: false, remaining: 0 }, false],
+    ['an inactive tab', { active: false, next: 'x', loading: false, failed: false, remaining: 0 }, false],
   ])('load more: %s', (_n, state, more) => {
     expect(shouldLoadMore(state)).toBe(more);
   });
@@ -98,14 +99,20 @@ const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 };
 
+/** A shown model whose first page of ticks (next: "c1") has come in. */
+async function firstPageShown() {
+  const reads = new FakeReads();
+  const m = new IntradayModel('2330', reads);
+  m.start();
+  m.setActive(true);
+  reads.ticksAsked[0]!.settle(page(100, 'c1'));
+  await flush();
+  return { reads, m };
+}
+
 describe('the intraday model', () => {
   it('loads the next page once while a scroll keeps asking, and after that the poll leaves the list alone', async () => {
-    const reads = new FakeReads();
-    const m = new IntradayModel('2330', reads);
-    m.start();
-    m.setActive(true);
-    reads.ticksAsked[0]!.settle(page(100, 'c1'));
-    await flush();
+    const { reads, m } = await firstPageShown();
     m.onScroll(100);
     m.onScroll(50);
     m.onScroll(0);
@@ -116,6 +123,25 @@ describe('the intraday model', () => {
     const asked = reads.ticksAsked.length;
     await m.refreshTicks();
     expect(reads.ticksAsked.length).toBe(asked);
+    m.onClose();
+  });
+
+  it('a failed page waits for the retry: scrolls at the end (the footer changing height makes some) ask nothing', async () => {
+    const { reads, m } = await firstPageShown();
+    m.onScroll(0);
+    reads.ticksAsked.at(-1)!.settle(new ApiException('明細暫時讀不到', { statusCode: 500 }));
+    await flush();
+    expect(tickFooter({ loading: m.ticksLoading, error: m.ticksError, next: m.next, count: m.ticks.length })).toBe('error');
+    for (const px of [0, 10, 0]) m.onScroll(px);
+    expect(reads.ticksAsked.filter((t) => t.after === 'c1')).toHaveLength(1);
+    m.retryTicks();
+    expect(reads.ticksAsked.filter((t) => t.after === 'c1')).toHaveLength(2);
+    reads.ticksAsked.at(-1)!.settle(page(100, 'c2'));
+    await flush();
+    // Once a page has come in, scrolling pages on again.
+    m.onScroll(0);
+    expect(reads.ticksAsked.filter((t) => t.after === 'c2')).toHaveLength(1);
+    expect(m.ticks).toHaveLength(200);
     m.onClose();
   });
 

@@ -36,8 +36,13 @@ export function intradayInterval(date: string): number | null {
 }
 
 /** Whether a scroll of the pane should load the next tick page. */
-export function shouldLoadMore(s: { active: boolean; next: string | null; loading: boolean; remaining: number }): boolean {
-  return s.active && s.next !== null && !s.loading && Math.max(0, s.remaining) < 400;
+/**
+ * Whether a scroll `remaining` pixels above the end asks for the next page. After a failed page only the footer's
+ * retry asks again: swapping the spinner for the retry changes the list's height, which scrolls the pane by itself
+ * at its end, and each such scroll would ask again at once, over and over, with the retry never staying up.
+ */
+export function shouldLoadMore(s: { active: boolean; next: string | null; loading: boolean; failed: boolean; remaining: number }): boolean {
+  return s.active && s.next !== null && !s.loading && !s.failed && Math.max(0, s.remaining) < 400;
 }
 
 export type TickFooter = 'loading' | 'error' | 'none' | 'empty' | 'more';
@@ -310,7 +315,8 @@ export class IntradayModel extends Controller {
 
   /** A scroll of the pane, `remaining` pixels above its end. */
   onScroll(remaining: number): void {
-    if (shouldLoadMore({ active: this.active, next: this.next, loading: this.ticksLoading, remaining })) void this.loadTicks();
+    const failed = this.ticksError !== null;
+    if (shouldLoadMore({ active: this.active, next: this.next, loading: this.ticksLoading, failed, remaining })) void this.loadTicks();
   }
 
   override onClose(): void {

@@ -17,7 +17,7 @@ import type { FontScales } from '../../theme/font_scales';
 import { TextRole } from '../../theme/text_role';
 import { tnum, useFonts, useFz, useMc } from '../../theme/theme_hooks';
 import { lineIcon } from '../../widgets/icons';
-import { withTip } from '../../widgets/market_views';
+import { withTip, withToolTip } from '../../widgets/market_views';
 import { OptionChip, OptionGroup, OptionPanel } from '../../widgets/option_panel';
 import { presetEditTip, type MenuChip, type MenuGroup } from './kline_menu';
 
@@ -137,7 +137,7 @@ function ToolButton(props: { testId: string; icon: ReactNode; tooltip: string; o
   const theme = useTheme();
   const primary = theme.palette.primary.main;
   const on = props.selected === true;
-  return withTip(
+  return withToolTip(
     props.tooltip,
     <IconButton
       data-testid={props.testId}
@@ -393,7 +393,7 @@ export const MeasureBar = memo(function MeasureBar({ hint, onClose }: { hint: st
       <Box sx={{ ...tnum, flex: '1 1 auto', minWidth: 0, overflowX: 'auto', whiteSpace: 'nowrap', fontSize: fz(TextRole.caption, 12.5), scrollbarWidth: 'none' }}>
         {hint}
       </Box>
-      {withTip(
+      {withToolTip(
         '離開量測',
         <IconButton data-testid="kline-measure-close" aria-label="離開量測" size="small" onClick={onClose}>
           <_CloseIcon fontSize="small" />
