@@ -135,3 +135,19 @@ export async function serveTestBuild({ name, page, beforeExit }) {
   await waitFor(`${url}/${page}`);
   return { url, cleanup };
 }
+
+/**
+ * Starts the stand-in backend in test mode (fixed captcha answer, market held in its session) on a free
+ * port, stopped with its group when the bench ends or calls `cleanup` (`benchProcesses`). Resolves with its
+ * address once it answers.
+ */
+export async function serveDemo({ beforeExit } = {}) {
+  const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+  const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+  const { startGroup, freePort: port, cleanup } = benchProcesses({ root, beforeExit });
+  const demoPort = await port();
+  startGroup([tsx, 'demo-server/src/main.ts'], { DEMO_TEST_MODE: '1', DEMO_PORT: String(demoPort), DEMO_MARKET_STATE: 'live' });
+  const server = `http://127.0.0.1:${demoPort}`;
+  await waitFor(`${server}/api/m/v1/auth/captcha`);
+  return { server, cleanup };
+}

@@ -179,6 +179,53 @@ for (const [size, viewport] of Object.entries(sizes)) {
       await expect(sheet).toHaveCount(0);
     });
 
+    test('a bell of the analysis ladder and a line added on the chart are one list, without asking again', async ({ page }) => {
+      test.slow();
+      await loginAs(page, ownAccount('kc'));
+      const pane = await openChart(page, '2330');
+      // The button shows once the chart holds the stock's lines.
+      await expect(pane.getByTestId('kline-lines')).toBeVisible();
+      const answer = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/stocks/2330/analysis') && r.ok());
+      const analysisTab = pane.getByTestId('detail-tab-analysis');
+      const chartTab = pane.getByTestId('detail-tab-chart');
+      await analysisTab.scrollIntoViewIfNeeded();
+      await analysisTab.click();
+      const ladder = ((await (await answer).json()) as { ladder: { key: string; price: number; alert: string }[] }).ladder;
+      const prevHigh = ladder.find((r) => r.key === 'prev_high')!;
+      expect(prevHigh.alert).toBe('above');
+      const low = pane.getByTestId('analysis-bell-prev_low');
+      const high = pane.getByTestId('analysis-bell-prev_high');
+      await expect(low).toHaveAttribute('data-on', 'false', { timeout: 15_000 });
+      await expect(high).toHaveAttribute('data-on', 'false');
+      // Both tabs hold the stock's lines now; from here each learns of the other's change through the app alone.
+      const reads: string[] = [];
+      page.on('request', (r) => {
+        if (r.method() === 'GET' && new URL(r.url()).pathname.endsWith('/stocks/2330/price-lines')) reads.push(r.url());
+      });
+
+      await low.click();
+      await expect(low).toHaveAttribute('data-on', 'true');
+      await chartTab.scrollIntoViewIfNeeded();
+      await chartTab.click();
+      await pane.getByTestId('kline-lines').click();
+      const sheet = page.getByTestId('price-lines-sheet');
+      await expect(sheet.locator('[data-testid^="price-line-"]').filter({ hasText: '收盤跌破通知\u3000前低' })).toHaveCount(1);
+
+      await sheet.getByTestId('price-line-price').fill(String(prevHigh.price));
+      await sheet.getByTestId('price-line-note').fill('前高');
+      await sheet.getByTestId('price-line-alert-above').click();
+      await sheet.getByTestId('price-line-add').click();
+      await expect(sheet.locator('[data-testid^="price-line-"]').filter({ hasText: '收盤突破通知\u3000前高' })).toHaveCount(1);
+      await page.keyboard.press('Escape');
+      await expect(sheet).toHaveCount(0);
+      await analysisTab.scrollIntoViewIfNeeded();
+      await analysisTab.click();
+      await expect(high).toHaveAttribute('data-on', 'true');
+      await expect(high).toContainText('已設通知');
+      await expect(low).toHaveAttribute('data-on', 'true');
+      expect(reads).toEqual([]);
+    });
+
     test('measuring shows the bar and its hints, and escape ends it', async ({ page }) => {
       await loginAs(page, ownAccount('kc'));
       const pane = await openChart(page, '2330');

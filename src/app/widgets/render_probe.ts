@@ -1,7 +1,7 @@
 /**
- * Counts renders of chosen views (the watchlist rows and lists, the day-trade tab and cards) in a
- * browser-test build (VITE_E2E=1), so the render benchmarks can see how many a poll re-renders. A
- * release build counts nothing.
+ * Counts renders of chosen views (the watchlist rows and lists, the day-trade tab and cards, the K-line
+ * toolbar and its menu) in a browser-test build (VITE_E2E=1), so the render benchmarks can see how many
+ * a poll re-renders. A release build counts nothing.
  */
 type _Counts = Record<string, number>;
 

@@ -19,6 +19,7 @@ import { tnum, useFonts, useFz, useMc } from '../../theme/theme_hooks';
 import { lineIcon } from '../../widgets/icons';
 import { withTip, withToolTip } from '../../widgets/market_views';
 import { OptionChip, OptionGroup, OptionPanel } from '../../widgets/option_panel';
+import { noteRender } from '../../widgets/render_probe';
 import { presetEditTip, type MenuChip, type MenuGroup } from './kline_menu';
 
 /** What a toolbar row is high at the `ui` font scale: 40, growing 8 per step of scale above 1, up to 2 steps. */
@@ -191,6 +192,7 @@ const _resetTip = '重設：回到最近的 K 棒、價格刻度恢復自動\n�
 const _fullTip = '全螢幕：線圖放大到整個畫面（手機可以轉橫的看）';
 
 function KlineToolbarView(p: KlineToolbarProps) {
+  noteRender('kline-toolbar');
   const fonts = useFonts();
   const fz = useFz();
   const row = klineToolbarRow(fonts.of(TextRole.ui));
@@ -324,6 +326,7 @@ export const KlineMenuPanel = memo(function KlineMenuPanel(props: {
   onPick: (chip: MenuChip) => void;
   onEditPresets: () => void;
 }) {
+  noteRender('kline-menu');
   const close = useContext(KlineMenuClose);
   const fz = useFz();
   return (
