@@ -7,18 +7,27 @@
 //     changed rows on screen (1.0 is the target), and whether the list around them re-rendered.
 // Prints the figures; sets no thresholds.
 /* global process, console, window, document, requestAnimationFrame, performance, PerformanceObserver, URL, localStorage */
-import { spawn, spawnSync } from 'node:child_process';
+// WL_BENCH_PROFILE=<folder> writes a CPU profile of each scroll there, from an unminified build.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { chromiumPath, waitFor } from './bench_support.mjs';
+import { benchProcesses, chromiumPath, waitFor } from './bench_support.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const outDir = join(tmpdir(), `zentaro-wl-bench-${process.pid}`);
-const offset = Number(process.env.E2E_PORT_OFFSET ?? '0') || 0;
-const demoPort = 8769 + offset;
-const appPort = 4176 + offset;
+const outDir = mkdtempSync(join(tmpdir(), 'zentaro-wl-bench-'));
+const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+/** When set, a folder that receives a CPU profile of each scroll (and the build is left unminified). */
+const profileDir = process.env.WL_BENCH_PROFILE ?? '';
+let browser = null;
+// Each server runs in a process group of its own on a free port, stopped with the bench whatever its end:
+// a server left from an earlier run can never answer for this one.
+const { startGroup, freePort } = benchProcesses({ root, temp: outDir, beforeExit: () => void browser?.close().catch(() => {}) });
+const demoPort = await freePort();
+const appPort = await freePort();
 const server = `http://127.0.0.1:${demoPort}`;
 const rowsCount = 2000;
 const changed = 100;
@@ -72,26 +81,14 @@ function quotesAnswer(url) {
   return { status: 'live', quotes };
 }
 
-const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, VITE_DEFAULT_SERVER: server, VITE_E2E: '1' },
-});
+const build = spawnSync(
+  process.execPath,
+  [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', ...(profileDir ? ['--minify', 'false'] : [])],
+  { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_DEFAULT_SERVER: server, VITE_E2E: '1' } },
+);
 if (build.status !== 0) process.exit(build.status ?? 1);
-
-const children = [
-  spawn('npx', ['tsx', 'demo-server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, DEMO_TEST_MODE: '1', DEMO_PORT: String(demoPort), DEMO_MARKET_STATE: 'live' },
-    stdio: 'ignore',
-  }),
-  spawn('npx', ['vite', 'preview', '--outDir', outDir, '--port', String(appPort), '--strictPort', '--bypass-lock'], {
-    cwd: root,
-    stdio: 'ignore',
-  }),
-];
-const stop = () => children.forEach((c) => c.kill());
-process.on('exit', stop);
+startGroup([tsx, 'demo-server/src/main.ts'], { DEMO_TEST_MODE: '1', DEMO_PORT: String(demoPort), DEMO_MARKET_STATE: 'live' });
+startGroup([vite, 'preview', '--outDir', outDir, '--port', String(appPort), '--strictPort', '--bypass-lock']);
 
 async function openList(browser, viewport, settings) {
   const context = await browser.newContext({ viewport });
@@ -123,6 +120,10 @@ async function openList(browser, viewport, settings) {
 async function scrollFigures(page, scrollTestId) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (profileDir) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
   const result = await page.evaluate(async (testId) => {
     const el = document.querySelector(`[data-testid="${testId}"]`);
     const longTasks = [];
@@ -155,6 +156,10 @@ async function scrollFigures(page, scrollTestId) {
       scrolled: el.scrollTop,
     };
   }, scrollTestId);
+  if (profileDir) {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(join(profileDir, `${scrollTestId}.cpuprofile`), JSON.stringify(profile));
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   return result;
 }
@@ -185,7 +190,7 @@ async function pollFigures(page, rowPrefix) {
 try {
   await waitFor(`${server}/api/m/v1/auth/captcha`);
   await waitFor(`http://127.0.0.1:${appPort}/`);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-dev-shm-usage'] });
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-dev-shm-usage'] });
   console.log(`\nwatchlist of ${rowsCount} rows (chromium, browser-test build)`);
   for (const [name, viewport, settings, scrollId, prefix] of [
     ['table', { width: 1440, height: 900 }, { 'layout.list_width': { t: 's', v: '880' } }, 'wl-table-scroll', 'wl-tr-'],
@@ -206,6 +211,9 @@ try {
     await context.close();
   }
   await browser.close();
+  browser = null;
 } finally {
-  stop();
+  await browser?.close().catch(() => {});
 }
+// Stop the servers now: their handles would keep this process waiting.
+process.exit(0);

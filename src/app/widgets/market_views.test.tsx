@@ -1,10 +1,11 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { AppTheme } from '../theme/app_theme';
 import { MarketColors } from '../theme/market_colors';
 import { FundFlagTags, PctBadge, PriceText, QuoteBox, RsText, Tag, withTip, withToolTip } from './market_views';
+import { SharedTips } from './shared_tip';
 
 const mc = MarketColors.light;
 const view = (ui: ReactElement) => render(<ThemeProvider theme={AppTheme.light()}>{ui}</ThemeProvider>);
@@ -27,6 +28,28 @@ describe('tooltips', () => {
     fireEvent.mouseOver(screen.getByTestId('b'));
     const tip = await screen.findByRole('tooltip');
     expect(tip).toHaveStyle({ pointerEvents: pointer });
+  });
+});
+
+describe('shared tips', () => {
+  it('inside a region each tip is carried by its view, and the one tooltip shows the hovered one until the pointer leaves', async () => {
+    view(
+      <SharedTips>
+        <Tag testId="a" label="備註" tooltip="第一則" />
+        <Tag testId="b" label="備註" tooltip={'第二則\n兩行'} />
+        <Tag testId="c" label="庫存" />
+      </SharedTips>,
+    );
+    expect(screen.getByTestId('a')).toHaveAccessibleName('第一則');
+    expect(screen.getByTestId('a')).toHaveAttribute('data-tip', '第一則');
+    expect(screen.queryByRole('tooltip')).toBeNull();
+    fireEvent.pointerOver(screen.getByTestId('a'));
+    expect(await screen.findByRole('tooltip')).toHaveTextContent('第一則');
+    fireEvent.pointerOver(screen.getByTestId('b'));
+    const tip = await screen.findByText(/第二則/);
+    expect(tip).toHaveStyle({ whiteSpace: 'pre-line' });
+    fireEvent.pointerOver(screen.getByTestId('c'));
+    await waitFor(() => expect(screen.queryByRole('tooltip')).toBeNull());
   });
 });
 

@@ -1,15 +1,18 @@
 /**
  * Small stateless views that draw market figures the same way on every page: prices, change
  * badges, relative strength, tags and flag chips, the order book, the live dot and section titles.
- * Colours come from the theme's market colours, sizes from the user's font scales.
+ * Colours come from the theme's market colours, sizes from the user's font scales. The views that
+ * long lists mount by the hundred are plain elements with inline styles: generating a style class
+ * for each of them costs more than the rest of their mounting.
  */
 import Box from '@mui/material/Box';
 import Tooltip from '@mui/material/Tooltip';
 import { alpha, useTheme } from '@mui/material/styles';
-import type { ReactElement, ReactNode } from 'react';
+import { cloneElement, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { fmtLots, fmtPct, fmtPrice, roundHalfAway, type Num } from '../core/format';
 import type { MarketColors } from '../theme/market_colors';
 import { FitDown } from './size_hooks';
+import { tipAttrs, useSharedTip } from './shared_tip';
 import { TextRole } from '../theme/text_role';
 import { tnum, useFw, useFz, useMc } from '../theme/theme_hooks';
 
@@ -39,6 +42,27 @@ export function withToolTip(text: string | null | undefined, child: ReactElement
 function _tip(text: string | null | undefined, child: ReactElement, describe: boolean, passThrough: boolean): ReactElement {
   if (text === null || text === undefined || text === '') return child;
   return (
+    <_Tip text={text} describe={describe} passThrough={passThrough}>
+      {child}
+    </_Tip>
+  );
+}
+
+/** Inside a region of shared tips the child only carries its text; elsewhere it gets a tooltip of its own. */
+const _Tip = function Tip({
+  text,
+  describe,
+  passThrough,
+  children,
+}: {
+  text: string;
+  describe: boolean;
+  passThrough: boolean;
+  children: ReactElement;
+}) {
+  const shared = useSharedTip();
+  if (shared) return cloneElement(children, tipAttrs(text, describe));
+  return (
     // Multi-line tips (the header status with its update time) keep their line breaks.
     <Tooltip
       title={text}
@@ -47,7 +71,7 @@ function _tip(text: string | null | undefined, child: ReactElement, describe: bo
       enterTouchDelay={400}
       slotProps={{ tooltip: { sx: { whiteSpace: 'pre-line' } } }}
     >
-      {child}
+      {children}
     </Tooltip>
   );
 }
@@ -75,48 +99,40 @@ export function PriceText({ price, change, size = 15, weight = 600, trial = fals
   const fill = trial ? null : limit === 'up' ? mc.solid(mc.up) : limit === 'down' ? mc.solid(mc.down) : null;
   const color = fill !== null ? _white : change !== null && change !== undefined ? mc.of(change) : undefined;
   const text = (
-    <Box
-      component="span"
-      data-testid={testId}
-      sx={{ fontSize: fz(TextRole.price, size), fontWeight: weight, color, whiteSpace: 'nowrap', ...tnum }}
-    >
+    <span data-testid={testId} style={{ fontSize: fz(TextRole.price, size), fontWeight: weight, color, whiteSpace: 'nowrap', ...tnum }}>
       {fmtPrice(price)}
-    </Box>
+    </span>
   );
   if (trial) {
     return (
-      <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: '5px' }}>
+      <span style={{ display: 'inline-flex', alignItems: 'center', gap: '5px' }}>
         {withTip(
           '試撮價（模擬撮合，不是成交）',
-          <Box
-            component="span"
+          <span
             data-testid="trial-mark"
-            sx={{
+            style={{
               border: `1px solid ${mc.warn}`,
               borderRadius: '4px',
               color: mc.warn,
               fontSize: fz(TextRole.tag, 10.5),
               lineHeight: 1.2,
-              px: '3px',
+              paddingLeft: '3px',
+              paddingRight: '3px',
             }}
           >
             試撮
-          </Box>,
+          </span>,
         )}
         {text}
-      </Box>
+      </span>
     );
   }
   if (fill !== null) {
     return withTip(
       limit === 'up' ? '漲停' : '跌停',
-      <Box
-        component="span"
-        data-limit={limit}
-        sx={{ display: 'inline-flex', bgcolor: fill, borderRadius: '3px', px: '4px' }}
-      >
+      <span data-limit={limit} style={{ display: 'inline-flex', backgroundColor: fill, borderRadius: '3px', paddingLeft: '4px', paddingRight: '4px' }}>
         {text}
-      </Box>,
+      </span>,
     );
   }
   return text;
@@ -130,24 +146,25 @@ export function PctBadge({ pct, width = 72, testId }: { pct: Num; width?: number
   const fz = useFz();
   const fw = useFw();
   return (
-    <Box
+    <div
       data-testid={testId}
-      sx={{
+      style={{
         width: fw(TextRole.change, width),
-        bgcolor: mc.solid(mc.of(pct)),
+        backgroundColor: mc.solid(mc.of(pct)),
         borderRadius: '6px',
         color: _white,
         fontWeight: 600,
         fontSize: fz(TextRole.change, 14),
         textAlign: 'center',
         whiteSpace: 'nowrap',
-        py: '2px',
+        paddingTop: '2px',
+        paddingBottom: '2px',
         flexShrink: 0,
         ...tnum,
       }}
     >
       {fmtPct(pct, { digits: 2 })}
-    </Box>
+    </div>
   );
 }
 
@@ -181,26 +198,22 @@ function RsTextView({
 }) {
   const mc = useMc();
   const fz = useFz();
-  const style = { fontSize: fz(TextRole.price, size), whiteSpace: 'nowrap' as const, ...tnum };
+  const style: CSSProperties = { fontSize: fz(TextRole.price, size), whiteSpace: 'nowrap', ...tnum };
   if (!_isNum(rs)) {
     return (
-      <Box component="span" data-testid={testId} sx={{ ...style, color: mc.neutral }}>
+      <span data-testid={testId} style={{ ...style, color: mc.neutral }}>
         —
-      </Box>
+      </span>
     );
   }
   const showChange = _isNum(change) && change !== 0;
   return (
-    <Box component="span" data-testid={testId} sx={style}>
-      <Box component="span" sx={{ color: rsColorOf(mc, rs), fontWeight: strong ? 700 : undefined }}>
-        {_whole(rs)}
-      </Box>
+    <span data-testid={testId} style={style}>
+      <span style={{ color: rsColorOf(mc, rs), fontWeight: strong ? 700 : undefined }}>{_whole(rs)}</span>
       {showChange && (
-        <Box component="span" sx={{ color: mc.neutral, fontSize: fz(TextRole.caption, size - 2) }}>
-          {` (${change > 0 ? '+' : ''}${_whole(change)})`}
-        </Box>
+        <span style={{ color: mc.neutral, fontSize: fz(TextRole.caption, size - 2) }}>{` (${change > 0 ? '+' : ''}${_whole(change)})`}</span>
       )}
-    </Box>
+    </span>
   );
 }
 
@@ -218,30 +231,40 @@ export interface TagProps {
   testId?: string;
 }
 
+/** The tinted fills of tags by colour: a few colours, drawn by many tags. */
+const _tints = new Map<string, string>();
+
+function _tint(c: string): string {
+  let t = _tints.get(c);
+  if (t === undefined) {
+    t = alpha(c, 0.12);
+    _tints.set(c, t);
+  }
+  return t;
+}
+
 export function Tag({ label, color, solid = false, tooltip, testId }: TagProps) {
   const mc = useMc();
   const fz = useFz();
   const c = color ?? mc.neutral;
   return withTip(
     tooltip,
-    <Box
-      component="span"
+    <span
       data-testid={testId}
       data-solid={solid ? 'true' : 'false'}
-      sx={{
+      style={{
         display: 'inline-block',
         borderRadius: '4px',
-        px: '6px',
-        py: '1px',
+        padding: '1px 6px',
         fontSize: fz(TextRole.tag, 11.5),
         lineHeight: 1.3,
         whiteSpace: 'nowrap',
-        bgcolor: solid ? mc.solid(c) : alpha(c, 0.12),
+        backgroundColor: solid ? mc.solid(c) : _tint(c),
         color: solid ? _white : c,
       }}
     >
       {label}
-    </Box>,
+    </span>,
   );
 }
 
@@ -276,17 +299,11 @@ function _fundInfo(key: string): { label: string; tip: string | null } {
 export function FundFlagTags({ flags, max }: { flags: readonly string[]; max?: number | null }) {
   const mc = useMc();
   const primary = useTheme().palette.primary.main;
-  if (flags.length === 0) {
-    return (
-      <Box component="span" sx={{ color: mc.neutral }}>
-        —
-      </Box>
-    );
-  }
+  if (flags.length === 0) return <span style={{ color: mc.neutral }}>—</span>;
   const shown = max === null || max === undefined ? flags : flags.slice(0, Math.max(0, max));
   const rest = flags.slice(shown.length);
   return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '4px' }}>
+    <div style={{ display: 'flex', flexWrap: 'wrap', gap: '4px' }}>
       {shown.map((k, i) => {
         const info = _fundInfo(k);
         return <Tag key={`${i}-${k}`} label={info.label} color={primary} tooltip={info.tip} />;
@@ -294,7 +311,7 @@ export function FundFlagTags({ flags, max }: { flags: readonly string[]; max?: n
       {rest.length > 0 && (
         <Tag label={`+${rest.length}`} color={mc.neutral} tooltip={rest.map((k) => _fundInfo(k).label).join('、')} />
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -446,16 +463,15 @@ export function QuoteBox({
 export function LiveDot() {
   const mc = useMc();
   return (
-    <Box
-      component="span"
+    <span
       data-testid="live-dot"
-      sx={{
+      style={{
         display: 'inline-block',
         width: 6,
         height: 6,
         borderRadius: '50%',
-        bgcolor: mc.up,
-        mr: '5px',
+        backgroundColor: mc.up,
+        marginRight: '5px',
         flexShrink: 0,
         verticalAlign: 'middle',
       }}
@@ -481,9 +497,9 @@ export const trendRuleName = '趨勢法則';
 
 function _dash(color: string, testId?: string) {
   return (
-    <Box component="span" data-testid={testId} sx={{ color, whiteSpace: 'nowrap' }}>
+    <span data-testid={testId} style={{ color, whiteSpace: 'nowrap' }}>
       —
-    </Box>
+    </span>
   );
 }
 
@@ -517,9 +533,9 @@ export function OvuChip({ map, testId }: { map: Record<string, unknown> | null; 
   const ovu = _mapOf(map?.['ovu']);
   if (ovu === null) {
     return (
-      <Box component="span" data-testid={testId} sx={{ color: mc.neutral, whiteSpace: 'nowrap', fontSize: fz(TextRole.caption, 12) }}>
+      <span data-testid={testId} style={{ color: mc.neutral, whiteSpace: 'nowrap', fontSize: fz(TextRole.caption, 12) }}>
         走勢 —
-      </Box>
+      </span>
     );
   }
   const code = _intOf(ovu['code']);
@@ -530,19 +546,15 @@ export function OvuChip({ map, testId }: { map: Record<string, unknown> | null; 
   const tip = [_textOf(ovu['title']), ...warnings, _textOf(ovu['dist_title'])].filter((t) => t !== '').join('\n');
   return withTip(
     tip,
-    <Box component="span" data-testid={testId} sx={{ display: 'inline-flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
+    <span data-testid={testId} style={{ display: 'inline-flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
       <Tag label={label} color={trendColor(mc, code)} />
-      {warnings.length > 0 && (
-        <Box component="span" sx={{ color: mc.warn, fontSize: fz(TextRole.caption, 11) }}>
-          ⚠
-        </Box>
-      )}
+      {warnings.length > 0 && <span style={{ color: mc.warn, fontSize: fz(TextRole.caption, 11) }}>⚠</span>}
       {distNum !== null && (
-        <Box component="span" sx={{ color: mc.neutral, fontSize: fz(TextRole.caption, 11.5), whiteSpace: 'nowrap', ...tnum }}>
+        <span style={{ color: mc.neutral, fontSize: fz(TextRole.caption, 11.5), whiteSpace: 'nowrap', ...tnum }}>
           {`距 ${fmtPct(distNum, { digits: 1 })}`}
-        </Box>
+        </span>
       )}
-    </Box>,
+    </span>,
   );
 }
 
@@ -556,21 +568,18 @@ export function TrendCell({ label, testId }: { label: Record<string, unknown> | 
   const lit = Math.min(3, Math.abs(bars));
   const on = bars > 0 ? mc.up : bars < 0 ? mc.down : mc.flat;
   return (
-    <Box component="span" data-testid={testId} data-bars={bars} sx={{ display: 'inline-flex', alignItems: 'center', gap: '6px' }}>
-      <Box component="span" sx={{ display: 'inline-flex', alignItems: 'flex-end', gap: '2px', height: 12 }}>
+    <span data-testid={testId} data-bars={bars} style={{ display: 'inline-flex', alignItems: 'center', gap: '6px' }}>
+      <span style={{ display: 'inline-flex', alignItems: 'flex-end', gap: '2px', height: 12 }}>
         {[0, 1, 2].map((i) => (
-          <Box
+          <span
             key={i}
-            component="span"
             data-lit={i < lit ? 'true' : 'false'}
-            sx={{ width: 3, height: 6 + i * 3, borderRadius: '1px', bgcolor: i < lit ? on : mc.divider }}
+            style={{ width: 3, height: 6 + i * 3, borderRadius: '1px', backgroundColor: i < lit ? on : mc.divider }}
           />
         ))}
-      </Box>
-      <Box component="span" sx={{ fontSize: fz(TextRole.tag, 12), color: bars < 0 ? mc.down : bars > 0 ? mc.up : mc.neutral, whiteSpace: 'nowrap' }}>
-        {text}
-      </Box>
-    </Box>
+      </span>
+      <span style={{ fontSize: fz(TextRole.tag, 12), color: bars < 0 ? mc.down : bars > 0 ? mc.up : mc.neutral, whiteSpace: 'nowrap' }}>{text}</span>
+    </span>
   );
 }
 
@@ -593,12 +602,12 @@ export function HitChips({ hits, max, testId }: { hits: readonly Record<string, 
   const rest = hits.slice(limit);
   const name = (h: Record<string, unknown>) => _textOf(h['name']) || _textOf(h['label']) || '—';
   return (
-    <Box component="span" data-testid={testId} sx={{ display: 'inline-flex', flexWrap: 'wrap', gap: '4px' }}>
+    <span data-testid={testId} style={{ display: 'inline-flex', flexWrap: 'wrap', gap: '4px' }}>
       {shown.map((h, i) => {
         const side = _textOf(h['side']);
         return <Tag key={`${i}-${name(h)}`} label={name(h)} color={side === 'bull' ? mc.up : side === 'bear' ? mc.down : null} />;
       })}
       {rest.length > 0 && <Tag label={`+${rest.length}`} tooltip={rest.map(name).join('、')} />}
-    </Box>
+    </span>
   );
 }

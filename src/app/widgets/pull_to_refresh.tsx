@@ -2,11 +2,11 @@
  * A scrolling region that reloads when pulled down from its top: a drag of any pointer that starts
  * while the region is scrolled to the top pulls a spinner in; released past the threshold it runs
  * `onRefresh` and keeps the spinner until that ends. The region is always scrollable, so a short
- * list can be pulled too.
+ * list can be pulled too. A virtual list renders it on every frame of a scroll, so its frame is
+ * plain elements whose styles need no generating.
  */
-import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 
 /** How far (px, after resistance) the content must be pulled to reload. */
 export const pullThreshold = 64;
@@ -16,6 +16,8 @@ const _maxPull = 96;
 export function pullDistance(dy: number): number {
   return Math.min(_maxPull, Math.max(0, dy / 2));
 }
+
+const _regionStyle: CSSProperties = { position: 'relative', flex: '1 1 auto', minHeight: 0, overflowY: 'scroll', overscrollBehaviorY: 'contain' };
 
 interface _Pull {
   id: number;
@@ -93,7 +95,7 @@ export function PullToRefresh({
 
   const shift = busy ? 40 : pull;
   return (
-    <Box
+    <div
       ref={setEl}
       data-testid={testId}
       data-pull={Math.round(pull)}
@@ -104,23 +106,23 @@ export function PullToRefresh({
         press.current = null;
         setPull(0);
       }}
-      sx={{ position: 'relative', flex: '1 1 auto', minHeight: 0, overflowY: 'scroll', overscrollBehaviorY: 'contain' }}
+      style={_regionStyle}
     >
       {(shift > 0 || busy) && (
-        <Box
+        <div
           data-testid="pull-indicator"
-          sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: shift, display: 'flex', justifyContent: 'center', alignItems: 'center', zIndex: 1 }}
+          style={{ position: 'absolute', top: 0, left: 0, right: 0, height: shift, display: 'flex', justifyContent: 'center', alignItems: 'center', zIndex: 1 }}
         >
           <CircularProgress
             size={22}
             variant={busy ? 'indeterminate' : 'determinate'}
             value={busy ? undefined : Math.min(100, (pull / pullThreshold) * 100)}
           />
-        </Box>
+        </div>
       )}
-      <Box sx={{ transform: shift > 0 ? `translateY(${shift}px)` : undefined, transition: pull > 0 ? 'none' : 'transform 150ms ease-out', minHeight: 'calc(100% + 1px)' }}>
+      <div style={{ transform: shift > 0 ? `translateY(${shift}px)` : undefined, transition: pull > 0 ? 'none' : 'transform 150ms ease-out', minHeight: 'calc(100% + 1px)' }}>
         {children}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

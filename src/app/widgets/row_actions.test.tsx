@@ -105,6 +105,24 @@ describe('RowActions', () => {
     expect(note).toHaveBeenCalledTimes(1);
   });
 
+  it('with the strip on demand, a swipe builds the strip and the slide back over it takes it away', () => {
+    view(
+      <RowActions testId="r" onTap={() => {}} swipe={[action('刪除')]} stripOnDemand>
+        <span>2330</span>
+      </RowActions>,
+    );
+    expect(screen.queryByTestId('row-actions-strip')).toBeNull();
+    drag(-100);
+    expect(screen.getByTestId('row-actions-strip')).toHaveAttribute('aria-hidden', 'false');
+    tap();
+    expect(screen.getByTestId('r').dataset.open).toBe('0');
+    fireEvent.transitionEnd(row(), { propertyName: 'transform' });
+    expect(screen.queryByTestId('row-actions-strip')).toBeNull();
+    // A swipe to the right from closed slides nowhere: no strip is left behind.
+    drag(60);
+    expect(screen.queryByTestId('row-actions-strip')).toBeNull();
+  });
+
   it('with no actions at all a long press does nothing', () => {
     vi.useFakeTimers();
     view(

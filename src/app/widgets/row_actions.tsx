@@ -1,8 +1,9 @@
 /**
  * A list row with actions: a swipe to the left reveals a strip of buttons behind the row, a long
  * press opens a sheet with every action, a tap opens the row. Each row keeps its own strip state.
+ * The sheet is built only while it shows; with `stripOnDemand` the strip too, so that each row of a
+ * long list costs only its own plain frame until it is swiped or pressed.
  */
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
@@ -11,6 +12,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import './row_actions.css';
 import { closeOnBack } from '../core/app_navigator';
 import { TextRole } from '../theme/text_role';
 import { useFz, useMc } from '../theme/theme_hooks';
@@ -58,6 +60,8 @@ export interface RowActionsProps {
   menu?: readonly RowAction[];
   /** The row is the one shown in the detail pane. */
   selected?: boolean;
+  /** Builds the swipe strip only from the start of a swipe until the row has slid back over it. */
+  stripOnDemand?: boolean;
   testId?: string;
 }
 
@@ -85,13 +89,17 @@ function _velocity(samples: { t: number; x: number }[]): number {
   return dt > 0 ? ((last.x - first.x) / dt) * 1000 : 0;
 }
 
-export function RowActions({ children, onTap, swipe = [], menu = [], selected = false, testId }: RowActionsProps) {
+export function RowActions({ children, onTap, swipe = [], menu = [], selected = false, stripOnDemand = false, testId }: RowActionsProps) {
   const mc = useMc();
   const fz = useFz();
   const theme = useTheme();
   const [value, setValue] = useState(0);
   const [dragging, setDragging] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
+  // The sheet stays built from its opening to the end of its closing slide.
+  const [sheetBuilt, setSheetBuilt] = useState(false);
+  // The strip is built from the start of a swipe until the row has slid back over it.
+  const [stripBuilt, setStripBuilt] = useState(false);
   const press = useRef<_Press | null>(null);
   const longTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const suppressClick = useRef(false);
@@ -118,6 +126,7 @@ export function RowActions({ children, onTap, swipe = [], menu = [], selected = 
   const openSheet = () => {
     if (sheetActions.length === 0) return;
     chosen.current = null;
+    setSheetBuilt(true);
     setSheetOpen(true);
   };
 
@@ -154,6 +163,7 @@ export function RowActions({ children, onTap, swipe = [], menu = [], selected = 
       if (n > 0 && Math.abs(dx) > Math.abs(dy)) {
         p.dragging = true;
         setDragging(true);
+        setStripBuilt(true);
         e.currentTarget.setPointerCapture?.(e.pointerId);
       }
     }
@@ -174,7 +184,10 @@ export function RowActions({ children, onTap, swipe = [], menu = [], selected = 
     const v = cancelled ? 0 : _velocity(p.samples);
     const now = dragValue(p.value0, e.clientX - p.x0, strip);
     setDragging(false);
-    setValue(snapsOpen(now, v) ? 1 : 0);
+    const open = snapsOpen(now, v);
+    setValue(open ? 1 : 0);
+    // A row that ends where it stands slides nowhere, so no slide's end would take the strip away.
+    if (!open && now === 0) setStripBuilt(false);
   };
 
   const onClick = () => {
@@ -199,13 +212,9 @@ export function RowActions({ children, onTap, swipe = [], menu = [], selected = 
     : mc.surface;
 
   return (
-    <Box data-testid={testId} data-open={value} sx={{ position: 'relative', overflow: 'hidden' }}>
-      {n > 0 && (
-        <Box
-          data-testid="row-actions-strip"
-          aria-hidden={value === 0}
-          sx={{ position: 'absolute', top: 0, bottom: 0, right: 0, width: strip, display: 'flex' }}
-        >
+    <div data-testid={testId} data-open={value} className="za-ra">
+      {n > 0 && (!stripOnDemand || stripBuilt || value > 0) && (
+        <div data-testid="row-actions-strip" aria-hidden={value === 0} className="za-ra-strip" style={{ width: strip }}>
           {swipe.map((a, i) => (
             <ButtonBase
               key={`${i}-${a.label}`}
@@ -225,30 +234,20 @@ export function RowActions({ children, onTap, swipe = [], menu = [], selected = 
                 '& svg': { fontSize: 20, width: 20, height: 20 },
               }}
             >
-              <Box component="span" sx={{ display: 'flex', fontSize: 20, lineHeight: 1 }}>
-                {a.icon}
-              </Box>
-              <Box
-                component="span"
-                sx={{
-                  fontSize: fz(TextRole.ui, 12),
-                  whiteSpace: 'nowrap',
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                  maxWidth: '100%',
-                }}
-              >
+              <span className="za-ra-icon">{a.icon}</span>
+              <span className="za-ra-label" style={{ fontSize: fz(TextRole.ui, 12) }}>
                 {a.label}
-              </Box>
+              </span>
             </ButtonBase>
           ))}
-        </Box>
+        </div>
       )}
-      <Box
+      <div
         data-testid="row-actions-row"
         role="button"
         tabIndex={0}
         aria-selected={selected}
+        className="za-ra-row"
         onClick={onClick}
         onKeyDown={(e) => {
           if (e.key === 'Enter' || e.key === ' ') {
@@ -266,21 +265,20 @@ export function RowActions({ children, onTap, swipe = [], menu = [], selected = 
         onPointerMove={onPointerMove}
         onPointerUp={(e) => endPress(e, false)}
         onPointerCancel={(e) => endPress(e, true)}
-        sx={{
-          position: 'relative',
+        onTransitionEnd={(e) => {
+          if (e.target === e.currentTarget && e.propertyName === 'transform' && value === 0 && !dragging) setStripBuilt(false);
+        }}
+        style={{
           background: surface,
-          transform: `translateX(${-strip * value}px)`,
+          // A row at rest has no transform: a transform on each of many rows makes work for the compositor.
+          transform: value === 0 ? undefined : `translateX(${-strip * value}px)`,
           transition: dragging ? 'none' : `transform ${_slideMs}ms ease-out`,
           touchAction: n > 0 ? 'pan-y' : 'auto',
-          cursor: 'pointer',
-          userSelect: 'none',
-          WebkitTouchCallout: 'none',
-          outline: 'none',
         }}
       >
         {children}
-      </Box>
-      {sheetActions.length > 0 && (
+      </div>
+      {sheetActions.length > 0 && sheetBuilt && (
         <Drawer
           anchor="bottom"
           open={sheetOpen}
@@ -290,9 +288,12 @@ export function RowActions({ children, onTap, swipe = [], menu = [], selected = 
           }}
           slotProps={{
             transition: {
+              // Built open, the sheet still slides in, as one kept built would.
+              appear: true,
               onExited: () => {
                 const a = chosen.current;
                 chosen.current = null;
+                setSheetBuilt(false);
                 a?.onTap();
               },
             },
@@ -315,6 +316,6 @@ export function RowActions({ children, onTap, swipe = [], menu = [], selected = 
           </List>
         </Drawer>
       )}
-    </Box>
+    </div>
   );
 }

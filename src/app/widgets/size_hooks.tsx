@@ -35,10 +35,52 @@ export function useElementWidth<T extends HTMLElement>(): [(el: T | null) => voi
   return [ref, width];
 }
 
+interface _Fit {
+  readonly outer: HTMLElement;
+  readonly inner: HTMLElement;
+}
+
+/** The fitted boxes by each of their two elements. */
+const _fits = new WeakMap<Element, _Fit>();
+let _fitObserver: ResizeObserver | null = null;
+
+/**
+ * Scales the given boxes: every size is read first (the observer reports after layout, so reading is
+ * cheap), then every scale is written straight to the element, before the frame is painted.
+ */
+function _refit(fits: Iterable<_Fit>): void {
+  const scales: [_Fit, number][] = [];
+  for (const f of fits) {
+    const avail = f.outer.clientWidth;
+    const need = f.inner.scrollWidth;
+    scales.push([f, avail > 0 && need > avail ? avail / need : 1]);
+  }
+  for (const [f, scale] of scales) {
+    const transform = scale < 1 ? `scale(${scale})` : '';
+    if (f.inner.style.transform !== transform) f.inner.style.transform = transform;
+  }
+}
+
+/** One observer for every fitted box of the page: a long list mounts many. */
+function _observer(): ResizeObserver | null {
+  if (_fitObserver === null && typeof ResizeObserver !== 'undefined') {
+    _fitObserver = new ResizeObserver((entries) => {
+      const due = new Set<_Fit>();
+      for (const e of entries) {
+        const f = _fits.get(e.target);
+        if (f) due.add(f);
+      }
+      _refit(due);
+    });
+  }
+  return _fitObserver;
+}
+
 /**
  * One line of content scaled down (never up) to fit the width it is given. The layout box keeps
  * the available width; the content is drawn at the scale that makes it fit. Built of spans, so it
- * may stand inside a heading or a line of text.
+ * may stand inside a heading or a line of text. Its size is watched, never read while mounting, so
+ * that mounting many of them costs no layout of its own.
  */
 export function FitDown(props: {
   children: ReactNode;
@@ -48,24 +90,25 @@ export function FitDown(props: {
 }) {
   const outer = useRef<HTMLSpanElement | null>(null);
   const inner = useRef<HTMLSpanElement | null>(null);
-  const [scale, setScale] = useState(1);
   const align = props.align ?? 'left';
 
   useLayoutEffect(() => {
     const o = outer.current;
     const i = inner.current;
-    if (!o || !i) return;
-    const measure = () => {
-      const avail = o.clientWidth;
-      const need = i.scrollWidth;
-      setScale(avail > 0 && need > avail ? avail / need : 1);
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(measure);
+    const ro = _observer();
+    if (!o || !i || ro === null) return;
+    const fit: _Fit = { outer: o, inner: i };
+    _fits.set(o, fit);
+    _fits.set(i, fit);
+    // The first report of each element comes after the next layout, with its scale before that paint.
     ro.observe(o);
     ro.observe(i);
-    return () => ro.disconnect();
+    return () => {
+      ro.unobserve(o);
+      ro.unobserve(i);
+      _fits.delete(o);
+      _fits.delete(i);
+    };
   }, []);
 
   const origin = align === 'right' ? 'right center' : align === 'center' ? 'center center' : 'left center';
@@ -81,6 +124,7 @@ export function FitDown(props: {
         ...props.style,
       }}
     >
+      {/* The scale is written by the observer, outside the style React keeps. */}
       <span
         ref={inner}
         style={{
@@ -88,7 +132,6 @@ export function FitDown(props: {
           alignItems: 'center',
           whiteSpace: 'nowrap',
           flexShrink: 0,
-          transform: scale < 1 ? `scale(${scale})` : undefined,
           transformOrigin: origin,
         }}
       >

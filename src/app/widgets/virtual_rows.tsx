@@ -1,11 +1,20 @@
 /**
  * A long list that mounts only the rows near the view: each row is measured as it renders (rows
- * whose tags wrap grow), inside a pull-to-refresh region.
+ * whose tags wrap grow), inside a pull-to-refresh region. The slots are plain elements with inline
+ * positions: a style class per scroll position would make the styling engine write a new rule (and
+ * restyle the page) on every frame of a scroll. A slot is placed by its top, not by a transform,
+ * and contains its own layout and paint, so that a row coming in costs the compositor and the
+ * layout nothing beyond itself.
  */
-import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useState, type ReactNode } from 'react';
+import { useCallback, useState, type CSSProperties, type ReactNode } from 'react';
 import { PullToRefresh } from './pull_to_refresh';
+
+/**
+ * Rows mounted beyond each edge of the view: enough that a steady scroll meets rows already drawn,
+ * few enough that each frame of a scroll mounts only the rows it brings in.
+ */
+export const virtualOverscan = 4;
 
 export function VirtualRows<T>({
   items,
@@ -14,40 +23,49 @@ export function VirtualRows<T>({
   renderRow,
   onRefresh,
   testId,
+  className,
+  style,
 }: {
   items: readonly T[];
   keyOf: (item: T) => string;
-  /** A row's height before it is measured. */
+  /** A row's height before it is measured: a row measured at another height makes every row below it move. */
   estimate: number;
   renderRow: (item: T, index: number) => ReactNode;
   onRefresh: () => Promise<unknown>;
   testId?: string;
+  /** Class and style of the element that holds the rows (shared styles of the rows). */
+  className?: string;
+  style?: CSSProperties;
 }) {
   const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
+  // The virtualiser works out every row's place again whenever the key function changes: a new one on
+  // each render would do that for all the rows on every frame of a scroll.
+  const getItemKey = useCallback((i: number) => keyOf(items[i]!), [items, keyOf]);
+  const estimateSize = useCallback(() => estimate, [estimate]);
   // The virtualiser keeps state of its own that the compiler cannot memoise; this view is left uncompiled.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtual = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollEl,
-    estimateSize: () => estimate,
-    overscan: 8,
-    getItemKey: (i) => keyOf(items[i]!),
+    estimateSize,
+    overscan: virtualOverscan,
+    getItemKey,
   });
   return (
     <PullToRefresh onRefresh={onRefresh} onScrollElement={setScrollEl} testId={testId}>
-      <Box sx={{ height: virtual.getTotalSize(), position: 'relative' }}>
+      <div className={className} style={{ ...style, height: virtual.getTotalSize(), position: 'relative' }}>
         {virtual.getVirtualItems().map((v) => (
-          <Box
+          <div
             key={v.key}
             data-index={v.index}
             data-key={v.key}
             ref={virtual.measureElement}
-            sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${v.start}px)` }}
+            style={{ position: 'absolute', top: v.start, left: 0, right: 0, contain: 'content' }}
           >
             {renderRow(items[v.index]!, v.index)}
-          </Box>
+          </div>
         ))}
-      </Box>
+      </div>
     </PullToRefresh>
   );
 }

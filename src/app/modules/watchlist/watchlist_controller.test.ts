@@ -49,6 +49,24 @@ function start(): WatchlistController {
 }
 
 describe('loading and polling', () => {
+  it('a reload keeps each unchanged row as the same object and replaces only the changed ones', async () => {
+    const ctl = start();
+    await settle();
+    const [a, b] = ctl.result!.items;
+    rec.answer = { status: 200, body: { ...answer('all', []).body, items: [item('2330'), item('2317', { name: '鴻海' }), item('2454')] } };
+    await ctl.refresh();
+    const [a2, b2, c2] = ctl.result!.items;
+    expect(a2).toBe(a);
+    expect(b2).not.toBe(b);
+    expect(b2!.name).toBe('鴻海');
+    expect(c2!.code).toBe('2454');
+    rec.answer = { status: 200, body: { ...answer('all', []).body, items: [item('2330', { quote: { price: 11, pct: 1 } }), item('2317', { name: '鴻海' })] } };
+    await ctl.refresh();
+    expect(ctl.result!.items[0]).not.toBe(a);
+    expect(ctl.result!.items[0]!.quote?.price).toBe(11);
+    expect(ctl.result!.items[1]).toBe(b2);
+  });
+
   it('loads once while tab 1 is hidden, then reloads every 60 s only while it shows in the foreground', async () => {
     const ctl = start();
     await settle();

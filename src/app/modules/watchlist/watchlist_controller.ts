@@ -400,6 +400,36 @@ function _withChange(item: WatchItem, change: RowChange): WatchItem {
 
 const _reloadMs = 60_000;
 
+/** Whether two decoded values say the same: model objects and lists field by field, scalars by equality. */
+function _same(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b) || Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  for (const k of ka) if (!Object.prototype.hasOwnProperty.call(rb, k) || !_same(ra[k], rb[k])) return false;
+  return true;
+}
+
+/**
+ * The new answer with each row that says what it said before kept as the same object, so that the
+ * rows on screen, memoised on their row, re-render after a reload only where something changed.
+ */
+export function keepUnchangedRows(prev: WatchlistResult | null, next: WatchlistResult): WatchlistResult {
+  if (prev === null || prev.items.length === 0) return next;
+  const before = new Map(prev.items.map((r) => [r.code, r] as const));
+  let kept = 0;
+  const items = next.items.map((r) => {
+    const old = before.get(r.code);
+    if (old === undefined || !_same(old, r)) return r;
+    kept += 1;
+    return old;
+  });
+  return kept === 0 ? next : new WatchlistResult(next.group, next.groups, next.ungrouped, next.quoteStatus, items);
+}
+
 /**
  * The watchlist tab's state: the rows of the group on screen, the user's filters, search, sort and
  * column widths (kept in the settings store), and every change the watchlist pages make. It reloads
@@ -582,7 +612,7 @@ export class WatchlistController extends TabPageController<'watchlist'> {
         quotes.seedAll(seeds);
         quotes.setStatus(answer.quoteStatus);
       }
-      this.resultObs.value = answer;
+      this.resultObs.value = keepUnchangedRows(this.result, answer);
       this.errorObs.value = null;
       if (this.active && this.awake) this._subscribe();
     } catch (e) {

@@ -8,7 +8,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { memo, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { memo, useMemo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import './watchlist_rows.css';
 import { fmtChange, fmtLots, fmtNum, fmtPct, fmtSigned, roundHalfAway } from '../../core/format';
 import { Nav } from '../shell/nav';
 import { registry } from '../../core/registry';
@@ -16,7 +17,8 @@ import type { WatchItem } from '../../data/models/watchlist';
 import { useQuote } from '../../services/use_quote';
 import { FontScales } from '../../theme/font_scales';
 import { TextRole } from '../../theme/text_role';
-import { tnum, useFonts, useFz, useMc } from '../../theme/theme_hooks';
+import type { MarketColors } from '../../theme/market_colors';
+import { fzOf, useFonts, useFz, useMc } from '../../theme/theme_hooks';
 import {
   FocusChip,
   FundFlagTags,
@@ -31,6 +33,7 @@ import {
   withTip,
 } from '../../widgets/market_views';
 import { VirtualRows } from '../../widgets/virtual_rows';
+import { SharedTips } from '../../widgets/shared_tip';
 import { RowActions } from '../../widgets/row_actions';
 import { FitDown } from '../../widgets/size_hooks';
 import { ShellController } from '../shell/shell_controller';
@@ -272,16 +275,30 @@ const _Header = observer(function Header({ cols, widths }: { cols: readonly Tabl
 
 // ---------------------------------------------------------------- rows
 
-const _Num = function Num({ text, color }: { text: string; color?: string | null }) {
-  const fz = useFz();
+/**
+ * The theme's colours and the user's font sizes that the row classes read, set once on the list
+ * rather than on each of its rows.
+ */
+export function rowVars(mc: MarketColors, fonts: FontScales): CSSProperties {
+  const px = (role: TextRole, size: number) => `${fzOf(fonts, role, size)}px`;
+  return {
+    '--wl-divider': mc.divider,
+    '--wl-neutral': mc.neutral,
+    '--wl-caption11': px(TextRole.caption, 11),
+    '--wl-caption12': px(TextRole.caption, 12),
+    '--wl-caption13': px(TextRole.caption, 13),
+    '--wl-price13': px(TextRole.price, 13.5),
+    '--wl-name14': px(TextRole.name, 14),
+    '--wl-name16': px(TextRole.name, 16),
+  } as CSSProperties;
+}
+
+function _num(text: string, color?: string | null): ReactNode {
   return (
     <FitDown align="right">
-      <Box
-        component="span"
-        sx={{ fontSize: fz(TextRole.price, 13.5), color: color ?? undefined, fontWeight: color ? 600 : undefined, ...tnum }}
-      >
+      <span className="wl-td-num wl-tnum" style={color ? { color, fontWeight: 600 } : undefined}>
         {text}
-      </Box>
+      </span>
     </FitDown>
   );
 }
@@ -292,57 +309,45 @@ export function DispositionMark({ item }: { item: WatchItem }) {
   if (item.punish !== null && item.punish !== '') {
     return withTip(
       item.punish,
-      <Box component="span" data-testid="wl-punish" sx={{ color: mc.bad, flexShrink: 0 }}>
+      <span data-testid="wl-punish" className="wl-mark" style={{ color: mc.bad }}>
         ★{' '}
-      </Box>,
+      </span>,
     );
   }
   if (item.nearPunish !== null && item.nearPunish !== '') {
     return withTip(
       item.nearPunish,
-      <Box component="span" data-testid="wl-near-punish" sx={{ color: mc.warn, flexShrink: 0 }}>
+      <span data-testid="wl-near-punish" className="wl-mark" style={{ color: mc.warn }}>
         ☆{' '}
-      </Box>,
+      </span>,
     );
   }
   return null;
 }
 
-const _Name = function Name({ item }: { item: WatchItem }) {
-  const fz = useFz();
-  const mc = useMc();
-  const primary = useTheme().palette.primary.main;
+function _name(item: WatchItem, mc: MarketColors, primary: string): ReactNode {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0, gap: '6px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0, flex: '0 1 auto' }}>
+    <div className="wl-td-name">
+      <div className="wl-td-name-main">
         <DispositionMark item={item} />
-        <Box
-          component="span"
-          sx={{ fontSize: fz(TextRole.name, 14), fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-        >
-          {item.name}
-        </Box>
-      </Box>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '2px 4px', flex: '0 1 auto', minWidth: 0 }}>
+        <span className="wl-td-name-text">{item.name}</span>
+      </div>
+      <div className="wl-td-name-tags">
         {item.held && <Tag label="庫存" color={primary} />}
         {item.want && <Tag label="☆ 想買" color={mc.warn} testId="wl-want-tag" />}
         {item.note !== '' && <Tag label="備註" tooltip={item.note} />}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
-function _cell(key: string, item: WatchItem, mc: ReturnType<typeof useMc>, fz: (r: TextRole, s: number) => number, quote: WatchItem['quote']): ReactNode {
+function _cell(key: string, item: WatchItem, mc: MarketColors, primary: string, quote: WatchItem['quote']): ReactNode {
   const q = quote;
   switch (key) {
     case 'code':
-      return (
-        <Box component="span" sx={{ fontSize: fz(TextRole.caption, 12), color: mc.neutral, ...tnum }}>
-          {item.code}
-        </Box>
-      );
+      return <span className="wl-td-code wl-tnum">{item.code}</span>;
     case 'name':
-      return <_Name item={item} />;
+      return _name(item, mc, primary);
     case 'price':
       return (
         <FitDown align="right">
@@ -351,11 +356,11 @@ function _cell(key: string, item: WatchItem, mc: ReturnType<typeof useMc>, fz: (
         </FitDown>
       );
     case 'chg':
-      return <_Num text={fmtChange(q?.change)} color={mc.of(q?.change)} />;
+      return _num(fmtChange(q?.change), mc.of(q?.change));
     case 'pct':
-      return <_Num text={fmtPct(q?.pct, { digits: 2 })} color={mc.of(q?.pct)} />;
+      return _num(fmtPct(q?.pct, { digits: 2 }), mc.of(q?.pct));
     case 'volume':
-      return <_Num text={fmtLots(q?.volume)} />;
+      return _num(fmtLots(q?.volume));
     case 'focus':
       return <FocusChip label={item.label} />;
     case 'trend':
@@ -364,45 +369,39 @@ function _cell(key: string, item: WatchItem, mc: ReturnType<typeof useMc>, fz: (
       return <OvuChip map={{ ovu: item.ovu }} />;
     case 'dist20': {
       const d = item.filters?.dist20 ?? null;
-      return <_Num text={d === null ? '—' : fmtPct(d, { digits: 1 })} color={mc.of(d)} />;
+      return _num(d === null ? '—' : fmtPct(d, { digits: 1 }), mc.of(d));
     }
     case 'hits':
       return <HitChips hits={item.hits} max={2} />;
     case 'rs':
       return <RsText rs={item.rsRating} size={13} strong />;
     case 'per':
-      return <_Num text={fmtNum(item.per, { digits: 2 })} />;
+      return _num(fmtNum(item.per, { digits: 2 }));
     case 'yield':
-      return <_Num text={item.yield === null ? '—' : fmtNum(item.yield, { digits: 2, suffix: '%' })} />;
+      return _num(item.yield === null ? '—' : fmtNum(item.yield, { digits: 2, suffix: '%' }));
     case 'rev':
-      return withTip(
-        item.revMonth,
-        <Box component="span" sx={{ display: 'block', minWidth: 0 }}>
-          <_Num text={fmtPct(item.revYoy, { digits: 1 })} color={mc.of(item.revYoy)} />
-        </Box>,
-      );
+      return withTip(item.revMonth, <span className="wl-td-block">{_num(fmtPct(item.revYoy, { digits: 1 }), mc.of(item.revYoy))}</span>);
     case 'fund':
       return <FundFlagTags flags={item.flags} max={2} />;
     case 'big':
       return (
         <FitDown align="right">
-          <Box component="span" sx={{ fontSize: fz(TextRole.price, 13.5), ...tnum }}>
-            {fmtNum(item.big400Pct, { digits: 1 })}
-          </Box>
+          <span className="wl-td-num wl-tnum">{fmtNum(item.big400Pct, { digits: 1 })}</span>
           {item.big400Chg1w !== null && (
-            <Box component="span" sx={{ fontSize: fz(TextRole.caption, 11), color: mc.of(item.big400Chg1w), ...tnum }}>
+            <span className="wl-td-small wl-tnum" style={{ color: mc.of(item.big400Chg1w) }}>
               {` ${fmtSigned(item.big400Chg1w)}`}
-            </Box>
+            </span>
           )}
         </FitDown>
       );
     case 'rules':
-      return <_Num text={item.rules === 0 ? '—' : String(item.rules)} />;
+      return _num(item.rules === 0 ? '—' : String(item.rules));
     default:
       return null;
   }
 }
 
+/** A row of the table; it re-renders when its stock, its quote, the layout or its selection changes. */
 const _TableRow = memo(function TableRow({
   item,
   cols,
@@ -415,7 +414,7 @@ const _TableRow = memo(function TableRow({
   selected: boolean;
 }) {
   const mc = useMc();
-  const fz = useFz();
+  const primary = useTheme().palette.primary.main;
   const cached = useQuote(item.code);
   const quote = cached ?? item.quote;
   const ctl = registry.find(WatchlistController);
@@ -427,26 +426,53 @@ const _TableRow = memo(function TableRow({
       swipe={watchSwipe(mc, ctl, item)}
       menu={watchMenu(mc, ctl, item)}
       selected={selected}
+      stripOnDemand
     >
-      <Box
-        role="row"
-        sx={{ display: 'flex', alignItems: 'center', px: '12px', py: '7px', minHeight: 44, borderBottom: `1px solid ${mc.divider}`, boxSizing: 'border-box' }}
-      >
+      <div role="row" className="wl-tr">
         {cols.map((c) => (
-          <Box
-            key={c.key}
-            role="cell"
-            sx={{ width: widths.get(c.key), flexShrink: 0, minWidth: 0, px: '6px', display: 'flex', justifyContent: c.right ? 'flex-end' : 'flex-start', overflow: 'hidden' }}
-          >
-            {_cell(c.key, item, mc, fz, quote)}
-          </Box>
+          <div key={c.key} role="cell" className={c.right ? 'wl-td wl-td-r' : 'wl-td'} style={{ width: widths.get(c.key) }}>
+            {_cell(c.key, item, mc, primary, quote)}
+          </div>
         ))}
-      </Box>
+      </div>
     </RowActions>
   );
 });
 
 const _codeOf = (item: WatchItem): string => item.code;
+
+/**
+ * The scrolling rows of the watchlist, as the table or as the two-line list: mounted only near the
+ * view, keyed by code, with one shared tooltip and the row classes' colours and sizes set once.
+ */
+export function WatchRows({
+  items,
+  estimate,
+  testId,
+  renderRow,
+}: {
+  items: readonly WatchItem[];
+  estimate: number;
+  testId: string;
+  renderRow: (item: WatchItem, index: number) => ReactNode;
+}) {
+  const mc = useMc();
+  const fonts = useFonts();
+  const vars = useMemo(() => rowVars(mc, fonts), [mc, fonts]);
+  return (
+    <SharedTips>
+      <VirtualRows
+        items={items}
+        keyOf={_codeOf}
+        estimate={estimate}
+        onRefresh={() => registry.find(WatchlistController).refresh()}
+        testId={testId}
+        style={vars}
+        renderRow={renderRow}
+      />
+    </SharedTips>
+  );
+}
 
 /** The table of the given rows (already filtered and ordered) at the given width. */
 export const WatchlistTable = observer(function WatchlistTable({ items, width }: { items: readonly WatchItem[]; width: number }) {
@@ -465,11 +491,9 @@ export const WatchlistTable = observer(function WatchlistTable({ items, width }:
       <Box sx={{ minWidth: total, flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <_Header cols={cols} widths={widths} />
         <Box sx={{ height: '1px', bgcolor: 'divider', flexShrink: 0 }} />
-        <VirtualRows
+        <WatchRows
           items={items}
-          keyOf={_codeOf}
-          estimate={45}
-          onRefresh={() => ctl.refresh()}
+          estimate={44}
           testId="wl-table-scroll"
           renderRow={(item) => <_TableRow item={item} cols={cols} widths={widths} selected={selectedCode === item.code} />}
         />

@@ -25,11 +25,10 @@ import { registry } from '../../core/registry';
 import type { WatchItem, WatchlistResult } from '../../data/models/watchlist';
 import { useQuote, useQuoteStatus } from '../../services/use_quote';
 import { TextRole } from '../../theme/text_role';
-import { tnum, useFonts, useFz, useMc } from '../../theme/theme_hooks';
+import { useFonts, useFz, useMc } from '../../theme/theme_hooks';
 import { HeaderStats } from '../../widgets/header_stats';
 import { LiveDot, PctBadge, PriceText, Tag, trendColor, trendRuleName } from '../../widgets/market_views';
 import { OptionChip, OptionGroup, OptionPanel } from '../../widgets/option_panel';
-import { VirtualRows } from '../../widgets/virtual_rows';
 import { RowActions } from '../../widgets/row_actions';
 import { useElementWidth } from '../../widgets/size_hooks';
 import { EmptyState, ErrorState, Loading, StateBox } from '../../widgets/state_views';
@@ -37,7 +36,7 @@ import { MoreIcon, CloseIcon } from '../shell/shell_icons';
 import { ShellController } from '../shell/shell_controller';
 import { watchMenu, watchSwipe } from './watchlist_dialogs';
 import { noteRender } from '../../widgets/render_probe';
-import { DispositionMark, WatchlistTable } from './watchlist_table';
+import { DispositionMark, WatchlistTable, WatchRows } from './watchlist_table';
 import {
   filterKeyTable,
   ovuLabel,
@@ -417,7 +416,6 @@ const _GroupBar = observer(function GroupBar() {
 
 const _Row = memo(function Row({ item, selected }: { item: WatchItem; selected: boolean }) {
   const mc = useMc();
-  const fz = useFz();
   const primary = useTheme().palette.primary.main;
   const cached = useQuote(item.code);
   const q = cached ?? item.quote;
@@ -432,66 +430,51 @@ const _Row = memo(function Row({ item, selected }: { item: WatchItem; selected: 
       swipe={watchSwipe(mc, ctl, item)}
       menu={watchMenu(mc, ctl, item)}
       selected={selected}
+      stripOnDemand
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', px: '16px', py: '10px' }}>
-        <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
-          <Box sx={{ display: 'flex', alignItems: 'baseline', minWidth: 0 }}>
+      <div className="wl-row">
+        <div className="wl-row-left">
+          <div className="wl-row-line">
             <DispositionMark item={item} />
-            <Box
-              component="span"
-              sx={{ flex: '3 1 0', minWidth: 0, fontSize: fz(TextRole.name, 16), fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-            >
-              {item.name}
-            </Box>
-            <Box
-              component="span"
-              sx={{ flex: '2 1 0', minWidth: 0, ml: '6px', fontSize: fz(TextRole.caption, 13), color: mc.neutral, whiteSpace: 'nowrap', overflow: 'hidden', ...tnum }}
-            >
-              {item.code}
-            </Box>
-          </Box>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '4px 5px', mt: '4px' }}>
+            <span className="wl-row-name">{item.name}</span>
+            <span className="wl-row-code wl-tnum">{item.code}</span>
+          </div>
+          <div className="wl-row-tags">
             {trendLabel !== '' && <Tag label={trendLabel} color={trendColor(mc, item.trend?.code ?? null)} />}
             {item.held && <Tag label="庫存" color={primary} />}
             {item.want && <Tag label="☆ 想買" color={mc.warn} testId="wl-want-tag" />}
             {item.focus !== null && item.focus !== '' && <Tag label={item.focus} />}
             {item.note !== '' && <Tag label="備註" tooltip={item.note} />}
-          </Box>
-        </Box>
-        <Box sx={{ ml: '8px', display: 'flex', flexDirection: 'column', alignItems: 'flex-end', flexShrink: 0 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          </div>
+        </div>
+        <div className="wl-row-right">
+          <div className="wl-row-price">
             {q?.live && <LiveDot />}
             <PriceText price={q?.price} change={q?.change} trial={q?.trial ?? false} size={17} weight={600} />
-          </Box>
-          <Box sx={{ mt: '2px', fontSize: fz(TextRole.caption, 12), color: mc.neutral, whiteSpace: 'nowrap', minHeight: '1em', ...tnum }}>{volume}</Box>
-        </Box>
-        <Box sx={{ ml: '10px' }}>
+          </div>
+          <div className="wl-row-volume wl-tnum">{volume}</div>
+        </div>
+        <div className="wl-row-pct">
           <PctBadge pct={q?.pct} width={76} />
-        </Box>
-      </Box>
+        </div>
+      </div>
     </RowActions>
   );
 });
 
-const _codeOf = (item: WatchItem): string => item.code;
-
 const _NarrowList = observer(function NarrowList({ items }: { items: readonly WatchItem[] }) {
-  const ctl = registry.find(WatchlistController);
   const shell = registry.maybe(ShellController);
-  const mc = useMc();
   noteRender('list');
   const selectedCode = shell?.wide ? shell.paneCode : null;
   return (
-    <VirtualRows
+    <WatchRows
       items={items}
-      keyOf={_codeOf}
-      estimate={66}
-      onRefresh={() => ctl.refresh()}
+      estimate={66.5}
       testId="watchlist-list"
       renderRow={(item, i) => (
         <>
           <_Row item={item} selected={selectedCode === item.code} />
-          {i < items.length - 1 && <Box sx={{ ml: '16px', height: '1px', bgcolor: mc.divider }} />}
+          {i < items.length - 1 && <div className="wl-row-divider" />}
         </>
       )}
     />
