@@ -310,6 +310,27 @@ describe('KlinePanes', () => {
     expect(panes[1]!.series[0]!.priceFormat).toEqual({ type: 'price', precision: 1, minMove: 0.1 });
   });
 
+  it.each([
+    ['a first week after the last bar', [{ week: '2024-05-13', big400: 40 }], false],
+    ['a first week on the last bar', [{ week: '2024-05-12', big400: 40 }], true],
+    ['weeks without a figure', [{ week: '2024-05-01', big400: 'x', big1000: null }], false],
+  ])('holdings with %s: the pane is built exactly when its points are there', (_n, holdings, built) => {
+    const panes = KlinePanes.all({ candles, holdings }, false);
+    expect(panes.some((p) => p.key === 'holdings')).toBe(built);
+    const s = KlinePanes._holding({ candles, holdings }, 'big400', 'p_big400', 't').series[0]!;
+    expect([s.empty, s.points.length > 0, s.empty]).toEqual([!built, built, !built]);
+  });
+
+  it('chips points are built when first read, from the answer as it was given', () => {
+    const answer = { candles, chips: [{ time: '2024-05-02', foreign: 7 }] };
+    const [pane] = KlinePanes.all(answer, false);
+    expect(pane!.series[0]!.points).toEqual([{ time: '2024-05-02', value: 7 }]);
+    expect(pane!.series[0]!.points).toBe(pane!.series[0]!.points);
+    // A new answer object builds its own panes: nothing read before is kept for it.
+    const [next] = KlinePanes.all({ ...answer, chips: [{ time: '2024-05-02', foreign: 8 }] }, false);
+    expect(next!.series[0]!.points).toEqual([{ time: '2024-05-02', value: 8 }]);
+  });
+
   it('a malformed answer builds nothing and never throws', () => {
     for (const answer of [{}, { candles: 'x', chips: {} }, { candles: [null], holdings: [{}] }]) {
       expect(KlinePanes.all(answer as JsonMap, false)).toEqual([]);

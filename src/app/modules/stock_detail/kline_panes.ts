@@ -100,21 +100,56 @@ export const holdingSeriesIds = [
 export const PaneUnit = { whole: 'whole', tenth: 'tenth', percent: 'percent' } as const;
 export type PaneUnit = (typeof PaneUnit)[keyof typeof PaneUnit];
 
-/** One series of a holding pane. */
+/** Points built when first read, with a cheaper test of whether there will be any. */
+export interface LazyPoints {
+  make(): readonly JsonMap[];
+  any(): boolean;
+}
+
+/**
+ * One series of a holding pane. Its points (and the base that depends on them) may be built when first
+ * read: every new answer, a page of older bars and each new forming bar build the panes again, and only a
+ * draw of the lower panes reads the points.
+ */
 export class PaneSeries {
+  private _points: readonly JsonMap[] | null;
+  private _lazy: LazyPoints | null;
+  private _base: number | null | undefined;
+
   constructor(
     readonly id: string,
     readonly title: string,
     /** {"time", "value"} per bar, or {"time", "value", "dir"} for the big-holder series. */
-    readonly points: readonly JsonMap[],
+    points: readonly JsonMap[] | LazyPoints,
     /** Css colour of a line; none makes a histogram. */
     readonly color: string | null,
     /** A price scale of its own inside the pane. */
     readonly scale: string | null,
-    /** The base value of a histogram. */
-    readonly base: number | null,
+    /** The base value of a histogram, or how it follows from the points. */
+    private readonly _baseOf: number | null | ((points: readonly JsonMap[]) => number | null),
     readonly unit: PaneUnit,
-  ) {}
+  ) {
+    this._points = Array.isArray(points) ? points : null;
+    this._lazy = Array.isArray(points) ? null : (points as LazyPoints);
+  }
+
+  get points(): readonly JsonMap[] {
+    if (this._points === null) {
+      this._points = this._lazy!.make();
+      this._lazy = null;
+    }
+    return this._points;
+  }
+
+  /** Whether it has no point at all. */
+  get empty(): boolean {
+    return this._lazy !== null ? !this._lazy.any() : this.points.length === 0;
+  }
+
+  get base(): number | null {
+    if (this._base === undefined) this._base = typeof this._baseOf === 'function' ? this._baseOf(this.points) : this._baseOf;
+    return this._base;
+  }
 
   get priceFormat(): JsonMap {
     switch (this.unit) {
@@ -149,21 +184,30 @@ export class KlinePanes {
 
   /** The panes whose key is wanted; a pane whose every series is empty is never built. */
   static _build(answer: JsonMap, isIndex: boolean, wanted: ReadonlySet<string>): KlinePane[] {
-    const times = new Set(asMaps(answer['candles']).map((c) => asS(c['time'])));
-    const rows = asMaps(answer[isIndex ? 'market' : 'chips']).filter((r) => times.has(asS(r['time'])));
-    const col = (value: (r: JsonMap) => number | null): JsonMap[] => {
-      const out: JsonMap[] = [];
-      for (const r of rows) {
-        const v = value(r);
-        if (v !== null) out.push({ time: asS(r['time']), value: v });
+    let rowsRead: JsonMap[] | null = null;
+    const rows = (): JsonMap[] => {
+      if (rowsRead === null) {
+        const times = new Set(asMaps(answer['candles']).map((c) => asS(c['time'])));
+        rowsRead = asMaps(answer[isIndex ? 'market' : 'chips']).filter((r) => times.has(asS(r['time'])));
       }
-      return out;
+      return rowsRead;
     };
+    const col = (value: (r: JsonMap) => number | null): LazyPoints => ({
+      make: () => {
+        const out: JsonMap[] = [];
+        for (const r of rows()) {
+          const v = value(r);
+          if (v !== null) out.push({ time: asS(r['time']), value: v });
+        }
+        return out;
+      },
+      any: () => rows().some((r) => value(r) !== null),
+    });
     const field = (key: string) => col((r) => asD(r[key]));
     const flow = isIndex ? PaneUnit.tenth : PaneUnit.whole;
-    const hist = (id: string, title: string, points: JsonMap[], unit: PaneUnit) =>
+    const hist = (id: string, title: string, points: LazyPoints, unit: PaneUnit) =>
       new PaneSeries(id, title, points, null, null, null, unit);
-    const line = (id: string, title: string, points: JsonMap[], color: string, unit: PaneUnit, scale: string | null = null) =>
+    const line = (id: string, title: string, points: LazyPoints, color: string, unit: PaneUnit, scale: string | null = null) =>
       new PaneSeries(id, title, points, color, scale, null, unit);
     const one = (key: string, ...series: PaneSeries[]) => new KlinePane(key, series);
 
@@ -237,7 +281,7 @@ export class KlinePanes {
 
     const out: KlinePane[] = [];
     for (const [key, panes] of byKey) {
-      const kept = panes.filter((p) => p.series.some((s) => s.points.length > 0));
+      const kept = panes.filter((p) => p.series.some((s) => !s.empty));
       if (wanted.has(key)) out.push(...kept);
     }
     return out;
@@ -248,22 +292,31 @@ export class KlinePanes {
     const rows = asMaps(answer['holdings'])
       .map((r) => ({ week: asS(r['week']), value: asD(r[key]) }))
       .filter((r): r is { week: string; value: number } => r.value !== null);
-    const points: JsonMap[] = [];
-    let at = -1;
-    for (const c of asMaps(answer['candles'])) {
-      const t = asS(c['time']);
-      while (at + 1 < rows.length && rows[at + 1]!.week <= t) at += 1;
-      if (at < 0) continue;
-      const v = rows[at]!.value;
-      const prev = at > 0 ? rows[at - 1]!.value : null;
-      const dir = prev === null || v === prev ? 0 : v > prev ? 1 : -1;
-      points.push({ time: t, value: v, dir });
-    }
-    let base: number | null = null;
-    if (points.length > 0) {
-      const m = Math.min(...points.map((p) => p['value'] as number));
-      base = Math.min(100, Math.max(0, Math.floor((m - 3) / 5) * 5));
-    }
+    const candles = asMaps(answer['candles']);
+    const points: LazyPoints = {
+      make: () => {
+        const out: JsonMap[] = [];
+        let at = -1;
+        for (const c of candles) {
+          const t = asS(c['time']);
+          while (at + 1 < rows.length && rows[at + 1]!.week <= t) at += 1;
+          if (at < 0) continue;
+          const v = rows[at]!.value;
+          const prev = at > 0 ? rows[at - 1]!.value : null;
+          const dir = prev === null || v === prev ? 0 : v > prev ? 1 : -1;
+          out.push({ time: t, value: v, dir });
+        }
+        return out;
+      },
+      // A bar on or after the first week's date carries a figure.
+      any: () => rows.length > 0 && candles.some((c) => asS(c['time']) >= rows[0]!.week),
+    };
+    const base = (list: readonly JsonMap[]): number | null => {
+      if (list.length === 0) return null;
+      let m = Infinity;
+      for (const p of list) m = Math.min(m, p['value'] as number);
+      return Math.min(100, Math.max(0, Math.floor((m - 3) / 5) * 5));
+    };
     return new KlinePane('holdings', [new PaneSeries(id, title, points, null, null, base, PaneUnit.percent)]);
   }
 }
