@@ -32,6 +32,19 @@ export async function waitFor(url, ms = 30_000) {
   throw new Error(`${url} did not answer`);
 }
 
+/**
+ * Signs in on the app's login page already open in `page` (stand-in in test mode: fixed captcha answer),
+ * once the captcha picture is on show; resolves when the shell is up.
+ */
+export async function signIn(page, user = 'demo', timeout = 30_000) {
+  await page.getByTestId('username').fill(user);
+  await page.getByTestId('password').fill('demo1234');
+  await page.getByTestId('captcha-image').locator('img').waitFor();
+  await page.getByTestId('captcha').fill('TEST');
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('shell').waitFor({ timeout });
+}
+
 /** A port nobody listens on now, so benches of several checkouts never meet. */
 export function freePort() {
   return new Promise((done, fail) => {

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { chromiumPath, waitFor } from './bench_support.mjs';
+import { chromiumPath, waitFor, signIn } from './bench_support.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(tmpdir(), `zentaro-detail-bench-${process.pid}`);
@@ -59,12 +59,7 @@ try {
   const page = await context.newPage();
   await page.addInitScript((s) => localStorage.setItem('zentaro:server', JSON.stringify({ t: 's', v: s })), server);
   await page.goto(`http://127.0.0.1:${appPort}/`);
-  await page.getByTestId('username').fill('demo');
-  await page.getByTestId('password').fill('demo1234');
-  await page.getByTestId('captcha-image').locator('img').waitFor();
-  await page.getByTestId('captcha').fill('TEST');
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('shell').waitFor();
+  await signIn(page);
   await page.getByRole('button', { name: '自選股', exact: true }).first().click();
   const rowOf = (code) => page.locator(`[data-testid="wl-tr-${code}"], [data-testid="wl-row-${code}"]`);
   await rowOf(codes[0]).waitFor();

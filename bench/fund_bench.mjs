@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { benchProcesses, chromiumPath, waitFor } from './bench_support.mjs';
+import { benchProcesses, chromiumPath, waitFor, signIn } from './bench_support.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = mkdtempSync(join(tmpdir(), 'zentaro-fund-bench-'));
@@ -73,12 +73,7 @@ try {
   const page = await context.newPage();
   await page.addInitScript((s) => localStorage.setItem('zentaro:server', JSON.stringify({ t: 's', v: s })), server);
   await page.goto(`http://127.0.0.1:${appPort}/`);
-  await page.getByTestId('username').fill('demo');
-  await page.getByTestId('password').fill('demo1234');
-  await page.getByTestId('captcha-image').locator('img').waitFor();
-  await page.getByTestId('captcha').fill('TEST');
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('shell').waitFor();
+  await signIn(page);
 
   // The large answer replaces the stand-in's own; the moment it is handed over is noted in the page.
   let large = null;

@@ -8,7 +8,7 @@
 // Prints the figures; sets no speed thresholds.
 /* global console, window, document, performance, requestAnimationFrame, Request, process, localStorage */
 import { chromium } from '@playwright/test';
-import { chromiumPath, serveDemo, serveTestBuild } from './bench_support.mjs';
+import { chromiumPath, serveDemo, serveTestBuild, signIn } from './bench_support.mjs';
 
 const code = '2330';
 const closedTicks = 4;
@@ -81,12 +81,7 @@ try {
     await route.fulfill({ response: res, json });
   });
   await page.goto(`${url}/`);
-  await page.getByTestId('username').fill('demo+menubench');
-  await page.getByTestId('password').fill('demo1234');
-  await page.getByTestId('captcha-image').locator('img').waitFor();
-  await page.getByTestId('captcha').fill('TEST');
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('shell').waitFor({ timeout: 30_000 });
+  await signIn(page, 'demo+menubench');
   const watch = page.getByTestId('nav-rail').getByRole('button', { name: '自選股', exact: true });
   if (await watch.isVisible()) await watch.click();
   await page.evaluate(async (c) => {

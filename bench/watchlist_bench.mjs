@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { benchProcesses, chromiumPath, waitFor } from './bench_support.mjs';
+import { benchProcesses, chromiumPath, waitFor, signIn } from './bench_support.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = mkdtempSync(join(tmpdir(), 'zentaro-wl-bench-'));
@@ -105,12 +105,7 @@ async function openList(browser, viewport, settings) {
     route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(quotesAnswer(route.request().url())) }),
   );
   await page.goto(`http://127.0.0.1:${appPort}/`);
-  await page.getByTestId('username').fill(`demo+bench${viewport.width}`);
-  await page.getByTestId('password').fill('demo1234');
-  await page.getByTestId('captcha-image').locator('img').waitFor();
-  await page.getByTestId('captcha').fill('TEST');
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('shell').waitFor();
+  await signIn(page, `demo+bench${viewport.width}`);
   await page.getByRole('button', { name: '自選股', exact: true }).first().click();
   await page.locator(`[data-testid="wl-tr-${codes[0]}"], [data-testid="wl-row-${codes[0]}"]`).waitFor();
   return { context, page };
