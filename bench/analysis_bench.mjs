@@ -10,12 +10,12 @@ import { chromiumPath, serveTestBuild } from './bench_support.mjs';
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 
 let browser = null;
-const { url, cleanup } = await serveTestBuild({ name: 'analysis', page: 'analysis_samples.html', beforeExit: () => void browser?.close().catch(() => {}) });
+const { url, cleanup } = await serveTestBuild({ name: 'analysis', page: 'test_pages/analysis_samples.html', beforeExit: () => void browser?.close().catch(() => {}) });
 try {
   browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-dev-shm-usage'] });
   const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
   const cdp = await page.context().newCDPSession(page);
-  await page.goto(`${url}/analysis_samples.html?bench=1`);
+  await page.goto(`${url}/test_pages/analysis_samples.html?bench=1`);
   await page.waitForFunction(() => window.__analysisBench !== undefined);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const firsts = [];

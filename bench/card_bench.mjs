@@ -9,12 +9,12 @@ import { chromium } from '@playwright/test';
 import { chromiumPath, serveTestBuild } from './bench_support.mjs';
 
 let browser = null;
-const { url, cleanup } = await serveTestBuild({ name: 'card', page: 'card_samples.html', beforeExit: () => void browser?.close().catch(() => {}) });
+const { url, cleanup } = await serveTestBuild({ name: 'card', page: 'test_pages/card_samples.html', beforeExit: () => void browser?.close().catch(() => {}) });
 try {
   browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-dev-shm-usage'] });
   const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
   const cdp = await page.context().newCDPSession(page);
-  await page.goto(`${url}/card_samples.html?bench=1&density=full`);
+  await page.goto(`${url}/test_pages/card_samples.html?bench=1&density=full`);
   await page.waitForFunction(() => window.__cardBench !== undefined);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const poll = await page.evaluate(() => window.__cardBench.feedPoll(9));

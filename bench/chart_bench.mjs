@@ -13,7 +13,7 @@ import { chromiumPath, serveTestBuild } from './bench_support.mjs';
 
 let browser = null;
 // The sample chart page exists only in the browser-test build; its preview is stopped and removed at the end.
-const { url, cleanup } = await serveTestBuild({ name: 'chart', page: 'chart_samples.html', beforeExit: () => void browser?.close().catch(() => {}) });
+const { url, cleanup } = await serveTestBuild({ name: 'chart', page: 'test_pages/chart_samples.html', beforeExit: () => void browser?.close().catch(() => {}) });
 
 const ms = (x) => `${x.toFixed(x < 1 ? 3 : 1)} ms`;
 const line = (label, { page, direct }) =>
@@ -23,7 +23,7 @@ try {
   browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-dev-shm-usage'] });
   const page = await browser.newPage({ viewport: { width: 1000, height: 800 } });
   const cdp = await page.context().newCDPSession(page);
-  await page.goto(`${url}/chart_samples.html?empty=1&native=0&bench=1`);
+  await page.goto(`${url}/test_pages/chart_samples.html?empty=1&native=0&bench=1`);
   await page.waitForFunction(() => window.__bench !== undefined);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const draw2k = await page.evaluate(() => window.__bench.firstDraw(2000, 5));

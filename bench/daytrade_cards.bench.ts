@@ -5,8 +5,8 @@ import { createElement, Fragment, memo, Profiler } from 'react';
 import { bench, describe } from 'vitest';
 import { DaytradeCardView, sameCardProps, type CardProps } from '../src/app/modules/watch/daytrade_card';
 import { AppTheme } from '../src/app/theme/app_theme';
-import { benchCards, benchFeed, benchPulse } from '../src/test_pages/card_samples_data';
-import { startSampleMonitor } from '../src/test_pages/card_samples_setup';
+import { benchCards, benchFeed, benchPulse } from '../test_pages/card_samples_data';
+import { startSampleMonitor } from '../test_pages/card_samples_setup';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -7,8 +7,8 @@ import { bench, describe } from 'vitest';
 import { registry } from '../src/app/core/registry';
 import { Quote, QuoteStatus } from '../src/app/data/models/quote';
 import { StockDetail } from '../src/app/data/models/stock_detail';
-import { StockDetailController } from '../src/app/modules/stock_detail/stock_detail_controller';
-import { OverviewTab } from '../src/app/modules/stock_detail/overview_tab';
+import { StockDetailController } from '../src/app/modules/stock_detail/pane/stock_detail_controller';
+import { OverviewTab } from '../src/app/modules/stock_detail/pane/overview_tab';
 import { QuoteService } from '../src/app/services/quote_service';
 import { AppTheme } from '../src/app/theme/app_theme';
 

@@ -13,7 +13,7 @@ import { chromium } from '@playwright/test';
 import { chromiumPath, serveTestBuild } from './bench_support.mjs';
 
 let browser = null;
-const { url, cleanup } = await serveTestBuild({ name: 'kline', page: 'chart_samples.html', beforeExit: () => void browser?.close().catch(() => {}) });
+const { url, cleanup } = await serveTestBuild({ name: 'kline', page: 'test_pages/chart_samples.html', beforeExit: () => void browser?.close().catch(() => {}) });
 
 const ms = (x) => `${x.toFixed(x < 1 ? 3 : 1)} ms`;
 const line = (label, { page, direct }) =>
@@ -40,7 +40,7 @@ try {
   browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-dev-shm-usage'] });
   const page = await browser.newPage({ viewport: { width: 1000, height: 800 } });
   const cdp = await page.context().newCDPSession(page);
-  await page.goto(`${url}/chart_samples.html?empty=1&native=0&kbench=1`);
+  await page.goto(`${url}/test_pages/chart_samples.html?empty=1&native=0&kbench=1`);
   await page.waitForFunction(() => window.__klineBench !== undefined);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const step = (what) => console.error(`kline bench: ${what}`);
@@ -60,7 +60,7 @@ try {
   const fresh = async () => {
     const p = await browser.newPage({ viewport: { width: 1000, height: 800 } });
     const c = await p.context().newCDPSession(p);
-    await p.goto(`${url}/chart_samples.html?empty=1&native=0&kbench=1`);
+    await p.goto(`${url}/test_pages/chart_samples.html?empty=1&native=0&kbench=1`);
     await p.waitForFunction(() => window.__klineBench !== undefined);
     await c.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     return p;

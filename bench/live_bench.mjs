@@ -39,7 +39,7 @@ startGroup([vite, 'preview', '--outDir', outDir, '--port', String(appPort), '--s
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 try {
-  await waitFor(`http://127.0.0.1:${appPort}/live_samples.html`);
+  await waitFor(`http://127.0.0.1:${appPort}/test_pages/live_samples.html`);
   browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-dev-shm-usage'] });
   const page = await browser.newPage({ viewport: { width: 800, height: 800 } });
   await page.addInitScript(() => {
@@ -49,7 +49,7 @@ try {
     }).observe({ type: 'longtask', buffered: true });
   });
   const cdp = await page.context().newCDPSession(page);
-  await page.goto(`http://127.0.0.1:${appPort}/live_samples.html`);
+  await page.goto(`http://127.0.0.1:${appPort}/test_pages/live_samples.html`);
   await page.waitForFunction(() => window.__liveBench?.ready() === true, null, { timeout: 60_000 });
   await page.waitForTimeout(500);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

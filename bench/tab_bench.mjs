@@ -9,12 +9,12 @@ import { chromium } from '@playwright/test';
 import { chromiumPath, serveTestBuild } from './bench_support.mjs';
 
 let browser = null;
-const { url, cleanup } = await serveTestBuild({ name: 'tab', page: 'card_samples.html', beforeExit: () => void browser?.close().catch(() => {}) });
+const { url, cleanup } = await serveTestBuild({ name: 'tab', page: 'test_pages/card_samples.html', beforeExit: () => void browser?.close().catch(() => {}) });
 try {
   browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-dev-shm-usage'] });
   const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
   const cdp = await page.context().newCDPSession(page);
-  await page.goto(`${url}/card_samples.html?bench=tab`);
+  await page.goto(`${url}/test_pages/card_samples.html?bench=tab`);
   await page.waitForFunction(() => window.__tabBench !== undefined);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const draw = await page.evaluate(() => window.__tabBench.firstDraw(5));

@@ -11,7 +11,7 @@ for (const size of sizes) {
     await page.setViewportSize({ width: size.width, height: size.height });
     for (const theme of ['light', 'dark']) {
       for (const density of ['compact', 'standard', 'full']) {
-        await page.goto(`/card_samples.html?theme=${theme}&density=${density}`);
+        await page.goto(`/test_pages/card_samples.html?theme=${theme}&density=${density}`);
         const card = page.getByTestId('dt-card-2330');
         await expect(card).toBeVisible();
         await expect(card).toHaveAttribute('data-density', density);

@@ -6,7 +6,7 @@ const screens = 'test-results/kline-controls';
 const dragScreens = 'test-results/scenario-drag';
 
 async function open(page: Page, query = ''): Promise<void> {
-  await page.goto(`/chart_samples.html?native=0${query}`);
+  await page.goto(`/test_pages/chart_samples.html?native=0${query}`);
   const wanted = query.includes('empty=1') ? 'ready' : 'shown';
   await expect.poll(() => page.evaluate((t) => window.__charts?.messages.some((m) => m.type === t) ?? false, wanted)).toBe(true);
 }

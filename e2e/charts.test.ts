@@ -5,7 +5,7 @@ type Message = Record<string, unknown>;
 const screens = 'test-results/charts';
 
 async function open(page: Page, query = ''): Promise<void> {
-  await page.goto(`/chart_samples.html${query}`);
+  await page.goto(`/test_pages/chart_samples.html${query}`);
   await expect.poll(() => page.evaluate(() => window.__charts?.messages.some((m) => m.type === 'shown') ?? false)).toBe(true);
   await settle(page);
 }

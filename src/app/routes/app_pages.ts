@@ -48,7 +48,10 @@ export class AppPages {
         const [v, shell] = await Promise.all([
           import('../modules/shell/shell_view'),
           import('../modules/shell/shell_controller'),
-          import('../modules/shell/tab_pages').then((t) => t.loadEagerTabs()),
+          import('./shell_page_table').then((t) => {
+            t.installShellPages();
+            return t.loadEagerTabs();
+          }),
           registry.registerLater(),
         ]);
         return { page: v.ShellView, binding: [shell.ShellController] };
@@ -69,7 +72,10 @@ export class AppPages {
       _route('/fonts', async () => ({ page: (await import('../modules/me/font_settings_view')).FontSettingsView })),
       _route('/voice', async () => ({ page: (await import('../modules/me/voice_settings_view')).VoiceSettingsView })),
       _route('/stock/:code', async () => {
-        const { StockPage } = await import('../modules/stock_detail/stock_page');
+        const [{ StockPage }] = await Promise.all([
+          import('../modules/stock_detail/pane/stock_page'),
+          import('./shell_page_table').then((t) => t.installShellPages()),
+        ]);
         return {
           page: function StockRoute() {
             return createElement(StockPage, {

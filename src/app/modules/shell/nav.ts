@@ -1,9 +1,10 @@
-import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { createElement, Suspense, type ComponentType, type ReactNode } from 'react';
 import { routeStack, type RouteHandle, type RouteStack } from '../../core/app_navigator';
 import { registry } from '../../core/registry';
 import { UsController } from '../us/us_controller';
 import { Routes, type PaneSteps, type StockRef, type StockRouteArgs } from './nav_targets';
 import { ShellController } from './shell_controller';
+import { shellPages } from './shell_pages';
 import { tabIndex, type TabDestination } from './tab_manifest';
 
 export type { PaneSteps, StockRef };
@@ -15,13 +16,6 @@ export interface OpenStockOptions {
   /** The sub-tab the stock's pane opens on; its first when absent. */
   readonly tab?: string | null;
 }
-
-// Pages that are opened from anywhere load their code on first use.
-const _StockDetailPane = lazy(() =>
-  import('../stock_detail/stock_detail_pane').then((m) => ({ default: m.StockDetailPane })),
-);
-const _UsStockPage = lazy(() => import('../us/us_stock_page').then((m) => ({ default: m.UsStockPage })));
-const _InstrumentPage = lazy(() => import('../instrument/instrument_page').then((m) => ({ default: m.InstrumentPage })));
 
 function _suspended<P extends object>(c: ComponentType<P>, props: P): ReactNode {
   return createElement(Suspense, { fallback: null }, createElement(c, props));
@@ -156,7 +150,7 @@ export class Nav {
       us.selected = symbol;
       return;
     }
-    Nav.pushPage(() => _suspended(_UsStockPage, { symbol })).catch(() => {});
+    Nav.pushPage(() => _suspended(shellPages().usStockPage, { symbol })).catch(() => {});
   }
 
   static askAi(code: string): void {
@@ -185,7 +179,7 @@ export class Nav {
     const slug = opts.slug ?? '';
     if (slug === '') return;
     const name = opts.name ?? '';
-    Nav.pushPage(() => _suspended(_InstrumentPage, { slug, name })).catch(() => {});
+    Nav.pushPage(() => _suspended(shellPages().instrumentPage, { slug, name })).catch(() => {});
   }
 
   /** The index pane of tab "大盤" on the sub-tab keyed `key`, over whatever is pushed. */
@@ -246,6 +240,6 @@ function _stockDialogBox(code: string, tab: string | null, close: () => void): R
         overflow: 'hidden',
       },
     },
-    _suspended(_StockDetailPane, { code, embedded: true, onClose: close, tab, ...Nav.paneSteps(code) }),
+    _suspended(shellPages().stockPane, { code, embedded: true, onClose: close, tab, ...Nav.paneSteps(code) }),
   );
 }

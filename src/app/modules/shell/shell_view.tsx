@@ -25,11 +25,7 @@ import { maxListWidth, clampListWidth, PaneDivider, wideFrom } from './pane_divi
 import { ShellController, frameNow } from './shell_controller';
 import { LineChartIcon } from './shell_icons';
 import { tabSpecs, type TabSpec } from './tab_manifest';
-import { tabPages } from './tab_pages';
-
-const _StockDetailPane = lazy(() =>
-  import('../stock_detail/stock_detail_pane').then((m) => ({ default: m.StockDetailPane })),
-);
+import { shellPages } from './shell_pages';
 
 /**
  * The page of one tab, loaded on first use. Before the page is first built the shell creates the
@@ -37,10 +33,11 @@ const _StockDetailPane = lazy(() =>
  */
 function _tabPage(t: TabSpec): ComponentType {
   // An eager tab's page starts loading with the shell's own code rather than at its first build.
-  const early = t.eager ? tabPages[t.id]() : null;
+  const load = shellPages().tabs[t.id];
+  const early = t.eager ? load() : null;
   early?.catch(() => undefined);
   return lazy(async () => {
-    const m = await (early ?? tabPages[t.id]());
+    const m = await (early ?? load());
     const Page = m.page;
     const Cls = m.controller;
     function TabBody() {
@@ -66,7 +63,13 @@ function useOwnController(cls: (new () => object) | undefined): boolean {
   return ready;
 }
 
-const _pages: readonly ComponentType[] = tabSpecs.map(_tabPage);
+let _built: readonly ComponentType[] | null = null;
+
+/** The tabs' pages, made when the shell is first shown (its pages are provided by then). */
+function _pages(): readonly ComponentType[] {
+  _built ??= tabSpecs.map(_tabPage);
+  return _built;
+}
 
 export const tabLabels: readonly string[] = tabSpecs.map((t) => t.label);
 export { barOrder } from './bottom_bar';
@@ -193,7 +196,7 @@ const _Pages = observer(function Pages({ ctl }: { ctl: ShellController }) {
     <>
       {tabSpecs.map((t) => {
         const i = t.index;
-        const Page = _pages[i];
+        const Page = _pages()[i];
         return (
           <Box
             key={i}
@@ -230,6 +233,7 @@ const _Lazy = observer(function Lazy(props: {
 
 const _DetailPane = observer(function DetailPane({ ctl }: { ctl: ShellController }) {
   const code = ctl.paneCode;
+  const StockPane = shellPages().stockPane;
   return (
     <Box sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
       {code === null ? (
@@ -237,9 +241,7 @@ const _DetailPane = observer(function DetailPane({ ctl }: { ctl: ShellController
           <EmptyState message="從左邊選一檔股票" icon={<LineChartIcon />} />
         </Box>
       ) : (
-        <Suspense fallback={null}>
-          <_StockDetailPane key={code} code={code} embedded tab={ctl.paneTab} {...Nav.paneSteps(code)} />
-        </Suspense>
+        <StockPane key={code} code={code} embedded tab={ctl.paneTab} {...Nav.paneSteps(code)} />
       )}
     </Box>
   );

@@ -26,7 +26,7 @@ import {
   type CandidatesView,
 } from './candidates_rules';
 import { tryAction } from './try_action';
-import { WatchController } from './watch_controller';
+import type { WatchParent } from './watch_parent';
 
 export interface CandidatesFilter {
   side?: string;
@@ -57,7 +57,8 @@ export class CandidatesController extends Polling {
   private _statsRetry: ReturnType<typeof setTimeout> | null = null;
   private readonly _repo = new WatchRepo();
 
-  constructor() {
+  /** `parent`: the watch page that made this controller, for the day-trade monitor beside it. */
+  constructor(private readonly _parent: WatchParent | null = null) {
     super();
     const settings = registry.maybe(SettingsService);
     const prefs = restoreCandidatesPrefs((key) => settings?.getString(key));
@@ -256,7 +257,7 @@ export class CandidatesController extends Polling {
   private _marked(codes: readonly string[]): void {
     const result = this.result;
     if (result !== null) this.resultObs.value = markMonitored(result, new Set(codes));
-    const daytrade = registry.maybe(WatchController)?.daytrade;
+    const daytrade = this._parent?.monitor();
     if (daytrade) void daytrade.refresh().catch(() => undefined);
     const list = registry.maybe(WatchlistController);
     if (list) void list.refresh().catch(() => undefined);

@@ -25,7 +25,7 @@ import {
 } from './signals_rules';
 import { tryAction } from './try_action';
 import { signalLine } from './voice_lines';
-import { WatchController } from './watch_controller';
+import type { WatchParent } from './watch_parent';
 
 const _pollMs = 15_000;
 
@@ -61,7 +61,8 @@ export class SignalsController extends Polling {
   private _spokenAt: ReadonlyMap<string, number> = new Map();
   private readonly _repo = new WatchRepo();
 
-  constructor() {
+  /** `parent`: the watch page that made this controller, for the day-trade monitor beside it. */
+  constructor(private readonly _parent: WatchParent | null = null) {
     super();
     const settings = registry.maybe(SettingsService);
     const prefs = restoreSignalsPrefs((key) => settings?.getString(key));
@@ -176,7 +177,7 @@ export class SignalsController extends Polling {
 
   /** Puts the stock on the day-trade monitor, which reports the outcome itself. */
   async monitor(card: SignalCard): Promise<void> {
-    const daytrade = registry.maybe(WatchController)?.daytrade;
+    const daytrade = this._parent?.monitor();
     if (daytrade) await daytrade.add(card.code);
   }
 

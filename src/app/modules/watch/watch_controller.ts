@@ -8,6 +8,7 @@ import { CandidatesController } from './candidates_controller';
 import { DaytradeController } from './daytrade_controller';
 import { ReviewController } from './review_controller';
 import { SignalsController } from './signals_controller';
+import type { DaytradeMonitor, WatchParent } from './watch_parent';
 
 /** The watch page's tabs, in the order of its tab bar. */
 export const WatchTab = { daytrade: 0, signals: 1, candidates: 2, review: 3 } as const;
@@ -16,7 +17,7 @@ export const WatchTab = { daytrade: 0, signals: 1, candidates: 2, review: 3 } as
  * The watch page "盯盤": owns one controller per tab and lets only the visible tab's child poll,
  * while the shell shows this page with nothing pushed over it. The children live as long as it does.
  */
-export class WatchController extends Controller implements TabPage {
+export class WatchController extends Controller implements TabPage, WatchParent {
   /** The visible tab; the page's tab bar writes it. */
   readonly tabObs = new Obs<number>(WatchTab.daytrade);
   readonly daytrade: DaytradeController;
@@ -27,9 +28,13 @@ export class WatchController extends Controller implements TabPage {
   constructor() {
     super();
     this.daytrade = new DaytradeController();
-    this.signals = new SignalsController();
-    this.candidates = new CandidatesController();
+    this.signals = new SignalsController(this);
+    this.candidates = new CandidatesController(this);
     this.review = new ReviewController();
+  }
+
+  monitor(): DaytradeMonitor | null {
+    return registry.maybe(WatchController) === this ? this.daytrade : null;
   }
 
   get tab(): number {

@@ -18,7 +18,7 @@ import { fwOf, fzOf, tnum, useFonts, useFz, useMc } from '../../../theme/theme_h
 import { ChartCanvas, type Paint } from '../../../widgets/chart_canvas';
 import { FitDown } from '../../../widgets/size_hooks';
 import { Tag } from '../../../widgets/market_views';
-import { DownIcon } from '../detail_icons';
+import { DownIcon } from '../pane/detail_icons';
 import { lineIcon } from '../../../widgets/icons';
 
 // ------------------------------------------------------------------------------------------- the side vocabulary

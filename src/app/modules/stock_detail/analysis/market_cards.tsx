@@ -13,7 +13,7 @@ import type { MarketColors } from '../../../theme/market_colors';
 import { TextRole } from '../../../theme/text_role';
 import { fwOf, fzOf, tnum } from '../../../theme/theme_hooks';
 import { Tag } from '../../../widgets/market_views';
-import { DownIcon, UpIcon } from '../detail_icons';
+import { DownIcon, UpIcon } from '../pane/detail_icons';
 import { AnBadge, anBody, AnCard, AnDetail, anFine, AnFold, anHow, AnNote, anPref, anSay, AnStats, AnTimeRow, mmdd, setAnPref, useAnLook, useBrief, type AnStat } from './common';
 
 // ------------------------------------------------------------------------------------------------ strategies

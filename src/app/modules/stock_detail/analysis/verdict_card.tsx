@@ -16,7 +16,7 @@ import { fwOf, fzOf, tnum } from '../../../theme/theme_hooks';
 import { lineIcon } from '../../../widgets/icons';
 import { Tag } from '../../../widgets/market_views';
 import { showMessage } from '../../../widgets/state_views';
-import { Segmented } from '../live_parts';
+import { Segmented } from '../live/live_parts';
 import type { LiveCheck } from './analysis_live';
 import { AnBadge, anBody, noteCardRender, anFine, mmdd, sideColor, sideGlyph, sideSolid, SignalLights, useAnLook, type AnLook } from './common';
 

@@ -1,0 +1,436 @@
+/**
+ * The K-line tab's sheets: the bottom-sheet frame they share (opened on the route stack, so back, a swipe
+ * down and a tap outside cancel; lifted above the on-screen keyboard), and the price-lines sheet, which
+ * lists one stock's price lines, adds a line at a typed price and deletes lines. Every change goes to the
+ * backend at once and the stock's whole new list comes back; the sheet shows it and hands it to the tab.
+ */
+import Box from '@mui/material/Box';
+import { observer } from 'mobx-react-lite';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { ApiException } from '../../../core/api_exception';
+import { routeStack, type RouteHandle } from '../../../core/app_navigator';
+import { fmtPrice, roundHalfAway } from '../../../core/format';
+import { asD, asS, fieldNumber, type JsonMap } from '../../../core/json_x';
+import type { Quote } from '../../../data/models/quote';
+import { StockRepo } from '../../../data/repositories/stock_repo';
+import { platform } from '../../../platform/platform';
+import { TextRole } from '../../../theme/text_role';
+import { tnum, useFz, useMc } from '../../../theme/theme_hooks';
+import { lineIcon } from '../../../widgets/icons';
+import { LineField } from '../../../widgets/line_field';
+import { withTip } from '../../../widgets/market_views';
+import { Nav } from '../../shell/nav';
+import { priceLineColor } from './kline_extras';
+import { KlineTab } from './kline_tab';
+import type { ScenarioPreview } from './kline_tab_controls';
+import type { KlineLoader } from './kline_tab_state';
+import { KlineSeg } from './kline_toolbar';
+
+// ---------------------------------------------------------------------------------------------
+// The sheet frame
+
+/** The widest a sheet gets. */
+export const sheetMaxWidth = 560;
+
+/** How far the on-screen keyboard covers the foot of the window, from the visual viewport. */
+export function keyboardInset(win: Pick<Window, 'innerHeight' | 'visualViewport'>): number {
+  const vv = win.visualViewport;
+  if (vv === null || vv === undefined) return 0;
+  return Math.max(0, Math.round(win.innerHeight - vv.height - vv.offsetTop));
+}
+
+/** The keyboard's height while it is up; 0 without one. */
+export function useKeyboardInset(): number {
+  const [inset, setInset] = useState(() => keyboardInset(window));
+  useEffect(() => {
+    const vv = window.visualViewport;
+    if (vv === null || vv === undefined) return;
+    const update = () => setInset(keyboardInset(window));
+    vv.addEventListener('resize', update);
+    vv.addEventListener('scroll', update);
+    return () => {
+      vv.removeEventListener('resize', update);
+      vv.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}
+
+/** After the next frame, focuses the field and selects its text, unless the sheet has gone meanwhile. */
+export function useFocusSelect(ref: RefObject<HTMLInputElement | null>, deps: readonly unknown[], when = true): void {
+  useEffect(() => {
+    if (!when) return;
+    const frame = requestAnimationFrame(() => {
+      const el = ref.current;
+      if (el === null || !el.isConnected) return;
+      el.focus();
+      el.select();
+    });
+    return () => cancelAnimationFrame(frame);
+    // The caller says when to focus again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, deps);
+}
+
+/** How far a swipe down must travel to dismiss a sheet. */
+const _dismissPx = 80;
+
+/**
+ * The sheet's body: a grab handle that dismisses on a swipe down, then the content with `gap` pixels at
+ * the foot plus the keyboard's height, so the fields stay above the keyboard.
+ */
+export function SheetFrame(props: { children: ReactNode; onDismiss: () => void; gap: number; testId?: string }) {
+  const mc = useMc();
+  const inset = useKeyboardInset();
+  const [drag, setDrag] = useState<{ id: number; y0: number; dy: number } | null>(null);
+  return (
+    <Box
+      data-testid={props.testId}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        minHeight: 0,
+        transform: drag !== null && drag.dy > 0 ? `translateY(${drag.dy}px)` : undefined,
+        transition: drag === null ? 'transform 150ms' : undefined,
+      }}
+    >
+      <Box
+        data-testid="sheet-handle"
+        onPointerDown={(e) => {
+          (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+          setDrag({ id: e.pointerId, y0: e.clientY, dy: 0 });
+        }}
+        onPointerMove={(e) => setDrag((d) => (d !== null && d.id === e.pointerId ? { ...d, dy: e.clientY - d.y0 } : d))}
+        onPointerUp={(e) => {
+          const d = drag;
+          setDrag(null);
+          if (d !== null && d.id === e.pointerId && e.clientY - d.y0 >= _dismissPx) props.onDismiss();
+        }}
+        onPointerCancel={() => setDrag(null)}
+        sx={{ display: 'flex', justifyContent: 'center', py: '8px', cursor: 'grab', touchAction: 'none', flexShrink: 0 }}
+      >
+        <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: mc.divider }} />
+      </Box>
+      <Box sx={{ overflowY: 'auto', px: '16px', pb: `${props.gap + inset}px`, minHeight: 0 }}>{props.children}</Box>
+    </Box>
+  );
+}
+
+/** Opens a sheet on the route stack; resolves with what it closed with, or undefined when cancelled. */
+export async function openSheet<T>(build: (close: (result?: T) => void) => ReactNode, testId: string): Promise<T | undefined> {
+  const nav = routeStack.current;
+  if (nav === null) return undefined;
+  const route = nav.pushDialog((close) => build((r?: T) => close(r)), { testId, sheet: { maxWidth: sheetMaxWidth, maxHeight: 'calc(100% - 24px)' } });
+  return (await route.done) as T | undefined;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Price lines
+
+/** A price as a field shows it: two decimals, then trailing zeros (and a bare point) dropped. */
+export function plainPrice(x: number | null): string {
+  if (x === null || !Number.isFinite(x)) return '';
+  return roundHalfAway(x, 2).toFixed(2).replace(/\.?0+$/, '');
+}
+
+/** What a line does, and its note after an ideographic space. */
+export function lineDescription(line: JsonMap): string {
+  const alert = asS(line['alert']);
+  const what = alert === 'below' ? '收盤跌破通知' : alert === 'above' ? '收盤突破通知' : '只畫線';
+  const note = asS(line['note']);
+  return note === '' ? what : `${what}\u3000${note}`;
+}
+
+/** The line's id when it is a whole number; a line without one offers no delete. */
+export function lineId(line: JsonMap): number | null {
+  const v = line['id'];
+  return typeof v === 'number' && Number.isSafeInteger(v) ? v : null;
+}
+
+/** Keeps what a price field accepts: digits, "." and ",". */
+export function priceChars(text: string): string {
+  return text.replace(/[^0-9.,]/g, '');
+}
+
+export const priceLineNoteMax = 40;
+export const priceMissingText = '請輸入價位（大於 0 的數字）';
+
+const _alerts: readonly (readonly [string, string])[] = [
+  ['none', '只畫線'],
+  ['below', '收盤跌破通知'],
+  ['above', '收盤突破通知'],
+];
+
+const _BinIcon = lineIcon(<path d="M5 7h14M10 11v6M14 11v6M7 7l1 12h8l1-12M9 7V4h6v3" />);
+const _PlusIcon = lineIcon(<path d="M12 5v14M5 12h14" />);
+
+export interface PriceLinesRepo {
+  addPriceLine(code: string, alert: string, price: number, opts?: { note?: string }): Promise<JsonMap[]>;
+  deletePriceLine(id: number): Promise<JsonMap[]>;
+}
+
+function PriceLinesSheet(props: {
+  code: string;
+  lines: readonly JsonMap[];
+  onChanged: (lines: JsonMap[]) => void;
+  price: number | null;
+  repo: PriceLinesRepo;
+  close: () => void;
+}) {
+  const mc = useMc();
+  const fz = useFz();
+  const theme = useTheme();
+  const [lines, setLines] = useState<readonly JsonMap[]>(props.lines);
+  const [price, setPrice] = useState(() => plainPrice(props.price));
+  const [note, setNote] = useState('');
+  const [alert, setAlert] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const shown = useRef(true);
+  const priceRef = useRef<HTMLInputElement | null>(null);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  useFocusSelect(priceRef, []);
+  const caption = { fontSize: fz(TextRole.caption, 12), color: mc.neutral };
+
+  /** One request; true when it went through. */
+  const run = async (action: () => Promise<JsonMap[]>): Promise<boolean> => {
+    setBusy(true);
+    setError(null);
+    try {
+      const list = await action();
+      props.onChanged(list);
+      if (shown.current) setLines(list);
+      return true;
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (shown.current && !e.stale) setError(e.message);
+      return false;
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const add = async () => {
+    const value = fieldNumber(price);
+    if (value === null || !(value > 0)) {
+      setError(priceMissingText);
+      return;
+    }
+    const ok = await run(() => props.repo.addPriceLine(props.code, alert, value, { note: note.trim() }));
+    if (ok && shown.current) setNote('');
+  };
+
+  return (
+    <SheetFrame onDismiss={props.close} gap={16} testId="price-lines-sheet">
+      <Box sx={{ fontSize: fz(TextRole.name, 17), fontWeight: 700, mb: '4px' }}>價位線</Box>
+      <Box sx={{ ...caption, mb: '12px' }}>
+        自己畫在日 K 上的水平線，和網頁線圖上的是同一份。設了通知的，收盤剛跌破／突破時會通知一次。
+      </Box>
+      {lines.length === 0 ? (
+        <Box data-testid="price-lines-empty" sx={{ ...caption, py: '8px' }}>
+          還沒有價位線。
+        </Box>
+      ) : (
+        lines.map((line, i) => {
+          const id = lineId(line);
+          return (
+            <Box
+              key={id ?? `x${i}`}
+              data-testid={`price-line-${id ?? asS(line['id'])}`}
+              sx={{ display: 'flex', alignItems: 'center', gap: '10px', minHeight: 40 }}
+            >
+              <Box sx={{ width: 14, height: 3, flexShrink: 0, bgcolor: priceLineColor(line['color']) }} />
+              <Box sx={{ ...tnum, fontSize: fz(TextRole.body, 15), fontWeight: 600, flexShrink: 0 }}>{fmtPrice(asD(line['price']))}</Box>
+              <Box sx={{ ...caption, flex: '1 1 auto', minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+                {lineDescription(line)}
+              </Box>
+              {id !== null &&
+                withTip(
+                  '刪掉這條線',
+                  <span>
+                    <IconButton
+                      data-testid={`price-line-delete-${id}`}
+                      aria-label="刪掉這條線"
+                      size="small"
+                      disabled={busy}
+                      onClick={() => void run(() => props.repo.deletePriceLine(id))}
+                    >
+                      <_BinIcon fontSize="small" />
+                    </IconButton>
+                  </span>,
+                )}
+            </Box>
+          );
+        })
+      )}
+      <Divider sx={{ my: '12px' }} />
+      <Box sx={{ display: 'flex', gap: '10px', alignItems: 'flex-start' }}>
+        <LineField
+          label="價位"
+          value={price}
+          onChange={(v) => setPrice(priceChars(v))}
+          inputRef={priceRef}
+          inputProps={{ 'data-testid': 'price-line-price', inputMode: 'decimal', autoComplete: 'off' }}
+          sx={{ width: 120, flexShrink: 0 }}
+        />
+        <LineField
+          label="備註（例如：停損）"
+          value={note}
+          onChange={(v) => setNote(v.slice(0, priceLineNoteMax))}
+          fullWidth
+          inputProps={{ 'data-testid': 'price-line-note', maxLength: priceLineNoteMax, autoComplete: 'off' }}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && !busy) void add();
+          }}
+        />
+      </Box>
+      <Box sx={{ overflowX: 'auto', mt: '12px', scrollbarWidth: 'none' }}>
+        <KlineSeg
+          testId="price-line-alert"
+          items={_alerts}
+          selected={[alert === '' ? 'none' : alert]}
+          onTap={(k) => setAlert(k === 'none' ? '' : k)}
+          style={{ fontSize: fz(TextRole.ui, 13) }}
+          padX={12}
+        />
+      </Box>
+      {error !== null && (
+        <Box data-testid="price-line-error" role="alert" sx={{ color: mc.bad, fontSize: fz(TextRole.caption, 13), mt: '8px' }}>
+          {error}
+        </Box>
+      )}
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '12px' }}>
+        <Button
+          data-testid="price-line-add"
+          variant="contained"
+          disabled={busy}
+          startIcon={<_PlusIcon />}
+          onClick={() => void add()}
+          sx={{ color: theme.palette.primary.contrastText }}
+        >
+          新增
+        </Button>
+      </Box>
+    </SheetFrame>
+  );
+}
+
+/**
+ * Opens the price-lines sheet of `code` with the lines the tab holds, the price field filled from
+ * `price`; every new list goes to `onChanged`, also after the sheet has closed. Resolves when it closes.
+ */
+export async function showPriceLinesSheet(
+  code: string,
+  lines: readonly JsonMap[],
+  onChanged: (lines: JsonMap[]) => void,
+  price: number | null,
+  repo: PriceLinesRepo = new StockRepo(),
+): Promise<void> {
+  await openSheet<void>(
+    (close) => <PriceLinesSheet code={code} lines={lines} onChanged={onChanged} price={price} repo={repo} close={() => close()} />,
+    'price-lines-dialog',
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Full screen
+
+export interface KlineFullscreenProps {
+  code: string;
+  isIndex: boolean;
+  isUs: boolean;
+  name: string;
+  klineLoader: KlineLoader | null;
+  period: string;
+  preview: ScenarioPreview | null;
+  onScenarioDrag: ((change: JsonMap) => void) | null;
+  quoteOf: (() => Quote | null) | null;
+}
+
+/** The height of a box, followed as it changes. */
+function useBoxHeight(): [(el: HTMLDivElement | null) => void, number | null] {
+  const [el, setEl] = useState<HTMLDivElement | null>(null);
+  const [height, setHeight] = useState<number | null>(null);
+  useEffect(() => {
+    if (el === null) return;
+    const read = () => setHeight(el.clientHeight);
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(read);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [el]);
+  return [setEl, height];
+}
+
+/**
+ * The chart over the whole screen with the system bars hidden: a second K-line tab of the same instrument
+ * that saves its own changes; the tab that opened it takes them when it closes. The orientation stays free.
+ */
+export const KlineFullscreenPage = observer(function KlineFullscreenPage(props: KlineFullscreenProps & { close: () => void }) {
+  const mc = useMc();
+  const [ref, height] = useBoxHeight();
+  useEffect(() => {
+    void platform.fullScreen.enter().catch(() => undefined);
+    return () => void platform.fullScreen.exit().catch(() => undefined);
+  }, []);
+  // Read here, so the page follows the live quote the getter reads.
+  const quote = props.quoteOf?.() ?? null;
+  return (
+    <Box
+      data-testid="kline-fullscreen"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: mc.surface,
+        pt: 'env(safe-area-inset-top, 0px)',
+        pb: 'env(safe-area-inset-bottom, 0px)',
+        pl: 'env(safe-area-inset-left, 0px)',
+        pr: 'env(safe-area-inset-right, 0px)',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <Box ref={ref} sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', px: '8px' }}>
+        {height !== null && (
+          <KlineTab
+            code={props.code}
+            isIndex={props.isIndex}
+            us={props.isUs}
+            name={props.name}
+            klineLoader={props.klineLoader}
+            period={props.period}
+            quote={quote}
+            readQuote={props.quoteOf ?? (() => null)}
+            maxHeight={height}
+            fullscreen
+            preview={props.preview}
+            onScenarioDrag={props.onScenarioDrag}
+            onCloseFullscreen={props.close}
+          />
+        )}
+      </Box>
+    </Box>
+  );
+});
+
+/** Pushes the full-screen page; resolves when it has closed, however it closed. */
+export async function openKlineFullscreen(p: KlineFullscreenProps): Promise<void> {
+  const close = () => {
+    const nav = routeStack.current;
+    if (nav !== null && handle !== undefined) nav.remove(handle);
+  };
+  const done = Nav.pushPage(() => <KlineFullscreenPage {...p} close={close} />);
+  // The page is on top as soon as it is pushed; closing removes that very route.
+  const handle: RouteHandle | undefined = routeStack.current?.top;
+  await done.catch(() => undefined);
+}

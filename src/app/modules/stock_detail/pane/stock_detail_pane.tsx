@@ -1,0 +1,819 @@
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Tooltip from '@mui/material/Tooltip';
+import { alpha, useTheme } from '@mui/material/styles';
+import { observer } from 'mobx-react-lite';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { fmtChange, fmtPct } from '../../../core/format';
+import { registry } from '../../../core/registry';
+import type { StockDetail } from '../../../data/models/stock_detail';
+import { routeStack } from '../../../core/app_navigator';
+import { SettingsService } from '../../../services/settings_service';
+import { TextRole } from '../../../theme/text_role';
+import { tnum, useFz, useMc } from '../../../theme/theme_hooks';
+import { ActiveScope, useActive } from '../../../widgets/active_scope';
+import { CalendarTodayBar } from '../../../widgets/calendar_today_bar';
+import { PullToRefresh } from '../../../widgets/pull_to_refresh';
+import { PriceText } from '../../../widgets/market_views';
+import { FitDown } from '../../../widgets/size_hooks';
+import { ErrorState, Loading, showMessage, StateBox } from '../../../widgets/state_views';
+import { confirmRemove, inputText, pickGroups } from '../../watchlist/watchlist_dialogs';
+import { Nav } from '../../shell/nav';
+import type { StockRef } from '../../shell/nav_targets';
+import { ShellController } from '../../shell/shell_controller';
+import { BackIcon, CloseIcon } from '../../shell/shell_icons';
+import { JumpChip } from '../analysis/common';
+import { editTags } from './tags_dialog';
+import {
+  BoltFilledIcon,
+  BoltIcon,
+  BookmarkFilledIcon,
+  BookmarkIcon,
+  DownIcon,
+  MoreIcon,
+  NoteIcon,
+  SparkleIcon,
+  StarFilledIcon,
+  StarIcon,
+  TagIcon,
+  UpIcon,
+} from './detail_icons';
+import {
+  easeOut,
+  jumpHeight,
+  jumpKeyFor,
+  jumpTarget,
+  neighborsOf,
+  sameJumps,
+  specsOf,
+  tabKeyOf,
+  taiexCode,
+  type AnalysisJumps,
+  type Neighbors,
+  type StripState,
+} from './detail_tabs';
+import { OverviewTab } from './overview_tab';
+import { StockDetailController } from './stock_detail_controller';
+import {
+  AiTab,
+  AlertsTab,
+  AnalysisTab,
+  BreadthTab,
+  CalendarTab,
+  EtfTab,
+  ExposureTab,
+  FundTab,
+  HoldersTab,
+  KlineTab,
+  LevelsTab,
+  LiveTab,
+  MarketOverviewTab,
+  NewsTab,
+  ScenarioTab,
+  ScoreTab,
+  VixTab,
+  type KlineTabState,
+} from '../index/index_tabs';
+import { ChipsTab } from '../chips/chips_tab';
+import { hasWatchlist, watchlistGroups, watchlistRows, watchlistShown } from './watchlist_link';
+
+export interface StockDetailPaneProps {
+  code: string;
+  /** Inside the shell's pane or the stock dialog: a close button instead of the back arrow. */
+  embedded?: boolean;
+  /** The pane is a tab of the shell itself (TAIEX): neither back arrow nor close button. */
+  shellTab?: boolean;
+  /** The close button's action; without it the close button empties the shell's pane. */
+  onClose?: () => void;
+  /**
+   * The tab the pane is asked to open. For TAIEX a request that may come at any time (the pane takes
+   * it and says so through `onTabTaken`); for another code the tab its first strip opens on.
+   */
+  tab?: string | null;
+  onTabTaken?: () => void;
+  /** The list the stock was picked from, for stepping to the previous and next stock. */
+  order?: readonly StockRef[] | null;
+  /** The previous or next button: show `to` in this pane's place. */
+  onStep?: (to: string) => void;
+}
+
+const _stripHeight = 42;
+const _jumpMs = 250;
+
+/** The pane's controller: made and started with the pane, closed with it; paused while the pane is hidden. */
+function usePaneController(code: string): StockDetailController | null {
+  const [ctl, setCtl] = useState<StockDetailController | null>(null);
+  const active = useActive();
+  // Before the first paint, so that a preview shows in the pane's first frame.
+  useLayoutEffect(() => {
+    const c = new StockDetailController(code);
+    c.onInit();
+    // Made here, not during render, so a discarded render never leaves a controller open.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setCtl(c);
+    return () => c.onClose();
+  }, [code]);
+  useEffect(() => {
+    ctl?.setPaneActive(active);
+  }, [ctl, active]);
+  return ctl;
+}
+
+/** The detail view of one stock code, or of the index "TAIEX". */
+export const StockDetailPane = observer(function StockDetailPane(props: StockDetailPaneProps) {
+  const ctl = usePaneController(props.code);
+  if (ctl === null) {
+    return (
+      <_Frame {...props} ctl={null}>
+        <StateBox minHeight={200}>
+          <Loading />
+        </StateBox>
+      </_Frame>
+    );
+  }
+  return <_Pane {...props} ctl={ctl} />;
+});
+
+interface _PaneProps extends StockDetailPaneProps {
+  ctl: StockDetailController;
+}
+
+/** What the tab bodies and menus of one pane share. */
+interface _PaneApi {
+  ctl: StockDetailController;
+  code: string;
+  openTab: (key: string) => void;
+  openAnalysisAt: (id: string) => void;
+  goNeighbor: (direction: number) => void;
+  onJumps: (jumps: AnalysisJumps) => void;
+  klineRef: RefObject<KlineTabState | null>;
+  order: readonly StockRef[] | null;
+  canStep: boolean;
+  scroll: HTMLElement | null;
+  editNote: (d: StockDetail) => void;
+}
+
+const _Pane = observer(function Pane(props: _PaneProps) {
+  const { ctl, code } = props;
+  const detail = ctl.detail;
+  const [strip, setStrip] = useState<StripState | null>(null);
+  const stripRef = useRef<StripState | null>(null);
+  const [visited, setVisited] = useState<string[]>([]);
+  const lastSeen = useRef<string | null>(null);
+  // Another code opens on its requested tab once, with its first strip.
+  const [pendingRequest] = useState<string | null>(() => (code === taiexCode ? null : (props.tab ?? null)));
+  const tabRequest = code === taiexCode ? (props.tab ?? null) : null;
+  const onTabTaken = props.onTabTaken;
+  const klineRef = useRef<KlineTabState | null>(null);
+  const [jumps, setJumps] = useState<AnalysisJumps | null>(null);
+  const jumpsRef = useRef<AnalysisJumps | null>(null);
+  const pendingJump = useRef<string | null>(null);
+  const mounted = useRef(true);
+  const [scroll, setScroll] = useState<HTMLElement | null>(null);
+  const scrollRef = useRef<HTMLElement | null>(null);
+  const isIndexRef = useRef(false);
+  useLayoutEffect(() => {
+    if (detail !== null) isIndexRef.current = detail.isIndex;
+  }, [detail]);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const visit = useCallback((key: string) => {
+    setVisited((v) => (v.includes(key) ? v : [...v, key]));
+  }, []);
+
+  const select = useCallback(
+    (key: string) => {
+      const s = stripRef.current;
+      if (s === null || !s.specs.some((t) => t.key === key)) return;
+      if (s.selected !== key) {
+        const next = { ...s, selected: key };
+        stripRef.current = next;
+        setStrip(next);
+      }
+      if (lastSeen.current !== key) {
+        lastSeen.current = key;
+        void registry.maybe(SettingsService)?.setString(tabKeyOf(code, isIndexRef.current), key).catch(() => undefined);
+      }
+      visit(key);
+    },
+    [code, visit],
+  );
+
+  // The strip follows the detail: made with the first one, rebuilt only when the number of tabs changes.
+  useLayoutEffect(() => {
+    if (detail === null) return;
+    const specs = specsOf(code, detail);
+    const prev = stripRef.current;
+    if (prev !== null && prev.specs.length === specs.length) return;
+    let wanted: string | null = null;
+    if (code === taiexCode) {
+      wanted = tabRequest;
+      if (wanted !== null) onTabTaken?.();
+    } else if (prev === null) {
+      wanted = pendingRequest;
+    }
+    const remembered = registry.maybe(SettingsService)?.getString(tabKeyOf(code, detail.isIndex)) ?? null;
+    const key = wanted ?? (prev === null ? remembered : prev.selected);
+    const fallback = code === taiexCode ? 'overview' : 'chart';
+    const selected = key !== null && specs.some((s) => s.key === key) ? key : fallback;
+    const next: StripState = { specs, selected };
+    stripRef.current = next;
+    lastSeen.current = selected;
+    setStrip(next);
+    visit(selected);
+    // The request is read when the strip is built; later requests go through the effect below.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [code, detail, pendingRequest, visit]);
+
+  // The index pane takes the tab that other pages ask it to open, once it has a strip.
+  useEffect(() => {
+    if (tabRequest === null || stripRef.current === null) return;
+    onTabTaken?.();
+    select(tabRequest);
+  }, [tabRequest, onTabTaken, select, strip]);
+
+  const jumpTo = useCallback((key: string) => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const card = el.querySelector(`[data-testid="${CSS.escape(key)}"]`);
+    if (!(card instanceof HTMLElement)) return;
+    const pinnedHeight = [...el.querySelectorAll('[data-pinned]')].reduce((h, p) => h + (p as HTMLElement).offsetHeight, 0);
+    const from = el.scrollTop;
+    const to = jumpTarget(from, card.getBoundingClientRect().top - pinnedHeight, el.getBoundingClientRect().top, el.scrollHeight - el.clientHeight);
+    const start = performance.now();
+    const step = (now: number) => {
+      const t = Math.min(1, (now - start) / _jumpMs);
+      el.scrollTop = from + (to - from) * easeOut(t);
+      if (t < 1) requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  }, []);
+
+  const jumpPending = useCallback(() => {
+    const id = pendingJump.current;
+    if (id === null) return;
+    const j = jumpsRef.current;
+    if (j === null || !mounted.current) return;
+    pendingJump.current = null;
+    const key = jumpKeyFor(id, j);
+    if (key === null) return;
+    requestAnimationFrame(() => jumpTo(key));
+  }, [jumpTo]);
+
+  const onJumps = useCallback(
+    (record: AnalysisJumps) => {
+      if (!sameJumps(jumpsRef.current, record)) {
+        jumpsRef.current = record;
+        setJumps(record);
+      }
+      jumpPending();
+    },
+    [jumpPending],
+  );
+
+  const openAnalysisAt = useCallback(
+    (id: string) => {
+      pendingJump.current = id;
+      select('analysis');
+      requestAnimationFrame(() => jumpPending());
+    },
+    [select, jumpPending],
+  );
+
+  const order = props.order ?? null;
+  const onStep = props.onStep;
+  const goNeighbor = useCallback(
+    (direction: number) => {
+      const n = onStep ? _neighbors(code, order) : null;
+      if (n === null || !onStep) return;
+      klineRef.current?.keepForNeighbor();
+      onStep(direction < 0 ? n.prev.code : n.next.code);
+    },
+    [code, order, onStep],
+  );
+
+  const editNote = useCallback(
+    (d: StockDetail) => {
+      void inputText(`備註：${d.name}`, { initial: d.note, maxLength: 2000, maxLines: 6 }).then((text) => {
+        if (text !== undefined) void ctl.setNote(text);
+      });
+    },
+    [ctl],
+  );
+
+  const setScrollEl = useCallback((el: HTMLElement | null) => {
+    scrollRef.current = el;
+    setScroll(el);
+  }, []);
+
+  const api: _PaneApi = { ctl, code, order, canStep: onStep !== undefined, openTab: select, openAnalysisAt, goNeighbor, onJumps, klineRef, scroll, editNote };
+
+  let body: ReactNode;
+  if (detail === null) {
+    const error = ctl.error;
+    body =
+      error === null ? (
+        <StateBox minHeight={200}>
+          <Loading />
+        </StateBox>
+      ) : (
+        <StateBox minHeight={240}>
+          <ErrorState error={error} retry={() => void ctl.load()} />
+        </StateBox>
+      );
+  } else {
+    body = (
+      <PullToRefresh onRefresh={() => ctl.load()} onScrollElement={setScrollEl} testId="detail-scroll">
+        {code === taiexCode && <CalendarTodayBar onTap={() => select('calendar')} margin="8px 12px 0" />}
+        {strip !== null && <_TabStrip strip={strip} onSelect={select} />}
+        {strip !== null && strip.selected === 'analysis' && jumps !== null && <_JumpBar jumps={jumps} onJump={jumpTo} />}
+        {strip !== null &&
+          visited.map((key) => {
+            const on = key === strip.selected;
+            return (
+              <ActiveScope key={key} active={on}>
+                <Box data-testid={`detail-body-${key}`} sx={{ display: on ? 'block' : 'none' }}>
+                  <_Body api={api} tab={key} detail={detail} active={on} maxHeight={scroll?.clientHeight ?? null} />
+                </Box>
+              </ActiveScope>
+            );
+          })}
+        <Box sx={{ height: 32 }} />
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <_Frame {...props} ctl={ctl} api={api}>
+      {body}
+    </_Frame>
+  );
+});
+
+/** The neighbours of a code from the opening page's order, else the watchlist's rows. */
+function _neighbors(code: string, order: readonly StockRef[] | null): Neighbors | null {
+  const ref = (r: { code: string; name: string }) => ({ code: r.code, name: r.name });
+  return neighborsOf(code, order, watchlistShown().map(ref), watchlistRows().map(ref));
+}
+
+// ------------------------------------------------------------------------------------------- frame
+
+interface _FrameProps extends StockDetailPaneProps {
+  ctl: StockDetailController | null;
+  api?: _PaneApi;
+  children: ReactNode;
+}
+
+const _Frame = function Frame(p: _FrameProps) {
+  const { code, embedded = false, shellTab = false, ctl, api } = p;
+  const mc = useMc();
+  const canPop = (routeStack.current?.stack ?? []).filter((r) => r.kind === 'page').length > 1;
+  const close = () => {
+    if (p.onClose) p.onClose();
+    else {
+      const shell = registry.maybe(ShellController);
+      if (shell) shell.paneCode = null;
+    }
+  };
+  return (
+    <Box data-testid={`stock-pane-${code}`} sx={{ display: 'flex', flexDirection: 'column', height: '100%', minWidth: 0, minHeight: 0, bgcolor: 'background.default' }}>
+      <Box
+        component="header"
+        sx={{ display: 'flex', alignItems: 'center', gap: '2px', minHeight: 56, px: 1, borderBottom: `1px solid ${mc.divider}`, bgcolor: mc.surface, flexShrink: 0, minWidth: 0 }}
+      >
+        {!embedded && !shellTab && canPop && (
+          <IconButton aria-label="返回" data-testid="detail-back" onClick={() => routeStack.current?.pop()}>
+            <BackIcon />
+          </IconButton>
+        )}
+        <Box sx={{ flex: 1, minWidth: 0, pl: 0.5 }}>{ctl ? <_Header ctl={ctl} /> : <_Title name={code} code={code} />}</Box>
+        {api && hasWatchlist() && <_NeighborButtons api={api} />}
+        {ctl && api && <_Actions api={api} />}
+        {ctl && code === taiexCode && <_IndexMenu ctl={ctl} api={api} />}
+        {embedded && !shellTab && (
+          <Tooltip title="關閉">
+            <IconButton aria-label="關閉" data-testid="pane-close" onClick={close}>
+              <CloseIcon />
+            </IconButton>
+          </Tooltip>
+        )}
+      </Box>
+      {p.children}
+    </Box>
+  );
+}
+
+const _Title = function Title({ name, code }: { name: string; code: string }) {
+  const mc = useMc();
+  const fz = useFz();
+  return (
+    <Box component="span" sx={{ display: 'inline-flex', alignItems: 'baseline', gap: '8px' }}>
+      <Box component="span" data-testid="detail-name" sx={{ fontSize: fz(TextRole.name, 18), fontWeight: 600 }}>
+        {name}
+      </Box>
+      <Box component="span" data-testid="detail-code" sx={{ fontSize: fz(TextRole.caption, 14), color: mc.neutral, fontWeight: 400, ...tnum }}>
+        {code}
+      </Box>
+    </Box>
+  );
+}
+
+/** The name, code and live price; it follows the detail and the cached quote, and shrinks rather than wraps. */
+const _Header = observer(function Header({ ctl }: { ctl: StockDetailController }) {
+  const mc = useMc();
+  const fz = useFz();
+  const d = ctl.detail;
+  const q = ctl.quote;
+  const changeColor = q === null || q.change === null || q.change === 0 ? mc.flat : q.change > 0 ? mc.up : mc.down;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+      <FitDown>
+        <_Title name={d?.name || ctl.code} code={ctl.code} />
+      </FitDown>
+      {q !== null && (
+        <FitDown testId="detail-mini-quote">
+          <Box component="span" sx={{ display: 'inline-flex', alignItems: 'baseline', gap: '8px' }}>
+            <PriceText price={q.price} change={q.change} size={15} weight={700} trial={q.trial} />
+            <Box component="span" sx={{ fontSize: fz(TextRole.change, 13), fontWeight: 600, color: changeColor, ...tnum }}>
+              {`${fmtChange(q.change)}  ${fmtPct(q.pct)}`}
+            </Box>
+          </Box>
+        </FitDown>
+      )}
+    </Box>
+  );
+});
+
+const _NeighborButtons = observer(function NeighborButtons({ api }: { api: _PaneApi }) {
+  // Reading the watchlist's rows here ties the buttons to its result.
+  const n = api.canStep ? _neighbors(api.code, api.order) : null;
+  if (n === null) return null;
+  return (
+    <>
+      <Tooltip title={`上一檔：${n.prev.code} ${n.prev.name}`}>
+        <IconButton size="small" aria-label="上一檔" data-testid="detail-prev" onClick={() => api.goNeighbor(-1)}>
+          <UpIcon fontSize="small" />
+        </IconButton>
+      </Tooltip>
+      <Tooltip title={`下一檔：${n.next.code} ${n.next.name}`}>
+        <IconButton size="small" aria-label="下一檔" data-testid="detail-next" onClick={() => api.goNeighbor(1)}>
+          <DownIcon fontSize="small" />
+        </IconButton>
+      </Tooltip>
+    </>
+  );
+});
+
+const _ActionIcon = function ActionIcon(props: {
+  tip: string;
+  selected: boolean;
+  onTap: (() => void) | null;
+  testId: string;
+  children: ReactElement;
+}) {
+  const theme = useTheme();
+  const primary = theme.palette.primary.main;
+  const button = (
+    <IconButton
+      size="small"
+      aria-label={props.tip}
+      data-testid={props.testId}
+      data-selected={props.selected ? 'true' : 'false'}
+      disabled={props.onTap === null}
+      onClick={props.onTap ?? undefined}
+      sx={props.selected ? { color: primary, bgcolor: alpha(primary, 0.14), '&:hover': { bgcolor: alpha(primary, 0.22) } } : undefined}
+    >
+      {props.children}
+    </IconButton>
+  );
+  // A disabled button takes no pointer events; the span keeps its tooltip working.
+  return (
+    <Tooltip title={props.tip}>
+      <span>{button}</span>
+    </Tooltip>
+  );
+}
+
+/** The watch, want, note, groups and tags, day-trade and ask-AI buttons; one action at a time. */
+const _Actions = observer(function Actions({ api }: { api: _PaneApi }) {
+  const { ctl, code } = api;
+  const d = ctl.detail;
+  const busy = ctl.busy;
+  const [menu, setMenu] = useState<HTMLElement | null>(null);
+  if (d === null || d.provisional) return null;
+  const ask = (
+    <_ActionIcon tip="問 AI" selected={false} onTap={() => Nav.askAi(code)} testId="detail-ask-ai">
+      <SparkleIcon fontSize="small" />
+    </_ActionIcon>
+  );
+  if (d.isIndex) return code === taiexCode || code === 'TPEx' ? ask : null;
+  const when = (f: () => void) => (busy ? null : f);
+  const toggleWatch = () => {
+    if (!d.watching) {
+      void ctl.addWatch();
+      return;
+    }
+    void confirmRemove(d.name).then((purge) => {
+      if (purge !== undefined) void ctl.removeWatch(purge);
+    });
+  };
+  const groups = () => {
+    const list = watchlistGroups();
+    if (list === null || list.length === 0) {
+      showMessage('還沒有分類；到自選股右上角的選單新增');
+      return;
+    }
+    void pickGroups(list, d.groupIds).then((ids) => {
+      if (ids !== undefined) void ctl.setGroups(ids);
+    });
+  };
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
+      <_ActionIcon tip={d.watching ? '已在自選' : '加入自選'} selected={d.watching} onTap={when(toggleWatch)} testId="detail-watch">
+        {d.watching ? <StarFilledIcon fontSize="small" /> : <StarIcon fontSize="small" />}
+      </_ActionIcon>
+      {d.watching && (
+        <_ActionIcon tip={d.want ? '取消想買' : '想買'} selected={d.want} onTap={when(() => void ctl.toggleWant())} testId="detail-want">
+          {d.want ? <BookmarkFilledIcon fontSize="small" /> : <BookmarkIcon fontSize="small" />}
+        </_ActionIcon>
+      )}
+      {d.watching && (
+        <_ActionIcon tip={d.note !== '' ? `備註：${d.note}` : '備註'} selected={d.note !== ''} onTap={when(() => api.editNote(d))} testId="detail-note">
+          <NoteIcon fontSize="small" />
+        </_ActionIcon>
+      )}
+      {d.watching && (
+        <>
+          <Tooltip title="分類與標籤">
+            <span>
+              <IconButton
+                aria-label="分類與標籤"
+                data-testid="detail-more"
+                disabled={busy}
+                onClick={(e) => setMenu(e.currentTarget)}
+                sx={{ minWidth: 40, minHeight: 40 }}
+              >
+                <TagIcon fontSize="small" />
+              </IconButton>
+            </span>
+          </Tooltip>
+          <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+            <MenuItem
+              data-testid="detail-more-groups"
+              sx={{ minHeight: 48 }}
+              onClick={() => {
+                setMenu(null);
+                groups();
+              }}
+            >
+              設定分類
+            </MenuItem>
+            <MenuItem
+              data-testid="detail-more-tags"
+              sx={{ minHeight: 48 }}
+              onClick={() => {
+                setMenu(null);
+                void editTags(ctl);
+              }}
+            >
+              標籤
+            </MenuItem>
+          </Menu>
+        </>
+      )}
+      <_ActionIcon tip={d.daytrade ? '當沖監控中' : '加入當沖監控'} selected={d.daytrade} onTap={when(() => void ctl.toggleDaytrade())} testId="detail-daytrade">
+        {d.daytrade ? <BoltFilledIcon fontSize="small" /> : <BoltIcon fontSize="small" />}
+      </_ActionIcon>
+      {ask}
+    </Box>
+  );
+});
+
+const _extras: readonly { key: string; title: string }[] = [
+  { key: 'info', title: '概況' },
+  { key: 'ai', title: 'AI 解讀' },
+  { key: 'alerts', title: '通知' },
+];
+
+/** TAIEX's menu of pages: its overview, AI reading and notifications, each as a page of its own. */
+const _IndexMenu = observer(function IndexMenu({ ctl, api }: { ctl: StockDetailController; api?: _PaneApi }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const d = ctl.detail;
+  if (d === null || d.provisional || !api) return null;
+  const open = (key: string, title: string) => {
+    setAnchor(null);
+    void Nav.pushPage(() => <_ExtraPage api={api} tab={key} title={`${d.name}・${title}`} />).catch(() => undefined);
+  };
+  return (
+    <>
+      <Tooltip title="概況、AI 解讀、通知">
+        <IconButton aria-label="概況、AI 解讀、通知" data-testid="detail-taiex-more" onClick={(e) => setAnchor(e.currentTarget)}>
+          <MoreIcon />
+        </IconButton>
+      </Tooltip>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {_extras.map((x) => (
+          <MenuItem key={x.key} data-testid={`detail-taiex-${x.key}`} sx={{ minHeight: 48 }} onClick={() => open(x.key, x.title)}>
+            {x.title}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+});
+
+const _ExtraPage = observer(function ExtraPage({ api, tab, title }: { api: _PaneApi; tab: string; title: string }) {
+  const mc = useMc();
+  const fz = useFz();
+  const d = api.ctl.detail;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
+      <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 56, px: 1, borderBottom: `1px solid ${mc.divider}`, bgcolor: mc.surface }}>
+        <IconButton aria-label="返回" data-testid="extra-back" onClick={() => routeStack.current?.pop()}>
+          <BackIcon />
+        </IconButton>
+        <Box component="h1" sx={{ m: 0, fontSize: fz(TextRole.name, 18), fontWeight: 600 }}>
+          {title}
+        </Box>
+      </Box>
+      <Box data-testid={`taiex-extra-${tab}`} sx={{ flex: 1, minHeight: 0, overflow: 'auto', pb: '32px' }}>
+        {d !== null && <_Body api={api} tab={tab} detail={d} active maxHeight={null} />}
+      </Box>
+    </Box>
+  );
+});
+
+// ------------------------------------------------------------------------------------ strip and bars
+
+const _TabStrip = function TabStrip({ strip, onSelect }: { strip: StripState; onSelect: (key: string) => void }) {
+  const mc = useMc();
+  const index = Math.max(0, strip.specs.findIndex((s) => s.key === strip.selected));
+  return (
+    <Box data-pinned="strip" sx={{ position: 'sticky', top: 0, zIndex: 3, height: _stripHeight, bgcolor: mc.surface, borderBottom: `1px solid ${mc.divider}` }}>
+      <Tabs
+        value={index}
+        onChange={(_e, i: number) => {
+          const spec = strip.specs[i];
+          if (spec) onSelect(spec.key);
+        }}
+        variant="scrollable"
+        scrollButtons={false}
+        data-testid="detail-tabs"
+        sx={{ minHeight: _stripHeight, height: _stripHeight }}
+      >
+        {strip.specs.map((s) => (
+          <Tab key={s.key} label={s.title} data-testid={`detail-tab-${s.key}`} sx={{ minHeight: 40, height: 40, minWidth: 0, px: 1.5, mt: '1px' }} />
+        ))}
+      </Tabs>
+    </Box>
+  );
+}
+
+const _JumpBar = function JumpBar({ jumps, onJump }: { jumps: AnalysisJumps; onJump: (key: string) => void }) {
+  const fz = useFz();
+  const height = jumpHeight(fz(TextRole.caption, 12.5));
+  return (
+    <Box
+      data-testid="analysis-jump"
+      data-pinned="jump"
+      sx={{ position: 'sticky', top: _stripHeight, zIndex: 2, height, bgcolor: 'background.default', display: 'flex', alignItems: 'center', overflowX: 'auto', px: '10px', py: '6px', gap: '6px', boxSizing: 'border-box' }}
+    >
+      <JumpChip label={jumps.sideText} side={jumps.side} filled onTap={() => onJump(jumps.top)} testId="analysis-jump-top" />
+      {jumps.items.map((t) => (
+        <JumpChip key={t.id} label={t.label} side={t.side} onTap={() => onJump(t.key)} testId={`analysis-jump-${t.id}`} />
+      ))}
+    </Box>
+  );
+}
+
+// ------------------------------------------------------------------------------------------ bodies
+
+/** The body of one tab key, with exactly the arguments its view takes. */
+const _Body = observer(function Body(props: { api: _PaneApi; tab: string; detail: StockDetail; active: boolean; maxHeight: number | null }) {
+  const { api, tab, detail, active } = props;
+  const { ctl, code } = api;
+  // The user's edits change the detail in place; reading it here re-renders the body for them.
+  void ctl.detail;
+  switch (tab) {
+    case 'overview':
+      return <MarketOverviewTab active={active} openTab={api.openTab} />;
+    case 'info':
+      return <OverviewTab controller={ctl} detail={detail} openTab={api.openTab} openAnalysisAt={api.openAnalysisAt} />;
+    case 'scenario':
+      return (
+        <ScenarioTab
+          active={active}
+          show={(id) => {
+            api.openTab('chart');
+            _onKline(api, (k) => k.showScenario(id));
+          }}
+        />
+      );
+    case 'etf':
+      return <EtfTab code={code} />;
+    case 'live':
+      return <LiveTab code={code} active={active} scroll={api.scroll} full={detail.full} />;
+    case 'score':
+      return <ScoreTab code={code} />;
+    case 'chips':
+      return <ChipsTab code={code} />;
+    case 'holders':
+      return <HoldersTab code={code} />;
+    case 'fund':
+      return <FundTab code={code} />;
+    case 'news':
+      return <NewsTab code={code} />;
+    case 'exposure':
+      return <ExposureTab />;
+    case 'breadth':
+      return <BreadthTab />;
+    case 'vix':
+      return <VixTab />;
+    case 'calendar':
+      return <CalendarTab />;
+    case 'chart':
+    case 'levels':
+    case 'analysis':
+    case 'ai':
+      return <_QuoteBody {...props} />;
+    default:
+      return <AlertsTab code={code} watching={detail.watching} note={detail.note} onNote={() => api.editNote(detail)} />;
+  }
+});
+
+/** Runs `f` on the K-line tab's state: at once when it exists, else after the next frame if it exists then. */
+function _onKline(api: _PaneApi, f: (k: KlineTabState) => void): void {
+  const now = api.klineRef.current;
+  if (now) {
+    f(now);
+    return;
+  }
+  requestAnimationFrame(() => {
+    const later = api.klineRef.current;
+    if (later) f(later);
+  });
+}
+
+/** The bodies that follow the quote: rebuilt on every change of the cached quote. */
+const _QuoteBody = observer(function QuoteBody(props: { api: _PaneApi; tab: string; detail: StockDetail; active: boolean; maxHeight: number | null }) {
+  const { api, tab, detail, maxHeight } = props;
+  const { ctl, code } = api;
+  const q = ctl.quote;
+  const price = q === null || q.trial ? null : q.price;
+  switch (tab) {
+    case 'chart':
+      return (
+        <KlineTab
+          stateRef={api.klineRef}
+          code={detail.code}
+          isIndex={detail.isIndex}
+          name={`${detail.code} ${detail.name}`}
+          period="day"
+          quote={q}
+          readQuote={() => ctl.quote}
+          maxHeight={maxHeight !== null && Number.isFinite(maxHeight) ? maxHeight - _stripHeight : null}
+          onNeighbor={api.goNeighbor}
+          fullscreen={false}
+          us={false}
+        />
+      );
+    case 'levels':
+      return <LevelsTab code={code} price={price} sizing={!detail.isIndex} />;
+    case 'analysis':
+      return (
+        <AnalysisTab
+          code={code}
+          us={false}
+          price={price}
+          quoteDate={q?.date ?? null}
+          onJumps={api.onJumps}
+          openTab={(key) => {
+            api.openTab(key);
+            if (key === 'chart') _onKline(api, (k) => k.showPivots());
+          }}
+          putLights={(map) => ctl.putLights(map)}
+        />
+      );
+    default:
+      return <AiTab code={code} price={price} />;
+  }
+});
