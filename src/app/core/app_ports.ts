@@ -1,5 +1,5 @@
 import { ApiException } from './api_exception';
-import type { Obs } from './observable';
+import type { ObservableValue } from './observable';
 import { registry } from './registry';
 
 // What core needs of the app-wide services, as tokens of its own. The services implement them and
@@ -18,7 +18,7 @@ export abstract class SessionToken {
 
 /** The account generation: it goes up every time the signed-in user changes. */
 export abstract class AccountGeneration {
-  abstract readonly generationObs: Obs<number>;
+  abstract readonly generationObs: ObservableValue<number>;
 }
 
 /** Where the client reports whether the server answered. */
@@ -36,7 +36,7 @@ export abstract class ServerAddress {
 
 /** Whether the app is in the foreground. */
 export abstract class Foreground {
-  abstract readonly showingObs: Obs<boolean>;
+  abstract readonly showingObs: ObservableValue<boolean>;
   /** Pollers that ask for it may run in the background. */
   abstract readonly keepAwake: boolean;
 }

@@ -1,19 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import {
-  asB,
-  asD,
-  asI,
-  asTextN,
+  asBool,
+  asNumber,
+  asInt,
+  asTextOrNull,
   asInts,
   asMap,
-  asMapN,
+  asMapOrNull,
   asMaps,
-  asS,
-  asSN,
+  asString,
+  asStringOrNull,
   asStrings,
   jsonEquals,
   JsonX,
-  jx,
+  jsonView,
   type JsonMap,
 } from './json_x';
 
@@ -32,8 +32,8 @@ describe('text readers', () => {
     [-12.25, undefined, '-12.25'],
     [true, undefined, 'true'],
     [false, undefined, 'false'],
-  ])('asS(%j, %j) is %j', (value, fallback, expected) => {
-    expect(asS(value, fallback)).toBe(expected);
+  ])('asString(%j, %j) is %j', (value, fallback, expected) => {
+    expect(asString(value, fallback)).toBe(expected);
   });
 
   it.each<[unknown, string | null]>([
@@ -44,19 +44,19 @@ describe('text readers', () => {
     [false, 'false'],
     [0, '0'],
     ['x', 'x'],
-  ])('asSN(%j) is %j', (value, expected) => {
-    expect(asSN(value)).toBe(expected);
+  ])('asStringOrNull(%j) is %j', (value, expected) => {
+    expect(asStringOrNull(value)).toBe(expected);
   });
 
   it('no text keeps a bidirectional control that would reorder what follows it', () => {
     // U+202E turns "evil" into what reads as "Blive"; every embedding, override and isolate goes.
     const hostile = '\u202Eevil\u202C 台\u2066積\u2069電\u202A\u202B\u202D\u2067\u2068';
-    expect(asS(hostile)).toBe('evil 台積電');
-    expect(asSN(hostile)).toBe('evil 台積電');
+    expect(asString(hostile)).toBe('evil 台積電');
+    expect(asStringOrNull(hostile)).toBe('evil 台積電');
     expect(asStrings([hostile])).toEqual(['evil 台積電']);
     expect(JsonX.s({ name: hostile }, 'name')).toBe('evil 台積電');
     // Marks that only state a direction (LRM, RLM) stay: they reorder nothing around them.
-    expect(asS('a\u200Eb\u200F')).toBe('a\u200Eb\u200F');
+    expect(asString('a\u200Eb\u200F')).toBe('a\u200Eb\u200F');
   });
 
   it.each<[unknown, string | null]>([
@@ -67,7 +67,7 @@ describe('text readers', () => {
     [true, null],
     [null, null],
   ])('a field that must be a text: %j reads as %j', (value, expected) => {
-    expect(asTextN(value)).toBe(expected);
+    expect(asTextOrNull(value)).toBe(expected);
     expect(JsonX.textN({ k: value }, 'k')).toBe(expected);
   });
 });
@@ -107,8 +107,8 @@ describe('number readers', () => {
     ['-9007199254740993', null],
     [2 ** 53, null],
     [1e308, null],
-  ])('asI(%j) is %j', (value, expected) => {
-    const got = asI(value);
+  ])('asInt(%j) is %j', (value, expected) => {
+    const got = asInt(value);
     expect(got).toBe(expected);
     if (got === 0) expect(Object.is(got, -0)).toBe(false);
   });
@@ -134,8 +134,8 @@ describe('number readers', () => {
     [false, null],
     [null, null],
     [NaN, null],
-  ])('asD(%j) is %j', (value, expected) => {
-    expect(asD(value)).toBe(expected);
+  ])('asNumber(%j) is %j', (value, expected) => {
+    expect(asNumber(value)).toBe(expected);
   });
 
   it.each<[unknown, boolean]>([
@@ -144,8 +144,8 @@ describe('number readers', () => {
     ['true', false],
     [1, false],
     [null, false],
-  ])('asB(%j) is %j', (value, expected) => {
-    expect(asB(value)).toBe(expected);
+  ])('asBool(%j) is %j', (value, expected) => {
+    expect(asBool(value)).toBe(expected);
   });
 });
 
@@ -153,11 +153,11 @@ describe('map and list readers', () => {
   it('asMap gives the very map (a view), or one frozen empty map', () => {
     const inner = { a: 1 };
     expect(asMap(inner)).toBe(inner);
-    expect(asMapN(inner)).toBe(inner);
+    expect(asMapOrNull(inner)).toBe(inner);
     for (const v of [null, undefined, 3, 'x', [1], [{ a: 1 }]]) {
       expect(asMap(v)).toEqual({});
       expect(asMap(v)).toBe(asMap(null));
-      expect(asMapN(v)).toBeNull();
+      expect(asMapOrNull(v)).toBeNull();
     }
     expect(Object.isFrozen(asMap(null))).toBe(true);
     expect(() => {
@@ -227,7 +227,7 @@ describe('jsonEquals', () => {
   });
 });
 
-describe('JsonX and jx', () => {
+describe('JsonX and jsonView', () => {
   const answer = (): JsonMap => ({
     name: '台積電',
     id: '2330',
@@ -272,9 +272,9 @@ describe('JsonX and jx', () => {
     expect(a.quote).toEqual({ last: 11 });
   });
 
-  it('jx binds the same readers to one map', () => {
+  it('jsonView binds the same readers to one map', () => {
     const a = answer();
-    const j = jx(a);
+    const j = jsonView(a);
     expect(j.map).toBe(a);
     expect([j.s('name'), j.sn('empty'), j.i('id'), j.d('price'), j.b('up')]).toEqual([
       '台積電',
@@ -293,6 +293,6 @@ describe('JsonX and jx', () => {
   it('readers over a non-map give their fallbacks', () => {
     const bad = null as unknown as JsonMap;
     expect(JsonX.s(bad, 'a')).toBe('');
-    expect(jx(asMap('x')).i('a')).toBeNull();
+    expect(jsonView(asMap('x')).i('a')).toBeNull();
   });
 });

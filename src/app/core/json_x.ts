@@ -32,7 +32,7 @@ export function asMap(value: unknown): JsonMap {
   return isJsonMap(value) ? value : _emptyMap;
 }
 
-export function asMapN(value: unknown): JsonMap | null {
+export function asMapOrNull(value: unknown): JsonMap | null {
   return isJsonMap(value) ? value : null;
 }
 
@@ -76,24 +76,24 @@ function _text(value: unknown): string {
 }
 
 /** Text form of the value; null (or a missing value) gives `fallback`. */
-export function asS(value: unknown, fallback = ''): string {
+export function asString(value: unknown, fallback = ''): string {
   return value === null || value === undefined ? fallback : _text(value);
 }
 
 /** A text only: anything else (a number, a map) is null, as is the empty text. */
-export function asTextN(value: unknown): string | null {
+export function asTextOrNull(value: unknown): string | null {
   if (typeof value !== 'string' || value === '') return null;
   return stripBidi(value);
 }
 
 /** Text form of the value; null and the empty text give null (a blank stays a blank). */
-export function asSN(value: unknown): string | null {
+export function asStringOrNull(value: unknown): string | null {
   if (value === null || value === undefined || value === '') return null;
   return _text(value);
 }
 
 /** A whole number: numbers are truncated toward zero, texts must be decimal whole numbers. */
-export function asI(value: unknown): number | null {
+export function asInt(value: unknown): number | null {
   // Past 2^53 a whole number is no longer exact: a neighbouring number would be read silently.
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return null;
@@ -109,7 +109,7 @@ export function asI(value: unknown): number | null {
 }
 
 /** A real number: numbers as they are, texts must be decimal numbers. */
-export function asD(value: unknown): number | null {
+export function asNumber(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value + 0 : null;
   if (typeof value === 'string') {
     if (!_decimalText.test(value)) return null;
@@ -124,11 +124,11 @@ export function asD(value: unknown): number | null {
  * text only ("", "Infinity", "NaN" and "0x10" give null, where Number() would let them through).
  */
 export function fieldNumber(text: string): number | null {
-  return asD(text.replace(/,/g, '').trim());
+  return asNumber(text.replace(/,/g, '').trim());
 }
 
 /** True only for the boolean true (not the text "true", not 1). */
-export function asB(value: unknown): boolean {
+export function asBool(value: unknown): boolean {
   return value === true;
 }
 
@@ -187,20 +187,20 @@ function _get(map: JsonMap, key: string): unknown {
 
 /** Readers over one key of a map. */
 export const JsonX = {
-  s: (map: JsonMap, key: string, fallback = ''): string => asS(_get(map, key), fallback),
-  sn: (map: JsonMap, key: string): string | null => asSN(_get(map, key)),
+  s: (map: JsonMap, key: string, fallback = ''): string => asString(_get(map, key), fallback),
+  sn: (map: JsonMap, key: string): string | null => asStringOrNull(_get(map, key)),
   /** A field that must be a text: anything else reads as missing. */
-  textN: (map: JsonMap, key: string): string | null => asTextN(_get(map, key)),
-  i: (map: JsonMap, key: string): number | null => asI(_get(map, key)),
-  d: (map: JsonMap, key: string): number | null => asD(_get(map, key)),
-  b: (map: JsonMap, key: string): boolean => asB(_get(map, key)),
+  textN: (map: JsonMap, key: string): string | null => asTextOrNull(_get(map, key)),
+  i: (map: JsonMap, key: string): number | null => asInt(_get(map, key)),
+  d: (map: JsonMap, key: string): number | null => asNumber(_get(map, key)),
+  b: (map: JsonMap, key: string): boolean => asBool(_get(map, key)),
   m: (map: JsonMap, key: string): JsonMap => asMap(_get(map, key)),
-  mn: (map: JsonMap, key: string): JsonMap | null => asMapN(_get(map, key)),
+  mn: (map: JsonMap, key: string): JsonMap | null => asMapOrNull(_get(map, key)),
   maps: (map: JsonMap, key: string): JsonMap[] => asMaps(_get(map, key)),
   strings: (map: JsonMap, key: string): string[] => asStrings(_get(map, key)),
 } as const;
 
-/** `JsonX` bound to one map: `const j = jx(asMap(x)); j.s('name'); j.i('id')`. */
+/** `JsonX` bound to one map: `const j = jsonView(asMap(x)); j.s('name'); j.i('id')`. */
 export interface JsonView {
   readonly map: JsonMap;
   s(key: string, fallback?: string): string;
@@ -214,7 +214,7 @@ export interface JsonView {
   strings(key: string): string[];
 }
 
-export function jx(map: JsonMap): JsonView {
+export function jsonView(map: JsonMap): JsonView {
   return {
     map,
     s: (key, fallback = '') => JsonX.s(map, key, fallback),

@@ -8,7 +8,7 @@ export type Disposer = () => void;
  * whatever the value. Several rules rest on the second half (a first login that
  * sets the same generation, the lock gate's first state, a first foreground flag).
  */
-export class Obs<T> {
+export class ObservableValue<T> {
   private readonly _box: IObservableValue<T>;
   private _assigned = false;
 

@@ -1,4 +1,4 @@
-import { Obs } from '../core/observable';
+import { ObservableValue } from '../core/observable';
 
 /**
  * App-wide change counters that keep the scenario pages and every K-line tab in step. Their
@@ -7,9 +7,9 @@ import { Obs } from '../core/observable';
  */
 export class ScenarioHub {
   /** Moves after a change of the scenario list or of one scenario has been saved. */
-  static readonly changed = new Obs<number>(0);
+  static readonly changed = new ObservableValue<number>(0);
   /** Moves after the chart's choice of shown scenarios changed locally. */
-  static readonly prefs = new Obs<number>(0);
+  static readonly prefs = new ObservableValue<number>(0);
 
   private constructor() {}
 

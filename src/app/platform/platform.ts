@@ -16,7 +16,7 @@ import { FakeSpeech } from './speech_fake';
 export type { Platform };
 
 export interface Fakes extends Platform {
-  kv: FakeKeyValueStore;
+  keyValue: FakeKeyValueStore;
   secure: FakeSecureStore;
   lifecycle: FakeAppLifecycle;
   device: FakeDeviceInfo;
@@ -33,7 +33,7 @@ export interface Fakes extends Platform {
 
 export function createFakes(): Fakes {
   return {
-    kv: new FakeKeyValueStore(),
+    keyValue: new FakeKeyValueStore(),
     secure: new FakeSecureStore(),
     lifecycle: new FakeAppLifecycle(),
     device: new FakeDeviceInfo(),
@@ -50,7 +50,7 @@ export function createFakes(): Fakes {
 }
 
 /**
- * The device facilities in use. Always read a member at the time of use (`platform.kv.getString`),
+ * The device facilities in use. Always read a member at the time of use (`platform.keyValue.getString`),
  * never keep one: the holder's members are filled by `initPlatform()` at start-up and by
  * `usePlatformFakes()` in tests. Unit tests start with in-memory fakes; an app build carries none of them
  * (the test-only branch drops out of the bundle) and must not read a member before `initPlatform()`.
@@ -83,7 +83,7 @@ export function initPlatform(): Promise<Platform> {
       ? (await import('./platform_capacitor')).createCapacitorPlatform()
       : (await import('./platform_web')).createWebPlatform();
     // Unreadable settings start empty rather than keep the app from starting.
-    await chosen.kv.init().catch(() => {});
+    await chosen.keyValue.init().catch(() => {});
     Object.assign(platform, chosen);
     return platform;
   })();

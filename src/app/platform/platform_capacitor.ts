@@ -15,7 +15,7 @@ import { CapacitorSpeech } from './speech_capacitor';
 
 export function createCapacitorPlatform(): Platform {
   return {
-    kv: new CapacitorKeyValueStore(),
+    keyValue: new CapacitorKeyValueStore(),
     secure: new CapacitorSecureStore(),
     lifecycle: new CapacitorAppLifecycle(),
     device: new CapacitorDeviceInfo(),

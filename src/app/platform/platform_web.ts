@@ -14,16 +14,16 @@ import { WebSecureStore } from './secure_store_web';
 import { WebSpeech } from './speech_web';
 
 export function createWebPlatform(): Platform {
-  const kv = new WebKeyValueStore();
+  const keyValue = new WebKeyValueStore();
   return {
-    kv,
+    keyValue,
     secure: new WebSecureStore(),
     lifecycle: new WebAppLifecycle(),
     device: new WebDeviceInfo(),
     appInfo: new WebAppInfo(),
     speech: new WebSpeech(),
     notifications: new WebNotifications(),
-    biometrics: new WebBiometrics(kv),
+    biometrics: new WebBiometrics(keyValue),
     links: new WebLinks(),
     clipboard: new WebClipboard(),
     haptics: new WebHaptics(),

@@ -22,7 +22,7 @@ let _pages: readonly RouteDef[] | null = null;
 
 /**
  * Every page reached by name, with the controllers each creates on entry, in order. The controllers of
- * the shell's tab pages are not here: the shell creates each from its tab's entry in tab_pages.ts.
+ * the shell's tab pages are not here: the shell creates each from its tab's entry in routes/shell_page_table.ts.
  */
 export class AppPages {
   private constructor() {}

@@ -1,5 +1,5 @@
 import { accountGeneration, guardAccount, type AccountGeneration } from '../core/app_ports';
-import { Obs, type Disposer } from '../core/observable';
+import { ObservableValue, type Disposer } from '../core/observable';
 import { registry } from '../core/registry';
 import { AuthService } from './auth_service';
 import { SettingsService } from './settings_service';
@@ -10,7 +10,7 @@ const _chartMarks = ['kline.toggles.dirty', 'kline.presets.dirty'] as const;
 
 /** The account generation: it goes up every time the signed-in user changes. */
 export class AccountScope implements AccountGeneration {
-  readonly generationObs = new Obs(0);
+  readonly generationObs = new ObservableValue(0);
   private _watch: Disposer | null = null;
 
   static get generation(): number {

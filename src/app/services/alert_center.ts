@@ -1,5 +1,5 @@
 import { MarketClock } from '../core/market_clock';
-import { Obs, type Disposer } from '../core/observable';
+import { ObservableValue, type Disposer } from '../core/observable';
 import { registry } from '../core/registry';
 import type { WatchEvent } from '../data/models/daytrade';
 import { AccountScope } from './account_scope';
@@ -86,8 +86,8 @@ export class AlertCenter {
   private _day = '';
   private _seen = new Set<string>();
   private readonly _primed = new Set<string>();
-  private _quiet: Obs<string> | null = null;
-  private _muted: Obs<ReadonlySet<string>> | null = null;
+  private _quiet: ObservableValue<string> | null = null;
+  private _muted: ObservableValue<ReadonlySet<string>> | null = null;
   private _muteDay = MarketClock.today();
   private _watch: Disposer | null = null;
 
@@ -108,8 +108,8 @@ export class AlertCenter {
   }
 
   /** The quiet-window key; the empty key means none. */
-  get quietObs(): Obs<string> {
-    this._quiet ??= new Obs(_settings()?.getString(_quietKey) ?? '');
+  get quietObs(): ObservableValue<string> {
+    this._quiet ??= new ObservableValue(_settings()?.getString(_quietKey) ?? '');
     return this._quiet;
   }
 
@@ -118,7 +118,7 @@ export class AlertCenter {
   }
 
   /** Codes muted today. */
-  get mutedObs(): Obs<ReadonlySet<string>> {
+  get mutedObs(): ObservableValue<ReadonlySet<string>> {
     this._rollMuted();
     return this._mutedBox();
   }
@@ -214,8 +214,8 @@ export class AlertCenter {
     this._primed.clear();
   }
 
-  private _mutedBox(): Obs<ReadonlySet<string>> {
-    this._muted ??= new Obs<ReadonlySet<string>>(new Set(_settings()?.getList(`alerts.mute:${this._muteDay}`) ?? []));
+  private _mutedBox(): ObservableValue<ReadonlySet<string>> {
+    this._muted ??= new ObservableValue<ReadonlySet<string>>(new Set(_settings()?.getList(`alerts.mute:${this._muteDay}`) ?? []));
     return this._muted;
   }
 

@@ -1,6 +1,6 @@
 import { appNavigator } from '../core/app_navigator';
 import type { SessionToken } from '../core/app_ports';
-import { Obs } from '../core/observable';
+import { ObservableValue } from '../core/observable';
 import { registry } from '../core/registry';
 import type { User } from '../data/models/user';
 import type { SecureTokenStore } from './secure_token_store';
@@ -11,7 +11,7 @@ export class AuthService implements SessionToken {
   token: string | null = null;
   /** The API address of the server that issued `token`; the token goes to no other address. */
   tokenServer: string | null = null;
-  readonly userObs = new Obs<User | null>(null);
+  readonly userObs = new ObservableValue<User | null>(null);
   restored = false;
   handlingUnauthorized = false;
 

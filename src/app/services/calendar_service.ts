@@ -1,7 +1,7 @@
 import { ApiException } from '../core/api_exception';
 import { isJsonMap, JsonX, type JsonMap } from '../core/json_x';
 import { MarketClock } from '../core/market_clock';
-import { Obs, type Disposer } from '../core/observable';
+import { ObservableValue, type Disposer } from '../core/observable';
 import { registry } from '../core/registry';
 import { MarketRepo } from '../data/repositories/market_repo';
 import { AccountScope } from './account_scope';
@@ -50,8 +50,8 @@ function _daysAhead(e: JsonMap): number | null {
  * (the day-trade monitor, the calendar tab, a return to the foreground) run `refresh`.
  */
 export class CalendarService {
-  readonly dataObs = new Obs<JsonMap | null>(null);
-  readonly failedObs = new Obs(false);
+  readonly dataObs = new ObservableValue<JsonMap | null>(null);
+  readonly failedObs = new ObservableValue(false);
   private _lastFetch: number | null = null;
   private _seq = 0;
   private _inFlight: Promise<void> | null = null;

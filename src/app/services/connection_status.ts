@@ -1,11 +1,11 @@
 import type { ConnectionNotes } from '../core/app_ports';
-import { Obs } from '../core/observable';
+import { ObservableValue } from '../core/observable';
 import { registry } from '../core/registry';
 
 /** Counts failed requests in a row; `down` from the third until the next success. */
 export class ConnectionStatus implements ConnectionNotes {
-  private readonly _lastOk = new Obs<number | null>(null);
-  private readonly _down = new Obs(false);
+  private readonly _lastOk = new ObservableValue<number | null>(null);
+  private readonly _down = new ObservableValue(false);
   failures = 0;
 
   static get maybe(): ConnectionStatus | undefined {
@@ -21,7 +21,7 @@ export class ConnectionStatus implements ConnectionNotes {
     return this._down.value;
   }
 
-  get downObs(): Obs<boolean> {
+  get downObs(): ObservableValue<boolean> {
     return this._down;
   }
 

@@ -2,7 +2,7 @@ import { appConfig } from '../config/app_config';
 import { ApiException } from '../core/api_exception';
 import { jsonEquals, JsonX, type JsonMap } from '../core/json_x';
 import { MarketClock } from '../core/market_clock';
-import { Obs, type Disposer } from '../core/observable';
+import { ObservableValue, type Disposer } from '../core/observable';
 import { Poller } from '../core/poller';
 import { registry } from '../core/registry';
 import { MarketRepo } from '../data/repositories/market_repo';
@@ -25,11 +25,11 @@ export type HeaderFetch = () => Promise<JsonMap>;
  */
 export class HeaderService {
   /** The last header answer, or null before one, after an account change or a minute of failures. */
-  readonly valueObs = new Obs<JsonMap | null>(null);
+  readonly valueObs = new ObservableValue<JsonMap | null>(null);
   /** The last polls failed (unreachable, an error answer, or an answer of the wrong shape). */
-  readonly staleObs = new Obs(false);
+  readonly staleObs = new ObservableValue(false);
   /** The message of the last failure while stale; empty otherwise. */
-  readonly failureObs = new Obs('');
+  readonly failureObs = new ObservableValue('');
   private _failures = 0;
   private _holders = 0;
   private _failingSince: number | null = null;

@@ -1,12 +1,12 @@
 import type { Foreground } from '../core/app_ports';
-import { Obs, type Disposer } from '../core/observable';
+import { ObservableValue, type Disposer } from '../core/observable';
 import { registry } from '../core/registry';
 import type { AppLifecycle } from '../platform/app_lifecycle';
 
 /** Whether the app is showing, and how many times it came back to the foreground. */
 export class LifecycleService implements Foreground {
-  readonly showingObs = new Obs(true);
-  readonly resumeCountObs = new Obs(0);
+  readonly showingObs = new ObservableValue(true);
+  readonly resumeCountObs = new ObservableValue(0);
   /** When the app was last hidden (ms, local clock); never cleared. */
   hiddenAt: number | null = null;
   /** Lets pollers that ask for it run in the background; nothing turns it on. */

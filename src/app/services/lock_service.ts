@@ -1,4 +1,4 @@
-import { Obs, type Disposer } from '../core/observable';
+import { ObservableValue, type Disposer } from '../core/observable';
 import { registry } from '../core/registry';
 import type { Biometrics } from '../platform/biometrics';
 import { platform } from '../platform/platform';
@@ -19,8 +19,8 @@ const _disableReason = '關閉解鎖功能';
  * background. The root view's gate covers every page while `locked` is true.
  */
 export class LockService {
-  readonly supportedObs = new Obs(false);
-  readonly lockedObs = new Obs(false);
+  readonly supportedObs = new ObservableValue(false);
+  readonly lockedObs = new ObservableValue(false);
   private _prompting = false;
   private _returns: Disposer | null = null;
 

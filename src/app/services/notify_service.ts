@@ -1,6 +1,6 @@
-import { asS, isJsonMap } from '../core/json_x';
+import { asString, isJsonMap } from '../core/json_x';
 import { MarketClock } from '../core/market_clock';
-import { Obs, type Disposer } from '../core/observable';
+import { ObservableValue, type Disposer } from '../core/observable';
 import { registry } from '../core/registry';
 import type { NotificationChannel } from '../platform/notifications';
 import { platform } from '../platform/platform';
@@ -95,7 +95,7 @@ function _decode(text: string): HistoryEntry | null {
   if (at === null) return null;
   const code = v.code ?? null;
   if (code !== null && typeof code !== 'string') return null;
-  return new HistoryEntry(at, asS(v.title), asS(v.body), code);
+  return new HistoryEntry(at, asString(v.title), asString(v.body), code);
 }
 
 export interface NotifyServiceOptions {
@@ -108,8 +108,8 @@ export interface NotifyServiceOptions {
  * everything it was asked to show, per user and Taipei day. A tap opens the stock it is about.
  */
 export class NotifyService {
-  readonly lastObs = new Obs<HistoryEntry | null>(null);
-  readonly historyObs = new Obs<readonly HistoryEntry[]>([]);
+  readonly lastObs = new ObservableValue<HistoryEntry | null>(null);
+  readonly historyObs = new ObservableValue<readonly HistoryEntry[]>([]);
   private _ready = false;
   private _asked = false;
   private _nextId: number | null = null;

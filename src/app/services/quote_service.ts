@@ -1,6 +1,6 @@
 import { observable, runInAction, type ObservableMap } from 'mobx';
 import { MarketClock } from '../core/market_clock';
-import { Obs, type Disposer } from '../core/observable';
+import { ObservableValue, type Disposer } from '../core/observable';
 import { Poller } from '../core/poller';
 import { registry } from '../core/registry';
 import { Quote, QuoteStatus } from '../data/models/quote';
@@ -44,8 +44,8 @@ function _ms(time: number | Date): number {
  */
 export class QuoteService {
   private readonly _quotes: ObservableMap<string, Quote> = observable.map<string, Quote>({}, { deep: false });
-  readonly statusObs = new Obs<QuoteStatus>(QuoteStatus.closed);
-  readonly versionObs = new Obs(0);
+  readonly statusObs = new ObservableValue<QuoteStatus>(QuoteStatus.closed);
+  readonly versionObs = new ObservableValue(0);
   /** When each code's cached quote was last fetched or accepted from a seed (ms, local clock). */
   private readonly _fetchedAt = new Map<string, number>();
   private readonly _subs = new Map<object, ReadonlySet<string>>();

@@ -1,7 +1,7 @@
 import { normalizeApiBase } from '../core/api_base';
 import type { ServerAddress, StoredSettings } from '../core/app_ports';
 import { fmtNum } from '../core/format';
-import { Obs } from '../core/observable';
+import { ObservableValue } from '../core/observable';
 import { appConfig } from '../config/app_config';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { clampFontScale, FontScales } from '../theme/font_scales';
@@ -14,12 +14,12 @@ const _decimal = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** The app's one key-value settings store, with the app-wide settings as observables. */
 export class SettingsService implements ServerAddress, StoredSettings {
-  private readonly _server = new Obs<string>(appConfig.defaultServer);
-  private readonly _notify = new Obs(true);
-  private readonly _biometric = new Obs(false);
-  private readonly _chartWheel = new Obs(false);
-  private readonly _themeMode = new Obs<ThemeMode>(ThemeMode.system);
-  private readonly _fontScales = new Obs<ReadonlyMap<TextRole, number>>(new Map());
+  private readonly _server = new ObservableValue<string>(appConfig.defaultServer);
+  private readonly _notify = new ObservableValue(true);
+  private readonly _biometric = new ObservableValue(false);
+  private readonly _chartWheel = new ObservableValue(false);
+  private readonly _themeMode = new ObservableValue<ThemeMode>(ThemeMode.system);
+  private readonly _fontScales = new ObservableValue<ReadonlyMap<TextRole, number>>(new Map());
 
   private readonly _external = new Set<(key: string | null) => void>();
   private _externalWatch: (() => void) | null = null;
@@ -118,16 +118,16 @@ export class SettingsService implements ServerAddress, StoredSettings {
   get fontScales(): ReadonlyMap<TextRole, number> {
     return this._fontScales.value;
   }
-  get serverObs(): Obs<string> {
+  get serverObs(): ObservableValue<string> {
     return this._server;
   }
-  get fontScalesObs(): Obs<ReadonlyMap<TextRole, number>> {
+  get fontScalesObs(): ObservableValue<ReadonlyMap<TextRole, number>> {
     return this._fontScales;
   }
-  get themeModeObs(): Obs<ThemeMode> {
+  get themeModeObs(): ObservableValue<ThemeMode> {
     return this._themeMode;
   }
-  get notifyObs(): Obs<boolean> {
+  get notifyObs(): ObservableValue<boolean> {
     return this._notify;
   }
 

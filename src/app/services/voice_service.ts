@@ -1,5 +1,5 @@
-import { asB, asD, asMap, type JsonMap } from '../core/json_x';
-import { Obs } from '../core/observable';
+import { asBool, asNumber, asMap, type JsonMap } from '../core/json_x';
+import { ObservableValue } from '../core/observable';
 import { registry } from '../core/registry';
 import { clampSpeech } from '../platform/speech';
 import { platform } from '../platform/platform';
@@ -83,11 +83,11 @@ export class TtsEngine {
  * drop is summed up in one line every 30 seconds, so speech never lags far behind the market.
  */
 export class VoiceService {
-  readonly daytradeObs = new Obs(false);
-  readonly signalsObs = new Obs(false);
-  readonly rateObs = new Obs(defaultVoiceRate);
-  readonly volumeObs = new Obs(1.0);
-  readonly pitchDiffObs = new Obs(true);
+  readonly daytradeObs = new ObservableValue(false);
+  readonly signalsObs = new ObservableValue(false);
+  readonly rateObs = new ObservableValue(defaultVoiceRate);
+  readonly volumeObs = new ObservableValue(1.0);
+  readonly pitchDiffObs = new ObservableValue(true);
 
   private _queue: VoiceItem[] = [];
   private _speaking = false;
@@ -119,7 +119,7 @@ export class VoiceService {
   }
 
   /** The switch of `channel`. */
-  switchOf(channel: VoiceChannel): Obs<boolean> {
+  switchOf(channel: VoiceChannel): ObservableValue<boolean> {
     return channel === VoiceChannel.daytrade ? this.daytradeObs : this.signalsObs;
   }
 
@@ -244,10 +244,10 @@ export class VoiceService {
   private _load(): void {
     const text = registry.maybe(SettingsService)?.getString(voicePrefsKey) ?? '{}';
     const m: JsonMap = asMap(JSON.parse(text));
-    this.daytradeObs.value = asB('daytrade' in m ? m.daytrade : m.enabled);
-    this.signalsObs.value = asB(m.signals);
-    this.rateObs.value = _clamp(asD(m.rate) ?? defaultVoiceRate, minVoiceRate, maxVoiceRate, defaultVoiceRate);
-    this.volumeObs.value = _clamp(asD(m.volume) ?? 1.0, 0, 1, 1.0);
+    this.daytradeObs.value = asBool('daytrade' in m ? m.daytrade : m.enabled);
+    this.signalsObs.value = asBool(m.signals);
+    this.rateObs.value = _clamp(asNumber(m.rate) ?? defaultVoiceRate, minVoiceRate, maxVoiceRate, defaultVoiceRate);
+    this.volumeObs.value = _clamp(asNumber(m.volume) ?? 1.0, 0, 1, 1.0);
     this.pitchDiffObs.value = m.pitchDiff !== false;
   }
 

@@ -6,7 +6,7 @@ import { AppTheme } from './app_theme';
 import { FontScales } from './font_scales';
 import { MarketColors } from './market_colors';
 import { TextRole } from './text_role';
-import { useFw, useFz, useMc } from './theme_hooks';
+import { useBoxSize, useFontSize, useMarketColors } from './theme_hooks';
 
 describe('MarketColors', () => {
   it.each([
@@ -60,12 +60,12 @@ describe('AppTheme', () => {
     const wrapper = ({ children }: { children: ReactNode }) => (
       <ThemeProvider theme={AppTheme.dark(fonts)}>{children}</ThemeProvider>
     );
-    const { result } = renderHook(() => ({ fz: useFz(), fw: useFw(), mc: useMc() }), { wrapper });
+    const { result } = renderHook(() => ({ fz: useFontSize(), fw: useBoxSize(), mc: useMarketColors() }), { wrapper });
     expect(result.current.fz(TextRole.caption, 13)).toBeCloseTo(16.9);
     expect(result.current.fw(TextRole.ui, 46)).toBe(46);
     expect(result.current.mc).toBe(MarketColors.dark);
     const big = new FontScales(new Map([[TextRole.ui, 1.5]]));
     const w2 = ({ children }: { children: ReactNode }) => <ThemeProvider theme={AppTheme.light(big)}>{children}</ThemeProvider>;
-    expect(renderHook(() => useFw(), { wrapper: w2 }).result.current(TextRole.ui, 46)).toBe(69);
+    expect(renderHook(() => useBoxSize(), { wrapper: w2 }).result.current(TextRole.ui, 46)).toBe(69);
   });
 });

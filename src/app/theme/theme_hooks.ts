@@ -11,7 +11,7 @@ const _noScales = new FontScales();
 export const tnum: CSSProperties = Object.freeze({ fontFeatureSettings: '"tnum"', fontVariantNumeric: 'tabular-nums' });
 
 /** The current theme's market colours. */
-export function useMc(): MarketColors {
+export function useMarketColors(): MarketColors {
   return useTheme().mc ?? MarketColors.light;
 }
 
@@ -21,21 +21,21 @@ export function useFonts(): FontScales {
 }
 
 /** A font size scaled by the role's factor. */
-export function fzOf(fonts: FontScales, role: TextRole, size: number): number {
+export function fontSizeOf(fonts: FontScales, role: TextRole, size: number): number {
   return size * fonts.of(role);
 }
 
 /** A width or height that grows with larger text but never shrinks below its design size. */
-export function fwOf(fonts: FontScales, role: TextRole, value: number): number {
+export function boxSizeOf(fonts: FontScales, role: TextRole, value: number): number {
   return value * Math.max(1, fonts.of(role));
 }
 
-export function useFz(): (role: TextRole, size: number) => number {
+export function useFontSize(): (role: TextRole, size: number) => number {
   const fonts = useFonts();
-  return (role, size) => fzOf(fonts, role, size);
+  return (role, size) => fontSizeOf(fonts, role, size);
 }
 
-export function useFw(): (role: TextRole, value: number) => number {
+export function useBoxSize(): (role: TextRole, value: number) => number {
   const fonts = useFonts();
-  return (role, value) => fwOf(fonts, role, value);
+  return (role, value) => boxSizeOf(fonts, role, value);
 }

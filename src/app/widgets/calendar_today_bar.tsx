@@ -13,7 +13,7 @@ import { MarketClock } from '../core/market_clock';
 import { registry } from '../core/registry';
 import { CalendarService } from '../services/calendar_service';
 import { TextRole } from '../theme/text_role';
-import { tnum, useFz, useMc } from '../theme/theme_hooks';
+import { tnum, useFontSize, useMarketColors } from '../theme/theme_hooks';
 import { useActive } from './active_scope';
 import { useWindowWidth } from './size_hooks';
 
@@ -83,8 +83,8 @@ interface _StripProps extends CalendarTodayBarProps {
 
 const _Strip = observer(function TonightStrip({ svc, onTap, margin }: _StripProps) {
   const theme = useTheme();
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const narrow = useWindowWidth() < 600;
   const primary = theme.palette.primary.main;
   // Reading `data` ties the strip to the answer; `tonight` reads it again with the present time.

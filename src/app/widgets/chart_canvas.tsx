@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type PointerEventHandler } from 'react';
 import { TextRole } from '../theme/text_role';
-import { useFz, useMc } from '../theme/theme_hooks';
+import { useFontSize, useMarketColors } from '../theme/theme_hooks';
 
 /** Paints a chart into a canvas context whose units are logical pixels, given the box's width and height. */
 export type Paint = (ctx: CanvasRenderingContext2D, width: number, height: number) => void;
@@ -89,8 +89,8 @@ export function segment(ctx: CanvasRenderingContext2D, x0: number, y0: number, x
 
 /** What a small chart shows instead of itself: a caption-sized note centred in its box. */
 export function ChartNote({ text, height, size, testId }: { text: string; height: number; size: number; testId?: string }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   return (
     <div
       data-testid={testId}

@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { MarketClock } from '../core/market_clock';
 import { ConnectionStatus } from '../services/connection_status';
 import { TextRole } from '../theme/text_role';
-import { useFz, useMc } from '../theme/theme_hooks';
+import { useFontSize, useMarketColors } from '../theme/theme_hooks';
 import { WifiOffIcon } from './state_views';
 
 /**
@@ -23,8 +23,8 @@ const _taipeiOffsetSeconds = 8 * 3600;
 /** A strip shown while the backend does not answer, saying since when the figures have stood still. */
 export const ConnectionBanner = Object.assign(
   observer(function ConnectionBanner() {
-    const mc = useMc();
-    const fz = useFz();
+    const mc = useMarketColors();
+    const fz = useFontSize();
     const status = ConnectionStatus.maybe;
     if (!status || !status.down) return null;
     return (

@@ -15,7 +15,7 @@ import { ConnectionStatus } from '../services/connection_status';
 import { HeaderService, headerLive, headerStatusText, headerStatusTip } from '../services/header_service';
 import type { MarketColors } from '../theme/market_colors';
 import { TextRole } from '../theme/text_role';
-import { tnum, useFz, useMc } from '../theme/theme_hooks';
+import { tnum, useFontSize, useMarketColors } from '../theme/theme_hooks';
 import { useActive } from './active_scope';
 import { withTip } from './market_views';
 import { FitDown, useElementWidth, useWindowWidth } from './size_hooks';
@@ -142,7 +142,7 @@ export function headerSpokenName(item: HeaderItem): string {
 }
 
 function HeaderItemView({ item, size, stale }: { item: HeaderItem; size: number; stale: boolean }) {
-  const mc = useMc();
+  const mc = useMarketColors();
   const onTap = useContext(HeaderTapContext);
   let line: ReactElement;
   if (item.key === 'status') {
@@ -202,7 +202,7 @@ function HeaderItemView({ item, size, stale }: { item: HeaderItem; size: number;
 
 /** Says that the figures beside it are the last ones that came, and why no newer ones did. */
 function StaleMark({ size, reason }: { size: number; reason: string }) {
-  const mc = useMc();
+  const mc = useMarketColors();
   const mark = (
     <Box
       component="span"
@@ -219,7 +219,7 @@ function StaleMark({ size, reason }: { size: number; reason: string }) {
 export const HeaderStats = observer(function HeaderStats() {
   const [service] = useState(() => HeaderService.instance);
   const active = useActive();
-  const fz = useFz();
+  const fz = useFontSize();
   const [ref, width] = useElementWidth<HTMLSpanElement>();
 
   useEffect(() => {

@@ -2,7 +2,7 @@
 import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
 import { TextRole } from '../theme/text_role';
-import { tnum, useFonts, useFz, useMc } from '../theme/theme_hooks';
+import { tnum, useFonts, useFontSize, useMarketColors } from '../theme/theme_hooks';
 
 export interface InfoTileProps {
   label: string;
@@ -16,9 +16,9 @@ export interface InfoTileProps {
 }
 
 export function InfoTile({ label, value, color, width, testId }: InfoTileProps) {
-  const mc = useMc();
+  const mc = useMarketColors();
   const fonts = useFonts();
-  const fz = useFz();
+  const fz = useFontSize();
   const grow = Math.max(1, fonts.of(TextRole.caption), fonts.of(TextRole.price));
   return (
     <Box
@@ -50,8 +50,8 @@ export interface SimpleTableProps {
 }
 
 export function SimpleTable({ headers, rows, colors, testId }: SimpleTableProps) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const cell = (col: number) => ({
     textAlign: col === 0 ? ('left' as const) : ('right' as const),
     px: '6px',
@@ -99,8 +99,8 @@ export function SimpleTable({ headers, rows, colors, testId }: SimpleTableProps)
 }
 
 export function Notice({ text, color, testId }: { text: string; color?: string | null; testId?: string }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const c = color ?? mc.warn;
   return (
     <Box

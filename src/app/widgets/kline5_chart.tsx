@@ -4,7 +4,7 @@ import { fmtLots, fmtPrice } from '../core/format';
 import type { JsonMap } from '../core/json_x';
 import type { Bar5, DaytradeCard, FineBars } from '../data/models/daytrade';
 import { TextRole } from '../theme/text_role';
-import { tnum, useFz, useMc } from '../theme/theme_hooks';
+import { tnum, useFontSize, useMarketColors } from '../theme/theme_hooks';
 import { ChartCanvas, ChartNote, dashedLine, segment } from './chart_canvas';
 import {
   barX,
@@ -44,8 +44,8 @@ const _longPressMs = 500;
 
 /** The day-trade card's chart of the trading day, 09:00 to 13:25 Taipei time, with volume and bid share. */
 export function Kline5Chart(props: Kline5ChartProps) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const theme = useTheme();
   const { card, height } = props;
   const fine = props.fine ?? null;

@@ -14,7 +14,7 @@ import type { MarketColors } from '../theme/market_colors';
 import { FitDown } from './size_hooks';
 import { tipAttrs, useSharedTip } from './shared_tip';
 import { TextRole } from '../theme/text_role';
-import { tnum, useFw, useFz, useMc } from '../theme/theme_hooks';
+import { tnum, useBoxSize, useFontSize, useMarketColors } from '../theme/theme_hooks';
 
 const _white = '#FFFFFF';
 
@@ -94,8 +94,8 @@ export interface PriceTextProps {
 }
 
 export function PriceText({ price, change, size = 15, weight = 600, trial = false, limit = '', testId }: PriceTextProps) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const fill = trial ? null : limit === 'up' ? mc.solid(mc.up) : limit === 'down' ? mc.solid(mc.down) : null;
   const color = fill !== null ? _white : change !== null && change !== undefined ? mc.of(change) : undefined;
   const text = (
@@ -142,9 +142,9 @@ export function PriceText({ price, change, size = 15, weight = 600, trial = fals
 // PctBadge
 
 export function PctBadge({ pct, width = 72, testId }: { pct: Num; width?: number; testId?: string }) {
-  const mc = useMc();
-  const fz = useFz();
-  const fw = useFw();
+  const mc = useMarketColors();
+  const fz = useFontSize();
+  const fw = useBoxSize();
   return (
     <div
       data-testid={testId}
@@ -196,8 +196,8 @@ function RsTextView({
   strong?: boolean;
   testId?: string;
 }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const style: CSSProperties = { fontSize: fz(TextRole.price, size), whiteSpace: 'nowrap', ...tnum };
   if (!_isNum(rs)) {
     return (
@@ -244,8 +244,8 @@ function _tint(c: string): string {
 }
 
 export function Tag({ label, color, solid = false, tooltip, testId }: TagProps) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const c = color ?? mc.neutral;
   return withTip(
     tooltip,
@@ -276,7 +276,7 @@ export interface FlagLike {
 }
 
 export function FlagChip({ flag }: { flag: FlagLike }) {
-  const mc = useMc();
+  const mc = useMarketColors();
   return <Tag label={flag.label} color={mc.tone(flag.tone)} solid={flag.tone === 'bad'} tooltip={flag.detail} />;
 }
 
@@ -297,7 +297,7 @@ function _fundInfo(key: string): { label: string; tip: string | null } {
 }
 
 export function FundFlagTags({ flags, max }: { flags: readonly string[]; max?: number | null }) {
-  const mc = useMc();
+  const mc = useMarketColors();
   const primary = useTheme().palette.primary.main;
   if (flags.length === 0) return <span style={{ color: mc.neutral }}>—</span>;
   const shown = max === null || max === undefined ? flags : flags.slice(0, Math.max(0, max));
@@ -349,8 +349,8 @@ function BookCell({
   scale: number;
   prevClose: Num;
 }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   if (level === undefined) return <Box data-testid={`book-${side}-empty`} sx={{ flex: '1 1 0', height: 24 }} />;
   const priceColor = _isNum(prevClose)
     ? level.price > prevClose
@@ -431,8 +431,8 @@ export function QuoteBox({
   prevClose?: Num;
   testId?: string;
 }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const rows = Math.max(bids.length, asks.length);
   const scale = bookScale(bids, asks);
   const head = { color: mc.neutral, fontSize: fz(TextRole.caption, 12) };
@@ -461,7 +461,7 @@ export function QuoteBox({
 
 /** Put in front of a price whose quote comes from the live feed. */
 export function LiveDot() {
-  const mc = useMc();
+  const mc = useMarketColors();
   return (
     <span
       data-testid="live-dot"
@@ -480,7 +480,7 @@ export function LiveDot() {
 }
 
 export function SectionTitle({ title, trailing, testId }: { title: string; trailing?: ReactNode; testId?: string }) {
-  const fz = useFz();
+  const fz = useFontSize();
   return (
     <Box data-testid={testId} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
       <Box sx={{ flex: '1 1 auto', minWidth: 0, fontSize: fz(TextRole.name, 15), fontWeight: 600 }}>{title}</Box>
@@ -528,8 +528,8 @@ function _mapOf(v: unknown): Record<string, unknown> | null {
  * to the price where the trend weakens; its title, warnings and the distance's note as tooltip.
  */
 export function OvuChip({ map, testId }: { map: Record<string, unknown> | null; testId?: string }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const ovu = _mapOf(map?.['ovu']);
   if (ovu === null) {
     return (
@@ -560,8 +560,8 @@ export function OvuChip({ map, testId }: { map: Record<string, unknown> | null; 
 
 /** Today's trend from a label block: three small bars, the first |bars| lit up or down, and the text. */
 export function TrendCell({ label, testId }: { label: Record<string, unknown> | null; testId?: string }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const text = _textOf(label?.['trend']);
   if (text === '') return _dash(mc.neutral, testId);
   const bars = _intOf(label?.['bars']) ?? 0;
@@ -585,7 +585,7 @@ export function TrendCell({ label, testId }: { label: Record<string, unknown> | 
 
 /** Today's focus tag from a label block, coloured by its class. */
 export function FocusChip({ label, testId }: { label: Record<string, unknown> | null; testId?: string }) {
-  const mc = useMc();
+  const mc = useMarketColors();
   const focus = _textOf(label?.['focus']);
   if (focus === '') return _dash(mc.neutral, testId);
   const cls = _textOf(label?.['focus_class']);
@@ -595,7 +595,7 @@ export function FocusChip({ label, testId }: { label: Record<string, unknown> | 
 
 /** One tag per screen hit, at most `max`, and a "+n" tag for the rest. */
 export function HitChips({ hits, max, testId }: { hits: readonly Record<string, unknown>[]; max?: number; testId?: string }) {
-  const mc = useMc();
+  const mc = useMarketColors();
   if (hits.length === 0) return _dash(mc.neutral, testId);
   const limit = max === undefined ? hits.length : Math.max(0, max);
   const shown = hits.slice(0, limit);

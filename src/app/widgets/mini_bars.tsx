@@ -1,6 +1,6 @@
 import { useTheme } from '@mui/material/styles';
 import { useCallback } from 'react';
-import { useMc } from '../theme/theme_hooks';
+import { useMarketColors } from '../theme/theme_hooks';
 import { ChartCanvas, ChartNote, segment } from './chart_canvas';
 
 export interface MiniBarsGeometry {
@@ -58,7 +58,7 @@ export function MiniBars({
   height: number;
   tint?: boolean;
 }) {
-  const mc = useMc();
+  const mc = useMarketColors();
   const primary = useTheme().palette.primary.main;
   const paint = useCallback(
     (ctx: CanvasRenderingContext2D, w: number, h: number) => {

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { useMc } from '../theme/theme_hooks';
+import { useMarketColors } from '../theme/theme_hooks';
 import { ChartCanvas, ChartNote } from './chart_canvas';
 
 /** Where a sparkline puts each value: x from 0 to the width, y with 8 % of room above and below. */
@@ -25,7 +25,7 @@ export function sparkRising(values: readonly number[], baseline: number | null):
 
 /** A sparkline of one series with a dot at its last value, coloured by where that value stands. */
 export function MiniLineChart({ values, baseline = null, height }: { values: readonly number[]; baseline?: number | null; height: number }) {
-  const mc = useMc();
+  const mc = useMarketColors();
   const color = values.length >= 2 && sparkRising(values, baseline) ? mc.up : mc.down;
   const paint = useCallback(
     (ctx: CanvasRenderingContext2D, w: number, h: number) => {

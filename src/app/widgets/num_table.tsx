@@ -6,7 +6,7 @@
 import Box from '@mui/material/Box';
 import { isValidElement, type ReactNode } from 'react';
 import { TextRole } from '../theme/text_role';
-import { tnum, useFz, useMc } from '../theme/theme_hooks';
+import { tnum, useFontSize, useMarketColors } from '../theme/theme_hooks';
 
 /** A cell: a view, or any other value, shown as its text form. */
 export type NumCell = ReactNode | number | string | boolean | null | undefined;
@@ -28,8 +28,8 @@ export interface NumTableProps {
 }
 
 export function NumTable({ columns, rows, testId }: NumTableProps) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const n = Math.max(1, columns.length);
   const cell = (col: number, row: number) => ({
     display: 'flex',

@@ -4,7 +4,7 @@ import Chip from '@mui/material/Chip';
 import SvgIcon from '@mui/material/SvgIcon';
 import type { ReactNode } from 'react';
 import { TextRole } from '../theme/text_role';
-import { useFz, useMc } from '../theme/theme_hooks';
+import { useFontSize, useMarketColors } from '../theme/theme_hooks';
 import { withTip } from './market_views';
 import { useWindowWidth } from './size_hooks';
 
@@ -38,8 +38,8 @@ export function OptionGroup({
   note?: string | null;
   testId?: string;
 }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const caption = { color: mc.neutral, fontSize: fz(TextRole.caption, 12) };
   return (
     <Box data-testid={testId} role="group" aria-label={title} sx={{ py: '4px' }}>
@@ -75,7 +75,7 @@ export interface OptionChipProps {
 
 /** A choice chip (`single`) or a filter chip; it never changes its own state, its owner rebuilds it. */
 export function OptionChip({ label, selected, single = false, onTap, dot, tooltip, testId }: OptionChipProps) {
-  const fz = useFz();
+  const fz = useFontSize();
   const hasDot = !single && dot !== null && dot !== undefined;
   const icon = hasDot ? (
     <Box

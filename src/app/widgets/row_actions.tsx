@@ -15,7 +15,7 @@ import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, ty
 import './row_actions.css';
 import { closeOnBack } from '../core/app_navigator';
 import { TextRole } from '../theme/text_role';
-import { useFz, useMc } from '../theme/theme_hooks';
+import { useFontSize, useMarketColors } from '../theme/theme_hooks';
 
 export interface RowAction {
   readonly label: string;
@@ -90,8 +90,8 @@ function _velocity(samples: { t: number; x: number }[]): number {
 }
 
 export function RowActions({ children, onTap, swipe = [], menu = [], selected = false, stripOnDemand = false, testId }: RowActionsProps) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const theme = useTheme();
   const [value, setValue] = useState(0);
   const [dragging, setDragging] = useState(false);

@@ -1,7 +1,7 @@
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { TextRole } from '../theme/text_role';
-import { tnum, useFz, useMc } from '../theme/theme_hooks';
+import { tnum, useFontSize, useMarketColors } from '../theme/theme_hooks';
 import { ChartCanvas, ChartNote, segment } from './chart_canvas';
 import { cssColor } from './lw_chart/lw_theme';
 import { axesFor, fitInto, fmtValue, seriesCount, touchIndex, type Axes, type ChartSeries, type Fmt } from './series_chart_geometry';
@@ -28,8 +28,8 @@ const _extraPalette = ['#e0a800', '#a855f7'];
 /** Natively painted lines and bars over shared x positions, with a left axis, a legend and a cursor. */
 export function SeriesChart(props: SeriesChartProps) {
   const theme = useTheme();
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const [touched, setTouched] = useState<number | null>(null);
   const [width, setWidth] = useState(0);
   /** Where a press began and whether it has moved into a drag: a tap keeps the cursor, a drag's end clears it. */

@@ -2,7 +2,7 @@ import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { ApiException } from '../core/api_exception';
-import { useMc } from '../theme/theme_hooks';
+import { useMarketColors } from '../theme/theme_hooks';
 import { LoadedModel } from './loaded_model';
 import { CloudOffIcon, ErrorOutlineIcon, InboxIcon, WifiOffIcon } from './state_icons';
 
@@ -29,7 +29,7 @@ export function StateBox({ minHeight, children }: { minHeight: number; children:
 
 /** An icon and a line of text for a region with nothing to show; an optional child (a button) below. */
 export function EmptyState({ message, icon, children }: { message: string; icon?: ReactNode; children?: ReactNode }) {
-  const mc = useMc();
+  const mc = useMarketColors();
   return (
     <Box
       sx={{ display: 'inline-flex', flexDirection: 'column', alignItems: 'center', gap: 1, p: 2, color: mc.neutral }}

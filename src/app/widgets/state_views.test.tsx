@@ -10,7 +10,7 @@ import {
   Loaded,
   LoadedModel,
   MessengerHost,
-  OnceFuture,
+  LoadOnce,
   showError,
   showMessage,
   useReloadOnAccountChange,
@@ -156,10 +156,10 @@ describe('Loaded view and messages', () => {
     await vi.waitFor(() => expect(screen.queryByText('第一')).toBeNull());
   });
 
-  it('OnceFuture makes one request per id', async () => {
+  it('LoadOnce makes one request per id', async () => {
     const loader = vi.fn(async () => 'ok');
     const build = (id: string) => (
-      <OnceFuture id={id} loader={loader} builder={(st) => <span>{st.status}</span>} />
+      <LoadOnce id={id} loader={loader} builder={(st) => <span>{st.status}</span>} />
     );
     const { rerender } = render(build('2330'));
     await flush();

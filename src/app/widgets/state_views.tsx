@@ -3,5 +3,5 @@ export { CloudOffIcon, ErrorOutlineIcon, InboxIcon, WifiOffIcon } from './state_
 export { EmptyState, ErrorState, liveFeedDown, Loaded, Loading, StateBox, type LoadedProps } from './state_boxes';
 export { MessengerHost, showError, showMessage } from './messenger';
 export { LoadedModel, type LoadedView } from './loaded_model';
-export { OnceFuture, StayAlive, type FutureState } from './once_future';
+export { LoadOnce, KeepMounted, type LoadState } from './load_once';
 export { useReloadOnAccountChange } from './account_reload';

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { TextRole } from '../theme/text_role';
-import { useFz } from '../theme/theme_hooks';
+import { useFontSize } from '../theme/theme_hooks';
 import { mainTitle } from './header_stats';
 import { TitleText } from './title_text';
 
@@ -23,7 +23,7 @@ export function TitleBar(props: {
   sticky?: boolean;
   testId?: string;
 }) {
-  const fz = useFz();
+  const fz = useFontSize();
   return (
     <Box
       component="header"

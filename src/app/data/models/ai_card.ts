@@ -1,4 +1,4 @@
-import { asD, asMaps, isJsonMap, jx, type JsonMap } from '../../core/json_x';
+import { asNumber, asMaps, isJsonMap, jsonView, type JsonMap } from '../../core/json_x';
 import { rawOf, type FieldsOf } from './model_fields';
 
 /** Which side of the price a level of a card lies on. */
@@ -41,7 +41,7 @@ export class CardLevel {
   }
 
   static fromJson(map: JsonMap): CardLevel {
-    const j = jx(map);
+    const j = jsonView(map);
     const kind = rawOf(map, 'kind') === 'resistance' ? LevelKind.resistance : LevelKind.support;
     return new CardLevel(j.s('ref'), j.s('label'), kind, j.d('price') ?? 0);
   }
@@ -58,12 +58,12 @@ export class CardScenario {
   }
 
   static fromJson(map: JsonMap): CardScenario {
-    const j = jx(map);
+    const j = jsonView(map);
     const raw = rawOf(map, 'targets');
     const targets: number[] = [];
     if (Array.isArray(raw)) {
       for (const item of raw) {
-        const n = asD(item);
+        const n = asNumber(item);
         if (n !== null) targets.push(n);
       }
     }
@@ -131,7 +131,7 @@ export class StockReadCard extends AiCard {
   }
 
   static fromJson(map: JsonMap): StockReadCard {
-    const j = jx(map);
+    const j = jsonView(map);
     const levels = asMaps(rawOf(map, 'levels')).map(CardLevel.fromJson);
     // Resistance above the price first, support below it last.
     levels.sort((a, b) => b.price - a.price);
@@ -169,7 +169,7 @@ export class UnsupportedCard extends AiCard {
   }
 
   static fromJson(map: JsonMap): UnsupportedCard {
-    const j = jx(map);
+    const j = jsonView(map);
     return new UnsupportedCard(j.s('headline'), j.s('answer'));
   }
 }

@@ -1,5 +1,5 @@
 import { ApiException } from '../../core/api_exception';
-import { asI, asMap, asMaps, asS, asSN, asStrings, type JsonMap } from '../../core/json_x';
+import { asInt, asMap, asMaps, asString, asStringOrNull, asStrings, type JsonMap } from '../../core/json_x';
 import type { SseEvent } from '../../core/sse';
 import { AiCard } from './ai_card';
 import { rawOf } from './model_fields';
@@ -15,7 +15,7 @@ export class AiSource {
   }
 
   static fromJson(map: JsonMap): AiSource {
-    return new AiSource(asS(rawOf(map, 'site')), asS(rawOf(map, 'title')), asS(rawOf(map, 'url')));
+    return new AiSource(asString(rawOf(map, 'site')), asString(rawOf(map, 'title')), asString(rawOf(map, 'url')));
   }
 }
 
@@ -39,9 +39,9 @@ export abstract class AiEvent {
     const map = asMap(data);
     switch (ev.event) {
       case 'status':
-        return new AiStatus(asS(rawOf(map, 'stage')), asS(rawOf(map, 'text')));
+        return new AiStatus(asString(rawOf(map, 'stage')), asString(rawOf(map, 'text')));
       case 'text':
-        return new AiText(asS(rawOf(map, 'delta')));
+        return new AiText(asString(rawOf(map, 'delta')));
       case 'card':
         return new AiCardEvent(AiCard.fromJson(map));
       case 'sources':
@@ -49,10 +49,10 @@ export abstract class AiEvent {
       case 'suggestions':
         return new AiSuggestions(asStrings(data));
       case 'done':
-        return new AiDone(asS(rawOf(map, 'conversation_id')), asI(rawOf(map, 'left')));
+        return new AiDone(asString(rawOf(map, 'conversation_id')), asInt(rawOf(map, 'left')));
       default:
         return new AiFailed(
-          asSN(rawOf(map, 'message')) ?? '回答失敗，請再試一次',
+          asStringOrNull(rawOf(map, 'message')) ?? '回答失敗，請再試一次',
           rawOf(map, 'retryable') === true,
         );
     }

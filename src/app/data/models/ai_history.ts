@@ -1,4 +1,4 @@
-import { jx, type JsonMap } from '../../core/json_x';
+import { jsonView, type JsonMap } from '../../core/json_x';
 import { MarketClock } from '../../core/market_clock';
 import { aiCardOf, type AiCard } from './ai_card';
 import { rawOf } from './model_fields';
@@ -16,7 +16,7 @@ export class AiPastTurn {
   }
 
   static fromJson(map: JsonMap): AiPastTurn {
-    const j = jx(map);
+    const j = jsonView(map);
     const card = rawOf(map, 'status') === 'done' ? aiCardOf(rawOf(map, 'card')) : null;
     return new AiPastTurn(j.s('question'), j.sn('code'), card, j.s('error'));
   }
@@ -37,7 +37,7 @@ export class AiConversationSummary {
   }
 
   static fromJson(map: JsonMap): AiConversationSummary {
-    const j = jx(map);
+    const j = jsonView(map);
     return new AiConversationSummary(
       j.s('conversation_id'),
       j.s('title'),

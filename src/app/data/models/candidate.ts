@@ -1,4 +1,4 @@
-import { isJsonMap, jx, type JsonMap } from '../../core/json_x';
+import { isJsonMap, jsonView, type JsonMap } from '../../core/json_x';
 
 const _phaseLabels: Readonly<Record<string, string>> = {
   pool: '候選池已建立，等待試撮',
@@ -27,7 +27,7 @@ export class CandidatesResult {
   ) {}
 
   static fromJson(map: JsonMap): CandidatesResult {
-    const j = jx(map);
+    const j = jsonView(map);
     const tagInfo = new Map<string, JsonMap>();
     for (const [tag, info] of Object.entries(j.m('tag_info'))) tagInfo.set(tag, isJsonMap(info) ? info : {});
     return new CandidatesResult(
@@ -79,7 +79,7 @@ export class Candidate {
   ) {}
 
   static fromJson(map: JsonMap): Candidate {
-    const j = jx(map);
+    const j = jsonView(map);
     return new Candidate(
       j.i('rank') ?? 0,
       j.s('code'),

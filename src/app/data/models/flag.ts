@@ -1,4 +1,4 @@
-import { asMaps, jx, type JsonMap } from '../../core/json_x';
+import { asMaps, jsonView, type JsonMap } from '../../core/json_x';
 
 /** A warning badge of a stock (attention, disposition, full-cash delivery ...). */
 export class Flag {
@@ -10,7 +10,7 @@ export class Flag {
   ) {}
 
   static fromJson(map: JsonMap): Flag {
-    const j = jx(map);
+    const j = jsonView(map);
     // "kind" only picks the tone when the server names none: a disposition is the worse case.
     const tone = j.s('tone') || (j.s('kind') === 'punish' ? 'bad' : 'warn');
     return new Flag(j.s('label'), tone, j.s('detail') || j.s('tip'));

@@ -1,4 +1,4 @@
-import { asD, asI, asS, jsonEquals, jx, type JsonMap } from '../../core/json_x';
+import { asNumber, asInt, asString, jsonEquals, jsonView, type JsonMap } from '../../core/json_x';
 import { WatchEvent } from './daytrade';
 import { Level } from './quote';
 import { combineHash, rawOf, textHash, type FieldsOf } from './model_fields';
@@ -9,9 +9,9 @@ function _book(value: unknown): Level[] {
   const out: Level[] = [];
   for (const item of value) {
     if (!Array.isArray(item) || item.length < 2) continue;
-    const price = asD(item[0]);
+    const price = asNumber(item[0]);
     if (price === null) continue;
-    out.push(new Level(price, asI(item[1]) ?? 0));
+    out.push(new Level(price, asInt(item[1]) ?? 0));
   }
   return out;
 }
@@ -44,7 +44,7 @@ export class PulseItem {
   }
 
   static fromJson(map: JsonMap): PulseItem {
-    const j = jx(map);
+    const j = jsonView(map);
     return new PulseItem({
       code: j.s('code'),
       price: j.d('price'),
@@ -90,9 +90,9 @@ export class Pulse {
   }
 
   static fromJson(map: JsonMap): Pulse {
-    const j = jx(map);
+    const j = jsonView(map);
     const items = new Map<string, PulseItem>();
-    for (const m of j.maps('items')) items.set(asS(m['code']), PulseItem.fromJson(m));
+    for (const m of j.maps('items')) items.set(asString(m['code']), PulseItem.fromJson(m));
     return new Pulse({
       items,
       positions: j.maps('positions'),
@@ -106,7 +106,7 @@ export class Pulse {
 
   /** The open trades of one code, in order (a new list). */
   positionsOf(code: string): JsonMap[] {
-    return this.positions.filter((p) => asS(p['code']) === code);
+    return this.positions.filter((p) => asString(p['code']) === code);
   }
 
   equals(other: unknown): boolean {

@@ -1,4 +1,4 @@
-import { asD, asI, asMapN, isJsonMap, jx, type JsonMap } from '../../core/json_x';
+import { asNumber, asInt, asMapOrNull, isJsonMap, jsonView, type JsonMap } from '../../core/json_x';
 
 /** One price level of the order book. */
 export class Level {
@@ -22,12 +22,12 @@ export class Level {
       let price: number | null;
       let lots: number | null;
       if (isJsonMap(item)) {
-        const j = jx(item);
+        const j = jsonView(item);
         price = j.d('price');
         lots = j.i('lots');
       } else if (Array.isArray(item) && item.length >= 2) {
-        price = asD(item[0]);
-        lots = asI(item[1]);
+        price = asNumber(item[0]);
+        lots = asInt(item[1]);
       } else {
         continue;
       }
@@ -122,7 +122,7 @@ export class Quote {
   }
 
   static fromJson(map: JsonMap): Quote {
-    const j = jx(map);
+    const j = jsonView(map);
     const prevClose = j.d('prev_close');
     const trialPrice = j.d('trial_price');
     const trial = j.b('trial') && trialPrice !== null;
@@ -169,7 +169,7 @@ export class Quote {
 
   /** A quote from a map; null for anything else. */
   static parse(value: unknown): Quote | null {
-    const map = asMapN(value);
+    const map = asMapOrNull(value);
     return map === null ? null : Quote.fromJson(map);
   }
 
@@ -240,7 +240,7 @@ export class QuoteStatus {
   static readonly closed = new QuoteStatus();
 
   static fromJson(map: JsonMap): QuoteStatus {
-    const j = jx(map);
+    const j = jsonView(map);
     return new QuoteStatus(j.s('status', 'closed'), j.sn('updated_at'), j.sn('source'), j.sn('holiday'));
   }
 
@@ -276,7 +276,7 @@ export class SearchItem {
   ) {}
 
   static fromJson(map: JsonMap): SearchItem {
-    const j = jx(map);
+    const j = jsonView(map);
     return new SearchItem(j.s('code'), j.s('name'), j.s('market'), j.s('industry'), j.b('added'));
   }
 }

@@ -1,4 +1,4 @@
-import { asS, jx, type JsonMap } from '../../core/json_x';
+import { asString, jsonView, type JsonMap } from '../../core/json_x';
 
 /** One page of the intraday signal stream. */
 export class SignalsPage {
@@ -24,8 +24,8 @@ export class SignalsPage {
   ) {}
 
   static fromJson(map: JsonMap): SignalsPage {
-    const j = jx(map);
-    const live = jx(j.m('live'));
+    const j = jsonView(map);
+    const live = jsonView(j.m('live'));
     return new SignalsPage(
       j.s('date'),
       j.i('last_seq') ?? 0,
@@ -64,7 +64,7 @@ export class SignalCard {
   ) {}
 
   static fromJson(map: JsonMap): SignalCard {
-    const j = jx(map);
+    const j = jsonView(map);
     const sigs = j.maps('sigs');
     return new SignalCard(
       j.i('seq') ?? 0,
@@ -77,8 +77,8 @@ export class SignalCard {
       j.d('pct'),
       j.d('rel_vol'),
       j.b('watched'),
-      sigs.map((s) => asS(s['label'])),
-      sigs.map((s) => asS(s['key'])),
+      sigs.map((s) => asString(s['label'])),
+      sigs.map((s) => asString(s['key'])),
     );
   }
 }
@@ -94,7 +94,7 @@ export class SignalType {
   ) {}
 
   static fromJson(map: JsonMap): SignalType {
-    const j = jx(map);
+    const j = jsonView(map);
     return new SignalType(j.s('key'), j.s('name'), j.s('bear_name'), j.s('desc'));
   }
 }

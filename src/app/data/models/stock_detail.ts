@@ -1,4 +1,4 @@
-import { asInts, asMapN, asMaps, jx, type JsonMap } from '../../core/json_x';
+import { asInts, asMapOrNull, asMaps, jsonView, type JsonMap } from '../../core/json_x';
 import { Flag } from './flag';
 import { rawOf, type FieldsOf } from './model_fields';
 import { Quote, QuoteStatus } from './quote';
@@ -15,12 +15,12 @@ export class StockTrend {
   ) {}
 
   static fromJson(map: JsonMap): StockTrend {
-    const j = jx(map);
+    const j = jsonView(map);
     return new StockTrend(j.i('code'), j.s('text'), j.strings('warnings'));
   }
 
   static parse(value: unknown): StockTrend | null {
-    const map = asMapN(value);
+    const map = asMapOrNull(value);
     return map === null ? null : StockTrend.fromJson(map);
   }
 }
@@ -78,8 +78,8 @@ export class StockDetail {
   }
 
   static fromJson(map: JsonMap): StockDetail {
-    const j = jx(map);
-    const scan = jx(j.m('scan'));
+    const j = jsonView(map);
+    const scan = jsonView(j.m('scan'));
     return new StockDetail({
       provisional: false,
       code: j.s('code'),
@@ -153,7 +153,7 @@ export class Tick {
   ) {}
 
   static fromJson(map: JsonMap): Tick {
-    const j = jx(map);
+    const j = jsonView(map);
     return new Tick(j.s('time'), j.d('price'), j.i('lots') ?? 0, j.i('side') ?? 0, j.b('big'));
   }
 
@@ -174,7 +174,7 @@ export class TicksPage {
   ) {}
 
   static fromJson(map: JsonMap): TicksPage {
-    const j = jx(map);
+    const j = jsonView(map);
     return new TicksPage(j.i('total') ?? 0, j.sn('next'), j.maps('items').map((m) => Tick.fromJson(m)));
   }
 }
@@ -191,7 +191,7 @@ export class NewsItem {
   ) {}
 
   static fromJson(map: JsonMap): NewsItem {
-    const j = jx(map);
+    const j = jsonView(map);
     return new NewsItem(j.s('title'), j.s('url'), j.s('published'), j.s('summary'), j.s('importance'), j.s('category'));
   }
 }

@@ -1,4 +1,4 @@
-import { jx, type JsonMap } from '../../core/json_x';
+import { jsonView, type JsonMap } from '../../core/json_x';
 import { combineHash, rawOf, textHash, type FieldsOf } from './model_fields';
 import { Quote } from './quote';
 import { TrendBrief } from './watch_item';
@@ -44,7 +44,7 @@ export class UsItem {
   }
 
   static fromJson(map: JsonMap): UsItem {
-    const j = jx(map);
+    const j = jsonView(map);
     return new UsItem({
       symbol: j.s('symbol'),
       name: j.s('name'),
@@ -104,7 +104,7 @@ export class UsQuote {
   }
 
   static fromJson(map: JsonMap): UsQuote {
-    const j = jx(map);
+    const j = jsonView(map);
     return new UsQuote({
       symbol: j.s('symbol'),
       price: j.d('price'),
@@ -185,7 +185,7 @@ export class UsSession {
   }
 
   static fromJson(map: JsonMap): UsSession {
-    const j = jx(map);
+    const j = jsonView(map);
     return new UsSession(j.s('state', 'closed'), j.s('label', '休市'), j.b('running'));
   }
 
@@ -222,7 +222,7 @@ export class UsAlert {
   }
 
   static fromJson(map: JsonMap): UsAlert {
-    const j = jx(map);
+    const j = jsonView(map);
     return new UsAlert({
       id: j.i('id') ?? 0,
       kind: j.s('kind'),

@@ -1,4 +1,4 @@
-import { jx, type JsonMap } from '../../core/json_x';
+import { jsonView, type JsonMap } from '../../core/json_x';
 
 /** The signed-in user; its id in decimal is the owner key of per-user storage. */
 export class User {
@@ -10,7 +10,7 @@ export class User {
   ) {}
 
   static fromJson(map: JsonMap): User {
-    const j = jx(map);
+    const j = jsonView(map);
     return new User(j.i('id') ?? 0, j.s('username'), j.s('label'), j.b('is_admin'));
   }
 }

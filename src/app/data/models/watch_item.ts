@@ -1,4 +1,4 @@
-import { asInts, asMapN, jx, type JsonMap } from '../../core/json_x';
+import { asInts, asMapOrNull, jsonView, type JsonMap } from '../../core/json_x';
 import { hasKey, rawOf, type FieldsOf } from './model_fields';
 import { Quote } from './quote';
 
@@ -14,12 +14,12 @@ export class TrendBrief {
   ) {}
 
   static fromJson(map: JsonMap): TrendBrief {
-    const j = jx(map);
+    const j = jsonView(map);
     return new TrendBrief(j.s('label'), j.i('code'));
   }
 
   static parse(value: unknown): TrendBrief | null {
-    const map = asMapN(value);
+    const map = asMapOrNull(value);
     return map === null ? null : TrendBrief.fromJson(map);
   }
 }
@@ -44,8 +44,8 @@ export class WatchFlags {
   ) {}
 
   static fromJson(map: JsonMap): WatchFlags {
-    const j = jx(map);
-    const above = jx(j.m('above'));
+    const j = jsonView(map);
+    const above = jsonView(j.m('above'));
     return new WatchFlags(
       new Map(_averages.map((n) => [n, above.b(String(n))])),
       j.b('ma_bull'),
@@ -60,7 +60,7 @@ export class WatchFlags {
   }
 
   static parse(value: unknown): WatchFlags | null {
-    const map = asMapN(value);
+    const map = asMapOrNull(value);
     return map === null ? null : WatchFlags.fromJson(map);
   }
 
@@ -135,9 +135,9 @@ export class WatchItem {
   }
 
   static fromJson(map: JsonMap): WatchItem {
-    const j = jx(map);
-    const fund = jx(j.m('fund'));
-    const big400 = jx(j.m('big400'));
+    const j = jsonView(map);
+    const fund = jsonView(j.m('fund'));
+    const big400 = jsonView(j.m('big400'));
     return new WatchItem({
       code: j.s('code'),
       name: j.s('name'),

@@ -1,4 +1,4 @@
-import { jx, type JsonMap } from '../../core/json_x';
+import { jsonView, type JsonMap } from '../../core/json_x';
 import { QuoteStatus } from './quote';
 import { WatchItem } from './watch_item';
 
@@ -14,7 +14,7 @@ export class WatchGroup {
   ) {}
 
   static fromJson(map: JsonMap): WatchGroup {
-    const j = jx(map);
+    const j = jsonView(map);
     return new WatchGroup(j.i('id') ?? 0, j.s('name'), j.i('count') ?? 0);
   }
 }
@@ -33,7 +33,7 @@ export class WatchlistResult {
   ) {}
 
   static fromJson(map: JsonMap): WatchlistResult {
-    const j = jx(map);
+    const j = jsonView(map);
     return new WatchlistResult(
       j.s('group', 'all'),
       j.maps('groups').map((m) => WatchGroup.fromJson(m)),

@@ -1,6 +1,6 @@
 import { ApiClient } from '../../core/api_client';
 import { apiPath } from '../../core/api_path';
-import { asMap, jx } from '../../core/json_x';
+import { asMap, jsonView } from '../../core/json_x';
 import { AiEvent } from '../models/ai_event';
 import { AiConversationSummary, AiPastTurn } from '../models/ai_history';
 import { whenNamed } from './repo_support';
@@ -40,14 +40,14 @@ export class AiRepo {
   }
 
   quota(): Promise<number | null> {
-    return this._api.get('/ai/quota', (json) => jx(asMap(json)).i('left'));
+    return this._api.get('/ai/quota', (json) => jsonView(asMap(json)).i('left'));
   }
 
   conversations(): Promise<AiConversations> {
     return this._api.get(
       '/ai/conversations',
       (json) => {
-        const j = jx(asMap(json));
+        const j = jsonView(asMap(json));
         return { items: j.maps('items').map((m) => AiConversationSummary.fromJson(m)), left: j.i('left') };
       },
       { query: { limit: 30 } },
@@ -57,7 +57,7 @@ export class AiRepo {
   conversation(conversationId: string): Promise<AiPastTurn[]> {
     return whenNamed([conversationId], () =>
       this._api.get(apiPath`/ai/conversations/${conversationId}`, (json) =>
-        jx(asMap(json)).maps('turns').map((m) => AiPastTurn.fromJson(m)),
+        jsonView(asMap(json)).maps('turns').map((m) => AiPastTurn.fromJson(m)),
       ),
     );
   }

@@ -1,6 +1,6 @@
 import { ApiClient } from '../../core/api_client';
 import { isBearerToken } from '../../core/bearer_token';
-import { asI, asMap, asMapN, jx } from '../../core/json_x';
+import { asInt, asMap, asMapOrNull, jsonView } from '../../core/json_x';
 import { User } from '../models/user';
 
 /** The captcha of one login attempt. */
@@ -34,7 +34,7 @@ export class AuthRepo {
 
   captcha(): Promise<Captcha> {
     return this._api.get('/auth/captcha', (json) => {
-      const j = jx(asMap(json));
+      const j = jsonView(asMap(json));
       return new Captcha(j.s('id'), j.s('image_base64'));
     });
   }
@@ -51,7 +51,7 @@ export class AuthRepo {
       'POST',
       '/auth/login',
       (json) => {
-        const j = jx(asMap(json));
+        const j = jsonView(asMap(json));
         const token = j.map['token'];
         // An answer without a usable token is no login: failing here reports the answer's format, and
         // nothing is stored.
@@ -65,8 +65,8 @@ export class AuthRepo {
   me(): Promise<User> {
     return this._api.get('/me', (json) => {
       // No user, or one without an id, is no answer to "who is signed in": never user 0 with no name.
-      const user = asMapN(asMap(json)['user']);
-      if (user === null || asI(user['id']) === null) throw new Error('/me answer without a user');
+      const user = asMapOrNull(asMap(json)['user']);
+      if (user === null || asInt(user['id']) === null) throw new Error('/me answer without a user');
       return User.fromJson(user);
     });
   }

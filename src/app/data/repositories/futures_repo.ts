@@ -1,5 +1,5 @@
 import { ApiClient } from '../../core/api_client';
-import { asMap, jx, type JsonMap } from '../../core/json_x';
+import { asMap, jsonView, type JsonMap } from '../../core/json_x';
 
 /** Taiwan index futures: quotes by session, charts, levels, news, chips and options. */
 export class FuturesRepo {
@@ -19,7 +19,7 @@ export class FuturesRepo {
   }
 
   news(): Promise<JsonMap[]> {
-    return this._api.get('/futures/news', (json) => jx(asMap(json)).maps('items'));
+    return this._api.get('/futures/news', (json) => jsonView(asMap(json)).maps('items'));
   }
 
   options(opts: { days?: number } = {}): Promise<JsonMap> {

@@ -1,5 +1,5 @@
 import { ApiClient } from '../../core/api_client';
-import { asD, asMap, asMaps, asS, isJsonMap, jx, type JsonMap } from '../../core/json_x';
+import { asNumber, asMap, asMaps, asString, isJsonMap, jsonView, type JsonMap } from '../../core/json_x';
 import { rawOf } from '../models/model_fields';
 
 export interface NewsPage {
@@ -52,7 +52,7 @@ export class NewsRepo {
     return this._api.get(
       '/news/list',
       (json) => {
-        const j = jx(asMap(json));
+        const j = jsonView(asMap(json));
         return { items: j.maps('items'), next: j.i('next') };
       },
       { query },
@@ -61,13 +61,13 @@ export class NewsRepo {
 
   mine(): Promise<MyNews> {
     return this._api.get('/news/mine', (json) => {
-      const j = jx(asMap(json));
+      const j = jsonView(asMap(json));
       return { items: j.maps('items'), stocks: j.i('stocks') ?? 0 };
     });
   }
 
   sources(): Promise<JsonMap[]> {
-    return this._api.get('/news/sources', (json) => jx(asMap(json)).maps('sources'));
+    return this._api.get('/news/sources', (json) => jsonView(asMap(json)).maps('sources'));
   }
 
   /** The forum's hot list. */
@@ -108,26 +108,26 @@ function _txf(products: unknown): JsonMap | null {
 /** The rows of the news page's market table from a futures live answer. */
 export function marketRows(live: JsonMap | null | undefined): MarketRow[] {
   if (!live) return [];
-  const sessions = jx(asMap(live)).m('sessions');
-  const day = jx(sessions).m('day');
-  const night = jx(sessions).m('night');
-  const spots = jx(day).m('spots');
+  const sessions = jsonView(asMap(live)).m('sessions');
+  const day = jsonView(sessions).m('day');
+  const night = jsonView(sessions).m('night');
+  const spots = jsonView(day).m('spots');
   const candidates: [string, unknown][] = [
     ['加權指數', rawOf(spots, 'TXF')],
     ['台指期', _txf(rawOf(day, 'products'))],
     ['台指期盤後', _txf(rawOf(night, 'products'))],
     ['櫃買指數', rawOf(spots, 'GTF')],
   ];
-  for (const item of jx(jx(asMap(live)).m('world')).maps('items')) {
-    const symbol = asS(rawOf(item, 'symbol'));
-    if (_worldSymbols.has(symbol)) candidates.push([jx(item).sn('name') ?? symbol, item]);
+  for (const item of jsonView(jsonView(asMap(live)).m('world')).maps('items')) {
+    const symbol = asString(rawOf(item, 'symbol'));
+    if (_worldSymbols.has(symbol)) candidates.push([jsonView(item).sn('name') ?? symbol, item]);
   }
   const rows: MarketRow[] = [];
   for (const [name, source] of candidates) {
     if (!isJsonMap(source)) continue;
-    const price = asD(rawOf(source, 'price'));
+    const price = asNumber(rawOf(source, 'price'));
     if (price === null) continue;
-    rows.push({ name, pct: asD(rawOf(source, 'change_pct')), price });
+    rows.push({ name, pct: asNumber(rawOf(source, 'change_pct')), price });
   }
   return rows;
 }

@@ -1,6 +1,6 @@
 import { ApiClient } from '../../core/api_client';
 import { apiPath } from '../../core/api_path';
-import { asMap, jx, type JsonMap } from '../../core/json_x';
+import { asMap, jsonView, type JsonMap } from '../../core/json_x';
 import { idOrNull, optText, toBase64, whenNamed } from './repo_support';
 
 /** One manual holding as the user entered it. */
@@ -16,7 +16,7 @@ export interface ManualEntry {
   note: string;
 }
 
-const _manual = (json: unknown): JsonMap[] => jx(asMap(json)).maps('manual');
+const _manual = (json: unknown): JsonMap[] => jsonView(asMap(json)).maps('manual');
 
 /** The portfolio: summary, dividends, risk, performance, broker lots and manual holdings. */
 export class PortfolioRepo {
@@ -45,7 +45,7 @@ export class PortfolioRepo {
 
   /** How many holdings the broker sent. */
   refreshBroker(): Promise<number> {
-    return this._api.send('POST', '/portfolio/refresh', (json) => jx(asMap(json)).i('count') ?? 0);
+    return this._api.send('POST', '/portfolio/refresh', (json) => jsonView(asMap(json)).i('count') ?? 0);
   }
 
   /**

@@ -1,6 +1,6 @@
 import { ApiClient, type Method, type Query } from '../../core/api_client';
 import { apiPath } from '../../core/api_path';
-import { asMap, jx, type JsonMap } from '../../core/json_x';
+import { asMap, jsonView, type JsonMap } from '../../core/json_x';
 import { toBase64, whenNamed } from './repo_support';
 
 /**
@@ -22,7 +22,7 @@ export class ScenarioRepo {
 
   /** What the K-line tab draws for the active scenarios. */
   projections(): Promise<JsonMap[]> {
-    return this._api.get('/scenarios/projections', (json) => jx(asMap(json)).maps('items'), {
+    return this._api.get('/scenarios/projections', (json) => jsonView(asMap(json)).maps('items'), {
       query: { symbol: 'TAIEX' },
     });
   }

@@ -1,6 +1,6 @@
 import { ApiClient } from '../../core/api_client';
 import { apiPath } from '../../core/api_path';
-import { asMap, jx, type JsonMap } from '../../core/json_x';
+import { asMap, jsonView, type JsonMap } from '../../core/json_x';
 import { idOrNull, whenNamed } from './repo_support';
 
 export interface RankArgs {
@@ -136,6 +136,6 @@ export class ScreenerRepo {
 
   /** Branches matching the text; the caller trims it. */
   searchBranches(q: string): Promise<JsonMap[]> {
-    return this._api.get('/branches/search', (json) => jx(asMap(json)).maps('items'), { query: { q } });
+    return this._api.get('/branches/search', (json) => jsonView(asMap(json)).maps('items'), { query: { q } });
   }
 }

@@ -1,7 +1,7 @@
 import { ApiClient, type GetOptions, type Method, type Query } from '../../core/api_client';
 import { apiPath } from '../../core/api_path';
 import { accountGeneration } from '../../core/app_ports';
-import { asMap, jx, type JsonMap } from '../../core/json_x';
+import { asMap, jsonView, type JsonMap } from '../../core/json_x';
 import { Quote } from '../models/quote';
 import { NewsItem, StockDetail, TicksPage } from '../models/stock_detail';
 import { optText, whenNamed } from './repo_support';
@@ -21,8 +21,8 @@ function _lineColor(alert: string): string {
   return 'blue';
 }
 
-const _lines = (json: unknown): JsonMap[] => jx(asMap(json)).maps('lines');
-const _tags = (json: unknown): JsonMap[] => jx(asMap(json)).maps('tags');
+const _lines = (json: unknown): JsonMap[] => jsonView(asMap(json)).maps('lines');
+const _tags = (json: unknown): JsonMap[] => jsonView(asMap(json)).maps('tags');
 const _nothing = (): void => undefined;
 
 export interface SizingArgs {
@@ -61,7 +61,7 @@ export class StockRepo {
   }
 
   snapshot(code: string): Promise<Quote | null> {
-    return this._read(code, '/snapshot', (json) => Quote.parse(jx(asMap(json)).mn('quote')), {
+    return this._read(code, '/snapshot', (json) => Quote.parse(jsonView(asMap(json)).mn('quote')), {
       shared: true,
       timeout: 12_000,
     });
@@ -76,7 +76,7 @@ export class StockRepo {
   }
 
   concepts(code: string): Promise<JsonMap | null> {
-    return this._read(code, '/concepts', (json) => jx(asMap(json)).mn('concepts'), { timeout: 30_000 });
+    return this._read(code, '/concepts', (json) => jsonView(asMap(json)).mn('concepts'), { timeout: 30_000 });
   }
 
   peers(code: string): Promise<JsonMap> {
@@ -84,7 +84,7 @@ export class StockRepo {
   }
 
   news(code: string): Promise<NewsItem[]> {
-    return this._read(code, '/news', (json) => jx(asMap(json)).maps('items').map((m) => NewsItem.fromJson(m)));
+    return this._read(code, '/news', (json) => jsonView(asMap(json)).maps('items').map((m) => NewsItem.fromJson(m)));
   }
 
   /**
@@ -210,7 +210,7 @@ export class StockRepo {
 
   refreshFundamentals(code: string): Promise<string> {
     return whenNamed([code], () =>
-      this._send('POST', apiPath`/stocks/${code}/fundamentals`, (json) => jx(asMap(json)).s('message')),
+      this._send('POST', apiPath`/stocks/${code}/fundamentals`, (json) => jsonView(asMap(json)).s('message')),
     );
   }
 
@@ -266,7 +266,7 @@ export class StockRepo {
   }
 
   saveChartPrefs(prefs: JsonMap): Promise<JsonMap> {
-    return this._send('PUT', '/chart/prefs', (json) => jx(asMap(json)).m('prefs'), prefs);
+    return this._send('PUT', '/chart/prefs', (json) => jsonView(asMap(json)).m('prefs'), prefs);
   }
 
   sizingPrefs(): Promise<JsonMap> {

@@ -1,6 +1,6 @@
 import { ApiClient } from '../../core/api_client';
 import { apiPath } from '../../core/api_path';
-import { asMap, asMaps, isJsonMap, jx, type JsonMap } from '../../core/json_x';
+import { asMap, asMaps, isJsonMap, jsonView, type JsonMap } from '../../core/json_x';
 import { UsAlert, UsItem, UsQuote, UsSession } from '../models/us';
 import { optText, whenNamed } from './repo_support';
 
@@ -29,25 +29,25 @@ export class UsRepo {
 
   watchlist(): Promise<UsWatchlist> {
     return this._api.get('/us/watchlist', (json) => {
-      const j = jx(asMap(json));
+      const j = jsonView(asMap(json));
       return { items: j.maps('items').map((m) => UsItem.fromJson(m)), source: j.s('source') };
     });
   }
 
   /** The message to show. */
   add(symbol: string): Promise<string> {
-    return this._api.send('POST', '/us/watchlist', (json) => jx(asMap(json)).s('msg'), { body: { symbol } });
+    return this._api.send('POST', '/us/watchlist', (json) => jsonView(asMap(json)).s('msg'), { body: { symbol } });
   }
 
   remove(symbol: string): Promise<boolean> {
     return whenNamed([symbol], () =>
-      this._api.send('DELETE', apiPath`/us/watchlist/${symbol}`, (json) => jx(asMap(json)).b('ok')),
+      this._api.send('DELETE', apiPath`/us/watchlist/${symbol}`, (json) => jsonView(asMap(json)).b('ok')),
     );
   }
 
   setNote(symbol: string, note: string): Promise<string> {
     return whenNamed([symbol], () =>
-      this._api.send('PUT', apiPath`/us/watchlist/${symbol}/note`, (json) => jx(asMap(json)).s('note'), {
+      this._api.send('PUT', apiPath`/us/watchlist/${symbol}/note`, (json) => jsonView(asMap(json)).s('note'), {
         body: { note },
       }),
     );
@@ -58,7 +58,7 @@ export class UsRepo {
     return this._api.get(
       '/us/quotes',
       (json) => {
-        const j = jx(asMap(json));
+        const j = jsonView(asMap(json));
         const quotes = new Map<string, UsQuote>();
         for (const [symbol, value] of Object.entries(j.m('quotes'))) {
           quotes.set(symbol, UsQuote.fromJson(isJsonMap(value) ? value : {}));
@@ -114,7 +114,7 @@ export class UsRepo {
     return this._api.get(
       '/us/alerts',
       (json) => {
-        const j = jx(asMap(json));
+        const j = jsonView(asMap(json));
         return { items: j.maps('items').map((m) => UsAlert.fromJson(m)), running: j.b('running') };
       },
       { query: { symbol } },

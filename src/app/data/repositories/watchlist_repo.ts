@@ -1,6 +1,6 @@
 import { ApiClient } from '../../core/api_client';
 import { apiPath } from '../../core/api_path';
-import { asInts, asMap, jx, JsonX, type JsonMap } from '../../core/json_x';
+import { asInts, asMap, jsonView, JsonX, type JsonMap } from '../../core/json_x';
 import { AddResult, WatchGroup, WatchlistResult } from '../models/watchlist';
 import { notSent, usableId, usableSegment } from './request_guard';
 
@@ -26,7 +26,7 @@ export class WatchlistRepo {
       '/watchlist',
       (json) =>
         JsonX.maps(asMap(json), 'results').map((m) => {
-          const j = jx(m);
+          const j = jsonView(m);
           return new AddResult(j.s('message'), j.b('ok'));
         }),
       { body },

@@ -1,4 +1,4 @@
-import { Obs } from '../../core/observable';
+import { ObservableValue } from '../../core/observable';
 import type { DestinationOf } from '../shell/tab_manifest';
 import { TabPageController } from '../shell/tab_page_controller';
 
@@ -11,7 +11,7 @@ export function askText(code: string): string {
 
 /** The AI assistant page's controller, created when the tab is first built. Its `refresh` only counts reloads so far. */
 export class AiChatController extends TabPageController<'ai'> {
-  readonly inputObs = new Obs('');
+  readonly inputObs = new ObservableValue('');
 
   constructor() {
     super('ai');

@@ -3,7 +3,7 @@ import { ApiException } from '../../core/api_exception';
 import { appDevice } from '../../core/app_device';
 import { appNavigator } from '../../core/app_navigator';
 import { Controller } from '../../core/controller';
-import { Obs } from '../../core/observable';
+import { ObservableValue } from '../../core/observable';
 import { registry } from '../../core/registry';
 import { AuthRepo } from '../../data/repositories/auth_repo';
 import { AuthService } from '../../services/auth_service';
@@ -14,15 +14,15 @@ export const serverMovedText = '伺服器網址剛剛改了，請重新登入';
 
 /** The login form: account, password and captcha, and the request that opens a session. */
 export class LoginController extends Controller {
-  readonly username = new Obs('');
-  readonly password = new Obs('');
-  readonly captcha = new Obs('');
+  readonly username = new ObservableValue('');
+  readonly password = new ObservableValue('');
+  readonly captcha = new ObservableValue('');
   /** The captcha picture as a data URL that is known to decode; null while none is on show. */
-  readonly captchaBytes = new Obs<string | null>(null);
-  readonly captchaFailed = new Obs(false);
-  readonly busy = new Obs(false);
+  readonly captchaBytes = new ObservableValue<string | null>(null);
+  readonly captchaFailed = new ObservableValue(false);
+  readonly busy = new ObservableValue(false);
   /** The message under the form; empty shows none. */
-  readonly error = new Obs('');
+  readonly error = new ObservableValue('');
   captchaId = '';
   private _captchaSeq = 0;
   /** The newest captcha fetch, settled when it has applied (or been overtaken); a login waits for it while no captcha is held. */

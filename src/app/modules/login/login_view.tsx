@@ -4,7 +4,7 @@ import { useRef } from 'react';
 import { registry } from '../../core/registry';
 import { SettingsService } from '../../services/settings_service';
 import { TextRole } from '../../theme/text_role';
-import { useFz, useMc } from '../../theme/theme_hooks';
+import { useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { BrandMark } from './brand_mark';
 import { LoginController } from './login_controller';
 import { LineField } from '../../widgets/line_field';
@@ -25,7 +25,7 @@ function _RefreshIcon({ color }: { color: string }) {
 }
 
 const _CaptchaImage = observer(function CaptchaImage({ c }: { c: LoginController }) {
-  const mc = useMc();
+  const mc = useMarketColors();
   const bytes = c.captchaBytes.value;
   return (
     // The hover hint is the plain title: touch screens never show one, and a pointer needs no popper for it.
@@ -66,8 +66,8 @@ const _CaptchaImage = observer(function CaptchaImage({ c }: { c: LoginController
 export const LoginView = observer(function LoginView() {
   const c = registry.find(LoginController);
   const settings = registry.find(SettingsService);
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const passwordRef = useRef<HTMLInputElement>(null);
   const captchaRef = useRef<HTMLInputElement>(null);
   const busy = c.busy.value;

@@ -6,7 +6,7 @@ import { registry } from '../../core/registry';
 import { SettingsService } from '../../services/settings_service';
 import { FontScales, maxFontScale, minFontScale } from '../../theme/font_scales';
 import { TextRole } from '../../theme/text_role';
-import { tnum, useFz, useMc } from '../../theme/theme_hooks';
+import { tnum, useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { PctBadge, PriceText, Tag } from '../../widgets/market_views';
 import { PageBar } from './me_parts';
 
@@ -44,8 +44,8 @@ export const FontSettingsView = observer(function FontSettingsView() {
   const stored = settings.fontScalesObs.value;
   const scales = new FontScales(stored);
   const preset = currentPreset(stored);
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <PageBar title="字體大小" back />
@@ -93,7 +93,7 @@ export const FontSettingsView = observer(function FontSettingsView() {
 
 // File-private views (not exported).
 function RoleTile({ role, scale, onChange }: { role: TextRole; scale: number; onChange: (v: number) => void }) {
-  const mc = useMc();
+  const mc = useMarketColors();
   return (
     <Box sx={{ mb: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
@@ -127,8 +127,8 @@ function RoleTile({ role, scale, onChange }: { role: TextRole; scale: number; on
 
 /** A watchlist-like row with fixed sample data, so each role shows at its present size. */
 function SamplePreview() {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const theme = useTheme();
   return (
     <Card data-testid="font-preview" sx={{ p: 1.5 }}>

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { fmtNum, roundHalfAway } from '../../core/format';
 import { registry } from '../../core/registry';
 import { maxVoiceRate, minVoiceRate, VoiceChannel, VoiceService } from '../../services/voice_service';
-import { tnum, useMc } from '../../theme/theme_hooks';
+import { tnum, useMarketColors } from '../../theme/theme_hooks';
 import { PageBar, PlayIcon, SensorIcon, SwitchRow, VoiceIcon } from './me_parts';
 
 export function rateText(rate: number): string {
@@ -24,7 +24,7 @@ const _help = [
 /** "/voice": the two spoken-alert switches, rate, volume, pitch difference and a sample. */
 export const VoiceSettingsView = observer(function VoiceSettingsView() {
   const voice = registry.find(VoiceService);
-  const mc = useMc();
+  const mc = useMarketColors();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <PageBar title="語音播報" back />

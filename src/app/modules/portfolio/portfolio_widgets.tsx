@@ -12,14 +12,14 @@ import { fmtLevel } from '../../core/format';
 import { JsonX, type JsonMap } from '../../core/json_x';
 import type { MarketColors } from '../../theme/market_colors';
 import { TextRole } from '../../theme/text_role';
-import { tnum, useFonts, useFw, useFz, useMc } from '../../theme/theme_hooks';
+import { tnum, useFonts, useBoxSize, useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { Tag, withTip } from '../../widgets/market_views';
 import { FitDown } from '../../widgets/size_hooks';
 import { ErrorState, Loading, StateBox } from '../../widgets/state_views';
 import { hardWeak, labelWhen } from '../../data/portfolio_calc';
 
 function Dash() {
-  const mc = useMc();
+  const mc = useMarketColors();
   return (
     <Box component="span" sx={{ color: mc.neutral }}>
       —
@@ -50,8 +50,8 @@ export function ovuColor(mc: MarketColors, block: JsonMap, hard: boolean): strin
 }
 
 export function OvuChip({ item, testId }: { item: JsonMap; testId?: string }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const block = JsonX.mn(item, 'ovu');
   const caption = { fontSize: fz(TextRole.caption, 12), color: mc.neutral };
   if (block === null) {
@@ -99,7 +99,7 @@ export function focusStyle(mc: MarketColors, focusClass: string): { color: strin
 }
 
 export function FocusChip({ labels, testId }: { labels: JsonMap | null | undefined; testId?: string }) {
-  const mc = useMc();
+  const mc = useMarketColors();
   const focus = labels ? JsonX.sn(labels, 'focus') : null;
   if (!labels || !_nonEmpty(focus)) return <Dash />;
   const { color, solid } = focusStyle(mc, JsonX.s(labels, 'focus_class'));
@@ -113,8 +113,8 @@ export function litBars(bars: number): [boolean, boolean, boolean] {
 }
 
 export function TrendCell({ labels, testId }: { labels: JsonMap | null | undefined; testId?: string }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const trend = labels ? JsonX.sn(labels, 'trend') : null;
   if (!labels || !_nonEmpty(trend)) return <Dash />;
   const bars = JsonX.i(labels, 'bars') ?? 0;
@@ -165,7 +165,7 @@ export function hitChip(mc: MarketColors, hit: JsonMap): { text: string; color: 
 }
 
 export function HitChips({ hits, max, testId }: { hits: readonly JsonMap[]; max?: number | null; testId?: string }) {
-  const mc = useMc();
+  const mc = useMarketColors();
   if (hits.length === 0) return <Dash />;
   const shown = max === null || max === undefined ? hits : hits.slice(0, Math.max(0, max));
   const rest = hits.length - shown.length;
@@ -194,8 +194,8 @@ export function Panel({
   children: ReactNode;
   testId?: string;
 }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   return (
     <Box
       data-testid={testId}
@@ -240,8 +240,8 @@ export function StatTile({
   width: number;
   testId?: string;
 }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const fonts = useFonts();
   const caption = { fontSize: fz(TextRole.caption, 12), color: mc.neutral };
   const w = width * Math.max(1, fonts.of(TextRole.price), fonts.of(TextRole.caption));
@@ -288,9 +288,9 @@ export function BarRow({
   valueWidth: number;
   testId?: string;
 }) {
-  const mc = useMc();
-  const fz = useFz();
-  const fw = useFw();
+  const mc = useMarketColors();
+  const fz = useFontSize();
+  const fw = useBoxSize();
   const primary = useTheme().palette.primary.main;
   const f = barFraction(fraction);
   return (

@@ -1,4 +1,4 @@
-import { Obs } from '../../core/observable';
+import { ObservableValue } from '../../core/observable';
 import type { DestinationOf } from '../shell/tab_manifest';
 import { TabPageController } from '../shell/tab_page_controller';
 import { loadScreenerPref, saveScreenerPref } from './screener_prefs';
@@ -7,7 +7,7 @@ export const screenerTabCount = 7;
 
 /** The screener page's controller, created when the tab is first built; starts on the stored sub-tab. */
 export class ScreenerController extends TabPageController<'screener'> {
-  readonly tabObs = new Obs(ScreenerController._restoredTab());
+  readonly tabObs = new ObservableValue(ScreenerController._restoredTab());
 
   constructor() {
     super('screener');

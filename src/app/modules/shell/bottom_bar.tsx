@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, useTheme } from '@mui/material/styles';
 import { TextRole } from '../../theme/text_role';
-import { useFw, useFz, useMc } from '../../theme/theme_hooks';
+import { useBoxSize, useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { MoreSheet } from './more_sheet';
 import type { ShellController } from './shell_controller';
 import { MoreIcon, ShellIcon } from './shell_icons';
@@ -15,8 +15,8 @@ export const barOrder: readonly number[] = barTabs.map(tabIndex);
 
 /** The narrow layout's bar of four tabs and "更多", or its grabber while collapsed. */
 export const BottomBar = observer(function BottomBar({ ctl }: { ctl: ShellController }) {
-  const mc = useMc();
-  const fw = useFw();
+  const mc = useMarketColors();
+  const fw = useBoxSize();
   const [sheet, setSheet] = useState(false);
   const hidden = ctl.barHidden;
   const barHeight = fw(TextRole.ui, 46);
@@ -60,8 +60,8 @@ export const BottomBar = observer(function BottomBar({ ctl }: { ctl: ShellContro
 
 function BarItem(props: { testId: string; tab: number | null; selected: boolean; onClick: () => void }) {
   const theme = useTheme();
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const t = props.tab === null ? null : (tabAt(props.tab) ?? null);
   const color = props.selected ? theme.palette.primary.main : mc.neutral;
   return (
@@ -92,7 +92,7 @@ function BarItem(props: { testId: string; tab: number | null; selected: boolean;
 
 /** The collapsed bar: a tap or the end of a vertical drag brings the bar back. */
 const Grabber = observer(function Grabber({ ctl }: { ctl: ShellController }) {
-  const mc = useMc();
+  const mc = useMarketColors();
   const show = () => {
     ctl.barHidden = false;
   };

@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Drawer from '@mui/material/Drawer';
 import { alpha, useTheme } from '@mui/material/styles';
 import { TextRole } from '../../theme/text_role';
-import { useFz } from '../../theme/theme_hooks';
+import { useFontSize } from '../../theme/theme_hooks';
 import type { ShellController } from './shell_controller';
 import { ShellIcon } from './shell_icons';
 import { sheetTabs, tabAt, tabIndex } from './tab_manifest';
@@ -15,7 +15,7 @@ export const sheetOrder: readonly number[] = sheetTabs.map(tabIndex);
 /** The narrow layout's sheet of the tabs that are not on the bar. */
 export const MoreSheet = observer(function MoreSheet(props: { ctl: ShellController; open: boolean; onClose: () => void }) {
   const theme = useTheme();
-  const fz = useFz();
+  const fz = useFontSize();
   const { ctl } = props;
   return (
     <Drawer

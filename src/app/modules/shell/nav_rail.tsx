@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, useTheme } from '@mui/material/styles';
 import { TextRole } from '../../theme/text_role';
-import { useFz, useMc } from '../../theme/theme_hooks';
+import { useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import type { ShellController } from './shell_controller';
 import { ShellIcon } from './shell_icons';
 import { railTabs, tabAt, tabIndex } from './tab_manifest';
@@ -14,8 +14,8 @@ export const railOrder: readonly number[] = railTabs.map(tabIndex);
 /** The wide layout's rail of twelve destinations, scrolling when the screen is short. */
 export const NavRail = observer(function Rail({ ctl }: { ctl: ShellController }) {
   const theme = useTheme();
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   return (
     <Box
       component="nav"

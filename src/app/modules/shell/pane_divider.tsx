@@ -2,7 +2,7 @@ import { useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Tooltip from '@mui/material/Tooltip';
-import { useMc } from '../../theme/theme_hooks';
+import { useMarketColors } from '../../theme/theme_hooks';
 import type { ShellController } from './shell_controller';
 
 /** The narrowest wide layout, in logical pixels. */
@@ -22,7 +22,7 @@ export function clampListWidth(width: number, max: number): number {
 
 /** The 7-pixel strip between the list and the detail pane: drag to resize, double-click to reset. */
 export const PaneDivider = observer(function PaneDivider({ ctl, max }: { ctl: ShellController; max: number }) {
-  const mc = useMc();
+  const mc = useMarketColors();
   const lastX = useRef<number | null>(null);
   // Only a press that moved is a drag; a click or a double-click stores nothing on its own.
   const moved = useRef(false);

@@ -1,7 +1,7 @@
 import { reaction } from 'mobx';
 import { routeStack } from '../../core/app_navigator';
 import { Controller } from '../../core/controller';
-import { Obs, type Disposer } from '../../core/observable';
+import { ObservableValue, type Disposer } from '../../core/observable';
 import { registry } from '../../core/registry';
 import { roundHalfAway } from '../../core/format';
 import { LockService } from '../../services/lock_service';
@@ -81,14 +81,14 @@ export interface TabPage {
 export class ShellController extends Controller {
   /** Refresh actions by tab index; a tab's page stores its own when it starts. */
   readonly refreshers = new Map<number, () => unknown>();
-  readonly tabObs = new Obs(0);
-  readonly wideObs = new Obs(false);
-  readonly listWidthObs = new Obs(defaultListWidth);
-  readonly paneCodeObs = new Obs<string | null>(null);
+  readonly tabObs = new ObservableValue(0);
+  readonly wideObs = new ObservableValue(false);
+  readonly listWidthObs = new ObservableValue(defaultListWidth);
+  readonly paneCodeObs = new ObservableValue<string | null>(null);
   /** The sub-tab that the pane's stock was asked to open on; null for its first. */
-  readonly paneTabObs = new Obs<string | null>(null);
-  readonly coversObs = new Obs(0);
-  readonly barHiddenObs = new Obs(false);
+  readonly paneTabObs = new ObservableValue<string | null>(null);
+  readonly coversObs = new ObservableValue(0);
+  readonly barHiddenObs = new ObservableValue(false);
   private _scrollSum = 0;
   /** Frame time of the last change of the bar; 0 means it never changed. */
   private _lastToggle = 0;

@@ -1,4 +1,4 @@
-import { Obs } from '../../core/observable';
+import { ObservableValue } from '../../core/observable';
 import { Polling } from '../../core/polling';
 import { registry } from '../../core/registry';
 import { ShellController, whileVisible, type TabPage } from './shell_controller';
@@ -6,13 +6,13 @@ import type { DestinationOf, TabDestination, TabId } from './tab_manifest';
 
 /**
  * Base of the controller of a page that sits on one of the shell's tabs. The shell creates it from
- * the tab's entry in tab_pages.ts when the tab is first built, and closes it with the shell. The
+ * the tab's entry in routes/shell_page_table.ts when the tab is first built, and closes it with the shell. The
  * shell's refresh of that tab comes to `refresh`, a destination another page sends comes to
  * `arrive`, and the page's pollers (added with addPoller) run only while the tab is visible.
  */
 export abstract class TabPageController<T extends TabId = TabId> extends Polling implements TabPage {
   /** How many reloads have been applied. */
-  readonly reloadsObs = new Obs(0);
+  readonly reloadsObs = new ObservableValue(0);
 
   protected constructor(readonly tabId: T) {
     super();

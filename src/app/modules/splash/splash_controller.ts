@@ -1,7 +1,7 @@
 import { ApiException } from '../../core/api_exception';
 import { appNavigator } from '../../core/app_navigator';
 import { Controller } from '../../core/controller';
-import { Obs } from '../../core/observable';
+import { ObservableValue } from '../../core/observable';
 import { registry } from '../../core/registry';
 import { AuthRepo } from '../../data/repositories/auth_repo';
 import { AuthService } from '../../services/auth_service';
@@ -9,7 +9,7 @@ import { AuthService } from '../../services/auth_service';
 /** Checks the stored session and moves on to the shell or the login page. */
 export class SplashController extends Controller {
   /** The failure of the last check; null while checking or after success. */
-  readonly error = new Obs<ApiException | null>(null);
+  readonly error = new ObservableValue<ApiException | null>(null);
   private _started = false;
 
   constructor(readonly repo: AuthRepo = new AuthRepo()) {

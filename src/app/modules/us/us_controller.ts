@@ -1,13 +1,13 @@
-import { Obs } from '../../core/observable';
+import { ObservableValue } from '../../core/observable';
 import { TabPageController } from '../shell/tab_page_controller';
 
 export type UsTab = 'watch' | 'market';
 
 /** The US page's controller, created when the tab is first built. Its `refresh` only counts reloads so far. */
 export class UsController extends TabPageController<'us'> {
-  readonly tabObs = new Obs<UsTab>('watch');
+  readonly tabObs = new ObservableValue<UsTab>('watch');
   /** The US stock that the wide layout's detail pane shows. */
-  readonly selectedObs = new Obs<string | null>(null);
+  readonly selectedObs = new ObservableValue<string | null>(null);
 
   constructor() {
     super('us');

@@ -2,7 +2,7 @@ import { ApiException } from '../../core/api_exception';
 import { roundHalfAway } from '../../core/format';
 import type { JsonMap } from '../../core/json_x';
 import { MarketClock } from '../../core/market_clock';
-import { Obs } from '../../core/observable';
+import { ObservableValue } from '../../core/observable';
 import { Poller } from '../../core/poller';
 import { Polling } from '../../core/polling';
 import { registry } from '../../core/registry';
@@ -41,16 +41,16 @@ export interface CandidatesFilter {
  * still computing them; and adding one candidate, or the first n, to the day-trade monitor.
  */
 export class CandidatesController extends Polling {
-  readonly resultObs = new Obs<CandidatesResult | null>(null);
-  readonly errorObs = new Obs<ApiException | null>(null);
-  readonly sideObs: Obs<string>;
-  readonly maxPriceObs: Obs<number>;
-  readonly minTurnoverObs: Obs<number>;
-  readonly loadingObs = new Obs(false);
-  readonly viewObs: Obs<CandidatesView>;
-  readonly statsDaysObs: Obs<string>;
-  readonly statsObs = new Obs<JsonMap | null>(null);
-  readonly statsErrorObs = new Obs<ApiException | null>(null);
+  readonly resultObs = new ObservableValue<CandidatesResult | null>(null);
+  readonly errorObs = new ObservableValue<ApiException | null>(null);
+  readonly sideObs: ObservableValue<string>;
+  readonly maxPriceObs: ObservableValue<number>;
+  readonly minTurnoverObs: ObservableValue<number>;
+  readonly loadingObs = new ObservableValue(false);
+  readonly viewObs: ObservableValue<CandidatesView>;
+  readonly statsDaysObs: ObservableValue<string>;
+  readonly statsObs = new ObservableValue<JsonMap | null>(null);
+  readonly statsErrorObs = new ObservableValue<ApiException | null>(null);
 
   private _gen = 0;
   private _statsGen = 0;
@@ -62,11 +62,11 @@ export class CandidatesController extends Polling {
     super();
     const settings = registry.maybe(SettingsService);
     const prefs = restoreCandidatesPrefs((key) => settings?.getString(key));
-    this.sideObs = new Obs(prefs.side);
-    this.maxPriceObs = new Obs(prefs.maxPrice);
-    this.minTurnoverObs = new Obs(prefs.minTurnover);
-    this.viewObs = new Obs(prefs.view);
-    this.statsDaysObs = new Obs(prefs.statsDays);
+    this.sideObs = new ObservableValue(prefs.side);
+    this.maxPriceObs = new ObservableValue(prefs.maxPrice);
+    this.minTurnoverObs = new ObservableValue(prefs.minTurnover);
+    this.viewObs = new ObservableValue(prefs.view);
+    this.statsDaysObs = new ObservableValue(prefs.statsDays);
   }
 
   get result(): CandidatesResult | null {

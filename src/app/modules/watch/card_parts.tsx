@@ -15,7 +15,7 @@ import type { JsonMap } from '../../core/json_x';
 import type { DaytradeCard, WatchEvent } from '../../data/models/daytrade';
 import type { PulseItem } from '../../data/models/pulse';
 import { TextRole } from '../../theme/text_role';
-import { tnum, useFw, useFz, useMc } from '../../theme/theme_hooks';
+import { tnum, useBoxSize, useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { lineIcon } from '../../widgets/icons';
 import { Tag, withTip } from '../../widgets/market_views';
 import { ChartCanvas } from '../../widgets/chart_canvas';
@@ -115,7 +115,7 @@ const _limitIcons: Readonly<Record<LimitIcon, ReturnType<typeof lineIcon>>> = {
 
 /** The colour of a tone in the current theme; undefined (the running colour) for no tone. */
 export function useTone(): (tone: Tone | undefined) => string | undefined {
-  const mc = useMc();
+  const mc = useMarketColors();
   const theme = useTheme();
   return (tone) => {
     switch (tone) {
@@ -153,8 +153,8 @@ export function Spans({ spans }: { spans: readonly Span[] }) {
 
 /** The small print of the card's lines: caption role at 12.5, neutral, line height 1.45. */
 export function useSmall() {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   return { fontSize: fz(TextRole.caption, 12.5), color: mc.neutral, lineHeight: 1.45 } as const;
 }
 
@@ -246,8 +246,8 @@ function ItemRow({ items, gap, testId, mt = 0 }: { items: readonly LineItem[]; g
 // Limit banner.
 
 export function LimitBanner({ status }: { status: LimitStatus }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const look = limitBannerLook(status);
   const c = look.color === 'up' ? mc.up : mc.down;
   const size = fz(TextRole.name, 14);
@@ -282,8 +282,8 @@ export function LimitBanner({ status }: { status: LimitStatus }) {
 // Verdict box.
 
 function VerdictBoxView({ card, schoolOn }: { card: DaytradeCard; schoolOn: (kind: string) => boolean }) {
-  const fz = useFz();
-  const mc = useMc();
+  const fz = useFontSize();
+  const mc = useMarketColors();
   const color = useTone();
   const verdict = card.verdict;
   if (verdict === null) return null;
@@ -409,7 +409,7 @@ function _paintRange(ctx: CanvasRenderingContext2D, w: number, h: number, r: Ran
 
 /** The painted bar of the day's range: 14 px high, sharp at the device's pixel ratio, repainted only when its inputs change. */
 const _RangeCanvas = function RangeCanvas({ input }: { input: RangeInput }) {
-  const mc = useMc();
+  const mc = useMarketColors();
   const color = useTone();
   const track = alpha(mc.neutral, 0.25);
   const band = alpha(mc.neutral, 0.45);
@@ -432,8 +432,8 @@ const _RangeCanvas = function RangeCanvas({ input }: { input: RangeInput }) {
 };
 
 export function RangeBar({ card, price }: { card: DaytradeCard; price: number | null }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const input = rangeInput(card, price);
   if (input === null) return null;
   const label = { fontSize: fz(TextRole.caption, 11.5), color: mc.neutral, ...tnum, flexShrink: 0 };
@@ -466,7 +466,7 @@ export interface PositionBoxProps {
 export function PositionBox({ position, onClose, onEdit, onAdd, onTrail, trailFirst }: PositionBoxProps) {
   const small = useSmall();
   const color = useTone();
-  const mc = useMc();
+  const mc = useMarketColors();
   const primary = useTheme().palette.primary.main;
   const v = positionView(position);
   const code = typeof position['code'] === 'string' ? position['code'] : '';
@@ -582,7 +582,7 @@ export function Facts({ card, price, showOpen, band }: FactsProps) {
 }
 
 const _Bar = function Bar({ fill, tip, text, testId }: { fill: number; tip: string; text: string; testId?: string }) {
-  const mc = useMc();
+  const mc = useMarketColors();
   return withTip(
     tip,
     <Box component="span" data-testid={testId} sx={{ display: 'inline-flex', alignItems: 'center', gap: '6px' }}>
@@ -623,9 +623,9 @@ export function PulseLine({ item, bigOk, showLock }: { item: PulseItem | null; b
 }
 
 export function EventLine({ event }: { event: WatchEvent }) {
-  const mc = useMc();
-  const fz = useFz();
-  const fw = useFw();
+  const mc = useMarketColors();
+  const fz = useFontSize();
+  const fw = useBoxSize();
   const dir = event.direction;
   const c = dir > 0 ? mc.up : dir < 0 ? mc.down : mc.neutral;
   const Icon = dir > 0 ? DropUpIcon : dir < 0 ? DropDownIcon : DashIcon;
@@ -682,8 +682,8 @@ export class BookFolds {
 }
 
 export function Book5({ item, folds, code, place }: { item: PulseItem; folds: BookFolds; code: string; place: 'inline' | 'more' }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const color = useTone();
   const small = useSmall();
   const [open, setOpenState] = useState(() => folds.isOpen(code, place));
@@ -762,7 +762,7 @@ export function Book5({ item, folds, code, place }: { item: PulseItem; folds: Bo
 // Score lights and the reference list.
 
 export function ScoreLights({ parts, testId }: { parts: JsonMap; testId?: string }) {
-  const mc = useMc();
+  const mc = useMarketColors();
   const { lights, tip } = scoreLights(parts);
   return withTip(
     tip,
@@ -780,8 +780,8 @@ export function ScoreLights({ parts, testId }: { parts: JsonMap; testId?: string
 }
 
 export function RefList({ data, eventView }: { data: RefData; eventView: (e: WatchEvent) => ReactNode }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   if (data.events.length === 0 && data.refs.length === 0) return null;
   return (
     <Box data-testid="dt-refs" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>

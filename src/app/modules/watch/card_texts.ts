@@ -1,5 +1,5 @@
 import { fmtLots, fmtNum, fmtPct, fmtPrice, fmtShareLots, fmtSigned, plainNumber, realText, roundHalfAway } from '../../core/format';
-import { asB, asD, asI, asMaps, asS, asStrings, isJsonMap, jx, type JsonMap } from '../../core/json_x';
+import { asBool, asNumber, asInt, asMaps, asString, asStrings, isJsonMap, jsonView, type JsonMap } from '../../core/json_x';
 import { PriceTick } from '../../core/price_tick';
 import type { DaytradeCard, DaytradeFeed, WatchEvent } from '../../data/models/daytrade';
 import type { Flag } from '../../data/models/flag';
@@ -40,7 +40,7 @@ export interface TagSpec {
 }
 
 /** A key and a blank in the running style, then the value in bold tabular figures (on-surface by default). */
-export function kv(key: string, value: string, tone: Tone = 'ink'): Span[] {
+export function keyValue(key: string, value: string, tone: Tone = 'ink'): Span[] {
   return [{ text: `${key} ` }, { text: value, tone, weight: 700, num: true }];
 }
 
@@ -69,7 +69,7 @@ function _clamp01(x: number): number {
   return Math.min(1, Math.max(0, x));
 }
 
-const _j = (m: JsonMap | null | undefined) => jx(m ?? {});
+const _j = (m: JsonMap | null | undefined) => jsonView(m ?? {});
 
 /** Present and not null. */
 function _has(m: JsonMap | null | undefined, key: string): boolean {
@@ -95,7 +95,7 @@ export interface VerdictLook {
 }
 
 export function verdictLook(verdict: JsonMap): VerdictLook {
-  const j = jx(verdict);
+  const j = jsonView(verdict);
   const action = j.s('action') || 'wait';
   const side = j.s('side');
   const tone: Tone = action === 'exit' ? 'warn' : (_sideTone(side) ?? 'neutral');
@@ -117,14 +117,14 @@ export function verdictPlan(card: DaytradeCard): Span[] | null {
   const action = _j(card.verdict).s('action') || 'wait';
   const plan = card.plan;
   if ((action !== 'long' && action !== 'short') || plan === null) return null;
-  const j = jx(plan);
+  const j = jsonView(plan);
   const stop = j.d('stop');
   if (stop === null) return null;
-  const out: Span[] = [...kv('停損', fmtPrice(stop))];
+  const out: Span[] = [...keyValue('停損', fmtPrice(stop))];
   const target = j.d('target');
-  if (target !== null) out.push({ text: '・' }, ...kv('目標', fmtPrice(target)));
+  if (target !== null) out.push({ text: '・' }, ...keyValue('目標', fmtPrice(target)));
   const rr = j.d('rr');
-  if (rr !== null) out.push({ text: '・' }, ...kv('盈虧比', fmtNum(rr, { digits: 1 })));
+  if (rr !== null) out.push({ text: '・' }, ...keyValue('盈虧比', fmtNum(rr, { digits: 1 })));
   const lots = j.i('lots');
   if (lots !== null) out.push({ text: `・${lots} 張` });
   out.push({ text: ' ⓘ' });
@@ -133,7 +133,7 @@ export function verdictPlan(card: DaytradeCard): Span[] | null {
 
 /** The tooltip of a plan: each figure with where it came from, then the disclaimer. */
 export function planTip(plan: JsonMap): string {
-  const j = jx(plan);
+  const j = jsonView(plan);
   const lines: string[] = [];
   const stopBy = j.s('stop_by');
   const stopTicks = j.i('stop_ticks');
@@ -166,7 +166,7 @@ export function planTip(plan: JsonMap): string {
 export function backtestText(ref: JsonMap): string {
   const bt = isJsonMap(ref['backtest']) ? ref['backtest'] : null;
   if (bt === null) return '未回測';
-  const j = jx(bt);
+  const j = jsonView(bt);
   const n = j.i('n');
   const win = j.d('win_rate');
   const avg = j.d('avg_net');
@@ -180,7 +180,7 @@ export function backtestText(ref: JsonMap): string {
 export function backtestTip(ref: JsonMap): string {
   const bt = isJsonMap(ref['backtest']) ? ref['backtest'] : null;
   if (bt === null) return '這一派還沒有回測過：只標示，不改結論';
-  const j = jx(bt);
+  const j = jsonView(bt);
   const slip = j.d('slip2_avg_net');
   const pf = j.d('pf');
   const days = j.i('days');
@@ -209,13 +209,13 @@ export function verdictTags(card: DaytradeCard, schoolOn: (kind: string) => bool
   if (verdict === null) return [];
   const out: TagSpec[] = [];
   for (const c of asMaps(verdict['checks'])) {
-    const j = jx(c);
+    const j = jsonView(c);
     if (j.s('key') === 'phase') continue;
     const ok = c['ok'] === true;
     out.push({ label: `${ok ? '✓' : '⚠'} ${j.s('text')}`, tone: ok ? 'neutral' : 'warn', tip: j.s('tip') });
   }
   for (const r of asMaps(verdict['refs'])) {
-    const j = jx(r);
+    const j = jsonView(r);
     if (r['agree'] !== false || !schoolOn(j.s('kind'))) continue;
     const school = j.s('school');
     const text = j.s('text');
@@ -241,7 +241,7 @@ const _partLabel: ReadonlyMap<string, string> = new Map(_partLabels);
 
 /** A score part as an integer: a number cut to its whole part, a whole-number text parsed, else 0. */
 function _part(value: unknown): number {
-  return asI(value) ?? 0;
+  return asInt(value) ?? 0;
 }
 
 /** The score's tooltip: each known part, in the map's order, with "+1", "−1" (U+2212) or "0". */
@@ -281,17 +281,17 @@ export const openTypeSchool = '開盤四法';
 export function refsOf(card: DaytradeCard, schoolOn: (kind: string) => boolean): JsonMap[] {
   const verdict = card.verdict;
   if (verdict === null) return [];
-  const refs = asMaps(verdict['refs']).filter((r) => schoolOn(asS(r['kind'])));
+  const refs = asMaps(verdict['refs']).filter((r) => schoolOn(asString(r['kind'])));
   const open = card.openType;
   const advice = _j(open).s('advice');
-  if (open === null || advice === '' || !schoolOn('open_type') || refs.some((r) => asS(r['kind']) === 'open_type')) return refs;
-  const direction = asS(verdict['direction']);
-  const side = asS(open['side']);
+  if (open === null || advice === '' || !schoolOn('open_type') || refs.some((r) => asString(r['kind']) === 'open_type')) return refs;
+  const direction = asString(verdict['direction']);
+  const side = asString(open['side']);
   const entry: JsonMap = {
     school: openTypeSchool,
     kind: 'open_type',
     side,
-    text: `${asS(open['name'])}：${advice}`,
+    text: `${asString(open['name'])}：${advice}`,
     at: '',
   };
   if ((direction === 'long' || direction === 'short') && (side === 'bull' || side === 'bear')) {
@@ -313,7 +313,7 @@ export function refDataEmpty(data: RefData): boolean {
 
 /** One reference entry's line. */
 export function refLine(ref: JsonMap): Span[] {
-  const j = jx(ref);
+  const j = jsonView(ref);
   const out: Span[] = [{ text: `${j.s('school')} `, weight: 700, tone: _sideTone(j.s('side'), undefined) }, { text: j.s('text') }];
   const at = j.s('at');
   if (at !== '') out.push({ text: ` ${at}`, tone: 'neutral' });
@@ -326,8 +326,8 @@ export function refLine(ref: JsonMap): Span[] {
 export function groupTag(card: DaytradeCard, groups: readonly JsonMap[]): TagSpec | null {
   const g = groups.find((x) => asStrings(x['watched']).includes(card.code));
   if (g === undefined) return null;
-  const j = jx(g);
-  const leader = isJsonMap(g['leader']) && asS(g['leader']['code']) === card.code;
+  const j = jsonView(g);
+  const leader = isJsonMap(g['leader']) && asString(g['leader']['code']) === card.code;
   const weak = g['weak_at'] !== undefined && g['weak_at'] !== null;
   const avg = j.d('avg');
   const n = j.i('n');
@@ -370,7 +370,7 @@ export function cardTags(card: DaytradeCard, opts: { density: string; muted: boo
     return out;
   }
   if (noVerdict && card.dayType !== null) {
-    const j = jx(card.dayType);
+    const j = jsonView(card.dayType);
     out.push(_tag({ label: j.s('label'), tone: _sideTone(j.s('side')) ?? 'neutral', tip: j.s('tip') }));
   }
   const group = groupTag(card, opts.groups);
@@ -450,11 +450,11 @@ export const moreKey = (code: string, density: string) => `dt-more-${code}-${den
 export function openLine(card: DaytradeCard, showOpen: boolean): Span[] | null {
   const open = card.openType;
   if (!showOpen || open === null) return null;
-  const j = jx(open);
+  const j = jsonView(open);
   const gap = j.d('gap_pct') ?? 0;
   const daily = j.s('daily');
   return [
-    ...kv('開盤四法', j.s('name')),
+    ...keyValue('開盤四法', j.s('name')),
     { text: `（開${gap > 0 ? '高' : '低'} ${gap > 0 ? '+' : ''}${realText(gap)}%` },
     ...(daily !== '' ? [{ text: `・日線${daily}` }] : []),
     { text: '）→ ' },
@@ -474,9 +474,9 @@ export function volumeItems(card: DaytradeCard): LineItem[] {
   const out: LineItem[] = [];
   if (card.volumeEst !== null) {
     const actual = card.volumeNote === '實際';
-    const spans: Span[] = [...kv(actual ? '全日' : '預估', fmtLots(card.volumeEst)), { text: ' 張' }];
+    const spans: Span[] = [...keyValue(actual ? '全日' : '預估', fmtLots(card.volumeEst)), { text: ' 張' }];
     if (card.volumeRatio !== null) {
-      spans.push({ text: '・' }, ...kv('5 日均', fmtNum(card.volumeRatio, { digits: 1 }), card.volumeRatio >= 2 ? 'up' : 'ink'), { text: ' 倍' });
+      spans.push({ text: '・' }, ...keyValue('5 日均', fmtNum(card.volumeRatio, { digits: 1 }), card.volumeRatio >= 2 ? 'up' : 'ink'), { text: ' 倍' });
     }
     if (card.volumeNote !== '' && !actual) spans.push({ text: `（${card.volumeNote}）` });
     out.push({ key: 'est', spans });
@@ -485,12 +485,12 @@ export function volumeItems(card: DaytradeCard): LineItem[] {
     const r = card.todRatio;
     out.push({
       key: 'tod',
-      spans: [...kv('同時段', fmtNum(r, { digits: 1 }), r >= 2 ? 'up' : r < 0.6 ? 'neutral' : 'ink'), { text: ' 倍' }],
+      spans: [...keyValue('同時段', fmtNum(r, { digits: 1 }), r >= 2 ? 'up' : r < 0.6 ? 'neutral' : 'ink'), { text: ' 倍' }],
       tip: '今天到現在的量，是這一檔過去 10 天「到同一個時間」平均的幾倍',
     });
   }
   if (card.rel !== null) {
-    const spans: Span[] = kv('相對大盤', _signed2(card.rel), signTone(card.rel));
+    const spans: Span[] = keyValue('相對大盤', _signed2(card.rel), signTone(card.rel));
     if (card.rel15 !== null) {
       spans.push({ text: '（近 15 分 ' }, { text: _signed2(card.rel15), weight: 700, num: true, tone: signTone(card.rel15) }, { text: '）' });
     }
@@ -502,15 +502,15 @@ export function volumeItems(card: DaytradeCard): LineItem[] {
 /** The level line: VWAP with the price's side, the opening range, the EMA state and the score. */
 export function levelItems(card: DaytradeCard, price: number | null, band: boolean): LineItem[] {
   const out: LineItem[] = [];
-  const vwap: Span[] = kv('均價', fmtPrice(card.vwap));
+  const vwap: Span[] = keyValue('均價', fmtPrice(card.vwap));
   if (card.vwap !== null && price !== null && price !== card.vwap) {
     const above = price > card.vwap;
     const tone: Tone = above ? 'up' : 'down';
     const room = card.room;
-    const vwapPct = room === null ? null : asD(room['vwap_pct']);
+    const vwapPct = room === null ? null : asNumber(room['vwap_pct']);
     if (vwapPct === null) vwap.push({ text: above ? ' ▲在上' : ' ▼在下', tone });
     else {
-      const sigma = asD(room?.['vwap_sigma']);
+      const sigma = asNumber(room?.['vwap_sigma']);
       const sig = sigma !== null && band ? `（${fmtNum(Math.abs(sigma), { digits: 1 })}σ）` : '';
       vwap.push({ text: ` ${above ? '▲' : '▼'}${fmtPct(vwapPct)}${sig}`, tone });
     }
@@ -524,13 +524,13 @@ export function levelItems(card: DaytradeCard, price: number | null, band: boole
           ? '形成中'
           : '—'
         : '無';
-  out.push({ key: 'range', spans: kv('開盤區間', range) });
-  out.push({ key: 'ema', spans: kv('均線', card.emaLabel !== '' ? card.emaLabel : '—') });
+  out.push({ key: 'range', spans: keyValue('開盤區間', range) });
+  out.push({ key: 'ema', spans: keyValue('均線', card.emaLabel !== '' ? card.emaLabel : '—') });
   if (card.score !== null) {
     const tip = partsText(card.parts);
     out.push({
       key: 'score',
-      spans: kv('分數', `${card.score > 0 ? '+' : ''}${card.score}`, signTone(card.score)),
+      spans: keyValue('分數', `${card.score > 0 ? '+' : ''}${card.score}`, signTone(card.score)),
       tip: tip !== '' ? tip : '多空分數（-4～4）',
     });
   }
@@ -548,7 +548,7 @@ export type PulsePiece =
 
 export function flowItems(flow: JsonMap | null): PulsePiece[] {
   if (flow === null) return [];
-  const j = jx(flow);
+  const j = jsonView(flow);
   const out: PulsePiece[] = [];
   const ratio = j.d('ratio');
   if (ratio !== null) {
@@ -567,7 +567,7 @@ export function flowItems(flow: JsonMap | null): PulsePiece[] {
     out.push({
       kind: 'text',
       key: 'delta',
-      spans: [...kv(`${minutes} 分`, fmtSigned(delta), signTone(delta)), { text: ' 張' }],
+      spans: [...keyValue(`${minutes} 分`, fmtSigned(delta), signTone(delta)), { text: ' 張' }],
       tip: `近 ${minutes} 分鐘外盤減內盤的張數：正的＝有人在追價買，負的＝有人在殺價賣`,
     });
   }
@@ -578,7 +578,7 @@ export function flowItems(flow: JsonMap | null): PulsePiece[] {
     out.push({
       kind: 'text',
       key: 'speed',
-      spans: kv('速度', `${r1}×`, speedRatio >= 2 ? 'warn' : speedRatio < 0.5 ? 'neutral' : 'ink'),
+      spans: keyValue('速度', `${r1}×`, speedRatio >= 2 ? 'warn' : speedRatio < 0.5 ? 'neutral' : 'ink'),
       tip: `最近 3 分鐘每分鐘成交 ${speed === null ? '—' : plainNumber(speed)} 張，是今天平均的 ${r1} 倍。突破時沒有放量，容易是假突破`,
     });
   }
@@ -603,7 +603,7 @@ export function pulseItems(item: PulseItem | null, opts: { bigOk: boolean; showL
       });
     }
   } else if (opts.showLock) {
-    const j = jx(lock);
+    const j = jsonView(lock);
     const up = j.s('side') === 'up';
     const lots = j.d('lots') ?? 0;
     const peak = j.d('peak');
@@ -620,14 +620,14 @@ export function pulseItems(item: PulseItem | null, opts: { bigOk: boolean; showL
     });
   }
   if (item.liquidity !== null) {
-    const j = jx(item.liquidity);
-    const thin = asB(item.liquidity['wide']) || j.s('grade') === '薄';
+    const j = jsonView(item.liquidity);
+    const thin = asBool(item.liquidity['wide']) || j.s('grade') === '薄';
     const ticks = j.d('ticks');
     out.push({
       kind: 'text',
       key: 'liquidity',
       spans: [
-        ...kv('價差', ticks === null ? '—' : fmtNum(ticks, { digits: 0 }), thin ? 'warn' : 'ink'),
+        ...keyValue('價差', ticks === null ? '—' : fmtNum(ticks, { digits: 0 }), thin ? 'warn' : 'ink'),
         { text: ' 檔・' },
         { text: j.s('grade'), weight: 700, tone: thin ? 'warn' : 'ink' },
       ],
@@ -635,7 +635,7 @@ export function pulseItems(item: PulseItem | null, opts: { bigOk: boolean; showL
     });
   }
   item.walls.forEach((w, i) => {
-    const j = jx(w);
+    const j = jsonView(w);
     const ask = j.s('side') === 'ask';
     const minutes = j.d('minutes');
     out.push({
@@ -649,12 +649,12 @@ export function pulseItems(item: PulseItem | null, opts: { bigOk: boolean; showL
     });
   });
   if (item.big5 !== null) {
-    const j = jx(item.big5);
+    const j = jsonView(item.big5);
     out.push({
       kind: 'text',
       key: 'big5',
       spans: [
-        ...kv('大單 5 分', fmtLots(j.d('buy_lots')), 'up'),
+        ...keyValue('大單 5 分', fmtLots(j.d('buy_lots')), 'up'),
         { text: '／' },
         { text: fmtLots(j.d('sell_lots')), weight: 700, num: true, tone: 'down' },
         { text: ' 張' },
@@ -715,7 +715,7 @@ export const bookNote = '每 5 秒更新；掛單可以撤（可能是假單）�
 
 /** One entry of the recent big trades. */
 export function bigTradeSpans(entry: JsonMap): Span[] {
-  const j = jx(entry);
+  const j = jsonView(entry);
   const side = j.i('side');
   const word = side === 1 ? '買' : side === 2 ? '賣' : '';
   const tone: Tone | undefined = side === 1 ? 'up' : side === 2 ? 'down' : undefined;
@@ -731,13 +731,13 @@ export function bigTradeSpans(entry: JsonMap): Span[] {
 
 const _be = (beTicks: number): LineItem => ({
   key: 'be',
-  spans: kv('兩平', `${beTicks} 檔`),
+  spans: keyValue('兩平', `${beTicks} 檔`),
   tip: '手續費＋證交稅：進場後要走這麼多檔才打平',
 });
 
 /** "（level・n 檔）" of a plan price, or "" when neither is known. */
 function _planBy(plan: JsonMap, key: string): string {
-  const j = jx(plan);
+  const j = jsonView(plan);
   const parts: string[] = [];
   const by = j.s(`${key}_by`);
   if (by !== '') parts.push(by);
@@ -756,7 +756,7 @@ export interface PlanLineView {
 export function planLine(card: DaytradeCard, phase: JsonMap | null): PlanLineView | null {
   const plan = card.plan;
   if (plan === null) return null;
-  const j = jx(plan);
+  const j = jsonView(plan);
   const long = j.s('side') === 'long';
   const items: LineItem[] = [
     {
@@ -766,15 +766,15 @@ export function planLine(card: DaytradeCard, phase: JsonMap | null): PlanLineVie
     },
   ];
   const stop = j.d('stop');
-  if (stop !== null) items.push({ key: 'stop', spans: [...kv('停損', fmtPrice(stop)), { text: _planBy(plan, 'stop') }] });
+  if (stop !== null) items.push({ key: 'stop', spans: [...keyValue('停損', fmtPrice(stop)), { text: _planBy(plan, 'stop') }] });
   const target = j.d('target');
-  if (target !== null) items.push({ key: 'target', spans: [...kv('目標', fmtPrice(target)), { text: _planBy(plan, 'target') }] });
+  if (target !== null) items.push({ key: 'target', spans: [...keyValue('目標', fmtPrice(target)), { text: _planBy(plan, 'target') }] });
   const rr = j.d('rr');
   if (rr !== null) {
     const win = j.d('breakeven_win');
     items.push({
       key: 'rr',
-      spans: kv('盈虧比', fmtNum(rr, { digits: 1 }), j.s('verdict') === 'ok' ? 'up' : 'warn'),
+      spans: keyValue('盈虧比', fmtNum(rr, { digits: 1 }), j.s('verdict') === 'ok' ? 'up' : 'warn'),
       tip: `目標的距離 ÷ 停損的距離。低於 1.5，就算看對也不划算${win !== null ? `；這個盈虧比要 ${plainNumber(win)}% 的勝率才打平` : ''}`,
     });
   }
@@ -782,11 +782,11 @@ export function planLine(card: DaytradeCard, phase: JsonMap | null): PlanLineVie
   if (lots !== null) {
     items.push({
       key: 'lots',
-      spans: kv('建議', `${lots} 張`, lots === 0 ? 'warn' : 'ink'),
+      spans: keyValue('建議', `${lots} 張`, lots === 0 ? 'warn' : 'ink'),
       tip: `停損時最多賠 ${fmtLots(j.d('budget'))} 元（當沖資金 × 單筆風險）算出來的張數，已經算進手續費和證交稅`,
     });
   }
-  const be = card.cost === null ? null : asI(card.cost['be_ticks']);
+  const be = card.cost === null ? null : asInt(card.cost['be_ticks']);
   if (be !== null) items.push(_be(be));
   const tags: TagSpec[] = [];
   const verdict = j.s('verdict');
@@ -811,7 +811,7 @@ export function roomItems(card: DaytradeCard): LineItem[] {
     out.push({
       key: 'amp',
       spans: [
-        ...kv('振幅', `${fmtNum(amp, { digits: 1 })}%`),
+        ...keyValue('振幅', `${fmtNum(amp, { digits: 1 })}%`),
         ...(used === null ? [] : [{ text: '・已用 ' }, { text: `${_pct100(used)}%`, weight: 700 as const, num: true, tone: (used >= 0.8 ? 'warn' : 'ink') as Tone }]),
       ],
       tip: avg === null ? '今天最高到最低的幅度' : `今天最高到最低的幅度，近 10 日平均 ${plainNumber(avg)}%。用掉八成以上還追，剩下的空間通常不夠`,
@@ -821,17 +821,17 @@ export function roomItems(card: DaytradeCard): LineItem[] {
   for (const [key, word] of [['up', '上'], ['down', '下']] as const) {
     const m = room === null ? null : room[key];
     if (!isJsonMap(m)) continue;
-    const j = jx(m);
+    const j = jsonView(m);
     const ticks = j.i('ticks');
     // The backend sends the count with every such level; without one the bracket is left out.
-    out.push({ key, spans: [...kv(`${word} ${j.s('label')}`, fmtPrice(j.d('price'))), ...(ticks === null ? [] : [{ text: `（${ticks} 檔）` }])] });
+    out.push({ key, spans: [...keyValue(`${word} ${j.s('label')}`, fmtPrice(j.d('price'))), ...(ticks === null ? [] : [{ text: `（${ticks} 檔）` }])] });
   }
   const r = _j(room);
   const lu = r.i('limit_up_ticks');
-  if (lu !== null && lu <= 20) out.push({ key: 'lu', spans: kv('離漲停', `${lu} 檔`, 'up') });
+  if (lu !== null && lu <= 20) out.push({ key: 'lu', spans: keyValue('離漲停', `${lu} 檔`, 'up') });
   const ld = r.i('limit_down_ticks');
-  if (ld !== null && ld <= 20) out.push({ key: 'ld', spans: kv('離跌停', `${ld} 檔`, 'down') });
-  const be = card.cost === null ? null : asI(card.cost['be_ticks']);
+  if (ld !== null && ld <= 20) out.push({ key: 'ld', spans: keyValue('離跌停', `${ld} 檔`, 'down') });
+  const be = card.cost === null ? null : asInt(card.cost['be_ticks']);
   if (be !== null && card.plan === null) out.push(_be(be));
   return out;
 }
@@ -913,7 +913,7 @@ export interface PositionView {
 }
 
 export function positionView(p: JsonMap): PositionView {
-  const j = jx(p);
+  const j = jsonView(p);
   const shares = j.d('shares') ?? 0;
   const net = j.d('net');
   const r = j.d('r');
@@ -950,7 +950,7 @@ export interface TouchChip {
 export function touchChips(card: DaytradeCard): TouchChip[] {
   const out: TouchChip[] = [];
   for (const a of card.touchAlerts) {
-    const j = jx(a);
+    const j = jsonView(a);
     const price = j.d('price');
     if (price === null) continue;
     const id = j.i('id');
@@ -987,7 +987,7 @@ export function touchPresets(card: DaytradeCard): TouchPreset[] {
     ['均價', card.vwap],
     side === 'long' ? ['開盤區間高', card.orHigh] : ['開盤區間低', card.orLow],
   ];
-  const set = new Set(card.touchAlerts.map((a) => asD(a['price'])).filter((p): p is number => p !== null));
+  const set = new Set(card.touchAlerts.map((a) => asNumber(a['price'])).filter((p): p is number => p !== null));
   const out: TouchPreset[] = [];
   for (const [name, price] of levels) {
     if (price === null) continue;
@@ -1017,7 +1017,7 @@ export function touchHint(card: DaytradeCard): string {
 /** The price the add chip starts from: the level above, when the card knows one. */
 export function touchStart(card: DaytradeCard): number | null {
   const up = card.room === null ? null : card.room['up'];
-  return isJsonMap(up) ? asD(up['price']) : null;
+  return isJsonMap(up) ? asNumber(up['price']) : null;
 }
 
 /** The touch prices the chart draws: pending alerts with a numeric price, in order. */
@@ -1025,7 +1025,7 @@ export function touchPrices(card: DaytradeCard): number[] {
   const out: number[] = [];
   for (const a of card.touchAlerts) {
     if (_has(a, 'fired')) continue;
-    const p = asD(a['price']);
+    const p = asNumber(a['price']);
     if (p !== null) out.push(p);
   }
   return out;

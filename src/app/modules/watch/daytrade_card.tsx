@@ -29,7 +29,7 @@ import { TradeKind } from '../../data/models/trade_kind';
 import { AlertCenter } from '../../services/alert_center';
 import { QuoteService } from '../../services/quote_service';
 import { TextRole } from '../../theme/text_role';
-import { tnum, useFz, useMc } from '../../theme/theme_hooks';
+import { tnum, useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { Kline5Chart } from '../../widgets/kline5_chart';
 import { FlagChip, PctBadge, PriceText } from '../../widgets/market_views';
 import { RowActions, type RowAction } from '../../widgets/row_actions';
@@ -123,8 +123,8 @@ interface _ChartBlockProps {
 /** The chart-mode chips over the chart; redrawn when the mode or the fine bars change. */
 const _ChartBlock = observer(function ChartBlock(props: _ChartBlockProps) {
   const { controller, card } = props;
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const primary = useTheme().palette.primary.main;
   const mode = controller.chartModes.get(card.code) ?? '5';
   const fine = mode === '5' ? null : (controller.fineBars.get(card.code) ?? null);
@@ -230,7 +230,7 @@ export async function askTouchAlert(controller: DaytradeController, card: Daytra
 }
 
 const _TouchAlertRow = function TouchAlertRow({ controller, card }: { controller: DaytradeController; card: DaytradeCard }) {
-  const mc = useMc();
+  const mc = useMarketColors();
   const icon = { fontSize: 18, width: 18, height: 18, color: `${mc.warn} !important` } as const;
   const chip = { height: 26, '& .MuiChip-label': { px: '6px' } } as const;
   return (
@@ -278,7 +278,7 @@ const _TouchAlertRow = function TouchAlertRow({ controller, card }: { controller
 // Events.
 
 const _AllEvents = function AllEvents({ card, close }: { card: DaytradeCard; close: () => void }) {
-  const fz = useFz();
+  const fz = useFontSize();
   return (
     <>
       <DialogTitle sx={{ fontSize: fz(TextRole.name, 16), fontWeight: 600 }}>{`${card.name} 今日事件`}</DialogTitle>
@@ -343,8 +343,8 @@ const _More = function More(props: {
   children: () => ReactNode;
 }) {
   const { title, testId, storeKey, store, initial, children } = props;
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const [open, setOpenState] = useState(() => store.more.get(storeKey) ?? initial);
   return (
     <Box {...stopTap} sx={{ mt: '4px' }}>
@@ -369,8 +369,8 @@ const _More = function More(props: {
 
 const _Card = function Card(p: _CardFields) {
   const { controller, card, density, item, positions, trial } = p;
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const color = useTone();
   const store = _store(controller);
   const compact = density === 'compact';

@@ -23,7 +23,7 @@ import type { Pulse } from '../../data/models/pulse';
 import { AlertCenter } from '../../services/alert_center';
 import { NotifyService, type HistoryEntry } from '../../services/notify_service';
 import { TextRole } from '../../theme/text_role';
-import { tnum, useFonts, useFz, useMc } from '../../theme/theme_hooks';
+import { tnum, useFonts, useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { Notice } from '../../widgets/info_views';
 import { PriceText, Tag } from '../../widgets/market_views';
 import { MiniLineChart } from '../../widgets/mini_line_chart';
@@ -58,14 +58,14 @@ import { ChevronDownIcon, ChevronRightIcon, ChevronUpIcon } from './watch_icons'
 // Groups panel.
 
 const _Caption = function Caption({ children }: { children: ReactNode }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   return <Box sx={{ fontSize: fz(TextRole.caption, 12), color: mc.neutral, mt: '2px', mb: '2px' }}>{children}</Box>;
 }
 
 const _GroupRow = function GroupRow({ map, own }: { map: JsonMap; own: boolean }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const color = useTone();
   const row = groupRow(map, own);
   const small = { fontSize: fz(TextRole.caption, 12), color: mc.neutral, ...tnum } as const;
@@ -99,8 +99,8 @@ const _GroupRow = function GroupRow({ map, own }: { map: JsonMap; own: boolean }
 
 /** The user's categories and the market's industries today; opens and closes, remembered by the controller. */
 export const GroupsPanel = observer(function GroupsPanel({ controller, feed }: { controller: DaytradeController; feed: DaytradeFeed }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const open = controller.groupsOpen;
   const summary = groupsSummary(feed.groups, feed.industries);
   const events = groupEventsShown(feed.groupEvents);
@@ -168,7 +168,7 @@ export const GroupsPanel = observer(function GroupsPanel({ controller, feed }: {
 });
 
 const _GroupEvent = function GroupEvent({ event }: { event: WatchEvent }) {
-  const mc = useMc();
+  const mc = useMarketColors();
   const fonts = useFonts();
   return (
     <Box data-testid="dt-group-event" sx={{ fontSize: 12.5 * fonts.of(TextRole.caption) }}>
@@ -182,8 +182,8 @@ const _GroupEvent = function GroupEvent({ event }: { event: WatchEvent }) {
 // Market cards.
 
 const _MarketCard = function MarketCard({ view }: { view: MarketCardView }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const fonts = useFonts();
   const color = useTone();
   const [ref, width] = useElementWidth<HTMLDivElement>();
@@ -269,8 +269,8 @@ export function Markets({ lines, heat }: { lines: readonly MarketState[]; heat: 
 // World cards.
 
 const _WorldCard = function WorldCard({ quote, width }: { quote: JsonMap; width: number | null }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const color = useTone();
   const v = worldCard(quote);
   const tappable = Nav.canOpenCard(v.code, v.slug);
@@ -375,8 +375,8 @@ export const LastAlert = observer(function LastAlert({ reminderTexts }: { remind
 });
 
 const _History = observer(function History({ notify, close }: { notify: NotifyService; close: () => void }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const [code, setCode] = useState<string | null>(null);
   const history = notify.history;
   const stocks = historyStocks(history);
@@ -415,8 +415,8 @@ const _History = observer(function History({ notify, close }: { notify: NotifySe
 });
 
 const _HistoryRow = function HistoryRow({ entry, divider, close }: { entry: HistoryEntry; divider: boolean; close: () => void }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const code = entry.code;
   const body = (
     <>
@@ -482,8 +482,8 @@ export function Discipline({ pulse, cardCodes }: { pulse: Pulse; cardCodes: Read
 // The settings sheet.
 
 const _Section = function Section({ title, note, children }: { title: string; note: string; children: ReactNode }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   return (
     <Box sx={{ mt: '14px' }}>
       <Box sx={{ fontSize: fz(TextRole.name, 15), fontWeight: 700 }}>{title}</Box>
@@ -494,7 +494,7 @@ const _Section = function Section({ title, note, children }: { title: string; no
 }
 
 const _Tick = function Tick({ label, checked, onChange, testId }: { label: string; checked: boolean; onChange: (on: boolean) => void; testId: string }) {
-  const fz = useFz();
+  const fz = useFontSize();
   return (
     <FormControlLabel
       sx={{ display: 'flex', mx: 0, '& .MuiFormControlLabel-label': { fontSize: fz(TextRole.body, 14) } }}

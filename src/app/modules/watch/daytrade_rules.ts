@@ -1,5 +1,5 @@
 import { plainNumber } from '../../core/format';
-import { asS, isJsonMap, jx, type JsonMap } from '../../core/json_x';
+import { asString, isJsonMap, jsonView, type JsonMap } from '../../core/json_x';
 import { MarketClock } from '../../core/market_clock';
 import type { DaytradeCard, DaytradeFeed, WatchEvent } from '../../data/models/daytrade';
 import type { Pulse } from '../../data/models/pulse';
@@ -125,7 +125,7 @@ export function restoreChartModes(text: string | null): Map<string, ChartMode> {
   }
   if (!isJsonMap(parsed)) return out;
   for (const [code, value] of Object.entries(parsed)) {
-    const mode = asS(value);
+    const mode = asString(value);
     if (mode === '1' || mode === 'line') out.set(code, mode);
   }
   return out;
@@ -229,9 +229,9 @@ function _rank(card: DaytradeCard, sort: string): number {
     case 'volume':
       return -(card.todRatio ?? card.volumeRatio ?? 0);
     case 'near': {
-      const room = card.room === null ? null : jx(card.room);
+      const room = card.room === null ? null : jsonView(card.room);
       const ticks = [room?.m('up'), room?.m('down')]
-        .map((m) => (m === undefined ? null : jx(m).i('ticks')))
+        .map((m) => (m === undefined ? null : jsonView(m).i('ticks')))
         .filter((t): t is number => t !== null);
       return ticks.length === 0 ? 9999 : Math.min(...ticks);
     }
@@ -281,7 +281,7 @@ export function passesFilters(card: DaytradeCard, filters: ReadonlySet<string>, 
   for (const f of filters) {
     switch (f) {
       case 'act': {
-        const action = card.verdict === null ? '' : asS(card.verdict['action']);
+        const action = card.verdict === null ? '' : asString(card.verdict['action']);
         if (action === 'long' || action === 'short') return true;
         break;
       }
@@ -393,7 +393,7 @@ export function verdictChanges(feed: DaytradeFeed, memory: VerdictMemory, ctx: V
   const notices: VerdictNotice[] = [];
   for (const card of feed.items) {
     if (card.verdict === null) continue;
-    const v = jx(card.verdict);
+    const v = jsonView(card.verdict);
     const action = v.s('action');
     const key = `${action}|${v.s('label')}`;
     const previous = last.get(card.code);
@@ -401,7 +401,7 @@ export function verdictChanges(feed: DaytradeFeed, memory: VerdictMemory, ctx: V
     if (previous === undefined || previous === key) continue;
     if (action === 'wait' && previous.startsWith('wait|')) continue;
     if (ctx.quietNow || ctx.isMuted(card.code)) continue;
-    const marketFailed = v.maps('checks').some((c) => asS(c['key']) === 'market' && c['ok'] === false);
+    const marketFailed = v.maps('checks').some((c) => asString(c['key']) === 'market' && c['ok'] === false);
     if (action === 'wait' && marketFailed && !ctx.remindOn('against')) continue;
     let body = `${shortName(card.name)}，${v.s('label').replaceAll('：', '，')}`;
     if ((action === 'long' || action === 'short') && card.price !== null) body += `，${plainNumber(card.price)}`;
@@ -413,7 +413,7 @@ export function verdictChanges(feed: DaytradeFeed, memory: VerdictMemory, ctx: V
 
 /** The discipline block's alert, when its level is not "ok" and it has a key. */
 export function disciplineAlerts(pulse: Pulse): Alert[] {
-  const d = jx(pulse.discipline);
+  const d = jsonView(pulse.discipline);
   const level = d.s('level', 'ok');
   const key = d.s('key');
   if (level === 'ok' || key === '') return [];

@@ -45,11 +45,11 @@ function fakeStack(): RouteStack {
 }
 
 async function start(feed: JsonMap, opts: { stored?: Record<string, string>; pulse?: JsonMap } = {}): Promise<void> {
-  const kv = new FakeKeyValueStore();
-  for (const [k, v] of Object.entries(opts.stored ?? {})) await kv.setString(k, v);
+  const keyValue = new FakeKeyValueStore();
+  for (const [k, v] of Object.entries(opts.stored ?? {})) await keyValue.setString(k, v);
   routes.set('/watch/daytrade', () => ({ status: 200, body: feed }));
   routes.set('/watch/pulse', () => ({ status: 200, body: opts.pulse ?? {} }));
-  const core = await startCoreServices({ api: { transport: rec }, kv });
+  const core = await startCoreServices({ api: { transport: rec }, keyValue });
   settings = core.settings;
   await core.auth.setSession('tok', demoUser());
   registry.put(AlertCenter, new AlertCenter());

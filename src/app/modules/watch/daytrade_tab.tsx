@@ -16,7 +16,7 @@ import type { DaytradeCard, DaytradeFeed } from '../../data/models/daytrade';
 import { AlertCenter } from '../../services/alert_center';
 import { ConnectionStatus } from '../../services/connection_status';
 import { TextRole } from '../../theme/text_role';
-import { tnum, useFw, useFz, useMc } from '../../theme/theme_hooks';
+import { tnum, useBoxSize, useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { CalendarTodayBar } from '../../widgets/calendar_today_bar';
 import { Notice } from '../../widgets/info_views';
 import { Tag } from '../../widgets/market_views';
@@ -99,8 +99,8 @@ function _scrollToCard(list: HTMLElement | null, code: string): void {
 // The three bars.
 
 const _PhaseBar = function PhaseBar({ feed }: { feed: DaytradeFeed }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const color = useTone();
   const tag = phaseTag(feed.phase);
   const updated = updatedText(feed.now);
@@ -123,8 +123,8 @@ const _PhaseBar = function PhaseBar({ feed }: { feed: DaytradeFeed }) {
 }
 
 const _FilterBar = function FilterBar({ controller, hidden }: { controller: DaytradeController; hidden: number }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const filters = controller.filters;
   const chip = (key: string, label: string, selected: boolean) => (
     <Chip
@@ -153,9 +153,9 @@ const _FilterBar = function FilterBar({ controller, hidden }: { controller: Dayt
 }
 
 const _JumpStrip = observer(function JumpStrip({ controller, cards, list }: { controller: DaytradeController; cards: readonly DaytradeCard[]; list: () => HTMLElement | null }) {
-  const mc = useMc();
-  const fz = useFz();
-  const fw = useFw();
+  const mc = useMarketColors();
+  const fz = useFontSize();
+  const fw = useBoxSize();
   const color = useTone();
   noteRender('dt-jump');
   const chips = jumpChips(cards, controller.viewPulse);
@@ -201,8 +201,8 @@ const _JumpStrip = observer(function JumpStrip({ controller, cards, list }: { co
 // The header box.
 
 const _HeaderBox = observer(function HeaderBox({ controller, feed, panels }: { controller: DaytradeController; feed: DaytradeFeed; panels: readonly ReactNode[] }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const width = useWindowWidth();
   noteRender('dt-head');
   const open = headOpen(controller.headOpen, width);
@@ -244,8 +244,8 @@ const _DisciplineSlot = observer(function DisciplineSlot({ controller, codes }: 
 // The tab.
 
 const _Body = observer(function DaytradeTabBody({ controller, feed }: { controller: DaytradeController; feed: DaytradeFeed }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const listEl = useRef<HTMLElement | null>(null);
   const setList = useCallback((el: HTMLDivElement | null) => {
     listEl.current = el;

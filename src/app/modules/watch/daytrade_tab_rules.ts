@@ -1,5 +1,5 @@
 import { fmtNum, fmtPct, fmtPoints, fmtPrice, fmtShareLots, fmtSigned, roundHalfAway } from '../../core/format';
-import { asD, asS, isJsonMap, jx, type JsonMap } from '../../core/json_x';
+import { asNumber, asString, isJsonMap, jsonView, type JsonMap } from '../../core/json_x';
 import { MarketClock } from '../../core/market_clock';
 import type { DaytradeCard, MarketState, WatchEvent } from '../../data/models/daytrade';
 import type { Pulse } from '../../data/models/pulse';
@@ -38,7 +38,7 @@ export interface PhaseTag {
 /** The phase's tag: bad for "stop", warn for "warn", up otherwise; tinted only at "ok". */
 export function phaseTag(phase: JsonMap | null): PhaseTag | null {
   if (phase === null) return null;
-  const j = jx(phase);
+  const j = jsonView(phase);
   const level = j.s('level');
   const label = j.s('label');
   return {
@@ -88,7 +88,7 @@ export interface JumpChip {
 }
 
 function _jumpChips(cards: readonly DaytradeCard[], pulse: Pulse | null): JumpChip[] {
-  const held = new Set((pulse?.positions ?? []).map((p) => asS(p['code'])));
+  const held = new Set((pulse?.positions ?? []).map((p) => asString(p['code'])));
   return cards.map((card) => {
     const item = pulse?.items.get(card.code) ?? null;
     const price = item?.price ?? card.price;
@@ -141,13 +141,13 @@ function _headSummary(lines: readonly MarketState[], world: readonly JsonMap[], 
     let up = 0;
     let down = 0;
     for (const m of world) {
-      const pct = asD(m['pct']) ?? 0;
+      const pct = asNumber(m['pct']) ?? 0;
       if (pct > 0) up += 1;
       else if (pct < 0) down += 1;
     }
     segments.push([{ text: '國際 ' }, { text: `${up}↑`, tone: 'up', num: true }, { text: ' ' }, { text: `${down}↓`, tone: 'down', num: true }]);
   }
-  const discipline = jx(pulse?.discipline ?? {});
+  const discipline = jsonView(pulse?.discipline ?? {});
   const count = discipline.i('count') ?? 0;
   if (count > 0) {
     const total = discipline.d('total');
@@ -182,13 +182,13 @@ export function spansText(spans: readonly Span[]): string {
 /** "weak_at" present and not null marks a weak category, even when empty. */
 function _weakAt(m: JsonMap): string | null {
   const v = m['weak_at'];
-  return v === undefined || v === null ? null : asS(v);
+  return v === undefined || v === null ? null : asString(v);
 }
 
 function _groupsSummary(groups: readonly JsonMap[], industries: readonly JsonMap[]): string {
   const parts: string[] = [];
   const strongest = groups.find((g) => g['strongest'] === true);
-  if (strongest !== undefined) parts.push(`最強 ${asS(strongest['name'])} ${fmtPct(asD(strongest['avg']), { digits: 1 })}`);
+  if (strongest !== undefined) parts.push(`最強 ${asString(strongest['name'])} ${fmtPct(asNumber(strongest['avg']), { digits: 1 })}`);
   const weak = groups.filter((g) => _weakAt(g) !== null).length;
   if (weak > 0) parts.push(`${weak} 個轉弱`);
   if (industries.length > 0) parts.push(`產業 ${industries.length} 個`);
@@ -212,7 +212,7 @@ export interface GroupRow {
 
 /** One category (`own`) or industry row. */
 export function groupRow(m: JsonMap, own: boolean): GroupRow {
-  const j = jx(m);
+  const j = jsonView(m);
   const name = j.s('name');
   const avg = j.d('avg');
   const n = j.i('n') ?? 0;
@@ -230,7 +230,7 @@ export function groupRow(m: JsonMap, own: boolean): GroupRow {
     avgTone: signTone(avg),
     rel: rel === null ? null : { text: `${rel > 0 ? '+' : ''}${fmtNum(rel, { digits: 2 })}`, tone: signTone(rel) },
     up: `上漲 ${roundHalfAway(ratio * n) + 0}/${n}`,
-    leader: leader === null ? null : `領頭 ${asS(leader['name'])} ${fmtPct(asD(leader['pct']), { digits: 1 })}`,
+    leader: leader === null ? null : `領頭 ${asString(leader['name'])} ${fmtPct(asNumber(leader['pct']), { digits: 1 })}`,
     tag,
     tip: `${n} 檔等權平均；上漲家數比 ${roundHalfAway(ratio * 100) + 0}%`,
   };
@@ -339,28 +339,28 @@ export interface WorldCardView {
 const _usdNote = '1 美元換幾元台幣：數字變大＝台幣貶值（外資多半在賣超、匯出），變小＝台幣升值';
 
 function _worldCard(m: JsonMap, today: string): WorldCardView {
-  const j = jx(m);
+  const j = jsonView(m);
   const code = j.s('code');
   const chg = j.d('chg');
   const pct = j.d('pct');
   const adr = j.mn('adr');
   const time = j.s('time');
   let third: string | null = null;
-  const premium = adr === null ? null : asD(adr['premium']);
+  const premium = adr === null ? null : asNumber(adr['premium']);
   if (adr !== null && premium !== null) {
-    const avg20 = asD(adr['avg20']);
+    const avg20 = asNumber(adr['avg20']);
     third = `溢價 ${fmtNum(premium, { digits: 1 })}%${avg20 === null ? '' : `（均 ${fmtNum(avg20, { digits: 1 })}%）`}`;
   } else if (time !== '' && time !== today) {
     const chars = [...time];
     third = `${chars.length >= 10 ? chars.slice(5).join('').replaceAll('-', '/') : time} 收盤`;
   }
   const points = j.maps('series').flatMap((p) => {
-    const v = asD(p['v']);
+    const v = asNumber(p['v']);
     return v === null ? [] : [v];
   });
   let tip: string;
   if (adr !== null) {
-    const diff = asD(adr['diff']);
+    const diff = asNumber(adr['diff']);
     const d = diff === null ? '—' : `${diff > 0 ? '+' : ''}${fmtNum(diff, { digits: 1 })}`;
     tip = `ADR 溢價＝ADR × 匯率 ÷ 5 ÷ 台積電收盤 − 1。溢價長期就有 10～25%，看和近 20 日平均的差：比平常高 ${d} 個百分點，偏高代表美股對台積電比台股樂觀`;
   } else {
@@ -447,9 +447,9 @@ export interface BannerNotice {
 function _disciplineNotices(pulse: Pulse, cardCodes: ReadonlySet<string>): BannerNotice[] {
   const out: BannerNotice[] = [];
   const d = pulse.discipline;
-  const level = isJsonMap(d) ? (jx(d).sn('level') ?? 'ok') : 'ok';
+  const level = isJsonMap(d) ? (jsonView(d).sn('level') ?? 'ok') : 'ok';
   if (level !== 'ok') {
-    const j = jx(d);
+    const j = jsonView(d);
     let text = j.s('text');
     if (text === '') text = j.strings('reasons').join('、');
     // A verdict that gives no words of its own still says what it means.
@@ -457,7 +457,7 @@ function _disciplineNotices(pulse: Pulse, cardCodes: ReadonlySet<string>): Banne
     out.push({ key: 'discipline', text, tone: level === 'stop' ? 'bad' : 'warn' });
   }
   pulse.positions.forEach((p, i) => {
-    const j = jx(p);
+    const j = jsonView(p);
     const code = j.s('code');
     if (cardCodes.has(code)) return;
     const net = j.d('net');

@@ -1,6 +1,6 @@
 import { ApiException } from '../../core/api_exception';
 import { MarketClock } from '../../core/market_clock';
-import { Obs } from '../../core/observable';
+import { ObservableValue } from '../../core/observable';
 import { Poller } from '../../core/poller';
 import { Polling } from '../../core/polling';
 import { registry } from '../../core/registry';
@@ -41,16 +41,16 @@ export function watchedCard(c: SignalCard): SignalCard {
  * watchlist. It polls while its tab is shown, and also elsewhere while its voice channel is on.
  */
 export class SignalsController extends Polling {
-  readonly cardsObs = new Obs<readonly SignalCard[]>([]);
-  readonly sideObs: Obs<string>;
-  readonly watchOnlyObs: Obs<boolean>;
-  readonly sigsObs: Obs<ReadonlySet<string>>;
-  readonly typesObs = new Obs<readonly SignalType[]>([]);
-  readonly loadedObs = new Obs(false);
-  readonly errorObs = new Obs<ApiException | null>(null);
-  readonly statusObs = new Obs('');
-  readonly scanErrorObs = new Obs('');
-  readonly totalObs = new Obs<number | null>(null);
+  readonly cardsObs = new ObservableValue<readonly SignalCard[]>([]);
+  readonly sideObs: ObservableValue<string>;
+  readonly watchOnlyObs: ObservableValue<boolean>;
+  readonly sigsObs: ObservableValue<ReadonlySet<string>>;
+  readonly typesObs = new ObservableValue<readonly SignalType[]>([]);
+  readonly loadedObs = new ObservableValue(false);
+  readonly errorObs = new ObservableValue<ApiException | null>(null);
+  readonly statusObs = new ObservableValue('');
+  readonly scanErrorObs = new ObservableValue('');
+  readonly totalObs = new ObservableValue<number | null>(null);
 
   private _lastSeq = 0;
   private _day = '';
@@ -66,9 +66,9 @@ export class SignalsController extends Polling {
     super();
     const settings = registry.maybe(SettingsService);
     const prefs = restoreSignalsPrefs((key) => settings?.getString(key));
-    this.sideObs = new Obs(prefs.side);
-    this.watchOnlyObs = new Obs(prefs.watchOnly);
-    this.sigsObs = new Obs(prefs.sigs);
+    this.sideObs = new ObservableValue(prefs.side);
+    this.watchOnlyObs = new ObservableValue(prefs.watchOnly);
+    this.sigsObs = new ObservableValue(prefs.sigs);
   }
 
   get cards(): readonly SignalCard[] {

@@ -1,6 +1,6 @@
 import { comparer, reaction } from 'mobx';
 import { Controller } from '../../core/controller';
-import { Obs } from '../../core/observable';
+import { ObservableValue } from '../../core/observable';
 import { registry } from '../../core/registry';
 import { ShellController, type TabPage } from '../shell/shell_controller';
 import { tabIndex, type TabDestination } from '../shell/tab_manifest';
@@ -19,7 +19,7 @@ export const WatchTab = { daytrade: 0, signals: 1, candidates: 2, review: 3 } as
  */
 export class WatchController extends Controller implements TabPage, WatchParent {
   /** The visible tab; the page's tab bar writes it. */
-  readonly tabObs = new Obs<number>(WatchTab.daytrade);
+  readonly tabObs = new ObservableValue<number>(WatchTab.daytrade);
   readonly daytrade: DaytradeController;
   readonly signals: SignalsController;
   readonly candidates: CandidatesController;

@@ -18,7 +18,7 @@ import type { WatchGroup } from '../../data/models/watchlist';
 import { usableId } from '../../data/repositories/request_guard';
 import { routeStack } from '../../core/app_navigator';
 import { TextRole } from '../../theme/text_role';
-import { useFz, useMc } from '../../theme/theme_hooks';
+import { useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { EmptyState, StateBox } from '../../widgets/state_views';
 import { BackIcon } from '../shell/shell_icons';
 import { confirm, inputText } from './watchlist_dialogs';
@@ -45,8 +45,8 @@ async function _delete(ctl: WatchlistController, g: WatchGroup): Promise<void> {
 }
 
 const _Entry = function Entry({ g, sortId, ctl }: { g: WatchGroup; sortId: string; ctl: WatchlistController }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   // A group read without an id cannot be renamed, deleted or moved.
   const usable = usableId(g.id);
   const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id: sortId, disabled: !usable });

@@ -1,6 +1,6 @@
 import { ApiException } from '../../core/api_exception';
 import { Controller } from '../../core/controller';
-import { Obs } from '../../core/observable';
+import { ObservableValue } from '../../core/observable';
 import { registry } from '../../core/registry';
 import type { SearchItem } from '../../data/models/quote';
 import { QuoteRepo } from '../../data/repositories/quote_repo';
@@ -17,10 +17,10 @@ export const searchDebounceMs = 300;
  */
 export class SearchController extends Controller {
   readonly repo = new QuoteRepo();
-  readonly queryObs = new Obs('');
-  readonly resultsObs = new Obs<readonly SearchItem[]>([]);
-  readonly busyObs = new Obs(false);
-  readonly addingObs = new Obs('');
+  readonly queryObs = new ObservableValue('');
+  readonly resultsObs = new ObservableValue<readonly SearchItem[]>([]);
+  readonly busyObs = new ObservableValue(false);
+  readonly addingObs = new ObservableValue('');
   private _timer: ReturnType<typeof setTimeout> | null = null;
   /** Searches started and not yet ended; `busy` clears only when the last of them ends. */
   private _running = 0;

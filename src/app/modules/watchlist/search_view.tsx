@@ -10,7 +10,7 @@ import { registry } from '../../core/registry';
 import type { SearchItem } from '../../data/models/quote';
 import { routeStack } from '../../core/app_navigator';
 import { TextRole } from '../../theme/text_role';
-import { useFz, useMc } from '../../theme/theme_hooks';
+import { useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { EmptyState, Loading, StateBox } from '../../widgets/state_views';
 import { BackIcon } from '../shell/shell_icons';
 import { ShellController } from '../shell/shell_controller';
@@ -26,8 +26,8 @@ function _open(code: string): void {
 const _marketNames: Readonly<Record<string, string>> = Object.freeze({ twse: '上市', tpex: '上櫃', index: '指數' });
 
 const _Hit = observer(function Hit({ hit, ctl }: { hit: SearchItem; ctl: SearchController }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const market = Object.prototype.hasOwnProperty.call(_marketNames, hit.market) ? _marketNames[hit.market]! : hit.market;
   const sub = [market, hit.industry].filter((t) => t !== '').join('・');
   const mine = ctl.adding === hit.code;
@@ -66,7 +66,7 @@ const _Hit = observer(function Hit({ hit, ctl }: { hit: SearchItem; ctl: SearchC
 });
 
 const _Body = observer(function Body({ ctl }: { ctl: SearchController }) {
-  const mc = useMc();
+  const mc = useMarketColors();
   if (ctl.query.trim() === '') {
     return (
       <StateBox minHeight={240}>
@@ -106,7 +106,7 @@ const _Body = observer(function Body({ ctl }: { ctl: SearchController }) {
  */
 export const SearchView = observer(function SearchView({ arg }: { arg?: unknown }) {
   const ctl = registry.maybe(SearchController);
-  const fz = useFz();
+  const fz = useFontSize();
   useEffect(() => {
     ctl?.takeArgument(arg);
   }, [ctl, arg]);

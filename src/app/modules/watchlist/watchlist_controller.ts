@@ -1,8 +1,8 @@
 import { reaction } from 'mobx';
 import { ApiException } from '../../core/api_exception';
 import { roundHalfAway } from '../../core/format';
-import { asD, asI, type JsonMap } from '../../core/json_x';
-import { Obs } from '../../core/observable';
+import { asNumber, asInt, type JsonMap } from '../../core/json_x';
+import { ObservableValue } from '../../core/observable';
 import { Poller } from '../../core/poller';
 import { registry } from '../../core/registry';
 import type { Quote } from '../../data/models/quote';
@@ -203,7 +203,7 @@ function _trendPasses(ovu: string, item: WatchItem): boolean {
   const code = item.trend?.code ?? null;
   if (code === null) return false;
   if (ovu === 'weak') return code === 0 || code === 1;
-  return code === asI(ovu);
+  return code === asInt(ovu);
 }
 
 /**
@@ -255,7 +255,7 @@ function _labelInt(label: JsonMap | null, textKey: string, intKey: string): numb
   if (label === null) return null;
   const text = label[textKey];
   if (typeof text !== 'string' || text === '') return null;
-  return asI(label[intKey]);
+  return asInt(label[intKey]);
 }
 
 /** The value a row is sorted by for `key`; `quote` is the cached quote, else the row's own. */
@@ -348,7 +348,7 @@ export function parseColWidths(entries: readonly string[]): Map<string, number> 
   for (const entry of entries) {
     const parts = entry.split('=');
     if (parts.length !== 2) continue;
-    const w = asD(parts[1]);
+    const w = asNumber(parts[1]);
     if (w === null) continue;
     out.set(parts[0]!, w);
   }
@@ -364,7 +364,7 @@ export function parseOvu(text: string | null): string {
 }
 
 export function parseTag(text: string | null): number | null {
-  return text === null ? null : asI(text);
+  return text === null ? null : asInt(text);
 }
 
 /**
@@ -437,20 +437,20 @@ export function keepUnchangedRows(prev: WatchlistResult | null, next: WatchlistR
  */
 export class WatchlistController extends TabPageController<'watchlist'> {
   readonly repo = new WatchlistRepo();
-  readonly groupObs = new Obs('all');
-  readonly resultObs = new Obs<WatchlistResult | null>(null);
-  readonly errorObs = new Obs<ApiException | null>(null);
-  readonly switchingObs = new Obs(false);
-  readonly filtersObs = new Obs<ReadonlySet<string>>(new Set());
-  readonly ovuObs = new Obs('');
-  readonly tagObs = new Obs<number | null>(null);
-  readonly queryObs = new Obs('');
-  readonly searchingObs = new Obs(false);
-  readonly sortKeyObs = new Obs('');
-  readonly sortDescObs = new Obs(true);
-  readonly colWidthsObs = new Obs<ReadonlyMap<string, number>>(new Map());
-  readonly tagsObs = new Obs<readonly JsonMap[]>([]);
-  readonly ranksObs = new Obs<ReadonlyMap<string, number>>(new Map());
+  readonly groupObs = new ObservableValue('all');
+  readonly resultObs = new ObservableValue<WatchlistResult | null>(null);
+  readonly errorObs = new ObservableValue<ApiException | null>(null);
+  readonly switchingObs = new ObservableValue(false);
+  readonly filtersObs = new ObservableValue<ReadonlySet<string>>(new Set());
+  readonly ovuObs = new ObservableValue('');
+  readonly tagObs = new ObservableValue<number | null>(null);
+  readonly queryObs = new ObservableValue('');
+  readonly searchingObs = new ObservableValue(false);
+  readonly sortKeyObs = new ObservableValue('');
+  readonly sortDescObs = new ObservableValue(true);
+  readonly colWidthsObs = new ObservableValue<ReadonlyMap<string, number>>(new Map());
+  readonly tagsObs = new ObservableValue<readonly JsonMap[]>([]);
+  readonly ranksObs = new ObservableValue<ReadonlyMap<string, number>>(new Map());
   private _shownMemo: { rows: readonly WatchItem[]; f: FilterState; sortKey: string; ranks: ReadonlyMap<string, number>; out: WatchItem[] } | null =
     null;
   private _countsMemo: { result: WatchlistResult; counts: Map<string, number> } | null = null;
@@ -512,7 +512,7 @@ export class WatchlistController extends TabPageController<'watchlist'> {
   }
 
   get currentGroupId(): number | null {
-    return /^\d+$/.test(this.group) ? asI(this.group) : null;
+    return /^\d+$/.test(this.group) ? asInt(this.group) : null;
   }
 
   get filterCount(): number {

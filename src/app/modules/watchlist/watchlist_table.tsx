@@ -18,7 +18,7 @@ import { useQuote } from '../../services/use_quote';
 import { FontScales } from '../../theme/font_scales';
 import { TextRole } from '../../theme/text_role';
 import type { MarketColors } from '../../theme/market_colors';
-import { fzOf, useFonts, useFz, useMc } from '../../theme/theme_hooks';
+import { fontSizeOf, useFonts, useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import {
   FocusChip,
   FundFlagTags,
@@ -134,7 +134,7 @@ const _doubleTapMs = 300;
 
 const _ResizeHandle = function ResizeHandle({ colKey, width }: { colKey: string; width: number }) {
   const theme = useTheme();
-  const mc = useMc();
+  const mc = useMarketColors();
   const [hover, setHover] = useState(false);
   const [dragging, setDragging] = useState(false);
   const drag = useRef<{ id: number; x0: number; start: number; moved: boolean } | null>(null);
@@ -221,8 +221,8 @@ const _ResizeHandle = function ResizeHandle({ colKey, width }: { colKey: string;
 const _Header = observer(function Header({ cols, widths }: { cols: readonly TableColumn[]; widths: ReadonlyMap<string, number> }) {
   const ctl = registry.find(WatchlistController);
   const theme = useTheme();
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const primary = theme.palette.primary.main;
   return (
     <Box role="row" sx={{ display: 'flex', px: '12px', flexShrink: 0 }}>
@@ -280,7 +280,7 @@ const _Header = observer(function Header({ cols, widths }: { cols: readonly Tabl
  * rather than on each of its rows.
  */
 export function rowVars(mc: MarketColors, fonts: FontScales): CSSProperties {
-  const px = (role: TextRole, size: number) => `${fzOf(fonts, role, size)}px`;
+  const px = (role: TextRole, size: number) => `${fontSizeOf(fonts, role, size)}px`;
   return {
     '--wl-divider': mc.divider,
     '--wl-neutral': mc.neutral,
@@ -305,7 +305,7 @@ function _num(text: string, color?: string | null): ReactNode {
 
 /** The mark of a stock under or near the exchange's disposition measures. */
 export function DispositionMark({ item }: { item: WatchItem }) {
-  const mc = useMc();
+  const mc = useMarketColors();
   if (item.punish !== null && item.punish !== '') {
     return withTip(
       item.punish,
@@ -413,7 +413,7 @@ const _TableRow = memo(function TableRow({
   widths: ReadonlyMap<string, number>;
   selected: boolean;
 }) {
-  const mc = useMc();
+  const mc = useMarketColors();
   const primary = useTheme().palette.primary.main;
   const cached = useQuote(item.code);
   const quote = cached ?? item.quote;
@@ -456,7 +456,7 @@ export function WatchRows({
   testId: string;
   renderRow: (item: WatchItem, index: number) => ReactNode;
 }) {
-  const mc = useMc();
+  const mc = useMarketColors();
   const fonts = useFonts();
   const vars = useMemo(() => rowVars(mc, fonts), [mc, fonts]);
   return (

@@ -19,13 +19,13 @@ import { observer } from 'mobx-react-lite';
 import { memo, useState, type ReactNode } from 'react';
 import { useMenuAnchor } from '../../widgets/menu_anchor';
 import { fmtLots } from '../../core/format';
-import { asI } from '../../core/json_x';
+import { asInt } from '../../core/json_x';
 import { Nav } from '../shell/nav';
 import { registry } from '../../core/registry';
 import type { WatchItem, WatchlistResult } from '../../data/models/watchlist';
 import { useQuote, useQuoteStatus } from '../../services/use_quote';
 import { TextRole } from '../../theme/text_role';
-import { useFonts, useFz, useMc } from '../../theme/theme_hooks';
+import { useFonts, useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { HeaderStats } from '../../widgets/header_stats';
 import { LiveDot, PctBadge, PriceText, Tag, trendColor, trendRuleName } from '../../widgets/market_views';
 import { OptionChip, OptionGroup, OptionPanel } from '../../widgets/option_panel';
@@ -87,7 +87,7 @@ export function filterText(c: FilterTextInput): string {
   for (const f of filterKeyTable) if (c.filters.has(f.key)) parts.push(f.label);
   if (c.ovu !== '') parts.push(`走勢${ovuLabel(c.ovu)}`);
   if (c.tag !== null) {
-    const t = c.tags.find((m) => asI(m['id']) === c.tag);
+    const t = c.tags.find((m) => asInt(m['id']) === c.tag);
     const name = t && typeof t['name'] === 'string' ? t['name'] : '標籤';
     parts.push(`#${name}`);
   }
@@ -119,7 +119,7 @@ export function dataNote(rows: readonly WatchItem[]): string {
 
 const _QueryField = observer(function QueryField() {
   const ctl = registry.find(WatchlistController);
-  const fz = useFz();
+  const fz = useFontSize();
   return (
     <InputBase
       autoFocus
@@ -152,7 +152,7 @@ const _QueryField = observer(function QueryField() {
 
 const _FeedTag = function FeedTag() {
   const status = useQuoteStatus();
-  const mc = useMc();
+  const mc = useMarketColors();
   if (status === null) return null;
   return <Tag label={status.label} color={status.fast ? mc.up : null} testId="watchlist-feed" />;
 };
@@ -230,8 +230,8 @@ const _FilterButton = observer(function FilterButton() {
 
 const _FilterPanel = observer(function FilterPanel() {
   const ctl = registry.find(WatchlistController);
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const rows = ctl.result?.items ?? [];
   const hasFilters = rows.some((r) => r.hasFilters);
   const hasFund = rows.some((r) => r.hasFundFlags);
@@ -281,7 +281,7 @@ const _FilterPanel = observer(function FilterPanel() {
           title="標籤"
           testId="wl-tag-group"
           chips={ctl.tags.map((t) => {
-            const id = asI(t['id']);
+            const id = asInt(t['id']);
             if (id === null) return null;
             const name = typeof t['name'] === 'string' ? t['name'] : '';
             return (
@@ -379,7 +379,7 @@ const _AppBar = observer(function AppBar() {
 const _GroupBar = observer(function GroupBar() {
   const ctl = registry.find(WatchlistController);
   const fonts = useFonts();
-  const fz = useFz();
+  const fz = useFontSize();
   const height = 48 * Math.max(1, fonts.of(TextRole.ui));
   return (
     <Box
@@ -391,7 +391,7 @@ const _GroupBar = observer(function GroupBar() {
       {groupBarEntries(ctl.result).map(([id, label]) => {
         const selected = ctl.group === id;
         // A group read without an id cannot be picked: its number would be sent as 0.
-        const usable = id === 'want' || id === 'all' || id === 'ungrouped' || (asI(id) ?? 0) > 0;
+        const usable = id === 'want' || id === 'all' || id === 'ungrouped' || (asInt(id) ?? 0) > 0;
         return (
           <Chip
             disabled={!usable}
@@ -415,7 +415,7 @@ const _GroupBar = observer(function GroupBar() {
 // ---------------------------------------------------------------- narrow rows
 
 const _Row = memo(function Row({ item, selected }: { item: WatchItem; selected: boolean }) {
-  const mc = useMc();
+  const mc = useMarketColors();
   const primary = useTheme().palette.primary.main;
   const cached = useQuote(item.code);
   const q = cached ?? item.quote;

@@ -1,4 +1,4 @@
-import { Obs } from '../../core/observable';
+import { ObservableValue } from '../../core/observable';
 
 /**
  * Where one chart page lives: the app's stand-in for a web view. The app hands it batches as JSON text and
@@ -56,7 +56,7 @@ export class InPageSurface implements ChartSurface {
   onMessage: ((text: string) => void) | null = null;
   onLoaded: ((pageId: number) => void) | null = null;
 
-  private readonly _available = new Obs(true);
+  private readonly _available = new ObservableValue(true);
   private _module: ChartPageModule | null = null;
   private _host: HTMLElement | null = null;
   private _page: { run(batchJson: string): void; destroy(): void } | null = null;

@@ -5,7 +5,7 @@ import { platform } from '../../platform/platform';
 import { registry } from '../../core/registry';
 import { SettingsService } from '../../services/settings_service';
 import { TextRole } from '../../theme/text_role';
-import { useFz, useMc } from '../../theme/theme_hooks';
+import { useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { useActive } from '../active_scope';
 import type { LwChartController } from './lw_chart_controller';
 
@@ -31,7 +31,7 @@ export function scrollBy(scroller: HTMLElement, dy: number): void {
  * a view that goes out of sight lets its page go, and the next show rebuilds it from the replay log.
  */
 export const LwChartView = observer(function LwChartView({ controller, height }: { controller: LwChartController; height: number }) {
-  const mc = useMc();
+  const mc = useMarketColors();
   const active = useActive();
   const box = useRef<HTMLDivElement | null>(null);
   const host = useRef<HTMLDivElement | null>(null);
@@ -125,8 +125,8 @@ export const tvCreditUrl = 'https://www.tradingview.com/';
 
 /** The attribution line under every web-view chart; a tap opens the library maker's site outside the app. */
 export function TvCredit() {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   return (
     <div style={{ textAlign: 'right' }}>
       <span

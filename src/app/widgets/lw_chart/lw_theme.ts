@@ -2,7 +2,7 @@ import type { Theme } from '@mui/material/styles';
 import { MarketColors } from '../../theme/market_colors';
 import { FontScales } from '../../theme/font_scales';
 import { TextRole } from '../../theme/text_role';
-import { fzOf } from '../../theme/theme_hooks';
+import { fontSizeOf } from '../../theme/theme_hooks';
 import type { JsonMap } from '../../core/json_x';
 
 /**
@@ -40,7 +40,7 @@ export class LwTheme {
     const dark = theme.palette.mode === 'dark';
     const mc = theme.mc ?? (dark ? MarketColors.dark : MarketColors.light);
     const fonts = theme.fonts ?? new FontScales();
-    return new LwTheme(mc, theme.palette.text.primary, theme.palette.primary.main, dark ? 'dark' : 'light', fzOf(fonts, TextRole.chart, 11));
+    return new LwTheme(mc, theme.palette.text.primary, theme.palette.primary.main, dark ? 'dark' : 'light', fontSizeOf(fonts, TextRole.chart, 11));
   }
 
   /** The "theme" map of the init command. */

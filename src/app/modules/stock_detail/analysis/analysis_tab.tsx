@@ -6,7 +6,7 @@
 import Box from '@mui/material/Box';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ApiException } from '../../../core/api_exception';
-import { asD, asMap, asMapN, asS, jx, type JsonMap } from '../../../core/json_x';
+import { asNumber, asMap, asMapOrNull, asString, jsonView, type JsonMap } from '../../../core/json_x';
 import { StockRepo } from '../../../data/repositories/stock_repo';
 import { UsRepo } from '../../../data/repositories/us_repo';
 import { useReloadOnAccountChange } from '../../../widgets/account_reload';
@@ -57,14 +57,14 @@ export function cardKey(id: string): string {
 
 export const topKey = cardKey('top');
 
-const _sideOf = (m: JsonMap | null): string => (m === null ? '' : asS(m['side']));
+const _sideOf = (m: JsonMap | null): string => (m === null ? '' : asString(m['side']));
 
 /**
  * The card list of an available answer, in order, with the slot views the caller gives for the two cards that
  * follow the live quote (the ladder) and the sizing link. Which cards exist depends on the market.
  */
 export function analysisCards(answer: JsonMap, us: boolean, views: (id: string, object: JsonMap | null) => ReactNode): CardEntry[] {
-  const a = jx(answer);
+  const a = jsonView(answer);
   const out: CardEntry[] = [];
   const add = (id: string, label: string, side: string, brief: boolean, object: JsonMap | null) => out.push({ id, label, side, brief, card: views(id, object) });
   add('ladder', '價位', 'none', true, null);
@@ -81,7 +81,7 @@ export function analysisCards(answer: JsonMap, us: boolean, views: (id: string, 
   const strategies = a.mn('strategies');
   if (!us || strategies !== null) {
     const s = strategies ?? {};
-    add('strategies', `策略 ${jx(s).maps('picked').length}`, _sideOf(strategies), true, s);
+    add('strategies', `策略 ${jsonView(s).maps('picked').length}`, _sideOf(strategies), true, s);
   }
   const patterns = a.mn('patterns') ?? {};
   add('patterns', '型態', _sideOf(patterns), false, patterns);
@@ -101,7 +101,7 @@ export function jumpTargets(visible: readonly CardEntry[]): JumpTarget[] {
 
 /** The short summary the overview tab shows: verdict, lights and the jump list without the tags. */
 export function lightsSnapshot(code: string, answer: JsonMap, targets: readonly JumpTarget[]): JsonMap {
-  const v = jx(jx(answer).m('verdict'));
+  const v = jsonView(jsonView(answer).m('verdict'));
   return {
     available: true,
     code,
@@ -136,7 +136,7 @@ const _LadderSlot = function LadderSlot({ actions }: { actions: _Actions }) {
 
 /** The cards' views by id; the ladder is a slot that reads the live context. */
 function _views(answer: JsonMap, us: boolean, actions: _Actions): (id: string, object: JsonMap | null) => ReactNode {
-  const a = jx(answer);
+  const a = jsonView(answer);
   const date = a.sn('date');
   return (id, object) => {
     switch (id) {
@@ -151,7 +151,7 @@ function _views(answer: JsonMap, us: boolean, actions: _Actions): (id: string, o
       case 'strength':
         return us ? <UsStrengthCard strength={object ?? {}} /> : <StrengthCard strength={object ?? {}} />;
       case 'chips':
-        return <ChipsCard chips={object ?? {}} date={jx(a.m('asof')).sn('chips')} />;
+        return <ChipsCard chips={object ?? {}} date={jsonView(a.m('asof')).sn('chips')} />;
       case 'strategies':
         return <StrategyCard data={object ?? {}} />;
       case 'patterns':
@@ -178,14 +178,14 @@ interface _BodyProps {
 const _cardSx = { px: '5px', pb: '10px', minWidth: 0 } as const;
 
 const _Body = function Body({ us, answer, reload, brief, price, quoteDate, lines, actions, onData, onMode }: _BodyProps) {
-  const a = jx(answer);
+  const a = jsonView(answer);
   const date = a.sn('date');
   const live = useMemo<_Live>(() => {
     const isLive = isLiveQuote(date, price, quoteDate);
     return {
       rows: liveLadder(a.maps('ladder'), date, price, quoteDate),
       live: isLive,
-      verdict: isLive ? { check: ovuLive(asMapN(answer['ovu']), price as number, quoteDate), price: price as number } : null,
+      verdict: isLive ? { check: ovuLive(asMapOrNull(answer['ovu']), price as number, quoteDate), price: price as number } : null,
       lines,
     };
     // `a` reads `answer`, which is in the list.
@@ -305,10 +305,10 @@ export function AnalysisTab(props: AnalysisTabProps) {
 
   const setAlert = useCallback(
     (row: LadderRow) => {
-      const p = asD(row['price']);
+      const p = asNumber(row['price']);
       if (p === null) return;
-      const alert = asS(row['alert']);
-      const label = asS(row['label']);
+      const alert = asString(row['alert']);
+      const label = asString(row['label']);
       void alerts(() => repo.addPriceLine(code, alert, p, { note: label }), `已設定：收盤${alert === 'below' ? '跌破' : '突破'}${label}那天晚上通知`);
     },
     [alerts, repo, code],
@@ -332,12 +332,12 @@ export function AnalysisTab(props: AnalysisTabProps) {
       const isNew = answer !== h.answer;
       if (!isNew && brief === h.brief) return;
       handled.current = { answer, brief };
-      const v = jx(jx(answer).m('verdict'));
+      const v = jsonView(jsonView(answer).m('verdict'));
       latest.current.onJumps?.({ items: targets, side: v.s('side'), sideText: v.s('side_text'), top: topKey });
       if (!isNew) return;
       latest.current.putLights(lightsSnapshot(code, answer, targets));
       const r = refetch.current;
-      if (!r.scheduled && jx(jx(answer).m('s666')).b('updating')) {
+      if (!r.scheduled && jsonView(jsonView(answer).m('s666')).b('updating')) {
         r.scheduled = true;
         r.timer = setTimeout(() => {
           r.timer = null;
@@ -356,7 +356,7 @@ export function AnalysisTab(props: AnalysisTabProps) {
   const loader = useCallback(() => repo.analysis(code), [repo, code]);
 
   const builder = (answer: JsonMap, reload: () => Promise<void>) => {
-    const a = jx(asMap(answer));
+    const a = jsonView(asMap(answer));
     if (!a.b('available')) {
       const reason = a.s('reason');
       return (

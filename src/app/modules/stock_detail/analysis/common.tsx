@@ -8,13 +8,13 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Tooltip from '@mui/material/Tooltip';
 import { alpha, useTheme } from '@mui/material/styles';
 import { createContext, useCallback, useContext, useState, type CSSProperties, type ReactNode } from 'react';
-import { jx, type JsonMap } from '../../../core/json_x';
+import { jsonView, type JsonMap } from '../../../core/json_x';
 import { registry } from '../../../core/registry';
 import { SettingsService } from '../../../services/settings_service';
 import type { FontScales } from '../../../theme/font_scales';
 import { pageBackground, type MarketColors } from '../../../theme/market_colors';
 import { TextRole } from '../../../theme/text_role';
-import { fwOf, fzOf, tnum, useFonts, useFz, useMc } from '../../../theme/theme_hooks';
+import { boxSizeOf, fontSizeOf, tnum, useFonts, useFontSize, useMarketColors } from '../../../theme/theme_hooks';
 import { ChartCanvas, type Paint } from '../../../widgets/chart_canvas';
 import { FitDown } from '../../../widgets/size_hooks';
 import { Tag } from '../../../widgets/market_views';
@@ -65,7 +65,7 @@ export interface AnLook {
 
 export function useAnLook(): AnLook {
   const theme = useTheme();
-  const mc = useMc();
+  const mc = useMarketColors();
   const fonts = useFonts();
   return {
     mc,
@@ -77,12 +77,12 @@ export function useAnLook(): AnLook {
 
 /** Body text: 13.5 of the body role, line height 1.45, the default colour. */
 export function anBody(l: Pick<AnLook, 'fonts'>): CSSProperties {
-  return { fontSize: fzOf(l.fonts, TextRole.body, 13.5), lineHeight: 1.45 };
+  return { fontSize: fontSizeOf(l.fonts, TextRole.body, 13.5), lineHeight: 1.45 };
 }
 
 /** Fine print: 12.5 of the caption role, neutral, line height 1.4. */
 export function anFine(l: Pick<AnLook, 'fonts' | 'mc'>): CSSProperties {
-  return { fontSize: fzOf(l.fonts, TextRole.caption, 12.5), color: l.mc.neutral, lineHeight: 1.4 };
+  return { fontSize: fontSizeOf(l.fonts, TextRole.caption, 12.5), color: l.mc.neutral, lineHeight: 1.4 };
 }
 
 /** The colour of a card's concluding line: none of its own for "flat" and "none". */
@@ -93,7 +93,7 @@ export function sayColor(mc: MarketColors, side: string): string | undefined {
 /** The large line that says what a card concludes: 15 of the body role, bold, in its side's colour. */
 export function anSay(l: Pick<AnLook, 'fonts' | 'mc'>, side: string): CSSProperties {
   const color = sayColor(l.mc, side);
-  return { fontSize: fzOf(l.fonts, TextRole.body, 15), fontWeight: 700, lineHeight: 1.4, ...(color === undefined ? {} : { color }) };
+  return { fontSize: fontSizeOf(l.fonts, TextRole.body, 15), fontWeight: 700, lineHeight: 1.4, ...(color === undefined ? {} : { color }) };
 }
 
 /** A short date for captions: "2024-03-15" (also with a time after it) reads "03/15"; shorter texts stay. */
@@ -166,7 +166,7 @@ export function AnCard({ title, sub, side, label, testId, children }: AnCardProp
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '8px' }}>
         <Box sx={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: '8px' }}>
-          <Box component="span" sx={{ fontSize: fzOf(l.fonts, TextRole.name, 15.5), fontWeight: 700 }}>
+          <Box component="span" sx={{ fontSize: fontSizeOf(l.fonts, TextRole.name, 15.5), fontWeight: 700 }}>
             {title}
           </Box>
           {sub !== '' && (
@@ -265,7 +265,7 @@ export function AnTimeRow({ time, value, text, valueColor, testId }: AnTimeRowPr
   const l = useAnLook();
   return (
     <Box data-testid={testId} sx={{ display: 'flex', alignItems: 'flex-start', gap: '6px', py: '2px' }}>
-      <Box style={{ ...anFine(l), ...tnum, minWidth: fwOf(l.fonts, TextRole.body, 50), flexShrink: 0, whiteSpace: 'nowrap' }}>{time}</Box>
+      <Box style={{ ...anFine(l), ...tnum, minWidth: boxSizeOf(l.fonts, TextRole.body, 50), flexShrink: 0, whiteSpace: 'nowrap' }}>{time}</Box>
       <Box style={anBody(l)} sx={{ flex: '1 1 auto', minWidth: 0 }}>
         {text}
       </Box>
@@ -289,7 +289,7 @@ export interface AnStat {
 /** A row of equal tiles on the page background. */
 export function AnStats({ stats, testId }: { stats: readonly AnStat[]; testId?: string }) {
   const l = useAnLook();
-  const caption = { fontSize: fzOf(l.fonts, TextRole.caption, 11.5), color: l.mc.neutral };
+  const caption = { fontSize: fontSizeOf(l.fonts, TextRole.caption, 11.5), color: l.mc.neutral };
   return (
     <Box data-testid={testId} sx={{ display: 'flex', gap: '6px' }}>
       {stats.map((s, i) => (
@@ -298,7 +298,7 @@ export function AnStats({ stats, testId }: { stats: readonly AnStat[]; testId?: 
             {s.label}
           </Box>
           <FitDown>
-            <Box component="span" data-role="value" style={{ ...tnum, fontSize: fzOf(l.fonts, TextRole.price, 15), fontWeight: 700, color: s.color ?? undefined, whiteSpace: 'nowrap' }}>
+            <Box component="span" data-role="value" style={{ ...tnum, fontSize: fontSizeOf(l.fonts, TextRole.price, 15), fontWeight: 700, color: s.color ?? undefined, whiteSpace: 'nowrap' }}>
               {s.value}
             </Box>
           </FitDown>
@@ -342,7 +342,7 @@ export function AnBadge({ text, testId }: { text: string; testId?: string }) {
     <Box
       component="span"
       data-testid={testId}
-      style={{ fontSize: fzOf(l.fonts, TextRole.caption, 11.5), fontWeight: 700, color: l.primary }}
+      style={{ fontSize: fontSizeOf(l.fonts, TextRole.caption, 11.5), fontWeight: 700, color: l.primary }}
       sx={{ display: 'inline-block', bgcolor: alpha(l.primary, 0.16), borderRadius: '4px', px: '6px', py: '1px', whiteSpace: 'nowrap' }}
     >
       {text}
@@ -473,7 +473,7 @@ export function AnSpark({ values, dashed = [], line = null, marks = [], caption 
       <Box sx={{ bgcolor: l.page, borderRadius: '8px', overflow: 'hidden' }}>
         <ChartCanvas height={64} paint={paint} testId={testId === undefined ? undefined : `${testId}-canvas`} />
       </Box>
-      {caption !== '' && <Box style={{ fontSize: fzOf(l.fonts, TextRole.caption, 11.5), color: l.mc.neutral, marginTop: 2 }}>{caption}</Box>}
+      {caption !== '' && <Box style={{ fontSize: fontSizeOf(l.fonts, TextRole.caption, 11.5), color: l.mc.neutral, marginTop: 2 }}>{caption}</Box>}
     </Box>
   );
 }
@@ -490,8 +490,8 @@ export interface JumpChipProps {
 
 /** A pill in its side's colour that jumps to an analysis card. */
 export function JumpChip({ label, side, filled = false, onTap, testId }: JumpChipProps) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const c = sideColor(mc, side);
   return (
     <ButtonBase
@@ -530,7 +530,7 @@ export interface SignalLightsProps {
 const _Light = function Light({ light, keyPrefix }: { light: JsonMap; keyPrefix: string }) {
   const l = useAnLook();
   const [open, setOpen] = useState(false);
-  const j = jx(light);
+  const j = jsonView(light);
   const side = j.s('side');
   const c = sideColor(l.mc, side);
   const tip = j.s('tip');
@@ -547,17 +547,17 @@ const _Light = function Light({ light, keyPrefix }: { light: JsonMap; keyPrefix:
         bgcolor: l.page,
         px: '10px',
         py: '6px',
-        minWidth: fwOf(l.fonts, TextRole.caption, 84),
+        minWidth: boxSizeOf(l.fonts, TextRole.caption, 84),
         boxSizing: 'border-box',
         cursor: tip !== '' ? 'pointer' : 'default',
       }}
     >
-      <Box sx={{ color: l.mc.neutral, fontSize: fzOf(l.fonts, TextRole.caption, 11.5) }}>{j.s('label')}</Box>
-      <Box sx={{ color: c, fontSize: fzOf(l.fonts, TextRole.body, 13.5), fontWeight: 700, whiteSpace: 'nowrap' }}>
+      <Box sx={{ color: l.mc.neutral, fontSize: fontSizeOf(l.fonts, TextRole.caption, 11.5) }}>{j.s('label')}</Box>
+      <Box sx={{ color: c, fontSize: fontSizeOf(l.fonts, TextRole.body, 13.5), fontWeight: 700, whiteSpace: 'nowrap' }}>
         {sideGlyph(side)} {j.s('text')}
       </Box>
       {note !== '' && (
-        <Box data-testid={`${keyPrefix}-${key}-note`} sx={{ color: l.mc.warn, fontSize: fzOf(l.fonts, TextRole.caption, 11) }}>
+        <Box data-testid={`${keyPrefix}-${key}-note`} sx={{ color: l.mc.warn, fontSize: fontSizeOf(l.fonts, TextRole.caption, 11) }}>
           {note}
         </Box>
       )}
@@ -586,7 +586,7 @@ export function SignalLights({ lights, keyPrefix, trailing, oneRow = false }: Si
       }}
     >
       {lights.map((light, i) => (
-        <_Light key={`${jx(light).s('key')}-${i}`} light={light} keyPrefix={keyPrefix} />
+        <_Light key={`${jsonView(light).s('key')}-${i}`} light={light} keyPrefix={keyPrefix} />
       ))}
       {trailing}
     </Box>

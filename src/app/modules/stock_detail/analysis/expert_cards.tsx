@@ -7,9 +7,9 @@ import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { fmtLevel, fmtNum, fmtPct, realText } from '../../../core/format';
-import { asD, asI, asMap, asMapN, asMaps, jx, type JsonMap } from '../../../core/json_x';
+import { asNumber, asInt, asMap, asMapOrNull, asMaps, jsonView, type JsonMap } from '../../../core/json_x';
 import { TextRole } from '../../../theme/text_role';
-import { fwOf, fzOf, tnum } from '../../../theme/theme_hooks';
+import { boxSizeOf, fontSizeOf, tnum } from '../../../theme/theme_hooks';
 import { AnBadge, AnBox, AnCard, anBody, AnDetail, anFine, AnFold, anHow, AnNote, anSay, AnSpark, AnStats, AnTimeRow, mmdd, useAnLook, useBrief, type AnLook, type SparkLine, type SparkMark } from './common';
 
 /** The title of the trend-rule card, and its jump label. */
@@ -23,7 +23,7 @@ export function doubles(value: unknown): number[] {
   const out: number[] = [];
   for (const item of value) {
     if (typeof item !== 'number' && typeof item !== 'string') continue;
-    const d = asD(item);
+    const d = asNumber(item);
     if (d !== null) out.push(d);
   }
   return out;
@@ -32,7 +32,7 @@ export function doubles(value: unknown): number[] {
 /** Item by item: a number, a numeric text parsed, anything else a gap; [] for a non-list. */
 function _gapped(value: unknown): (number | null)[] {
   if (!Array.isArray(value)) return [];
-  return value.map((item) => (typeof item === 'number' || typeof item === 'string' ? asD(item) : null));
+  return value.map((item) => (typeof item === 'number' || typeof item === 'string' ? asNumber(item) : null));
 }
 
 /** What still separates the price from the previous high: "（還差 3.0%）", "（已突破）", or nothing. */
@@ -65,16 +65,16 @@ function _sparkLine(value: unknown): SparkLine | null {
   if (!Array.isArray(value) || value.length !== 2) return null;
   const [a, b] = value as unknown[];
   if (!Array.isArray(a) || !Array.isArray(b) || a.length < 2 || b.length < 2) return null;
-  const pt = (p: unknown[]): [number, number] => [asI(p[0]) ?? 0, asD(p[1]) ?? 0];
+  const pt = (p: unknown[]): [number, number] => [asInt(p[0]) ?? 0, asNumber(p[1]) ?? 0];
   return [pt(a), pt(b)];
 }
 
 const _Checklist = function Checklist({ checklist }: { checklist: JsonMap }) {
   const l = useAnLook();
   const brief = useBrief();
-  const c = jx(checklist);
+  const c = jsonView(checklist);
   const items = c.maps('items');
-  const passing = items.filter((i) => jx(i).b('ok')).length;
+  const passing = items.filter((i) => jsonView(i).b('ok')).length;
   const date = c.s('date');
   const mark = { ...anBody(l), fontWeight: 700 } as const;
   return (
@@ -94,7 +94,7 @@ const _Checklist = function Checklist({ checklist }: { checklist: JsonMap }) {
       </Box>
       <Box sx={{ height: 4 }} />
       {items.map((item, i) => {
-        const it = jx(item);
+        const it = jsonView(item);
         const ok = it.b('ok');
         const short = it.s('short');
         const text = it.s('text');
@@ -103,7 +103,7 @@ const _Checklist = function Checklist({ checklist }: { checklist: JsonMap }) {
             <Box style={{ ...mark, color: ok ? l.mc.up : l.mc.neutral }} sx={{ width: 20, flexShrink: 0 }}>
               {ok ? '✓' : '✗'}
             </Box>
-            <Box style={mark} sx={{ width: fwOf(l.fonts, TextRole.body, 40), flexShrink: 0 }}>
+            <Box style={mark} sx={{ width: boxSizeOf(l.fonts, TextRole.body, 40), flexShrink: 0 }}>
               {it.s('name')}
             </Box>
             <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
@@ -119,7 +119,7 @@ const _Checklist = function Checklist({ checklist }: { checklist: JsonMap }) {
 
 const _Pullback = function Pullback({ pullback }: { pullback: JsonMap }) {
   const l = useAnLook();
-  const p = jx(pullback);
+  const p = jsonView(pullback);
   const status = p.s('status');
   const known = _steps.some(([k]) => k === status);
   const text = p.s('text');
@@ -142,7 +142,7 @@ const _Pullback = function Pullback({ pullback }: { pullback: JsonMap }) {
               key={key}
               data-testid={`analysis-ovu-step-${key}`}
               data-on={on ? 'true' : 'false'}
-              style={{ fontSize: fzOf(l.fonts, TextRole.body, 13), lineHeight: 1.45, fontWeight: on ? 700 : 400, color: on ? l.primary : l.mc.neutral, opacity: on || known ? 1 : 0.55 }}
+              style={{ fontSize: fontSizeOf(l.fonts, TextRole.body, 13), lineHeight: 1.45, fontWeight: on ? 700 : 400, color: on ? l.primary : l.mc.neutral, opacity: on || known ? 1 : 0.55 }}
               sx={{ borderRadius: '999px', px: '10px', py: '2px', border: `1px solid ${on ? l.primary : l.mc.divider}`, bgcolor: on ? alpha(l.primary, 0.16) : 'transparent' }}
             >
               {label}
@@ -167,7 +167,7 @@ export function OvuCard({ ovu }: { ovu: JsonMap | null }) {
       </AnCard>
     );
   }
-  const o = jx(ovu);
+  const o = jsonView(ovu);
   const side = o.s('side');
   const line = o.d('line');
   const prevLow = o.d('prev_low');
@@ -180,14 +180,14 @@ export function OvuCard({ ovu }: { ovu: JsonMap | null }) {
   if (weekly !== '') levels.push(`週線${weekly}`);
   const spark = o.mn('spark');
   const checklist = o.m('checklist');
-  const pullback = asMapN(checklist['pullback']);
-  const trackRows = jx(o.m('track')).maps('rows');
+  const pullback = asMapOrNull(checklist['pullback']);
+  const trackRows = jsonView(o.m('track')).maps('rows');
   const history = o.maps('history');
   let sparkView: ReactNode = null;
   if (spark !== null) {
-    const s = jx(spark);
+    const s = jsonView(spark);
     const marks: SparkMark[] = s.maps('pivots').map((pv) => {
-      const p = jx(pv);
+      const p = jsonView(pv);
       return { big: false, color: p.s('kind') === '頭' ? l.mc.down : l.mc.up, i: p.i('i') ?? 0, price: p.d('price') };
     });
     sparkView = (
@@ -218,13 +218,13 @@ export function OvuCard({ ovu }: { ovu: JsonMap | null }) {
       {o.strings('warnings').map((w, i) => (
         <AnNote key={i} testId={`analysis-ovu-warning-${i}`} text={`⚠ ${w}`} />
       ))}
-      {jx(checklist).maps('items').length > 0 && <_Checklist checklist={checklist} />}
+      {jsonView(checklist).maps('items').length > 0 && <_Checklist checklist={checklist} />}
       {pullback !== null && Object.keys(pullback).length > 0 && <_Pullback pullback={pullback} />}
       {trackRows.length > 0 && (
         <AnBox testId="analysis-ovu-track">
           <Box style={{ ...anBody(l), fontWeight: 700 }}>在這一檔準不準</Box>
           {trackRows.map((r, i) => {
-            const t = jx(r);
+            const t = jsonView(r);
             const small = t.b('small');
             return (
               <Box key={i} style={small ? anFine(l) : anBody(l)}>
@@ -241,7 +241,7 @@ export function OvuCard({ ovu }: { ovu: JsonMap | null }) {
           foldKey="ovu_history"
           builder={() => [
             ...history.map((h, i) => {
-              const hj = jx(h);
+              const hj = jsonView(h);
               const ret = hj.d('ret');
               return (
                 <AnTimeRow
@@ -270,7 +270,7 @@ export function OvuCard({ ovu }: { ovu: JsonMap | null }) {
 
 /** One line of the back-tested record: "帶量買點 6 筆，66.7% 賺錢，平均 +3.1%（抱 4.5 天），最差 -6.0%". */
 export function stat(name: string, record: JsonMap): string {
-  const r = jx(record);
+  const r = jsonView(record);
   const n = r.i('n');
   return `${name} ${n === null ? '—' : String(n)} 筆，${realText(r.d('win'))}% 賺錢，平均 ${fmtPct(r.d('mean'), { digits: 1 })}（抱 ${realText(r.d('days'))} 天），最差 ${fmtPct(r.d('worst'), { digits: 1 })}`;
 }
@@ -283,13 +283,13 @@ export function atParts(at: string): { date: string; time: string } {
 
 /** Whether the record needs its caution: unless the marks with volume number 5 or more. */
 export function strongCaution(strong: JsonMap | null): boolean {
-  return strong === null || (jx(strong).i('n') ?? 0) < 5;
+  return strong === null || (jsonView(strong).i('n') ?? 0) < 5;
 }
 
 /** The 60-minute method card of the "s666" object; a "沒有資料" card when it could not be evaluated. */
 export function S666Card({ s666 }: { s666: JsonMap }) {
   const l = useAnLook();
-  const s = jx(s666);
+  const s = jsonView(s666);
   const updating = s.b('updating');
   const status = s.mn('status');
   const badge = updating ? <AnBadge text="更新中" testId="analysis-s666-updating" /> : null;
@@ -307,23 +307,23 @@ export function S666Card({ s666 }: { s666: JsonMap }) {
       </AnCard>
     );
   }
-  const st = jx(status);
+  const st = jsonView(status);
   const side = s.s('side');
   const spark = s.mn('spark');
   const track = s.mn('track');
-  const all = track === null ? null : asMapN(track['all']);
-  const strong = track === null ? null : asMapN(track['strong']);
+  const all = track === null ? null : asMapOrNull(track['all']);
+  const strong = track === null ? null : asMapOrNull(track['strong']);
   const marks = s.maps('marks');
   let sparkView: ReactNode = null;
   if (spark !== null) {
-    const sp = jx(spark);
+    const sp = jsonView(spark);
     sparkView = (
       <AnSpark
         testId="analysis-s666-spark"
         values={doubles(spark['closes'])}
         dashed={_gapped(spark['ma60'])}
         marks={sp.maps('marks').map((m) => {
-          const mj = jx(m);
+          const mj = jsonView(m);
           return { big: mj.b('strong'), color: mj.s('kind') === 'entry' ? l.mc.up : l.mc.down, i: mj.i('i') ?? 0, price: null };
         })}
         caption={`${sp.s('from')}～${sp.s('to')} 的 60 分收盤・虛線是 60MA・紅點買點（大的帶量）・綠點跌破`}
@@ -355,7 +355,7 @@ export function S666Card({ s666 }: { s666: JsonMap }) {
           {strong !== null && <Box style={anBody(l)}>{stat('帶量買點', strong)}</Box>}
           <Box style={anBody(l)}>{stat('全部買點', all)}</Box>
           <Box style={anFine(l)}>
-            {`${jx(asMap(track)).s('since')} 以來，買點下一根買、跌破 60MA 下一根賣，含手續費與證交稅。${strongCaution(strong) ? '帶量的次數少，參考就好。' : ''}`}
+            {`${jsonView(asMap(track)).s('since')} 以來，買點下一根買、跌破 60MA 下一根賣，含手續費與證交稅。${strongCaution(strong) ? '帶量的次數少，參考就好。' : ''}`}
           </Box>
         </AnBox>
       )}
@@ -365,7 +365,7 @@ export function S666Card({ s666 }: { s666: JsonMap }) {
             <Box style={anFine(l)}>最近沒有買點或跌破 60MA 的紀錄。</Box>
           ) : (
             asMaps(marks).map((m, i) => {
-              const mj = jx(m);
+              const mj = jsonView(m);
               const at = atParts(mj.s('at'));
               const entry = mj.s('kind') === 'entry';
               return (

@@ -10,9 +10,9 @@ import Tooltip from '@mui/material/Tooltip';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { fmtLevel, fmtNum, fmtPct, plainNumber, realText, roundHalfAway } from '../../../core/format';
-import { asB, asD, asS, jx, type JsonMap } from '../../../core/json_x';
+import { asBool, asNumber, asString, jsonView, type JsonMap } from '../../../core/json_x';
 import { TextRole } from '../../../theme/text_role';
-import { fwOf, fzOf, tnum } from '../../../theme/theme_hooks';
+import { boxSizeOf, fontSizeOf, tnum } from '../../../theme/theme_hooks';
 import { lineIcon } from '../../../widgets/icons';
 import { withTip } from '../../../widgets/market_views';
 import { BellIcon, BellRingIcon } from '../../watch/card_parts';
@@ -25,7 +25,7 @@ const _CloseIcon = lineIcon(<path d="M6 6l12 12M18 6L6 18" />);
 
 /** Whether a price line is the close alert of a level: the same direction, prices less than 0.005 apart. */
 export function sameAlert(a: JsonMap, b: JsonMap): boolean {
-  return asS(a['alert']) === asS(b['alert']) && Math.abs((asD(a['price']) ?? 0) - (asD(b['price']) ?? 0)) < 0.005;
+  return asString(a['alert']) === asString(b['alert']) && Math.abs((asNumber(a['price']) ?? 0) - (asNumber(b['price']) ?? 0)) < 0.005;
 }
 
 /**
@@ -50,8 +50,8 @@ export function alertWords(alert: string): string {
 /** The alerts that no level of the ladder stands for, in the order of `lines`; plain lines never count. */
 export function otherAlerts(lines: readonly JsonMap[] | null, rows: readonly LadderRow[]): JsonMap[] {
   if (lines === null) return [];
-  const levels = rows.filter((r) => asS(r['alert']) !== '');
-  return lines.filter((line) => asS(line['alert']) !== '' && !levels.some((r) => sameAlert(line, r)));
+  const levels = rows.filter((r) => asString(r['alert']) !== '');
+  return lines.filter((line) => asString(line['alert']) !== '' && !levels.some((r) => sameAlert(line, r)));
 }
 
 /** The distance of a level from the price: "+1.2%", "-0.5%", "0.0%" or "—". */
@@ -86,15 +86,15 @@ const _pos = (p: number, lo: number, range: number) => ((p - lo) / range) * 100;
 
 const _Scale = function Scale({ rows }: { rows: readonly LadderRow[] }) {
   const l = useAnLook();
-  const prices = rows.map((r) => asD(r['price'])).filter((p): p is number => p !== null);
+  const prices = rows.map((r) => asNumber(r['price'])).filter((p): p is number => p !== null);
   if (prices.length < 2) return null;
   const lo = Math.min(...prices);
   const hi = Math.max(...prices);
   const range = hi - lo === 0 ? 1 : hi - lo;
-  const priceOf = (r: LadderRow | undefined) => (r === undefined ? null : asD(r['price']));
-  const now = priceOf(rows.find((r) => asB(r['now'])));
-  const stop = priceOf(rows.find((r) => asS(r['role']) === 'stop'));
-  const target = priceOf(rows.find((r) => asS(r['role']) === 'target'));
+  const priceOf = (r: LadderRow | undefined) => (r === undefined ? null : asNumber(r['price']));
+  const now = priceOf(rows.find((r) => asBool(r['now'])));
+  const stop = priceOf(rows.find((r) => asString(r['role']) === 'stop'));
+  const target = priceOf(rows.find((r) => asString(r['role']) === 'target'));
   const caption = scaleCaption(liveRewardRisk(rows));
   const zone = (from: number, to: number, color: string, testId: string) => (
     <Box
@@ -110,8 +110,8 @@ const _Scale = function Scale({ rows }: { rows: readonly LadderRow[] }) {
         {now !== null && stop !== null && now > stop && zone(stop, now, l.mc.down, 'analysis-scale-stop')}
         {now !== null && target !== null && target > now && zone(now, target, l.mc.up, 'analysis-scale-target')}
         {rows.map((r, i) => {
-          const p = asD(r['price']);
-          if (p === null || asB(r['now'])) return null;
+          const p = asNumber(r['price']);
+          if (p === null || asBool(r['now'])) return null;
           return <Box key={i} sx={{ position: 'absolute', top: '2px', bottom: '2px', width: '2px', left: `clamp(0px, calc(${_pos(p, lo, range)}% - 1px), calc(100% - 2px))`, bgcolor: l.mc.neutral }} />;
         })}
         {now !== null && (
@@ -160,7 +160,7 @@ const _Bell = function Bell({ on, label, tip, onTap, testId }: { on: boolean; la
             gap: '3px',
             color,
             fontWeight: on ? 700 : 400,
-            fontSize: fzOf(l.fonts, TextRole.caption, 12),
+            fontSize: fontSizeOf(l.fonts, TextRole.caption, 12),
             bgcolor: on ? alpha(l.primary, 0.16) : 'transparent',
             border: `1px solid ${on ? l.primary : l.mc.divider}`,
             whiteSpace: 'nowrap',
@@ -201,9 +201,9 @@ function LadderCardView({ rows, live, onChart, lines, onSetAlert, onRemoveAlert 
   const l = useAnLook();
   if (rows.length < 2) return null;
   const priceScale = Math.max(1, l.fonts.of(TextRole.price));
-  const priceWidth = fwOf(l.fonts, TextRole.price, 74);
+  const priceWidth = boxSizeOf(l.fonts, TextRole.price, 74);
   const lineOf = (row: LadderRow): JsonMap | null => {
-    if (lines === null || asS(row['alert']) === '') return null;
+    if (lines === null || asString(row['alert']) === '') return null;
     return lines.find((line) => sameAlert(line, row)) ?? null;
   };
   const remove = (line: JsonMap) => {
@@ -216,7 +216,7 @@ function LadderCardView({ rows, live, onChart, lines, onSetAlert, onRemoveAlert 
       <_Scale rows={rows} />
       <Box sx={{ height: 10 }} />
       {rows.map((row, i) => {
-        const r = jx(row);
+        const r = jsonView(row);
         const now = r.b('now');
         const role = r.s('role');
         const pct = r.d('pct');
@@ -273,7 +273,7 @@ function LadderCardView({ rows, live, onChart, lines, onSetAlert, onRemoveAlert 
             其他到價通知：
           </Box>
           {others.map((line, i) => {
-            const j = jx(line);
+            const j = jsonView(line);
             const note = j.s('note');
             const id = lineId(line);
             return (
@@ -312,7 +312,7 @@ export const LadderCard = Object.assign(LadderCardView, { sameAlert });
 
 /** The sizing paragraph in three parts, the middle one bold. */
 export function planSizing(sizing: JsonMap): { lead: string; bold: string; rest: string } {
-  const s = jx(sizing);
+  const s = jsonView(sizing);
   const lots = s.i('lots') ?? 0;
   const odd = s.i('odd_shares') ?? 0;
   const riskSetting = s.d('risk_pct_setting');
@@ -352,7 +352,7 @@ export interface PlanCardProps {
 /** "交易計畫": the backend's trial of a long trade at the close, and what the user's sizing allows. */
 export function PlanCard({ plan, date, onSizing }: PlanCardProps) {
   const l = useAnLook();
-  const p = jx(plan);
+  const p = jsonView(plan);
   if (!p.b('available')) {
     return (
       <AnCard testId="analysis-plan" title="交易計畫" sub="現價做多划不划算" side="none" label="不適用">

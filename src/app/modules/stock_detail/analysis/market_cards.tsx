@@ -8,10 +8,10 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
 import { fmtNum, fmtPct, realText } from '../../../core/format';
-import { jx, type JsonMap } from '../../../core/json_x';
+import { jsonView, type JsonMap } from '../../../core/json_x';
 import type { MarketColors } from '../../../theme/market_colors';
 import { TextRole } from '../../../theme/text_role';
-import { fwOf, fzOf, tnum } from '../../../theme/theme_hooks';
+import { boxSizeOf, fontSizeOf, tnum } from '../../../theme/theme_hooks';
 import { Tag } from '../../../widgets/market_views';
 import { DownIcon, UpIcon } from '../pane/detail_icons';
 import { AnBadge, anBody, AnCard, AnDetail, anFine, AnFold, anHow, AnNote, anPref, anSay, AnStats, AnTimeRow, mmdd, setAnPref, useAnLook, useBrief, type AnStat } from './common';
@@ -27,7 +27,7 @@ const _backtest: Readonly<Record<string, string>> = {
 /** Past picks in one sentence: "過去 12 次平均 +3.4%、62.5% 賺錢、60.0% 贏大盤"; null without the map. */
 export function forwardText(forward: JsonMap | null): string | null {
   if (forward === null) return null;
-  const f = jx(forward);
+  const f = jsonView(forward);
   const unit = f.s('unit');
   const parts = [`過去 ${f.s('n')} ${unit === '' ? '次' : unit}平均 ${fmtPct(f.d('mean'), { digits: 1 })}`];
   const win = f.d('win');
@@ -39,7 +39,7 @@ export function forwardText(forward: JsonMap | null): string | null {
 
 /** The facts line of a picked strategy, its items joined by "・". */
 export function strategyFacts(entry: JsonMap): string {
-  const e = jx(entry);
+  const e = jsonView(entry);
   const out: string[] = [];
   const stop = e.s('stop_text');
   const signal = e.s('signal_date');
@@ -54,7 +54,7 @@ export function strategyFacts(entry: JsonMap): string {
 
 /** What a rule row adds after the strategy's name: its rank when every rule passes, or the one or two it misses. */
 export function ruleDetail(rule: JsonMap): string {
-  const r = jx(rule);
+  const r = jsonView(rule);
   if (r.s('status') === 'pass') {
     const of = r.i('of');
     return `每一條都符合，分數排第 ${r.i('rank') ?? '—'}${of === null ? '' : `／${of}`} 名（只留前 30 名）`;
@@ -65,7 +65,7 @@ export function ruleDetail(rule: JsonMap): string {
 
 /** The rows of "others" the rule list shows: those with checks; in brief mode only those with a status. */
 export function ruleRows(others: readonly JsonMap[], brief: boolean): JsonMap[] {
-  return others.filter((o) => jx(o).maps('checks').length > 0 && (!brief || jx(o).s('status') !== ''));
+  return others.filter((o) => jsonView(o).maps('checks').length > 0 && (!brief || jsonView(o).s('status') !== ''));
 }
 
 const _RuleChecks = function RuleChecks({ checks }: { checks: readonly JsonMap[] }) {
@@ -73,7 +73,7 @@ const _RuleChecks = function RuleChecks({ checks }: { checks: readonly JsonMap[]
   return (
     <Box sx={{ mt: '4px' }}>
       {checks.map((c, i) => {
-        const cj = jx(c);
+        const cj = jsonView(c);
         const ok = cj.b('ok');
         return (
           <Box key={i} sx={{ display: 'flex', alignItems: 'flex-start', mt: '2px' }}>
@@ -96,7 +96,7 @@ function _tone(mc: MarketColors, status: string): string {
 
 const _RuleRow = function RuleRow({ rule }: { rule: JsonMap }) {
   const l = useAnLook();
-  const r = jx(rule);
+  const r = jsonView(rule);
   const key = r.s('key');
   const [open, setOpen] = useState(() => anPref(`fold_rule_${key}`) === '1');
   const status = r.s('status');
@@ -117,7 +117,7 @@ const _RuleRow = function RuleRow({ rule }: { rule: JsonMap }) {
       >
         <Box
           data-testid={`analysis-rule-${key}-count`}
-          style={{ ...anBody(l), ...tnum, color: tone, fontWeight: status === '' ? 400 : 700, minWidth: fwOf(l.fonts, TextRole.body, 40) }}
+          style={{ ...anBody(l), ...tnum, color: tone, fontWeight: status === '' ? 400 : 700, minWidth: boxSizeOf(l.fonts, TextRole.body, 40) }}
           sx={{ textAlign: 'center', bgcolor: alpha(tone, 0.14), borderRadius: '999px', px: '6px', flexShrink: 0 }}
         >
           {`${r.s('passed')}／${r.s('total')}`}
@@ -139,7 +139,7 @@ const _RuleRow = function RuleRow({ rule }: { rule: JsonMap }) {
 
 const _Picked = function Picked({ entry }: { entry: JsonMap }) {
   const l = useAnLook();
-  const e = jx(entry);
+  const e = jsonView(entry);
   const key = e.s('key');
   const checks = e.maps('checks');
   const horizon = e.i('horizon');
@@ -175,7 +175,7 @@ const _Picked = function Picked({ entry }: { entry: JsonMap }) {
             <_RuleChecks key="c" checks={checks} />
           ) : (
             e.strings('rules').map((rule, i) => (
-              <Box key={`r${i}`} style={{ fontSize: fzOf(l.fonts, TextRole.caption, 12.5), color: l.mc.neutral, lineHeight: 1.4 }}>
+              <Box key={`r${i}`} style={{ fontSize: fontSizeOf(l.fonts, TextRole.caption, 12.5), color: l.mc.neutral, lineHeight: 1.4 }}>
                 {`・${rule}`}
               </Box>
             ))
@@ -188,7 +188,7 @@ const _Picked = function Picked({ entry }: { entry: JsonMap }) {
 
 /** The line shown when nothing picked the stock. */
 export function strategiesEmpty(data: JsonMap): string {
-  const d = jx(data);
+  const d = jsonView(data);
   const date = d.s('date');
   if (!_eligible(data)) return `${d.s('reason')}。`;
   if (date === '') return '還沒有策略掃描的結果（每晚 22:30 算一次）。';
@@ -204,14 +204,14 @@ function _eligible(data: JsonMap): boolean {
 export function StrategyCard({ data }: { data: JsonMap }) {
   const l = useAnLook();
   const brief = useBrief();
-  const d = jx(data);
+  const d = jsonView(data);
   const picked = d.maps('picked');
   const others = d.maps('others');
   const date = d.s('date');
   const eligible = _eligible(data);
-  const withChecks = others.filter((o) => jx(o).maps('checks').length > 0);
+  const withChecks = others.filter((o) => jsonView(o).maps('checks').length > 0);
   const rows = ruleRows(others, brief);
-  const plain = others.filter((o) => jx(o).maps('checks').length === 0);
+  const plain = others.filter((o) => jsonView(o).maps('checks').length === 0);
   const heading = withChecks.length > 0 ? '沒有逐條資料：' : picked.length > 0 ? '今天沒入選：' : '';
   return (
     <AnCard testId="analysis-strategies" title="策略入選" sub={`每晚全市場掃描，各取前 30 名${date === '' ? '' : `・${mmdd(date)}`}`} side={d.s('side')} label={d.s('label')}>
@@ -222,7 +222,7 @@ export function StrategyCard({ data }: { data: JsonMap }) {
         </>
       )}
       {picked.map((p, i) => (
-        <_Picked key={`${jx(p).s('key')}-${i}`} entry={p} />
+        <_Picked key={`${jsonView(p).s('key')}-${i}`} entry={p} />
       ))}
       {picked.length === 0 && (
         <Box data-testid="analysis-strategies-empty" style={anFine(l)}>
@@ -233,7 +233,7 @@ export function StrategyCard({ data }: { data: JsonMap }) {
         <>
           <Box style={{ ...anFine(l), marginTop: 6, marginBottom: 4 }}>沒入選的策略，這一檔今天過了幾條：</Box>
           {rows.map((r, i) => (
-            <_RuleRow key={`${jx(r).s('key')}-${i}`} rule={r} />
+            <_RuleRow key={`${jsonView(r).s('key')}-${i}`} rule={r} />
           ))}
         </>
       )}
@@ -246,7 +246,7 @@ export function StrategyCard({ data }: { data: JsonMap }) {
               </Box>
             )}
             {plain.map((o, i) => (
-              <Tag key={i} label={jx(o).s('name')} tooltip={jx(o).s('source')} />
+              <Tag key={i} label={jsonView(o).s('name')} tooltip={jsonView(o).s('source')} />
             ))}
           </Box>
         </AnDetail>
@@ -270,13 +270,13 @@ export function rsColor(mc: MarketColors, rs: number): string | null {
 
 function _rank(m: JsonMap | null): string {
   if (m === null) return '—';
-  const j = jx(m);
+  const j = jsonView(m);
   return `${j.s('rank')}／${j.s('of')}`;
 }
 
 const _StrengthFrame = function StrengthFrame({ strength, subtitle, rows }: { strength: JsonMap; subtitle: string; rows: readonly (readonly AnStat[])[] }) {
   const l = useAnLook();
-  const s = jx(strength);
+  const s = jsonView(strength);
   if (!s.b('available')) {
     return (
       <AnCard testId="analysis-strength" title="相對強弱" sub={subtitle} side="none" label="沒有資料">
@@ -305,7 +305,7 @@ const _StrengthFrame = function StrengthFrame({ strength, subtitle, rows }: { st
 
 /** The rows of the Taiwan strength card. */
 export function strengthRows(mc: MarketColors, strength: JsonMap): AnStat[][] {
-  const s = jx(strength);
+  const s = jsonView(strength);
   const rs = s.i('rs');
   const vm = s.m('vs_market');
   const vi = s.m('vs_industry');
@@ -314,8 +314,8 @@ export function strengthRows(mc: MarketColors, strength: JsonMap): AnStat[][] {
   const quadrant = s.s('quadrant');
   const rows: AnStat[][] = [];
   if (rs !== null) rows.push([{ label: 'RS 強弱（1～99）', value: String(rs), color: rsColor(mc, rs) }, { label: 'RS 類股名次', value: _rank(s.mn('rs_ind_rank')) }]);
-  rows.push([pctStat(mc, '比大盤 5 日', jx(vm).d('5d')), pctStat(mc, '比大盤 20 日', jx(vm).d('20d'))]);
-  rows.push([pctStat(mc, '比同產業 5 日', jx(vi).d('5d')), pctStat(mc, '比同產業 20 日', jx(vi).d('20d'))]);
+  rows.push([pctStat(mc, '比大盤 5 日', jsonView(vm).d('5d')), pctStat(mc, '比大盤 20 日', jsonView(vm).d('20d'))]);
+  rows.push([pctStat(mc, '比同產業 5 日', jsonView(vi).d('5d')), pctStat(mc, '比同產業 20 日', jsonView(vi).d('20d'))]);
   rows.push([{ label: '全市場 20 日', value: top(s.i('top20')) }, { label: '全市場 60 日', value: top(s.i('top60')) }]);
   rows.push([{ label: `${industry === '' ? '產業' : industry}排名`, value: _rank(s.mn('ind_rank')) }, { label: '產業輪動', value: quadrant === '' ? '—' : quadrant }]);
   return rows;
@@ -323,9 +323,9 @@ export function strengthRows(mc: MarketColors, strength: JsonMap): AnStat[][] {
 
 /** The rows of the US strength card. */
 export function usStrengthRows(mc: MarketColors, strength: JsonMap): AnStat[][] {
-  const s = jx(strength);
-  const vm = jx(s.m('vs_market'));
-  const ret = jx(s.m('ret'));
+  const s = jsonView(strength);
+  const vm = jsonView(s.m('vs_market'));
+  const ret = jsonView(s.m('ret'));
   const above = s.map['rs_above'];
   return [
     [pctStat(mc, '比 S&P 5 日', vm.d('5d')), pctStat(mc, '比 S&P 20 日', vm.d('20d')), pctStat(mc, '比 S&P 60 日', vm.d('60d'))],
@@ -347,7 +347,7 @@ export function UsStrengthCard({ strength }: { strength: JsonMap }) {
 
 export function ChipsCard({ chips, date }: { chips: JsonMap; date: string | null }) {
   const l = useAnLook();
-  const c = jx(chips);
+  const c = jsonView(chips);
   if (!c.b('available')) {
     return (
       <AnCard testId="analysis-chips" title="籌碼" sub="法人、融資、大戶站在哪一邊" side="none" label="沒有資料">
@@ -362,7 +362,7 @@ export function ChipsCard({ chips, date }: { chips: JsonMap; date: string | null
     <AnCard testId="analysis-chips" title="籌碼" sub={`法人、融資、大戶${date === null ? '' : `・法人到 ${mmdd(date)}`}`} side={c.s('side')} label={c.s('label')}>
       {items.length === 0 && <Box style={anFine(l)}>最近沒有連續買賣、排名這類明顯的動作。</Box>}
       {items.map((item, i) => {
-        const it = jx(item);
+        const it = jsonView(item);
         const bull = it.s('side') === 'bull';
         return (
           <Box key={i} data-testid={`analysis-chip-${it.s('key')}`} sx={{ display: 'flex', alignItems: 'flex-start', py: '2px' }}>
@@ -378,8 +378,8 @@ export function ChipsCard({ chips, date }: { chips: JsonMap; date: string | null
       {flows.length > 0 && (
         <Box data-testid="analysis-chips-flows" sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '12px', mt: '6px' }}>
           {flows.map((f, i) => (
-            <Box component="span" key={i} style={{ ...anBody(l), ...tnum, color: jx(f).s('side') === 'bull' ? l.mc.up : l.mc.down }}>
-              {jx(f).s('text')}
+            <Box component="span" key={i} style={{ ...anBody(l), ...tnum, color: jsonView(f).s('side') === 'bull' ? l.mc.up : l.mc.down }}>
+              {jsonView(f).s('text')}
             </Box>
           ))}
         </Box>
@@ -406,14 +406,14 @@ export function volText(ratio: number | null): string {
 
 export function PatternCard({ patterns }: { patterns: JsonMap }) {
   const l = useAnLook();
-  const p = jx(patterns);
+  const p = jsonView(patterns);
   const days = p.i('days') ?? 20;
   const items = p.maps('items');
   return (
     <AnCard testId="analysis-patterns" title="K 棒型態" sub={`最近 ${days} 個交易日`} side={p.s('side')} label={items.length === 0 ? '' : p.s('label')}>
       {items.length === 0 && <Box style={anFine(l)}>{`最近 ${days} 個交易日沒有出現明顯的 K 棒型態。`}</Box>}
       {items.map((item, i) => {
-        const it = jx(item);
+        const it = jsonView(item);
         const side = it.s('side');
         const desc = it.s('desc');
         return (
@@ -443,7 +443,7 @@ export function PatternCard({ patterns }: { patterns: JsonMap }) {
 export function hasAnyTags(scan: JsonMap | null, stance: JsonMap | null): boolean {
   if (stance !== null) return true;
   if (scan === null) return false;
-  const s = jx(scan);
+  const s = jsonView(scan);
   if (s.s('focus') !== '' || s.s('trend') !== '' || s.d('vol_ratio') !== null) return true;
   return s.maps('hits').length > 0;
 }
@@ -462,20 +462,20 @@ function _cls(c: string): 'up' | 'down' | 'neutral' {
 export function tagSpecs(scan: JsonMap | null, stance: JsonMap | null): _TagSpec[] {
   const out: _TagSpec[] = [];
   if (scan !== null) {
-    const s = jx(scan);
+    const s = jsonView(scan);
     if (s.s('focus') !== '') out.push({ label: s.s('focus'), tone: 'primary', tip: '' });
     if (s.s('trend') !== '') out.push({ label: s.s('trend'), tone: _cls(s.s('trend_class')), tip: '' });
     const vol = s.d('vol_ratio');
     if (vol !== null) out.push({ label: `量比 ${fmtNum(vol, { digits: 1 })}`, tone: 'neutral', tip: '' });
     for (const hit of s.maps('hits')) {
-      const h = jx(hit);
+      const h = jsonView(hit);
       const warn = h.s('warn');
       const tag = h.s('tag');
       out.push({ label: `${h.s('name')}${tag === '' ? '' : `・${tag}`}${warn === '' ? '' : ' ⚠'}`, tone: warn === '' ? 'up' : 'warn', tip: warn === '' ? '今天符合這個選股條件' : warn });
     }
   }
   if (stance !== null) {
-    const st = jx(stance);
+    const st = jsonView(stance);
     out.push({ label: `MACD 柱 ${fmtNum(st.d('value'))}・${st.s('text')}`, tone: _cls(st.s('cls')), tip: '依 MACD 柱（OSC）判定，和「多空」分頁的計分公式不同' });
   }
   return out;
@@ -484,7 +484,7 @@ export function tagSpecs(scan: JsonMap | null, stance: JsonMap | null): _TagSpec
 /** The tags card's subtitle: the intraday scan's time, else the after-close scan's date. */
 export function tagsSub(scan: JsonMap | null): string {
   if (scan === null) return '';
-  const s = jx(scan);
+  const s = jsonView(scan);
   if (s.s('live') !== '') return `盤中 ${s.s('live')}`;
   const date = s.s('scan_date');
   return date === '' ? '' : `${date.replace(/^\d{4}-/, '')} 盤後`;

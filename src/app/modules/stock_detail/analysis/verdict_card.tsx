@@ -9,10 +9,10 @@ import Tooltip from '@mui/material/Tooltip';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { fmtLevel } from '../../../core/format';
-import { jx, type JsonMap } from '../../../core/json_x';
+import { jsonView, type JsonMap } from '../../../core/json_x';
 import { platform } from '../../../platform/platform';
 import { TextRole } from '../../../theme/text_role';
-import { fwOf, fzOf, tnum } from '../../../theme/theme_hooks';
+import { boxSizeOf, fontSizeOf, tnum } from '../../../theme/theme_hooks';
 import { lineIcon } from '../../../widgets/icons';
 import { Tag } from '../../../widgets/market_views';
 import { showMessage } from '../../../widgets/state_views';
@@ -55,14 +55,14 @@ const _Seg = function Seg({ label, text, side, fine, badge, extra, testId }: { l
   const l = useAnLook();
   return (
     <Box data-testid={testId} sx={{ display: 'flex', gap: '8px', bgcolor: l.page, borderRadius: '8px', p: '6px 10px', mt: '6px' }}>
-      <Box sx={{ width: fwOf(l.fonts, TextRole.caption, 36), flexShrink: 0, fontSize: fzOf(l.fonts, TextRole.caption, 12), color: l.mc.neutral, pt: '2px' }}>{label}</Box>
+      <Box sx={{ width: boxSizeOf(l.fonts, TextRole.caption, 36), flexShrink: 0, fontSize: fontSizeOf(l.fonts, TextRole.caption, 12), color: l.mc.neutral, pt: '2px' }}>{label}</Box>
       <Box sx={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '2px' }}>
         {text !== '' && (
           <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px' }}>
             <Box
               component="span"
               data-testid={`${testId}-text`}
-              style={{ fontSize: fzOf(l.fonts, TextRole.body, 14.5), fontWeight: side === 'none' ? 400 : 700, color: side === 'flat' ? undefined : sideColor(l.mc, side) }}
+              style={{ fontSize: fontSizeOf(l.fonts, TextRole.body, 14.5), fontWeight: side === 'none' ? 400 : 700, color: side === 'flat' ? undefined : sideColor(l.mc, side) }}
             >
               {text}
             </Box>
@@ -125,7 +125,7 @@ export function VerdictCard({ verdict, date, summary, live, brief, onMode, onRef
   noteCardRender();
   const l = useAnLook();
   const copy = useCopy(summary);
-  const v = jx(verdict);
+  const v = jsonView(verdict);
   const side = v.s('side');
   const direction = v.mn('direction');
   const timing = v.mn('timing');
@@ -138,9 +138,9 @@ export function VerdictCard({ verdict, date, summary, live, brief, onMode, onRef
   const iconSx = { color: l.mc.neutral, p: '4px' };
   let segments: ReactNode = null;
   if (direction !== null || timing !== null) {
-    const d = jx(direction ?? {});
-    const t = jx(timing ?? {});
-    const a = jx(age ?? {});
+    const d = jsonView(direction ?? {});
+    const t = jsonView(timing ?? {});
+    const a = jsonView(age ?? {});
     segments = (
       <>
         {direction !== null && <_Seg testId="analysis-direction" label="方向" text={d.s('text')} side={d.s('side')} fine={age === null ? '' : a.s('text')} badge={a.b('new') ? '新' : ''} />}
@@ -156,7 +156,7 @@ export function VerdictCard({ verdict, date, summary, live, brief, onMode, onRef
             risks.length === 0 ? undefined : (
               <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '5px' }}>
                 {risks.map((r, i) => {
-                  const rj = jx(r);
+                  const rj = jsonView(r);
                   const tone = rj.s('tone');
                   return (
                     <Tag
@@ -223,7 +223,7 @@ export function VerdictCard({ verdict, date, summary, live, brief, onMode, onRef
           </IconButton>
         </Tooltip>
       </Box>
-      <Box data-testid="analysis-verdict-text" sx={{ fontSize: fzOf(l.fonts, TextRole.name, 18), fontWeight: 700, lineHeight: 1.35, mt: '8px' }}>
+      <Box data-testid="analysis-verdict-text" sx={{ fontSize: fontSizeOf(l.fonts, TextRole.name, 18), fontWeight: 700, lineHeight: 1.35, mt: '8px' }}>
         {v.s('text')}
       </Box>
       {(live !== null || date !== null) && (

@@ -4,14 +4,14 @@ import { alpha } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { fmtLots, fmtNum, fmtPct, fmtSigned } from '../../../core/format';
-import { asD, asMaps, asS, type JsonMap } from '../../../core/json_x';
+import { asNumber, asMaps, asString, type JsonMap } from '../../../core/json_x';
 import { StockRepo } from '../../../data/repositories/stock_repo';
 import type { MarketColors } from '../../../theme/market_colors';
 import { TextRole } from '../../../theme/text_role';
-import { tnum, useFonts, useFz, useMc } from '../../../theme/theme_hooks';
+import { tnum, useFonts, useFontSize, useMarketColors } from '../../../theme/theme_hooks';
 import { cellKey, Notice, SimpleTable } from '../../../widgets/info_views';
 import { SectionTitle, Tag, withTip } from '../../../widgets/market_views';
-import { EmptyState, ErrorState, InboxIcon, Loading, OnceFuture, StateBox } from '../../../widgets/state_views';
+import { EmptyState, ErrorState, InboxIcon, Loading, LoadOnce, StateBox } from '../../../widgets/state_views';
 import {
   appBrokersPorts,
   barFraction,
@@ -46,7 +46,7 @@ export const BrokersView = observer(function BrokersView({ code, ports = appBrok
     body = <BrokerTables answer={data} days={model.days} watched={model.watched} adding={model.adding} onStar={(b) => void model.star(b)} />;
   } else {
     // A new instance per answer: each unavailable answer starts its own fallback load.
-    body = <BrokersFallback key={model.days} code={code} status={asS(data['status'])} />;
+    body = <BrokersFallback key={model.days} code={code} status={asString(data['status'])} />;
   }
   return (
     <Box data-testid="brokers-view" sx={{ pt: '12px' }}>
@@ -60,7 +60,7 @@ export const BrokersView = observer(function BrokersView({ code, ports = appBrok
           value={model.days}
           onChange={(d) => void model.load(d)}
         />
-        {available && <Caption>{`資料日期 ${asS(data!['date'])}`}</Caption>}
+        {available && <Caption>{`資料日期 ${asString(data!['date'])}`}</Caption>}
       </Box>
       {body}
     </Box>
@@ -78,12 +78,12 @@ interface TablesProps {
 }
 
 export const BrokerTables = observer(function BrokerTables({ answer, days, watched, adding, onStar }: TablesProps) {
-  const mc = useMc();
-  const fz = useFz();
-  const net = asD(answer['net']);
-  const power = asD(answer['power']);
-  const totalBuy = asD(answer['total_buy']) ?? 0;
-  const totalSell = asD(answer['total_sell']) ?? 0;
+  const mc = useMarketColors();
+  const fz = useFontSize();
+  const net = asNumber(answer['net']);
+  const power = asNumber(answer['power']);
+  const totalBuy = asNumber(answer['total_buy']) ?? 0;
+  const totalSell = asNumber(answer['total_sell']) ?? 0;
   const bar = totalsBar(totalBuy, totalSell);
   const nd = nextDay(answer, days);
   const buy = useMemo(() => asMaps(answer['buy']), [answer]);
@@ -94,7 +94,7 @@ export const BrokerTables = observer(function BrokerTables({ answer, days, watch
     <Box data-testid="brokers-tables" sx={{ px: '16px', py: '12px' }}>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '18px', rowGap: '8px', alignItems: 'center' }}>
         <Box data-testid="brokers-label" sx={{ fontSize: fz(TextRole.name, 28), fontWeight: 800, color: mc.of(net) }}>
-          {asS(answer['label'])}
+          {asString(answer['label'])}
         </Box>
         <Box sx={{ display: 'flex', flexDirection: 'column' }}>
           <Box sx={body}>
@@ -103,7 +103,7 @@ export const BrokerTables = observer(function BrokerTables({ answer, days, watch
           <Box sx={body}>
             主力成交力 <b style={{ fontWeight: 700, color: mc.of(power) }} data-testid="brokers-power">{fmtPct(power)}</b>
           </Box>
-          <Caption>{`平均買超成本 ${fmtNum(asD(answer['avg_buy']))}・平均賣超成本 ${fmtNum(asD(answer['avg_sell']))}`}</Caption>
+          <Caption>{`平均買超成本 ${fmtNum(asNumber(answer['avg_buy']))}・平均賣超成本 ${fmtNum(asNumber(answer['avg_sell']))}`}</Caption>
         </Box>
       </Box>
       <Box data-testid="brokers-total" sx={{ mt: '12px', width: '100%' }}>
@@ -165,8 +165,8 @@ interface _Style {
 
 /** Buy and sell branches side by side: plain rows, bars sized in CSS, a tooltip only where a branch is tagged. */
 export const SideTable = observer(function SideTable({ buy, sell, scale, tags, watched, adding, onStar }: SideTableProps) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const fonts = useFonts();
   const st: _Style = {
     mc,
@@ -188,11 +188,11 @@ export const SideTable = observer(function SideTable({ buy, sell, scale, tags, w
       </Box>
       {lines.map((l, i) => (
         <Box key={i} data-testid="brokers-line" sx={{ ...grid, borderTop: `1px solid ${mc.divider}`, py: '6px' }}>
-          {l.buy === null ? <span /> : <_Name row={l.buy} sell={false} st={st} tags={tags} watched={watched.has(asS(l.buy['branch']))} adding={adding.has(asS(l.buy['branch']))} onStar={onStar} />}
-          {l.buy === null ? <span /> : <_Bar net={asD(l.buy['net'])} buy scale={scale} st={st} />}
+          {l.buy === null ? <span /> : <_Name row={l.buy} sell={false} st={st} tags={tags} watched={watched.has(asString(l.buy['branch']))} adding={adding.has(asString(l.buy['branch']))} onStar={onStar} />}
+          {l.buy === null ? <span /> : <_Bar net={asNumber(l.buy['net'])} buy scale={scale} st={st} />}
           <span />
-          {l.sell === null ? <span /> : <_Bar net={asD(l.sell['net'])} buy={false} scale={scale} st={st} />}
-          {l.sell === null ? <span /> : <_Name row={l.sell} sell st={st} tags={tags} watched={watched.has(asS(l.sell['branch']))} adding={adding.has(asS(l.sell['branch']))} onStar={onStar} />}
+          {l.sell === null ? <span /> : <_Bar net={asNumber(l.sell['net'])} buy={false} scale={scale} st={st} />}
+          {l.sell === null ? <span /> : <_Name row={l.sell} sell st={st} tags={tags} watched={watched.has(asString(l.sell['branch']))} adding={adding.has(asString(l.sell['branch']))} onStar={onStar} />}
         </Box>
       ))}
     </Box>
@@ -218,8 +218,8 @@ const _Bar = memo(function Bar({ net, buy, scale, st }: { net: number | null; bu
 });
 
 function _Name({ row, sell, st, tags, watched, adding, onStar }: { row: JsonMap; sell: boolean; st: _Style; tags: unknown; watched: boolean; adding: boolean; onStar: (b: string) => void }) {
-  const branch = asS(row['branch']);
-  const pct = asD(row['pct']);
+  const branch = asString(row['branch']);
+  const pct = asNumber(row['pct']);
   const tip = nextDayTip(tags, branch);
   const align = sell ? 'flex-end' : 'flex-start';
   return (
@@ -253,11 +253,11 @@ function _Name({ row, sell, st, tags, watched, adding, onStar }: { row: JsonMap;
 
 /** What stands in when the branch source is down: the main force by period and the day's top-ten brokers. */
 export function BrokersFallback({ code, status }: { code: string; status: string }) {
-  const mc = useMc();
+  const mc = useMarketColors();
   return (
     <Box data-testid="brokers-fallback" sx={{ px: '16px', py: '12px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
       <Notice text={fallbackNotice(status)} testId="brokers-fallback-notice" />
-      <OnceFuture
+      <LoadOnce
         id={code}
         loader={() => {
           const repo = new StockRepo();

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/api_exception';
 import { AccountGeneration } from '../../../core/app_ports';
 import type { JsonMap } from '../../../core/json_x';
-import { Obs } from '../../../core/observable';
+import { ObservableValue } from '../../../core/observable';
 import { messages, withMessageLog } from '../../../test_support/message_log';
 import {
   barFraction,
@@ -37,7 +37,7 @@ function deferred<T>(): Deferred<T> {
 }
 
 class _Gen extends AccountGeneration {
-  readonly generationObs = new Obs(1);
+  readonly generationObs = new ObservableValue(1);
 }
 
 function setup() {

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
-import { useMc } from '../../../theme/theme_hooks';
+import { useMarketColors } from '../../../theme/theme_hooks';
 import { InfoTile, Notice } from '../../../widgets/info_views';
 import { LwChartView, LwTheme, TvCredit, type LwChartController } from '../../../widgets/lw_chart/lw_chart';
 import { SectionTitle } from '../../../widgets/market_views';
@@ -64,7 +64,7 @@ export const FlowsView = observer(function FlowsView({ code }: { code: string })
 });
 
 const _Body = observer(function FlowsBody({ model, chips }: { model: FlowsModel; chips: Record<string, unknown> }) {
-  const mc = useMc();
+  const mc = useMarketColors();
   const lists = useMemo(() => flowLists(chips), [chips]);
   const tiles = concTiles(model.insights);
   const force = useMemo(() => forceRows(lists.force), [lists]);
@@ -155,7 +155,7 @@ function _Chart({ controller, testId }: { controller: LwChartController; testId:
 
 /** A day table: the five newest rows, or all of them once expanded. */
 export function DaysTable({ columns, rows, testId }: { columns: readonly string[]; rows: readonly DayCell[][]; testId: string }) {
-  const mc = useMc();
+  const mc = useMarketColors();
   const [expanded, setExpanded] = useState(false);
   const { shown, button } = dayTableView(rows, expanded);
   const cells = shown.map((r) => r.map((c) => (typeof c === 'string' ? c : <span style={{ color: mc.of(c.sign) }}>{c.text}</span>)));

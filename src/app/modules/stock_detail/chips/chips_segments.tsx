@@ -3,12 +3,12 @@ import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { TextRole } from '../../../theme/text_role';
 import { Segmented } from '../live/live_parts';
-import { useFz, useMc } from '../../../theme/theme_hooks';
+import { useFontSize, useMarketColors } from '../../../theme/theme_hooks';
 
 /** Small text: the caption role at 12, in the neutral colour unless told. */
 export function Caption({ children, color, testId }: { children: ReactNode; color?: string; testId?: string }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   return (
     <Box component="span" data-testid={testId} sx={{ fontSize: fz(TextRole.caption, 12), color: color ?? mc.neutral }}>
       {children}

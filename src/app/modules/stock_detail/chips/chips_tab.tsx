@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import { memo, useState, type ReactNode } from 'react';
 import { registry } from '../../../core/registry';
 import { SettingsService } from '../../../services/settings_service';
-import { useMc } from '../../../theme/theme_hooks';
+import { useMarketColors } from '../../../theme/theme_hooks';
 import { ActiveScope } from '../../../widgets/active_scope';
 import { BrokersView } from './chips_brokers';
 import { FlowsView } from './chips_flows';
@@ -37,7 +37,7 @@ function _pane(key: ChipsSub, code: string): ReactNode {
 }
 
 export function ChipsTab({ code }: { code: string }) {
-  const mc = useMc();
+  const mc = useMarketColors();
   const [state, setState] = useState(() => {
     const sub = initialSub(registry.maybe(SettingsService)?.getString(chipsSubKey));
     return { sub, opened: [sub] as readonly ChipsSub[] };

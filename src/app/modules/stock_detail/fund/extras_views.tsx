@@ -12,17 +12,17 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { appConfig } from '../../../config/app_config';
 import { ApiException } from '../../../core/api_exception';
-import { asB, asD, asI, asMap, asMaps, asS, type JsonMap } from '../../../core/json_x';
+import { asBool, asNumber, asInt, asMap, asMaps, asString, type JsonMap } from '../../../core/json_x';
 import { fmtLots, fmtNum, fmtPrice, fmtSigned, realText } from '../../../core/format';
 import type { MarketColors } from '../../../theme/market_colors';
 import { StockRepo } from '../../../data/repositories/stock_repo';
 import { TextRole } from '../../../theme/text_role';
-import { tnum, useFonts, useFz, useMc } from '../../../theme/theme_hooks';
+import { tnum, useFonts, useFontSize, useMarketColors } from '../../../theme/theme_hooks';
 import { InfoTile, Notice } from '../../../widgets/info_views';
 import { SectionTitle, Tag } from '../../../widgets/market_views';
 import { MiniBars } from '../../../widgets/mini_bars';
 import { openExternal } from '../../../widgets/open_external';
-import { EmptyState, ErrorState, InboxIcon, Loaded, Loading, OnceFuture, showError, StateBox } from '../../../widgets/state_views';
+import { EmptyState, ErrorState, InboxIcon, Loaded, Loading, LoadOnce, showError, StateBox } from '../../../widgets/state_views';
 import { LwChartController } from '../../../widgets/lw_chart/lw_chart_controller';
 import { LwChartView, TvCredit } from '../../../widgets/lw_chart/lw_chart_view';
 import { LwTheme } from '../../../widgets/lw_chart/lw_theme';
@@ -68,19 +68,19 @@ export function etfCaption(time: string, premiumWarn: number | null): string {
 
 /** The holdings caption: the date and the count, or "還沒有資料". */
 export function holdingsCaption(holdings: JsonMap): string {
-  const asOf = asS(holdings['as_of']);
+  const asOf = asString(holdings['as_of']);
   if (asOf === '') return '還沒有資料';
-  const count = asI(holdings['count']) ?? asMaps(holdings['rows']).length;
+  const count = asInt(holdings['count']) ?? asMaps(holdings['rows']).length;
   return `${asOf}・共 ${count} 檔`;
 }
 
 function _weight(x: unknown, digits: number): string {
-  return `${fmtNum(asD(x) ?? 0, { digits })}%`;
+  return `${fmtNum(asNumber(x) ?? 0, { digits })}%`;
 }
 
 const _EtfBody = function EtfBody({ data }: { data: JsonMap }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const navMap = data['nav'] !== null && typeof data['nav'] === 'object' && !Array.isArray(data['nav']) ? asMap(data['nav']) : null;
   const holdings = asMap(data['holdings']);
   const rows = asMaps(holdings['rows']);
@@ -92,34 +92,34 @@ const _EtfBody = function EtfBody({ data }: { data: JsonMap }) {
       </StateBox>
     );
   }
-  const premium = navMap === null ? null : asD(navMap['premium']);
-  const units = navMap === null ? null : unitsText(asD(navMap['units_change']));
+  const premium = navMap === null ? null : asNumber(navMap['premium']);
+  const units = navMap === null ? null : unitsText(asNumber(navMap['units_change']));
   return (
     <Box data-testid="etf-body" sx={{ display: 'flex', flexDirection: 'column', gap: '12px', py: '12px', bgcolor: mc.surface }}>
       {navMap !== null &&
         _pad(
           <Box data-testid="etf-tiles" sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px' }}>
-            <InfoTile label="市價" value={fmtPrice(asD(navMap['price']))} width={88} />
-            <InfoTile label="預估淨值" value={fmtPrice(asD(navMap['nav']))} width={88} />
+            <InfoTile label="市價" value={fmtPrice(asNumber(navMap['price']))} width={88} />
+            <InfoTile label="預估淨值" value={fmtPrice(asNumber(navMap['nav']))} width={88} />
             {premium !== null && (
               <InfoTile
                 testId="etf-premium"
                 label={premiumLabel(premium)}
                 value={`${fmtNum(Math.abs(premium), { digits: 2 })}%`}
-                color={premiumColor(mc, premium, asB(navMap['warn']))}
+                color={premiumColor(mc, premium, asBool(navMap['warn']))}
                 width={88}
               />
             )}
-            <InfoTile label="前一日淨值" value={fmtPrice(asD(navMap['prev_nav']))} width={88} />
+            <InfoTile label="前一日淨值" value={fmtPrice(asNumber(navMap['prev_nav']))} width={88} />
             {units !== null && <InfoTile testId="etf-units" label="單位數增減" value={units} width={104} />}
           </Box>,
         )}
-      {navMap !== null && premium !== null && _pad(<Caption testId="etf-caption">{etfCaption(asS(navMap['time']), asD(data['premium_warn']))}</Caption>)}
+      {navMap !== null && premium !== null && _pad(<Caption testId="etf-caption">{etfCaption(asString(navMap['time']), asNumber(data['premium_warn']))}</Caption>)}
       {_pad(<SectionTitle title="前 10 大成分股" trailing={<Caption>{holdingsCaption(holdings)}</Caption>} />)}
       <Box>
         {rows.map((r, i) => {
-          const code = asS(r['code']);
-          const local = asB(r['local']) && code !== '';
+          const code = asString(r['code']);
+          const local = asBool(r['local']) && code !== '';
           return (
             <Box
               key={`${code}-${i}`}
@@ -141,7 +141,7 @@ const _EtfBody = function EtfBody({ data }: { data: JsonMap }) {
             >
               <Box sx={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
                 <Box component="span" sx={{ fontSize: fz(TextRole.name, 14.5) }}>
-                  {asS(r['name'])}
+                  {asString(r['name'])}
                 </Box>
                 <Box component="span" sx={{ ml: '0.5em', color: mc.neutral, fontSize: fz(TextRole.caption, 12) }}>
                   {code}
@@ -157,7 +157,7 @@ const _EtfBody = function EtfBody({ data }: { data: JsonMap }) {
         _pad(
           <Box data-testid="etf-industries" sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
             {industries.map((x, i) => (
-              <Tag key={i} label={`${asS(x['name'])} ${_weight(x['weight'], 1)}`} />
+              <Tag key={i} label={`${asString(x['name'])} ${_weight(x['weight'], 1)}`} />
             ))}
           </Box>,
         )}
@@ -186,9 +186,9 @@ export function outstandingText(outstanding: number | null, pct: number | null):
 
 /** The warning over bonds whose amount outstanding fell, or null when none did. */
 export function cbNotice(bonds: readonly JsonMap[]): string | null {
-  const fell = bonds.filter((b) => (asD(b['decreased']) ?? 0) > 0);
+  const fell = bonds.filter((b) => (asNumber(b['decreased']) ?? 0) > 0);
   if (fell.length === 0) return null;
-  const parts = fell.map((b) => `${asS(b['name'])} 流通餘額減少 ${yiText(asD(b['decreased']))}`);
+  const parts = fell.map((b) => `${asString(b['name'])} 流通餘額減少 ${yiText(asNumber(b['decreased']))}`);
   return `⚠ ${parts.join('；')}——有人轉換成股票或賣回，可能有轉換賣壓`;
 }
 
@@ -198,31 +198,31 @@ export function parityCell(parity: number | null): { text: string; up: boolean }
 }
 
 const _CbBody = function CbBody({ bonds }: { bonds: JsonMap[] }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const notice = cbNotice(bonds);
   return (
     <Box data-testid="cb-section" sx={{ display: 'flex', flexDirection: 'column', gap: '10px', py: '12px' }}>
       {_pad(<SectionTitle title="可轉換公司債" />)}
       {notice !== null && _pad(<Notice testId="cb-notice" text={notice} />)}
       {bonds.map((b, i) => {
-        const parity = parityCell(asD(b['parity']));
-        const lots = asD(b['convertible_lots']);
+        const parity = parityCell(asNumber(b['parity']));
+        const lots = asNumber(b['convertible_lots']);
         return _pad(
-          <Box data-testid={`cb-bond-${asS(b['code'])}`} sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
+          <Box data-testid={`cb-bond-${asString(b['code'])}`} sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
             <Box sx={{ fontSize: fz(TextRole.name, 14.5), fontWeight: 600 }}>
-              {`${asS(b['name'])}  ${asS(b['code'])}${asB(b['listed']) ? '' : '（私募）'}`}
+              {`${asString(b['name'])}  ${asString(b['code'])}${asBool(b['listed']) ? '' : '（私募）'}`}
             </Box>
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px' }}>
-              <InfoTile label="轉換價" value={fmtPrice(asD(b['conv_price']))} width={88} />
+              <InfoTile label="轉換價" value={fmtPrice(asNumber(b['conv_price']))} width={88} />
               <InfoTile label="轉換價值" value={parity.text} color={parity.up ? mc.up : null} width={88} testId={`cb-parity-${i}`} />
-              <InfoTile label="流通餘額" value={outstandingText(asD(b['outstanding']), asD(b['outstanding_pct']))} width={132} />
+              <InfoTile label="流通餘額" value={outstandingText(asNumber(b['outstanding']), asNumber(b['outstanding_pct']))} width={132} />
               <InfoTile label="可轉股數" value={lots === null ? '—' : `${fmtLots(lots)} 張`} width={104} />
-              <InfoTile label="賣回日" value={asS(b['put_date']) || '—'} width={104} />
-              <InfoTile label="到期日" value={asS(b['maturity']) || '—'} width={104} />
+              <InfoTile label="賣回日" value={asString(b['put_date']) || '—'} width={104} />
+              <InfoTile label="到期日" value={asString(b['maturity']) || '—'} width={104} />
             </Box>
           </Box>,
-          `${asS(b['code'])}-${i}`,
+          `${asString(b['code'])}-${i}`,
         );
       })}
       {_pad(
@@ -244,7 +244,7 @@ function _quiet(load: () => Promise<JsonMap>): () => Promise<JsonMap> {
 /** The company's convertible bonds; nothing at all without any. */
 export function CbSection({ code }: { code: string }) {
   return (
-    <OnceFuture
+    <LoadOnce
       id={code}
       loader={_quiet(() => new StockRepo().cb(code))}
       builder={(s) => {
@@ -261,7 +261,7 @@ export function CbSection({ code }: { code: string }) {
 
 /** Mentions over the days of the series; a missing count is 0. */
 export function pttTotal(series: readonly JsonMap[]): number {
-  return series.reduce((a, d) => a + (asI(d['posts']) ?? 0), 0);
+  return series.reduce((a, d) => a + (asInt(d['posts']) ?? 0), 0);
 }
 
 /** The push cell: "爆" from 100, else the count in the down colour when negative, else the warning colour. */
@@ -282,8 +282,8 @@ export function postUrl(aid: string, base: string = appConfig.forumBase): string
 }
 
 const _PttBody = function PttBody({ data }: { data: JsonMap }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const fonts = useFonts();
   const primary = useTheme().palette.primary.main;
   const series = asMaps(data['series']);
@@ -296,22 +296,22 @@ const _PttBody = function PttBody({ data }: { data: JsonMap }) {
         <SectionTitle
           title="PTT 討論熱度"
           trailing={
-            asB(data['hot']) ? (
+            asBool(data['hot']) ? (
               <Tag testId="ptt-hot" label="討論過熱" color={mc.warn} tooltip="今天被提到的篇數是過去 20 天平均的 3 倍以上，常出現在短線高點附近，只是提醒" />
             ) : undefined
           }
         />,
       )}
-      {_pad(<Caption testId="ptt-caption">{pttCaption(total, asD(data['avg20']))}</Caption>)}
+      {_pad(<Caption testId="ptt-caption">{pttCaption(total, asNumber(data['avg20']))}</Caption>)}
       {_pad(
         <Box sx={{ color: primary }}>
-          <MiniBars values={series.map((d) => asI(d['posts']) ?? 0)} height={44} tint />
+          <MiniBars values={series.map((d) => asInt(d['posts']) ?? 0)} height={44} tint />
         </Box>,
       )}
       <Box>
         {posts.map((p, i) => {
-          const cell = pushCell(asI(p['push']));
-          const url = postUrl(asS(p['aid']));
+          const cell = pushCell(asInt(p['push']));
+          const url = postUrl(asString(p['aid']));
           return (
             <Box
               key={i}
@@ -328,8 +328,8 @@ const _PttBody = function PttBody({ data }: { data: JsonMap }) {
               >
                 {cell.text}
               </Box>
-              <Box sx={{ flex: 1, minWidth: 0, fontSize: fz(TextRole.body, 14) }}>{asS(p['title'])}</Box>
-              <Box sx={{ color: mc.neutral, fontSize: fz(TextRole.caption, 12), whiteSpace: 'nowrap' }}>{asS(p['at'])}</Box>
+              <Box sx={{ flex: 1, minWidth: 0, fontSize: fz(TextRole.body, 14) }}>{asString(p['title'])}</Box>
+              <Box sx={{ color: mc.neutral, fontSize: fz(TextRole.caption, 12), whiteSpace: 'nowrap' }}>{asString(p['at'])}</Box>
             </Box>
           );
         })}
@@ -342,7 +342,7 @@ const _PttBody = function PttBody({ data }: { data: JsonMap }) {
 /** How much the public stock forum talks about the stock; nothing when it does not, or on any failure. */
 export function PttSection({ code }: { code: string }) {
   return (
-    <OnceFuture
+    <LoadOnce
       id={code}
       loader={_quiet(() => new StockRepo().ptt(code))}
       builder={(s) => {
@@ -364,7 +364,7 @@ const _riverNote =
 /** The valuation river: the close against fixed multiples of implied earnings or book value. */
 export const RiverSection = observer(function RiverSection({ code }: { code: string }) {
   const theme = useTheme();
-  const fz = useFz();
+  const fz = useFontSize();
   const lw = LwTheme.of(theme);
   const [chart, setChart] = useState<LwChartController | null>(null);
   const [kind, setKind] = useState<'per' | 'pbr'>('per');
@@ -410,7 +410,7 @@ export const RiverSection = observer(function RiverSection({ code }: { code: str
 
   const signature = lw.signature;
   useEffect(() => {
-    if (chart === null || answer === null || !asB(answer['ok'])) return;
+    if (chart === null || answer === null || !asBool(answer['ok'])) return;
     chart.run(riverBatch(answer, LwTheme.of(theme)));
     // The theme object changes with every render; its signature is what forces a redraw.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -431,7 +431,7 @@ export const RiverSection = observer(function RiverSection({ code }: { code: str
     if (mounted.current) setFilling(false);
   };
 
-  const ok = answer !== null && asB(answer['ok']);
+  const ok = answer !== null && asBool(answer['ok']);
   const summary = ok ? riverSummary(answer, kind) : null;
   return (
     <Box data-testid="river-section" sx={{ display: 'flex', flexDirection: 'column', gap: '10px', py: '12px' }}>
@@ -476,8 +476,8 @@ export const RiverSection = observer(function RiverSection({ code }: { code: str
       {answer !== null && !ok &&
         _pad(
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '8px' }}>
-            <Caption testId="river-note">{asS(answer['note']) || '沒有資料'}</Caption>
-            {asB(answer['empty']) && (
+            <Caption testId="river-note">{asString(answer['note']) || '沒有資料'}</Caption>
+            {asBool(answer['empty']) && (
               <Button variant="outlined" size="small" data-testid="river-fill" disabled={filling} onClick={() => void backfill()}>
                 {filling ? '下載中…' : '立即下載估值歷史'}
               </Button>

@@ -41,7 +41,7 @@ import {
   targetRangeLine,
   targetsSideBySide,
   upsideCell,
-  yi,
+  yuanInYi,
 } from './fund_rules';
 
 describe('stamps', () => {
@@ -236,8 +236,8 @@ describe('statement cells', () => {
     expect([q![5], q![1]!.text, q![10]!.tone]).toEqual([{ text: '-1.5', tone: 'down', bold: false }, '2.0', 'neutral']);
     expect(incomeRows([{ operating_income: 2e8 }])[0]![5]).toEqual({ text: '2.0', tone: null, bold: false });
     expect(cashRows([{ free: -3e8 }])[0]![5]).toEqual({ text: '-3.0', tone: 'down', bold: true });
-    expect(yi(null)).toBe('—');
-    expect(yi(-123_456_000_000)).toBe('-1,234.6');
+    expect(yuanInYi(null)).toBe('—');
+    expect(yuanInYi(-123_456_000_000)).toBe('-1,234.6');
   });
 
   it.each([

@@ -1,9 +1,9 @@
 /** The card "基本面重點": one line per topic of the backend's fundamentals verdicts, the flag tags and a disclaimer. */
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { asMaps, asS, asStrings, type JsonMap } from '../../../core/json_x';
+import { asMaps, asString, asStrings, type JsonMap } from '../../../core/json_x';
 import { TextRole } from '../../../theme/text_role';
-import { useFonts, useFz, useMc } from '../../../theme/theme_hooks';
+import { useFonts, useFontSize, useMarketColors } from '../../../theme/theme_hooks';
 import { FundFlagTags, Tag } from '../../../widgets/market_views';
 import { useElementWidth } from '../../../widgets/size_hooks';
 import { signalKeys, signalLevel, signalsDisclaimer, signalsWide } from './fund_rules';
@@ -19,8 +19,8 @@ export interface FundSignalsCardProps {
 }
 
 export function FundSignalsCard({ signals, keyPrefix, onMore, testId }: FundSignalsCardProps) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const fonts = useFonts();
   const [measure, width] = useElementWidth<HTMLDivElement>();
   const summary = asMaps(signals['summary']);
@@ -42,7 +42,7 @@ export function FundSignalsCard({ signals, keyPrefix, onMore, testId }: FundSign
         {summary.map((item, i) => {
           const level = signalLevel(item['level']);
           const tag = <Tag label={level.text} color={toneColor(mc, level.tone) ?? mc.neutral} />;
-          const title = asS(item['title']);
+          const title = asString(item['title']);
           const points = asStrings(item['points']).join('；');
           return wide ? (
             <Box key={keys[i]} data-testid={`${keyPrefix}-${keys[i]}`} sx={{ display: 'flex', alignItems: 'flex-start', mt: '8px', width: '100%' }}>

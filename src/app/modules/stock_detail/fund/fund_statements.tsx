@@ -9,12 +9,12 @@ import Button from '@mui/material/Button';
 import { useTheme } from '@mui/material/styles';
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { fmtNum } from '../../../core/format';
-import { asD, asMaps, isJsonMap, type JsonMap } from '../../../core/json_x';
+import { asNumber, asMaps, isJsonMap, type JsonMap } from '../../../core/json_x';
 import { registry } from '../../../core/registry';
 import { SettingsService } from '../../../services/settings_service';
 import type { MarketColors } from '../../../theme/market_colors';
 import { TextRole } from '../../../theme/text_role';
-import { useFz, useMc } from '../../../theme/theme_hooks';
+import { useFontSize, useMarketColors } from '../../../theme/theme_hooks';
 import { ActiveScope } from '../../../widgets/active_scope';
 import { LwChartController } from '../../../widgets/lw_chart/lw_chart_controller';
 import { LwChartView, TvCredit } from '../../../widgets/lw_chart/lw_chart_view';
@@ -79,7 +79,7 @@ export function toneColor(mc: MarketColors, tone: Tone): string | undefined {
 
 /** A cell as text in its colour and weight. */
 export function CellText({ c }: { c: Cell }) {
-  const mc = useMc();
+  const mc = useMarketColors();
   if (c.tone === null && !c.bold) return <>{c.text}</>;
   return <span style={{ color: toneColor(mc, c.tone), fontWeight: c.bold ? 700 : undefined }}>{c.text}</span>;
 }
@@ -87,8 +87,8 @@ export function CellText({ c }: { c: Cell }) {
 const _cells = (rows: readonly Cell[][]): ReactNode[][] => rows.map((r) => r.map((c, i) => <CellText key={i} c={c} />));
 
 export function Note({ text, testId }: { text: string; testId?: string }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   return (
     <Box data-testid={testId} sx={{ px: '16px', pt: '6px', pb: '4px', fontSize: fz(TextRole.caption, 12), color: mc.neutral }}>
       {text}
@@ -97,8 +97,8 @@ export function Note({ text, testId }: { text: string; testId?: string }) {
 }
 
 const _SubTitle = function SubTitle({ title, extra }: { title: string; extra?: string | null }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   return (
     <Box sx={{ px: '16px', pt: '12px', pb: '4px', fontSize: fz(TextRole.body, 14) }}>
       <span style={{ fontWeight: 600 }}>{title}</span>
@@ -185,7 +185,7 @@ const _pct1 = (v: number) => fmtNum(v, { digits: 1, suffix: '%' });
 const _Profit = memo(function Profit({ quarters }: { quarters: readonly JsonMap[] }) {
   const { labels, series } = profitSeries(quarters);
   const lines = useMemo<ChartSeries[]>(
-    () => series.map((s) => ({ name: s.name, color: s.color, width: 1.6, values: quarters.map((q) => asD(q[s.key])) })),
+    () => series.map((s) => ({ name: s.name, color: s.color, width: 1.6, values: quarters.map((q) => asNumber(q[s.key])) })),
     // The series follow the quarters alone.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [quarters],
@@ -246,8 +246,8 @@ const _Dividend = memo(function Dividend({ dividends }: { dividends: JsonMap }) 
 });
 
 const _Consensus = memo(function Consensus({ data }: { data: JsonMap }) {
-  const fz = useFz();
-  const mc = useMc();
+  const fz = useFontSize();
+  const mc = useMarketColors();
   const earnings = consensusEarnings(data);
   if (earnings.length === 0) return <Note testId="fund-consensus-note" text={consensusEmptyNote(data)} />;
   const next = nextReport(earnings);

@@ -9,14 +9,14 @@ import { alpha } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiException } from '../../../core/api_exception';
 import { fmtPrice } from '../../../core/format';
-import { asD, asI, asMaps, asS, isJsonMap, type JsonMap } from '../../../core/json_x';
+import { asNumber, asInt, asMaps, asString, isJsonMap, type JsonMap } from '../../../core/json_x';
 import { StockRepo } from '../../../data/repositories/stock_repo';
 import { TextRole } from '../../../theme/text_role';
-import { tnum, useFonts, useFz, useMc } from '../../../theme/theme_hooks';
+import { tnum, useFonts, useFontSize, useMarketColors } from '../../../theme/theme_hooks';
 import { InfoTile, Notice } from '../../../widgets/info_views';
 import { SectionTitle, Tag } from '../../../widgets/market_views';
 import { useElementWidth } from '../../../widgets/size_hooks';
-import { EmptyState, ErrorState, Loading, OnceFuture, showError, showMessage, StateBox } from '../../../widgets/state_views';
+import { EmptyState, ErrorState, Loading, LoadOnce, showError, showMessage, StateBox } from '../../../widgets/state_views';
 import { StarIcon } from '../pane/detail_icons';
 import { CbSection, RiverSection } from './extras_views';
 import { FundSignalsCard } from './fund_signals_card';
@@ -48,8 +48,8 @@ import { PeersSection } from './peers_section';
 // Tiles
 
 const _Tile = function Tile({ label, value, color, note }: { label: string; value: string; color?: string; note?: ReactNode }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const fonts = useFonts();
   return (
     <Box data-testid={`fund-tile-${label}`} sx={{ width: 132 * Math.max(1, fonts.of(TextRole.price)), display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
@@ -64,8 +64,8 @@ const _Tile = function Tile({ label, value, color, note }: { label: string; valu
 };
 
 const _Tiles = function Tiles({ data }: { data: JsonMap }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   return (
     <Box data-testid="fund-tiles" sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '4px', rowGap: '10px', px: '16px' }}>
       {fundTiles(data).map((t) =>
@@ -95,8 +95,8 @@ const _Tiles = function Tiles({ data }: { data: JsonMap }) {
 // Analysts' targets and ratings
 
 const _Small = function Small({ c, testId }: { c: Cell | string; testId?: string }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const cell = typeof c === 'string' ? { text: c, tone: 'neutral' as const, bold: false } : c;
   return (
     <Box data-testid={testId} sx={{ fontSize: fz(TextRole.caption, 12), color: toneColor(mc, cell.tone) ?? mc.neutral, fontWeight: cell.bold ? 700 : undefined }}>
@@ -124,9 +124,9 @@ function _card(key: string, title: string, subtitle: string, lines: ReactNode, f
 }
 
 const _TargetCard = function TargetCard({ t }: { t: JsonMap }) {
-  const mc = useMc();
-  const fz = useFz();
-  const upside = upsideCell(asD(t['upside']));
+  const mc = useMarketColors();
+  const fz = useFontSize();
+  const upside = upsideCell(asNumber(t['upside']));
   const up = t['up'] !== undefined && t['up'] !== null;
   const date = targetDateLine(t);
   return _card(
@@ -136,7 +136,7 @@ const _TargetCard = function TargetCard({ t }: { t: JsonMap }) {
     <>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '10px', alignItems: 'flex-end' }}>
         <Box data-testid="fund-target-mean" sx={{ fontSize: fz(TextRole.price, 24), fontWeight: 800, ...tnum }}>
-          {fmtPrice(asD(t['mean']))}
+          {fmtPrice(asNumber(t['mean']))}
         </Box>
         {upside !== null && (
           <Box data-testid="fund-target-upside" sx={{ fontSize: fz(TextRole.caption, 12), color: toneColor(mc, upside.tone) }}>
@@ -148,7 +148,7 @@ const _TargetCard = function TargetCard({ t }: { t: JsonMap }) {
       <_Small c={targetRangeLine(t)} testId="fund-target-range" />
       {up && (
         <Box data-testid="fund-target-revisions" sx={{ fontSize: fz(TextRole.caption, 12), color: mc.neutral }}>
-          上修 <b style={{ color: mc.up }}>{asS(t['up'])}</b>・下修 <b style={{ color: mc.down }}>{asS(t['down'])}</b>
+          上修 <b style={{ color: mc.up }}>{asString(t['up'])}</b>・下修 <b style={{ color: mc.down }}>{asString(t['down'])}</b>
         </Box>
       )}
       <_Small c={date} testId="fund-target-date" />
@@ -161,12 +161,12 @@ const _TargetCard = function TargetCard({ t }: { t: JsonMap }) {
 };
 
 const _RatingsCard = function RatingsCard({ r }: { r: JsonMap }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const counts = ratingCounts(r);
   const colors: Record<string, string> = { 買進: mc.up, 加碼: alpha(mc.up, 0.55), 持有: mc.neutral, 減碼: alpha(mc.down, 0.55), 賣出: mc.down };
   const mark = ratingMarkParts(r);
-  const total = asI(isJsonMap(r['latest']) ? r['latest']['total'] : null) ?? 0;
+  const total = asInt(isJsonMap(r['latest']) ? r['latest']['total'] : null) ?? 0;
   return _card(
     'fund-ratings',
     '分析師評等',
@@ -234,7 +234,7 @@ const _TargetsBody = function TargetsBody({ insights }: { insights: JsonMap }) {
 
 const _Targets = function Targets({ code }: { code: string }) {
   return (
-    <OnceFuture
+    <LoadOnce
       id={code}
       loader={() => new StockRepo().insights(code).catch((): JsonMap => ({}))}
       builder={(s) => (s.status === 'done' ? <_TargetsBody insights={s.value} /> : null)}
@@ -246,14 +246,14 @@ const _Targets = function Targets({ code }: { code: string }) {
 // Health check
 
 const _Health = function Health({ health }: { health: JsonMap }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const [measure, width] = useElementWidth<HTMLDivElement>();
   if (health['applicable'] !== true) {
     return (
       <Box data-testid="fund-health" sx={{ px: '16px', pt: '16px' }}>
         <SectionTitle title="財報健診" />
-        <Notice text={asS(health['reason'], '') || '不適用'} color={mc.neutral} />
+        <Notice text={asString(health['reason'], '') || '不適用'} color={mc.neutral} />
       </Box>
     );
   }
@@ -269,7 +269,7 @@ const _Health = function Health({ health }: { health: JsonMap }) {
         <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px', rowGap: '4px', alignItems: 'center' }}>
           <Box sx={{ fontSize: fz(TextRole.body, 14), fontWeight: 700 }}>財報健診</Box>
           <Tag testId="fund-health-score" label={score.text} solid color={toneColor(mc, score.tone)} />
-          <Box component="span" sx={small}>{`${asS(health['period'])} 近四季 vs ${asS(health['compare'])} 近四季`}</Box>
+          <Box component="span" sx={small}>{`${asString(health['period'])} 近四季 vs ${asString(health['compare'])} 近四季`}</Box>
           {warnings.length > 0 && <Tag label={`${warnings.length} 個警訊`} color={mc.warn} />}
         </Box>
         <Box sx={{ height: 8 }} />
@@ -283,11 +283,11 @@ const _Health = function Health({ health }: { health: JsonMap }) {
                 </Box>
                 <Box sx={{ width: 6, flexShrink: 0 }} />
                 <Box component="span" sx={{ fontSize: fz(TextRole.body, 13.5), flexShrink: 0 }}>
-                  {asS(it['name'])}
+                  {asString(it['name'])}
                 </Box>
                 <Box sx={{ width: 8, flexShrink: 0 }} />
                 <Box component="span" sx={{ ...small, flex: 1, minWidth: 0, textAlign: 'right' }}>
-                  {asS(it['detail'])}
+                  {asString(it['detail'])}
                 </Box>
               </Box>
             );
@@ -295,8 +295,8 @@ const _Health = function Health({ health }: { health: JsonMap }) {
         </Box>
         {warnings.map((wn, i) => (
           <Box key={i} sx={{ mt: '6px', fontSize: fz(TextRole.body, 13) }}>
-            <b style={{ color: mc.warn }}>{`⚠ ${asS(wn['name'])}`}</b>
-            {`：${asS(wn['detail'])}`}
+            <b style={{ color: mc.warn }}>{`⚠ ${asString(wn['name'])}`}</b>
+            {`：${asString(wn['detail'])}`}
           </Box>
         ))}
         <Box sx={{ height: 6 }} />
@@ -310,8 +310,8 @@ const _Health = function Health({ health }: { health: JsonMap }) {
 // The tab
 
 export function FundTab({ code }: { code: string }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const [data, setData] = useState<JsonMap | null>(null);
   const [error, setError] = useState<ApiException | null>(null);
   const [refreshing, setRefreshing] = useState(false);

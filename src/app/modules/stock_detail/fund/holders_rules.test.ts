@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MarketColors } from '../../../theme/market_colors';
 import { LwTheme } from '../../../widgets/lw_chart/lw_theme';
-import { bigOf, holderRows, holdersBatch, holderTable, holderTiles, levelRows, pp, streakText, tierChange, weekText } from './holders_rules';
+import { tierOf, holderRows, holdersBatch, holderTable, holderTiles, levelRows, pctPoints, streakText, tierChange, weekText } from './holders_rules';
 
 const row = (week: string, p400: unknown, holders: unknown = 1000, close: unknown = 100) => ({ week, close, holders, tiers: { '400': p400, '800': [30, 5] } });
 const weeks = (pcts: number[]) => pcts.map((p, i) => row(`2026-0${1 + Math.floor(i / 4)}-${String(1 + (i % 4) * 7).padStart(2, '0')}`, [p, 100 + i], 1000 + i * 10));
@@ -26,8 +26,8 @@ describe('tier changes worked out from the weeks', () => {
     ['a half away from zero', -0.125, '-0.13', 'down'],
     ['positive', 1.5, '+1.50', 'up'],
     ['missing', null, '—', null],
-  ])('pp of %s', (_n, x, text, tone) => {
-    expect(pp(x)).toBe(text);
+  ])('pctPoints of %s', (_n, x, text, tone) => {
+    expect(pctPoints(x)).toBe(text);
     const tiles = holderTiles({ rows: x === null ? weeks([50]) : [row('2026-01-01', [50, 1]), row('2026-01-08', [50 + x, 1])] }, 400);
     expect(tiles[1]!.value).toBe(text);
     expect(tiles[1]!.tone).toBe(tone);
@@ -39,7 +39,7 @@ describe('tier changes worked out from the weeks', () => {
     ['a map', { pct: 55 }],
     ['a text pair', ['x', 'y']],
   ])('a tier entry that is %s counts as missing', (_n, entry) => {
-    expect(bigOf(row('2026-01-01', entry), 400)).toEqual({ pct: null, count: null });
+    expect(tierOf(row('2026-01-01', entry), 400)).toEqual({ pct: null, count: null });
     expect(tierChange([row('2026-01-01', [50, 1]), row('2026-01-08', entry)], 400, 1)).toBeNull();
   });
 

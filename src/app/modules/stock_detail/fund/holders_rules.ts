@@ -3,7 +3,7 @@
  * the app works out itself, the tiles, the twelve-week table and the chart batch.
  */
 import { fmtCompact, fmtLots, fmtNum, fmtPct, fmtPrice, roundHalfAway } from '../../../core/format';
-import { asD, asI, asMaps, asS, isJsonMap, type JsonMap } from '../../../core/json_x';
+import { asNumber, asInt, asMaps, asString, isJsonMap, type JsonMap } from '../../../core/json_x';
 import { lwInit, lwPlainLine, type LwTheme } from '../../../widgets/lw_chart/lw_theme';
 
 /** The tiers offered, in lots. */
@@ -29,11 +29,11 @@ export function holdersShown(answer: JsonMap): boolean {
 }
 
 /** The row's (percentage, count) of a tier; both missing when the entry is not a list of two or more. */
-export function bigOf(row: JsonMap, tier: number): { pct: number | null; count: number | null } {
+export function tierOf(row: JsonMap, tier: number): { pct: number | null; count: number | null } {
   const tiers = row['tiers'];
   const entry = isJsonMap(tiers) ? tiers[String(tier)] : undefined;
   if (!Array.isArray(entry) || entry.length < 2) return { pct: null, count: null };
-  return { pct: asD(entry[0]), count: asI(entry[1]) };
+  return { pct: asNumber(entry[0]), count: asInt(entry[1]) };
 }
 
 /** A percentage-point difference as shown: the value rounded to two decimals, so a sign never outlives the rounding. */
@@ -44,13 +44,13 @@ function _shown(x: number): number {
 /** The tier's percentage in the last row minus that of the row n places before it; none with n rows or fewer. */
 export function tierChange(rows: readonly JsonMap[], tier: number, n: number): number | null {
   if (rows.length <= n) return null;
-  const last = bigOf(rows[rows.length - 1]!, tier).pct;
-  const before = bigOf(rows[rows.length - 1 - n]!, tier).pct;
+  const last = tierOf(rows[rows.length - 1]!, tier).pct;
+  const before = tierOf(rows[rows.length - 1 - n]!, tier).pct;
   return last === null || before === null ? null : last - before;
 }
 
 /** Percentage points: "+" at 0 or more, then two decimals; "—" for none. */
-export function pp(x: number | null): string {
+export function pctPoints(x: number | null): string {
   if (x === null) return '—';
   const v = _shown(x);
   return `${v >= 0 ? '+' : ''}${fmtNum(v, { digits: 2 })}`;
@@ -89,19 +89,19 @@ export interface HolderTile {
 /** The nine tiles of the chosen tier, in order. */
 export function holderTiles(answer: JsonMap, tier: number): HolderTile[] {
   const rows = holderRows(answer);
-  const last = rows.length > 0 ? bigOf(rows[rows.length - 1]!, tier) : { pct: null, count: null };
+  const last = rows.length > 0 ? tierOf(rows[rows.length - 1]!, tier) : { pct: null, count: null };
   const c1 = tierChange(rows, tier, 1);
   const c4 = tierChange(rows, tier, 4);
-  const streak = asI(answer['streak']) ?? 0;
+  const streak = asInt(answer['streak']) ?? 0;
   return [
     { label: `${tier} 張以上大戶`, value: _pctText(last.pct), tone: null },
-    { label: '週變化（百分點）', value: pp(c1), tone: changeTone(c1) },
-    { label: '4 週變化', value: pp(c4), tone: changeTone(c4) },
+    { label: '週變化（百分點）', value: pctPoints(c1), tone: changeTone(c1) },
+    { label: '4 週變化', value: pctPoints(c4), tone: changeTone(c4) },
     { label: `${tier} 張以上人數`, value: fmtLots(last.count), tone: null },
-    { label: '股東人數', value: fmtLots(asD(answer['holders'])), tone: null },
-    { label: '人數週變化', value: fmtPct(asD(answer['holders_1w'])), tone: null },
-    { label: '人數 4 週變化', value: fmtPct(asD(answer['holders_4w'])), tone: null },
-    { label: '50 張以下散戶', value: _pctText(asD(answer['retail_pct'])), tone: null },
+    { label: '股東人數', value: fmtLots(asNumber(answer['holders'])), tone: null },
+    { label: '人數週變化', value: fmtPct(asNumber(answer['holders_1w'])), tone: null },
+    { label: '人數 4 週變化', value: fmtPct(asNumber(answer['holders_4w'])), tone: null },
+    { label: '50 張以下散戶', value: _pctText(asNumber(answer['retail_pct'])), tone: null },
     { label: '大戶比例連續', value: streakText(streak), tone: signTone(streak) },
   ];
 }
@@ -114,8 +114,8 @@ export function weekText(week: string): string {
 /** (holders ÷ older holders − 1) × 100; none without both counts or when the older one is 0. */
 export function holderChange(row: JsonMap, older: JsonMap | null): number | null {
   if (older === null) return null;
-  const h = asD(row['holders']);
-  const o = asD(older['holders']);
+  const h = asNumber(row['holders']);
+  const o = asNumber(older['holders']);
   if (h === null || o === null || o === 0) return null;
   return (h / o - 1) * 100;
 }
@@ -135,12 +135,12 @@ export function holderTable(rows: readonly JsonMap[], tier: number): HolderTable
   for (let i = rows.length - 1; i >= 0 && out.length < 12; i--) {
     const row = rows[i]!;
     const older = i > 0 ? rows[i - 1]! : null;
-    const pct = bigOf(row, tier).pct;
-    const olderPct = older === null ? null : bigOf(older, tier).pct;
+    const pct = tierOf(row, tier).pct;
+    const olderPct = older === null ? null : tierOf(older, tier).pct;
     const change = pct === null || olderPct === null ? null : pct - olderPct;
     const hc = holderChange(row, older);
     out.push({
-      cells: [weekText(asS(row['week'])), fmtPrice(asD(row['close'])), _pctText(pct), pp(change), fmtCompact(asD(row['holders'])), fmtPct(hc)],
+      cells: [weekText(asString(row['week'])), fmtPrice(asNumber(row['close'])), _pctText(pct), pctPoints(change), fmtCompact(asNumber(row['holders'])), fmtPct(hc)],
       tierTone: changeTone(change),
       // fmtPct writes the sign of the value itself, so the colour follows that value.
       holderTone: hc === null ? null : signTone(hc),
@@ -154,10 +154,10 @@ export const levelHeaders = ['持股分級', '人數', '股數', '占比'] as co
 /** One row per level of the full distribution; a missing share reads 0.00%. */
 export function levelRows(answer: JsonMap): string[][] {
   return asMaps(answer['levels']).map((lv) => [
-    asS(lv['label']),
-    fmtLots(asI(lv['holders'])),
-    fmtCompact(asD(lv['shares'])),
-    `${fmtNum(asD(lv['pct']) ?? 0, { digits: 2 })}%`,
+    asString(lv['label']),
+    fmtLots(asInt(lv['holders'])),
+    fmtCompact(asNumber(lv['shares'])),
+    `${fmtNum(asNumber(lv['pct']) ?? 0, { digits: 2 })}%`,
   ]);
 }
 
@@ -166,10 +166,10 @@ export function holdersBatch(rows: readonly JsonMap[], tier: number, theme: LwTh
   const big: JsonMap[] = [];
   const close: JsonMap[] = [];
   for (const row of rows) {
-    const time = asS(row['week']);
-    const pct = bigOf(row, tier).pct;
+    const time = asString(row['week']);
+    const pct = tierOf(row, tier).pct;
     if (pct !== null) big.push({ time, value: pct });
-    const c = asD(row['close']);
+    const c = asNumber(row['close']);
     if (c !== null) close.push({ time, value: c });
   }
   return [

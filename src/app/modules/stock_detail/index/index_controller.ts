@@ -1,4 +1,4 @@
-import { Obs } from '../../../core/observable';
+import { ObservableValue } from '../../../core/observable';
 import type { DestinationOf } from '../../shell/tab_manifest';
 import { TabPageController } from '../../shell/tab_page_controller';
 
@@ -8,7 +8,7 @@ import { TabPageController } from '../../shell/tab_page_controller';
  */
 export class IndexController extends TabPageController<'index'> {
   /** The sub-tab key asked for ("chart", "calendar", …); null for the pane's first. */
-  readonly subTabObs = new Obs<string | null>(null);
+  readonly subTabObs = new ObservableValue<string | null>(null);
 
   constructor() {
     super('index');

@@ -6,7 +6,7 @@
 import Box from '@mui/material/Box';
 import type { Quote } from '../../../data/models/quote';
 import { TextRole } from '../../../theme/text_role';
-import { useFz, useMc } from '../../../theme/theme_hooks';
+import { useFontSize, useMarketColors } from '../../../theme/theme_hooks';
 
 export { AiTab } from '../side/ai_tab';
 export { AlertsTab } from '../side/alerts_tab';
@@ -31,8 +31,8 @@ function _argsText(args: Record<string, unknown>): string {
 }
 
 const _Pending = function Pending({ tab, args }: { tab: string; args: Record<string, unknown> }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   return (
     <Box
       data-testid={`tab-body-${tab}`}

@@ -8,7 +8,7 @@
  * the holding panes one after another.
  */
 import { roundHalfAway } from '../../../core/format';
-import { asD, asI, asMap, asMapN, asMaps, asS, type JsonMap } from '../../../core/json_x';
+import { asNumber, asInt, asMap, asMapOrNull, asMaps, asString, type JsonMap } from '../../../core/json_x';
 import { lwPlainLine } from '../../../widgets/lw_chart/lw_theme';
 import { chartVol, type ChartLayout, type ChartPrefs } from './kline_tools';
 
@@ -187,8 +187,8 @@ export class KlinePanes {
     let rowsRead: JsonMap[] | null = null;
     const rows = (): JsonMap[] => {
       if (rowsRead === null) {
-        const times = new Set(asMaps(answer['candles']).map((c) => asS(c['time'])));
-        rowsRead = asMaps(answer[isIndex ? 'market' : 'chips']).filter((r) => times.has(asS(r['time'])));
+        const times = new Set(asMaps(answer['candles']).map((c) => asString(c['time'])));
+        rowsRead = asMaps(answer[isIndex ? 'market' : 'chips']).filter((r) => times.has(asString(r['time'])));
       }
       return rowsRead;
     };
@@ -197,13 +197,13 @@ export class KlinePanes {
         const out: JsonMap[] = [];
         for (const r of rows()) {
           const v = value(r);
-          if (v !== null) out.push({ time: asS(r['time']), value: v });
+          if (v !== null) out.push({ time: asString(r['time']), value: v });
         }
         return out;
       },
       any: () => rows().some((r) => value(r) !== null),
     });
-    const field = (key: string) => col((r) => asD(r[key]));
+    const field = (key: string) => col((r) => asNumber(r[key]));
     const flow = isIndex ? PaneUnit.tenth : PaneUnit.whole;
     const hist = (id: string, title: string, points: LazyPoints, unit: PaneUnit) =>
       new PaneSeries(id, title, points, null, null, null, unit);
@@ -246,8 +246,8 @@ export class KlinePanes {
       );
     } else {
       const third = col((r) => {
-        const f = asD(r['foreign']);
-        return f === null ? null : f + (asD(r['trust']) ?? 0) + (asD(r['dealer']) ?? 0);
+        const f = asNumber(r['foreign']);
+        return f === null ? null : f + (asNumber(r['trust']) ?? 0) + (asNumber(r['dealer']) ?? 0);
       });
       byKey.push(
         [
@@ -290,7 +290,7 @@ export class KlinePanes {
   /** A weekly big-holder pane: every bar of a week carries that week's figure and its change. */
   static _holding(answer: JsonMap, key: string, id: string, title: string): KlinePane {
     const rows = asMaps(answer['holdings'])
-      .map((r) => ({ week: asS(r['week']), value: asD(r[key]) }))
+      .map((r) => ({ week: asString(r['week']), value: asNumber(r[key]) }))
       .filter((r): r is { week: string; value: number } => r.value !== null);
     const candles = asMaps(answer['candles']);
     const points: LazyPoints = {
@@ -298,7 +298,7 @@ export class KlinePanes {
         const out: JsonMap[] = [];
         let at = -1;
         for (const c of candles) {
-          const t = asS(c['time']);
+          const t = asString(c['time']);
           while (at + 1 < rows.length && rows[at + 1]!.week <= t) at += 1;
           if (at < 0) continue;
           const v = rows[at]!.value;
@@ -309,7 +309,7 @@ export class KlinePanes {
         return out;
       },
       // A bar on or after the first week's date carries a figure.
-      any: () => rows.length > 0 && candles.some((c) => asS(c['time']) >= rows[0]!.week),
+      any: () => rows.length > 0 && candles.some((c) => asString(c['time']) >= rows[0]!.week),
     };
     const base = (list: readonly JsonMap[]): number | null => {
       if (list.length === 0) return null;
@@ -387,26 +387,26 @@ export function hasSub(period: string): boolean {
 }
 
 /** No relative-strength pane: the index, or an instrument with its own bar loader. */
-export function noRs(v: Pick<KlineView, 'isIndex' | 'custom'>): boolean {
+export function withoutRsPane(v: Pick<KlineView, 'isIndex' | 'custom'>): boolean {
   return v.isIndex || v.custom;
 }
 
 /** The shown answer says it has no volume. */
-export function noVol(data: JsonMap | null): boolean {
+export function withoutVolume(data: JsonMap | null): boolean {
   return data?.['has_volume'] === false;
 }
 
 /** The first lower pane: KD on "60", for an unknown key, and for "rs" where it cannot be drawn. */
 export function subKeyOf(v: Pick<KlineView, 'period' | 'prefs' | 'isIndex' | 'custom'>): string {
   const sub = v.prefs.sub;
-  if (v.period === '60' || !_subByKey.has(sub) || (sub === 'rs' && noRs(v))) return 'kd';
+  if (v.period === '60' || !_subByKey.has(sub) || (sub === 'rs' && withoutRsPane(v))) return 'kd';
   return sub;
 }
 
 /** The second lower pane, or the empty text: day chart only, never the first one again. */
 export function sub2KeyOf(v: Pick<KlineView, 'period' | 'prefs' | 'isIndex' | 'custom'>): string {
   const sub2 = v.prefs.sub2;
-  if (v.period !== 'day' || !_subByKey.has(sub2) || sub2 === subKeyOf(v) || (sub2 === 'rs' && noRs(v))) return '';
+  if (v.period !== 'day' || !_subByKey.has(sub2) || sub2 === subKeyOf(v) || (sub2 === 'rs' && withoutRsPane(v))) return '';
   return sub2;
 }
 
@@ -480,29 +480,29 @@ export function overlayDataCmds(
 export function overlayCmds(v: KlineView, theme: PaneColors, priceLines: JsonMap): JsonMap[] {
   const p = v.prefs;
   const data = v.data ?? {};
-  const trend = asMapN(data['trend']);
+  const trend = asMapOrNull(data['trend']);
   const shown = (time: string) => v.barIndex.has(time);
   const markers: JsonMap[] = [];
   const push = (m: JsonMap, text: unknown) => {
-    if (!shown(asS(m['time']))) return;
-    if (p.markerText) m['text'] = asS(text);
+    if (!shown(asString(m['time']))) return;
+    if (p.markerText) m['text'] = asString(text);
     markers.push(m);
   };
   if (p.pivots && trend !== null) {
     for (const pv of asMaps(trend['pivots'])) {
-      const top = asS(pv['kind']) === '頭';
+      const top = asString(pv['kind']) === '頭';
       push(
-        { time: asS(pv['date']), position: top ? 'aboveBar' : 'belowBar', shape: 'circle', size: 0.4, color: '#f59e0b' },
+        { time: asString(pv['date']), position: top ? 'aboveBar' : 'belowBar', shape: 'circle', size: 0.4, color: '#f59e0b' },
         pv['kind'],
       );
     }
   }
   if (p.patterns) {
     for (const pt of asMaps(data['patterns'])) {
-      const bear = asS(pt['side']) === 'bear';
+      const bear = asString(pt['side']) === 'bear';
       push(
         {
-          time: asS(pt['time']),
+          time: asString(pt['time']),
           position: bear ? 'aboveBar' : 'belowBar',
           shape: bear ? 'arrowDown' : 'arrowUp',
           color: bear ? theme.down : theme.up,
@@ -513,19 +513,19 @@ export function overlayCmds(v: KlineView, theme: PaneColors, priceLines: JsonMap
   }
   if (p.rules) {
     for (const mk of asMaps(data['markers'])) {
-      const down = asS(mk['direction']) === 'down';
+      const down = asString(mk['direction']) === 'down';
       push(
-        { time: asS(mk['time']), position: down ? 'aboveBar' : 'belowBar', shape: down ? 'arrowDown' : 'arrowUp', color: '#2f6fde' },
+        { time: asString(mk['time']), position: down ? 'aboveBar' : 'belowBar', shape: down ? 'arrowDown' : 'arrowUp', color: '#2f6fde' },
         mk['label'],
       );
     }
   }
-  markers.sort((a, b) => (asS(a['time']) < asS(b['time']) ? -1 : asS(a['time']) > asS(b['time']) ? 1 : 0));
+  markers.sort((a, b) => (asString(a['time']) < asString(b['time']) ? -1 : asString(a['time']) > asString(b['time']) ? 1 : 0));
   const points: JsonMap[] = [];
   if (p.pivots && trend !== null) {
     for (const lp of asMaps(trend['line_points'])) {
-      const time = asS(lp['date']);
-      const price = asD(lp['price']);
+      const time = asString(lp['date']);
+      const price = asNumber(lp['price']);
       if (shown(time) && price !== null) points.push({ time, value: price });
     }
   }
@@ -588,7 +588,7 @@ export function lowerCmds(v: KlineView, colors: PaneColors): JsonMap[] {
         const data = points.map((pt) => ({
           time: pt['time'],
           value: pt['value'],
-          color: (asD(pt['value']) ?? 0) >= 0 ? theme.up : theme.down,
+          color: (asNumber(pt['value']) ?? 0) >= 0 ? theme.up : theme.down,
         }));
         out.push({ op: 'data', id: s.id, data });
       } else {
@@ -622,8 +622,8 @@ export function lowerCmds(v: KlineView, colors: PaneColors): JsonMap[] {
         s.color !== null
           ? [...s.points]
           : s.points.map((pt) => {
-              const value = asD(pt['value']) ?? 0;
-              const d = asI(pt['dir']) ?? (value >= 0 ? 1 : -1);
+              const value = asNumber(pt['value']) ?? 0;
+              const d = asInt(pt['dir']) ?? (value >= 0 ? 1 : -1);
               const color = d >= 1 ? theme.up : d < 0 ? theme.down : theme.muted;
               return { time: pt['time'], value: pt['value'], color };
             });
@@ -651,7 +651,7 @@ export function mainStretch(view: ChartLayout): number {
 
 /** Relative pane heights, pane 0 first. */
 export function stretchCmd(v: Pick<KlineView, 'period' | 'prefs' | 'isIndex' | 'custom' | 'data' | 'panes'>): JsonMap {
-  const stretch = [mainStretch(v.prefs.view), noVol(v.data) ? 0.04 : 1];
+  const stretch = [mainStretch(v.prefs.view), withoutVolume(v.data) ? 0.04 : 1];
   if (hasSub(v.period)) stretch.push(1.2);
   if (sub2KeyOf(v) !== '') stretch.push(1.2);
   for (let i = 0; i < v.panes.length; i += 1) stretch.push(1);

@@ -9,7 +9,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useRef, useState, type ReactNode } from 'react';
 import { TextRole } from '../../../theme/text_role';
-import { useFz, useMc } from '../../../theme/theme_hooks';
+import { useFontSize, useMarketColors } from '../../../theme/theme_hooks';
 import { lineIcon } from '../../../widgets/icons';
 import { withTip } from '../../../widgets/market_views';
 import { OptionChip } from '../../../widgets/option_panel';
@@ -198,8 +198,8 @@ const _BinIcon = lineIcon(<path d="M5 7h14M10 11v6M14 11v6M7 7l1 12h8l1-12M9 7V4
 
 function PresetSheet(props: { draft: PresetDraft; close: (result?: ChartPresets) => void }) {
   const d = props.draft;
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const [, setVersion] = useState(0);
   const nameRef = useRef<HTMLInputElement | null>(null);
   const [focusAsk, setFocusAsk] = useState(0);

@@ -14,12 +14,12 @@ import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'rea
 import { ApiException } from '../../../core/api_exception';
 import { routeStack, type RouteHandle } from '../../../core/app_navigator';
 import { fmtPrice, roundHalfAway } from '../../../core/format';
-import { asD, asS, fieldNumber, type JsonMap } from '../../../core/json_x';
+import { asNumber, asString, fieldNumber, type JsonMap } from '../../../core/json_x';
 import type { Quote } from '../../../data/models/quote';
 import { StockRepo } from '../../../data/repositories/stock_repo';
 import { platform } from '../../../platform/platform';
 import { TextRole } from '../../../theme/text_role';
-import { tnum, useFz, useMc } from '../../../theme/theme_hooks';
+import { tnum, useFontSize, useMarketColors } from '../../../theme/theme_hooks';
 import { lineIcon } from '../../../widgets/icons';
 import { LineField } from '../../../widgets/line_field';
 import { withTip } from '../../../widgets/market_views';
@@ -84,7 +84,7 @@ const _dismissPx = 80;
  * the foot plus the keyboard's height, so the fields stay above the keyboard.
  */
 export function SheetFrame(props: { children: ReactNode; onDismiss: () => void; gap: number; testId?: string }) {
-  const mc = useMc();
+  const mc = useMarketColors();
   const inset = useKeyboardInset();
   const [drag, setDrag] = useState<{ id: number; y0: number; dy: number } | null>(null);
   return (
@@ -139,9 +139,9 @@ export function plainPrice(x: number | null): string {
 
 /** What a line does, and its note after an ideographic space. */
 export function lineDescription(line: JsonMap): string {
-  const alert = asS(line['alert']);
+  const alert = asString(line['alert']);
   const what = alert === 'below' ? '收盤跌破通知' : alert === 'above' ? '收盤突破通知' : '只畫線';
-  const note = asS(line['note']);
+  const note = asString(line['note']);
   return note === '' ? what : `${what}\u3000${note}`;
 }
 
@@ -181,8 +181,8 @@ function PriceLinesSheet(props: {
   repo: PriceLinesRepo;
   close: () => void;
 }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const theme = useTheme();
   const [lines, setLines] = useState<readonly JsonMap[]>(props.lines);
   const [price, setPrice] = useState(() => plainPrice(props.price));
@@ -245,11 +245,11 @@ function PriceLinesSheet(props: {
           return (
             <Box
               key={id ?? `x${i}`}
-              data-testid={`price-line-${id ?? asS(line['id'])}`}
+              data-testid={`price-line-${id ?? asString(line['id'])}`}
               sx={{ display: 'flex', alignItems: 'center', gap: '10px', minHeight: 40 }}
             >
               <Box sx={{ width: 14, height: 3, flexShrink: 0, bgcolor: priceLineColor(line['color']) }} />
-              <Box sx={{ ...tnum, fontSize: fz(TextRole.body, 15), fontWeight: 600, flexShrink: 0 }}>{fmtPrice(asD(line['price']))}</Box>
+              <Box sx={{ ...tnum, fontSize: fz(TextRole.body, 15), fontWeight: 600, flexShrink: 0 }}>{fmtPrice(asNumber(line['price']))}</Box>
               <Box sx={{ ...caption, flex: '1 1 auto', minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
                 {lineDescription(line)}
               </Box>
@@ -377,7 +377,7 @@ function useBoxHeight(): [(el: HTMLDivElement | null) => void, number | null] {
  * that saves its own changes; the tab that opened it takes them when it closes. The orientation stays free.
  */
 export const KlineFullscreenPage = observer(function KlineFullscreenPage(props: KlineFullscreenProps & { close: () => void }) {
-  const mc = useMc();
+  const mc = useMarketColors();
   const [ref, height] = useBoxHeight();
   useEffect(() => {
     void platform.fullScreen.enter().catch(() => undefined);

@@ -8,10 +8,10 @@ import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type Ref } from 'react';
-import { asMaps, asS, type JsonMap } from '../../../core/json_x';
+import { asMaps, asString, type JsonMap } from '../../../core/json_x';
 import type { Quote } from '../../../data/models/quote';
 import { TextRole } from '../../../theme/text_role';
-import { fzOf, useFonts, useFz, useMc } from '../../../theme/theme_hooks';
+import { fontSizeOf, useFonts, useFontSize, useMarketColors } from '../../../theme/theme_hooks';
 import { useActive } from '../../../widgets/active_scope';
 import { LwChartView, LwTheme, TvCredit } from '../../../widgets/lw_chart/lw_chart';
 import { ErrorState, Loading, StateBox, useReloadOnAccountChange } from '../../../widgets/state_views';
@@ -110,7 +110,7 @@ function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
 
 export function KlineTab(props: KlineTabProps) {
   const theme = useTheme();
-  const fz = useFz();
+  const fz = useFontSize();
   const lw = LwTheme.of(theme);
   const [state, setState] = useState<KlineTabState | null>(null);
   const legendSize = fz(TextRole.caption, 12);
@@ -174,8 +174,8 @@ export function KlineTab(props: KlineTabProps) {
 }
 
 const _KlineBody = observer(function KlineBody({ state, props }: { state: KlineTabState; props: KlineTabProps }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const fonts = useFonts();
   const active = useActive();
   const [boxRef, width] = useWidth();
@@ -191,7 +191,7 @@ const _KlineBody = observer(function KlineBody({ state, props }: { state: KlineT
   useEffect(() => state._pushLegend());
 
   const wide = width >= 700;
-  const caption = fzOf(fonts, TextRole.caption, 1);
+  const caption = fontSizeOf(fonts, TextRole.caption, 1);
   const toolbar = KlineToolbar.height(fonts, wide);
   const lights = state._lights;
   const lightsRow = lights.length > 0 || state._reserveLights;
@@ -217,7 +217,7 @@ const _KlineBody = observer(function KlineBody({ state, props }: { state: KlineT
       </StateBox>
     );
   } else if (empty60) {
-    const note = asS(data?.['note']);
+    const note = asString(data?.['note']);
     body = (
       <StateBox minHeight={300}>
         <Box data-testid="kline-empty60" sx={{ color: mc.neutral, fontSize: fz(TextRole.body, 14), textAlign: 'center', px: 2 }}>
@@ -335,29 +335,29 @@ const _Toolbar = observer(function Toolbar({ state, wide, title, fullscreen }: {
 
 /** The signal lights of the chart extras, one line that scrolls sideways. */
 export const LightsRow = function LightsRow({ lights }: { lights: readonly JsonMap[] }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const fonts = useFonts();
-  const h = 26 * fzOf(fonts, TextRole.caption, 1);
+  const h = 26 * fontSizeOf(fonts, TextRole.caption, 1);
   return (
     <Box data-testid="kline-lights" sx={{ height: h, display: 'flex', alignItems: 'center', gap: '6px', overflowX: 'auto', whiteSpace: 'nowrap' }}>
       {lights.map((l, i) => {
-        const side = asS(l['side']);
+        const side = asString(l['side']);
         const color = side === 'bull' ? mc.up : side === 'bear' ? mc.down : mc.neutral;
         const glyph = side === 'bull' ? '▲' : side === 'bear' ? '▼' : side === 'none' ? '○' : '●';
-        const note = asS(l['note']);
+        const note = asString(l['note']);
         const pill = (
           <Box
-            key={`${asS(l['key'])}-${i}`}
-            data-testid={`kline-light-${asS(l['key'])}`}
+            key={`${asString(l['key'])}-${i}`}
+            data-testid={`kline-light-${asString(l['key'])}`}
             sx={{ color, border: `1px solid ${color}80`, borderRadius: 999, px: 1, lineHeight: 1.5, fontSize: fz(TextRole.caption, 11.5), flex: 'none' }}
           >
-            {`${asS(l['label'])} ${glyph} ${asS(l['text'])}${note !== '' ? `・${note}` : ''}`}
+            {`${asString(l['label'])} ${glyph} ${asString(l['text'])}${note !== '' ? `・${note}` : ''}`}
           </Box>
         );
-        const tip = asS(l['tip']);
+        const tip = asString(l['tip']);
         return tip !== '' ? (
-          <Tooltip key={`${asS(l['key'])}-${i}`} title={tip} enterTouchDelay={0}>
+          <Tooltip key={`${asString(l['key'])}-${i}`} title={tip} enterTouchDelay={0}>
             {pill}
           </Tooltip>
         ) : (

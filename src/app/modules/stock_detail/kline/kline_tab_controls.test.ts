@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/api_exception';
 import type { JsonMap } from '../../../core/json_x';
-import { Obs } from '../../../core/observable';
+import { ObservableValue } from '../../../core/observable';
 import { registry } from '../../../core/registry';
 import { ScenarioHub } from '../../../data/scenario_hub';
 import { startCoreServices, type CoreServices } from '../../../test_support/core_services';
@@ -113,7 +113,7 @@ const open: KlineControls[] = [];
 
 function controls(
   over: Partial<Host> = {},
-  opts: { preview?: Obs<unknown>; scenarios?: () => Promise<JsonMap[]>; onDrag?: (change: JsonMap) => void } = {},
+  opts: { preview?: ObservableValue<unknown>; scenarios?: () => Promise<JsonMap[]>; onDrag?: (change: JsonMap) => void } = {},
 ) {
   const host = new Host(repo, over);
   const source = { projections: vi.fn(opts.scenarios ?? (async () => projections)) };
@@ -398,7 +398,7 @@ describe('scenarios', () => {
   });
 
   it('a preview is drawn whatever the overlay says, fits once, and follows every change', () => {
-    const preview = new Obs<unknown>({ id: 1 });
+    const preview = new ObservableValue<unknown>({ id: 1 });
     const { host, c, source } = controls(index, { preview });
     c.start();
     expect(source.projections).not.toHaveBeenCalled();
@@ -415,7 +415,7 @@ describe('scenarios', () => {
     ['two previews: which one a drag would change is unknown', [{ id: 1 }, { id: 2 }], true, { ma: false }],
     ['a preview without a drag hook (the review page)', { id: 1 }, false, { ma: false }],
   ])('the page may drag the handles of %s', (_name, value, hook, opt) => {
-    const { c } = controls(index, { preview: new Obs<unknown>(value), ...(hook ? { onDrag: () => undefined } : {}) });
+    const { c } = controls(index, { preview: new ObservableValue<unknown>(value), ...(hook ? { onDrag: () => undefined } : {}) });
     expect(c.scenarioCmd?.['opt']).toEqual(opt);
   });
 

@@ -8,7 +8,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { ApiException } from '../../../core/api_exception';
 import { accountGeneration } from '../../../core/app_ports';
 import type { JsonMap } from '../../../core/json_x';
-import { Obs, type Disposer } from '../../../core/observable';
+import { ObservableValue, type Disposer } from '../../../core/observable';
 import { ScenarioHub } from '../../../data/scenario_hub';
 import { menuCommands, scenarioOk, type MenuBuilders, type MenuChip } from './kline_menu';
 import { ChartPrefsStore, type ChartPrefs, type ChartPrefsRepo, type ChartPresets } from './kline_tools';
@@ -73,7 +73,7 @@ export interface ControlsHost extends MenuBuilders {
  * anything themselves. Without it each tab's next save would write back its own older copy and undo the
  * other tab's change.
  */
-export const prefsSaved = new Obs<{ from: object; seq: number } | null>(null);
+export const prefsSaved = new ObservableValue<{ from: object; seq: number } | null>(null);
 let _saveSeq = 0;
 
 /** The measure bar's hint for a phase. */

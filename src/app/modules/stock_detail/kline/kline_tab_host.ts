@@ -2,7 +2,7 @@
  * What the K-line tab's controls see of its state: the state's fields and command builders under the
  * names the controls use, and the two sheets the tab opens (preset sheet, price-lines sheet).
  */
-import { asD, asMaps, type JsonMap } from '../../../core/json_x';
+import { asNumber, asMaps, type JsonMap } from '../../../core/json_x';
 import { logCmd, prefCmds } from './kline_panes';
 import { showPresetSheet } from './kline_preset_sheet';
 import { showPriceLinesSheet } from './kline_sheets';
@@ -115,7 +115,7 @@ export function sheetPrice(s: Pick<KlineTabState, '_crosshair' | '_barIndex' | '
   const cross = s._crosshair;
   const at = cross !== null ? s._barIndex.get(barKey(cross.time)) : undefined;
   const bar: JsonMap | undefined = at !== undefined ? candles[at] : candles[candles.length - 1];
-  return bar === undefined ? null : asD(bar['close']);
+  return bar === undefined ? null : asNumber(bar['close']);
 }
 
 /** The toolbar's price-lines button: the sheet of this stock, its price from the bar looked at. */

@@ -7,7 +7,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { ApiException } from '../../../core/api_exception';
 import { Controller } from '../../../core/controller';
-import { asD, asMap, asMapN, asMaps, asS, asStrings, type JsonMap } from '../../../core/json_x';
+import { asNumber, asMap, asMapOrNull, asMaps, asString, asStrings, type JsonMap } from '../../../core/json_x';
 import type { Quote } from '../../../data/models/quote';
 import type { UsAlert } from '../../../data/models/us';
 import { StockRepo } from '../../../data/repositories/stock_repo';
@@ -566,7 +566,7 @@ export class KlineTabState extends Controller {
 
   _vol(value: unknown): unknown {
     if (this.p.isIndex || this.p.isUs || this._inst) return value;
-    return (asD(value) ?? 0) / 1000;
+    return (asNumber(value) ?? 0) / 1000;
   }
 
   _overlayData(theme: LwTheme): JsonMap[] {
@@ -751,11 +751,11 @@ export class KlineTabState extends Controller {
     let list: unknown;
     if (where.field !== undefined) list = data[where.field];
     else {
-      const lines = asMapN(data['lines']);
+      const lines = asMapOrNull(data['lines']);
       list = lines === null ? null : lines[where.line!];
     }
     if (!Array.isArray(list) || list.length === 0) return false;
-    const last = asMapN(list[list.length - 1]);
+    const last = asMapOrNull(list[list.length - 1]);
     if (last === null || _timeKey(last['time']) !== _timeKey(point['time'])) return false;
     list[list.length - 1] = point;
     const cache = where.field === 'candles' ? this._candleCache : where.field === 'volume' ? this._volumeCache : this._lineCache.get(where.line!) ?? null;
@@ -770,11 +770,11 @@ export class KlineTabState extends Controller {
       this._applyLive60(raw);
       return;
     }
-    const marker = asMapN(this._data?.['live']);
+    const marker = asMapOrNull(this._data?.['live']);
     const tail = liveTail(raw, this._liveQuote, this.p.isIndex, this._period);
     if (marker === null && tail === null) return;
     const theme = this._th;
-    if (marker !== null && tail !== null && asS(marker['time']) === tail.time && (marker['replaced'] === true) === tail.replaced) {
+    if (marker !== null && tail !== null && asString(marker['time']) === tail.time && (marker['replaced'] === true) === tail.replaced) {
       let ok = this._swapLast(tail.candle, { field: 'candles' });
       if (ok && tail.volume !== null) ok = this._swapLast(tail.volume, { field: 'volume' });
       if (ok) {

@@ -15,7 +15,7 @@ import { createContext, memo, useCallback, useContext, useEffect, useRef, useSta
 import { closeOnBack, routeStack } from '../../../core/app_navigator';
 import type { FontScales } from '../../../theme/font_scales';
 import { TextRole } from '../../../theme/text_role';
-import { tnum, useFonts, useFz, useMc } from '../../../theme/theme_hooks';
+import { tnum, useFonts, useFontSize, useMarketColors } from '../../../theme/theme_hooks';
 import { lineIcon } from '../../../widgets/icons';
 import { withTip, withToolTip } from '../../../widgets/market_views';
 import { OptionChip, OptionGroup, OptionPanel } from '../../../widgets/option_panel';
@@ -98,7 +98,7 @@ export interface KlineSegProps {
  */
 export function KlineSeg({ items, selected, onTap, style, padX, testId }: KlineSegProps) {
   const theme = useTheme();
-  const mc = useMc();
+  const mc = useMarketColors();
   const primary = theme.palette.primary.main;
   const chosen = Array.isArray(selected) ? new Set(selected) : (selected as ReadonlySet<string>);
   return (
@@ -194,7 +194,7 @@ const _fullTip = '全螢幕：線圖放大到整個畫面（手機可以轉橫�
 function KlineToolbarView(p: KlineToolbarProps) {
   noteRender('kline-toolbar');
   const fonts = useFonts();
-  const fz = useFz();
+  const fz = useFontSize();
   const row = klineToolbarRow(fonts.of(TextRole.ui));
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const button = useRef<HTMLButtonElement | null>(null);
@@ -290,7 +290,7 @@ export const klineHelpTopics: readonly (readonly [string, string])[] = [
 ];
 
 function HelpBody({ close }: { close: () => void }) {
-  const fz = useFz();
+  const fz = useFontSize();
   return (
     <Box sx={{ width: 'min(420px, calc(100vw - 64px))', display: 'flex', flexDirection: 'column', maxHeight: '80vh' }}>
       <Box component="h2" sx={{ m: 0, px: 3, pt: 2.5, pb: 1, fontSize: fz(TextRole.name, 18), fontWeight: 700 }}>
@@ -328,7 +328,7 @@ export const KlineMenuPanel = memo(function KlineMenuPanel(props: {
 }) {
   noteRender('kline-menu');
   const close = useContext(KlineMenuClose);
-  const fz = useFz();
+  const fz = useFontSize();
   return (
     <OptionPanel width={440} testId="kline-options">
       {props.groups.map((g) => (
@@ -378,7 +378,7 @@ const _CloseIcon = lineIcon(<path d="M6 6l12 12M18 6 6 18" />);
 /** The strip under the toolbar while measuring: the next step, and a way out. */
 export const MeasureBar = memo(function MeasureBar({ hint, onClose }: { hint: string; onClose: () => void }) {
   const theme = useTheme();
-  const fz = useFz();
+  const fz = useFontSize();
   return (
     <Box
       data-testid="kline-measure-bar"

@@ -7,7 +7,7 @@
  * 60-minute bar's seconds carry the Taipei wall clock as if it were UTC, so the device's own time
  * zone never shifts a bar onto another day.
  */
-import { asD, asMap, asMapN, asMaps, asS, asStrings, isJsonMap, type JsonMap } from '../../../core/json_x';
+import { asNumber, asMap, asMapOrNull, asMaps, asString, asStrings, isJsonMap, type JsonMap } from '../../../core/json_x';
 import { roundHalfAway } from '../../../core/format';
 import { accountGeneration } from '../../../core/app_ports';
 import { MarketClock } from '../../../core/market_clock';
@@ -27,7 +27,7 @@ export function barDate(time: unknown): Date | null {
     const d = new Date(time * 1000);
     return Number.isNaN(d.getTime()) ? null : d;
   }
-  const text = asS(time);
+  const text = asString(time);
   if (text.length < 10) return null;
   return MarketClock.stamp(text.slice(0, 10));
 }
@@ -35,14 +35,14 @@ export function barDate(time: unknown): Date | null {
 /** "3/5" for a day bar, "3/5 09:00" for a 60-minute bar; the time as text when unreadable. */
 export function barLabel(time: unknown): string {
   const d = barDate(time);
-  if (d === null) return asS(time);
+  if (d === null) return asString(time);
   const day = `${d.getUTCMonth() + 1}/${d.getUTCDate()}`;
   return typeof time === 'number' ? `${day} ${String(d.getUTCHours()).padStart(2, '0')}:00` : day;
 }
 
 /** The "time" of a bar as the text that keys markers, panes and the crosshair to it. */
 export function barKey(time: unknown): string {
-  return asS(time);
+  return asString(time);
 }
 
 /**
@@ -269,7 +269,7 @@ export function takeNeighbor(
  */
 export function chartVol(value: unknown, asIs: boolean): unknown {
   if (asIs) return value;
-  return (asD(value) ?? 0) / 1000;
+  return (asNumber(value) ?? 0) / 1000;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -407,14 +407,14 @@ export class ChartLayout {
     const t = text.trim();
     if (key === 'zoom' || !(key in ChartLayout.limits)) {
       if (t === '') return 13;
-      const z = asD(t);
+      const z = asNumber(t);
       if (z === null) return null;
       const r = roundHalfAway(z);
       return _zooms.has(r) ? r : null;
     }
     const lim = ChartLayout.limits[key as Exclude<LayoutKey, 'zoom'>];
     if (t === '') return lim.def;
-    const n = asD(t);
+    const n = asNumber(t);
     if (n === null) return null;
     const r = roundHalfAway(n);
     if (r === 0 && lim.auto) return 0;
@@ -767,13 +767,13 @@ export class ChartPresets {
     const set = ChartPresets.factory();
     const m = asMap(map);
     for (const id of _builtinIds) {
-      const v = asMapN(m[id]);
+      const v = asMapOrNull(m[id]);
       if (v !== null) set.byId.set(id, ChartPreset.fromJson(v, _factory(id)));
     }
     for (const entry of asMaps(m['custom'])) {
       if (set.custom.length >= maxCustomPresets) break;
-      const id = asS(entry['id']);
-      const name = ChartPresets.cleanName(asS(entry['name']));
+      const id = asString(entry['id']);
+      const name = ChartPresets.cleanName(asString(entry['name']));
       if (!_customId.test(id) || set.byId.has(id) || name === '') continue;
       const p = ChartPreset.fromJson(entry, _factory('simple'));
       p.name = name;
@@ -979,9 +979,9 @@ export class ChartPrefsStore {
     const revision = st.revision;
     try {
       const answer = asMap(await repo.chartPrefs());
-      const p = asMapN(answer['prefs']);
+      const p = asMapOrNull(answer['prefs']);
       const source = p ?? asMap(answer['defaults']);
-      const j = asMapN(source['presets']);
+      const j = asMapOrNull(source['presets']);
       let presets: ChartPresets | null = null;
       if (j !== null && !ChartPrefsStore._presetsDirty) {
         const got = ChartPresets.fromJson(j);
@@ -1017,7 +1017,7 @@ export class ChartPrefsStore {
     if (presetsDirty) body['presets'] = ChartPrefsStore.loadPresets().toJson();
     try {
       const stored = asMap(await repo.saveChartPrefs(body));
-      const acked = asMapN(stored['presets']);
+      const acked = asMapOrNull(stored['presets']);
       if (presetsDirty && acked !== null && Array.isArray(acked['custom']) && s.getString(_kPresets) === presetsText) {
         ChartPrefsStore._write(_kPresetsDirty, '');
       }

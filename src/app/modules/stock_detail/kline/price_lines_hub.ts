@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../../core/json_x';
-import { Obs, type Disposer } from '../../../core/observable';
+import { ObservableValue, type Disposer } from '../../../core/observable';
 
 /** One price line as the backend keeps it ("id", "price", "alert", "note", "color"). */
 export type PriceLine = JsonMap;
@@ -19,13 +19,13 @@ export interface PriceLinesChange {
  * a new list with equal contents still tells everybody, so each of them redraws.
  */
 export class PriceLinesHub {
-  private static _changed: Obs<PriceLinesChange | null> | null = null;
+  private static _changed: ObservableValue<PriceLinesChange | null> | null = null;
 
   private constructor() {}
 
   /** Holds nothing until the first publish; lives for the rest of the process. */
-  static get changed(): Obs<PriceLinesChange | null> {
-    PriceLinesHub._changed ??= new Obs<PriceLinesChange | null>(null);
+  static get changed(): ObservableValue<PriceLinesChange | null> {
+    PriceLinesHub._changed ??= new ObservableValue<PriceLinesChange | null>(null);
     return PriceLinesHub._changed;
   }
 

@@ -6,7 +6,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { ApiException } from '../../../core/api_exception';
 import { Controller } from '../../../core/controller';
 import { roundHalfAway } from '../../../core/format';
-import { asD, jx, type JsonMap } from '../../../core/json_x';
+import { asNumber, jsonView, type JsonMap } from '../../../core/json_x';
 import { MarketClock } from '../../../core/market_clock';
 import { Poller } from '../../../core/poller';
 import { registry } from '../../../core/registry';
@@ -72,12 +72,12 @@ export function legendOf(bars: readonly JsonMap[], prevClose: number | null, cro
   if (bars.length === 0) return null;
   const last = bars[bars.length - 1]!;
   const bar = crosshair === null ? last : (bars.find((b) => b.time === crosshair.time) ?? last);
-  const j = jx(bar);
+  const j = jsonView(bar);
   const close = j.d('close');
   const both = close !== null && prevClose !== null;
   const tone = both ? (close > prevClose ? 'up' : close < prevClose ? 'down' : 'flat') : null;
   const pct = both && prevClose !== 0 ? (close / prevClose - 1) * 100 : null;
-  const avg = crosshair === null ? null : (asD(crosshair.values.avg) ?? null);
+  const avg = crosshair === null ? null : (asNumber(crosshair.values.avg) ?? null);
   return { time: MarketClock.hhmm(j.d('time') ?? NaN), close, pct, tone, avg, volume: j.d('volume') };
 }
 
@@ -94,7 +94,7 @@ export interface InnerOuter {
 
 /** The outer and inner volume of the day's summary; none when both are 0. */
 export function innerOuterOf(summary: JsonMap): InnerOuter | null {
-  const j = jx(summary);
+  const j = jsonView(summary);
   const outer = j.i('outer') ?? 0;
   const inner = j.i('inner') ?? 0;
   if (outer + inner === 0) return null;
@@ -166,11 +166,11 @@ export class IntradayModel extends Controller {
   }
 
   get bars(): JsonMap[] {
-    return this.data === null ? [] : jx(this.data).maps('bars');
+    return this.data === null ? [] : jsonView(this.data).maps('bars');
   }
 
   get prevClose(): number | null {
-    return this.data === null ? null : jx(this.data).d('prev_close');
+    return this.data === null ? null : jsonView(this.data).d('prev_close');
   }
 
   /** Starts the first loads and follows the foreground flag. */
@@ -241,7 +241,7 @@ export class IntradayModel extends Controller {
 
   /** A day picked in the list: its first entry stands for the newest day. */
   setDate(value: string): void {
-    const dates = this.data === null ? [] : jx(this.data).strings('dates');
+    const dates = this.data === null ? [] : jsonView(this.data).strings('dates');
     this.date = value === dates[0] ? '' : value;
     this.reload();
   }

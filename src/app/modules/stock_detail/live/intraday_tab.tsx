@@ -13,11 +13,11 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { fmtLots, fmtPct, fmtPrice } from '../../../core/format';
-import { jx } from '../../../core/json_x';
+import { jsonView } from '../../../core/json_x';
 import type { Tick } from '../../../data/models/stock_detail';
 import type { MarketColors } from '../../../theme/market_colors';
 import { TextRole } from '../../../theme/text_role';
-import { tnum, useFw, useFz, useMc } from '../../../theme/theme_hooks';
+import { tnum, useBoxSize, useFontSize, useMarketColors } from '../../../theme/theme_hooks';
 import { useActive } from '../../../widgets/active_scope';
 import { CloudOffIcon, EmptyState, ErrorState, liveFeedDown, StateBox, useReloadOnAccountChange } from '../../../widgets/state_views';
 import { lineIcon } from '../../../widgets/icons';
@@ -51,7 +51,7 @@ export function IntradayTab(props: IntradayTabProps) {
 
 /** The sub-pane over a model made elsewhere (the tab's own, or a test's). */
 export const IntradayView = observer(function IntradayView({ model, full, active, scroll }: IntradayTabProps & { model: IntradayModel }) {
-  const mc = useMc();
+  const mc = useMarketColors();
   const paneOn = useActive();
   const on = active && paneOn;
   useEffect(() => model.setActive(on), [model, on]);
@@ -71,8 +71,8 @@ export const IntradayView = observer(function IntradayView({ model, full, active
   const data = model.data;
   const error = model.error;
   const status = error?.statusCode ?? null;
-  const dates = data === null ? [] : jx(data).strings('dates');
-  const shownDate = data === null ? '' : jx(data).s('date');
+  const dates = data === null ? [] : jsonView(data).strings('dates');
+  const shownDate = data === null ? '' : jsonView(data).s('date');
   let main: React.ReactNode;
   let ticks = true;
   if (error !== null && (status === 502 || status === 503)) {
@@ -90,7 +90,7 @@ export const IntradayView = observer(function IntradayView({ model, full, active
       </StateBox>
     );
   } else if (error === null || data !== null) {
-    const io = data === null ? null : innerOuterOf(jx(data).m('summary'));
+    const io = data === null ? null : innerOuterOf(jsonView(data).m('summary'));
     main = (
       <>
         <_Legend model={model} />
@@ -133,8 +133,8 @@ export const IntradayView = observer(function IntradayView({ model, full, active
 });
 
 const _Legend = observer(function Legend({ model }: { model: IntradayModel }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const legend = legendOf(model.bars, model.prevClose, model.crosshair);
   if (legend === null) return <Box data-testid="live-legend" sx={{ height: 22 }} />;
   const tone = legend.tone === null ? undefined : legend.tone === 'up' ? mc.up : legend.tone === 'down' ? mc.down : mc.flat;
@@ -162,7 +162,7 @@ const _Legend = observer(function Legend({ model }: { model: IntradayModel }) {
 });
 
 const _InnerOuter = function InnerOuter({ io, mc }: { io: NonNullable<ReturnType<typeof innerOuterOf>>; mc: MarketColors }) {
-  const fz = useFz();
+  const fz = useFontSize();
   const text = { fontSize: fz(TextRole.caption, 12), ...tnum, flex: '1 1 0', minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
   return (
     <Box data-testid="live-inner-outer" sx={{ display: 'flex', flexDirection: 'column', gap: '4px' }}>
@@ -182,9 +182,9 @@ const _InnerOuter = function InnerOuter({ io, mc }: { io: NonNullable<ReturnType
 const _rowHeight = 30;
 
 const _Ticks = observer(function Ticks({ model, scroll }: { model: IntradayModel; scroll: HTMLElement | null }) {
-  const mc = useMc();
-  const fz = useFz();
-  const fw = useFw();
+  const mc = useMarketColors();
+  const fz = useFontSize();
+  const fw = useBoxSize();
   const ticks = model.ticks;
   const listRef = useRef<HTMLDivElement | null>(null);
   const [margin, setMargin] = useState(0);
@@ -278,7 +278,7 @@ const _TickRow = memo(function TickRow({ index, top, t, look }: { index: number;
 });
 
 const _Footer = function Footer({ model, footer }: { model: IntradayModel; footer: ReturnType<typeof tickFooter> }) {
-  const mc = useMc();
+  const mc = useMarketColors();
   const center = { display: 'flex', justifyContent: 'center', py: '8px' } as const;
   switch (footer) {
     case 'loading':

@@ -6,10 +6,10 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { fmtPct, fmtPrice } from '../../../core/format';
-import { asD, jx, type JsonMap } from '../../../core/json_x';
+import { asNumber, jsonView, type JsonMap } from '../../../core/json_x';
 import { StockRepo } from '../../../data/repositories/stock_repo';
 import { TextRole } from '../../../theme/text_role';
-import { tnum, useFw, useFz, useMc } from '../../../theme/theme_hooks';
+import { tnum, useBoxSize, useFontSize, useMarketColors } from '../../../theme/theme_hooks';
 import { EmptyState, InboxIcon, Loaded, StateBox } from '../../../widgets/state_views';
 import { Caption } from './live_parts';
 import { SizingPanel } from './sizing_panel';
@@ -20,7 +20,7 @@ export type LevelLine = { kind: 'level'; price: number; labels: string[] } | { k
 
 /** The price the rows are measured from: the live price, else the last daily close; it may be missing. */
 export function levelReference(price: number | null, answer: JsonMap): number | null {
-  return price ?? asD(answer.close);
+  return price ?? asNumber(answer.close);
 }
 
 /**
@@ -31,12 +31,12 @@ export function levelLines(levels: readonly JsonMap[], reference: number | null)
   const out: LevelLine[] = [];
   let placed = false;
   for (const l of levels) {
-    const price = asD(l.price) ?? 0;
+    const price = asNumber(l.price) ?? 0;
     if (!placed && reference !== null && price < reference) {
       out.push({ kind: 'now', price: reference });
       placed = true;
     }
-    out.push({ kind: 'level', price, labels: jx(l).strings('labels') });
+    out.push({ kind: 'level', price, labels: jsonView(l).strings('labels') });
   }
   if (!placed && reference !== null) out.push({ kind: 'now', price: reference });
   return out;
@@ -49,7 +49,7 @@ export function levelDistance(price: number, reference: number | null): number |
 }
 
 export function LevelsTab(props: { code: string; price: number | null; sizing: boolean }) {
-  const mc = useMc();
+  const mc = useMarketColors();
   return (
     <Box data-testid="levels-tab" sx={{ bgcolor: mc.surface, pb: '8px' }}>
       <Loaded loader={() => new StockRepo().levels(props.code)} builder={(data) => <_List {...props} answer={data} />} />
@@ -58,7 +58,7 @@ export function LevelsTab(props: { code: string; price: number | null; sizing: b
 }
 
 const _List = function List({ code, price, sizing, answer }: { code: string; price: number | null; sizing: boolean; answer: JsonMap }) {
-  const levels = jx(answer).maps('levels');
+  const levels = jsonView(answer).maps('levels');
   if (levels.length === 0) {
     return (
       <>
@@ -74,7 +74,7 @@ const _List = function List({ code, price, sizing, answer }: { code: string; pri
   return (
     <>
       <Caption testId="levels-heading" sx={{ px: '16px', pt: '12px', pb: '6px' }}>
-        {`依 ${jx(answer).s('date')} 日 K 計算・現價以上是壓力、以下是支撐`}
+        {`依 ${jsonView(answer).s('date')} 日 K 計算・現價以上是壓力、以下是支撐`}
       </Caption>
       <Box data-testid="levels-list">
         {lines.map((l, i) =>
@@ -88,9 +88,9 @@ const _List = function List({ code, price, sizing, answer }: { code: string; pri
 }
 
 const _LevelRow = function LevelRow({ price, labels, reference }: { price: number; labels: string[]; reference: number | null }) {
-  const mc = useMc();
-  const fz = useFz();
-  const fw = useFw();
+  const mc = useMarketColors();
+  const fz = useFontSize();
+  const fw = useBoxSize();
   const color = reference === null ? undefined : price > reference ? mc.up : price < reference ? mc.down : mc.flat;
   const distance = levelDistance(price, reference);
   return (
@@ -106,8 +106,8 @@ const _LevelRow = function LevelRow({ price, labels, reference }: { price: numbe
 
 const _NowRow = function NowRow({ price }: { price: number }) {
   const theme = useTheme();
-  const fz = useFz();
-  const fw = useFw();
+  const fz = useFontSize();
+  const fw = useBoxSize();
   const { fill, text } = theme.primaryContainer;
   return (
     <Box data-testid="levels-now" sx={{ display: 'flex', alignItems: 'center', px: '16px', py: '7px', bgcolor: fill, color: text, fontWeight: 700 }}>

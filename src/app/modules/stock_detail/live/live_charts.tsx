@@ -8,7 +8,7 @@ import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { asD, jx, type JsonMap } from '../../../core/json_x';
+import { asNumber, jsonView, type JsonMap } from '../../../core/json_x';
 import { LwChartController, LwChartView, LwTheme, TvCredit, cssColor, lwInit, lwPlainLine } from '../../../widgets/lw_chart/lw_chart';
 import type { IntradayModel } from './intraday_model';
 
@@ -24,8 +24,8 @@ export function intradayBatch(theme: LwTheme, data: JsonMap, full: boolean): Jso
   const downVol = cssColor(theme.mc.down, 0.55);
   let amountSum = 0;
   let volumeSum = 0;
-  for (const bar of jx(data).maps('bars')) {
-    const j = jx(bar);
+  for (const bar of jsonView(data).maps('bars')) {
+    const j = jsonView(bar);
     const close = j.d('close');
     if (close === null) continue;
     const time = bar.time;
@@ -42,7 +42,7 @@ export function intradayBatch(theme: LwTheme, data: JsonMap, full: boolean): Jso
     { op: 'data', id: 'vol', data: vol },
   ];
   if (!full) return dataCmds;
-  const prev = jx(data).d('prev_close');
+  const prev = jsonView(data).d('prev_close');
   return [
     lwInit(theme, { timeVisible: true, rightOffset: 1 }),
     { op: 'series', id: 'px', kind: 'line', pane: 0, options: { color: cssColor(theme.primary), lineWidth: 2, priceLineVisible: false } },
@@ -61,9 +61,9 @@ export function intradayBatch(theme: LwTheme, data: JsonMap, full: boolean): Jso
 
 /** The money flow's commands for one draw, or none when there are no minutes. */
 export function flowBatch(theme: LwTheme, answer: JsonMap, full: boolean): JsonMap[] | null {
-  const minutes = jx(answer).maps('minutes');
+  const minutes = jsonView(answer).maps('minutes');
   if (minutes.length === 0) return null;
-  const line = (id: string): JsonMap => ({ op: 'data', id, data: minutes.map((m) => ({ time: m.time, value: (asD(m[id]) ?? 0) / 1_000_000 })) });
+  const line = (id: string): JsonMap => ({ op: 'data', id, data: minutes.map((m) => ({ time: m.time, value: (asNumber(m[id]) ?? 0) / 1_000_000 })) });
   const dataCmds = [line('big'), line('small')];
   if (!full) return dataCmds;
   return [

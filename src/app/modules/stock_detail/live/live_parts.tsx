@@ -5,7 +5,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { Controller } from '../../../core/controller';
 import { TextRole } from '../../../theme/text_role';
-import { useFz, useMc } from '../../../theme/theme_hooks';
+import { useFontSize, useMarketColors } from '../../../theme/theme_hooks';
 
 export interface SegmentOption<T extends string | number> {
   value: T;
@@ -21,7 +21,7 @@ export function Segmented<T extends string | number>(props: {
   /** Side padding of each segment, in px. */
   padX?: number;
 }) {
-  const fz = useFz();
+  const fz = useFontSize();
   return (
     <ToggleButtonGroup
       exclusive
@@ -49,8 +49,8 @@ export function Segmented<T extends string | number>(props: {
 
 /** Fine print under a section: the caption role at 12, in the neutral colour. */
 export function Caption({ children, testId, sx }: { children: ReactNode; testId?: string; sx?: object }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   return (
     <Box data-testid={testId} sx={{ fontSize: fz(TextRole.caption, 12), color: mc.neutral, ...sx }}>
       {children}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { barParts, flowM, flowPollDue, historyRows, netLots } from './live_tab';
+import { barParts, millionsText, flowPollDue, historyRows, netLots } from './live_tab';
 
 describe('money flow', () => {
   it.each([
@@ -13,7 +13,7 @@ describe('money flow', () => {
     [-40_000, false, '0.0'],
     [null, true, '—'],
   ])('%s in millions (signed %s) reads %s', (value, signed, text) => {
-    expect(flowM(value, signed)).toBe(text);
+    expect(millionsText(value, signed)).toBe(text);
   });
 
   it.each([

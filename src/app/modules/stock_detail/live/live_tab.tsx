@@ -7,12 +7,12 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../../core/api_exception';
 import { fmtLots, fmtNum, fmtPrice, fmtSigned, roundHalfAway, scaleDecimal } from '../../../core/format';
-import { asD, jx, type JsonMap } from '../../../core/json_x';
+import { asNumber, jsonView, type JsonMap } from '../../../core/json_x';
 import { StockRepo } from '../../../data/repositories/stock_repo';
 import { LifecycleService } from '../../../services/lifecycle_service';
 import type { MarketColors } from '../../../theme/market_colors';
 import { TextRole } from '../../../theme/text_role';
-import { tnum, useFonts, useFz, useMc } from '../../../theme/theme_hooks';
+import { tnum, useFonts, useFontSize, useMarketColors } from '../../../theme/theme_hooks';
 import { ActiveScope, useActive } from '../../../widgets/active_scope';
 import { cellKey, InfoTile, SimpleTable } from '../../../widgets/info_views';
 import { SectionTitle } from '../../../widgets/market_views';
@@ -32,7 +32,7 @@ const _subs: readonly { value: _SubKey; label: string }[] = [
 const _noTrades = '這一天還沒有成交資料';
 
 export function LiveTab(props: { code: string; active: boolean; scroll: HTMLElement | null; full: boolean }) {
-  const mc = useMc();
+  const mc = useMarketColors();
   const [current, setCurrent] = useState<_SubKey>('intraday');
   const [visited, setVisited] = useState<_SubKey[]>(['intraday']);
   const choose = (k: _SubKey) => {
@@ -70,9 +70,9 @@ export interface BarPart {
 
 /** The bar of one price row against the largest row volume: outer, inner, the rest, then empty space. */
 export function barParts(row: JsonMap, maxVolume: number): BarPart[] {
-  const v = asD(row.volume) ?? 0;
-  const o = asD(row.outer) ?? 0;
-  const i = asD(row.inner) ?? 0;
+  const v = asNumber(row.volume) ?? 0;
+  const o = asNumber(row.outer) ?? 0;
+  const i = asNumber(row.inner) ?? 0;
   if (v <= 0 || maxVolume <= 0) return [];
   const r = Math.min(v, Math.max(0, v - o - i));
   const w = (x: number) => roundHalfAway((x / maxVolume) * 1000);
@@ -102,10 +102,10 @@ export function PriceVolumeView({ code }: { code: string }) {
 }
 
 const _PriceVolume = function PriceVolume({ data }: { data: JsonMap }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const fonts = useFonts();
-  const j = jx(data);
+  const j = jsonView(data);
   const rows = j.maps('rows');
   if (rows.length === 0) {
     return (
@@ -114,7 +114,7 @@ const _PriceVolume = function PriceVolume({ data }: { data: JsonMap }) {
       </StateBox>
     );
   }
-  const max = rows.reduce((m, r) => Math.max(m, asD(r.volume) ?? 0), 0);
+  const max = rows.reduce((m, r) => Math.max(m, asNumber(r.volume) ?? 0), 0);
   const grow = (role: TextRole, w: number) => w * Math.max(1, fonts.of(role));
   const priceW = grow(TextRole.price, 70);
   const volW = grow(TextRole.body, 62);
@@ -142,7 +142,7 @@ const _PriceVolume = function PriceVolume({ data }: { data: JsonMap }) {
       </Box>
       <Box data-testid="pvol-rows">
         {rows.map((r, i) => {
-          const rj = jx(r);
+          const rj = jsonView(r);
           const big = rj.d('big') ?? 0;
           return (
             <Box key={i} data-testid="pvol-row" sx={{ display: 'flex', alignItems: 'center', gap: '6px', py: '3px', fontSize: body, ...tnum }}>
@@ -168,7 +168,7 @@ const _PriceVolume = function PriceVolume({ data }: { data: JsonMap }) {
  * An amount in millions: one decimal below 100 million, none from there (chosen before rounding);
  * "+" only when asked for, and no sign on a figure that rounds to zero.
  */
-export function flowM(value: number | null, signed = false): string {
+export function millionsText(value: number | null, signed = false): string {
   if (value === null || !Number.isFinite(value)) return '—';
   const x = scaleDecimal(value, -6);
   const digits = Math.abs(x) < 100 ? 1 : 0;
@@ -179,7 +179,7 @@ export function flowM(value: number | null, signed = false): string {
 
 /** Bought minus sold lots of one side, or null when either is missing. */
 export function netLots(side: JsonMap): number | null {
-  const j = jx(side);
+  const j = jsonView(side);
   const buy = j.i('buy_lots');
   const sell = j.i('sell_lots');
   return buy === null || sell === null ? null : buy - sell;
@@ -191,7 +191,7 @@ export function historyRows(history: readonly JsonMap[]): { date: string; close:
     .slice(-20)
     .reverse()
     .map((h) => {
-      const j = jx(h);
+      const j = jsonView(h);
       const date = j.s('date');
       return { date: date.length >= 10 ? date.slice(5) : date, close: j.d('close'), big: j.d('big'), small: j.d('small') };
     });
@@ -229,7 +229,7 @@ const _MoneyFlowBody = observer(function MoneyFlowBody({ first, code, active }: 
     const due = flowPollDue({
       busy: s.busy,
       active: s.visible,
-      source: jx(dRef.current).s('source'),
+      source: jsonView(dRef.current).s('source'),
       showing: LifecycleService.showing,
       sinceLastMs: Date.now() - s.last,
     });
@@ -265,11 +265,11 @@ const _MoneyFlowBody = observer(function MoneyFlowBody({ first, code, active }: 
 });
 
 const _MoneyFlow = function MoneyFlow({ d, first }: { d: JsonMap; first: JsonMap }) {
-  const mc = useMc();
-  const j = jx(d);
+  const mc = useMarketColors();
+  const j = jsonView(d);
   const big = j.m('big');
   const small = j.m('small');
-  const lotsOf = (m: JsonMap) => asD(m.lots) ?? 0;
+  const lotsOf = (m: JsonMap) => asNumber(m.lots) ?? 0;
   if (lotsOf(big) === 0 && lotsOf(small) === 0) {
     return (
       <StateBox minHeight={160}>
@@ -278,8 +278,8 @@ const _MoneyFlow = function MoneyFlow({ d, first }: { d: JsonMap; first: JsonMap
     );
   }
   const signColor = (x: number | null) => mc.of(x);
-  const bigNet = asD(big.net);
-  const smallNet = asD(small.net);
+  const bigNet = asNumber(big.net);
+  const smallNet = asNumber(small.net);
   const net = j.d('net');
   const bigLots = netLots(big);
   const smallLots = netLots(small);
@@ -287,10 +287,10 @@ const _MoneyFlow = function MoneyFlow({ d, first }: { d: JsonMap; first: JsonMap
   const tiers = j.maps('tiers');
   const tierColors = new Map<string, string>();
   const tierRows = tiers.map((t, r) => {
-    const tj = jx(t);
+    const tj = jsonView(t);
     const tn = tj.d('net');
     if (tn !== null && tn !== 0) tierColors.set(cellKey(r, 3), tn > 0 ? mc.up : mc.down);
-    return [tj.s('name'), flowM(tj.d('in')), flowM(tj.d('out')), flowM(tn, true)];
+    return [tj.s('name'), millionsText(tj.d('in')), millionsText(tj.d('out')), millionsText(tn, true)];
   });
   const minutes = j.maps('minutes');
   const history = historyRows(j.maps('history'));
@@ -298,17 +298,17 @@ const _MoneyFlow = function MoneyFlow({ d, first }: { d: JsonMap; first: JsonMap
   const histRows = history.map((h, r) => {
     if (h.big !== null && h.big !== 0) histColors.set(cellKey(r, 2), h.big > 0 ? mc.up : mc.down);
     if (h.small !== null && h.small !== 0) histColors.set(cellKey(r, 3), h.small > 0 ? mc.up : mc.down);
-    return [h.date, fmtPrice(h.close), flowM(h.big, true), flowM(h.small, true)];
+    return [h.date, fmtPrice(h.close), millionsText(h.big, true), millionsText(h.small, true)];
   });
   return (
     <Box data-testid="flow" sx={{ px: '16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
       <Caption testId="flow-caption">{`${j.s('date')}・更新 ${j.sn('updated_at') ?? '—'}・金額單位百萬元`}</Caption>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px' }}>
-        <InfoTile label="大戶淨流入" value={flowM(bigNet, true)} color={signColor(bigNet)} width={104} testId="flow-big-net" />
+        <InfoTile label="大戶淨流入" value={millionsText(bigNet, true)} color={signColor(bigNet)} width={104} testId="flow-big-net" />
         <InfoTile label="大戶買賣超" value={lotsText(bigLots)} color={mc.of(bigLots)} width={104} testId="flow-big-lots" />
-        <InfoTile label="散戶淨流入" value={flowM(smallNet, true)} color={signColor(smallNet)} width={104} testId="flow-small-net" />
+        <InfoTile label="散戶淨流入" value={millionsText(smallNet, true)} color={signColor(smallNet)} width={104} testId="flow-small-net" />
         <InfoTile label="散戶買賣超" value={lotsText(smallLots)} color={mc.of(smallLots)} width={104} testId="flow-small-lots" />
-        <InfoTile label="整體淨流入" value={flowM(net, true)} color={signColor(net)} width={104} testId="flow-net" />
+        <InfoTile label="整體淨流入" value={millionsText(net, true)} color={signColor(net)} width={104} testId="flow-net" />
       </Box>
       <SectionTitle title="資金分佈" />
       <SimpleTable headers={['單別', '流入', '流出', '淨額']} rows={tierRows} colors={tierColors} testId="flow-tiers" />

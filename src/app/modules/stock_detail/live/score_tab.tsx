@@ -1,11 +1,11 @@
 /** The bull and bear checklist of one stock, as the server evaluated it. */
 import Box from '@mui/material/Box';
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
-import { jx, type JsonMap } from '../../../core/json_x';
+import { jsonView, type JsonMap } from '../../../core/json_x';
 import { StockRepo } from '../../../data/repositories/stock_repo';
 import type { MarketColors } from '../../../theme/market_colors';
 import { TextRole } from '../../../theme/text_role';
-import { useFz, useMc } from '../../../theme/theme_hooks';
+import { useFontSize, useMarketColors } from '../../../theme/theme_hooks';
 import { Notice } from '../../../widgets/info_views';
 import { SectionTitle } from '../../../widgets/market_views';
 import { EmptyState, InboxIcon, Loaded, StateBox } from '../../../widgets/state_views';
@@ -49,7 +49,7 @@ export function groupCounts(bull: number, bear: number, unknown: number): string
 
 /** The bar's bull share: the ratio clamped to 0..1, a half when it is missing. */
 export function bullShare(ratio: unknown): number {
-  const r = jx({ r: ratio }).d('r') ?? 0.5;
+  const r = jsonView({ r: ratio }).d('r') ?? 0.5;
   return Math.min(1, Math.max(0, r));
 }
 
@@ -63,7 +63,7 @@ export function itemLook(side: string): { mark: ItemMark; muted: boolean } {
 }
 
 export function ScoreTab({ code }: { code: string }) {
-  const mc = useMc();
+  const mc = useMarketColors();
   return (
     <Box data-testid="score-tab" sx={{ bgcolor: mc.surface }}>
       <Loaded loader={() => new StockRepo().score(code)} builder={(data) => <_Report data={data} />} />
@@ -72,9 +72,9 @@ export function ScoreTab({ code }: { code: string }) {
 }
 
 const _Report = function Report({ data }: { data: JsonMap }) {
-  const mc = useMc();
-  const fz = useFz();
-  const j = jx(data);
+  const mc = useMarketColors();
+  const fz = useFontSize();
+  const j = jsonView(data);
   const groups = j.maps('groups');
   if (!j.b('available') || groups.length === 0) {
     return (
@@ -109,7 +109,7 @@ const _Report = function Report({ data }: { data: JsonMap }) {
         </Box>
       </Box>
       {groups.map((g, gi) => {
-        const gj = jx(g);
+        const gj = jsonView(g);
         return (
           <Box key={gi} data-testid={`score-group-${gi}`} sx={{ mt: 1 }}>
             <Box sx={{ px: '16px' }}>
@@ -139,9 +139,9 @@ const _Report = function Report({ data }: { data: JsonMap }) {
 }
 
 const _Item = function Item({ item }: { item: JsonMap }) {
-  const mc = useMc();
-  const fz = useFz();
-  const j = jx(item);
+  const mc = useMarketColors();
+  const fz = useFontSize();
+  const j = jsonView(item);
   const look = itemLook(j.s('side'));
   const note = j.s('note');
   const color = look.mark === 'up' ? mc.up : look.mark === 'down' ? mc.down : mc.neutral;

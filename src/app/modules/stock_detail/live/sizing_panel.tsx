@@ -11,10 +11,10 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ApiException } from '../../../core/api_exception';
 import { fmtLots, fmtPrice, plainNumber } from '../../../core/format';
-import { asD, fieldNumber, jx, type JsonMap } from '../../../core/json_x';
+import { asNumber, fieldNumber, jsonView, type JsonMap } from '../../../core/json_x';
 import { StockRepo, type SizingArgs } from '../../../data/repositories/stock_repo';
 import { TextRole } from '../../../theme/text_role';
-import { useFonts, useFz, useMc } from '../../../theme/theme_hooks';
+import { useFonts, useFontSize, useMarketColors } from '../../../theme/theme_hooks';
 import { LineField } from '../../../widgets/line_field';
 import { SectionTitle } from '../../../widgets/market_views';
 import { showError, showMessage } from '../../../widgets/state_views';
@@ -42,9 +42,9 @@ export function stopSuggestions(levels: readonly JsonMap[], entry: number | null
   if (entry === null) return [];
   const out: StopChoice[] = [];
   for (const l of levels) {
-    const price = asD(l.price);
+    const price = asNumber(l.price);
     if (price === null) continue;
-    if (side === 'long' ? price < entry : price > entry) out.push({ price, label: jx(l).strings('labels')[0] ?? '' });
+    if (side === 'long' ? price < entry : price > entry) out.push({ price, label: jsonView(l).strings('labels')[0] ?? '' });
   }
   out.sort((a, b) => (side === 'long' ? b.price - a.price : a.price - b.price));
   return out.slice(0, 5);
@@ -63,7 +63,7 @@ export interface SizingLines {
 }
 
 export function sizingLines(result: JsonMap): SizingLines {
-  const j = jx(result);
+  const j = jsonView(result);
   const lots = j.i('lots') ?? 0;
   const odd = j.i('odd_shares') ?? 0;
   const lead: SizingLines['lead'] =
@@ -136,7 +136,7 @@ export class SizingForm {
     }
     if (this._gone) return;
     const fill = (v: unknown) => {
-      const n = asD(v);
+      const n = asNumber(v);
       return n === null ? '0' : plainNumber(n);
     };
     this._apply(() => {
@@ -309,8 +309,8 @@ export const SizingPanel = observer(function SizingPanel(props: { code: string; 
 });
 
 const _Result = observer(function Result({ form }: { form: SizingForm }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   if (form.error !== null) {
     return (
       <Box data-testid="sizing-error" sx={{ fontSize: fz(TextRole.body, 14), color: mc.bad }}>

@@ -5,14 +5,14 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { fmtChange, fmtLevel, fmtLots, fmtPct, fmtPrice, type Num } from '../../../core/format';
-import { asB, asD, asI, asMapN, asS, jx, type JsonMap } from '../../../core/json_x';
+import { asBool, asNumber, asInt, asMapOrNull, asString, jsonView, type JsonMap } from '../../../core/json_x';
 import { Nav } from '../../shell/nav';
 import type { Quote } from '../../../data/models/quote';
 import type { StockDetail } from '../../../data/models/stock_detail';
 import { StockRepo } from '../../../data/repositories/stock_repo';
 import type { MarketColors } from '../../../theme/market_colors';
 import { TextRole } from '../../../theme/text_role';
-import { tnum, useFz, useMc } from '../../../theme/theme_hooks';
+import { tnum, useFontSize, useMarketColors } from '../../../theme/theme_hooks';
 import { Notice } from '../../../widgets/info_views';
 import { FlagChip, LiveDot, PriceText, QuoteBox, Tag, withTip } from '../../../widgets/market_views';
 import { FitDown, useElementWidth } from '../../../widgets/size_hooks';
@@ -60,7 +60,7 @@ export interface ScanRow {
 }
 
 export function scanRowOf(scan: JsonMap | null, d: Pick<StockDetail, 'focus' | 'scanTrend'>): ScanRow | null {
-  const j = scan === null ? null : jx(scan);
+  const j = scan === null ? null : jsonView(scan);
   const focus = j ? j.s('focus') : (d.focus ?? '');
   const trend = j ? j.s('trend') : (d.scanTrend ?? '');
   const live = j ? j.s('live') : '';
@@ -78,7 +78,7 @@ export function scanRowOf(scan: JsonMap | null, d: Pick<StockDetail, 'focus' | '
 /** The names of the stock's groups, in its order; the watchlist's names win over the overview's. */
 export function groupNamesOf(overview: JsonMap | null, watchGroups: readonly { id: number; name: string }[] | null, ids: readonly number[]): string[] {
   const names = new Map<number, string>();
-  for (const g of jx(overview ?? {}).maps('groups')) names.set(asI(g['id']) ?? 0, asS(g['name']));
+  for (const g of jsonView(overview ?? {}).maps('groups')) names.set(asInt(g['id']) ?? 0, asString(g['name']));
   for (const g of watchGroups ?? []) names.set(g.id, g.name);
   return ids.flatMap((id) => {
     const n = names.get(id);
@@ -95,7 +95,7 @@ export function noteIsLong(note: string): boolean {
 /** Whether the sections show the lights: a stock, a snapshot for this code that is available and not empty. */
 export function lightsShown(lights: JsonMap | null, d: Pick<StockDetail, 'isIndex' | 'code'>): boolean {
   if (d.isIndex || lights === null) return false;
-  const j = jx(lights);
+  const j = jsonView(lights);
   return j.b('available') && j.s('code', d.code) === d.code && j.maps('lights').length > 0;
 }
 
@@ -104,7 +104,7 @@ export function lightsShown(lights: JsonMap | null, d: Pick<StockDetail, 'isInde
 /** The tab "概況": the quote header, the today / signals / themes sections, the note, fundamentals and notices. */
 export function OverviewTab(props: OverviewTabProps) {
   const { controller: c, detail: d, openTab, openAnalysisAt } = props;
-  const mc = useMc();
+  const mc = useMarketColors();
   const [repo] = useState(() => props.repo ?? new StockRepo());
   const [overview, setOverview] = useState<JsonMap | null>(null);
   const [concepts, setConcepts] = useState<JsonMap | null>(null);
@@ -151,11 +151,11 @@ export function OverviewTab(props: OverviewTabProps) {
     fetch(() => repo.lights(code), (v) => c.putLights(v));
   }, [d, c, repo]);
 
-  const signals = asMapN(overview?.['signals']);
-  const showSignals = signals !== null && jx(signals).maps('summary').length > 0;
+  const signals = asMapOrNull(overview?.['signals']);
+  const showSignals = signals !== null && jsonView(signals).maps('summary').length > 0;
   return (
     <Box ref={bodyRef} data-testid="overview" sx={{ bgcolor: mc.surface, px: '14px', pt: '12px' }}>
-      <_QuoteHeader c={c} d={d} overview={overview} width={width ?? 0} groups={groupNamesOf(overview, watchlistGroups(), d.groupIds)} tags={d.tags.map((t) => asS(t['name']))} />
+      <_QuoteHeader c={c} d={d} overview={overview} width={width ?? 0} groups={groupNamesOf(overview, watchlistGroups(), d.groupIds)} tags={d.tags.map((t) => asString(t['name']))} />
       <_Sections c={c} d={d} overview={overview} concepts={concepts} narrow={(width ?? 0) < 600} openTab={openTab} openAnalysisAt={openAnalysisAt} />
       {d.watching && !d.isIndex && !d.provisional && <_NoteBox controller={c} detail={d} />}
       {showSignals && signals !== null && <FundSignalsCard signals={signals} keyPrefix="overview-signal" testId="overview-signals" onMore={() => openTab('fund')} />}
@@ -170,8 +170,8 @@ export function OverviewTab(props: OverviewTabProps) {
 }
 
 const _Stat = function Stat({ label, value, color }: { label: string; value: string; color?: string }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   return (
     <Box component="span" data-testid={`overview-stat-${label}`} sx={{ whiteSpace: 'nowrap' }}>
       <Box component="span" sx={{ color: mc.neutral, fontSize: fz(TextRole.caption, 12) }}>
@@ -200,11 +200,11 @@ const _QuoteHeader = observer(function QuoteHeader(props: _HeaderProps & { c: St
 });
 
 const _QuoteHeaderView = function QuoteHeaderView({ q, d, overview, width, groups, tags }: _HeaderProps & { q: Quote | null }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const theme = useTheme();
   const primary = theme.palette.primary.main;
-  const stats = jx(jx(overview ?? {}).m('stats'));
+  const stats = jsonView(jsonView(overview ?? {}).m('stats'));
   const trial = q?.trial ?? false;
   const change = q?.change ?? null;
   const changeColor = change === null || change === 0 ? mc.flat : change > 0 ? mc.up : mc.down;
@@ -287,13 +287,13 @@ interface _SectionsProps {
 /** "今日", "訊號" and "題材"; it observes the lights alone. */
 const _Sections = observer(function Sections(props: _SectionsProps) {
   const { c, d, overview, concepts, narrow, openTab, openAnalysisAt } = props;
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const theme = useTheme();
   const primary = theme.palette.primary.main;
   const lights = c.lights;
   const shown = lightsShown(lights, d);
-  const ov = jx(overview ?? {});
+  const ov = jsonView(overview ?? {});
   const caption = { fontSize: fz(TextRole.caption, 12), color: mc.neutral };
 
   const today: ReactNode[] = [];
@@ -323,9 +323,9 @@ const _Sections = observer(function Sections(props: _SectionsProps) {
         {scan.hits.map((h, i) => (
           <Tag
             key={i}
-            label={asS(h['name'])}
-            color={asS(h['side']) === 'bear' ? mc.down : mc.up}
-            tooltip={asB(h['live']) ? '盤中剛命中的選股條件' : '選股頁的條件'}
+            label={asString(h['name'])}
+            color={asString(h['side']) === 'bear' ? mc.down : mc.up}
+            tooltip={asBool(h['live']) ? '盤中剛命中的選股條件' : '選股頁的條件'}
           />
         ))}
       </Box>,
@@ -335,7 +335,7 @@ const _Sections = observer(function Sections(props: _SectionsProps) {
   const trend = d.trend;
   const trendText = trend?.text ?? '';
   if (d.flags.length > 0 || (stance !== null && !shown) || trendText !== '') {
-    const cls = stance ? asS(stance['cls']) : '';
+    const cls = stance ? asString(stance['cls']) : '';
     const trendColor = trend?.code === 3 ? mc.up : trend?.code === 1 ? mc.warn : trend?.code === 0 ? mc.down : mc.neutral;
     today.push(
       <Box key="flags" sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', alignItems: 'center' }}>
@@ -345,12 +345,12 @@ const _Sections = observer(function Sections(props: _SectionsProps) {
         {stance !== null && !shown && (
           <>
             <Tag
-              label={asS(stance['text'])}
+              label={asString(stance['text'])}
               color={cls === 'up' ? mc.up : cls === 'down' ? mc.down : mc.neutral}
               tooltip="依 MACD 柱（OSC）判定，和「多空」分頁的計分公式不同"
               testId="overview-stance"
             />
-            <Box component="span" sx={caption}>{`MACD 柱 ${fmtLevel(asD(stance['value']))}`}</Box>
+            <Box component="span" sx={caption}>{`MACD 柱 ${fmtLevel(asNumber(stance['value']))}`}</Box>
           </>
         )}
         {trendText !== '' && (
@@ -371,17 +371,17 @@ const _Sections = observer(function Sections(props: _SectionsProps) {
 
   const signalsView: ReactNode[] = [];
   if (shown && lights !== null) {
-    const lj = jx(lights);
+    const lj = jsonView(lights);
     const verdict = lj.mn('verdict');
     const chips: ReactNode[] = [];
-    if (verdict !== null && asS(verdict['side_text']) !== '') {
+    if (verdict !== null && asString(verdict['side_text']) !== '') {
       chips.push(
-        <JumpChip key="top" label={asS(verdict['side_text'])} side={asS(verdict['side'])} filled testId="overview-jump-top" onTap={() => openAnalysisAt('top')} />,
+        <JumpChip key="top" label={asString(verdict['side_text'])} side={asString(verdict['side'])} filled testId="overview-jump-top" onTap={() => openAnalysisAt('top')} />,
       );
     }
     for (const j of lj.maps('jumps')) {
-      const id = asS(j['id']);
-      chips.push(<JumpChip key={`j-${id}`} label={asS(j['label'])} side={asS(j['side'])} testId={`overview-jump-${id}`} onTap={() => openAnalysisAt(id)} />);
+      const id = asString(j['id']);
+      chips.push(<JumpChip key={`j-${id}`} label={asString(j['label'])} side={asString(j['side'])} testId={`overview-jump-${id}`} onTap={() => openAnalysisAt(id)} />);
     }
     if (chips.length > 0) {
       signalsView.push(
@@ -410,12 +410,12 @@ const _Sections = observer(function Sections(props: _SectionsProps) {
   }
 
   const themes: ReactNode[] = [];
-  const conceptList = jx(concepts ?? {}).strings('concepts');
+  const conceptList = jsonView(concepts ?? {}).strings('concepts');
   if (conceptList.length > 0) {
     themes.push(
       <Box key="concepts" data-testid="overview-concepts" sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', alignItems: 'center' }}>
         {withTip(
-          asS(concepts?.['source']) === 'cnyes' ? '資料來源：鉅亨網' : '由 AI 整理的公司簡歷產生，僅供參考',
+          asString(concepts?.['source']) === 'cnyes' ? '資料來源：鉅亨網' : '由 AI 整理的公司簡歷產生，僅供參考',
           <Box component="span" sx={caption}>
             概念
           </Box>,
@@ -437,8 +437,8 @@ const _Sections = observer(function Sections(props: _SectionsProps) {
           </Box>,
         )}
         {heldBy.map((e, i) => {
-          const code = asS(e['etf']);
-          const weight = asD(e['weight']);
+          const code = asString(e['etf']);
+          const weight = asNumber(e['weight']);
           return (
             <ButtonBase
               key={`${code}-${i}`}
@@ -448,7 +448,7 @@ const _Sections = observer(function Sections(props: _SectionsProps) {
               }}
               sx={{ borderRadius: '4px', px: '6px', py: '1px', color: primary, bgcolor: alpha(primary, 0.12), fontSize: fz(TextRole.tag, 11.5), ...tnum }}
             >
-              {`${asS(e['name'])} `}
+              {`${asString(e['name'])} `}
               <b>{`${weight === null ? '—' : fmtLevel(weight)}%`}</b>
             </ButtonBase>
           );
@@ -481,8 +481,8 @@ const _Sections = observer(function Sections(props: _SectionsProps) {
 });
 
 const _Section = function Section({ title, narrow, children, testId }: { title: string; narrow: boolean; children: ReactNode; testId?: string }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const size = fz(TextRole.caption, 12);
   const head = (
     <Box
@@ -502,8 +502,8 @@ const _Section = function Section({ title, narrow, children, testId }: { title: 
 }
 
 const _NoteBox = observer(function NoteBox({ controller, detail }: { controller: StockDetailController; detail: StockDetail }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const [expanded, setExpanded] = useState(false);
   void controller.detail;
   const note = detail.note.trim();

@@ -1,7 +1,7 @@
 import { ApiException } from '../../../core/api_exception';
 import type { JsonMap } from '../../../core/json_x';
 import { MarketClock } from '../../../core/market_clock';
-import { Obs } from '../../../core/observable';
+import { ObservableValue } from '../../../core/observable';
 import { Poller } from '../../../core/poller';
 import { Polling } from '../../../core/polling';
 import { registry } from '../../../core/registry';
@@ -84,12 +84,12 @@ const _recent = new _RecentStore();
  * own; it is never registered.
  */
 export class StockDetailController extends Polling {
-  readonly detailObs = new Obs<StockDetail | null>(null);
+  readonly detailObs = new ObservableValue<StockDetail | null>(null);
   /** Raised when the detail object is changed in place, so that its observers follow. */
-  readonly revisionObs = new Obs(0);
-  readonly errorObs = new Obs<ApiException | null>(null);
-  readonly lightsObs = new Obs<LightsSnapshot | null>(null);
-  readonly busyObs = new Obs(false);
+  readonly revisionObs = new ObservableValue(0);
+  readonly errorObs = new ObservableValue<ApiException | null>(null);
+  readonly lightsObs = new ObservableValue<LightsSnapshot | null>(null);
+  readonly busyObs = new ObservableValue(false);
   lightsAt: number | null = null;
   private _seq = 0;
   private _snapshots: Poller | null = null;

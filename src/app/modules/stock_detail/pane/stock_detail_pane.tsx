@@ -23,7 +23,7 @@ import type { StockDetail } from '../../../data/models/stock_detail';
 import { routeStack } from '../../../core/app_navigator';
 import { SettingsService } from '../../../services/settings_service';
 import { TextRole } from '../../../theme/text_role';
-import { tnum, useFz, useMc } from '../../../theme/theme_hooks';
+import { tnum, useFontSize, useMarketColors } from '../../../theme/theme_hooks';
 import { ActiveScope, useActive } from '../../../widgets/active_scope';
 import { CalendarTodayBar } from '../../../widgets/calendar_today_bar';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
@@ -385,7 +385,7 @@ interface _FrameProps extends StockDetailPaneProps {
 
 const _Frame = function Frame(p: _FrameProps) {
   const { code, embedded = false, shellTab = false, ctl, api } = p;
-  const mc = useMc();
+  const mc = useMarketColors();
   const canPop = (routeStack.current?.stack ?? []).filter((r) => r.kind === 'page').length > 1;
   const close = () => {
     if (p.onClose) p.onClose();
@@ -423,8 +423,8 @@ const _Frame = function Frame(p: _FrameProps) {
 }
 
 const _Title = function Title({ name, code }: { name: string; code: string }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   return (
     <Box component="span" sx={{ display: 'inline-flex', alignItems: 'baseline', gap: '8px' }}>
       <Box component="span" data-testid="detail-name" sx={{ fontSize: fz(TextRole.name, 18), fontWeight: 600 }}>
@@ -439,8 +439,8 @@ const _Title = function Title({ name, code }: { name: string; code: string }) {
 
 /** The name, code and live price; it follows the detail and the cached quote, and shrinks rather than wraps. */
 const _Header = observer(function Header({ ctl }: { ctl: StockDetailController }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const d = ctl.detail;
   const q = ctl.quote;
   const changeColor = q === null || q.change === null || q.change === 0 ? mc.flat : q.change > 0 ? mc.up : mc.down;
@@ -642,8 +642,8 @@ const _IndexMenu = observer(function IndexMenu({ ctl, api }: { ctl: StockDetailC
 });
 
 const _ExtraPage = observer(function ExtraPage({ api, tab, title }: { api: _PaneApi; tab: string; title: string }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const d = api.ctl.detail;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
@@ -665,7 +665,7 @@ const _ExtraPage = observer(function ExtraPage({ api, tab, title }: { api: _Pane
 // ------------------------------------------------------------------------------------ strip and bars
 
 const _TabStrip = function TabStrip({ strip, onSelect }: { strip: StripState; onSelect: (key: string) => void }) {
-  const mc = useMc();
+  const mc = useMarketColors();
   const index = Math.max(0, strip.specs.findIndex((s) => s.key === strip.selected));
   return (
     <Box data-pinned="strip" sx={{ position: 'sticky', top: 0, zIndex: 3, height: _stripHeight, bgcolor: mc.surface, borderBottom: `1px solid ${mc.divider}` }}>
@@ -689,7 +689,7 @@ const _TabStrip = function TabStrip({ strip, onSelect }: { strip: StripState; on
 }
 
 const _JumpBar = function JumpBar({ jumps, onJump }: { jumps: AnalysisJumps; onJump: (key: string) => void }) {
-  const fz = useFz();
+  const fz = useFontSize();
   const height = jumpHeight(fz(TextRole.caption, 12.5));
   return (
     <Box

@@ -10,11 +10,11 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { asI, asS, type JsonMap } from '../../../core/json_x';
+import { asInt, asString, type JsonMap } from '../../../core/json_x';
 import { StockRepo } from '../../../data/repositories/stock_repo';
 import { routeStack } from '../../../core/app_navigator';
 import { TextRole } from '../../../theme/text_role';
-import { useFz, useMc } from '../../../theme/theme_hooks';
+import { useFontSize, useMarketColors } from '../../../theme/theme_hooks';
 import { lineIcon } from '../../../widgets/icons';
 import type { StockDetailController } from './stock_detail_controller';
 
@@ -22,19 +22,19 @@ const _PlusIcon = lineIcon(<path d="M12 5v14M5 12h14" />);
 
 /** A tag's id when it names one (a whole number above 0), else null. */
 export function tagId(tag: JsonMap): number | null {
-  const id = asI(tag['id']);
+  const id = asInt(tag['id']);
   return id !== null && id > 0 ? id : null;
 }
 
 /** The known tags that the stock does not carry, compared by id, in the known tags' order. */
 export function unusedTags(known: readonly JsonMap[], own: readonly JsonMap[]): JsonMap[] {
-  const ids = new Set(own.map((t) => asI(t['id'])));
-  return known.filter((t) => !ids.has(asI(t['id'])));
+  const ids = new Set(own.map((t) => asInt(t['id'])));
+  return known.filter((t) => !ids.has(asInt(t['id'])));
 }
 
 const _TagsDialog = observer(function TagsDialog({ ctl, close }: { ctl: StockDetailController; close: () => void }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const [known, setKnown] = useState<JsonMap[]>([]);
   const [text, setText] = useState('');
   const textRef = useRef('');
@@ -80,7 +80,7 @@ const _TagsDialog = observer(function TagsDialog({ ctl, close }: { ctl: StockDet
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', my: '8px' }}>
           {own.map((t, i) => {
             const id = tagId(t);
-            const name = asS(t['name']);
+            const name = asString(t['name']);
             return (
               <Chip
                 key={`${id ?? 'x'}-${name}-${i}`}
@@ -122,10 +122,10 @@ const _TagsDialog = observer(function TagsDialog({ ctl, close }: { ctl: StockDet
             <Box sx={caption}>用過的標籤</Box>
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: '6px' }}>
               {unused.map((t, i) => {
-                const name = asS(t['name']);
+                const name = asString(t['name']);
                 return (
                   <Chip
-                    key={`${asI(t['id']) ?? 'x'}-${name}-${i}`}
+                    key={`${asInt(t['id']) ?? 'x'}-${name}-${i}`}
                     size="small"
                     variant="outlined"
                     data-testid={`known-tag-${name}`}

@@ -16,10 +16,10 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../../core/api_exception';
 import { routeStack } from '../../../core/app_navigator';
-import { asB, asI, asMaps, asS, type JsonMap } from '../../../core/json_x';
+import { asBool, asInt, asMaps, asString, type JsonMap } from '../../../core/json_x';
 import { StockRepo } from '../../../data/repositories/stock_repo';
 import { TextRole } from '../../../theme/text_role';
-import { tnum, useFonts, useFz, useMc } from '../../../theme/theme_hooks';
+import { tnum, useFonts, useFontSize, useMarketColors } from '../../../theme/theme_hooks';
 import { lineIcon } from '../../../widgets/icons';
 import { SectionTitle } from '../../../widgets/market_views';
 import { Loaded, showError, showMessage } from '../../../widgets/state_views';
@@ -35,13 +35,13 @@ const _NoteIcon = lineIcon(<path d="M4 20h4L19 9l-4-4L4 16zM14 6l4 4" />);
 
 /** A rule's id when it names one (a whole number above 0): without it the rule cannot be switched or deleted. */
 export function ruleId(rule: JsonMap): number | null {
-  const id = asI(rule['id']);
+  const id = asInt(rule['id']);
   return id !== null && id > 0 ? id : null;
 }
 
 const _DatedRow = function DatedRow({ date, text, testId }: { date: string; text: string; testId?: string }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const fonts = useFonts();
   return (
     <Box data-testid={testId} sx={{ display: 'flex', alignItems: 'flex-start', py: '4px' }}>
@@ -55,14 +55,14 @@ const _DatedRow = function DatedRow({ date, text, testId }: { date: string; text
 // The rule dialog
 
 const _RuleDialog = function RuleDialog({ types, close }: { types: JsonMap[]; close: (answer: { type: string; params: Record<string, number> } | null) => void }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const [type, setType] = useState<JsonMap>(types[0]!);
   const [fields, setFields] = useState<RuleFields>(() => ruleFields(types[0]));
   const [error, setError] = useState<string | null>(null);
 
   const pick = (key: string) => {
-    const next = types.find((t) => asS(t['key']) === key) ?? type;
+    const next = types.find((t) => asString(t['key']) === key) ?? type;
     setType(next);
     setFields(ruleFields(next));
     setError(null);
@@ -84,28 +84,28 @@ const _RuleDialog = function RuleDialog({ types, close }: { types: JsonMap[]; cl
           fullWidth
           size="small"
           label="規則種類"
-          value={asS(type['key'])}
+          value={asString(type['key'])}
           onChange={(e) => pick(e.target.value)}
           sx={{ mt: '6px' }}
           slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'rule-type' } as object } }}
         >
           {types.map((t, i) => (
-            <MenuItem key={`${asS(t['key'])}-${i}`} value={asS(t['key'])} data-testid={`rule-type-${asS(t['key'])}`}>
+            <MenuItem key={`${asString(t['key'])}-${i}`} value={asString(t['key'])} data-testid={`rule-type-${asString(t['key'])}`}>
               {ruleTypeLabel(t)}
             </MenuItem>
           ))}
         </TextField>
         {asMaps(type['params']).map((p, i) => {
-          const name = asS(p['name']);
+          const name = asString(p['name']);
           const choices = ruleChoices(p);
           if (choices !== null) {
             return (
               <TextField
-                key={`${asS(type['key'])}-${name}-${i}`}
+                key={`${asString(type['key'])}-${name}-${i}`}
                 select
                 fullWidth
                 size="small"
-                label={asS(p['label'])}
+                label={asString(p['label'])}
                 value={String(fields.choices.get(name) ?? 0)}
                 onChange={(e) => setChoice(name, Number(e.target.value) || 0)}
                 sx={{ mt: '12px' }}
@@ -121,10 +121,10 @@ const _RuleDialog = function RuleDialog({ types, close }: { types: JsonMap[]; cl
           }
           return (
             <TextField
-              key={`${asS(type['key'])}-${name}-${i}`}
+              key={`${asString(type['key'])}-${name}-${i}`}
               fullWidth
               size="small"
-              label={asS(p['label'])}
+              label={asString(p['label'])}
               value={fields.texts.get(name) ?? ''}
               onChange={(e) => setText(name, e.target.value)}
               sx={{ mt: '12px' }}
@@ -138,7 +138,7 @@ const _RuleDialog = function RuleDialog({ types, close }: { types: JsonMap[]; cl
           </Box>
         )}
         <Box sx={{ mt: '12px' }}>
-          <Caption>{asB(type['intraday']) ? '盤中即時規則：交易時段用即時報價檢查。' : '收盤後檢查（日 K）。'}</Caption>
+          <Caption>{asBool(type['intraday']) ? '盤中即時規則：交易時段用即時報價檢查。' : '收盤後檢查（日 K）。'}</Caption>
         </Box>
       </DialogContent>
       <DialogActions>
@@ -165,8 +165,8 @@ export async function ruleDialog(types: JsonMap[]): Promise<{ type: string; para
 // The rules list
 
 const _Rules = function Rules({ code, data, reload }: { code: string; data: JsonMap; reload: () => Promise<void> }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const [busy, setBusy] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -176,7 +176,7 @@ const _Rules = function Rules({ code, data, reload }: { code: string; data: Json
     };
   }, []);
   const repo = useRef(new StockRepo()).current;
-  const available = asB(data['available']);
+  const available = asBool(data['available']);
   const rules = asMaps(data['rules']);
   const events = asMaps(data['events']);
   const notices = asMaps(data['notices']);
@@ -200,12 +200,12 @@ const _Rules = function Rules({ code, data, reload }: { code: string; data: Json
     if (answer === null) return;
     await run(async () => {
       const r = await repo.addRule(code, answer.type, answer.params);
-      showMessage(`已新增規則：${asS(r['text'])}`);
+      showMessage(`已新增規則：${asString(r['text'])}`);
     });
   };
 
   const remove = async (rule: JsonMap, id: number) => {
-    if (!(await confirm('刪除規則', '刪除', { message: asS(rule['text']) }))) return;
+    if (!(await confirm('刪除規則', '刪除', { message: asString(rule['text']) }))) return;
     await run(() => repo.deleteRule(id));
   };
 
@@ -229,12 +229,12 @@ const _Rules = function Rules({ code, data, reload }: { code: string; data: Json
       )}
       {rules.map((r, i) => {
         const id = ruleId(r);
-        const enabled = asB(r['enabled']);
+        const enabled = asBool(r['enabled']);
         const key = id ?? `x${i}`;
         return (
           <Box key={key} data-testid={`rule-row-${key}`} sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-            {asB(r['intraday']) && <_BoltIcon data-testid={`rule-intraday-${key}`} sx={{ fontSize: 16, color: mc.warn }} />}
-            <Box sx={{ flex: 1, minWidth: 0, fontSize: fz(TextRole.body, 14), color: enabled ? undefined : mc.neutral }}>{asS(r['text'])}</Box>
+            {asBool(r['intraday']) && <_BoltIcon data-testid={`rule-intraday-${key}`} sx={{ fontSize: 16, color: mc.warn }} />}
+            <Box sx={{ flex: 1, minWidth: 0, fontSize: fz(TextRole.body, 14), color: enabled ? undefined : mc.neutral }}>{asString(r['text'])}</Box>
             <Switch
               size="small"
               checked={enabled}
@@ -259,7 +259,7 @@ const _Rules = function Rules({ code, data, reload }: { code: string; data: Json
         <Box data-testid="alerts-notices" sx={{ mt: '8px' }}>
           <SectionTitle title="系統提醒" />
           {notices.map((n, i) => (
-            <_DatedRow key={i} testId={`notice-${asI(n['id']) ?? i}`} date={asS(n['date'])} text={asS(n['text'])} />
+            <_DatedRow key={i} testId={`notice-${asInt(n['id']) ?? i}`} date={asString(n['date'])} text={asString(n['text'])} />
           ))}
           <Caption>到價通知（在「分析」分頁的關鍵價位設定）、自選股與庫存跌破上升切線或前低，都由伺服器在收盤後自動提醒。</Caption>
         </Box>
@@ -268,7 +268,7 @@ const _Rules = function Rules({ code, data, reload }: { code: string; data: Json
         <SectionTitle title="最近觸發" />
         {events.length === 0 && <Caption>尚無觸發紀錄。</Caption>}
         {events.map((e, i) => (
-          <_DatedRow key={i} date={asS(e['date'])} text={asS(e['text'])} />
+          <_DatedRow key={i} date={asString(e['date'])} text={asString(e['text'])} />
         ))}
       </Box>
     </Box>
@@ -277,8 +277,8 @@ const _Rules = function Rules({ code, data, reload }: { code: string; data: Json
 
 /** The "通知" tab of one stock (for the index, a page of its own). */
 export const AlertsTab = observer(function AlertsTab(props: { code: string; watching: boolean; note: string; onNote: () => void }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const { code, watching, note, onNote } = props;
   return (
     <Box data-testid="alerts-tab" sx={{ display: 'flex', flexDirection: 'column', gap: '14px', px: '16px', py: '12px', bgcolor: mc.surface }}>

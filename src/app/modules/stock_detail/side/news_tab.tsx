@@ -7,13 +7,13 @@ import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../../core/api_exception';
-import { asB, asD, asI, asMap, asMaps, asS, asStrings, type JsonMap } from '../../../core/json_x';
+import { asBool, asNumber, asInt, asMap, asMaps, asString, asStrings, type JsonMap } from '../../../core/json_x';
 import { fmtPct, fmtPrice } from '../../../core/format';
 import type { NewsItem } from '../../../data/models/stock_detail';
 import { StockRepo } from '../../../data/repositories/stock_repo';
 import type { MarketColors } from '../../../theme/market_colors';
 import { TextRole } from '../../../theme/text_role';
-import { tnum, useFonts, useFz, useMc } from '../../../theme/theme_hooks';
+import { tnum, useFonts, useFontSize, useMarketColors } from '../../../theme/theme_hooks';
 import { lineIcon } from '../../../widgets/icons';
 import { InfoTile } from '../../../widgets/info_views';
 import { SectionTitle, Tag } from '../../../widgets/market_views';
@@ -60,15 +60,15 @@ function _isMap(v: unknown): boolean {
 }
 
 const _Insights = function Insights({ data }: { data: JsonMap }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const fonts = useFonts();
   const primary = useTheme().palette.primary.main;
   const events = asMaps(data['events']);
   const target = _isMap(data['target']) ? asMap(data['target']) : null;
   const concepts = asStrings(asMap(data['concepts'])['concepts']);
-  const upside = target === null ? null : asD(target['upside']);
-  const analysts = target === null ? null : asI(target['analysts']);
+  const upside = target === null ? null : asNumber(target['upside']);
+  const analysts = target === null ? null : asInt(target['analysts']);
   const up = upside === null ? null : upsideTile(mc, upside);
   return (
     <>
@@ -80,10 +80,10 @@ const _Insights = function Insights({ data }: { data: JsonMap }) {
           {events.map((e, i) => (
             <Box key={i} data-testid={`news-event-${i}`} sx={{ display: 'flex', alignItems: 'flex-start', px: '16px', py: '4px' }}>
               <Box sx={{ width: 92 * Math.max(1, fonts.of(TextRole.caption)), flexShrink: 0, color: mc.neutral, fontSize: fz(TextRole.caption, 13), ...tnum }}>
-                {asS(e['date'])}
+                {asString(e['date'])}
               </Box>
-              <Tag label={eventLabel(asS(e['kind']))} />
-              <Box sx={{ ml: '8px', flex: 1, minWidth: 0, fontSize: fz(TextRole.body, 13.5) }}>{eventText(asS(e['title']), asS(e['detail']))}</Box>
+              <Tag label={eventLabel(asString(e['kind']))} />
+              <Box sx={{ ml: '8px', flex: 1, minWidth: 0, fontSize: fz(TextRole.body, 13.5) }}>{eventText(asString(e['title']), asString(e['detail']))}</Box>
             </Box>
           ))}
         </Box>
@@ -91,12 +91,12 @@ const _Insights = function Insights({ data }: { data: JsonMap }) {
       {target !== null && (
         <Box data-testid="news-target" sx={{ py: '8px' }}>
           <Box sx={{ px: '16px', pb: '6px' }}>
-            <SectionTitle title="法人目標價" trailing={asB(target['stale']) ? <Tag testId="news-target-stale" label="超過 90 天" color={mc.warn} /> : undefined} />
+            <SectionTitle title="法人目標價" trailing={asBool(target['stale']) ? <Tag testId="news-target-stale" label="超過 90 天" color={mc.warn} /> : undefined} />
           </Box>
           <Box sx={{ px: '16px', display: 'flex', flexWrap: 'wrap', columnGap: '4px', rowGap: '10px' }}>
-            <InfoTile label="平均" value={fmtPrice(asD(target['mean']))} width={88} />
-            <InfoTile label="最高" value={fmtPrice(asD(target['high']))} width={88} />
-            <InfoTile label="最低" value={fmtPrice(asD(target['low']))} width={88} />
+            <InfoTile label="平均" value={fmtPrice(asNumber(target['mean']))} width={88} />
+            <InfoTile label="最高" value={fmtPrice(asNumber(target['high']))} width={88} />
+            <InfoTile label="最低" value={fmtPrice(asNumber(target['low']))} width={88} />
             {up !== null && <InfoTile testId="news-upside" label="潛在空間" value={up.text} color={up.color} width={88} />}
             <InfoTile label="家數" value={analysts === null ? '—' : String(analysts)} width={88} />
           </Box>
@@ -119,8 +119,8 @@ const _Insights = function Insights({ data }: { data: JsonMap }) {
 };
 
 const _NewsList = function NewsList({ items }: { items: NewsItem[] }) {
-  const mc = useMc();
-  const fz = useFz();
+  const mc = useMarketColors();
+  const fz = useFontSize();
   if (items.length === 0) {
     return (
       <StateBox minHeight={120}>
@@ -171,7 +171,7 @@ const _NewsList = function NewsList({ items }: { items: NewsItem[] }) {
 
 /** The "消息" tab of a stock. */
 export function NewsTab({ code }: { code: string }) {
-  const mc = useMc();
+  const mc = useMarketColors();
   const [news, setNews] = useState<NewsItem[] | null>(null);
   const [newsError, setNewsError] = useState<ApiException | null>(null);
   const [insights, setInsights] = useState<JsonMap | null>(null);

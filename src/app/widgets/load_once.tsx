@@ -1,22 +1,22 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 
-export type FutureState<T> =
+export type LoadState<T> =
   | { status: 'waiting' }
   | { status: 'done'; value: T }
   | { status: 'failed'; error: unknown };
 
 /** One request per `id`: rebuilding with the same id never repeats it; a new id replaces it at once. */
-export function OnceFuture<T>({
+export function LoadOnce<T>({
   id,
   loader,
   builder,
 }: {
   id: string;
   loader: () => Promise<T>;
-  builder: (state: FutureState<T>) => ReactNode;
+  builder: (state: LoadState<T>) => ReactNode;
 }) {
   const running = useRef<{ id: string; future: Promise<T> } | null>(null);
-  const [state, setState] = useState<{ id: string; s: FutureState<T> }>({ id, s: { status: 'waiting' } });
+  const [state, setState] = useState<{ id: string; s: LoadState<T> }>({ id, s: { status: 'waiting' } });
 
   useEffect(() => {
     if (running.current?.id !== id) running.current = { id, future: loader() };
@@ -40,6 +40,6 @@ export function OnceFuture<T>({
  * Keeps a costly child (a chart) alive. The app's lists and tabs keep their mounted children, so this only
  * marks the intent; it renders the child unchanged.
  */
-export function StayAlive({ children }: { children: ReactNode }) {
+export function KeepMounted({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
