@@ -6,6 +6,7 @@ import { FakeDeviceInfo } from './device_info_fake';
 import { FakeFiles } from './files_fake';
 import { FakeFullScreen } from './full_screen_fake';
 import { FakeHaptics } from './haptics_fake';
+import { FakeKeyboard } from './keyboard_fake';
 import { FakeKeyValueStore } from './key_value_store_fake';
 import { FakeLinks } from './links_fake';
 import { FakeNotifications } from './notifications_fake';
@@ -29,6 +30,7 @@ export interface Fakes extends Platform {
   haptics: FakeHaptics;
   fullScreen: FakeFullScreen;
   files: FakeFiles;
+  keyboard: FakeKeyboard;
 }
 
 export function createFakes(): Fakes {
@@ -46,6 +48,7 @@ export function createFakes(): Fakes {
     haptics: new FakeHaptics(),
     fullScreen: new FakeFullScreen(),
     files: new FakeFiles(),
+    keyboard: new FakeKeyboard(),
   };
 }
 

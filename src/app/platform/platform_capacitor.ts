@@ -6,6 +6,7 @@ import { CapacitorDeviceInfo } from './device_info_capacitor';
 import { CapacitorFiles } from './files_capacitor';
 import { CapacitorFullScreen } from './full_screen_capacitor';
 import { CapacitorHaptics } from './haptics_capacitor';
+import { CapacitorKeyboard } from './keyboard_capacitor';
 import { CapacitorKeyValueStore } from './key_value_store_capacitor';
 import { CapacitorLinks } from './links_capacitor';
 import { CapacitorNotifications } from './notifications_capacitor';
@@ -28,5 +29,6 @@ export function createCapacitorPlatform(): Platform {
     haptics: new CapacitorHaptics(),
     fullScreen: new CapacitorFullScreen(),
     files: new CapacitorFiles(),
+    keyboard: new CapacitorKeyboard(),
   };
 }

@@ -6,6 +6,7 @@ import { WebDeviceInfo } from './device_info_web';
 import { WebFiles } from './files_web';
 import { WebFullScreen } from './full_screen_web';
 import { WebHaptics } from './haptics_web';
+import { WebKeyboard } from './keyboard_web';
 import { WebKeyValueStore } from './key_value_store_web';
 import { WebLinks } from './links_web';
 import { WebNotifications } from './notifications_web';
@@ -29,5 +30,6 @@ export function createWebPlatform(): Platform {
     haptics: new WebHaptics(),
     fullScreen: new WebFullScreen(),
     files: new WebFiles(),
+    keyboard: new WebKeyboard(),
   };
 }

@@ -8,7 +8,7 @@ import { FakeKeyValueStore } from '../../platform/key_value_store_fake';
 import { QuickController } from '../quick/quick_controller';
 import { WatchController } from '../watch/watch_controller';
 import { WatchlistController } from '../watchlist/watchlist_controller';
-import { decideShortcut, ShellController, whileVisible, type KeyContext } from './shell_controller';
+import { decideShortcut, ShellController, shortcutHeld, whileVisible, type KeyContext } from './shell_controller';
 
 afterEach(stopTestNav);
 
@@ -177,6 +177,19 @@ describe('shortcut decisions', () => {
     ['a plain letter is passed on', { meta: false, key: 'r' }, null],
   ])('%s', (_name, change, expected) => {
     expect(decideShortcut({ ...base, ...change })).toBe(expected);
+  });
+});
+
+describe('the shortcut modifier', () => {
+  it.each<[string, { metaKey: boolean; ctrlKey: boolean }, 'meta' | 'ctrl' | null, boolean]>([
+    ['Meta on a Mac', { metaKey: true, ctrlKey: false }, 'meta', true],
+    ['Ctrl on a Mac is not it', { metaKey: false, ctrlKey: true }, 'meta', false],
+    ['Ctrl on Windows or Linux', { metaKey: false, ctrlKey: true }, 'ctrl', true],
+    ['Meta still counts where Ctrl is shown', { metaKey: true, ctrlKey: false }, 'ctrl', true],
+    ['Ctrl without a keyboard of shortcuts', { metaKey: false, ctrlKey: true }, null, false],
+    ['no modifier', { metaKey: false, ctrlKey: false }, 'ctrl', false],
+  ])('%s', (_name, e, modifier, held) => {
+    expect(shortcutHeld(e, modifier)).toBe(held);
   });
 });
 

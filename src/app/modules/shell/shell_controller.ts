@@ -4,6 +4,8 @@ import { Controller } from '../../core/controller';
 import { ObservableValue, type Disposer } from '../../core/observable';
 import { registry } from '../../core/registry';
 import { roundHalfAway } from '../../core/format';
+import type { ShortcutModifier } from '../../platform/keyboard';
+import { platform } from '../../platform/platform';
 import { LockService } from '../../services/lock_service';
 import { SettingsService } from '../../services/settings_service';
 import { tabAt, tabIndex, tabSpec, type TabDestination, type TabId } from './tab_manifest';
@@ -31,6 +33,7 @@ export interface KeyContext {
   readonly keyDown: boolean;
   readonly repeat: boolean;
   readonly key: string;
+  /** The shortcut modifier is held: either Meta key, or Ctrl on a system whose shortcuts use Ctrl. */
   readonly meta: boolean;
   readonly route: string | null;
   readonly lockClosed: boolean;
@@ -38,6 +41,14 @@ export interface KeyContext {
   readonly editableFocused: boolean;
   readonly listVisible: boolean;
   readonly hasWatchlist: boolean;
+}
+
+/**
+ * Whether a key event holds the shortcut modifier. Meta counts everywhere; Ctrl only where the system's
+ * shortcuts use it (Windows, Linux), which is also the modifier the menus show there.
+ */
+export function shortcutHeld(e: Pick<KeyboardEvent, 'metaKey' | 'ctrlKey'>, modifier: ShortcutModifier | null): boolean {
+  return e.metaKey || (modifier === 'ctrl' && e.ctrlKey);
 }
 
 /** The shortcut decision: null means the key is not handled and goes on to the focused view. */
@@ -263,7 +274,7 @@ export class ShellController extends Controller {
       keyDown: e.type === 'keydown',
       repeat: e.repeat,
       key: e.key,
-      meta: e.metaKey,
+      meta: shortcutHeld(e, platform.keyboard?.modifier ?? null),
       route: routeStack.current?.top?.name ?? null,
       lockClosed: registry.maybe(LockService)?.locked ?? false,
       modalOpen: _modalOpen(),

@@ -20,6 +20,8 @@ import { memo, useState, type ReactNode } from 'react';
 import { useMenuAnchor } from '../../widgets/menu_anchor';
 import { fmtLots } from '../../core/format';
 import { asInt } from '../../core/json_x';
+import { shortcutText, type ShortcutModifier } from '../../platform/keyboard';
+import { platform } from '../../platform/platform';
 import { Nav } from '../shell/nav';
 import { registry } from '../../core/registry';
 import type { WatchItem, WatchlistResult } from '../../data/models/watchlist';
@@ -322,6 +324,11 @@ const _FilterPanel = observer(function FilterPanel() {
   );
 });
 
+/** The menu's search entry: with its shortcut only where there is a keyboard, in that system's form. */
+export function searchAddLabel(modifier: ShortcutModifier | null): string {
+  return modifier === null ? '搜尋加入' : `搜尋加入（${shortcutText(modifier, 'F')}）`;
+}
+
 const _MoreMenu = function MoreMenu() {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const go = (route: string) => {
@@ -337,7 +344,7 @@ const _MoreMenu = function MoreMenu() {
       </Tooltip>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         <MenuItem data-testid="watchlist-more-add" onClick={() => go('/search')}>
-          搜尋加入（⌘F）
+          {searchAddLabel(platform.keyboard?.modifier ?? null)}
         </MenuItem>
         <MenuItem data-testid="watchlist-more-groups" onClick={() => go('/groups')}>
           分類管理
