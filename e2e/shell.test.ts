@@ -199,3 +199,36 @@ test.describe('narrow layout', () => {
     });
   }
 });
+
+test.describe('phone', () => {
+  test.use({ viewport: narrow, hasTouch: true, isMobile: true, deviceScaleFactor: 3 });
+
+  test('back closes the more sheet and stays in the app', async ({ page }) => {
+    await login(page);
+    await page.getByTestId('nav-more').tap();
+    const sheet = page.getByTestId('nav-more-sheet');
+    await expect(sheet).toBeVisible();
+    await page.goBack();
+    await expect(sheet).toBeHidden();
+    await expect(page.getByTestId('shell')).toBeVisible();
+    await expect(page.getByTestId('nav-bar')).toBeVisible();
+    // The sheet opens again, and picking a tab from it still works after the back.
+    await page.getByTestId('nav-more').tap();
+    await expect(sheet).toBeVisible();
+    await sheet.getByTestId(`nav-${sheetOrder[0]}`).tap();
+    await expect(sheet).toBeHidden();
+    await expectShown(page, sheetOrder[0]);
+  });
+
+  test('with a tab of the sheet current, the more slot still says it opens the sheet', async ({ page }) => {
+    await login(page);
+    const more = page.getByTestId('nav-more');
+    await expect(page.getByTestId('nav-more-mark')).toHaveCount(0);
+    await more.tap();
+    await page.getByTestId('nav-more-sheet').getByTestId(`nav-${sheetOrder[1]}`).tap();
+    await expect(more).toContainText(labels[sheetOrder[1]]);
+    await expect(page.getByTestId('nav-more-mark')).toBeVisible();
+    await expect(more).toHaveAttribute('aria-label', `更多（${labels[sheetOrder[1]]}）`);
+    await page.screenshot({ path: `${screens}/shell-phone-more-slot.png` });
+  });
+});

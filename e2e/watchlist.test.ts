@@ -276,6 +276,34 @@ test.describe('narrow layout', () => {
   });
 });
 
+test.describe('phone', () => {
+  test.use({ viewport: narrow, hasTouch: true, isMobile: true, deviceScaleFactor: 3 });
+
+  test('the filter pop-up fits the screen: every chip and "清除" whole', async ({ page }) => {
+    await openWatchlist(page);
+    await page.getByTestId('watchlist-filter').tap();
+    const panel = page.getByTestId('watchlist-filter-panel');
+    await expect(panel).toBeVisible();
+    // The pop-up fades and settles in.
+    await expect.poll(async () => (await panel.boundingBox())?.x ?? -1).toBeGreaterThan(0);
+    const outside = await panel.evaluate((el) => {
+      const vw = window.innerWidth;
+      const cut: string[] = [];
+      for (const c of el.querySelectorAll<HTMLElement>('.MuiChip-root, button')) {
+        const r = c.getBoundingClientRect();
+        if (r.width > 0 && (r.left < 0 || r.right > vw)) cut.push(c.textContent ?? '');
+      }
+      // The paper itself, padding included.
+      const paper = el.closest('.MuiPaper-root')!.getBoundingClientRect();
+      if (paper.left < 0 || paper.right > vw) cut.push('the pop-up');
+      return cut;
+    });
+    expect(outside).toEqual([]);
+    await expect(page.getByTestId('wl-filter-reset')).toBeInViewport({ ratio: 1 });
+    await page.screenshot({ path: `${screens}/watchlist-phone-filter.png` });
+  });
+});
+
 test.describe('bad answers', () => {
   test.use({ viewport: narrow });
 

@@ -138,6 +138,15 @@ describe('option panel', () => {
     expect(optionPanelWidth(w, screenW)).toBe(out);
   });
 
+  it.each([
+    // A phone: the panel, its pop-up's 12 px padding either side and 12 px to each edge fill the 390 px.
+    [400, 390, 12, 342],
+    [440, 1200, 12, 440],
+    [440, 30, 12, 0],
+  ])('a panel of %i on a screen %i wide in a pop-up padded %i is %i', (w, screenW, padding, out) => {
+    expect(optionPanelWidth(w, screenW, padding)).toBe(out);
+  });
+
   it('an unselected filter chip with a dot dims the dot and shows no check', () => {
     view(<OptionChip label="MA5" selected={false} dot="#f00" onTap={() => {}} />);
     expect(screen.getByTestId('chip-dot')).toHaveStyle({ opacity: '0.35' });

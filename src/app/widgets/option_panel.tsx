@@ -8,17 +8,34 @@ import { useFontSize, useMarketColors } from '../theme/theme_hooks';
 import { withTip } from './market_views';
 import { useWindowWidth } from './size_hooks';
 
-/** The panel's width: the wanted width, but leaving 12 px either side of the screen, never below 0. */
-export function optionPanelWidth(width: number, screenWidth: number): number {
-  return Math.max(0, Math.min(width, screenWidth - 24));
+/**
+ * The panel's width: the wanted width, but leaving 12 px either side of the screen, and room for the side
+ * padding of the pop-up it sits in (`padding` px each side), never below 0.
+ */
+export function optionPanelWidth(width: number, screenWidth: number, padding = 0): number {
+  return Math.max(0, Math.min(width, screenWidth - 24 - 2 * padding));
 }
 
-export function OptionPanel({ children, width, testId }: { children: ReactNode; width: number; testId?: string }) {
+/** How far a pop-up holding a panel keeps from the screen's edges: the 12 px the panel's width leaves. */
+export const optionPopoverMargin = 12;
+
+export function OptionPanel({
+  children,
+  width,
+  padding = 0,
+  testId,
+}: {
+  children: ReactNode;
+  width: number;
+  /** The side padding of the pop-up around the panel, which must fit on the screen too. */
+  padding?: number;
+  testId?: string;
+}) {
   const screen = useWindowWidth();
   return (
     <Box
       data-testid={testId}
-      sx={{ width: optionPanelWidth(width, screen), display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+      sx={{ width: optionPanelWidth(width, screen, padding), display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
     >
       {children}
     </Box>

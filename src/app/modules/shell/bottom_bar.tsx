@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { closeOnBack } from '../../core/app_navigator';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -22,6 +23,8 @@ export const BottomBar = observer(function BottomBar({ ctl }: { ctl: ShellContro
   const barHeight = fw(TextRole.ui, 46);
   const inset = 'env(safe-area-inset-bottom, 0px)';
   const moreSelected = !barOrder.includes(ctl.tab);
+  // Back closes the open sheet before it leaves the page.
+  useEffect(() => (sheet ? closeOnBack(() => setSheet(false)) : undefined), [sheet]);
   return (
     <Box
       component="nav"
@@ -47,6 +50,7 @@ export const BottomBar = observer(function BottomBar({ ctl }: { ctl: ShellContro
               testId="nav-more"
               tab={moreSelected ? ctl.tab : null}
               selected={moreSelected}
+              more
               onClick={() => setSheet(true)}
             />
           </Box>
@@ -58,7 +62,7 @@ export const BottomBar = observer(function BottomBar({ ctl }: { ctl: ShellContro
   );
 });
 
-function BarItem(props: { testId: string; tab: number | null; selected: boolean; onClick: () => void }) {
+function BarItem(props: { testId: string; tab: number | null; selected: boolean; more?: boolean; onClick: () => void }) {
   const theme = useTheme();
   const mc = useMarketColors();
   const fz = useFontSize();
@@ -68,10 +72,24 @@ function BarItem(props: { testId: string; tab: number | null; selected: boolean;
     <ButtonBase
       data-testid={props.testId}
       aria-pressed={props.selected}
+      aria-label={props.more && t ? `更多（${t.label}）` : undefined}
       onClick={props.onClick}
       sx={{ flex: '1 1 0', minWidth: 0, flexDirection: 'column', justifyContent: 'center', color }}
     >
-      {t ? <ShellIcon glyph={t.glyph} filled={props.selected} sx={{ fontSize: 22 }} /> : <MoreIcon sx={{ fontSize: 22 }} />}
+      {t ? (
+        <Box component="span" sx={{ position: 'relative', display: 'inline-flex' }}>
+          <ShellIcon glyph={t.glyph} filled={props.selected} sx={{ fontSize: 22 }} />
+          {/* The more slot keeps saying what it opens while a tab of the sheet stands in it. */}
+          {props.more && (
+            <MoreIcon
+              data-testid="nav-more-mark"
+              sx={{ position: 'absolute', right: -13, top: -3, fontSize: 13, color: mc.neutral }}
+            />
+          )}
+        </Box>
+      ) : (
+        <MoreIcon sx={{ fontSize: 22 }} />
+      )}
       <Box
         component="span"
         sx={{

@@ -63,6 +63,21 @@ function useOwnController(cls: (new () => object) | undefined): boolean {
   return ready;
 }
 
+/**
+ * Whether anything between `target` and `root` (both included) can scroll: content taller than its box and an
+ * overflow that lets it scroll. A page whose lists all fit has nothing to scroll the hidden bar back with.
+ */
+export function canScrollUp(target: EventTarget | null, root: EventTarget): boolean {
+  for (let el = target instanceof Element ? target : null; el !== null; el = el.parentElement) {
+    if (el.scrollHeight - el.clientHeight > 1) {
+      const overflow = getComputedStyle(el).overflowY;
+      if (overflow === 'auto' || overflow === 'scroll' || el === document.scrollingElement) return true;
+    }
+    if (el === root) break;
+  }
+  return false;
+}
+
 let _built: readonly ComponentType[] | null = null;
 
 /** The tabs' pages, made when the shell is first shown (its pages are provided by then). */
@@ -107,6 +122,11 @@ export const ShellView = observer(function ShellView() {
     if (top === before) return; // a horizontal scroll
     ctl.onScroll({ update: true, vertical: true, delta: top - before, pixels: top }, frameNow());
   };
+  // A hidden bar comes back by scrolling up; on a page too short to scroll, a touch or a wheel there does it.
+  const onReach = (e: { target: EventTarget | null; currentTarget: EventTarget }) => {
+    if (wide || !ctl.barHidden) return;
+    if (!canScrollUp(e.target, e.currentTarget)) ctl.barHidden = false;
+  };
 
   const showPane = wide && !ctl.fullTab;
   return (
@@ -135,7 +155,7 @@ export const ShellView = observer(function ShellView() {
         {wide && <Box sx={{ width: '1px', flexShrink: 0, bgcolor: 'divider' }} />}
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
           {wide && <_BannerSlot />}
-          <_Content ctl={ctl} wide={wide} showPane={showPane} onScroll={onScroll} />
+          <_Content ctl={ctl} wide={wide} showPane={showPane} onScroll={onScroll} onReach={onReach} />
           {!wide && <_BannerSlot />}
           {!wide && <BottomBar ctl={ctl} />}
         </Box>
@@ -164,6 +184,7 @@ const _Content = observer(function Content(props: {
   wide: boolean;
   showPane: boolean;
   onScroll: (e: UIEvent) => void;
+  onReach: (e: { target: EventTarget | null; currentTarget: EventTarget }) => void;
 }) {
   const { ctl, showPane } = props;
   const [rowRef, rowWidth] = useElementWidth<HTMLDivElement>();
@@ -173,6 +194,8 @@ const _Content = observer(function Content(props: {
     <Box ref={rowRef} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'row' }}>
       <Box
         onScrollCapture={props.onScroll}
+        onPointerDownCapture={props.onReach}
+        onWheelCapture={props.onReach}
         sx={{
           position: 'relative',
           minWidth: 0,

@@ -30,7 +30,7 @@ import { TextRole } from '../../theme/text_role';
 import { useFonts, useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { HeaderStats } from '../../widgets/header_stats';
 import { LiveDot, PctBadge, PriceText, Tag, trendColor, trendRuleName } from '../../widgets/market_views';
-import { OptionChip, OptionGroup, OptionPanel } from '../../widgets/option_panel';
+import { OptionChip, OptionGroup, OptionPanel, optionPopoverMargin } from '../../widgets/option_panel';
 import { RowActions } from '../../widgets/row_actions';
 import { useElementWidth } from '../../widgets/size_hooks';
 import { EmptyState, ErrorState, Loading, StateBox } from '../../widgets/state_views';
@@ -222,6 +222,7 @@ const _FilterButton = observer(function FilterButton() {
         onClose={() => setAnchor(null)}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
         transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+        marginThreshold={optionPopoverMargin}
         slotProps={{ paper: { sx: { p: '12px', maxHeight: 'calc(100vh - 96px)' } } }}
       >
         <_FilterPanel />
@@ -248,7 +249,7 @@ const _FilterPanel = observer(function FilterPanel() {
   const tagCount = (id: number) => rows.filter((r) => r.tagIds.includes(id)).length;
   const sortChoices: [string, string][] = [['', '預設'], ...sortLabels.filter(([k]) => k !== 'dist20' || hasFilters).map(([k, l]) => [k, l] as [string, string])];
   return (
-    <OptionPanel width={400} testId="watchlist-filter-panel">
+    <OptionPanel width={400} padding={12} testId="watchlist-filter-panel">
       {groupTitles
         .filter(([, , on]) => on)
         .map(([g, title]) => (

@@ -18,7 +18,7 @@ import { TextRole } from '../../../theme/text_role';
 import { tnum, useFonts, useFontSize, useMarketColors } from '../../../theme/theme_hooks';
 import { lineIcon } from '../../../widgets/icons';
 import { withTip, withToolTip } from '../../../widgets/market_views';
-import { OptionChip, OptionGroup, OptionPanel } from '../../../widgets/option_panel';
+import { OptionChip, OptionGroup, OptionPanel, optionPopoverMargin } from '../../../widgets/option_panel';
 import { noteRender } from '../../../widgets/render_probe';
 import { presetEditTip, type MenuChip, type MenuGroup } from './kline_menu';
 
@@ -266,6 +266,7 @@ function KlineToolbarView(p: KlineToolbarProps) {
         anchorEl={anchor}
         onClose={close}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'left' }}
+        marginThreshold={optionPopoverMargin}
         slotProps={{ paper: { sx: { p: '8px 12px', maxHeight: 'min(70vh, 640px)' } } }}
       >
         <KlineMenuClose.Provider value={close}>{p.menu}</KlineMenuClose.Provider>
@@ -330,7 +331,7 @@ export const KlineMenuPanel = memo(function KlineMenuPanel(props: {
   const close = useContext(KlineMenuClose);
   const fz = useFontSize();
   return (
-    <OptionPanel width={440} testId="kline-options">
+    <OptionPanel width={440} padding={12} testId="kline-options">
       {props.groups.map((g) => (
         <OptionGroup
           key={g.title}
