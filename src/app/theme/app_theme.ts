@@ -71,6 +71,42 @@ const _fontFamily = [
 ].join(',');
 
 /** Builds the app's light and dark themes; static operations only. */
+/**
+ * On a touch screen every control answers a tap over at least this square, however small it is drawn: a
+ * finger cannot aim at a 24 px chip or a 30 px icon the way a mouse can.
+ */
+export const minTouchTarget = 40;
+
+/**
+ * Enlarges what a tap reaches without changing what is drawn: an invisible square centred on each button-like
+ * control (MUI's ButtonBase: icon buttons, buttons, chips, tabs, toggle segments) and a taller input over each
+ * switch. Neighbours closer than the square share the space between them; the later one takes it.
+ */
+const coarseTouchTargets = {
+  '@media (pointer: coarse)': {
+    '.MuiButtonBase-root::after': {
+      content: '""',
+      position: 'absolute',
+      top: '50%',
+      left: '50%',
+      width: `max(100%, ${minTouchTarget}px)`,
+      height: `max(100%, ${minTouchTarget}px)`,
+      transform: 'translate(-50%, -50%)',
+      pointerEvents: 'auto',
+    },
+    // The switch clips its wide input to its own width; up and down it may now reach the square.
+    // Doubled classes outrank the switch's own styles, which set the same properties.
+    '.MuiSwitch-root.MuiSwitch-root': { overflow: 'visible', clipPath: `inset(-${minTouchTarget / 2}px 0)` },
+    // The selected tab's underline is drawn over the tab's lower edge; a tap there is the tab's.
+    '.MuiTabs-indicator': { pointerEvents: 'none' },
+    '.MuiSwitch-root .MuiSwitch-input': {
+      top: '50%',
+      height: `max(100%, ${minTouchTarget}px)`,
+      transform: 'translateY(-50%)',
+    },
+  },
+} as const;
+
 export class AppTheme {
   private constructor() {}
 
@@ -115,7 +151,7 @@ export class AppTheme {
         typography,
         components: {
           MuiCssBaseline: {
-            styleOverrides: { body: { backgroundColor: background } },
+            styleOverrides: { body: { backgroundColor: background }, ...coarseTouchTargets },
           },
           MuiDivider: {
             styleOverrides: { root: { borderColor: mc.divider, borderBottomWidth: 1 } },

@@ -105,7 +105,7 @@ export function KlineSeg({ items, selected, onTap, style, padX, testId }: KlineS
     <Box
       data-testid={testId}
       role="group"
-      sx={{ display: 'inline-flex', flexShrink: 0, border: `1px solid ${mc.divider}`, borderRadius: '8px', overflow: 'hidden' }}
+      sx={{ display: 'inline-flex', flexShrink: 0, border: `1px solid ${mc.divider}`, borderRadius: '8px' }}
     >
       {items.map(([key, label], i) => {
         const on = chosen.has(key);
@@ -121,6 +121,9 @@ export function KlineSeg({ items, selected, onTap, style, padX, testId }: KlineS
               py: '4px',
               whiteSpace: 'nowrap',
               borderLeft: i === 0 ? 'none' : `1px solid ${mc.divider}`,
+              // The ends round their fill to the group's border themselves: the group does not clip, so that
+              // a segment's tap area may reach past it on a touch screen.
+              borderRadius: `${i === 0 ? 7 : 0}px ${i === items.length - 1 ? 7 : 0}px ${i === items.length - 1 ? 7 : 0}px ${i === 0 ? 7 : 0}px`,
               transition: 'background-color 200ms',
               bgcolor: on ? alpha(primary, 0.16) : 'transparent',
               ...(on ? { color: primary, fontWeight: 700 } : {}),
