@@ -32,7 +32,7 @@ describe('WatchItem.fromJson', () => {
       nearPunish: '接近處置',
       strong: true,
       rsRating: 92,
-      tagIds: [1, 3],
+      tagIds: [1, 2, 3],
       label: { trend: '多', focus_rank: 2 },
       hits: [{ key: 'vol' }],
       per: 18.5,
@@ -47,11 +47,23 @@ describe('WatchItem.fromJson', () => {
       trend: new TrendBrief('盤整', 2),
       want: true,
       note: '等回測',
-      groupIds: [3, 3],
+      groupIds: [3],
       filters: null,
       hasFilters: false,
     });
     expect(w.quote?.price).toBe(612);
+  });
+
+  it.each<[string, unknown, number[]]>([
+    ['numbers', [1, 2], [1, 2]],
+    // A text id is the same id: dropping it would lose the stock's membership on the next save.
+    ['texts', ['1', '2'], [1, 2]],
+    ['a text beside its number', ['1', 1, 2, '2'], [1, 2]],
+    ['fractions and other non-ids', [2.5, '2.5', 0, -1, '1e3', '0x10', true, null, 3], [3]],
+    ['not a list', '1,2', []],
+  ])('group and tag ids given as %s', (_n, ids, want) => {
+    const w = WatchItem.fromJson({ group_ids: ids, tag_ids: ids });
+    expect([w.groupIds, w.tagIds]).toEqual([want, want]);
   });
 
   it.each([

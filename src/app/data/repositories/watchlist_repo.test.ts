@@ -82,7 +82,7 @@ describe('WatchlistRepo answers', () => {
 
   it.each([
     ['setNote', (r: WatchlistRepo) => r.setNote('2330', ' x '), { note: 'x' }, 'x'],
-    ['setGroups', (r: WatchlistRepo) => r.setGroups('2330', [1]), { group_ids: [1, '2', 3.0] }, [1, 3]],
+    ['setGroups', (r: WatchlistRepo) => r.setGroups('2330', [1]), { group_ids: [1, '2', 3.0, '1'] }, [1, 2, 3]],
     ['setWant', (r: WatchlistRepo) => r.setWant('2330', true), { want: true }, true],
     ['setWant without "want"', (r: WatchlistRepo) => r.setWant('2330', true), {}, false],
     ['createGroup', (r: WatchlistRepo) => r.createGroup('AI'), { id: '8', name: 'AI' }, new WatchGroup(8, 'AI', 0)],

@@ -1,6 +1,6 @@
 import { ApiClient } from '../../core/api_client';
 import { apiPath } from '../../core/api_path';
-import { asInts, asMap, jsonView, JsonX, type JsonMap } from '../../core/json_x';
+import { asIds, asMap, jsonView, JsonX, type JsonMap } from '../../core/json_x';
 import { AddResult, WatchGroup, WatchlistResult } from '../models/watchlist';
 import { notSent, usableId, usableSegment } from './request_guard';
 
@@ -47,7 +47,7 @@ export class WatchlistRepo {
 
   setGroups(code: string, groupIds: readonly number[]): Promise<number[]> {
     if (!usableSegment(code)) return notSent();
-    return this._api.send('PUT', apiPath`/watchlist/${code}/groups`, (json) => [...asInts(asMap(json)['group_ids'])], {
+    return this._api.send('PUT', apiPath`/watchlist/${code}/groups`, (json) => [...asIds(asMap(json)['group_ids'])], {
       body: { group_ids: [...groupIds] },
     });
   }

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../../core/app_navigator';
-import { WatchGroup } from '../../data/models/watchlist';
+import { WatchGroup, WatchlistResult } from '../../data/models/watchlist';
 import { usePlatformFakes, type Fakes } from '../../platform/platform';
 import { appNav, NavigatorView } from '../../routes/navigator';
 import { startCoreServicesEachTest } from '../../test_support/core_services';
@@ -59,6 +59,26 @@ describe('dialogs', () => {
     );
     expect(got).toEqual([5, 2]);
     expect(tickGroup([5], 5, true)).toEqual([5]);
+  });
+
+  it('pickGroups with ids read as texts: the stock\'s group "1" shows ticked and stays in what is saved', async () => {
+    const r = WatchlistResult.fromJson({
+      groups: [
+        { id: '1', name: '一' },
+        { id: 2, name: '二' },
+      ],
+      items: [{ code: '2330', group_ids: ['1'] }],
+    });
+    const got = await answerOf(
+      () => pickGroups(r.groups, r.items[0]!.groupIds),
+      () => {
+        expect(screen.getByTestId('pick-group-1')).toBeChecked();
+        expect(screen.getByTestId('pick-group-2')).not.toBeChecked();
+        fireEvent.click(screen.getByTestId('pick-group-2'));
+        fireEvent.click(screen.getByTestId('dialog-ok'));
+      },
+    );
+    expect(got).toEqual([1, 2]);
   });
 
   it('pickGroups without groups explains and saves the current ids', async () => {
