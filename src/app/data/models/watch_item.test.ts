@@ -133,6 +133,25 @@ describe('WatchFlags.keys', () => {
   });
 });
 
+describe('WatchGroup.fromJson', () => {
+  // 0 is the group without an id: it offers no action. A fraction read as a whole number would rename,
+  // delete or order another group.
+  it.each<[unknown, number]>([
+    [3, 3],
+    ['3', 3],
+    [2.5, 0],
+    ['2.5', 0],
+    [0, 0],
+    [-1, 0],
+    ['1e3', 0],
+    ['0x10', 0],
+    [true, 0],
+    [null, 0],
+  ])('a group with id %j has the id %j', (id, want) => {
+    expect(WatchGroup.fromJson({ id, name: 'x' }).id).toBe(want);
+  });
+});
+
 describe('WatchlistResult.fromJson', () => {
   it('an empty answer shows all, with no groups and no rows', () => {
     const r = WatchlistResult.fromJson({});
@@ -147,7 +166,7 @@ describe('WatchlistResult.fromJson', () => {
       quote_status: { status: 'live' },
       items: [{ code: '2330' }, null],
     });
-    expect(r.groups).toEqual([new WatchGroup(3, 'AI', 4), new WatchGroup(0, '無編號', 0)]);
+    expect(r.groups).toEqual([new WatchGroup(0, 'AI', 4), new WatchGroup(0, '無編號', 0)]);
     expect([r.group, r.ungrouped, r.quoteStatus.status, r.items.length]).toEqual(['want', 2, 'live', 1]);
   });
 });

@@ -9,7 +9,9 @@ import type { RecordingTransport } from '../../test_support/recording_transport'
 import * as messages from '../../widgets/state_views';
 import { addToWatchlist } from './add_watch';
 import { confirm, confirmRemove, inputText, pickGroups, tickGroup } from './watchlist_dialogs';
-import { reorderIds } from './groups_view';
+import { registry } from '../../core/registry';
+import { GroupsView, reorderIds } from './groups_view';
+import { WatchlistController } from './watchlist_controller';
 
 let rec: RecordingTransport;
 let fakes: Fakes;
@@ -79,6 +81,32 @@ describe('dialogs', () => {
       },
     );
     expect(got).toEqual([1, 2]);
+  });
+
+  it('a group whose id is no whole number can be neither renamed, deleted nor ticked; the others can', async () => {
+    const r = WatchlistResult.fromJson({
+      groups: [
+        { id: 2.5, name: '怪' },
+        { id: '2', name: '二' },
+      ],
+    });
+    const del = vi.fn();
+    registry.put(WatchlistController, { groups: r.groups, deleteGroup: del } as unknown as WatchlistController);
+    render(<GroupsView />);
+    expect(screen.getByTestId('group-delete-0')).toBeDisabled();
+    expect(screen.getByTestId('group-rename-0')).toBeDisabled();
+    expect(screen.getByTestId('group-delete-2')).toBeEnabled();
+    fireEvent.click(screen.getByTestId('group-delete-0'));
+    expect(del).not.toHaveBeenCalled();
+    const got = await answerOf(
+      () => pickGroups(r.groups, []),
+      () => {
+        expect(screen.getByTestId('pick-group-0')).toBeDisabled();
+        fireEvent.click(screen.getByTestId('pick-group-2'));
+        fireEvent.click(screen.getByTestId('dialog-ok'));
+      },
+    );
+    expect(got).toEqual([2]);
   });
 
   it('pickGroups without groups explains and saves the current ids', async () => {
