@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   asBool,
+  asId,
+  asIds,
   asNumber,
   asInt,
   asTextOrNull,
@@ -199,6 +201,66 @@ describe('map and list readers', () => {
     expect(asInts(src)).not.toBe(src);
     expect(Object.isFrozen(asStrings(3))).toBe(true);
     expect(Object.isFrozen(asInts('x'))).toBe(true);
+  });
+});
+
+describe('id readers', () => {
+  it.each<[unknown, number | null]>([
+    [1, 1],
+    [1.0, 1],
+    ['1', 1],
+    ['42', 42],
+    ['007', 7],
+    [9007199254740991, 9007199254740991],
+    ['9007199254740991', 9007199254740991],
+    // A fraction is no id: read as 2 it would name another record.
+    [2.5, null],
+    ['2.5', null],
+    ['3.0', null],
+    [0, null],
+    ['0', null],
+    [-0, null],
+    [-1, null],
+    ['-1', null],
+    ['+1', null],
+    [' 1', null],
+    ['1 ', null],
+    ['', null],
+    ['1e3', null],
+    [1e3, 1000],
+    ['0x10', null],
+    ['Infinity', null],
+    ['NaN', null],
+    [NaN, null],
+    [Infinity, null],
+    [2 ** 53, null],
+    ['9007199254740993', null],
+    [true, null],
+    [false, null],
+    [null, null],
+    [undefined, null],
+    [[1], null],
+    [{ id: 1 }, null],
+  ])('asId(%j) is %j', (value, expected) => {
+    expect(asId(value)).toBe(expected);
+  });
+
+  it.each<[unknown, number[]]>([
+    [[1, '2', 3], [1, 2, 3]],
+    [['1', 1, 2, '2', 1], [1, 2]],
+    [[3, 2.5, '2.5', 0, -1, '1e3', '0x10', true, null, 'x', {}, 2], [3, 2]],
+    [[], []],
+    ['1,2', []],
+    [{ 0: 1 }, []],
+    [null, []],
+  ])('asIds(%j) is %j', (value, expected) => {
+    expect(asIds(value)).toEqual(expected);
+  });
+
+  it('asIds gives a new list for a list and the frozen empty list otherwise', () => {
+    const src = [1, 2];
+    expect(asIds(src)).not.toBe(src);
+    expect(Object.isFrozen(asIds('x'))).toBe(true);
   });
 });
 

@@ -16,6 +16,8 @@ const _emptyList: never[] = Object.freeze([]) as unknown as never[];
 
 // Whole number in decimal notation, optional sign; nothing else (no blanks, no hex, no exponent).
 const _wholeText = /^[+-]?\d+$/;
+// A record id as text: decimal digits only (no sign, no blanks, no fraction, no exponent).
+const _idText = /^\d+$/;
 // Decimal number, optional sign, optional fraction and exponent. Rejects "", " ", "Infinity",
 // "NaN" and "0x10", all of which Number() would let through.
 const _decimalText = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
@@ -140,6 +142,31 @@ export function asInts(value: unknown): number[] {
     if (typeof item === 'number' && Number.isFinite(item)) out.push(Math.trunc(item) + 0);
   }
   return out;
+}
+
+/**
+ * A record id: a whole number above 0 that is exact (below 2^53), given as a number or as a text of
+ * decimal digits, so that 7 and "7" name the same record. Anything else names no record and is
+ * null: a fraction (2.5 would otherwise be read as record 2), 0, a negative, a sign, an exponent,
+ * hex, a boolean.
+ */
+export function asId(value: unknown): number | null {
+  let n: number;
+  if (typeof value === 'number') n = value;
+  else if (typeof value === 'string' && _idText.test(value)) n = Number(value);
+  else return null;
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
+/** The items that are ids (see `asId`), in order, each once: a repeat adds nothing. */
+export function asIds(value: unknown): number[] {
+  if (!Array.isArray(value)) return _emptyList;
+  const seen = new Set<number>();
+  for (const item of value) {
+    const id = asId(item);
+    if (id !== null) seen.add(id);
+  }
+  return [...seen];
 }
 
 /** The text forms of the non-null items. */

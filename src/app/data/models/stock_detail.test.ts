@@ -39,12 +39,20 @@ describe('StockDetail.fromJson', () => {
       want: false,
       daytrade: true,
       note: '長抱',
-      groupIds: [3, 5],
+      groupIds: [3, 4, 5],
       tags: [{ id: 1, name: 'AI' }],
       flags: [new Flag('注意', 'warn', '')],
     });
     expect(d.quote?.price).toBe(612);
     expect(d.quoteStatus.status).toBe('live');
+  });
+
+  it.each<[unknown, number[]]>([
+    [['1', 2], [1, 2]],
+    [['1', 1], [1]],
+    [[2.5, '2.5', 0, -1, true, '7'], [7]],
+  ])('group ids %j are %j', (ids, want) => {
+    expect(StockDetail.fromJson({ group_ids: ids }).groupIds).toEqual(want);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { asInts, asMapOrNull, asMaps, jsonView, type JsonMap } from '../../core/json_x';
+import { asIds, asMapOrNull, asMaps, jsonView, type JsonMap } from '../../core/json_x';
 import { Flag } from './flag';
 import { rawOf, type FieldsOf } from './model_fields';
 import { Quote, QuoteStatus } from './quote';
@@ -101,7 +101,7 @@ export class StockDetail {
       want: j.b('want'),
       daytrade: j.b('daytrade'),
       note: j.s('note'),
-      groupIds: [...asInts(rawOf(map, 'group_ids'))],
+      groupIds: [...asIds(rawOf(map, 'group_ids'))],
       tags: [...asMaps(rawOf(map, 'tags'))],
     });
   }

@@ -136,6 +136,8 @@ describe('UsAlert.fromJson', () => {
       { id: 9, kind: 'pct_up', value: 2.5, enabled: true, triggeredAt: '2024-05-06T10:00:00-04:00', triggeredPrice: 181.2, label: '漲 2.5%' },
     ],
     [{ id: 'x', value: 'high', triggered_at: '' }, { id: 0, value: 0, triggeredAt: null }],
+    [{ id: 2.5 }, { id: 0 }],
+    [{ id: -3 }, { id: 0 }],
   ])('%j', (json, want) => {
     expect(UsAlert.fromJson(json)).toMatchObject(want);
   });

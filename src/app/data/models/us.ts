@@ -1,4 +1,4 @@
-import { jsonView, type JsonMap } from '../../core/json_x';
+import { asId, jsonView, type JsonMap } from '../../core/json_x';
 import { combineHash, rawOf, textHash, type FieldsOf } from './model_fields';
 import { Quote } from './quote';
 import { TrendBrief } from './watch_item';
@@ -224,7 +224,7 @@ export class UsAlert {
   static fromJson(map: JsonMap): UsAlert {
     const j = jsonView(map);
     return new UsAlert({
-      id: j.i('id') ?? 0,
+      id: asId(rawOf(map, 'id')) ?? 0,
       kind: j.s('kind'),
       note: j.s('note'),
       label: j.s('label'),

@@ -32,7 +32,7 @@ describe('WatchItem.fromJson', () => {
       nearPunish: '接近處置',
       strong: true,
       rsRating: 92,
-      tagIds: [1, 3],
+      tagIds: [1, 2, 3],
       label: { trend: '多', focus_rank: 2 },
       hits: [{ key: 'vol' }],
       per: 18.5,
@@ -47,11 +47,23 @@ describe('WatchItem.fromJson', () => {
       trend: new TrendBrief('盤整', 2),
       want: true,
       note: '等回測',
-      groupIds: [3, 3],
+      groupIds: [3],
       filters: null,
       hasFilters: false,
     });
     expect(w.quote?.price).toBe(612);
+  });
+
+  it.each<[string, unknown, number[]]>([
+    ['numbers', [1, 2], [1, 2]],
+    // A text id is the same id: dropping it would lose the stock's membership on the next save.
+    ['texts', ['1', '2'], [1, 2]],
+    ['a text beside its number', ['1', 1, 2, '2'], [1, 2]],
+    ['fractions and other non-ids', [2.5, '2.5', 0, -1, '1e3', '0x10', true, null, 3], [3]],
+    ['not a list', '1,2', []],
+  ])('group and tag ids given as %s', (_n, ids, want) => {
+    const w = WatchItem.fromJson({ group_ids: ids, tag_ids: ids });
+    expect([w.groupIds, w.tagIds]).toEqual([want, want]);
   });
 
   it.each([
@@ -121,6 +133,25 @@ describe('WatchFlags.keys', () => {
   });
 });
 
+describe('WatchGroup.fromJson', () => {
+  // 0 is the group without an id: it offers no action. A fraction read as a whole number would rename,
+  // delete or order another group.
+  it.each<[unknown, number]>([
+    [3, 3],
+    ['3', 3],
+    [2.5, 0],
+    ['2.5', 0],
+    [0, 0],
+    [-1, 0],
+    ['1e3', 0],
+    ['0x10', 0],
+    [true, 0],
+    [null, 0],
+  ])('a group with id %j has the id %j', (id, want) => {
+    expect(WatchGroup.fromJson({ id, name: 'x' }).id).toBe(want);
+  });
+});
+
 describe('WatchlistResult.fromJson', () => {
   it('an empty answer shows all, with no groups and no rows', () => {
     const r = WatchlistResult.fromJson({});
@@ -135,7 +166,7 @@ describe('WatchlistResult.fromJson', () => {
       quote_status: { status: 'live' },
       items: [{ code: '2330' }, null],
     });
-    expect(r.groups).toEqual([new WatchGroup(3, 'AI', 4), new WatchGroup(0, '無編號', 0)]);
+    expect(r.groups).toEqual([new WatchGroup(0, 'AI', 4), new WatchGroup(0, '無編號', 0)]);
     expect([r.group, r.ungrouped, r.quoteStatus.status, r.items.length]).toEqual(['want', 2, 'live', 1]);
   });
 });

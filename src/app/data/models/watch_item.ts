@@ -1,4 +1,4 @@
-import { asInts, asMapOrNull, jsonView, type JsonMap } from '../../core/json_x';
+import { asIds, asMapOrNull, jsonView, type JsonMap } from '../../core/json_x';
 import { hasKey, rawOf, type FieldsOf } from './model_fields';
 import { Quote } from './quote';
 
@@ -153,7 +153,7 @@ export class WatchItem {
       rsRating: j.i('rs_rating'),
       filters: WatchFlags.parse(rawOf(map, 'filters')),
       hasFilters: hasKey(map, 'filters'),
-      tagIds: asInts(rawOf(map, 'tag_ids')),
+      tagIds: asIds(rawOf(map, 'tag_ids')),
       ovu: j.mn('ovu'),
       label: j.mn('label'),
       hits: j.maps('hits'),
@@ -169,7 +169,7 @@ export class WatchItem {
       trend: TrendBrief.parse(rawOf(map, 'trend')),
       want: j.b('want'),
       note: j.s('note'),
-      groupIds: [...asInts(rawOf(map, 'group_ids'))],
+      groupIds: [...asIds(rawOf(map, 'group_ids'))],
     });
   }
 

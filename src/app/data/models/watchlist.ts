@@ -1,4 +1,5 @@
-import { jsonView, type JsonMap } from '../../core/json_x';
+import { asId, jsonView, type JsonMap } from '../../core/json_x';
+import { rawOf } from './model_fields';
 import { QuoteStatus } from './quote';
 import { WatchItem } from './watch_item';
 
@@ -7,6 +8,7 @@ export { TrendBrief, WatchFlags, WatchItem } from './watch_item';
 /** One of the user's watchlist groups. */
 export class WatchGroup {
   constructor(
+    /** 0 when the group came without a usable id: such a group offers no action. */
     readonly id: number,
     readonly name: string,
     /** Stocks in the group. */
@@ -15,7 +17,7 @@ export class WatchGroup {
 
   static fromJson(map: JsonMap): WatchGroup {
     const j = jsonView(map);
-    return new WatchGroup(j.i('id') ?? 0, j.s('name'), j.i('count') ?? 0);
+    return new WatchGroup(asId(rawOf(map, 'id')) ?? 0, j.s('name'), j.i('count') ?? 0);
   }
 }
 

@@ -25,6 +25,8 @@ const rows: [string, (r: WatchlistRepo) => Promise<unknown>, string, string, Q, 
   ['renameGroup', (r) => r.renameGroup(3, 'AI'), 'PATCH', '/groups/3', {}, { name: 'AI' }, 30_000],
   ['deleteGroup', (r) => r.deleteGroup(3), 'DELETE', '/groups/3', {}, undefined, 30_000],
   ['orderGroups', (r) => r.orderGroups([3, 1, 2]), 'PUT', '/groups/order', {}, { ids: [3, 1, 2] }, 30_000],
+  ['orderGroups with repeats and non-ids', (r) => r.orderGroups([3, 1, 3, 0, 2.5, 2, 1]), 'PUT', '/groups/order', {}, { ids: [3, 1, 2] }, 30_000],
+  ['setGroups with repeats and non-ids', (r) => r.setGroups('2330', [1, 1, -1, 3]), 'PUT', '/watchlist/2330/groups', {}, { group_ids: [1, 3] }, 30_000],
 ];
 
 describe('WatchlistRepo requests', () => {
@@ -61,6 +63,7 @@ describe('WatchlistRepo requests', () => {
     ['the code ".."', (r: WatchlistRepo) => r.setNote('..', 'x')],
     ['no group id', (r: WatchlistRepo) => r.deleteGroup(null)],
     ['group id 0', (r: WatchlistRepo) => r.renameGroup(0, 'x')],
+    ['a fractional group id', (r: WatchlistRepo) => r.deleteGroup(2.5)],
   ])('with %s nothing is sent', async (_n, call) => {
     await expect(call(new WatchlistRepo())).rejects.toBeInstanceOf(ApiException);
     expect(rec.requests).toHaveLength(0);
@@ -82,7 +85,7 @@ describe('WatchlistRepo answers', () => {
 
   it.each([
     ['setNote', (r: WatchlistRepo) => r.setNote('2330', ' x '), { note: 'x' }, 'x'],
-    ['setGroups', (r: WatchlistRepo) => r.setGroups('2330', [1]), { group_ids: [1, '2', 3.0] }, [1, 3]],
+    ['setGroups', (r: WatchlistRepo) => r.setGroups('2330', [1]), { group_ids: [1, '2', 3.0, '1'] }, [1, 2, 3]],
     ['setWant', (r: WatchlistRepo) => r.setWant('2330', true), { want: true }, true],
     ['setWant without "want"', (r: WatchlistRepo) => r.setWant('2330', true), {}, false],
     ['createGroup', (r: WatchlistRepo) => r.createGroup('AI'), { id: '8', name: 'AI' }, new WatchGroup(8, 'AI', 0)],

@@ -1,6 +1,6 @@
 import { ApiClient } from '../../core/api_client';
 import { apiPath } from '../../core/api_path';
-import { asInts, asMap, jsonView, JsonX, type JsonMap } from '../../core/json_x';
+import { asIds, asMap, jsonView, JsonX, type JsonMap } from '../../core/json_x';
 import { AddResult, WatchGroup, WatchlistResult } from '../models/watchlist';
 import { notSent, usableId, usableSegment } from './request_guard';
 
@@ -45,10 +45,11 @@ export class WatchlistRepo {
     return this._api.send('PUT', apiPath`/watchlist/${code}/note`, (json) => JsonX.s(asMap(json), 'note'), { body: { note } });
   }
 
+  /** Each id is sent once, and only ids: a repeat or a 0 would not name one more group. */
   setGroups(code: string, groupIds: readonly number[]): Promise<number[]> {
     if (!usableSegment(code)) return notSent();
-    return this._api.send('PUT', apiPath`/watchlist/${code}/groups`, (json) => [...asInts(asMap(json)['group_ids'])], {
-      body: { group_ids: [...groupIds] },
+    return this._api.send('PUT', apiPath`/watchlist/${code}/groups`, (json) => [...asIds(asMap(json)['group_ids'])], {
+      body: { group_ids: [...asIds(groupIds)] },
     });
   }
 
@@ -71,7 +72,8 @@ export class WatchlistRepo {
     await this._api.send('DELETE', apiPath`/groups/${id}`, _ignore);
   }
 
+  /** The groups in their new order, each once: a group listed twice would be placed twice. */
   orderGroups(ids: readonly number[]): Promise<void> {
-    return this._api.send('PUT', '/groups/order', _ignore, { body: { ids: [...ids] } });
+    return this._api.send('PUT', '/groups/order', _ignore, { body: { ids: [...asIds(ids)] } });
   }
 }

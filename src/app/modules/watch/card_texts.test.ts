@@ -496,6 +496,12 @@ describe('touch alerts', () => {
     ]);
     const single = touchChips(card({ touch_alert: { price: 99 } }));
     expect(single.map((t) => [t.testId, t.id])).toEqual([['dt-touch-2330-0', null]]);
+    // A fractional id names no alert: read as 2 its clear button would clear alert 2.
+    const odd = touchChips(card({ touch_alerts: [{ id: 2.5, price: 99 }, { id: '3', price: 98 }] }));
+    expect(odd.map((t) => [t.testId, t.id])).toEqual([
+      ['dt-touch-2330-0', null],
+      ['dt-touch-2330-3', 3],
+    ]);
   });
 
   it('presets of a pullback on an ETF use the stock ticks, and go once set', () => {

@@ -1,5 +1,5 @@
 import { fmtLots, fmtNum, fmtPct, fmtPrice, fmtShareLots, fmtSigned, plainNumber, realText, roundHalfAway } from '../../core/format';
-import { asBool, asNumber, asInt, asMaps, asString, asStrings, isJsonMap, jsonView, type JsonMap } from '../../core/json_x';
+import { asBool, asId, asNumber, asInt, asMaps, asString, asStrings, isJsonMap, jsonView, type JsonMap } from '../../core/json_x';
 import { PriceTick } from '../../core/price_tick';
 import type { DaytradeCard, DaytradeFeed, WatchEvent } from '../../data/models/daytrade';
 import type { Flag } from '../../data/models/flag';
@@ -953,7 +953,7 @@ export function touchChips(card: DaytradeCard): TouchChip[] {
     const j = jsonView(a);
     const price = j.d('price');
     if (price === null) continue;
-    const id = j.i('id');
+    const id = asId(a['id']);
     const fired = _has(a, 'fired');
     const label = j.s('label');
     out.push({

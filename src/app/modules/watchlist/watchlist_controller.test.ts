@@ -216,6 +216,22 @@ describe('operations', () => {
     expect(lists()).toHaveLength(2);
   });
 
+  it('orderGroups sends a group listed twice, as a number and as a text, once in its first place', async () => {
+    rec.answer = answer('all', ['2330'], {
+      groups: [
+        { id: 3, name: 'A', count: 1 },
+        { id: 5, name: 'B', count: 0 },
+        { id: '3', name: 'A', count: 1 },
+        { id: 2.5, name: 'C', count: 0 },
+      ],
+    });
+    const ctl = start();
+    await settle();
+    expect(ctl.groups.map((g) => g.id)).toEqual([3, 5, 3, 0]);
+    await ctl.orderGroups(ctl.groups.map((g) => g.id));
+    expect(rec.requests.filter((q) => q.path === '/groups/order').map((q) => q.body)).toEqual([{ ids: [3, 5] }]);
+  });
+
   it('setNote writes the note the server stored into every row of the code', async () => {
     rec.answer = answer('all', ['2330', '2330']);
     const ctl = start();

@@ -1,7 +1,7 @@
 import { reaction } from 'mobx';
 import { ApiException } from '../../core/api_exception';
 import { roundHalfAway } from '../../core/format';
-import { asNumber, asInt, type JsonMap } from '../../core/json_x';
+import { asId, asNumber, asInt, type JsonMap } from '../../core/json_x';
 import { ObservableValue } from '../../core/observable';
 import { Poller } from '../../core/poller';
 import { registry } from '../../core/registry';
@@ -512,7 +512,7 @@ export class WatchlistController extends TabPageController<'watchlist'> {
   }
 
   get currentGroupId(): number | null {
-    return /^\d+$/.test(this.group) ? asInt(this.group) : null;
+    return asId(this.group);
   }
 
   get filterCount(): number {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../../core/app_navigator';
-import { WatchGroup } from '../../data/models/watchlist';
+import { WatchGroup, WatchlistResult } from '../../data/models/watchlist';
 import { usePlatformFakes, type Fakes } from '../../platform/platform';
 import { appNav, NavigatorView } from '../../routes/navigator';
 import { startCoreServicesEachTest } from '../../test_support/core_services';
@@ -9,7 +9,9 @@ import type { RecordingTransport } from '../../test_support/recording_transport'
 import * as messages from '../../widgets/state_views';
 import { addToWatchlist } from './add_watch';
 import { confirm, confirmRemove, inputText, pickGroups, tickGroup } from './watchlist_dialogs';
-import { reorderIds } from './groups_view';
+import { registry } from '../../core/registry';
+import { GroupsView, reorderIds } from './groups_view';
+import { WatchlistController } from './watchlist_controller';
 
 let rec: RecordingTransport;
 let fakes: Fakes;
@@ -59,6 +61,52 @@ describe('dialogs', () => {
     );
     expect(got).toEqual([5, 2]);
     expect(tickGroup([5], 5, true)).toEqual([5]);
+  });
+
+  it('pickGroups with ids read as texts: the stock\'s group "1" shows ticked and stays in what is saved', async () => {
+    const r = WatchlistResult.fromJson({
+      groups: [
+        { id: '1', name: '一' },
+        { id: 2, name: '二' },
+      ],
+      items: [{ code: '2330', group_ids: ['1'] }],
+    });
+    const got = await answerOf(
+      () => pickGroups(r.groups, r.items[0]!.groupIds),
+      () => {
+        expect(screen.getByTestId('pick-group-1')).toBeChecked();
+        expect(screen.getByTestId('pick-group-2')).not.toBeChecked();
+        fireEvent.click(screen.getByTestId('pick-group-2'));
+        fireEvent.click(screen.getByTestId('dialog-ok'));
+      },
+    );
+    expect(got).toEqual([1, 2]);
+  });
+
+  it('a group whose id is no whole number can be neither renamed, deleted nor ticked; the others can', async () => {
+    const r = WatchlistResult.fromJson({
+      groups: [
+        { id: 2.5, name: '怪' },
+        { id: '2', name: '二' },
+      ],
+    });
+    const del = vi.fn();
+    registry.put(WatchlistController, { groups: r.groups, deleteGroup: del } as unknown as WatchlistController);
+    render(<GroupsView />);
+    expect(screen.getByTestId('group-delete-0')).toBeDisabled();
+    expect(screen.getByTestId('group-rename-0')).toBeDisabled();
+    expect(screen.getByTestId('group-delete-2')).toBeEnabled();
+    fireEvent.click(screen.getByTestId('group-delete-0'));
+    expect(del).not.toHaveBeenCalled();
+    const got = await answerOf(
+      () => pickGroups(r.groups, []),
+      () => {
+        expect(screen.getByTestId('pick-group-0')).toBeDisabled();
+        fireEvent.click(screen.getByTestId('pick-group-2'));
+        fireEvent.click(screen.getByTestId('dialog-ok'));
+      },
+    );
+    expect(got).toEqual([2]);
   });
 
   it('pickGroups without groups explains and saves the current ids', async () => {

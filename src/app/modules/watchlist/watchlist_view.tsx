@@ -19,7 +19,7 @@ import { observer } from 'mobx-react-lite';
 import { memo, useState, type ReactNode } from 'react';
 import { useMenuAnchor } from '../../widgets/menu_anchor';
 import { fmtLots } from '../../core/format';
-import { asInt } from '../../core/json_x';
+import { asId } from '../../core/json_x';
 import { shortcutText, type ShortcutModifier } from '../../platform/keyboard';
 import { platform } from '../../platform/platform';
 import { Nav } from '../shell/nav';
@@ -89,7 +89,7 @@ export function filterText(c: FilterTextInput): string {
   for (const f of filterKeyTable) if (c.filters.has(f.key)) parts.push(f.label);
   if (c.ovu !== '') parts.push(`走勢${ovuLabel(c.ovu)}`);
   if (c.tag !== null) {
-    const t = c.tags.find((m) => asInt(m['id']) === c.tag);
+    const t = c.tags.find((m) => asId(m['id']) === c.tag);
     const name = t && typeof t['name'] === 'string' ? t['name'] : '標籤';
     parts.push(`#${name}`);
   }
@@ -284,7 +284,7 @@ const _FilterPanel = observer(function FilterPanel() {
           title="標籤"
           testId="wl-tag-group"
           chips={ctl.tags.map((t) => {
-            const id = asInt(t['id']);
+            const id = asId(t['id']);
             if (id === null) return null;
             const name = typeof t['name'] === 'string' ? t['name'] : '';
             return (
@@ -399,7 +399,7 @@ const _GroupBar = observer(function GroupBar() {
       {groupBarEntries(ctl.result).map(([id, label]) => {
         const selected = ctl.group === id;
         // A group read without an id cannot be picked: its number would be sent as 0.
-        const usable = id === 'want' || id === 'all' || id === 'ungrouped' || (asInt(id) ?? 0) > 0;
+        const usable = id === 'want' || id === 'all' || id === 'ungrouped' || asId(id) !== null;
         return (
           <Chip
             disabled={!usable}

@@ -68,8 +68,13 @@ describe('ladder card', () => {
     [7, 7],
     ['12', 12],
     [3.5, null],
+    ['3.5', null],
     [0, null],
     [-1, null],
+    ['-1', null],
+    ['1e3', null],
+    ['0x10', null],
+    [true, null],
     [undefined, null],
     ['x', null],
   ])('lineId(%j) is %j', (id, want) => expect(lineId({ id })).toBe(want));

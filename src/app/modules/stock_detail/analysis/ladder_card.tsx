@@ -10,7 +10,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { fmtLevel, fmtNum, fmtPct, plainNumber, realText, roundHalfAway } from '../../../core/format';
-import { asBool, asNumber, asString, jsonView, type JsonMap } from '../../../core/json_x';
+import { asBool, asId, asNumber, asString, jsonView, type JsonMap } from '../../../core/json_x';
 import { TextRole } from '../../../theme/text_role';
 import { boxSizeOf, fontSizeOf, tnum } from '../../../theme/theme_hooks';
 import { lineIcon } from '../../../widgets/icons';
@@ -33,13 +33,7 @@ export function sameAlert(a: JsonMap, b: JsonMap): boolean {
  * one offers no removal, rather than sending a made-up id.
  */
 export function lineId(line: JsonMap): number | null {
-  const v = line['id'];
-  if (typeof v === 'number') return Number.isSafeInteger(v) && v > 0 ? v : null;
-  if (typeof v === 'string' && /^\d{1,15}$/.test(v)) {
-    const n = Number(v);
-    return n > 0 ? n : null;
-  }
-  return null;
+  return asId(line['id']);
 }
 
 /** The words of an alert's direction: "收盤跌破", "收盤突破", or nothing for any other value. */

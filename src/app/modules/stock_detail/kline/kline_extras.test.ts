@@ -49,6 +49,10 @@ describe('user lines and the extras command', () => {
     ]);
   });
 
+  it('a price line whose id is no whole number is drawn without one, so it cannot be moved as another line', () => {
+    expect(userLinesOf('day', [], [{ id: 2.5, price: 80 }, { id: '2', price: 81 }]).map((l) => l['id'])).toEqual([null, 2]);
+  });
+
   it.each([['red', '#e5484d'], ['blue', '#2f6fde'], ['toString', '#8b95a7'], [null, '#8b95a7'], [3, '#8b95a7']])(
     'colour name %j draws %s',
     (name, want) => {
@@ -101,6 +105,9 @@ describe('page messages that may write', () => {
     ['id 0', { id: 0, priceLines: [{ id: 0 }] }, false],
     ['an id as text', { id: '7' }, false],
     ['a negative id (a US alert)', { id: -7 }, false],
+    ['a held line with a text id', { priceLines: [{ id: '7' }] }, true],
+    // Its id read as 2, the line 2.5 would move line 2.
+    ['a held line whose id is no whole number', { id: 2, priceLines: [{ id: 2.5 }] }, false],
     ['price 0', { price: 0 }, false],
     ['price NaN', { price: Number.NaN }, false],
     ['price as text', { price: '101' }, false],

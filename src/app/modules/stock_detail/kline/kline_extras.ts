@@ -5,7 +5,7 @@
  * markers; and the checks that page messages pass before they may write to the backend.
  */
 import { fmtCompact, fmtLots, fmtNum, fmtPct, fmtPrice } from '../../../core/format';
-import { asNumber, asInt, asMap, asString, type JsonMap } from '../../../core/json_x';
+import { asId, asNumber, asMap, asString, type JsonMap } from '../../../core/json_x';
 import type { UsAlert } from '../../../data/models/us';
 import { cssColor, lwPlainLine } from '../../../widgets/lw_chart/lw_theme';
 import type { LwCrosshair } from '../../../widgets/lw_chart/lw_chart_controller';
@@ -57,7 +57,7 @@ export function userLinesOf(period: string, usAlerts: readonly UsAlert[], priceL
   for (const line of priceLines) {
     const price = asNumber(line['price']);
     if (price === null) continue;
-    out.push({ id: asInt(line['id']), price, color: priceLineColor(line['color']), title: priceLineTitle(line) });
+    out.push({ id: asId(line['id']), price, color: priceLineColor(line['color']), title: priceLineTitle(line) });
   }
   return out;
 }
@@ -158,7 +158,7 @@ export function lineMoveOk(s: {
   if (s.period !== 'day' || !s.twStock || !s.linesLoaded) return false;
   const id = typeof s.id === 'number' && Number.isSafeInteger(s.id) ? s.id : null;
   if (id === null || id <= 0 || _price(s.price) === null) return false;
-  return s.priceLines.some((l) => asInt(l['id']) === id);
+  return s.priceLines.some((l) => asId(l['id']) === id);
 }
 
 /**

@@ -4,7 +4,7 @@ import { ApiException } from '../../../core/api_exception';
 import type { JsonMap } from '../../../core/json_x';
 import { usePlatformFakes, type Fakes } from '../../../platform/platform';
 import { renderDialogHost, stopDialogHost } from '../../../test_support/dialog_host';
-import { keyboardInset, lineDescription, plainPrice, priceChars, priceMissingText, showPriceLinesSheet, type PriceLinesRepo } from './kline_sheets';
+import { keyboardInset, lineDescription, lineId, plainPrice, priceChars, priceMissingText, showPriceLinesSheet, type PriceLinesRepo } from './kline_sheets';
 
 describe('price-line texts', () => {
   it.each([
@@ -25,6 +25,21 @@ describe('price-line texts', () => {
     [{}, '只畫線'],
   ])('%o is described as %j', (line, text) => {
     expect(lineDescription(line)).toBe(text);
+  });
+
+  it.each<[unknown, number | null]>([
+    [3, 3],
+    ['3', 3],
+    // Read as 2, a line 2.5 would delete line 2.
+    [2.5, null],
+    ['2.5', null],
+    [0, null],
+    [-1, null],
+    ['1e3', null],
+    [true, null],
+    [undefined, null],
+  ])('a line with id %j has the id %j', (id, want) => {
+    expect(lineId({ id })).toBe(want);
   });
 
   it('the price field keeps digits, "." and "," only', () => {

@@ -14,7 +14,7 @@ import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'rea
 import { ApiException } from '../../../core/api_exception';
 import { routeStack, type RouteHandle } from '../../../core/app_navigator';
 import { fmtPrice, roundHalfAway } from '../../../core/format';
-import { asNumber, asString, fieldNumber, type JsonMap } from '../../../core/json_x';
+import { asId, asNumber, asString, fieldNumber, type JsonMap } from '../../../core/json_x';
 import type { Quote } from '../../../data/models/quote';
 import { StockRepo } from '../../../data/repositories/stock_repo';
 import { platform } from '../../../platform/platform';
@@ -145,10 +145,9 @@ export function lineDescription(line: JsonMap): string {
   return note === '' ? what : `${what}\u3000${note}`;
 }
 
-/** The line's id when it is a whole number; a line without one offers no delete. */
+/** The line's id when it names one (a whole number above 0); a line without one offers no delete. */
 export function lineId(line: JsonMap): number | null {
-  const v = line['id'];
-  return typeof v === 'number' && Number.isSafeInteger(v) ? v : null;
+  return asId(line['id']);
 }
 
 /** Keeps what a price field accepts: digits, "." and ",". */

@@ -44,6 +44,11 @@ describe('rules', () => {
     expect(groupNamesOf(overview, [{ id: 1, name: '晶圓' }, { id: 5, name: '新' }], [5, 1])).toEqual(['新', '晶圓']);
   });
 
+  it('an overview group with a text id names that group; one with a fractional id names none', () => {
+    const overview = { groups: [{ id: '3', name: '存股' }, { id: 2.5, name: '怪' }] };
+    expect(groupNamesOf(overview, null, [2, 3])).toEqual(['存股']);
+  });
+
   it.each([
     ['240 characters', 'a'.repeat(240), false],
     ['241 characters', 'a'.repeat(241), true],

@@ -5,7 +5,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { fmtChange, fmtLevel, fmtLots, fmtPct, fmtPrice, type Num } from '../../../core/format';
-import { asBool, asNumber, asInt, asMapOrNull, asString, jsonView, type JsonMap } from '../../../core/json_x';
+import { asBool, asId, asNumber, asMapOrNull, asString, jsonView, type JsonMap } from '../../../core/json_x';
 import { Nav } from '../../shell/nav';
 import type { Quote } from '../../../data/models/quote';
 import type { StockDetail } from '../../../data/models/stock_detail';
@@ -78,7 +78,10 @@ export function scanRowOf(scan: JsonMap | null, d: Pick<StockDetail, 'focus' | '
 /** The names of the stock's groups, in its order; the watchlist's names win over the overview's. */
 export function groupNamesOf(overview: JsonMap | null, watchGroups: readonly { id: number; name: string }[] | null, ids: readonly number[]): string[] {
   const names = new Map<number, string>();
-  for (const g of jsonView(overview ?? {}).maps('groups')) names.set(asInt(g['id']) ?? 0, asString(g['name']));
+  for (const g of jsonView(overview ?? {}).maps('groups')) {
+    const id = asId(g['id']);
+    if (id !== null) names.set(id, asString(g['name']));
+  }
   for (const g of watchGroups ?? []) names.set(g.id, g.name);
   return ids.flatMap((id) => {
     const n = names.get(id);

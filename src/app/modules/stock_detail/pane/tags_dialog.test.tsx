@@ -17,6 +17,10 @@ describe('tag rules', () => {
     [{ name: 'a' }, null],
     [{ id: 0, name: 'a' }, null],
     [{ id: '7', name: 'a' }, 7],
+    [{ id: 2.5, name: 'a' }, null],
+    [{ id: '2.5', name: 'a' }, null],
+    [{ id: -1, name: 'a' }, null],
+    [{ id: true, name: 'a' }, null],
   ])('the id of %j is %s', (tag, id) => {
     expect(tagId(tag)).toBe(id);
   });
@@ -24,6 +28,9 @@ describe('tag rules', () => {
   it('known tags that the stock lacks, by id, in the known order', () => {
     const known = [{ id: 1, name: '長期' }, { id: 2, name: '回5買' }, { id: 3, name: '短線' }];
     expect(unusedTags(known, [{ id: 2, name: '回5買' }]).map((t) => t['name'])).toEqual(['長期', '短線']);
+    // The same id given as text is the same tag; a fractional id is no tag's, so it hides none.
+    expect(unusedTags(known, [{ id: '2', name: '回5買' }]).map((t) => t['name'])).toEqual(['長期', '短線']);
+    expect(unusedTags(known, [{ id: 2.5, name: '怪' }]).map((t) => t['name'])).toEqual(['長期', '回5買', '短線']);
   });
 });
 

@@ -10,7 +10,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { asInt, asString, type JsonMap } from '../../../core/json_x';
+import { asId, asString, type JsonMap } from '../../../core/json_x';
 import { StockRepo } from '../../../data/repositories/stock_repo';
 import { routeStack } from '../../../core/app_navigator';
 import { TextRole } from '../../../theme/text_role';
@@ -22,14 +22,13 @@ const _PlusIcon = lineIcon(<path d="M12 5v14M5 12h14" />);
 
 /** A tag's id when it names one (a whole number above 0), else null. */
 export function tagId(tag: JsonMap): number | null {
-  const id = asInt(tag['id']);
-  return id !== null && id > 0 ? id : null;
+  return asId(tag['id']);
 }
 
 /** The known tags that the stock does not carry, compared by id, in the known tags' order. */
 export function unusedTags(known: readonly JsonMap[], own: readonly JsonMap[]): JsonMap[] {
-  const ids = new Set(own.map((t) => asInt(t['id'])));
-  return known.filter((t) => !ids.has(asInt(t['id'])));
+  const ids = new Set(own.map(tagId));
+  return known.filter((t) => !ids.has(tagId(t)));
 }
 
 const _TagsDialog = observer(function TagsDialog({ ctl, close }: { ctl: StockDetailController; close: () => void }) {
@@ -125,7 +124,7 @@ const _TagsDialog = observer(function TagsDialog({ ctl, close }: { ctl: StockDet
                 const name = asString(t['name']);
                 return (
                   <Chip
-                    key={`${asInt(t['id']) ?? 'x'}-${name}-${i}`}
+                    key={`${tagId(t) ?? 'x'}-${name}-${i}`}
                     size="small"
                     variant="outlined"
                     data-testid={`known-tag-${name}`}

@@ -15,7 +15,7 @@ import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiException } from '../../../core/api_exception';
-import { asBool, asNumber, asInt, asMap, asMaps, asString, asStrings, type JsonMap } from '../../../core/json_x';
+import { asBool, asId, asNumber, asInt, asMap, asMaps, asString, asStrings, type JsonMap } from '../../../core/json_x';
 import { fmtPrice } from '../../../core/format';
 import { StockRepo } from '../../../data/repositories/stock_repo';
 import { LifecycleService } from '../../../services/lifecycle_service';
@@ -83,7 +83,7 @@ export function aiFlags(data: JsonMap, picked: string | null): AiFlags {
   const current = providers.find((p) => asString(p['key']) === chosen) ?? null;
   const shared = data['shared'];
   const sharedId =
-    shared !== null && typeof shared === 'object' && !Array.isArray(shared) ? asInt(asMap(shared)[chosen ?? '']) : asInt(data['shared_today']);
+    shared !== null && typeof shared === 'object' && !Array.isArray(shared) ? asId(asMap(shared)[chosen ?? '']) : asId(data['shared_today']);
   const hasShared = sharedId !== null;
   const exhausted = current !== null && !asBool(current['available']) && !hasShared;
   const closed = exhausted && (asInt(current!['quota']) ?? 0) < 1;
@@ -99,7 +99,7 @@ export function generateButton(data: JsonMap, f: AiFlags, busy: boolean): { labe
   if (!asBool(data['can_generate'])) return null;
   const admin = asBool(data['is_admin']);
   if (f.hasShared && !admin) {
-    const shownId = asInt(reportOf(data)?.['id']);
+    const shownId = asId(reportOf(data)?.['id']);
     return { label: '查看今日共享報告', shared: true, force: false, disabled: busy || shownId === f.sharedId };
   }
   return { label: f.hasShared ? '強制重新產生' : '產生新報告', shared: false, force: f.hasShared, disabled: busy || f.exhausted || f.pendingHere };
@@ -373,7 +373,7 @@ const _AiTabState = observer(function AiTabState({ code, price }: { code: string
     setBusy(true);
     try {
       const r = await repo.requestAi(code, force, chosenProvider(dataRef.current, provider));
-      reportId.current = asInt(r['report_id']) ?? 0;
+      reportId.current = asId(r['report_id']) ?? 0;
       const msg = asString(r['message']);
       if (msg !== '') showMessage(msg);
       await load();
@@ -386,7 +386,7 @@ const _AiTabState = observer(function AiTabState({ code, price }: { code: string
   };
 
   const showShared = (id: number, reports: JsonMap[]) => {
-    if (reports.some((r) => asInt(r['id']) === id)) {
+    if (reports.some((r) => asId(r['id']) === id)) {
       reportId.current = id;
       void load();
     } else void generate(false);
@@ -408,7 +408,7 @@ const _AiTabState = observer(function AiTabState({ code, price }: { code: string
   const report = reportOf(data);
   const status = report === null ? '' : asString(report['status']);
   const btn = generateButton(data, f, busy);
-  const shownId = report === null ? null : asInt(report['id']);
+  const shownId = report === null ? null : asId(report['id']);
   const curName = f.current === null ? '' : asString(f.current['name']);
   return (
     <Box data-testid="ai-tab" sx={{ bgcolor: mc.surface, pb: '12px' }}>
@@ -418,15 +418,15 @@ const _AiTabState = observer(function AiTabState({ code, price }: { code: string
             size="small"
             variant="standard"
             disableUnderline
-            value={shownId !== null && reports.some((r) => asInt(r['id']) === shownId) ? String(shownId) : ''}
+            value={shownId !== null && reports.some((r) => asId(r['id']) === shownId) ? String(shownId) : ''}
             onChange={(e) => {
-              reportId.current = asInt(e.target.value) ?? 0;
+              reportId.current = asId(e.target.value) ?? 0;
               void load();
             }}
             SelectDisplayProps={{ 'data-testid': 'ai-pick' } as object}
           >
             {reports.map((r, i) => (
-              <MenuItem key={`${asInt(r['id']) ?? 'x'}-${i}`} value={String(asInt(r['id']) ?? '')} data-testid={`ai-pick-${asInt(r['id']) ?? i}`}>
+              <MenuItem key={`${asId(r['id']) ?? 'x'}-${i}`} value={String(asId(r['id']) ?? '')} data-testid={`ai-pick-${asId(r['id']) ?? i}`}>
                 {pickLabel(r)}
               </MenuItem>
             ))}

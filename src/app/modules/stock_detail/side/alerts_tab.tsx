@@ -16,7 +16,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../../core/api_exception';
 import { routeStack } from '../../../core/app_navigator';
-import { asBool, asInt, asMaps, asString, type JsonMap } from '../../../core/json_x';
+import { asBool, asId, asInt, asMaps, asString, type JsonMap } from '../../../core/json_x';
 import { StockRepo } from '../../../data/repositories/stock_repo';
 import { TextRole } from '../../../theme/text_role';
 import { tnum, useFonts, useFontSize, useMarketColors } from '../../../theme/theme_hooks';
@@ -35,8 +35,7 @@ const _NoteIcon = lineIcon(<path d="M4 20h4L19 9l-4-4L4 16zM14 6l4 4" />);
 
 /** A rule's id when it names one (a whole number above 0): without it the rule cannot be switched or deleted. */
 export function ruleId(rule: JsonMap): number | null {
-  const id = asInt(rule['id']);
-  return id !== null && id > 0 ? id : null;
+  return asId(rule['id']);
 }
 
 const _DatedRow = function DatedRow({ date, text, testId }: { date: string; text: string; testId?: string }) {

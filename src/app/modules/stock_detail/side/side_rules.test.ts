@@ -120,6 +120,10 @@ describe('rule dialog form', () => {
     expect(ruleId({ id: 0 })).toBeNull();
     expect(ruleId({ id: '4' })).toBe(4);
   });
+
+  it.each([2.5, '2.5', -1, '1e3', '0x10', true])('a rule with id %j has no id (it would switch or delete another rule)', (id) => {
+    expect(ruleId({ id })).toBeNull();
+  });
 });
 
 describe('AI report tab', () => {
@@ -151,6 +155,9 @@ describe('AI report tab', () => {
     ['claude', { shared: { perplexity: 9 } }, { hasShared: false, exhausted: false, closed: false }, { label: '產生新報告', disabled: false }],
     ['claude', { shared_today: 9, is_admin: true }, { hasShared: true, exhausted: false, closed: false }, { label: '強制重新產生', disabled: false }],
     ['claude', { shared: { claude: 9 }, report: { id: 9, status: 'done' } }, { hasShared: true }, { label: '查看今日共享報告', disabled: true }],
+    ['claude', { shared: { claude: '9' }, report: { id: 9, status: 'done' } }, { hasShared: true, sharedId: 9 }, { label: '查看今日共享報告', disabled: true }],
+    // A shared report 2.5 is no report: read as 2 it would show report 2 as today's shared one.
+    ['claude', { shared: { claude: 2.5 }, report: { id: 2, status: 'done' } }, { hasShared: false, sharedId: null }, { label: '產生新報告', disabled: false }],
     ['claude', { report: { id: 3, status: 'pending', provider: 'claude' } }, { pendingHere: true }, { label: '產生新報告', disabled: true }],
     ['claude', { report: { id: 3, status: 'pending', provider: 'perplexity' } }, { pendingHere: false }, { label: '產生新報告', disabled: false }],
     ['claude', { report: { id: 3, status: 'pending' } }, { pendingHere: true }, { label: '產生新報告', disabled: true }],
