@@ -90,6 +90,32 @@ describe('NotifyService', () => {
     expect(Object.keys(JSON.parse(stored[0] ?? ''))).toEqual(['title', 'body', 'at', 'code']);
   });
 
+  it.each([
+    { name: 'a flood after ten entries gives up its own oldest', before: 10, burst: 300, after: 0, kept: [10, 190, 0] },
+    { name: 'entries after the flood push out the flood first', before: 10, burst: 195, after: 5, kept: [10, 185, 5] },
+    { name: 'without a flood the oldest of all go', before: 205, burst: 0, after: 0, kept: [200, 0, 0] },
+    { name: 'over 200, the flood gives way before ordinary entries do', before: 150, burst: 40, after: 30, kept: [150, 20, 30] },
+    { name: 'with the flood gone, ordinary entries give way oldest first', before: 150, burst: 10, after: 60, kept: [140, 0, 60] },
+  ])('$name', async ({ before, burst, after, kept }) => {
+    const svc = await start();
+    for (let i = 0; i < before; i++) void svc.show(`before${i}`, 'b');
+    for (let i = 0; i < burst; i++) void svc.show(`burst${i}`, 'b', { burst: true });
+    for (let i = 0; i < after; i++) void svc.show(`after${i}`, 'b');
+    const titles = svc.history.map((e) => e.title);
+    expect(titles).toHaveLength(200);
+    const of = (prefix: string) => titles.filter((t) => t.startsWith(prefix));
+    expect([of('before').length, of('burst').length, of('after').length]).toEqual(kept);
+    // What stays of each kind is its newest, newest first.
+    const newest = (prefix: string, n: number, count: number) =>
+      Array.from({ length: count }, (_, i) => `${prefix}${n - 1 - i}`);
+    expect(of('before')).toEqual(newest('before', before, kept[0]!));
+    expect(of('burst')).toEqual(newest('burst', burst, kept[1]!));
+    expect(of('after')).toEqual(newest('after', after, kept[2]!));
+    expect(titles[0]).toBe(after > 0 ? `after${after - 1}` : burst > 0 ? `burst${burst - 1}` : `before${before - 1}`);
+    const stored = core.settings.getList('alerts.history:-:2024-05-10').map((t) => JSON.parse(t) as { title: string });
+    expect(stored.map((e) => e.title)).toEqual(titles);
+  });
+
   it.each(['America/New_York', 'Asia/Taipei', 'UTC'])(
     'the history clears at Taipei midnight whatever the device zone (%s)',
     async (tz) => {

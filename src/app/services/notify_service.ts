@@ -117,6 +117,8 @@ export class NotifyService {
   private _untap: Disposer | null = null;
   private _shells = 0;
   private _pendingTap: string | null = null;
+  /** Entries that a flood of alerts brought: a full history gives them up first. */
+  private readonly _burst = new WeakSet<HistoryEntry>();
   private readonly _openStock: (code: string) => unknown;
 
   constructor(opts: NotifyServiceOptions = {}) {
@@ -182,14 +184,19 @@ export class NotifyService {
     this._untap = null;
   }
 
-  /** Records the entry at once (so entries keep call order), then posts it. Never rejects. */
-  async show(title: string, body: string, opts: { code?: string | null } = {}): Promise<void> {
+  /**
+   * Records the entry at once (so entries keep call order), then posts it. Never rejects. An entry
+   * marked `burst` came with a flood of alerts: when the day's list is full, such entries are the
+   * first to go, so a flood never pushes out what was recorded before it.
+   */
+  async show(title: string, body: string, opts: { code?: string | null; burst?: boolean } = {}): Promise<void> {
     const entry = new HistoryEntry(new Date(MarketClock.clock().getTime()), title, body, opts.code ?? null);
+    if (opts.burst === true) this._burst.add(entry);
     this.lastObs.value = entry;
     let list = this.historyObs.value;
     const newest = list[0];
     if (newest !== undefined && _taipeiDay(newest.at) !== _taipeiDay(entry.at)) list = [];
-    this.historyObs.value = [entry, ...list].slice(0, _maxHistory);
+    this.historyObs.value = this._capped([entry, ...list]);
     this._saveHistory();
     const settings = registry.maybe(SettingsService);
     if (settings && !settings.notify) return;
@@ -268,6 +275,20 @@ export class NotifyService {
     } catch {
       // Navigation failed; nothing to report from a tap.
     }
+  }
+
+  /** At most 200 entries: beyond that the oldest of a flood go first, then the oldest of all. */
+  private _capped(list: HistoryEntry[]): HistoryEntry[] {
+    let excess = list.length - _maxHistory;
+    if (excess <= 0) return list;
+    const kept: HistoryEntry[] = [];
+    for (let i = list.length - 1; i >= 0; i--) {
+      const e = list[i]!;
+      if (excess > 0 && this._burst.has(e)) excess -= 1;
+      else kept.push(e);
+    }
+    kept.reverse();
+    return kept.slice(0, _maxHistory);
   }
 
   /** Ids run on from where the last run stopped (0 … 99999, then 0 again). */
