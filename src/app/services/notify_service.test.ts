@@ -5,7 +5,7 @@ import { FakeKeyValueStore } from '../platform/key_value_store_fake';
 import { usePlatformFakes, type Fakes } from '../platform/platform';
 import { demoUser, startCoreServices, type CoreServices } from '../test_support/core_services';
 import { fixTaipeiEachTest, setTaipei } from '../test_support/taipei_clock';
-import { NotifyService } from './notify_service';
+import { maxNotifyBody, maxNotifyTitle, NotifyService } from './notify_service';
 
 const realTz = process.env.TZ;
 
@@ -69,6 +69,37 @@ describe('NotifyService', () => {
     await svc.requestPermission();
     expect([svc.history.length, fakes.haptics.buzzes.length, fakes.notifications.posted.length]).toEqual([1, 1, 0]);
     expect(fakes.notifications.permissionRequests).toBe(0);
+  });
+
+  it.each([
+    ['a megabyte title and body', '警'.repeat(1_000_000), '報'.repeat(1_000_000)],
+    ['characters outside the basic plane', '𠮷'.repeat(100), '😀'.repeat(1_000)],
+  ])('%s are cut to what a notification carries, characters whole, on the device and in the history', async (_name, title, body) => {
+    const svc = await start();
+    await svc.show(title, body, { code: '2330' });
+    const posted = fakes.notifications.posted[0]!;
+    const stored = JSON.parse(core.settings.getList('alerts.history:-:2024-05-10')[0]!) as { title: string; body: string };
+    const lone = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+    for (const [got, whole, max] of [
+      [posted.title, title, maxNotifyTitle],
+      [posted.body, body, maxNotifyBody],
+      [svc.history[0]!.title, title, maxNotifyTitle],
+      [svc.history[0]!.body, body, maxNotifyBody],
+      [stored.title, title, maxNotifyTitle],
+      [stored.body, body, maxNotifyBody],
+    ] as const) {
+      expect([...got]).toHaveLength(max);
+      expect(got.endsWith('…')).toBe(true);
+      expect(whole.startsWith(got.slice(0, -1))).toBe(true);
+      expect(lone.test(got)).toBe(false);
+    }
+  });
+
+  it('a title and body that fit pass unchanged', async () => {
+    const svc = await start();
+    await svc.show('字'.repeat(maxNotifyTitle), '𠮷'.repeat(maxNotifyBody));
+    expect([fakes.notifications.posted[0]!.title, fakes.notifications.posted[0]!.body]).toEqual(['字'.repeat(maxNotifyTitle), '𠮷'.repeat(maxNotifyBody)]);
+    expect(svc.history[0]!.body).toBe('𠮷'.repeat(maxNotifyBody));
   });
 
   it('a failed post is swallowed and the entry stays', async () => {

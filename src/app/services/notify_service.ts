@@ -2,6 +2,7 @@ import { asString, isJsonMap } from '../core/json_x';
 import { MarketClock } from '../core/market_clock';
 import { ObservableValue, type Disposer } from '../core/observable';
 import { registry } from '../core/registry';
+import { cutText } from '../core/text_cut';
 import type { NotificationChannel } from '../platform/notifications';
 import { platform } from '../platform/platform';
 import { AccountScope } from './account_scope';
@@ -33,6 +34,13 @@ export const alertsChannel: NotificationChannel = Object.freeze({
 });
 
 const _maxHistory = 200;
+/**
+ * What one notification carries, in code points: a title of a line and a body of a few lines. A
+ * longer text (a label the backend let run to megabytes) is cut with an ellipsis, on the device and
+ * in the day's history alike.
+ */
+export const maxNotifyTitle = 60;
+export const maxNotifyBody = 300;
 const _idSpan = 100_000;
 /** Where the next notification id is kept, so ids do not start over (and replace unread ones) after a restart. */
 const _idKey = 'alerts.notify_id';
@@ -190,7 +198,12 @@ export class NotifyService {
    * first to go, so a flood never pushes out what was recorded before it.
    */
   async show(title: string, body: string, opts: { code?: string | null; burst?: boolean } = {}): Promise<void> {
-    const entry = new HistoryEntry(new Date(MarketClock.clock().getTime()), title, body, opts.code ?? null);
+    const entry = new HistoryEntry(
+      new Date(MarketClock.clock().getTime()),
+      cutText(title, maxNotifyTitle, '…'),
+      cutText(body, maxNotifyBody, '…'),
+      opts.code ?? null,
+    );
     if (opts.burst === true) this._burst.add(entry);
     this.lastObs.value = entry;
     let list = this.historyObs.value;
@@ -206,8 +219,8 @@ export class NotifyService {
     try {
       await platform.notifications.post({
         id,
-        title,
-        body,
+        title: entry.title,
+        body: entry.body,
         channelId: alertsChannel.id,
         payload: entry.code,
       });
