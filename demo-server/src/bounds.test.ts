@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CaptchaStore } from './captcha';
+import { LISTINGS } from './market/universe';
 import { USER_LIST_CAP } from './route_support';
 import { API_PREFIX, buildServer } from './server';
 import { signedIn, type SignedIn } from './test_client';
@@ -93,6 +94,23 @@ describe('user lists', () => {
     }
     expect((await s.call('POST', '/stocks/2330/price-lines', { price: 1 })).status).toBe(409);
   }, 30_000);
+});
+
+describe('long quote lists', () => {
+  // The app asks a long watchlist in parts of at most 1,000 codes and 6,000 characters of query.
+  it.each([
+    ['every listing among 1,000 codes', 1_000],
+    ['every listing among 2,000 codes', 2_000],
+  ])('one request answers %s', async (_name, n) => {
+    const s = await user();
+    const listed = LISTINGS.map((l) => l.code);
+    const fillers = Array.from({ length: n - listed.length }, (_, i) => String(90_000 + i));
+    const codes = [...fillers.slice(0, fillers.length >> 1), ...listed, ...fillers.slice(fillers.length >> 1)];
+    const r = await s.call('GET', `/quotes?codes=${encodeURIComponent(codes.join(','))}&bidask=${listed[0]}`);
+    expect(r.status).toBe(200);
+    expect(Object.keys(r.body.quotes).sort()).toEqual([...listed].sort());
+    expect(r.body.status).toEqual(expect.any(String));
+  });
 });
 
 describe('browser-test hooks for a hostile backend', () => {

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../core/registry';
 import { FakeKeyValueStore } from '../platform/key_value_store_fake';
 import { usePlatformFakes, type Fakes } from '../platform/platform';
 import { demoUser, startCoreServices, type CoreServices } from '../test_support/core_services';
-import { fixTaipeiEachTest, setTaipei } from '../test_support/taipei_clock';
-import { Alert, AlertCenter } from './alert_center';
+import { fixTaipeiEachTest, restoreClock, setTaipei } from '../test_support/taipei_clock';
+import { Alert, AlertCenter, alertSummaryBody, alertSummaryTitle, maxAlertNotificationsPerMinute } from './alert_center';
 import { NotifyService } from './notify_service';
 
 
@@ -197,6 +197,111 @@ describe('AlertCenter.process', () => {
     await start(core.keyValue);
     center.process('f', []);
     expect(keys(center.process('f', ['k0', 'k4', 'k5', 'k3004'].map((k) => alert(k))))).toEqual(['k0', 'k4']);
+  });
+});
+
+describe('AlertCenter folds a flood of notifications', () => {
+  let serial = 0;
+  /** One poll of a feed that raises `n` new alerts. */
+  const poll = (n: number, feed = 'pulse') =>
+    center.process(feed, Array.from({ length: n }, () => alert(`f${serial++}`, { code: '2330' })));
+  const posted = () => fakes.notifications.posted.map((p) => p.body);
+  const summary = (n: number) => alertSummaryBody(n);
+
+  beforeEach(async () => {
+    serial = 0;
+    // The fold follows the device clock: let the fake timers move it.
+    restoreClock();
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date('2024-05-10T10:00:00+08:00'));
+    registry.reset();
+    fakes = usePlatformFakes();
+    await start();
+    center.process('pulse', []);
+    center.process('daytrade', []);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Polls every `everyMs` for `forMs`, each raising `n` alerts; then lets every timer run. */
+  async function flood(n: number, everyMs: number, forMs: number): Promise<void> {
+    for (let t = 0; t < forMs; t += everyMs) {
+      poll(n);
+      await vi.advanceTimersByTimeAsync(everyMs);
+    }
+  }
+
+  it.each([
+    { name: 'a few alerts all post', n: 3, everyMs: 5_000, forMs: 5_000, bodies: 3, summaries: [] as number[] },
+    { name: 'one poll of 500 posts three and one summary', n: 500, everyMs: 5_000, forMs: 5_000, bodies: 3, summaries: [497] },
+    // 8 polls within the minute: the first summary at once, the rest summed up when the minute ends.
+    { name: '500 a poll for 40 s', n: 500, everyMs: 5_000, forMs: 40_000, bodies: 3, summaries: [497, 3_500] },
+    // Two minutes of flood: each minute three alerts one by one and one summary; the summary of what
+    // the first minute folded after its own summary opens the second minute.
+    { name: '500 a poll for two minutes', n: 500, everyMs: 5_000, forMs: 120_000, bodies: 6, summaries: [497, 5_500, 5_997] },
+  ])('$name', async ({ n, everyMs, forMs, bodies, summaries }) => {
+    await flood(n, everyMs, forMs);
+    await vi.advanceTimersByTimeAsync(180_000);
+    const all = posted();
+    expect(all.filter((b) => b.startsWith('b-'))).toHaveLength(bodies);
+    expect(all.filter((b) => !b.startsWith('b-'))).toEqual(summaries.map(summary));
+    expect(fakes.notifications.posted.filter((p) => p.body.startsWith('另有')).every((p) => p.title === alertSummaryTitle && p.payload == null)).toBe(true);
+    // Every folded alert is counted once.
+    const singles = all.length - summaries.length;
+    expect(singles + summaries.reduce((a, b) => a + b, 0)).toBe(n * Math.ceil(forMs / everyMs));
+  });
+
+  it('no minute posts more than the few and one summary; the caller still gets every alert to speak', async () => {
+    const shown = poll(500);
+    expect(shown).toHaveLength(500);
+    expect(posted()).toEqual(['b-f0', 'b-f1', 'b-f2', summary(497)]);
+    // A feed of another name shares the budget.
+    center.process('daytrade', [alert('d1')]);
+    center.notify([{ title: '股2317 2317', body: '偏多', code: '2317' }]);
+    expect(posted()).toHaveLength(maxAlertNotificationsPerMinute + 1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(posted().at(-1)).toBe(summary(2));
+    // The next minute starts with its own few.
+    poll(1);
+    expect(posted().at(-1)).toBe('b-f500');
+  });
+
+  it('the day\'s history keeps what came before a flood, however long the flood goes on', async () => {
+    for (let i = 0; i < 10; i++) {
+      center.process('daytrade', [alert(`real${i}`, { code: '2317' })]);
+      await vi.advanceTimersByTimeAsync(60_000);
+    }
+    // Two hours of a pulse that raises 20 new alerts every 15 s.
+    await flood(20, 15_000, 2 * 3600_000);
+    const history = registry.find(NotifyService).history;
+    expect(history).toHaveLength(200);
+    const real = history.filter((e) => e.body.startsWith('b-real')).map((e) => e.body);
+    expect(real).toEqual(Array.from({ length: 10 }, (_, i) => `b-real${9 - i}`));
+    // The newest entries are the flood's own.
+    expect(history[0]?.body.startsWith('另有') || history[0]?.body.startsWith('b-f')).toBe(true);
+    // The device got a few a minute, not thousands.
+    expect(fakes.notifications.posted.length).toBeLessThanOrEqual(10 + 4 * (2 * 60 + 1));
+  });
+
+  it('an account change drops the folded alerts: the next account gets no summary of them', async () => {
+    poll(500);
+    await vi.advanceTimersByTimeAsync(5_000);
+    poll(500);
+    expect(vi.getTimerCount()).toBe(1);
+    await core.auth.setSession('t2', demoUser(2));
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(posted()).toEqual(['b-f0', 'b-f1', 'b-f2', summary(497)]);
+    expect(registry.find(NotifyService).history.some((e) => e.body === summary(500))).toBe(false);
+  });
+
+  it('closing stops the summary timer', async () => {
+    poll(500);
+    poll(500);
+    expect(vi.getTimerCount()).toBe(1);
+    registry.remove(AlertCenter);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

@@ -52,6 +52,39 @@ const _maxStoredKeys = 3000;
 const _quietKey = 'alerts.quiet';
 const _daily = /^(alerts:[^:]*|alerts\.mute|alerts\.history:[^:]*):(\d{4}-\d{2}-\d{2})$/;
 const _dayMs = 86_400_000;
+/** Alert notifications posted one by one in a minute; the rest of that minute fold into one summary. */
+export const maxAlertNotificationsPerMinute = 3;
+const _foldMs = 60_000;
+/** The title of the summary that stands for the folded alerts. */
+export const alertSummaryTitle = '盯盤提醒';
+
+/** The body of the summary of `n` folded alerts. */
+export function alertSummaryBody(n: number): string {
+  return `另有 ${n} 則提醒，請開盯盤查看`;
+}
+
+/** One notification of an alert: what `AlertCenter.notify` posts. */
+export interface AlertNotice {
+  readonly title: string;
+  readonly body: string;
+  readonly code: string | null;
+}
+
+/**
+ * The present minute of alert notifications (device clock, ms): how many went out one by one,
+ * how many were folded, whether its summary went out, and whether the minute before folded too.
+ */
+interface _FoldWindow {
+  start: number;
+  posted: number;
+  folded: number;
+  summarised: boolean;
+  flooding: boolean;
+}
+
+function _freshWindow(start = -Infinity, flooding = false): _FoldWindow {
+  return { start, posted: 0, folded: 0, summarised: false, flooding };
+}
 
 /** The signed-in user's id in decimal, or "-" when nobody is (or no session service exists yet). */
 export function alertUid(): string {
@@ -90,6 +123,11 @@ export class AlertCenter {
   private _muted: ObservableValue<ReadonlySet<string>> | null = null;
   private _muteDay = MarketClock.today();
   private _watch: Disposer | null = null;
+  private _window = _freshWindow();
+  /** Alerts folded and not yet counted in a summary. */
+  private _pending = 0;
+  /** Posts the summary of what came after the minute's summary, when the minute ends. */
+  private _summaryTimer: ReturnType<typeof setTimeout> | null = null;
 
   /** "alerts:" + uid + ":" + day. */
   static storeKey(day: string): string {
@@ -105,6 +143,7 @@ export class AlertCenter {
   onClose(): void {
     this._watch?.();
     this._watch = null;
+    this._dropFold();
   }
 
   /** The quiet-window key; the empty key means none. */
@@ -131,7 +170,7 @@ export class AlertCenter {
   process(feed: string, alerts: readonly Alert[], opts: { prime?: boolean; always?: boolean } = {}): Alert[] {
     const prime = opts.prime ?? true;
     const always = opts.always ?? false;
-    this._roll();
+    this._rollDay();
     const fresh: Alert[] = [];
     for (const a of alerts) {
       if (a.key === '') continue;
@@ -148,9 +187,39 @@ export class AlertCenter {
     const kept = fresh.filter(
       (a) => (a.age === null || a.age <= a.maxAge) && (always || (!this.quietNow && !this.isMuted(a.code))),
     );
-    const notify = registry.maybe(NotifyService);
-    for (const a of kept) void notify?.show(a.title, a.body, { code: a.code });
+    this.notify(kept);
     return kept;
+  }
+
+  /**
+   * Posts alert notifications, a few a minute: past `maxAlertNotificationsPerMinute` in a minute
+   * the rest are counted and stand in one summary, at most one a minute, so a feed that raises
+   * hundreds of alerts a poll neither floods the device nor fills the day's history. What comes
+   * after the minute's summary is summed up when the minute ends. The verdict changes of the
+   * watch page come through here too, so every monitor alert shares the one budget.
+   */
+  notify(notices: readonly AlertNotice[]): void {
+    if (notices.length === 0) return;
+    const notify = registry.maybe(NotifyService);
+    if (!notify) return;
+    this._roll(MarketClock.clock().getTime());
+    const w = this._window;
+    for (const n of notices) {
+      if (w.posted < maxAlertNotificationsPerMinute) {
+        w.posted += 1;
+        // While a flood goes on, what it brings gives way first in a full history.
+        void notify.show(n.title, n.body, { code: n.code, burst: w.flooding });
+      } else {
+        w.folded += 1;
+        this._pending += 1;
+      }
+    }
+    if (this._pending === 0) return;
+    if (!w.summarised) this._summarise();
+    else {
+      const left = w.start + _foldMs - MarketClock.clock().getTime();
+      this._summaryTimer ??= setTimeout(() => this._endMinute(), Math.min(_foldMs, Math.max(0, left)));
+    }
   }
 
   /** Whether the present Taipei time lies inside the quiet window (which never wraps past midnight). */
@@ -193,6 +262,8 @@ export class AlertCenter {
     this._day = '';
     this._seen = new Set();
     this._primed.clear();
+    // Folded alerts were the previous account's: their summary must not reach the next one.
+    this._dropFold();
   }
 
   /** Removes day-keyed alert settings dated more than three Taipei days back. */
@@ -206,7 +277,41 @@ export class AlertCenter {
     }
   }
 
-  private _roll(): void {
+  /** A new minute of notifications once the present one is over (or the device clock went back). */
+  private _roll(now: number): void {
+    const since = now - this._window.start;
+    if (since >= 0 && since < _foldMs) return;
+    this._startMinute(now);
+  }
+
+  private _startMinute(now: number): void {
+    if (this._summaryTimer !== null) clearTimeout(this._summaryTimer);
+    this._summaryTimer = null;
+    const before = this._window;
+    this._window = _freshWindow(now, before.folded > 0);
+    if (this._pending > 0) this._summarise();
+  }
+
+  private _endMinute(): void {
+    this._summaryTimer = null;
+    if (this._pending > 0) this._startMinute(MarketClock.clock().getTime());
+  }
+
+  private _summarise(): void {
+    const n = this._pending;
+    this._pending = 0;
+    this._window.summarised = true;
+    void registry.maybe(NotifyService)?.show(alertSummaryTitle, alertSummaryBody(n), { burst: true });
+  }
+
+  private _dropFold(): void {
+    if (this._summaryTimer !== null) clearTimeout(this._summaryTimer);
+    this._summaryTimer = null;
+    this._window = _freshWindow();
+    this._pending = 0;
+  }
+
+  private _rollDay(): void {
     const today = MarketClock.today();
     if (today === this._day) return;
     this._day = today;

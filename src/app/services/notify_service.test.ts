@@ -5,7 +5,7 @@ import { FakeKeyValueStore } from '../platform/key_value_store_fake';
 import { usePlatformFakes, type Fakes } from '../platform/platform';
 import { demoUser, startCoreServices, type CoreServices } from '../test_support/core_services';
 import { fixTaipeiEachTest, setTaipei } from '../test_support/taipei_clock';
-import { NotifyService } from './notify_service';
+import { maxNotifyBody, maxNotifyTitle, NotifyService } from './notify_service';
 
 const realTz = process.env.TZ;
 
@@ -71,6 +71,37 @@ describe('NotifyService', () => {
     expect(fakes.notifications.permissionRequests).toBe(0);
   });
 
+  it.each([
+    ['a megabyte title and body', '警'.repeat(1_000_000), '報'.repeat(1_000_000)],
+    ['characters outside the basic plane', '𠮷'.repeat(100), '😀'.repeat(1_000)],
+  ])('%s are cut to what a notification carries, characters whole, on the device and in the history', async (_name, title, body) => {
+    const svc = await start();
+    await svc.show(title, body, { code: '2330' });
+    const posted = fakes.notifications.posted[0]!;
+    const stored = JSON.parse(core.settings.getList('alerts.history:-:2024-05-10')[0]!) as { title: string; body: string };
+    const lone = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+    for (const [got, whole, max] of [
+      [posted.title, title, maxNotifyTitle],
+      [posted.body, body, maxNotifyBody],
+      [svc.history[0]!.title, title, maxNotifyTitle],
+      [svc.history[0]!.body, body, maxNotifyBody],
+      [stored.title, title, maxNotifyTitle],
+      [stored.body, body, maxNotifyBody],
+    ] as const) {
+      expect([...got]).toHaveLength(max);
+      expect(got.endsWith('…')).toBe(true);
+      expect(whole.startsWith(got.slice(0, -1))).toBe(true);
+      expect(lone.test(got)).toBe(false);
+    }
+  });
+
+  it('a title and body that fit pass unchanged', async () => {
+    const svc = await start();
+    await svc.show('字'.repeat(maxNotifyTitle), '𠮷'.repeat(maxNotifyBody));
+    expect([fakes.notifications.posted[0]!.title, fakes.notifications.posted[0]!.body]).toEqual(['字'.repeat(maxNotifyTitle), '𠮷'.repeat(maxNotifyBody)]);
+    expect(svc.history[0]!.body).toBe('𠮷'.repeat(maxNotifyBody));
+  });
+
   it('a failed post is swallowed and the entry stays', async () => {
     const svc = await start();
     fakes.notifications.post = () => Promise.reject(new Error('denied'));
@@ -88,6 +119,32 @@ describe('NotifyService', () => {
     expect(stored).toHaveLength(200);
     expect(JSON.parse(stored[0] ?? '')).toEqual({ title: 't201', body: 'b', at: expect.any(String), code: null });
     expect(Object.keys(JSON.parse(stored[0] ?? ''))).toEqual(['title', 'body', 'at', 'code']);
+  });
+
+  it.each([
+    { name: 'a flood after ten entries gives up its own oldest', before: 10, burst: 300, after: 0, kept: [10, 190, 0] },
+    { name: 'entries after the flood push out the flood first', before: 10, burst: 195, after: 5, kept: [10, 185, 5] },
+    { name: 'without a flood the oldest of all go', before: 205, burst: 0, after: 0, kept: [200, 0, 0] },
+    { name: 'over 200, the flood gives way before ordinary entries do', before: 150, burst: 40, after: 30, kept: [150, 20, 30] },
+    { name: 'with the flood gone, ordinary entries give way oldest first', before: 150, burst: 10, after: 60, kept: [140, 0, 60] },
+  ])('$name', async ({ before, burst, after, kept }) => {
+    const svc = await start();
+    for (let i = 0; i < before; i++) void svc.show(`before${i}`, 'b');
+    for (let i = 0; i < burst; i++) void svc.show(`burst${i}`, 'b', { burst: true });
+    for (let i = 0; i < after; i++) void svc.show(`after${i}`, 'b');
+    const titles = svc.history.map((e) => e.title);
+    expect(titles).toHaveLength(200);
+    const of = (prefix: string) => titles.filter((t) => t.startsWith(prefix));
+    expect([of('before').length, of('burst').length, of('after').length]).toEqual(kept);
+    // What stays of each kind is its newest, newest first.
+    const newest = (prefix: string, n: number, count: number) =>
+      Array.from({ length: count }, (_, i) => `${prefix}${n - 1 - i}`);
+    expect(of('before')).toEqual(newest('before', before, kept[0]!));
+    expect(of('burst')).toEqual(newest('burst', burst, kept[1]!));
+    expect(of('after')).toEqual(newest('after', after, kept[2]!));
+    expect(titles[0]).toBe(after > 0 ? `after${after - 1}` : burst > 0 ? `burst${burst - 1}` : `before${before - 1}`);
+    const stored = core.settings.getList('alerts.history:-:2024-05-10').map((t) => JSON.parse(t) as { title: string });
+    expect(stored.map((e) => e.title)).toEqual(titles);
   });
 
   it.each(['America/New_York', 'Asia/Taipei', 'UTC'])(

@@ -2,6 +2,7 @@ import { asString, isJsonMap } from '../core/json_x';
 import { MarketClock } from '../core/market_clock';
 import { ObservableValue, type Disposer } from '../core/observable';
 import { registry } from '../core/registry';
+import { cutText } from '../core/text_cut';
 import type { NotificationChannel } from '../platform/notifications';
 import { platform } from '../platform/platform';
 import { AccountScope } from './account_scope';
@@ -33,6 +34,13 @@ export const alertsChannel: NotificationChannel = Object.freeze({
 });
 
 const _maxHistory = 200;
+/**
+ * What one notification carries, in code points: a title of a line and a body of a few lines. A
+ * longer text (a label the backend let run to megabytes) is cut with an ellipsis, on the device and
+ * in the day's history alike.
+ */
+export const maxNotifyTitle = 60;
+export const maxNotifyBody = 300;
 const _idSpan = 100_000;
 /** Where the next notification id is kept, so ids do not start over (and replace unread ones) after a restart. */
 const _idKey = 'alerts.notify_id';
@@ -117,6 +125,8 @@ export class NotifyService {
   private _untap: Disposer | null = null;
   private _shells = 0;
   private _pendingTap: string | null = null;
+  /** Entries that a flood of alerts brought: a full history gives them up first. */
+  private readonly _burst = new WeakSet<HistoryEntry>();
   private readonly _openStock: (code: string) => unknown;
 
   constructor(opts: NotifyServiceOptions = {}) {
@@ -182,14 +192,24 @@ export class NotifyService {
     this._untap = null;
   }
 
-  /** Records the entry at once (so entries keep call order), then posts it. Never rejects. */
-  async show(title: string, body: string, opts: { code?: string | null } = {}): Promise<void> {
-    const entry = new HistoryEntry(new Date(MarketClock.clock().getTime()), title, body, opts.code ?? null);
+  /**
+   * Records the entry at once (so entries keep call order), then posts it. Never rejects. An entry
+   * marked `burst` came with a flood of alerts: when the day's list is full, such entries are the
+   * first to go, so a flood never pushes out what was recorded before it.
+   */
+  async show(title: string, body: string, opts: { code?: string | null; burst?: boolean } = {}): Promise<void> {
+    const entry = new HistoryEntry(
+      new Date(MarketClock.clock().getTime()),
+      cutText(title, maxNotifyTitle, '…'),
+      cutText(body, maxNotifyBody, '…'),
+      opts.code ?? null,
+    );
+    if (opts.burst === true) this._burst.add(entry);
     this.lastObs.value = entry;
     let list = this.historyObs.value;
     const newest = list[0];
     if (newest !== undefined && _taipeiDay(newest.at) !== _taipeiDay(entry.at)) list = [];
-    this.historyObs.value = [entry, ...list].slice(0, _maxHistory);
+    this.historyObs.value = this._capped([entry, ...list]);
     this._saveHistory();
     const settings = registry.maybe(SettingsService);
     if (settings && !settings.notify) return;
@@ -199,8 +219,8 @@ export class NotifyService {
     try {
       await platform.notifications.post({
         id,
-        title,
-        body,
+        title: entry.title,
+        body: entry.body,
         channelId: alertsChannel.id,
         payload: entry.code,
       });
@@ -268,6 +288,20 @@ export class NotifyService {
     } catch {
       // Navigation failed; nothing to report from a tap.
     }
+  }
+
+  /** At most 200 entries: beyond that the oldest of a flood go first, then the oldest of all. */
+  private _capped(list: HistoryEntry[]): HistoryEntry[] {
+    let excess = list.length - _maxHistory;
+    if (excess <= 0) return list;
+    const kept: HistoryEntry[] = [];
+    for (let i = list.length - 1; i >= 0; i--) {
+      const e = list[i]!;
+      if (excess > 0 && this._burst.has(e)) excess -= 1;
+      else kept.push(e);
+    }
+    kept.reverse();
+    return kept.slice(0, _maxHistory);
   }
 
   /** Ids run on from where the last run stopped (0 … 99999, then 0 again). */

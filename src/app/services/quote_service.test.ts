@@ -4,7 +4,11 @@ import { ApiException } from '../core/api_exception';
 import { MarketClock } from '../core/market_clock';
 import { registry } from '../core/registry';
 import { Quote, QuoteStatus, type QuoteBatch } from '../data/models/quote';
+import { HttpFailure, type HttpAnswer, type HttpRequest } from '../core/http_transport';
+import { QuoteRepo } from '../data/repositories/quote_repo';
 import { FakeAppLifecycle } from '../platform/app_lifecycle_fake';
+import { startCoreServices } from '../test_support/core_services';
+import { RecordingTransport } from '../test_support/recording_transport';
 import { LifecycleService } from './lifecycle_service';
 import { QuoteService } from './quote_service';
 
@@ -378,5 +382,41 @@ describe('QuoteService cache', () => {
   it('setStatus from a list answer becomes the feed status', () => {
     svc.setStatus(new QuoteStatus('paused'));
     expect(svc.status.label).toBe('報價暫停');
+  });
+});
+
+/** A backend behind a proxy that drops any request line over 8 KB, as common proxies do. */
+class ProxiedBackend extends RecordingTransport {
+  refused = 0;
+  override async send(req: HttpRequest): Promise<HttpAnswer> {
+    if (req.url.length > 8 * 1024) {
+      this.refused += 1;
+      throw new HttpFailure('network');
+    }
+    const url = new URL(req.url);
+    const codes = (url.searchParams.get('codes') ?? '').split(',');
+    const quotes = Object.fromEntries(codes.map((c) => [c, { price: 10, date: '2024-05-02', time: '10:00:00' }]));
+    await super.send(req);
+    return { status: 200, text: JSON.stringify({ status: 'live', source: 'twse', quotes }) };
+  }
+}
+
+describe('QuoteService with a long watchlist', () => {
+  it('10,000 codes keep the poll alive: every quote comes, the connection is not taken for down', async () => {
+    const backend = new ProxiedBackend();
+    const core = await startCoreServices({ api: { transport: backend } });
+    registry.put(LifecycleService, new LifecycleService(new FakeAppLifecycle()));
+    const quotes = registry.put(QuoteService, new QuoteService(new QuoteRepo()));
+    const codes = Array.from({ length: 10_000 }, (_, i) => String(10_000 + i));
+    quotes.subscribe(a, codes);
+    // At least three polls, whatever the status: three failures in a row would raise the banner.
+    await tick(0);
+    await tick(60_000);
+    await tick(60_000);
+    expect(backend.refused).toBe(0);
+    expect(core.status.down).toBe(false);
+    expect(quotes.quotes.size).toBe(10_000);
+    expect(quotes.status.status).toBe('live');
+    expect(quotes.version).toBe(1);
   });
 });

@@ -4,7 +4,7 @@ import { registry } from '../core/registry';
 import { usePlatformFakes as installFakes, type Fakes } from '../platform/platform';
 import type { FakeSpeech } from '../platform/speech_fake';
 import { startCoreServices, type CoreServices } from '../test_support/core_services';
-import { VoiceChannel, VoiceService, engineRate, voicePrefsKey, voiceTimeLimitMs } from './voice_service';
+import { VoiceChannel, VoiceService, engineRate, maxVoiceLine, voicePrefsKey, voiceTimeLimitMs } from './voice_service';
 
 let fakes: Fakes;
 let core: CoreServices;
@@ -132,6 +132,31 @@ describe('VoiceService time limit', () => {
     [3, 1.15, 5_043],
   ])('%i characters at rate %s: %i ms', (chars, rate, ms) => {
     expect(voiceTimeLimitMs('字'.repeat(chars), rate)).toBe(ms);
+  });
+
+  it.each([
+    ['twenty characters outside the basic plane count as twenty', '𠮷'.repeat(20), 1.0, 12_000],
+    ['a megabyte line is counted only as far as a line is spoken', '字'.repeat(1_000_000), 0.8, 64_000],
+    ['a rate outside the range cannot stretch the limit', '字'.repeat(20), 0, 14_000],
+    ['nor can a rate that is not a number', '字'.repeat(20), Number.NaN, Math.round(4000 + 8000 / 1.15)],
+  ])('%s', (_name, text, rate, ms) => {
+    expect(voiceTimeLimitMs(text, rate)).toBe(ms);
+  });
+
+  it('a megabyte label is spoken cut to a line, its characters whole, and cannot hold the queue beyond the limit', async () => {
+    const voice = await start('{"daytrade":true,"rate":0.8}');
+    const huge = '台積電𠮷'.repeat(250_000);
+    voice.say(VoiceChannel.daytrade, huge);
+    voice.say(VoiceChannel.daytrade, 'next');
+    await settle();
+    const spoken = speech.texts[0]!;
+    expect([...spoken]).toHaveLength(maxVoiceLine);
+    expect(huge.startsWith(spoken)).toBe(true);
+    expect(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])/.test(spoken)).toBe(false);
+    // The engine never ends it: at the bound the line is stopped and the next one follows.
+    await vi.advanceTimersByTimeAsync(64_000);
+    expect(speech.texts).toEqual([spoken, 'next']);
+    expect(speech.stops).toBe(1);
   });
 
   it('abandons an utterance that never ends at its limit and speaks the next', async () => {

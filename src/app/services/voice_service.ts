@@ -1,6 +1,7 @@
 import { asBool, asNumber, asMap, type JsonMap } from '../core/json_x';
 import { ObservableValue } from '../core/observable';
 import { registry } from '../core/registry';
+import { countPoints, cutText } from '../core/text_cut';
 import { clampSpeech } from '../platform/speech';
 import { platform } from '../platform/platform';
 import { SettingsService } from './settings_service';
@@ -47,9 +48,21 @@ const _samples = [
   { text: '聯發科，跌破均價，5150，跌 0.6%', pitch: 0.9 },
 ] as const;
 
-/** Longest wait for one utterance: 4 s plus 400 ms per character at normal speed. */
+/**
+ * The longest spoken line, in code points. An alert line is a clause or two; the rest of a longer
+ * text (a label the backend let run to megabytes) is not spoken, so no line holds the queue for long.
+ */
+export const maxVoiceLine = 120;
+
+/**
+ * Longest wait for one utterance: 4 s plus 400 ms per character (code point) at normal speed. A line
+ * is never counted past `maxVoiceLine` nor at a rate outside the user's range, so the wait is bounded:
+ * at most 64 s.
+ */
 export function voiceTimeLimitMs(text: string, rate: number): number {
-  return Math.round(4000 + (text.length * 400) / rate);
+  const chars = countPoints(text, maxVoiceLine);
+  const r = clampSpeech(rate, minVoiceRate, maxVoiceRate, defaultVoiceRate);
+  return Math.round(4000 + (chars * 400) / r);
 }
 
 /** The engine's rate for the rate the user chose. */
@@ -178,7 +191,7 @@ export class VoiceService {
 
   /** Queues a line whatever the switch says; callers that checked the switch themselves use it. */
   enqueue(channel: VoiceChannel | null, text: string, pitch: number): void {
-    this._queue.push({ channel, pitch, text });
+    this._queue.push({ channel, pitch, text: cutText(text, maxVoiceLine) });
     while (this._queue.length > voiceQueueLimit) {
       this._queue.shift();
       this._dropped++;
@@ -282,17 +295,31 @@ export class VoiceService {
   private async _speakNow(text: string, pitch: number): Promise<void> {
     await this._engineStart;
     if (!this._engineReady) return;
-    const limit = voiceTimeLimitMs(text, this.rate);
+    const line = cutText(text, maxVoiceLine);
+    const limit = voiceTimeLimitMs(line, this.rate);
     let timer: ReturnType<typeof setTimeout> | null = null;
+    let late = false;
     const timeUp = new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, limit);
+      timer = setTimeout(() => {
+        late = true;
+        resolve();
+      }, limit);
     });
     try {
-      await Promise.race([this._engine.speak(text, this.pitchDiff ? pitch : 1.0, this.rate, this.volume), timeUp]);
+      await Promise.race([this._engine.speak(line, this.pitchDiff ? pitch : 1.0, this.rate, this.volume), timeUp]);
     } catch {
       // A failed line is skipped; the next one follows.
     } finally {
       if (timer !== null) clearTimeout(timer);
+    }
+    // An abandoned line is stopped too: an engine that queues its utterances would otherwise go on
+    // speaking it and hold the next line behind it.
+    if (late) {
+      try {
+        await this._engine.stop();
+      } catch {
+        // Nothing left to stop.
+      }
     }
   }
 

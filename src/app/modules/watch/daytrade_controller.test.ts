@@ -5,7 +5,7 @@ import type { JsonMap } from '../../core/json_x';
 import { MarketClock } from '../../core/market_clock';
 import { registry } from '../../core/registry';
 import { usePlatformFakes, type Fakes } from '../../platform/platform';
-import { AlertCenter } from '../../services/alert_center';
+import { AlertCenter, alertSummaryBody, alertSummaryTitle } from '../../services/alert_center';
 import { CalendarService } from '../../services/calendar_service';
 import { LifecycleService } from '../../services/lifecycle_service';
 import { NotifyService } from '../../services/notify_service';
@@ -349,6 +349,18 @@ describe('account change', () => {
   });
 });
 
+/** A pulse of 100 codes with 5 new big-trade events each; `round` makes the keys new. */
+function floodPulse(round: number): JsonMap {
+  const events = (code: number) =>
+    Array.from({ length: 5 }, (_, j) => ({ key: `p${round}-${code}-${j}`, kind: 'vwap_up', label: '站上均價', side: 'bull', at: '09:59' }));
+  return { items: Array.from({ length: 100 }, (_, i) => ({ code: String(1000 + i), price: 10, events: events(1000 + i) })) };
+}
+
+/** A feed of 100 cards, each with the verdict given. */
+function verdictFeed(action: string, label: string): JsonMap {
+  return { ...feedBody([]), items: Array.from({ length: 100 }, (_, i) => card(String(3000 + i), { verdict: { action, label, side: 'bull' } })) };
+}
+
 describe('alert road', () => {
   it('absorbs the first batch, then notifies and speaks new card events and verdict changes', async () => {
     voice.daytradeObs.value = true;
@@ -371,6 +383,36 @@ describe('alert road', () => {
       { text: '股2317，偏多，站上均價，52.5', pitch: 1.1 },
       { text: '股2330，站上均價，100', pitch: 1.1 },
     ]);
+  });
+
+  it.each([
+    {
+      name: 'a pulse that raises 500 events',
+      first: () => routes.set('/watch/pulse', () => ok(floodPulse(0))),
+      next: async () => {
+        routes.set('/watch/pulse', () => ok(floodPulse(1)));
+        await dt.fetchPulse();
+      },
+      folded: 497,
+    },
+    {
+      name: 'a feed that turns the verdict of 100 cards',
+      first: () => routes.set('/watch/daytrade', () => ok(verdictFeed('wait', '觀望'))),
+      next: async () => {
+        routes.set('/watch/daytrade', () => ok(verdictFeed('long', '偏多')));
+        await dt.refresh();
+      },
+      folded: 97,
+    },
+  ])('$name posts three notifications and one summary, and still speaks', async ({ first, next, folded }) => {
+    voice.daytradeObs.value = true;
+    first();
+    await start();
+    expect(shown).toEqual([]);
+    await next();
+    expect(shown).toHaveLength(4);
+    expect(shown[3]).toEqual({ title: alertSummaryTitle, body: alertSummaryBody(folded) });
+    expect(said.length).toBeGreaterThan(3);
   });
 
   it('speaks a lost connection only in the session and with "conn" on', async () => {

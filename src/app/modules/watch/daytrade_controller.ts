@@ -571,11 +571,10 @@ export class DaytradeController extends Polling {
     });
     this._verdictDay = verdicts.memory.day;
     this._lastVerdict = verdicts.memory.last;
-    const notify = registry.maybe(NotifyService);
-    for (const n of verdicts.notices) {
-      void notify?.show(n.title, n.body, { code: n.code });
-      this._say(n.body, n.pitch);
-    }
+    // Through the alert centre, so a feed that flips hundreds of verdicts shares its notification budget.
+    if (center) center.notify(verdicts.notices);
+    else for (const n of verdicts.notices) void registry.maybe(NotifyService)?.show(n.title, n.body, { code: n.code });
+    for (const n of verdicts.notices) this._say(n.body, n.pitch);
 
     for (const a of process(alertFeeds.group, groupAlerts(feed, remindOn))) this._say(a.body, 0.9);
     for (const line of cardLinesOf(feed, cardShown, this.remindOn('chase'))) this._say(line.text, line.pitch);
