@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { shortcutModifierOf, shortcutText, type KeyboardClues } from './keyboard';
+import { shortcutText } from '../modules/shell/shell_controller';
+import type { KeyboardClues } from './keyboard';
+import { shortcutModifierOf } from './keyboard_web';
 
 const mac = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36';
 const win = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36';

@@ -15,18 +15,3 @@ export interface KeyboardClues {
   /** A mouse or a trackpad is present (`any-pointer: fine`). */
   readonly finePointer: boolean;
 }
-
-/**
- * A desktop browser is taken to have a keyboard; a device with touch alone, or any Android or iOS device
- * (whose browsers report a mouse for a stylus or a trackpad case as well), is not.
- */
-export function shortcutModifierOf(c: KeyboardClues): ShortcutModifier | null {
-  const mobile = /Android|iPhone|iPad|iPod/i.test(c.userAgent) || /Android|iPhone|iPad|iOS/i.test(c.system);
-  if (mobile || !c.finePointer) return null;
-  return /Mac/i.test(c.system) || /Macintosh/i.test(c.userAgent) ? 'meta' : 'ctrl';
-}
-
-/** The shortcut as its system writes it: "⌘F" or "Ctrl+F". */
-export function shortcutText(modifier: ShortcutModifier, key: string): string {
-  return modifier === 'meta' ? `⌘${key}` : `Ctrl+${key}`;
-}

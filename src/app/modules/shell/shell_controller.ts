@@ -43,6 +43,11 @@ export interface KeyContext {
   readonly hasWatchlist: boolean;
 }
 
+/** The shortcut as its system writes it: "⌘F" or "Ctrl+F". */
+export function shortcutText(modifier: ShortcutModifier, key: string): string {
+  return modifier === 'meta' ? `⌘${key}` : `Ctrl+${key}`;
+}
+
 /**
  * Whether a key event holds the shortcut modifier. Meta counts everywhere; Ctrl only where the system's
  * shortcuts use it (Windows, Linux), which is also the modifier the menus show there.
