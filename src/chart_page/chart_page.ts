@@ -124,7 +124,12 @@ class _Page implements ChartPage, PageHost {
     );
     host.appendChild(root);
     this._input = new PageInput(this, this._series, this._overlays, this._measure, this._scenarioDrag);
-    this._resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this._afterPaint(() => this._replies.axis(this.chart)));
+    // A page shown again is often laid out at its final size only after its first batches: the library
+    // lays its panes out anew in its own resize, and the captions must move with them.
+    this._resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this._afterPaint(() => {
+      this._replies.axis(this.chart);
+      this._placeCaptions();
+    }));
     this._resize?.observe(root);
     this.post({ type: 'ready' });
     // A page built anew measures nothing, whatever an earlier page of the same chart was doing.

@@ -1,7 +1,8 @@
 /**
  * The page's own input, beside the chart's: the wheel and the keys (handed to the app), the long-press
- * and right-click menu, drags of the user's price lines and of scenario handles, and touches on the price
- * axis strip (which scale the axis instead of scrolling the page).
+ * and right-click menu, drags of the user's price lines and of scenario handles, touches on the price
+ * axis strip (which scale the axis instead of scrolling the page), and on a screen without hover the
+ * mouse events its browser makes up, which are kept from the chart.
  */
 import { buildMenu } from './page_menu';
 import { setPanning } from './page_chart_options';
@@ -16,6 +17,8 @@ const _longPressMs = 200;
 const _moveSlop = 6;
 /** A range change this long after the last touch or drag still counts as the user's (kinetic scrolling). */
 const _userWindowMs = 800;
+/** The mouse events the chart reads its hover and mouse presses from. */
+const _mouseEvents = ['mouseover', 'mouseenter', 'mousemove', 'mousedown', 'mouseup', 'mouseleave'] as const;
 
 export class PageInput {
   private _menu: HTMLElement | null = null;
@@ -83,6 +86,16 @@ export class PageInput {
       const r = root.getBoundingClientRect();
       this._openMenu(e.clientX - r.left, e.clientY - r.top);
     });
+    // A screen without hover (a phone) has no mouse, yet its browser makes mouse events up: after a tap, and
+    // for the spot of the last touch once the chart is laid out under it. The library would set its
+    // crosshair there, on a bar nobody chose. On such a screen the crosshair comes by a long press only
+    // (the library's touch tracking), so these never reach the chart.
+    const hoverless = typeof matchMedia === 'function' ? matchMedia('(hover: none)') : null;
+    for (const type of _mouseEvents) {
+      on(type, (e) => {
+        if (hoverless?.matches) e.stopPropagation();
+      }, { capture: true });
+    }
     on('pointerdown', (e) => this._pointerDownAt(e), { capture: true });
     on('pointermove', (e) => this._pointerMoveAt(e), { capture: true });
     on('pointerup', (e) => this._pointerEnd(e), { capture: true });

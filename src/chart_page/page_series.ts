@@ -139,7 +139,12 @@ export class SeriesSet {
     this._series.delete(id);
     this._onRemove(s);
     s.markers?.detach();
-    this._page.chart?.removeSeries(s.api);
+    const chart = this._page.chart;
+    if (chart === null) return;
+    chart.removeSeries(s.api);
+    // The library drops a pane that is left empty and moves the panes below it up: each series reads its
+    // pane again, so that captions, scales and the main series follow the panes as they now stand.
+    for (const t of this._series.values()) t.pane = t.api.getPane().paneIndex();
   }
 
   data(cmd: JsonObject): void {
