@@ -1,5 +1,6 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
+import { paneCaptions } from './helpers';
 
 type Message = Record<string, unknown>;
 const screens = 'test-results/charts';
@@ -130,6 +131,26 @@ test.describe('chart page', () => {
     await expect(labels).not.toContainText('DIF');
     await run(page, [{ op: 'remove', id: 'k' }, { op: 'remove', id: 'd' }]);
     await expect(labels).not.toContainText('K');
+  });
+
+  test('a pane caption follows its pane when a pane above it goes and when the chart is laid out anew', async ({ page }) => {
+    await open(page);
+    const chartPage = page.getByTestId('lw-page');
+    await expect.poll(() => paneCaptions(chartPage)).toEqual([
+      { text: 'KD', pane: 2, below: 2 },
+      { text: 'OSCDIF', pane: 3, below: 2 },
+    ]);
+    // Without K and D their pane goes, and the one below it moves up.
+    await run(page, [{ op: 'remove', id: 'k' }, { op: 'remove', id: 'd' }]);
+    await expect.poll(() => paneCaptions(chartPage)).toEqual([{ text: 'OSCDIF', pane: 2, below: 2 }]);
+    // A taller box lays the panes out again without any command.
+    const before = await chartPage.evaluate((el) => el.querySelector('[data-testid="lw-pane-labels"] > div')!.getBoundingClientRect().top);
+    await page.getByTestId('lw-chart').evaluate((el) => {
+      el.style.height = '640px';
+    });
+    await expect.poll(() => chartPage.evaluate((el) => el.getBoundingClientRect().height)).toBe(640);
+    await expect.poll(() => chartPage.evaluate((el) => el.querySelector('[data-testid="lw-pane-labels"] > div')!.getBoundingClientRect().top)).toBeGreaterThan(before + 40);
+    await expect.poll(() => paneCaptions(chartPage)).toEqual([{ text: 'OSCDIF', pane: 2, below: 2 }]);
   });
 
   test('a bad id or bad data gives one error each, and the chart stays usable', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The stand-in backend of the browser tests (test mode: a fixed captcha answer). */
 const portOffset = Number(process.env.E2E_PORT_OFFSET ?? '0') || 0;
@@ -69,4 +69,21 @@ export async function openTab(page: Page, code: string, key: string, fresh = tru
   await tab.click();
   await expect(tab).toHaveAttribute('aria-selected', 'true');
   return pane;
+}
+
+/**
+ * Each pane caption of a chart page (the element keyed "lw-page"): its text, the pane it stands in (counted
+ * from the top, as the chart lays its panes out) and how far below that pane's top it stands.
+ */
+export function paneCaptions(chartPage: Locator): Promise<{ text: string; pane: number; below: number }[]> {
+  return chartPage.evaluate((root) => {
+    // The chart's rows: its panes, the 1 px separators between them, and the time axis last.
+    const rows = [...root.querySelectorAll('table tr')].map((tr) => tr.getBoundingClientRect());
+    const panes = rows.slice(0, -1).filter((r) => r.height > 1);
+    return [...root.querySelectorAll('[data-testid="lw-pane-labels"] > div')].map((label) => {
+      const y = label.getBoundingClientRect().top;
+      const at = panes.findIndex((r) => y >= r.top && y < r.bottom);
+      return { text: label.textContent ?? '', pane: at, below: at < 0 ? -1 : Math.round(y - panes[at]!.top) };
+    });
+  });
 }

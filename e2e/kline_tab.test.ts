@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { demoServer, login, seedStore } from './helpers';
+import { demoServer, login, paneCaptions, seedStore } from './helpers';
 
 const screens = process.env.SCREENS_DIR ?? 'test-results/kline';
 const sizes = { wide: { width: 1280, height: 800 }, narrow: { width: 390, height: 844 } } as const;
@@ -40,6 +40,18 @@ async function plot(pane: Locator) {
   const box = await pane.getByTestId('lw-chart').boundingBox();
   if (!box) throw new Error('no chart');
   return box;
+}
+
+/** Lets the page run `count` frames: what the input before it did is on screen by then. */
+function frames(page: Page, count: number): Promise<void> {
+  return page.evaluate(
+    (n) =>
+      new Promise<void>((done) => {
+        const next = (left: number) => (left === 0 ? done() : requestAnimationFrame(() => next(left - 1)));
+        next(n);
+      }),
+    count,
+  );
 }
 
 async function settled(pane: Locator): Promise<void> {
@@ -236,6 +248,64 @@ test.describe('K-line tab', () => {
     const next = page.getByTestId('stock-pane-2317');
     await expect(next.getByTestId('kline-period-week')).toHaveAttribute('aria-pressed', 'true', { timeout: 15_000 });
     expect(seen[0]?.searchParams.get('period')).toBe('week');
+  });
+});
+
+test.describe('K-line tab pane captions', () => {
+  test('each caption stays at the top of its pane after another tab was shown', async ({ page }) => {
+    mkdirSync('/tmp/shots-chart', { recursive: true });
+    const pane = await openChart(page, '2330');
+    await settled(pane);
+    await expect.poll(async () => (await paneCaptions(pane.getByTestId('lw-page'))).map((c) => c.text)).toContain('外資');
+    const first = await paneCaptions(pane.getByTestId('lw-page'));
+    for (const c of first) expect(c.below, c.text).toBe(2);
+    expect(first.map((c) => c.text).slice(0, 2)).toEqual(['KD', '外資']);
+    await pane.getByTestId('detail-tab-info').click();
+    await expect(pane.getByTestId('lw-page')).toHaveCount(0);
+    await pane.getByTestId('detail-tab-chart').click();
+    await expect(pane.getByTestId('lw-legend')).toBeVisible();
+    await settled(pane);
+    // The page comes back at its full height only after its replay: the captions follow its panes there.
+    await expect.poll(() => paneCaptions(pane.getByTestId('lw-page'))).toEqual(first);
+    await pane.screenshot({ path: '/tmp/shots-chart/captions-after-overview.png' });
+  });
+});
+
+test.describe('K-line tab on a phone', () => {
+  test.use({ hasTouch: true, isMobile: true, deviceScaleFactor: 3, viewport: { width: 390, height: 844 } });
+
+  test('the chart opens reading the latest bar; only a long press sets the crosshair', async ({ page }) => {
+    mkdirSync('/tmp/shots-chart', { recursive: true });
+    const answer = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/stocks/2330/kline'));
+    await login(page);
+    await openStock(page, '2330');
+    const pane = page.getByTestId('stock-pane-2330');
+    await pane.getByTestId('detail-tab-chart').tap();
+    const candles = ((await (await answer).json()) as { candles: { time: string }[] }).candles;
+    const latest = candles[candles.length - 1]!.time.slice(0, 10);
+    const legend = pane.getByTestId('lw-legend');
+    await expect(legend).toBeVisible({ timeout: 15_000 });
+    await settled(pane);
+    const shown = async () => (await legend.locator(':scope > span').first().innerText()).slice(0, 10);
+    const box = await plot(pane);
+    const x = box.x + box.width * 0.35;
+    const y = box.y + box.height * 0.2;
+    // The browser's own mouse events over the chart (the spot of an earlier tap, a tap on the chart) set
+    // no crosshair on a touch screen: the legend keeps the latest bar (the last answered, or the forming one).
+    await page.mouse.move(x, y);
+    await page.mouse.move(x + 20, y + 10);
+    await page.touchscreen.tap(x, y);
+    await frames(page, 3);
+    const opened = await shown();
+    expect(opened >= latest, `legend reads ${opened}, the latest bar is ${latest} or later`).toBe(true);
+    await page.screenshot({ path: '/tmp/shots-chart/phone-open.png' });
+    // A long press sets it on the bar under the finger.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    await expect.poll(shown).not.toBe(opened);
+    expect(await shown() < latest).toBe(true);
+    await page.screenshot({ path: '/tmp/shots-chart/phone-long-press.png' });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   });
 });
 
