@@ -48,10 +48,8 @@ export class AppPages {
         const [v, shell] = await Promise.all([
           import('../modules/shell/shell_view'),
           import('../modules/shell/shell_controller'),
-          import('./shell_page_table').then((t) => {
-            t.installShellPages();
-            return t.loadEagerTabs();
-          }),
+          // Loading the table also hands the shell its pages.
+          import('./shell_page_table').then((t) => t.loadEagerTabs()),
           registry.registerLater(),
         ]);
         return { page: v.ShellView, binding: [shell.ShellController] };
@@ -72,10 +70,8 @@ export class AppPages {
       _route('/fonts', async () => ({ page: (await import('../modules/me/font_settings_view')).FontSettingsView })),
       _route('/voice', async () => ({ page: (await import('../modules/me/voice_settings_view')).VoiceSettingsView })),
       _route('/stock/:code', async () => {
-        const [{ StockPage }] = await Promise.all([
-          import('../modules/stock_detail/pane/stock_page'),
-          import('./shell_page_table').then((t) => t.installShellPages()),
-        ]);
+        // Pushed from the shell, whose entry has handed out the shell's pages already.
+        const { StockPage } = await import('../modules/stock_detail/pane/stock_page');
         return {
           page: function StockRoute() {
             return createElement(StockPage, {

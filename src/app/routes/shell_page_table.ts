@@ -94,7 +94,5 @@ export const appShellPages: ShellPages = Object.freeze({
   instrumentPage: _InstrumentPage,
 });
 
-/** Hands the shell its pages. Every route that shows the shell or a stock page loads this module first. */
-export function installShellPages(): void {
-  provideShellPages(appShellPages);
-}
+// The shell's route loads this table before the shell is built: loading it is what hands the shell its pages.
+provideShellPages(appShellPages);
