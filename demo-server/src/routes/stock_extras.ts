@@ -105,12 +105,11 @@ function _reportMap(l: Listing, m: MarketMoment, r: _Report): Record<string, unk
   const base = { id: r.id, status: r.status, provider: r.provider, model: r.provider === 'claude' ? 'sonnet' : '', created_at: r.created_at.replace(' (new)', '') };
   if (r.status === 'pending') return base;
   if (r.status === 'error') return { ...base, error: '新聞搜尋逾時，請稍後再試' };
-  const bull = f.trendCode >= 2;
   return {
     ...base,
     requester: 'demo',
     bar_date: m.tradeDate,
-    stance: bull ? '偏多' : '偏空',
+    stance: f.trend.verdict,
     summary: `${l.name}目前${f.trendLabel}，月線${f.above['20'] ? '之上' : '之下'}，留意量能與法人動向。`,
     content: {
       trend: `股價${f.above['60'] ? '站上' : '跌破'}季線，${f.maBull ? '均線多頭排列' : '均線糾結'}。`,
@@ -364,7 +363,8 @@ export const stockExtraRoutes: AreaRoutes = async (app, { ctx }) => {
       }
       const answer = {
         available: watched,
-        reports: mine.map((r) => ({ id: r.id, created_at: r.created_at.replace(' (new)', ''), stance: r.status === 'done' ? '偏多' : '', status: r.status })).reverse(),
+        // The picker names each report by the stance the report itself states.
+        reports: mine.map((r) => ({ id: r.id, created_at: r.created_at.replace(' (new)', ''), stance: r.status === 'done' ? facts(l, m).trend.verdict : '', status: r.status })).reverse(),
         report: shown ? _reportMap(l, m, shown) : null,
         can_generate: true,
         is_admin: false,
