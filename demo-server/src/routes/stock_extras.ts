@@ -7,7 +7,8 @@ import { analystsInsights } from '../market/fundamentals';
 import { stockNews } from '../market/news';
 import { positions } from '../market/portfolio';
 import type { MarketMoment } from '../market/session';
-import { LISTINGS, type Listing } from '../market/universe';
+import { etfHoldingCount, etfHoldings, etfIndustries } from '../market/etf';
+import { listing, LISTINGS, type Listing } from '../market/universe';
 import { codeParams, idParams, listingOr404, nowMoment, roomOr409, round2, stateOf, stockReader, TEXT_UNKNOWN_ID, type CodeParams, type IdParams } from '../route_support';
 import { seeded } from '../seed';
 import type { Rule, UserState } from '../store';
@@ -199,23 +200,22 @@ function _etf(l: Listing, m: MarketMoment): Record<string, unknown> {
   const r = seeded('etf', l.code, m.tradeDate);
   const premium = l.code === '00878' ? -0.35 : round2(r.normal() * 0.4);
   const nav = round2(f.price / (1 + premium / 100));
-  const members = LISTINGS.filter((x) => !x.etf && !_isIndex(x));
-  const start = seeded('etf-rows', l.code).int(0, 20);
-  const picks = members.slice(start, start + 9);
-  const rows: Record<string, unknown>[] = picks.map((x, i) => ({ name: x.name, code: x.code, weight: round2(14 - i * 1.1), local: true }));
-  rows.push({ name: '美元現金', code: 'USD', weight: 1.05 });
+  // The same weights as each holding's own page gives under "held by ETFs".
+  const rows: Record<string, unknown>[] = etfHoldings(l.code).map((h) => ({
+    name: listing(h.code)?.name ?? h.name ?? h.code,
+    code: h.code,
+    weight: h.weight,
+    local: listing(h.code) !== undefined,
+  }));
+  const count = etfHoldingCount(l.code);
   return {
-    nav: { price: f.price, nav, premium, warn: Math.abs(premium) >= 1 || l.code === '0056', prev_nav: round2(nav * 0.997), units_change: l.code === '0050' ? 0 : 2_500_000, time: `${m.tradeDate} 13:30` },
+    nav: { price: f.price, nav, premium, warn: Math.abs(premium) >= 1 || l.code === '0056', prev_nav: round2(nav * 0.997), units_change: l.code === '0050' ? 0 : 2_500_000, time: `${m.tradeDate} ${m.phase === 'live' ? m.now.time.slice(0, 5) : '13:30'}` },
     premium_warn: 1,
     holdings: {
       rows,
-      industries: [
-        { name: '半導體', weight: 48.2 },
-        { name: '金融', weight: 14.56 },
-        { name: '電子零組件', weight: 9.3 },
-      ],
+      industries: etfIndustries(l.code),
       as_of: _addDays(m.tradeDate, -3),
-      count: l.code === '0056' ? undefined : 50,
+      count: count ?? undefined,
     },
   };
 }

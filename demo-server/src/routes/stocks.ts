@@ -8,12 +8,13 @@ import { KLINE_MAX_LIMIT, klineAnswer } from '../market/kline';
 import { chartPresetDefaults, storedChartPrefs, withoutCustom } from '../market/chart_prefs';
 import { intradayAnswer, levelsAnswer, moneyFlowAnswer, priceVolumeAnswer, sizingAnswer } from '../market/live';
 import { analysisAnswer } from '../market/analysis';
+import { heldBy as heldByEtfs } from '../market/etf';
 import { facts, flagsOf, macdStance } from '../market/facts';
 import { stockNews } from '../market/news';
 import { positions } from '../market/portfolio';
 import { quoteAt, quoteStatus } from '../market/prices';
 import type { MarketMoment } from '../market/session';
-import { LISTINGS, type Listing } from '../market/universe';
+import type { Listing } from '../market/universe';
 import { brokersAnswer, chipsFlows } from '../market/chips';
 import { fundamentalsAnswer, holdersAnswer } from '../market/fundamentals';
 import {
@@ -132,7 +133,8 @@ function _lights(l: Listing, m: MarketMoment): Record<string, unknown> {
 function _overview(l: Listing, m: MarketMoment, s: UserState): Record<string, unknown> {
   const f = facts(l, m);
   const e = s.entry(l.code);
-  const heldBy = l.etf || l.industry === '指數' ? [] : LISTINGS.filter((x) => x.etf).slice(0, 3).map((x, i) => ({ etf: x.code, name: x.name, weight: round2(8 - i * 2.5) }));
+  // The ETFs that list the stock among their holdings, with the weight their own pages give it.
+  const heldBy = heldByEtfs(l).map((h) => ({ etf: h.etf.code, name: h.etf.name, weight: h.weight }));
   return {
     code: l.code,
     stats: _stats(l, m),
