@@ -41,7 +41,8 @@ function _insights(l: Listing, m: MarketMoment): Record<string, unknown> {
   out['events'] = [
     { date: _addDays(m.tradeDate, 6), kind: 'investorConference', title: '第四季法說會', detail: '線上法說，14:00' },
     { date: _addDays(m.tradeDate, 18), kind: 'ex_dividend', title: '', detail: `現金股利 ${round2((f.price * (f.yieldPct ?? 2)) / 400)} 元` },
-    { date: _addDays(m.tradeDate, 25), kind: 'splitReview', title: '面額變更審查', detail: '' },
+    // A kind the app has no label of its own for goes out as the text to show.
+    { date: _addDays(m.tradeDate, 25), kind: '面額變更', title: '面額變更審查', detail: '' },
   ];
   Object.assign(out, analystsInsights(l, m));
   out['concepts'] = { concepts: conceptsOf(l), source: 'cnyes' };
@@ -129,7 +130,7 @@ function _reportMap(l: Listing, m: MarketMoment, r: _Report): Record<string, unk
       risks: ['外資連續賣超', '大盤系統性風險'],
     },
     news: {
-      items: stockNews(l, m, 2).map((n, i) => ({ impact: i === 0 ? '正面' : '中性', date: n.published.slice(0, 10), headline: n.title, summary: n.summary })),
+      items: stockNews(l, m, 2).map((n, i) => ({ impact: i === 0 ? '正面' : '中性', date: n.at.slice(0, 10), headline: n.title, summary: n.summary })),
       sources: stockNews(l, m, 2).map((n) => ({ url: n.url, title: n.title })),
     },
   };
