@@ -1,9 +1,9 @@
 import { seeded } from '../seed';
 import { candles, hourBars, sma, type Candle } from './bars';
-import { facts } from './facts';
+import { facts, macdStance } from './facts';
 import { sizingAnswer } from './live';
-import { previousTradingDay } from './prices';
-import type { MarketMoment } from './session';
+import { trendLabel } from './model';
+import { analysisDate, type MarketMoment } from './session';
 import type { Listing } from './universe';
 
 /**
@@ -15,10 +15,7 @@ import type { Listing } from './universe';
 const _r2 = (x: number) => Math.round(x * 100) / 100;
 const _r1 = (x: number) => Math.round(x * 10) / 10;
 
-/** The last day whose close is final at the moment. */
-export function analysisDate(m: MarketMoment): string {
-  return m.phase === 'live' || m.phase === 'preopen' ? previousTradingDay(m.tradeDate) : m.tradeDate;
-}
+export { analysisDate };
 
 interface _Pivot {
   i: number;
@@ -75,7 +72,7 @@ export function trendShape(closes: number[]): TrendShape {
   return { close, closes, pivots, prevLow: _r2(prevLow), prevHigh: _r2(prevHigh), line, slope: _r2(Math.max(slope, close * 0.001)), lineStart: [a.i, _r2(a.price)], code };
 }
 
-const _states = ['空頭', '轉弱', '盤整', '上漲'] as const;
+const _states = [trendLabel(0), trendLabel(1), trendLabel(2), trendLabel(3)] as const;
 
 function _side(code: number): string {
   return code >= 3 ? 'bull' : code === 2 ? 'flat' : code === 1 ? 'wait' : 'bear';
@@ -203,7 +200,7 @@ function _s666(l: Listing, m: MarketMoment, updating: boolean): Record<string, u
 
 function _strategies(l: Listing, date: string, f: ReturnType<typeof facts>): Record<string, unknown> {
   const checks = (oks: boolean[], labels: string[]) => labels.map((label, i) => ({ label, ok: oks[i] }));
-  const bull = f.above['20'];
+  const bull = f.above['20'] && f.trendCode >= 2;
   const picked = bull
     ? [
         {
@@ -248,12 +245,13 @@ export function analysisAnswer(l: Listing, m: MarketMoment, opts: { sizing: { ca
   const bars = _bars(l, m, 120);
   const closes = bars.map((b) => b.close);
   const dates = bars.map((b) => b.time);
-  const t = trendShape(closes);
-  const ma20 = sma(closes, 20)[closes.length - 1] ?? null;
   const f = facts(l, m);
+  // The levels come from the bars' own tops and bottoms; the state is the stock's trend, as every page states it.
+  const t: TrendShape = { ...trendShape(closes), code: f.trend.code };
+  const ma20 = sma(closes, 20)[closes.length - 1] ?? null;
   const r = seeded('analysis', l.code, date);
-  const side = _side(t.code);
-  const sideText = t.code >= 3 ? '偏多' : t.code === 2 ? '中性' : t.code === 1 ? '觀望' : '偏空';
+  const side = f.trend.side;
+  const sideText = f.trend.verdict;
   const ranges = bars.slice(-20).map((b) => ((b.high - b.low) / b.close) * 100);
   const ampPct = _r1(ranges.reduce((a, x) => a + x, 0) / Math.max(1, ranges.length));
   const entry = t.close;
@@ -373,7 +371,7 @@ export function analysisAnswer(l: Listing, m: MarketMoment, opts: { sizing: { ca
       live: m.phase === 'live' ? m.now.time.slice(0, 5) : '',
       scan_date: date,
     },
-    stance: { value: _r2((f.price - (f.ma['20'] ?? f.price)) / 10), text: f.above['5'] ? '翻多' : '偏空', cls: f.above['5'] ? 'up' : 'down' },
+    stance: macdStance(f, ''),
   };
 }
 

@@ -1,11 +1,10 @@
 import { SeededRandom } from '../seed';
-import { dayPath, previousTradingDay } from './prices';
-import type { MarketMoment } from './session';
+import { dayPath } from './prices';
+import { previousTradingDay, STEP_SECONDS, type MarketMoment } from './session';
 import type { Listing } from './universe';
 
 /** Bars of every length built from the seeded day paths, so charts agree with the live quotes. */
 
-const STEP_SECONDS = 10;
 const OPEN_SECONDS = 9 * 3600;
 const _r2 = (x: number) => Math.round(x * 100) / 100;
 

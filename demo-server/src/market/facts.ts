@@ -1,5 +1,6 @@
 import { seeded } from '../seed';
 import { dailyCloses, sma } from './bars';
+import { stockTrend, type StockTrend, type TrendCode } from './model';
 import { dayPath, quoteAt } from './prices';
 import type { MarketMoment } from './session';
 import type { Listing } from './universe';
@@ -7,13 +8,6 @@ import type { Listing } from './universe';
 /** The screening figures of a stock the server would compute after the close, derived from its paths. */
 
 const _r2 = (x: number) => Math.round(x * 100) / 100;
-
-const _TRENDS = [
-  { code: 0, label: '空頭' },
-  { code: 1, label: '轉弱' },
-  { code: 2, label: '盤整' },
-  { code: 3, label: '多頭' },
-] as const;
 
 /** Price and change of the moment only: cheap enough for the whole universe at once. */
 export function move(l: Listing, m: MarketMoment): { price: number; prevClose: number; pct: number } {
@@ -34,7 +28,9 @@ export interface StockFacts {
   inst5: boolean;
   dist20: number | null;
   pullback: string | null;
-  trendCode: 0 | 1 | 2 | 3;
+  /** The stock's trend from its model: the one every page states. */
+  trend: StockTrend;
+  trendCode: TrendCode;
   trendLabel: string;
   rsRating: number;
   strong: boolean;
@@ -58,7 +54,7 @@ export function facts(l: Listing, m: MarketMoment): StockFacts {
   const q = quoteAt(l, m, false);
   const prevClose = dayPath(l, m.tradeDate).prevClose;
   const price = (q['trial'] === true ? q['trial_price'] : q['price']) as number;
-  const key = `${l.code}:${m.tradeDate}:${price}`;
+  const key = `${l.code}:${m.tradeDate}:${m.phase}:${price}`;
   const hit = _cache.get(key);
   if (hit) return hit;
   const closes = dailyCloses(l, m, 61);
@@ -74,7 +70,9 @@ export function facts(l: Listing, m: MarketMoment): StockFacts {
   const high20 = price > Math.max(...prior20);
   const change20 = closes.length > 20 ? (price / closes[closes.length - 21]! - 1) * 100 : 0;
   const r = seeded('facts', l.code, m.tradeDate);
-  const trendCode: 0 | 1 | 2 | 3 = maBull ? 3 : above['20'] && above['60'] ? 2 : above['60'] ? 1 : above['20'] ? 2 : 0;
+  const trend = stockTrend(l, m);
+  // Institutions and big holders lean with the trend more often than against it.
+  const withTrend = [0.15, 0.3, 0.45, 0.7][trend.code];
   const rsRating = Math.max(1, Math.min(99, Math.round(50 + change20 * 4 + r.normal() * 8)));
   const isEtf = l.etf;
   const per = isEtf || l.industry === '指數' ? null : _r2(r.float(8, 32));
@@ -100,20 +98,21 @@ export function facts(l: Listing, m: MarketMoment): StockFacts {
     maBull,
     volSpike: r.chance(0.15),
     high20,
-    inst5: !isEtf && r.chance(0.4),
+    inst5: !isEtf && r.chance(withTrend),
     dist20,
     pullback,
-    trendCode,
-    trendLabel: _TRENDS[trendCode].label,
+    trend,
+    trendCode: trend.code,
+    trendLabel: trend.label,
     rsRating,
-    strong: !isEtf && l.industry !== '指數' && change20 > 3 && rsRating >= 70,
+    strong: !isEtf && l.industry !== '指數' && change20 > 3 && rsRating >= 70 && trend.code === 3,
     per,
     yieldPct,
     revYoy,
     revMonth: _previousMonth(m.tradeDate),
     fundFlags: flags,
     big400: _r2(r.float(35, 88)),
-    big400Chg: _r2(r.normal() * 0.6),
+    big400Chg: _r2(r.normal() * 0.5 + trend.strength * 0.4),
     punish: l.code === '3293' ? '處置中：每 5 分鐘撮合一次（至下週三）' : null,
     nearPunish: l.code === '1519' ? '已連續 3 日列注意股，再 1 日可能處置' : null,
     focus: high20 ? '創高' : pullback === 'buy' ? '回測買點' : null,
@@ -140,4 +139,10 @@ export function flagsOf(l: Listing, f: StockFacts): Record<string, unknown>[] {
   if (f.nearPunish) out.push({ label: '注意', tone: 'warn', detail: f.nearPunish });
   if (l.code.endsWith('-KY') || l.name.endsWith('-KY')) out.push({ label: 'KY', tone: 'neutral', tip: '外國企業來台上市' });
   return out;
+}
+
+/** The MACD tag: its bars follow the week's move of the trend, so the tag never argues with the verdict. */
+export function macdStance(f: StockFacts, prefix: string): { text: string; cls: string; value: number } {
+  const up = f.trend.rising;
+  return { text: `${prefix}${up ? '翻多' : '偏空'}`, cls: up ? 'up' : 'down', value: _r2(f.price * f.trend.momentum * 0.25) };
 }

@@ -1,11 +1,10 @@
 import { SeededRandom } from '../seed';
-import { addDays, isTradingDay, lastTradingDay, marketMoment, SESSION_SECONDS, type ForcedMarket, type MarketMoment } from './session';
+import { closeOf } from './model';
+import { isTradingDay, marketMoment, previousTradingDay, SESSION_SECONDS, STEP_SECONDS, type ForcedMarket, type MarketMoment } from './session';
 import { INDEXES, listing, LISTINGS, type Listing } from './universe';
 
 /** One step of the intraday walk every ten seconds of the session. */
-const STEP_SECONDS = 10;
 const STEPS = SESSION_SECONDS / STEP_SECONDS;
-const _epoch = Date.UTC(2020, 0, 1);
 
 /** The exchange's tick for a price, in hundredths (stocks and ETFs). */
 function _tickCents(price: number, etf: boolean): number {
@@ -27,22 +26,6 @@ export function snap(price: number, l: Listing, mode: 'near' | 'down' | 'up' = '
 }
 
 const _round2 = (x: number) => Math.round(x * 100) / 100;
-
-function _dayIndex(date: string): number {
-  return Math.round((Date.parse(`${date}T00:00:00Z`) - _epoch) / 86_400_000);
-}
-
-/** The close of a trading day: a slow seeded wave plus a daily shock around the listing's level. */
-function _close(l: Listing, date: string): number {
-  const r = new SeededRandom(`close:${l.code}`);
-  const phase1 = r.float(0, Math.PI * 2);
-  const phase2 = r.float(0, Math.PI * 2);
-  const amp = l.industry === '指數' ? 0.06 : r.float(0.06, 0.16);
-  const d = _dayIndex(date);
-  const shock = new SeededRandom(`shock:${l.code}:${date}`).normal() * (l.industry === '指數' ? 0.006 : 0.014);
-  const level = l.base * Math.exp(amp * Math.sin((2 * Math.PI * d) / 97 + phase1) + 0.04 * Math.sin((2 * Math.PI * d) / 23 + phase2) + shock);
-  return level;
-}
 
 /**
  * One stock runs to its limit up early in every session and stays there, so the day-trade monitor
@@ -66,24 +49,20 @@ export interface DayPath {
 
 const _cache = new Map<string, DayPath>();
 
-export function previousTradingDay(date: string): string {
-  return lastTradingDay(addDays(date, -1));
-}
-
 /** The whole session of one listing on one trading day, computed once and kept. */
 export function dayPath(l: Listing, date: string): DayPath {
   const key = `${l.code}:${date}`;
   const hit = _cache.get(key);
   if (hit) return hit;
   const index = l.industry === '指數';
-  const prevRaw = _close(l, previousTradingDay(date));
+  const prevRaw = closeOf(l, previousTradingDay(date));
   const prevClose = index ? _round2(prevRaw) : snap(prevRaw, l);
   const limitUp = index ? null : snap(prevClose * 1.1, l, 'down');
   const limitDown = index ? null : snap(prevClose * 0.9, l, 'up');
   const hi = limitUp ?? prevClose * 1.2;
   const lo = limitDown ?? prevClose * 0.8;
   const runner = l.code === LIMIT_RUNNER && limitUp !== null;
-  let target = runner && limitUp !== null ? limitUp : _close(l, date);
+  let target = runner && limitUp !== null ? limitUp : closeOf(l, date);
   target = Math.min(hi, Math.max(lo, target));
   const r = new SeededRandom(`path:${l.code}:${date}`);
   const openGap = r.normal() * 0.004;
@@ -162,9 +141,7 @@ export function quoteAt(l: Listing, m: MarketMoment, withBook: boolean): QuoteJs
   const inner = Math.round(volume * 0.48);
   const r = new SeededRandom(`book:${l.code}:${m.tradeDate}:${k}`);
   const live = m.phase === 'live';
-  const hh = Math.floor((9 * 3600 + k * STEP_SECONDS) / 3600);
-  const mm = Math.floor(((9 * 3600 + k * STEP_SECONDS) % 3600) / 60);
-  const ss = (k * STEP_SECONDS) % 60;
+  // The market clock stands at the step that printed last, so the quote's time is the last tick's.
   const time = live ? m.now.time : '13:30:00';
   return {
     price,
@@ -181,7 +158,7 @@ export function quoteAt(l: Listing, m: MarketMoment, withBook: boolean): QuoteJs
     inner: index ? null : inner,
     outer: index ? null : volume - inner,
     date: m.tradeDate,
-    time: live ? `${String(hh).padStart(2, '0')}:${String(mm).padStart(2, '0')}:${String(ss).padStart(2, '0')}` : time,
+    time,
     trial: false,
     live,
     bids: withBook && !index ? _book(l, price, 'bid', r) : [],
@@ -194,7 +171,7 @@ export function findListing(code: string): Listing | undefined {
   return listing(code) ?? INDEXES.find((i) => i.code === code);
 }
 
-export { LISTINGS, INDEXES, isTradingDay, marketMoment };
+export { LISTINGS, INDEXES, isTradingDay, marketMoment, previousTradingDay };
 
 /** The quote status of the whole feed. */
 export function quoteStatus(m: MarketMoment): { status: string; updated_at: string; source: string; holiday: string | null } {

@@ -79,12 +79,12 @@ export const aiRoutes: AreaRoutes = async (app, { ctx }) => {
       }
       const f = l ? facts(l, m) : null;
       const answer = l && f
-        ? `${l.name}（${l.code}）目前價格 ${f.price}，${f.trendLabel}格局。${f.above['20'] ? '股價站在月線之上，短線偏多看待' : '股價在月線之下，反彈先看月線壓力'}；月線約 ${f.ma['20'] ?? '—'}，季線約 ${f.ma['60'] ?? '—'}。以上僅供參考，不構成投資建議。`
+        ? `${l.name}（${l.code}）目前價格 ${f.price}，${f.trendLabel}格局。${f.above['20'] ? (f.trendCode >= 2 ? '股價站在月線之上，短線偏多看待' : '股價站在月線之上，但走勢仍弱，先看月線守不守得住') : f.trendCode >= 2 ? '股價回到月線之下，先看月線能否站回' : '股價在月線之下，反彈先看月線壓力'}；月線約 ${f.ma['20'] ?? '—'}，季線約 ${f.ma['60'] ?? '—'}。以上僅供參考，不構成投資建議。`
         : '大盤目前量能持平，電子權值股仍是指數主要推手。建議留意美股科技股與匯率走向，分批布局、控制部位。以上僅供參考，不構成投資建議。';
       const card = l && f
         ? {
             type: 'stock_read', symbol: l.code, name: l.name, interval: '1D', as_of: isoTaipei(m), price: f.price, change_pct: f.pct, answer, headline: `${l.name}：${f.trendLabel}`,
-            bias: f.trendCode >= 2 ? 'bullish' : f.trendCode === 1 ? 'neutral' : 'bearish', sentiment: round2(f.trendCode / 3),
+            bias: f.trendCode === 3 ? 'bullish' : f.trendCode === 0 ? 'bearish' : 'neutral', sentiment: round2(f.trendCode / 3),
             levels: [
               ...(f.ma['20'] === null ? [] : [{ ref: 'ma20', label: '月線', kind: f.price > f.ma['20'] ? 'support' : 'resistance', price: f.ma['20'] }]),
               ...(f.ma['60'] === null ? [] : [{ ref: 'ma60', label: '季線', kind: f.price > f.ma['60'] ? 'support' : 'resistance', price: f.ma['60'] }]),

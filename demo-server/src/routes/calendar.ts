@@ -2,7 +2,7 @@ import type { AreaRoutes } from '../context';
 import { sendDetail } from '../http';
 import { addDays, HOLIDAYS, type MarketMoment } from '../market/session';
 import { findListing } from '../market/prices';
-import { idParams, intQuery, isoTaipei, nowMoment, roomOr409, stateOf, TEXT_UNKNOWN_ID, type IdParams } from '../route_support';
+import { idParams, intQuery, nowMoment, roomOr409, stateOf, TEXT_UNKNOWN_ID, type IdParams } from '../route_support';
 import type { CalendarEvent, UserState } from '../store';
 
 /**
@@ -27,9 +27,12 @@ function _demoEvents(today: string): CalendarEvent[] {
   return rows.map((r, i) => ({ id: _DEMO_ID + i, ...r }));
 }
 
-/** Every event of the user from today for `days` days, in date and time order (all-day ones first). */
+/**
+ * Every event of the user from today for `days` days, in date and time order (all-day ones first). The
+ * calendar keeps the real date, not the market clock's: its reminders are due by the device's own clock.
+ */
 export function upcomingEvents(s: UserState, m: MarketMoment, days: number): CalendarEvent[] {
-  const today = m.now.date;
+  const today = m.wall.date;
   const last = addDays(today, days - 1);
   const demo = _demoEvents(today)
     .filter((e) => !s.hiddenEvents.has(e.id))
@@ -85,12 +88,13 @@ export const calendarRoutes: AreaRoutes = async (app, { ctx }) => {
       const s = stateOf(ctx, request);
       const m = nowMoment(ctx);
       const items = [...upcomingEvents(s, m, request.query.days), ..._flood(ctx.testState.calendarFlood, ctx.now())].map(_eventJson);
-      const last = addDays(m.now.date, request.query.days - 1);
-      const holidays = Object.fromEntries(Object.entries(HOLIDAYS).filter(([d]) => d >= m.now.date && d <= last));
+      const today = m.wall.date;
+      const last = addDays(today, request.query.days - 1);
+      const holidays = Object.fromEntries(Object.entries(HOLIDAYS).filter(([d]) => d >= today && d <= last));
       return {
-        now: isoTaipei(m),
+        now: `${today}T${m.wall.time}+08:00`,
         items,
-        today: items.filter((e) => e.date === m.now.date),
+        today: items.filter((e) => e.date === today),
         holidays,
         prefs: s.calendarPrefs,
       };
@@ -153,7 +157,7 @@ export const calendarRoutes: AreaRoutes = async (app, { ctx }) => {
       const s = stateOf(ctx, request);
       const id = request.params.id;
       const own = s.events.find((e) => e.id === id);
-      const demo = _demoEvents(nowMoment(ctx).now.date).find((e) => e.id === id && !s.hiddenEvents.has(id));
+      const demo = _demoEvents(nowMoment(ctx).wall.date).find((e) => e.id === id && !s.hiddenEvents.has(id));
       const current = own ?? (demo ? (s.editedEvents.get(id) ?? demo) : undefined);
       if (!current) return sendDetail(reply, 404, TEXT_UNKNOWN_ID);
       const b = request.body;

@@ -1,7 +1,7 @@
 import type { AreaRoutes } from '../context';
 import { minuteBars, tradingDays } from '../market/bars';
 import { move } from '../market/facts';
-import { marketNews } from '../market/news';
+import { marketNews, sourceName } from '../market/news';
 import { findListing } from '../market/prices';
 import { intQuery, isoTaipei, nowMoment, round2 } from '../route_support';
 import { seeded } from '../seed';
@@ -38,7 +38,10 @@ export const futuresRoutes: AreaRoutes = async (app, { ctx }) => {
     const p = move(findListing('TAIEX')!, nowMoment(ctx)).price;
     return { price: p, levels: [{ label: '壓力', price: round2(p * 1.01) }, { label: '支撐', price: round2(p * 0.99) }] };
   });
-  app.get('/futures/news', async () => ({ items: marketNews(nowMoment(ctx), 2).filter((n) => n.code === '').slice(0, 10).map((n) => ({ title: n.title, url: n.url, published_at: n.published, source: n.source })) }));
+  // The headline strip shows the source by name and cuts the stamp to "MM-DD HH:mm" itself.
+  app.get('/futures/news', async () => ({
+    items: marketNews(nowMoment(ctx), 2).filter((n) => n.code === '').slice(0, 10).map((n) => ({ title: n.title, url: n.url, published: n.at, source: sourceName(n.source) })),
+  }));
   const daysQuery = { schema: { querystring: { type: 'object', properties: { days: intQuery(1, 250, 60) } } } };
   app.get<{ Querystring: { days: number } }>('/futures/options', daysQuery, async (request) => {
     const r = seeded('options');

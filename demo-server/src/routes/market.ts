@@ -160,7 +160,7 @@ export const marketRoutes: AreaRoutes = async (app, { ctx }) => {
         title: `${date} 盤勢摘要`,
         summary: `加權指數${(card['change'] as number) >= 0 ? '上漲' : '下跌'} ${Math.abs(card['change'] as number)} 點，成交金額約 ${card['turnover_yi']} 億。`,
         points: _sectors(m).slice(0, 3).map((s) => `${s.name}領漲，平均 ${s.pct}%`),
-        news: news.map((n) => ({ title: n.title, url: n.url, published_at: n.published })),
+        news: news.map((n) => ({ title: n.title, url: n.url, published_at: n.at })),
       };
     },
   );

@@ -1,19 +1,40 @@
 import type { AreaRoutes } from '../context';
-import { marketNews, NEWS_SOURCES, stockNews } from '../market/news';
+import { marketNews, NEWS_CATEGORIES, NEWS_SOURCES, sourceName, stockNews, type NewsRow } from '../market/news';
 import { positions } from '../market/portfolio';
 import { findListing } from '../market/prices';
 import { isoTaipei, nowMoment, stateOf } from '../route_support';
 
 /** The news page: board, paged lists, the user's own stocks' news, sources and forum posts. */
 
-const _CATEGORIES: Record<string, string> = { all: '全部', market: '台股', global: '國際', macro: '總經', industry: '產業', company: '公司', revenue: '營收', futures: '期貨' };
+const _json = (n: NewsRow) => ({
+  id: n.id,
+  title: n.title,
+  url: n.url,
+  published_at: n.at,
+  summary: n.summary,
+  source: n.source,
+  source_name: sourceName(n.source),
+  category: n.category,
+  importance: n.importance,
+  headline: n.importance === 'high',
+  code: n.code,
+  name: n.name,
+  stocks: n.code === '' ? [] : [{ code: n.code, name: n.name }],
+});
 
-const _json = (n: ReturnType<typeof marketNews>[number]) => ({ id: n.id, title: n.title, url: n.url, published_at: n.published, summary: n.summary, source: n.source, category: n.category, importance: n.importance, code: n.code, name: n.name });
+/** The list tab of the important news; "all" is every category. */
+const _FOCUS = '焦點';
 
 export const newsRoutes: AreaRoutes = async (app, { ctx }) => {
   app.get('/news/board', async () => {
     const all = marketNews(nowMoment(ctx));
-    return { focus: all.filter((n) => n.importance === 'high').slice(0, 5).map(_json), categories: Object.keys(_CATEGORIES), category_names: _CATEGORIES, sources: NEWS_SOURCES };
+    const categories = Object.fromEntries(NEWS_CATEGORIES.map((c) => [c, all.filter((n) => n.category === c).slice(0, 5).map(_json)]));
+    return {
+      focus: all.filter((n) => n.importance === 'high').slice(0, 5).map(_json),
+      categories,
+      category_names: NEWS_CATEGORIES,
+      sources: Object.fromEntries(NEWS_SOURCES.map((x) => [x.source, x.name])),
+    };
   });
 
   app.get<{ Querystring: { category: string; sources?: string; q?: string; before?: number } }>(
@@ -30,7 +51,7 @@ export const newsRoutes: AreaRoutes = async (app, { ctx }) => {
       const q = request.query;
       const sources = q.sources ? new Set(q.sources.split(',')) : null;
       const list = marketNews(nowMoment(ctx), 5)
-        .filter((n) => q.category === 'all' || n.category === q.category)
+        .filter((n) => q.category === 'all' || (q.category === _FOCUS ? n.importance === 'high' : n.category === q.category))
         .filter((n) => sources === null || sources.has(n.source))
         .filter((n) => !q.q || n.title.includes(q.q));
       // "before" is the id of the last item already shown; an id no longer listed ends the paging.
@@ -45,7 +66,7 @@ export const newsRoutes: AreaRoutes = async (app, { ctx }) => {
     const s = stateOf(ctx, request);
     const m = nowMoment(ctx);
     const codes = new Set([...s.watch.map((w) => w.code), ...positions(m).map((p) => String(p['code']))]);
-    const items = [...codes].flatMap((c) => { const l = findListing(c); return l ? stockNews(l, m, 3) : []; }).sort((a, b) => b.published.localeCompare(a.published));
+    const items = [...codes].flatMap((c) => { const l = findListing(c); return l ? stockNews(l, m, 3) : []; }).sort((a, b) => b.at.localeCompare(a.at) || b.id - a.id);
     return { items: items.slice(0, 50).map(_json), stocks: codes.size };
   });
 
@@ -56,6 +77,6 @@ export const newsRoutes: AreaRoutes = async (app, { ctx }) => {
 
   app.get('/news/ptt', async () => {
     const m = nowMoment(ctx);
-    return { date: m.now.date, items: ['2330', '2317', '2603', '3231'].map((c, i) => ({ id: `M.${1_766_000_000 + i * 97}.A.${(0x1a2 + i).toString(16).toUpperCase()}`, title: `[標的] ${c} ${findListing(c)!.name} ${i % 2 ? '空' : '多'}`, author: `trader${i}`, push: 30 - i * 6, time: `${m.now.date}T0${8 + i}:15:00+08:00` })) };
+    return { date: m.now.date, items: ['2330', '2317', '2603', '3231'].map((c, i) => ({ id: `M.${1_766_000_000 + i * 97}.A.${(0x1a2 + i).toString(16).toUpperCase()}`, title: `[標的] ${c} ${findListing(c)!.name} ${i % 2 ? '空' : '多'}`, author: `trader${i}`, push: 30 - i * 6, time: `${m.now.date}T0${7 + Math.floor(i / 2)}:${i % 2 ? '40' : '10'}:00+08:00` })) };
   });
 };

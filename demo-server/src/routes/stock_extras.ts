@@ -7,7 +7,8 @@ import { analystsInsights } from '../market/fundamentals';
 import { stockNews } from '../market/news';
 import { positions } from '../market/portfolio';
 import type { MarketMoment } from '../market/session';
-import { LISTINGS, type Listing } from '../market/universe';
+import { etfHoldingCount, etfHoldings, etfIndustries } from '../market/etf';
+import { listing, LISTINGS, type Listing } from '../market/universe';
 import { codeParams, idParams, listingOr404, nowMoment, roomOr409, round2, stateOf, stockReader, TEXT_UNKNOWN_ID, type CodeParams, type IdParams } from '../route_support';
 import { seeded } from '../seed';
 import type { Rule, UserState } from '../store';
@@ -40,7 +41,8 @@ function _insights(l: Listing, m: MarketMoment): Record<string, unknown> {
   out['events'] = [
     { date: _addDays(m.tradeDate, 6), kind: 'investorConference', title: '第四季法說會', detail: '線上法說，14:00' },
     { date: _addDays(m.tradeDate, 18), kind: 'ex_dividend', title: '', detail: `現金股利 ${round2((f.price * (f.yieldPct ?? 2)) / 400)} 元` },
-    { date: _addDays(m.tradeDate, 25), kind: 'splitReview', title: '面額變更審查', detail: '' },
+    // A kind the app has no label of its own for goes out as the text to show.
+    { date: _addDays(m.tradeDate, 25), kind: '面額變更', title: '面額變更審查', detail: '' },
   ];
   Object.assign(out, analystsInsights(l, m));
   out['concepts'] = { concepts: conceptsOf(l), source: 'cnyes' };
@@ -105,12 +107,11 @@ function _reportMap(l: Listing, m: MarketMoment, r: _Report): Record<string, unk
   const base = { id: r.id, status: r.status, provider: r.provider, model: r.provider === 'claude' ? 'sonnet' : '', created_at: r.created_at.replace(' (new)', '') };
   if (r.status === 'pending') return base;
   if (r.status === 'error') return { ...base, error: '新聞搜尋逾時，請稍後再試' };
-  const bull = f.trendCode >= 2;
   return {
     ...base,
     requester: 'demo',
     bar_date: m.tradeDate,
-    stance: bull ? '偏多' : '偏空',
+    stance: f.trend.verdict,
     summary: `${l.name}目前${f.trendLabel}，月線${f.above['20'] ? '之上' : '之下'}，留意量能與法人動向。`,
     content: {
       trend: `股價${f.above['60'] ? '站上' : '跌破'}季線，${f.maBull ? '均線多頭排列' : '均線糾結'}。`,
@@ -129,7 +130,7 @@ function _reportMap(l: Listing, m: MarketMoment, r: _Report): Record<string, unk
       risks: ['外資連續賣超', '大盤系統性風險'],
     },
     news: {
-      items: stockNews(l, m, 2).map((n, i) => ({ impact: i === 0 ? '正面' : '中性', date: n.published.slice(0, 10), headline: n.title, summary: n.summary })),
+      items: stockNews(l, m, 2).map((n, i) => ({ impact: i === 0 ? '正面' : '中性', date: n.at.slice(0, 10), headline: n.title, summary: n.summary })),
       sources: stockNews(l, m, 2).map((n) => ({ url: n.url, title: n.title })),
     },
   };
@@ -200,23 +201,22 @@ function _etf(l: Listing, m: MarketMoment): Record<string, unknown> {
   const r = seeded('etf', l.code, m.tradeDate);
   const premium = l.code === '00878' ? -0.35 : round2(r.normal() * 0.4);
   const nav = round2(f.price / (1 + premium / 100));
-  const members = LISTINGS.filter((x) => !x.etf && !_isIndex(x));
-  const start = seeded('etf-rows', l.code).int(0, 20);
-  const picks = members.slice(start, start + 9);
-  const rows: Record<string, unknown>[] = picks.map((x, i) => ({ name: x.name, code: x.code, weight: round2(14 - i * 1.1), local: true }));
-  rows.push({ name: '美元現金', code: 'USD', weight: 1.05 });
+  // The same weights as each holding's own page gives under "held by ETFs".
+  const rows: Record<string, unknown>[] = etfHoldings(l.code).map((h) => ({
+    name: listing(h.code)?.name ?? h.name ?? h.code,
+    code: h.code,
+    weight: h.weight,
+    local: listing(h.code) !== undefined,
+  }));
+  const count = etfHoldingCount(l.code);
   return {
-    nav: { price: f.price, nav, premium, warn: Math.abs(premium) >= 1 || l.code === '0056', prev_nav: round2(nav * 0.997), units_change: l.code === '0050' ? 0 : 2_500_000, time: `${m.tradeDate} 13:30` },
+    nav: { price: f.price, nav, premium, warn: Math.abs(premium) >= 1 || l.code === '0056', prev_nav: round2(nav * 0.997), units_change: l.code === '0050' ? 0 : 2_500_000, time: `${m.tradeDate} ${m.phase === 'live' ? m.now.time.slice(0, 5) : '13:30'}` },
     premium_warn: 1,
     holdings: {
       rows,
-      industries: [
-        { name: '半導體', weight: 48.2 },
-        { name: '金融', weight: 14.56 },
-        { name: '電子零組件', weight: 9.3 },
-      ],
+      industries: etfIndustries(l.code),
       as_of: _addDays(m.tradeDate, -3),
-      count: l.code === '0056' ? undefined : 50,
+      count: count ?? undefined,
     },
   };
 }
@@ -364,7 +364,8 @@ export const stockExtraRoutes: AreaRoutes = async (app, { ctx }) => {
       }
       const answer = {
         available: watched,
-        reports: mine.map((r) => ({ id: r.id, created_at: r.created_at.replace(' (new)', ''), stance: r.status === 'done' ? '偏多' : '', status: r.status })).reverse(),
+        // The picker names each report by the stance the report itself states.
+        reports: mine.map((r) => ({ id: r.id, created_at: r.created_at.replace(' (new)', ''), stance: r.status === 'done' ? facts(l, m).trend.verdict : '', status: r.status })).reverse(),
         report: shown ? _reportMap(l, m, shown) : null,
         can_generate: true,
         is_admin: false,

@@ -18,7 +18,7 @@ describe('stock detail reads', () => {
     expect(Quote.parse((await s.get('/stocks/TAIEX/snapshot')).quote)?.price).toBeGreaterThan(1000);
     const news = (await s.get('/stocks/2330/news')).items.map((m: never) => NewsItem.fromJson(m));
     expect(news.length).toBeGreaterThan(0);
-    expect(news.every((n: NewsItem) => n.published <= '2026-12-21T10:00:00+08:00' && n.url.startsWith('https://'))).toBe(true);
+    expect(news.every((n: NewsItem) => /^\d{2}-\d{2} \d{2}:\d{2}$/.test(n.published) && n.published <= '12-21 10:00' && n.url.startsWith('https://'))).toBe(true);
   });
 
   it('answers the lights and the overview in the shapes the detail pane reads', async () => {

@@ -8,12 +8,13 @@ import { KLINE_MAX_LIMIT, klineAnswer } from '../market/kline';
 import { chartPresetDefaults, storedChartPrefs, withoutCustom } from '../market/chart_prefs';
 import { intradayAnswer, levelsAnswer, moneyFlowAnswer, priceVolumeAnswer, sizingAnswer } from '../market/live';
 import { analysisAnswer } from '../market/analysis';
-import { facts, flagsOf } from '../market/facts';
+import { heldBy as heldByEtfs } from '../market/etf';
+import { facts, flagsOf, macdStance } from '../market/facts';
 import { stockNews } from '../market/news';
 import { positions } from '../market/portfolio';
 import { quoteAt, quoteStatus } from '../market/prices';
 import type { MarketMoment } from '../market/session';
-import { LISTINGS, type Listing } from '../market/universe';
+import type { Listing } from '../market/universe';
 import { brokersAnswer, chipsFlows } from '../market/chips';
 import { fundamentalsAnswer, holdersAnswer } from '../market/fundamentals';
 import {
@@ -95,7 +96,9 @@ function _scoreReport(l: Listing, m: MarketMoment, s: UserState): Record<string,
     bear,
     unknown,
     ratio: bull + bear > 0 ? round2(bull / (bull + bear)) : 0.5,
-    verdict: bull > bear + 1 ? '多方占優' : bear > bull + 1 ? '空方占優' : '多空拉鋸',
+    // The verdict follows the stock's trend, as on every other page, where the items bear it out; it never
+    // names the side against the trend.
+    verdict: f.trend.code === 3 && bull >= bear ? '多方占優' : f.trend.code === 0 && bear >= bull ? '空方占優' : '多空拉鋸',
     lite,
     groups,
   };
@@ -104,7 +107,7 @@ function _scoreReport(l: Listing, m: MarketMoment, s: UserState): Record<string,
 function _lights(l: Listing, m: MarketMoment): Record<string, unknown> {
   const f = facts(l, m);
   const lights = [
-    { key: 'trend', label: '趨勢', side: f.trendCode >= 2 ? 'bull' : 'bear', text: f.trendLabel, note: '', tip: '依均線排列與近期高低點判斷' },
+    { key: 'trend', label: '趨勢', side: f.trend.side, text: f.trendLabel, note: '', tip: '依均線排列與近期高低點判斷' },
     {
       key: 'ma',
       label: '均線',
@@ -116,13 +119,13 @@ function _lights(l: Listing, m: MarketMoment): Record<string, unknown> {
     { key: 'chips', label: '籌碼', side: f.inst5 ? 'bull' : 'flat', text: f.inst5 ? '法人買超' : '法人觀望', note: '', tip: '三大法人近 5 日買賣超' },
     { key: 'volume', label: '量能', side: f.volSpike ? 'bull' : 'wait', text: f.volSpike ? '爆量' : '量平', note: '', tip: '今日量相對 20 日均量' },
   ];
-  const bulls = lights.filter((x) => x.side === 'bull').length;
   return {
     available: l.industry !== '指數',
     code: l.code,
     date: m.tradeDate,
     lights,
-    verdict: { side: bulls >= 3 ? 'bull' : bulls <= 1 ? 'bear' : 'wait', side_text: bulls >= 3 ? '偏多' : bulls <= 1 ? '偏空' : '中性' },
+    // The same verdict as the analysis, the AI report and the watch card: the trend's.
+    verdict: { side: f.trend.side, side_text: f.trend.verdict },
     jumps: lights.map((x) => ({ id: x.key, label: x.label, side: x.side })),
   };
 }
@@ -130,7 +133,8 @@ function _lights(l: Listing, m: MarketMoment): Record<string, unknown> {
 function _overview(l: Listing, m: MarketMoment, s: UserState): Record<string, unknown> {
   const f = facts(l, m);
   const e = s.entry(l.code);
-  const heldBy = l.etf || l.industry === '指數' ? [] : LISTINGS.filter((x) => x.etf).slice(0, 3).map((x, i) => ({ etf: x.code, name: x.name, weight: round2(8 - i * 2.5) }));
+  // The ETFs that list the stock among their holdings, with the weight their own pages give it.
+  const heldBy = heldByEtfs(l).map((h) => ({ etf: h.etf.code, name: h.etf.name, weight: h.weight }));
   return {
     code: l.code,
     stats: _stats(l, m),
@@ -144,7 +148,7 @@ function _overview(l: Listing, m: MarketMoment, s: UserState): Record<string, un
       vol_ratio: f.volSpike ? 2.4 : 1.1,
       hits: f.high20 ? [{ name: '創 20 日新高', side: 'bull', live: m.phase === 'live' }] : [],
     },
-    stance: { text: f.above['5'] ? 'MACD 翻多' : 'MACD 偏空', cls: f.above['5'] ? 'up' : 'down', value: round2((f.price - (f.ma['20'] ?? f.price)) / 10) },
+    stance: macdStance(f, 'MACD '),
     groups: s.groups.filter((g) => e?.groupIds.includes(g.id)).map((g) => ({ id: g.id, name: g.name })),
     held_by: heldBy,
     // The overview carries the same highlights as the fundamentals answer, whether or not the stock is watched.
@@ -180,7 +184,7 @@ export const stockRoutes: AreaRoutes = async (app, { ctx }) => {
       trend: {
         code: f.trendCode,
         text: f.trendLabel,
-        warnings: f.trendCode <= 1 ? ['跌破月線，留意停損'] : f.dist20 !== null && f.dist20 > 12 ? ['乖離過大，追高風險'] : [],
+        warnings: f.trendCode <= 1 ? [f.above['20'] ? '上漲變慢，留意停損' : '跌破月線，留意停損'] : f.dist20 !== null && f.dist20 > 12 ? ['乖離過大，追高風險'] : [],
       },
       valuation: isIndex ? null : { per: f.per, pbr: f.per === null ? null : round2(f.per / 6), yield: f.yieldPct },
       health: isIndex || l.etf ? null : { score: f.fundFlags.includes('healthy') ? 8 : 5, warnings: [] },

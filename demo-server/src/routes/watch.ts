@@ -2,13 +2,14 @@ import type { AreaRoutes } from '../context';
 import { sendDetail } from '../http';
 import { minuteBars, ticks } from '../market/bars';
 import { move } from '../market/facts';
+import { stockTrend } from '../market/model';
 import { dayPath, findListing, quoteAt } from '../market/prices';
 import { addDays, SESSION_SECONDS, type MarketMoment } from '../market/session';
 import { LISTINGS, type Listing } from '../market/universe';
 import { codeParams, idParams, intQuery, isoTaipei, listingOr404, nowMoment, roomOr409, round2, stateOf, USER_LIST_CAP, TEXT_UNKNOWN_ID, type CodeParams, type IdParams } from '../route_support';
 import { seeded } from '../seed';
 import type { Trade, UserState } from '../store';
-import { cardPlan, cardVerdict, refEvents, type CardFacts } from './watch_card';
+import { cardPlan, cardVerdict, refEvents, trendLean, type CardFacts } from './watch_card';
 
 /** The watch board: day-trade monitor, pulse, market signals, pre-market candidates and the trade journal. */
 
@@ -113,9 +114,10 @@ function _card(l: Listing, m: MarketMoment, s: UserState): Record<string, unknow
   const orLow = orBars.length ? Math.min(...orBars.map((b) => b.low)) : null;
   const bias = vwap === null ? 0 : f.price > vwap ? 1 : f.price < vwap ? -1 : 0;
   const r = seeded('card', l.code, m.tradeDate);
-  // A drift by the half hour, so the verdicts change through the session.
-  const drift = seeded('verdict', l.code, m.tradeDate, Math.floor(m.sessionSecond / 1800)).int(-1, 1);
-  const score = Math.max(-4, Math.min(4, bias * 2 + (f.pct > 1 ? 1 : f.pct < -1 ? -1 : 0) + drift));
+  // The daily trend weighs in with the day's own figures, so the card leans the way the stock's pages do.
+  const trend = stockTrend(l, m);
+  const lean = trendLean(trend);
+  const score = Math.max(-4, Math.min(4, bias * 2 + (f.pct > 1 ? 1 : f.pct < -1 ? -1 : 0) + lean));
   const dayHigh = bars.length ? Math.max(...bars.map((b) => b.high)) : path.prevClose;
   const dayLow = bars.length ? Math.min(...bars.map((b) => b.low)) : path.prevClose;
   const arr = (b: (typeof bars)[number]) => [b.time, b.open, b.high, b.low, b.close, b.volume];
@@ -125,7 +127,7 @@ function _card(l: Listing, m: MarketMoment, s: UserState): Record<string, unknow
   // One card stands for a stock whose bars are estimated from the exchange's quotes since the service came up mid-morning.
   const estimate = l.code === _ESTIMATE_CODE && bars.length > 0;
   const todRatio = round2(r.float(0.7, 1.8));
-  const facts: CardFacts = { price: f.price, vwap, orHigh, orLow, bias, score, tick, todRatio, marketPct: move(findListing('TAIEX')!, m).pct };
+  const facts: CardFacts = { price: f.price, vwap, orHigh, orLow, bias, score, tick, todRatio, marketPct: move(findListing('TAIEX')!, m).pct, trend };
   const open = s.trades.find((t) => t.code === l.code && t.exit_price === null);
   return {
     code: l.code,
@@ -159,7 +161,7 @@ function _card(l: Listing, m: MarketMoment, s: UserState): Record<string, unknow
     volume: { est: Math.round(volume * 1.8), ratio: String(round2(r.float(0.7, 2))), note: '預估量' },
     against: bias < 0 ? ['價格在均價之下'] : [],
     score,
-    parts: { vwap: bias, range: 0, ema: bias, structure: score > 0 ? 1 : -1 },
+    parts: { vwap: bias, range: 0, ema: bias, structure: lean },
     or_high: estimate ? null : orHigh,
     or_low: estimate ? null : orLow,
     open_type: { name: path.prices[0]! >= path.prevClose ? '開高' : '開低', gap_pct: round2(((path.prices[0]! - path.prevClose) / path.prevClose) * 100), daily: '', advice: '等待開盤區間突破', side: bias >= 0 ? 'bull' : 'bear' },

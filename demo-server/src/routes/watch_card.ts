@@ -1,3 +1,4 @@
+import type { StockTrend } from '../market/model';
 import { addDays, type MarketMoment } from '../market/session';
 import type { Listing } from '../market/universe';
 import { round2 } from '../route_support';
@@ -20,6 +21,13 @@ export interface CardFacts {
   tick: number;
   todRatio: number;
   marketPct: number;
+  /** The stock's daily trend: the card trades with it, never against it. */
+  trend: StockTrend;
+}
+
+/** +1 for a rising trend, -1 for a falling one, 0 for a base or a weakening one. */
+export function trendLean(t: StockTrend): -1 | 0 | 1 {
+  return t.code === 3 ? 1 : t.code === 0 ? -1 : 0;
 }
 
 const _WAITING_CODE = '2317';
@@ -41,24 +49,38 @@ function _backtest(l: Listing, m: MarketMoment, kind: string, enough: boolean): 
   };
 }
 
-/** The verdict: enter on a strong score, wait for a pullback or a rebound on a lean, take profit at a target. */
+/**
+ * The verdict: enter on a strong score in the direction of the daily trend, wait for a pullback or a rebound
+ * otherwise, take profit at a target. It never leans against the trend the stock's other pages state.
+ */
 export function cardVerdict(l: Listing, m: MarketMoment, f: CardFacts, open: Trade | undefined): Record<string, unknown> {
   const atTarget = open !== undefined && open.target_price !== null && (open.side === 'long' ? f.price >= open.target_price : f.price <= open.target_price);
   // One stock always waits for its level, so its card offers the ready-made touch alerts.
   const waits = l.code === _WAITING_CODE;
-  const action = atTarget ? 'hold' : waits ? 'wait' : f.score >= 2 ? 'long' : f.score <= -2 ? 'short' : 'wait';
-  const side = f.score > 0 || (atTarget && open?.side === 'long') ? 'bull' : f.score < 0 || atTarget ? 'bear' : 'neutral';
+  const lean = trendLean(f.trend);
+  const action = atTarget ? 'hold' : waits ? 'wait' : lean > 0 && f.score >= 2 ? 'long' : lean < 0 && f.score <= -2 ? 'short' : 'wait';
+  const side = atTarget ? (open?.side === 'long' ? 'bull' : 'bear') : lean > 0 ? 'bull' : lean < 0 ? 'bear' : 'neutral';
+  // Waiting on the trend's side: a pullback to buy in a rising trend, a rebound to sell in a falling one.
+  const pullback = lean > 0 || (lean === 0 && f.trend.rising);
   const label = atTarget
     ? '到目標：先出一半'
     : action === 'long'
       ? '偏多：站上均價、突破開盤高'
       : action === 'short'
         ? '偏空：跌破均價、開盤區間低'
-        : f.bias > 0 || (waits && f.bias === 0)
-          ? '等拉回均價再進'
-          : f.bias < 0
-            ? '等反彈均價再空'
-            : '觀望';
+        : waits
+          ? pullback
+            ? '等拉回均價再進'
+            : '等反彈均價再空'
+          : lean > 0
+            ? f.bias >= 0
+              ? '等拉回均價再進'
+              : '等站回均價再進'
+            : lean < 0
+              ? f.bias <= 0
+                ? '等反彈均價再空'
+                : '等跌破均價再空'
+              : `觀望：日線${f.trend.label}`;
   const direction = action === 'long' || action === 'short' ? action : 'wait';
   const r = seeded('verdict-refs', l.code, m.tradeDate);
   const refs = [
@@ -71,7 +93,7 @@ export function cardVerdict(l: Listing, m: MarketMoment, f: CardFacts, open: Tra
     label,
     side,
     direction,
-    tip: action === 'wait' ? '方向有了，但價格離均價太遠，追進去停損太寬' : '',
+    tip: action !== 'wait' ? '' : lean === 0 && !waits ? '日線沒有方向，當沖先不選邊' : '方向有了，但價格離均價太遠，追進去停損太寬',
     why: f.bias > 0 ? '站上均價、量能跟上，大盤同向' : f.bias < 0 ? '跌破均價、賣壓較重' : '均價附近來回，還沒有方向',
     checks: [
       { key: 'phase', text: '時段', tip: '盤中可開新倉', ok: true },

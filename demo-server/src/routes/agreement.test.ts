@@ -1,0 +1,233 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from 'vitest';
+import { API_PREFIX, type BuildOptions } from '../server';
+import { LISTINGS } from '../market/universe';
+import { signedIn, type Json, type SignedIn } from '../test_client';
+
+/** What a new user checks first: the pages of one stock, at one moment, tell one story. */
+
+// Monday 21 December 2026: seven seconds past ten in the session, and the evening after the close.
+const monday10 = Date.UTC(2026, 11, 21, 2, 0, 7);
+const mondayEvening = Date.UTC(2026, 11, 21, 10, 0, 0);
+// A session forced on a Sunday evening, 28 minutes and 17 seconds after the server came up.
+const sundayStart = Date.parse('2026-12-27T09:00:00Z');
+const sundayLater = sundayStart + (28 * 60 + 17) * 1000;
+
+interface Moment {
+  name: string;
+  at: number;
+  config?: BuildOptions['config'];
+  /** The market clock and its trading day at that moment; null when the market is not trading. */
+  clock: string | null;
+  date: string;
+}
+
+const moments: Moment[] = [
+  { name: 'a session that follows the clock', at: monday10, clock: '10:00:00', date: '2026-12-21' },
+  { name: 'a session forced on a Sunday', at: sundayLater, config: { marketState: 'live' }, clock: '11:28:10', date: '2026-12-25' },
+  { name: 'the evening after the close', at: mondayEvening, clock: null, date: '2026-12-21' },
+];
+
+let s: SignedIn;
+afterEach(() => s.app.close());
+
+async function start(m: Moment): Promise<SignedIn> {
+  let now = m.config ? sundayStart : m.at;
+  const out = await signedIn({ now: () => now, config: m.config });
+  now = m.at;
+  return out;
+}
+
+/** The card frame of an assistant answer about a stock. */
+async function chatCard(code: string): Promise<Json> {
+  const res = await s.app.inject({
+    method: 'POST',
+    url: `${API_PREFIX}/ai/chat`,
+    headers: { authorization: `Bearer ${s.token}` },
+    payload: { question: '怎麼看？', code, conversation_id: null },
+  });
+  const frame = /event: card\ndata: (.*)\n/.exec(res.body);
+  return frame ? JSON.parse(frame[1]!) : null;
+}
+
+// The trend's words on every page, and the verdict, colours and card side each gives.
+const words: Record<string, { verdict: string; side: string; card: string; stance: string | null; bias: string }> = {
+  多頭: { verdict: '偏多', side: 'bull', card: 'bull', stance: 'up', bias: 'bullish' },
+  盤整: { verdict: '中性', side: 'flat', card: 'neutral', stance: null, bias: 'neutral' },
+  轉弱: { verdict: '觀望', side: 'wait', card: 'neutral', stance: null, bias: 'neutral' },
+  空頭: { verdict: '偏空', side: 'bear', card: 'bear', stance: 'down', bias: 'bearish' },
+};
+
+const CODES = ['2330', '2317', '2454', '2603', '2881', '3231', '1101', '2308', '2382'];
+
+describe('one stock at one moment', () => {
+  it.each(moments)('states one trend and one verdict on every page: $name', async (m) => {
+    s = await start(m);
+    const cards = new Map<string, Json>((await s.get('/watch/daytrade')).items.map((c: Json) => [c.code, c]));
+    const seen = new Set<string>();
+    for (const code of CODES) {
+      const [d, ov, li, an, sc] = await Promise.all(['', '/overview', '/lights', '/analysis', '/score'].map((p) => s.get(`/stocks/${code}${p}`)));
+      const label: string = d.trend.text;
+      const w = words[label]!;
+      expect(w, `${code} ${label}`).toBeDefined();
+      seen.add(w.verdict);
+      const trendLight = (lights: Json[]) => lights.find((x) => x.key === 'trend');
+      // The trend, in the same words everywhere.
+      expect([d.scan.trend, ov.scan.trend, trendLight(li.lights).text, trendLight(an.verdict.lights).text, an.ovu.label, an.scan.trend, an.verdict.direction.text], code).toEqual(
+        [label, label, label, label, label, label, `${label}走勢`],
+      );
+      expect(an.ovu.code, code).toBe(d.trend.code);
+      // The verdict and its side, the same on the overview's chip and the analysis tab.
+      expect([li.verdict.side_text, an.verdict.side_text], code).toEqual([w.verdict, w.verdict]);
+      expect([li.verdict.side, an.verdict.side, trendLight(li.lights).side, trendLight(an.verdict.lights).side], code).toEqual([w.side, w.side, w.side, w.side]);
+      // The MACD tag never argues with a verdict that picks a side.
+      if (w.stance !== null) expect([ov.stance.cls, an.stance.cls], code).toEqual([w.stance, w.stance]);
+      // The bull-bear count names no side against the trend.
+      if (w.verdict === '偏多') expect(sc.verdict, code).not.toBe('空方占優');
+      else if (w.verdict === '偏空') expect(sc.verdict, code).not.toBe('多方占優');
+      else expect(sc.verdict, code).toBe('多空拉鋸');
+
+      // The AI report and every finished report in its picker take the same stance.
+      if (d.watching) {
+        const made = await s.call('POST', `/stocks/${code}/ai`, { provider: 'claude' });
+        expect(made.status, code).toBe(200);
+        await s.get(`/stocks/${code}/ai?report=${made.body.report_id}`);
+        const ai = await s.get(`/stocks/${code}/ai?report=${made.body.report_id}`);
+        expect(ai.report.stance, code).toBe(w.verdict);
+        const done = ai.reports.filter((r: Json) => r.status === 'done');
+        expect(done.length, code).toBeGreaterThan(0);
+        for (const r of done) expect(r.stance, code).toBe(w.verdict);
+      }
+      const chat = await chatCard(code);
+      expect([chat.bias, chat.headline], code).toEqual([w.bias, `${d.name}：${label}`]);
+
+      // The watch page's card leans the same way, and only enters on the trend's side.
+      const card = cards.get(code);
+      if (card !== undefined) {
+        const v = card.verdict;
+        expect(v.side, code).toBe(w.card);
+        if (v.action === 'long') expect(w.verdict, code).toBe('偏多');
+        if (v.action === 'short') expect(w.verdict, code).toBe('偏空');
+        if (w.verdict === '偏多') expect(v.label, code).not.toMatch(/再空|^偏空/);
+        if (w.verdict === '偏空') expect(v.label, code).not.toMatch(/再進|^偏多/);
+        expect(Math.sign(card.parts.structure), code).toBe(w.card === 'bull' ? 1 : w.card === 'bear' ? -1 : 0);
+      }
+    }
+    // The sample holds both a rising and a falling stock, so both sides are checked.
+    expect([...seen]).toEqual(expect.arrayContaining(['偏多', '偏空']));
+  });
+
+  it.each(moments.filter((m) => m.clock !== null))('reads one market clock everywhere: $name', async (m) => {
+    s = await start(m);
+    const clock = m.clock!;
+    const q = (await s.get('/stocks/2330/snapshot')).quote;
+    const batch = await s.get('/quotes?codes=2330,TAIEX');
+    const tick = (await s.get('/stocks/2330/ticks?view=latest&limit=1')).items[0];
+    const header = await s.get('/header');
+    const feed = await s.get('/watch/daytrade');
+    const ov = await s.get('/stocks/2330/overview');
+    const an = await s.get('/stocks/2330/analysis');
+    const flow = await s.get('/stocks/2330/money-flow');
+    expect([q.time, batch.quotes['2330'].time, batch.quotes['TAIEX'].time, tick.time, header.quote_status.time, ov.scan.live, flow.updated_at]).toEqual(Array(7).fill(clock));
+    expect([feed.now, an.scan.live]).toEqual([clock.slice(0, 5), clock.slice(0, 5)]);
+    expect([q.date, feed.date, flow.date]).toEqual([m.date, m.date, m.date]);
+    expect([batch.updated_at, header.quote_status.updated_at]).toEqual([`${m.date} ${clock}`, `${m.date}T${clock}`]);
+    // The last tick is the quote's price, and no news is dated after the clock.
+    expect(tick.price).toBe(q.price);
+    for (const n of (await s.get('/stocks/2330/news')).items) expect(n.published <= `${m.date.slice(5)} ${clock.slice(0, 5)}`).toBe(true);
+  });
+
+  it('moves its clock with the session, a step of ten seconds at a time', async () => {
+    let now = sundayStart;
+    s = await signedIn({ now: () => now, config: { marketState: 'live' } });
+    const at = async () => [(await s.get('/stocks/2330/snapshot')).quote.time, (await s.get('/header')).quote_status.time, (await s.get('/stocks/2330/ticks?view=latest&limit=1')).items[0].time];
+    expect(await at()).toEqual(['11:00:00', '11:00:00', '11:00:00']);
+    now += 9_000;
+    expect(await at()).toEqual(['11:00:00', '11:00:00', '11:00:00']);
+    now += 1_000;
+    expect(await at()).toEqual(['11:00:10', '11:00:10', '11:00:10']);
+    now += 3_600_000;
+    expect(await at()).toEqual(['12:00:10', '12:00:10', '12:00:10']);
+  });
+});
+
+describe('ETF holdings', () => {
+  it("list each holding with the weight the holding's own page gives, both ways", async () => {
+    s = await signedIn({ now: () => monday10 });
+    const heldBy = new Map<string, Json[]>();
+    const heldByOf = async (code: string) => {
+      if (!heldBy.has(code)) heldBy.set(code, (await s.get(`/stocks/${code}/overview`)).held_by);
+      return heldBy.get(code)!;
+    };
+    const rowsOf = new Map<string, Json[]>();
+    for (const etf of LISTINGS.filter((l) => l.etf)) {
+      const rows = (await s.get(`/stocks/${etf.code}/etf`)).holdings.rows;
+      expect(rows, etf.code).toHaveLength(10);
+      const weights = rows.map((r: Json) => r.weight);
+      expect([...weights].sort((a, b) => b - a), etf.code).toEqual(weights);
+      rowsOf.set(etf.code, rows);
+      for (const r of rows.filter((x: Json) => x.local === true)) {
+        expect(await heldByOf(r.code), `${r.code} in ${etf.code}`).toContainEqual({ etf: etf.code, name: etf.name, weight: r.weight });
+      }
+    }
+    for (const [code, list] of heldBy) {
+      for (const h of list) expect(rowsOf.get(h.etf), `${code} held by ${h.etf}`).toContainEqual(expect.objectContaining({ code, weight: h.weight }));
+    }
+    const tsmc = (await heldByOf('2330')).find((h) => h.etf === '0050');
+    expect(rowsOf.get('0050')![0]).toMatchObject({ code: '2330', name: '台積電', weight: tsmc.weight });
+  });
+});
+
+describe('news', () => {
+  const cjk = /^[\u4e00-\u9fff]+$/;
+
+  it.each(moments)('sends display texts and never a headline twice: $name', async (m) => {
+    s = await start(m);
+    for (const code of ['2330', '2317', '2603', '0050', 'TAIEX']) {
+      const items = (await s.get(`/stocks/${code}/news`)).items;
+      expect(items.length, code).toBeGreaterThan(0);
+      expect(new Set(items.map((n: Json) => n.title)).size, code).toBe(items.length);
+      for (const n of items) {
+        expect(n.published, code).toMatch(/^\d{2}-\d{2} \d{2}:\d{2}$/);
+        expect(n.category, code).toMatch(cjk);
+      }
+    }
+    // The news page's lists, paged to their end, and the user's own news.
+    const pages: Json[] = [];
+    let before: number | null | undefined;
+    do {
+      const page = await s.get(`/news/list?category=all${before ? `&before=${before}` : ''}`);
+      pages.push(...page.items);
+      before = page.next;
+    } while (before !== null);
+    const mine = (await s.get('/news/mine')).items;
+    for (const list of [pages, mine]) {
+      expect(new Set(list.map((n: Json) => n.title)).size).toBe(list.length);
+      for (const n of list) {
+        expect(n.published_at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:00\+08:00$/);
+        expect(n.category).toMatch(cjk);
+      }
+    }
+    const board = await s.get('/news/board');
+    for (const name of board.category_names) expect(name).toMatch(cjk);
+    expect(Object.keys(board.categories)).toEqual(board.category_names);
+    // Every event shows a display text: a kind the app labels itself, or the text to show.
+    for (const e of (await s.get('/stocks/2330/insights')).events) expect(['ex_dividend', 'investorConference'].includes(e.kind) || cjk.test(e.kind), e.kind).toBe(true);
+  });
+
+  it('walks the days without repeating: ten days of a stock, five of the market', async () => {
+    // Every day of a month: no window of it repeats a headline.
+    for (let day = 1; day <= 28; day += 3) {
+      s = await signedIn({ now: () => Date.UTC(2026, 10, day, 13, 0, 0) });
+      for (const code of ['2330', '2454', '1101']) {
+        const titles = (await s.get(`/stocks/${code}/news`)).items.map((n: Json) => n.title);
+        expect(new Set(titles).size, `${code} on ${day}`).toBe(titles.length);
+      }
+      const list = (await s.get(`/news/list?category=${encodeURIComponent('台股')}`)).items;
+      expect(list.length).toBeGreaterThan(0);
+      expect(list.every((n: Json) => n.category === '台股')).toBe(true);
+      await s.app.close();
+    }
+    s = await signedIn({ now: () => monday10 });
+  });
+});
