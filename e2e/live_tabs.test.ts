@@ -251,10 +251,14 @@ test.describe('wide', () => {
     const sizing = () => hits(seen, '/tools/sizing?');
     const entry = await panel.getByTestId('sizing-entry').inputValue();
     expect(Number(entry)).toBeGreaterThan(0);
+    // The page's clock stands still while the stop is typed: on a loaded machine typing can take longer than the
+    // 300 ms wait itself, which would let the question go out before the check below.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await panel.getByTestId('sizing-stop').pressSequentially(String(Math.floor(Number(entry) * 0.95)));
     await page.waitForTimeout(100);
     expect(sizing()).toBe(0);
     await page.clock.runFor(350);
+    await page.clock.resume();
     await expect.poll(sizing).toBe(1);
     await expect(panel.getByTestId('sizing-result')).toContainText('可以買');
     await panel.getByTestId('sizing-side-short').click();
