@@ -27,7 +27,7 @@ import { useWindowWidth } from '../../widgets/size_hooks';
 import { EmptyState, ErrorState, Loading, StateBox } from '../../widgets/state_views';
 import { Nav } from '../shell/nav';
 import { ScoreLights, Spans, useTone, VerdictBox } from './card_parts';
-import { feedInputs } from './card_texts';
+import { feedInputs } from './card_tags_frame';
 import { DaytradeCardView } from './daytrade_card';
 import type { DaytradeController } from './daytrade_controller';
 import { Discipline, GroupsPanel, LastAlert, Markets, pickDaytradeCandidate, World } from './daytrade_edge';
