@@ -70,12 +70,13 @@ function textLines(el: Locator): Promise<number> {
 }
 
 /**
- * Where a text under `root` breaks its line other than at a blank or after punctuation, each as the text
- * before and after the break ("價/差"): a run of Chinese characters without them reads as one word.
+ * Where a text under `root` breaks its line other than at a blank or after punctuation or a separating sign
+ * ("・", "｜", "＝"), each as the text before and after the break ("價/差"): a run of Chinese characters
+ * without them reads as one word.
  */
 function midWordBreaks(root: Locator): Promise<string[]> {
   return root.evaluate((top) => {
-    const loose = /[\s，。、；：！？）」』》・,.;:!?)\]…—｜/]/u;
+    const loose = /[\s，。、；：！？）」』》・＝=,.;:!?)\]…—｜/]/u;
     const out: string[] = [];
     const walk = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
     for (let t = walk.nextNode(); t !== null; t = walk.nextNode()) {
