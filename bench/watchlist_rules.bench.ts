@@ -1,6 +1,6 @@
 import { bench, describe } from 'vitest';
 import { WatchItem } from '../src/app/data/models/watchlist';
-import { filterRows, keysOf, rankMap, type FilterState } from '../src/app/modules/watchlist/watchlist_controller';
+import { filterRows, keysOf, rankMap, type FilterState } from '../src/app/modules/watchlist/watchlist_rules';
 
 const names = ['台積電', '鴻海', '聯發科', '台達電', '廣達', '緯創', '長榮', '中華電', '富邦金', '國泰金'];
 const rows = Array.from({ length: 2000 }, (_, i) =>

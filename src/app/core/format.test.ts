@@ -12,6 +12,7 @@ import {
   fmtSigned,
   fmtYi,
   plainNumber,
+  realText,
   roundHalfAway,
   scaleDecimal,
 } from './format';
@@ -203,4 +204,14 @@ describe('roundHalfAway', () => {
   ])('scaleDecimal(%d, %d) is %d', (x, p, expected) => {
     expect(scaleDecimal(x, p)).toBe(expected);
   });
+});
+
+describe('realText', () => {
+  it.each([
+    [1, '1.0'],
+    [15, '15.0'],
+    [2.5, '2.5'],
+    [-0.35, '-0.35'],
+    [null, '—'],
+  ])('%s → %s', (x, text) => expect(realText(x)).toBe(text));
 });

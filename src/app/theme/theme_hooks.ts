@@ -10,6 +10,12 @@ const _noScales = new FontScales();
 /** Tabular numerals, so figures line up and don't jitter as they change. */
 export const tnum: CSSProperties = Object.freeze({ fontFeatureSettings: '"tnum"', fontVariantNumeric: 'tabular-nums' });
 
+/**
+ * For a row of short items: Chinese text breaks its line only at blanks and after punctuation, as between
+ * words, not between any two characters ("價/差"); a run too long for a line of its own still breaks.
+ */
+export const wordWrap: CSSProperties = Object.freeze({ wordBreak: 'keep-all', overflowWrap: 'anywhere' });
+
 /** The current theme's market colours. */
 export function useMarketColors(): MarketColors {
   return useTheme().mc ?? MarketColors.light;

@@ -13,7 +13,7 @@ import { MarketClock } from '../core/market_clock';
 import { registry } from '../core/registry';
 import { CalendarService } from '../services/calendar_service';
 import { TextRole } from '../theme/text_role';
-import { tnum, useFontSize, useMarketColors } from '../theme/theme_hooks';
+import { tnum, useFontSize, useMarketColors, wordWrap } from '../theme/theme_hooks';
 import { useActive } from './active_scope';
 import { useWindowWidth } from './size_hooks';
 
@@ -121,7 +121,7 @@ const _Strip = observer(function TonightStrip({ svc, onTap, margin }: _StripProp
       }}
     >
       <EventIcon color={primary} />
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexWrap: 'wrap', columnGap: '14px', rowGap: '2px' }}>
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexWrap: 'wrap', columnGap: '14px', rowGap: '2px', ...wordWrap }}>
         {events.map((e, i) => (
           <Box component="span" key={`${JsonX.s(e, 'date')}|${JsonX.s(e, 'time_tw')}|${i}`} sx={{ fontSize: size }}>
             <Box component="span" sx={{ color: primary, fontWeight: 600, ...tnum }}>

@@ -4,7 +4,7 @@ import { fmtLots, fmtPrice } from '../core/format';
 import type { JsonMap } from '../core/json_x';
 import type { Bar5, DaytradeCard, FineBars } from '../data/models/daytrade';
 import { TextRole } from '../theme/text_role';
-import { tnum, useFontSize, useMarketColors } from '../theme/theme_hooks';
+import { tnum, useFontSize, useMarketColors, wordWrap } from '../theme/theme_hooks';
 import { ChartCanvas, ChartNote, dashedLine, segment } from './chart_canvas';
 import {
   barX,
@@ -167,7 +167,7 @@ export function Kline5Chart(props: Kline5ChartProps) {
         <>
           <ChartCanvas height={height * 0.3} paint={paintVolume} testId="kline5-volume" />
           {detailed && (
-            <div style={{ ...caption, ...tnum, textAlign: 'right' }}>
+            <div style={{ ...caption, ...tnum, ...wordWrap, textAlign: 'right' }}>
               {`量 ${fmtLots(last!.volume)} 張`}
               {card.forming !== null ? '（形成中）' : ''}
               {`・最大 ${fmtLots(maxVol)}`}
@@ -179,7 +179,7 @@ export function Kline5Chart(props: Kline5ChartProps) {
       {lineMode && book !== null && book.length > 1 && (
         <>
           <ChartCanvas height={24} paint={paintBook} testId="kline5-book" />
-          <div style={{ ...caption, ...tnum, textAlign: 'right' }}>{`委買 ${Math.round(lastBook!.share * 100)}%`}</div>
+          <div style={{ ...caption, ...tnum, ...wordWrap, textAlign: 'right' }}>{`委買 ${Math.round(lastBook!.share * 100)}%`}</div>
         </>
       )}
       {detailed && fit.offRange.length > 0 && (

@@ -1,7 +1,7 @@
 /**
  * The pieces of a day-trade card: the limit banner, the verdict box with its explanation tooltip,
  * the plan, room and range lines, the position box, the facts, the pulse and event lines, the
- * five-level book, the score lights and the reference list. Each draws what card_texts decides;
+ * five-level book, the score lights and the reference list. Each draws what the card's texts decide;
  * backend text always lands in text nodes.
  */
 import Box from '@mui/material/Box';
@@ -19,89 +19,13 @@ import { tnum, useBoxSize, useFontSize, useMarketColors } from '../../theme/them
 import { lineIcon } from '../../widgets/icons';
 import { Tag, withTip } from '../../widgets/market_views';
 import { ChartCanvas } from '../../widgets/chart_canvas';
-import {
-  backtestText,
-  backtestTip,
-  bigTradeSpans,
-  bookNote,
-  bookView,
-  levelItems,
-  openLine,
-  planLine,
-  planTip,
-  positionView,
-  pulseItems,
-  rangeGeometry,
-  rangeInput,
-  rangeTip,
-  refLine,
-  roomItems,
-  scoreLights,
-  verdictLook,
-  verdictPlan,
-  verdictTags,
-  volumeItems,
-  type LineItem,
-  type PulsePiece,
-  type RangeInput,
-  type RefData,
-  type Span,
-  type TagSpec,
-  type Tone,
-} from './card_texts';
+import type { LineItem, Span, TagSpec, Tone } from './card_pieces';
+import { backtestText, backtestTip, planTip, refLine, scoreLights, verdictLook, verdictPlan, verdictTags, type RefData } from './card_verdict_texts';
+import { levelItems, openLine, planLine, rangeGeometry, rangeInput, rangeTip, roomItems, volumeItems, type RangeInput } from './card_fact_texts';
+import { bigTradeSpans, bookNote, bookView, pulseItems, type PulsePiece } from './card_pulse_texts';
+import { positionView } from './card_position_texts';
 import { limitBannerLook, type LimitIcon, type LimitStatus } from './limit_status';
-
-// ---------------------------------------------------------------------------------------------
-// Icons.
-
-export const LockIcon = lineIcon(
-  <>
-    <rect x="5" y="11" width="14" height="9" rx="2" />
-    <path d="M8 11V8a4 4 0 0 1 8 0v3" />
-  </>,
-);
-export const LockOpenIcon = lineIcon(
-  <>
-    <rect x="5" y="11" width="14" height="9" rx="2" />
-    <path d="M8 11V8a4 4 0 0 1 7.5-2" />
-  </>,
-);
-export const ArrowUpIcon = lineIcon(<path d="M12 19V5M6 11l6-6 6 6" />);
-export const ArrowDownIcon = lineIcon(<path d="M12 5v14M6 13l6 6 6-6" />);
-export const DropUpIcon = lineIcon(<path d="M7 14l5-5 5 5z" />);
-export const DropDownIcon = lineIcon(<path d="M7 10l5 5 5-5z" />);
-export const DropRightIcon = lineIcon(<path d="M10 7l5 5-5 5z" />);
-export const DashIcon = lineIcon(<path d="M7 12h10" />);
-export const BellIcon = lineIcon(
-  <>
-    <path d="M6 16V11a6 6 0 0 1 12 0v5l1.5 2h-15z" />
-    <path d="M10 20.5a2 2 0 0 0 4 0" />
-  </>,
-);
-export const BellRingIcon = lineIcon(
-  <>
-    <path d="M6 16V11a6 6 0 0 1 12 0v5l1.5 2h-15z" />
-    <path d="M10 20.5a2 2 0 0 0 4 0M3 9a8 8 0 0 1 2.5-5M21 9a8 8 0 0 0-2.5-5" />
-  </>,
-);
-export const BellAddIcon = lineIcon(
-  <>
-    <path d="M6 16V11a6 6 0 0 1 9-5.2M18 11v5l1.5 2h-15" />
-    <path d="M10 20.5a2 2 0 0 0 4 0M19 2v6M16 5h6" />
-  </>,
-);
-export const BellOffIcon = lineIcon(
-  <>
-    <path d="M8.5 5.2A6 6 0 0 1 18 11v4M6 11v5l-1.5 2H17M10 20.5a2 2 0 0 0 4 0M3 3l18 18" />
-  </>,
-);
-export const EditNoteIcon = lineIcon(<path d="M4 6h10M4 10h10M4 14h6M14 20l1-3 5-5 2 2-5 5z" />);
-export const RemoveCircleIcon = lineIcon(
-  <>
-    <circle cx="12" cy="12" r="9" />
-    <path d="M8 12h8" />
-  </>,
-);
+import { ArrowDownIcon, ArrowUpIcon, DashIcon, DropDownIcon, DropRightIcon, DropUpIcon, LockIcon, LockOpenIcon } from './watch_icons';
 
 const _limitIcons: Readonly<Record<LimitIcon, ReturnType<typeof lineIcon>>> = {
   lock: LockIcon,

@@ -37,14 +37,9 @@ import { noteRender } from '../../widgets/render_probe';
 import { showMessage } from '../../widgets/state_views';
 import { Nav } from '../shell/nav';
 import {
-  BellAddIcon,
-  BellIcon,
-  BellOffIcon,
-  BellRingIcon,
   Book5,
   BookFolds,
   CardTag,
-  EditNoteIcon,
   EventLine,
   Facts,
   LimitBanner,
@@ -53,29 +48,16 @@ import {
   PulseLine,
   RangeBar,
   RefList,
-  RemoveCircleIcon,
   RoomLine,
   ScoreLights,
   stopTap,
   useTone,
   VerdictBox,
 } from './card_parts';
-import {
-  cardFrame,
-  cardTags,
-  collectRefs,
-  eventsShown,
-  layerOfKind,
-  moreKey,
-  moreTitle,
-  parseTouchPrice,
-  refDataEmpty,
-  touchChips,
-  touchHint,
-  touchPresets,
-  touchPrices,
-  touchStart,
-} from './card_texts';
+import { BellAddIcon, BellIcon, BellOffIcon, BellRingIcon, EditNoteIcon, RemoveCircleIcon } from './watch_icons';
+import { collectRefs, refDataEmpty } from './card_verdict_texts';
+import { cardFrame, cardTags, eventsShown, layerOfKind, moreKey, moreTitle } from './card_tags_frame';
+import { parseTouchPrice, touchChips, touchHint, touchPresets, touchPrices, touchStart } from './card_touch_texts';
 import type { DaytradeController } from './daytrade_controller';
 import { showCloseDialog, showEntryDialog, showStopDialog, showTrailDialog } from './journal_dialogs';
 import { freshEvent } from './daytrade_rules';

@@ -16,7 +16,7 @@ import type { DaytradeCard, DaytradeFeed } from '../../data/models/daytrade';
 import { AlertCenter } from '../../services/alert_center';
 import { ConnectionStatus } from '../../services/connection_status';
 import { TextRole } from '../../theme/text_role';
-import { tnum, useBoxSize, useFontSize, useMarketColors } from '../../theme/theme_hooks';
+import { tnum, useBoxSize, useFontSize, useMarketColors, wordWrap } from '../../theme/theme_hooks';
 import { CalendarTodayBar } from '../../widgets/calendar_today_bar';
 import { Notice } from '../../widgets/info_views';
 import { Tag } from '../../widgets/market_views';
@@ -27,7 +27,7 @@ import { useWindowWidth } from '../../widgets/size_hooks';
 import { EmptyState, ErrorState, Loading, StateBox } from '../../widgets/state_views';
 import { Nav } from '../shell/nav';
 import { ScoreLights, Spans, useTone, VerdictBox } from './card_parts';
-import { feedInputs } from './card_texts';
+import { feedInputs } from './card_tags_frame';
 import { DaytradeCardView } from './daytrade_card';
 import type { DaytradeController } from './daytrade_controller';
 import { Discipline, GroupsPanel, LastAlert, Markets, pickDaytradeCandidate, World } from './daytrade_edge';
@@ -217,7 +217,7 @@ const _HeaderBox = observer(function HeaderBox({ controller, feed, panels }: { c
         onClick={() => controller.setHeadOpen(!open)}
         sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '12px', py: '10px', cursor: 'pointer', userSelect: 'none' }}
       >
-        <Box data-testid="dt-head-summary" sx={{ flex: '1 1 auto', minWidth: 0, fontSize: fz(TextRole.caption, 13) }}>
+        <Box data-testid="dt-head-summary" sx={{ flex: '1 1 auto', minWidth: 0, fontSize: fz(TextRole.caption, 13), ...wordWrap }}>
           {segments.length === 0 ? headSummaryEmpty : <Spans spans={joinSegments(segments)} />}
         </Box>
         <Chevron sx={{ fontSize: 20, color: mc.neutral, flexShrink: 0 }} />

@@ -4,7 +4,7 @@ import { MarketClock } from '../../core/market_clock';
 import type { DaytradeCard, MarketState, WatchEvent } from '../../data/models/daytrade';
 import type { Pulse } from '../../data/models/pulse';
 import type { HistoryEntry } from '../../services/notify_service';
-import { signTone, type Span, type TagSpec, type Tone } from './card_texts';
+import { signTone, type Span, type TagSpec, type Tone } from './card_pieces';
 
 /*
  * What the day-trade tab's bars and panels show, worked out without React so that each rule can be

@@ -13,3 +13,53 @@ export const BoltIcon = lineIcon(<path d="M13 3L5 13.5h6L10 21l8-10.5h-6z" />);
 export const ChevronUpIcon = lineIcon(<path d="M6 15l6-6 6 6" />);
 export const ChevronDownIcon = lineIcon(<path d="M6 9l6 6 6-6" />);
 export const ChevronRightIcon = lineIcon(<path d="M9 6l6 6-6 6" />);
+
+/** The day-trade card's icons. */
+export const LockIcon = lineIcon(
+  <>
+    <rect x="5" y="11" width="14" height="9" rx="2" />
+    <path d="M8 11V8a4 4 0 0 1 8 0v3" />
+  </>,
+);
+export const LockOpenIcon = lineIcon(
+  <>
+    <rect x="5" y="11" width="14" height="9" rx="2" />
+    <path d="M8 11V8a4 4 0 0 1 7.5-2" />
+  </>,
+);
+export const ArrowUpIcon = lineIcon(<path d="M12 19V5M6 11l6-6 6 6" />);
+export const ArrowDownIcon = lineIcon(<path d="M12 5v14M6 13l6 6 6-6" />);
+export const DropUpIcon = lineIcon(<path d="M7 14l5-5 5 5z" />);
+export const DropDownIcon = lineIcon(<path d="M7 10l5 5 5-5z" />);
+export const DropRightIcon = lineIcon(<path d="M10 7l5 5-5 5z" />);
+export const DashIcon = lineIcon(<path d="M7 12h10" />);
+export const BellIcon = lineIcon(
+  <>
+    <path d="M6 16V11a6 6 0 0 1 12 0v5l1.5 2h-15z" />
+    <path d="M10 20.5a2 2 0 0 0 4 0" />
+  </>,
+);
+export const BellRingIcon = lineIcon(
+  <>
+    <path d="M6 16V11a6 6 0 0 1 12 0v5l1.5 2h-15z" />
+    <path d="M10 20.5a2 2 0 0 0 4 0M3 9a8 8 0 0 1 2.5-5M21 9a8 8 0 0 0-2.5-5" />
+  </>,
+);
+export const BellAddIcon = lineIcon(
+  <>
+    <path d="M6 16V11a6 6 0 0 1 9-5.2M18 11v5l1.5 2h-15" />
+    <path d="M10 20.5a2 2 0 0 0 4 0M19 2v6M16 5h6" />
+  </>,
+);
+export const BellOffIcon = lineIcon(
+  <>
+    <path d="M8.5 5.2A6 6 0 0 1 18 11v4M6 11v5l-1.5 2H17M10 20.5a2 2 0 0 0 4 0M3 3l18 18" />
+  </>,
+);
+export const EditNoteIcon = lineIcon(<path d="M4 6h10M4 10h10M4 14h6M14 20l1-3 5-5 2 2-5 5z" />);
+export const RemoveCircleIcon = lineIcon(
+  <>
+    <circle cx="12" cy="12" r="9" />
+    <path d="M8 12h8" />
+  </>,
+);

@@ -17,6 +17,7 @@ import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { useMenuAnchor } from '../../widgets/menu_anchor';
 import { registry } from '../../core/registry';
 import { VoiceChannel, VoiceService } from '../../services/voice_service';
+import { FitDown } from '../../widgets/size_hooks';
 import { TitleBar } from '../../widgets/title_bar';
 import { CandidatesTab } from './candidates_tab';
 import type { DaytradeController } from './daytrade_controller';
@@ -188,10 +189,11 @@ const _Page = observer(function WatchPage({ watch }: { watch: WatchController })
         }}
         variant="fullWidth"
         data-testid="watch-tabs"
-        sx={{ flexShrink: 0, minHeight: 40, borderBottom: 1, borderColor: 'divider', bgcolor: 'background.paper', '& .MuiTab-root': { minHeight: 40, py: '6px' } }}
+        sx={{ flexShrink: 0, minHeight: 40, borderBottom: 1, borderColor: 'divider', bgcolor: 'background.paper', '& .MuiTab-root': { minHeight: 40, minWidth: 0, py: '6px', px: '8px' } }}
       >
+        {/* A label too wide for its quarter of a phone (large text) scales down rather than break mid-word. */}
         {watchTabLabels.map((label, i) => (
-          <Tab key={i} label={label} value={i} data-testid={`watch-tab-${i}`} />
+          <Tab key={i} label={<FitDown align="center" style={{ width: '100%' }}>{label}</FitDown>} value={i} data-testid={`watch-tab-${i}`} />
         ))}
       </Tabs>
       <Box sx={{ flex: '1 1 auto', minHeight: 0, position: 'relative' }}>

@@ -17,7 +17,7 @@ import {
   restoreFilters,
   settingKeys,
   toggledFilters,
-} from './watchlist_controller';
+} from './watchlist_rules';
 import { dataNote, filterText, groupBarEntries } from './watchlist_view';
 
 function row(json: Record<string, unknown>): WatchItem {

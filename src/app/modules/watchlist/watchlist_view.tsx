@@ -39,13 +39,8 @@ import { ShellController, shortcutText } from '../shell/shell_controller';
 import { watchMenu, watchSwipe } from './watchlist_dialogs';
 import { noteRender } from '../../widgets/render_probe';
 import { DispositionMark, WatchlistTable, WatchRows } from './watchlist_table';
-import {
-  filterKeyTable,
-  ovuLabel,
-  ovuLabels,
-  sortLabels,
-  WatchlistController,
-} from './watchlist_controller';
+import { WatchlistController } from './watchlist_controller';
+import { filterKeyTable, ovuLabel, ovuLabels, sortLabels } from './watchlist_rules';
 import {
   AddIcon,
   FilterIcon,

@@ -15,7 +15,7 @@ import { TextRole } from '../../../theme/text_role';
 import { boxSizeOf, fontSizeOf, tnum } from '../../../theme/theme_hooks';
 import { lineIcon } from '../../../widgets/icons';
 import { withTip } from '../../../widgets/market_views';
-import { BellIcon, BellRingIcon } from '../../watch/card_parts';
+import { BellIcon, BellRingIcon } from '../../watch/watch_icons';
 import { liveRewardRisk, type LadderRow, type RewardRisk } from './analysis_live';
 import { AnCard, anBody, anFine, anHow, AnNote, anSay, AnStats, mmdd, useAnLook, type AnLook } from './common';
 

@@ -18,7 +18,8 @@ import { SectionTitle, Tag } from '../../../widgets/market_views';
 import { useElementWidth } from '../../../widgets/size_hooks';
 import { EmptyState, ErrorState, Loading, LoadOnce, showError, showMessage, StateBox } from '../../../widgets/state_views';
 import { StarIcon } from '../pane/detail_icons';
-import { CbSection, RiverSection } from './extras_views';
+import { CbSection } from './bonds_section';
+import { RiverSection } from './river_section';
 import { FundSignalsCard } from './fund_signals_card';
 import { FundStatements, toneColor } from './fund_statements';
 import {

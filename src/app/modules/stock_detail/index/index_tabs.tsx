@@ -11,7 +11,7 @@ import { useFontSize, useMarketColors } from '../../../theme/theme_hooks';
 export { AiTab } from '../side/ai_tab';
 export { AlertsTab } from '../side/alerts_tab';
 export { AnalysisTab } from '../analysis/analysis_tab';
-export { EtfTab } from '../fund/extras_views';
+export { EtfTab } from '../side/etf_tab';
 export { FundTab } from '../fund/fund_tab';
 export { HoldersTab } from '../fund/holders_tab';
 export { NewsTab } from '../side/news_tab';

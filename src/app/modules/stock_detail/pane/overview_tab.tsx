@@ -218,6 +218,7 @@ const _QuoteHeaderView = function QuoteHeaderView({ q, d, overview, width, group
   const timeText = q === null ? '' : q.live ? `${trial ? '試撮 ' : ''}${q.time ?? ''}` : `${q.date ?? ''} 收盤`;
   const subtitle = [marketLabel(d.market), d.industry].filter((x) => x !== '').join('・');
   const caption = { fontSize: fz(TextRole.caption, 12), color: mc.neutral, ...tnum };
+  const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
   const header = (
     <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -230,14 +231,15 @@ const _QuoteHeaderView = function QuoteHeaderView({ q, d, overview, width, group
             </Box>
           </Box>
         </FitDown>
-        <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-          {trial && <Box sx={{ fontSize: fz(TextRole.caption, 12), color: mc.warn }}>模擬撮合，還沒成交</Box>}
-          <Box data-testid="overview-time" sx={{ ...caption, display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}>
+        {/* At most half the row, so the price keeps room to scale into; a longer line ellipsizes. */}
+        <Box sx={{ textAlign: 'right', flexShrink: 0, minWidth: 0, maxWidth: '50%' }}>
+          {trial && <Box sx={{ fontSize: fz(TextRole.caption, 12), color: mc.warn, ...oneLine }}>模擬撮合，還沒成交</Box>}
+          <Box data-testid="overview-time" sx={{ ...caption, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', whiteSpace: 'nowrap' }}>
             {q?.live && <LiveDot />}
             {timeText}
           </Box>
           {subtitle !== '' && (
-            <Box data-testid="overview-subtitle" sx={caption}>
+            <Box data-testid="overview-subtitle" sx={{ ...caption, ...oneLine }}>
               {subtitle}
             </Box>
           )}
@@ -269,8 +271,14 @@ const _QuoteHeaderView = function QuoteHeaderView({ q, d, overview, width, group
   if (q === null || !q.hasBook) return <Box data-testid="overview-header">{header}</Box>;
   const beside = width >= 580;
   const book = <QuoteBox bids={q.bids} asks={q.asks} prevClose={prev} testId="overview-book" />;
+  // Stacked, the header takes the full width: sized by its content it would grow past the screen
+  // with the largest text instead of letting its price scale down and its figures wrap.
   return (
-    <Box data-testid="overview-header" data-book={beside ? 'beside' : 'below'} sx={{ display: 'flex', flexDirection: beside ? 'row' : 'column', alignItems: 'flex-start', gap: beside ? '20px' : '8px' }}>
+    <Box
+      data-testid="overview-header"
+      data-book={beside ? 'beside' : 'below'}
+      sx={{ display: 'flex', flexDirection: beside ? 'row' : 'column', alignItems: beside ? 'flex-start' : 'stretch', gap: beside ? '20px' : '8px' }}
+    >
       {header}
       <Box sx={beside ? { width: 290, flexShrink: 0 } : { width: '100%', maxWidth: 520 }}>{book}</Box>
     </Box>
@@ -449,10 +457,13 @@ const _Sections = observer(function Sections(props: _SectionsProps) {
               onClick={() => {
                 if (code !== '') Nav.openStock(code);
               }}
-              sx={{ borderRadius: '4px', px: '6px', py: '1px', color: primary, bgcolor: alpha(primary, 0.12), fontSize: fz(TextRole.tag, 11.5), ...tnum }}
+              sx={{ maxWidth: '100%', borderRadius: '4px', px: '6px', py: '1px', color: primary, bgcolor: alpha(primary, 0.12), fontSize: fz(TextRole.tag, 11.5), ...tnum }}
             >
-              {`${asString(e['name'])} `}
-              <b>{`${weight === null ? '—' : fmtLevel(weight)}%`}</b>
+              {/* One run of text: as loose items of the flex button, the name would lose its trailing blank. */}
+              <Box component="span" sx={{ minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                {`${asString(e['name'])} `}
+                <b>{`${weight === null ? '—' : fmtLevel(weight)}%`}</b>
+              </Box>
             </ButtonBase>
           );
         })}

@@ -152,5 +152,3 @@ export async function editTags(ctl: StockDetailController): Promise<void> {
   if (nav === null) return;
   await nav.pushDialog((close) => <_TagsDialog ctl={ctl} close={() => close()} />, { testId: 'tags-dialog' }).done;
 }
-
-export { CbSection, EtfTab, PttSection, RiverSection } from '../fund/extras_views';

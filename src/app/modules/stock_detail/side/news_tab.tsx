@@ -19,7 +19,7 @@ import { InfoTile } from '../../../widgets/info_views';
 import { SectionTitle, Tag } from '../../../widgets/market_views';
 import { openExternal } from '../../../widgets/open_external';
 import { EmptyState, ErrorState, Loading, StateBox, useReloadOnAccountChange } from '../../../widgets/state_views';
-import { PttSection } from '../fund/extras_views';
+import { PttSection } from './forum_section';
 
 export { openExternal } from '../../../widgets/open_external';
 

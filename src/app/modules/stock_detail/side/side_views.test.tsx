@@ -12,7 +12,10 @@ vi.mock('../../../widgets/messenger', async (real) => withMessageLog(await real<
 const { AlertsTab } = await import('./alerts_tab');
 const { AiTab } = await import('./ai_tab');
 const { PeersSection } = await import('../fund/peers_section');
-const { CbSection, PttSection, EtfTab, RiverSection } = await import('../fund/extras_views');
+const { CbSection } = await import('../fund/bonds_section');
+const { RiverSection } = await import('../fund/river_section');
+const { PttSection } = await import('./forum_section');
+const { EtfTab } = await import('./etf_tab');
 const { NewsTab } = await import('./news_tab');
 
 let rec: RouteTransport;
