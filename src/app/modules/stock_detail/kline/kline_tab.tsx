@@ -8,20 +8,22 @@ import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type Ref } from 'react';
-import { asMaps, asString, type JsonMap } from '../../../core/json_x';
+import { asMaps, asNumber, asString, type JsonMap } from '../../../core/json_x';
 import type { Quote } from '../../../data/models/quote';
 import { TextRole } from '../../../theme/text_role';
 import { fontSizeOf, useFonts, useFontSize, useMarketColors } from '../../../theme/theme_hooks';
 import { useActive } from '../../../widgets/active_scope';
 import { LwChartView, LwTheme, TvCredit } from '../../../widgets/lw_chart/lw_chart';
 import { ErrorState, Loading, StateBox, useReloadOnAccountChange } from '../../../widgets/state_views';
+import { barKey } from './kline_bars';
+import { openKlineFullscreen } from './kline_fullscreen';
 import { sub2KeyOf } from './kline_panes';
 import { klineMenu, type MenuChip } from './kline_menu';
-import { openKlineFullscreen } from './kline_sheets';
 import { measureHint, type ScenarioPreview } from './kline_tab_controls';
-import { openPriceLines } from './kline_tab_host';
-import { KlineTabState, type KlineLoader, type KlineParams } from './kline_tab_state';
+import type { KlineLoader, KlineParams } from './kline_tab_params';
+import { KlineTabState } from './kline_tab_state';
 import { KlineMenuPanel, KlineToolbar, MeasureBar, showKlineHelp } from './kline_toolbar';
+import { showPriceLinesSheet } from './price_lines_sheet';
 
 /** What the hosts reach through their key. */
 export interface KlineTabHandle {
@@ -126,6 +128,7 @@ export function KlineTab(props: KlineTabProps) {
     s.fullscreenHooks.open = () => {
       const p = latest.current;
       return openKlineFullscreen({
+        tab: KlineTab,
         code: p.code,
         isIndex: p.isIndex,
         isUs: p.us,
@@ -193,7 +196,7 @@ const _KlineBody = observer(function KlineBody({ state, props }: { state: KlineT
   const wide = width >= 700;
   const caption = fontSizeOf(fonts, TextRole.caption, 1);
   const toolbar = KlineToolbar.height(fonts, wide);
-  const lights = state._lights;
+  const lights = state.marks.lights;
   const lightsRow = lights.length > 0 || state._reserveLights;
   const data = state._data;
   const period = state._period;
@@ -255,6 +258,20 @@ const _KlineBody = observer(function KlineBody({ state, props }: { state: KlineT
   );
 });
 
+/** The close of the bar under the crosshair, else of the last bar; null without one. */
+function _sheetPrice(s: Pick<KlineTabState, '_crosshair' | '_barIndex' | '_candles'>): number | null {
+  const candles = s._candles;
+  const cross = s._crosshair;
+  const at = cross !== null ? s._barIndex.get(barKey(cross.time)) : undefined;
+  const bar: JsonMap | undefined = at !== undefined ? candles[at] : candles[candles.length - 1];
+  return bar === undefined ? null : asNumber(bar['close']);
+}
+
+/** The toolbar's price-lines button: the sheet of this stock, its price from the bar looked at. */
+function _openPriceLines(s: KlineTabState): void {
+  void showPriceLinesSheet(s.p.code, asMaps([...s._priceLines]), (lines) => s.marks.setLines(lines), _sheetPrice(s));
+}
+
 /**
  * The toolbar with the chart menu. Its inputs stay the same objects between the tab's own changes, so a
  * quote tick or a crosshair move renders neither the toolbar nor the menu again.
@@ -273,7 +290,7 @@ const _Toolbar = observer(function Toolbar({ state, wide, title, fullscreen }: {
       period: (k: string) => state.setPeriod(k),
       range: (k: string) => void state.setRange(k),
       preset: (id: string) => c.setPreset(id),
-      lines: () => openPriceLines(state),
+      lines: () => _openPriceLines(state),
       reset: () => state.resetView(),
       full: () => void c.toggleFullscreen(),
       help: () => void showKlineHelp(),
@@ -324,7 +341,7 @@ const _Toolbar = observer(function Toolbar({ state, wide, title, fullscreen }: {
       menu={menu}
       measuring={c.measuring}
       onMeasure={c.onMeasure}
-      onLines={day && state._linesLoaded ? on.lines : null}
+      onLines={day && state.marks.linesLoaded ? on.lines : null}
       onReset={on.reset}
       fullscreen={fullscreen}
       onFullscreen={on.full}
