@@ -90,7 +90,7 @@ export const KlineFullscreenPage = observer(function KlineFullscreenPage(props: 
         flexDirection: 'column',
       }}
     >
-      <Box ref={ref} sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', px: '8px' }}>
+      <Box ref={ref} data-testid="kline-fullscreen-body" sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', px: '8px' }}>
         {height !== null && (
           <Tab
             code={props.code}

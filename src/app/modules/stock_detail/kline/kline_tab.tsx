@@ -10,6 +10,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type Ref } from 'react';
 import { asMaps, asNumber, asString, type JsonMap } from '../../../core/json_x';
 import type { Quote } from '../../../data/models/quote';
+import { platform } from '../../../platform/platform';
 import { TextRole } from '../../../theme/text_role';
 import { fontSizeOf, useFonts, useFontSize, useMarketColors } from '../../../theme/theme_hooks';
 import { useActive } from '../../../widgets/active_scope';
@@ -193,6 +194,28 @@ const _KlineBody = observer(function KlineBody({ state, props }: { state: KlineT
   // After every build the legend follows what is shown (it goes out only when it changed).
   useEffect(() => state._pushLegend());
 
+  // In the full-screen page Esc leaves measuring, else the page, wherever the focus is: the chart page
+  // answers only the keys pressed on it (it handles those itself), and a dialog or menu above takes its own.
+  // A desktop browser keeps Esc for its own full screen and leaves it instead: that counts as the same Esc.
+  const chartBox = useRef<HTMLDivElement | null>(null);
+  const fullscreen = props.fullscreen;
+  useEffect(() => {
+    if (!fullscreen) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented || e.isComposing || e.ctrlKey || e.metaKey || e.altKey) return;
+      if (e.target instanceof Node && chartBox.current?.contains(e.target)) return;
+      if (state.shown) state._escape();
+    };
+    window.addEventListener('keydown', onKey);
+    const off = platform.fullScreen.onChange((full) => {
+      if (!full && state.shown) state._escape();
+    });
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      off();
+    };
+  }, [fullscreen, state]);
+
   const wide = width >= 700;
   const caption = fontSizeOf(fonts, TextRole.caption, 1);
   const toolbar = KlineToolbar.height(fonts, wide);
@@ -233,7 +256,7 @@ const _KlineBody = observer(function KlineBody({ state, props }: { state: KlineT
     const dim = ctl.shown && !ctl.cover;
     body = (
       <Box>
-        <Box sx={{ position: 'relative' }}>
+        <Box ref={chartBox} sx={{ position: 'relative' }}>
           <LwChartView controller={ctl} height={height} />
           {state._loading && (
             <Box
@@ -250,7 +273,14 @@ const _KlineBody = observer(function KlineBody({ state, props }: { state: KlineT
   }
   return (
     <Box ref={boxRef} data-testid="tab-body-chart" data-period={period} data-prefs={state.controls.rev} sx={{ display: 'flex', flexDirection: 'column', width: '100%', minWidth: 0 }}>
-      <_Toolbar state={state} wide={wide} title={props.fullscreen ? props.name : ''} fullscreen={props.fullscreen} />
+      {props.fullscreen ? (
+        // Stays at the top while the page scrolls down to the lower panes, so its exit is always in view.
+        <Box sx={{ position: 'sticky', top: 0, zIndex: 12, bgcolor: mc.surface }}>
+          <_Toolbar state={state} wide={wide} title={props.name} fullscreen />
+        </Box>
+      ) : (
+        <_Toolbar state={state} wide={wide} title="" fullscreen={false} />
+      )}
       {lights.length > 0 ? <LightsRow lights={lights} /> : state._reserveLights ? <Box data-testid="kline-lights-slot" sx={{ height: 26 * caption }} /> : null}
       {state.controls.measuring && <MeasureBar hint={measureHint(state._measure)} onClose={state.controls.onMeasure} />}
       {body}
