@@ -7,7 +7,8 @@ import { CandlestickSeries, createChart, HistogramSeries, LineSeries, type IChar
 import type { JsonMap } from '../src/app/core/json_x';
 import { Quote } from '../src/app/data/models/quote';
 import { klineMenu } from '../src/app/modules/stock_detail/kline/kline_menu';
-import { KlineTabState, type KlineParams } from '../src/app/modules/stock_detail/kline/kline_tab_state';
+import type { KlineParams } from '../src/app/modules/stock_detail/kline/kline_tab_params';
+import { KlineTabState } from '../src/app/modules/stock_detail/kline/kline_tab_state';
 import { AppTheme } from '../src/app/theme/app_theme';
 import { InPageSurface, loadChartPage } from '../src/app/widgets/lw_chart/chart_surface';
 import { LwChartController } from '../src/app/widgets/lw_chart/lw_chart_controller';

@@ -5,7 +5,8 @@ import { KlineAnswer } from './kline_answer';
 import { extrasCmd, legendItems, markers60Cmd, priceLinesCmd } from './kline_extras';
 import { Live60, liveTail, mergeLiveKline } from './kline_live';
 import { KlinePanes, lowerCmds, overlayDataCmds, overlaySeriesCmds, prefCmds, refreshPanes, emptyPaneCache, type KlineView } from './kline_panes';
-import { ChartPrefs, joinPage, mergeOlderKline, rangeButtonCmd } from './kline_tools';
+import { ChartPrefs } from './kline_prefs';
+import { joinPage, mergeOlderKline, rangeButtonCmd } from './kline_paging';
 
 const theme = { up: '#e5484d', down: '#2fa66a', muted: '#8b95a7' };
 

@@ -19,7 +19,8 @@ import {
   userLinesOf,
   type LegendSource,
 } from './kline_extras';
-import { ChartLayout, ChartPrefs } from './kline_tools';
+import { ChartLayout } from './kline_chart_layout';
+import { ChartPrefs } from './kline_prefs';
 
 const theme = { up: '#e5484d', down: '#2fa66a', muted: '#8b95a7' };
 

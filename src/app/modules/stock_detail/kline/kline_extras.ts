@@ -11,7 +11,9 @@ import { cssColor, lwPlainLine } from '../../../widgets/lw_chart/lw_theme';
 import type { LwCrosshair } from '../../../widgets/lw_chart/lw_chart_controller';
 import { KlineAnswer } from './kline_answer';
 import { ma60Color, maColors, scaleMargins, type PaneColors } from './kline_panes';
-import { barLabel, maIds, type ChartLayout, type ChartPrefs } from './kline_tools';
+import { barLabel } from './kline_bars';
+import { maIds, type ChartPrefs } from './kline_prefs';
+import type { ChartLayout } from './kline_chart_layout';
 import type { PriceLine } from './price_lines_hub';
 
 // ---------------------------------------------------------------------------------------------

@@ -11,7 +11,7 @@ import { asNumber, asInt, asMap, asMaps, asString, isJsonMap, type JsonMap } fro
 import { MarketClock } from '../../../core/market_clock';
 import type { Quote } from '../../../data/models/quote';
 import { cssColor } from '../../../widgets/lw_chart/lw_theme';
-import { barDate, chartVol } from './kline_tools';
+import { barDate, chartVol } from './kline_bars';
 import { maColors } from './kline_panes';
 
 /** The forming bar of a day, week or month chart. Every map in it has "time" = `time`. */

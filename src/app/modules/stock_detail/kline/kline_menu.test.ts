@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../core/json_x';
 import { klineMenu, menuCommands, paneNote, type MenuBuilders, type MenuContext } from './kline_menu';
-import { ChartPrefs } from './kline_tools';
+import { ChartPrefs } from './kline_prefs';
 
 function ctx(over: Partial<MenuContext> = {}): MenuContext {
   return {

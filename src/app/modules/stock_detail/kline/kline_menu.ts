@@ -6,7 +6,7 @@
  */
 import type { JsonMap } from '../../../core/json_x';
 import { maColor, subKeyOf } from './kline_panes';
-import { lowerPanes, maIds, type ChartPrefs } from './kline_tools';
+import { lowerPanes, maIds, type ChartPrefs } from './kline_prefs';
 
 
 

@@ -18,7 +18,7 @@ import {
   subKeyOf,
   type KlineView,
 } from './kline_panes';
-import { ChartPrefs } from './kline_tools';
+import { ChartPrefs } from './kline_prefs';
 
 const theme = { up: '#e5484d', down: '#2fa66a', muted: '#8b95a7' };
 

@@ -10,7 +10,9 @@
 import { roundHalfAway } from '../../../core/format';
 import { asNumber, asInt, asMap, asMapOrNull, asMaps, asString, type JsonMap } from '../../../core/json_x';
 import { lwPlainLine } from '../../../widgets/lw_chart/lw_theme';
-import { chartVol, type ChartLayout, type ChartPrefs } from './kline_tools';
+import { chartVol } from './kline_bars';
+import type { ChartLayout } from './kline_chart_layout';
+import type { ChartPrefs } from './kline_prefs';
 
 // ---------------------------------------------------------------------------------------------
 // Tables

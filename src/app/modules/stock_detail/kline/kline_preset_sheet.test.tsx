@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usePlatformFakes, type Fakes } from '../../../platform/platform';
 import { renderDialogHost, stopDialogHost } from '../../../test_support/dialog_host';
 import { PresetDraft, showPresetSheet } from './kline_preset_sheet';
-import { ChartPreset, ChartPrefs, ChartPresets } from './kline_tools';
+import { ChartPreset, ChartPrefs, ChartPresets } from './kline_prefs';
 
 function withCustoms(n: number): ChartPresets {
   const set = ChartPresets.factory();

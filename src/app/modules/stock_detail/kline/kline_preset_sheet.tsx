@@ -13,8 +13,9 @@ import { useFontSize, useMarketColors } from '../../../theme/theme_hooks';
 import { lineIcon } from '../../../widgets/icons';
 import { withTip } from '../../../widgets/market_views';
 import { OptionChip } from '../../../widgets/option_panel';
-import { openSheet, SheetFrame, useFocusSelect } from './kline_sheets';
-import { ChartLayout, ChartPreset, ChartPresets, lowerPanes, maxCustomPresets, maxPresetName, zoomLabels, type ChartPrefs, type PresetFlag } from './kline_tools';
+import { openSheet, SheetFrame, useFocusSelect } from './kline_sheet_frame';
+import { ChartLayout, zoomLabels } from './kline_chart_layout';
+import { ChartPreset, ChartPresets, lowerPanes, maxCustomPresets, maxPresetName, type ChartPrefs, type PresetFlag } from './kline_prefs';
 import { KlineSeg, TuneIcon } from './kline_toolbar';
 
 /** The four number fields, in the order of the layout limits. */

@@ -8,20 +8,23 @@ import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type Ref } from 'react';
-import { asMaps, asString, type JsonMap } from '../../../core/json_x';
+import { asMaps, asNumber, asString, type JsonMap } from '../../../core/json_x';
 import type { Quote } from '../../../data/models/quote';
+import { platform } from '../../../platform/platform';
 import { TextRole } from '../../../theme/text_role';
 import { fontSizeOf, useFonts, useFontSize, useMarketColors } from '../../../theme/theme_hooks';
 import { useActive } from '../../../widgets/active_scope';
 import { LwChartView, LwTheme, TvCredit } from '../../../widgets/lw_chart/lw_chart';
 import { ErrorState, Loading, StateBox, useReloadOnAccountChange } from '../../../widgets/state_views';
+import { barKey } from './kline_bars';
+import { openKlineFullscreen } from './kline_fullscreen';
 import { sub2KeyOf } from './kline_panes';
 import { klineMenu, type MenuChip } from './kline_menu';
-import { openKlineFullscreen } from './kline_sheets';
 import { measureHint, type ScenarioPreview } from './kline_tab_controls';
-import { openPriceLines } from './kline_tab_host';
-import { KlineTabState, type KlineLoader, type KlineParams } from './kline_tab_state';
+import type { KlineLoader, KlineParams } from './kline_tab_params';
+import { KlineTabState } from './kline_tab_state';
 import { KlineMenuPanel, KlineToolbar, MeasureBar, showKlineHelp } from './kline_toolbar';
+import { showPriceLinesSheet } from './price_lines_sheet';
 
 /** What the hosts reach through their key. */
 export interface KlineTabHandle {
@@ -126,6 +129,7 @@ export function KlineTab(props: KlineTabProps) {
     s.fullscreenHooks.open = () => {
       const p = latest.current;
       return openKlineFullscreen({
+        tab: KlineTab,
         code: p.code,
         isIndex: p.isIndex,
         isUs: p.us,
@@ -190,10 +194,32 @@ const _KlineBody = observer(function KlineBody({ state, props }: { state: KlineT
   // After every build the legend follows what is shown (it goes out only when it changed).
   useEffect(() => state._pushLegend());
 
+  // In the full-screen page Esc leaves measuring, else the page, wherever the focus is: the chart page
+  // answers only the keys pressed on it (it handles those itself), and a dialog or menu above takes its own.
+  // A desktop browser keeps Esc for its own full screen and leaves it instead: that counts as the same Esc.
+  const chartBox = useRef<HTMLDivElement | null>(null);
+  const fullscreen = props.fullscreen;
+  useEffect(() => {
+    if (!fullscreen) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented || e.isComposing || e.ctrlKey || e.metaKey || e.altKey) return;
+      if (e.target instanceof Node && chartBox.current?.contains(e.target)) return;
+      if (state.shown) state._escape();
+    };
+    window.addEventListener('keydown', onKey);
+    const off = platform.fullScreen.onChange((full) => {
+      if (!full && state.shown) state._escape();
+    });
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      off();
+    };
+  }, [fullscreen, state]);
+
   const wide = width >= 700;
   const caption = fontSizeOf(fonts, TextRole.caption, 1);
   const toolbar = KlineToolbar.height(fonts, wide);
-  const lights = state._lights;
+  const lights = state.marks.lights;
   const lightsRow = lights.length > 0 || state._reserveLights;
   const data = state._data;
   const period = state._period;
@@ -230,7 +256,7 @@ const _KlineBody = observer(function KlineBody({ state, props }: { state: KlineT
     const dim = ctl.shown && !ctl.cover;
     body = (
       <Box>
-        <Box sx={{ position: 'relative' }}>
+        <Box ref={chartBox} sx={{ position: 'relative' }}>
           <LwChartView controller={ctl} height={height} />
           {state._loading && (
             <Box
@@ -247,13 +273,34 @@ const _KlineBody = observer(function KlineBody({ state, props }: { state: KlineT
   }
   return (
     <Box ref={boxRef} data-testid="tab-body-chart" data-period={period} data-prefs={state.controls.rev} sx={{ display: 'flex', flexDirection: 'column', width: '100%', minWidth: 0 }}>
-      <_Toolbar state={state} wide={wide} title={props.fullscreen ? props.name : ''} fullscreen={props.fullscreen} />
+      {props.fullscreen ? (
+        // Stays at the top while the page scrolls down to the lower panes, so its exit is always in view.
+        <Box sx={{ position: 'sticky', top: 0, zIndex: 12, bgcolor: mc.surface }}>
+          <_Toolbar state={state} wide={wide} title={props.name} fullscreen />
+        </Box>
+      ) : (
+        <_Toolbar state={state} wide={wide} title="" fullscreen={false} />
+      )}
       {lights.length > 0 ? <LightsRow lights={lights} /> : state._reserveLights ? <Box data-testid="kline-lights-slot" sx={{ height: 26 * caption }} /> : null}
       {state.controls.measuring && <MeasureBar hint={measureHint(state._measure)} onClose={state.controls.onMeasure} />}
       {body}
     </Box>
   );
 });
+
+/** The close of the bar under the crosshair, else of the last bar; null without one. */
+function _sheetPrice(s: Pick<KlineTabState, '_crosshair' | '_barIndex' | '_candles'>): number | null {
+  const candles = s._candles;
+  const cross = s._crosshair;
+  const at = cross !== null ? s._barIndex.get(barKey(cross.time)) : undefined;
+  const bar: JsonMap | undefined = at !== undefined ? candles[at] : candles[candles.length - 1];
+  return bar === undefined ? null : asNumber(bar['close']);
+}
+
+/** The toolbar's price-lines button: the sheet of this stock, its price from the bar looked at. */
+function _openPriceLines(s: KlineTabState): void {
+  void showPriceLinesSheet(s.p.code, asMaps([...s._priceLines]), (lines) => s.marks.setLines(lines), _sheetPrice(s));
+}
 
 /**
  * The toolbar with the chart menu. Its inputs stay the same objects between the tab's own changes, so a
@@ -273,7 +320,7 @@ const _Toolbar = observer(function Toolbar({ state, wide, title, fullscreen }: {
       period: (k: string) => state.setPeriod(k),
       range: (k: string) => void state.setRange(k),
       preset: (id: string) => c.setPreset(id),
-      lines: () => openPriceLines(state),
+      lines: () => _openPriceLines(state),
       reset: () => state.resetView(),
       full: () => void c.toggleFullscreen(),
       help: () => void showKlineHelp(),
@@ -324,7 +371,7 @@ const _Toolbar = observer(function Toolbar({ state, wide, title, fullscreen }: {
       menu={menu}
       measuring={c.measuring}
       onMeasure={c.onMeasure}
-      onLines={day && state._linesLoaded ? on.lines : null}
+      onLines={day && state.marks.linesLoaded ? on.lines : null}
       onReset={on.reset}
       fullscreen={fullscreen}
       onFullscreen={on.full}

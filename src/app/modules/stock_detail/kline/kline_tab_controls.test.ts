@@ -7,7 +7,8 @@ import { ScenarioHub } from '../../../data/scenario_hub';
 import { startCoreServices, type CoreServices } from '../../../test_support/core_services';
 import { klineMenu } from './kline_menu';
 import { denseLayout, KlineControls, measureHint, previewList, type ControlsHost } from './kline_tab_controls';
-import { ChartPrefs, ChartPrefsStore, ChartPresets, type ChartPrefsRepo } from './kline_tools';
+import { ChartPrefs, ChartPresets } from './kline_prefs';
+import { ChartPrefsStore, type ChartPrefsRepo } from './kline_prefs_store';
 
 class FakeRepo implements ChartPrefsRepo {
   gets = 0;

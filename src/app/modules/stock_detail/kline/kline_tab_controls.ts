@@ -11,7 +11,8 @@ import type { JsonMap } from '../../../core/json_x';
 import { ObservableValue, type Disposer } from '../../../core/observable';
 import { ScenarioHub } from '../../../data/scenario_hub';
 import { menuCommands, scenarioOk, type MenuBuilders, type MenuChip } from './kline_menu';
-import { ChartPrefsStore, type ChartPrefs, type ChartPrefsRepo, type ChartPresets } from './kline_tools';
+import { ChartPrefsStore, type ChartPrefsRepo } from './kline_prefs_store';
+import type { ChartPrefs, ChartPresets } from './kline_prefs';
 
 /** A scenario preview handed in by the scenario pages: one projection, a list of them, or none. */
 export interface ScenarioPreview {

@@ -1,14 +1,17 @@
 /**
  * What the K-line tab's controls see of its state: the state's fields and command builders under the
- * names the controls use, and the two sheets the tab opens (preset sheet, price-lines sheet).
+ * names the controls use, and the preset sheet the controls open. The state hands itself in as what the
+ * adapter reads (`HostedTab`).
  */
-import { asNumber, asMaps, type JsonMap } from '../../../core/json_x';
-import { logCmd, prefCmds } from './kline_panes';
+import type { JsonMap } from '../../../core/json_x';
+import type { LwTheme } from '../../../widgets/lw_chart/lw_theme';
+import { logCmd } from './kline_panes';
+import { klineDensity, recentCmd } from './kline_paging';
+import type { ChartPrefs, ChartPresets } from './kline_prefs';
+import type { ChartPrefsRepo } from './kline_prefs_store';
 import { showPresetSheet } from './kline_preset_sheet';
-import { showPriceLinesSheet } from './kline_sheets';
 import type { ControlsHost } from './kline_tab_controls';
-import type { KlineTabState } from './kline_tab_state';
-import { barKey, klineDensity, recentCmd, type ChartPrefs, type ChartPresets } from './kline_tools';
+import type { KlineParams } from './kline_tab_params';
 
 /** Where the full-screen page is opened and closed; the tab's view hands these in. */
 export interface FullscreenHooks {
@@ -16,7 +19,37 @@ export interface FullscreenHooks {
   close?: () => void;
 }
 
-export function controlsHostOf(s: KlineTabState, full: FullscreenHooks): ControlsHost {
+/** What the adapter reads of the tab's state, and what it changes there. */
+export interface HostedTab {
+  readonly p: KlineParams;
+  readonly _inst: boolean;
+  readonly _period: string;
+  readonly _data: JsonMap | null;
+  readonly _candles: JsonMap[];
+  readonly shown: boolean;
+  _prefs: ChartPrefs;
+  _presets: ChartPresets;
+  readonly _from: number;
+  readonly _to: number;
+  _rangeSetAt: number;
+  _measure: string;
+  readonly _repo: ChartPrefsRepo;
+  readonly _th: LwTheme;
+  readonly _chart: { run(cmds: JsonMap[]): void };
+  readonly painter: {
+    prefCmds(): JsonMap[];
+    refreshOverlays(theme: LwTheme): JsonMap[];
+    lowerCmds(theme: LwTheme): JsonMap[];
+    markers60Cmd(theme: LwTheme): JsonMap;
+  };
+  readonly marks: { readonly extrasCmd: JsonMap; loadLines(): Promise<void> };
+  _rebuild(fn: () => void): void;
+  setPeriod(period: string): void;
+  _syncCompare(): Promise<void>;
+  _neighbor(step: number): void;
+}
+
+export function controlsHostOf(s: HostedTab, full: FullscreenHooks): ControlsHost {
   const th = () => s._th;
   return {
     get code() {
@@ -79,16 +112,7 @@ export function controlsHostOf(s: KlineTabState, full: FullscreenHooks): Control
     run: (cmds) => s._chart.run(cmds),
     rebuild: (fn) => s._rebuild(fn),
     setPeriod: (p) => s.setPeriod(p),
-    prefCmds: () => {
-      // These may lay the lower panes out anew: the next page of bars sends them whole.
-      s._lowerShape = null;
-      return prefCmds(s._view, th(), {
-        markers60: s._period === '60' ? s._markers60Cmd(th()) : null,
-        priceLines: s._priceLinesCmd(th()),
-        extras: s._extrasCmd,
-        cmpOn: s._cmpOn,
-      });
-    },
+    prefCmds: () => s.painter.prefCmds(),
     syncCompare: () => void s._syncCompare(),
     recentCmd: () => recentCmd(s._candles.length, klineDensity(s._period, s._prefs.view)),
     density: () => klineDensity(s._period, s._prefs.view),
@@ -99,26 +123,12 @@ export function controlsHostOf(s: KlineTabState, full: FullscreenHooks): Control
     get closeFullscreen() {
       return full.close;
     },
-    reloadLines: () => void s._loadLines(),
+    reloadLines: () => void s.marks.loadLines(),
     onNeighbor: (step) => s._neighbor(step),
-    overlay: () => s._refreshOverlays(th()),
-    extras: () => s._extrasCmd,
-    lower: () => s._lowerCmds(th()),
+    overlay: () => s.painter.refreshOverlays(th()),
+    extras: () => s.marks.extrasCmd,
+    lower: () => s.painter.lowerCmds(th()),
     log: () => [logCmd(s._prefs)],
-    markers60: () => [s._markers60Cmd(th())],
+    markers60: () => [s.painter.markers60Cmd(th())],
   };
-}
-
-/** The close of the bar under the crosshair, else of the last bar; null without one. */
-export function sheetPrice(s: Pick<KlineTabState, '_crosshair' | '_barIndex' | '_candles'>): number | null {
-  const candles = s._candles;
-  const cross = s._crosshair;
-  const at = cross !== null ? s._barIndex.get(barKey(cross.time)) : undefined;
-  const bar: JsonMap | undefined = at !== undefined ? candles[at] : candles[candles.length - 1];
-  return bar === undefined ? null : asNumber(bar['close']);
-}
-
-/** The toolbar's price-lines button: the sheet of this stock, its price from the bar looked at. */
-export function openPriceLines(s: KlineTabState): void {
-  void showPriceLinesSheet(s.p.code, asMaps([...s._priceLines]), (lines) => s._setLines(lines), sheetPrice(s));
 }

@@ -7,7 +7,8 @@ import { FontScales } from '../../../theme/font_scales';
 import { MarketColors } from '../../../theme/market_colors';
 import { TextRole } from '../../../theme/text_role';
 import { chartHeight, LightsRow } from './kline_tab';
-import { KlineTabState, type KlineParams } from './kline_tab_state';
+import type { KlineParams } from './kline_tab_params';
+import { KlineTabState } from './kline_tab_state';
 import { KlineToolbar } from './kline_toolbar';
 
 /** A "#rrggbb" colour as the computed style writes it. */

@@ -8,7 +8,8 @@ import { FakeSurface } from '../../../widgets/lw_chart/fake_surface';
 import { LwChartController } from '../../../widgets/lw_chart/lw_chart_controller';
 import { LwTheme } from '../../../widgets/lw_chart/lw_theme';
 import * as messenger from '../../../widgets/messenger';
-import { KlineTabState, type KlineParams } from './kline_tab_state';
+import type { KlineParams } from './kline_tab_params';
+import { KlineTabState } from './kline_tab_state';
 import { PriceLinesHub } from './price_lines_hub';
 
 const theme = new LwTheme(MarketColors.light, '#111111', '#2f6fde', 'light', 11);

@@ -9,7 +9,7 @@ import { AppTheme } from '../../../theme/app_theme';
 import { FontScales } from '../../../theme/font_scales';
 import { TextRole } from '../../../theme/text_role';
 import { klineMenu } from './kline_menu';
-import { ChartPrefs } from './kline_tools';
+import { ChartPrefs } from './kline_prefs';
 import { KlineMenuPanel, klineHelpTopics, KlineToolbar, MeasureBar, narrowLabel, showKlineHelp, type KlineToolbarProps } from './kline_toolbar';
 
 // Counts the toolbar's renders: every render of it reads the theme's font scales.

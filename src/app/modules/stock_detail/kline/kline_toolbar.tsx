@@ -238,6 +238,10 @@ function KlineToolbarView(p: KlineToolbarProps) {
       >
         指標
       </Button>
+    </>
+  );
+  const tools = (
+    <>
       {p.onLines !== null && <ToolButton testId="kline-lines" icon={<_BellPlusIcon />} tooltip={_linesTip} onTap={p.onLines} />}
       <ToolButton testId="kline-measure" icon={<_RulerIcon />} tooltip={_measureTip} onTap={p.onMeasure} selected={p.measuring} />
       <ToolButton testId="kline-reset" icon={<_FitIcon />} tooltip={_resetTip} onTap={p.onReset} />
@@ -251,19 +255,25 @@ function KlineToolbarView(p: KlineToolbarProps) {
     </>
   );
   const line = { display: 'flex', alignItems: 'center', gap: '6px', height: row, overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none' } as const;
+  // In the full-screen page the tools stay at the end of their row, outside what scrolls sideways, so a
+  // narrow or turned phone never pushes the exit, reset or help off the screen.
+  const pinned = p.fullscreen;
+  const last = pinned ? (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', height: row }}>
+      <Box sx={{ ...line, flex: '0 1 auto', minWidth: 0 }}>{p.wide ? <>{first}{second}</> : second}</Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', flexShrink: 0 }}>{tools}</Box>
+    </Box>
+  ) : (
+    <Box sx={line}>
+      {p.wide && first}
+      {second}
+      {tools}
+    </Box>
+  );
   return (
     <Box data-testid="kline-toolbar" data-wide={p.wide} sx={{ height: (p.wide ? row : 2 * row) + 10, py: '5px', boxSizing: 'border-box' }}>
-      {p.wide ? (
-        <Box sx={line}>
-          {first}
-          {second}
-        </Box>
-      ) : (
-        <>
-          <Box sx={line}>{first}</Box>
-          <Box sx={line}>{second}</Box>
-        </>
-      )}
+      {!p.wide && <Box sx={line}>{first}</Box>}
+      {last}
       <Popover
         open={anchor !== null}
         anchorEl={anchor}

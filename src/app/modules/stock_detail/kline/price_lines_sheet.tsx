@@ -1,135 +1,26 @@
 /**
- * The K-line tab's sheets: the bottom-sheet frame they share (opened on the route stack, so back, a swipe
- * down and a tap outside cancel; lifted above the on-screen keyboard), and the price-lines sheet, which
- * lists one stock's price lines, adds a line at a typed price and deletes lines. Every change goes to the
- * backend at once and the stock's whole new list comes back; the sheet shows it and hands it to the tab.
+ * The price-lines sheet: lists one stock's price lines, adds a line at a typed price and deletes lines.
+ * Every change goes to the backend at once and the stock's whole new list comes back; the sheet shows it
+ * and hands it to the tab.
  */
 import Box from '@mui/material/Box';
-import { observer } from 'mobx-react-lite';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../../core/api_exception';
-import { routeStack, type RouteHandle } from '../../../core/app_navigator';
 import { fmtPrice, roundHalfAway } from '../../../core/format';
 import { asId, asNumber, asString, fieldNumber, type JsonMap } from '../../../core/json_x';
-import type { Quote } from '../../../data/models/quote';
 import { StockRepo } from '../../../data/repositories/stock_repo';
-import { platform } from '../../../platform/platform';
 import { TextRole } from '../../../theme/text_role';
 import { tnum, useFontSize, useMarketColors } from '../../../theme/theme_hooks';
 import { lineIcon } from '../../../widgets/icons';
 import { LineField } from '../../../widgets/line_field';
 import { withTip } from '../../../widgets/market_views';
-import { Nav } from '../../shell/nav';
 import { priceLineColor } from './kline_extras';
-import { KlineTab } from './kline_tab';
-import type { ScenarioPreview } from './kline_tab_controls';
-import type { KlineLoader } from './kline_tab_state';
+import { openSheet, SheetFrame, useFocusSelect } from './kline_sheet_frame';
 import { KlineSeg } from './kline_toolbar';
-
-// ---------------------------------------------------------------------------------------------
-// The sheet frame
-
-/** The widest a sheet gets. */
-export const sheetMaxWidth = 560;
-
-/** How far the on-screen keyboard covers the foot of the window, from the visual viewport. */
-export function keyboardInset(win: Pick<Window, 'innerHeight' | 'visualViewport'>): number {
-  const vv = win.visualViewport;
-  if (vv === null || vv === undefined) return 0;
-  return Math.max(0, Math.round(win.innerHeight - vv.height - vv.offsetTop));
-}
-
-/** The keyboard's height while it is up; 0 without one. */
-export function useKeyboardInset(): number {
-  const [inset, setInset] = useState(() => keyboardInset(window));
-  useEffect(() => {
-    const vv = window.visualViewport;
-    if (vv === null || vv === undefined) return;
-    const update = () => setInset(keyboardInset(window));
-    vv.addEventListener('resize', update);
-    vv.addEventListener('scroll', update);
-    return () => {
-      vv.removeEventListener('resize', update);
-      vv.removeEventListener('scroll', update);
-    };
-  }, []);
-  return inset;
-}
-
-/** After the next frame, focuses the field and selects its text, unless the sheet has gone meanwhile. */
-export function useFocusSelect(ref: RefObject<HTMLInputElement | null>, deps: readonly unknown[], when = true): void {
-  useEffect(() => {
-    if (!when) return;
-    const frame = requestAnimationFrame(() => {
-      const el = ref.current;
-      if (el === null || !el.isConnected) return;
-      el.focus();
-      el.select();
-    });
-    return () => cancelAnimationFrame(frame);
-    // The caller says when to focus again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, deps);
-}
-
-/** How far a swipe down must travel to dismiss a sheet. */
-const _dismissPx = 80;
-
-/**
- * The sheet's body: a grab handle that dismisses on a swipe down, then the content with `gap` pixels at
- * the foot plus the keyboard's height, so the fields stay above the keyboard.
- */
-export function SheetFrame(props: { children: ReactNode; onDismiss: () => void; gap: number; testId?: string }) {
-  const mc = useMarketColors();
-  const inset = useKeyboardInset();
-  const [drag, setDrag] = useState<{ id: number; y0: number; dy: number } | null>(null);
-  return (
-    <Box
-      data-testid={props.testId}
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        minHeight: 0,
-        transform: drag !== null && drag.dy > 0 ? `translateY(${drag.dy}px)` : undefined,
-        transition: drag === null ? 'transform 150ms' : undefined,
-      }}
-    >
-      <Box
-        data-testid="sheet-handle"
-        onPointerDown={(e) => {
-          (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
-          setDrag({ id: e.pointerId, y0: e.clientY, dy: 0 });
-        }}
-        onPointerMove={(e) => setDrag((d) => (d !== null && d.id === e.pointerId ? { ...d, dy: e.clientY - d.y0 } : d))}
-        onPointerUp={(e) => {
-          const d = drag;
-          setDrag(null);
-          if (d !== null && d.id === e.pointerId && e.clientY - d.y0 >= _dismissPx) props.onDismiss();
-        }}
-        onPointerCancel={() => setDrag(null)}
-        sx={{ display: 'flex', justifyContent: 'center', py: '8px', cursor: 'grab', touchAction: 'none', flexShrink: 0 }}
-      >
-        <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: mc.divider }} />
-      </Box>
-      <Box sx={{ overflowY: 'auto', px: '16px', pb: `${props.gap + inset}px`, minHeight: 0 }}>{props.children}</Box>
-    </Box>
-  );
-}
-
-/** Opens a sheet on the route stack; resolves with what it closed with, or undefined when cancelled. */
-export async function openSheet<T>(build: (close: (result?: T) => void) => ReactNode, testId: string): Promise<T | undefined> {
-  const nav = routeStack.current;
-  if (nav === null) return undefined;
-  const route = nav.pushDialog((close) => build((r?: T) => close(r)), { testId, sheet: { maxWidth: sheetMaxWidth, maxHeight: 'calc(100% - 24px)' } });
-  return (await route.done) as T | undefined;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Price lines
 
 /** A price as a field shows it: two decimals, then trailing zeros (and a bare point) dropped. */
 export function plainPrice(x: number | null): string {
@@ -338,98 +229,4 @@ export async function showPriceLinesSheet(
     (close) => <PriceLinesSheet code={code} lines={lines} onChanged={onChanged} price={price} repo={repo} close={() => close()} />,
     'price-lines-dialog',
   );
-}
-
-// ---------------------------------------------------------------------------------------------
-// Full screen
-
-export interface KlineFullscreenProps {
-  code: string;
-  isIndex: boolean;
-  isUs: boolean;
-  name: string;
-  klineLoader: KlineLoader | null;
-  period: string;
-  preview: ScenarioPreview | null;
-  onScenarioDrag: ((change: JsonMap) => void) | null;
-  quoteOf: (() => Quote | null) | null;
-}
-
-/** The height of a box, followed as it changes. */
-function useBoxHeight(): [(el: HTMLDivElement | null) => void, number | null] {
-  const [el, setEl] = useState<HTMLDivElement | null>(null);
-  const [height, setHeight] = useState<number | null>(null);
-  useEffect(() => {
-    if (el === null) return;
-    const read = () => setHeight(el.clientHeight);
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(read);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [el]);
-  return [setEl, height];
-}
-
-/**
- * The chart over the whole screen with the system bars hidden: a second K-line tab of the same instrument
- * that saves its own changes; the tab that opened it takes them when it closes. The orientation stays free.
- */
-export const KlineFullscreenPage = observer(function KlineFullscreenPage(props: KlineFullscreenProps & { close: () => void }) {
-  const mc = useMarketColors();
-  const [ref, height] = useBoxHeight();
-  useEffect(() => {
-    void platform.fullScreen.enter().catch(() => undefined);
-    return () => void platform.fullScreen.exit().catch(() => undefined);
-  }, []);
-  // Read here, so the page follows the live quote the getter reads.
-  const quote = props.quoteOf?.() ?? null;
-  return (
-    <Box
-      data-testid="kline-fullscreen"
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        bgcolor: mc.surface,
-        pt: 'env(safe-area-inset-top, 0px)',
-        pb: 'env(safe-area-inset-bottom, 0px)',
-        pl: 'env(safe-area-inset-left, 0px)',
-        pr: 'env(safe-area-inset-right, 0px)',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
-      <Box ref={ref} sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', px: '8px' }}>
-        {height !== null && (
-          <KlineTab
-            code={props.code}
-            isIndex={props.isIndex}
-            us={props.isUs}
-            name={props.name}
-            klineLoader={props.klineLoader}
-            period={props.period}
-            quote={quote}
-            readQuote={props.quoteOf ?? (() => null)}
-            maxHeight={height}
-            fullscreen
-            preview={props.preview}
-            onScenarioDrag={props.onScenarioDrag}
-            onCloseFullscreen={props.close}
-          />
-        )}
-      </Box>
-    </Box>
-  );
-});
-
-/** Pushes the full-screen page; resolves when it has closed, however it closed. */
-export async function openKlineFullscreen(p: KlineFullscreenProps): Promise<void> {
-  const close = () => {
-    const nav = routeStack.current;
-    if (nav !== null && handle !== undefined) nav.remove(handle);
-  };
-  const done = Nav.pushPage(() => <KlineFullscreenPage {...p} close={close} />);
-  // The page is on top as soon as it is pushed; closing removes that very route.
-  const handle: RouteHandle | undefined = routeStack.current?.top;
-  await done.catch(() => undefined);
 }

@@ -1,12 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../core/json_x';
+import { rangeStart } from './kline_bars';
+import { ChartLayout } from './kline_chart_layout';
 import {
-  barDate,
-  barLabel,
   canLoadMore,
-  ChartLayout,
-  chartVol,
-  coversRange,
   followRangeCmd,
   joinPage,
   klineDensity,
@@ -16,10 +13,9 @@ import {
   pageBefore,
   rangeButtonCmd,
   rangeByUser,
-  rangeStart,
   recentCmd,
   takeNeighbor,
-} from './kline_tools';
+} from './kline_paging';
 
 /** Day bars from `start` on, one per calendar day. */
 function days(start: string, n: number): JsonMap[] {
@@ -32,56 +28,7 @@ function days(start: string, n: number): JsonMap[] {
 
 const answer = (n: number, start = '2024-01-01'): JsonMap => ({ candles: days(start, n) });
 
-describe('bar times', () => {
-  it.each([
-    ['2024-03-05', '2024-03-05T00:00:00.000Z'],
-    ['2024-03-05T13:30:00+08:00', '2024-03-05T00:00:00.000Z'],
-    [1709629200, '2024-03-05T09:00:00.000Z'],
-    ['2024-02-30', null],
-    ['2024-3-5', null],
-    ['', null],
-    [null, null],
-    [Number.NaN, null],
-  ])('barDate(%j)', (time, want) => {
-    expect(barDate(time)?.toISOString() ?? null).toBe(want);
-  });
-
-  it.each([
-    ['2024-03-05', '3/5'],
-    [1709629200, '3/5 09:00'],
-    [1709643600, '3/5 13:00'],
-    ['bad', 'bad'],
-    [null, ''],
-  ])('barLabel(%j) → %j', (time, want) => {
-    expect(barLabel(time)).toBe(want);
-  });
-});
-
-describe('range cut', () => {
-  it.each([
-    ['2023-03-31', 1, '2023-03-03'],
-    ['2024-03-31', 1, '2024-03-02'],
-    ['2024-01-15', 3, '2023-10-15'],
-    ['2024-05-10', 12, '2023-05-10'],
-  ])('last bar %s, %d months: the range starts at %s', (last, months, first) => {
-    const candles = days('2022-01-01', 1000).filter((c) => String(c.time) <= last);
-    expect(candles[rangeStart(candles, months)]!.time).toBe(first);
-  });
-
-  it('rangeStart is 0 without bars, with an unreadable last time, or when no bar is late enough', () => {
-    expect(rangeStart([], 1)).toBe(0);
-    expect(rangeStart([{ time: 'x' }], 1)).toBe(0);
-    expect(rangeStart([{ time: 'x' }, { time: '2024-01-01' }], 1)).toBe(1);
-  });
-
-  it('coversRange: true when the first bar is not after the cut, or when either is unknown', () => {
-    const year = days('2023-01-01', 400);
-    expect(coversRange(year, 12)).toBe(true);
-    expect(coversRange(year.slice(100), 12)).toBe(false);
-    expect(coversRange([{ time: 'x' }, ...year.slice(100)], 12)).toBe(true);
-    expect(coversRange([], 12)).toBe(true);
-  });
-
+describe('range buttons', () => {
   it('a range button shows from the cut to 2 bars past the last; "all" from the first', () => {
     const bars = days('2023-01-01', 300);
     const start = rangeStart(bars, 1);
@@ -218,7 +165,7 @@ describe('visible range', () => {
   });
 });
 
-describe('neighbour hand-off and volume unit', () => {
+describe('neighbour hand-off', () => {
   const stock = { isIndex: false, isUs: false };
   it.each([
     [{ at: 0, span: 40, period: 'week' }, 9_999, stock, { period: 'week', span: 40 }],
@@ -228,12 +175,5 @@ describe('neighbour hand-off and volume unit', () => {
     [{ at: 0, span: 40, period: '60' }, 10, { isIndex: false, isUs: true }, { period: null, span: 40 }],
   ])('takeNeighbor(%j at %d)', (view, now, opts, want) => {
     expect(takeNeighbor(view, now, opts)).toEqual(want);
-  });
-
-  it('volume: lots for a TW stock, unchanged otherwise', () => {
-    expect(chartVol(123456, false)).toBe(123.456);
-    expect(chartVol(null, false)).toBe(0);
-    expect(chartVol(876.54, true)).toBe(876.54);
-    expect(chartVol(undefined, true)).toBeUndefined();
   });
 });

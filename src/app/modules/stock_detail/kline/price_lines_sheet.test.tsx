@@ -4,7 +4,7 @@ import { ApiException } from '../../../core/api_exception';
 import type { JsonMap } from '../../../core/json_x';
 import { usePlatformFakes, type Fakes } from '../../../platform/platform';
 import { renderDialogHost, stopDialogHost } from '../../../test_support/dialog_host';
-import { keyboardInset, lineDescription, lineId, plainPrice, priceChars, priceMissingText, showPriceLinesSheet, type PriceLinesRepo } from './kline_sheets';
+import { lineDescription, lineId, plainPrice, priceChars, priceMissingText, showPriceLinesSheet, type PriceLinesRepo } from './price_lines_sheet';
 
 describe('price-line texts', () => {
   it.each([
@@ -44,11 +44,6 @@ describe('price-line texts', () => {
 
   it('the price field keeps digits, "." and "," only', () => {
     expect(priceChars('1,234.5abc-e')).toBe('1,234.5');
-  });
-
-  it('finds the keyboard from the visual viewport', () => {
-    expect(keyboardInset({ innerHeight: 800, visualViewport: { height: 500, offsetTop: 0 } as VisualViewport })).toBe(300);
-    expect(keyboardInset({ innerHeight: 800, visualViewport: null })).toBe(0);
   });
 });
 

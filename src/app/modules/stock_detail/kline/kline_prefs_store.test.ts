@@ -3,7 +3,8 @@ import { ApiException } from '../../../core/api_exception';
 import type { JsonMap } from '../../../core/json_x';
 import { registry } from '../../../core/registry';
 import { startCoreServices, type CoreServices } from '../../../test_support/core_services';
-import { ChartPrefs, ChartPresets, ChartPrefsStore, ChartPreset, type ChartPrefsRepo } from './kline_tools';
+import { ChartPrefs, ChartPresets, ChartPreset } from './kline_prefs';
+import { ChartPrefsStore, type ChartPrefsRepo } from './kline_prefs_store';
 
 /** A server copy of the preferences that answers by hand. */
 class FakePrefsRepo implements ChartPrefsRepo {
