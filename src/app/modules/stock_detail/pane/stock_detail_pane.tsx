@@ -18,6 +18,7 @@ import {
   type RefObject,
 } from 'react';
 import { fmtChange, fmtPct } from '../../../core/format';
+import { cutText } from '../../../core/json_x';
 import { registry } from '../../../core/registry';
 import type { StockDetail } from '../../../data/models/stock_detail';
 import { routeStack } from '../../../core/app_navigator';
@@ -422,13 +423,16 @@ const _Frame = function Frame(p: _FrameProps) {
   );
 }
 
+/** The most characters of a name the header shows: it shrinks to fit, and a longer name would shrink to a hairline. */
+const _titleChars = 40;
+
 const _Title = function Title({ name, code }: { name: string; code: string }) {
   const mc = useMarketColors();
   const fz = useFontSize();
   return (
     <Box component="span" sx={{ display: 'inline-flex', alignItems: 'baseline', gap: '8px' }}>
       <Box component="span" data-testid="detail-name" sx={{ fontSize: fz(TextRole.name, 18), fontWeight: 600 }}>
-        {name}
+        {cutText(name, _titleChars)}
       </Box>
       <Box component="span" data-testid="detail-code" sx={{ fontSize: fz(TextRole.caption, 14), color: mc.neutral, fontWeight: 400, ...tnum }}>
         {code}
