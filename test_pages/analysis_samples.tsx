@@ -1,7 +1,8 @@
 /**
  * The analysis tab of one stock for the browser benchmark, outside the app's routes and built only into the
  * browser-test build: the stand-in's answer for a fixed moment of the session, no backend. `?theme=dark` draws
- * it dark. The page's bench hooks mount the tab afresh and move the live price.
+ * it dark; `?lists=3000` makes every list of the answer, and the price lines, 3,000 items long. The page's bench
+ * hooks mount the tab afresh and move the live price.
  */
 import { CssBaseline } from '@mui/material';
 import Box from '@mui/material/Box';
@@ -15,6 +16,7 @@ import { LISTINGS } from '../demo-server/src/market/universe';
 import { cardRenders } from '../src/app/modules/stock_detail/analysis/common';
 import { AnalysisTab, type AnalysisRepo } from '../src/app/modules/stock_detail/analysis/analysis_tab';
 import { AppTheme } from '../src/app/theme/app_theme';
+import { longAnalysis, longPriceLines } from './long_analysis';
 
 const params = new URLSearchParams(location.search);
 const theme = params.get('theme') === 'dark' ? AppTheme.dark() : AppTheme.light();
@@ -23,9 +25,12 @@ const moment = marketMoment(Date.UTC(2026, 11, 21, 2, 0, 0));
 const quote = quoteAt(listing, moment, false);
 const startPrice = quote['price'] as number;
 const quoteDate = quote['date'] as string;
-const answer = analysisAnswer(listing, moment, { sizing: { capital: 1_000_000, risk_pct: 1, max_position_pct: 20 }, updating: false });
+const lists = Number(params.get('lists') ?? '0') || 0;
+const standIn = analysisAnswer(listing, moment, { sizing: { capital: 1_000_000, risk_pct: 1, max_position_pct: 20 }, updating: false });
+const answer = lists > 0 ? longAnalysis(standIn, lists) : standIn;
 const none = async () => [];
-const repo: AnalysisRepo = { analysis: async () => answer, priceLines: none, addPriceLine: none, deletePriceLine: none };
+const lines = async () => longPriceLines(lists);
+const repo: AnalysisRepo = { analysis: async () => answer, priceLines: lists > 0 ? lines : none, addPriceLine: none, deletePriceLine: none };
 
 let setPrice: (p: number) => void = () => undefined;
 

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { cutText } from './text_cut';
 import {
   asBool,
   asId,
   asIds,
+  asLongString,
   asNumber,
   asInt,
   asTextOrNull,
@@ -16,6 +18,8 @@ import {
   jsonEquals,
   JsonX,
   jsonView,
+  longTextLimit,
+  textLimit,
   type JsonMap,
 } from './json_x';
 
@@ -71,6 +75,52 @@ describe('text readers', () => {
   ])('a field that must be a text: %j reads as %j', (value, expected) => {
     expect(asTextOrNull(value)).toBe(expected);
     expect(JsonX.textN({ k: value }, 'k')).toBe(expected);
+  });
+});
+
+describe('text bounds', () => {
+  const wide = '𠀀'; // one character, two UTF-16 units
+  const points = (t: string) => [...t].length;
+  const splitPair = (t: string) => /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/.test(t);
+
+  it.each<[string, string, number, string]>([
+    ['within the bound', 'abc', 3, 'abc'],
+    ['more units than the bound, no more characters', wide.repeat(3), 3, wide.repeat(3)],
+    ['one character over', 'abcd', 3, 'ab…'],
+    ['wide characters over', wide.repeat(5), 3, `${wide}${wide}…`],
+    ['a wide character at the cut', `a${wide}bc`, 3, `a${wide}…`],
+    ['a lone surrogate counts as one', '\uD800abc', 3, '\uD800a…'],
+    ['a bound of one', 'abc', 1, '…'],
+    ['a bound of none', 'abc', 0, ''],
+  ])('cutText: %s', (_n, text, max, want) => {
+    expect(cutText(text, max, '…')).toBe(want);
+    expect(points(cutText(text, max, '…'))).toBeLessThanOrEqual(max);
+  });
+
+  it('cuts a text of a million characters to the bound, in whole characters, in every reader', () => {
+    const huge = `台積電${wide.repeat(1_000_000)}`;
+    const cut = `台積電${wide.repeat(textLimit - 4)}…`;
+    expect(points(cut)).toBe(textLimit);
+    expect(asString(huge)).toBe(cut);
+    expect(asStringOrNull(huge)).toBe(cut);
+    expect(asTextOrNull(huge)).toBe(cut);
+    expect(asStrings([huge, 'x'])).toEqual([cut, 'x']);
+    expect(JsonX.s({ name: huge }, 'name')).toBe(cut);
+    expect(jsonView({ name: huge }).sn('name')).toBe(cut);
+    expect(splitPair(asString(huge))).toBe(false);
+    // A map where a text belongs is written out, and cut the same way.
+    expect(points(asString({ v: 'x'.repeat(5000) }))).toBe(textLimit);
+  });
+
+  it('keeps long texts (reports, answers, notes) to their own larger bound', () => {
+    const report = '析'.repeat(longTextLimit);
+    expect(longTextLimit).toBeGreaterThan(textLimit);
+    expect(asLongString(report)).toBe(report);
+    expect(JsonX.long({ body: report }, 'body')).toBe(report);
+    expect(jsonView({ body: `${report}!` }).long('body')).toBe(`${'析'.repeat(longTextLimit - 1)}…`);
+    expect(asLongString(null, '—')).toBe('—');
+    expect(asLongString('\u202Eevil')).toBe('evil');
+    expect(asString(report)).toBe(`${'析'.repeat(textLimit - 1)}…`);
   });
 });
 

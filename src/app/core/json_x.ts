@@ -1,3 +1,4 @@
+import { cutText } from './text_cut';
 /**
  * Forgiving readers over decoded JSON. Every model, repository and page reads backend data
  * through these, so none of them needs type checks of its own: a reader never throws on a
@@ -55,10 +56,20 @@ export function stripBidi(text: string): string {
   return text.replace(_bidiControls, '');
 }
 
-function _text(value: unknown): string {
+/**
+ * The most characters (code points) a text read from the backend keeps: more than any name, label, line or
+ * paragraph a view shows, and little enough to lay out at once. A backend that sends a name of a million
+ * characters would otherwise hold the page for seconds.
+ */
+export const textLimit = 2000;
+
+/** The bound of the texts that are long by nature: AI reports and answers, news summaries, notes, explanations. */
+export const longTextLimit = 20_000;
+
+function _text(value: unknown, max: number = textLimit): string {
   switch (typeof value) {
     case 'string':
-      return stripBidi(value);
+      return stripBidi(cutText(value, max, '…'));
     case 'number':
       // String() already writes a number without a fraction as whole (5, never 5.0) and -0 as 0.
       return String(value);
@@ -68,7 +79,7 @@ function _text(value: unknown): string {
       return value.toString();
     case 'object':
       try {
-        return JSON.stringify(value) ?? '';
+        return cutText(JSON.stringify(value) ?? '', max, '…');
       } catch {
         return '';
       }
@@ -77,15 +88,20 @@ function _text(value: unknown): string {
   }
 }
 
-/** Text form of the value; null (or a missing value) gives `fallback`. */
+/** Text form of the value, cut to `textLimit`; null (or a missing value) gives `fallback`. */
 export function asString(value: unknown, fallback = ''): string {
   return value === null || value === undefined ? fallback : _text(value);
+}
+
+/** `asString` for the texts that are long by nature, cut to `longTextLimit`. */
+export function asLongString(value: unknown, fallback = ''): string {
+  return value === null || value === undefined ? fallback : _text(value, longTextLimit);
 }
 
 /** A text only: anything else (a number, a map) is null, as is the empty text. */
 export function asTextOrNull(value: unknown): string | null {
   if (typeof value !== 'string' || value === '') return null;
-  return stripBidi(value);
+  return stripBidi(cutText(value, textLimit, '…'));
 }
 
 /** Text form of the value; null and the empty text give null (a blank stays a blank). */
@@ -225,6 +241,8 @@ export const JsonX = {
   mn: (map: JsonMap, key: string): JsonMap | null => asMapOrNull(_get(map, key)),
   maps: (map: JsonMap, key: string): JsonMap[] => asMaps(_get(map, key)),
   strings: (map: JsonMap, key: string): string[] => asStrings(_get(map, key)),
+  /** A text that is long by nature (a report, an answer, a note): cut to `longTextLimit`, not `textLimit`. */
+  long: (map: JsonMap, key: string): string => asLongString(_get(map, key)),
 } as const;
 
 /** `JsonX` bound to one map: `const j = jsonView(asMap(x)); j.s('name'); j.i('id')`. */
@@ -239,6 +257,7 @@ export interface JsonView {
   mn(key: string): JsonMap | null;
   maps(key: string): JsonMap[];
   strings(key: string): string[];
+  long(key: string): string;
 }
 
 export function jsonView(map: JsonMap): JsonView {
@@ -253,5 +272,6 @@ export function jsonView(map: JsonMap): JsonView {
     mn: (key) => JsonX.mn(map, key),
     maps: (key) => JsonX.maps(map, key),
     strings: (key) => JsonX.strings(map, key),
+    long: (key) => JsonX.long(map, key),
   };
 }

@@ -69,12 +69,22 @@ export function ChartCanvas(props: {
   );
 }
 
-/** A dashed horizontal line at y from x = 0 to `width`: a dash, then a gap of 3. */
+/** The widest a canvas gets, in logical pixels: browsers refuse larger ones, so no line needs to go further. */
+export const canvasMaxWidth = 32_768;
+
+/**
+ * A dashed horizontal line at y from x = 0 to `width`: a dash, then a gap of 3. However wide the box claims to
+ * be, or whatever y a price maps to, the strokes stop at the widest canvas there is, and a y that is no finite
+ * number draws nothing.
+ */
 export function dashedLine(ctx: CanvasRenderingContext2D, y: number, width: number, dash = 4): void {
+  if (!Number.isFinite(y) || !(width > 0)) return;
+  const end = Math.min(width, canvasMaxWidth);
+  const on = Number.isFinite(dash) ? Math.max(1, dash) : 4;
   ctx.beginPath();
-  for (let x = 0; x < width; x += dash + 3) {
+  for (let x = 0; x < end; x += on + 3) {
     ctx.moveTo(x, y);
-    ctx.lineTo(Math.min(x + dash, width), y);
+    ctx.lineTo(Math.min(x + on, end), y);
   }
   ctx.stroke();
 }

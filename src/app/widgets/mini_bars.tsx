@@ -15,9 +15,14 @@ export interface MiniBarsGeometry {
 /** The layout of mini bars around their zero line, and of the optional overlay line above them. */
 export function miniBarsGeometry(values: readonly (number | null)[], line: readonly (number | null)[], width: number, height: number): MiniBarsGeometry {
   const n = values.length;
-  const present = values.filter((v): v is number => v !== null && Number.isFinite(v));
-  const low = Math.min(0, ...present);
-  const high = Math.max(0, ...present);
+  // Loops, not spread arguments: a list of some 100,000 values would overflow the call stack.
+  let low = 0;
+  let high = 0;
+  for (const v of values) {
+    if (v === null || !Number.isFinite(v)) continue;
+    if (v < low) low = v;
+    if (v > high) high = v;
+  }
   const span = high - low || 1;
   const yOf = (v: number) => height * (1 - (v - low) / span);
   const zeroY = yOf(0);
@@ -32,8 +37,8 @@ export function miniBarsGeometry(values: readonly (number | null)[], line: reado
   const shown = line.filter((v): v is number => v !== null && Number.isFinite(v));
   const points: { x: number; y: number }[] = [];
   if (shown.length >= 2) {
-    const least = Math.min(...shown);
-    const lineSpan = Math.max(...shown) - least || 1;
+    const { least, most } = _extent(shown);
+    const lineSpan = most - least || 1;
     const upTo = Math.min(values.length, line.length);
     for (let i = 0; i < upTo; i++) {
       const v = line[i];
@@ -42,6 +47,16 @@ export function miniBarsGeometry(values: readonly (number | null)[], line: reado
     }
   }
   return { zeroY, bars, line: points };
+}
+
+function _extent(values: readonly number[]): { least: number; most: number } {
+  let least = Infinity;
+  let most = -Infinity;
+  for (const v of values) {
+    if (v < least) least = v;
+    if (v > most) most = v;
+  }
+  return { least, most };
 }
 
 const _noLine: readonly (number | null)[] = [];

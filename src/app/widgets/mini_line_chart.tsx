@@ -4,8 +4,13 @@ import { ChartCanvas, ChartNote } from './chart_canvas';
 
 /** Where a sparkline puts each value: x from 0 to the width, y with 8 % of room above and below. */
 export function sparkPoints(values: readonly number[], width: number, height: number): { x: number; y: number }[] {
-  let low = Math.min(...values);
-  let high = Math.max(...values);
+  // A loop, not spread arguments: a list of some 100,000 values would overflow the call stack.
+  let low = Infinity;
+  let high = -Infinity;
+  for (const v of values) {
+    if (v < low) low = v;
+    if (v > high) high = v;
+  }
   if (high - low < 1e-9) {
     low -= 1;
     high += 1;

@@ -143,3 +143,21 @@ describe('five-minute K geometry', () => {
     expect(pts).toEqual([{ x: 5, y: 12 }, { x: 125, y: 18 }]);
   });
 });
+
+describe('small charts of long lists', () => {
+  // Spread arguments overflow the call stack at some 100,000 values; the charts must still lay out.
+  const n = 300_000;
+  const values = Array.from({ length: n }, (_, i) => (i % 2 === 0 ? i % 100 : -(i % 50)));
+
+  it('mini bars of 300,000 values find their range', () => {
+    const g = miniBarsGeometry(values, values, 300, 100);
+    expect(g.zeroY).toBeCloseTo(100 * (98 / 147), 9);
+    expect(g.line).toHaveLength(n);
+  });
+
+  it('a sparkline of 300,000 values finds its range', () => {
+    const pts = sparkPoints(values, 300, 100);
+    expect(pts).toHaveLength(n);
+    expect(Math.min(...pts.slice(0, 1000).map((p) => p.y))).toBeGreaterThanOrEqual(0);
+  });
+});

@@ -104,3 +104,39 @@ describe('formatting and fitting', () => {
     expect(fitInto(v, lo, hi)).toBe(out);
   });
 });
+
+describe('hostile values', () => {
+  it.each<[string, number, number]>([
+    ['NaN', Number.NaN, 1],
+    ['an infinite range', -Infinity, Infinity],
+    ['a range too wide for a number', -1.7e308, 1.7e308],
+    ['a range of 0', 5, 5],
+    ['a range of one unit in the last place at 1e300', 1e300, 1.0000000000000002e300],
+    ['a range below the smallest step', 0, 5e-324],
+  ])('niceTicks over %s gives a bounded list of finite ticks', (_n, min, max) => {
+    const ticks = niceTicks(min, max, 5);
+    expect(ticks.length).toBeLessThanOrEqual(1000);
+    for (const t of ticks) expect(Number.isFinite(t)).toBe(true);
+  });
+
+  it('lays out the axes of 300,000 positions without running out of stack', () => {
+    const values = Array.from({ length: 300_000 }, (_, i) => i % 7);
+    const axes = axesFor({
+      series: [line(values)],
+      labels: values.map((v) => String(v)),
+      height: 200,
+      width: 600,
+      format: null,
+      baseline: null,
+      axisFormat: null,
+      tickCount: null,
+      minAxisWidth: 0,
+      showLabels: true,
+      textWidth: (t) => t.length * 6,
+      lineHeight: 12,
+    });
+    expect(axes.count).toBe(300_000);
+    expect(axes.xLabels.length).toBeGreaterThan(1);
+    expect(axes.ticks.length).toBeGreaterThan(0);
+  });
+});

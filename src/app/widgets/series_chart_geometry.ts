@@ -129,6 +129,13 @@ export function seriesCount(series: readonly ChartSeries[]): number {
   return series.reduce((n, s) => Math.max(n, s.values.length), 0);
 }
 
+/** The width of the widest text; a loop, since spread arguments overflow the call stack on a long list. */
+function _widest(texts: readonly string[], width: (text: string) => number): number {
+  let w = -Infinity;
+  for (const t of texts) w = Math.max(w, width(t));
+  return w;
+}
+
 export function axesFor(a: AxesInput): Axes {
   const count = seriesCount(a.series);
   const left = rangeOf(a.series, a.baseline, false);
@@ -139,10 +146,10 @@ export function axesFor(a: AxesInput): Axes {
     left === null || label === null
       ? []
       : niceTicks(left.min, left.max, a.tickCount ?? (a.height >= 150 ? 5 : 3)).map((value) => ({ value, label: label(value) }));
-  const leftWidth = ticks.length === 0 ? 0 : Math.max(a.minAxisWidth, Math.max(...ticks.map((t) => a.textWidth(t.label))) + 8);
+  const leftWidth = ticks.length === 0 ? 0 : Math.max(a.minAxisWidth, _widest(ticks.map((t) => t.label), a.textWidth) + 8);
   let xLabels: { index: number; label: string }[] = [];
   if (a.showLabels && a.labels.length >= count && count > 1) {
-    const w = Math.max(...a.labels.slice(0, count).map((l) => a.textWidth(l)));
+    const w = _widest(a.labels.slice(0, count), a.textWidth);
     xLabels = xLabelPositions(count, w, a.width - leftWidth).map((index) => ({ index, label: a.labels[index]! }));
   }
   const bottomHeight = xLabels.length > 0 ? a.lineHeight + 6 : 0;

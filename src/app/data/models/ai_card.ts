@@ -142,17 +142,17 @@ export class StockReadCard extends AiCard {
       asOf: j.s('as_of'),
       price: j.d('price'),
       changePct: j.d('change_pct'),
-      answer: j.s('answer'),
+      answer: j.long('answer'),
       headline: j.s('headline'),
       bias: Bias.parse(rawOf(map, 'bias')),
       sentiment: Math.min(1, Math.max(0, j.d('sentiment') ?? 0.5)),
       levels,
-      chartSummary: j.s('chart_summary'),
+      chartSummary: j.long('chart_summary'),
       scenarios: j.maps('scenarios').map(CardScenario.fromJson),
       observations: j.strings('observations'),
       invalidations: j.strings('invalidations'),
-      summary: j.s('summary'),
-      riskNote: j.s('risk_note'),
+      summary: j.long('summary'),
+      riskNote: j.long('risk_note'),
       suggestions: j.strings('suggestions'),
     });
   }
@@ -170,7 +170,7 @@ export class UnsupportedCard extends AiCard {
 
   static fromJson(map: JsonMap): UnsupportedCard {
     const j = jsonView(map);
-    return new UnsupportedCard(j.s('headline'), j.s('answer'));
+    return new UnsupportedCard(j.s('headline'), j.long('answer'));
   }
 }
 

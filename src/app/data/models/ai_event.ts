@@ -1,5 +1,6 @@
 import { ApiException } from '../../core/api_exception';
 import { asInt, asMap, asMaps, asString, asStringOrNull, asStrings, type JsonMap } from '../../core/json_x';
+import { asLongString } from '../../core/json_x';
 import type { SseEvent } from '../../core/sse';
 import { AiCard } from './ai_card';
 import { rawOf } from './model_fields';
@@ -41,7 +42,7 @@ export abstract class AiEvent {
       case 'status':
         return new AiStatus(asString(rawOf(map, 'stage')), asString(rawOf(map, 'text')));
       case 'text':
-        return new AiText(asString(rawOf(map, 'delta')));
+        return new AiText(asLongString(rawOf(map, 'delta')));
       case 'card':
         return new AiCardEvent(AiCard.fromJson(map));
       case 'sources':

@@ -100,7 +100,7 @@ export class StockDetail {
       watching: j.b('watching'),
       want: j.b('want'),
       daytrade: j.b('daytrade'),
-      note: j.s('note'),
+      note: j.long('note'),
       groupIds: [...asIds(rawOf(map, 'group_ids'))],
       tags: [...asMaps(rawOf(map, 'tags'))],
     });
@@ -192,6 +192,6 @@ export class NewsItem {
 
   static fromJson(map: JsonMap): NewsItem {
     const j = jsonView(map);
-    return new NewsItem(j.s('title'), j.s('url'), j.s('published'), j.s('summary'), j.s('importance'), j.s('category'));
+    return new NewsItem(j.s('title'), j.s('url'), j.s('published'), j.long('summary'), j.s('importance'), j.s('category'));
   }
 }

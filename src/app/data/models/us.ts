@@ -50,7 +50,7 @@ export class UsItem {
       name: j.s('name'),
       nameZh: j.s('name_zh'),
       exchange: j.s('exchange'),
-      note: j.s('note'),
+      note: j.long('note'),
       trend: TrendBrief.parse(rawOf(map, 'trend')),
       ovu: j.mn('ovu'),
       etf: j.b('etf'),

@@ -168,7 +168,7 @@ export class WatchItem {
       rules: j.i('rules') ?? 0,
       trend: TrendBrief.parse(rawOf(map, 'trend')),
       want: j.b('want'),
-      note: j.s('note'),
+      note: j.long('note'),
       groupIds: [...asIds(rawOf(map, 'group_ids'))],
     });
   }

@@ -58,6 +58,14 @@ describe('AuthRepo answers', () => {
     expect(await repo.me()).toEqual(new User(4, 'bo', '', false));
   });
 
+  it('keeps a captcha picture whole, however much longer than a text it is; a picture that is not a text is none', async () => {
+    const picture = `iVBOR${'A'.repeat(40_000)}`;
+    rec.enqueue({ body: { id: 'c1', image_base64: picture } }, { body: { id: 'c2', image_base64: 5 } });
+    const repo = new AuthRepo();
+    expect((await repo.captcha()).imageBase64).toBe(picture);
+    expect((await repo.captcha()).imageBase64).toBe('');
+  });
+
   it.each([
     ['no token', { user: { id: 1 } }],
     ['an empty token', { token: '', user: { id: 1 } }],

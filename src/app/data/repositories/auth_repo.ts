@@ -35,7 +35,9 @@ export class AuthRepo {
   captcha(): Promise<Captcha> {
     return this._api.get('/auth/captcha', (json) => {
       const j = jsonView(asMap(json));
-      return new Captcha(j.s('id'), j.s('image_base64'));
+      // A picture, not a text for a view: the text readers' cut would break it. Its decoder checks what it is.
+      const image = j.map['image_base64'];
+      return new Captcha(j.s('id'), typeof image === 'string' ? image : '');
     });
   }
 

@@ -13,7 +13,7 @@ import { useReloadOnAccountChange } from '../../../widgets/account_reload';
 import { Masonry } from '../../../widgets/masonry';
 import { EmptyState, InboxIcon, liveFeedDown, Loaded, showMessage, StateBox } from '../../../widgets/state_views';
 import { isLiveQuote, liveLadder, ovuLive, type LadderRow } from './analysis_live';
-import { AnalysisMode, anPref, setAnPref } from './common';
+import { AnalysisMode, anPref, listFirst, setAnPref } from './common';
 import { OvuCard, S666Card, trendRuleTitle } from './expert_cards';
 import { LadderCard, PlanCard } from './ladder_card';
 import { ChipsCard, PatternCard, StrategyCard, StrengthCard, TagsCard, UsStrengthCard } from './market_cards';
@@ -177,6 +177,56 @@ interface _BodyProps {
 
 const _cardSx = { px: '5px', pb: '10px', minWidth: 0 } as const;
 
+/**
+ * Whether an answer holds a list longer than a card mounts at first; the sparklines' series and dots do not count,
+ * they are painted. A sound answer holds none; one that does is laid out a card per frame, so that no frame waits
+ * for all of it.
+ */
+export function isLongAnswer(answer: JsonMap): boolean {
+  let budget = 10_000;
+  const long = (v: unknown, depth: number): boolean => {
+    if (budget <= 0) return true;
+    budget -= 1;
+    if (depth > 5 || typeof v !== 'object' || v === null) return false;
+    if (Array.isArray(v)) {
+      let items = 0;
+      for (const item of v) {
+        if (typeof item === 'number') continue;
+        items += 1;
+        if (items > listFirst || long(item, depth + 1)) return true;
+      }
+      return false;
+    }
+    for (const [key, item] of Object.entries(v)) if (key !== 'spark' && long(item, depth + 1)) return true;
+    return false;
+  };
+  return long(answer, 0);
+}
+
+/**
+ * The cards in their columns. Each keeps its keyed box from the start, so the jump bar finds it; for a long
+ * answer only the first is filled at once and one more after each frame, anew for each answer.
+ */
+const _Cards = function Cards({ visible, answer, staged }: { visible: readonly CardEntry[]; answer: JsonMap; staged: boolean }) {
+  const [stage, setStage] = useState({ answer, filled: 1 });
+  if (stage.answer !== answer) setStage({ answer, filled: 1 });
+  const filled = stage.answer === answer ? stage.filled : 1;
+  useEffect(() => {
+    if (!staged || filled >= visible.length) return;
+    const frame = requestAnimationFrame(() => setStage((s) => (s.answer === answer ? { answer, filled: s.filled + 1 } : s)));
+    return () => cancelAnimationFrame(frame);
+  }, [staged, filled, visible.length, answer]);
+  return (
+    <Masonry minColumnWidth={360} maxColumns={3} testId="analysis-cards">
+      {visible.map((e, i) => (
+        <Box key={e.id} data-testid={cardKey(e.id)} sx={_cardSx}>
+          {!staged || i < filled ? e.card : null}
+        </Box>
+      ))}
+    </Masonry>
+  );
+}
+
 const _Body = function Body({ us, answer, reload, brief, price, quoteDate, lines, actions, onData, onMode }: _BodyProps) {
   const a = jsonView(answer);
   const date = a.sn('date');
@@ -196,18 +246,8 @@ const _Body = function Body({ us, answer, reload, brief, price, quoteDate, lines
   const entries = useMemo(() => analysisCards(answer, us, _views(answer, us, actions)), [answer, us, actions]);
   const visible = useMemo(() => visibleCards(entries, brief), [entries, brief]);
   const targets = useMemo(() => jumpTargets(visible), [visible]);
-  const layout = useMemo(
-    () => (
-      <Masonry minColumnWidth={360} maxColumns={3} testId="analysis-cards">
-        {visible.map((e) => (
-          <Box key={e.id} data-testid={cardKey(e.id)} sx={_cardSx}>
-            {e.card}
-          </Box>
-        ))}
-      </Masonry>
-    ),
-    [visible],
-  );
+  const staged = useMemo(() => isLongAnswer(answer), [answer]);
+  const layout = useMemo(() => <_Cards visible={visible} answer={answer} staged={staged} />, [visible, answer, staged]);
   useEffect(() => {
     onData(answer, targets, reload);
   });
@@ -216,7 +256,7 @@ const _Body = function Body({ us, answer, reload, brief, price, quoteDate, lines
       <AnalysisMode brief={brief}>
         <Box data-testid="analysis-column" sx={{ px: '5px', pt: '10px', pb: '24px' }}>
           <Box data-testid={topKey} sx={_cardSx}>
-            <VerdictCard verdict={a.m('verdict')} date={date} summary={a.s('summary')} live={live.verdict} brief={brief} onMode={onMode} onRefresh={() => void reload()} />
+            <VerdictCard verdict={a.m('verdict')} date={date} summary={a.long('summary')} live={live.verdict} brief={brief} onMode={onMode} onRefresh={() => void reload()} />
           </Box>
           {layout}
         </Box>

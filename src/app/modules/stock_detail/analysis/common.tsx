@@ -350,6 +350,49 @@ export function AnBadge({ text, testId }: { text: string; testId?: string }) {
   );
 }
 
+// ------------------------------------------------------------------------------------------------ long lists
+
+/** How many items of a list a card mounts at first: more than a sound answer holds in any of its lists. */
+export const listFirst = 10;
+/** How many more items each tap on a list's "more" button mounts. */
+export const listStep = 50;
+
+/** The "more" button under a cut list: how many items are still hidden; each tap shows `listStep` more. */
+export function AnMore({ rest, onTap, testId }: { rest: number; onTap: () => void; testId?: string }) {
+  const l = useAnLook();
+  return (
+    <ButtonBase
+      data-testid={testId}
+      onClick={onTap}
+      sx={{ alignSelf: 'flex-start', flexShrink: 0, justifyContent: 'flex-start', borderRadius: '6px', px: '4px', py: '2px', color: l.primary, textAlign: 'left' }}
+    >
+      <Box component="span" style={{ ...anFine(l), color: l.primary }}>{`顯示更多（還有 ${rest} 筆）`}</Box>
+    </ButtonBase>
+  );
+}
+
+/**
+ * The first items of a list, each made by `render`, and the "more" button (`testId` followed by "-more") while
+ * some are left out: an answer with thousands of items in a list mounts a page of them, not all at once.
+ */
+export function AnList<T>({ items, render, testId }: { items: readonly T[]; render: (item: T, index: number) => ReactNode; testId: string }) {
+  const [count, more] = useListCount();
+  const shown = items.length > count ? items.slice(0, count) : items;
+  return (
+    <>
+      {shown.map(render)}
+      {items.length > shown.length && <AnMore rest={items.length - shown.length} onTap={more} testId={`${testId}-more`} />}
+    </>
+  );
+}
+
+/** How many items of a list are shown, `listFirst` at first, and the operation that shows `listStep` more. */
+export function useListCount(): [number, () => void] {
+  const [count, setCount] = useState(listFirst);
+  const more = useCallback(() => setCount((c) => c + listStep), []);
+  return [count, more];
+}
+
 // ---------------------------------------------------------------------------------------------- sparkline
 
 /** A dot of the sparkline: at bar `i`, at the height of `price`, or of that bar's value when `price` is null. */
@@ -416,17 +459,74 @@ export function sparkPlot(values: readonly number[], dashed: readonly (number | 
   return { min, span, main: values.map((v, i) => pt(i, v)), dashed: segs, dots };
 }
 
-/** Strokes a segment as dashes of 4 with gaps of 3. */
-function _dash(ctx: CanvasRenderingContext2D, x0: number, y0: number, x1: number, y1: number): void {
-  const len = Math.hypot(x1 - x0, y1 - y0);
-  if (len === 0) return;
-  const ux = (x1 - x0) / len;
-  const uy = (y1 - y0) / len;
-  ctx.beginPath();
-  for (let d = 0; d < len; d += 7) {
+/**
+ * The part of the segment from (x0, y0) to (x1, y1) inside the box [0, w] × [0, h], and how far along the whole
+ * segment that part begins; null when no part is inside or a coordinate is not a finite number. A reference line
+ * may end far outside the sparkline (a bar index of 10^8 lies 10^8 px to the right): only the visible part counts.
+ */
+export function clipSegment(x0: number, y0: number, x1: number, y1: number, w: number, h: number): { x0: number; y0: number; x1: number; y1: number; from: number } | null {
+  const dx = x1 - x0;
+  const dy = y1 - y0;
+  if (![x0, y0, x1, y1, w, h, dx, dy].every(Number.isFinite) || w < 0 || h < 0) return null;
+  let t0 = 0;
+  let t1 = 1;
+  // Liang–Barsky: each edge of the box moves one end of the parameter range inwards.
+  const edges: readonly (readonly [number, number])[] = [
+    [-dx, x0],
+    [dx, w - x0],
+    [-dy, y0],
+    [dy, h - y0],
+  ];
+  for (const [p, q] of edges) {
+    if (p === 0) {
+      if (q < 0) return null;
+      continue;
+    }
+    const r = q / p;
+    if (p < 0) {
+      if (r > t1) return null;
+      if (r > t0) t0 = r;
+    } else {
+      if (r < t0) return null;
+      if (r < t1) t1 = r;
+    }
+  }
+  // Rounding must not carry an end out of the box, so the clipped part is never longer than its diagonal.
+  const inX = (v: number) => Math.min(w, Math.max(0, v));
+  const inY = (v: number) => Math.min(h, Math.max(0, v));
+  return { x0: inX(x0 + t0 * dx), y0: inY(y0 + t0 * dy), x1: inX(x0 + t1 * dx), y1: inY(y0 + t1 * dy), from: t0 * Math.hypot(dx, dy) };
+}
+
+/**
+ * The strokes of a segment dashed 4 on, 3 off from its start, as far as it lies in the box of `w` × `h`: at most
+ * one stroke per 7 px of the box's diagonal, however long the segment is.
+ */
+export function dashStrokes(x0: number, y0: number, x1: number, y1: number, w: number, h: number): [number, number, number, number][] {
+  const c = clipSegment(x0, y0, x1, y1, w, h);
+  if (c === null) return [];
+  const len = Math.hypot(c.x1 - c.x0, c.y1 - c.y0);
+  if (!(len > 0)) return [];
+  const ux = (c.x1 - c.x0) / len;
+  const uy = (c.y1 - c.y0) / len;
+  // Where the visible part starts within the 7-px period, so the dashes sit where the whole segment puts them.
+  const phase = Number.isFinite(c.from) ? c.from % 7 : 0;
+  const out: [number, number, number, number][] = [];
+  for (let d = -phase; d < len; d += 7) {
+    const a = Math.max(d, 0);
     const e = Math.min(d + 4, len);
-    ctx.moveTo(x0 + ux * d, y0 + uy * d);
-    ctx.lineTo(x0 + ux * e, y0 + uy * e);
+    if (e > a) out.push([c.x0 + ux * a, c.y0 + uy * a, c.x0 + ux * e, c.y0 + uy * e]);
+  }
+  return out;
+}
+
+/** Strokes a segment as dashes of 4 with gaps of 3, as far as it lies in the painting. */
+function _dash(ctx: CanvasRenderingContext2D, x0: number, y0: number, x1: number, y1: number, w: number, h: number): void {
+  const strokes = dashStrokes(x0, y0, x1, y1, w, h);
+  if (strokes.length === 0) return;
+  ctx.beginPath();
+  for (const [ax, ay, bx, by] of strokes) {
+    ctx.moveTo(ax, ay);
+    ctx.lineTo(bx, by);
   }
   ctx.stroke();
 }
@@ -451,7 +551,7 @@ export function AnSpark({ values, dashed = [], line = null, marks = [], caption 
       const p = sparkPlot(values, dashed, line, marks, w, h);
       ctx.strokeStyle = neutral;
       ctx.lineWidth = 1.2;
-      for (const s of p.dashed) _dash(ctx, s[0], s[1], s[2], s[3]);
+      for (const s of p.dashed) _dash(ctx, s[0], s[1], s[2], s[3], w, h);
       ctx.strokeStyle = color;
       ctx.lineWidth = 1.6;
       ctx.lineJoin = 'round';
@@ -585,9 +685,7 @@ export function SignalLights({ lights, keyPrefix, trailing, oneRow = false }: Si
         overflowX: oneRow ? 'auto' : 'visible',
       }}
     >
-      {lights.map((light, i) => (
-        <_Light key={`${jsonView(light).s('key')}-${i}`} light={light} keyPrefix={keyPrefix} />
-      ))}
+      <AnList items={lights} testId={keyPrefix} render={(light, i) => <_Light key={`${jsonView(light).s('key')}-${i}`} light={light} keyPrefix={keyPrefix} />} />
       {trailing}
     </Box>
   );

@@ -10,7 +10,7 @@ import { fmtLevel, fmtNum, fmtPct, realText } from '../../../core/format';
 import { asNumber, asInt, asMap, asMapOrNull, asMaps, jsonView, type JsonMap } from '../../../core/json_x';
 import { TextRole } from '../../../theme/text_role';
 import { boxSizeOf, fontSizeOf, tnum } from '../../../theme/theme_hooks';
-import { AnBadge, AnBox, AnCard, anBody, AnDetail, anFine, AnFold, anHow, AnNote, anSay, AnSpark, AnStats, AnTimeRow, mmdd, useAnLook, useBrief, type AnLook, type SparkLine, type SparkMark } from './common';
+import { AnBadge, AnBox, AnCard, anBody, AnDetail, anFine, AnFold, anHow, AnList, AnNote, anSay, AnSpark, AnStats, AnTimeRow, mmdd, useAnLook, useBrief, type AnLook, type SparkLine, type SparkMark } from './common';
 
 /** The title of the trend-rule card, and its jump label. */
 export const trendRuleTitle = '頭底判斷';
@@ -93,26 +93,30 @@ const _Checklist = function Checklist({ checklist }: { checklist: JsonMap }) {
         )}
       </Box>
       <Box sx={{ height: 4 }} />
-      {items.map((item, i) => {
-        const it = jsonView(item);
-        const ok = it.b('ok');
-        const short = it.s('short');
-        const text = it.s('text');
-        return (
-          <Box key={i} data-testid={`analysis-ovu-item-${i}`} sx={{ display: 'flex', alignItems: 'flex-start', py: '3px' }}>
-            <Box style={{ ...mark, color: ok ? l.mc.up : l.mc.neutral }} sx={{ width: 20, flexShrink: 0 }}>
-              {ok ? '✓' : '✗'}
+      <AnList
+        items={items}
+        testId="analysis-ovu-checklist"
+        render={(item, i) => {
+          const it = jsonView(item);
+          const ok = it.b('ok');
+          const short = it.s('short');
+          const text = it.s('text');
+          return (
+            <Box key={i} data-testid={`analysis-ovu-item-${i}`} sx={{ display: 'flex', alignItems: 'flex-start', py: '3px' }}>
+              <Box style={{ ...mark, color: ok ? l.mc.up : l.mc.neutral }} sx={{ width: 20, flexShrink: 0 }}>
+                {ok ? '✓' : '✗'}
+              </Box>
+              <Box style={mark} sx={{ width: boxSizeOf(l.fonts, TextRole.body, 40), flexShrink: 0 }}>
+                {it.s('name')}
+              </Box>
+              <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
+                {short !== '' && <Box style={anBody(l)}>{short}</Box>}
+                {text !== '' && !brief && <Box style={anFine(l)}>{text}</Box>}
+              </Box>
             </Box>
-            <Box style={mark} sx={{ width: boxSizeOf(l.fonts, TextRole.body, 40), flexShrink: 0 }}>
-              {it.s('name')}
-            </Box>
-            <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
-              {short !== '' && <Box style={anBody(l)}>{short}</Box>}
-              {text !== '' && !brief && <Box style={anFine(l)}>{text}</Box>}
-            </Box>
-          </Box>
-        );
-      })}
+          );
+        }}
+      />
     </Box>
   );
 }
@@ -215,23 +219,25 @@ export function OvuCard({ ovu }: { ovu: JsonMap | null }) {
         </Box>
       )}
       {sparkView}
-      {o.strings('warnings').map((w, i) => (
-        <AnNote key={i} testId={`analysis-ovu-warning-${i}`} text={`⚠ ${w}`} />
-      ))}
+      <AnList items={o.strings('warnings')} testId="analysis-ovu-warnings" render={(w, i) => <AnNote key={i} testId={`analysis-ovu-warning-${i}`} text={`⚠ ${w}`} />} />
       {jsonView(checklist).maps('items').length > 0 && <_Checklist checklist={checklist} />}
       {pullback !== null && Object.keys(pullback).length > 0 && <_Pullback pullback={pullback} />}
       {trackRows.length > 0 && (
         <AnBox testId="analysis-ovu-track">
           <Box style={{ ...anBody(l), fontWeight: 700 }}>在這一檔準不準</Box>
-          {trackRows.map((r, i) => {
-            const t = jsonView(r);
-            const small = t.b('small');
-            return (
-              <Box key={i} style={small ? anFine(l) : anBody(l)}>
-                {`${t.s('text')}${small ? '（次數少，參考就好）' : ''}`}
-              </Box>
-            );
-          })}
+          <AnList
+            items={trackRows}
+            testId="analysis-ovu-track"
+            render={(r, i) => {
+              const t = jsonView(r);
+              const small = t.b('small');
+              return (
+                <Box key={i} style={small ? anFine(l) : anBody(l)}>
+                  {`${t.s('text')}${small ? '（次數少，參考就好）' : ''}`}
+                </Box>
+              );
+            }}
+          />
         </AnBox>
       )}
       {history.length > 0 && (
@@ -240,25 +246,30 @@ export function OvuCard({ ovu }: { ovu: JsonMap | null }) {
           title={`走勢歷史（最近 ${history.length} 次變化）`}
           foldKey="ovu_history"
           builder={() => [
-            ...history.map((h, i) => {
-              const hj = jsonView(h);
-              const ret = hj.d('ret');
-              return (
-                <AnTimeRow
-                  key={i}
-                  testId={`analysis-ovu-change-${i}`}
-                  time={mmdd(hj.s('date'))}
-                  text={
-                    <>
-                      {`${hj.s('from')} → `}
-                      <b>{hj.s('to')}</b>
-                    </>
-                  }
-                  value={historyValue(ret, hj.i('days'))}
-                  valueColor={ret === null || ret === 0 ? l.mc.flat : ret > 0 ? l.mc.up : l.mc.down}
-                />
-              );
-            }),
+            <AnList
+              key="rows"
+              items={history}
+              testId="analysis-ovu-history"
+              render={(h, i) => {
+                const hj = jsonView(h);
+                const ret = hj.d('ret');
+                return (
+                  <AnTimeRow
+                    key={i}
+                    testId={`analysis-ovu-change-${i}`}
+                    time={mmdd(hj.s('date'))}
+                    text={
+                      <>
+                        {`${hj.s('from')} → `}
+                        <b>{hj.s('to')}</b>
+                      </>
+                    }
+                    value={historyValue(ret, hj.i('days'))}
+                    valueColor={ret === null || ret === 0 ? l.mc.flat : ret > 0 ? l.mc.up : l.mc.down}
+                  />
+                );
+              }}
+            />,
             <Box key="foot" style={{ ...anFine(l), marginTop: 4 }}>{`右邊是變化之後 20 個交易日的漲跌。${o.s('track_note')}`}</Box>,
           ]}
         />
@@ -364,25 +375,29 @@ export function S666Card({ s666 }: { s666: JsonMap }) {
           {marks.length === 0 ? (
             <Box style={anFine(l)}>最近沒有買點或跌破 60MA 的紀錄。</Box>
           ) : (
-            asMaps(marks).map((m, i) => {
-              const mj = jsonView(m);
-              const at = atParts(mj.s('at'));
-              const entry = mj.s('kind') === 'entry';
-              return (
-                <AnTimeRow
-                  key={i}
-                  testId={`analysis-s666-mark-${i}`}
-                  time={at.date}
-                  text={
-                    <>
-                      <span style={{ color: l.mc.neutral }}>{`${at.time}  `}</span>
-                      <span style={{ color: entry ? l.mc.up : l.mc.down, fontWeight: mj.b('strong') ? 700 : 500 }}>{mj.s('text')}</span>
-                    </>
-                  }
-                  value={fmtLevel(mj.d('price'))}
-                />
-              );
-            })
+            <AnList
+              items={asMaps(marks)}
+              testId="analysis-s666-marks"
+              render={(m, i) => {
+                const mj = jsonView(m);
+                const at = atParts(mj.s('at'));
+                const entry = mj.s('kind') === 'entry';
+                return (
+                  <AnTimeRow
+                    key={i}
+                    testId={`analysis-s666-mark-${i}`}
+                    time={at.date}
+                    text={
+                      <>
+                        <span style={{ color: l.mc.neutral }}>{`${at.time}  `}</span>
+                        <span style={{ color: entry ? l.mc.up : l.mc.down, fontWeight: mj.b('strong') ? 700 : 500 }}>{mj.s('text')}</span>
+                      </>
+                    }
+                    value={fmtLevel(mj.d('price'))}
+                  />
+                );
+              }}
+            />
           )}
         </Box>
       </AnDetail>

@@ -8,7 +8,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { alpha } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { fmtLevel, fmtNum, fmtPct, plainNumber, realText, roundHalfAway } from '../../../core/format';
 import { asBool, asId, asNumber, asString, jsonView, type JsonMap } from '../../../core/json_x';
 import { TextRole } from '../../../theme/text_role';
@@ -17,7 +17,7 @@ import { lineIcon } from '../../../widgets/icons';
 import { withTip } from '../../../widgets/market_views';
 import { BellIcon, BellRingIcon } from '../../watch/watch_icons';
 import { liveRewardRisk, type LadderRow, type RewardRisk } from './analysis_live';
-import { AnCard, anBody, anFine, anHow, AnNote, anSay, AnStats, mmdd, useAnLook, type AnLook } from './common';
+import { AnCard, anBody, anFine, anHow, AnList, AnMore, AnNote, anSay, AnStats, mmdd, useAnLook, useListCount, type AnLook } from './common';
 
 const _CloseIcon = lineIcon(<path d="M6 6l12 12M18 6L6 18" />);
 
@@ -41,11 +41,42 @@ export function alertWords(alert: string): string {
   return alert === 'below' ? '收盤跌破' : alert === 'above' ? '收盤突破' : '';
 }
 
+// Maps filed by direction and by price in buckets of the alert tolerance: a map can only be the alert of one in
+// its own bucket or a neighbouring one, so thousands of lines against thousands of levels take linear time.
+const _bucket = 0.005;
+const _bucketOf = (m: JsonMap) => Math.floor((asNumber(m['price']) ?? 0) / _bucket);
+
+/**
+ * An index over `maps` (those `keep` admits): given a map, the position in `maps` of the first one that
+ * `sameAlert` pairs it with, or -1.
+ */
+export function alertIndex(maps: readonly JsonMap[], keep: (m: JsonMap) => boolean = () => true): (m: JsonMap) => number {
+  const filed = new Map<string, number[]>();
+  maps.forEach((m, i) => {
+    if (!keep(m)) return;
+    const key = `${asString(m['alert'])}|${_bucketOf(m)}`;
+    const at = filed.get(key);
+    if (at === undefined) filed.set(key, [i]);
+    else at.push(i);
+  });
+  return (m) => {
+    const alert = asString(m['alert']);
+    const b = _bucketOf(m);
+    let first = -1;
+    for (const k of [b - 1, b, b + 1]) {
+      // Each bucket holds its positions in order: its first match is its earliest.
+      const hit = filed.get(`${alert}|${k}`)?.find((i) => sameAlert(m, maps[i]!));
+      if (hit !== undefined && (first < 0 || hit < first)) first = hit;
+    }
+    return first;
+  };
+}
+
 /** The alerts that no level of the ladder stands for, in the order of `lines`; plain lines never count. */
 export function otherAlerts(lines: readonly JsonMap[] | null, rows: readonly LadderRow[]): JsonMap[] {
   if (lines === null) return [];
-  const levels = rows.filter((r) => asString(r['alert']) !== '');
-  return lines.filter((line) => asString(line['alert']) !== '' && !levels.some((r) => sameAlert(line, r)));
+  const level = alertIndex(rows, (r) => asString(r['alert']) !== '');
+  return lines.filter((line) => asString(line['alert']) !== '' && level(line) < 0);
 }
 
 /** The distance of a level from the price: "+1.2%", "-0.5%", "0.0%" or "—". */
@@ -78,12 +109,26 @@ export function scaleCaption(rr: RewardRisk | null): { text: string; tone: 'up' 
 
 const _pos = (p: number, lo: number, range: number) => ((p - lo) / range) * 100;
 
-const _Scale = function Scale({ rows }: { rows: readonly LadderRow[] }) {
+/** The lowest and highest price of the rows and how many rows have one. */
+function _priceRange(rows: readonly LadderRow[]): { lo: number; hi: number; n: number } {
+  let lo = Infinity;
+  let hi = -Infinity;
+  let n = 0;
+  for (const r of rows) {
+    const p = asNumber(r['price']);
+    if (p === null) continue;
+    n += 1;
+    if (p < lo) lo = p;
+    if (p > hi) hi = p;
+  }
+  return { lo, hi, n };
+}
+
+/** The scale over every row's price; a tick for each of the rows the card lists (`ticks`). */
+const _Scale = function Scale({ rows, ticks }: { rows: readonly LadderRow[]; ticks: readonly LadderRow[] }) {
   const l = useAnLook();
-  const prices = rows.map((r) => asNumber(r['price'])).filter((p): p is number => p !== null);
-  if (prices.length < 2) return null;
-  const lo = Math.min(...prices);
-  const hi = Math.max(...prices);
+  const { lo, hi, n } = _priceRange(rows);
+  if (n < 2) return null;
   const range = hi - lo === 0 ? 1 : hi - lo;
   const priceOf = (r: LadderRow | undefined) => (r === undefined ? null : asNumber(r['price']));
   const now = priceOf(rows.find((r) => asBool(r['now'])));
@@ -103,7 +148,7 @@ const _Scale = function Scale({ rows }: { rows: readonly LadderRow[] }) {
         <Box sx={{ position: 'absolute', left: 0, right: 0, top: '5px', bottom: '5px', bgcolor: l.page, border: `1px solid ${l.mc.divider}`, borderRadius: '7px' }} />
         {now !== null && stop !== null && now > stop && zone(stop, now, l.mc.down, 'analysis-scale-stop')}
         {now !== null && target !== null && target > now && zone(now, target, l.mc.up, 'analysis-scale-target')}
-        {rows.map((r, i) => {
+        {ticks.map((r, i) => {
           const p = asNumber(r['price']);
           if (p === null || asBool(r['now'])) return null;
           return <Box key={i} sx={{ position: 'absolute', top: '2px', bottom: '2px', width: '2px', left: `clamp(0px, calc(${_pos(p, lo, range)}% - 1px), calc(100% - 2px))`, bgcolor: l.mc.neutral }} />;
@@ -193,12 +238,15 @@ function _roleText(l: AnLook, role: string): ReactNode {
 /** "關鍵價位": the ladder of levels around the price, with its scale, bells and the other alerts. */
 function LadderCardView({ rows, live, onChart, lines, onSetAlert, onRemoveAlert }: LadderCardProps) {
   const l = useAnLook();
+  const [count, more] = useListCount();
+  const lineAt = useMemo(() => alertIndex(lines ?? []), [lines]);
   if (rows.length < 2) return null;
+  const shown = rows.length > count ? rows.slice(0, count) : rows;
   const priceScale = Math.max(1, l.fonts.of(TextRole.price));
   const priceWidth = boxSizeOf(l.fonts, TextRole.price, 74);
   const lineOf = (row: LadderRow): JsonMap | null => {
     if (lines === null || asString(row['alert']) === '') return null;
-    return lines.find((line) => sameAlert(line, row)) ?? null;
+    return lines[lineAt(row)] ?? null;
   };
   const remove = (line: JsonMap) => {
     const id = lineId(line);
@@ -207,9 +255,9 @@ function LadderCardView({ rows, live, onChart, lines, onSetAlert, onRemoveAlert 
   const others = otherAlerts(lines, rows);
   return (
     <AnCard testId="analysis-ladder" title="關鍵價位" sub="離哪一關還有多遠" side="none" label="">
-      <_Scale rows={rows} />
+      <_Scale rows={rows} ticks={shown} />
       <Box sx={{ height: 10 }} />
-      {rows.map((row, i) => {
+      {shown.map((row, i) => {
         const r = jsonView(row);
         const now = r.b('now');
         const role = r.s('role');
@@ -261,33 +309,38 @@ function LadderCardView({ rows, live, onChart, lines, onSetAlert, onRemoveAlert 
           </Box>
         );
       })}
+      {rows.length > shown.length && <AnMore rest={rows.length - shown.length} onTap={more} testId="analysis-ladder-more" />}
       {others.length > 0 && (
         <Box data-testid="analysis-other-alerts" sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '6px', rowGap: '4px', alignItems: 'center', mt: '8px' }}>
           <Box component="span" style={anFine(l)}>
             其他到價通知：
           </Box>
-          {others.map((line, i) => {
-            const j = jsonView(line);
-            const note = j.s('note');
-            const id = lineId(line);
-            return (
-              <Box
-                key={`${j.s('id')}-${i}`}
-                data-testid={`analysis-alert-${j.s('id')}`}
-                style={{ ...anFine(l), ...tnum }}
-                sx={{ display: 'inline-flex', alignItems: 'center', gap: '2px', border: `1px solid ${l.mc.divider}`, borderRadius: '999px', pl: '8px', pr: onRemoveAlert !== undefined && id !== null ? '2px' : '8px' }}
-              >
-                {`${alertWords(j.s('alert'))} ${fmtLevel(j.d('price'))}${note === '' ? '' : `（${note}）`}`}
-                {onRemoveAlert !== undefined && id !== null && (
-                  <Tooltip title="取消這個通知">
-                    <IconButton size="small" aria-label="取消這個通知" data-testid={`analysis-alert-${j.s('id')}-remove`} onClick={() => onRemoveAlert(id)} sx={{ p: '1px', color: l.mc.neutral }}>
-                      <_CloseIcon sx={{ fontSize: 16 }} />
-                    </IconButton>
-                  </Tooltip>
-                )}
-              </Box>
-            );
-          })}
+          <AnList
+            items={others}
+            testId="analysis-other-alerts"
+            render={(line, i) => {
+              const j = jsonView(line);
+              const note = j.s('note');
+              const id = lineId(line);
+              return (
+                <Box
+                  key={`${j.s('id')}-${i}`}
+                  data-testid={`analysis-alert-${j.s('id')}`}
+                  style={{ ...anFine(l), ...tnum }}
+                  sx={{ display: 'inline-flex', alignItems: 'center', gap: '2px', border: `1px solid ${l.mc.divider}`, borderRadius: '999px', pl: '8px', pr: onRemoveAlert !== undefined && id !== null ? '2px' : '8px' }}
+                >
+                  {`${alertWords(j.s('alert'))} ${fmtLevel(j.d('price'))}${note === '' ? '' : `（${note}）`}`}
+                  {onRemoveAlert !== undefined && id !== null && (
+                    <Tooltip title="取消這個通知">
+                      <IconButton size="small" aria-label="取消這個通知" data-testid={`analysis-alert-${j.s('id')}-remove`} onClick={() => onRemoveAlert(id)} sx={{ p: '1px', color: l.mc.neutral }}>
+                        <_CloseIcon sx={{ fontSize: 16 }} />
+                      </IconButton>
+                    </Tooltip>
+                  )}
+                </Box>
+              );
+            }}
+          />
         </Box>
       )}
       <Box sx={{ mt: '8px' }}>

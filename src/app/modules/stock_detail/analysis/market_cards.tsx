@@ -14,7 +14,7 @@ import { TextRole } from '../../../theme/text_role';
 import { boxSizeOf, fontSizeOf, tnum } from '../../../theme/theme_hooks';
 import { Tag } from '../../../widgets/market_views';
 import { DownIcon, UpIcon } from '../pane/detail_icons';
-import { AnBadge, anBody, AnCard, AnDetail, anFine, AnFold, anHow, AnNote, anPref, anSay, AnStats, AnTimeRow, mmdd, setAnPref, useAnLook, useBrief, type AnStat } from './common';
+import { AnBadge, anBody, AnCard, AnDetail, anFine, AnFold, anHow, AnList, AnMore, AnNote, anPref, anSay, AnStats, AnTimeRow, mmdd, setAnPref, useAnLook, useBrief, useListCount, type AnStat } from './common';
 
 // ------------------------------------------------------------------------------------------------ strategies
 
@@ -68,24 +68,28 @@ export function ruleRows(others: readonly JsonMap[], brief: boolean): JsonMap[] 
   return others.filter((o) => jsonView(o).maps('checks').length > 0 && (!brief || jsonView(o).s('status') !== ''));
 }
 
-const _RuleChecks = function RuleChecks({ checks }: { checks: readonly JsonMap[] }) {
+const _RuleChecks = function RuleChecks({ checks, testId }: { checks: readonly JsonMap[]; testId: string }) {
   const l = useAnLook();
   return (
     <Box sx={{ mt: '4px' }}>
-      {checks.map((c, i) => {
-        const cj = jsonView(c);
-        const ok = cj.b('ok');
-        return (
-          <Box key={i} sx={{ display: 'flex', alignItems: 'flex-start', mt: '2px' }}>
-            <Box style={{ ...anBody(l), fontWeight: 700, color: ok ? l.mc.up : l.mc.neutral }} sx={{ width: 20, flexShrink: 0 }}>
-              {ok ? '✓' : '✗'}
+      <AnList
+        items={checks}
+        testId={testId}
+        render={(c, i) => {
+          const cj = jsonView(c);
+          const ok = cj.b('ok');
+          return (
+            <Box key={i} sx={{ display: 'flex', alignItems: 'flex-start', mt: '2px' }}>
+              <Box style={{ ...anBody(l), fontWeight: 700, color: ok ? l.mc.up : l.mc.neutral }} sx={{ width: 20, flexShrink: 0 }}>
+                {ok ? '✓' : '✗'}
+              </Box>
+              <Box style={{ ...anBody(l), color: ok ? undefined : l.mc.neutral }} sx={{ flex: '1 1 auto', minWidth: 0 }}>
+                {cj.s('label')}
+              </Box>
             </Box>
-            <Box style={{ ...anBody(l), color: ok ? undefined : l.mc.neutral }} sx={{ flex: '1 1 auto', minWidth: 0 }}>
-              {cj.s('label')}
-            </Box>
-          </Box>
-        );
-      })}
+          );
+        }}
+      />
     </Box>
   );
 }
@@ -130,7 +134,7 @@ const _RuleRow = function RuleRow({ rule }: { rule: JsonMap }) {
       </ButtonBase>
       {open && (
         <Box sx={{ px: '8px', pb: '6px' }}>
-          <_RuleChecks checks={r.maps('checks')} />
+          <_RuleChecks checks={r.maps('checks')} testId={`analysis-rule-${key}-checks`} />
         </Box>
       )}
     </Box>
@@ -152,12 +156,16 @@ const _Picked = function Picked({ entry }: { entry: JsonMap }) {
         {e.b('new') && <AnBadge text="今日" />}
       </Box>
       <Box style={anFine(l)}>{`${e.s('source')}・建議持有約 ${horizon ?? '—'} 個交易日`}</Box>
-      {e.strings('reasons').map((reason, i) => (
-        <Box key={i} sx={{ display: 'flex', gap: '2px' }} style={anBody(l)}>
-          <span style={{ color: l.mc.neutral }}>・</span>
-          <span>{reason}</span>
-        </Box>
-      ))}
+      <AnList
+        items={e.strings('reasons')}
+        testId={`analysis-strategy-${key}-reasons`}
+        render={(reason, i) => (
+          <Box key={i} sx={{ display: 'flex', gap: '2px' }} style={anBody(l)}>
+            <span style={{ color: l.mc.neutral }}>・</span>
+            <span>{reason}</span>
+          </Box>
+        )}
+      />
       <Box data-testid={`analysis-strategy-${key}-facts`} style={anFine(l)}>
         {strategyFacts(entry)}
       </Box>
@@ -172,13 +180,18 @@ const _Picked = function Picked({ entry }: { entry: JsonMap }) {
             </Box>
           ),
           checks.length > 0 ? (
-            <_RuleChecks key="c" checks={checks} />
+            <_RuleChecks key="c" checks={checks} testId={`analysis-strategy-${key}-checks`} />
           ) : (
-            e.strings('rules').map((rule, i) => (
-              <Box key={`r${i}`} style={{ fontSize: fontSizeOf(l.fonts, TextRole.caption, 12.5), color: l.mc.neutral, lineHeight: 1.4 }}>
-                {`・${rule}`}
-              </Box>
-            ))
+            <AnList
+              key="r"
+              items={e.strings('rules')}
+              testId={`analysis-strategy-${key}-rules`}
+              render={(rule, i) => (
+                <Box key={`r${i}`} style={{ fontSize: fontSizeOf(l.fonts, TextRole.caption, 12.5), color: l.mc.neutral, lineHeight: 1.4 }}>
+                  {`・${rule}`}
+                </Box>
+              )}
+            />
           ),
         ]}
       />
@@ -221,9 +234,7 @@ export function StrategyCard({ data }: { data: JsonMap }) {
           <Box sx={{ height: 8 }} />
         </>
       )}
-      {picked.map((p, i) => (
-        <_Picked key={`${jsonView(p).s('key')}-${i}`} entry={p} />
-      ))}
+      <AnList items={picked} testId="analysis-strategies-picked" render={(p, i) => <_Picked key={`${jsonView(p).s('key')}-${i}`} entry={p} />} />
       {picked.length === 0 && (
         <Box data-testid="analysis-strategies-empty" style={anFine(l)}>
           {strategiesEmpty(data)}
@@ -232,9 +243,7 @@ export function StrategyCard({ data }: { data: JsonMap }) {
       {eligible && withChecks.length > 0 && (
         <>
           <Box style={{ ...anFine(l), marginTop: 6, marginBottom: 4 }}>沒入選的策略，這一檔今天過了幾條：</Box>
-          {rows.map((r, i) => (
-            <_RuleRow key={`${jsonView(r).s('key')}-${i}`} rule={r} />
-          ))}
+          <AnList items={rows} testId="analysis-strategies-rules" render={(r, i) => <_RuleRow key={`${jsonView(r).s('key')}-${i}`} rule={r} />} />
         </>
       )}
       {eligible && plain.length > 0 && (
@@ -245,9 +254,7 @@ export function StrategyCard({ data }: { data: JsonMap }) {
                 {heading}
               </Box>
             )}
-            {plain.map((o, i) => (
-              <Tag key={i} label={jsonView(o).s('name')} tooltip={jsonView(o).s('source')} />
-            ))}
+            <AnList items={plain} testId="analysis-strategies-plain" render={(o, i) => <Tag key={i} label={jsonView(o).s('name')} tooltip={jsonView(o).s('source')} />} />
           </Box>
         </AnDetail>
       )}
@@ -345,6 +352,20 @@ export function UsStrengthCard({ strength }: { strength: JsonMap }) {
 
 // ------------------------------------------------------------------------------------------------- chips
 
+/** The data the chips card had to go without, joined by "；": the first of them, and a button for more. */
+const _Missing = function Missing({ missing }: { missing: readonly string[] }) {
+  const l = useAnLook();
+  const [count, more] = useListCount();
+  return (
+    <>
+      <Box data-testid="analysis-chips-missing" style={{ ...anFine(l), marginTop: 6 }}>
+        {(missing.length > count ? missing.slice(0, count) : missing).join('；')}
+      </Box>
+      {missing.length > count && <AnMore rest={missing.length - count} onTap={more} testId="analysis-chips-missing-more" />}
+    </>
+  );
+}
+
 export function ChipsCard({ chips, date }: { chips: JsonMap; date: string | null }) {
   const l = useAnLook();
   const c = jsonView(chips);
@@ -361,34 +382,40 @@ export function ChipsCard({ chips, date }: { chips: JsonMap; date: string | null
   return (
     <AnCard testId="analysis-chips" title="籌碼" sub={`法人、融資、大戶${date === null ? '' : `・法人到 ${mmdd(date)}`}`} side={c.s('side')} label={c.s('label')}>
       {items.length === 0 && <Box style={anFine(l)}>最近沒有連續買賣、排名這類明顯的動作。</Box>}
-      {items.map((item, i) => {
-        const it = jsonView(item);
-        const bull = it.s('side') === 'bull';
-        return (
-          <Box key={i} data-testid={`analysis-chip-${it.s('key')}`} sx={{ display: 'flex', alignItems: 'flex-start', py: '2px' }}>
-            <Box style={{ ...anBody(l), color: bull ? l.mc.up : l.mc.down }} sx={{ width: 20, flexShrink: 0 }}>
-              {bull ? '▲' : '▼'}
+      <AnList
+        items={items}
+        testId="analysis-chips"
+        render={(item, i) => {
+          const it = jsonView(item);
+          const bull = it.s('side') === 'bull';
+          return (
+            <Box key={i} data-testid={`analysis-chip-${it.s('key')}`} sx={{ display: 'flex', alignItems: 'flex-start', py: '2px' }}>
+              <Box style={{ ...anBody(l), color: bull ? l.mc.up : l.mc.down }} sx={{ width: 20, flexShrink: 0 }}>
+                {bull ? '▲' : '▼'}
+              </Box>
+              <Box style={anBody(l)} sx={{ flex: '1 1 auto', minWidth: 0 }}>
+                {it.s('text')}
+              </Box>
             </Box>
-            <Box style={anBody(l)} sx={{ flex: '1 1 auto', minWidth: 0 }}>
-              {it.s('text')}
-            </Box>
-          </Box>
-        );
-      })}
+          );
+        }}
+      />
       {flows.length > 0 && (
         <Box data-testid="analysis-chips-flows" sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '12px', mt: '6px' }}>
-          {flows.map((f, i) => (
-            <Box component="span" key={i} style={{ ...anBody(l), ...tnum, color: jsonView(f).s('side') === 'bull' ? l.mc.up : l.mc.down }}>
-              {jsonView(f).s('text')}
-            </Box>
-          ))}
+          <AnList
+            items={flows}
+            testId="analysis-chips-flows"
+            render={(f, i) => (
+              <Box component="span" key={i} style={{ ...anBody(l), ...tnum, color: jsonView(f).s('side') === 'bull' ? l.mc.up : l.mc.down }}>
+                {jsonView(f).s('text')}
+              </Box>
+            )}
+          />
         </Box>
       )}
       {missing.length > 0 && (
         <AnDetail>
-          <Box data-testid="analysis-chips-missing" style={{ ...anFine(l), marginTop: 6 }}>
-            {missing.join('；')}
-          </Box>
+          <_Missing missing={missing} />
         </AnDetail>
       )}
       <Box style={{ ...anFine(l), marginTop: 6 }}>逐日的買賣超在「籌碼」分頁，四個面向的計分在「多空」分頁。</Box>
@@ -412,26 +439,30 @@ export function PatternCard({ patterns }: { patterns: JsonMap }) {
   return (
     <AnCard testId="analysis-patterns" title="K 棒型態" sub={`最近 ${days} 個交易日`} side={p.s('side')} label={items.length === 0 ? '' : p.s('label')}>
       {items.length === 0 && <Box style={anFine(l)}>{`最近 ${days} 個交易日沒有出現明顯的 K 棒型態。`}</Box>}
-      {items.map((item, i) => {
-        const it = jsonView(item);
-        const side = it.s('side');
-        const desc = it.s('desc');
-        return (
-          <AnTimeRow
-            key={i}
-            testId={`analysis-pattern-${i}`}
-            time={mmdd(it.s('time'))}
-            text={
-              <>
-                <b style={{ color: side === 'bull' ? l.mc.up : side === 'bear' ? l.mc.down : undefined }}>{it.s('name')}</b>
-                {it.b('new') && <b style={{ color: l.primary }}>{'  今日'}</b>}
-                {desc !== '' && <span style={{ color: l.mc.neutral }}>{`  ${desc}`}</span>}
-              </>
-            }
-            value={volText(it.d('vol_ratio'))}
-          />
-        );
-      })}
+      <AnList
+        items={items}
+        testId="analysis-patterns"
+        render={(item, i) => {
+          const it = jsonView(item);
+          const side = it.s('side');
+          const desc = it.s('desc');
+          return (
+            <AnTimeRow
+              key={i}
+              testId={`analysis-pattern-${i}`}
+              time={mmdd(it.s('time'))}
+              text={
+                <>
+                  <b style={{ color: side === 'bull' ? l.mc.up : side === 'bear' ? l.mc.down : undefined }}>{it.s('name')}</b>
+                  {it.b('new') && <b style={{ color: l.primary }}>{'  今日'}</b>}
+                  {desc !== '' && <span style={{ color: l.mc.neutral }}>{`  ${desc}`}</span>}
+                </>
+              }
+              value={volText(it.d('vol_ratio'))}
+            />
+          );
+        }}
+      />
       {anHow('patterns', p.s('note'))}
     </AnCard>
   );
@@ -498,9 +529,7 @@ function TagsCardView({ scan, stance }: { scan: JsonMap | null; stance: JsonMap 
   return (
     <AnCard testId="analysis-tags" title="今日標籤" sub={tagsSub(scan)} side="none" label="">
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
-        {specs.map((t, i) => (
-          <Tag key={i} label={t.label} color={color(t.tone)} tooltip={t.tip} testId={`analysis-tag-${i}`} />
-        ))}
+        <AnList items={specs} testId="analysis-tags" render={(t, i) => <Tag key={i} label={t.label} color={color(t.tone)} tooltip={t.tip} testId={`analysis-tag-${i}`} />} />
       </Box>
     </AnCard>
   );

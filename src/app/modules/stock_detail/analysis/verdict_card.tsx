@@ -18,7 +18,7 @@ import { Tag } from '../../../widgets/market_views';
 import { showMessage } from '../../../widgets/state_views';
 import { Segmented } from '../live/live_parts';
 import type { LiveCheck } from './analysis_live';
-import { AnBadge, anBody, noteCardRender, anFine, mmdd, sideColor, sideGlyph, sideSolid, SignalLights, useAnLook, type AnLook } from './common';
+import { AnBadge, anBody, AnList, noteCardRender, anFine, mmdd, sideColor, sideGlyph, sideSolid, SignalLights, useAnLook, type AnLook } from './common';
 
 const _CopyIcon = lineIcon(<path d="M9 9h10v11H9zM5 15V4h10" />);
 const _RefreshIcon = lineIcon(<path d="M20 11a8 8 0 1 0-2.3 5.7M20 4v7h-7" />);
@@ -155,20 +155,24 @@ export function VerdictCard({ verdict, date, summary, live, brief, onMode, onRef
           extra={
             risks.length === 0 ? undefined : (
               <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '5px' }}>
-                {risks.map((r, i) => {
-                  const rj = jsonView(r);
-                  const tone = rj.s('tone');
-                  return (
-                    <Tag
-                      key={i}
-                      label={rj.s('label')}
-                      color={tone === 'bad' ? l.mc.bad : tone === 'warn' ? l.mc.warn : null}
-                      solid={tone === 'bad'}
-                      tooltip={rj.s('detail')}
-                      testId={`analysis-risk-${i}`}
-                    />
-                  );
-                })}
+                <AnList
+                  items={risks}
+                  testId="analysis-risks"
+                  render={(r, i) => {
+                    const rj = jsonView(r);
+                    const tone = rj.s('tone');
+                    return (
+                      <Tag
+                        key={i}
+                        label={rj.s('label')}
+                        color={tone === 'bad' ? l.mc.bad : tone === 'warn' ? l.mc.warn : null}
+                        solid={tone === 'bad'}
+                        tooltip={rj.s('detail')}
+                        testId={`analysis-risk-${i}`}
+                      />
+                    );
+                  }}
+                />
               </Box>
             )
           }
@@ -176,11 +180,15 @@ export function VerdictCard({ verdict, date, summary, live, brief, onMode, onRef
         {agree === 'mixed' ? (
           <Box data-testid="analysis-conflicts" sx={{ bgcolor: alpha(l.mc.warn, 0.12), borderRadius: '8px', p: '6px 10px', mt: '6px' }}>
             <Box style={{ ...anBody(l), fontWeight: 700, color: l.mc.warn }}>⚠ 訊號有分歧</Box>
-            {v.strings('conflicts').map((c, i) => (
-              <Box key={i} style={{ ...anBody(l), color: l.mc.warn }}>
-                ・{c}
-              </Box>
-            ))}
+            <AnList
+              items={v.strings('conflicts')}
+              testId="analysis-conflicts"
+              render={(c, i) => (
+                <Box key={i} style={{ ...anBody(l), color: l.mc.warn }}>
+                  ・{c}
+                </Box>
+              )}
+            />
           </Box>
         ) : agree === 'same' ? (
           <Box data-testid="analysis-agree" style={{ ...anFine(l), marginTop: 6 }}>

@@ -11,6 +11,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactElement } from 'react';
 import { fmtChange, fmtPct } from '../../../core/format';
+import { cutText } from '../../../core/text_cut';
 import type { StockDetail } from '../../../data/models/stock_detail';
 import { TextRole } from '../../../theme/text_role';
 import { tnum, useFontSize, useMarketColors } from '../../../theme/theme_hooks';
@@ -54,13 +55,16 @@ export function paneNeighbors(code: string, order: readonly StockRef[] | null): 
   return neighborsOf(code, order, watchlistShown().map(ref), watchlistRows().map(ref));
 }
 
+/** The most characters of a name the header shows: it shrinks to fit, and a longer name would shrink to a hairline. */
+const _titleChars = 40;
+
 export const PaneTitle = function Title({ name, code }: { name: string; code: string }) {
   const mc = useMarketColors();
   const fz = useFontSize();
   return (
     <Box component="span" sx={{ display: 'inline-flex', alignItems: 'baseline', gap: '8px' }}>
       <Box component="span" data-testid="detail-name" sx={{ fontSize: fz(TextRole.name, 18), fontWeight: 600 }}>
-        {name}
+        {cutText(name, _titleChars, '…')}
       </Box>
       <Box component="span" data-testid="detail-code" sx={{ fontSize: fz(TextRole.caption, 14), color: mc.neutral, fontWeight: 400, ...tnum }}>
         {code}

@@ -15,7 +15,7 @@ import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiException } from '../../../core/api_exception';
-import { asBool, asId, asNumber, asInt, asMap, asMaps, asString, asStrings, type JsonMap } from '../../../core/json_x';
+import { asBool, asId, asNumber, asInt, asLongString, asMap, asMaps, asString, asStrings, type JsonMap } from '../../../core/json_x';
 import { fmtPrice } from '../../../core/format';
 import { StockRepo } from '../../../data/repositories/stock_repo';
 import { LifecycleService } from '../../../services/lifecycle_service';
@@ -194,7 +194,7 @@ const _Body = function Body({ data, report, livePrice }: { data: JsonMap; report
       ['基本面', 'fundamentals_view'],
       ['消息面', 'news_view'],
     ] as const
-  ).filter(([, k]) => asString(content[k]) !== '');
+  ).filter(([, k]) => asLongString(content[k]) !== '');
   const levels = levelRows(content, livePrice);
   const hasLevels = levels.some((l) => l.kind !== 'live');
   const bullets = (
@@ -215,9 +215,9 @@ const _Body = function Body({ data, report, livePrice }: { data: JsonMap; report
         <Box sx={caption}>{metaLine(data, report)}</Box>
       </Box>
       <Box data-testid="ai-summary" sx={{ px: '16px', mt: '8px', fontSize: fz(TextRole.body, 15), fontWeight: 600, lineHeight: 1.5, whiteSpace: 'pre-wrap' }}>
-        {asString(report['summary'])}
+        {asLongString(report['summary'])}
       </Box>
-      {texts.map(([title, k]) => section(title, <Box sx={text}>{asString(content[k])}</Box>, k))}
+      {texts.map(([title, k]) => section(title, <Box sx={text}>{asLongString(content[k])}</Box>, k))}
       {hasLevels &&
         section(
           '支撐 / 壓力',
@@ -266,7 +266,7 @@ const _Body = function Body({ data, report, livePrice }: { data: JsonMap; report
                       <Box sx={caption}>{asString(n['date'])}</Box>
                     </Box>
                     <Box sx={{ mt: '2px', fontSize: fz(TextRole.body, 14), fontWeight: 600 }}>{asString(n['headline'])}</Box>
-                    <Box sx={{ ...text, fontSize: fz(TextRole.body, 13) }}>{asString(n['summary'])}</Box>
+                    <Box sx={{ ...text, fontSize: fz(TextRole.body, 13) }}>{asLongString(n['summary'])}</Box>
                   </Box>
                 );
               })}
