@@ -22,7 +22,7 @@ let _pages: readonly RouteDef[] | null = null;
 
 /**
  * Every page reached by name, with the controllers each creates on entry, in order. The controllers of
- * the shell's tab pages are not here: the shell creates each from its tab's entry in routes/shell_page_table.ts.
+ * the shell's tab pages are not here: the shell creates each from its tab's entry in routes/tab_pages.ts.
  */
 export class AppPages {
   private constructor() {}
@@ -49,7 +49,7 @@ export class AppPages {
           import('../modules/shell/shell_view'),
           import('../modules/shell/shell_controller'),
           // Loading the table also hands the shell its pages.
-          import('./shell_page_table').then((t) => t.loadEagerTabs()),
+          import('./tab_pages').then((t) => t.loadEagerTabs()),
           registry.registerLater(),
         ]);
         return { page: v.ShellView, binding: [shell.ShellController] };

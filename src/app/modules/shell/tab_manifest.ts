@@ -19,7 +19,7 @@ export type TabId =
   | 'ai';
 
 /**
- * One tab of the shell. Its page and its controller are in routes/shell_page_table.ts, keyed by the same id: the
+ * One tab of the shell. Its page and its controller are in routes/tab_pages.ts, keyed by the same id: the
  * shell controller and the navigation read this table without loading any page.
  */
 export interface TabSpec {

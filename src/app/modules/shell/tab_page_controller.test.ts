@@ -5,7 +5,7 @@ import { startCoreServices } from '../../test_support/core_services';
 import { ShellController } from './shell_controller';
 import { barTabs, railTabs, sheetTabs, tabIndex, tabSpecs, type DestinationOf, type TabId } from './tab_manifest';
 import { TabPageController } from './tab_page_controller';
-import { tabPages } from '../../routes/shell_page_table';
+import { tabPages } from '../../routes/tab_pages';
 
 class _ScreenerPage extends TabPageController<'screener'> {
   readonly arrived: DestinationOf<'screener'>[] = [];

@@ -6,7 +6,7 @@ import type { DestinationOf, TabDestination, TabId } from './tab_manifest';
 
 /**
  * Base of the controller of a page that sits on one of the shell's tabs. The shell creates it from
- * the tab's entry in routes/shell_page_table.ts when the tab is first built, and closes it with the shell. The
+ * the tab's entry in routes/tab_pages.ts when the tab is first built, and closes it with the shell. The
  * shell's refresh of that tab comes to `refresh`, a destination another page sends comes to
  * `arrive`, and the page's pollers (added with addPoller) run only while the tab is visible.
  */
