@@ -996,6 +996,8 @@ class _Page implements ChartPage {
     const w = this._chart.priceScale('right').width();
     if (w > 0 && w !== this._axis) {
       this._axis = w;
+      // A larger axis font widens the price scale; the legend's backdrop must not cover its labels.
+      this._legend.style.right = `${w + 4}px`;
       this._post({ type: 'axis', right: w });
     }
   }
