@@ -203,6 +203,8 @@ async function look(s: Sweep, what: string): Promise<void> {
   await s.page.mouse.move(1, (s.page.viewportSize()?.height ?? 2) - 1);
   for (const scheme of schemes) {
     await s.page.emulateMedia({ colorScheme: scheme });
+    // The theme follows the system's scheme a render later.
+    await s.page.waitForFunction((c) => getComputedStyle(document.documentElement).colorScheme === c, scheme);
     await settled(s.page);
     await s.page.screenshot({ path: `${screens}/sweep-${s.tag}-${what}-${scheme}.png` });
     for (const f of await layoutFaults(s.page)) s.found.push(`${what} (${scheme}): ${f}`);
