@@ -127,13 +127,17 @@ class _Page implements ChartPage, PageHost {
     // A page shown again is often laid out at its final size only after its first batches: the library
     // lays its panes out anew in its own resize, and the captions must move with them.
     this._resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this._afterPaint(() => {
-      this._replies.axis(this.chart);
+      this._axisChanged(this._replies.axis(this.chart));
       this._placeCaptions();
     }));
     this._resize?.observe(root);
     this.post({ type: 'ready' });
     // A page built anew measures nothing, whatever an earlier page of the same chart was doing.
     this.post({ type: 'measure', phase: 'idle' });
+  }
+
+  private _axisChanged(width: number | null): void {
+    if (width !== null) this._legend.besideAxis(width);
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -152,7 +156,7 @@ class _Page implements ChartPage, PageHost {
       this._applying = false;
     }
     this._replies.rest(() => {
-      this._replies.axis(this.chart);
+      this._axisChanged(this._replies.axis(this.chart));
       this._placeCaptions();
       this._measure.draw();
     });

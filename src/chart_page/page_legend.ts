@@ -29,6 +29,11 @@ export class Legend {
 
   constructor(private readonly _box: HTMLDivElement) {}
 
+  /** A larger axis font widens the price scale; the legend's backdrop ends short of it, never over its labels. */
+  besideAxis(axisWidth: number): void {
+    this._box.style.right = `${axisWidth + 4}px`;
+  }
+
   /** Shows the command's items; `textColor` is the colour when the command gives none. */
   set(cmd: JsonObject, textColor: string): void {
     const items = Array.isArray(cmd.items) ? cmd.items : [];

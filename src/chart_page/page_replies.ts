@@ -81,14 +81,16 @@ export class PageReplies {
     });
   }
 
-  /** Says the right price axis' width when it is known and changed. */
-  axis(chart: IChartApi | null): void {
-    if (chart === null) return;
+  /** Says the right price axis' width when it is known and changed; returns the new width, else null. */
+  axis(chart: IChartApi | null): number | null {
+    if (chart === null) return null;
     const w = chart.priceScale('right').width();
     if (w > 0 && w !== this._axis) {
       this._axis = w;
       this.post({ type: 'axis', right: w });
+      return w;
     }
+    return null;
   }
 
   /** Says the bar under the crosshair (with each series' value there) when it is another than last said. */

@@ -11,6 +11,7 @@ import type { SearchItem } from '../../data/models/quote';
 import { routeStack } from '../../core/app_navigator';
 import { TextRole } from '../../theme/text_role';
 import { useFontSize, useMarketColors } from '../../theme/theme_hooks';
+import { fitHintSx } from '../../widgets/fit_hint';
 import { EmptyState, Loading, StateBox } from '../../widgets/state_views';
 import { BackIcon } from '../shell/shell_icons';
 import { ShellController } from '../shell/shell_controller';
@@ -22,6 +23,10 @@ function _open(code: string): void {
   if (registry.maybe(ShellController)?.wide) routeStack.current?.pop();
   Nav.openStock(code);
 }
+
+const _hint = '代號或名稱，例如 2330、台積';
+// At a large text size the hint is wider than a phone's field; it is drawn smaller rather than cut.
+const _hintSx = fitHintSx(_hint);
 
 const _marketNames: Readonly<Record<string, string>> = Object.freeze({ twse: '上市', tpex: '上櫃', index: '指數' });
 
@@ -121,7 +126,7 @@ export const SearchView = observer(function SearchView({ arg }: { arg?: unknown 
           autoFocus
           fullWidth
           value={ctl.query}
-          placeholder="代號或名稱，例如 2330、台積"
+          placeholder={_hint}
           onChange={(e) => ctl.setQuery(e.target.value)}
           inputProps={{
             'data-testid': 'search-field',
@@ -131,7 +136,7 @@ export const SearchView = observer(function SearchView({ arg }: { arg?: unknown 
             spellCheck: false,
             'aria-label': '搜尋股票',
           }}
-          sx={{ fontSize: fz(TextRole.ui, 17), pr: 1 }}
+          sx={{ fontSize: fz(TextRole.ui, 17), pr: 1, ..._hintSx }}
         />
       </Box>
       <Box sx={{ flex: '1 1 auto', minHeight: 0, overflow: 'auto' }}>

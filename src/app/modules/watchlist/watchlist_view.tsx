@@ -33,6 +33,7 @@ import { LiveDot, PctBadge, PriceText, Tag, trendColor, trendRuleName } from '..
 import { OptionChip, OptionGroup, OptionPanel, optionPopoverMargin } from '../../widgets/option_panel';
 import { RowActions } from '../../widgets/row_actions';
 import { useElementWidth } from '../../widgets/size_hooks';
+import { fitHintSx } from '../../widgets/fit_hint';
 import { EmptyState, ErrorState, Loading, StateBox } from '../../widgets/state_views';
 import { MoreIcon, CloseIcon } from '../shell/shell_icons';
 import { ShellController, shortcutText } from '../shell/shell_controller';
@@ -114,6 +115,10 @@ export function dataNote(rows: readonly WatchItem[]): string {
 
 // ---------------------------------------------------------------- app bar
 
+const _queryHint = '代號或名稱（可以只打幾個字）';
+// Beside the bar's buttons at a large text size the hint does not fit; it is drawn smaller rather than cut.
+const _queryHintSx = fitHintSx(_queryHint);
+
 const _QueryField = observer(function QueryField() {
   const ctl = registry.find(WatchlistController);
   const fz = useFontSize();
@@ -122,7 +127,7 @@ const _QueryField = observer(function QueryField() {
       autoFocus
       fullWidth
       value={ctl.query}
-      placeholder="代號或名稱（可以只打幾個字）"
+      placeholder={_queryHint}
       onChange={(e) => (ctl.query = e.target.value)}
       onKeyDown={(e) => {
         if (e.key === 'Escape' && !e.ctrlKey && !e.metaKey && !e.altKey && !e.shiftKey) {
@@ -142,7 +147,7 @@ const _QueryField = observer(function QueryField() {
         spellCheck: false,
         'aria-label': '在自選股裡找',
       }}
-      sx={{ fontSize: fz(TextRole.ui, 16) }}
+      sx={{ fontSize: fz(TextRole.ui, 16), ..._queryHintSx }}
     />
   );
 });
