@@ -27,8 +27,9 @@ export function FundSignalsCard({ signals, keyPrefix, onMore, testId }: FundSign
   const summary = asMaps(signals['summary']);
   const flags = asStrings(signals['flags']);
   const keys = signalKeys(summary);
-  // A handful of topics as a rule: thousands of them mount a page at a time.
+  // A handful of topics and flags as a rule: thousands of either mount a page at a time.
   const shown = useMoreRows(summary.length);
+  const shownFlags = useMoreRows(flags.length);
   const wide = signalsWide(width ?? 0);
   const body = fz(TextRole.body, 13.5);
   return (
@@ -67,7 +68,8 @@ export function FundSignalsCard({ signals, keyPrefix, onMore, testId }: FundSign
         <MoreRowsButton rows={shown} testId={testId === undefined ? undefined : `${testId}-more`} inset="0" />
         {flags.length > 0 && (
           <Box sx={{ mt: '10px' }}>
-            <FundFlagTags flags={flags} />
+            <FundFlagTags flags={flags.slice(0, shownFlags.shown)} />
+            <MoreRowsButton rows={shownFlags} testId={testId === undefined ? undefined : `${testId}-flags-more`} unit="個" inset="0" />
           </Box>
         )}
         <Box sx={{ mt: '8px', fontSize: fz(TextRole.caption, 12), color: mc.neutral }}>{signalsDisclaimer}</Box>

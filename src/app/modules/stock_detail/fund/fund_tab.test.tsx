@@ -204,10 +204,10 @@ describe('a large answer', () => {
   const many = <T,>(n: number, f: (i: number) => T): T[] => Array.from({ length: n }, (_, i) => f(i));
   const rowsOf = (testId: string) => new Set([...screen.getByTestId(testId).querySelectorAll('[data-row]')].map((e) => e.getAttribute('data-row'))).size;
 
-  it('health items and warnings, and signal topics, mount a page at a time', async () => {
+  it('health items and warnings, and signal topics and flags, mount a page at a time', async () => {
     serve(() =>
       fund({
-        signals: { summary: many(5000, (i) => ({ key: `k${i}`, title: `主題${i}`, level: 'good' })) },
+        signals: { summary: many(5000, (i) => ({ key: `k${i}`, title: `主題${i}`, level: 'good' })), flags: many(5000, () => 'rev-up') },
         health: { applicable: true, grade: 'good', score: 8, known: 9, items: many(5000, (i) => ({ ok: true, name: `項目${i}` })), warnings: many(300, (i) => ({ name: `警訊${i}`, detail: '' })) },
       }),
     );
@@ -219,6 +219,8 @@ describe('a large answer', () => {
     expect(screen.getByTestId('fund-health-items-more')).toHaveTextContent('顯示更多（還有 4,900 筆）');
     expect(screen.getByTestId('fund-health-warnings-more')).toHaveTextContent('還有 200 筆');
     expect(screen.getByTestId('fund-signals-more')).toHaveTextContent('還有 4,900 筆');
+    expect(within(screen.getByTestId('fund-signals')).getAllByText('營收雙增')).toHaveLength(100);
+    expect(screen.getByTestId('fund-signals-flags-more')).toHaveTextContent('顯示更多（還有 4,900 個）');
     await act(async () => fireEvent.click(screen.getByTestId('fund-health-warnings-more')));
     await act(async () => fireEvent.click(screen.getByTestId('fund-signals-more')));
     expect(within(health).getAllByText(/^⚠ 警訊/)).toHaveLength(200);
