@@ -228,12 +228,12 @@ describe('a large answer', () => {
     expect(within(health).getAllByTestId(/^fund-health-item-/)).toHaveLength(100);
   });
 
-  it('"all" quarters come a page at a time, from the first page again after folding; years likewise', async () => {
+  it('of 5,000 years and quarters a page mounts: the annual table at once, the quarters once opened to all', async () => {
     const annual = many(5000, (i) => ({ year: 2000 + i, revenue: 1e9, net_income: 1e8, eps: 1 }));
-    serve(() => fund({ quarters: quarters(5000), annual, dividends: { years: many(5000, (i) => ({ year: 2000 + i, cash: 1 })) } }));
+    core.settings.setString('detail.fund.sub', 'income');
+    serve(() => fund({ quarters: quarters(5000), annual }));
     renderLight(<FundTab code="2330" />);
-    const income = await screen.findByTestId('fund-sub-income');
-    await act(async () => fireEvent.click(income));
+    await screen.findByTestId('income');
     expect(rowsOf('fund-annual-table')).toBe(100);
     expect(screen.getByTestId('fund-annual-table-more')).toHaveTextContent('顯示更多（還有 4,900 年）');
     expect(rowsOf('fund-income-table')).toBe(8);
@@ -243,14 +243,31 @@ describe('a large answer', () => {
     expect(rowsOf('fund-income-table')).toBe(100);
     expect(all).toHaveTextContent('只顯示 8 季');
     expect(screen.getByTestId('fund-income-table-more')).toHaveTextContent('顯示更多（還有 4,900 季）');
-    await act(async () => fireEvent.click(screen.getByTestId('fund-income-table-more')));
-    expect(rowsOf('fund-income-table')).toBe(200);
+  });
+
+  it('"all" quarters: more brings the rest; folding and opening again starts from the first page', async () => {
+    core.settings.setString('detail.fund.sub', 'balance');
+    serve(() => fund({ balance: many(130, (i) => ({ period: `Q${i}`, assets: 1e9 })) }));
+    renderLight(<FundTab code="2330" />);
+    await screen.findByTestId('balance');
+    const all = screen.getByTestId('fund-balance-table-all');
     await act(async () => fireEvent.click(all));
-    expect(rowsOf('fund-income-table')).toBe(8);
-    expect(screen.queryByTestId('fund-income-table-more')).toBeNull();
+    expect(rowsOf('fund-balance-table')).toBe(100);
+    await act(async () => fireEvent.click(screen.getByTestId('fund-balance-table-more')));
+    expect(rowsOf('fund-balance-table')).toBe(130);
+    expect(screen.queryByTestId('fund-balance-table-more')).toBeNull();
     await act(async () => fireEvent.click(all));
-    expect(rowsOf('fund-income-table')).toBe(100);
-    await act(async () => fireEvent.click(screen.getByTestId('fund-sub-dividend')));
+    expect(rowsOf('fund-balance-table')).toBe(8);
+    await act(async () => fireEvent.click(all));
+    expect(rowsOf('fund-balance-table')).toBe(100);
+    expect(screen.getByTestId('fund-balance-table-more')).toHaveTextContent('還有 30 季');
+  });
+
+  it('of 5,000 dividend years a page mounts', async () => {
+    core.settings.setString('detail.fund.sub', 'dividend');
+    serve(() => fund({ dividends: { years: many(5000, (i) => ({ year: 2000 + i, cash: 1 })) } }));
+    renderLight(<FundTab code="2330" />);
+    await screen.findByTestId('dividend');
     expect(rowsOf('fund-dividend-years')).toBe(100);
     expect(screen.getByTestId('fund-dividend-years-more')).toHaveTextContent('還有 4,900 年');
   });

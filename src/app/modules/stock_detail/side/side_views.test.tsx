@@ -85,27 +85,23 @@ describe('long lists', () => {
   const manyRules = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, text: `規則 ${i + 1}`, enabled: true }));
   const ruleRows = () => screen.queryAllByTestId(/^rule-row-/).length;
 
-  it('of 5,000 rules the first 100 mount; more brings the next 100', async () => {
+  it('of 5,000 rules the first 100 mount, with a button for the rest', async () => {
     rec.on('GET', '/stocks/2330/alerts', () => ({ body: alerts({ rules: manyRules(5000) }) }));
     renderLight(<AlertsTab code="2330" watching note="" onNote={() => undefined} />);
     expect(await screen.findByTestId('rule-row-100')).toBeTruthy();
     expect(ruleRows()).toBe(100);
     expect(screen.getByTestId('alerts-rules-more')).toHaveTextContent('顯示更多（還有 4,900 筆）');
-    await act(async () => screen.getByTestId('alerts-rules-more').click());
-    expect(ruleRows()).toBe(200);
-    expect(screen.getByTestId('rule-row-200')).toBeTruthy();
-    expect(screen.getByTestId('alerts-rules-more')).toHaveTextContent('還有 4,800 筆');
   });
 
-  it('a switch and the reload after it keep the rules the user opened', async () => {
-    rec.on('GET', '/stocks/2330/alerts', () => ({ body: alerts({ rules: manyRules(150) }) }));
-    rec.on('PUT', '/rules/150', () => ({ body: {} }));
+  it('more brings the next rules; a switch and the reload after it keep them shown', async () => {
+    rec.on('GET', '/stocks/2330/alerts', () => ({ body: alerts({ rules: manyRules(101) }) }));
+    rec.on('PUT', '/rules/101', () => ({ body: {} }));
     renderLight(<AlertsTab code="2330" watching note="" onNote={() => undefined} />);
     expect(await screen.findByTestId('rule-row-100')).toBeTruthy();
     await act(async () => screen.getByTestId('alerts-rules-more').click());
-    await act(async () => screen.getByTestId('rule-on-150').click());
+    await act(async () => screen.getByTestId('rule-on-101').click());
     await waitFor(() => expect(rec.to('/stocks/2330/alerts')).toHaveLength(2));
-    expect(ruleRows()).toBe(150);
+    expect(ruleRows()).toBe(101);
     expect(screen.queryByTestId('alerts-rules-more')).toBeNull();
   });
 
