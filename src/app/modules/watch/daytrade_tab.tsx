@@ -90,27 +90,37 @@ type _Locate = { current: MasonryLocator | null };
 
 /**
  * Scrolls `list` in 250 ms so that the card's top stands 2 % down the viewport. A long grid places its
- * cards itself, also those it has not mounted: such a card is scrolled to where the grid places it, then
- * aligned again once it is drawn and measured there. Nothing happens for a card that is neither built
- * nor placed.
+ * cards itself, also those it has not mounted, and places them again as the cards passed on the way are
+ * drawn and measured: there the destination is asked of the grid at every frame, and checked again for
+ * a few frames after the last, until the card stands where it should. Nothing happens for a card that
+ * is neither built nor placed.
  */
-function _scrollToCard(list: HTMLElement | null, code: string, locate: _Locate, again = true): void {
+function _scrollToCard(list: HTMLElement | null, code: string, locate: _Locate): void {
   if (list === null) return;
   const el = _cardEls.get(code);
-  const built = el !== undefined && el.isConnected;
   const from = list.scrollTop;
-  const placed = locate.current?.(code) ?? null;
-  const at = placed ?? (built ? el.getBoundingClientRect().top - list.getBoundingClientRect().top + from : null);
-  if (at === null) return;
-  const top = at - list.clientHeight * 0.02;
-  const to = Math.max(0, Math.min(top, list.scrollHeight - list.clientHeight));
+  const built = locate.current === null && el !== undefined && el.isConnected ? el.getBoundingClientRect().top - list.getBoundingClientRect().top + from : null;
+  const target = (): number | null => {
+    const at = locate.current !== null ? locate.current(code) : built;
+    return at === null ? null : Math.max(0, Math.min(at - list.clientHeight * 0.02, list.scrollHeight - list.clientHeight));
+  };
+  if (target() === null) return;
+  const settle = (frames: number) =>
+    requestAnimationFrame(() => {
+      const to = target();
+      if (to === null) return;
+      if (Math.abs(list.scrollTop - to) > 1) list.scrollTop = to;
+      if (frames > 1) settle(frames - 1);
+    });
   const t0 = performance.now();
   const step = (now: number) => {
+    const to = target();
+    if (to === null) return;
     const f = Math.min(1, (now - t0) / 250);
     const eased = 1 - (1 - f) * (1 - f);
     list.scrollTop = from + (to - from) * eased;
     if (f < 1) requestAnimationFrame(step);
-    else if (!built && again) requestAnimationFrame(() => _scrollToCard(list, code, locate, false));
+    else if (locate.current !== null) settle(4);
   };
   requestAnimationFrame(step);
 }
