@@ -592,7 +592,11 @@ const _CardSlotView = function CardSlotView(props: CardProps) {
   return <_Card {...props} item={slice.item} positions={slice.positions} bigOk={slice.bigOk} trial={trial} />;
 }
 
-/** Whether a card given these props again would draw the same: then it is not rendered. */
+/**
+ * Whether a card given these props again would draw the same: then it is not rendered. The feed's clock
+ * moves at every poll, but a card draws it only as whether its newest event is fresh: a poll that leaves
+ * a card and its freshness as they were leaves the card alone.
+ */
 export function sameCardProps(a: CardProps, b: CardProps): boolean {
   return (
     a.controller === b.controller &&
@@ -602,7 +606,7 @@ export function sameCardProps(a: CardProps, b: CardProps): boolean {
     a.band === b.band &&
     a.chartHeight === b.chartHeight &&
     a.muted === b.muted &&
-    a.now === b.now &&
+    (a.now === b.now || freshEvent(a.card, a.now) === freshEvent(b.card, b.now)) &&
     (a.layersOff === b.layersOff || (a.layersOff.size === b.layersOff.size && [...a.layersOff].every((k) => b.layersOff.has(k)))) &&
     (a.phase === b.phase || jsonEquals(a.phase, b.phase)) &&
     (a.groups === b.groups || jsonEquals(a.groups, b.groups))

@@ -242,6 +242,24 @@ describe('loads', () => {
     expect(after[1]).not.toBe(before[1]);
   });
 
+  it('keeps the phase and the groups, which every card is given, while a poll leaves them as they were', async () => {
+    const phase = { level: 'ok', label: '盤中' };
+    const groups = [{ name: '半導體', pct: 1.2 }];
+    routes.set('/watch/daytrade', () => ok(feedBody(['2330'], { phase, groups })));
+    await start(false);
+    const before = dt.feed!;
+    routes.set('/watch/daytrade', () => ok(feedBody(['2330'], { now: '10:01', phase: { ...phase }, groups: [{ ...groups[0] }] })));
+    await dt.refresh();
+    expect(dt.feed!.now).toBe('10:01');
+    expect(dt.feed!.phase).toBe(before.phase);
+    expect(dt.feed!.groups).toBe(before.groups);
+    expect(dt.feed!.items[0]).toBe(before.items[0]);
+    routes.set('/watch/daytrade', () => ok(feedBody(['2330'], { phase: { level: 'warn', label: '尾盤' }, groups })));
+    await dt.refresh();
+    expect(dt.feed!.phase).toEqual({ level: 'warn', label: '尾盤' });
+    expect(dt.feed!.groups).toBe(before.groups);
+  });
+
   it('makes an empty slice on demand and notifies a slice only when it changes', async () => {
     routes.set('/watch/pulse', () => ok({ items: [{ code: '2330', price: 100 }, { code: '2317', price: 50 }] }));
     await start();

@@ -404,7 +404,10 @@ export class DaytradeController extends Polling {
     }
   }
 
-  /** The new feed with the old card object of every code whose JSON did not change, so its view stays. */
+  /**
+   * The new feed with the old card object of every code whose JSON did not change, so its view stays;
+   * likewise the old phase and groups, which every card is given, when they did not change.
+   */
   private _keepCards(feed: DaytradeFeed): DaytradeFeed {
     const old = this.feed;
     if (old === null) return feed;
@@ -418,7 +421,10 @@ export class DaytradeController extends Polling {
       }
       return c;
     });
-    return kept === 0 ? feed : new DaytradeFeed({ ...feed, items });
+    const phase = old.phase === feed.phase || jsonEquals(old.phase, feed.phase) ? old.phase : feed.phase;
+    const groups = old.groups === feed.groups || jsonEquals(old.groups, feed.groups) ? old.groups : feed.groups;
+    if (kept === 0 && phase === feed.phase && groups === feed.groups) return feed;
+    return new DaytradeFeed({ ...feed, items: kept === 0 ? feed.items : items, phase, groups });
   }
 
   /** Codes whose chart is not the five-minute one, in feed order. */

@@ -22,6 +22,8 @@ vi.mock('../../widgets/state_views', async (original) =>
   (await import('../../test_support/message_log')).withMessageLog(await original<object>()),
 );
 vi.mock('../../widgets/kline5_chart', () => ({ Kline5Chart: () => <div /> }));
+const renders = vi.hoisted(() => new Map<string, number>());
+vi.mock('../../widgets/render_probe', () => ({ noteRender: (key: string) => renders.set(key, (renders.get(key) ?? 0) + 1) }));
 
 type Answer = { status: number; body: unknown };
 
@@ -317,5 +319,106 @@ describe('settings sheet and picker', () => {
     await start({ items: [] });
     showAlertHistory();
     expect(dialogs[0]!.opts).toMatchObject({ sheet: { maxHeight: '70%' } });
+  });
+});
+
+describe('a long list of cards', () => {
+  const codes = (n: number) => Array.from({ length: n }, (_, i) => String(10000 + i));
+  const mounted = () => screen.queryAllByTestId(/^dt-card-/).length;
+  const list = () => screen.getByTestId('daytrade-list');
+
+  /** Sizes jsdom does not lay out: the list's view and content, each card's slot and each chip. */
+  function layout(cardHeight: number): () => void {
+    const view = (el: HTMLElement) => el.dataset['testid'] === 'daytrade-list' || el.dataset['testid'] === 'dt-jump';
+    const props = {
+      clientHeight: { get(this: HTMLElement) { return view(this) ? 800 : 0; } },
+      clientWidth: { get(this: HTMLElement) { return view(this) ? 1000 : 0; } },
+      scrollHeight: { get(this: HTMLElement) { return view(this) ? 10_000_000 : 0; } },
+      offsetHeight: { get(this: HTMLElement) { return this.dataset['index'] !== undefined ? cardHeight : 0; } },
+      offsetWidth: { get(this: HTMLElement) { return this.dataset['index'] !== undefined ? 120 : 0; } },
+      // Every element's offsets are taken from its parent, at 0: the grid starts at the top of the list.
+      offsetParent: { get(this: HTMLElement) { return this.parentElement; } },
+    };
+    const saved = Object.fromEntries(Object.keys(props).map((k) => [k, Object.getOwnPropertyDescriptor(HTMLElement.prototype, k)]));
+    for (const [k, d] of Object.entries(props)) Object.defineProperty(HTMLElement.prototype, k, { ...d, configurable: true });
+    return () => {
+      for (const [k, d] of Object.entries(saved)) {
+        if (d === undefined) delete (HTMLElement.prototype as unknown as Record<string, unknown>)[k];
+        else Object.defineProperty(HTMLElement.prototype, k, d);
+      }
+    };
+  }
+
+  let undo: (() => void) | null = null;
+  afterEach(() => {
+    undo?.();
+    undo = null;
+    vi.useRealTimers();
+  });
+
+  it('a usual monitor of 20 cards draws every card and every chip, as a plain grid', async () => {
+    await start({ now: '10:00', items: codes(20).map((c) => card(c)) });
+    renderLight(<DaytradeTab controller={dt} />);
+    expect(mounted()).toBe(20);
+    expect(screen.getByTestId('daytrade-grid').dataset['virtual']).toBeUndefined();
+    expect(screen.getByTestId('dt-jump').dataset['virtual']).toBeUndefined();
+    expect(screen.getAllByTestId(/^dt-jump-\d+$/)).toHaveLength(20);
+  });
+
+  it('of 5,000 cards only those near the view mount, and scrolling brings the far ones', async () => {
+    undo = layout(560);
+    await start({ now: '10:00', items: codes(5000).map((c) => card(c)) });
+    renderLight(<DaytradeTab controller={dt} />);
+    expect(screen.getByTestId('daytrade-grid').dataset['virtual']).toBe('true');
+    expect(mounted()).toBeGreaterThan(0);
+    expect(mounted()).toBeLessThanOrEqual(6);
+    expect(screen.getByTestId('dt-card-10000')).toBeInTheDocument();
+    expect(screen.getAllByTestId(/^dt-jump-\d+$/).length).toBeLessThanOrEqual(20);
+    await act(async () => {
+      list().scrollTop = 4000 * 560;
+      list().dispatchEvent(new Event('scroll'));
+    });
+    expect(screen.getByTestId('dt-card-14000')).toBeInTheDocument();
+    expect(screen.queryByTestId('dt-card-10000')).toBeNull();
+    expect(mounted()).toBeLessThanOrEqual(6);
+  });
+
+  it('a chip of a card not mounted scrolls to where the grid places it, and the card is drawn there', async () => {
+    undo = layout(560);
+    await start({ now: '10:00', items: codes(5000).map((c) => card(c)) });
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'performance'] });
+    renderLight(<DaytradeTab controller={dt} />);
+    await act(async () => {
+      screen.getByTestId('dt-jump').scrollLeft = 9 * (120 + 6);
+      screen.getByTestId('dt-jump').dispatchEvent(new Event('scroll'));
+    });
+    expect(screen.queryByTestId('dt-card-10012')).toBeNull();
+    fireEvent.click(screen.getByTestId('dt-jump-10012'));
+    await act(async () => void vi.advanceTimersByTime(1000));
+    // A browser tells the list that it scrolled; jsdom does not.
+    await act(async () => void list().dispatchEvent(new Event('scroll')));
+    // 12 cards of 560 above it, its top 2 % down the 800 of the view.
+    expect(list().scrollTop).toBe(12 * 560 - 16);
+    expect(screen.getByTestId('dt-card-10012')).toBeInTheDocument();
+  });
+
+  it('a poll re-renders only the cards that changed: the other cards stay the same objects and are not drawn again', async () => {
+    const items = codes(6).map((c) => card(c));
+    items[5] = card('10005', { events: [{ kind: 'x', label: '事件', at: '09:58' }] });
+    await start({ now: '10:00', items });
+    renderLight(<DaytradeTab controller={dt} />);
+    expect(screen.getByTestId('dt-card-10005').dataset['border']).toBe('warn');
+    const before = dt.feed!.items;
+    renders.clear();
+    // The clock moves on; one card's price changes; the fifth minute leaves one card's event no longer fresh.
+    routes.set('/watch/daytrade', () => ({ status: 200, body: { now: '10:01', items: items.map((c, i) => (i === 2 ? { ...c, price: 101 } : c)) } }));
+    await act(() => dt.refresh());
+    expect(renders.get('dt-card') ?? 0).toBe(1);
+    expect(dt.feed!.items.filter((c, i) => c === before[i]).length).toBe(5);
+    routes.set('/watch/daytrade', () => ({ status: 200, body: { now: '10:05', items: items.map((c, i) => (i === 2 ? { ...c, price: 101 } : c)) } }));
+    renders.clear();
+    await act(() => dt.refresh());
+    expect(renders.get('dt-card') ?? 0).toBe(1);
+    expect(screen.getByTestId('dt-card-10005').dataset['border']).toBe('none');
   });
 });

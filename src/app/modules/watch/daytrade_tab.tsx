@@ -9,6 +9,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useRef, type ReactNode } from 'react';
 import { registry } from '../../core/registry';
@@ -25,6 +26,7 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { noteRender } from '../../widgets/render_probe';
 import { useWindowWidth } from '../../widgets/size_hooks';
 import { EmptyState, ErrorState, Loading, StateBox } from '../../widgets/state_views';
+import { VirtualMasonry, type MasonryLocator } from '../../widgets/virtual_masonry';
 import { Nav } from '../shell/nav';
 import { ScoreLights, Spans, useTone, VerdictBox } from './card_parts';
 import { feedInputs } from './card_tags_frame';
@@ -34,6 +36,7 @@ import { Discipline, GroupsPanel, LastAlert, Markets, pickDaytradeCandidate, Wor
 import { filterKinds } from './daytrade_rules';
 import {
   cardCodesOf,
+  cardEstimate,
   columnMin,
   filteredText,
   gridMaxColumns,
@@ -47,11 +50,15 @@ import {
   phaseTag,
   reminderTextsOf,
   updatedText,
+  wholeGridUpTo,
+  type JumpChip,
 } from './daytrade_tab_rules';
 import { TodayBar } from './today_trades';
 import { BoltIcon, ChevronDownIcon, ChevronUpIcon, PlusIcon } from './watch_icons';
 
 const _openCalendar = () => Nav.openMarketTab('calendar');
+
+const _codeOf = (card: DaytradeCard): string => card.code;
 
 // ---------------------------------------------------------------------------------------------
 // Where the cards are, for the jump strip: the element of each mounted card by code.
@@ -78,19 +85,42 @@ function _cardKey(code: string): (el: HTMLElement | null) => void {
   return r;
 }
 
-/** Scrolls `list` in 250 ms so that the card's top stands 2 % down the viewport; nothing when it is not built. */
-function _scrollToCard(list: HTMLElement | null, code: string): void {
+/** Where a long grid places a card it has not mounted; null while the grid is drawn whole. */
+type _Locate = { current: MasonryLocator | null };
+
+/**
+ * Scrolls `list` in 250 ms so that the card's top stands 2 % down the viewport. A long grid places its
+ * cards itself, also those it has not mounted, and places them again as the cards passed on the way are
+ * drawn and measured: there the destination is asked of the grid at every frame, and checked again for
+ * a few frames after the last, until the card stands where it should. Nothing happens for a card that
+ * is neither built nor placed.
+ */
+function _scrollToCard(list: HTMLElement | null, code: string, locate: _Locate): void {
+  if (list === null) return;
   const el = _cardEls.get(code);
-  if (list === null || el === undefined || !el.isConnected) return;
   const from = list.scrollTop;
-  const top = el.getBoundingClientRect().top - list.getBoundingClientRect().top + from - list.clientHeight * 0.02;
-  const to = Math.max(0, Math.min(top, list.scrollHeight - list.clientHeight));
+  const built = locate.current === null && el !== undefined && el.isConnected ? el.getBoundingClientRect().top - list.getBoundingClientRect().top + from : null;
+  const target = (): number | null => {
+    const at = locate.current !== null ? locate.current(code) : built;
+    return at === null ? null : Math.max(0, Math.min(at - list.clientHeight * 0.02, list.scrollHeight - list.clientHeight));
+  };
+  if (target() === null) return;
+  const settle = (frames: number) =>
+    requestAnimationFrame(() => {
+      const to = target();
+      if (to === null) return;
+      if (Math.abs(list.scrollTop - to) > 1) list.scrollTop = to;
+      if (frames > 1) settle(frames - 1);
+    });
   const t0 = performance.now();
   const step = (now: number) => {
+    const to = target();
+    if (to === null) return;
     const f = Math.min(1, (now - t0) / 250);
     const eased = 1 - (1 - f) * (1 - f);
     list.scrollTop = from + (to - from) * eased;
     if (f < 1) requestAnimationFrame(step);
+    else if (locate.current !== null) settle(4);
   };
   requestAnimationFrame(step);
 }
@@ -152,7 +182,17 @@ const _FilterBar = function FilterBar({ controller, hidden }: { controller: Dayt
   );
 }
 
-const _JumpStrip = observer(function JumpStrip({ controller, cards, list }: { controller: DaytradeController; cards: readonly DaytradeCard[]; list: () => HTMLElement | null }) {
+const _JumpStrip = observer(function JumpStrip({
+  controller,
+  cards,
+  list,
+  locate,
+}: {
+  controller: DaytradeController;
+  cards: readonly DaytradeCard[];
+  list: () => HTMLElement | null;
+  locate: _Locate;
+}) {
   const mc = useMarketColors();
   const fz = useFontSize();
   const fw = useBoxSize();
@@ -160,42 +200,79 @@ const _JumpStrip = observer(function JumpStrip({ controller, cards, list }: { co
   noteRender('dt-jump');
   const chips = jumpChips(cards, controller.viewPulse);
   const byCode = new Map(cards.map((c) => [c.code, c]));
-  return (
+  const chip = (c: JumpChip) => (
     <Box
-      data-testid="dt-jump"
-      sx={{ display: 'flex', alignItems: 'center', gap: '6px', height: fw(TextRole.ui, 44), px: '12px', overflowX: 'auto', flexShrink: 0, scrollbarWidth: 'none', borderBottom: `1px solid ${mc.divider}` }}
+      key={c.code}
+      role="button"
+      data-testid={`dt-jump-${c.code}`}
+      onClick={() => _scrollToCard(list(), c.code, locate)}
+      sx={{
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        gap: '6px',
+        px: '8px',
+        py: '3px',
+        borderRadius: '8px',
+        border: `1px solid ${mc.divider}`,
+        cursor: 'pointer',
+        whiteSpace: 'nowrap',
+        color: color(c.tone),
+      }}
     >
-      {chips.map((c) => (
-        <Box
-          key={c.code}
-          role="button"
-          data-testid={`dt-jump-${c.code}`}
-          onClick={() => _scrollToCard(list(), c.code)}
-          sx={{
-            flexShrink: 0,
-            display: 'flex',
-            alignItems: 'center',
-            gap: '6px',
-            px: '8px',
-            py: '3px',
-            borderRadius: '8px',
-            border: `1px solid ${mc.divider}`,
-            cursor: 'pointer',
-            whiteSpace: 'nowrap',
-            color: color(c.tone),
-          }}
-        >
-          <span style={{ fontSize: fz(TextRole.ui, 13), fontWeight: 600 }}>{c.name}</span>
-          {c.lights && <ScoreLights parts={byCode.get(c.code)?.parts ?? {}} testId={`dt-jump-lights-${c.code}`} />}
-          <span style={{ fontSize: fz(TextRole.price, 13), fontWeight: 600, ...tnum }}>{c.price}</span>
-          <span data-testid={`dt-jump-pct-${c.code}`} style={{ fontSize: fz(TextRole.price, 12), ...tnum }}>
-            {c.pct}
-          </span>
-        </Box>
-      ))}
+      <span style={{ fontSize: fz(TextRole.ui, 13), fontWeight: 600 }}>{c.name}</span>
+      {c.lights && <ScoreLights parts={byCode.get(c.code)?.parts ?? {}} testId={`dt-jump-lights-${c.code}`} />}
+      <span style={{ fontSize: fz(TextRole.price, 13), fontWeight: 600, ...tnum }}>{c.price}</span>
+      <span data-testid={`dt-jump-pct-${c.code}`} style={{ fontSize: fz(TextRole.price, 12), ...tnum }}>
+        {c.pct}
+      </span>
+    </Box>
+  );
+  const strip = { height: fw(TextRole.ui, 44), overflowX: 'auto', flexShrink: 0, scrollbarWidth: 'none', borderBottom: `1px solid ${mc.divider}` } as const;
+  if (chips.length > wholeGridUpTo) return <_LongJumpStrip chips={chips} chip={chip} sx={strip} />;
+  return (
+    <Box data-testid="dt-jump" sx={{ ...strip, display: 'flex', alignItems: 'center', gap: '6px', px: '12px' }}>
+      {chips.map(chip)}
     </Box>
   );
 });
+
+/** Rough width of a chip before it is measured. */
+const _chipEstimate = 150;
+
+/** The jump strip of a long grid: only the chips near its view are mounted, each measured as it renders. */
+const _LongJumpStrip = function LongJumpStrip({ chips, chip, sx }: { chips: readonly JumpChip[]; chip: (c: JumpChip) => ReactNode; sx: object }) {
+  const strip = useRef<HTMLDivElement | null>(null);
+  const getItemKey = useCallback((i: number) => chips[i]!.code, [chips]);
+  const estimateSize = useCallback(() => _chipEstimate, []);
+  const virtual = useVirtualizer({
+    horizontal: true,
+    count: chips.length,
+    getScrollElement: () => strip.current,
+    estimateSize,
+    getItemKey,
+    overscan: 4,
+    paddingStart: 12,
+    paddingEnd: 12,
+    gap: 6,
+  });
+  return (
+    <Box ref={strip} data-testid="dt-jump" data-virtual="true" sx={{ ...sx, position: 'relative' }}>
+      <div style={{ position: 'relative', height: '100%', width: virtual.getTotalSize() }}>
+        {virtual.getVirtualItems().map((v) => (
+          <div
+            key={v.key}
+            data-index={v.index}
+            ref={virtual.measureElement}
+            style={{ position: 'absolute', top: 0, bottom: 0, left: v.start, display: 'flex', alignItems: 'center' }}
+          >
+            {chip(chips[v.index]!)}
+          </div>
+        ))}
+      </div>
+    </Box>
+  );
+};
 
 // ---------------------------------------------------------------------------------------------
 // The header box.
@@ -250,6 +327,7 @@ const _Body = observer(function DaytradeTabBody({ controller, feed }: { controll
   const setList = useCallback((el: HTMLDivElement | null) => {
     listEl.current = el;
   }, []);
+  const locate = useRef<MasonryLocator | null>(null);
   noteRender('dt-tab');
   const ordered = controller.ordered;
   const shown = controller.shown;
@@ -273,10 +351,27 @@ const _Body = observer(function DaytradeTabBody({ controller, feed }: { controll
   ];
   const reminders = feed.reminders.filter((r) => r.kind === '' || !remindOff.has(r.kind));
   const columnWidth = columnMin(controller.cardMin, density);
+  const cardView = (card: DaytradeCard) => (
+    <Box key={card.code} ref={_cardKey(card.code)} data-testid={`dt-${card.code}`} sx={{ minWidth: 0 }}>
+      <DaytradeCardView
+        controller={controller}
+        card={card}
+        density={density}
+        layersOff={layersOff}
+        cdp={cdp}
+        band={band}
+        chartHeight={chartHeight}
+        muted={muted.has(card.code)}
+        now={now}
+        phase={phase}
+        groups={groups}
+      />
+    </Box>
+  );
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      {shown.length >= jumpFrom && <_JumpStrip controller={controller} cards={shown} list={() => listEl.current} />}
+      {shown.length >= jumpFrom && <_JumpStrip controller={controller} cards={shown} list={() => listEl.current} locate={locate} />}
       <Box
         data-testid={down ? 'daytrade-stale' : undefined}
         sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column', opacity: down ? 0.5 : 1 }}
@@ -304,31 +399,29 @@ const _Body = observer(function DaytradeTabBody({ controller, feed }: { controll
             </StateBox>
           )}
           <Box sx={{ px: '8px', pb: '16px' }}>
-            <Masonry minColumnWidth={columnWidth} maxColumns={gridMaxColumns} testId="daytrade-grid">
-              {shown.length === 0 && feed.items.length > 0 ? (
-                <Box key="filtered" data-testid="dt-filtered" sx={{ textAlign: 'center', color: mc.neutral, fontSize: fz(TextRole.body, 13), py: '24px', px: '12px' }}>
-                  {filteredText(feed.items.length)}
-                </Box>
-              ) : (
-                shown.map((card) => (
-                  <Box key={card.code} ref={_cardKey(card.code)} data-testid={`dt-${card.code}`} sx={{ minWidth: 0 }}>
-                    <DaytradeCardView
-                      controller={controller}
-                      card={card}
-                      density={density}
-                      layersOff={layersOff}
-                      cdp={cdp}
-                      band={band}
-                      chartHeight={chartHeight}
-                      muted={muted.has(card.code)}
-                      now={now}
-                      phase={phase}
-                      groups={groups}
-                    />
+            {shown.length > wholeGridUpTo ? (
+              <VirtualMasonry
+                items={shown}
+                keyOf={_codeOf}
+                estimate={cardEstimate(density)}
+                renderItem={cardView}
+                minColumnWidth={columnWidth}
+                maxColumns={gridMaxColumns}
+                scrollElement={() => listEl.current}
+                testId="daytrade-grid"
+                locatorRef={locate}
+              />
+            ) : (
+              <Masonry minColumnWidth={columnWidth} maxColumns={gridMaxColumns} testId="daytrade-grid">
+                {shown.length === 0 && feed.items.length > 0 ? (
+                  <Box key="filtered" data-testid="dt-filtered" sx={{ textAlign: 'center', color: mc.neutral, fontSize: fz(TextRole.body, 13), py: '24px', px: '12px' }}>
+                    {filteredText(feed.items.length)}
                   </Box>
-                ))
-              )}
-            </Masonry>
+                ) : (
+                  shown.map(cardView)
+                )}
+              </Masonry>
+            )}
           </Box>
         </PullToRefresh>
       </Box>

@@ -68,6 +68,18 @@ export function columnMin(cardMin: number, density: string): number {
 
 export const gridMaxColumns = 6;
 
+/**
+ * A grid of up to this many cards is drawn whole. A longer one mounts only the cards near the view, and
+ * its jump strip only the chips near its own view: a card is heavy, and thousands of them drawn at once
+ * would hold the page up for seconds.
+ */
+export const wholeGridUpTo = 24;
+
+/** A card's height before it is measured, by density: where the cards not yet drawn are thought to stand. */
+export function cardEstimate(density: string): number {
+  return density === 'compact' ? 280 : density === 'full' ? 760 : 560;
+}
+
 /** The header box opens by itself before the user chose, from this window width. */
 export const headOpenFrom = 900;
 

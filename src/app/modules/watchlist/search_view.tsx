@@ -12,6 +12,7 @@ import { routeStack } from '../../core/app_navigator';
 import { TextRole } from '../../theme/text_role';
 import { useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { fitHintSx } from '../../widgets/fit_hint';
+import { MoreRowsButton, useMoreRows } from '../../widgets/more_rows';
 import { EmptyState, Loading, StateBox } from '../../widgets/state_views';
 import { BackIcon } from '../shell/shell_icons';
 import { ShellController } from '../shell/shell_controller';
@@ -72,6 +73,8 @@ const _Hit = observer(function Hit({ hit, ctl }: { hit: SearchItem; ctl: SearchC
 
 const _Body = observer(function Body({ ctl }: { ctl: SearchController }) {
   const mc = useMarketColors();
+  // A short text can match most of the market: the hits come a page at a time, from the first again for each new text.
+  const rows = useMoreRows(ctl.results.length, { resetKey: ctl.query.trim() });
   if (ctl.query.trim() === '') {
     return (
       <StateBox minHeight={240}>
@@ -81,14 +84,17 @@ const _Body = observer(function Body({ ctl }: { ctl: SearchController }) {
   }
   if (ctl.results.length > 0) {
     return (
-      <Box data-testid="search-results" role="list">
-        {ctl.results.map((hit, i) => (
-          <Box key={hit.code} role="listitem">
-            {i > 0 && <Box sx={{ ml: '16px', height: '1px', bgcolor: mc.divider }} />}
-            <_Hit hit={hit} ctl={ctl} />
-          </Box>
-        ))}
-      </Box>
+      <>
+        <Box data-testid="search-results" role="list">
+          {ctl.results.slice(0, rows.shown).map((hit, i) => (
+            <Box key={hit.code} role="listitem">
+              {i > 0 && <Box sx={{ ml: '16px', height: '1px', bgcolor: mc.divider }} />}
+              <_Hit hit={hit} ctl={ctl} />
+            </Box>
+          ))}
+        </Box>
+        <MoreRowsButton rows={rows} testId="search-more" />
+      </>
     );
   }
   if (ctl.busy) {

@@ -11,6 +11,7 @@ import { TextRole } from '../../../theme/text_role';
 import { tnum, useFonts, useFontSize, useMarketColors } from '../../../theme/theme_hooks';
 import { cellKey, Notice, SimpleTable } from '../../../widgets/info_views';
 import { SectionTitle, Tag, withTip } from '../../../widgets/market_views';
+import { MoreRowsButton, useMoreRows } from '../../../widgets/more_rows';
 import { EmptyState, ErrorState, InboxIcon, Loading, LoadOnce, StateBox } from '../../../widgets/state_views';
 import {
   appBrokersPorts,
@@ -163,7 +164,10 @@ interface _Style {
   cellHeight: number;
 }
 
-/** Buy and sell branches side by side: plain rows, bars sized in CSS, a tooltip only where a branch is tagged. */
+/**
+ * Buy and sell branches side by side: plain rows, bars sized in CSS, a tooltip only where a branch is tagged.
+ * The backend sends fifteen a side; an answer with thousands of lines mounts them a page at a time.
+ */
 export const SideTable = observer(function SideTable({ buy, sell, scale, tags, watched, adding, onStar }: SideTableProps) {
   const mc = useMarketColors();
   const fz = useFontSize();
@@ -176,6 +180,7 @@ export const SideTable = observer(function SideTable({ buy, sell, scale, tags, w
     cellHeight: 26 * Math.max(1, fonts.of(TextRole.price)),
   };
   const lines = sideLines(buy, sell);
+  const rows = useMoreRows(lines.length);
   const grid = { display: 'grid', gridTemplateColumns: '5fr 4fr 4px 4fr 5fr', alignItems: 'center' } as const;
   return (
     <Box data-testid="brokers-table">
@@ -186,7 +191,7 @@ export const SideTable = observer(function SideTable({ buy, sell, scale, tags, w
         <span>賣超</span>
         <span style={{ textAlign: 'right' }}>賣超分點</span>
       </Box>
-      {lines.map((l, i) => (
+      {lines.slice(0, rows.shown).map((l, i) => (
         <Box key={i} data-testid="brokers-line" sx={{ ...grid, borderTop: `1px solid ${mc.divider}`, py: '6px' }}>
           {l.buy === null ? <span /> : <_Name row={l.buy} sell={false} st={st} tags={tags} watched={watched.has(asString(l.buy['branch']))} adding={adding.has(asString(l.buy['branch']))} onStar={onStar} />}
           {l.buy === null ? <span /> : <_Bar net={asNumber(l.buy['net'])} buy scale={scale} st={st} />}
@@ -195,6 +200,7 @@ export const SideTable = observer(function SideTable({ buy, sell, scale, tags, w
           {l.sell === null ? <span /> : <_Name row={l.sell} sell st={st} tags={tags} watched={watched.has(asString(l.sell['branch']))} adding={adding.has(asString(l.sell['branch']))} onStar={onStar} />}
         </Box>
       ))}
+      <MoreRowsButton rows={rows} testId="brokers-more" inset="0" />
     </Box>
   );
 });

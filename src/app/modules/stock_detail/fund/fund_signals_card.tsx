@@ -5,6 +5,7 @@ import { asMaps, asString, asStrings, type JsonMap } from '../../../core/json_x'
 import { TextRole } from '../../../theme/text_role';
 import { useFonts, useFontSize, useMarketColors } from '../../../theme/theme_hooks';
 import { FundFlagTags, Tag } from '../../../widgets/market_views';
+import { MoreRowsButton, useMoreRows } from '../../../widgets/more_rows';
 import { useElementWidth } from '../../../widgets/size_hooks';
 import { signalKeys, signalLevel, signalsDisclaimer, signalsWide } from './fund_rules';
 import { toneColor } from './fund_statements';
@@ -26,6 +27,9 @@ export function FundSignalsCard({ signals, keyPrefix, onMore, testId }: FundSign
   const summary = asMaps(signals['summary']);
   const flags = asStrings(signals['flags']);
   const keys = signalKeys(summary);
+  // A handful of topics and flags as a rule: thousands of either mount a page at a time.
+  const shown = useMoreRows(summary.length);
+  const shownFlags = useMoreRows(flags.length);
   const wide = signalsWide(width ?? 0);
   const body = fz(TextRole.body, 13.5);
   return (
@@ -39,7 +43,7 @@ export function FundSignalsCard({ signals, keyPrefix, onMore, testId }: FundSign
             </Button>
           )}
         </Box>
-        {summary.map((item, i) => {
+        {summary.slice(0, shown.shown).map((item, i) => {
           const level = signalLevel(item['level']);
           const tag = <Tag label={level.text} color={toneColor(mc, level.tone) ?? mc.neutral} />;
           const title = asString(item['title']);
@@ -61,9 +65,11 @@ export function FundSignalsCard({ signals, keyPrefix, onMore, testId }: FundSign
             </Box>
           );
         })}
+        <MoreRowsButton rows={shown} testId={testId === undefined ? undefined : `${testId}-more`} inset="0" />
         {flags.length > 0 && (
           <Box sx={{ mt: '10px' }}>
-            <FundFlagTags flags={flags} />
+            <FundFlagTags flags={flags.slice(0, shownFlags.shown)} />
+            <MoreRowsButton rows={shownFlags} testId={testId === undefined ? undefined : `${testId}-flags-more`} unit="個" inset="0" />
           </Box>
         )}
         <Box sx={{ mt: '8px', fontSize: fz(TextRole.caption, 12), color: mc.neutral }}>{signalsDisclaimer}</Box>

@@ -19,6 +19,7 @@ import { ActiveScope } from '../../../widgets/active_scope';
 import { LwChartController } from '../../../widgets/lw_chart/lw_chart_controller';
 import { LwChartView, TvCredit } from '../../../widgets/lw_chart/lw_chart_view';
 import { LwTheme } from '../../../widgets/lw_chart/lw_theme';
+import { MoreRowsButton, useMoreRows } from '../../../widgets/more_rows';
 import { NumTable } from '../../../widgets/num_table';
 import { SeriesChart, type ChartSeries } from '../../../widgets/series_chart';
 import { Segmented, useController } from '../live/live_parts';
@@ -107,13 +108,19 @@ const _SubTitle = function SubTitle({ title, extra }: { title: string; extra?: s
   );
 };
 
-/** A table of quarters that shows the newest eight until the user asks for all. */
+/**
+ * A table of quarters that shows the newest eight until the user asks for all. "All" of an answer with
+ * thousands of quarters comes a page at a time, from the first page again each time it is asked for.
+ */
 const _Rows = function Rows({ headers, rows, testId }: { headers: readonly string[]; rows: readonly Cell[][]; testId: string }) {
   const [showAll, setShowAll] = useState(false);
+  const pages = useMoreRows(rows.length, { resetKey: showAll });
   const button = rowsButton(rows.length, showAll);
+  const shown = showAll ? pages.shown : rowsShown(rows.length, false);
   return (
     <Box>
-      <NumTable testId={testId} columns={headers} rows={_cells(rows.slice(0, rowsShown(rows.length, showAll)))} />
+      <NumTable testId={testId} columns={headers} rows={_cells(rows.slice(0, shown))} />
+      {showAll && <MoreRowsButton rows={pages} testId={`${testId}-more`} unit="季" />}
       {button !== null && (
         <Box sx={{ px: '8px' }}>
           <Button size="small" data-testid={`${testId}-all`} onClick={() => setShowAll((v) => !v)}>
@@ -122,6 +129,17 @@ const _Rows = function Rows({ headers, rows, testId }: { headers: readonly strin
         </Box>
       )}
     </Box>
+  );
+};
+
+/** A table of every row an answer lists (years), a page at a time when there are thousands. */
+const _Paged = function Paged({ headers, rows, testId, unit }: { headers: readonly string[]; rows: readonly Cell[][]; testId: string; unit: string }) {
+  const pages = useMoreRows(rows.length);
+  return (
+    <>
+      <NumTable testId={testId} columns={headers} rows={_cells(rows.slice(0, pages.shown))} />
+      <MoreRowsButton rows={pages} testId={`${testId}-more`} unit={unit} />
+    </>
   );
 };
 
@@ -168,7 +186,7 @@ const _Income = memo(function Income({ quarters, annual }: { quarters: readonly 
       {annual.length > 0 && (
         <>
           <_SubTitle title="年度損益" />
-          <NumTable testId="fund-annual-table" columns={annualHeaders} rows={_cells(annualRows(annual))} />
+          <_Paged testId="fund-annual-table" headers={annualHeaders} rows={annualRows(annual)} unit="年" />
           <Note text="四季加總；毛利率、營業利益率、稅後淨利率是全年合計 ÷ 全年營收。" />
           <_SubTitle title="單季" />
         </>
@@ -231,7 +249,7 @@ const _Dividend = memo(function Dividend({ dividends }: { dividends: JsonMap }) 
       {years.length > 0 && (
         <>
           <_SubTitle title="歷年股利與殖利率" extra={dividendYearsExtra(dividends)} />
-          <NumTable testId="fund-dividend-years" columns={dividendYearHeaders} rows={_cells(dividendYearRows(years))} />
+          <_Paged testId="fund-dividend-years" headers={dividendYearHeaders} rows={dividendYearRows(years)} unit="年" />
         </>
       )}
       {events.length > 0 && (

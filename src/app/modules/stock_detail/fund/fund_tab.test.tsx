@@ -199,3 +199,87 @@ describe('signals card', () => {
     expect(screen.getByTestId('overview-signals').textContent).toContain('不是買賣建議');
   });
 });
+
+describe('a large answer', () => {
+  const many = <T,>(n: number, f: (i: number) => T): T[] => Array.from({ length: n }, (_, i) => f(i));
+  const rowsOf = (testId: string) => new Set([...screen.getByTestId(testId).querySelectorAll('[data-row]')].map((e) => e.getAttribute('data-row'))).size;
+
+  it('health items and warnings, and signal topics and flags, mount a page at a time', async () => {
+    serve(() =>
+      fund({
+        signals: { summary: many(5000, (i) => ({ key: `k${i}`, title: `主題${i}`, level: 'good' })), flags: many(5000, () => 'rev-up') },
+        health: { applicable: true, grade: 'good', score: 8, known: 9, items: many(5000, (i) => ({ ok: true, name: `項目${i}` })), warnings: many(300, (i) => ({ name: `警訊${i}`, detail: '' })) },
+      }),
+    );
+    renderLight(<FundTab code="2330" />);
+    const health = await screen.findByTestId('fund-health');
+    expect(within(health).getAllByTestId(/^fund-health-item-/)).toHaveLength(100);
+    expect(within(health).getAllByText(/^⚠ 警訊/)).toHaveLength(100);
+    expect(screen.getAllByTestId(/^fund-signal-k/)).toHaveLength(100);
+    expect(screen.getByTestId('fund-health-items-more')).toHaveTextContent('顯示更多（還有 4,900 筆）');
+    expect(screen.getByTestId('fund-health-warnings-more')).toHaveTextContent('還有 200 筆');
+    expect(screen.getByTestId('fund-signals-more')).toHaveTextContent('還有 4,900 筆');
+    expect(within(screen.getByTestId('fund-signals')).getAllByText('營收雙增')).toHaveLength(100);
+    expect(screen.getByTestId('fund-signals-flags-more')).toHaveTextContent('顯示更多（還有 4,900 個）');
+    await act(async () => fireEvent.click(screen.getByTestId('fund-health-warnings-more')));
+    await act(async () => fireEvent.click(screen.getByTestId('fund-signals-more')));
+    expect(within(health).getAllByText(/^⚠ 警訊/)).toHaveLength(200);
+    expect(screen.getByTestId('fund-signal-k199')).toBeTruthy();
+    expect(within(health).getAllByTestId(/^fund-health-item-/)).toHaveLength(100);
+  });
+
+  it('of 5,000 years and quarters a page mounts: the annual table at once, the quarters once opened to all', async () => {
+    const annual = many(5000, (i) => ({ year: 2000 + i, revenue: 1e9, net_income: 1e8, eps: 1 }));
+    core.settings.setString('detail.fund.sub', 'income');
+    serve(() => fund({ quarters: quarters(5000), annual }));
+    renderLight(<FundTab code="2330" />);
+    await screen.findByTestId('income');
+    expect(rowsOf('fund-annual-table')).toBe(100);
+    expect(screen.getByTestId('fund-annual-table-more')).toHaveTextContent('顯示更多（還有 4,900 年）');
+    expect(rowsOf('fund-income-table')).toBe(8);
+    const all = screen.getByTestId('fund-income-table-all');
+    expect(all).toHaveTextContent('顯示全部 5000 季');
+    await act(async () => fireEvent.click(all));
+    expect(rowsOf('fund-income-table')).toBe(100);
+    expect(all).toHaveTextContent('只顯示 8 季');
+    expect(screen.getByTestId('fund-income-table-more')).toHaveTextContent('顯示更多（還有 4,900 季）');
+  });
+
+  it('"all" quarters: more brings the rest; folding and opening again starts from the first page', async () => {
+    core.settings.setString('detail.fund.sub', 'balance');
+    serve(() => fund({ balance: many(130, (i) => ({ period: `Q${i}`, assets: 1e9 })) }));
+    renderLight(<FundTab code="2330" />);
+    await screen.findByTestId('balance');
+    const all = screen.getByTestId('fund-balance-table-all');
+    await act(async () => fireEvent.click(all));
+    expect(rowsOf('fund-balance-table')).toBe(100);
+    await act(async () => fireEvent.click(screen.getByTestId('fund-balance-table-more')));
+    expect(rowsOf('fund-balance-table')).toBe(130);
+    expect(screen.queryByTestId('fund-balance-table-more')).toBeNull();
+    await act(async () => fireEvent.click(all));
+    expect(rowsOf('fund-balance-table')).toBe(8);
+    await act(async () => fireEvent.click(all));
+    expect(rowsOf('fund-balance-table')).toBe(100);
+    expect(screen.getByTestId('fund-balance-table-more')).toHaveTextContent('還有 30 季');
+  });
+
+  it('of 5,000 dividend years a page mounts', async () => {
+    core.settings.setString('detail.fund.sub', 'dividend');
+    serve(() => fund({ dividends: { years: many(5000, (i) => ({ year: 2000 + i, cash: 1 })) } }));
+    renderLight(<FundTab code="2330" />);
+    await screen.findByTestId('dividend');
+    expect(rowsOf('fund-dividend-years')).toBe(100);
+    expect(screen.getByTestId('fund-dividend-years-more')).toHaveTextContent('還有 4,900 年');
+  });
+
+  it('a usual answer shows its years and health items whole, without more buttons', async () => {
+    serve(() => fund({ annual: many(5, (i) => ({ year: 2020 + i })), dividends: { years: many(10, (i) => ({ year: 2015 + i, cash: 1 })) } }));
+    renderLight(<FundTab code="2330" />);
+    const income = await screen.findByTestId('fund-sub-income');
+    await act(async () => fireEvent.click(income));
+    expect(rowsOf('fund-annual-table')).toBe(5);
+    await act(async () => fireEvent.click(screen.getByTestId('fund-sub-dividend')));
+    expect(rowsOf('fund-dividend-years')).toBe(10);
+    expect(screen.queryAllByTestId(/-more$/)).toEqual([]);
+  });
+});

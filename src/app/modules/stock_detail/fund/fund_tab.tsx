@@ -15,6 +15,7 @@ import { TextRole } from '../../../theme/text_role';
 import { tnum, useFonts, useFontSize, useMarketColors } from '../../../theme/theme_hooks';
 import { InfoTile, Notice } from '../../../widgets/info_views';
 import { SectionTitle, Tag } from '../../../widgets/market_views';
+import { MoreRowsButton, useMoreRows } from '../../../widgets/more_rows';
 import { useElementWidth } from '../../../widgets/size_hooks';
 import { EmptyState, ErrorState, Loading, LoadOnce, showError, showMessage, StateBox } from '../../../widgets/state_views';
 import { StarIcon } from '../pane/detail_icons';
@@ -250,6 +251,11 @@ const _Health = function Health({ health }: { health: JsonMap }) {
   const mc = useMarketColors();
   const fz = useFontSize();
   const [measure, width] = useElementWidth<HTMLDivElement>();
+  // Nine items and a few warnings as a rule; an answer with thousands of either mounts them a page at a time.
+  const items = asMaps(health['items']);
+  const warnings = asMaps(health['warnings']);
+  const shownItems = useMoreRows(items.length);
+  const shownWarnings = useMoreRows(warnings.length);
   if (health['applicable'] !== true) {
     return (
       <Box data-testid="fund-health" sx={{ px: '16px', pt: '16px' }}>
@@ -259,8 +265,6 @@ const _Health = function Health({ health }: { health: JsonMap }) {
     );
   }
   const score = healthScoreTag(health);
-  const warnings = asMaps(health['warnings']);
-  const items = asMaps(health['items']);
   const w = width ?? 0;
   const columns = healthColumns(w);
   const small = { fontSize: fz(TextRole.caption, 12), color: mc.neutral };
@@ -275,7 +279,7 @@ const _Health = function Health({ health }: { health: JsonMap }) {
         </Box>
         <Box sx={{ height: 8 }} />
         <Box ref={measure} data-columns={columns} data-testid="fund-health-items" sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '16px', rowGap: '6px' }}>
-          {items.map((it, i) => {
+          {items.slice(0, shownItems.shown).map((it, i) => {
             const mark = healthMark(it['ok']);
             return (
               <Box key={i} data-testid={`fund-health-item-${i}`} sx={{ width: w > 0 ? healthCellWidth(w) : '100%', display: 'flex', alignItems: 'baseline', minWidth: 0 }}>
@@ -294,12 +298,14 @@ const _Health = function Health({ health }: { health: JsonMap }) {
             );
           })}
         </Box>
-        {warnings.map((wn, i) => (
+        <MoreRowsButton rows={shownItems} testId="fund-health-items-more" inset="0" />
+        {warnings.slice(0, shownWarnings.shown).map((wn, i) => (
           <Box key={i} sx={{ mt: '6px', fontSize: fz(TextRole.body, 13) }}>
             <b style={{ color: mc.warn }}>{`⚠ ${asString(wn['name'])}`}</b>
             {`：${asString(wn['detail'])}`}
           </Box>
         ))}
+        <MoreRowsButton rows={shownWarnings} testId="fund-health-warnings-more" inset="0" />
         <Box sx={{ height: 6 }} />
         <Box sx={small}>{healthNote}</Box>
       </Box>

@@ -10,6 +10,7 @@ import { Notice } from '../../../widgets/info_views';
 import { SectionTitle } from '../../../widgets/market_views';
 import { EmptyState, InboxIcon, Loaded, StateBox } from '../../../widgets/state_views';
 import { lineIcon } from '../../../widgets/icons';
+import { MoreRowsButton, useMoreRows } from '../../../widgets/more_rows';
 import { Caption } from './live_parts';
 
 const _filled = function filled(d: string) {
@@ -62,6 +63,32 @@ export function itemLook(side: string): { mark: ItemMark; muted: boolean } {
   return { mark: 'dash', muted: side === 'unknown' };
 }
 
+/** One group of the checklist as drawn: its place in the answer and the items of it that are shown. */
+export interface ShownGroup {
+  readonly index: number;
+  readonly group: JsonMap;
+  readonly items: readonly JsonMap[];
+}
+
+/** The rows of the checklist: each group's title and each of its items. */
+export function checklistRows(groups: readonly JsonMap[]): number {
+  return groups.reduce((n, g) => n + 1 + jsonView(g).maps('items').length, 0);
+}
+
+/** The first `rows` rows of the checklist, in order, by group: a group cut short shows its title and its first items. */
+export function checklistShown(groups: readonly JsonMap[], rows: number): ShownGroup[] {
+  const out: ShownGroup[] = [];
+  let left = rows;
+  for (let index = 0; index < groups.length && left > 0; index++) {
+    const group = groups[index]!;
+    left -= 1;
+    const items = jsonView(group).maps('items').slice(0, Math.max(0, left));
+    left -= items.length;
+    out.push({ index, group, items });
+  }
+  return out;
+}
+
 export function ScoreTab({ code }: { code: string }) {
   const mc = useMarketColors();
   return (
@@ -76,6 +103,8 @@ const _Report = function Report({ data }: { data: JsonMap }) {
   const fz = useFontSize();
   const j = jsonView(data);
   const groups = j.maps('groups');
+  // A checklist of thousands of conditions mounts a page of rows at a time, titles counted as rows.
+  const rows = useMoreRows(checklistRows(groups));
   if (!j.b('available') || groups.length === 0) {
     return (
       <StateBox minHeight={160}>
@@ -108,7 +137,7 @@ const _Report = function Report({ data }: { data: JsonMap }) {
           多
         </Box>
       </Box>
-      {groups.map((g, gi) => {
+      {checklistShown(groups, rows.shown).map(({ index: gi, group: g, items }) => {
         const gj = jsonView(g);
         return (
           <Box key={gi} data-testid={`score-group-${gi}`} sx={{ mt: 1 }}>
@@ -122,12 +151,13 @@ const _Report = function Report({ data }: { data: JsonMap }) {
                 }
               />
             </Box>
-            {gj.maps('items').map((item, ii) => (
+            {items.map((item, ii) => (
               <_Item key={ii} item={item} />
             ))}
           </Box>
         );
       })}
+      <MoreRowsButton rows={rows} testId="score-more" inset="16px" />
       <Caption sx={{ px: '16px', pt: '12px' }}>{_footnote}</Caption>
       {j.b('lite') && (
         <Box sx={{ px: '16px', pt: '12px' }}>

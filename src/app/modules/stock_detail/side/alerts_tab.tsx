@@ -22,6 +22,7 @@ import { TextRole } from '../../../theme/text_role';
 import { tnum, useFonts, useFontSize, useMarketColors } from '../../../theme/theme_hooks';
 import { lineIcon } from '../../../widgets/icons';
 import { SectionTitle } from '../../../widgets/market_views';
+import { MoreRowsButton, useMoreRows } from '../../../widgets/more_rows';
 import { Loaded, showError, showMessage } from '../../../widgets/state_views';
 import { accountKey } from '../pane/account_key';
 import { Caption } from '../pane/detail_text';
@@ -180,6 +181,8 @@ const _Rules = function Rules({ code, data, reload }: { code: string; data: Json
   const events = asMaps(data['events']);
   const notices = asMaps(data['notices']);
   const types = asMaps(data['rule_types']);
+  // Each rule carries a switch and a button: thousands of them mount a page at a time.
+  const shownRules = useMoreRows(rules.length);
 
   const run = async (change: () => Promise<void>) => {
     setBusy(true);
@@ -226,7 +229,7 @@ const _Rules = function Rules({ code, data, reload }: { code: string; data: Json
           請先把這檔加入自選股，才能設定通知規則（沒有人關注的股票日 K 不會更新，規則不會觸發）。
         </Caption>
       )}
-      {rules.map((r, i) => {
+      {rules.slice(0, shownRules.shown).map((r, i) => {
         const id = ruleId(r);
         const enabled = asBool(r['enabled']);
         const key = id ?? `x${i}`;
@@ -251,6 +254,7 @@ const _Rules = function Rules({ code, data, reload }: { code: string; data: Json
           </Box>
         );
       })}
+      <MoreRowsButton rows={shownRules} testId="alerts-rules-more" inset="0" />
       <Caption>
         一般規則在每個交易日收盤後檢查，同一規則同一根 K 線只通知一次。⚡ 盤中即時規則在交易時段用即時報價檢查，同一規則每天最多通知一次。通知由伺服器發送（Telegram）。
       </Caption>

@@ -17,6 +17,7 @@ import { tnum, useFonts, useFontSize, useMarketColors } from '../../../theme/the
 import { lineIcon } from '../../../widgets/icons';
 import { InfoTile } from '../../../widgets/info_views';
 import { SectionTitle, Tag } from '../../../widgets/market_views';
+import { MoreRowsButton, useMoreRows } from '../../../widgets/more_rows';
 import { openExternal } from '../../../widgets/open_external';
 import { EmptyState, ErrorState, Loading, StateBox, useReloadOnAccountChange } from '../../../widgets/state_views';
 import { PttSection } from './forum_section';
@@ -121,6 +122,8 @@ const _Insights = function Insights({ data }: { data: JsonMap }) {
 const _NewsList = function NewsList({ items }: { items: NewsItem[] }) {
   const mc = useMarketColors();
   const fz = useFontSize();
+  // Thirty days of a busy stock's news can run to thousands: they mount a page at a time.
+  const rows = useMoreRows(items.length);
   if (items.length === 0) {
     return (
       <StateBox minHeight={120}>
@@ -130,7 +133,7 @@ const _NewsList = function NewsList({ items }: { items: NewsItem[] }) {
   }
   return (
     <Box>
-      {items.map((n, i) => (
+      {items.slice(0, rows.shown).map((n, i) => (
         <Box
           key={i}
           data-testid={`news-item-${i}`}
@@ -165,6 +168,7 @@ const _NewsList = function NewsList({ items }: { items: NewsItem[] }) {
           </Box>
         </Box>
       ))}
+      <MoreRowsButton rows={rows} testId="news-more" />
     </Box>
   );
 };

@@ -84,6 +84,59 @@ describe('notification rules', () => {
   });
 });
 
+describe('long lists', () => {
+  const manyRules = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, text: `規則 ${i + 1}`, enabled: true }));
+  const ruleRows = () => screen.queryAllByTestId(/^rule-row-/).length;
+
+  it('of 5,000 rules the first 100 mount, with a button for the rest', async () => {
+    rec.on('GET', '/stocks/2330/alerts', () => ({ body: alerts({ rules: manyRules(5000) }) }));
+    renderLight(<AlertsTab code="2330" watching note="" onNote={() => undefined} />);
+    expect(await screen.findByTestId('rule-row-100')).toBeTruthy();
+    expect(ruleRows()).toBe(100);
+    expect(screen.getByTestId('alerts-rules-more')).toHaveTextContent('顯示更多（還有 4,900 筆）');
+  });
+
+  it('more brings the next rules; a switch and the reload after it keep them shown', async () => {
+    rec.on('GET', '/stocks/2330/alerts', () => ({ body: alerts({ rules: manyRules(101) }) }));
+    rec.on('PUT', '/rules/101', () => ({ body: {} }));
+    renderLight(<AlertsTab code="2330" watching note="" onNote={() => undefined} />);
+    expect(await screen.findByTestId('rule-row-100')).toBeTruthy();
+    await act(async () => screen.getByTestId('alerts-rules-more').click());
+    await act(async () => screen.getByTestId('rule-on-101').click());
+    await waitFor(() => expect(rec.to('/stocks/2330/alerts')).toHaveLength(2));
+    expect(ruleRows()).toBe(101);
+    expect(screen.queryByTestId('alerts-rules-more')).toBeNull();
+  });
+
+  it('a usual list of rules shows whole, without a more button', async () => {
+    rec.on('GET', '/stocks/2330/alerts', () => ({ body: alerts({ rules: manyRules(20) }) }));
+    renderLight(<AlertsTab code="2330" watching note="" onNote={() => undefined} />);
+    expect(await screen.findByTestId('rule-row-20')).toBeTruthy();
+    expect(ruleRows()).toBe(20);
+    expect(screen.queryByTestId('alerts-rules-more')).toBeNull();
+  });
+
+  it.each<[number, number, string | null]>([
+    [20, 20, null],
+    [5000, 100, '顯示更多（還有 4,900 筆）'],
+  ])('of %i news items %i mount first', async (n, first, more) => {
+    rec.on('GET', '/stocks/2330/news', () => ({ body: { items: Array.from({ length: n }, (_, i) => ({ title: `新聞 ${i}`, url: `https://n.example/${i}` })) } }));
+    rec.on('GET', '/stocks/2330/insights', () => ({ body: {} }));
+    rec.on('GET', '/stocks/2330/ptt', () => ({ body: {} }));
+    renderLight(<NewsTab code="2330" />);
+    expect(await screen.findByTestId(`news-item-${first - 1}`)).toBeTruthy();
+    expect(screen.queryAllByTestId(/^news-item-/)).toHaveLength(first);
+    if (more === null) {
+      expect(screen.queryByTestId('news-more')).toBeNull();
+      return;
+    }
+    expect(screen.getByTestId('news-more')).toHaveTextContent(more);
+    await act(async () => screen.getByTestId('news-more').click());
+    expect(screen.queryAllByTestId(/^news-item-/)).toHaveLength(2 * first);
+    expect(screen.getByTestId(`news-item-${2 * first - 1}`)).toHaveTextContent(`新聞 ${2 * first - 1}`);
+  });
+});
+
 describe('AI report', () => {
   it('re-reads a pending report after 5 s until it is done', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
