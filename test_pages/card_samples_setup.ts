@@ -25,9 +25,9 @@ export interface SampleMonitor {
 export async function startSampleMonitor(feed: JsonMap, pulse: JsonMap): Promise<SampleMonitor> {
   registry.reset();
   provideCorePorts();
-  const keyValue = new FakeKeyValueStore();
-  await keyValue.setString('server', 'http://backend.test');
-  registry.put(SettingsService, await new SettingsService(keyValue).init());
+  const kv = new FakeKeyValueStore();
+  await kv.setString('server', 'http://backend.test');
+  registry.put(SettingsService, await new SettingsService(kv).init());
   const auth = registry.put(AuthService, await new AuthService(new SecureTokenStore(new FakeSecureStore())).init());
   registry.put(AccountScope, new AccountScope());
   const rec = new RecordingTransport();

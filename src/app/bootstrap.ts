@@ -22,7 +22,7 @@ export async function bootstrap(): Promise<void> {
   // The client and the pollers reach the session, the account, the server and the foreground through these.
   provideCorePorts();
   registry.put(LifecycleService, new LifecycleService(platform.lifecycle));
-  const settings = registry.put(SettingsService, await new SettingsService(platform.keyValue).init());
+  const settings = registry.put(SettingsService, await new SettingsService(platform.kv).init());
   // Loaded only if it ever happens: the first download carries no snack-bar code for it.
   settings.onPersistFailure(() => {
     void import('./widgets/state_views').then((m) => m.showMessage('裝置的儲存空間已滿，部分設定可能無法保留到下次開啟'));

@@ -1,19 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { cutText } from './text_cut';
 import {
-  asBool,
+  asB,
   asId,
   asIds,
   asLongString,
-  asNumber,
-  asInt,
-  asTextOrNull,
+  asD,
+  asI,
+  asTextN,
   asInts,
   asMap,
-  asMapOrNull,
+  asMapN,
   asMaps,
-  asString,
-  asStringOrNull,
+  asS,
+  asSN,
   asStrings,
   jsonEquals,
   JsonX,
@@ -38,8 +38,8 @@ describe('text readers', () => {
     [-12.25, undefined, '-12.25'],
     [true, undefined, 'true'],
     [false, undefined, 'false'],
-  ])('asString(%j, %j) is %j', (value, fallback, expected) => {
-    expect(asString(value, fallback)).toBe(expected);
+  ])('asS(%j, %j) is %j', (value, fallback, expected) => {
+    expect(asS(value, fallback)).toBe(expected);
   });
 
   it.each<[unknown, string | null]>([
@@ -50,19 +50,19 @@ describe('text readers', () => {
     [false, 'false'],
     [0, '0'],
     ['x', 'x'],
-  ])('asStringOrNull(%j) is %j', (value, expected) => {
-    expect(asStringOrNull(value)).toBe(expected);
+  ])('asSN(%j) is %j', (value, expected) => {
+    expect(asSN(value)).toBe(expected);
   });
 
   it('no text keeps a bidirectional control that would reorder what follows it', () => {
     // U+202E turns "evil" into what reads as "Blive"; every embedding, override and isolate goes.
     const hostile = '\u202Eevil\u202C 台\u2066積\u2069電\u202A\u202B\u202D\u2067\u2068';
-    expect(asString(hostile)).toBe('evil 台積電');
-    expect(asStringOrNull(hostile)).toBe('evil 台積電');
+    expect(asS(hostile)).toBe('evil 台積電');
+    expect(asSN(hostile)).toBe('evil 台積電');
     expect(asStrings([hostile])).toEqual(['evil 台積電']);
     expect(JsonX.s({ name: hostile }, 'name')).toBe('evil 台積電');
     // Marks that only state a direction (LRM, RLM) stay: they reorder nothing around them.
-    expect(asString('a\u200Eb\u200F')).toBe('a\u200Eb\u200F');
+    expect(asS('a\u200Eb\u200F')).toBe('a\u200Eb\u200F');
   });
 
   it.each<[unknown, string | null]>([
@@ -73,7 +73,7 @@ describe('text readers', () => {
     [true, null],
     [null, null],
   ])('a field that must be a text: %j reads as %j', (value, expected) => {
-    expect(asTextOrNull(value)).toBe(expected);
+    expect(asTextN(value)).toBe(expected);
     expect(JsonX.textN({ k: value }, 'k')).toBe(expected);
   });
 });
@@ -101,15 +101,15 @@ describe('text bounds', () => {
     const huge = `台積電${wide.repeat(1_000_000)}`;
     const cut = `台積電${wide.repeat(textLimit - 4)}…`;
     expect(points(cut)).toBe(textLimit);
-    expect(asString(huge)).toBe(cut);
-    expect(asStringOrNull(huge)).toBe(cut);
-    expect(asTextOrNull(huge)).toBe(cut);
+    expect(asS(huge)).toBe(cut);
+    expect(asSN(huge)).toBe(cut);
+    expect(asTextN(huge)).toBe(cut);
     expect(asStrings([huge, 'x'])).toEqual([cut, 'x']);
     expect(JsonX.s({ name: huge }, 'name')).toBe(cut);
     expect(jsonView({ name: huge }).sn('name')).toBe(cut);
-    expect(splitPair(asString(huge))).toBe(false);
+    expect(splitPair(asS(huge))).toBe(false);
     // A map where a text belongs is written out, and cut the same way.
-    expect(points(asString({ v: 'x'.repeat(5000) }))).toBe(textLimit);
+    expect(points(asS({ v: 'x'.repeat(5000) }))).toBe(textLimit);
   });
 
   it('keeps long texts (reports, answers, notes) to their own larger bound', () => {
@@ -120,7 +120,7 @@ describe('text bounds', () => {
     expect(jsonView({ body: `${report}!` }).long('body')).toBe(`${'析'.repeat(longTextLimit - 1)}…`);
     expect(asLongString(null, '—')).toBe('—');
     expect(asLongString('\u202Eevil')).toBe('evil');
-    expect(asString(report)).toBe(`${'析'.repeat(textLimit - 1)}…`);
+    expect(asS(report)).toBe(`${'析'.repeat(textLimit - 1)}…`);
   });
 });
 
@@ -159,8 +159,8 @@ describe('number readers', () => {
     ['-9007199254740993', null],
     [2 ** 53, null],
     [1e308, null],
-  ])('asInt(%j) is %j', (value, expected) => {
-    const got = asInt(value);
+  ])('asI(%j) is %j', (value, expected) => {
+    const got = asI(value);
     expect(got).toBe(expected);
     if (got === 0) expect(Object.is(got, -0)).toBe(false);
   });
@@ -186,8 +186,8 @@ describe('number readers', () => {
     [false, null],
     [null, null],
     [NaN, null],
-  ])('asNumber(%j) is %j', (value, expected) => {
-    expect(asNumber(value)).toBe(expected);
+  ])('asD(%j) is %j', (value, expected) => {
+    expect(asD(value)).toBe(expected);
   });
 
   it.each<[unknown, boolean]>([
@@ -196,8 +196,8 @@ describe('number readers', () => {
     ['true', false],
     [1, false],
     [null, false],
-  ])('asBool(%j) is %j', (value, expected) => {
-    expect(asBool(value)).toBe(expected);
+  ])('asB(%j) is %j', (value, expected) => {
+    expect(asB(value)).toBe(expected);
   });
 });
 
@@ -205,11 +205,11 @@ describe('map and list readers', () => {
   it('asMap gives the very map (a view), or one frozen empty map', () => {
     const inner = { a: 1 };
     expect(asMap(inner)).toBe(inner);
-    expect(asMapOrNull(inner)).toBe(inner);
+    expect(asMapN(inner)).toBe(inner);
     for (const v of [null, undefined, 3, 'x', [1], [{ a: 1 }]]) {
       expect(asMap(v)).toEqual({});
       expect(asMap(v)).toBe(asMap(null));
-      expect(asMapOrNull(v)).toBeNull();
+      expect(asMapN(v)).toBeNull();
     }
     expect(Object.isFrozen(asMap(null))).toBe(true);
     expect(() => {

@@ -35,7 +35,7 @@ export function asMap(value: unknown): JsonMap {
   return isJsonMap(value) ? value : _emptyMap;
 }
 
-export function asMapOrNull(value: unknown): JsonMap | null {
+export function asMapN(value: unknown): JsonMap | null {
   return isJsonMap(value) ? value : null;
 }
 
@@ -89,29 +89,29 @@ function _text(value: unknown, max: number = textLimit): string {
 }
 
 /** Text form of the value, cut to `textLimit`; null (or a missing value) gives `fallback`. */
-export function asString(value: unknown, fallback = ''): string {
+export function asS(value: unknown, fallback = ''): string {
   return value === null || value === undefined ? fallback : _text(value);
 }
 
-/** `asString` for the texts that are long by nature, cut to `longTextLimit`. */
+/** `asS` for the texts that are long by nature, cut to `longTextLimit`. */
 export function asLongString(value: unknown, fallback = ''): string {
   return value === null || value === undefined ? fallback : _text(value, longTextLimit);
 }
 
 /** A text only: anything else (a number, a map) is null, as is the empty text. */
-export function asTextOrNull(value: unknown): string | null {
+export function asTextN(value: unknown): string | null {
   if (typeof value !== 'string' || value === '') return null;
   return stripBidi(cutText(value, textLimit, '…'));
 }
 
 /** Text form of the value; null and the empty text give null (a blank stays a blank). */
-export function asStringOrNull(value: unknown): string | null {
+export function asSN(value: unknown): string | null {
   if (value === null || value === undefined || value === '') return null;
   return _text(value);
 }
 
 /** A whole number: numbers are truncated toward zero, texts must be decimal whole numbers. */
-export function asInt(value: unknown): number | null {
+export function asI(value: unknown): number | null {
   // Past 2^53 a whole number is no longer exact: a neighbouring number would be read silently.
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return null;
@@ -127,7 +127,7 @@ export function asInt(value: unknown): number | null {
 }
 
 /** A real number: numbers as they are, texts must be decimal numbers. */
-export function asNumber(value: unknown): number | null {
+export function asD(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value + 0 : null;
   if (typeof value === 'string') {
     if (!_decimalText.test(value)) return null;
@@ -142,11 +142,11 @@ export function asNumber(value: unknown): number | null {
  * text only ("", "Infinity", "NaN" and "0x10" give null, where Number() would let them through).
  */
 export function fieldNumber(text: string): number | null {
-  return asNumber(text.replace(/,/g, '').trim());
+  return asD(text.replace(/,/g, '').trim());
 }
 
 /** True only for the boolean true (not the text "true", not 1). */
-export function asBool(value: unknown): boolean {
+export function asB(value: unknown): boolean {
   return value === true;
 }
 
@@ -230,15 +230,15 @@ function _get(map: JsonMap, key: string): unknown {
 
 /** Readers over one key of a map. */
 export const JsonX = {
-  s: (map: JsonMap, key: string, fallback = ''): string => asString(_get(map, key), fallback),
-  sn: (map: JsonMap, key: string): string | null => asStringOrNull(_get(map, key)),
+  s: (map: JsonMap, key: string, fallback = ''): string => asS(_get(map, key), fallback),
+  sn: (map: JsonMap, key: string): string | null => asSN(_get(map, key)),
   /** A field that must be a text: anything else reads as missing. */
-  textN: (map: JsonMap, key: string): string | null => asTextOrNull(_get(map, key)),
-  i: (map: JsonMap, key: string): number | null => asInt(_get(map, key)),
-  d: (map: JsonMap, key: string): number | null => asNumber(_get(map, key)),
-  b: (map: JsonMap, key: string): boolean => asBool(_get(map, key)),
+  textN: (map: JsonMap, key: string): string | null => asTextN(_get(map, key)),
+  i: (map: JsonMap, key: string): number | null => asI(_get(map, key)),
+  d: (map: JsonMap, key: string): number | null => asD(_get(map, key)),
+  b: (map: JsonMap, key: string): boolean => asB(_get(map, key)),
   m: (map: JsonMap, key: string): JsonMap => asMap(_get(map, key)),
-  mn: (map: JsonMap, key: string): JsonMap | null => asMapOrNull(_get(map, key)),
+  mn: (map: JsonMap, key: string): JsonMap | null => asMapN(_get(map, key)),
   maps: (map: JsonMap, key: string): JsonMap[] => asMaps(_get(map, key)),
   strings: (map: JsonMap, key: string): string[] => asStrings(_get(map, key)),
   /** A text that is long by nature (a report, an answer, a note): cut to `longTextLimit`, not `textLimit`. */

@@ -3,9 +3,9 @@ import { WebKeyValueStore } from './key_value_store_web';
 beforeEach(() => localStorage.clear());
 
 async function freshStore(): Promise<WebKeyValueStore> {
-  const keyValue = new WebKeyValueStore(localStorage);
-  await keyValue.init();
-  return keyValue;
+  const kv = new WebKeyValueStore(localStorage);
+  await kv.init();
+  return kv;
 }
 
 describe('WebKeyValueStore', () => {
@@ -18,8 +18,8 @@ describe('WebKeyValueStore', () => {
   ] as const;
 
   it.each(values)('keeps a $kind through a restart, and it reads as null as any other kind', async ({ set, value }) => {
-    const keyValue = await freshStore();
-    await (keyValue[set] as (k: string, v: unknown) => Promise<void>)('k', value);
+    const kv = await freshStore();
+    await (kv[set] as (k: string, v: unknown) => Promise<void>)('k', value);
 
     const again = await freshStore();
     const reads = {
@@ -36,12 +36,12 @@ describe('WebKeyValueStore', () => {
 
   it('stores under the app prefix only, and remove erases the stored copy', async () => {
     localStorage.setItem('other', 'x');
-    const keyValue = await freshStore();
-    await keyValue.setInt('n', 7);
+    const kv = await freshStore();
+    await kv.setInt('n', 7);
     expect(JSON.parse(localStorage.getItem('zentaro:n')!)).toEqual({ t: 'i', v: 7 });
-    expect(keyValue.keys()).toEqual(['n']);
+    expect(kv.keys()).toEqual(['n']);
 
-    await keyValue.remove('n');
+    await kv.remove('n');
     expect(localStorage.getItem('zentaro:n')).toBeNull();
     expect((await freshStore()).getInt('n')).toBeNull();
   });
@@ -53,25 +53,25 @@ describe('WebKeyValueStore', () => {
     ['a list holding a number', '{"t":"l","v":["a",1]}'],
   ])('reads %s as null', async (_, raw) => {
     localStorage.setItem('zentaro:k', raw);
-    const keyValue = await freshStore();
-    expect([keyValue.getString('k'), keyValue.getBool('k'), keyValue.getInt('k'), keyValue.getList('k')]).toEqual([null, null, null, null]);
+    const kv = await freshStore();
+    expect([kv.getString('k'), kv.getBool('k'), kv.getInt('k'), kv.getList('k')]).toEqual([null, null, null, null]);
   });
 
   it('refuses a number that is not whole, keeping the earlier value', async () => {
-    const keyValue = await freshStore();
-    await keyValue.setInt('n', 1);
-    await expect(keyValue.setInt('n', 2.5)).rejects.toThrow(RangeError);
-    await expect(keyValue.setInt('n', Number.NaN)).rejects.toThrow(RangeError);
-    expect(keyValue.getInt('n')).toBe(1);
+    const kv = await freshStore();
+    await kv.setInt('n', 1);
+    await expect(kv.setInt('n', 2.5)).rejects.toThrow(RangeError);
+    await expect(kv.setInt('n', Number.NaN)).rejects.toThrow(RangeError);
+    expect(kv.getInt('n')).toBe(1);
   });
 
   it('gives out copies of lists', async () => {
-    const keyValue = await freshStore();
+    const kv = await freshStore();
     const list = ['a'];
-    await keyValue.setList('l', list);
+    await kv.setList('l', list);
     list.push('b');
-    keyValue.getList('l')!.push('c');
-    expect(keyValue.getList('l')).toEqual(['a']);
+    kv.getList('l')!.push('c');
+    expect(kv.getList('l')).toEqual(['a']);
   });
 });
 
@@ -110,19 +110,19 @@ class TinyStorage implements Storage {
 describe('WebKeyValueStore when the device storage is full', () => {
   it('a setting write gives up the oldest per-day records first, keeps the setting, and reports only when nothing helps', async () => {
     const storage = new TinyStorage(2_000);
-    const keyValue = new WebKeyValueStore(storage);
-    await keyValue.init();
+    const kv = new WebKeyValueStore(storage);
+    await kv.init();
     const failures: number[] = [];
-    keyValue.onPersistFailure(() => failures.push(1));
+    kv.onPersistFailure(() => failures.push(1));
     // Bulk records fill the store: reminders of three days, oldest first.
     for (const day of ['2024-05-08', '2024-05-09', '2024-05-10']) {
       for (let i = 0; i < 100; i++) {
-        await keyValue.setString(`cal.reminded:1:${day}:30:${i}`, '1');
+        await kv.setString(`cal.reminded:1:${day}:30:${i}`, '1');
       }
     }
     // Newer days' records took the room of older ones: the oldest day is gone.
     expect(storage.getItem('zentaro:cal.reminded:1:2024-05-08:30:0')).toBeNull();
-    await keyValue.setInt('theme', 2);
+    await kv.setInt('theme', 2);
     expect(storage.getItem('zentaro:theme')).toBe('{"t":"i","v":2}');
     const again = new WebKeyValueStore(storage);
     await again.init();
@@ -133,20 +133,20 @@ describe('WebKeyValueStore when the device storage is full', () => {
     expect(left.every((k) => k.includes('2024-05-10'))).toBe(true);
     expect(failures).toEqual([]);
     // A setting too big for the whole store cannot be kept: reported once, however often it is tried.
-    await keyValue.setString('voice.prefs', 'x'.repeat(5_000));
-    await keyValue.setString('voice.prefs', 'y'.repeat(5_000));
+    await kv.setString('voice.prefs', 'x'.repeat(5_000));
+    await kv.setString('voice.prefs', 'y'.repeat(5_000));
     expect(failures).toEqual([1]);
-    expect(keyValue.getString('voice.prefs')).toBe('y'.repeat(5_000));
+    expect(kv.getString('voice.prefs')).toBe('y'.repeat(5_000));
     expect(again.getInt('theme')).toBe(2);
   });
 
   it('a per-day record never pushes out a newer one, nor a setting', async () => {
     const storage = new TinyStorage(400);
-    const keyValue = new WebKeyValueStore(storage);
-    await keyValue.init();
-    await keyValue.setInt('theme', 1);
-    for (let i = 0; i < 40; i++) await keyValue.setString(`alerts:1:2024-05-10:${i}`, '1');
-    await keyValue.setString('alerts:1:2024-05-01:old', '1');
+    const kv = new WebKeyValueStore(storage);
+    await kv.init();
+    await kv.setInt('theme', 1);
+    for (let i = 0; i < 40; i++) await kv.setString(`alerts:1:2024-05-10:${i}`, '1');
+    await kv.setString('alerts:1:2024-05-01:old', '1');
     expect(storage.getItem('zentaro:theme')).toBe('{"t":"i","v":1}');
     expect(storage.getItem('zentaro:alerts:1:2024-05-01:old')).toBeNull();
   });

@@ -3,12 +3,12 @@ import { isNativeShell, platform, usePlatformFakes } from './platform';
 describe('platform fakes', () => {
   it('usePlatformFakes puts fresh fakes in the holder each time', async () => {
     const first = usePlatformFakes();
-    await platform.keyValue.setBool('x', true);
-    expect(first.keyValue.contents).toEqual({ x: true });
+    await platform.kv.setBool('x', true);
+    expect(first.kv.contents).toEqual({ x: true });
 
     const second = usePlatformFakes();
-    expect(platform.keyValue).toBe(second.keyValue);
-    expect(platform.keyValue.getBool('x')).toBeNull();
+    expect(platform.kv).toBe(second.kv);
+    expect(platform.kv.getBool('x')).toBeNull();
   });
 
   it('lifecycle reports each change once and stops after disposal', () => {

@@ -17,7 +17,7 @@ import { FakeSpeech } from './speech_fake';
 export type { Platform };
 
 export interface Fakes extends Platform {
-  keyValue: FakeKeyValueStore;
+  kv: FakeKeyValueStore;
   secure: FakeSecureStore;
   lifecycle: FakeAppLifecycle;
   device: FakeDeviceInfo;
@@ -35,7 +35,7 @@ export interface Fakes extends Platform {
 
 export function createFakes(): Fakes {
   return {
-    keyValue: new FakeKeyValueStore(),
+    kv: new FakeKeyValueStore(),
     secure: new FakeSecureStore(),
     lifecycle: new FakeAppLifecycle(),
     device: new FakeDeviceInfo(),
@@ -53,7 +53,7 @@ export function createFakes(): Fakes {
 }
 
 /**
- * The device facilities in use. Always read a member at the time of use (`platform.keyValue.getString`),
+ * The device facilities in use. Always read a member at the time of use (`platform.kv.getString`),
  * never keep one: the holder's members are filled by `initPlatform()` at start-up and by
  * `usePlatformFakes()` in tests. Unit tests start with in-memory fakes; an app build carries none of them
  * (the test-only branch drops out of the bundle) and must not read a member before `initPlatform()`.
@@ -86,7 +86,7 @@ export function initPlatform(): Promise<Platform> {
       ? (await import('./platform_capacitor')).createCapacitorPlatform()
       : (await import('./platform_web')).createWebPlatform();
     // Unreadable settings start empty rather than keep the app from starting.
-    await chosen.keyValue.init().catch(() => {});
+    await chosen.kv.init().catch(() => {});
     Object.assign(platform, chosen);
     return platform;
   })();

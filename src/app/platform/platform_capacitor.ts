@@ -16,7 +16,7 @@ import { CapacitorSpeech } from './speech_capacitor';
 
 export function createCapacitorPlatform(): Platform {
   return {
-    keyValue: new CapacitorKeyValueStore(),
+    kv: new CapacitorKeyValueStore(),
     secure: new CapacitorSecureStore(),
     lifecycle: new CapacitorAppLifecycle(),
     device: new CapacitorDeviceInfo(),

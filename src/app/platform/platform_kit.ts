@@ -15,7 +15,7 @@ import type { Speech } from './speech';
 
 /** Every device facility the app uses, one interface each; web, Capacitor and fake implementations serve it. */
 export interface Platform {
-  keyValue: KeyValueStore;
+  kv: KeyValueStore;
   secure: SecureStore;
   lifecycle: AppLifecycle;
   device: DeviceInfo;

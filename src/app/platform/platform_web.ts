@@ -15,16 +15,16 @@ import { WebSecureStore } from './secure_store_web';
 import { WebSpeech } from './speech_web';
 
 export function createWebPlatform(): Platform {
-  const keyValue = new WebKeyValueStore();
+  const kv = new WebKeyValueStore();
   return {
-    keyValue,
+    kv,
     secure: new WebSecureStore(),
     lifecycle: new WebAppLifecycle(),
     device: new WebDeviceInfo(),
     appInfo: new WebAppInfo(),
     speech: new WebSpeech(),
     notifications: new WebNotifications(),
-    biometrics: new WebBiometrics(keyValue),
+    biometrics: new WebBiometrics(kv),
     links: new WebLinks(),
     clipboard: new WebClipboard(),
     haptics: new WebHaptics(),

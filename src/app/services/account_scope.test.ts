@@ -8,14 +8,14 @@ import { AccountScope } from './account_scope';
 const chartKeys = ['kline.toggles', 'kline.presets', 'kline.toggles.dirty', 'kline.presets.dirty'];
 
 async function deviceWith(owner: string | null, token: string | null) {
-  const keyValue = new FakeKeyValueStore();
-  if (owner !== null) await keyValue.setString('account.owner', owner);
-  for (const k of chartKeys) await keyValue.setString(k, k.endsWith('dirty') ? '1' : '{"x":1}');
-  await keyValue.setBool('chart_wheel', true);
-  return startCoreServices({ keyValue, token });
+  const kv = new FakeKeyValueStore();
+  if (owner !== null) await kv.setString('account.owner', owner);
+  for (const k of chartKeys) await kv.setString(k, k.endsWith('dirty') ? '1' : '{"x":1}');
+  await kv.setBool('chart_wheel', true);
+  return startCoreServices({ kv, token });
 }
 
-const chartState = (keyValue: FakeKeyValueStore) => [...chartKeys.map((k) => keyValue.getString(k)), keyValue.getBool('chart_wheel')];
+const chartState = (kv: FakeKeyValueStore) => [...chartKeys.map((k) => kv.getString(k)), kv.getBool('chart_wheel')];
 
 afterEach(() => registry.reset());
 
@@ -23,32 +23,32 @@ describe('AccountScope claiming the device', () => {
   it('a first login on a fresh install wipes the chart preferences and turns the wheel off', async () => {
     const core = await deviceWith(null, null);
     await core.auth.setSession('t', demoUser(7));
-    expect(core.keyValue.getString('account.owner')).toBe('7');
-    expect(chartState(core.keyValue)).toEqual(['', '', '', '', false]);
+    expect(core.kv.getString('account.owner')).toBe('7');
+    expect(chartState(core.kv)).toEqual(['', '', '', '', false]);
   });
 
   it('restoring the owner on restart wipes nothing', async () => {
     const core = await deviceWith('7', 't');
     core.auth.restore(demoUser(7));
-    expect(chartState(core.keyValue)).toEqual(['{"x":1}', '{"x":1}', '1', '1', true]);
+    expect(chartState(core.kv)).toEqual(['{"x":1}', '{"x":1}', '1', '1', true]);
   });
 
   it('a restored session on a device that stored no owner empties only the two marks', async () => {
     const core = await deviceWith(null, 't');
     core.auth.restore(demoUser(7));
-    expect(core.keyValue.getString('account.owner')).toBe('7');
-    expect(chartState(core.keyValue)).toEqual(['{"x":1}', '{"x":1}', '', '', true]);
+    expect(core.kv.getString('account.owner')).toBe('7');
+    expect(chartState(core.kv)).toEqual(['{"x":1}', '{"x":1}', '', '', true]);
   });
 
   it('another user wipes, and the first user coming back wipes again', async () => {
     const core = await deviceWith('7', null);
     await core.auth.setSession('t', demoUser(8));
-    expect(core.keyValue.getString('kline.toggles')).toBe('');
-    await core.keyValue.setString('kline.toggles', '{"y":2}');
+    expect(core.kv.getString('kline.toggles')).toBe('');
+    await core.kv.setString('kline.toggles', '{"y":2}');
     await core.auth.clear();
     await core.auth.setSession('t', demoUser(7));
-    expect(core.keyValue.getString('kline.toggles')).toBe('');
-    expect(core.keyValue.getString('account.owner')).toBe('7');
+    expect(core.kv.getString('kline.toggles')).toBe('');
+    expect(core.kv.getString('account.owner')).toBe('7');
   });
 });
 

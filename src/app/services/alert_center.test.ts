@@ -16,8 +16,8 @@ let fakes: Fakes;
 let core: CoreServices;
 let center: AlertCenter;
 
-async function start(keyValue?: FakeKeyValueStore): Promise<void> {
-  core = await startCoreServices({ keyValue });
+async function start(kv?: FakeKeyValueStore): Promise<void> {
+  core = await startCoreServices({ kv });
   registry.put(NotifyService, await new NotifyService({ openStock: () => undefined }).init());
   center = registry.put(AlertCenter, new AlertCenter());
 }
@@ -177,8 +177,8 @@ describe('AlertCenter.process', () => {
     expect(keys(center.process('f', [alert('b'), alert('c')], { prime: false }))).toEqual(['c']);
 
     // Restart on the same day: stored keys stay seen, the first batch is absorbed again.
-    const keyValue = core.keyValue;
-    await start(keyValue);
+    const kv = core.kv;
+    await start(kv);
     core.auth.restore(demoUser(1));
     expect(keys(center.process('f', [alert('a'), alert('d')]))).toEqual([]);
     expect(keys(center.process('f', [alert('b'), alert('d'), alert('e')]))).toEqual(['e']);
@@ -194,7 +194,7 @@ describe('AlertCenter.process', () => {
     expect(stored[2999]).toBe('k3004');
     expect(center.process('f', [alert('k0')])).toEqual([]);
 
-    await start(core.keyValue);
+    await start(core.kv);
     center.process('f', []);
     expect(keys(center.process('f', ['k0', 'k4', 'k5', 'k3004'].map((k) => alert(k))))).toEqual(['k0', 'k4']);
   });
@@ -307,7 +307,7 @@ describe('AlertCenter folds a flood of notifications', () => {
 
 describe('AlertCenter.prune', () => {
   it('removes day-keyed alert settings older than three Taipei days and nothing else', async () => {
-    const keyValue = new FakeKeyValueStore({
+    const kv = new FakeKeyValueStore({
       'alerts.mute:2024-05-07': ['1'],
       'alerts.mute:2024-05-06': ['1'],
       'alerts:1:2024-05-06': ['a'],
@@ -321,8 +321,8 @@ describe('AlertCenter.prune', () => {
     });
     // 2024-05-10 00:30 in Taipei is still 2024-05-09 in UTC: the cut-off follows the Taipei date.
     setTaipei('2024-05-10T00:30');
-    await start(keyValue);
-    expect(Object.keys(keyValue.contents).sort()).toEqual(
+    await start(kv);
+    expect(Object.keys(kv.contents).sort()).toEqual(
       [
         'alerts.mute:2024-05-07',
         'alerts:-:2024-05-07',

@@ -322,7 +322,7 @@ describe('CalendarService bounds', () => {
   /** `n` timed events of today, the i-th due i + 1 minutes from 10:00 (wrapping within the half hour). */
   const flood = (n: number) =>
     Array.from({ length: n }, (_, i) => ev('2024-05-10', `10:${String((i % 30) + 1).padStart(2, '0')}`, `事件${i}`, { id: i }));
-  const reminded = () => core.keyValue.keys().filter((k) => k.startsWith('cal.reminded:'));
+  const reminded = () => core.kv.keys().filter((k) => k.startsWith('cal.reminded:'));
 
   it('one check settles at most the bounded number of reminders, the nearest first', async () => {
     rec.answer = { status: 200, body: answer(flood(3_000), ['before30']) };
@@ -368,10 +368,10 @@ describe('CalendarService bounds', () => {
       'cal.reminded:2:2024-05-11:30:4',
       'calendar.view',
     ])
-      await core.keyValue.setString(k, '1');
+      await core.kv.setString(k, '1');
     registry.put(CalendarService, new CalendarService());
     await flush();
-    expect(core.keyValue.keys().filter((k) => k.startsWith('cal')).sort()).toEqual(
+    expect(core.kv.keys().filter((k) => k.startsWith('cal')).sort()).toEqual(
       ['cal.reminded:1:2024-05-07:am', 'cal.reminded:2:2024-05-11:30:4', 'calendar.view'].sort(),
     );
   });

@@ -180,7 +180,7 @@ describe('LockService.setEnabled', () => {
     await auth.answer(true);
     await done;
     expect(core.settings.biometric).toBe(on);
-    expect(core.keyValue.getBool('biometric')).toBe(on);
+    expect(core.kv.getBool('biometric')).toBe(on);
     // The switch never closes or opens the lock by itself.
     expect(lock.locked).toBe(false);
   });

@@ -13,8 +13,8 @@ let fakes: Fakes;
 let core: CoreServices;
 let opened: string[];
 
-async function start(opts: { keyValue?: FakeKeyValueStore; token?: string } = {}): Promise<NotifyService> {
-  core = await startCoreServices({ keyValue: opts.keyValue, token: opts.token });
+async function start(opts: { kv?: FakeKeyValueStore; token?: string } = {}): Promise<NotifyService> {
+  core = await startCoreServices({ kv: opts.kv, token: opts.token });
   const svc = registry.put(NotifyService, await new NotifyService({ openStock: (c) => opened.push(c) }).init());
   return svc;
 }
@@ -181,7 +181,7 @@ describe('NotifyService', () => {
 
   it('loads today\'s history at start, skipping elements that do not decode', async () => {
     const good = JSON.stringify({ title: 'a', body: 'b', at: '2024-05-10T09:00:00.000', code: '2330' });
-    const keyValue = new FakeKeyValueStore({
+    const kv = new FakeKeyValueStore({
       'alerts.history:-:2024-05-10': [
         good,
         'not json',
@@ -191,7 +191,7 @@ describe('NotifyService', () => {
         JSON.stringify({ title: 7, body: null, at: '2024-05-10T08:00:00', code: null }),
       ],
     });
-    const svc = await start({ keyValue });
+    const svc = await start({ kv });
     expect(svc.history.map((e) => [e.title, e.body, e.code])).toEqual([
       ['a', 'b', '2330'],
       ['7', '', null],
@@ -199,12 +199,12 @@ describe('NotifyService', () => {
   });
 
   it('notification ids go on from the last run and wrap after 99999', async () => {
-    const keyValue = new FakeKeyValueStore({ 'alerts.notify_id': '99998' });
-    let svc = await start({ keyValue });
+    const kv = new FakeKeyValueStore({ 'alerts.notify_id': '99998' });
+    let svc = await start({ kv });
     for (let i = 0; i < 3; i++) await svc.show('a', 'b');
     expect(fakes.notifications.posted.map((n) => n.id)).toEqual([99998, 99999, 0]);
     fakes = usePlatformFakes();
-    svc = await start({ keyValue: core.keyValue });
+    svc = await start({ kv: core.kv });
     await svc.show('a', 'b');
     expect(fakes.notifications.posted.map((n) => n.id)).toEqual([1]);
   });

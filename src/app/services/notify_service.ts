@@ -1,4 +1,4 @@
-import { asString, isJsonMap } from '../core/json_x';
+import { asS, isJsonMap } from '../core/json_x';
 import { MarketClock } from '../core/market_clock';
 import { ObservableValue, type Disposer } from '../core/observable';
 import { registry } from '../core/registry';
@@ -103,7 +103,7 @@ function _decode(text: string): HistoryEntry | null {
   if (at === null) return null;
   const code = v.code ?? null;
   if (code !== null && typeof code !== 'string') return null;
-  return new HistoryEntry(at, asString(v.title), asString(v.body), code);
+  return new HistoryEntry(at, asS(v.title), asS(v.body), code);
 }
 
 export interface NotifyServiceOptions {

@@ -4,10 +4,10 @@ import { FakeKeyValueStore } from '../platform/key_value_store_fake';
 import { TextRole } from '../theme/text_role';
 import { SettingsService, ThemeMode } from './settings_service';
 
-async function load(fill: (keyValue: FakeKeyValueStore) => Promise<void> = async () => undefined) {
-  const keyValue = new FakeKeyValueStore();
-  await fill(keyValue);
-  return { keyValue, settings: await new SettingsService(keyValue).init() };
+async function load(fill: (kv: FakeKeyValueStore) => Promise<void> = async () => undefined) {
+  const kv = new FakeKeyValueStore();
+  await fill(kv);
+  return { kv, settings: await new SettingsService(kv).init() };
 }
 
 describe('SettingsService loading', () => {
@@ -35,67 +35,67 @@ describe('SettingsService loading', () => {
     [-1, ThemeMode.system],
     [1, ThemeMode.light],
   ])('clamps a stored theme index of %i', async (stored, mode) => {
-    const { settings } = await load((keyValue) => keyValue.setInt('theme', stored));
+    const { settings } = await load((kv) => kv.setInt('theme', stored));
     expect(settings.themeMode).toBe(mode);
   });
 
   it('a value of the wrong kind falls back to its default', async () => {
-    const { settings } = await load(async (keyValue) => {
-      await keyValue.setString('notify', 'false');
-      await keyValue.setString('theme', '2');
+    const { settings } = await load(async (kv) => {
+      await kv.setString('notify', 'false');
+      await kv.setString('theme', '2');
     });
     expect([settings.notify, settings.themeMode]).toEqual([true, ThemeMode.system]);
   });
 
   it('loads only the readable font entries, clamped', async () => {
-    const { settings } = await load((keyValue) =>
-      keyValue.setList('fonts', ['price=2.5', 'body=abc', 'nope=1.1', 'caption', 'tag=1.2=3', 'ui=Infinity', 'chart=0x1']),
+    const { settings } = await load((kv) =>
+      kv.setList('fonts', ['price=2.5', 'body=abc', 'nope=1.1', 'caption', 'tag=1.2=3', 'ui=Infinity', 'chart=0x1']),
     );
     expect([...settings.fontScales].map(([r, s]) => [r.name, s])).toEqual([['price', 1.8]]);
   });
 
   it('a later entry for the same role replaces an earlier one', async () => {
-    const { settings } = await load((keyValue) => keyValue.setList('fonts', ['body=1.1', 'body=1.3']));
+    const { settings } = await load((kv) => kv.setList('fonts', ['body=1.1', 'body=1.3']));
     expect(settings.fonts.of(TextRole.body)).toBe(1.3);
   });
 });
 
 describe('SettingsService writes', () => {
   it('setFontScale clamps and stores the list with two decimals in first-given order', async () => {
-    const { keyValue, settings } = await load();
+    const { kv, settings } = await load();
     await settings.setFontScale(TextRole.body, 0.5);
     await settings.setFontScale(TextRole.price, 1.2);
     await settings.setFontScale(TextRole.body, 1.255);
     expect(settings.fonts.of(TextRole.body)).toBe(1.255);
-    expect(keyValue.getList('fonts')).toEqual(['body=1.26', 'price=1.20']);
+    expect(kv.getList('fonts')).toEqual(['body=1.26', 'price=1.20']);
   });
 
   it('setAllFontScales sets all eight roles in one step', async () => {
-    const { keyValue, settings } = await load();
+    const { kv, settings } = await load();
     let notified = 0;
     const stop = settings.fontScalesObs.watch(() => notified++);
     await settings.setAllFontScales(1.4);
     stop();
     expect(notified).toBe(1);
     expect(settings.fonts.uniform).toBeCloseTo(1.4);
-    expect(keyValue.getList('fonts')).toHaveLength(8);
+    expect(kv.getList('fonts')).toHaveLength(8);
   });
 
   it('setServer trims, and blanks store the built-in default', async () => {
-    const { keyValue, settings } = await load();
+    const { kv, settings } = await load();
     await settings.setServer('  10.0.0.5:8000 ');
-    expect(keyValue.getString('server')).toBe('10.0.0.5:8000');
+    expect(kv.getString('server')).toBe('10.0.0.5:8000');
     await settings.setServer('   ');
-    expect(keyValue.getString('server')).toBe(appConfig.defaultServer);
+    expect(kv.getString('server')).toBe(appConfig.defaultServer);
   });
 
   it('a restart reads back what the typed setters wrote', async () => {
-    const { keyValue, settings } = await load();
+    const { kv, settings } = await load();
     await settings.setNotify(false);
     await settings.setBiometric(true);
     await settings.setChartWheel(true);
     await settings.setThemeMode(ThemeMode.dark);
-    const again = await new SettingsService(keyValue).init();
+    const again = await new SettingsService(kv).init();
     expect([again.notify, again.biometric, again.chartWheel, again.themeMode]).toEqual([false, true, true, 2]);
   });
 });

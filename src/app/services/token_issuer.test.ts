@@ -26,13 +26,13 @@ afterEach(() => {
 async function tab(secure: FakeSecureStore) {
   registry.reset();
   provideCorePorts();
-  const keyValue = new WebKeyValueStore(localStorage);
-  const settings = registry.put(SettingsService, await new SettingsService(keyValue).init());
+  const kv = new WebKeyValueStore(localStorage);
+  const settings = registry.put(SettingsService, await new SettingsService(kv).init());
   const auth = registry.put(AuthService, await new AuthService(new SecureTokenStore(secure)).init());
   registry.put(AccountScope, new AccountScope());
   const rec = new RecordingTransport();
   const api = registry.put(ApiClient, new ApiClient({ transport: rec }));
-  return { keyValue, settings, auth, api, rec };
+  return { kv, settings, auth, api, rec };
 }
 
 /** What another tab's write looks like to this one. */

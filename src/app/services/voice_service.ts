@@ -1,4 +1,4 @@
-import { asBool, asNumber, asMap, type JsonMap } from '../core/json_x';
+import { asB, asD, asMap, type JsonMap } from '../core/json_x';
 import { ObservableValue } from '../core/observable';
 import { registry } from '../core/registry';
 import { countPoints, cutText } from '../core/text_cut';
@@ -257,10 +257,10 @@ export class VoiceService {
   private _load(): void {
     const text = registry.maybe(SettingsService)?.getString(voicePrefsKey) ?? '{}';
     const m: JsonMap = asMap(JSON.parse(text));
-    this.daytradeObs.value = asBool('daytrade' in m ? m.daytrade : m.enabled);
-    this.signalsObs.value = asBool(m.signals);
-    this.rateObs.value = _clamp(asNumber(m.rate) ?? defaultVoiceRate, minVoiceRate, maxVoiceRate, defaultVoiceRate);
-    this.volumeObs.value = _clamp(asNumber(m.volume) ?? 1.0, 0, 1, 1.0);
+    this.daytradeObs.value = asB('daytrade' in m ? m.daytrade : m.enabled);
+    this.signalsObs.value = asB(m.signals);
+    this.rateObs.value = _clamp(asD(m.rate) ?? defaultVoiceRate, minVoiceRate, maxVoiceRate, defaultVoiceRate);
+    this.volumeObs.value = _clamp(asD(m.volume) ?? 1.0, 0, 1, 1.0);
     this.pitchDiffObs.value = m.pitchDiff !== false;
   }
 

@@ -13,7 +13,7 @@ import { SettingsService } from '../services/settings_service';
 import { RecordingTransport } from './recording_transport';
 
 export interface CoreServices {
-  keyValue: FakeKeyValueStore;
+  kv: FakeKeyValueStore;
   secure: FakeSecureStore;
   settings: SettingsService;
   auth: AuthService;
@@ -24,21 +24,21 @@ export interface CoreServices {
 
 /** Registers the core services over in-memory stores, in start-up order. */
 export async function startCoreServices(
-  opts: { server?: string; token?: string | null; api?: ApiClientOptions; keyValue?: FakeKeyValueStore } = {},
+  opts: { server?: string; token?: string | null; api?: ApiClientOptions; kv?: FakeKeyValueStore } = {},
   // A RecordingTransport's default base is http://backend.test/api/m/v1, which this server matches.
 ): Promise<CoreServices> {
   registry.reset();
   provideCorePorts();
-  const keyValue = opts.keyValue ?? new FakeKeyValueStore();
-  await keyValue.setString('server', opts.server ?? 'http://backend.test');
+  const kv = opts.kv ?? new FakeKeyValueStore();
+  await kv.setString('server', opts.server ?? 'http://backend.test');
   const secure = new FakeSecureStore();
   if (opts.token) await secure.set('token', opts.token);
-  const settings = registry.put(SettingsService, await new SettingsService(keyValue).init());
+  const settings = registry.put(SettingsService, await new SettingsService(kv).init());
   const auth = registry.put(AuthService, await new AuthService(new SecureTokenStore(secure)).init());
   const scope = registry.put(AccountScope, new AccountScope());
   const api = registry.put(ApiClient, new ApiClient(opts.api));
   const status = registry.put(ConnectionStatus, new ConnectionStatus());
-  return { keyValue, secure, settings, auth, scope, status, api };
+  return { kv, secure, settings, auth, scope, status, api };
 }
 
 export function demoUser(id = 1, username = 'demo'): User {

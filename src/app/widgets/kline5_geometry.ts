@@ -1,6 +1,6 @@
 /** Pure geometry of the five-minute K chart: the fitted price range, its lines, and the painters' coordinates. */
 import type { JsonMap } from '../core/json_x';
-import { asNumber } from '../core/json_x';
+import { asD } from '../core/json_x';
 import { fmtPrice } from '../core/format';
 import type { Bar5, PriceLevel } from '../data/models/daytrade';
 
@@ -118,9 +118,9 @@ export function fitKline5(a: K5FitInput): K5Fit {
     else outside.push(l);
   }
   for (const l of inside) widen(l.price);
-  const entry = a.position ? asNumber(a.position.entry_price) : null;
-  const stop = a.position ? asNumber(a.position.stop_price) : null;
-  const target = a.position ? asNumber(a.position.target_price) : null;
+  const entry = a.position ? asD(a.position.entry_price) : null;
+  const stop = a.position ? asD(a.position.stop_price) : null;
+  const target = a.position ? asD(a.position.target_price) : null;
   widen(entry);
   const near = (v: number | null) => v !== null && v >= lo - span && v <= hi + span;
   if (near(stop)) widen(stop);
@@ -152,7 +152,7 @@ export function fitKline5(a: K5FitInput): K5Fit {
   for (const l of inside) lines.push({ price: l.price, label: `${l.label} ${fmtPrice(l.price)}`, color: levelColor(l.key, a.colors), left: false, solid: false });
   if (a.showCdp && a.cdp !== null) {
     for (const [key, label] of _cdpKeys) {
-      const v = asNumber(a.cdp[key]);
+      const v = asD(a.cdp[key]);
       if (within(v)) lines.push({ price: v, label: `${label} ${fmtPrice(v)}`, color: kline5Colors.cdp, left: true, solid: false });
     }
   }

@@ -1,4 +1,4 @@
-import { asNumber, asMaps, isJsonMap, jsonView, type JsonMap } from '../../core/json_x';
+import { asD, asMaps, isJsonMap, jsonView, type JsonMap } from '../../core/json_x';
 import { rawOf, type FieldsOf } from './model_fields';
 
 /** Which side of the price a level of a card lies on. */
@@ -63,7 +63,7 @@ export class CardScenario {
     const targets: number[] = [];
     if (Array.isArray(raw)) {
       for (const item of raw) {
-        const n = asNumber(item);
+        const n = asD(item);
         if (n !== null) targets.push(n);
       }
     }

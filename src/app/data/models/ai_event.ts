@@ -1,5 +1,5 @@
 import { ApiException } from '../../core/api_exception';
-import { asInt, asMap, asMaps, asString, asStringOrNull, asStrings, type JsonMap } from '../../core/json_x';
+import { asI, asMap, asMaps, asS, asSN, asStrings, type JsonMap } from '../../core/json_x';
 import { asLongString } from '../../core/json_x';
 import type { SseEvent } from '../../core/sse';
 import { AiCard } from './ai_card';
@@ -16,7 +16,7 @@ export class AiSource {
   }
 
   static fromJson(map: JsonMap): AiSource {
-    return new AiSource(asString(rawOf(map, 'site')), asString(rawOf(map, 'title')), asString(rawOf(map, 'url')));
+    return new AiSource(asS(rawOf(map, 'site')), asS(rawOf(map, 'title')), asS(rawOf(map, 'url')));
   }
 }
 
@@ -40,7 +40,7 @@ export abstract class AiEvent {
     const map = asMap(data);
     switch (ev.event) {
       case 'status':
-        return new AiStatus(asString(rawOf(map, 'stage')), asString(rawOf(map, 'text')));
+        return new AiStatus(asS(rawOf(map, 'stage')), asS(rawOf(map, 'text')));
       case 'text':
         return new AiText(asLongString(rawOf(map, 'delta')));
       case 'card':
@@ -50,10 +50,10 @@ export abstract class AiEvent {
       case 'suggestions':
         return new AiSuggestions(asStrings(data));
       case 'done':
-        return new AiDone(asString(rawOf(map, 'conversation_id')), asInt(rawOf(map, 'left')));
+        return new AiDone(asS(rawOf(map, 'conversation_id')), asI(rawOf(map, 'left')));
       default:
         return new AiFailed(
-          asStringOrNull(rawOf(map, 'message')) ?? '回答失敗，請再試一次',
+          asSN(rawOf(map, 'message')) ?? '回答失敗，請再試一次',
           rawOf(map, 'retryable') === true,
         );
     }

@@ -1,4 +1,4 @@
-import { asNumber, asInt, asMaps, asString, isJsonMap, jsonView, type JsonMap } from '../../core/json_x';
+import { asD, asI, asMaps, asS, isJsonMap, jsonView, type JsonMap } from '../../core/json_x';
 import { Flag } from './flag';
 import { rawOf, type FieldsOf } from './model_fields';
 
@@ -7,7 +7,7 @@ const _minorKinds: ReadonlySet<string> = new Set(['cdp', 'band', 'fakeout', 'cli
 
 /** A list of optional reals: one entry per item, null where the item is no number. */
 function _reals(value: unknown): (number | null)[] {
-  return Array.isArray(value) ? value.map((v) => asNumber(v)) : [];
+  return Array.isArray(value) ? value.map((v) => asD(v)) : [];
 }
 
 /** One event of the day-trade monitor (also carried by the pulse of open trades). */
@@ -90,11 +90,11 @@ export class Bar5 {
   /** The bar of an array of at least five items with a time and a close; otherwise null. */
   static parse(value: unknown): Bar5 | null {
     if (!Array.isArray(value) || value.length < 5) return null;
-    const time = asInt(value[0]);
-    const close = asNumber(value[4]);
+    const time = asI(value[0]);
+    const close = asD(value[4]);
     if (time === null || close === null) return null;
-    const volume = value.length >= 6 ? (asInt(value[5]) ?? 0) : 0;
-    return new Bar5(time, asNumber(value[1]) ?? close, asNumber(value[2]) ?? close, asNumber(value[3]) ?? close, close, volume);
+    const volume = value.length >= 6 ? (asI(value[5]) ?? 0) : 0;
+    return new Bar5(time, asD(value[1]) ?? close, asD(value[2]) ?? close, asD(value[3]) ?? close, close, volume);
   }
 
   /** The bars of a list, in order, without the items that are no bar. */
@@ -205,7 +205,7 @@ export class DaytradeFeed {
       industries: j.maps('industries'),
       reminders,
       markets: j.maps('markets').map((m) => MarketState.fromJson(m)),
-      candidates: j.maps('candidates').map((m) => ({ code: asString(m['code']), name: asString(m['name']) })),
+      candidates: j.maps('candidates').map((m) => ({ code: asS(m['code']), name: asS(m['name']) })),
       items: j.maps('items').map((m) => DaytradeCard.fromJson(m)),
     });
   }
@@ -323,7 +323,7 @@ export class DaytradeCard {
       source: j.s('source'),
       complete: rawOf(map, 'complete') !== false,
       noSellFirst: j.b('no_sell_first'),
-      delta: Array.isArray(delta) ? delta.map((v) => asInt(v) ?? 0) : null,
+      delta: Array.isArray(delta) ? delta.map((v) => asI(v) ?? 0) : null,
       day: j.mn('day'),
       cost: j.mn('cost'),
       room: j.mn('room'),
@@ -409,9 +409,9 @@ export class FineBars {
     if (Array.isArray(raw)) {
       for (const item of raw) {
         if (!Array.isArray(item) || item.length < 2) continue;
-        const share = asNumber(item[1]);
+        const share = asD(item[1]);
         if (share === null) continue;
-        book.push({ time: asString(item[0]), share });
+        book.push({ time: asS(item[0]), share });
       }
     }
     return new FineBars(j.i('freq_s') ?? 300, Bar5.list(rawOf(map, 'bars')), _reals(rawOf(map, 'vwap_line')), j.d('prev_close'), book);

@@ -1,4 +1,4 @@
-import { asNumber, asInt, asString, jsonEquals, jsonView, type JsonMap } from '../../core/json_x';
+import { asD, asI, asS, jsonEquals, jsonView, type JsonMap } from '../../core/json_x';
 import { WatchEvent } from './daytrade';
 import { Level } from './quote';
 import { combineHash, rawOf, textHash, type FieldsOf } from './model_fields';
@@ -9,9 +9,9 @@ function _book(value: unknown): Level[] {
   const out: Level[] = [];
   for (const item of value) {
     if (!Array.isArray(item) || item.length < 2) continue;
-    const price = asNumber(item[0]);
+    const price = asD(item[0]);
     if (price === null) continue;
-    out.push(new Level(price, asInt(item[1]) ?? 0));
+    out.push(new Level(price, asI(item[1]) ?? 0));
   }
   return out;
 }
@@ -92,7 +92,7 @@ export class Pulse {
   static fromJson(map: JsonMap): Pulse {
     const j = jsonView(map);
     const items = new Map<string, PulseItem>();
-    for (const m of j.maps('items')) items.set(asString(m['code']), PulseItem.fromJson(m));
+    for (const m of j.maps('items')) items.set(asS(m['code']), PulseItem.fromJson(m));
     return new Pulse({
       items,
       positions: j.maps('positions'),
@@ -106,7 +106,7 @@ export class Pulse {
 
   /** The open trades of one code, in order (a new list). */
   positionsOf(code: string): JsonMap[] {
-    return this.positions.filter((p) => asString(p['code']) === code);
+    return this.positions.filter((p) => asS(p['code']) === code);
   }
 
   equals(other: unknown): boolean {

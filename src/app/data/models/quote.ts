@@ -1,4 +1,4 @@
-import { asNumber, asInt, asMapOrNull, isJsonMap, jsonView, type JsonMap } from '../../core/json_x';
+import { asD, asI, asMapN, isJsonMap, jsonView, type JsonMap } from '../../core/json_x';
 
 /** One price level of the order book. */
 export class Level {
@@ -26,8 +26,8 @@ export class Level {
         price = j.d('price');
         lots = j.i('lots');
       } else if (Array.isArray(item) && item.length >= 2) {
-        price = asNumber(item[0]);
-        lots = asInt(item[1]);
+        price = asD(item[0]);
+        lots = asI(item[1]);
       } else {
         continue;
       }
@@ -169,7 +169,7 @@ export class Quote {
 
   /** A quote from a map; null for anything else. */
   static parse(value: unknown): Quote | null {
-    const map = asMapOrNull(value);
+    const map = asMapN(value);
     return map === null ? null : Quote.fromJson(map);
   }
 

@@ -1,4 +1,4 @@
-import { asString, jsonView, type JsonMap } from '../../core/json_x';
+import { asS, jsonView, type JsonMap } from '../../core/json_x';
 
 /** One page of the intraday signal stream. */
 export class SignalsPage {
@@ -77,8 +77,8 @@ export class SignalCard {
       j.d('pct'),
       j.d('rel_vol'),
       j.b('watched'),
-      sigs.map((s) => asString(s['label'])),
-      sigs.map((s) => asString(s['key'])),
+      sigs.map((s) => asS(s['label'])),
+      sigs.map((s) => asS(s['key'])),
     );
   }
 }

@@ -1,4 +1,4 @@
-import { asIds, asMapOrNull, asMaps, jsonView, type JsonMap } from '../../core/json_x';
+import { asIds, asMapN, asMaps, jsonView, type JsonMap } from '../../core/json_x';
 import { Flag } from './flag';
 import { rawOf, type FieldsOf } from './model_fields';
 import { Quote, QuoteStatus } from './quote';
@@ -20,7 +20,7 @@ export class StockTrend {
   }
 
   static parse(value: unknown): StockTrend | null {
-    const map = asMapOrNull(value);
+    const map = asMapN(value);
     return map === null ? null : StockTrend.fromJson(map);
   }
 }

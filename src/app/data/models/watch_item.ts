@@ -1,4 +1,4 @@
-import { asIds, asMapOrNull, jsonView, type JsonMap } from '../../core/json_x';
+import { asIds, asMapN, jsonView, type JsonMap } from '../../core/json_x';
 import { hasKey, rawOf, type FieldsOf } from './model_fields';
 import { Quote } from './quote';
 
@@ -19,7 +19,7 @@ export class TrendBrief {
   }
 
   static parse(value: unknown): TrendBrief | null {
-    const map = asMapOrNull(value);
+    const map = asMapN(value);
     return map === null ? null : TrendBrief.fromJson(map);
   }
 }
@@ -60,7 +60,7 @@ export class WatchFlags {
   }
 
   static parse(value: unknown): WatchFlags | null {
-    const map = asMapOrNull(value);
+    const map = asMapN(value);
     return map === null ? null : WatchFlags.fromJson(map);
   }
 

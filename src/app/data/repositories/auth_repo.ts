@@ -1,6 +1,6 @@
 import { ApiClient } from '../../core/api_client';
 import { isBearerToken } from '../../core/bearer_token';
-import { asInt, asMap, asMapOrNull, jsonView } from '../../core/json_x';
+import { asI, asMap, asMapN, jsonView } from '../../core/json_x';
 import { User } from '../models/user';
 
 /** The captcha of one login attempt. */
@@ -67,8 +67,8 @@ export class AuthRepo {
   me(): Promise<User> {
     return this._api.get('/me', (json) => {
       // No user, or one without an id, is no answer to "who is signed in": never user 0 with no name.
-      const user = asMapOrNull(asMap(json)['user']);
-      if (user === null || asInt(user['id']) === null) throw new Error('/me answer without a user');
+      const user = asMapN(asMap(json)['user']);
+      if (user === null || asI(user['id']) === null) throw new Error('/me answer without a user');
       return User.fromJson(user);
     });
   }

@@ -1,5 +1,5 @@
 import { ApiClient } from '../../core/api_client';
-import { asNumber, asMap, asMaps, asString, isJsonMap, jsonView, type JsonMap } from '../../core/json_x';
+import { asD, asMap, asMaps, asS, isJsonMap, jsonView, type JsonMap } from '../../core/json_x';
 import { rawOf } from '../models/model_fields';
 
 export interface NewsPage {
@@ -119,15 +119,15 @@ export function marketRows(live: JsonMap | null | undefined): MarketRow[] {
     ['櫃買指數', rawOf(spots, 'GTF')],
   ];
   for (const item of jsonView(jsonView(asMap(live)).m('world')).maps('items')) {
-    const symbol = asString(rawOf(item, 'symbol'));
+    const symbol = asS(rawOf(item, 'symbol'));
     if (_worldSymbols.has(symbol)) candidates.push([jsonView(item).sn('name') ?? symbol, item]);
   }
   const rows: MarketRow[] = [];
   for (const [name, source] of candidates) {
     if (!isJsonMap(source)) continue;
-    const price = asNumber(rawOf(source, 'price'));
+    const price = asD(rawOf(source, 'price'));
     if (price === null) continue;
-    rows.push({ name, pct: asNumber(rawOf(source, 'change_pct')), price });
+    rows.push({ name, pct: asD(rawOf(source, 'change_pct')), price });
   }
   return rows;
 }

@@ -61,7 +61,7 @@ describe('FontSettingsView', () => {
     fireEvent.click(screen.getByText('大'));
     await act(async () => undefined);
     expect(pressed()).toEqual(['大']);
-    expect(core.keyValue.getList('fonts')).toEqual(TextRole.values.map((r) => `${r.name}=1.15`));
+    expect(core.kv.getList('fonts')).toEqual(TextRole.values.map((r) => `${r.name}=1.15`));
     for (const r of TextRole.values) expect(screen.getByTestId(`font-pct-${r.name}`)).toHaveTextContent('115%');
     expect(screen.getByTestId('font-note')).toHaveTextContent('選一個整體大小');
   });
@@ -72,8 +72,8 @@ describe('FontSettingsView', () => {
     fireEvent.change(slider(TextRole.price), { target: { value: '1.2' } });
     await act(async () => undefined);
     expect(core.settings.fontScales.get(TextRole.price)).toBeCloseTo(1.2, 9);
-    expect(core.keyValue.getList('fonts')).toContain('price=1.20');
-    expect(core.keyValue.getList('fonts')).toContain('name=1.15');
+    expect(core.kv.getList('fonts')).toContain('price=1.20');
+    expect(core.kv.getList('fonts')).toContain('name=1.15');
     expect(screen.getByTestId('font-pct-price')).toHaveTextContent('120%');
     expect(pressed()).toEqual([]);
     expect(screen.getByTestId('font-note')).toHaveTextContent('目前是自訂：下面每一種文字的大小不完全一樣。');
@@ -89,11 +89,11 @@ describe('FontSettingsView', () => {
   it('tapping the selected preset again changes nothing', async () => {
     await core.settings.setAllFontScales(1.3);
     show();
-    const before = core.keyValue.getList('fonts');
+    const before = core.kv.getList('fonts');
     fireEvent.click(screen.getByText('特大'));
     await act(async () => undefined);
     expect(pressed()).toEqual(['特大']);
-    expect(core.keyValue.getList('fonts')).toEqual(before);
+    expect(core.kv.getList('fonts')).toEqual(before);
   });
 
   it('sliders run from 0.8 to 1.8 and show the stored scale of each role, 1.0 when none', async () => {

@@ -197,7 +197,7 @@ describe('the user page entries', () => {
     expect(within(group).getByText('跟隨系統').closest('button')).toHaveAttribute('aria-pressed', 'true');
     fireEvent.click(within(group).getByText('深色'));
     await waitFor(() => expect(core.settings.themeMode).toBe(ThemeMode.dark));
-    expect(core.keyValue.getInt('theme')).toBe(2);
+    expect(core.kv.getInt('theme')).toBe(2);
     expect(within(group).getByText('深色').closest('button')).toHaveAttribute('aria-pressed', 'true');
   });
 

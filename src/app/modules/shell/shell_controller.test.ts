@@ -113,9 +113,9 @@ describe('list width', () => {
     ['333.5', 333.5],
     [' 380 ', 380],
   ])('stored %j restores %d', async (stored, expected) => {
-    const keyValue = new FakeKeyValueStore();
-    if (stored !== null) await keyValue.setString('layout.list_width', stored);
-    await startCoreServices({ keyValue });
+    const kv = new FakeKeyValueStore();
+    if (stored !== null) await kv.setString('layout.list_width', stored);
+    await startCoreServices({ kv });
     const c = registry.put(ShellController, new ShellController());
     expect(c.listWidth).toBe(expected);
   });

@@ -1,4 +1,4 @@
-import { asNumber } from '../../core/json_x';
+import { asD } from '../../core/json_x';
 import { Candidate, CandidatesResult } from '../../data/models/candidate';
 
 /*
@@ -50,7 +50,7 @@ function _choice<T extends string>(text: string | null | undefined, allowed: rea
 }
 
 function _number(text: string | null | undefined, allowed: readonly number[], fallback: number): number {
-  const n = asNumber((text ?? '').trim());
+  const n = asD((text ?? '').trim());
   return n !== null && allowed.includes(n) ? n : fallback;
 }
 

@@ -1,8 +1,8 @@
 import { fmtLots, fmtNum, fmtPct, fmtPrice, plainNumber, realText } from '../../core/format';
-import { asInt, asNumber, isJsonMap, jsonView, type JsonMap } from '../../core/json_x';
+import { asI, asD, isJsonMap, jsonView, type JsonMap } from '../../core/json_x';
 import type { DaytradeCard } from '../../data/models/daytrade';
 import { partsText } from './card_verdict_texts';
-import { clamp01, keyValue, pct100, sideTone, signed2, signTone, viewOf, type LineItem, type Span, type TagSpec, type Tone } from './card_pieces';
+import { clamp01, kv, pct100, sideTone, signed2, signTone, viewOf, type LineItem, type Span, type TagSpec, type Tone } from './card_pieces';
 
 /*
  * The day-trade card's fact lines: the opening method, the volume and the levels, then the trial plan,
@@ -17,7 +17,7 @@ export function openLine(card: DaytradeCard, showOpen: boolean): Span[] | null {
   const gap = j.d('gap_pct') ?? 0;
   const daily = j.s('daily');
   return [
-    ...keyValue('開盤四法', j.s('name')),
+    ...kv('開盤四法', j.s('name')),
     { text: `（開${gap > 0 ? '高' : '低'} ${gap > 0 ? '+' : ''}${realText(gap)}%` },
     ...(daily !== '' ? [{ text: `・日線${daily}` }] : []),
     { text: '）→ ' },
@@ -30,9 +30,9 @@ export function volumeItems(card: DaytradeCard): LineItem[] {
   const out: LineItem[] = [];
   if (card.volumeEst !== null) {
     const actual = card.volumeNote === '實際';
-    const spans: Span[] = [...keyValue(actual ? '全日' : '預估', fmtLots(card.volumeEst)), { text: ' 張' }];
+    const spans: Span[] = [...kv(actual ? '全日' : '預估', fmtLots(card.volumeEst)), { text: ' 張' }];
     if (card.volumeRatio !== null) {
-      spans.push({ text: '・' }, ...keyValue('5 日均', fmtNum(card.volumeRatio, { digits: 1 }), card.volumeRatio >= 2 ? 'up' : 'ink'), { text: ' 倍' });
+      spans.push({ text: '・' }, ...kv('5 日均', fmtNum(card.volumeRatio, { digits: 1 }), card.volumeRatio >= 2 ? 'up' : 'ink'), { text: ' 倍' });
     }
     if (card.volumeNote !== '' && !actual) spans.push({ text: `（${card.volumeNote}）` });
     out.push({ key: 'est', spans });
@@ -41,12 +41,12 @@ export function volumeItems(card: DaytradeCard): LineItem[] {
     const r = card.todRatio;
     out.push({
       key: 'tod',
-      spans: [...keyValue('同時段', fmtNum(r, { digits: 1 }), r >= 2 ? 'up' : r < 0.6 ? 'neutral' : 'ink'), { text: ' 倍' }],
+      spans: [...kv('同時段', fmtNum(r, { digits: 1 }), r >= 2 ? 'up' : r < 0.6 ? 'neutral' : 'ink'), { text: ' 倍' }],
       tip: '今天到現在的量，是這一檔過去 10 天「到同一個時間」平均的幾倍',
     });
   }
   if (card.rel !== null) {
-    const spans: Span[] = keyValue('相對大盤', signed2(card.rel), signTone(card.rel));
+    const spans: Span[] = kv('相對大盤', signed2(card.rel), signTone(card.rel));
     if (card.rel15 !== null) {
       spans.push({ text: '（近 15 分 ' }, { text: signed2(card.rel15), weight: 700, num: true, tone: signTone(card.rel15) }, { text: '）' });
     }
@@ -58,15 +58,15 @@ export function volumeItems(card: DaytradeCard): LineItem[] {
 /** The level line: VWAP with the price's side, the opening range, the EMA state and the score. */
 export function levelItems(card: DaytradeCard, price: number | null, band: boolean): LineItem[] {
   const out: LineItem[] = [];
-  const vwap: Span[] = keyValue('均價', fmtPrice(card.vwap));
+  const vwap: Span[] = kv('均價', fmtPrice(card.vwap));
   if (card.vwap !== null && price !== null && price !== card.vwap) {
     const above = price > card.vwap;
     const tone: Tone = above ? 'up' : 'down';
     const room = card.room;
-    const vwapPct = room === null ? null : asNumber(room['vwap_pct']);
+    const vwapPct = room === null ? null : asD(room['vwap_pct']);
     if (vwapPct === null) vwap.push({ text: above ? ' ▲在上' : ' ▼在下', tone });
     else {
-      const sigma = asNumber(room?.['vwap_sigma']);
+      const sigma = asD(room?.['vwap_sigma']);
       const sig = sigma !== null && band ? `（${fmtNum(Math.abs(sigma), { digits: 1 })}σ）` : '';
       vwap.push({ text: ` ${above ? '▲' : '▼'}${fmtPct(vwapPct)}${sig}`, tone });
     }
@@ -80,13 +80,13 @@ export function levelItems(card: DaytradeCard, price: number | null, band: boole
           ? '形成中'
           : '—'
         : '無';
-  out.push({ key: 'range', spans: keyValue('開盤區間', range) });
-  out.push({ key: 'ema', spans: keyValue('均線', card.emaLabel !== '' ? card.emaLabel : '—') });
+  out.push({ key: 'range', spans: kv('開盤區間', range) });
+  out.push({ key: 'ema', spans: kv('均線', card.emaLabel !== '' ? card.emaLabel : '—') });
   if (card.score !== null) {
     const tip = partsText(card.parts);
     out.push({
       key: 'score',
-      spans: keyValue('分數', `${card.score > 0 ? '+' : ''}${card.score}`, signTone(card.score)),
+      spans: kv('分數', `${card.score > 0 ? '+' : ''}${card.score}`, signTone(card.score)),
       tip: tip !== '' ? tip : '多空分數（-4～4）',
     });
   }
@@ -98,7 +98,7 @@ export function levelItems(card: DaytradeCard, price: number | null, band: boole
 
 const _be = (beTicks: number): LineItem => ({
   key: 'be',
-  spans: keyValue('兩平', `${beTicks} 檔`),
+  spans: kv('兩平', `${beTicks} 檔`),
   tip: '手續費＋證交稅：進場後要走這麼多檔才打平',
 });
 
@@ -133,15 +133,15 @@ export function planLine(card: DaytradeCard, phase: JsonMap | null): PlanLineVie
     },
   ];
   const stop = j.d('stop');
-  if (stop !== null) items.push({ key: 'stop', spans: [...keyValue('停損', fmtPrice(stop)), { text: _planBy(plan, 'stop') }] });
+  if (stop !== null) items.push({ key: 'stop', spans: [...kv('停損', fmtPrice(stop)), { text: _planBy(plan, 'stop') }] });
   const target = j.d('target');
-  if (target !== null) items.push({ key: 'target', spans: [...keyValue('目標', fmtPrice(target)), { text: _planBy(plan, 'target') }] });
+  if (target !== null) items.push({ key: 'target', spans: [...kv('目標', fmtPrice(target)), { text: _planBy(plan, 'target') }] });
   const rr = j.d('rr');
   if (rr !== null) {
     const win = j.d('breakeven_win');
     items.push({
       key: 'rr',
-      spans: keyValue('盈虧比', fmtNum(rr, { digits: 1 }), j.s('verdict') === 'ok' ? 'up' : 'warn'),
+      spans: kv('盈虧比', fmtNum(rr, { digits: 1 }), j.s('verdict') === 'ok' ? 'up' : 'warn'),
       tip: `目標的距離 ÷ 停損的距離。低於 1.5，就算看對也不划算${win !== null ? `；這個盈虧比要 ${plainNumber(win)}% 的勝率才打平` : ''}`,
     });
   }
@@ -149,11 +149,11 @@ export function planLine(card: DaytradeCard, phase: JsonMap | null): PlanLineVie
   if (lots !== null) {
     items.push({
       key: 'lots',
-      spans: keyValue('建議', `${lots} 張`, lots === 0 ? 'warn' : 'ink'),
+      spans: kv('建議', `${lots} 張`, lots === 0 ? 'warn' : 'ink'),
       tip: `停損時最多賠 ${fmtLots(j.d('budget'))} 元（當沖資金 × 單筆風險）算出來的張數，已經算進手續費和證交稅`,
     });
   }
-  const be = card.cost === null ? null : asInt(card.cost['be_ticks']);
+  const be = card.cost === null ? null : asI(card.cost['be_ticks']);
   if (be !== null) items.push(_be(be));
   const tags: TagSpec[] = [];
   const verdict = j.s('verdict');
@@ -178,7 +178,7 @@ export function roomItems(card: DaytradeCard): LineItem[] {
     out.push({
       key: 'amp',
       spans: [
-        ...keyValue('振幅', `${fmtNum(amp, { digits: 1 })}%`),
+        ...kv('振幅', `${fmtNum(amp, { digits: 1 })}%`),
         ...(used === null ? [] : [{ text: '・已用 ' }, { text: `${pct100(used)}%`, weight: 700 as const, num: true, tone: (used >= 0.8 ? 'warn' : 'ink') as Tone }]),
       ],
       tip: avg === null ? '今天最高到最低的幅度' : `今天最高到最低的幅度，近 10 日平均 ${plainNumber(avg)}%。用掉八成以上還追，剩下的空間通常不夠`,
@@ -191,14 +191,14 @@ export function roomItems(card: DaytradeCard): LineItem[] {
     const j = jsonView(m);
     const ticks = j.i('ticks');
     // The backend sends the count with every such level; without one the bracket is left out.
-    out.push({ key, spans: [...keyValue(`${word} ${j.s('label')}`, fmtPrice(j.d('price'))), ...(ticks === null ? [] : [{ text: `（${ticks} 檔）` }])] });
+    out.push({ key, spans: [...kv(`${word} ${j.s('label')}`, fmtPrice(j.d('price'))), ...(ticks === null ? [] : [{ text: `（${ticks} 檔）` }])] });
   }
   const r = viewOf(room);
   const lu = r.i('limit_up_ticks');
-  if (lu !== null && lu <= 20) out.push({ key: 'lu', spans: keyValue('離漲停', `${lu} 檔`, 'up') });
+  if (lu !== null && lu <= 20) out.push({ key: 'lu', spans: kv('離漲停', `${lu} 檔`, 'up') });
   const ld = r.i('limit_down_ticks');
-  if (ld !== null && ld <= 20) out.push({ key: 'ld', spans: keyValue('離跌停', `${ld} 檔`, 'down') });
-  const be = card.cost === null ? null : asInt(card.cost['be_ticks']);
+  if (ld !== null && ld <= 20) out.push({ key: 'ld', spans: kv('離跌停', `${ld} 檔`, 'down') });
+  const be = card.cost === null ? null : asI(card.cost['be_ticks']);
   if (be !== null && card.plan === null) out.push(_be(be));
   return out;
 }

@@ -34,7 +34,7 @@ export interface TagSpec {
 }
 
 /** A key and a blank in the running style, then the value in bold tabular figures (on-surface by default). */
-export function keyValue(key: string, value: string, tone: Tone = 'ink'): Span[] {
+export function kv(key: string, value: string, tone: Tone = 'ink'): Span[] {
   return [{ text: `${key} ` }, { text: value, tone, weight: 700, num: true }];
 }
 

@@ -1,7 +1,7 @@
 import { fmtLots, fmtNum, fmtPrice, fmtSigned, plainNumber } from '../../core/format';
-import { asBool, jsonView, type JsonMap } from '../../core/json_x';
+import { asB, jsonView, type JsonMap } from '../../core/json_x';
 import type { PulseItem } from '../../data/models/pulse';
-import { clamp01, keyValue, pct100, signTone, type Span, type TagSpec, type Tone } from './card_pieces';
+import { clamp01, kv, pct100, signTone, type Span, type TagSpec, type Tone } from './card_pieces';
 
 /*
  * The day-trade card's live pulse: the flow and pulse items, the five-level book and the recent big trades.
@@ -34,7 +34,7 @@ export function flowItems(flow: JsonMap | null): PulsePiece[] {
     out.push({
       kind: 'text',
       key: 'delta',
-      spans: [...keyValue(`${minutes} 分`, fmtSigned(delta), signTone(delta)), { text: ' 張' }],
+      spans: [...kv(`${minutes} 分`, fmtSigned(delta), signTone(delta)), { text: ' 張' }],
       tip: `近 ${minutes} 分鐘外盤減內盤的張數：正的＝有人在追價買，負的＝有人在殺價賣`,
     });
   }
@@ -45,7 +45,7 @@ export function flowItems(flow: JsonMap | null): PulsePiece[] {
     out.push({
       kind: 'text',
       key: 'speed',
-      spans: keyValue('速度', `${r1}×`, speedRatio >= 2 ? 'warn' : speedRatio < 0.5 ? 'neutral' : 'ink'),
+      spans: kv('速度', `${r1}×`, speedRatio >= 2 ? 'warn' : speedRatio < 0.5 ? 'neutral' : 'ink'),
       tip: `最近 3 分鐘每分鐘成交 ${speed === null ? '—' : plainNumber(speed)} 張，是今天平均的 ${r1} 倍。突破時沒有放量，容易是假突破`,
     });
   }
@@ -88,13 +88,13 @@ export function pulseItems(item: PulseItem | null, opts: { bigOk: boolean; showL
   }
   if (item.liquidity !== null) {
     const j = jsonView(item.liquidity);
-    const thin = asBool(item.liquidity['wide']) || j.s('grade') === '薄';
+    const thin = asB(item.liquidity['wide']) || j.s('grade') === '薄';
     const ticks = j.d('ticks');
     out.push({
       kind: 'text',
       key: 'liquidity',
       spans: [
-        ...keyValue('價差', ticks === null ? '—' : fmtNum(ticks, { digits: 0 }), thin ? 'warn' : 'ink'),
+        ...kv('價差', ticks === null ? '—' : fmtNum(ticks, { digits: 0 }), thin ? 'warn' : 'ink'),
         { text: ' 檔・' },
         { text: j.s('grade'), weight: 700, tone: thin ? 'warn' : 'ink' },
       ],
@@ -121,7 +121,7 @@ export function pulseItems(item: PulseItem | null, opts: { bigOk: boolean; showL
       kind: 'text',
       key: 'big5',
       spans: [
-        ...keyValue('大單 5 分', fmtLots(j.d('buy_lots')), 'up'),
+        ...kv('大單 5 分', fmtLots(j.d('buy_lots')), 'up'),
         { text: '／' },
         { text: fmtLots(j.d('sell_lots')), weight: 700, num: true, tone: 'down' },
         { text: ' 張' },

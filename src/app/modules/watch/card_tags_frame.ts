@@ -1,5 +1,5 @@
 import { fmtPct } from '../../core/format';
-import { asString, asStrings, isJsonMap, jsonView, type JsonMap } from '../../core/json_x';
+import { asS, asStrings, isJsonMap, jsonView, type JsonMap } from '../../core/json_x';
 import type { DaytradeCard, DaytradeFeed } from '../../data/models/daytrade';
 import type { Flag } from '../../data/models/flag';
 import type { LimitStatus } from './limit_status';
@@ -114,7 +114,7 @@ export function groupTag(card: DaytradeCard, groups: readonly JsonMap[]): TagSpe
   const g = groups.find((x) => asStrings(x['watched']).includes(card.code));
   if (g === undefined) return null;
   const j = jsonView(g);
-  const leader = isJsonMap(g['leader']) && asString(g['leader']['code']) === card.code;
+  const leader = isJsonMap(g['leader']) && asS(g['leader']['code']) === card.code;
   const weak = g['weak_at'] !== undefined && g['weak_at'] !== null;
   const avg = j.d('avg');
   const n = j.i('n');

@@ -1,5 +1,5 @@
 import { fmtPrice } from '../../core/format';
-import { asId, asNumber, isJsonMap, jsonView, type JsonMap } from '../../core/json_x';
+import { asId, asD, isJsonMap, jsonView, type JsonMap } from '../../core/json_x';
 import { PriceTick } from '../../core/price_tick';
 import type { DaytradeCard } from '../../data/models/daytrade';
 import { viewOf } from './card_pieces';
@@ -64,7 +64,7 @@ export function touchPresets(card: DaytradeCard): TouchPreset[] {
     ['均價', card.vwap],
     side === 'long' ? ['開盤區間高', card.orHigh] : ['開盤區間低', card.orLow],
   ];
-  const set = new Set(card.touchAlerts.map((a) => asNumber(a['price'])).filter((p): p is number => p !== null));
+  const set = new Set(card.touchAlerts.map((a) => asD(a['price'])).filter((p): p is number => p !== null));
   const out: TouchPreset[] = [];
   for (const [name, price] of levels) {
     if (price === null) continue;
@@ -94,7 +94,7 @@ export function touchHint(card: DaytradeCard): string {
 /** The price the add chip starts from: the level above, when the card knows one. */
 export function touchStart(card: DaytradeCard): number | null {
   const up = card.room === null ? null : card.room['up'];
-  return isJsonMap(up) ? asNumber(up['price']) : null;
+  return isJsonMap(up) ? asD(up['price']) : null;
 }
 
 /** The touch prices the chart draws: pending alerts with a numeric price, in order. */
@@ -102,7 +102,7 @@ export function touchPrices(card: DaytradeCard): number[] {
   const out: number[] = [];
   for (const a of card.touchAlerts) {
     if (_has(a, 'fired')) continue;
-    const p = asNumber(a['price']);
+    const p = asD(a['price']);
     if (p !== null) out.push(p);
   }
   return out;

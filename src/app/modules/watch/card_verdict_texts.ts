@@ -1,7 +1,7 @@
 import { fmtLots, fmtNum, fmtPrice, realText } from '../../core/format';
-import { asInt, asMaps, asString, isJsonMap, jsonView, type JsonMap } from '../../core/json_x';
+import { asI, asMaps, asS, isJsonMap, jsonView, type JsonMap } from '../../core/json_x';
 import type { DaytradeCard, WatchEvent } from '../../data/models/daytrade';
-import { keyValue, pct100, sideTone, viewOf, type Span, type TagSpec, type Tone } from './card_pieces';
+import { kv, pct100, sideTone, viewOf, type Span, type TagSpec, type Tone } from './card_pieces';
 
 /*
  * The day-trade card's verdict: its box, the plan summary and tooltip, the tags under it, the back-test
@@ -49,11 +49,11 @@ export function verdictPlan(card: DaytradeCard): Span[] | null {
   const j = jsonView(plan);
   const stop = j.d('stop');
   if (stop === null) return null;
-  const out: Span[] = [...keyValue('停損', fmtPrice(stop))];
+  const out: Span[] = [...kv('停損', fmtPrice(stop))];
   const target = j.d('target');
-  if (target !== null) out.push({ text: '・' }, ...keyValue('目標', fmtPrice(target)));
+  if (target !== null) out.push({ text: '・' }, ...kv('目標', fmtPrice(target)));
   const rr = j.d('rr');
-  if (rr !== null) out.push({ text: '・' }, ...keyValue('盈虧比', fmtNum(rr, { digits: 1 })));
+  if (rr !== null) out.push({ text: '・' }, ...kv('盈虧比', fmtNum(rr, { digits: 1 })));
   const lots = j.i('lots');
   if (lots !== null) out.push({ text: `・${lots} 張` });
   out.push({ text: ' ⓘ' });
@@ -170,7 +170,7 @@ const _partLabel: ReadonlyMap<string, string> = new Map(_partLabels);
 
 /** A score part as an integer: a number cut to its whole part, a whole-number text parsed, else 0. */
 function _part(value: unknown): number {
-  return asInt(value) ?? 0;
+  return asI(value) ?? 0;
 }
 
 /** The score's tooltip: each known part, in the map's order, with "+1", "−1" (U+2212) or "0". */
@@ -210,17 +210,17 @@ export const openTypeSchool = '開盤四法';
 export function refsOf(card: DaytradeCard, schoolOn: (kind: string) => boolean): JsonMap[] {
   const verdict = card.verdict;
   if (verdict === null) return [];
-  const refs = asMaps(verdict['refs']).filter((r) => schoolOn(asString(r['kind'])));
+  const refs = asMaps(verdict['refs']).filter((r) => schoolOn(asS(r['kind'])));
   const open = card.openType;
   const advice = viewOf(open).s('advice');
-  if (open === null || advice === '' || !schoolOn('open_type') || refs.some((r) => asString(r['kind']) === 'open_type')) return refs;
-  const direction = asString(verdict['direction']);
-  const side = asString(open['side']);
+  if (open === null || advice === '' || !schoolOn('open_type') || refs.some((r) => asS(r['kind']) === 'open_type')) return refs;
+  const direction = asS(verdict['direction']);
+  const side = asS(open['side']);
   const entry: JsonMap = {
     school: openTypeSchool,
     kind: 'open_type',
     side,
-    text: `${asString(open['name'])}：${advice}`,
+    text: `${asS(open['name'])}：${advice}`,
     at: '',
   };
   if ((direction === 'long' || direction === 'short') && (side === 'bull' || side === 'bear')) {

@@ -1,7 +1,7 @@
 import { observable, runInAction, type IObservableValue } from 'mobx';
 import { ApiException } from '../../core/api_exception';
 import { fmtPrice } from '../../core/format';
-import { asString, isJsonMap, jsonEquals, type JsonMap } from '../../core/json_x';
+import { asS, isJsonMap, jsonEquals, type JsonMap } from '../../core/json_x';
 import { MarketClock } from '../../core/market_clock';
 import { Poller } from '../../core/poller';
 import { Polling } from '../../core/polling';
@@ -499,7 +499,7 @@ export class DaytradeController extends Polling {
       if (e instanceof ApiException) return;
       throw e;
     }
-    const byCode = new Map<string, JsonMap>(cards.map((m) => [asString(m['code']), m]));
+    const byCode = new Map<string, JsonMap>(cards.map((m) => [asS(m['code']), m]));
     this._world.set(_worldCodes.flatMap((code): JsonMap[] => {
       const m = byCode.get(code);
       return m === undefined ? [] : [m];
@@ -516,7 +516,7 @@ export class DaytradeController extends Polling {
     try {
       const answer = await AccountScope.guard(this._repo.journalDigest());
       this._markDigest(key);
-      if (isJsonMap(answer['digest'])) void registry.maybe(NotifyService)?.show('盤後覆盤', asString(answer['text']));
+      if (isJsonMap(answer['digest'])) void registry.maybe(NotifyService)?.show('盤後覆盤', asS(answer['text']));
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       // No digest today: asked again tomorrow. Any other failure: the next feed load tries again.
@@ -538,7 +538,7 @@ export class DaytradeController extends Polling {
     const pulse = this.pulse;
     const feed = this.feed;
     runInAction(() => {
-      this._held.set(new Set((pulse?.positions ?? []).map((p) => asString(p['code']))));
+      this._held.set(new Set((pulse?.positions ?? []).map((p) => asS(p['code']))));
       const limit = new Set<string>();
       for (const card of feed?.items ?? []) {
         if (LimitStatus.of(card, pulse?.items.get(card.code) ?? null) !== null) limit.add(card.code);

@@ -1,5 +1,5 @@
 import { plainNumber } from '../../core/format';
-import { asString, isJsonMap, jsonView, type JsonMap } from '../../core/json_x';
+import { asS, isJsonMap, jsonView, type JsonMap } from '../../core/json_x';
 import { MarketClock } from '../../core/market_clock';
 import type { DaytradeCard, DaytradeFeed, WatchEvent } from '../../data/models/daytrade';
 import type { Pulse } from '../../data/models/pulse';
@@ -125,7 +125,7 @@ export function restoreChartModes(text: string | null): Map<string, ChartMode> {
   }
   if (!isJsonMap(parsed)) return out;
   for (const [code, value] of Object.entries(parsed)) {
-    const mode = asString(value);
+    const mode = asS(value);
     if (mode === '1' || mode === 'line') out.set(code, mode);
   }
   return out;
@@ -281,7 +281,7 @@ export function passesFilters(card: DaytradeCard, filters: ReadonlySet<string>, 
   for (const f of filters) {
     switch (f) {
       case 'act': {
-        const action = card.verdict === null ? '' : asString(card.verdict['action']);
+        const action = card.verdict === null ? '' : asS(card.verdict['action']);
         if (action === 'long' || action === 'short') return true;
         break;
       }
@@ -401,7 +401,7 @@ export function verdictChanges(feed: DaytradeFeed, memory: VerdictMemory, ctx: V
     if (previous === undefined || previous === key) continue;
     if (action === 'wait' && previous.startsWith('wait|')) continue;
     if (ctx.quietNow || ctx.isMuted(card.code)) continue;
-    const marketFailed = v.maps('checks').some((c) => asString(c['key']) === 'market' && c['ok'] === false);
+    const marketFailed = v.maps('checks').some((c) => asS(c['key']) === 'market' && c['ok'] === false);
     if (action === 'wait' && marketFailed && !ctx.remindOn('against')) continue;
     let body = `${shortName(card.name)}，${v.s('label').replaceAll('：', '，')}`;
     if ((action === 'long' || action === 'short') && card.price !== null) body += `，${plainNumber(card.price)}`;

@@ -47,11 +47,11 @@ function fakeStack(): RouteStack {
 }
 
 async function start(feed: JsonMap, opts: { stored?: Record<string, string>; pulse?: JsonMap } = {}): Promise<void> {
-  const keyValue = new FakeKeyValueStore();
-  for (const [k, v] of Object.entries(opts.stored ?? {})) await keyValue.setString(k, v);
+  const kv = new FakeKeyValueStore();
+  for (const [k, v] of Object.entries(opts.stored ?? {})) await kv.setString(k, v);
   routes.set('/watch/daytrade', () => ({ status: 200, body: feed }));
   routes.set('/watch/pulse', () => ({ status: 200, body: opts.pulse ?? {} }));
-  const core = await startCoreServices({ api: { transport: rec }, keyValue });
+  const core = await startCoreServices({ api: { transport: rec }, kv });
   settings = core.settings;
   await core.auth.setSession('tok', demoUser());
   registry.put(AlertCenter, new AlertCenter());

@@ -1,5 +1,5 @@
 import { fmtNum, fmtPct, fmtPoints, fmtPrice, fmtShareLots, fmtSigned, roundHalfAway } from '../../core/format';
-import { asNumber, asString, isJsonMap, jsonView, type JsonMap } from '../../core/json_x';
+import { asD, asS, isJsonMap, jsonView, type JsonMap } from '../../core/json_x';
 import { MarketClock } from '../../core/market_clock';
 import type { DaytradeCard, MarketState, WatchEvent } from '../../data/models/daytrade';
 import type { Pulse } from '../../data/models/pulse';
@@ -100,7 +100,7 @@ export interface JumpChip {
 }
 
 function _jumpChips(cards: readonly DaytradeCard[], pulse: Pulse | null): JumpChip[] {
-  const held = new Set((pulse?.positions ?? []).map((p) => asString(p['code'])));
+  const held = new Set((pulse?.positions ?? []).map((p) => asS(p['code'])));
   return cards.map((card) => {
     const item = pulse?.items.get(card.code) ?? null;
     const price = item?.price ?? card.price;
@@ -153,7 +153,7 @@ function _headSummary(lines: readonly MarketState[], world: readonly JsonMap[], 
     let up = 0;
     let down = 0;
     for (const m of world) {
-      const pct = asNumber(m['pct']) ?? 0;
+      const pct = asD(m['pct']) ?? 0;
       if (pct > 0) up += 1;
       else if (pct < 0) down += 1;
     }
@@ -194,13 +194,13 @@ export function spansText(spans: readonly Span[]): string {
 /** "weak_at" present and not null marks a weak category, even when empty. */
 function _weakAt(m: JsonMap): string | null {
   const v = m['weak_at'];
-  return v === undefined || v === null ? null : asString(v);
+  return v === undefined || v === null ? null : asS(v);
 }
 
 function _groupsSummary(groups: readonly JsonMap[], industries: readonly JsonMap[]): string {
   const parts: string[] = [];
   const strongest = groups.find((g) => g['strongest'] === true);
-  if (strongest !== undefined) parts.push(`最強 ${asString(strongest['name'])} ${fmtPct(asNumber(strongest['avg']), { digits: 1 })}`);
+  if (strongest !== undefined) parts.push(`最強 ${asS(strongest['name'])} ${fmtPct(asD(strongest['avg']), { digits: 1 })}`);
   const weak = groups.filter((g) => _weakAt(g) !== null).length;
   if (weak > 0) parts.push(`${weak} 個轉弱`);
   if (industries.length > 0) parts.push(`產業 ${industries.length} 個`);
@@ -242,7 +242,7 @@ export function groupRow(m: JsonMap, own: boolean): GroupRow {
     avgTone: signTone(avg),
     rel: rel === null ? null : { text: `${rel > 0 ? '+' : ''}${fmtNum(rel, { digits: 2 })}`, tone: signTone(rel) },
     up: `上漲 ${roundHalfAway(ratio * n) + 0}/${n}`,
-    leader: leader === null ? null : `領頭 ${asString(leader['name'])} ${fmtPct(asNumber(leader['pct']), { digits: 1 })}`,
+    leader: leader === null ? null : `領頭 ${asS(leader['name'])} ${fmtPct(asD(leader['pct']), { digits: 1 })}`,
     tag,
     tip: `${n} 檔等權平均；上漲家數比 ${roundHalfAway(ratio * 100) + 0}%`,
   };
@@ -358,21 +358,21 @@ function _worldCard(m: JsonMap, today: string): WorldCardView {
   const adr = j.mn('adr');
   const time = j.s('time');
   let third: string | null = null;
-  const premium = adr === null ? null : asNumber(adr['premium']);
+  const premium = adr === null ? null : asD(adr['premium']);
   if (adr !== null && premium !== null) {
-    const avg20 = asNumber(adr['avg20']);
+    const avg20 = asD(adr['avg20']);
     third = `溢價 ${fmtNum(premium, { digits: 1 })}%${avg20 === null ? '' : `（均 ${fmtNum(avg20, { digits: 1 })}%）`}`;
   } else if (time !== '' && time !== today) {
     const chars = [...time];
     third = `${chars.length >= 10 ? chars.slice(5).join('').replaceAll('-', '/') : time} 收盤`;
   }
   const points = j.maps('series').flatMap((p) => {
-    const v = asNumber(p['v']);
+    const v = asD(p['v']);
     return v === null ? [] : [v];
   });
   let tip: string;
   if (adr !== null) {
-    const diff = asNumber(adr['diff']);
+    const diff = asD(adr['diff']);
     const d = diff === null ? '—' : `${diff > 0 ? '+' : ''}${fmtNum(diff, { digits: 1 })}`;
     tip = `ADR 溢價＝ADR × 匯率 ÷ 5 ÷ 台積電收盤 − 1。溢價長期就有 10～25%，看和近 20 日平均的差：比平常高 ${d} 個百分點，偏高代表美股對台積電比台股樂觀`;
   } else {

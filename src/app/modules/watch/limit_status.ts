@@ -1,5 +1,5 @@
 import { fmtLots, fmtPrice } from '../../core/format';
-import { asNumber, asString, jsonView } from '../../core/json_x';
+import { asD, asS, jsonView } from '../../core/json_x';
 import { PriceTick } from '../../core/price_tick';
 import type { DaytradeCard } from '../../data/models/daytrade';
 import type { PulseItem } from '../../data/models/pulse';
@@ -39,17 +39,17 @@ export class LimitStatus {
     if (price === null || (up === null && down === null)) return null;
 
     const lock = item?.lock ?? null;
-    const lockSide = lock === null ? 0 : asString(lock['side']) === 'up' ? 1 : asString(lock['side']) === 'down' ? -1 : 0;
-    const peak = lock === null ? null : asNumber(lock['peak']);
+    const lockSide = lock === null ? 0 : asS(lock['side']) === 'up' ? 1 : asS(lock['side']) === 'down' ? -1 : 0;
+    const peak = lock === null ? null : asD(lock['peak']);
     if (up !== null && (price >= up - _eps || lockSide === 1)) {
-      return new LimitStatus('at', 1, up, null, lockSide === 1 ? asNumber(lock?.['lots']) : null, peak);
+      return new LimitStatus('at', 1, up, null, lockSide === 1 ? asD(lock?.['lots']) : null, peak);
     }
     if (down !== null && (price <= down + _eps || lockSide === -1)) {
-      return new LimitStatus('at', -1, down, null, lockSide === -1 ? asNumber(lock?.['lots']) : null, peak);
+      return new LimitStatus('at', -1, down, null, lockSide === -1 ? asD(lock?.['lots']) : null, peak);
     }
 
-    let high = card.day === null ? null : asNumber(card.day['high']);
-    let low = card.day === null ? null : asNumber(card.day['low']);
+    let high = card.day === null ? null : asD(card.day['high']);
+    let low = card.day === null ? null : asD(card.day['low']);
     for (const bar of card.allBars) {
       high = high === null ? bar.high : Math.max(high, bar.high);
       low = low === null ? bar.low : Math.min(low, bar.low);

@@ -166,8 +166,8 @@ describe('restoring settings', () => {
   ])('tag %j', (text, expected) => expect(parseTag(text)).toBe(expected));
 
   it('moves the older keys into the list once, so a list emptied later stays empty', async () => {
-    const keyValue = new FakeKeyValueStore();
-    const settings = await new SettingsService(keyValue).init();
+    const kv = new FakeKeyValueStore();
+    const settings = await new SettingsService(kv).init();
     await settings.setList(settingKeys.filters, []);
     await settings.setString(settingKeys.heldOnly, '1');
     await settings.setString(settingKeys.strongOnly, '0');

@@ -1,5 +1,5 @@
 import { roundHalfAway } from '../../core/format';
-import { asNumber, asInt, type JsonMap } from '../../core/json_x';
+import { asD, asI, type JsonMap } from '../../core/json_x';
 import type { Quote } from '../../data/models/quote';
 import type { WatchItem } from '../../data/models/watchlist';
 import type { SettingsService } from '../../services/settings_service';
@@ -196,7 +196,7 @@ function _trendPasses(ovu: string, item: WatchItem): boolean {
   const code = item.trend?.code ?? null;
   if (code === null) return false;
   if (ovu === 'weak') return code === 0 || code === 1;
-  return code === asInt(ovu);
+  return code === asI(ovu);
 }
 
 /**
@@ -248,7 +248,7 @@ function _labelInt(label: JsonMap | null, textKey: string, intKey: string): numb
   if (label === null) return null;
   const text = label[textKey];
   if (typeof text !== 'string' || text === '') return null;
-  return asInt(label[intKey]);
+  return asI(label[intKey]);
 }
 
 /** The value a row is sorted by for `key`; `quote` is the cached quote, else the row's own. */
@@ -341,7 +341,7 @@ export function parseColWidths(entries: readonly string[]): Map<string, number> 
   for (const entry of entries) {
     const parts = entry.split('=');
     if (parts.length !== 2) continue;
-    const w = asNumber(parts[1]);
+    const w = asD(parts[1]);
     if (w === null) continue;
     out.set(parts[0]!, w);
   }
@@ -357,7 +357,7 @@ export function parseOvu(text: string | null): string {
 }
 
 export function parseTag(text: string | null): number | null {
-  return text === null ? null : asInt(text);
+  return text === null ? null : asI(text);
 }
 
 /**

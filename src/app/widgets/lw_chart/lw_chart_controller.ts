@@ -1,5 +1,5 @@
 import { Controller } from '../../core/controller';
-import { asBool, asNumber, asInt, asMap, asString, isJsonMap, type JsonMap } from '../../core/json_x';
+import { asB, asD, asI, asMap, asS, isJsonMap, type JsonMap } from '../../core/json_x';
 import { ObservableValue } from '../../core/observable';
 import { InPageSurface, type ChartSurface } from './chart_surface';
 import { ReplayLog } from './replay_log';
@@ -269,14 +269,14 @@ export class LwChartController extends Controller {
         break;
       }
       case 'axis': {
-        const right = asNumber(m.right);
+        const right = asD(m.right);
         if (right !== null && right > 0) this.axisWidth = right;
         break;
       }
       case 'range': {
-        this.userRange = asBool(m.user);
-        const from = asNumber(m.from);
-        const to = asNumber(m.to);
+        this.userRange = asB(m.user);
+        const from = asD(m.from);
+        const to = asD(m.to);
         if (from !== null && to !== null) this.onRange?.(from, to);
         break;
       }
@@ -284,30 +284,30 @@ export class LwChartController extends Controller {
         this.onCrosshair?.(LwCrosshair.fromMessage(m));
         break;
       case 'wheel':
-        this.onWheel?.(asNumber(m.dx) ?? 0, asNumber(m.dy) ?? 0);
+        this.onWheel?.(asD(m.dx) ?? 0, asD(m.dy) ?? 0);
         break;
       case 'measure':
-        this.onMeasure?.(asString(m.phase, 'idle'));
+        this.onMeasure?.(asS(m.phase, 'idle'));
         break;
       case 'key':
-        this.onKey?.(asString(m.key));
+        this.onKey?.(asS(m.key));
         break;
       case 'line': {
-        const id = asInt(m.id);
-        const price = asNumber(m.price);
+        const id = asI(m.id);
+        const price = asD(m.price);
         if (id !== null && price !== null) this.onLine?.(id, price);
         break;
       }
       case 'menu': {
-        const price = asNumber(m.price);
-        if (price !== null) this.onMenu?.(asString(m.action), price);
+        const price = asD(m.price);
+        if (price !== null) this.onMenu?.(asS(m.action), price);
         break;
       }
       case 'scenario':
         if (isJsonMap(m.change)) this.onScenario?.(m.change);
         break;
       case 'error': {
-        const op = asString(m.op);
+        const op = asS(m.op);
         LwChartController.log(errorLine(m));
         this.onError?.(op);
         break;
@@ -320,11 +320,11 @@ export class LwChartController extends Controller {
 
 /** The diagnostic line of a page's "error" message. */
 export function errorLine(m: JsonMap): string {
-  const id = asString(m.id);
-  const pane = m.pane === undefined || m.pane === null ? '' : `，第 ${asString(m.pane)} 格`;
-  const label = asString(m.op) + (id !== '' ? `（${id}${pane}）` : '');
-  const stack = asString(m.stack);
-  return `圖表指令失敗：${label} ${asString(m.message)}${stack !== '' ? `\n  ${stack}` : ''}`;
+  const id = asS(m.id);
+  const pane = m.pane === undefined || m.pane === null ? '' : `，第 ${asS(m.pane)} 格`;
+  const label = asS(m.op) + (id !== '' ? `（${id}${pane}）` : '');
+  const stack = asS(m.stack);
+  return `圖表指令失敗：${label} ${asS(m.message)}${stack !== '' ? `\n  ${stack}` : ''}`;
 }
 
 function _defaultSurface(): ChartSurface | null {

@@ -3,7 +3,7 @@
  * next one the live quote moves the ladder's "now" row and its sloped trend-line rows, every row's distance from
  * the price, the reward and risk of the stop and target, and a live check of the trend rule. Plain functions.
  */
-import { asBool, asNumber, asInt, asString, type JsonMap } from '../../../core/json_x';
+import { asB, asD, asI, asS, type JsonMap } from '../../../core/json_x';
 import { fmtLevel, roundHalfAway } from '../../../core/format';
 
 /** One map of the answer's "ladder" list ("price", "now", "key", "slope", "role", "label", "pct", "note", "alert"). */
@@ -67,7 +67,7 @@ export function barsAhead(from: string | null | undefined, to: string | null | u
   return count === 0 ? 1 : count;
 }
 
-const _num = (row: JsonMap, key: string): number | null => asNumber(row[key]);
+const _num = (row: JsonMap, key: string): number | null => asD(row[key]);
 
 /**
  * The ladder at the live price: the very list given when the quote is not live, else new maps (the given ones
@@ -80,10 +80,10 @@ export function liveLadder(rows: readonly LadderRow[], date: string | null | und
   const n = barsAhead(date, quoteDate);
   const copies = rows.map((row, index) => {
     const copy: JsonMap = { ...row };
-    const now = asBool(row['now']);
+    const now = asB(row['now']);
     if (now) {
       copy['price'] = live;
-    } else if (asString(row['key']) === 'line') {
+    } else if (asS(row['key']) === 'line') {
       const p = _num(row, 'price');
       const slope = _num(row, 'slope');
       if (p !== null && slope !== null) copy['price'] = r2(p + slope * (n - 1));
@@ -102,9 +102,9 @@ export function liveLadder(rows: readonly LadderRow[], date: string | null | und
 
 /** Reward and risk of the ladder's first stop and target from its "now" row; null without a now price or a stop. */
 export function liveRewardRisk(rows: readonly LadderRow[]): RewardRisk | null {
-  const nowRow = rows.find((r) => asBool(r['now']));
-  const stopRow = rows.find((r) => asString(r['role']) === 'stop');
-  const targetRow = rows.find((r) => asString(r['role']) === 'target');
+  const nowRow = rows.find((r) => asB(r['now']));
+  const stopRow = rows.find((r) => asS(r['role']) === 'stop');
+  const targetRow = rows.find((r) => asS(r['role']) === 'target');
   const now = nowRow === undefined ? null : _num(nowRow, 'price');
   const stop = stopRow === undefined ? null : _num(stopRow, 'price');
   if (now === null || now <= 0 || stop === null || stopRow === undefined) return null;
@@ -115,8 +115,8 @@ export function liveRewardRisk(rows: readonly LadderRow[]): RewardRisk | null {
     reward,
     risk,
     ratio: reward !== null && risk > 0 ? reward / risk : null,
-    stopLabel: asString(stopRow['label']),
-    targetLabel: reward !== null && targetRow !== undefined ? asString(targetRow['label']) : null,
+    stopLabel: asS(stopRow['label']),
+    targetLabel: reward !== null && targetRow !== undefined ? asS(targetRow['label']) : null,
   };
 }
 
@@ -131,11 +131,11 @@ function _one(x: number): string {
  */
 export function ovuLive(ovu: JsonMap | null | undefined, live: number, quoteDate: string | null | undefined): LiveCheck | null {
   if (ovu === null || ovu === undefined) return null;
-  const date = asString(ovu['date']);
+  const date = asS(ovu['date']);
   if (!isLiveQuote(date === '' ? null : date, live, quoteDate)) return null;
-  const code = asInt(ovu['code']);
+  const code = asI(ovu['code']);
   if (code === 0) return null;
-  const hard = asString(ovu['severity']) === 'hard';
+  const hard = asS(ovu['severity']) === 'hard';
   if (code === 1 && hard) return null;
   const lineOff = code === 1;
   const line = _num(ovu, 'line');

@@ -6,7 +6,7 @@
 import Box from '@mui/material/Box';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ApiException } from '../../../core/api_exception';
-import { asNumber, asMap, asMapOrNull, asString, jsonView, type JsonMap } from '../../../core/json_x';
+import { asD, asMap, asMapN, asS, jsonView, type JsonMap } from '../../../core/json_x';
 import { StockRepo } from '../../../data/repositories/stock_repo';
 import { UsRepo } from '../../../data/repositories/us_repo';
 import { useReloadOnAccountChange } from '../../../widgets/account_reload';
@@ -57,7 +57,7 @@ export function cardKey(id: string): string {
 
 export const topKey = cardKey('top');
 
-const _sideOf = (m: JsonMap | null): string => (m === null ? '' : asString(m['side']));
+const _sideOf = (m: JsonMap | null): string => (m === null ? '' : asS(m['side']));
 
 /**
  * The card list of an available answer, in order, with the slot views the caller gives for the two cards that
@@ -235,7 +235,7 @@ const _Body = function Body({ us, answer, reload, brief, price, quoteDate, lines
     return {
       rows: liveLadder(a.maps('ladder'), date, price, quoteDate),
       live: isLive,
-      verdict: isLive ? { check: ovuLive(asMapOrNull(answer['ovu']), price as number, quoteDate), price: price as number } : null,
+      verdict: isLive ? { check: ovuLive(asMapN(answer['ovu']), price as number, quoteDate), price: price as number } : null,
       lines,
     };
     // `a` reads `answer`, which is in the list.
@@ -345,10 +345,10 @@ export function AnalysisTab(props: AnalysisTabProps) {
 
   const setAlert = useCallback(
     (row: LadderRow) => {
-      const p = asNumber(row['price']);
+      const p = asD(row['price']);
       if (p === null) return;
-      const alert = asString(row['alert']);
-      const label = asString(row['label']);
+      const alert = asS(row['alert']);
+      const label = asS(row['label']);
       void alerts(() => repo.addPriceLine(code, alert, p, { note: label }), `已設定：收盤${alert === 'below' ? '跌破' : '突破'}${label}那天晚上通知`);
     },
     [alerts, repo, code],

@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { fmtLevel, fmtNum, fmtPct, realText } from '../../../core/format';
-import { asNumber, asInt, asMap, asMapOrNull, asMaps, jsonView, type JsonMap } from '../../../core/json_x';
+import { asD, asI, asMap, asMapN, asMaps, jsonView, type JsonMap } from '../../../core/json_x';
 import { TextRole } from '../../../theme/text_role';
 import { boxSizeOf, fontSizeOf, tnum } from '../../../theme/theme_hooks';
 import { AnBadge, AnBox, AnCard, anBody, AnDetail, anFine, AnFold, anHow, AnList, AnNote, anSay, AnSpark, AnStats, AnTimeRow, mmdd, useAnLook, useBrief, type AnLook, type SparkLine, type SparkMark } from './common';
@@ -23,7 +23,7 @@ export function doubles(value: unknown): number[] {
   const out: number[] = [];
   for (const item of value) {
     if (typeof item !== 'number' && typeof item !== 'string') continue;
-    const d = asNumber(item);
+    const d = asD(item);
     if (d !== null) out.push(d);
   }
   return out;
@@ -32,7 +32,7 @@ export function doubles(value: unknown): number[] {
 /** Item by item: a number, a numeric text parsed, anything else a gap; [] for a non-list. */
 function _gapped(value: unknown): (number | null)[] {
   if (!Array.isArray(value)) return [];
-  return value.map((item) => (typeof item === 'number' || typeof item === 'string' ? asNumber(item) : null));
+  return value.map((item) => (typeof item === 'number' || typeof item === 'string' ? asD(item) : null));
 }
 
 /** What still separates the price from the previous high: "（還差 3.0%）", "（已突破）", or nothing. */
@@ -65,7 +65,7 @@ function _sparkLine(value: unknown): SparkLine | null {
   if (!Array.isArray(value) || value.length !== 2) return null;
   const [a, b] = value as unknown[];
   if (!Array.isArray(a) || !Array.isArray(b) || a.length < 2 || b.length < 2) return null;
-  const pt = (p: unknown[]): [number, number] => [asInt(p[0]) ?? 0, asNumber(p[1]) ?? 0];
+  const pt = (p: unknown[]): [number, number] => [asI(p[0]) ?? 0, asD(p[1]) ?? 0];
   return [pt(a), pt(b)];
 }
 
@@ -184,7 +184,7 @@ export function OvuCard({ ovu }: { ovu: JsonMap | null }) {
   if (weekly !== '') levels.push(`週線${weekly}`);
   const spark = o.mn('spark');
   const checklist = o.m('checklist');
-  const pullback = asMapOrNull(checklist['pullback']);
+  const pullback = asMapN(checklist['pullback']);
   const trackRows = jsonView(o.m('track')).maps('rows');
   const history = o.maps('history');
   let sparkView: ReactNode = null;
@@ -322,8 +322,8 @@ export function S666Card({ s666 }: { s666: JsonMap }) {
   const side = s.s('side');
   const spark = s.mn('spark');
   const track = s.mn('track');
-  const all = track === null ? null : asMapOrNull(track['all']);
-  const strong = track === null ? null : asMapOrNull(track['strong']);
+  const all = track === null ? null : asMapN(track['all']);
+  const strong = track === null ? null : asMapN(track['strong']);
   const marks = s.maps('marks');
   let sparkView: ReactNode = null;
   if (spark !== null) {

@@ -10,7 +10,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { alpha } from '@mui/material/styles';
 import { useMemo, type ReactNode } from 'react';
 import { fmtLevel, fmtNum, fmtPct, plainNumber, realText, roundHalfAway } from '../../../core/format';
-import { asBool, asId, asNumber, asString, jsonView, type JsonMap } from '../../../core/json_x';
+import { asB, asId, asD, asS, jsonView, type JsonMap } from '../../../core/json_x';
 import { TextRole } from '../../../theme/text_role';
 import { boxSizeOf, fontSizeOf, tnum } from '../../../theme/theme_hooks';
 import { lineIcon } from '../../../widgets/icons';
@@ -25,7 +25,7 @@ const _CloseIcon = lineIcon(<path d="M6 6l12 12M18 6L6 18" />);
 
 /** Whether a price line is the close alert of a level: the same direction, prices less than 0.005 apart. */
 export function sameAlert(a: JsonMap, b: JsonMap): boolean {
-  return asString(a['alert']) === asString(b['alert']) && Math.abs((asNumber(a['price']) ?? 0) - (asNumber(b['price']) ?? 0)) < 0.005;
+  return asS(a['alert']) === asS(b['alert']) && Math.abs((asD(a['price']) ?? 0) - (asD(b['price']) ?? 0)) < 0.005;
 }
 
 /**
@@ -44,7 +44,7 @@ export function alertWords(alert: string): string {
 // Maps filed by direction and by price in buckets of the alert tolerance: a map can only be the alert of one in
 // its own bucket or a neighbouring one, so thousands of lines against thousands of levels take linear time.
 const _bucket = 0.005;
-const _bucketOf = (m: JsonMap) => Math.floor((asNumber(m['price']) ?? 0) / _bucket);
+const _bucketOf = (m: JsonMap) => Math.floor((asD(m['price']) ?? 0) / _bucket);
 
 /**
  * An index over `maps` (those `keep` admits): given a map, the position in `maps` of the first one that
@@ -54,13 +54,13 @@ export function alertIndex(maps: readonly JsonMap[], keep: (m: JsonMap) => boole
   const filed = new Map<string, number[]>();
   maps.forEach((m, i) => {
     if (!keep(m)) return;
-    const key = `${asString(m['alert'])}|${_bucketOf(m)}`;
+    const key = `${asS(m['alert'])}|${_bucketOf(m)}`;
     const at = filed.get(key);
     if (at === undefined) filed.set(key, [i]);
     else at.push(i);
   });
   return (m) => {
-    const alert = asString(m['alert']);
+    const alert = asS(m['alert']);
     const b = _bucketOf(m);
     let first = -1;
     for (const k of [b - 1, b, b + 1]) {
@@ -75,8 +75,8 @@ export function alertIndex(maps: readonly JsonMap[], keep: (m: JsonMap) => boole
 /** The alerts that no level of the ladder stands for, in the order of `lines`; plain lines never count. */
 export function otherAlerts(lines: readonly JsonMap[] | null, rows: readonly LadderRow[]): JsonMap[] {
   if (lines === null) return [];
-  const level = alertIndex(rows, (r) => asString(r['alert']) !== '');
-  return lines.filter((line) => asString(line['alert']) !== '' && level(line) < 0);
+  const level = alertIndex(rows, (r) => asS(r['alert']) !== '');
+  return lines.filter((line) => asS(line['alert']) !== '' && level(line) < 0);
 }
 
 /** The distance of a level from the price: "+1.2%", "-0.5%", "0.0%" or "—". */
@@ -115,7 +115,7 @@ function _priceRange(rows: readonly LadderRow[]): { lo: number; hi: number; n: n
   let hi = -Infinity;
   let n = 0;
   for (const r of rows) {
-    const p = asNumber(r['price']);
+    const p = asD(r['price']);
     if (p === null) continue;
     n += 1;
     if (p < lo) lo = p;
@@ -130,10 +130,10 @@ const _Scale = function Scale({ rows, ticks }: { rows: readonly LadderRow[]; tic
   const { lo, hi, n } = _priceRange(rows);
   if (n < 2) return null;
   const range = hi - lo === 0 ? 1 : hi - lo;
-  const priceOf = (r: LadderRow | undefined) => (r === undefined ? null : asNumber(r['price']));
-  const now = priceOf(rows.find((r) => asBool(r['now'])));
-  const stop = priceOf(rows.find((r) => asString(r['role']) === 'stop'));
-  const target = priceOf(rows.find((r) => asString(r['role']) === 'target'));
+  const priceOf = (r: LadderRow | undefined) => (r === undefined ? null : asD(r['price']));
+  const now = priceOf(rows.find((r) => asB(r['now'])));
+  const stop = priceOf(rows.find((r) => asS(r['role']) === 'stop'));
+  const target = priceOf(rows.find((r) => asS(r['role']) === 'target'));
   const caption = scaleCaption(liveRewardRisk(rows));
   const zone = (from: number, to: number, color: string, testId: string) => (
     <Box
@@ -149,8 +149,8 @@ const _Scale = function Scale({ rows, ticks }: { rows: readonly LadderRow[]; tic
         {now !== null && stop !== null && now > stop && zone(stop, now, l.mc.down, 'analysis-scale-stop')}
         {now !== null && target !== null && target > now && zone(now, target, l.mc.up, 'analysis-scale-target')}
         {ticks.map((r, i) => {
-          const p = asNumber(r['price']);
-          if (p === null || asBool(r['now'])) return null;
+          const p = asD(r['price']);
+          if (p === null || asB(r['now'])) return null;
           return <Box key={i} sx={{ position: 'absolute', top: '2px', bottom: '2px', width: '2px', left: `clamp(0px, calc(${_pos(p, lo, range)}% - 1px), calc(100% - 2px))`, bgcolor: l.mc.neutral }} />;
         })}
         {now !== null && (
@@ -245,7 +245,7 @@ function LadderCardView({ rows, live, onChart, lines, onSetAlert, onRemoveAlert 
   const priceScale = Math.max(1, l.fonts.of(TextRole.price));
   const priceWidth = boxSizeOf(l.fonts, TextRole.price, 74);
   const lineOf = (row: LadderRow): JsonMap | null => {
-    if (lines === null || asString(row['alert']) === '') return null;
+    if (lines === null || asS(row['alert']) === '') return null;
     return lines[lineAt(row)] ?? null;
   };
   const remove = (line: JsonMap) => {

@@ -4,7 +4,7 @@ import { alpha } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { fmtLots, fmtNum, fmtPct, fmtSigned } from '../../../core/format';
-import { asNumber, asMaps, asString, type JsonMap } from '../../../core/json_x';
+import { asD, asMaps, asS, type JsonMap } from '../../../core/json_x';
 import { StockRepo } from '../../../data/repositories/stock_repo';
 import type { MarketColors } from '../../../theme/market_colors';
 import { TextRole } from '../../../theme/text_role';
@@ -47,7 +47,7 @@ export const BrokersView = observer(function BrokersView({ code, ports = appBrok
     body = <BrokerTables answer={data} days={model.days} watched={model.watched} adding={model.adding} onStar={(b) => void model.star(b)} />;
   } else {
     // A new instance per answer: each unavailable answer starts its own fallback load.
-    body = <BrokersFallback key={model.days} code={code} status={asString(data['status'])} />;
+    body = <BrokersFallback key={model.days} code={code} status={asS(data['status'])} />;
   }
   return (
     <Box data-testid="brokers-view" sx={{ pt: '12px' }}>
@@ -61,7 +61,7 @@ export const BrokersView = observer(function BrokersView({ code, ports = appBrok
           value={model.days}
           onChange={(d) => void model.load(d)}
         />
-        {available && <Caption>{`資料日期 ${asString(data!['date'])}`}</Caption>}
+        {available && <Caption>{`資料日期 ${asS(data!['date'])}`}</Caption>}
       </Box>
       {body}
     </Box>
@@ -81,10 +81,10 @@ interface TablesProps {
 export const BrokerTables = observer(function BrokerTables({ answer, days, watched, adding, onStar }: TablesProps) {
   const mc = useMarketColors();
   const fz = useFontSize();
-  const net = asNumber(answer['net']);
-  const power = asNumber(answer['power']);
-  const totalBuy = asNumber(answer['total_buy']) ?? 0;
-  const totalSell = asNumber(answer['total_sell']) ?? 0;
+  const net = asD(answer['net']);
+  const power = asD(answer['power']);
+  const totalBuy = asD(answer['total_buy']) ?? 0;
+  const totalSell = asD(answer['total_sell']) ?? 0;
   const bar = totalsBar(totalBuy, totalSell);
   const nd = nextDay(answer, days);
   const buy = useMemo(() => asMaps(answer['buy']), [answer]);
@@ -95,7 +95,7 @@ export const BrokerTables = observer(function BrokerTables({ answer, days, watch
     <Box data-testid="brokers-tables" sx={{ px: '16px', py: '12px' }}>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '18px', rowGap: '8px', alignItems: 'center' }}>
         <Box data-testid="brokers-label" sx={{ fontSize: fz(TextRole.name, 28), fontWeight: 800, color: mc.of(net) }}>
-          {asString(answer['label'])}
+          {asS(answer['label'])}
         </Box>
         <Box sx={{ display: 'flex', flexDirection: 'column' }}>
           <Box sx={body}>
@@ -104,7 +104,7 @@ export const BrokerTables = observer(function BrokerTables({ answer, days, watch
           <Box sx={body}>
             主力成交力 <b style={{ fontWeight: 700, color: mc.of(power) }} data-testid="brokers-power">{fmtPct(power)}</b>
           </Box>
-          <Caption>{`平均買超成本 ${fmtNum(asNumber(answer['avg_buy']))}・平均賣超成本 ${fmtNum(asNumber(answer['avg_sell']))}`}</Caption>
+          <Caption>{`平均買超成本 ${fmtNum(asD(answer['avg_buy']))}・平均賣超成本 ${fmtNum(asD(answer['avg_sell']))}`}</Caption>
         </Box>
       </Box>
       <Box data-testid="brokers-total" sx={{ mt: '12px', width: '100%' }}>
@@ -193,11 +193,11 @@ export const SideTable = observer(function SideTable({ buy, sell, scale, tags, w
       </Box>
       {lines.slice(0, rows.shown).map((l, i) => (
         <Box key={i} data-testid="brokers-line" sx={{ ...grid, borderTop: `1px solid ${mc.divider}`, py: '6px' }}>
-          {l.buy === null ? <span /> : <_Name row={l.buy} sell={false} st={st} tags={tags} watched={watched.has(asString(l.buy['branch']))} adding={adding.has(asString(l.buy['branch']))} onStar={onStar} />}
-          {l.buy === null ? <span /> : <_Bar net={asNumber(l.buy['net'])} buy scale={scale} st={st} />}
+          {l.buy === null ? <span /> : <_Name row={l.buy} sell={false} st={st} tags={tags} watched={watched.has(asS(l.buy['branch']))} adding={adding.has(asS(l.buy['branch']))} onStar={onStar} />}
+          {l.buy === null ? <span /> : <_Bar net={asD(l.buy['net'])} buy scale={scale} st={st} />}
           <span />
-          {l.sell === null ? <span /> : <_Bar net={asNumber(l.sell['net'])} buy={false} scale={scale} st={st} />}
-          {l.sell === null ? <span /> : <_Name row={l.sell} sell st={st} tags={tags} watched={watched.has(asString(l.sell['branch']))} adding={adding.has(asString(l.sell['branch']))} onStar={onStar} />}
+          {l.sell === null ? <span /> : <_Bar net={asD(l.sell['net'])} buy={false} scale={scale} st={st} />}
+          {l.sell === null ? <span /> : <_Name row={l.sell} sell st={st} tags={tags} watched={watched.has(asS(l.sell['branch']))} adding={adding.has(asS(l.sell['branch']))} onStar={onStar} />}
         </Box>
       ))}
       <MoreRowsButton rows={rows} testId="brokers-more" inset="0" />
@@ -224,8 +224,8 @@ const _Bar = memo(function Bar({ net, buy, scale, st }: { net: number | null; bu
 });
 
 function _Name({ row, sell, st, tags, watched, adding, onStar }: { row: JsonMap; sell: boolean; st: _Style; tags: unknown; watched: boolean; adding: boolean; onStar: (b: string) => void }) {
-  const branch = asString(row['branch']);
-  const pct = asNumber(row['pct']);
+  const branch = asS(row['branch']);
+  const pct = asD(row['pct']);
   const tip = nextDayTip(tags, branch);
   const align = sell ? 'flex-end' : 'flex-start';
   return (

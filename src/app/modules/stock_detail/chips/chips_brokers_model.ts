@@ -3,7 +3,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { ApiException } from '../../../core/api_exception';
 import { AccountGeneration } from '../../../core/app_ports';
 import { fmtLots, plainNumber, roundHalfAway } from '../../../core/format';
-import { asBool, asNumber, asInt, asMapOrNull, asMaps, asString, asStrings, isJsonMap, type JsonMap } from '../../../core/json_x';
+import { asB, asD, asI, asMapN, asMaps, asS, asStrings, isJsonMap, type JsonMap } from '../../../core/json_x';
 import { registry } from '../../../core/registry';
 import { ScreenerRepo } from '../../../data/repositories/screener_repo';
 import { StockRepo } from '../../../data/repositories/stock_repo';
@@ -38,7 +38,7 @@ export const appBrokersPorts: BrokersPorts = {
 };
 
 export function isAvailable(answer: JsonMap | null): boolean {
-  return answer !== null && asBool(answer['available']);
+  return answer !== null && asB(answer['available']);
 }
 
 export function trackedMessage(branch: string): string {
@@ -187,8 +187,8 @@ export function totalsBar(totalBuy: number | null, totalSell: number | null): { 
 /** The bar scale: the largest of 1, every buy net and every sell net negated. */
 export function sideScale(buy: readonly JsonMap[], sell: readonly JsonMap[]): number {
   let scale = 1;
-  for (const r of buy) scale = Math.max(scale, asNumber(r['net']) ?? 0);
-  for (const r of sell) scale = Math.max(scale, -(asNumber(r['net']) ?? 0));
+  for (const r of buy) scale = Math.max(scale, asD(r['net']) ?? 0);
+  for (const r of sell) scale = Math.max(scale, -(asD(r['net']) ?? 0));
   return scale;
 }
 
@@ -217,27 +217,27 @@ export type NextDay =
 
 /** The next-day block: only for one day, and only for the answer's own date. */
 export function nextDay(answer: JsonMap, days: number): NextDay {
-  const nd = asMapOrNull(answer['nextday']);
+  const nd = asMapN(answer['nextday']);
   if (days !== 1 || nd === null) return null;
-  if (asString(nd['date']) !== asString(answer['date'])) return null;
-  if (asBool(nd['ready'])) {
-    const count = asInt(nd['count']) ?? 0;
+  if (asS(nd['date']) !== asS(answer['date'])) return null;
+  if (asB(nd['ready'])) {
+    const count = asI(nd['count']) ?? 0;
     if (count <= 0) return null;
     const branches = asMaps(nd['branches'])
-      .map((b) => `${asString(b['branch'])} ${fmtLots(asNumber(b['net']))} 張`)
+      .map((b) => `${asS(b['branch'])} ${fmtLots(asD(b['net']))} 張`)
       .join('、');
-    return { kind: 'warn', count, lots: fmtLots(asNumber(nd['lots'])), branches };
+    return { kind: 'warn', count, lots: fmtLots(asD(nd['lots'])), branches };
   }
-  return { kind: 'pending', text: `隔日沖分點偵測累積中（${asInt(nd['days']) ?? 0} / ${asInt(nd['need']) ?? 0} 個交易日）。` };
+  return { kind: 'pending', text: `隔日沖分點偵測累積中（${asI(nd['days']) ?? 0} / ${asI(nd['need']) ?? 0} 個交易日）。` };
 }
 
 /** The next-day tag's tooltip of a flagged branch; none when the branch is not flagged. */
 export function nextDayTip(tags: unknown, branch: string): string | null {
   if (!isJsonMap(tags)) return null;
-  const t = asMapOrNull(tags[branch]);
-  if (t === null || !asBool(t['flagged'])) return null;
-  const rate = roundHalfAway(100 * (asNumber(t['rate']) ?? 0));
-  return `近期大買 ${asInt(t['events']) ?? 0} 次、隔天賣出 ${asInt(t['flips']) ?? 0} 次（${rate}%）`;
+  const t = asMapN(tags[branch]);
+  if (t === null || !asB(t['flagged'])) return null;
+  const rate = roundHalfAway(100 * (asD(t['rate']) ?? 0));
+  return `近期大買 ${asI(t['events']) ?? 0} 次、隔天賣出 ${asI(t['flips']) ?? 0} 次（${rate}%）`;
 }
 
 export function footnote(days: number): string {
@@ -263,20 +263,20 @@ export interface FallbackPlan {
 }
 
 export function fallbackPlan(insights: JsonMap, chips: JsonMap): FallbackPlan {
-  const force = asMapOrNull(chips['force']);
+  const force = asMapN(chips['force']);
   const periods = asMaps(force?.['periods']).map((p) => {
-    const d = asInt(p['days']);
-    return { label: d === 1 ? '一日' : `近 ${d ?? '—'} 日`, net: asNumber(p['net']), power: asNumber(p['power']), text: asString(p['label']) };
+    const d = asI(p['days']);
+    return { label: d === 1 ? '一日' : `近 ${d ?? '—'} 日`, net: asD(p['net']), power: asD(p['power']), text: asS(p['label']) };
   });
-  const dailyMap = asMapOrNull(insights['daily_force']);
+  const dailyMap = asMapN(insights['daily_force']);
   const daily: FallbackPlan['daily'] = [];
   if (dailyMap !== null) {
     for (const [title, key] of [
       ['當日主力前十大買超', 'buy'],
       ['當日主力前十大賣超', 'sell'],
     ] as const) {
-      const rows = asMaps(dailyMap[key]).map((r) => ({ broker: asString(r['broker']), buy: asNumber(r['buy']), sell: asNumber(r['sell']), net: asNumber(r['net']) }));
-      if (rows.length > 0) daily.push({ title, date: asString(dailyMap['date']), rows });
+      const rows = asMaps(dailyMap[key]).map((r) => ({ broker: asS(r['broker']), buy: asD(r['buy']), sell: asD(r['sell']), net: asD(r['net']) }));
+      if (rows.length > 0) daily.push({ title, date: asS(dailyMap['date']), rows });
     }
   }
   return { periods, daily, empty: periods.length === 0 && dailyMap === null };

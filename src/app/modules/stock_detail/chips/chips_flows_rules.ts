@@ -1,6 +1,6 @@
 /** The flows view's pure rules: the three charts' command batches, the day-table rows, the tiles and the notes. */
 import { fmtLots, fmtNum, fmtSigned } from '../../../core/format';
-import { asNumber, asMapOrNull, asMaps, asString, type JsonMap } from '../../../core/json_x';
+import { asD, asMapN, asMaps, asS, type JsonMap } from '../../../core/json_x';
 import { cssColor, lwInit, lwPlainLine, type LwTheme } from '../../../widgets/lw_chart/lw_chart';
 
 export const instLabels = Object.freeze({ total: '合計', foreign: '外資', trust: '投信', dealer: '自營商' });
@@ -23,9 +23,9 @@ export function histData(id: string, rows: readonly JsonMap[], key: string, them
   const down = cssColor(theme.mc.down);
   const data: JsonMap[] = [];
   for (const r of rows) {
-    const v = asNumber(r[key]);
+    const v = asD(r[key]);
     if (v === null) continue;
-    data.push({ time: asString(r['date']), value: v, color: v >= 0 ? up : down });
+    data.push({ time: asS(r['date']), value: v, color: v >= 0 ? up : down });
   }
   return { op: 'data', id, data };
 }
@@ -33,8 +33,8 @@ export function histData(id: string, rows: readonly JsonMap[], key: string, them
 export function lineData(id: string, rows: readonly JsonMap[], key: string): JsonMap {
   const data: JsonMap[] = [];
   for (const r of rows) {
-    const v = asNumber(r[key]);
-    if (v !== null) data.push({ time: asString(r['date']), value: v });
+    const v = asD(r[key]);
+    if (v !== null) data.push({ time: asS(r['date']), value: v });
   }
   return { op: 'data', id, data };
 }
@@ -121,37 +121,37 @@ function _newest(rows: readonly JsonMap[]): JsonMap[] {
 
 export const forceColumns = ['日期', '主力買賣超', '10 日累計', '主力成交力', '收盤'];
 export function forceRows(rows: readonly JsonMap[]): DayCell[][] {
-  return _newest(rows).map((r) => [asString(r['date']), _signed(asNumber(r['net'])), _signed(asNumber(r['acc10'])), _signed(asNumber(r['power']), 2), fmtNum(asNumber(r['close']))]);
+  return _newest(rows).map((r) => [asS(r['date']), _signed(asD(r['net'])), _signed(asD(r['acc10'])), _signed(asD(r['power']), 2), fmtNum(asD(r['close']))]);
 }
 
 export const instColumns = ['日期', '外資', '投信', '自營商', '合計', '收盤'];
 export function instRows(rows: readonly JsonMap[]): DayCell[][] {
   return _newest(rows).map((r) => [
-    asString(r['date']),
-    _signed(asNumber(r['foreign'])),
-    _signed(asNumber(r['trust'])),
-    _signed(asNumber(r['dealer'])),
-    _signed(asNumber(r['total'])),
-    fmtNum(asNumber(r['close'])),
+    asS(r['date']),
+    _signed(asD(r['foreign'])),
+    _signed(asD(r['trust'])),
+    _signed(asD(r['dealer'])),
+    _signed(asD(r['total'])),
+    fmtNum(asD(r['close'])),
   ]);
 }
 
 export const marginColumns = ['日期', '融資增減', '融資餘額', '融券增減', '融券餘額', '券資比', '收盤'];
 export function marginRows(rows: readonly JsonMap[]): DayCell[][] {
   return _newest(rows).map((r) => [
-    asString(r['date']),
-    _signed(asNumber(r['margin_chg'])),
-    fmtLots(asNumber(r['margin'])),
-    _signed(asNumber(r['short_chg'])),
-    fmtLots(asNumber(r['short'])),
-    _pct(asNumber(r['ratio'])),
-    fmtNum(asNumber(r['close'])),
+    asS(r['date']),
+    _signed(asD(r['margin_chg'])),
+    fmtLots(asD(r['margin'])),
+    _signed(asD(r['short_chg'])),
+    fmtLots(asD(r['short'])),
+    _pct(asD(r['ratio'])),
+    fmtNum(asD(r['close'])),
   ]);
 }
 
 export const sblColumns = ['日期', '當日借券賣出', '借券賣出餘額', '餘額增減', '收盤'];
 export function sblRows(rows: readonly JsonMap[]): DayCell[][] {
-  return _newest(rows).map((r) => [asString(r['date']), fmtLots(asNumber(r['sbl_sell'])), fmtLots(asNumber(r['sbl'])), _signed(asNumber(r['sbl_chg'])), fmtNum(asNumber(r['close']))]);
+  return _newest(rows).map((r) => [asS(r['date']), fmtLots(asD(r['sbl_sell'])), fmtLots(asD(r['sbl'])), _signed(asD(r['sbl_chg'])), fmtNum(asD(r['close']))]);
 }
 
 /** The rows a day table shows, and its button text (none for 5 rows or fewer). */
@@ -164,10 +164,10 @@ export function dayTableView<T>(rows: readonly T[], expanded: boolean): { shown:
 
 /** The concentration tiles; none when neither figure is present. */
 export function concTiles(insights: JsonMap | null): { label: string; text: string; value: number | null }[] | null {
-  const mf = asMapOrNull(insights?.['main_force']);
+  const mf = asMapN(insights?.['main_force']);
   if (mf === null) return null;
-  const c5 = asNumber(mf['conc5']);
-  const c20 = asNumber(mf['conc20']);
+  const c5 = asD(mf['conc5']);
+  const c20 = asD(mf['conc20']);
   if (c5 === null && c20 === null) return null;
   return [
     { label: '籌碼集中度 5 日', text: _pct(c5), value: c5 },
@@ -192,9 +192,9 @@ export function marginNote(view: MarginView): string {
 /** The lists of the chips answer. */
 export function flowLists(chips: JsonMap): { force: JsonMap[]; inst: JsonMap[]; margin: JsonMap[]; source: string } {
   return {
-    force: asMaps(asMapOrNull(chips['force'])?.['rows']),
+    force: asMaps(asMapN(chips['force'])?.['rows']),
     inst: asMaps(chips['inst']),
     margin: asMaps(chips['margin']),
-    source: asString(chips['inst_source']),
+    source: asS(chips['inst_source']),
   };
 }

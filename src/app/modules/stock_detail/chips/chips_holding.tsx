@@ -3,7 +3,7 @@ import { Accordion, AccordionDetails, AccordionSummary } from '@mui/material';
 import Box from '@mui/material/Box';
 import { useCallback, useMemo, type ReactNode } from 'react';
 import { fmtNum, fmtPct } from '../../../core/format';
-import { asNumber, asMapOrNull, asMaps, asString, type JsonMap } from '../../../core/json_x';
+import { asD, asMapN, asMaps, asS, type JsonMap } from '../../../core/json_x';
 import { StockRepo } from '../../../data/repositories/stock_repo';
 import { TextRole } from '../../../theme/text_role';
 import { tnum, useFontSize, useMarketColors } from '../../../theme/theme_hooks';
@@ -53,8 +53,8 @@ export function HoldingView({ code }: { code: string }) {
               </StateBox>
             );
           }
-          const dist = asMapOrNull(answer['distribution']);
-          const funds = asMapOrNull(answer['funds']);
+          const dist = asMapN(answer['distribution']);
+          const funds = asMapN(answer['funds']);
           return (
             <Box sx={{ pt: '12px' }}>
               {dist !== null && <_Distribution dist={dist} />}
@@ -102,12 +102,12 @@ const _Distribution = function Distribution({ dist }: { dist: JsonMap }) {
               testId="holding-people-table"
               columns={['職稱', '姓名', '持股（張）', '佔股本', '設質']}
               rows={people.map((p) => {
-                const pl = pledgeCell(asNumber(p['pledge']));
+                const pl = pledgeCell(asD(p['pledge']));
                 return [
-                  asString(p['title']),
-                  asString(p['name']),
-                  lotsText(asNumber(p['shares'])),
-                  fractionPct(asNumber(p['pct'])),
+                  asS(p['title']),
+                  asS(p['name']),
+                  lotsText(asD(p['shares'])),
+                  fractionPct(asD(p['pct'])),
                   pl.warn ? <span style={{ color: mc.warn }}>{pl.text}</span> : pl.text,
                 ];
               })}
@@ -122,12 +122,12 @@ const _Distribution = function Distribution({ dist }: { dist: JsonMap }) {
             testId="holding-transfers"
             columns={['申報日', '身分', '姓名', '方式', '轉讓（張）', '轉讓後（張）']}
             rows={transfers.map((t) => [
-              asString(t['declared']),
-              asString(t['role']),
-              asString(t['name']),
-              asString(t['method']),
-              <span style={{ color: mc.down }}>{lotsText(asNumber(t['shares']))}</span>,
-              lotsText(asNumber(t['after'])),
+              asS(t['declared']),
+              asS(t['role']),
+              asS(t['name']),
+              asS(t['method']),
+              <span style={{ color: mc.down }}>{lotsText(asD(t['shares']))}</span>,
+              lotsText(asD(t['after'])),
             ])}
           />
         </>
@@ -141,7 +141,7 @@ const _Donut = function Donut({ dist }: { dist: JsonMap }) {
   const mc = useMarketColors();
   const fz = useFontSize();
   const segments = useMemo(() => donutSegments(dist, mc.up), [dist, mc.up]);
-  const issued = asNumber(dist['issued']);
+  const issued = asD(dist['issued']);
   if (segments === null || issued === null) return null;
   return _pad(
     <Box data-testid="holding-donut" sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '24px', rowGap: '12px', alignItems: 'center' }}>
@@ -209,13 +209,13 @@ const _Funds = function Funds({ funds }: { funds: JsonMap }) {
         testId="holding-funds"
         columns={columns}
         rows={plan.rows.map((r) => {
-          const weight = asNumber(r['weight']);
-          const cells: ReactNode[] = [asString(r['fund']), weight === null ? '—' : `${fmtNum(weight)}%`];
+          const weight = asD(r['weight']);
+          const cells: ReactNode[] = [asS(r['fund']), weight === null ? '—' : `${fmtNum(weight)}%`];
           if (plan.compare !== null) {
             const c = changeCell(r['change']);
             cells.push(c.kind === 'new' ? <Tag label="新進" color={mc.up} /> : c.kind === 'none' ? '—' : <span style={{ color: mc.of(c.value) }}>{c.text}</span>);
           }
-          cells.push(yiText(asNumber(r['amount'])), yiText(asNumber(r['aum'])), signed(asNumber(r['ret_1m'])), signed(asNumber(r['ret_ytd'])), signed(asNumber(r['ret_1y'])));
+          cells.push(yiText(asD(r['amount'])), yiText(asD(r['aum'])), signed(asD(r['ret_1m'])), signed(asD(r['ret_ytd'])), signed(asD(r['ret_1y'])));
           return cells;
         })}
       />

@@ -1,6 +1,6 @@
 /** The holding view's pure rules: percentages of fractions, shares as lots, the donut and its arcs, the tiles, the funds. */
 import { fmtLots, fmtNum, roundHalfAway } from '../../../core/format';
-import { asNumber, asMapOrNull, asMaps, asString, asStrings, type JsonMap } from '../../../core/json_x';
+import { asD, asMapN, asMaps, asS, asStrings, type JsonMap } from '../../../core/json_x';
 
 /** A fraction as a percentage with two decimals; "—" when missing. */
 export function fractionPct(x: number | null): string {
@@ -20,14 +20,14 @@ export interface DonutSegment {
 
 /** The donut's segments, 其他 last even at 0; none without "issued" or "director", or when the parts pass 1.001. */
 export function donutSegments(dist: JsonMap, otherColor: string): DonutSegment[] | null {
-  if (asNumber(dist['issued']) === null || asNumber(dist['director']) === null) return null;
+  if (asD(dist['issued']) === null || asD(dist['director']) === null) return null;
   const segs: DonutSegment[] = [];
   for (const [name, key, color] of [
     ['董監', 'director', '#E0A030'],
     ['大股東', 'major', '#B36BD8'],
     ['外資', 'foreign', '#4C8DFF'],
   ] as const) {
-    const v = asNumber(dist[key]);
+    const v = asD(dist[key]);
     if (v !== null && v > 0) segs.push({ name, value: v, color });
   }
   const sum = segs.reduce((a, s) => a + s.value, 0);
@@ -70,22 +70,22 @@ export interface HoldingTile {
 const _needsWatch = '加入自選後可取得';
 
 export function holdingTiles(dist: JsonMap): HoldingTile[] {
-  const pledge = asNumber(dist['director_pledge']);
+  const pledge = asD(dist['director_pledge']);
   const tiles: HoldingTile[] = [
-    { label: '董監持股', value: fractionPct(asNumber(dist['director'])), width: 88 },
+    { label: '董監持股', value: fractionPct(asD(dist['director'])), width: 88 },
     { label: '其中設質', value: fractionPct(pledge), width: 88, warn: pledge !== null && pledge >= 0.3 },
   ];
-  const major = asNumber(dist['major']);
+  const major = asD(dist['major']);
   if (major !== null && major > 0) tiles.push({ label: '逾 10% 大股東', value: fractionPct(major), width: 104 });
   for (const [label, key] of [
     ['外資持股', 'foreign'],
     ['融資', 'margin'],
     ['融券', 'short'],
   ] as const) {
-    const v = asNumber(dist[key]);
+    const v = asD(dist[key]);
     tiles.push(v === null ? { label, value: _needsWatch, width: 132 } : { label, value: fractionPct(v), width: 88 });
   }
-  const sm = asNumber(dist['short_margin']);
+  const sm = asD(dist['short_margin']);
   if (sm !== null) tiles.push({ label: '券資比', value: fractionPct(sm), width: 88 });
   return tiles;
 }
@@ -93,7 +93,7 @@ export function holdingTiles(dist: JsonMap): HoldingTile[] {
 /** The monthly director values, records without one skipped; none for fewer than two. */
 export function directorHistory(dist: JsonMap): number[] | null {
   const values = asMaps(dist['history'])
-    .map((h) => asNumber(h['director']))
+    .map((h) => asD(h['director']))
     .filter((v): v is number => v !== null);
   return values.length > 1 ? values : null;
 }
@@ -106,15 +106,15 @@ export function pledgeCell(pledge: number | null): { text: string; warn: boolean
 }
 
 export function distributionTrailing(dist: JsonMap): string {
-  const issued = asNumber(dist['issued']);
-  return `佔已發行 ${issued === null ? '—' : `${lotsText(issued)} 張`}・董監資料 ${asString(dist['month'])}`;
+  const issued = asD(dist['issued']);
+  return `佔已發行 ${issued === null ? '—' : `${lotsText(issued)} 張`}・董監資料 ${asS(dist['month'])}`;
 }
 
 export function distributionFootnote(dist: JsonMap): string {
   const base =
     '資料來源：證交所、櫃買中心（董監持股每月更新）。董監只算董事、監察人本人；設質比 ≥ 30% 以橘色標示。「其他」含投信、自營商、一般法人與散戶（投信、自營商沒有官方持股數，不另外估算）。';
-  if (asNumber(dist['foreign']) === null) return base + '外資持股要加入自選股後才有。';
-  return base + `外資持股是 ${asString(dist['foreign_date'])} 的數字、董監是 ${asString(dist['month'])}，兩者日期可能不同。`;
+  if (asD(dist['foreign']) === null) return base + '外資持股要加入自選股後才有。';
+  return base + `外資持股是 ${asS(dist['foreign_date'])} 的數字、董監是 ${asS(dist['month'])}，兩者日期可能不同。`;
 }
 
 // ------------------------------------------------------------------------------------------ funds
@@ -128,7 +128,7 @@ export type ChangeCell = { kind: 'new' } | { kind: 'none' } | { kind: 'value'; t
 
 export function changeCell(change: unknown): ChangeCell {
   if (change === 'new') return { kind: 'new' };
-  const v = asNumber(change);
+  const v = asD(change);
   if (v === null) return { kind: 'none' };
   return { kind: 'value', text: (v > 0 ? '+' : '') + fmtNum(v), value: v };
 }
@@ -144,12 +144,12 @@ export interface FundsPlan {
 export function fundsPlan(funds: JsonMap): FundsPlan | null {
   const rows = asMaps(funds['rows']).slice(0, 20);
   if (rows.length === 0) return null;
-  const cm = asString(funds['compare_month']);
+  const cm = asS(funds['compare_month']);
   const compare = cm === '' ? null : cm;
-  const total = asNumber(funds['total']) ?? rows.length;
+  const total = asD(funds['total']) ?? rows.length;
   const gone = asStrings(funds['gone']);
   const trailing =
-    `共 ${fmtLots(total)} 檔・` + (rows.length < total ? `持有金額前 ${rows.length} 檔` : '合計') + `持有 ${yiText(asNumber(funds['amount']))} 億`;
+    `共 ${fmtLots(total)} 檔・` + (rows.length < total ? `持有金額前 ${rows.length} 檔` : '合計') + `持有 ${yiText(asD(funds['amount']))} 億`;
   const footnote =
     '依持有金額排序。持股比重＝佔該基金淨值的比例。' +
     (compare !== null ? `比重變化是和 ${compare} 的快照相比（百分點），會同時反映股價漲跌，不全是加碼減碼。` : '比重變化要等下個月存到第二份快照後才看得到。') +
@@ -165,7 +165,7 @@ export function fundsPlan(funds: JsonMap): FundsPlan | null {
 
 /** Whether the answer has anything for the view to show. */
 export function hasHolding(answer: JsonMap): boolean {
-  const dist = asMapOrNull(answer['distribution']);
-  const funds = asMapOrNull(answer['funds']);
+  const dist = asMapN(answer['distribution']);
+  const funds = asMapN(answer['funds']);
   return dist !== null || (funds !== null && asMaps(funds['rows']).length > 0);
 }

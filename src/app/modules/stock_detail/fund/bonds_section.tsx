@@ -3,7 +3,7 @@
  * formats, colours and draws it. Backend text is always shown as text.
  */
 import Box from '@mui/material/Box';
-import { asBool, asNumber, asMaps, asString, type JsonMap } from '../../../core/json_x';
+import { asB, asD, asMaps, asS, type JsonMap } from '../../../core/json_x';
 import { fmtLots, fmtNum, fmtPrice, realText } from '../../../core/format';
 import { StockRepo } from '../../../data/repositories/stock_repo';
 import { TextRole } from '../../../theme/text_role';
@@ -26,9 +26,9 @@ export function outstandingText(outstanding: number | null, pct: number | null):
 
 /** The warning over bonds whose amount outstanding fell, or null when none did. */
 export function cbNotice(bonds: readonly JsonMap[]): string | null {
-  const fell = bonds.filter((b) => (asNumber(b['decreased']) ?? 0) > 0);
+  const fell = bonds.filter((b) => (asD(b['decreased']) ?? 0) > 0);
   if (fell.length === 0) return null;
-  const parts = fell.map((b) => `${asString(b['name'])} 流通餘額減少 ${yiText(asNumber(b['decreased']))}`);
+  const parts = fell.map((b) => `${asS(b['name'])} 流通餘額減少 ${yiText(asD(b['decreased']))}`);
   return `⚠ ${parts.join('；')}——有人轉換成股票或賣回，可能有轉換賣壓`;
 }
 
@@ -46,23 +46,23 @@ const _CbBody = function CbBody({ bonds }: { bonds: JsonMap[] }) {
       {padded(<SectionTitle title="可轉換公司債" />)}
       {notice !== null && padded(<Notice testId="cb-notice" text={notice} />)}
       {bonds.map((b, i) => {
-        const parity = parityCell(asNumber(b['parity']));
-        const lots = asNumber(b['convertible_lots']);
+        const parity = parityCell(asD(b['parity']));
+        const lots = asD(b['convertible_lots']);
         return padded(
-          <Box data-testid={`cb-bond-${asString(b['code'])}`} sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
+          <Box data-testid={`cb-bond-${asS(b['code'])}`} sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
             <Box sx={{ fontSize: fz(TextRole.name, 14.5), fontWeight: 600 }}>
-              {`${asString(b['name'])}  ${asString(b['code'])}${asBool(b['listed']) ? '' : '（私募）'}`}
+              {`${asS(b['name'])}  ${asS(b['code'])}${asB(b['listed']) ? '' : '（私募）'}`}
             </Box>
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px' }}>
-              <InfoTile label="轉換價" value={fmtPrice(asNumber(b['conv_price']))} width={88} />
+              <InfoTile label="轉換價" value={fmtPrice(asD(b['conv_price']))} width={88} />
               <InfoTile label="轉換價值" value={parity.text} color={parity.up ? mc.up : null} width={88} testId={`cb-parity-${i}`} />
-              <InfoTile label="流通餘額" value={outstandingText(asNumber(b['outstanding']), asNumber(b['outstanding_pct']))} width={132} />
+              <InfoTile label="流通餘額" value={outstandingText(asD(b['outstanding']), asD(b['outstanding_pct']))} width={132} />
               <InfoTile label="可轉股數" value={lots === null ? '—' : `${fmtLots(lots)} 張`} width={104} />
-              <InfoTile label="賣回日" value={asString(b['put_date']) || '—'} width={104} />
-              <InfoTile label="到期日" value={asString(b['maturity']) || '—'} width={104} />
+              <InfoTile label="賣回日" value={asS(b['put_date']) || '—'} width={104} />
+              <InfoTile label="到期日" value={asS(b['maturity']) || '—'} width={104} />
             </Box>
           </Box>,
-          `${asString(b['code'])}-${i}`,
+          `${asS(b['code'])}-${i}`,
         );
       })}
       {padded(

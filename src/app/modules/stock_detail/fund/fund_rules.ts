@@ -4,7 +4,7 @@
  * the statement, dividend and consensus tables. Views map the tones to the theme's market colours.
  */
 import { fmtGrouped, fmtLots, fmtNum, fmtPct, fmtPrice, roundHalfAway, scaleDecimal } from '../../../core/format';
-import { asBool, asNumber, asInt, asMaps, asString, isJsonMap, type JsonMap } from '../../../core/json_x';
+import { asB, asD, asI, asMaps, asS, isJsonMap, type JsonMap } from '../../../core/json_x';
 import { lwInit, lwPlainLine, type LwTheme, cssColor } from '../../../widgets/lw_chart/lw_theme';
 
 /** A colour role of a cell: by sign up, down or flat; neutral and warn; null keeps the default text colour. */
@@ -52,8 +52,8 @@ export function fundStamp(text: string): string {
 /** "官方數據 …・市場共識 …", each part only when its stamp is not empty. */
 export function stampsLine(data: JsonMap): string {
   const parts: string[] = [];
-  const updated = asString(data['updated_at']);
-  const consensus = asString(data['consensus_at']);
+  const updated = asS(data['updated_at']);
+  const consensus = asS(data['consensus_at']);
   if (updated !== '') parts.push(`官方數據 ${fundStamp(updated)}`);
   if (consensus !== '') parts.push(`市場共識 ${fundStamp(consensus)}`);
   return parts.join('・');
@@ -75,26 +75,26 @@ const _info = (label: string, value: string, width: number): FundTileSpec => ({ 
 export function fundTiles(data: JsonMap): FundTileSpec[] {
   const val = _map(data['valuation']);
   const out: FundTileSpec[] = [
-    _info('本益比', fmtNum(asNumber(val['per'])), 88),
-    _info('股價淨值比', fmtNum(asNumber(val['pbr'])), 96),
-    _info('殖利率', fmtNum(asNumber(val['dividend_yield']), { suffix: '%' }), 88),
-    _info('近四季 EPS', fmtNum(asNumber(data['eps_ttm'])), 88),
+    _info('本益比', fmtNum(asD(val['per'])), 88),
+    _info('股價淨值比', fmtNum(asD(val['pbr'])), 96),
+    _info('殖利率', fmtNum(asD(val['dividend_yield']), { suffix: '%' }), 88),
+    _info('近四季 EPS', fmtNum(asD(data['eps_ttm'])), 88),
   ];
-  const roe = asNumber(data['roe_ttm']);
+  const roe = asD(data['roe_ttm']);
   if (roe !== null) out.push(_info('近四季 ROE', fmtNum(roe, { digits: 1, suffix: '%' }), 96));
-  const avg5 = asNumber(_map(data['dividends'])['avg5_yield']);
+  const avg5 = asD(_map(data['dividends'])['avg5_yield']);
   if (avg5 !== null) out.push({ kind: 'tile', label: '近五年平均殖利率', value: `${fmtNum(avg5)}%`, tone: null, width: 132, note: cell('以除息前收盤價計', 'neutral') });
   const consensus = data['consensus'];
-  const cap = isJsonMap(consensus) ? asNumber(consensus['market_cap']) : null;
+  const cap = isJsonMap(consensus) ? asD(consensus['market_cap']) : null;
   if (cap !== null) out.push(_info('市值（億）', fmtLots(roundHalfAway(scaleDecimal(cap, -8))), 104));
   const monthly = asMaps(data['monthly']);
   if (monthly.length > 0) {
     const last = monthly[monthly.length - 1]!;
-    const yoy = asNumber(last['yoy']);
-    const ytd = asNumber(last['ytd_yoy']);
+    const yoy = asD(last['yoy']);
+    const ytd = asD(last['ytd_yoy']);
     out.push({
       kind: 'tile',
-      label: `${asString(last['month'])} 營收年增`,
+      label: `${asS(last['month'])} 營收年增`,
       value: fmtPct(yoy),
       tone: bySign(yoy),
       width: 132,
@@ -122,7 +122,7 @@ export function refreshNote(message: string): string | null {
 export function signalKeys(summary: readonly JsonMap[]): string[] {
   const used = new Set<string>();
   return summary.map((item, i) => {
-    const k = asString(item['key']);
+    const k = asS(item['key']);
     const key = k !== '' && k !== 'more' && !used.has(k) ? k : `#${i}`;
     used.add(key);
     return key;
@@ -130,7 +130,7 @@ export function signalKeys(summary: readonly JsonMap[]): string[] {
 }
 
 export function signalLevel(level: unknown): { text: string; tone: Tone } {
-  switch (asString(level)) {
+  switch (asS(level)) {
     case 'good':
       return { text: '偏多', tone: 'up' };
     case 'mid':
@@ -157,7 +157,7 @@ export function targetCards(insights: JsonMap): { target: JsonMap | null; rating
   const t = insights['target'];
   const r = insights['ratings'];
   return {
-    target: isJsonMap(t) && asNumber(t['mean']) !== null ? t : null,
+    target: isJsonMap(t) && asD(t['mean']) !== null ? t : null,
     ratings: isJsonMap(r) && isJsonMap(r['latest']) ? r : null,
   };
 }
@@ -174,47 +174,47 @@ export function upsideCell(upside: number | null): Cell | null {
 }
 
 export function targetRangeLine(t: JsonMap): string {
-  const high = asNumber(t['high']);
-  const analysts = asInt(t['analysts']);
+  const high = asD(t['high']);
+  const analysts = asI(t['analysts']);
   return (
-    `中位數 ${fmtPrice(asNumber(t['median']))}・區間 ${high === null ? '—' : `${fmtPrice(asNumber(t['low']))} ～ ${fmtPrice(high)}`}` +
+    `中位數 ${fmtPrice(asD(t['median']))}・區間 ${high === null ? '—' : `${fmtPrice(asD(t['low']))} ～ ${fmtPrice(high)}`}` +
     (analysts === null ? '' : `・${analysts} 位分析師`)
   );
 }
 
 function _age(v: unknown): string {
-  const n = asInt(v);
+  const n = asI(v);
   return n === null ? '—' : String(n);
 }
 
 /** "共識日期 …", with the age warning when stale; warn tone when stale. */
 export function targetDateLine(t: JsonMap): Cell {
-  const stale = asBool(t['stale']);
-  return cell(`共識日期 ${asString(t['date'])}${stale ? `\u3000⚠ 已經 ${_age(t['age_days'])} 天沒更新，參考價值低` : ''}`, stale ? 'warn' : 'neutral');
+  const stale = asB(t['stale']);
+  return cell(`共識日期 ${asS(t['date'])}${stale ? `\u3000⚠ 已經 ${_age(t['age_days'])} 天沒更新，參考價值低` : ''}`, stale ? 'warn' : 'neutral');
 }
 
 export const ratingLabels = ['買進', '加碼', '持有', '減碼', '賣出'] as const;
 
 export function ratingCounts(r: JsonMap): { label: string; count: number }[] {
   const counts = _map(_map(r['latest'])['counts']);
-  return ratingLabels.map((label) => ({ label, count: Math.max(0, asInt(counts[label]) ?? 0) }));
+  return ratingLabels.map((label) => ({ label, count: Math.max(0, asI(counts[label]) ?? 0) }));
 }
 
 /** "平均評等 …" and, with two periods or more, the comparison with the first one. */
 export function ratingMarkParts(r: JsonMap): { mark: string; compare: { before: string; trend: string; tone: Tone } | null } {
   const latest = _map(r['latest']);
-  const mark = asNumber(latest['mark']);
+  const mark = asD(latest['mark']);
   const periods = asMaps(r['periods']);
   const first = periods[0];
-  const earlier = first === undefined ? null : asNumber(first['mark']);
+  const earlier = first === undefined ? null : asD(first['mark']);
   if (periods.length <= 1 || mark === null || earlier === null) return { mark: fmtNum(mark), compare: null };
   const trend = mark < earlier ? { trend: '轉趨樂觀', tone: 'up' as Tone } : mark > earlier ? { trend: '轉趨保守', tone: 'down' as Tone } : { trend: '持平', tone: null };
-  return { mark: fmtNum(mark), compare: { before: `${asString(first!['date'])} 時 ${fmtNum(earlier)}`, ...trend } };
+  return { mark: fmtNum(mark), compare: { before: `${asS(first!['date'])} 時 ${fmtNum(earlier)}`, ...trend } };
 }
 
 export function ratingDateLine(r: JsonMap): Cell {
-  const stale = asBool(r['stale']);
-  return cell(`評等日期 ${asString(_map(r['latest'])['date'])}${stale ? `\u3000⚠ 已經 ${_age(r['age_days'])} 天沒更新` : ''}`, stale ? 'warn' : 'neutral');
+  const stale = asB(r['stale']);
+  return cell(`評等日期 ${asS(_map(r['latest'])['date'])}${stale ? `\u3000⚠ 已經 ${_age(r['age_days'])} 天沒更新` : ''}`, stale ? 'warn' : 'neutral');
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -231,7 +231,7 @@ export function healthCellWidth(width: number): number {
 }
 
 export function healthScoreTag(h: JsonMap): { text: string; tone: Tone } {
-  const grade = asString(h['grade']);
+  const grade = asS(h['grade']);
   return { text: `F 分數 ${_age(h['score'])}／${_age(h['known'])}`, tone: grade === 'good' ? 'up' : grade === 'bad' ? 'down' : 'warn' };
 }
 
@@ -262,7 +262,7 @@ export function availableSubs(data: JsonMap): string[] {
   const out: string[] = [];
   if (asMaps(data['monthly']).length > 0) out.push('monthly');
   const consensus = data['consensus'];
-  if ((isJsonMap(consensus) && asMaps(consensus['earnings']).length > 0) || asString(data['consensus_error']) !== '' || asBool(data['can_consensus'])) out.push('consensus');
+  if ((isJsonMap(consensus) && asMaps(consensus['earnings']).length > 0) || asS(data['consensus_error']) !== '' || asB(data['can_consensus'])) out.push('consensus');
   if (asMaps(data['quarters']).length > 0) out.push('income', 'profit');
   if (asMaps(data['balance']).length > 0) out.push('balance');
   if (asMaps(data['cash_flows']).length > 0) out.push('cash');
@@ -311,7 +311,7 @@ export function decimalsText(x: number | null, digits: number, pct = false): str
   return fmtNum(x, { digits, suffix: pct ? '%' : '' });
 }
 
-const _d = (m: JsonMap, k: string) => asNumber(m[k]);
+const _d = (m: JsonMap, k: string) => asD(m[k]);
 
 /** (eps ÷ prev_year_eps − 1) × 100 when both are there and the older EPS is above 0. */
 export function epsGrowth(eps: number | null, prev: number | null): number | null {
@@ -338,7 +338,7 @@ export function monthlyRows(monthly: readonly JsonMap[]): Cell[][] {
       const yoy = _d(m, 'yoy');
       const ytd = _d(m, 'ytd_yoy');
       return [
-        cell(asString(m['month'])),
+        cell(asS(m['month'])),
         cell(yuanInYi(_d(m, 'revenue'))),
         cell(fmtPct(mom, { digits: 1 }), bySign(mom)),
         cell(fmtPct(yoy, { digits: 2 }), bySign(yoy)),
@@ -354,7 +354,7 @@ export function monthlyBatch(monthly: readonly JsonMap[], theme: LwTheme): JsonM
   const rev: JsonMap[] = [];
   const yoy: JsonMap[] = [];
   for (const m of monthly) {
-    const time = `${asString(m['month'])}-01`;
+    const time = `${asS(m['month'])}-01`;
     const r = _d(m, 'revenue');
     if (r !== null) rev.push({ time, value: scaleDecimal(r, -8) });
     const y = _d(m, 'yoy');
@@ -380,7 +380,7 @@ export const annualHeaders = ['年度', '營收（億）', '稅後淨利（億�
 
 export function annualRows(annual: readonly JsonMap[]): Cell[][] {
   return annual.map((a) => [
-    cell(asString(a['label'])),
+    cell(asS(a['label'])),
     cell(yuanInYi(_d(a, 'revenue'))),
     cell(yuanInYi(_d(a, 'net_income'))),
     cell(decimalsText(_d(a, 'gross_margin'), 2, true)),
@@ -396,7 +396,7 @@ export function incomeRows(quarters: readonly JsonMap[]): Cell[][] {
   return quarters.map((q) => {
     const op = _d(q, 'operating_income');
     return [
-      cell(asString(q['period'])),
+      cell(asS(q['period'])),
       cell(yuanInYi(_d(q, 'revenue'))),
       cell(yuanInYi(_d(q, 'cost'))),
       cell(yuanInYi(_d(q, 'gross_profit'))),
@@ -417,7 +417,7 @@ export function profitRows(quarters: readonly JsonMap[]): Cell[][] {
   return quarters.map((q) => {
     const g = epsGrowth(_d(q, 'eps'), _d(q, 'prev_year_eps'));
     return [
-      cell(asString(q['period'])),
+      cell(asS(q['period'])),
       cell(decimalsText(_d(q, 'gross_margin'), 1, true)),
       cell(decimalsText(_d(q, 'operating_margin'), 1, true)),
       cell(decimalsText(_d(q, 'pretax_margin'), 1, true)),
@@ -433,7 +433,7 @@ export function profitRows(quarters: readonly JsonMap[]): Cell[][] {
 /** The three margin lines of the profitability chart, oldest quarter first. */
 export function profitSeries(quarters: readonly JsonMap[]): { labels: string[]; series: { name: string; key: string; color: string }[] } {
   return {
-    labels: quarters.map((q) => asString(q['period'])),
+    labels: quarters.map((q) => asS(q['period'])),
     series: [
       { name: '毛利率', key: 'gross_margin', color: '#E0A800' },
       { name: '營益率', key: 'operating_margin', color: '#2F6FDE' },
@@ -446,7 +446,7 @@ export const balanceHeaders = ['季度', '現金', '應收帳款', '存貨', '�
 
 export function balanceRows(rows: readonly JsonMap[]): Cell[][] {
   return rows.map((b) => [
-    cell(asString(b['period'])),
+    cell(asS(b['period'])),
     ...['cash', 'receivables', 'inventories', 'ppe', 'assets', 'liabilities', 'equity'].map((k) => cell(yuanInYi(_d(b, k)))),
     cell(decimalsText(_d(b, 'debt_ratio'), 1, true)),
     cell(decimalsText(_d(b, 'current_ratio'), 0, true)),
@@ -461,7 +461,7 @@ export function cashRows(rows: readonly JsonMap[]): Cell[][] {
     const op = _d(c, 'operating');
     const free = _d(c, 'free');
     return [
-      cell(asString(c['period'])),
+      cell(asS(c['period'])),
       cell(yuanInYi(op), bySign(op)),
       cell(yuanInYi(_d(c, 'investing'))),
       cell(yuanInYi(_d(c, 'financing'))),
@@ -491,8 +491,8 @@ export function dividendYearRows(years: readonly JsonMap[]): Cell[][] {
     const stock = _d(y, 'stock');
     const total = _d(y, 'total') ?? (cash ?? 0) + (stock ?? 0);
     return [
-      cell(`${asInt(y['year']) ?? '—'}${asBool(y['partial']) ? ' 至今' : ''}`),
-      cell(payoutText(asInt(y['count']))),
+      cell(`${asI(y['year']) ?? '—'}${asB(y['partial']) ? ' 至今' : ''}`),
+      cell(payoutText(asI(y['count']))),
       cell(decimalsText(cash, 2)),
       cell(_zeroDash(stock)),
       cell(decimalsText(total, 2)),
@@ -516,17 +516,17 @@ export function dividendAmount(e: JsonMap): string {
 
 /** Whether and how fast the price filled the gap. */
 export function dividendFill(e: JsonMap): Cell {
-  if (asBool(e['upcoming'])) return cell('尚未除息', 'neutral');
-  const days = asInt(e['fill_days']);
+  if (asB(e['upcoming'])) return cell('尚未除息', 'neutral');
+  const days = asI(e['fill_days']);
   if (days !== null) return cell(`${days} 天`);
   if (_d(e, 'before') === null) return cell('—');
-  return cell(`未填息（已 ${asInt(e['elapsed']) ?? 0} 天）`, 'warn');
+  return cell(`未填息（已 ${asI(e['elapsed']) ?? 0} 天）`, 'warn');
 }
 
 export const dividendEventHeaders = ['除權息日', '所屬期間', '股利', '除息前收盤', '填息'];
 
 export function dividendEventRows(events: readonly JsonMap[]): Cell[][] {
-  return events.slice(0, 12).map((e) => [cell(asString(e['date'])), cell(asString(e['period'])), cell(dividendAmount(e)), cell(decimalsText(_d(e, 'before'), 2)), dividendFill(e)]);
+  return events.slice(0, 12).map((e) => [cell(asS(e['date'])), cell(asS(e['period'])), cell(dividendAmount(e)), cell(decimalsText(_d(e, 'before'), 2)), dividendFill(e)]);
 }
 
 export function dividendYearsExtra(div: JsonMap): string | null {
@@ -550,7 +550,7 @@ export function consensusEarnings(data: JsonMap): JsonMap[] {
 
 /** The whole view's note when there are no earnings: the fetch's failure, or when the consensus comes. */
 export function consensusEmptyNote(data: JsonMap): string {
-  const err = asString(data['consensus_error']);
+  const err = asS(data['consensus_error']);
   return err !== '' ? `市場共識取得失敗：${cutText(err, 120)}` : '市場共識（分析師預估、財報是否優於預期）每週六自動更新，也可以按「更新基本面」立即抓取。';
 }
 
@@ -558,7 +558,7 @@ const _reported = (e: JsonMap) => e['actual_eps'] !== undefined && e['actual_eps
 
 export function nextReport(earnings: readonly JsonMap[]): { date: string; eps: string } | null {
   const next = earnings.find((e) => !_reported(e));
-  return next === undefined ? null : { date: cutText(asString(next['date']), 10), eps: fmtNum(_d(next, 'estimated_eps')) };
+  return next === undefined ? null : { date: cutText(asS(next['date']), 10), eps: fmtNum(_d(next, 'estimated_eps')) };
 }
 
 /** "03/14" of "2025-03-14"; a shorter text unchanged. */
@@ -570,7 +570,7 @@ export function revStamp(t: string): string {
 export function revisionParts(rev: JsonMap): { lead: string; verdict: Cell; count: string } {
   const first = _d(rev, 'first');
   const now = _d(rev, 'now');
-  const lead = `${asString(rev['period'])} 預估 EPS：${revStamp(asString(rev['first_at']))} ${fmtNum(first)} → ${revStamp(asString(rev['now_at']))} ${fmtNum(now)} `;
+  const lead = `${asS(rev['period'])} 預估 EPS：${revStamp(asS(rev['first_at']))} ${fmtNum(first)} → ${revStamp(asS(rev['now_at']))} ${fmtNum(now)} `;
   let verdict: Cell;
   if (now === first) verdict = cell('（持平）', 'neutral');
   else {
@@ -578,7 +578,7 @@ export function revisionParts(rev: JsonMap): { lead: string; verdict: Cell; coun
     const pct = _d(rev, 'pct');
     verdict = cell(`（${diff > 0 ? '上修' : '下修'}${pct === null ? '' : ` ${fmtPct(scaleDecimal(pct, 2), { digits: 1 })}`}）`, bySign(diff));
   }
-  return { lead, verdict, count: `・${asInt(rev['count']) ?? 0} 次查詢` };
+  return { lead, verdict, count: `・${asI(rev['count']) ?? 0} 次查詢` };
 }
 
 export const consensusHeaders = ['季度', '公布日', 'EPS 實際', 'EPS 預估', '差異', '營收實際（億）', '營收預估（億）', '差異'];
@@ -591,8 +591,8 @@ export function consensusRows(earnings: readonly JsonMap[]): Cell[][] {
       const s = surprise(_d(e, 'actual_eps'), _d(e, 'estimated_eps'));
       const rs = surprise(_d(e, 'actual_revenue'), _d(e, 'estimated_revenue'));
       return [
-        cell(asString(e['period'])),
-        cell(cutText(asString(e['date']), 10), 'neutral'),
+        cell(asS(e['period'])),
+        cell(cutText(asS(e['date']), 10), 'neutral'),
         cell(fmtNum(_d(e, 'actual_eps'))),
         cell(fmtNum(_d(e, 'estimated_eps')), 'neutral'),
         cell(fmtPct(s, { digits: 1 }), bySign(s)),

@@ -1,7 +1,7 @@
 /** The card "基本面重點": one line per topic of the backend's fundamentals verdicts, the flag tags and a disclaimer. */
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { asMaps, asString, asStrings, type JsonMap } from '../../../core/json_x';
+import { asMaps, asS, asStrings, type JsonMap } from '../../../core/json_x';
 import { TextRole } from '../../../theme/text_role';
 import { useFonts, useFontSize, useMarketColors } from '../../../theme/theme_hooks';
 import { FundFlagTags, Tag } from '../../../widgets/market_views';
@@ -46,7 +46,7 @@ export function FundSignalsCard({ signals, keyPrefix, onMore, testId }: FundSign
         {summary.slice(0, shown.shown).map((item, i) => {
           const level = signalLevel(item['level']);
           const tag = <Tag label={level.text} color={toneColor(mc, level.tone) ?? mc.neutral} />;
-          const title = asString(item['title']);
+          const title = asS(item['title']);
           const points = asStrings(item['points']).join('；');
           return wide ? (
             <Box key={keys[i]} data-testid={`${keyPrefix}-${keys[i]}`} sx={{ display: 'flex', alignItems: 'flex-start', mt: '8px', width: '100%' }}>

@@ -9,7 +9,7 @@ import Button from '@mui/material/Button';
 import { useTheme } from '@mui/material/styles';
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { fmtNum } from '../../../core/format';
-import { asNumber, asMaps, isJsonMap, type JsonMap } from '../../../core/json_x';
+import { asD, asMaps, isJsonMap, type JsonMap } from '../../../core/json_x';
 import { registry } from '../../../core/registry';
 import { SettingsService } from '../../../services/settings_service';
 import type { MarketColors } from '../../../theme/market_colors';
@@ -203,7 +203,7 @@ const _pct1 = (v: number) => fmtNum(v, { digits: 1, suffix: '%' });
 const _Profit = memo(function Profit({ quarters }: { quarters: readonly JsonMap[] }) {
   const { labels, series } = profitSeries(quarters);
   const lines = useMemo<ChartSeries[]>(
-    () => series.map((s) => ({ name: s.name, color: s.color, width: 1.6, values: quarters.map((q) => asNumber(q[s.key])) })),
+    () => series.map((s) => ({ name: s.name, color: s.color, width: 1.6, values: quarters.map((q) => asD(q[s.key])) })),
     // The series follow the quarters alone.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [quarters],

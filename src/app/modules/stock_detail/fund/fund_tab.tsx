@@ -9,7 +9,7 @@ import { alpha } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiException } from '../../../core/api_exception';
 import { fmtPrice } from '../../../core/format';
-import { asNumber, asInt, asMaps, asString, isJsonMap, type JsonMap } from '../../../core/json_x';
+import { asD, asI, asMaps, asS, isJsonMap, type JsonMap } from '../../../core/json_x';
 import { StockRepo } from '../../../data/repositories/stock_repo';
 import { TextRole } from '../../../theme/text_role';
 import { tnum, useFonts, useFontSize, useMarketColors } from '../../../theme/theme_hooks';
@@ -128,7 +128,7 @@ function _card(key: string, title: string, subtitle: string, lines: ReactNode, f
 const _TargetCard = function TargetCard({ t }: { t: JsonMap }) {
   const mc = useMarketColors();
   const fz = useFontSize();
-  const upside = upsideCell(asNumber(t['upside']));
+  const upside = upsideCell(asD(t['upside']));
   const up = t['up'] !== undefined && t['up'] !== null;
   const date = targetDateLine(t);
   return _card(
@@ -138,7 +138,7 @@ const _TargetCard = function TargetCard({ t }: { t: JsonMap }) {
     <>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '10px', alignItems: 'flex-end' }}>
         <Box data-testid="fund-target-mean" sx={{ fontSize: fz(TextRole.price, 24), fontWeight: 800, ...tnum }}>
-          {fmtPrice(asNumber(t['mean']))}
+          {fmtPrice(asD(t['mean']))}
         </Box>
         {upside !== null && (
           <Box data-testid="fund-target-upside" sx={{ fontSize: fz(TextRole.caption, 12), color: toneColor(mc, upside.tone) }}>
@@ -150,7 +150,7 @@ const _TargetCard = function TargetCard({ t }: { t: JsonMap }) {
       <_Small c={targetRangeLine(t)} testId="fund-target-range" />
       {up && (
         <Box data-testid="fund-target-revisions" sx={{ fontSize: fz(TextRole.caption, 12), color: mc.neutral }}>
-          上修 <b style={{ color: mc.up }}>{asString(t['up'])}</b>・下修 <b style={{ color: mc.down }}>{asString(t['down'])}</b>
+          上修 <b style={{ color: mc.up }}>{asS(t['up'])}</b>・下修 <b style={{ color: mc.down }}>{asS(t['down'])}</b>
         </Box>
       )}
       <_Small c={date} testId="fund-target-date" />
@@ -168,7 +168,7 @@ const _RatingsCard = function RatingsCard({ r }: { r: JsonMap }) {
   const counts = ratingCounts(r);
   const colors: Record<string, string> = { 買進: mc.up, 加碼: alpha(mc.up, 0.55), 持有: mc.neutral, 減碼: alpha(mc.down, 0.55), 賣出: mc.down };
   const mark = ratingMarkParts(r);
-  const total = asInt(isJsonMap(r['latest']) ? r['latest']['total'] : null) ?? 0;
+  const total = asI(isJsonMap(r['latest']) ? r['latest']['total'] : null) ?? 0;
   return _card(
     'fund-ratings',
     '分析師評等',
@@ -260,7 +260,7 @@ const _Health = function Health({ health }: { health: JsonMap }) {
     return (
       <Box data-testid="fund-health" sx={{ px: '16px', pt: '16px' }}>
         <SectionTitle title="財報健診" />
-        <Notice text={asString(health['reason'], '') || '不適用'} color={mc.neutral} />
+        <Notice text={asS(health['reason'], '') || '不適用'} color={mc.neutral} />
       </Box>
     );
   }
@@ -274,7 +274,7 @@ const _Health = function Health({ health }: { health: JsonMap }) {
         <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px', rowGap: '4px', alignItems: 'center' }}>
           <Box sx={{ fontSize: fz(TextRole.body, 14), fontWeight: 700 }}>財報健診</Box>
           <Tag testId="fund-health-score" label={score.text} solid color={toneColor(mc, score.tone)} />
-          <Box component="span" sx={small}>{`${asString(health['period'])} 近四季 vs ${asString(health['compare'])} 近四季`}</Box>
+          <Box component="span" sx={small}>{`${asS(health['period'])} 近四季 vs ${asS(health['compare'])} 近四季`}</Box>
           {warnings.length > 0 && <Tag label={`${warnings.length} 個警訊`} color={mc.warn} />}
         </Box>
         <Box sx={{ height: 8 }} />
@@ -288,11 +288,11 @@ const _Health = function Health({ health }: { health: JsonMap }) {
                 </Box>
                 <Box sx={{ width: 6, flexShrink: 0 }} />
                 <Box component="span" sx={{ fontSize: fz(TextRole.body, 13.5), flexShrink: 0 }}>
-                  {asString(it['name'])}
+                  {asS(it['name'])}
                 </Box>
                 <Box sx={{ width: 8, flexShrink: 0 }} />
                 <Box component="span" sx={{ ...small, flex: 1, minWidth: 0, textAlign: 'right' }}>
-                  {asString(it['detail'])}
+                  {asS(it['detail'])}
                 </Box>
               </Box>
             );
@@ -301,8 +301,8 @@ const _Health = function Health({ health }: { health: JsonMap }) {
         <MoreRowsButton rows={shownItems} testId="fund-health-items-more" inset="0" />
         {warnings.slice(0, shownWarnings.shown).map((wn, i) => (
           <Box key={i} sx={{ mt: '6px', fontSize: fz(TextRole.body, 13) }}>
-            <b style={{ color: mc.warn }}>{`⚠ ${asString(wn['name'])}`}</b>
-            {`：${asString(wn['detail'])}`}
+            <b style={{ color: mc.warn }}>{`⚠ ${asS(wn['name'])}`}</b>
+            {`：${asS(wn['detail'])}`}
           </Box>
         ))}
         <MoreRowsButton rows={shownWarnings} testId="fund-health-warnings-more" inset="0" />

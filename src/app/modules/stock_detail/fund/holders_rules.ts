@@ -3,7 +3,7 @@
  * the app works out itself, the tiles, the twelve-week table and the chart batch.
  */
 import { fmtCompact, fmtLots, fmtNum, fmtPct, fmtPrice, roundHalfAway } from '../../../core/format';
-import { asNumber, asInt, asMaps, asString, isJsonMap, type JsonMap } from '../../../core/json_x';
+import { asD, asI, asMaps, asS, isJsonMap, type JsonMap } from '../../../core/json_x';
 import { lwInit, lwPlainLine, type LwTheme } from '../../../widgets/lw_chart/lw_theme';
 
 /** The tiers offered, in lots. */
@@ -33,7 +33,7 @@ export function tierOf(row: JsonMap, tier: number): { pct: number | null; count:
   const tiers = row['tiers'];
   const entry = isJsonMap(tiers) ? tiers[String(tier)] : undefined;
   if (!Array.isArray(entry) || entry.length < 2) return { pct: null, count: null };
-  return { pct: asNumber(entry[0]), count: asInt(entry[1]) };
+  return { pct: asD(entry[0]), count: asI(entry[1]) };
 }
 
 /** A percentage-point difference as shown: the value rounded to two decimals, so a sign never outlives the rounding. */
@@ -92,16 +92,16 @@ export function holderTiles(answer: JsonMap, tier: number): HolderTile[] {
   const last = rows.length > 0 ? tierOf(rows[rows.length - 1]!, tier) : { pct: null, count: null };
   const c1 = tierChange(rows, tier, 1);
   const c4 = tierChange(rows, tier, 4);
-  const streak = asInt(answer['streak']) ?? 0;
+  const streak = asI(answer['streak']) ?? 0;
   return [
     { label: `${tier} 張以上大戶`, value: _pctText(last.pct), tone: null },
     { label: '週變化（百分點）', value: pctPoints(c1), tone: changeTone(c1) },
     { label: '4 週變化', value: pctPoints(c4), tone: changeTone(c4) },
     { label: `${tier} 張以上人數`, value: fmtLots(last.count), tone: null },
-    { label: '股東人數', value: fmtLots(asNumber(answer['holders'])), tone: null },
-    { label: '人數週變化', value: fmtPct(asNumber(answer['holders_1w'])), tone: null },
-    { label: '人數 4 週變化', value: fmtPct(asNumber(answer['holders_4w'])), tone: null },
-    { label: '50 張以下散戶', value: _pctText(asNumber(answer['retail_pct'])), tone: null },
+    { label: '股東人數', value: fmtLots(asD(answer['holders'])), tone: null },
+    { label: '人數週變化', value: fmtPct(asD(answer['holders_1w'])), tone: null },
+    { label: '人數 4 週變化', value: fmtPct(asD(answer['holders_4w'])), tone: null },
+    { label: '50 張以下散戶', value: _pctText(asD(answer['retail_pct'])), tone: null },
     { label: '大戶比例連續', value: streakText(streak), tone: signTone(streak) },
   ];
 }
@@ -114,8 +114,8 @@ export function weekText(week: string): string {
 /** (holders ÷ older holders − 1) × 100; none without both counts or when the older one is 0. */
 export function holderChange(row: JsonMap, older: JsonMap | null): number | null {
   if (older === null) return null;
-  const h = asNumber(row['holders']);
-  const o = asNumber(older['holders']);
+  const h = asD(row['holders']);
+  const o = asD(older['holders']);
   if (h === null || o === null || o === 0) return null;
   return (h / o - 1) * 100;
 }
@@ -140,7 +140,7 @@ export function holderTable(rows: readonly JsonMap[], tier: number): HolderTable
     const change = pct === null || olderPct === null ? null : pct - olderPct;
     const hc = holderChange(row, older);
     out.push({
-      cells: [weekText(asString(row['week'])), fmtPrice(asNumber(row['close'])), _pctText(pct), pctPoints(change), fmtCompact(asNumber(row['holders'])), fmtPct(hc)],
+      cells: [weekText(asS(row['week'])), fmtPrice(asD(row['close'])), _pctText(pct), pctPoints(change), fmtCompact(asD(row['holders'])), fmtPct(hc)],
       tierTone: changeTone(change),
       // fmtPct writes the sign of the value itself, so the colour follows that value.
       holderTone: hc === null ? null : signTone(hc),
@@ -154,10 +154,10 @@ export const levelHeaders = ['持股分級', '人數', '股數', '占比'] as co
 /** One row per level of the full distribution; a missing share reads 0.00%. */
 export function levelRows(answer: JsonMap): string[][] {
   return asMaps(answer['levels']).map((lv) => [
-    asString(lv['label']),
-    fmtLots(asInt(lv['holders'])),
-    fmtCompact(asNumber(lv['shares'])),
-    `${fmtNum(asNumber(lv['pct']) ?? 0, { digits: 2 })}%`,
+    asS(lv['label']),
+    fmtLots(asI(lv['holders'])),
+    fmtCompact(asD(lv['shares'])),
+    `${fmtNum(asD(lv['pct']) ?? 0, { digits: 2 })}%`,
   ]);
 }
 
@@ -166,10 +166,10 @@ export function holdersBatch(rows: readonly JsonMap[], tier: number, theme: LwTh
   const big: JsonMap[] = [];
   const close: JsonMap[] = [];
   for (const row of rows) {
-    const time = asString(row['week']);
+    const time = asS(row['week']);
     const pct = tierOf(row, tier).pct;
     if (pct !== null) big.push({ time, value: pct });
-    const c = asNumber(row['close']);
+    const c = asD(row['close']);
     if (c !== null) close.push({ time, value: c });
   }
   return [

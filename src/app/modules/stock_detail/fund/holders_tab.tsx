@@ -10,7 +10,7 @@ import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../../core/api_exception';
-import { asString, type JsonMap } from '../../../core/json_x';
+import { asS, type JsonMap } from '../../../core/json_x';
 import { StockRepo } from '../../../data/repositories/stock_repo';
 import { TextRole } from '../../../theme/text_role';
 import { useFontSize, useMarketColors } from '../../../theme/theme_hooks';
@@ -108,7 +108,7 @@ export function HoldersTab({ code }: { code: string }) {
       </Box>
     );
   } else {
-    const verdict = asString(answer['verdict']);
+    const verdict = asS(answer['verdict']);
     const vt = verdictTone(verdict);
     const table = holderTable(rows, tier);
     const colors = new Map<string, string>();
@@ -123,7 +123,7 @@ export function HoldersTab({ code }: { code: string }) {
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '10px', rowGap: '6px', alignItems: 'center', px: '16px', pt: '12px', pb: '6px' }}>
           <Tag testId="holders-verdict" label={verdict} solid color={vt === 'up' ? mc.up : vt === 'down' ? mc.down : mc.neutral} />
-          <Box component="span" sx={caption}>{`集保 ${asString(answer['week'])}（每週更新）`}</Box>
+          <Box component="span" sx={caption}>{`集保 ${asS(answer['week'])}（每週更新）`}</Box>
           <Segmented
             testId="holders-tier"
             options={holderTiers.map((t) => ({ value: t, label: `${t} 張` }))}
@@ -149,7 +149,7 @@ export function HoldersTab({ code }: { code: string }) {
         {levels.length > 0 && (
           <Accordion data-testid="holders-levels" disableGutters elevation={0} square sx={{ bgcolor: 'transparent', '&::before': { display: 'none' }, mt: '8px', mb: '8px' }}>
             <AccordionSummary data-testid="holders-levels-toggle" sx={{ px: '16px', fontSize: fz(TextRole.body, 14) }}>
-              {`${asString(answer['week'])} 完整持股分級`}
+              {`${asS(answer['week'])} 完整持股分級`}
             </AccordionSummary>
             <AccordionDetails sx={{ px: '8px', py: 0 }}>
               <SimpleTable testId="holders-levels-table" headers={levelHeaders} rows={levels} />

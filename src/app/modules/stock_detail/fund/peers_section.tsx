@@ -8,7 +8,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiException } from '../../../core/api_exception';
-import { asBool, asNumber, asInt, asMap, asMaps, asString, type JsonMap } from '../../../core/json_x';
+import { asB, asD, asI, asMap, asMaps, asS, type JsonMap } from '../../../core/json_x';
 import { fmtNum, fmtPct, fmtPrice, fmtSigned, roundHalfAway } from '../../../core/format';
 import { StockRepo } from '../../../data/repositories/stock_repo';
 import type { MarketColors } from '../../../theme/market_colors';
@@ -59,7 +59,7 @@ const _Table = function Table({ data }: { data: JsonMap }) {
   const primary = useTheme().palette.primary.main;
   const items = asMaps(data['items']);
   const med = asMap(data['median']);
-  const medPer = asNumber(med['per']);
+  const medPer = asD(med['per']);
   const base = { fontSize: fz(TextRole.body, 13), ...tnum };
   const small = { color: mc.neutral, fontSize: fz(TextRole.caption, 11) };
   const cellSx = (i: number) => ({ px: '8px', py: '6px', textAlign: i === 1 ? ('left' as const) : ('right' as const), whiteSpace: 'nowrap' as const, borderBottom: `1px solid ${mc.divider}` });
@@ -70,26 +70,26 @@ const _Table = function Table({ data }: { data: JsonMap }) {
   );
   const pct = (x: number | null) => span(fmtPct(x, { digits: 1 }), _signColor(mc, x));
   const row = (p: JsonMap, i: number) => {
-    const code = asString(p['code']);
-    const self = asBool(p['self']);
-    const per = asNumber(p['per']);
-    const perPct = asNumber(p['per_pct']);
-    const pbr = asNumber(p['pbr']);
-    const yld = asNumber(p['yield']);
-    const margin = marginCell(asNumber(p['gross_margin']), asString(p['gm_period']));
-    const inst = asNumber(p['inst20']);
-    const instPct = asNumber(p['inst20_pct']);
+    const code = asS(p['code']);
+    const self = asB(p['self']);
+    const per = asD(p['per']);
+    const perPct = asD(p['per_pct']);
+    const pbr = asD(p['pbr']);
+    const yld = asD(p['yield']);
+    const margin = marginCell(asD(p['gross_margin']), asS(p['gm_period']));
+    const inst = asD(p['inst20']);
+    const instPct = asD(p['inst20_pct']);
     const tone = per === null ? null : perTone(per, medPer);
     const cells: ReactNode[] = [
-      span(asInt(p['rank']) === null ? '' : String(asInt(p['rank'])), mc.neutral),
-      span(`${asString(p['name'])} ${code}`, undefined, self ? { fontWeight: 700 } : undefined),
+      span(asI(p['rank']) === null ? '' : String(asI(p['rank'])), mc.neutral),
+      span(`${asS(p['name'])} ${code}`, undefined, self ? { fontWeight: 700 } : undefined),
       <>
-        {fmtPrice(asNumber(p['close']))}
-        <Box component="span" sx={{ ml: '4px', color: _signColor(mc, asNumber(p['pct'])) }}>
-          {fmtPct(asNumber(p['pct']), { digits: 2 })}
+        {fmtPrice(asD(p['close']))}
+        <Box component="span" sx={{ ml: '4px', color: _signColor(mc, asD(p['pct'])) }}>
+          {fmtPct(asD(p['pct']), { digits: 2 })}
         </Box>
       </>,
-      capText(asNumber(p['cap'])),
+      capText(asD(p['cap'])),
       per === null ? (
         span('—', mc.neutral)
       ) : (
@@ -102,10 +102,10 @@ const _Table = function Table({ data }: { data: JsonMap }) {
       ),
       pbr === null ? span('—', mc.neutral) : fmtNum(pbr, { digits: 2 }),
       yld === null ? '—' : `${fmtNum(yld, { digits: 2 })}%`,
-      _tip(asString(p['rev_month']), pct(asNumber(p['rev_yoy']))),
+      _tip(asS(p['rev_month']), pct(asD(p['rev_yoy']))),
       _tip(margin.tip, span(margin.text, margin.missing ? mc.neutral : undefined)),
-      <RsText rs={asNumber(p['rs'])} size={13} strong />,
-      pct(asNumber(p['ret_3m'])),
+      <RsText rs={asD(p['rs'])} size={13} strong />,
+      pct(asD(p['ret_3m'])),
       <>
         {inst === null ? span('—', mc.neutral) : span(fmtSigned(inst), _signColor(mc, inst))}
         {instPct !== null && span(` (${fmtNum(instPct, { digits: 1 })}%)`, undefined, small)}
@@ -129,20 +129,20 @@ const _Table = function Table({ data }: { data: JsonMap }) {
     );
   };
   const m = (x: number | null, digits: number, suffix = '') => (x === null ? '—' : `${fmtNum(x, { digits })}${suffix}`);
-  const mRs = asNumber(med['rs']);
-  const mInst = asNumber(med['inst20_pct']);
+  const mRs = asD(med['rs']);
+  const mInst = asD(med['inst20_pct']);
   const medianCells: ReactNode[] = [
     '',
     span('同業中位數', mc.neutral),
     '',
     '',
     span(fmtNum(medPer, { digits: 1 }), mc.neutral),
-    span(fmtNum(asNumber(med['pbr'])), mc.neutral),
-    span(m(asNumber(med['yield']), 2, '%'), mc.neutral),
-    pct(asNumber(med['rev_yoy'])),
-    span(m(asNumber(med['gross_margin']), 1, '%'), mc.neutral),
+    span(fmtNum(asD(med['pbr'])), mc.neutral),
+    span(m(asD(med['yield']), 2, '%'), mc.neutral),
+    pct(asD(med['rev_yoy'])),
+    span(m(asD(med['gross_margin']), 1, '%'), mc.neutral),
     span(mRs === null ? '—' : String(roundHalfAway(mRs)), mc.neutral),
-    pct(asNumber(med['ret_3m'])),
+    pct(asD(med['ret_3m'])),
     span(mInst === null ? '—' : `(${fmtNum(mInst, { digits: 1 })}%)`, mc.neutral),
   ];
   return (
@@ -204,14 +204,14 @@ export function PeersSection({ code }: { code: string }) {
 
   if (data === null && error?.statusCode === 404) return null;
   const caption = { color: mc.neutral, fontSize: fz(TextRole.caption, 12) };
-  const available = data !== null && asBool(data['available']);
+  const available = data !== null && asB(data['available']);
   return (
     <Box data-testid="fund-peers" sx={{ px: '16px', pt: '16px' }}>
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '8px', minWidth: 0 }}>
         <Box sx={{ fontSize: fz(TextRole.name, 16), fontWeight: 700, flexShrink: 0 }}>同業比較</Box>
         {available && (
           <Box sx={{ ...caption, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-            {`${asString(data['industry'])}・共 ${asInt(data['count']) ?? 0} 檔・${asString(data['date'])}`}
+            {`${asS(data['industry'])}・共 ${asI(data['count']) ?? 0} 檔・${asS(data['date'])}`}
           </Box>
         )}
       </Box>
@@ -221,11 +221,11 @@ export function PeersSection({ code }: { code: string }) {
         ) : available ? (
           <>
             <_Table data={data} />
-            <Box sx={{ ...caption, mt: '6px' }}>{asString(data['note'])}</Box>
+            <Box sx={{ ...caption, mt: '6px' }}>{asS(data['note'])}</Box>
           </>
         ) : (
           <Box data-testid="peers-reason" sx={{ ...caption, my: '8px' }}>
-            {asString(data['reason']) || '沒有同業資料'}
+            {asS(data['reason']) || '沒有同業資料'}
           </Box>
         )}
       </Box>

@@ -1,5 +1,5 @@
 /** The valuation river's summary and chart commands, without a view. */
-import { asNumber, asMap, asMaps, asString, type JsonMap } from '../../../core/json_x';
+import { asD, asMap, asMaps, asS, type JsonMap } from '../../../core/json_x';
 import { fmtNum, plainNumber, realText, roundHalfAway } from '../../../core/format';
 import { cssColor, LwTheme, lwInit, lwPlainLine } from '../../../widgets/lw_chart/lw_theme';
 
@@ -28,13 +28,13 @@ export function riverSummary(answer: JsonMap, kind: string): string | null {
   const cur = answer['current'];
   if (cur === null || typeof cur !== 'object' || Array.isArray(cur)) return null;
   const c = asMap(cur);
-  const clause = riverClause(kind, asNumber(c['low']), asNumber(c['high']));
-  const rank = asNumber(c['rank']);
+  const clause = riverClause(kind, asD(c['low']), asD(c['high']));
+  const rank = asD(c['rank']);
   return (
-    `目前${asString(answer['label'])} ${fmtNum(asNumber(c['ratio']), { digits: 2 })} 倍` +
+    `目前${asS(answer['label'])} ${fmtNum(asD(c['ratio']), { digits: 2 })} 倍` +
     (clause === null ? '' : `，${clause}`) +
     `；在這段期間的第 ${rank === null ? '—' : String(roundHalfAway(rank))} 百分位（` +
-    `${kind === 'pbr' ? '隱含每股淨值' : '隱含 EPS'} ${fmtNum(asNumber(c['unit']))} 元）`
+    `${kind === 'pbr' ? '隱含每股淨值' : '隱含 EPS'} ${fmtNum(asD(c['unit']))} 元）`
   );
 }
 
@@ -58,8 +58,8 @@ export function riverPoints(value: unknown): JsonMap[] {
 
 /** A band's multiple as sent: JSON cannot tell 15 from 15.0, so a whole one is written without a point. */
 function _bandTitle(m: unknown): string {
-  const x = asNumber(m);
-  return `${x === null ? asString(m) : plainNumber(x)} 倍`;
+  const x = asD(m);
+  return `${x === null ? asS(m) : plainNumber(x)} 倍`;
 }
 
 /** The one batch that draws an answer from scratch. */

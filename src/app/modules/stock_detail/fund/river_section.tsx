@@ -10,7 +10,7 @@ import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../../core/api_exception';
-import { asBool, asString, type JsonMap } from '../../../core/json_x';
+import { asB, asS, type JsonMap } from '../../../core/json_x';
 import { StockRepo } from '../../../data/repositories/stock_repo';
 import { TextRole } from '../../../theme/text_role';
 import { useFontSize } from '../../../theme/theme_hooks';
@@ -75,7 +75,7 @@ export const RiverSection = observer(function RiverSection({ code }: { code: str
 
   const signature = lw.signature;
   useEffect(() => {
-    if (chart === null || answer === null || !asBool(answer['ok'])) return;
+    if (chart === null || answer === null || !asB(answer['ok'])) return;
     chart.run(riverBatch(answer, LwTheme.of(theme)));
     // The theme object changes with every render; its signature is what forces a redraw.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -96,7 +96,7 @@ export const RiverSection = observer(function RiverSection({ code }: { code: str
     if (mounted.current) setFilling(false);
   };
 
-  const ok = answer !== null && asBool(answer['ok']);
+  const ok = answer !== null && asB(answer['ok']);
   const summary = ok ? riverSummary(answer, kind) : null;
   return (
     <Box data-testid="river-section" sx={{ display: 'flex', flexDirection: 'column', gap: '10px', py: '12px' }}>
@@ -141,8 +141,8 @@ export const RiverSection = observer(function RiverSection({ code }: { code: str
       {answer !== null && !ok &&
         padded(
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '8px' }}>
-            <Caption testId="river-note">{asString(answer['note']) || '沒有資料'}</Caption>
-            {asBool(answer['empty']) && (
+            <Caption testId="river-note">{asS(answer['note']) || '沒有資料'}</Caption>
+            {asB(answer['empty']) && (
               <Button variant="outlined" size="small" data-testid="river-fill" disabled={filling} onClick={() => void backfill()}>
                 {filling ? '下載中…' : '立即下載估值歷史'}
               </Button>

@@ -3,7 +3,7 @@
  * and instruments answer with. A key that is missing or of another type reads as an empty list,
  * an empty map, false or none, so the part of the chart that needs it is simply left out.
  */
-import { asMap, asMapOrNull, asMaps, asString, type JsonMap } from '../../../core/json_x';
+import { asMap, asMapN, asMaps, asS, type JsonMap } from '../../../core/json_x';
 
 function _a(answer: JsonMap | null | undefined): JsonMap {
   return asMap(answer);
@@ -23,11 +23,11 @@ export const KlineAnswer = {
   /** Candle patterns: {"time", "side", "name"}. */
   patterns: (a: JsonMap | null | undefined): JsonMap[] => asMaps(_a(a)['patterns']),
   /** The trend-rule block ("pivots", "line_points", "prev_low", "prev_high"), or none. */
-  trend: (a: JsonMap | null | undefined): JsonMap | null => asMapOrNull(_a(a)['trend']),
+  trend: (a: JsonMap | null | undefined): JsonMap | null => asMapN(_a(a)['trend']),
   /** 60-minute entries and exits: {"time", "kind", "strong", "text"}. */
   markers60: (a: JsonMap | null | undefined): JsonMap[] => asMaps(_a(a)['markers60']),
   /** The 60-minute status line {"text", "above"}, or none. */
-  status: (a: JsonMap | null | undefined): JsonMap | null => asMapOrNull(_a(a)['status']),
+  status: (a: JsonMap | null | undefined): JsonMap | null => asMapN(_a(a)['status']),
   /** A stock's daily institutional and margin rows. */
   chips: (a: JsonMap | null | undefined): JsonMap[] => asMaps(_a(a)['chips']),
   /** The index's daily rows, with futures positions. */
@@ -39,7 +39,7 @@ export const KlineAnswer = {
   /** True only when the answer says so exactly: a close line instead of candles. */
   lineOnly: (a: JsonMap | null | undefined): boolean => _a(a)['line_only'] === true,
   /** The text shown in place of an empty 60-minute chart. */
-  note: (a: JsonMap | null | undefined): string => asString(_a(a)['note']),
+  note: (a: JsonMap | null | undefined): string => asS(_a(a)['note']),
   /** The answer is a page of bars older than the request's "before" (only its presence counts). */
   isOlderPage: (a: JsonMap | null | undefined): boolean => {
     const v = _a(a)['before'];
@@ -50,7 +50,7 @@ export const KlineAnswer = {
     const index = new Map<string, number>();
     const candles = _a(a)['candles'];
     if (!Array.isArray(candles)) return index;
-    candles.forEach((c, i) => index.set(asString(asMap(c)['time']), i));
+    candles.forEach((c, i) => index.set(asS(asMap(c)['time']), i));
     return index;
   },
 } as const;

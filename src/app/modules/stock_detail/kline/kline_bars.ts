@@ -7,7 +7,7 @@
  * 60-minute bar's seconds carry the Taipei wall clock as if it were UTC, so the device's own time
  * zone never shifts a bar onto another day.
  */
-import { asMap, asNumber, asString } from '../../../core/json_x';
+import { asMap, asD, asS } from '../../../core/json_x';
 import { MarketClock } from '../../../core/market_clock';
 
 /**
@@ -20,7 +20,7 @@ export function barDate(time: unknown): Date | null {
     const d = new Date(time * 1000);
     return Number.isNaN(d.getTime()) ? null : d;
   }
-  const text = asString(time);
+  const text = asS(time);
   if (text.length < 10) return null;
   return MarketClock.stamp(text.slice(0, 10));
 }
@@ -28,14 +28,14 @@ export function barDate(time: unknown): Date | null {
 /** "3/5" for a day bar, "3/5 09:00" for a 60-minute bar; the time as text when unreadable. */
 export function barLabel(time: unknown): string {
   const d = barDate(time);
-  if (d === null) return asString(time);
+  if (d === null) return asS(time);
   const day = `${d.getUTCMonth() + 1}/${d.getUTCDate()}`;
   return typeof time === 'number' ? `${day} ${String(d.getUTCHours()).padStart(2, '0')}:00` : day;
 }
 
 /** The "time" of a bar as the text that keys markers, panes and the crosshair to it. */
 export function barKey(time: unknown): string {
-  return asString(time);
+  return asS(time);
 }
 
 /** A bar time as the tab's bar index keys it: a number or a text as its text, anything else as "". */
@@ -81,5 +81,5 @@ export function coversRange(candles: readonly unknown[], months: number): boolea
  */
 export function chartVol(value: unknown, asIs: boolean): unknown {
   if (asIs) return value;
-  return (asNumber(value) ?? 0) / 1000;
+  return (asD(value) ?? 0) / 1000;
 }

@@ -2,7 +2,7 @@
  * The day chart's layout as the preferences and presets carry it: candle width, a fixed bar count,
  * the price scale's margins and the candles' share of the height, with the limits of each.
  */
-import { asNumber, type JsonMap } from '../../../core/json_x';
+import { asD, type JsonMap } from '../../../core/json_x';
 import { roundHalfAway } from '../../../core/format';
 
 function _isInt(v: unknown): v is number {
@@ -65,14 +65,14 @@ export class ChartLayout {
     const t = text.trim();
     if (key === 'zoom' || !(key in ChartLayout.limits)) {
       if (t === '') return 13;
-      const z = asNumber(t);
+      const z = asD(t);
       if (z === null) return null;
       const r = roundHalfAway(z);
       return _zooms.has(r) ? r : null;
     }
     const lim = ChartLayout.limits[key as Exclude<LayoutKey, 'zoom'>];
     if (t === '') return lim.def;
-    const n = asNumber(t);
+    const n = asD(t);
     if (n === null) return null;
     const r = roundHalfAway(n);
     if (r === 0 && lim.auto) return 0;

@@ -5,7 +5,7 @@
  * markers; and the checks that page messages pass before they may write to the backend.
  */
 import { fmtCompact, fmtLots, fmtNum, fmtPct, fmtPrice } from '../../../core/format';
-import { asId, asNumber, asMap, asString, type JsonMap } from '../../../core/json_x';
+import { asId, asD, asMap, asS, type JsonMap } from '../../../core/json_x';
 import type { UsAlert } from '../../../data/models/us';
 import { cssColor, lwPlainLine } from '../../../widgets/lw_chart/lw_theme';
 import type { LwCrosshair } from '../../../widgets/lw_chart/lw_chart_controller';
@@ -28,7 +28,7 @@ const _lineColors: Readonly<Record<string, string>> = {
 
 /** The drawn colour of a price line's colour name; grey for anything else. */
 export function priceLineColor(name: unknown): string {
-  const n = asString(name);
+  const n = asS(name);
   return Object.prototype.hasOwnProperty.call(_lineColors, n) ? _lineColors[n]! : '#8b95a7';
 }
 
@@ -39,9 +39,9 @@ export function armedUsAlerts(items: readonly UsAlert[]): UsAlert[] {
 
 /** The drawn title of a price line: its note, else the alert's words, else nothing. */
 export function priceLineTitle(line: PriceLine): string {
-  const note = asString(line['note']);
+  const note = asS(line['note']);
   if (note !== '') return note;
-  const alert = asString(line['alert']);
+  const alert = asS(line['alert']);
   return alert === 'below' ? '跌破通知' : alert === 'above' ? '突破通知' : '';
 }
 
@@ -57,7 +57,7 @@ export function userLinesOf(period: string, usAlerts: readonly UsAlert[], priceL
     out.push({ id: -a.id, price: a.value, color: above ? '#e0465e' : '#16a34a', title: above ? '↑警示' : '↓警示' });
   }
   for (const line of priceLines) {
-    const price = asNumber(line['price']);
+    const price = asD(line['price']);
     if (price === null) continue;
     out.push({ id: asId(line['id']), price, color: priceLineColor(line['color']), title: priceLineTitle(line) });
   }
@@ -189,8 +189,8 @@ export function cmpBarsOf(answer: JsonMap): JsonMap[] {
 /** The comparison points from the first shown bar on. */
 export function cmpPointsOf(cmpBars: readonly JsonMap[] | null, candles: readonly JsonMap[]): JsonMap[] {
   if (cmpBars === null) return [];
-  const first = candles.length > 0 ? asString(candles[0]!['time']) : '';
-  return cmpBars.filter((p) => !(asString(p['time']) < first));
+  const first = candles.length > 0 ? asS(candles[0]!['time']) : '';
+  return cmpBars.filter((p) => !(asS(p['time']) < first));
 }
 
 /** The comparison line's series and its own scale, fitted into the candles' band. */
@@ -208,8 +208,8 @@ export function cmpSeriesCmds(view: ChartLayout): JsonMap[] {
 export function markers60Cmd(data: JsonMap | null, barIndex: ReadonlyMap<string, number>, prefs: ChartPrefs, theme: PaneColors): JsonMap {
   const markers: JsonMap[] = [];
   for (const m of KlineAnswer.markers60(data)) {
-    if (!barIndex.has(asString(m['time']))) continue;
-    const entry = asString(m['kind']) === 'entry';
+    if (!barIndex.has(asS(m['time']))) continue;
+    const entry = asS(m['kind']) === 'entry';
     const color = entry ? (m['strong'] === true ? theme.up : cssColor(theme.up, 0.55)) : theme.down;
     const marker: JsonMap = {
       time: m['time'],
@@ -217,7 +217,7 @@ export function markers60Cmd(data: JsonMap | null, barIndex: ReadonlyMap<string,
       shape: entry ? 'arrowUp' : 'arrowDown',
       color,
     };
-    if (prefs.markerText) marker['text'] = asString(m['text']);
+    if (prefs.markerText) marker['text'] = asS(m['text']);
     markers.push(marker);
   }
   return { op: 'markers', id: 'candle', markers };
@@ -246,14 +246,14 @@ export interface LegendSource {
 export function legendItems(s: LegendSource, theme: PaneColors): JsonMap[] {
   const candles = s.candles ?? KlineAnswer.candles(s.data);
   if (candles.length === 0) return [];
-  const found = s.crosshair === null ? undefined : s.barIndex.get(asString(s.crosshair.time));
+  const found = s.crosshair === null ? undefined : s.barIndex.get(asS(s.crosshair.time));
   const i = found !== undefined && found < candles.length ? found : candles.length - 1;
   const bar = candles[i]!;
-  const close = asNumber(bar['close']);
-  const prev = i > 0 ? asNumber(candles[i - 1]!['close']) : null;
+  const close = asD(bar['close']);
+  const prev = i > 0 ? asD(candles[i - 1]!['close']) : null;
   const change = close !== null && prev !== null ? close - prev : null;
   const vol = (s.volume ?? KlineAnswer.volume(s.data))[i];
-  const volume = vol === undefined ? null : asNumber(vol['value']);
+  const volume = vol === undefined ? null : asD(vol['value']);
   const changeColor = change === null || change === 0 ? null : change > 0 ? theme.up : theme.down;
   const colored = (item: JsonMap): JsonMap => (changeColor === null ? item : { ...item, c: changeColor });
   const sixty = s.period === '60';
@@ -264,12 +264,12 @@ export function legendItems(s: LegendSource, theme: PaneColors): JsonMap[] {
       return typeof v === 'number' ? v : null;
     }
     const list = id === 'cmp' ? s.cmpPoints : KlineAnswer.line(s.data, id);
-    return list.length === 0 ? null : asNumber(asMap(list[list.length - 1])['value']);
+    return list.length === 0 ? null : asD(asMap(list[list.length - 1])['value']);
   };
 
-  const items: JsonMap[] = [{ v: sixty ? barLabel(bar['time']) : asString(bar['time']), c: theme.muted }];
+  const items: JsonMap[] = [{ v: sixty ? barLabel(bar['time']) : asS(bar['time']), c: theme.muted }];
   if (!KlineAnswer.lineOnly(s.data)) {
-    items.push({ k: '開', v: fmtPrice(asNumber(bar['open'])) }, { k: '高', v: fmtPrice(asNumber(bar['high'])) }, { k: '低', v: fmtPrice(asNumber(bar['low'])) });
+    items.push({ k: '開', v: fmtPrice(asD(bar['open'])) }, { k: '高', v: fmtPrice(asD(bar['high'])) }, { k: '低', v: fmtPrice(asD(bar['low'])) });
   }
   items.push(colored({ k: '收', v: fmtPrice(close) }));
   if (change !== null && prev !== null && prev !== 0) items.push(colored({ v: fmtPct((change / prev) * 100) }));
@@ -297,7 +297,7 @@ export function legendItems(s: LegendSource, theme: PaneColors): JsonMap[] {
   }
   const status = KlineAnswer.status(s.data);
   if (sixty && s.crosshair === null && status !== null) {
-    items.push({ v: asString(status['text']), c: status['above'] === true ? theme.up : theme.down });
+    items.push({ v: asS(status['text']), c: status['above'] === true ? theme.up : theme.down });
   }
   return items;
 }

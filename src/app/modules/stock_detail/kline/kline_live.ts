@@ -7,7 +7,7 @@
  * were UTC, so a quote's date and hour map onto the same numbers whatever the device's zone.
  */
 import { roundHalfAway } from '../../../core/format';
-import { asNumber, asInt, asMap, asMaps, asString, isJsonMap, type JsonMap } from '../../../core/json_x';
+import { asD, asI, asMap, asMaps, asS, isJsonMap, type JsonMap } from '../../../core/json_x';
 import { MarketClock } from '../../../core/market_clock';
 import type { Quote } from '../../../data/models/quote';
 import { cssColor } from '../../../widgets/lw_chart/lw_theme';
@@ -71,7 +71,7 @@ export function liveTail(answer: JsonMap, quote: Quote | null | undefined, skipV
   const d = quote.date;
   if (p === null || d === null || d.length < 10) return null;
   const last = asMap(candles[candles.length - 1]);
-  const t = asString(last['time']);
+  const t = asS(last['time']);
   if (!(d > t)) return null;
 
   const o = quote.open ?? p;
@@ -81,9 +81,9 @@ export function liveTail(answer: JsonMap, quote: Quote | null | undefined, skipV
   const candle: JsonMap = replaced
     ? {
         time: d,
-        open: asNumber(last['open']) ?? o,
-        high: Math.max(asNumber(last['high']) ?? h, h),
-        low: Math.min(asNumber(last['low']) ?? l, l),
+        open: asD(last['open']) ?? o,
+        high: Math.max(asD(last['high']) ?? h, h),
+        low: Math.min(asD(last['low']) ?? l, l),
         close: p,
       }
     : { time: d, open: o, high: h, low: l, close: p };
@@ -93,9 +93,9 @@ export function liveTail(answer: JsonMap, quote: Quote | null | undefined, skipV
   const vols = answer['volume'];
   if (!skipVolume && quote.volume !== null && Array.isArray(vols) && vols.length === candles.length) {
     let ref: number | null;
-    if (!replaced) ref = quote.prevClose ?? asNumber(last['close']);
-    else ref = candles.length >= 2 ? asNumber(asMap(candles[candles.length - 2])['close']) : null;
-    const before = replaced ? (asNumber(asMap(vols[vols.length - 1])['value']) ?? 0) : 0;
+    if (!replaced) ref = quote.prevClose ?? asD(last['close']);
+    else ref = candles.length >= 2 ? asD(asMap(candles[candles.length - 2])['close']) : null;
+    const before = replaced ? (asD(asMap(vols[vols.length - 1])['value']) ?? 0) : 0;
     volume = { time: d, value: quote.volume * 1000 + before, up: ref === null || p >= ref };
   }
 
@@ -133,7 +133,7 @@ export function mergeLiveKline(
   const live = tail ?? liveTail(answer, quote, skipVolume, period);
   if (live === null) return null;
   const candles = asMaps(answer['candles']);
-  const t = candles.length > 0 ? asString(candles[candles.length - 1]!['time']) : '';
+  const t = candles.length > 0 ? asS(candles[candles.length - 1]!['time']) : '';
   const keep = candles.length - (live.replaced ? 1 : 0);
 
   const lines: JsonMap = {};
@@ -143,7 +143,7 @@ export function mergeLiveKline(
       continue;
     }
     let points = asMaps(value);
-    if (live.replaced && points.length > 0 && asString(points[points.length - 1]!['time']) === t) points = points.slice(0, -1);
+    if (live.replaced && points.length > 0 && asS(points[points.length - 1]!['time']) === t) points = points.slice(0, -1);
     const point = live.lines[key];
     lines[key] = point ? [...points, point] : [...points];
   }
@@ -249,26 +249,26 @@ export class Live60 {
   apply(lastBar: JsonMap | null, quote: Quote | null | undefined): JsonMap | null {
     const p = tradedPrice(quote);
     const b = Live60.bucketOf(quote);
-    const a = lastBar ? asInt(lastBar['time']) : null;
+    const a = lastBar ? asI(lastBar['time']) : null;
     if (p === null || b === null || lastBar === null || a === null || !quote) return null;
-    const tip = this.local.length > 0 ? asInt(this.local[this.local.length - 1]!['time']) : null;
+    const tip = this.local.length > 0 ? asI(this.local[this.local.length - 1]!['time']) : null;
     const k = tip ?? a;
     if (b < k) return null;
     this.gap = false;
 
     if (b === a) {
-      const base = this.last !== null && asInt(this.last['time']) === a ? this.last : lastBar;
+      const base = this.last !== null && asI(this.last['time']) === a ? this.last : lastBar;
       const bar: JsonMap = {
         ...lastBar,
-        high: Math.max(asNumber(lastBar['high']) ?? p, asNumber(base['high']) ?? p, p),
-        low: Math.min(asNumber(lastBar['low']) ?? p, asNumber(base['low']) ?? p, p),
+        high: Math.max(asD(lastBar['high']) ?? p, asD(base['high']) ?? p, p),
+        low: Math.min(asD(lastBar['low']) ?? p, asD(base['low']) ?? p, p),
         close: p,
       };
       this.last = bar;
       return { ...bar };
     }
 
-    let bar = this.local.find((x) => asInt(x['time']) === b);
+    let bar = this.local.find((x) => asI(x['time']) === b);
     if (bar === undefined) {
       if (!Live60.follows(k, b)) {
         this.gap = true;
@@ -282,8 +282,8 @@ export class Live60 {
       bar['high'] = Math.max(quote.high ?? p, p);
       bar['low'] = Math.min(quote.low ?? p, p);
     } else {
-      bar['high'] = Math.max(asNumber(bar['high']) ?? p, p);
-      bar['low'] = Math.min(asNumber(bar['low']) ?? p, p);
+      bar['high'] = Math.max(asD(bar['high']) ?? p, p);
+      bar['low'] = Math.min(asD(bar['low']) ?? p, p);
     }
     bar['close'] = p;
     return { ...bar };
@@ -301,12 +301,12 @@ export class Live60 {
   rebase(lastBar: JsonMap | null): void {
     this.last = null;
     this.gap = false;
-    const a = lastBar ? asInt(lastBar['time']) : null;
+    const a = lastBar ? asI(lastBar['time']) : null;
     this.local = this.local.filter((x) => {
-      const t = asInt(x['time']);
+      const t = asI(x['time']);
       return a !== null && t !== null && t > a;
     });
-    if (this.local.length > 0 && a !== null && !Live60.follows(a, asInt(this.local[0]!['time']) ?? a)) this.local = [];
+    if (this.local.length > 0 && a !== null && !Live60.follows(a, asI(this.local[0]!['time']) ?? a)) this.local = [];
   }
 
   /** Forgets every live bar (a switch of period). */

@@ -8,7 +8,7 @@
  * the holding panes one after another.
  */
 import { roundHalfAway } from '../../../core/format';
-import { asNumber, asInt, asMap, asMapOrNull, asMaps, asString, type JsonMap } from '../../../core/json_x';
+import { asD, asI, asMap, asMapN, asMaps, asS, type JsonMap } from '../../../core/json_x';
 import { lwPlainLine } from '../../../widgets/lw_chart/lw_theme';
 import { chartVol } from './kline_bars';
 import type { ChartLayout } from './kline_chart_layout';
@@ -189,8 +189,8 @@ export class KlinePanes {
     let rowsRead: JsonMap[] | null = null;
     const rows = (): JsonMap[] => {
       if (rowsRead === null) {
-        const times = new Set(asMaps(answer['candles']).map((c) => asString(c['time'])));
-        rowsRead = asMaps(answer[isIndex ? 'market' : 'chips']).filter((r) => times.has(asString(r['time'])));
+        const times = new Set(asMaps(answer['candles']).map((c) => asS(c['time'])));
+        rowsRead = asMaps(answer[isIndex ? 'market' : 'chips']).filter((r) => times.has(asS(r['time'])));
       }
       return rowsRead;
     };
@@ -199,13 +199,13 @@ export class KlinePanes {
         const out: JsonMap[] = [];
         for (const r of rows()) {
           const v = value(r);
-          if (v !== null) out.push({ time: asString(r['time']), value: v });
+          if (v !== null) out.push({ time: asS(r['time']), value: v });
         }
         return out;
       },
       any: () => rows().some((r) => value(r) !== null),
     });
-    const field = (key: string) => col((r) => asNumber(r[key]));
+    const field = (key: string) => col((r) => asD(r[key]));
     const flow = isIndex ? PaneUnit.tenth : PaneUnit.whole;
     const hist = (id: string, title: string, points: LazyPoints, unit: PaneUnit) =>
       new PaneSeries(id, title, points, null, null, null, unit);
@@ -248,8 +248,8 @@ export class KlinePanes {
       );
     } else {
       const third = col((r) => {
-        const f = asNumber(r['foreign']);
-        return f === null ? null : f + (asNumber(r['trust']) ?? 0) + (asNumber(r['dealer']) ?? 0);
+        const f = asD(r['foreign']);
+        return f === null ? null : f + (asD(r['trust']) ?? 0) + (asD(r['dealer']) ?? 0);
       });
       byKey.push(
         [
@@ -292,7 +292,7 @@ export class KlinePanes {
   /** A weekly big-holder pane: every bar of a week carries that week's figure and its change. */
   static _holding(answer: JsonMap, key: string, id: string, title: string): KlinePane {
     const rows = asMaps(answer['holdings'])
-      .map((r) => ({ week: asString(r['week']), value: asNumber(r[key]) }))
+      .map((r) => ({ week: asS(r['week']), value: asD(r[key]) }))
       .filter((r): r is { week: string; value: number } => r.value !== null);
     const candles = asMaps(answer['candles']);
     const points: LazyPoints = {
@@ -300,7 +300,7 @@ export class KlinePanes {
         const out: JsonMap[] = [];
         let at = -1;
         for (const c of candles) {
-          const t = asString(c['time']);
+          const t = asS(c['time']);
           while (at + 1 < rows.length && rows[at + 1]!.week <= t) at += 1;
           if (at < 0) continue;
           const v = rows[at]!.value;
@@ -311,7 +311,7 @@ export class KlinePanes {
         return out;
       },
       // A bar on or after the first week's date carries a figure.
-      any: () => rows.length > 0 && candles.some((c) => asString(c['time']) >= rows[0]!.week),
+      any: () => rows.length > 0 && candles.some((c) => asS(c['time']) >= rows[0]!.week),
     };
     const base = (list: readonly JsonMap[]): number | null => {
       if (list.length === 0) return null;
@@ -482,29 +482,29 @@ export function overlayDataCmds(
 export function overlayCmds(v: KlineView, theme: PaneColors, priceLines: JsonMap): JsonMap[] {
   const p = v.prefs;
   const data = v.data ?? {};
-  const trend = asMapOrNull(data['trend']);
+  const trend = asMapN(data['trend']);
   const shown = (time: string) => v.barIndex.has(time);
   const markers: JsonMap[] = [];
   const push = (m: JsonMap, text: unknown) => {
-    if (!shown(asString(m['time']))) return;
-    if (p.markerText) m['text'] = asString(text);
+    if (!shown(asS(m['time']))) return;
+    if (p.markerText) m['text'] = asS(text);
     markers.push(m);
   };
   if (p.pivots && trend !== null) {
     for (const pv of asMaps(trend['pivots'])) {
-      const top = asString(pv['kind']) === '頭';
+      const top = asS(pv['kind']) === '頭';
       push(
-        { time: asString(pv['date']), position: top ? 'aboveBar' : 'belowBar', shape: 'circle', size: 0.4, color: '#f59e0b' },
+        { time: asS(pv['date']), position: top ? 'aboveBar' : 'belowBar', shape: 'circle', size: 0.4, color: '#f59e0b' },
         pv['kind'],
       );
     }
   }
   if (p.patterns) {
     for (const pt of asMaps(data['patterns'])) {
-      const bear = asString(pt['side']) === 'bear';
+      const bear = asS(pt['side']) === 'bear';
       push(
         {
-          time: asString(pt['time']),
+          time: asS(pt['time']),
           position: bear ? 'aboveBar' : 'belowBar',
           shape: bear ? 'arrowDown' : 'arrowUp',
           color: bear ? theme.down : theme.up,
@@ -515,19 +515,19 @@ export function overlayCmds(v: KlineView, theme: PaneColors, priceLines: JsonMap
   }
   if (p.rules) {
     for (const mk of asMaps(data['markers'])) {
-      const down = asString(mk['direction']) === 'down';
+      const down = asS(mk['direction']) === 'down';
       push(
-        { time: asString(mk['time']), position: down ? 'aboveBar' : 'belowBar', shape: down ? 'arrowDown' : 'arrowUp', color: '#2f6fde' },
+        { time: asS(mk['time']), position: down ? 'aboveBar' : 'belowBar', shape: down ? 'arrowDown' : 'arrowUp', color: '#2f6fde' },
         mk['label'],
       );
     }
   }
-  markers.sort((a, b) => (asString(a['time']) < asString(b['time']) ? -1 : asString(a['time']) > asString(b['time']) ? 1 : 0));
+  markers.sort((a, b) => (asS(a['time']) < asS(b['time']) ? -1 : asS(a['time']) > asS(b['time']) ? 1 : 0));
   const points: JsonMap[] = [];
   if (p.pivots && trend !== null) {
     for (const lp of asMaps(trend['line_points'])) {
-      const time = asString(lp['date']);
-      const price = asNumber(lp['price']);
+      const time = asS(lp['date']);
+      const price = asD(lp['price']);
       if (shown(time) && price !== null) points.push({ time, value: price });
     }
   }
@@ -590,7 +590,7 @@ export function lowerCmds(v: KlineView, colors: PaneColors): JsonMap[] {
         const data = points.map((pt) => ({
           time: pt['time'],
           value: pt['value'],
-          color: (asNumber(pt['value']) ?? 0) >= 0 ? theme.up : theme.down,
+          color: (asD(pt['value']) ?? 0) >= 0 ? theme.up : theme.down,
         }));
         out.push({ op: 'data', id: s.id, data });
       } else {
@@ -624,8 +624,8 @@ export function lowerCmds(v: KlineView, colors: PaneColors): JsonMap[] {
         s.color !== null
           ? [...s.points]
           : s.points.map((pt) => {
-              const value = asNumber(pt['value']) ?? 0;
-              const d = asInt(pt['dir']) ?? (value >= 0 ? 1 : -1);
+              const value = asD(pt['value']) ?? 0;
+              const d = asI(pt['dir']) ?? (value >= 0 ? 1 : -1);
               const color = d >= 1 ? theme.up : d < 0 ? theme.down : theme.muted;
               return { time: pt['time'], value: pt['value'], color };
             });

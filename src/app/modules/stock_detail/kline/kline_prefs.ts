@@ -3,7 +3,7 @@
  * flags and panes they choose from, what the tab currently shows (`ChartPrefs`), one preset
  * (`ChartPreset`) and the set of built-in and custom presets (`ChartPresets`).
  */
-import { asMap, asMapOrNull, asMaps, asString, asStrings, isJsonMap, type JsonMap } from '../../../core/json_x';
+import { asMap, asMapN, asMaps, asS, asStrings, isJsonMap, type JsonMap } from '../../../core/json_x';
 import { ChartLayout } from './kline_chart_layout';
 
 /** Moving-average ids with the preset sheet's labels. */
@@ -367,13 +367,13 @@ export class ChartPresets {
     const set = ChartPresets.factory();
     const m = asMap(map);
     for (const id of _builtinIds) {
-      const v = asMapOrNull(m[id]);
+      const v = asMapN(m[id]);
       if (v !== null) set.byId.set(id, ChartPreset.fromJson(v, _factory(id)));
     }
     for (const entry of asMaps(m['custom'])) {
       if (set.custom.length >= maxCustomPresets) break;
-      const id = asString(entry['id']);
-      const name = ChartPresets.cleanName(asString(entry['name']));
+      const id = asS(entry['id']);
+      const name = ChartPresets.cleanName(asS(entry['name']));
       if (!_customId.test(id) || set.byId.has(id) || name === '') continue;
       const p = ChartPreset.fromJson(entry, _factory('simple'));
       p.name = name;

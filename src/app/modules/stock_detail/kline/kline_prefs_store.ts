@@ -2,7 +2,7 @@
  * The store that keeps the chart preferences and presets on the device and in step with the
  * account's copy on the server.
  */
-import { asMap, asMapOrNull, type JsonMap } from '../../../core/json_x';
+import { asMap, asMapN, type JsonMap } from '../../../core/json_x';
 import { accountGeneration } from '../../../core/app_ports';
 import { registry } from '../../../core/registry';
 import { SettingsService } from '../../../services/settings_service';
@@ -118,9 +118,9 @@ export class ChartPrefsStore {
     const revision = st.revision;
     try {
       const answer = asMap(await repo.chartPrefs());
-      const p = asMapOrNull(answer['prefs']);
+      const p = asMapN(answer['prefs']);
       const source = p ?? asMap(answer['defaults']);
-      const j = asMapOrNull(source['presets']);
+      const j = asMapN(source['presets']);
       let presets: ChartPresets | null = null;
       if (j !== null && !ChartPrefsStore._presetsDirty) {
         const got = ChartPresets.fromJson(j);
@@ -156,7 +156,7 @@ export class ChartPrefsStore {
     if (presetsDirty) body['presets'] = ChartPrefsStore.loadPresets().toJson();
     try {
       const stored = asMap(await repo.saveChartPrefs(body));
-      const acked = asMapOrNull(stored['presets']);
+      const acked = asMapN(stored['presets']);
       if (presetsDirty && acked !== null && Array.isArray(acked['custom']) && s.getString(_kPresets) === presetsText) {
         ChartPrefsStore._write(_kPresetsDirty, '');
       }

@@ -8,7 +8,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type Ref } from 'react';
-import { asMaps, asNumber, asString, type JsonMap } from '../../../core/json_x';
+import { asMaps, asD, asS, type JsonMap } from '../../../core/json_x';
 import type { Quote } from '../../../data/models/quote';
 import { platform } from '../../../platform/platform';
 import { TextRole } from '../../../theme/text_role';
@@ -243,7 +243,7 @@ const _KlineBody = observer(function KlineBody({ state, props }: { state: KlineT
       </StateBox>
     );
   } else if (empty60) {
-    const note = asString(data?.['note']);
+    const note = asS(data?.['note']);
     body = (
       <StateBox minHeight={300}>
         <Box data-testid="kline-empty60" sx={{ color: mc.neutral, fontSize: fz(TextRole.body, 14), textAlign: 'center', px: 2 }}>
@@ -294,7 +294,7 @@ function _sheetPrice(s: Pick<KlineTabState, '_crosshair' | '_barIndex' | '_candl
   const cross = s._crosshair;
   const at = cross !== null ? s._barIndex.get(barKey(cross.time)) : undefined;
   const bar: JsonMap | undefined = at !== undefined ? candles[at] : candles[candles.length - 1];
-  return bar === undefined ? null : asNumber(bar['close']);
+  return bar === undefined ? null : asD(bar['close']);
 }
 
 /** The toolbar's price-lines button: the sheet of this stock, its price from the bar looked at. */
@@ -389,22 +389,22 @@ export const LightsRow = function LightsRow({ lights }: { lights: readonly JsonM
   return (
     <Box data-testid="kline-lights" sx={{ height: h, display: 'flex', alignItems: 'center', gap: '6px', overflowX: 'auto', whiteSpace: 'nowrap' }}>
       {lights.map((l, i) => {
-        const side = asString(l['side']);
+        const side = asS(l['side']);
         const color = side === 'bull' ? mc.up : side === 'bear' ? mc.down : mc.neutral;
         const glyph = side === 'bull' ? '▲' : side === 'bear' ? '▼' : side === 'none' ? '○' : '●';
-        const note = asString(l['note']);
+        const note = asS(l['note']);
         const pill = (
           <Box
-            key={`${asString(l['key'])}-${i}`}
-            data-testid={`kline-light-${asString(l['key'])}`}
+            key={`${asS(l['key'])}-${i}`}
+            data-testid={`kline-light-${asS(l['key'])}`}
             sx={{ color, border: `1px solid ${color}80`, borderRadius: 999, px: 1, lineHeight: 1.5, fontSize: fz(TextRole.caption, 11.5), flex: 'none' }}
           >
-            {`${asString(l['label'])} ${glyph} ${asString(l['text'])}${note !== '' ? `・${note}` : ''}`}
+            {`${asS(l['label'])} ${glyph} ${asS(l['text'])}${note !== '' ? `・${note}` : ''}`}
           </Box>
         );
-        const tip = asString(l['tip']);
+        const tip = asS(l['tip']);
         return tip !== '' ? (
-          <Tooltip key={`${asString(l['key'])}-${i}`} title={tip} enterTouchDelay={0}>
+          <Tooltip key={`${asS(l['key'])}-${i}`} title={tip} enterTouchDelay={0}>
             {pill}
           </Tooltip>
         ) : (

@@ -5,7 +5,7 @@
  * (`Live60`) and draws the live price as a line while no bar could be built for it. The tab hands itself
  * in as what it holds (`FormingTab`).
  */
-import { asMapOrNull, asMaps, asString, type JsonMap } from '../../../core/json_x';
+import { asMapN, asMaps, asS, type JsonMap } from '../../../core/json_x';
 import type { Quote } from '../../../data/models/quote';
 import type { LwTheme } from '../../../widgets/lw_chart/lw_theme';
 import { barTimeKey } from './kline_bars';
@@ -50,11 +50,11 @@ export class KlineForming {
       this._apply60(raw);
       return;
     }
-    const marker = asMapOrNull(t._data?.['live']);
+    const marker = asMapN(t._data?.['live']);
     const tail = liveTail(raw, t._liveQuote, t.p.isIndex, t._period);
     if (marker === null && tail === null) return;
     const theme = t._th;
-    if (marker !== null && tail !== null && asString(marker['time']) === tail.time && (marker['replaced'] === true) === tail.replaced) {
+    if (marker !== null && tail !== null && asS(marker['time']) === tail.time && (marker['replaced'] === true) === tail.replaced) {
       let ok = t._swapLast(tail.candle, { field: 'candles' });
       if (ok && tail.volume !== null) ok = t._swapLast(tail.volume, { field: 'volume' });
       if (ok) {

@@ -10,7 +10,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { ApiException } from '../../../core/api_exception';
 import { Controller } from '../../../core/controller';
-import { asMap, asMapOrNull, asMaps, asStrings, type JsonMap } from '../../../core/json_x';
+import { asMap, asMapN, asMaps, asStrings, type JsonMap } from '../../../core/json_x';
 import type { Quote } from '../../../data/models/quote';
 import { ScenarioRepo } from '../../../data/repositories/scenario_repo';
 import { StockRepo } from '../../../data/repositories/stock_repo';
@@ -417,11 +417,11 @@ export class KlineTabState extends Controller {
     let list: unknown;
     if (where.field !== undefined) list = data[where.field];
     else {
-      const lines = asMapOrNull(data['lines']);
+      const lines = asMapN(data['lines']);
       list = lines === null ? null : lines[where.line!];
     }
     if (!Array.isArray(list) || list.length === 0) return false;
-    const last = asMapOrNull(list[list.length - 1]);
+    const last = asMapN(list[list.length - 1]);
     if (last === null || barTimeKey(last['time']) !== barTimeKey(point['time'])) return false;
     list[list.length - 1] = point;
     const cache = where.field === 'candles' ? this._candleCache : where.field === 'volume' ? this._volumeCache : this._lineCache.get(where.line!) ?? null;

@@ -11,7 +11,7 @@ import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../../core/api_exception';
 import { fmtPrice, roundHalfAway } from '../../../core/format';
-import { asId, asNumber, asString, fieldNumber, type JsonMap } from '../../../core/json_x';
+import { asId, asD, asS, fieldNumber, type JsonMap } from '../../../core/json_x';
 import { StockRepo } from '../../../data/repositories/stock_repo';
 import { TextRole } from '../../../theme/text_role';
 import { tnum, useFontSize, useMarketColors } from '../../../theme/theme_hooks';
@@ -30,9 +30,9 @@ export function plainPrice(x: number | null): string {
 
 /** What a line does, and its note after an ideographic space. */
 export function lineDescription(line: JsonMap): string {
-  const alert = asString(line['alert']);
+  const alert = asS(line['alert']);
   const what = alert === 'below' ? '收盤跌破通知' : alert === 'above' ? '收盤突破通知' : '只畫線';
-  const note = asString(line['note']);
+  const note = asS(line['note']);
   return note === '' ? what : `${what}\u3000${note}`;
 }
 
@@ -135,11 +135,11 @@ function PriceLinesSheet(props: {
           return (
             <Box
               key={id ?? `x${i}`}
-              data-testid={`price-line-${id ?? asString(line['id'])}`}
+              data-testid={`price-line-${id ?? asS(line['id'])}`}
               sx={{ display: 'flex', alignItems: 'center', gap: '10px', minHeight: 40 }}
             >
               <Box sx={{ width: 14, height: 3, flexShrink: 0, bgcolor: priceLineColor(line['color']) }} />
-              <Box sx={{ ...tnum, fontSize: fz(TextRole.body, 15), fontWeight: 600, flexShrink: 0 }}>{fmtPrice(asNumber(line['price']))}</Box>
+              <Box sx={{ ...tnum, fontSize: fz(TextRole.body, 15), fontWeight: 600, flexShrink: 0 }}>{fmtPrice(asD(line['price']))}</Box>
               <Box sx={{ ...caption, flex: '1 1 auto', minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
                 {lineDescription(line)}
               </Box>

@@ -6,7 +6,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { ApiException } from '../../../core/api_exception';
 import { Controller } from '../../../core/controller';
 import { roundHalfAway } from '../../../core/format';
-import { asNumber, jsonView, type JsonMap } from '../../../core/json_x';
+import { asD, jsonView, type JsonMap } from '../../../core/json_x';
 import { MarketClock } from '../../../core/market_clock';
 import { Poller } from '../../../core/poller';
 import { registry } from '../../../core/registry';
@@ -77,7 +77,7 @@ export function legendOf(bars: readonly JsonMap[], prevClose: number | null, cro
   const both = close !== null && prevClose !== null;
   const tone = both ? (close > prevClose ? 'up' : close < prevClose ? 'down' : 'flat') : null;
   const pct = both && prevClose !== 0 ? (close / prevClose - 1) * 100 : null;
-  const avg = crosshair === null ? null : (asNumber(crosshair.values.avg) ?? null);
+  const avg = crosshair === null ? null : (asD(crosshair.values.avg) ?? null);
   return { time: MarketClock.hhmm(j.d('time') ?? NaN), close, pct, tone, avg, volume: j.d('volume') };
 }
 

@@ -6,7 +6,7 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { fmtPct, fmtPrice } from '../../../core/format';
-import { asNumber, jsonView, type JsonMap } from '../../../core/json_x';
+import { asD, jsonView, type JsonMap } from '../../../core/json_x';
 import { StockRepo } from '../../../data/repositories/stock_repo';
 import { TextRole } from '../../../theme/text_role';
 import { tnum, useBoxSize, useFontSize, useMarketColors } from '../../../theme/theme_hooks';
@@ -20,7 +20,7 @@ export type LevelLine = { kind: 'level'; price: number; labels: string[] } | { k
 
 /** The price the rows are measured from: the live price, else the last daily close; it may be missing. */
 export function levelReference(price: number | null, answer: JsonMap): number | null {
-  return price ?? asNumber(answer.close);
+  return price ?? asD(answer.close);
 }
 
 /**
@@ -31,7 +31,7 @@ export function levelLines(levels: readonly JsonMap[], reference: number | null)
   const out: LevelLine[] = [];
   let placed = false;
   for (const l of levels) {
-    const price = asNumber(l.price) ?? 0;
+    const price = asD(l.price) ?? 0;
     if (!placed && reference !== null && price < reference) {
       out.push({ kind: 'now', price: reference });
       placed = true;

@@ -8,7 +8,7 @@ import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { asNumber, jsonView, type JsonMap } from '../../../core/json_x';
+import { asD, jsonView, type JsonMap } from '../../../core/json_x';
 import { LwChartController, LwChartView, LwTheme, TvCredit, cssColor, lwInit, lwPlainLine } from '../../../widgets/lw_chart/lw_chart';
 import type { IntradayModel } from './intraday_model';
 
@@ -63,7 +63,7 @@ export function intradayBatch(theme: LwTheme, data: JsonMap, full: boolean): Jso
 export function flowBatch(theme: LwTheme, answer: JsonMap, full: boolean): JsonMap[] | null {
   const minutes = jsonView(answer).maps('minutes');
   if (minutes.length === 0) return null;
-  const line = (id: string): JsonMap => ({ op: 'data', id, data: minutes.map((m) => ({ time: m.time, value: (asNumber(m[id]) ?? 0) / 1_000_000 })) });
+  const line = (id: string): JsonMap => ({ op: 'data', id, data: minutes.map((m) => ({ time: m.time, value: (asD(m[id]) ?? 0) / 1_000_000 })) });
   const dataCmds = [line('big'), line('small')];
   if (!full) return dataCmds;
   return [

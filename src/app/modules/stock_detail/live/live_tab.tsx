@@ -7,7 +7,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../../core/api_exception';
 import { fmtLots, fmtNum, fmtPrice, fmtSigned, roundHalfAway, scaleDecimal } from '../../../core/format';
-import { asNumber, jsonView, type JsonMap } from '../../../core/json_x';
+import { asD, jsonView, type JsonMap } from '../../../core/json_x';
 import { StockRepo } from '../../../data/repositories/stock_repo';
 import { LifecycleService } from '../../../services/lifecycle_service';
 import type { MarketColors } from '../../../theme/market_colors';
@@ -70,9 +70,9 @@ export interface BarPart {
 
 /** The bar of one price row against the largest row volume: outer, inner, the rest, then empty space. */
 export function barParts(row: JsonMap, maxVolume: number): BarPart[] {
-  const v = asNumber(row.volume) ?? 0;
-  const o = asNumber(row.outer) ?? 0;
-  const i = asNumber(row.inner) ?? 0;
+  const v = asD(row.volume) ?? 0;
+  const o = asD(row.outer) ?? 0;
+  const i = asD(row.inner) ?? 0;
   if (v <= 0 || maxVolume <= 0) return [];
   const r = Math.min(v, Math.max(0, v - o - i));
   const w = (x: number) => roundHalfAway((x / maxVolume) * 1000);
@@ -114,7 +114,7 @@ const _PriceVolume = function PriceVolume({ data }: { data: JsonMap }) {
       </StateBox>
     );
   }
-  const max = rows.reduce((m, r) => Math.max(m, asNumber(r.volume) ?? 0), 0);
+  const max = rows.reduce((m, r) => Math.max(m, asD(r.volume) ?? 0), 0);
   const grow = (role: TextRole, w: number) => w * Math.max(1, fonts.of(role));
   const priceW = grow(TextRole.price, 70);
   const volW = grow(TextRole.body, 62);
@@ -269,7 +269,7 @@ const _MoneyFlow = function MoneyFlow({ d, first }: { d: JsonMap; first: JsonMap
   const j = jsonView(d);
   const big = j.m('big');
   const small = j.m('small');
-  const lotsOf = (m: JsonMap) => asNumber(m.lots) ?? 0;
+  const lotsOf = (m: JsonMap) => asD(m.lots) ?? 0;
   if (lotsOf(big) === 0 && lotsOf(small) === 0) {
     return (
       <StateBox minHeight={160}>
@@ -278,8 +278,8 @@ const _MoneyFlow = function MoneyFlow({ d, first }: { d: JsonMap; first: JsonMap
     );
   }
   const signColor = (x: number | null) => mc.of(x);
-  const bigNet = asNumber(big.net);
-  const smallNet = asNumber(small.net);
+  const bigNet = asD(big.net);
+  const smallNet = asD(small.net);
   const net = j.d('net');
   const bigLots = netLots(big);
   const smallLots = netLots(small);

@@ -11,7 +11,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ApiException } from '../../../core/api_exception';
 import { fmtLots, fmtPrice, plainNumber } from '../../../core/format';
-import { asNumber, fieldNumber, jsonView, type JsonMap } from '../../../core/json_x';
+import { asD, fieldNumber, jsonView, type JsonMap } from '../../../core/json_x';
 import { StockRepo, type SizingArgs } from '../../../data/repositories/stock_repo';
 import { TextRole } from '../../../theme/text_role';
 import { useFonts, useFontSize, useMarketColors } from '../../../theme/theme_hooks';
@@ -42,7 +42,7 @@ export function stopSuggestions(levels: readonly JsonMap[], entry: number | null
   if (entry === null) return [];
   const out: StopChoice[] = [];
   for (const l of levels) {
-    const price = asNumber(l.price);
+    const price = asD(l.price);
     if (price === null) continue;
     if (side === 'long' ? price < entry : price > entry) out.push({ price, label: jsonView(l).strings('labels')[0] ?? '' });
   }
@@ -136,7 +136,7 @@ export class SizingForm {
     }
     if (this._gone) return;
     const fill = (v: unknown) => {
-      const n = asNumber(v);
+      const n = asD(v);
       return n === null ? '0' : plainNumber(n);
     };
     this._apply(() => {

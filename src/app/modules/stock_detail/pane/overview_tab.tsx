@@ -5,7 +5,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { fmtChange, fmtLevel, fmtLots, fmtPct, fmtPrice, type Num } from '../../../core/format';
-import { asBool, asId, asNumber, asMapOrNull, asString, jsonView, type JsonMap } from '../../../core/json_x';
+import { asB, asId, asD, asMapN, asS, jsonView, type JsonMap } from '../../../core/json_x';
 import { Nav } from '../../shell/nav';
 import type { Quote } from '../../../data/models/quote';
 import type { StockDetail } from '../../../data/models/stock_detail';
@@ -80,7 +80,7 @@ export function groupNamesOf(overview: JsonMap | null, watchGroups: readonly { i
   const names = new Map<number, string>();
   for (const g of jsonView(overview ?? {}).maps('groups')) {
     const id = asId(g['id']);
-    if (id !== null) names.set(id, asString(g['name']));
+    if (id !== null) names.set(id, asS(g['name']));
   }
   for (const g of watchGroups ?? []) names.set(g.id, g.name);
   return ids.flatMap((id) => {
@@ -154,11 +154,11 @@ export function OverviewTab(props: OverviewTabProps) {
     fetch(() => repo.lights(code), (v) => c.putLights(v));
   }, [d, c, repo]);
 
-  const signals = asMapOrNull(overview?.['signals']);
+  const signals = asMapN(overview?.['signals']);
   const showSignals = signals !== null && jsonView(signals).maps('summary').length > 0;
   return (
     <Box ref={bodyRef} data-testid="overview" sx={{ bgcolor: mc.surface, px: '14px', pt: '12px' }}>
-      <_QuoteHeader c={c} d={d} overview={overview} width={width ?? 0} groups={groupNamesOf(overview, watchlistGroups(), d.groupIds)} tags={d.tags.map((t) => asString(t['name']))} />
+      <_QuoteHeader c={c} d={d} overview={overview} width={width ?? 0} groups={groupNamesOf(overview, watchlistGroups(), d.groupIds)} tags={d.tags.map((t) => asS(t['name']))} />
       <_Sections c={c} d={d} overview={overview} concepts={concepts} narrow={(width ?? 0) < 600} openTab={openTab} openAnalysisAt={openAnalysisAt} />
       {d.watching && !d.isIndex && !d.provisional && <_NoteBox controller={c} detail={d} />}
       {showSignals && signals !== null && <FundSignalsCard signals={signals} keyPrefix="overview-signal" testId="overview-signals" onMore={() => openTab('fund')} />}
@@ -334,9 +334,9 @@ const _Sections = observer(function Sections(props: _SectionsProps) {
         {scan.hits.map((h, i) => (
           <Tag
             key={i}
-            label={asString(h['name'])}
-            color={asString(h['side']) === 'bear' ? mc.down : mc.up}
-            tooltip={asBool(h['live']) ? '盤中剛命中的選股條件' : '選股頁的條件'}
+            label={asS(h['name'])}
+            color={asS(h['side']) === 'bear' ? mc.down : mc.up}
+            tooltip={asB(h['live']) ? '盤中剛命中的選股條件' : '選股頁的條件'}
           />
         ))}
       </Box>,
@@ -346,7 +346,7 @@ const _Sections = observer(function Sections(props: _SectionsProps) {
   const trend = d.trend;
   const trendText = trend?.text ?? '';
   if (d.flags.length > 0 || (stance !== null && !shown) || trendText !== '') {
-    const cls = stance ? asString(stance['cls']) : '';
+    const cls = stance ? asS(stance['cls']) : '';
     const trendColor = trend?.code === 3 ? mc.up : trend?.code === 1 ? mc.warn : trend?.code === 0 ? mc.down : mc.neutral;
     today.push(
       <Box key="flags" sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', alignItems: 'center' }}>
@@ -356,12 +356,12 @@ const _Sections = observer(function Sections(props: _SectionsProps) {
         {stance !== null && !shown && (
           <>
             <Tag
-              label={asString(stance['text'])}
+              label={asS(stance['text'])}
               color={cls === 'up' ? mc.up : cls === 'down' ? mc.down : mc.neutral}
               tooltip="依 MACD 柱（OSC）判定，和「多空」分頁的計分公式不同"
               testId="overview-stance"
             />
-            <Box component="span" sx={caption}>{`MACD 柱 ${fmtLevel(asNumber(stance['value']))}`}</Box>
+            <Box component="span" sx={caption}>{`MACD 柱 ${fmtLevel(asD(stance['value']))}`}</Box>
           </>
         )}
         {trendText !== '' && (
@@ -385,14 +385,14 @@ const _Sections = observer(function Sections(props: _SectionsProps) {
     const lj = jsonView(lights);
     const verdict = lj.mn('verdict');
     const chips: ReactNode[] = [];
-    if (verdict !== null && asString(verdict['side_text']) !== '') {
+    if (verdict !== null && asS(verdict['side_text']) !== '') {
       chips.push(
-        <JumpChip key="top" label={asString(verdict['side_text'])} side={asString(verdict['side'])} filled testId="overview-jump-top" onTap={() => openAnalysisAt('top')} />,
+        <JumpChip key="top" label={asS(verdict['side_text'])} side={asS(verdict['side'])} filled testId="overview-jump-top" onTap={() => openAnalysisAt('top')} />,
       );
     }
     for (const j of lj.maps('jumps')) {
-      const id = asString(j['id']);
-      chips.push(<JumpChip key={`j-${id}`} label={asString(j['label'])} side={asString(j['side'])} testId={`overview-jump-${id}`} onTap={() => openAnalysisAt(id)} />);
+      const id = asS(j['id']);
+      chips.push(<JumpChip key={`j-${id}`} label={asS(j['label'])} side={asS(j['side'])} testId={`overview-jump-${id}`} onTap={() => openAnalysisAt(id)} />);
     }
     if (chips.length > 0) {
       signalsView.push(
@@ -426,7 +426,7 @@ const _Sections = observer(function Sections(props: _SectionsProps) {
     themes.push(
       <Box key="concepts" data-testid="overview-concepts" sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', alignItems: 'center' }}>
         {withTip(
-          asString(concepts?.['source']) === 'cnyes' ? '資料來源：鉅亨網' : '由 AI 整理的公司簡歷產生，僅供參考',
+          asS(concepts?.['source']) === 'cnyes' ? '資料來源：鉅亨網' : '由 AI 整理的公司簡歷產生，僅供參考',
           <Box component="span" sx={caption}>
             概念
           </Box>,
@@ -448,8 +448,8 @@ const _Sections = observer(function Sections(props: _SectionsProps) {
           </Box>,
         )}
         {heldBy.map((e, i) => {
-          const code = asString(e['etf']);
-          const weight = asNumber(e['weight']);
+          const code = asS(e['etf']);
+          const weight = asD(e['weight']);
           return (
             <ButtonBase
               key={`${code}-${i}`}
@@ -461,7 +461,7 @@ const _Sections = observer(function Sections(props: _SectionsProps) {
             >
               {/* One run of text: as loose items of the flex button, the name would lose its trailing blank. */}
               <Box component="span" sx={{ minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                {`${asString(e['name'])} `}
+                {`${asS(e['name'])} `}
                 <b>{`${weight === null ? '—' : fmtLevel(weight)}%`}</b>
               </Box>
             </ButtonBase>

@@ -10,7 +10,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { asId, asString, type JsonMap } from '../../../core/json_x';
+import { asId, asS, type JsonMap } from '../../../core/json_x';
 import { StockRepo } from '../../../data/repositories/stock_repo';
 import { routeStack } from '../../../core/app_navigator';
 import { TextRole } from '../../../theme/text_role';
@@ -79,7 +79,7 @@ const _TagsDialog = observer(function TagsDialog({ ctl, close }: { ctl: StockDet
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', my: '8px' }}>
           {own.map((t, i) => {
             const id = tagId(t);
-            const name = asString(t['name']);
+            const name = asS(t['name']);
             return (
               <Chip
                 key={`${id ?? 'x'}-${name}-${i}`}
@@ -121,7 +121,7 @@ const _TagsDialog = observer(function TagsDialog({ ctl, close }: { ctl: StockDet
             <Box sx={caption}>用過的標籤</Box>
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: '6px' }}>
               {unused.map((t, i) => {
-                const name = asString(t['name']);
+                const name = asS(t['name']);
                 return (
                   <Chip
                     key={`${tagId(t) ?? 'x'}-${name}-${i}`}

@@ -15,7 +15,7 @@ import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiException } from '../../../core/api_exception';
-import { asBool, asId, asNumber, asInt, asLongString, asMap, asMaps, asString, asStrings, type JsonMap } from '../../../core/json_x';
+import { asB, asId, asD, asI, asLongString, asMap, asMaps, asS, asStrings, type JsonMap } from '../../../core/json_x';
 import { fmtPrice } from '../../../core/format';
 import { StockRepo } from '../../../data/repositories/stock_repo';
 import { LifecycleService } from '../../../services/lifecycle_service';
@@ -42,18 +42,18 @@ export const aiPollMs = 5000;
 /** The provider to use: the user's pick when offered, else the server's default when offered, else the first. */
 export function chosenProvider(data: JsonMap | null, picked: string | null): string | null {
   if (data === null) return null;
-  const keys = asMaps(data['providers']).map((p) => asString(p['key']));
+  const keys = asMaps(data['providers']).map((p) => asS(p['key']));
   if (keys.length === 0) return null;
   if (picked !== null && keys.includes(picked)) return picked;
-  const dflt = asString(data['provider_default']);
+  const dflt = asS(data['provider_default']);
   if (keys.includes(dflt)) return dflt;
   return keys[0]!;
 }
 
 /** A provider's display name: its "name", else the known names, else the key. */
 export function providerName(data: JsonMap | null, key: string): string {
-  const p = asMaps(data?.['providers']).find((m) => asString(m['key']) === key);
-  const name = p === undefined ? '' : asString(p['name']);
+  const p = asMaps(data?.['providers']).find((m) => asS(m['key']) === key);
+  const name = p === undefined ? '' : asS(p['name']);
   if (name !== '') return name;
   if (key === 'claude') return 'Claude';
   if (key === 'perplexity') return 'Perplexity';
@@ -80,24 +80,24 @@ export interface AiFlags {
 export function aiFlags(data: JsonMap, picked: string | null): AiFlags {
   const chosen = chosenProvider(data, picked);
   const providers = asMaps(data['providers']);
-  const current = providers.find((p) => asString(p['key']) === chosen) ?? null;
+  const current = providers.find((p) => asS(p['key']) === chosen) ?? null;
   const shared = data['shared'];
   const sharedId =
     shared !== null && typeof shared === 'object' && !Array.isArray(shared) ? asId(asMap(shared)[chosen ?? '']) : asId(data['shared_today']);
   const hasShared = sharedId !== null;
-  const exhausted = current !== null && !asBool(current['available']) && !hasShared;
-  const closed = exhausted && (asInt(current!['quota']) ?? 0) < 1;
-  const otherAvailable = providers.some((p) => asString(p['key']) !== chosen && asBool(p['available']));
+  const exhausted = current !== null && !asB(current['available']) && !hasShared;
+  const closed = exhausted && (asI(current!['quota']) ?? 0) < 1;
+  const otherAvailable = providers.some((p) => asS(p['key']) !== chosen && asB(p['available']));
   const report = reportOf(data);
-  const rp = report === null ? '' : asString(report['provider']);
-  const pendingHere = report !== null && asString(report['status']) === 'pending' && (rp === '' || chosen === null || rp === chosen);
+  const rp = report === null ? '' : asS(report['provider']);
+  const pendingHere = report !== null && asS(report['status']) === 'pending' && (rp === '' || chosen === null || rp === chosen);
   return { chosen, current, sharedId, hasShared, exhausted, closed, otherAvailable, pendingHere };
 }
 
 /** What the generate button offers, or null when the server cannot generate. */
 export function generateButton(data: JsonMap, f: AiFlags, busy: boolean): { label: string; shared: boolean; force: boolean; disabled: boolean } | null {
-  if (!asBool(data['can_generate'])) return null;
-  const admin = asBool(data['is_admin']);
+  if (!asB(data['can_generate'])) return null;
+  const admin = asB(data['is_admin']);
   if (f.hasShared && !admin) {
     const shownId = asId(reportOf(data)?.['id']);
     return { label: '查看今日共享報告', shared: true, force: false, disabled: busy || shownId === f.sharedId };
@@ -112,18 +112,18 @@ export function createdCut(text: string): string {
 
 /** A report's line in the picker. */
 export function pickLabel(entry: JsonMap): string {
-  const stance = asString(entry['stance']);
-  const status = asString(entry['status']);
+  const stance = asS(entry['stance']);
+  const status = asS(entry['status']);
   const tail = stance !== '' ? stance : status === 'pending' ? '產生中' : status === 'error' ? '失敗' : status;
-  return `${createdCut(asString(entry['created_at']))} ${tail}`;
+  return `${createdCut(asS(entry['created_at']))} ${tail}`;
 }
 
 /** A provider segment's label: the name for an admin, else with the day's use and quota. */
 export function segmentLabel(p: JsonMap, admin: boolean): string {
-  const name = asString(p['name']);
+  const name = asS(p['name']);
   if (admin) return name;
-  const quota = asInt(p['quota']) ?? 0;
-  return quota > 0 ? `${name} ${asInt(p['used']) ?? 0}／${quota}` : `${name} 不開放`;
+  const quota = asI(p['quota']) ?? 0;
+  return quota > 0 ? `${name} ${asI(p['used']) ?? 0}／${quota}` : `${name} 不開放`;
 }
 
 export type LevelRow = { kind: 'res' | 'sup'; price: number | null; reason: string } | { kind: 'live'; price: number };
@@ -132,7 +132,7 @@ export type LevelRow = { kind: 'res' | 'sup'; price: number | null; reason: stri
 export function levelRows(content: JsonMap, livePrice: number | null): LevelRow[] {
   const sorted = (key: string, kind: 'res' | 'sup'): LevelRow[] =>
     asMaps(content[key])
-      .map((m) => ({ kind, price: asNumber(m['price']), reason: asString(m['reason']) }))
+      .map((m) => ({ kind, price: asD(m['price']), reason: asS(m['reason']) }))
       .sort((a, b) => (b.price ?? 0) - (a.price ?? 0));
   const out = sorted('resistances', 'res');
   if (livePrice !== null) out.push({ kind: 'live', price: livePrice });
@@ -141,16 +141,16 @@ export function levelRows(content: JsonMap, livePrice: number | null): LevelRow[
 
 /** The meta line of a report. */
 export function metaLine(data: JsonMap | null, r: JsonMap): string {
-  const parts = [asString(r['created_at'])];
-  const bar = asString(r['bar_date']);
+  const parts = [asS(r['created_at'])];
+  const bar = asS(r['bar_date']);
   if (bar !== '') parts.push(`資料至 ${bar}`);
-  const provider = asString(r['provider']);
+  const provider = asS(r['provider']);
   if (provider !== '') parts.push(providerName(data, provider));
-  const model = asString(r['model']);
+  const model = asS(r['model']);
   if (model !== '') parts.push(model);
-  const req = asString(r['requester']);
+  const req = asS(r['requester']);
   if (req !== '') parts.push(`由 ${req} 產生`);
-  if (asString(r['trigger']) === 'alert') parts.push('通知觸發');
+  if (asS(r['trigger']) === 'alert') parts.push('通知觸發');
   return parts.filter((p) => p !== '').join('・');
 }
 
@@ -180,7 +180,7 @@ const _Body = function Body({ data, report, livePrice }: { data: JsonMap; report
   const content = asMap(report['content']);
   const caption = { color: mc.neutral, fontSize: fz(TextRole.caption, 12) };
   const text = { fontSize: fz(TextRole.body, 14), lineHeight: 1.5, whiteSpace: 'pre-wrap' as const };
-  const stance = asString(report['stance']);
+  const stance = asS(report['stance']);
   const section = (title: string, body: ReactNode, key: string) => (
     <Box key={key} data-testid={`ai-section-${key}`} sx={{ px: '16px', mt: '12px' }}>
       <SectionTitle title={title} />
@@ -206,7 +206,7 @@ const _Body = function Body({ data, report, livePrice }: { data: JsonMap; report
   const news = asMap(report['news']);
   const items = asMaps(news['items']);
   const sources = asMaps(news['sources']);
-  const newsError = asString(news['error']);
+  const newsError = asS(news['error']);
   const levelW = 112 * Math.max(1, fonts.of(TextRole.price));
   return (
     <Box data-testid="ai-report">
@@ -258,14 +258,14 @@ const _Body = function Body({ data, report, livePrice }: { data: JsonMap; report
             </AccordionSummary>
             <AccordionDetails sx={{ px: 0 }}>
               {items.map((n, i) => {
-                const impact = asString(n['impact']);
+                const impact = asS(n['impact']);
                 return (
                   <Box key={i} sx={{ mb: '10px' }}>
                     <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px' }}>
                       {impact !== '' && <Tag label={impact} color={_impactColor(mc, impact)} />}
-                      <Box sx={caption}>{asString(n['date'])}</Box>
+                      <Box sx={caption}>{asS(n['date'])}</Box>
                     </Box>
-                    <Box sx={{ mt: '2px', fontSize: fz(TextRole.body, 14), fontWeight: 600 }}>{asString(n['headline'])}</Box>
+                    <Box sx={{ mt: '2px', fontSize: fz(TextRole.body, 14), fontWeight: 600 }}>{asS(n['headline'])}</Box>
                     <Box sx={{ ...text, fontSize: fz(TextRole.body, 13) }}>{asLongString(n['summary'])}</Box>
                   </Box>
                 );
@@ -277,11 +277,11 @@ const _Body = function Body({ data, report, livePrice }: { data: JsonMap; report
                   role="link"
                   tabIndex={0}
                   data-testid={`ai-source-${i}`}
-                  onClick={() => void openExternal(asString(s['url']))}
-                  onKeyDown={(e) => (e.key === 'Enter' ? void openExternal(asString(s['url'])) : undefined)}
+                  onClick={() => void openExternal(asS(s['url']))}
+                  onKeyDown={(e) => (e.key === 'Enter' ? void openExternal(asS(s['url'])) : undefined)}
                   sx={{ color: primary, fontSize: fz(TextRole.body, 13), cursor: 'pointer', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
                 >
-                  {asString(s['title']) || asString(s['url'])}
+                  {asS(s['title']) || asS(s['url'])}
                 </Box>
               ))}
             </AccordionDetails>
@@ -337,7 +337,7 @@ const _AiTabState = observer(function AiTabState({ code, price }: { code: string
       setError(null);
     }
     cancelPoll();
-    if (asString(reportOf(dataRef.current)?.['status']) === 'pending') {
+    if (asS(reportOf(dataRef.current)?.['status']) === 'pending') {
       poll.current = setTimeout(() => {
         poll.current = null;
         if (awake.current) void load();
@@ -374,7 +374,7 @@ const _AiTabState = observer(function AiTabState({ code, price }: { code: string
     try {
       const r = await repo.requestAi(code, force, chosenProvider(dataRef.current, provider));
       reportId.current = asId(r['report_id']) ?? 0;
-      const msg = asString(r['message']);
+      const msg = asS(r['message']);
       if (msg !== '') showMessage(msg);
       await load();
     } catch (e) {
@@ -395,7 +395,7 @@ const _AiTabState = observer(function AiTabState({ code, price }: { code: string
   if (data === null) {
     return <StateBox minHeight={200}>{error === null ? <Loading /> : <ErrorState error={error} retry={() => void load()} />}</StateBox>;
   }
-  if (!asBool(data['available'])) {
+  if (!asB(data['available'])) {
     return (
       <StateBox minHeight={180}>
         <EmptyState message="加入自選後才能產生 AI 解讀" icon={<_StarIcon />} />
@@ -406,10 +406,10 @@ const _AiTabState = observer(function AiTabState({ code, price }: { code: string
   const reports = asMaps(data['reports']);
   const providers = asMaps(data['providers']);
   const report = reportOf(data);
-  const status = report === null ? '' : asString(report['status']);
+  const status = report === null ? '' : asS(report['status']);
   const btn = generateButton(data, f, busy);
   const shownId = report === null ? null : asId(report['id']);
-  const curName = f.current === null ? '' : asString(f.current['name']);
+  const curName = f.current === null ? '' : asS(f.current['name']);
   return (
     <Box data-testid="ai-tab" sx={{ bgcolor: mc.surface, pb: '12px' }}>
       <Box sx={{ px: '16px', pt: '12px', display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: '8px', rowGap: '6px' }}>
@@ -435,8 +435,8 @@ const _AiTabState = observer(function AiTabState({ code, price }: { code: string
         {providers.length > 1 && (
           <ToggleButtonGroup size="small" exclusive value={f.chosen} data-testid="ai-provider" onChange={(_, v: string | null) => v !== null && setProvider(v)}>
             {providers.map((p, i) => (
-              <ToggleButton key={`${asString(p['key'])}-${i}`} value={asString(p['key'])} data-testid={`ai-provider-${asString(p['key'])}`} sx={{ py: '2px', px: '10px' }}>
-                {segmentLabel(p, asBool(data['is_admin']))}
+              <ToggleButton key={`${asS(p['key'])}-${i}`} value={asS(p['key'])} data-testid={`ai-provider-${asS(p['key'])}`} sx={{ py: '2px', px: '10px' }}>
+                {segmentLabel(p, asB(data['is_admin']))}
               </ToggleButton>
             ))}
           </ToggleButtonGroup>
@@ -455,12 +455,12 @@ const _AiTabState = observer(function AiTabState({ code, price }: { code: string
           </Button>
         )}
       </Box>
-      {!asBool(data['can_generate']) && <_Hint text="伺服器還沒有設定 AI 服務，只能看已經產生的報告。" />}
+      {!asB(data['can_generate']) && <_Hint text="伺服器還沒有設定 AI 服務，只能看已經產生的報告。" />}
       {f.closed && <_Hint testId="ai-closed" text={`目前不開放用 ${curName} 產生 AI 解讀${f.otherAvailable ? '，可以換另一家' : ''}。`} />}
       {!f.closed && f.exhausted && (
         <_Hint
           testId="ai-exhausted"
-          text={`今天用 ${curName} 的份數用完了（${asInt(f.current!['used']) ?? 0}／${asInt(f.current!['quota']) ?? 0}）${f.otherAvailable ? '，可以換另一家或明天再試' : '，明天再試'}。`}
+          text={`今天用 ${curName} 的份數用完了（${asI(f.current!['used']) ?? 0}／${asI(f.current!['quota']) ?? 0}）${f.otherAvailable ? '，可以換另一家或明天再試' : '，明天再試'}。`}
         />
       )}
       {report === null ? (
@@ -476,7 +476,7 @@ const _AiTabState = observer(function AiTabState({ code, price }: { code: string
       ) : status === 'error' ? (
         <Box data-testid="ai-error">
           <StateBox minHeight={140}>
-            <EmptyState message={`產生失敗：${asString(report['error'])}`} icon={<_ErrorIcon />} />
+            <EmptyState message={`產生失敗：${asS(report['error'])}`} icon={<_ErrorIcon />} />
           </StateBox>
         </Box>
       ) : (

@@ -16,7 +16,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../../core/api_exception';
 import { routeStack } from '../../../core/app_navigator';
-import { asBool, asId, asInt, asMaps, asString, type JsonMap } from '../../../core/json_x';
+import { asB, asId, asI, asMaps, asS, type JsonMap } from '../../../core/json_x';
 import { StockRepo } from '../../../data/repositories/stock_repo';
 import { TextRole } from '../../../theme/text_role';
 import { tnum, useFonts, useFontSize, useMarketColors } from '../../../theme/theme_hooks';
@@ -62,7 +62,7 @@ const _RuleDialog = function RuleDialog({ types, close }: { types: JsonMap[]; cl
   const [error, setError] = useState<string | null>(null);
 
   const pick = (key: string) => {
-    const next = types.find((t) => asString(t['key']) === key) ?? type;
+    const next = types.find((t) => asS(t['key']) === key) ?? type;
     setType(next);
     setFields(ruleFields(next));
     setError(null);
@@ -84,28 +84,28 @@ const _RuleDialog = function RuleDialog({ types, close }: { types: JsonMap[]; cl
           fullWidth
           size="small"
           label="規則種類"
-          value={asString(type['key'])}
+          value={asS(type['key'])}
           onChange={(e) => pick(e.target.value)}
           sx={{ mt: '6px' }}
           slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'rule-type' } as object } }}
         >
           {types.map((t, i) => (
-            <MenuItem key={`${asString(t['key'])}-${i}`} value={asString(t['key'])} data-testid={`rule-type-${asString(t['key'])}`}>
+            <MenuItem key={`${asS(t['key'])}-${i}`} value={asS(t['key'])} data-testid={`rule-type-${asS(t['key'])}`}>
               {ruleTypeLabel(t)}
             </MenuItem>
           ))}
         </TextField>
         {asMaps(type['params']).map((p, i) => {
-          const name = asString(p['name']);
+          const name = asS(p['name']);
           const choices = ruleChoices(p);
           if (choices !== null) {
             return (
               <TextField
-                key={`${asString(type['key'])}-${name}-${i}`}
+                key={`${asS(type['key'])}-${name}-${i}`}
                 select
                 fullWidth
                 size="small"
-                label={asString(p['label'])}
+                label={asS(p['label'])}
                 value={String(fields.choices.get(name) ?? 0)}
                 onChange={(e) => setChoice(name, Number(e.target.value) || 0)}
                 sx={{ mt: '12px' }}
@@ -121,10 +121,10 @@ const _RuleDialog = function RuleDialog({ types, close }: { types: JsonMap[]; cl
           }
           return (
             <TextField
-              key={`${asString(type['key'])}-${name}-${i}`}
+              key={`${asS(type['key'])}-${name}-${i}`}
               fullWidth
               size="small"
-              label={asString(p['label'])}
+              label={asS(p['label'])}
               value={fields.texts.get(name) ?? ''}
               onChange={(e) => setText(name, e.target.value)}
               sx={{ mt: '12px' }}
@@ -138,7 +138,7 @@ const _RuleDialog = function RuleDialog({ types, close }: { types: JsonMap[]; cl
           </Box>
         )}
         <Box sx={{ mt: '12px' }}>
-          <Caption>{asBool(type['intraday']) ? '盤中即時規則：交易時段用即時報價檢查。' : '收盤後檢查（日 K）。'}</Caption>
+          <Caption>{asB(type['intraday']) ? '盤中即時規則：交易時段用即時報價檢查。' : '收盤後檢查（日 K）。'}</Caption>
         </Box>
       </DialogContent>
       <DialogActions>
@@ -176,7 +176,7 @@ const _Rules = function Rules({ code, data, reload }: { code: string; data: Json
     };
   }, []);
   const repo = useRef(new StockRepo()).current;
-  const available = asBool(data['available']);
+  const available = asB(data['available']);
   const rules = asMaps(data['rules']);
   const events = asMaps(data['events']);
   const notices = asMaps(data['notices']);
@@ -202,12 +202,12 @@ const _Rules = function Rules({ code, data, reload }: { code: string; data: Json
     if (answer === null) return;
     await run(async () => {
       const r = await repo.addRule(code, answer.type, answer.params);
-      showMessage(`已新增規則：${asString(r['text'])}`);
+      showMessage(`已新增規則：${asS(r['text'])}`);
     });
   };
 
   const remove = async (rule: JsonMap, id: number) => {
-    if (!(await confirm('刪除規則', '刪除', { message: asString(rule['text']) }))) return;
+    if (!(await confirm('刪除規則', '刪除', { message: asS(rule['text']) }))) return;
     await run(() => repo.deleteRule(id));
   };
 
@@ -231,12 +231,12 @@ const _Rules = function Rules({ code, data, reload }: { code: string; data: Json
       )}
       {rules.slice(0, shownRules.shown).map((r, i) => {
         const id = ruleId(r);
-        const enabled = asBool(r['enabled']);
+        const enabled = asB(r['enabled']);
         const key = id ?? `x${i}`;
         return (
           <Box key={key} data-testid={`rule-row-${key}`} sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-            {asBool(r['intraday']) && <_BoltIcon data-testid={`rule-intraday-${key}`} sx={{ fontSize: 16, color: mc.warn }} />}
-            <Box sx={{ flex: 1, minWidth: 0, fontSize: fz(TextRole.body, 14), color: enabled ? undefined : mc.neutral }}>{asString(r['text'])}</Box>
+            {asB(r['intraday']) && <_BoltIcon data-testid={`rule-intraday-${key}`} sx={{ fontSize: 16, color: mc.warn }} />}
+            <Box sx={{ flex: 1, minWidth: 0, fontSize: fz(TextRole.body, 14), color: enabled ? undefined : mc.neutral }}>{asS(r['text'])}</Box>
             <Switch
               size="small"
               checked={enabled}
@@ -262,7 +262,7 @@ const _Rules = function Rules({ code, data, reload }: { code: string; data: Json
         <Box data-testid="alerts-notices" sx={{ mt: '8px' }}>
           <SectionTitle title="系統提醒" />
           {notices.map((n, i) => (
-            <_DatedRow key={i} testId={`notice-${asInt(n['id']) ?? i}`} date={asString(n['date'])} text={asString(n['text'])} />
+            <_DatedRow key={i} testId={`notice-${asI(n['id']) ?? i}`} date={asS(n['date'])} text={asS(n['text'])} />
           ))}
           <Caption>到價通知（在「分析」分頁的關鍵價位設定）、自選股與庫存跌破上升切線或前低，都由伺服器在收盤後自動提醒。</Caption>
         </Box>
@@ -271,7 +271,7 @@ const _Rules = function Rules({ code, data, reload }: { code: string; data: Json
         <SectionTitle title="最近觸發" />
         {events.length === 0 && <Caption>尚無觸發紀錄。</Caption>}
         {events.map((e, i) => (
-          <_DatedRow key={i} date={asString(e['date'])} text={asString(e['text'])} />
+          <_DatedRow key={i} date={asS(e['date'])} text={asS(e['text'])} />
         ))}
       </Box>
     </Box>

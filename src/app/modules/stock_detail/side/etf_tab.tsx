@@ -4,7 +4,7 @@
  * text is always shown as text.
  */
 import Box from '@mui/material/Box';
-import { asBool, asNumber, asInt, asMap, asMaps, asString, type JsonMap } from '../../../core/json_x';
+import { asB, asD, asI, asMap, asMaps, asS, type JsonMap } from '../../../core/json_x';
 import { fmtNum, fmtPrice, fmtSigned, realText } from '../../../core/format';
 import type { MarketColors } from '../../../theme/market_colors';
 import { StockRepo } from '../../../data/repositories/stock_repo';
@@ -41,14 +41,14 @@ export function etfCaption(time: string, premiumWarn: number | null): string {
 
 /** The holdings caption: the date and the count, or "還沒有資料". */
 export function holdingsCaption(holdings: JsonMap): string {
-  const asOf = asString(holdings['as_of']);
+  const asOf = asS(holdings['as_of']);
   if (asOf === '') return '還沒有資料';
-  const count = asInt(holdings['count']) ?? asMaps(holdings['rows']).length;
+  const count = asI(holdings['count']) ?? asMaps(holdings['rows']).length;
   return `${asOf}・共 ${count} 檔`;
 }
 
 function _weight(x: unknown, digits: number): string {
-  return `${fmtNum(asNumber(x) ?? 0, { digits })}%`;
+  return `${fmtNum(asD(x) ?? 0, { digits })}%`;
 }
 
 const _EtfBody = function EtfBody({ data }: { data: JsonMap }) {
@@ -65,34 +65,34 @@ const _EtfBody = function EtfBody({ data }: { data: JsonMap }) {
       </StateBox>
     );
   }
-  const premium = navMap === null ? null : asNumber(navMap['premium']);
-  const units = navMap === null ? null : unitsText(asNumber(navMap['units_change']));
+  const premium = navMap === null ? null : asD(navMap['premium']);
+  const units = navMap === null ? null : unitsText(asD(navMap['units_change']));
   return (
     <Box data-testid="etf-body" sx={{ display: 'flex', flexDirection: 'column', gap: '12px', py: '12px', bgcolor: mc.surface }}>
       {navMap !== null &&
         padded(
           <Box data-testid="etf-tiles" sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px' }}>
-            <InfoTile label="市價" value={fmtPrice(asNumber(navMap['price']))} width={88} />
-            <InfoTile label="預估淨值" value={fmtPrice(asNumber(navMap['nav']))} width={88} />
+            <InfoTile label="市價" value={fmtPrice(asD(navMap['price']))} width={88} />
+            <InfoTile label="預估淨值" value={fmtPrice(asD(navMap['nav']))} width={88} />
             {premium !== null && (
               <InfoTile
                 testId="etf-premium"
                 label={premiumLabel(premium)}
                 value={`${fmtNum(Math.abs(premium), { digits: 2 })}%`}
-                color={premiumColor(mc, premium, asBool(navMap['warn']))}
+                color={premiumColor(mc, premium, asB(navMap['warn']))}
                 width={88}
               />
             )}
-            <InfoTile label="前一日淨值" value={fmtPrice(asNumber(navMap['prev_nav']))} width={88} />
+            <InfoTile label="前一日淨值" value={fmtPrice(asD(navMap['prev_nav']))} width={88} />
             {units !== null && <InfoTile testId="etf-units" label="單位數增減" value={units} width={104} />}
           </Box>,
         )}
-      {navMap !== null && premium !== null && padded(<Caption testId="etf-caption">{etfCaption(asString(navMap['time']), asNumber(data['premium_warn']))}</Caption>)}
+      {navMap !== null && premium !== null && padded(<Caption testId="etf-caption">{etfCaption(asS(navMap['time']), asD(data['premium_warn']))}</Caption>)}
       {padded(<SectionTitle title="前 10 大成分股" trailing={<Caption>{holdingsCaption(holdings)}</Caption>} />)}
       <Box>
         {rows.map((r, i) => {
-          const code = asString(r['code']);
-          const local = asBool(r['local']) && code !== '';
+          const code = asS(r['code']);
+          const local = asB(r['local']) && code !== '';
           return (
             <Box
               key={`${code}-${i}`}
@@ -114,7 +114,7 @@ const _EtfBody = function EtfBody({ data }: { data: JsonMap }) {
             >
               <Box sx={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
                 <Box component="span" sx={{ fontSize: fz(TextRole.name, 14.5) }}>
-                  {asString(r['name'])}
+                  {asS(r['name'])}
                 </Box>
                 <Box component="span" sx={{ ml: '0.5em', color: mc.neutral, fontSize: fz(TextRole.caption, 12) }}>
                   {code}
@@ -130,7 +130,7 @@ const _EtfBody = function EtfBody({ data }: { data: JsonMap }) {
         padded(
           <Box data-testid="etf-industries" sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
             {industries.map((x, i) => (
-              <Tag key={i} label={`${asString(x['name'])} ${_weight(x['weight'], 1)}`} />
+              <Tag key={i} label={`${asS(x['name'])} ${_weight(x['weight'], 1)}`} />
             ))}
           </Box>,
         )}

@@ -6,7 +6,7 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { appConfig } from '../../../config/app_config';
-import { asBool, asNumber, asInt, asMaps, asString, type JsonMap } from '../../../core/json_x';
+import { asB, asD, asI, asMaps, asS, type JsonMap } from '../../../core/json_x';
 import { realText } from '../../../core/format';
 import { StockRepo } from '../../../data/repositories/stock_repo';
 import { TextRole } from '../../../theme/text_role';
@@ -20,7 +20,7 @@ import { padded, quietLoader } from '../pane/section_parts';
 
 /** Mentions over the days of the series; a missing count is 0. */
 export function pttTotal(series: readonly JsonMap[]): number {
-  return series.reduce((a, d) => a + (asInt(d['posts']) ?? 0), 0);
+  return series.reduce((a, d) => a + (asI(d['posts']) ?? 0), 0);
 }
 
 /** The push cell: "爆" from 100, else the count in the down colour when negative, else the warning colour. */
@@ -55,22 +55,22 @@ const _PttBody = function PttBody({ data }: { data: JsonMap }) {
         <SectionTitle
           title="PTT 討論熱度"
           trailing={
-            asBool(data['hot']) ? (
+            asB(data['hot']) ? (
               <Tag testId="ptt-hot" label="討論過熱" color={mc.warn} tooltip="今天被提到的篇數是過去 20 天平均的 3 倍以上，常出現在短線高點附近，只是提醒" />
             ) : undefined
           }
         />,
       )}
-      {padded(<Caption testId="ptt-caption">{pttCaption(total, asNumber(data['avg20']))}</Caption>)}
+      {padded(<Caption testId="ptt-caption">{pttCaption(total, asD(data['avg20']))}</Caption>)}
       {padded(
         <Box sx={{ color: primary }}>
-          <MiniBars values={series.map((d) => asInt(d['posts']) ?? 0)} height={44} tint />
+          <MiniBars values={series.map((d) => asI(d['posts']) ?? 0)} height={44} tint />
         </Box>,
       )}
       <Box>
         {posts.map((p, i) => {
-          const cell = pushCell(asInt(p['push']));
-          const url = postUrl(asString(p['aid']));
+          const cell = pushCell(asI(p['push']));
+          const url = postUrl(asS(p['aid']));
           return (
             <Box
               key={i}
@@ -87,8 +87,8 @@ const _PttBody = function PttBody({ data }: { data: JsonMap }) {
               >
                 {cell.text}
               </Box>
-              <Box sx={{ flex: 1, minWidth: 0, fontSize: fz(TextRole.body, 14) }}>{asString(p['title'])}</Box>
-              <Box sx={{ color: mc.neutral, fontSize: fz(TextRole.caption, 12), whiteSpace: 'nowrap' }}>{asString(p['at'])}</Box>
+              <Box sx={{ flex: 1, minWidth: 0, fontSize: fz(TextRole.body, 14) }}>{asS(p['title'])}</Box>
+              <Box sx={{ color: mc.neutral, fontSize: fz(TextRole.caption, 12), whiteSpace: 'nowrap' }}>{asS(p['at'])}</Box>
             </Box>
           );
         })}

@@ -7,7 +7,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../../core/api_exception';
-import { asBool, asNumber, asInt, asMap, asMaps, asString, asStrings, type JsonMap } from '../../../core/json_x';
+import { asB, asD, asI, asMap, asMaps, asS, asStrings, type JsonMap } from '../../../core/json_x';
 import { fmtPct, fmtPrice } from '../../../core/format';
 import type { NewsItem } from '../../../data/models/stock_detail';
 import { StockRepo } from '../../../data/repositories/stock_repo';
@@ -68,8 +68,8 @@ const _Insights = function Insights({ data }: { data: JsonMap }) {
   const events = asMaps(data['events']);
   const target = _isMap(data['target']) ? asMap(data['target']) : null;
   const concepts = asStrings(asMap(data['concepts'])['concepts']);
-  const upside = target === null ? null : asNumber(target['upside']);
-  const analysts = target === null ? null : asInt(target['analysts']);
+  const upside = target === null ? null : asD(target['upside']);
+  const analysts = target === null ? null : asI(target['analysts']);
   const up = upside === null ? null : upsideTile(mc, upside);
   return (
     <>
@@ -81,10 +81,10 @@ const _Insights = function Insights({ data }: { data: JsonMap }) {
           {events.map((e, i) => (
             <Box key={i} data-testid={`news-event-${i}`} sx={{ display: 'flex', alignItems: 'flex-start', px: '16px', py: '4px' }}>
               <Box sx={{ width: 92 * Math.max(1, fonts.of(TextRole.caption)), flexShrink: 0, color: mc.neutral, fontSize: fz(TextRole.caption, 13), ...tnum }}>
-                {asString(e['date'])}
+                {asS(e['date'])}
               </Box>
-              <Tag label={eventLabel(asString(e['kind']))} />
-              <Box sx={{ ml: '8px', flex: 1, minWidth: 0, fontSize: fz(TextRole.body, 13.5) }}>{eventText(asString(e['title']), asString(e['detail']))}</Box>
+              <Tag label={eventLabel(asS(e['kind']))} />
+              <Box sx={{ ml: '8px', flex: 1, minWidth: 0, fontSize: fz(TextRole.body, 13.5) }}>{eventText(asS(e['title']), asS(e['detail']))}</Box>
             </Box>
           ))}
         </Box>
@@ -92,12 +92,12 @@ const _Insights = function Insights({ data }: { data: JsonMap }) {
       {target !== null && (
         <Box data-testid="news-target" sx={{ py: '8px' }}>
           <Box sx={{ px: '16px', pb: '6px' }}>
-            <SectionTitle title="法人目標價" trailing={asBool(target['stale']) ? <Tag testId="news-target-stale" label="超過 90 天" color={mc.warn} /> : undefined} />
+            <SectionTitle title="法人目標價" trailing={asB(target['stale']) ? <Tag testId="news-target-stale" label="超過 90 天" color={mc.warn} /> : undefined} />
           </Box>
           <Box sx={{ px: '16px', display: 'flex', flexWrap: 'wrap', columnGap: '4px', rowGap: '10px' }}>
-            <InfoTile label="平均" value={fmtPrice(asNumber(target['mean']))} width={88} />
-            <InfoTile label="最高" value={fmtPrice(asNumber(target['high']))} width={88} />
-            <InfoTile label="最低" value={fmtPrice(asNumber(target['low']))} width={88} />
+            <InfoTile label="平均" value={fmtPrice(asD(target['mean']))} width={88} />
+            <InfoTile label="最高" value={fmtPrice(asD(target['high']))} width={88} />
+            <InfoTile label="最低" value={fmtPrice(asD(target['low']))} width={88} />
             {up !== null && <InfoTile testId="news-upside" label="潛在空間" value={up.text} color={up.color} width={88} />}
             <InfoTile label="家數" value={analysts === null ? '—' : String(analysts)} width={88} />
           </Box>

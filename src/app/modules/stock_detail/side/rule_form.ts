@@ -1,5 +1,5 @@
 /** The rule dialog's form, built from the server's description of its rule types, without a view. */
-import { asBool, asNumber, asMaps, asString, type JsonMap } from '../../../core/json_x';
+import { asB, asD, asMaps, asS, type JsonMap } from '../../../core/json_x';
 import { plainNumber, roundHalfAway } from '../../../core/format';
 
 export interface RuleChoice {
@@ -14,9 +14,9 @@ export function ruleChoices(param: JsonMap): RuleChoice[] | null {
   const out: RuleChoice[] = [];
   for (const c of raw) {
     if (!Array.isArray(c) || c.length < 2) continue;
-    const v = asNumber(c[0]);
+    const v = asD(c[0]);
     if (v === null || typeof c[0] !== 'number') continue;
-    out.push({ value: v, label: asString(c[1]) });
+    out.push({ value: v, label: asS(c[1]) });
   }
   return out;
 }
@@ -38,7 +38,7 @@ export function ruleFields(type: JsonMap | undefined): RuleFields {
   const texts = new Map<string, string>();
   const choices = new Map<string, number>();
   for (const p of asMaps(type?.['params'])) {
-    const name = asString(p['name']);
+    const name = asS(p['name']);
     const d = ruleDefault(p);
     if (ruleChoices(p) !== null) choices.set(name, d);
     else texts.set(name, plainNumber(d));
@@ -50,7 +50,7 @@ export function ruleFields(type: JsonMap | undefined): RuleFields {
 export function parseRuleNumber(text: string): number | null {
   const t = text.trim();
   if (!/^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/.test(t)) return null;
-  return asNumber(t);
+  return asD(t);
 }
 
 /** What follows the label when a value is out of its bounds. */
@@ -66,23 +66,23 @@ export type RuleSubmit = { ok: true; type: string; params: Record<string, number
 export function submitRule(type: JsonMap, fields: RuleFields): RuleSubmit {
   const params: Record<string, number> = Object.fromEntries(fields.choices);
   for (const p of asMaps(type['params'])) {
-    const name = asString(p['name']);
+    const name = asS(p['name']);
     const text = fields.texts.get(name);
     if (text === undefined) continue;
-    const label = asString(p['label']);
+    const label = asS(p['label']);
     const v = parseRuleNumber(text);
     if (v === null) return { ok: false, error: `「${label}」必須是數字` };
-    const lo = asNumber(p['lo']);
-    const hi = asNumber(p['hi']);
+    const lo = asD(p['lo']);
+    const hi = asD(p['hi']);
     if ((lo !== null && v < lo) || (hi !== null && v > hi)) return { ok: false, error: `「${label}」${rangeText(lo, hi)}` };
-    params[name] = asString(p['kind']) === 'int' ? roundHalfAway(v) : v;
+    params[name] = asS(p['kind']) === 'int' ? roundHalfAway(v) : v;
   }
-  return { ok: true, type: asString(type['key']), params };
+  return { ok: true, type: asS(type['key']), params };
 }
 
 /** The type's name in the list, with "⚡ " for one checked during the session. */
 export function ruleTypeLabel(type: JsonMap): string {
-  return `${asBool(type['intraday']) ? '⚡ ' : ''}${asString(type['label'])}`;
+  return `${asB(type['intraday']) ? '⚡ ' : ''}${asS(type['label'])}`;
 }
 
 /** Only the characters a number needs: a text keyboard has the minus that many decimal pads lack. */
