@@ -151,8 +151,8 @@ test('the ETF chips of 概況 keep the blank between the name and the weight', a
   await pane.getByTestId('detail-tab-info').click();
   const chip = pane.getByTestId('overview-etf-0050');
   await expect(chip).toBeVisible();
-  // As drawn, not only in the text nodes: a blank collapsed by the layout reads "元大台灣508%".
-  expect(await chip.innerText()).toBe('元大台灣50 8%');
+  // As drawn, not only in the text nodes: a blank collapsed by the layout reads "元大台灣5057.12%".
+  expect(await chip.innerText()).toMatch(/^元大台灣50 \d+(\.\d+)?%$/);
   // The drawn blank: from the name's last character to the bold weight.
   const gap = await chip.evaluate((el) => {
     const name = document.createTreeWalker(el, NodeFilter.SHOW_TEXT).nextNode()!;
