@@ -58,6 +58,19 @@ export async function openStock(page: Page, code: string): Promise<void> {
   }, code);
 }
 
+/** Opens a stock's pane at its chart tab and waits for the chart. */
+export async function openChart(page: Page, code: string): Promise<Locator> {
+  const watch = page.getByTestId('nav-rail').getByRole('button', { name: '自選股', exact: true });
+  if (await watch.isVisible()) await watch.click();
+  await openStock(page, code);
+  const pane = page.getByTestId(`stock-pane-${code}`);
+  await expect(pane.getByTestId('detail-tab-chart')).toBeVisible({ timeout: 15_000 });
+  await pane.getByTestId('detail-tab-chart').click();
+  await expect(pane.getByTestId('lw-legend')).toBeVisible({ timeout: 15_000 });
+  await expect(pane.getByTestId('kline-loading')).toHaveCount(0, { timeout: 15_000 });
+  return pane;
+}
+
 /** Opens `code` (after logging in, unless told not to) and selects the tab `key` of its pane; resolves with the pane. */
 export async function openTab(page: Page, code: string, key: string, fresh = true) {
   if (fresh) await login(page);

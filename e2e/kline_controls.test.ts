@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { demoAccount, demoServer, ownAccount } from './helpers';
+import { demoAccount, demoServer, openChart, ownAccount } from './helpers';
 
 const screens = 'test-results/kline-controls';
 const sizes = { wide: { width: 1280, height: 800 }, narrow: { width: 390, height: 844 } } as const;
@@ -35,26 +35,6 @@ async function serverPrefs(request: APIRequestContext, user: string): Promise<Re
   const token = (await login.json()).token as string;
   const got = await request.get(`${api}/chart/prefs`, { headers: { authorization: `Bearer ${token}` } });
   return (await got.json()).prefs;
-}
-
-async function openStock(page: Page, code: string): Promise<void> {
-  await page.evaluate(async (c) => {
-    const { Nav } = await window.__zentaroNav!();
-    Nav.openStock(c, { order: null });
-  }, code);
-}
-
-/** Opens a stock's pane at its chart tab and waits for the chart. */
-async function openChart(page: Page, code: string): Promise<Locator> {
-  const watch = page.getByTestId('nav-rail').getByRole('button', { name: '自選股', exact: true });
-  if (await watch.isVisible()) await watch.click();
-  await openStock(page, code);
-  const pane = page.getByTestId(`stock-pane-${code}`);
-  await expect(pane.getByTestId('detail-tab-chart')).toBeVisible({ timeout: 15_000 });
-  await pane.getByTestId('detail-tab-chart').click();
-  await expect(pane.getByTestId('lw-legend')).toBeVisible({ timeout: 15_000 });
-  await expect(pane.getByTestId('kline-loading')).toHaveCount(0, { timeout: 15_000 });
-  return pane;
 }
 
 async function menu(page: Page, pane: Locator): Promise<Locator> {

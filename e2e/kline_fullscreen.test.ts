@@ -1,26 +1,13 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { login, ownAccount } from './helpers';
+import { login, openChart, ownAccount } from './helpers';
 
-const shots = process.env.SCREENS_DIR ?? '/tmp/shots-kline';
-
-async function openStock(page: Page, code: string): Promise<void> {
-  await page.evaluate(async (c) => {
-    const { Nav } = await window.__zentaroNav!();
-    Nav.openStock(c, { order: null });
-  }, code);
-}
+const shots = process.env.SCREENS_DIR ?? 'test-results/screens';
 
 /** Signs in as an account of the test's own, opens the stock's chart tab and then its full-screen page. */
 async function openFullscreen(page: Page, code: string, tap: boolean): Promise<Locator> {
   await login(page, ownAccount('kf'));
-  const watch = page.getByTestId('nav-rail').getByRole('button', { name: '自選股', exact: true });
-  if (await watch.isVisible()) await watch.click();
-  await openStock(page, code);
-  const pane = page.getByTestId(`stock-pane-${code}`);
-  await expect(pane.getByTestId('detail-tab-chart')).toBeVisible({ timeout: 15_000 });
-  await pane.getByTestId('detail-tab-chart').click();
-  await expect(pane.getByTestId('lw-legend')).toBeVisible({ timeout: 15_000 });
+  const pane = await openChart(page, code);
   if (tap) await pane.getByTestId('kline-full').tap();
   else await pane.getByTestId('kline-full').click();
   const full = page.getByTestId('kline-fullscreen');
