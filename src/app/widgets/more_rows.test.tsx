@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { renderLight } from '../test_support/render_light';
 import { moreRowsText, MoreRowsButton, useMoreRows } from './more_rows';
 
-function List({ total, page, resetKey }: { total: number; page?: number; resetKey?: unknown }) {
-  const rows = useMoreRows(total, { page, resetKey });
+function List({ total, page, first, resetKey }: { total: number; page?: number; first?: number; resetKey?: unknown }) {
+  const rows = useMoreRows(total, { page, first, resetKey });
   return (
     <div>
       <div data-testid="rows">{Array.from({ length: rows.shown }, (_, i) => <span key={i} data-testid="row" />)}</div>
@@ -38,6 +38,16 @@ describe('more rows', () => {
         expect(button()).toBeNull();
       }
     });
+  });
+
+  it('a first count of its own, then pages (the analysis cards: 10, then 50 a tap)', () => {
+    renderLight(<List total={120} first={10} page={50} />);
+    const seen = [shownRows()];
+    while (button() !== null) {
+      fireEvent.click(button()!);
+      seen.push(shownRows());
+    }
+    expect(seen).toEqual([10, 60, 110, 120]);
   });
 
   it('counts the rest grouped, in the unit given', () => {

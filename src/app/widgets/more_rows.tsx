@@ -27,11 +27,11 @@ export interface MoreRows {
 }
 
 /**
- * How many of `total` rows a list shows: one page at first, one page more at each `more`. The pages
- * shown stay when the list is loaded again, so a reload does not fold a list the user opened; a new
- * `resetKey` (another list, not the same one again) starts from one page.
+ * How many of `total` rows a list shows: `first` (one page unless told) at first, one page more at each
+ * `more`. The pages shown stay when the list is loaded again, so a reload does not fold a list the user
+ * opened; a new `resetKey` (another list, not the same one again) starts from the first rows again.
  */
-export function useMoreRows(total: number, opts: { page?: number; resetKey?: unknown } = {}): MoreRows {
+export function useMoreRows(total: number, opts: { page?: number; first?: number; resetKey?: unknown } = {}): MoreRows {
   const [state, setState] = useState({ key: opts.resetKey, pages: 1 });
   let pages = state.pages;
   if (!Object.is(state.key, opts.resetKey)) {
@@ -39,7 +39,8 @@ export function useMoreRows(total: number, opts: { page?: number; resetKey?: unk
     setState({ key: opts.resetKey, pages });
   }
   const size = Math.max(1, Math.trunc(opts.page ?? moreRowsPage));
-  const shown = Math.min(Math.max(0, total), pages * size);
+  const first = Math.max(1, Math.trunc(opts.first ?? size));
+  const shown = Math.min(Math.max(0, total), first + (pages - 1) * size);
   return { shown, rest: Math.max(0, total - shown), more: () => setState((s) => ({ key: s.key, pages: s.pages + 1 })) };
 }
 

@@ -17,6 +17,7 @@ import { TextRole } from '../../../theme/text_role';
 import { boxSizeOf, fontSizeOf, tnum, useFonts, useFontSize, useMarketColors } from '../../../theme/theme_hooks';
 import { ChartCanvas, type Paint } from '../../../widgets/chart_canvas';
 import { FitDown } from '../../../widgets/size_hooks';
+import { useMoreRows, type MoreRows } from '../../../widgets/more_rows';
 import { Tag } from '../../../widgets/market_views';
 import { DownIcon } from '../pane/detail_icons';
 import { lineIcon } from '../../../widgets/icons';
@@ -376,21 +377,19 @@ export function AnMore({ rest, onTap, testId }: { rest: number; onTap: () => voi
  * some are left out: an answer with thousands of items in a list mounts a page of them, not all at once.
  */
 export function AnList<T>({ items, render, testId }: { items: readonly T[]; render: (item: T, index: number) => ReactNode; testId: string }) {
-  const [count, more] = useListCount();
-  const shown = items.length > count ? items.slice(0, count) : items;
+  const rows = useListRows(items.length);
+  const shown = items.length > rows.shown ? items.slice(0, rows.shown) : items;
   return (
     <>
       {shown.map(render)}
-      {items.length > shown.length && <AnMore rest={items.length - shown.length} onTap={more} testId={`${testId}-more`} />}
+      {rows.rest > 0 && <AnMore rest={rows.rest} onTap={rows.more} testId={`${testId}-more`} />}
     </>
   );
 }
 
-/** How many items of a list are shown, `listFirst` at first, and the operation that shows `listStep` more. */
-export function useListCount(): [number, () => void] {
-  const [count, setCount] = useState(listFirst);
-  const more = useCallback(() => setCount((c) => c + listStep), []);
-  return [count, more];
+/** How many of a card's `total` items are shown: `listFirst` at first, `listStep` more at each tap. */
+export function useListRows(total: number): MoreRows {
+  return useMoreRows(total, { first: listFirst, page: listStep });
 }
 
 // ---------------------------------------------------------------------------------------------- sparkline

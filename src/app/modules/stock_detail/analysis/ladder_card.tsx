@@ -17,7 +17,7 @@ import { lineIcon } from '../../../widgets/icons';
 import { withTip } from '../../../widgets/market_views';
 import { BellIcon, BellRingIcon } from '../../watch/watch_icons';
 import { liveRewardRisk, type LadderRow, type RewardRisk } from './analysis_live';
-import { AnCard, anBody, anFine, anHow, AnList, AnMore, AnNote, anSay, AnStats, mmdd, useAnLook, useListCount, type AnLook } from './common';
+import { AnCard, anBody, anFine, anHow, AnList, AnMore, AnNote, anSay, AnStats, mmdd, useAnLook, useListRows, type AnLook } from './common';
 
 const _CloseIcon = lineIcon(<path d="M6 6l12 12M18 6L6 18" />);
 
@@ -238,10 +238,10 @@ function _roleText(l: AnLook, role: string): ReactNode {
 /** "關鍵價位": the ladder of levels around the price, with its scale, bells and the other alerts. */
 function LadderCardView({ rows, live, onChart, lines, onSetAlert, onRemoveAlert }: LadderCardProps) {
   const l = useAnLook();
-  const [count, more] = useListCount();
+  const list = useListRows(rows.length);
   const lineAt = useMemo(() => alertIndex(lines ?? []), [lines]);
   if (rows.length < 2) return null;
-  const shown = rows.length > count ? rows.slice(0, count) : rows;
+  const shown = rows.length > list.shown ? rows.slice(0, list.shown) : rows;
   const priceScale = Math.max(1, l.fonts.of(TextRole.price));
   const priceWidth = boxSizeOf(l.fonts, TextRole.price, 74);
   const lineOf = (row: LadderRow): JsonMap | null => {
@@ -309,7 +309,7 @@ function LadderCardView({ rows, live, onChart, lines, onSetAlert, onRemoveAlert 
           </Box>
         );
       })}
-      {rows.length > shown.length && <AnMore rest={rows.length - shown.length} onTap={more} testId="analysis-ladder-more" />}
+      {list.rest > 0 && <AnMore rest={list.rest} onTap={list.more} testId="analysis-ladder-more" />}
       {others.length > 0 && (
         <Box data-testid="analysis-other-alerts" sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '6px', rowGap: '4px', alignItems: 'center', mt: '8px' }}>
           <Box component="span" style={anFine(l)}>

@@ -14,7 +14,7 @@ import { TextRole } from '../../../theme/text_role';
 import { boxSizeOf, fontSizeOf, tnum } from '../../../theme/theme_hooks';
 import { Tag } from '../../../widgets/market_views';
 import { DownIcon, UpIcon } from '../pane/detail_icons';
-import { AnBadge, anBody, AnCard, AnDetail, anFine, AnFold, anHow, AnList, AnMore, AnNote, anPref, anSay, AnStats, AnTimeRow, mmdd, setAnPref, useAnLook, useBrief, useListCount, type AnStat } from './common';
+import { AnBadge, anBody, AnCard, AnDetail, anFine, AnFold, anHow, AnList, AnMore, AnNote, anPref, anSay, AnStats, AnTimeRow, mmdd, setAnPref, useAnLook, useBrief, useListRows, type AnStat } from './common';
 
 // ------------------------------------------------------------------------------------------------ strategies
 
@@ -355,13 +355,13 @@ export function UsStrengthCard({ strength }: { strength: JsonMap }) {
 /** The data the chips card had to go without, joined by "；": the first of them, and a button for more. */
 const _Missing = function Missing({ missing }: { missing: readonly string[] }) {
   const l = useAnLook();
-  const [count, more] = useListCount();
+  const rows = useListRows(missing.length);
   return (
     <>
       <Box data-testid="analysis-chips-missing" style={{ ...anFine(l), marginTop: 6 }}>
-        {(missing.length > count ? missing.slice(0, count) : missing).join('；')}
+        {(missing.length > rows.shown ? missing.slice(0, rows.shown) : missing).join('；')}
       </Box>
-      {missing.length > count && <AnMore rest={missing.length - count} onTap={more} testId="analysis-chips-missing-more" />}
+      {rows.rest > 0 && <AnMore rest={rows.rest} onTap={rows.more} testId="analysis-chips-missing-more" />}
     </>
   );
 }
