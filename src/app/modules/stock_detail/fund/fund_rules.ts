@@ -6,6 +6,7 @@
 import { fmtGrouped, fmtLots, fmtNum, fmtPct, fmtPrice, roundHalfAway, scaleDecimal } from '../../../core/format';
 import { asB, asD, asI, asMaps, asS, isJsonMap, type JsonMap } from '../../../core/json_x';
 import { lwInit, lwPlainLine, type LwTheme, cssColor } from '../../../widgets/lw_chart/lw_theme';
+import { cutText } from '../../../core/text_cut';
 
 /** A colour role of a cell: by sign up, down or flat; neutral and warn; null keeps the default text colour. */
 export type Tone = 'up' | 'down' | 'flat' | 'neutral' | 'warn' | null;
@@ -536,12 +537,6 @@ export function dividendYearsExtra(div: JsonMap): string | null {
 
 // ---------------------------------------------------------------------------------------------
 // Consensus
-
-/** The first n code points of a text: a cut never splits a character. */
-export function cutText(text: string, n: number): string {
-  const chars = [...text];
-  return chars.length > n ? chars.slice(0, n).join('') : text;
-}
 
 export function consensusEarnings(data: JsonMap): JsonMap[] {
   const c = data['consensus'];
