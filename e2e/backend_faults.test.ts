@@ -48,7 +48,6 @@ test.describe('connection banner', () => {
 
   test('three failed requests in a row show the banner in Taipei time with muted figures; the next success removes it', async ({
     page,
-    request,
   }) => {
     const pending = new Set<Request>();
     page.on('request', (r) => pending.add(r));
@@ -71,13 +70,16 @@ test.describe('connection banner', () => {
     };
     await poll();
     await expect(page.getByTestId('connection-banner')).toHaveCount(0);
-    // Every request fails for a while (quotes and the calendar poll too, so a success between header polls would
-    // reset the count); the banner shows from the third failure in a row until the first success after them.
-    await hook(request, 'fail', { status: 502, count: 24 });
+    // Every request of this page fails for a while (quotes and the calendar poll too, so a success between header
+    // polls would reset the count); the banner shows from the third failure in a row until the first success after
+    // them. The backend heals when the test says, not after a count of failures that a slow run would poll through.
+    let failing = true;
+    await page.route(`${backend}/api/m/v1/**`, (r) => (failing ? r.fulfill({ status: 502, json: { detail: '壞了' } }) : r.continue()));
     const banner = page.getByTestId('connection-banner');
     for (let i = 0; i < 8 && (await banner.count()) === 0; i++) await poll();
     await expect(banner).toHaveText('伺服器沒有回應・資料停在 09:05，恢復後會自動更新');
     await expect(index).toHaveAttribute('data-stale', 'true');
+    failing = false;
     for (let i = 0; i < 30 && (await banner.count()) > 0; i++) await poll();
     await expect(banner).toHaveCount(0);
     // The banner goes with the first answer after the failures, and that need not be the header's own (quotes and
