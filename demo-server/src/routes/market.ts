@@ -4,7 +4,7 @@ import { facts, move } from '../market/facts';
 import { marketNews } from '../market/news';
 import { dayPath, findListing, quoteAt, quoteStatus } from '../market/prices';
 import { addDays, type MarketMoment } from '../market/session';
-import { INDEXES, LISTINGS, type Listing } from '../market/universe';
+import { LISTINGS, type Listing } from '../market/universe';
 import { codeParams, intQuery, isoTaipei, listingOr404, nowMoment, round2, stateOf, type CodeParams } from '../route_support';
 import { seeded } from '../seed';
 import { klineAnswer } from './stocks';
