@@ -243,7 +243,9 @@ function MarketCard({ card }: { card: JsonMap }) {
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '2px', textAlign: 'left' }}>
         <Box sx={{ fontSize: fz(TextRole.caption, 12), color: mc.neutral, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{texts.name}</Box>
         <FitDown style={{ fontSize: fz(TextRole.price, 16), fontWeight: 700, color, ...tnum }}>{texts.value}</FitDown>
-        <FitDown style={{ fontSize: fz(TextRole.change, 12), color, whiteSpace: 'pre', ...tnum }}>{texts.change}</FitDown>
+        <FitDown style={{ fontSize: fz(TextRole.change, 12), color, ...tnum }}>
+          <span style={{ whiteSpace: 'pre' }}>{texts.change}</span>
+        </FitDown>
       </Box>
       {series.length >= 2 ? (
         <Box sx={{ width: 52, flexShrink: 0 }}>

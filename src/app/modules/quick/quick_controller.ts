@@ -62,8 +62,8 @@ export class QuickController extends TabPageController<'quick'> implements TileB
   started = false;
   seq = 0;
   private _cardsSeq = 0;
-  private _overviewSeq = 0;
-  private _focusSeq = 0;
+  private readonly _overview = { n: 0 };
+  private readonly _focus = { n: 0 };
   private _pendingOrder: readonly string[] | null = null;
   private _snapshots: Poller | null = null;
   readonly repo: MarketRepo;
@@ -156,7 +156,7 @@ export class QuickController extends TabPageController<'quick'> implements TileB
 
   override onAccountChanged(): void {
     this.seq += 1;
-    this._overviewSeq += 1;
+    this._overview.n += 1;
     this.groupsObs.value = [];
     this.dataObs.value = null;
     this.bigTradesObs.value = null;
@@ -209,31 +209,29 @@ export class QuickController extends TabPageController<'quick'> implements TileB
     }
   }
 
-  private async _loadOverview(): Promise<void> {
-    const n = ++this._overviewSeq;
-    const t = this._clock();
-    try {
-      const groups = await AccountScope.guard(this.repo.overview());
-      if (n !== this._overviewSeq) return;
-      this.groupsObs.value = groups;
-      this.overviewLoadedAt = t;
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (n === this._overviewSeq && this.groups.length === 0 && !_silent(e)) showError(e);
-    }
+  private _loadOverview(): Promise<void> {
+    return this._loadList(this._overview, () => AccountScope.guard(this.repo.overview()), this.groupsObs, (t) => (this.overviewLoadedAt = t));
   }
 
-  private async _loadFocus(): Promise<void> {
-    const n = ++this._focusSeq;
+  private _loadFocus(): Promise<void> {
+    return this._loadList(this._focus, () => this.repo.focus(), this.focusObs, (t) => (this.focusLoadedAt = t));
+  }
+
+  /**
+   * Loads the groups or the focus: only the latest request's answer and its time apply, since an older answer
+   * (one without a stock just added) may land last. A failure is reported only while the list is empty.
+   */
+  private async _loadList(seq: { n: number }, load: () => Promise<JsonMap[]>, list: ObservableValue<readonly JsonMap[]>, loadedAt: (t: number) => void): Promise<void> {
+    const n = ++seq.n;
     const t = this._clock();
     try {
-      const focus = await this.repo.focus();
-      if (n !== this._focusSeq) return;
-      this.focusObs.value = focus;
-      this.focusLoadedAt = t;
+      const answer = await load();
+      if (n !== seq.n) return;
+      list.value = answer;
+      loadedAt(t);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (n === this._focusSeq && this.focus.length === 0 && !_silent(e)) showError(e);
+      if (n === seq.n && list.value.length === 0 && !_silent(e)) showError(e);
     }
   }
 

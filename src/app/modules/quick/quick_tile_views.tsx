@@ -8,6 +8,7 @@ import { cutText } from '../../core/text_cut';
 import type { MarketColors } from '../../theme/market_colors';
 import { TextRole } from '../../theme/text_role';
 import { tnum, useFontSize, useMarketColors } from '../../theme/theme_hooks';
+import { clearedContext } from '../../widgets/chart_canvas';
 import { noteRender } from '../../widgets/render_probe';
 import { FitDown } from '../../widgets/size_hooks';
 import { candleShape, heat, sameTile, toneOf, type QuickTile } from './quick_tiles';
@@ -29,18 +30,11 @@ const Candle = memo(
       const el = ref.current;
       if (el === null) return;
       noteRender('quick-candle');
-      const ratio = window.devicePixelRatio || 1;
-      const w = Math.round(width * ratio);
-      const h = Math.round(height * ratio);
-      if (el.width !== w) el.width = w;
-      if (el.height !== h) el.height = h;
-      const ctx = el.getContext('2d');
+      const ctx = clearedContext(el, width, height);
       if (ctx === null) return;
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      ctx.clearRect(0, 0, width, height);
       const shape = candleShape(tile, scale, width, height);
       ctx.strokeStyle = alpha(neutral, 0.5);
-      ctx.lineWidth = 1 / ratio;
+      ctx.lineWidth = 1 / (window.devicePixelRatio || 1);
       ctx.beginPath();
       ctx.moveTo(0, shape.mid);
       ctx.lineTo(width, shape.mid);
@@ -95,18 +89,17 @@ function TileBody(props: TileProps) {
         alignItems: 'center',
         gap: big ? '8px' : '6px',
         boxSizing: 'border-box',
-        width: big ? props.width : undefined,
         minWidth: 0,
         p: big ? '6px 8px' : '4px 8px',
         borderRadius: '8px',
         overflow: 'hidden',
-        bgcolor: heat(mc, tile.pct),
-        border: `2px solid ${selected ? theme.palette.primary.main : 'transparent'}`,
         color: 'text.primary',
         font: 'inherit',
         textAlign: 'left',
         cursor: 'pointer',
       }}
+      // What changes with each quote is set inline: a class per colour would be a new style rule per move.
+      style={{ width: big ? props.width : undefined, background: heat(mc, tile.pct), border: `2px solid ${selected ? theme.palette.primary.main : 'transparent'}` }}
     >
       <Candle tile={tile} scale={scale} width={big ? 14 : 12} height={big ? 62 : 34} up={mc.up} down={mc.down} neutral={mc.neutral} />
       {big ? (
@@ -123,12 +116,12 @@ function TileBody(props: TileProps) {
             {fmtPrice(tile.price)}
           </FitDown>
           <FitDown testId={`quick-tile-chg-${tile.code}`} style={{ fontSize: fz(TextRole.change, 12), color, whiteSpace: 'pre', ...tnum }}>
-            {`${fmtChange(tile.change)}  ${fmtPct(tile.pct)}`}
+            <span style={{ whiteSpace: 'pre' }}>{`${fmtChange(tile.change)}  ${fmtPct(tile.pct)}`}</span>
           </FitDown>
           <FitDown testId={`quick-tile-range-${tile.code}`} style={{ fontSize: fz(TextRole.caption, 11.5), whiteSpace: 'pre', ...tnum }}>
-            <span style={{ color: mc.neutral }}>高 </span>
+            <span style={{ color: mc.neutral, whiteSpace: 'pre' }}>高 </span>
             <span style={{ color: rangeColor(tile.hi), fontWeight: 600 }}>{fmtPrice(tile.hi)}</span>
-            <span style={{ color: mc.neutral }}>{'  低 '}</span>
+            <span style={{ color: mc.neutral, whiteSpace: 'pre' }}>{'  低 '}</span>
             <span style={{ color: rangeColor(tile.lo), fontWeight: 600 }}>{fmtPrice(tile.lo)}</span>
           </FitDown>
         </Box>
@@ -137,9 +130,7 @@ function TileBody(props: TileProps) {
           <Box component="span" sx={{ fontSize: fz(TextRole.name, 13), fontWeight: 600, whiteSpace: 'nowrap' }}>
             {cutText(tile.name, 5)}
           </Box>
-          <Box component="span" sx={{ fontSize: fz(TextRole.change, 12), color, whiteSpace: 'nowrap', ...tnum }}>
-            {fmtPct(tile.pct)}
-          </Box>
+          <span style={{ fontSize: fz(TextRole.change, 12), color, whiteSpace: 'nowrap', ...tnum }}>{fmtPct(tile.pct)}</span>
         </Box>
       )}
     </Box>
@@ -176,13 +167,12 @@ export const Pill = memo(
           px: '10px',
           py: '4px',
           borderRadius: 999,
-          bgcolor: heat(mc, tile.pct),
-          border: `2px solid ${selected ? theme.palette.primary.main : 'transparent'}`,
           color: 'text.primary',
           font: 'inherit',
           cursor: 'pointer',
           whiteSpace: 'nowrap',
         }}
+        style={{ background: heat(mc, tile.pct), border: `2px solid ${selected ? theme.palette.primary.main : 'transparent'}` }}
       >
         <span style={{ fontSize: fz(TextRole.name, 13.5), fontWeight: selected ? 700 : 500 }}>{cutText(tile.name, 5)}</span>
         <span style={{ fontSize: fz(TextRole.change, 12), color: signColor(mc, tile.pct), ...tnum }}>{fmtPct(tile.pct, { digits: 1 })}</span>

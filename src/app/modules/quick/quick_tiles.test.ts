@@ -192,7 +192,7 @@ describe('sections', () => {
     const changes: [string, () => void][] = [
       ['tab', () => (b.tab = 'focus')],
       ['byChange', () => (b.byChange = true)],
-      ['groups', () => (b.groups = [...b.groups, { name: 'D' }])],
+      ['groups', () => (b.groups = [...b.groups, { name: 'D', stocks: [] }])],
       ['focus', () => (b.focus = [{}])],
       ['quote count and version', () => quotes.put('1', new Quote({ price: 1, prevClose: 1 }), 0)],
       ['version', () => (quotes.version += 1)],

@@ -74,27 +74,31 @@ function _diff(a: number | null, b: number | null): number | null {
   return a === null || b === null ? null : a - b;
 }
 
-/** The tile of a stock of a watchlist group; null without a usable code. */
-export function groupTile(s: JsonMap): QuickTile | null {
-  const code = asS(s['code']);
-  if (!usableSegment(code)) return null;
-  const close = asD(s['close']);
-  const prev = _prev(s['prev_close']);
-  const high = asD(s['high']);
-  const low = asD(s['low']);
+/** A tile from a day bar: prices as they are, percents from the previous close (a close of 0 counts as none). */
+function _barTile(code: string, name: string, bar: JsonMap): QuickTile {
+  const close = asD(bar['close']);
+  const prev = _prev(bar['prev_close']);
+  const high = asD(bar['high']);
+  const low = asD(bar['low']);
   return {
     code,
-    name: asS(s['name']),
+    name,
     price: close,
     hi: high,
     lo: low,
     change: _diff(close, prev),
     pct: rel(close, prev),
-    open: rel(asD(s['open']), prev),
+    open: rel(asD(bar['open']), prev),
     high: rel(high, prev),
     low: rel(low, prev),
     tip: '',
   };
+}
+
+/** The tile of a stock of a watchlist group; null without a usable code. */
+export function groupTile(s: JsonMap): QuickTile | null {
+  const code = asS(s['code']);
+  return usableSegment(code) ? _barTile(code, asS(s['name']), s) : null;
 }
 
 /** The price behind a percent move: price / (1 + pct/100) × (1 + move/100), on the tick table. */
@@ -129,24 +133,7 @@ export function focusTile(f: JsonMap): QuickTile | null {
 
 /** The tile of the selected stock when it stands on no other tile, from its own answer. */
 export function lookupTile(code: string, data: JsonMap): QuickTile {
-  const last = asMap(data['last']);
-  const close = asD(last['close']);
-  const prev = _prev(last['prev_close']);
-  const high = asD(last['high']);
-  const low = asD(last['low']);
-  return {
-    code,
-    name: asS(asMap(data['stock'])['name']),
-    price: close,
-    hi: high,
-    lo: low,
-    change: _diff(close, prev),
-    pct: rel(close, prev),
-    open: rel(asD(last['open']), prev),
-    high: rel(high, prev),
-    low: rel(low, prev),
-    tip: '',
-  };
+  return _barTile(code, asS(asMap(data['stock'])['name']), asMap(data['last']));
 }
 
 /**
