@@ -29,7 +29,7 @@ const reads: [string, string[]][] = [
   ['/market/alert-prefs', ['enabled']],
   ['/quick/overview', ['groups']],
   ['/quick/focus', ['categories']],
-  ['/quick/2330?k=day', ['quote', 'kline']],
+  ['/quick/2330?k=day', ['stock', 'last', 'watching', 'quote', 'kline']],
   ['/quick/2330/bigtrades', ['items']],
   ['/watch/daytrade/2330/bars', ['freq_s', 'bars', 'vwap_line', 'book']],
   ['/watch/signals/types', ['types']],

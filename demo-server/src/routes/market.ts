@@ -4,8 +4,8 @@ import { facts, move } from '../market/facts';
 import { marketNews } from '../market/news';
 import { dayPath, findListing, quoteAt, quoteStatus } from '../market/prices';
 import { addDays, type MarketMoment } from '../market/session';
-import { INDEXES, LISTINGS, type Listing } from '../market/universe';
-import { codeParams, intQuery, isoTaipei, listingOr404, nowMoment, round2, type CodeParams } from '../route_support';
+import { LISTINGS, type Listing } from '../market/universe';
+import { codeParams, intQuery, isoTaipei, listingOr404, nowMoment, round2, stateOf, type CodeParams } from '../route_support';
 import { seeded } from '../seed';
 import { klineAnswer } from './stocks';
 
@@ -94,6 +94,39 @@ function _series(m: MarketMoment, days: number, seed: string, base: number, sd: 
   });
 }
 
+/** The keys a board card of an index carries: its value, change and the day's path so far. */
+function _boardCard(card: Record<string, unknown>, m: MarketMoment, shift: number): Record<string, unknown> {
+  const code = card['code'] as string;
+  const l = findListing(code)!;
+  const prev = (card['prev_close'] as number) + shift;
+  const value = round2((card['price'] as number) + shift);
+  const series = minuteBars(l, m.tradeDate, m, 10).map((b) => ({ v: round2(b.close + shift) }));
+  return { code, name: l.name, value, prev, chg: round2(value - prev), pct: round2(((value - prev) / prev) * 100), digits: 2, series };
+}
+
+/** The index future: the index plus the day's basis; its figure is estimated from the index. */
+function _txfCard(m: MarketMoment): Record<string, unknown> {
+  const taiex = _indexCard(_taiex(), m);
+  const basis = round2(seeded('basis', m.tradeDate).float(-40, 60));
+  return { key: 'txf', kind: 'future', title: '台指期', ..._boardCard(taiex, m, basis), code: 'TXF', name: '台指期', estimated: true, digits: 0 };
+}
+
+/** A listing's day so far as the board reads it: open, high, low, close and the previous close. */
+function _dayBar(l: Listing, m: MarketMoment): { code: string; name: string; open: number; high: number; low: number; close: number; prev_close: number } {
+  const q = quoteAt(l, m, false);
+  const prev = q['prev_close'] as number;
+  const close = ((q['trial'] === true ? q['trial_price'] : q['price']) as number | null) ?? prev;
+  return {
+    code: l.code,
+    name: l.name,
+    open: (q['open'] as number | undefined) ?? close,
+    high: (q['high'] as number | undefined) ?? close,
+    low: (q['low'] as number | undefined) ?? close,
+    close,
+    prev_close: prev,
+  };
+}
+
 const _marketQuery = { market: { type: 'string', enum: ['twse', 'tpex'], default: 'twse' }, days: intQuery(1, 500, 60) };
 
 export const marketRoutes: AreaRoutes = async (app, { ctx }) => {
@@ -101,15 +134,18 @@ export const marketRoutes: AreaRoutes = async (app, { ctx }) => {
     const m = nowMoment(ctx);
     const b = _breadth(m, null);
     const taiexCard = _indexCard(_taiex(), m);
+    const foreign = round2(seeded('foreign', m.tradeDate).normal() * 120);
+    const vix = round2(18 + seeded('vix', m.tradeDate).normal() * 2);
     return {
       quote_status: quoteStatus(m),
       cards: [
-        { ...taiexCard, kind: 'index', title: '加權指數' },
-        { ..._indexCard(_tpex(), m), kind: 'index', title: '櫃買指數' },
-        { key: 'breadth', kind: 'breadth', title: '漲跌家數', ...b },
-        { key: 'turnover', kind: 'turnover', title: '成交金額', value: taiexCard['turnover_yi'], unit: '億' },
-        { key: 'vix', kind: 'vix', title: '台指 VIX', value: round2(18 + seeded('vix', m.tradeDate).normal() * 2), unit: '' },
-        { key: 'foreign', kind: 'flow', title: '外資買賣超', value: round2(seeded('foreign', m.tradeDate).normal() * 120), unit: '億' },
+        { ...taiexCard, ..._boardCard(taiexCard, m, 0), kind: 'index', title: '加權指數' },
+        { ..._indexCard(_tpex(), m), ..._boardCard(_indexCard(_tpex(), m), m, 0), kind: 'index', title: '櫃買指數' },
+        _txfCard(m),
+        { key: 'breadth', kind: 'breadth', title: '漲跌家數', code: 'BREADTH', name: '上漲家數', value: b['up'], digits: 0, ...b },
+        { key: 'turnover', kind: 'turnover', title: '成交金額', code: 'TURNOVER', name: '成交金額（億）', value: taiexCard['turnover_yi'], digits: 1, unit: '億' },
+        { key: 'vix', kind: 'vix', title: '台指 VIX', code: 'VIX', name: '台指 VIX', value: vix, digits: 2, unit: '' },
+        { key: 'foreign', kind: 'flow', title: '外資買賣超', code: 'FOREIGN', name: '外資買賣超（億）', value: foreign, chg: foreign, digits: 1, unit: '億' },
       ],
     };
   });
@@ -268,30 +304,53 @@ export const marketRoutes: AreaRoutes = async (app, { ctx }) => {
   });
 
   // The quick board.
-  app.get('/quick/overview', async () => {
+  app.get('/quick/overview', async (request) => {
     const m = nowMoment(ctx);
-    const row = (l: Listing) => {
-      const f = move(l, m);
-      return { code: l.code, name: l.name, price: f.price, pct: f.pct };
+    const s = stateOf(ctx, request);
+    const stock = (code: string) => {
+      const l = findListing(code);
+      return l ? _dayBar(l, m) : null;
     };
-    return {
-      groups: [
-        { key: 'index', title: '指數', items: INDEXES.map(row) },
-        { key: 'weights', title: '權值股', items: ['2330', '2317', '2454', '2308', '2382', '2881'].map((c) => row(findListing(c)!)) },
-        { key: 'etf', title: 'ETF', items: LISTINGS.filter((l) => l.etf).slice(0, 6).map(row) },
-      ],
-    };
+    const groups = s.groups.map((g) => ({
+      id: g.id,
+      name: g.name,
+      stocks: s.watch.filter((w) => w.groupIds.includes(g.id)).map((w) => stock(w.code)).filter((x) => x !== null),
+    }));
+    const others = s.watch.filter((w) => w.groupIds.length === 0).map((w) => stock(w.code)).filter((x) => x !== null);
+    // A stock on its first day of trading has no previous close yet.
+    const fresh = LISTINGS.find((l) => !l.etf && s.entry(l.code) === undefined && l.market === '上櫃') ?? LISTINGS[LISTINGS.length - 1]!;
+    const first = { ..._dayBar(fresh, m), prev_close: 0 };
+    return { groups: [...groups, { id: 0, name: '其他自選', stocks: others }, { id: -1, name: '新掛牌', stocks: [first] }] };
   });
   app.get('/quick/focus', async () => {
     const m = nowMoment(ctx);
     const stocks = LISTINGS.filter((l) => !l.etf).map((l) => ({ l, f: facts(l, m) }));
-    const pick = (pred: (f: ReturnType<typeof facts>) => boolean) =>
-      stocks.filter((x) => pred(x.f)).slice(0, 10).map((x) => ({ code: x.l.code, name: x.l.name, price: x.f.price, pct: x.f.pct }));
+    let dropped = false;
+    const item = (l: Listing, note: string) => {
+      const q = quoteAt(l, m, false);
+      const prev = q['prev_close'] as number;
+      const price = (q['price'] as number | null) ?? prev;
+      const high = (q['high'] as number | undefined) ?? price;
+      const low = (q['low'] as number | undefined) ?? price;
+      const open = (q['open'] as number | undefined) ?? price;
+      const pctOf = (x: number) => round2(((x - prev) / prev) * 100);
+      const out: Record<string, unknown> = { code: l.code, name: l.name, price, prev, pct: pctOf(price), open_pct: pctOf(open), high_pct: pctOf(high), low_pct: pctOf(low), high, low, note };
+      // One item leaves its previous close out: the board works it out from the price and the move.
+      if (!dropped) {
+        dropped = true;
+        delete out['prev'];
+        delete out['high'];
+        delete out['low'];
+      }
+      return out;
+    };
+    const pick = (pred: (f: ReturnType<typeof facts>) => boolean, note: (f: ReturnType<typeof facts>) => string) =>
+      stocks.filter((x) => pred(x.f)).slice(0, 10).map((x) => item(x.l, note(x.f)));
     return {
       categories: [
-        { key: 'high20', title: '創 20 日新高', items: pick((f) => f.high20) },
-        { key: 'strong', title: '強勢股', items: pick((f) => f.strong) },
-        { key: 'pullback', title: '回測買點', items: pick((f) => f.pullback === 'buy') },
+        { key: 'high20', title: '創 20 日新高', date: m.tradeDate, items: pick((f) => f.high20, () => '收盤創 20 日新高') },
+        { key: 'strong', title: '強勢股', date: m.tradeDate, items: pick((f) => f.strong, (f) => `相對強度 ${f.rsRating}`) },
+        { key: 'pullback', title: '回測買點', date: m.tradeDate, items: pick((f) => f.pullback === 'buy', () => '回測均線有撐') },
       ],
     };
   });
@@ -302,7 +361,18 @@ export const marketRoutes: AreaRoutes = async (app, { ctx }) => {
       const l = listingOr404(reply, request.params.code);
       if (!l) return reply;
       const m = nowMoment(ctx);
-      return { code: l.code, name: l.name, quote: quoteAt(l, m, true), kline: klineAnswer(l, m, request.query.k, 120, undefined) };
+      const s = stateOf(ctx, request);
+      const q = quoteAt(l, m, true);
+      const bar = _dayBar(l, m);
+      return {
+        code: l.code,
+        name: l.name,
+        stock: { code: l.code, name: l.name },
+        last: { date: m.tradeDate, open: bar.open, high: bar.high, low: bar.low, close: bar.close, prev_close: bar.prev_close, volume: q['volume'] ?? null },
+        watching: s.entry(l.code) !== undefined,
+        quote: q,
+        kline: klineAnswer(l, m, request.query.k, 120, undefined),
+      };
     },
   );
   app.get<{ Params: CodeParams }>('/quick/:code/bigtrades', { schema: { params: codeParams } }, async (request, reply) => {

@@ -129,6 +129,55 @@ describe('market overview', () => {
   });
 });
 
+describe('the quick board', () => {
+  it('gives the market cards the board keys, with the future estimated and a day series', async () => {
+    s = await signedIn({ now: () => monday10 });
+    const cards = (await s.get('/market')).cards as Record<string, unknown>[];
+    for (const c of cards) expect(c).toEqual(expect.objectContaining({ key: expect.any(String), code: expect.any(String), name: expect.any(String), title: expect.any(String) }));
+    const txf = cards.find((c) => c['code'] === 'TXF')!;
+    expect(txf['estimated']).toBe(true);
+    expect((txf['series'] as unknown[]).length).toBeGreaterThan(1);
+    const taiex = cards.find((c) => c['code'] === 'TAIEX')!;
+    expect(taiex['value']).toBe(taiex['price']);
+    expect(taiex['chg']).toBe(taiex['change']);
+    expect(cards.filter((c) => c['estimated'] === true)).toHaveLength(1);
+  });
+
+  it("lays out the user's own groups, with one stock on its first day, and follows an add", async () => {
+    s = await signedIn({ now: () => monday10 });
+    const groups = (await s.get('/quick/overview')).groups as { name: string; stocks: Record<string, unknown>[] }[];
+    expect(groups.map((g) => g.name)).toEqual(['半導體', '存股', '其他自選', '新掛牌']);
+    expect(groups[0]!.stocks.map((x) => x['code'])).toEqual(['2330', '2454', '2308']);
+    for (const g of groups) for (const x of g.stocks) expect(Object.keys(x).sort()).toEqual(['close', 'code', 'high', 'low', 'name', 'open', 'prev_close']);
+    const first = groups[3]!.stocks[0]!;
+    expect(first['prev_close']).toBe(0);
+    const code = first['code'] as string;
+    expect((await s.get(`/quick/${code}`)).watching).toBe(false);
+    await s.call('POST', '/watchlist', { codes: [code] });
+    const after = (await s.get('/quick/overview')).groups as { name: string; stocks: Record<string, unknown>[] }[];
+    expect(after[2]!.stocks.map((x) => x['code'])).toContain(code);
+    expect((await s.get(`/quick/${code}`)).watching).toBe(true);
+  });
+
+  it('dates the focus categories and leaves the previous close out of one item', async () => {
+    s = await signedIn({ now: () => monday10 });
+    const cats = (await s.get('/quick/focus')).categories as { date: string; items: Record<string, unknown>[] }[];
+    const items = cats.flatMap((c) => c.items);
+    expect(cats.every((c) => c.date === '2026-12-21')).toBe(true);
+    expect(items.filter((i) => !('prev' in i))).toHaveLength(1);
+    for (const i of items) expect(i).toEqual(expect.objectContaining({ pct: expect.any(Number), open_pct: expect.any(Number), high_pct: expect.any(Number), low_pct: expect.any(Number), note: expect.any(String) }));
+  });
+
+  it("answers a stock with its day bar, matching its quote, and whether it is watched", async () => {
+    s = await signedIn({ now: () => monday10 });
+    const body = await s.get('/quick/2330?k=day');
+    expect(body.stock).toEqual({ code: '2330', name: body.name });
+    expect(body.last.close).toBe(body.quote.price);
+    expect(body.last.prev_close).toBe(body.quote.prev_close);
+    expect(body.watching).toBe(true);
+  });
+});
+
 describe('the live tab reads', () => {
   it('sends intraday amounts in price × lots, so the average stays beside the price; one quiet bar has no close', async () => {
     s = await signedIn({ now: () => monday10 });

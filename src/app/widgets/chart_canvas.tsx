@@ -6,6 +6,23 @@ import { useFontSize, useMarketColors } from '../theme/theme_hooks';
 export type Paint = (ctx: CanvasRenderingContext2D, width: number, height: number) => void;
 
 /**
+ * The canvas sized to width × height logical pixels at the device's pixel ratio, cleared, with a context whose
+ * units are logical pixels; null when the canvas gives no 2-D context.
+ */
+export function clearedContext(el: HTMLCanvasElement, width: number, height: number): CanvasRenderingContext2D | null {
+  const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
+  const w = Math.round(width * ratio);
+  const h = Math.round(height * ratio);
+  if (el.width !== w) el.width = w;
+  if (el.height !== h) el.height = h;
+  const ctx = el.getContext('2d');
+  if (ctx === null) return null;
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  ctx.clearRect(0, 0, width, height);
+  return ctx;
+}
+
+/**
  * A canvas of full width and the given height, scaled by the device's pixel ratio so that lines stay sharp,
  * repainted whenever `paint` changes (callers memoise it on what it draws) or the box is resized.
  */
@@ -43,16 +60,8 @@ export function ChartCanvas(props: {
   useLayoutEffect(() => {
     const el = ref.current;
     if (el === null || width <= 0 || height <= 0) return;
-    const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
-    const w = Math.round(width * ratio);
-    const h = Math.round(height * ratio);
-    if (el.width !== w) el.width = w;
-    if (el.height !== h) el.height = h;
-    const ctx = el.getContext('2d');
-    if (ctx === null) return;
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    ctx.clearRect(0, 0, width, height);
-    paint(ctx, width, height);
+    const ctx = clearedContext(el, width, height);
+    if (ctx !== null) paint(ctx, width, height);
   }, [paint, width, height]);
 
   return (

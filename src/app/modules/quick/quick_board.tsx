@@ -1,0 +1,286 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Tooltip from '@mui/material/Tooltip';
+import { observer } from 'mobx-react-lite';
+import { Fragment, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { asD, asI, asMaps, asS, type JsonMap } from '../../core/json_x';
+import { fmtNum, fmtPct } from '../../core/format';
+import { QuoteService } from '../../services/quote_service';
+import { TextRole } from '../../theme/text_role';
+import { tnum, useFonts, useFontSize, useMarketColors } from '../../theme/theme_hooks';
+import { MiniLineChart } from '../../widgets/mini_line_chart';
+import { FitDown, useElementWidth } from '../../widgets/size_hooks';
+import { Nav } from '../shell/nav';
+import type { QuickController } from './quick_controller';
+import { GridIcon, ZoomInMapIcon, ZoomOutMapIcon } from './quick_icons';
+import { Pill, Tile } from './quick_tile_views';
+import { bigColumns, scaleOf, sectionsOf, type QuickSection } from './quick_tiles';
+
+/** The board's sections for a view, with the display order handed to the controller after the commit. */
+export function useSections(c: QuickController): QuickSection[] {
+  const sections = sectionsOf(c, QuoteService.maybe ?? null);
+  useEffect(() => c.applyOrder());
+  return sections;
+}
+
+/** The tile board: its controls, the sections of tiles and the note under them. */
+export const Overview = observer(function Overview(props: { controller: QuickController; pick: (code: string) => void }) {
+  const c = props.controller;
+  const mc = useMarketColors();
+  const fz = useFontSize();
+  const fonts = useFonts();
+  const [ref, width] = useElementWidth<HTMLDivElement>();
+  const sections = useSections(c);
+  const scale = scaleOf(sections);
+  const big = c.bigTiles;
+  const empty = sections.every((s) => s.items.length === 0);
+  const cols = bigColumns(width ?? 0, fonts.of(TextRole.name));
+  const caption = { fontSize: fz(TextRole.caption, 12), color: mc.neutral };
+  return (
+    <Box ref={ref} data-testid="quick-board" sx={{ display: 'flex', flexDirection: 'column', gap: '10px', minWidth: 0 }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '8px' }}>
+        <ToggleButtonGroup
+          exclusive
+          size="small"
+          value={c.tab}
+          data-testid="quick-tab"
+          onChange={(_, v: 'group' | 'focus' | null) => {
+            if (v !== null) c.setTab(v);
+          }}
+        >
+          <ToggleButton value="group" sx={{ py: '2px', px: '10px' }}>
+            分組漲跌
+          </ToggleButton>
+          <ToggleButton value="focus" sx={{ py: '2px', px: '10px' }}>
+            市場焦點
+          </ToggleButton>
+        </ToggleButtonGroup>
+        {c.tab !== 'focus' ? (
+          <ToggleButtonGroup
+            exclusive
+            size="small"
+            value={c.byChange ? 'change' : 'group'}
+            data-testid="quick-sort"
+            onChange={(_, v: string | null) => {
+              if (v !== null) c.byChange = v === 'change';
+            }}
+          >
+            <ToggleButton value="group" sx={{ py: '2px', px: '10px' }}>
+              分組
+            </ToggleButton>
+            <ToggleButton value="change" sx={{ py: '2px', px: '10px' }}>
+              漲跌
+            </ToggleButton>
+          </ToggleButtonGroup>
+        ) : null}
+        <Tooltip title={big ? '小卡縮小（一個畫面看更多檔）' : '小卡放大（顯示現價、漲跌、最高、最低）'}>
+          <ToggleButton
+            size="small"
+            value="big"
+            selected={big}
+            data-testid="quick-tiles"
+            aria-label={big ? '小卡縮小' : '小卡放大'}
+            onChange={() => c.setBigTiles(!big)}
+            sx={{ py: '3px', px: '6px' }}
+          >
+            {big ? <ZoomInMapIcon fontSize="small" color="primary" /> : <ZoomOutMapIcon fontSize="small" />}
+          </ToggleButton>
+        </Tooltip>
+      </Box>
+      {empty ? (
+        <Box sx={caption}>{c.tab === 'focus' ? '還沒有市場焦點資料' : '自選股是空的；按右上角的搜尋可以看任何一檔'}</Box>
+      ) : (
+        sections.map((s, i) =>
+          s.items.length === 0 ? null : (
+            <Box key={`${i}-${s.title}`} data-testid="quick-section" sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
+              <Box sx={caption}>{s.sub === '' ? s.title : `${s.title}\u3000${s.sub}`}</Box>
+              <Box
+                sx={
+                  big
+                    ? { display: 'grid', gridTemplateColumns: `repeat(${cols.n}, ${cols.tileWidth}px)`, gap: '6px' }
+                    : { display: 'flex', flexWrap: 'wrap', gap: '6px' }
+                }
+              >
+                {s.items.map((t, j) => (
+                  <Tile key={`${t.code}-${j}`} big={big} tile={t} scale={scale} selected={t.code === c.code} onTap={props.pick} width={big ? cols.tileWidth : undefined} />
+                ))}
+              </Box>
+            </Box>
+          ),
+        )
+      )}
+      <Box sx={caption}>小 K 棒是今天的開高低收（相對昨收），底色越深漲跌越多。</Box>
+    </Box>
+  );
+});
+
+/** Scrolls `el` so that `target` sits in its middle, over 220 ms easing out; the frame loop stops when the strip goes. */
+function _centre(el: HTMLElement, target: HTMLElement): () => void {
+  const from = el.scrollLeft;
+  const to = Math.max(0, target.offsetLeft - el.offsetLeft + target.offsetWidth / 2 - el.clientWidth / 2);
+  const t0 = performance.now();
+  let frame = 0;
+  const tick = (now: number) => {
+    const p = Math.min(1, (now - t0) / 220);
+    const eased = 1 - Math.pow(1 - p, 3);
+    el.scrollLeft = from + (to - from) * eased;
+    if (p < 1) frame = requestAnimationFrame(tick);
+  };
+  frame = requestAnimationFrame(tick);
+  return () => cancelAnimationFrame(frame);
+}
+
+/** The narrow page's top bar: the overview button and one row of pills, the selected one kept in the middle. */
+export const Strip = observer(function Strip(props: { controller: QuickController; onOverview: () => void }) {
+  const c = props.controller;
+  const mc = useMarketColors();
+  const fz = useFontSize();
+  const row = useRef<HTMLDivElement | null>(null);
+  const sections = useSections(c);
+  const code = c.code;
+  const select = useCallback((k: string) => void c.select(k), [c]);
+  const empty = sections.every((s) => s.items.length === 0);
+
+  useLayoutEffect(() => {
+    let stop: (() => void) | null = null;
+    // After the next frame, so the pills of a new selection are laid out.
+    const frame = requestAnimationFrame(() => {
+      const el = row.current;
+      if (el === null || !el.isConnected || code === null) return;
+      const pill = el.querySelector<HTMLElement>(`[data-first="${CSS.escape(code)}"]`);
+      if (pill !== null) stop = _centre(el, pill);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      stop?.();
+    };
+  }, [code]);
+
+  const seen = new Set<string>();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', bgcolor: mc.surface, minWidth: 0, flexShrink: 0 }}>
+      <Tooltip title="全部股票、市場焦點、指數">
+        <IconButton data-testid="quick-overview" aria-label="全部股票、市場焦點、指數" onClick={props.onOverview} sx={{ flexShrink: 0 }}>
+          <GridIcon fontSize="small" />
+        </IconButton>
+      </Tooltip>
+      <Box
+        ref={row}
+        data-testid="quick-strip"
+        sx={{ display: 'flex', alignItems: 'center', overflowX: 'auto', flex: 1, minWidth: 0, py: '6px', pr: '8px', scrollbarWidth: 'none' }}
+      >
+        {empty ? (
+          <Box sx={{ fontSize: fz(TextRole.caption, 11), color: mc.neutral, whiteSpace: 'nowrap' }}>自選股是空的；按右上角搜尋</Box>
+        ) : (
+          sections.map((s, i) =>
+            s.items.length === 0 ? null : (
+              <Fragment key={`${i}-${s.title}`}>
+                <Box component="span" sx={{ fontSize: fz(TextRole.caption, 11), color: mc.neutral, whiteSpace: 'nowrap', mr: '6px', flexShrink: 0 }}>
+                  {s.title}
+                </Box>
+                {s.items.map((t, j) => {
+                  const first = !seen.has(t.code);
+                  seen.add(t.code);
+                  return (
+                    <Box key={`${t.code}-${j}`} component="span" data-first={first ? t.code : undefined} sx={{ mr: '6px', flexShrink: 0, display: 'inline-flex' }}>
+                      <Pill tile={t} selected={t.code === code} onTap={select} testId={first ? `quick-pill-${t.code}` : undefined} />
+                    </Box>
+                  );
+                })}
+              </Fragment>
+            ),
+          )
+        )}
+      </Box>
+    </Box>
+  );
+});
+
+function _seriesOf(card: JsonMap): number[] {
+  const out: number[] = [];
+  for (const m of asMaps(card['series'])) {
+    const v = asD(m['v']);
+    if (v !== null) out.push(v);
+  }
+  return out;
+}
+
+/** The colour of a card's change: up, down, or flat for 0 and none. */
+function _cardColor(mc: ReturnType<typeof useMarketColors>, chg: number | null): string {
+  return chg === null || chg === 0 ? mc.flat : chg > 0 ? mc.up : mc.down;
+}
+
+/** The texts of a market card's value and change lines. */
+export function cardTexts(card: JsonMap): { name: string; value: string; change: string } {
+  const digits = asI(card['digits']) ?? 2;
+  const value = asD(card['value']);
+  const chg = asD(card['chg']);
+  const name = asS(card['name']) + (card['estimated'] === true ? '（估）' : '');
+  return {
+    name,
+    value: value === null ? '—' : fmtNum(value, { digits }),
+    change: chg === null ? '—' : `${fmtNum(Math.abs(chg), { digits })}  ${fmtPct(asD(card['pct']))}`,
+  };
+}
+
+function MarketCard({ card }: { card: JsonMap }) {
+  const mc = useMarketColors();
+  const fz = useFontSize();
+  const fonts = useFonts();
+  const ps = fonts.of(TextRole.price);
+  const code = asS(card['code']);
+  const slugText = asS(card['slug']);
+  const slug = slugText === '' ? null : slugText;
+  const series = _seriesOf(card);
+  const texts = cardTexts(card);
+  const color = _cardColor(mc, asD(card['chg']));
+  const opens = code !== '' && Nav.canOpenCard(code, slug);
+  const inner = (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', width: '100%', height: '100%', px: '10px', boxSizing: 'border-box', minWidth: 0 }}>
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '2px', textAlign: 'left' }}>
+        <Box sx={{ fontSize: fz(TextRole.caption, 12), color: mc.neutral, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{texts.name}</Box>
+        <FitDown style={{ fontSize: fz(TextRole.price, 16), fontWeight: 700, color, ...tnum }}>{texts.value}</FitDown>
+        <FitDown style={{ fontSize: fz(TextRole.change, 12), color, ...tnum }}>
+          <span style={{ whiteSpace: 'pre' }}>{texts.change}</span>
+        </FitDown>
+      </Box>
+      {series.length >= 2 ? (
+        <Box sx={{ width: 52, flexShrink: 0 }}>
+          <MiniLineChart values={series} baseline={asD(card['prev'])} height={40} />
+        </Box>
+      ) : null}
+    </Box>
+  );
+  const frame = {
+    width: 168 * Math.min(1.4, Math.max(1, ps)),
+    height: '100%',
+    flexShrink: 0,
+    bgcolor: mc.surface,
+    border: `1px solid ${mc.divider}`,
+    borderRadius: '10px',
+    overflow: 'hidden',
+    color: 'text.primary',
+  } as const;
+  if (!opens) return <Box sx={frame}>{inner}</Box>;
+  return (
+    <ButtonBase data-testid={`quick-card-${code}`} sx={frame} onClick={() => Nav.openCard(code, { slug, name: asS(card['name']) })}>
+      {inner}
+    </ButtonBase>
+  );
+}
+
+/** The market cards in one row that scrolls sideways. */
+export function Cards({ cards }: { cards: readonly JsonMap[] }) {
+  const fonts = useFonts();
+  const ps = fonts.of(TextRole.price);
+  return (
+    <Box data-testid="quick-cards" sx={{ display: 'flex', gap: '8px', overflowX: 'auto', height: 96 * Math.min(1.6, Math.max(1, ps)), flexShrink: 0, pb: '2px' }}>
+      {cards.map((card, i) => (
+        <MarketCard key={`${asS(card['code'])}-${i}`} card={card} />
+      ))}
+    </Box>
+  );
+}
