@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/api_exception';
 import type { JsonMap } from '../../core/json_x';
 import { ScenarioHub } from '../../data/scenario_hub';
+import type { ScenarioRecord } from './scenario_record';
 import { ScenarioTabState, type ScenarioTabHooks, type ScenarioTabRepo } from './scenario_tab_state';
 
 /** One request held until the test answers it. */
@@ -146,8 +147,8 @@ describe('projections', () => {
 
 describe('actions', () => {
   it.each([
-    ['archive', (r: ReturnType<typeof s.selected>) => s.archive(r!), 'archive 3 true'],
-    ['recalculate', (r: ReturnType<typeof s.selected>) => s.recalculate(r!), 'recalculate 3'],
+    ['archive', (r: ScenarioRecord | null) => s.archive(r!), 'archive 3 true'],
+    ['recalculate', (r: ScenarioRecord | null) => s.recalculate(r!), 'recalculate 3'],
   ])('%s touches the hub and reloads with keep', async (_n, run, call) => {
     await loaded([rec(2), rec(3)]);
     s.select(3);
