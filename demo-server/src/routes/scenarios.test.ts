@@ -7,6 +7,7 @@ const monday10 = Date.UTC(2026, 11, 21, 2, 0, 0);
 let s: SignedIn;
 afterEach(() => s.app.close());
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read as loose JSON
 type Rec = Record<string, any>;
 const byTitle = (items: Rec[], title: string) => items.find((r) => r.title === title)!;
 
