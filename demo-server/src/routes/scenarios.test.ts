@@ -83,8 +83,8 @@ describe('/scenarios', () => {
     expect(p.points[0]).toEqual({ date: last.time, value: last.close });
     expect(p.legs.map((l: Rec) => [l.seq, l.approx])).toEqual([
       [1, false],
-      [2, true],
-      [3, false],
+      [2, false],
+      [3, true],
     ]);
     for (const l of p.legs) expect(l.end.date).toMatch(/^\d{4}-\d\d-\d\d$/);
     expect(p.invalidation).toMatchObject({ op: expect.stringMatching(/^CLOSE_/), price: expect.any(Number) });

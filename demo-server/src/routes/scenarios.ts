@@ -190,8 +190,13 @@ function _track(sc: Scenario, bars: readonly _Bar[]): _Track {
     const bar = after[day]!;
     closes.push(bar.close);
     const leg = legs[current]!;
-    const { price } = _specPrice(_map(leg['target_spec']), closes);
-    if (price !== null && _touched(_text(leg['direction']), bar.close, price, _num(leg['tolerance_pct']) ?? 0.3)) {
+    const spec = _map(leg['target_spec']);
+    // An ANY target counts the first of its items that is reached.
+    const candidates = _text(spec['type']) === 'ANY' ? _maps(spec['items']) : [spec];
+    const price = candidates
+      .map((c) => _specPrice(c, closes).price)
+      .find((x): x is number => x !== null && _touched(_text(leg['direction']), bar.close, x, _num(leg['tolerance_pct']) ?? 0.3));
+    if (price !== undefined) {
       out[current] = { state: 'HIT', overdue: false, hit_date: bar.time, hit_price: bar.close, hit_target: round2(price), hit_days: day + 1 - legStart };
       events.push({ date: bar.time, message: `${title}：第 ${current + 1} 段${_text(leg['label']) ? `（${_text(leg['label'])}）` : ''}達成` });
       current += 1;
@@ -268,8 +273,9 @@ function _seedInput(seed: ScenarioSeed, bars: readonly _Bar[], sc: Scenario, par
         ...base,
         legs: [
           _leg('1', '#f2c84b', up ? 'UP' : 'DOWN', { type: 'PRICE', price: p(reached) }, 8, '先到第一個目標'),
-          _leg('2', '#4fb6f0', up ? 'DOWN' : 'UP', { type: 'MA', period: 20 }, 10, '回到月線附近'),
-          _leg('3', '#36d07a', up ? 'UP' : 'DOWN', { type: 'PRICE', price: p(up ? hi * 1.06 : lo * 0.94) }, 15),
+          // Beyond every close so far, so the second leg is still pending and the third follows the average.
+          _leg('2', '#4fb6f0', up ? 'UP' : 'DOWN', { type: 'PRICE', price: p(up ? hi * 1.06 : lo * 0.94) }, 10, '再創新高'),
+          _leg('3', '#36d07a', up ? 'DOWN' : 'UP', { type: 'MA', period: 20 }, 15, '回到月線附近'),
         ],
         invalidation_spec: { op: up ? 'CLOSE_BELOW' : 'CLOSE_ABOVE', spec: { type: 'PRICE', price: p(up ? lo * 0.95 : hi * 1.05) }, days: null },
       };
@@ -278,7 +284,7 @@ function _seedInput(seed: ScenarioSeed, bars: readonly _Bar[], sc: Scenario, par
         ...base,
         legs: [_leg('A', '#ff6fae', 'UP', { type: 'PRICE', price: p(hi * 1.08) }, 10), _leg('B', '#b48cff', 'DOWN', { type: 'MA', period: 60 }, 10)],
         // Set just above the lowest close after the start: the rule is met on the first close under it.
-        invalidation_spec: { op: 'CLOSE_BELOW', spec: { type: 'PRICE', price: p(lo * 1.002 + 1) }, days: null },
+        invalidation_spec: { op: 'CLOSE_BELOW', spec: { type: 'PRICE', price: p(Math.min(...closes) * 1.002 + 1) }, days: null },
       };
     case 'archived':
       return { ...base, legs: [_leg('整理', '#ff9f43', 'RANGE', { type: 'RANGE', low: p(lo * 0.97), high: p(lo * 0.98), days: 5 }, 20)] };
@@ -286,7 +292,10 @@ function _seedInput(seed: ScenarioSeed, bars: readonly _Bar[], sc: Scenario, par
       return {
         ...base,
         ...(parent ? { parent_id: parent.id } : {}),
-        legs: [_leg('修訂 1', '#f2c84b', up ? 'DOWN' : 'UP', { type: 'ANY', items: [{ type: 'MA', period: 20 }, { type: 'PRICE', price: p(up ? lo * 0.96 : hi * 1.04) }] }, 6, 'AI 依最新走勢重新數浪')],
+        // Both targets lie beyond every close so far: the revision is still being tracked.
+        legs: [
+          _leg('修訂 1', '#f2c84b', up ? 'DOWN' : 'UP', { type: 'ANY', items: [{ type: 'PRICE', price: p(up ? lo * 0.96 : hi * 1.04) }, { type: 'FIB', low: p(lo), high: p(hi), ratio: 1.618, mode: up ? 'RETRACE_DOWN' : 'RETRACE_UP' }] }, 6, 'AI 依最新走勢重新數浪'),
+        ],
         invalidation_spec: { op: up ? 'CLOSE_BELOW_N_DAYS' : 'CLOSE_ABOVE_N_DAYS', spec: { type: 'PRICE', price: p(up ? lo * 0.93 : hi * 1.07) }, days: 3 },
       };
     case 'public_done': {
