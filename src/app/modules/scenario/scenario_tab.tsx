@@ -93,8 +93,9 @@ const _AiTag = function AiTag() {
 
 // ------------------------------------------------------------------------------------ the tab
 
-export const ScenarioTab = observer(function ScenarioTab({ show, active }: { show: (id: number) => void; active: boolean }) {
-  const [state] = useState(() => new ScenarioTabState(_defaultHooks()));
+/** `hooks`: what the tab asks of the app, for sample pages without a backend; the app's own by default. */
+export const ScenarioTab = observer(function ScenarioTab({ show, active, hooks }: { show: (id: number) => void; active: boolean; hooks?: ScenarioTabHooks }) {
+  const [state] = useState(() => new ScenarioTabState(hooks ?? _defaultHooks()));
   const [ref, width] = useElementWidth<HTMLDivElement>();
   useEffect(() => {
     void state.load(false);
