@@ -11,7 +11,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { alpha, useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { routeStack } from '../../core/app_navigator';
 import { asB, asD, asI, asMaps, asS, type JsonMap } from '../../core/json_x';
 import { ScenarioRepo } from '../../data/repositories/scenario_repo';
@@ -178,6 +178,12 @@ const _List = observer(function List({ state, items, selectedId, max }: { state:
   // Every change of the hidden set moves this counter; the set itself is read from the store once per redraw.
   void ScenarioHub.prefs.value;
   const [, redraw] = useState(0);
+  // Stable callbacks: a row renders again only when its own record, selection or box changes.
+  const select = useCallback((id: number) => state.select(id), [state]);
+  const setHidden = useCallback((id: number, h: boolean) => {
+    void ScenarioPrefs.setHidden(id, h);
+    redraw((n) => n + 1);
+  }, []);
   noteRender('scenario-list');
   if (items.length === 0) {
     return (
@@ -192,11 +198,6 @@ const _List = observer(function List({ state, items, selectedId, max }: { state:
   }
   const prefs = ChartPrefsStore.load();
   const hidden = prefs.scenarioHidden;
-  const select = (id: number) => state.select(id);
-  const setHidden = (id: number, h: boolean) => {
-    void ScenarioPrefs.setHidden(id, h);
-    redraw((n) => n + 1);
-  };
   const mine = items.filter((r) => r.mine);
   const others = items.filter((r) => !r.mine);
   const group = (title: string, rows: readonly ScenarioRecord[], key: string) => (
