@@ -274,7 +274,7 @@ function _seedInput(seed: ScenarioSeed, bars: readonly _Bar[], sc: Scenario, par
         legs: [
           _leg('1', '#f2c84b', up ? 'UP' : 'DOWN', { type: 'PRICE', price: p(reached) }, 8, '先到第一個目標'),
           // Beyond every close so far, so the second leg is still pending and the third follows the average.
-          _leg('2', '#4fb6f0', up ? 'UP' : 'DOWN', { type: 'PRICE', price: p(up ? hi * 1.06 : lo * 0.94) }, 10, '再創新高'),
+          _leg('2', '#4fb6f0', up ? 'UP' : 'DOWN', { type: 'PRICE', price: p(up ? hi * 1.06 : lo * 0.94) }, 10, up ? '再創新高' : '再破新低'),
           _leg('3', '#36d07a', up ? 'DOWN' : 'UP', { type: 'MA', period: 20 }, 15, '回到月線附近'),
         ],
         invalidation_spec: { op: up ? 'CLOSE_BELOW' : 'CLOSE_ABOVE', spec: { type: 'PRICE', price: p(up ? lo * 0.95 : hi * 1.05) }, days: null },

@@ -98,6 +98,7 @@ export const ScenarioTab = observer(function ScenarioTab({ show, active, hooks }
   const [state] = useState(() => new ScenarioTabState(hooks ?? _defaultHooks()));
   const [ref, width] = useElementWidth<HTMLDivElement>();
   useEffect(() => {
+    state.attach();
     void state.load(false);
     return () => state.dispose();
   }, [state]);

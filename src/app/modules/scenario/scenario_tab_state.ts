@@ -79,6 +79,11 @@ export class ScenarioTabState {
     return new Map((this.items ?? []).map((r) => [r.id, r.title]));
   }
 
+  /** The view is shown (again, after a development remount): answers count from now on. */
+  attach(): void {
+    this._shown = true;
+  }
+
   /** The view is gone: every answer still on its way is dropped. */
   dispose(): void {
     this._shown = false;
