@@ -1,10 +1,12 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/api_exception';
 import type { JsonMap } from '../../core/json_x';
 import { registry } from '../../core/registry';
 import { startCoreServices } from '../../test_support/core_services';
 import { renderLight } from '../../test_support/render_light';
+import { AppTheme } from '../../theme/app_theme';
 import { ChartPrefs } from '../stock_detail/kline/kline_prefs';
 import { ChartPrefsStore } from '../stock_detail/kline/kline_prefs_store';
 import { ScenarioTab } from './scenario_tab';
@@ -94,5 +96,31 @@ describe('ScenarioTab', () => {
     fireEvent.click(screen.getByRole('button', { name: '再試一次' }));
     await act(async () => undefined);
     expect(screen.getByTestId('scenario-detail-5')).toBeInTheDocument();
+  });
+
+  it('coming back to the tab reloads and keeps the selection; staying away loads nothing', async () => {
+    let calls = 0;
+    const answer = async () => {
+      calls += 1;
+      return { items: [rec(1), rec(2)] };
+    };
+    lists.push(answer, answer, answer);
+    const h = hooks();
+    const theme = AppTheme.light();
+    const view = (active: boolean) => (
+      <ThemeProvider theme={theme}>
+        <ScenarioTab show={() => undefined} active={active} hooks={h} />
+      </ThemeProvider>
+    );
+    const r = render(view(true));
+    await act(async () => undefined);
+    fireEvent.click(screen.getByTestId('scenario-item-2'));
+    r.rerender(view(false));
+    await act(async () => undefined);
+    expect(calls).toBe(1);
+    r.rerender(view(true));
+    await act(async () => undefined);
+    expect(calls).toBe(2);
+    expect(screen.getByTestId('scenario-item-2')).toHaveAttribute('data-selected', 'true');
   });
 });
