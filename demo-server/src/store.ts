@@ -107,11 +107,22 @@ export interface BranchWatch {
   note: string;
 }
 
+/** The seeded scenarios, each set up against the index's closes the first time it is read. */
+export type ScenarioSeed = 'active' | 'invalidated' | 'archived' | 'revision' | 'public_done' | 'public_active';
+
 export interface Scenario {
   id: number;
+  /** The scenario input as the app sent it (or as the seed set it up); empty until a seed is set up. */
   input: Record<string, unknown>;
   archived: boolean;
   created_at: string;
+  /** Version stamp, moved by every change and recalculation. */
+  updated_at: string;
+  /** The user's own scenario, or a public one of another author (not editable). */
+  mine: boolean;
+  seed?: ScenarioSeed;
+  /** The ids of the AI revisions made from it. */
+  revisions: number[];
 }
 
 export interface ManualLot {
@@ -182,9 +193,18 @@ export class UserState {
     const longTerm = this.addTag('長期');
     this.entry('2330')!.tagIds.push(longTerm.id);
     this.entry('2330')!.note = '法說會前留意毛利率指引';
-    // Two market scenarios for the index chart: one up to a target, one back to a support.
-    for (const input of [{ name: '年底作帳行情', days: 25 }, { name: '回測季線', days: 15, down: true }]) {
-      this.scenarios.push({ id: this.nextId(), input: { name: input.name, days: input.days, ...(input.down ? { direction: 'down' } : {}) }, archived: false, created_at: '2026-12-01T09:00:00+08:00' });
+    // Own scenarios that are tracked, invalidated, archived and revised by the AI, and two public ones of
+    // another author; their legs and targets are set against the index's closes when first read.
+    const seeds: [ScenarioSeed, boolean, string][] = [
+      ['active', true, '2026-11-20'],
+      ['invalidated', true, '2026-11-12'],
+      ['archived', true, '2026-11-05'],
+      ['revision', true, '2026-12-02'],
+      ['public_done', false, '2026-10-28'],
+      ['public_active', false, '2026-11-25'],
+    ];
+    for (const [seed, mine, created] of seeds) {
+      this.scenarios.push({ id: this.nextId(), input: {}, archived: seed === 'archived', created_at: `${created}T09:00:00+08:00`, updated_at: `${created}T14:00:00+08:00`, mine, seed, revisions: [] });
     }
   }
 

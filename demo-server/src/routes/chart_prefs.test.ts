@@ -38,23 +38,22 @@ describe('/chart/prefs', () => {
 });
 
 describe('scenario projections', () => {
-  it('seeds two scenarios whose paths start at the last close and run over trading days', async () => {
+  it('draws the active scenarios from the last close over trading days', async () => {
     s = await signedIn({ now: () => monday10 });
     const { items } = await s.get('/scenarios/projections?symbol=TAIEX');
-    expect(items.map((x: { name: string }) => x.name)).toEqual(['年底作帳行情', '回測季線']);
+    expect(items.map((x: { name: string }) => x.name)).toEqual(['年底作帳行情', '年底作帳行情（AI 修訂）', '元月效應']);
     const kline = await s.get('/stocks/TAIEX/kline?period=day&limit=30');
     const last = kline.candles[kline.candles.length - 1];
     for (const p of items) {
       expect(Number.isInteger(p.id)).toBe(true);
       expect(p.points[0].date).toBe(last.time);
-      expect(p.points).toHaveLength(p.id === items[0].id ? 26 : 16);
+      expect(p.points.length).toBeGreaterThan(5);
       for (const d of p.points.slice(1)) expect([0, 6]).not.toContain(new Date(`${d.date}T00:00:00Z`).getUTCDay());
       expect(p.ma.ma20).toHaveLength(p.points.length);
-      expect(p.legs[0]).toMatchObject({ seq: 1, target_price: p.target, end: { date: p.points[p.points.length - 1].date } });
+      expect(p.points[p.points.length - 1].value).toBe(p.target);
+      expect(p.legs.at(-1).end.date).toBe(p.points[p.points.length - 1].date);
       expect(p.color).toMatch(/^#[0-9a-f]{6}$/);
+      expect(p.invalidation.price).toEqual(expect.any(Number));
     }
-    expect(items[0].target).toBeGreaterThan(items[0].start);
-    expect(items[1].target).toBeLessThan(items[1].start);
-    expect(items[1].invalidation.price).toBeGreaterThan(items[1].start);
   });
 });

@@ -48,9 +48,7 @@ const _Pending = function Pending({ tab, args }: { tab: string; args: Record<str
 export type { KlineTabHandle as KlineTabState, KlineTabProps } from '../kline/kline_tab';
 export { KlineTab } from '../kline/kline_tab';
 
-export function ScenarioTab(props: { show: (id: number) => void; active: boolean }) {
-  return <_Pending tab="scenario" args={props} />;
-}
+export { ScenarioTab } from '../../scenario/scenario_tab';
 
 export function MarketOverviewTab(props: { active: boolean; openTab: (key: string) => void }) {
   return <_Pending tab="overview" args={props} />;
