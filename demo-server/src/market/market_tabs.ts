@@ -286,15 +286,20 @@ export function intradayAnswer(m: MarketMoment): Record<string, unknown> {
   const bars = minuteBars(l, day, m, 1);
   const basis = _r2(seeded('txf-basis', day).float(-40, 60));
   const r = seeded('txf-noise', day);
+  const vr = seeded('taiex-volume', day);
+  // The futures lead the index a little: a premium that wanders through the morning.
+  let premium = 0;
+  const txf = bars.map((b) => {
+    premium = Math.max(-0.004, Math.min(0.004, premium + r.normal() * 0.0004));
+    return [b.time, _r2(b.close * (1 + premium) + basis)];
+  });
   return {
     date: day,
     source: 'poller',
     prev_close: path.prevClose,
-    bars: bars.map((b) => [b.time, b.close, b.volume]),
-    txf: {
-      ref: _r2(path.prevClose + basis),
-      bars: bars.map((b) => [b.time, _r2(b.close + basis + r.normal() * 6)]),
-    },
+    // The index has no shares of its own: the volume is the market's turnover per minute, heavier at the open.
+    bars: bars.map((b, i) => [b.time, b.close, b.volume > 0 ? b.volume : Math.round((i < 15 ? 900 : 380) * vr.float(0.5, 1.6))]),
+    txf: { ref: _r2(path.prevClose + basis), bars: txf },
   };
 }
 
