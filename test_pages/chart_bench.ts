@@ -13,16 +13,16 @@ import { holdersBatch } from '../src/app/modules/stock_detail/fund/holders_rules
 import { riverBatch } from '../src/app/modules/stock_detail/fund/river_chart';
 
 const theme = LwTheme.of(AppTheme.light());
-const frame = () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
+export const frame = () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
 
-function box(): HTMLDivElement {
+export function box(): HTMLDivElement {
   const el = document.createElement('div');
   Object.assign(el.style, { position: 'relative', width: '900px', height: '480px' });
   document.body.appendChild(el);
   return el;
 }
 
-async function pageChart(): Promise<{ chart: LwChartController; surface: InPageSurface; el: HTMLDivElement }> {
+export async function pageChart(): Promise<{ chart: LwChartController; surface: InPageSurface; el: HTMLDivElement }> {
   await loadChartPage();
   const el = box();
   const surface = new InPageSurface();
@@ -34,7 +34,7 @@ async function pageChart(): Promise<{ chart: LwChartController; surface: InPageS
   return { chart, surface, el };
 }
 
-function rest(chart: LwChartController): Promise<number> {
+export function rest(chart: LwChartController): Promise<number> {
   return new Promise((resolve) => {
     chart.onRest = () => resolve(performance.now());
   });
@@ -59,7 +59,7 @@ function directDraw(el: HTMLDivElement, cmds: JsonMap[]): { chart: IChartApi; se
   return { chart, series };
 }
 
-async function median(runs: number, one: () => Promise<number>): Promise<number> {
+export async function median(runs: number, one: () => Promise<number>): Promise<number> {
   const out: number[] = [];
   for (let i = 0; i < runs; i++) out.push(await one());
   out.sort((a, b) => a - b);
