@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { demoServer, login, ownAccount } from './helpers';
+import { demoServer, login, ownAccount, setHidden } from './helpers';
 
 // A Monday in the session, Taipei time: the overview ticks every 15 s, the overview itself every 4th tick.
 const sessionTime = new Date('2026-12-21T10:00:00+08:00');
@@ -36,13 +36,6 @@ async function openMarket(page: Page, key: string) {
   const pane = page.getByTestId('stock-pane-TAIEX');
   await expect(pane.getByTestId(`detail-tab-${key}`)).toHaveAttribute('aria-selected', 'true', { timeout: 15_000 });
   return pane;
-}
-
-async function setHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((h) => {
-    Object.defineProperty(document, 'visibilityState', { value: h ? 'hidden' : 'visible', configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
 }
 
 async function makeAdmin(page: Page, user: string): Promise<void> {

@@ -22,7 +22,7 @@ export function box(): HTMLDivElement {
   return el;
 }
 
-export async function pageChart(): Promise<{ chart: LwChartController; surface: InPageSurface; el: HTMLDivElement }> {
+async function pageChart(): Promise<{ chart: LwChartController; surface: InPageSurface; el: HTMLDivElement }> {
   await loadChartPage();
   const el = box();
   const surface = new InPageSurface();
@@ -34,7 +34,7 @@ export async function pageChart(): Promise<{ chart: LwChartController; surface: 
   return { chart, surface, el };
 }
 
-export function rest(chart: LwChartController): Promise<number> {
+function rest(chart: LwChartController): Promise<number> {
   return new Promise((resolve) => {
     chart.onRest = () => resolve(performance.now());
   });
@@ -165,12 +165,9 @@ function riverAnswer(): JsonMap {
   return { ok: true, label: '本益比', current: { ratio: 17, rank: 55, unit: 53, low: 16, high: 20 }, bands, price };
 }
 
-/**
- * Milliseconds to the first paint of one section batch through the controller and the page, against the
- * same line series set on Lightweight Charts directly (a "left" scale shown when a series asks for it).
- */
-async function lineBatchDraw(cmds: JsonMap[], runs: number): Promise<{ page: number; direct: number }> {
-  const page = await median(runs, async () => {
+/** Milliseconds from `run()` of one batch to the chart page's rest, on a fresh page each time (median). */
+export function pageDraw(cmds: JsonMap[], runs: number): Promise<number> {
+  return median(runs, async () => {
     const { chart, surface, el } = await pageChart();
     await frame();
     const t0 = performance.now();
@@ -182,6 +179,14 @@ async function lineBatchDraw(cmds: JsonMap[], runs: number): Promise<{ page: num
     el.remove();
     return t1 - t0;
   });
+}
+
+/**
+ * Milliseconds to the first paint of one section batch through the controller and the page, against the
+ * same line series set on Lightweight Charts directly (a "left" scale shown when a series asks for it).
+ */
+async function lineBatchDraw(cmds: JsonMap[], runs: number): Promise<{ page: number; direct: number }> {
+  const page = await pageDraw(cmds, runs);
   const left = cmds.some((c) => c.op === 'series' && (c.options as JsonMap | undefined)?.['priceScaleId'] === 'left');
   const direct = await median(runs, async () => {
     const el = box();

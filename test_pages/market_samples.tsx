@@ -22,7 +22,7 @@ import { MarketOverviewState } from '../src/app/modules/market/overview_state';
 import { vixBatch } from '../src/app/modules/market/vix_state';
 import { AppTheme } from '../src/app/theme/app_theme';
 import { cssColor, LwTheme } from '../src/app/widgets/lw_chart/lw_theme';
-import { box, frame, median, pageChart, rest } from './chart_bench';
+import { box, frame, median, pageDraw } from './chart_bench';
 
 const theme = AppTheme.light();
 const lw = LwTheme.of(theme);
@@ -110,18 +110,7 @@ function intradayPaint(runs: number): { ours: number; bare: number } {
 
 /** A chart batch from `run()` to the page's rest, against Lightweight Charts fed the same series to its next frame. */
 async function chartDraw(cmds: JsonMap[], runs: number): Promise<{ page: number; direct: number }> {
-  const page = await median(runs, async () => {
-    const { chart, surface, el } = await pageChart();
-    await frame();
-    const t0 = performance.now();
-    const done = rest(chart);
-    chart.run(cmds);
-    const t1 = await done;
-    chart.dispose();
-    surface.dispose();
-    el.remove();
-    return t1 - t0;
-  });
+  const page = await pageDraw(cmds, runs);
   const direct = await median(runs, async () => {
     const el = box();
     await frame();

@@ -1,21 +1,19 @@
 /** The "breadth" tab of the index pane: how broad the market's moves are, by market, span and look-back. */
 import Box from '@mui/material/Box';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
 import { fmtGrouped, fmtLots, fmtSigned } from '../../core/format';
 import { asD, asI, asMapN, asS, JsonX, type JsonMap } from '../../core/json_x';
 import { TextRole } from '../../theme/text_role';
 import { useFontSize, useMarketColors } from '../../theme/theme_hooks';
-import { useActive } from '../../widgets/active_scope';
 import { InfoTile, Notice } from '../../widgets/info_views';
 import { LwChartView, TvCredit } from '../../widgets/lw_chart/lw_chart_view';
 import { SectionTitle } from '../../widgets/market_views';
 import { SeriesChart } from '../../widgets/series_chart';
-import { EmptyState, ErrorState, InboxIcon, Loading, StateBox, useReloadOnAccountChange } from '../../widgets/state_views';
-import { Segmented, useController } from '../stock_detail/live/live_parts';
+import { EmptyState, ErrorState, InboxIcon, Loading, StateBox } from '../../widgets/state_views';
+import { Segmented } from '../stock_detail/live/live_parts';
 import { BreadthState, breadthBatch, breadthMarkets, breadthSpans, hlWindows } from './breadth_state';
 import { useChartBatch } from './exposure_block';
-import { Fold } from './market_fold';
+import { Fold, TabFrame, useTabState } from './market_tab_parts';
 
 const _bullets = [
   '騰落線＝每天「上漲家數 − 下跌家數」一路累加。它往上代表多數股票在漲，往下代表多數股票在跌，不受權值股影響。',
@@ -150,22 +148,10 @@ const _Body = observer(function Body({ state }: { state: BreadthState }) {
 });
 
 export function BreadthTab() {
-  const mc = useMarketColors();
-  const onScreen = useActive();
-  const state = useController(() => new BreadthState(), []);
-  useEffect(() => {
-    state?.setOnScreen(onScreen);
-  }, [state, onScreen]);
-  useReloadOnAccountChange(() => state?.accountChanged());
+  const state = useTabState(() => new BreadthState());
   return (
-    <Box data-testid="tab-body-breadth" sx={{ backgroundColor: mc.surface }}>
-      {state === null ? (
-        <StateBox minHeight={200}>
-          <Loading />
-        </StateBox>
-      ) : (
-        <_Body state={state} />
-      )}
-    </Box>
+    <TabFrame testId="tab-body-breadth" ready={state !== null}>
+      {() => <_Body state={state!} />}
+    </TabFrame>
   );
 }

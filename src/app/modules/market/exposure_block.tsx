@@ -1,7 +1,7 @@
 /** The exposure tab's first block: the suggested holding, its score, the lights, the level's history and the back-test. */
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { asB, asD, asI, asMapN, asMaps, asS, asStrings, type JsonMap } from '../../core/json_x';
 import { TextRole } from '../../theme/text_role';
 import { tnum, useFontSize, useMarketColors } from '../../theme/theme_hooks';
@@ -10,6 +10,7 @@ import { LwChartController } from '../../widgets/lw_chart/lw_chart_controller';
 import { LwChartView, TvCredit } from '../../widgets/lw_chart/lw_chart_view';
 import { LwTheme } from '../../widgets/lw_chart/lw_theme';
 import { SectionTitle } from '../../widgets/market_views';
+import { useElementWidth } from '../../widgets/size_hooks';
 import { EmptyState, StateBox } from '../../widgets/state_views';
 import {
   backtestCells,
@@ -35,18 +36,8 @@ export function ExposureNote({ text }: { text: string }) {
 export function ScoreBar({ score, ticks, colors }: { score: number; ticks: readonly number[]; colors?: readonly string[] }) {
   const mc = useMarketColors();
   const theme = useTheme();
-  const ref = useRef<HTMLDivElement | null>(null);
-  const [w, setW] = useState(0);
-  useEffect(() => {
-    const el = ref.current;
-    if (el === null) return;
-    const measure = () => setW(el.getBoundingClientRect().width);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
+  const [ref, measured] = useElementWidth<HTMLDivElement>();
+  const w = measured ?? 0;
   const stops = (colors ?? [mc.down, mc.warn, mc.up]).join(', ');
   return (
     <Box ref={ref} data-testid="score-bar" sx={{ position: 'relative', height: 16, width: '100%' }}>

@@ -114,7 +114,7 @@ describe('overview block rules', () => {
     expect(calendarRows(undefined)).toBeNull();
     expect(calendarRows({})).toBeNull();
     expect(calendarRows([])).toEqual([]);
-    expect(calendarRows([{ code: '2330', name: '台積電', title: '法說會', when: '12/30' }, { title: '結算', when: '12/31' }]).map((r) => [r.title, r.value])).toEqual([
+    expect(calendarRows([{ code: '2330', name: '台積電', title: '法說會', when: '12/30' }, { title: '結算', when: '12/31' }])!.map((r) => [r.title, r.value])).toEqual([
       ['台積電 法說會', '12/30'],
       ['結算', '12/31'],
     ]);

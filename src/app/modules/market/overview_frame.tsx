@@ -5,23 +5,12 @@ import type { ReactNode } from 'react';
 import type { MarketColors } from '../../theme/market_colors';
 import { TextRole } from '../../theme/text_role';
 import { tnum, useFontSize, useMarketColors } from '../../theme/theme_hooks';
+import { toneColor as fundToneColor } from '../stock_detail/fund/fund_statements';
 import type { KvRow, Tone } from './overview_block_rules';
 
+/** The colour of a tone; "plain" keeps the ordinary text colour. */
 export function toneColor(mc: MarketColors, tone: Tone): string | undefined {
-  switch (tone) {
-    case 'up':
-      return mc.up;
-    case 'down':
-      return mc.down;
-    case 'flat':
-      return mc.flat;
-    case 'warn':
-      return mc.warn;
-    case 'neutral':
-      return mc.neutral;
-    case 'plain':
-      return undefined;
-  }
+  return fundToneColor(mc, tone === 'plain' ? null : tone);
 }
 
 export function Note({ text, testId }: { text: string; testId?: string }) {

@@ -1,19 +1,17 @@
 /** The "vix" tab of the index pane: the S&P 500 volatility index beside the TAIEX, over a chosen span. */
 import Box from '@mui/material/Box';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
 import { fmtGrouped, fmtPct } from '../../core/format';
 import { asD, asI, asMapN, asS, JsonX } from '../../core/json_x';
 import type { MarketColors } from '../../theme/market_colors';
 import { TextRole } from '../../theme/text_role';
 import { useFontSize, useMarketColors } from '../../theme/theme_hooks';
-import { useActive } from '../../widgets/active_scope';
 import { InfoTile, Notice } from '../../widgets/info_views';
 import { LwChartView, TvCredit } from '../../widgets/lw_chart/lw_chart_view';
-import { EmptyState, ErrorState, InboxIcon, Loading, StateBox, useReloadOnAccountChange } from '../../widgets/state_views';
-import { Segmented, useController } from '../stock_detail/live/live_parts';
+import { EmptyState, ErrorState, InboxIcon, Loading, StateBox } from '../../widgets/state_views';
+import { Segmented } from '../stock_detail/live/live_parts';
 import { useChartBatch } from './exposure_block';
-import { Fold } from './market_fold';
+import { Fold, TabFrame, useTabState } from './market_tab_parts';
 import { VixState, vixBatch, vixSpans } from './vix_state';
 
 const _bullets = [
@@ -94,22 +92,10 @@ const _Body = observer(function Body({ state }: { state: VixState }) {
 });
 
 export function VixTab() {
-  const mc = useMarketColors();
-  const onScreen = useActive();
-  const state = useController(() => new VixState(), []);
-  useEffect(() => {
-    state?.setOnScreen(onScreen);
-  }, [state, onScreen]);
-  useReloadOnAccountChange(() => state?.accountChanged());
+  const state = useTabState(() => new VixState());
   return (
-    <Box data-testid="tab-body-vix" sx={{ backgroundColor: mc.surface }}>
-      {state === null ? (
-        <StateBox minHeight={200}>
-          <Loading />
-        </StateBox>
-      ) : (
-        <_Body state={state} />
-      )}
-    </Box>
+    <TabFrame testId="tab-body-vix" ready={state !== null}>
+      {() => <_Body state={state!} />}
+    </TabFrame>
   );
 }
