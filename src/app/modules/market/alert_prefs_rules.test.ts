@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fieldText, maChoices, normalizePrefs, prefsBody, toggleLine, toggleZone, typedWhole, vixChoices, withTyped } from './alert_prefs_rules';
+import { decimalText, fieldText, maChoices, normalizePrefs, prefsBody, toggleLine, toggleZone, typedWhole, vixChoices, withTyped } from './alert_prefs_rules';
 
 describe('market alert preferences', () => {
   it('normalises: every group a fresh map, a missing group off with empty lists, the answer untouched', () => {
@@ -67,5 +67,19 @@ describe('market alert preferences', () => {
     const p = normalizePrefs({});
     expect(prefsBody(p, true, false)).toEqual({ prefs: p });
     expect(prefsBody(p, false, true)).toEqual({ prefs: p, ai: false });
+  });
+});
+
+describe('the parameter fields', () => {
+  it.each([
+    ['1.5', '1.5'],
+    ['0x10', '010'],
+    ['-3', '3'],
+    ['1.2.3', '1.23'],
+    ['１２', ''],
+    ['Infinity', ''],
+    [' 4 ', '4'],
+  ])('keep %j as %j', (typed, kept) => {
+    expect(decimalText(typed)).toBe(kept);
   });
 });

@@ -73,3 +73,10 @@ export function withTyped(p: Record<AlertGroup, JsonMap>, lots: string, count: s
 export function prefsBody(p: Record<AlertGroup, JsonMap>, ai: boolean, admin: boolean): JsonMap {
   return admin ? { prefs: p, ai } : { prefs: p };
 }
+
+/** What a parameter field keeps of a typed text: digits and one decimal point, nothing else. */
+export function decimalText(text: string): string {
+  const kept = text.replace(/[^0-9.]/g, '');
+  const point = kept.indexOf('.');
+  return point < 0 ? kept : kept.slice(0, point + 1) + kept.slice(point + 1).replace(/\./g, '');
+}

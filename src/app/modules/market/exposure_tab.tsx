@@ -14,7 +14,7 @@ import { TextRole } from '../../theme/text_role';
 import { useBoxSize, useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { SectionTitle } from '../../widgets/market_views';
 import { SeriesChart } from '../../widgets/series_chart';
-import { liveFeedDown, Loaded } from '../../widgets/state_views';
+import { liveFeedDown, Loaded, useReloadOnAccountChange } from '../../widgets/state_views';
 import { AutoReload } from './auto_reload';
 import { Exposure, ExposureNote, ScoreBar } from './exposure_block';
 import { leadChange, maintenanceTone, maintenanceZones, ndcColor, ratioText } from './exposure_rules';
@@ -168,13 +168,16 @@ export function Ndc({ n }: { n: JsonMap | null }) {
 export function ExposureTab() {
   const mc = useMarketColors();
   const [repo] = useState(() => new MarketRepo(registry.find(ApiClient)));
+  // A new account starts every block afresh: nothing of the last one's answers stays on screen.
+  const [account, setAccount] = useState(0);
+  useReloadOnAccountChange(() => setAccount((n) => n + 1));
   const title = (t: string) => (
     <Box sx={{ px: '16px', pt: '16px', pb: '4px' }}>
       <SectionTitle title={t} />
     </Box>
   );
   return (
-    <Box data-testid="tab-body-exposure" sx={{ backgroundColor: mc.surface, pb: '16px' }}>
+    <Box key={account} data-testid="tab-body-exposure" sx={{ backgroundColor: mc.surface, pb: '16px' }}>
       <Loaded
         loader={repo.exposure}
         unavailable={liveFeedDown}

@@ -21,6 +21,7 @@ import { useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { showError, showMessage } from '../../widgets/state_views';
 import { useKeyboardInset } from '../stock_detail/kline/kline_sheet_frame';
 import {
+  decimalText,
   fieldText,
   maChoices,
   normalizePrefs,
@@ -57,7 +58,7 @@ function PrefField({ value, onChange, testId }: { value: string; onChange: (v: s
     <TextField
       size="small"
       value={value}
-      onChange={(e) => onChange(e.target.value)}
+      onChange={(e) => onChange(decimalText(e.target.value))}
       sx={{ width: 88 }}
       slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': testId } }}
     />
