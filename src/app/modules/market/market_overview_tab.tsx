@@ -10,7 +10,6 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { asMapN, asS, asStrings, type JsonMap } from '../../core/json_x';
-import { cutText } from '../../core/text_cut';
 import { TextRole } from '../../theme/text_role';
 import { useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { useActive } from '../../widgets/active_scope';
@@ -21,6 +20,7 @@ import { IntradayCard } from './intraday_card';
 import { BellIcon, ChevronLeftIcon, ChevronRightIcon } from './market_icons';
 import { showMarketAlertPrefs } from './market_alert_prefs';
 import { OverviewBlocks } from './overview_blocks';
+import { updatedText } from './overview_format';
 import { MarketOverviewState } from './overview_state';
 
 export function DigestCard({ answer, onDate }: { answer: JsonMap | null; onDate: (date: string) => void }) {
@@ -93,7 +93,7 @@ const _Body = observer(function Body({ state, openTab }: { state: MarketOverview
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', p: '8px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <Box data-testid="ov-now" sx={{ flex: '1 1 auto', fontSize: fz(TextRole.caption, 12), color: mc.neutral }}>
-          {`更新於 ${cutText(asS(state.data['now']), 5)}`}
+          {updatedText(asS(state.data['now']))}
         </Box>
         <Button size="small" data-testid="ov-prefs" onClick={() => void showMarketAlertPrefs()} startIcon={<BellIcon sx={{ fontSize: 18 }} />}>
           大盤提醒

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { md, num, signed } from './overview_format';
+import { md, num, signed, updatedText } from './overview_format';
 
 describe('overview number and date forms', () => {
   it.each([
@@ -40,5 +40,16 @@ describe('overview number and date forms', () => {
     ['abcd-ef-ghij', 'abcd-ef-ghij'],
   ])('md(%j) is %j', (text, out) => {
     expect(md(text)).toBe(out);
+  });
+});
+
+describe('the header stamp', () => {
+  it.each([
+    ['10:01:59', '更新於 10:01'],
+    ['9:5', '更新於 9:5'],
+    ['', '更新於 '],
+    ['😀😀😀😀😀😀', '更新於 😀😀😀😀😀'],
+  ])('"now" %j reads %j', (now, text) => {
+    expect(updatedText(now)).toBe(text);
   });
 });

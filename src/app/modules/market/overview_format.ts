@@ -1,5 +1,6 @@
 /** The number and date forms of the market overview's blocks and cards. */
 import { fmtGrouped, type Num } from '../../core/format';
+import { cutText } from '../../core/text_cut';
 
 /** Grouped by thousands with exactly `d` decimals; "—" when missing. */
 export function num(x: Num, d = 2): string {
@@ -18,4 +19,9 @@ export function md(date: string): string {
   const m = /^\d{4}-(\d{2})-(\d{2})/.exec(date);
   if (m === null) return date;
   return `${Number.parseInt(m[1]!, 10)}/${Number.parseInt(m[2]!, 10)}`;
+}
+
+/** The header's stamp: the first five characters of "now" (hours and minutes), counted in code points. */
+export function updatedText(now: string): string {
+  return `更新於 ${cutText(now, 5)}`;
 }
