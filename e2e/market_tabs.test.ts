@@ -74,6 +74,19 @@ for (const [name, viewport] of [
       await expect.poll(() => count(seen, '/market/intraday')).toBe(1);
       expect(count(seen, '/market/overview')).toBe(1);
 
+      // A page pushed over the index covers it.
+      await page.evaluate(async () => {
+        const { Nav } = await window.__zentaroNav!();
+        Nav.openStock('2330');
+      });
+      await expect(page.getByTestId('stock-pane-2330')).toBeVisible({ timeout: 15_000 });
+      await page.waitForTimeout(300);
+      seen.length = 0;
+      await pass(page, 30_000);
+      expect(count(seen, '/market/intraday')).toBe(0);
+      await page.goBack();
+      await expect(page.getByTestId('stock-pane-2330')).toHaveCount(0);
+
       await pane.getByTestId('detail-tab-chart').click();
       await page.waitForTimeout(300);
       seen.length = 0;
