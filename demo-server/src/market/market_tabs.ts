@@ -113,7 +113,8 @@ export function vixSeries(m: MarketMoment, days: number): { date: string; vix: n
     v = Math.max(9.5, Math.min(55, v + r.normal() * 1.1 + (17 - v) * 0.06));
     return _r2(v);
   });
-  const closes = dailyCloses(_taiex(), m, 2000);
+  // Only the span asked for needs the index's closes (each one costs a day's path the first time).
+  const closes = dailyCloses(_taiex(), m, Math.min(days, 2000));
   const start = all.length - Math.min(days, all.length);
   const out: { date: string; vix: number; ma20: number | null; taiex?: number }[] = [];
   for (let i = start; i < all.length; i++) {
