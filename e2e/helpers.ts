@@ -50,6 +50,14 @@ export async function seedStore(page: Page, server: string, settings: Record<str
   );
 }
 
+/** Sends the page to the background (or brings it back) as the browser reports it: its visibility. */
+export async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', { value: h ? 'hidden' : 'visible', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
 /** Opens a stock the way every page does (the shell's pane, a dialog or the pushed route). */
 export async function openStock(page: Page, code: string): Promise<void> {
   await page.evaluate(async (c) => {

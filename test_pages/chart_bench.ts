@@ -13,9 +13,9 @@ import { holdersBatch } from '../src/app/modules/stock_detail/fund/holders_rules
 import { riverBatch } from '../src/app/modules/stock_detail/fund/river_chart';
 
 const theme = LwTheme.of(AppTheme.light());
-const frame = () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
+export const frame = () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
 
-function box(): HTMLDivElement {
+export function box(): HTMLDivElement {
   const el = document.createElement('div');
   Object.assign(el.style, { position: 'relative', width: '900px', height: '480px' });
   document.body.appendChild(el);
@@ -59,7 +59,7 @@ function directDraw(el: HTMLDivElement, cmds: JsonMap[]): { chart: IChartApi; se
   return { chart, series };
 }
 
-async function median(runs: number, one: () => Promise<number>): Promise<number> {
+export async function median(runs: number, one: () => Promise<number>): Promise<number> {
   const out: number[] = [];
   for (let i = 0; i < runs; i++) out.push(await one());
   out.sort((a, b) => a - b);
@@ -165,12 +165,9 @@ function riverAnswer(): JsonMap {
   return { ok: true, label: '本益比', current: { ratio: 17, rank: 55, unit: 53, low: 16, high: 20 }, bands, price };
 }
 
-/**
- * Milliseconds to the first paint of one section batch through the controller and the page, against the
- * same line series set on Lightweight Charts directly (a "left" scale shown when a series asks for it).
- */
-async function lineBatchDraw(cmds: JsonMap[], runs: number): Promise<{ page: number; direct: number }> {
-  const page = await median(runs, async () => {
+/** Milliseconds from `run()` of one batch to the chart page's rest, on a fresh page each time (median). */
+export function pageDraw(cmds: JsonMap[], runs: number): Promise<number> {
+  return median(runs, async () => {
     const { chart, surface, el } = await pageChart();
     await frame();
     const t0 = performance.now();
@@ -182,6 +179,14 @@ async function lineBatchDraw(cmds: JsonMap[], runs: number): Promise<{ page: num
     el.remove();
     return t1 - t0;
   });
+}
+
+/**
+ * Milliseconds to the first paint of one section batch through the controller and the page, against the
+ * same line series set on Lightweight Charts directly (a "left" scale shown when a series asks for it).
+ */
+async function lineBatchDraw(cmds: JsonMap[], runs: number): Promise<{ page: number; direct: number }> {
+  const page = await pageDraw(cmds, runs);
   const left = cmds.some((c) => c.op === 'series' && (c.options as JsonMap | undefined)?.['priceScaleId'] === 'left');
   const direct = await median(runs, async () => {
     const el = box();

@@ -43,6 +43,16 @@ export function authHook(ctx: DemoContext): onRequestHookHandler {
   };
 }
 
+/** Whether the user is an administrator: the demo account never is, unless a browser test made it one. */
+export function isAdmin(ctx: DemoContext, username: string): boolean {
+  return ctx.testState.admins.has(username);
+}
+
+/** The user as the client sees it, with the administrator flag the test hooks may have set. */
+export function userJson(ctx: DemoContext, user: DemoUser): DemoUser {
+  return isAdmin(ctx, user.username) ? { ...user, is_admin: true } : user;
+}
+
 /** The user of a route behind the token check. */
 export function signedInUser(request: FastifyRequest): DemoUser {
   if (!request.user) throw new Error('route is not behind the token check');

@@ -13,7 +13,14 @@ export interface DemoContext {
   /** The market state that `config.marketState` forces, held from the server's start; null follows the clock. */
   forcedMarket: ForcedMarket | null;
   /** What the browser-test hooks set; stays empty outside test mode. */
-  testState: { calendarFlood: number; prefsWithoutCustom: Set<string>; scenarioAdmins: Set<string> };
+  testState: {
+    calendarFlood: number;
+    prefsWithoutCustom: Set<string>;
+    /** Users that a browser test made administrators. */
+    admins: Set<string>;
+    /** The site-wide switch that adds an AI note to the daily digest. */
+    siteAi: boolean;
+  };
 }
 
 export interface AreaOptions {

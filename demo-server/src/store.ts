@@ -158,7 +158,14 @@ export class UserState {
   /** Demo calendar events the user edited, by their id. */
   readonly editedEvents = new Map<number, CalendarEvent>();
   calendarPrefs: Record<string, unknown> = { when: ['eve', 'morning', 'before30'], kinds: ['macro', 'earnings', 'dividend', 'settlement', 'holiday'] };
-  alertPrefs: Record<string, unknown> = { enabled: true, index_move: 1, breadth: true, vix: 25 };
+  alertPrefs: Record<string, unknown> = {
+    digest: { on: true },
+    ma: { on: true, lines: [20, 60] },
+    vix: { on: false, zones: ['panic'] },
+    fut: { on: false, lots: 5000 },
+    div: { on: true },
+    lows: { on: false, count: 300, times: 2.5 },
+  };
   /** The chart preferences the app last pushed; none until the first push. */
   chartPrefs: Record<string, unknown> | null = null;
   sizingPrefs: Record<string, unknown> = { capital: 1_000_000, risk_pct: 1, max_position_pct: 20 };

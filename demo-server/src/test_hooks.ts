@@ -15,8 +15,8 @@ import type { AreaOptions } from './context';
  *        the calendar answer carries `count` more events, all due within the next 30 minutes
  *   POST {prefix}/__test/prefs   {"user": "demo+x", "withoutCustom": true}
  *        that user's PUT /chart/prefs answers leave "custom" out of "presets" (an older server)
- *   POST {prefix}/__test/scenario-admin {"user": "demo+x", "admin": true}
- *        that user's scenario list says "admin": true (the user may publish scenarios)
+ *   POST {prefix}/__test/admin   {"user": "demo+x", "admin": true}
+ *        that user is an administrator (login, "/me", the market alert preferences' "admin")
  *   POST {prefix}/__test/reset   forgets pending failures, trickling, extra events, tokens and captchas
  */
 
@@ -207,7 +207,7 @@ export async function testHookRoutes(app: FastifyInstance, { ctx, failures }: Te
   );
 
   app.post(
-    `${TEST_SEGMENT}/scenario-admin`,
+    `${TEST_SEGMENT}/admin`,
     {
       ...open,
       schema: {
@@ -216,8 +216,8 @@ export async function testHookRoutes(app: FastifyInstance, { ctx, failures }: Te
     },
     async (request) => {
       const body = request.body as { user: string; admin: boolean };
-      if (body.admin) ctx.testState.scenarioAdmins.add(body.user);
-      else ctx.testState.scenarioAdmins.delete(body.user);
+      if (body.admin) ctx.testState.admins.add(body.user);
+      else ctx.testState.admins.delete(body.user);
       return { ok: true };
     },
   );
@@ -226,7 +226,8 @@ export async function testHookRoutes(app: FastifyInstance, { ctx, failures }: Te
     failures.clear();
     ctx.testState.calendarFlood = 0;
     ctx.testState.prefsWithoutCustom.clear();
-    ctx.testState.scenarioAdmins.clear();
+    ctx.testState.admins.clear();
+    ctx.testState.siteAi = false;
     ctx.sessions.revokeAll();
     ctx.captchas.clear();
     return { ok: true };

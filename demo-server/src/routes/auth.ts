@@ -1,5 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { bearerToken, signedInUser } from '../auth_hook';
+import { bearerToken, signedInUser, userJson } from '../auth_hook';
 import type { AreaRoutes } from '../context';
 import { sendDetail } from '../http';
 import type { DemoUser } from '../sessions';
@@ -81,10 +81,10 @@ export const authRoutes: AreaRoutes = async (app, { ctx }) => {
     const user = asTest ? _testUser(account, tag) : account;
     const token = ctx.sessions.open(user, body.device ?? '');
     reply.header('cache-control', 'no-store');
-    return { token, user };
+    return { token, user: userJson(ctx, user) };
   });
 
-  app.get('/me', async (request) => ({ user: signedInUser(request) }));
+  app.get('/me', async (request) => ({ user: userJson(ctx, signedInUser(request)) }));
 
   app.post('/auth/logout', async (request) => {
     const token = bearerToken(request.headers.authorization);

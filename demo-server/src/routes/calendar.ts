@@ -1,4 +1,5 @@
 import type { AreaRoutes } from '../context';
+import { isAdmin, signedInUser } from '../auth_hook';
 import { sendDetail } from '../http';
 import { addDays, HOLIDAYS, type MarketMoment } from '../market/session';
 import { findListing } from '../market/prices';
@@ -210,10 +211,29 @@ export const calendarRoutes: AreaRoutes = async (app, { ctx }) => {
     return s.calendarPrefs;
   });
 
-  app.get('/market/alert-prefs', async (request) => stateOf(ctx, request).alertPrefs);
-  app.put<{ Body: Record<string, unknown> }>('/market/alert-prefs', { schema: { body: { type: 'object', maxProperties: 30 } } }, async (request) => {
-    const s = stateOf(ctx, request);
-    s.alertPrefs = { ...s.alertPrefs, ...request.body };
-    return s.alertPrefs;
+  app.get('/market/alert-prefs', async (request) => {
+    const admin = isAdmin(ctx, signedInUser(request).username);
+    return { prefs: stateOf(ctx, request).alertPrefs, ma_lines: [5, 10, 20, 60, 120, 240], vix_zones: { tense: '緊張（20～30）', panic: '恐慌（30 以上）' }, admin, ai: ctx.testState.siteAi };
   });
+  app.put<{ Body: { prefs: Record<string, unknown>; ai?: boolean } }>(
+    '/market/alert-prefs',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['prefs'],
+          additionalProperties: false,
+          properties: { prefs: { type: 'object', maxProperties: 12, additionalProperties: { type: 'object', maxProperties: 8 } }, ai: { type: 'boolean' } },
+        },
+      },
+    },
+    async (request, reply) => {
+      // The site-wide AI switch is an administrator's: the client hides it, and the server refuses it too.
+      if (request.body.ai !== undefined && !isAdmin(ctx, signedInUser(request).username)) return sendDetail(reply, 403, '只有管理員能設定');
+      const s = stateOf(ctx, request);
+      s.alertPrefs = request.body.prefs;
+      if (request.body.ai !== undefined) ctx.testState.siteAi = request.body.ai;
+      return { ok: true, prefs: s.alertPrefs };
+    },
+  );
 };

@@ -1,12 +1,27 @@
 import type { AreaRoutes } from '../context';
-import { candles, minuteBars, tradingDays } from '../market/bars';
+import { candles, minuteBars } from '../market/bars';
 import { facts, move } from '../market/facts';
-import { marketNews } from '../market/news';
 import { dayPath, findListing, quoteAt, quoteStatus } from '../market/prices';
 import { addDays, type MarketMoment } from '../market/session';
 import { LISTINGS, type Listing } from '../market/universe';
 import { codeParams, intQuery, isoTaipei, listingOr404, nowMoment, round2, stateOf, type CodeParams } from '../route_support';
 import { seeded } from '../seed';
+import {
+  breadthAnswer,
+  digestAnswer,
+  exposureAnswer,
+  futuresCard,
+  highsLowsAnswer,
+  intradayAnswer,
+  liveSectors,
+  maintenanceAnswer,
+  ndcAnswer,
+  sectorFlowAnswer,
+  sentimentAnswer,
+  upcomingList,
+  vixAnswer,
+  type BreadthMarket,
+} from '../market/market_tabs';
 import { klineAnswer } from './stocks';
 
 /** Market-wide figures: the overview cards, index tabs, breadth, sectors and the quick board. */
@@ -68,30 +83,46 @@ function _breadth(m: MarketMoment, market: '上市' | '上櫃' | null): Record<s
   return { up: up * k, down: down * k, flat: flat * k, limit_up: limitUp, limit_down: limitDown };
 }
 
-function _sectors(m: MarketMoment): Record<string, unknown>[] {
-  const by = new Map<string, Listing[]>();
-  for (const l of LISTINGS) {
-    if (l.etf) continue;
-    const g = by.get(l.industry) ?? [];
-    g.push(l);
-    by.set(l.industry, g);
-  }
-  return [...by.entries()]
-    .map(([name, ls]) => {
-      const pcts = ls.map((l) => move(l, m).pct);
-      const best = ls[pcts.indexOf(Math.max(...pcts))]!;
-      return { name, pct: round2(pcts.reduce((a, b) => a + b, 0) / pcts.length), count: ls.length, up: pcts.filter((p) => p > 0).length, leader: { code: best.code, name: best.name } };
-    })
-    .sort((a, b) => b.pct - a.pct);
+/** Overseas quotes as of their own last close (the day before), the ADR with its premium over the local share. */
+function _globalCards(m: MarketMoment): Record<string, unknown>[] {
+  const r = seeded('global', m.tradeDate);
+  const closeDay = addDays(m.tradeDate, -1);
+  const rows: [code: string, name: string, base: number, digits: number, slug: string | null][] = [
+    ['BZ=F', '布蘭特原油', 74.3, 2, 'brent'],
+    ['^KS11', '韓國綜合', 2520, 2, null],
+    ['^N225', '日經 225', 39_800, 0, null],
+    ['^SOX', '費城半導體', 5100, 2, null],
+    ['^DJI', '道瓊工業', 43_500, 0, null],
+    ['TWD=X', '美元/台幣', 32.4, 3, 'usdtwd'],
+    ['TSM', '台積電 ADR', 205, 2, null],
+  ];
+  return rows.map(([code, name, base, digits, slug]) => {
+      const pct = round2(r.normal() * 0.9);
+      const prev = base;
+      const series = Array.from({ length: 24 }, (_, i) => ({ v: round2(prev * (1 + ((pct / 100) * (i + 1)) / 24 + r.normal() * 0.0015)) }));
+      const value = series[series.length - 1]!.v;
+      const adr = code === 'TSM' ? { premium: round2(r.float(12, 22)), avg20: round2(r.float(14, 18)), diff: round2(r.float(-3, 3)) } : null;
+      return {
+        code,
+        name,
+        value,
+        chg: round2(value - prev),
+        pct: round2(((value - prev) / prev) * 100),
+        digits,
+        series,
+        prev,
+        ...(adr === null ? {} : { adr }),
+        time: code === 'TWD=X' ? m.now.date : closeDay,
+        fetched_at: isoTaipei(m).slice(11, 16),
+        ...(slug === null ? {} : { slug }),
+      };
+    });
 }
 
-function _series(m: MarketMoment, days: number, seed: string, base: number, sd: number): { date: string; value: number }[] {
-  const r = seeded(seed);
-  let v = base;
-  return tradingDays(m, days).map((date) => {
-    v = Math.max(0, v + r.normal() * sd);
-    return { date, value: round2(v) };
-  });
+/** The overview's cards: each index as a level with its change and turnover. */
+function _overviewCard(l: Listing, m: MarketMoment): Record<string, unknown> {
+  const c = _indexCard(l, m);
+  return { code: l.code, name: l.name, value: c['price'], digits: 2, chg: c['change'], pct: c['pct'], estimated: c['trial'], turnover_yi: c['turnover_yi'], live: m.phase === 'live' };
 }
 
 /** The keys a board card of an index carries: its value, change and the day's path so far. */
@@ -127,7 +158,46 @@ function _dayBar(l: Listing, m: MarketMoment): { code: string; name: string; ope
   };
 }
 
-const _marketQuery = { market: { type: 'string', enum: ['twse', 'tpex'], default: 'twse' }, days: intQuery(1, 500, 60) };
+function overviewAnswer(m: MarketMoment): Record<string, unknown> {
+  const r = seeded('overview', m.tradeDate);
+  const both = _breadth(m, null);
+  const ratio = round2((both.up! / Math.max(1, both.up! + both.down!)) * 100);
+  const vix = vixAnswer(m, 30);
+  const latest = vix['latest'] as Record<string, unknown>;
+  const nl20 = r.int(10, 90);
+  const avg5 = r.int(0, 3) === 0 ? Math.floor(nl20 / 2) : r.int(20, 60);
+  const futNet = -r.int(5000, 40_000);
+  const live = m.phase === 'live';
+  const world = _globalCards(m);
+  return {
+    now: m.now.time,
+    cards: [_overviewCard(_taiex(), m), _overviewCard(_tpex(), m)],
+    world: [futuresCard(m), ...world],
+    volume: { ratio: round2(r.float(0.6, 1.5)) },
+    inst: { date: live ? addDays(m.tradeDate, -1) : m.tradeDate, foreign: round2(r.normal() * 120), trust: round2(r.normal() * 20), dealer: round2(r.normal() * 15) },
+    breadth: {
+      ratio,
+      live,
+      avg5: round2(r.float(35, 65)),
+      up: both.up,
+      down: both.down,
+      limit_up: both.limit_up,
+      limit_down: both.limit_down,
+      divergence: r.int(0, 2) === 0 ? '加權創高但上漲家數減少，漲勢集中在權值股' : '',
+    },
+    highs_lows: { nh20: r.int(20, 140), nl20, nh60: r.int(10, 80), nl60: r.int(5, 50), nh240: r.int(0, 30), nl240: r.int(0, 20), avg5_nl20: avg5, date: live ? addDays(m.tradeDate, -1) : m.tradeDate },
+    vix: { latest: { value: latest['value'], chg: latest['chg'], date: latest['date'] }, zone: vix['zone'] },
+    derivs: {
+      fut_foreign: { date: m.tradeDate, net: futNet, chg: r.int(-3000, 3000) },
+      pc: { oi_ratio: round2(r.float(70, 140)) },
+      options: { contract: m.tradeDate.slice(0, 4) + m.tradeDate.slice(5, 7), max_pain: 22_800, support: 22_500, resistance: 23_200 },
+    },
+    sectors: live ? liveSectors(m) : { live: false, ...sectorFlowAnswer(m, 1) },
+    calendar: upcomingList(m),
+  };
+}
+
+const _marketQuery = { market: { type: 'string', enum: ['all', 'twse', 'tpex'], default: 'all' }, days: intQuery(1, 2000, 130) };
 
 export const marketRoutes: AreaRoutes = async (app, { ctx }) => {
   app.get('/market', async () => {
@@ -150,158 +220,46 @@ export const marketRoutes: AreaRoutes = async (app, { ctx }) => {
     };
   });
 
-  app.get('/market/overview', async () => {
-    const m = nowMoment(ctx);
-    const sectors = _sectors(m);
-    const movers = LISTINGS.filter((l) => !l.etf).map((l) => {
-      const f = move(l, m);
-      return { code: l.code, name: l.name, price: f.price, pct: f.pct };
-    });
-    movers.sort((a, b) => b.pct - a.pct);
-    return {
-      date: m.tradeDate,
-      updated_at: isoTaipei(m),
-      quote_status: quoteStatus(m),
-      indexes: [_indexCard(_taiex(), m), _indexCard(_tpex(), m)],
-      breadth: { twse: _breadth(m, '上市'), tpex: _breadth(m, '上櫃') },
-      sectors: { top: sectors.slice(0, 5), bottom: sectors.slice(-5).reverse() },
-      gainers: movers.slice(0, 10),
-      losers: movers.slice(-10).reverse(),
-      institutions: { foreign: round2(seeded('foreign', m.tradeDate).normal() * 120), trust: round2(seeded('trust', m.tradeDate).normal() * 20), dealer: round2(seeded('dealer', m.tradeDate).normal() * 15), unit: '億' },
-    };
-  });
+  app.get('/market/overview', async () => overviewAnswer(nowMoment(ctx)));
 
-  app.get('/market/intraday', async () => {
-    const m = nowMoment(ctx);
-    const day = m.tradeDate;
-    const series = (l: Listing) => ({
-      code: l.code,
-      name: l.name,
-      prev_close: dayPath(l, day).prevClose,
-      bars: minuteBars(l, day, m, 1).map((b) => ({ time: b.time, close: b.close, volume: b.volume })),
-    });
-    return { date: day, live: m.phase === 'live', quote_status: quoteStatus(m), taiex: series(_taiex()), tpex: series(_tpex()) };
-  });
+  app.get('/market/intraday', async () => intradayAnswer(nowMoment(ctx)));
 
   app.get<{ Querystring: { date?: string } }>(
     '/market/digest',
     { schema: { querystring: { type: 'object', properties: { date: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } } } } },
-    async (request) => {
-      const m = nowMoment(ctx);
-      const date = request.query.date ?? m.tradeDate;
-      const news = marketNews(m, 2).slice(0, 5);
-      const card = _indexCard(_taiex(), m);
-      return {
-        date,
-        title: `${date} 盤勢摘要`,
-        summary: `加權指數${(card['change'] as number) >= 0 ? '上漲' : '下跌'} ${Math.abs(card['change'] as number)} 點，成交金額約 ${card['turnover_yi']} 億。`,
-        points: _sectors(m).slice(0, 3).map((s) => `${s.name}領漲，平均 ${s.pct}%`),
-        news: news.map((n) => ({ title: n.title, url: n.url, published_at: n.at })),
-      };
-    },
+    async (request) => digestAnswer(nowMoment(ctx), request.query.date),
   );
 
   app.get<{ Querystring: { window: number } }>(
     '/market/sectors',
-    { schema: { querystring: { type: 'object', properties: { window: intQuery(1, 120, 1) } } } },
-    async (request) => ({ window: request.query.window, date: nowMoment(ctx).tradeDate, items: _sectors(nowMoment(ctx)) }),
+    { schema: { querystring: { type: 'object', properties: { window: { type: 'integer', enum: [1, 5, 20], default: 1 } } } } },
+    async (request) => sectorFlowAnswer(nowMoment(ctx), request.query.window),
   );
 
-  app.get<{ Querystring: { market: string; days: number } }>(
+  app.get<{ Querystring: { market: BreadthMarket; days: number } }>(
     '/market/breadth',
     { schema: { querystring: { type: 'object', properties: _marketQuery } } },
-    async (request) => {
-      const m = nowMoment(ctx);
-      const r = seeded('breadth', request.query.market);
-      return {
-        market: request.query.market,
-        today: _breadth(m, request.query.market === 'tpex' ? '上櫃' : '上市'),
-        rows: tradingDays(m, request.query.days).map((date) => {
-          const up = r.int(200, 700);
-          return { date, up, down: r.int(200, 700), ad_line: up, above20_pct: round2(r.float(20, 80)) };
-        }),
-      };
-    },
+    async (request) => breadthAnswer(nowMoment(ctx), request.query.market, request.query.days),
   );
 
-  app.get<{ Querystring: { market: string; days: number } }>(
+  app.get<{ Querystring: { market: BreadthMarket; days: number } }>(
     '/market/highs-lows',
     { schema: { querystring: { type: 'object', properties: _marketQuery } } },
-    async (request) => {
-      const m = nowMoment(ctx);
-      const r = seeded('hl', request.query.market);
-      return { market: request.query.market, rows: tradingDays(m, request.query.days).map((date) => ({ date, highs: r.int(5, 90), lows: r.int(2, 60) })) };
-    },
+    async (request) => highsLowsAnswer(nowMoment(ctx), request.query.market, request.query.days),
   );
 
   app.get<{ Querystring: { days: number } }>(
     '/market/vix',
-    { schema: { querystring: { type: 'object', properties: { days: intQuery(1, 500, 120) } } } },
-    async (request) => {
-      const rows = _series(nowMoment(ctx), request.query.days, 'vix-series', 18, 0.8);
-      return { value: rows[rows.length - 1]?.value ?? null, rows: rows.map((r) => ({ date: r.date, vix: r.value })) };
-    },
+    { schema: { querystring: { type: 'object', properties: { days: intQuery(1, 3000, 250) } } } },
+    async (request) => vixAnswer(nowMoment(ctx), request.query.days),
   );
 
-  app.get('/market/ndc', async () => {
-    const r = seeded('ndc', nowMoment(ctx).now.date.slice(0, 7));
-    const score = r.int(17, 38);
-    return { month: nowMoment(ctx).now.date.slice(0, 7), score, light: score >= 32 ? '紅燈' : score >= 23 ? '綠燈' : '黃藍燈', history: [] };
-  });
-  app.get('/market/maintenance', async () => {
-    const m = nowMoment(ctx);
-    const rows = _series(m, 60, 'maint', 165, 1.5);
-    return { value: rows[rows.length - 1]?.value ?? null, rows: rows.map((r) => ({ date: r.date, ratio: r.value })) };
-  });
-  app.get('/market/sentiment', async () => {
-    const m = nowMoment(ctx);
-    const rows = _series(m, 60, 'sentiment', 55, 4);
-    const v = rows[rows.length - 1]?.value ?? 50;
-    return { value: v, label: v > 70 ? '貪婪' : v < 30 ? '恐懼' : '中性', rows: rows.map((r) => ({ date: r.date, value: r.value })) };
-  });
-  app.get('/market/exposure', async () => {
-    const r = seeded('exposure', nowMoment(ctx).tradeDate);
-    return { suggest_pct: r.int(30, 90), parts: [{ key: 'trend', label: '趨勢', score: r.int(0, 10) }, { key: 'breadth', label: '廣度', score: r.int(0, 10) }, { key: 'chips', label: '籌碼', score: r.int(0, 10) }] };
-  });
+  app.get('/market/ndc', async () => ndcAnswer(nowMoment(ctx)));
+  app.get('/market/maintenance', async () => maintenanceAnswer(nowMoment(ctx)));
+  app.get('/market/sentiment', async () => sentimentAnswer(nowMoment(ctx)));
+  app.get('/market/exposure', async () => exposureAnswer(nowMoment(ctx)));
 
-  app.get('/market/global', async () => {
-    const m = nowMoment(ctx);
-    const r = seeded('global', m.tradeDate);
-    // Overseas quotes as of their own last close (the day before), the ADR with its premium over the local share.
-    const closeDay = addDays(m.tradeDate, -1);
-    const rows: [code: string, name: string, base: number, digits: number, slug: string | null][] = [
-      ['BZ=F', '布蘭特原油', 74.3, 2, 'brent'],
-      ['^KS11', '韓國綜合', 2520, 2, null],
-      ['^N225', '日經 225', 39_800, 0, null],
-      ['^SOX', '費城半導體', 5100, 2, null],
-      ['^DJI', '道瓊工業', 43_500, 0, null],
-      ['TWD=X', '美元/台幣', 32.4, 3, 'usdtwd'],
-      ['TSM', '台積電 ADR', 205, 2, null],
-    ];
-    return {
-      cards: rows.map(([code, name, base, digits, slug]) => {
-        const pct = round2(r.normal() * 0.9);
-        const prev = base;
-        const series = Array.from({ length: 24 }, (_, i) => ({ v: round2(prev * (1 + ((pct / 100) * (i + 1)) / 24 + r.normal() * 0.0015)) }));
-        const value = series[series.length - 1]!.v;
-        const adr = code === 'TSM' ? { premium: round2(r.float(12, 22)), avg20: round2(r.float(14, 18)), diff: round2(r.float(-3, 3)) } : null;
-        return {
-          code,
-          name,
-          value,
-          chg: round2(value - prev),
-          pct: round2(((value - prev) / prev) * 100),
-          digits,
-          series,
-          prev,
-          ...(adr === null ? {} : { adr }),
-          time: code === 'TWD=X' ? m.now.date : closeDay,
-          fetched_at: isoTaipei(m).slice(11, 16),
-          ...(slug === null ? {} : { slug }),
-        };
-      }),
-    };
-  });
+  app.get('/market/global', async () => ({ cards: _globalCards(nowMoment(ctx)) }));
 
   // The quick board.
   app.get('/quick/overview', async (request) => {

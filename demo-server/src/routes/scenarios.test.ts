@@ -46,7 +46,7 @@ describe('/scenarios', () => {
 
   it('answers admin for a user the test switch names', async () => {
     s = await signedIn({ now: () => monday10 });
-    await s.app.inject({ method: 'POST', url: `${API_PREFIX}/__test/scenario-admin`, payload: { user: 'demo', admin: true } });
+    await s.app.inject({ method: 'POST', url: `${API_PREFIX}/__test/admin`, payload: { user: 'demo', admin: true } });
     expect((await s.get('/scenarios?symbol=TAIEX')).admin).toBe(true);
   });
 

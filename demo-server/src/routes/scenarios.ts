@@ -490,7 +490,7 @@ export const scenarioRoutes: AreaRoutes = async (app, { ctx }) => {
 
   app.get('/scenarios', async (request) => {
     const s = user(request);
-    return { items: records(s), admin: ctx.testState.scenarioAdmins.has(signedInUser(request).username), max: _MAX };
+    return { items: records(s), admin: ctx.testState.admins.has(signedInUser(request).username), max: _MAX };
   });
   app.get<{ Querystring: { scope?: string } }>('/scenarios/stats', { schema: { querystring: { type: 'object', properties: { scope: { type: 'string', enum: ['mine', 'public'], default: 'mine' } } } } }, async (request) => {
     const all = records(user(request));

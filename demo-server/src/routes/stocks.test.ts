@@ -116,16 +116,56 @@ describe('stock detail reads', () => {
 });
 
 describe('market overview', () => {
-  it('answers the cards, the overview and the intraday series', async () => {
+  it('answers the cards, the world with the futures and the ADR, and the intraday series in Taipei wall time', async () => {
     s = await signedIn({ now: () => monday10 });
     const cards = (await s.get('/market')).cards;
-    expect(cards.map((c: { key: string }) => c.key)).toEqual(expect.arrayContaining(['taiex', 'tpex', 'breadth']));
     const ov = await s.get('/market/overview');
-    expect(ov.indexes[0].price).toBe(cards[0].price);
-    expect(ov.gainers[0].pct).toBeGreaterThanOrEqual(ov.losers[0].pct);
+    expect(ov.cards[0].code).toBe('TAIEX');
+    expect(ov.cards[0].value).toBe(cards[0].price);
+    const world = ov.world as { code: string; adr?: { premium: number }; slug?: string }[];
+    expect(world[0]!.code).toBe('TXF');
+    expect(world.find((w) => w.code === 'TSM')!.adr!.premium).toEqual(expect.any(Number));
+    expect(world.filter((w) => w.slug !== undefined).map((w) => w.slug)).toEqual(expect.arrayContaining(['usdtwd', 'brent']));
+    expect(ov.sectors.live).toBe(true);
     const intra = await s.get('/market/intraday');
-    expect(intra.taiex.bars).toHaveLength(61);
-    expect(intra.taiex.bars.at(-1).close).toBe(cards[0].price);
+    expect(intra.bars).toHaveLength(61);
+    expect(intra.bars.at(-1)[1]).toBe(cards[0].price);
+    // 09:00 Taipei reads as 09:00 in UTC fields: minute 540 of the day.
+    expect(Math.floor(intra.bars[0][0] / 60) % 1440).toBe(540);
+    expect(intra.txf.bars).toHaveLength(61);
+    expect(intra.txf.ref).toEqual(expect.any(Number));
+  });
+
+  it('pages the digest by day, with a day that has none still pointing both ways', async () => {
+    s = await signedIn({ now: () => monday10 });
+    const latest = await s.get('/market/digest');
+    expect(latest.digest.date < '2026-12-21').toBe(true);
+    expect(latest.next).toBe('');
+    let d = latest;
+    const seen: string[] = [];
+    while (d.prev !== '' && seen.length < 20) {
+      seen.push(d.prev);
+      d = await s.get(`/market/digest?date=${d.prev}`);
+      expect(d.digest.date).toBe(seen.at(-1));
+    }
+    expect(seen.length).toBeGreaterThan(5);
+    const days = [latest.digest.date, ...seen];
+    // One trading day in the span is skipped by the paging: it has no digest of its own.
+    const gap = (await s.get(`/market/digest?date=${_gapDay(days)}`)) as { digest: unknown; prev: string; next: string };
+    expect(gap.digest).toBeNull();
+    expect(gap.prev).not.toBe('');
+    expect(gap.next).not.toBe('');
+  });
+
+  it('refuses the site-wide AI switch from an account that is no administrator', async () => {
+    s = await signedIn({ now: () => monday10 });
+    const prefs = await s.get('/market/alert-prefs');
+    expect(prefs.admin).toBe(false);
+    const res = await s.call('PUT', '/market/alert-prefs', { prefs: prefs.prefs, ai: true });
+    expect(res.status).toBe(403);
+    const ok = await s.call('PUT', '/market/alert-prefs', { prefs: { ...prefs.prefs, fut: { on: true, lots: 800 } } });
+    expect(ok.status).toBe(200);
+    expect((await s.get('/market/alert-prefs')).prefs.fut).toEqual({ on: true, lots: 800 });
   });
 });
 
@@ -177,6 +217,23 @@ describe('the quick board', () => {
     expect(body.watching).toBe(true);
   });
 });
+
+/** A weekday between the newest and the oldest paged day that paging skipped. */
+function _gapDay(days: string[]): string {
+  const sorted = [...days].sort();
+  for (let i = 1; i < sorted.length; i++) {
+    let d = sorted[i - 1]!;
+    for (;;) {
+      const t = new Date(`${d}T00:00:00Z`);
+      t.setUTCDate(t.getUTCDate() + 1);
+      d = t.toISOString().slice(0, 10);
+      if (d >= sorted[i]!) break;
+      const wd = t.getUTCDay();
+      if (wd !== 0 && wd !== 6) return d;
+    }
+  }
+  return '';
+}
 
 describe('the live tab reads', () => {
   it('sends intraday amounts in price × lots, so the average stays beside the price; one quiet bar has no close', async () => {

@@ -50,21 +50,13 @@ export { KlineTab } from '../kline/kline_tab';
 
 export { ScenarioTab } from '../../scenario/scenario_tab';
 
-export function MarketOverviewTab(props: { active: boolean; openTab: (key: string) => void }) {
-  return <_Pending tab="overview" args={props} />;
-}
+export { MarketOverviewTab } from '../../market/market_overview_tab';
 
-export function ExposureTab() {
-  return <_Pending tab="exposure" args={{}} />;
-}
+export { ExposureTab } from '../../market/exposure_tab';
 
-export function BreadthTab() {
-  return <_Pending tab="breadth" args={{}} />;
-}
+export { BreadthTab } from '../../market/breadth_tab';
 
-export function VixTab() {
-  return <_Pending tab="vix" args={{}} />;
-}
+export { VixTab } from '../../market/vix_tab';
 
 export function CalendarTab() {
   return <_Pending tab="calendar" args={{}} />;

@@ -1,0 +1,390 @@
+import { seeded } from '../seed';
+import { dailyCloses, minuteBars, tradingDays } from './bars';
+import { dayPath, findListing } from './prices';
+import { addDays, previousTradingDay, type MarketMoment } from './session';
+
+/**
+ * The answers of the index's market tabs: breadth, new highs and lows, VIX, the exposure level and its
+ * three reference blocks, the intraday series with the futures beside it, the digest by day and the
+ * sector money flow. Every figure is seeded by the day (and the market or span asked), so two reads of
+ * one moment agree.
+ */
+
+const _r1 = (x: number) => Math.round(x * 10) / 10;
+const _r2 = (x: number) => Math.round(x * 100) / 100;
+const _taiex = () => findListing('TAIEX')!;
+
+export type BreadthMarket = 'all' | 'twse' | 'tpex';
+
+/** Universe size of each market, for the intraday "quoted so far" line. */
+const _total: Record<BreadthMarket, number> = { all: 1780, twse: 960, tpex: 820 };
+
+function _dayFigures(market: BreadthMarket, date: string): Record<string, number> {
+  const r = seeded('breadth-day', market, date);
+  const total = _total[market];
+  const up = r.int(Math.round(total * 0.25), Math.round(total * 0.65));
+  const down = r.int(Math.round(total * 0.2), total - up - 40);
+  const red = Math.round(up * r.float(0.7, 1.1));
+  return {
+    ratio: _r1((up / (up + down)) * 100),
+    up,
+    down,
+    limit_up: r.int(0, 30),
+    limit_down: r.int(0, 12),
+    red,
+    black: Math.round(down * r.float(0.7, 1.1)),
+    net: up - down,
+  };
+}
+
+export function breadthAnswer(m: MarketMoment, market: BreadthMarket, days: number): Record<string, unknown> {
+  const dates = tradingDays(m, days);
+  const closes = dailyCloses(_taiex(), m, dates.length);
+  let ad = 0;
+  const series = dates.map((date, i) => {
+    const net = _dayFigures(market, date).net;
+    ad += net;
+    // Now and then the index has no close for the day (a gap the chart must bridge).
+    const row: Record<string, unknown> = { date, ad, net };
+    if (i % 97 !== 13) row['taiex'] = closes[i];
+    return row;
+  });
+  const ratios = dates.map((d) => _dayFigures(market, d).ratio as number);
+  const avg = (xs: number[]) => (xs.length === 0 ? null : _r1(xs.reduce((a, b) => a + b, 0) / xs.length));
+  const live = m.phase === 'live';
+  const day = _dayFigures(market, m.tradeDate);
+  const summary: Record<string, unknown> = {
+    date: live ? previousTradingDay(m.tradeDate) : m.tradeDate,
+    avg5: avg(ratios.slice(-5)),
+    avg3: avg(ratios.slice(-3)),
+    yesterday: ratios.at(-2) ?? null,
+    ad,
+  };
+  if (live) {
+    const share = Math.min(1, m.sessionSecond / 600);
+    summary['live'] = { ...day, at: m.now.time.slice(0, 5), count: Math.round(_total[market] * (0.6 + 0.4 * share)), total: _total[market] };
+  } else {
+    summary['today'] = day;
+  }
+  const warn = seeded('breadth-div', market, m.tradeDate).int(0, 2) === 0;
+  return {
+    market,
+    series,
+    summary,
+    divergence: warn
+      ? { tone: 'warn', text: '加權指數創 20 日新高，騰落線卻沒有跟上：漲勢集中在少數權值股。' }
+      : { tone: 'info', text: '加權與騰落線同步，漲跌普及。' },
+    start: dates[0] ?? '',
+  };
+}
+
+export function highsLowsAnswer(m: MarketMoment, market: BreadthMarket, days: number): Record<string, unknown> {
+  const series = tradingDays(m, days).map((date, i) => {
+    const r = seeded('hl', market, date);
+    const row: Record<string, unknown> = { date, nh20: r.int(10, 160), nl20: r.int(5, 120), nh60: r.int(5, 90) };
+    // A short span has no 240-day figures: they need about a year of closes before them.
+    if (days >= 250 || i > 0) row['nl60'] = r.int(2, 70);
+    if (days >= 250) {
+      row['nh240'] = r.int(0, 40);
+      row['nl240'] = r.int(0, 30);
+    }
+    return row;
+  });
+  return { market, series, latest: series.at(-1) ?? {} };
+}
+
+/** US trading days (weekdays) before the Taipei day, oldest first. */
+function _usDays(m: MarketMoment, count: number): string[] {
+  const out: string[] = [];
+  let d = addDays(m.now.date, -1);
+  while (out.length < count) {
+    const wd = new Date(`${d}T00:00:00Z`).getUTCDay();
+    if (wd !== 0 && wd !== 6) out.push(d);
+    d = addDays(d, -1);
+  }
+  return out.reverse();
+}
+
+export function vixSeries(m: MarketMoment, days: number): { date: string; vix: number; ma20: number | null; taiex?: number }[] {
+  const all = _usDays(m, 3020);
+  const r = seeded('vix-path', all[0]!);
+  let v = 17;
+  const values = all.map(() => {
+    v = Math.max(9.5, Math.min(55, v + r.normal() * 1.1 + (17 - v) * 0.06));
+    return _r2(v);
+  });
+  // Only the span asked for needs the index's closes (each one costs a day's path the first time).
+  const closes = dailyCloses(_taiex(), m, Math.min(days, 2000));
+  const start = all.length - Math.min(days, all.length);
+  const out: { date: string; vix: number; ma20: number | null; taiex?: number }[] = [];
+  for (let i = start; i < all.length; i++) {
+    const row: { date: string; vix: number; ma20: number | null; taiex?: number } = { date: all[i]!, vix: values[i]!, ma20: null };
+    if (i >= 19) row.ma20 = _r2(values.slice(i - 19, i + 1).reduce((a, b) => a + b, 0) / 20);
+    // Taiwan does not trade every US day: some rows have no index close.
+    const back = all.length - 1 - i;
+    if (back % 11 !== 4 && back < closes.length) row.taiex = closes[closes.length - 1 - back]!;
+    out.push(row);
+  }
+  return out;
+}
+
+export function vixZone(value: number): { key: string; name: string; desc: string } {
+  if (value >= 30) return { key: 'panic', name: '恐慌', desc: '市場極度恐慌，外資常大幅減碼亞股。' };
+  if (value >= 20) return { key: 'tense', name: '緊張', desc: '波動升高，留意外資動向。' };
+  if (value >= 15) return { key: 'normal', name: '正常', desc: '波動在一般水準。' };
+  return { key: 'calm', name: '平靜', desc: '市場平靜，留意漲多回檔。' };
+}
+
+export function vixAnswer(m: MarketMoment, days: number): Record<string, unknown> {
+  const series = vixSeries(m, days);
+  const year = vixSeries(m, 250).map((x) => x.vix);
+  const last = series.at(-1)!;
+  const prev = series.at(-2) ?? last;
+  const chg = _r2(last.vix - prev.vix);
+  const below = year.filter((x) => x <= last.vix).length;
+  return {
+    series,
+    latest: { date: last.date, value: last.vix, chg, pct: _r2((chg / prev.vix) * 100), ma20: last.ma20 },
+    stats: { rank: Math.round((below / year.length) * 100), high: Math.max(...year), low: Math.min(...year), avg: _r2(year.reduce((a, b) => a + b, 0) / year.length) },
+    zone: vixZone(last.vix),
+  };
+}
+
+const _levelName: Record<number, string> = { 30: '三成', 50: '五成', 80: '八成' };
+
+export function exposureAnswer(m: MarketMoment): Record<string, unknown> {
+  const r = seeded('exposure', m.tradeDate);
+  const score = r.int(25, 85);
+  const level = score < 40 ? 30 : score >= 70 ? 80 : 50;
+  const colors = ['green', 'yellow', 'red'];
+  const lightNames = ['加權站上季線', '騰落線方向', '外資期貨淨部位', '融資餘額變化', 'VIX 區間', '景氣燈號'];
+  const lights = lightNames.map((name, i) => ({
+    color: i === 5 ? 'gray' : colors[r.int(0, 2)]!,
+    name,
+    weight: i === 5 ? 0.5 : 1,
+    reading: `目前 ${r.int(1, 99)}`,
+    threshold: `${r.int(1, 99)} 以上`,
+    hits: { red: { p5: r.int(5, 40), n: i === 2 ? 12 : r.int(30, 400) } },
+  }));
+  const counts = { green: 0, yellow: 0, red: 0, gray: 0 } as Record<string, number>;
+  for (const l of lights) counts[l.color] = (counts[l.color] ?? 0) + 1;
+  const dates = tradingDays(m, 250);
+  const closes = dailyCloses(_taiex(), m, dates.length);
+  let lv = 50;
+  const history = dates.map((date, i) => {
+    if (i % 23 === 0) lv = [30, 50, 80][r.int(0, 2)]!;
+    return { date, level: lv, taiex: closes[i] };
+  });
+  return {
+    computing: false,
+    stale: false,
+    snapshot: {
+      level,
+      level_name: _levelName[level],
+      score,
+      date: m.tradeDate,
+      counts,
+      score_risk: { label: level === 30 ? '偏弱' : level === 80 ? '偏強' : '中性', p5: r.int(5, 30), n: r.int(200, 900) },
+      base_p5: 14,
+      last_change: { date: dates[dates.length - 12] ?? m.tradeDate, from: 50, to: level },
+      lights,
+      moves: ['分數 40 以下降為三成、70 以上升為八成。', '水位改變需要連續 3 天落在新區間。'],
+      history,
+      backtest: {
+        rule: { start: dates[0], end: dates.at(-1), total: 12.5, max_dd: -8.4, sharpe: 1.12, avg_level: 55 },
+        hold: { start: dates[0], end: dates.at(-1), total: 18, max_dd: -19.25, sharpe: 0.87, avg_level: 100 },
+      },
+    },
+  };
+}
+
+export function sentimentAnswer(m: MarketMoment): Record<string, unknown> {
+  const dates = tradingDays(m, 60);
+  const r = seeded('sentiment', m.tradeDate);
+  let v = 55;
+  const history = dates.map((date) => {
+    v = Math.max(2, Math.min(98, v + r.normal() * 4));
+    return { date, score: _r1(v) };
+  });
+  const score = history.at(-1)!.score;
+  const name = score >= 75 ? '極度貪婪' : score >= 55 ? '貪婪' : score >= 45 ? '中性' : score >= 25 ? '恐懼' : '極度恐慌';
+  return {
+    computing: false,
+    sentiment: {
+      score,
+      date: m.tradeDate,
+      label: { name },
+      week_ago: history.at(-6)?.score ?? null,
+      parts: [
+        { name: '漲跌家數', pct: r.int(0, 100) },
+        { name: '融資增減', pct: r.int(0, 100) },
+        { name: '期權籌碼', pct: r.int(0, 100) },
+        { name: '新高新低', pct: r.int(0, 100) },
+        { name: '外資動向' },
+      ],
+      history,
+    },
+  };
+}
+
+export function maintenanceAnswer(m: MarketMoment): Record<string, unknown> {
+  const dates = tradingDays(m, 60);
+  const r = seeded('maintenance', m.tradeDate);
+  let v = 165;
+  const rows = dates.map((date) => {
+    v = Math.max(120, Math.min(190, v + r.normal() * 1.5));
+    return { date, all: _r1(v) };
+  });
+  const all = rows.at(-1)!.all;
+  return {
+    maintenance: {
+      zone: all < 130 ? 'panic' : all > 160 ? 'safe' : 'normal',
+      date: m.tradeDate,
+      all,
+      twse: _r1(all + 1.2),
+      tpex: _r1(all - 3.4),
+      pct_rank: r.int(5, 95),
+      rows,
+    },
+  };
+}
+
+export function ndcAnswer(m: MarketMoment): Record<string, unknown> {
+  const keys = ['blue', 'yellow-blue', 'green', 'yellow_red', 'red'];
+  const names: Record<string, string> = { blue: '藍燈', 'yellow-blue': '黃藍燈', green: '綠燈', yellow_red: '黃紅燈', red: '紅燈' };
+  const month = m.now.date.slice(0, 7);
+  const r = seeded('ndc', month);
+  const rows: { light: string; month: string }[] = [];
+  let y = Number(month.slice(0, 4)) - 2;
+  let mo = Number(month.slice(5, 7));
+  for (let i = 0; i < 24; i++) {
+    rows.push({ light: keys[r.int(1, 4)]!, month: `${y}-${String(mo).padStart(2, '0')}` });
+    mo++;
+    if (mo > 12) {
+      mo = 1;
+      y++;
+    }
+  }
+  const last = rows.at(-1)!;
+  const score = r.int(17, 38);
+  return {
+    ndc: {
+      light: { key: last.light, name: names[last.light], desc: '景氣穩定擴張，出口與生產指標續強。' },
+      month: last.month,
+      score,
+      prev: score - r.int(-3, 3),
+      rows,
+      lead_trend: { ups: r.int(0, 6), change: _r2(r.normal() * 2) },
+    },
+  };
+}
+
+/** The index and the front-month futures minute by minute, as [time, price, volume] and [time, price]. */
+export function intradayAnswer(m: MarketMoment): Record<string, unknown> {
+  const l = _taiex();
+  const day = m.tradeDate;
+  const path = dayPath(l, day);
+  const bars = minuteBars(l, day, m, 1);
+  const basis = _r2(seeded('txf-basis', day).float(-40, 60));
+  const r = seeded('txf-noise', day);
+  const vr = seeded('taiex-volume', day);
+  // The futures lead the index a little: a premium that wanders through the morning.
+  let premium = 0;
+  const txf = bars.map((b) => {
+    premium = Math.max(-0.004, Math.min(0.004, premium + r.normal() * 0.0004));
+    return [b.time, _r2(b.close * (1 + premium) + basis)];
+  });
+  return {
+    date: day,
+    source: 'poller',
+    prev_close: path.prevClose,
+    // The index has no shares of its own: the volume is the market's turnover per minute, heavier at the open.
+    bars: bars.map((b, i) => [b.time, b.close, b.volume > 0 ? b.volume : Math.round((i < 15 ? 900 : 380) * vr.float(0.5, 1.6))]),
+    txf: { ref: _r2(path.prevClose + basis), bars: txf },
+  };
+}
+
+/** The front-month futures at the moment, as a world card. */
+export function futuresCard(m: MarketMoment): Record<string, unknown> {
+  const intra = intradayAnswer(m);
+  const txf = intra['txf'] as { ref: number; bars: [number, number][] };
+  const last = txf.bars.at(-1)?.[1] ?? txf.ref;
+  return { code: 'TXF', name: '台指期', value: last, digits: 0, chg: _r2(last - txf.ref), pct: _r2(((last - txf.ref) / txf.ref) * 100), live: m.phase === 'live' };
+}
+
+/** The trading days that have a digest, newest last; one day in the span has none. */
+function _digestDays(m: MarketMoment): string[] {
+  const days = tradingDays(m, 12);
+  // Today's digest is written at 15:45; until then the newest is the day before.
+  const written = m.phase !== 'live' && m.phase !== 'preopen' && m.now.time >= '15:45:00';
+  return days.filter((d, i) => i !== 7 && (d !== m.tradeDate || written));
+}
+
+export function digestAnswer(m: MarketMoment, date: string | undefined): Record<string, unknown> {
+  const days = _digestDays(m);
+  const all = tradingDays(m, 12);
+  const asked = date ?? days.at(-1)!;
+  const idx = all.indexOf(asked);
+  const has = days.includes(asked);
+  const before = all.filter((d) => d < asked && days.includes(d)).at(-1) ?? '';
+  const after = all.filter((d) => d > asked && days.includes(d))[0] ?? '';
+  // A day without a digest still pages to its neighbours.
+  const prev = idx < 0 && date !== undefined ? '' : before;
+  const next = idx < 0 && date !== undefined ? '' : after;
+  if (!has) return { digest: null, prev, next };
+  const r = seeded('digest', asked);
+  const chg = _r2(r.normal() * 120);
+  return {
+    digest: {
+      date: asked,
+      lines: [
+        `加權指數${chg >= 0 ? '上漲' : '下跌'} ${Math.abs(chg)} 點，成交金額約 ${r.int(3200, 5600)} 億。`,
+        `外資${r.int(0, 1) === 0 ? '買超' : '賣超'} ${r.int(10, 250)} 億，投信連 ${r.int(1, 9)} 日買超。`,
+        `上漲家數占比 ${r.int(25, 75)}%，半導體、AI 伺服器族群領漲。`,
+      ],
+      ai_text: r.int(0, 2) === 0 ? '' : '量能溫和，權值股撐盤；留意月線附近的支撐。',
+    },
+    prev,
+    next,
+  };
+}
+
+const _industries = ['半導體', '電子零組件', '電腦及週邊', '通信網路', '光電', '航運', '金融保險', '鋼鐵', '塑膠', '生技醫療', '汽車', '食品'];
+
+function _sectorRow(r: ReturnType<typeof seeded>, name: string, sign: number): Record<string, unknown> {
+  const row: Record<string, unknown> = { name, delta: _r2(sign * r.float(0.05, 1.6)), ret: _r2(sign * r.float(0, 3.5) + r.normal() * 0.4) };
+  if (r.int(0, 3) === 0) {
+    row['tag'] = sign < 0 ? '轉弱' : '轉強';
+    row['tag_tip'] = sign < 0 ? '資金占比連 3 日下降' : '資金占比連 3 日上升';
+  }
+  return row;
+}
+
+export function sectorFlowAnswer(m: MarketMoment, window: number): Record<string, unknown> {
+  const r = seeded('sector-flow', m.tradeDate, window);
+  const names = [..._industries].sort(() => r.float(-1, 1));
+  return {
+    date: m.phase === 'live' ? previousTradingDay(m.tradeDate) : m.tradeDate,
+    window,
+    inflow: names.slice(0, 6).map((n) => _sectorRow(r, n, 1)),
+    outflow: names.slice(6, 12).map((n) => _sectorRow(r, n, -1)),
+  };
+}
+
+export function liveSectors(m: MarketMoment): Record<string, unknown> {
+  const r = seeded('sector-live', m.tradeDate, m.now.time.slice(0, 5));
+  const names = [..._industries].sort(() => r.float(-1, 1));
+  const row = (n: string, sign: number) => ({ name: n, ret: _r2(sign * r.float(0.1, 3)), ...(r.int(0, 4) === 0 ? { tag: sign < 0 ? '轉弱' : '轉強', tag_tip: '與昨日相比' } : {}) });
+  return { live: true, top: names.slice(0, 4).map((n) => row(n, 1)), bottom: names.slice(8, 12).map((n) => row(n, -1)) };
+}
+
+/** The next two weeks' events of the overview: a settlement, a central bank, two earnings calls. */
+export function upcomingList(m: MarketMoment): Record<string, unknown>[] {
+  const d = (n: number) => addDays(m.now.date, n).slice(5).replace('-', '/');
+  return [
+    { code: '', name: '', title: '台指期結算', when: d(3) },
+    { code: '', name: '', title: '美國 FOMC 利率決議', when: `${d(5)} 02:00` },
+    { code: '2330', name: '台積電', title: '法說會', when: `${d(8)} 14:00` },
+    { code: '2317', name: '鴻海', title: '除息交易日', when: d(11) },
+  ];
+}
