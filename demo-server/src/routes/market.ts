@@ -7,7 +7,7 @@ import { addDays, type MarketMoment } from '../market/session';
 import { LISTINGS, type Listing } from '../market/universe';
 import { codeParams, intQuery, isoTaipei, listingOr404, nowMoment, round2, stateOf, type CodeParams } from '../route_support';
 import { seeded } from '../seed';
-import { klineAnswer } from './stocks';
+import { quickBigTrades, quickExtras, quickKline } from '../market/quick_answer';
 
 /** Market-wide figures: the overview cards, index tabs, breadth, sectors and the quick board. */
 
@@ -371,7 +371,8 @@ export const marketRoutes: AreaRoutes = async (app, { ctx }) => {
         last: { date: m.tradeDate, open: bar.open, high: bar.high, low: bar.low, close: bar.close, prev_close: bar.prev_close, volume: q['volume'] ?? null },
         watching: s.entry(l.code) !== undefined,
         quote: q,
-        kline: klineAnswer(l, m, request.query.k, 120, undefined),
+        ...quickExtras(l, m, s.entry(l.code) !== undefined),
+        ...quickKline(l, m, request.query.k),
       };
     },
   );
@@ -384,6 +385,7 @@ export const marketRoutes: AreaRoutes = async (app, { ctx }) => {
     return {
       code: l.code,
       items: Array.from({ length: day ? 8 : 0 }, (_, i) => ({ at: `${String(9 + Math.floor(i / 2)).padStart(2, '0')}:${String(r.int(0, 59)).padStart(2, '0')}`, side: r.chance(0.5) ? 1 : 2, lots: r.int(100, 900), price: day!.close })),
+      ...quickBigTrades(l, m),
     };
   });
 };
