@@ -6,7 +6,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import { fmtChange, fmtLots, fmtPct, fmtPrice } from '../../core/format';
 import { asD, asMaps, type JsonMap } from '../../core/json_x';
 import { StockTrend } from '../../data/models/stock_detail';
@@ -31,7 +31,7 @@ import {
   bigSummary,
   closes5,
   flowSplit,
-  klineBatch,
+  KlineSent,
   klineLegend,
   pickQuote,
   profileView,
@@ -247,24 +247,17 @@ export const KlineBlock = observer(function KlineBlock({ controller, code, kline
   const theme = useTheme();
   const fz = useFontSize();
   const [chart] = useState(() => new LwChartController());
-  const sent = useRef<{ list: unknown; signature: string | null }>({ list: null, signature: null });
+  const [sent] = useState(() => new KlineSent());
   const signature = LwTheme.of(theme).signature;
   useEffect(() => () => chart.dispose(), [chart]);
   useEffect(() => {
-    const last = sent.current;
-    if (last.signature !== signature) {
-      last.list = null;
-      last.signature = signature;
-    }
-    if (kline === last.list) return;
-    const batch = klineBatch(kline, LwTheme.of(theme));
+    const batch = sent.take(kline, LwTheme.of(theme));
     if (batch === null) return;
-    last.list = kline;
     chart.run(batch);
     noteKlineBatch(`quick-${code}`, batch);
     // The theme object is new on every render; its signature is what a redraw depends on.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [chart, kline, signature, code]);
+  }, [chart, sent, kline, signature, code]);
   const legend = klineLegend(controller.k, quarterMa);
   return (
     <Box>

@@ -209,6 +209,27 @@ export function klineBatch(kline: unknown, theme: LwTheme): JsonMap[] | null {
   ];
 }
 
+/**
+ * What the K block sent last: the `kline` list (by identity) and the theme signature. A new signature
+ * forgets the list, so the next draw sends everything again.
+ */
+export class KlineSent {
+  private _list: unknown = null;
+  private _signature: string | null = null;
+
+  /** The batch to send for this list and theme, or null when the chart already shows it (or nothing is to draw). */
+  take(kline: unknown, theme: LwTheme): JsonMap[] | null {
+    if (theme.signature !== this._signature) {
+      this._signature = theme.signature;
+      this._list = null;
+    }
+    if (kline === this._list) return null;
+    const batch = klineBatch(kline, theme);
+    if (batch !== null) this._list = kline;
+    return batch;
+  }
+}
+
 /** The three runs of the K legend, in the colours of their lines. */
 export function klineLegend(k: QuickK, quarterMa: unknown): { text: string; color: string }[] {
   const unit = k === 'week' ? '週' : k === 'month' ? '月' : '日';
