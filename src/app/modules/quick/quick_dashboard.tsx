@@ -174,7 +174,7 @@ function Cards({ entries, columns }: { entries: readonly Entry[]; columns: numbe
   const height = Math.max(0, ...cols.map((list) => list.reduce((a, e) => a + (heights.get(e.name) ?? 0) + _gap, 0) - _gap));
   const width = `((100% - ${(columns - 1) * _gap}px) / ${columns})`;
   return (
-    <Box data-testid="quick-cards" sx={{ position: 'relative', height }}>
+    <Box data-testid="quick-columns" sx={{ position: 'relative', height }}>
       {entries.map((e) => {
         const p = place.get(e.name)!;
         return (
