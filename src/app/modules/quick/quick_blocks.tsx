@@ -2,8 +2,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useState, type ReactNode } from 'react';
@@ -49,6 +47,7 @@ import {
 } from './quick_dashboard_rules';
 import { StarOutlineIcon, TriangleDownIcon, TriangleUpIcon } from './quick_icons';
 import { noteKlineBatch } from '../stock_detail/kline/kline_probe';
+import { Segmented } from '../stock_detail/live/live_parts';
 
 /**
  * The blocks of the quick dashboard. Each is memoised on its own slice of the stock answer, so a render
@@ -88,26 +87,8 @@ export function Head({ title, subtitle, trailing }: { title: string; subtitle?: 
 }
 
 /** A compact single-choice segmented control, one segment per option in the given order. */
-export function Seg<T extends string>({ options, value, onChange, testId }: { options: readonly (readonly [T, string])[]; value: T; onChange: (v: T) => void; testId?: string }) {
-  const fz = useFontSize();
-  return (
-    <ToggleButtonGroup
-      exclusive
-      size="small"
-      color="primary"
-      data-testid={testId}
-      value={value}
-      onChange={(_e, v: T | null) => {
-        if (v !== null && v !== value) onChange(v);
-      }}
-    >
-      {options.map(([v, label]) => (
-        <ToggleButton key={v} value={v} data-testid={testId ? `${testId}-${v}` : undefined} sx={{ py: '2px', px: '8px', fontSize: fz(TextRole.ui, 12), lineHeight: 1.4 }}>
-          {label}
-        </ToggleButton>
-      ))}
-    </ToggleButtonGroup>
-  );
+export function Seg<T extends string>({ options, value, onChange, testId }: { options: readonly (readonly [T, string])[]; value: T; onChange: (v: T) => void; testId: string }) {
+  return <Segmented options={options.map(([v, label]) => ({ value: v, label }))} value={value} onChange={onChange} testId={testId} padX={8} />;
 }
 
 function Centred({ text, testId }: { text: string; testId?: string }) {
