@@ -215,7 +215,8 @@ test.describe('narrow', () => {
     await openQuick(page);
     await expect(dashboard(page, '2330')).toBeVisible({ timeout: 15_000 });
     const box = (await page.getByTestId('quick-swipe').boundingBox())!;
-    const y = box.y + box.height / 2;
+    // Inside the viewport: the dashboard under the strip is taller than the screen.
+    const y = box.y + Math.min(box.height / 2, 200);
     // Slow: 120 px over about 600 ms.
     await page.mouse.move(300, y);
     await page.mouse.down();

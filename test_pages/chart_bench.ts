@@ -11,6 +11,7 @@ import { LwTheme } from '../src/app/widgets/lw_chart/lw_theme';
 import { dayBars, dayChart, type DayBar } from './chart_samples_data';
 import { holdersBatch } from '../src/app/modules/stock_detail/fund/holders_rules';
 import { riverBatch } from '../src/app/modules/stock_detail/fund/river_chart';
+import { klineBatch } from '../src/app/modules/quick/quick_dashboard_rules';
 
 const theme = LwTheme.of(AppTheme.light());
 export const frame = () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
@@ -201,7 +202,7 @@ async function lineBatchDraw(cmds: JsonMap[], runs: number): Promise<{ page: num
     });
     const series = new Map<string, ISeriesApi<SeriesType>>();
     for (const c of cmds) {
-      if (c.op === 'series') series.set(String(c.id), chart.addSeries(LineSeries, c.options as never, 0) as ISeriesApi<SeriesType>);
+      if (c.op === 'series') series.set(String(c.id), chart.addSeries((c.kind === 'candle' ? CandlestickSeries : LineSeries) as typeof LineSeries, c.options as never, 0) as ISeriesApi<SeriesType>);
       else if (c.op === 'data') series.get(String(c.id))!.setData(c.data as never);
     }
     chart.timeScale().fitContent();
@@ -233,11 +234,27 @@ async function holdersDraw(runs: number): Promise<{ page: number; direct: number
   return lineBatchDraw(holdersBatch(holderWeeks(260), 400, theme), runs);
 }
 
+/** 120 day bars with their 5, 20 and 60-bar averages, as the quick dashboard's answer carries them. */
+function quickRows(n: number): JsonMap[] {
+  const bars = dayBars(n + 60);
+  const avg = (i: number, k: number) => (i + 1 < k ? undefined : bars.slice(i + 1 - k, i + 1).reduce((a, b) => a + b.close, 0) / k);
+  return bars.slice(60).map((b, j) => {
+    const i = j + 60;
+    return { time: b.time, open: b.open, high: b.high, low: b.low, close: b.close, ma5: avg(i, 5), ma20: avg(i, 20), maq: avg(i, 60) };
+  });
+}
+
+/** The first painted quick K block: its ten-command batch through the page, and the same set on the library directly. */
+async function quickDraw(runs: number): Promise<{ page: number; direct: number }> {
+  return lineBatchDraw(klineBatch(quickRows(120), theme)!, runs);
+}
+
 declare global {
   interface Window {
     __bench?: {
       riverDraw: typeof riverDraw;
       holdersDraw: typeof holdersDraw;
+      quickDraw: typeof quickDraw;
       firstDraw: typeof firstDraw;
       update: typeof update;
       repaint: typeof repaint;
@@ -246,5 +263,5 @@ declare global {
 }
 
 export function install(): void {
-  window.__bench = { firstDraw, update, repaint, riverDraw, holdersDraw };
+  window.__bench = { firstDraw, update, repaint, riverDraw, holdersDraw, quickDraw };
 }

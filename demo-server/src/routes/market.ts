@@ -22,7 +22,7 @@ import {
   vixAnswer,
   type BreadthMarket,
 } from '../market/market_tabs';
-import { klineAnswer } from './stocks';
+import { quickBigTrades, quickExtras, quickKline } from '../market/quick_answer';
 
 /** Market-wide figures: the overview cards, index tabs, breadth, sectors and the quick board. */
 
@@ -329,7 +329,8 @@ export const marketRoutes: AreaRoutes = async (app, { ctx }) => {
         last: { date: m.tradeDate, open: bar.open, high: bar.high, low: bar.low, close: bar.close, prev_close: bar.prev_close, volume: q['volume'] ?? null },
         watching: s.entry(l.code) !== undefined,
         quote: q,
-        kline: klineAnswer(l, m, request.query.k, 120, undefined),
+        ...quickExtras(l, m, s.entry(l.code) !== undefined),
+        ...quickKline(l, m, request.query.k),
       };
     },
   );
@@ -342,6 +343,7 @@ export const marketRoutes: AreaRoutes = async (app, { ctx }) => {
     return {
       code: l.code,
       items: Array.from({ length: day ? 8 : 0 }, (_, i) => ({ at: `${String(9 + Math.floor(i / 2)).padStart(2, '0')}:${String(r.int(0, 59)).padStart(2, '0')}`, side: r.chance(0.5) ? 1 : 2, lots: r.int(100, 900), price: day!.close })),
+      ...quickBigTrades(l, m),
     };
   });
 };

@@ -1,22 +1,101 @@
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import { observer } from 'mobx-react-lite';
-import { asMap, asS } from '../../core/json_x';
-import { TextRole } from '../../theme/text_role';
-import { useFontSize, useMarketColors } from '../../theme/theme_hooks';
+import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { asMap, asS, type JsonMap } from '../../core/json_x';
+import { useMarketColors } from '../../theme/theme_hooks';
+import { Notice } from '../../widgets/info_views';
 import { EmptyState, ErrorState, Loading, StateBox } from '../../widgets/state_views';
+import {
+  BigBlock,
+  KlineBlock,
+  ProfileBlock,
+  QuoteCard,
+  RevenueBlock,
+  SeriesBlock,
+  SignalBlock,
+  TotalBlock,
+  TrendBlock,
+  type SeriesSpec,
+} from './quick_blocks';
 import type { QuickController } from './quick_controller';
+import { balanceColumns, blockList, type BlockName } from './quick_dashboard_rules';
 import { TouchIcon } from './quick_icons';
 
+const _inst: SeriesSpec = {
+  title: '法人動態',
+  unit: '買賣超（張）',
+  options: [
+    ['foreign', '外資'],
+    ['trust', '投信'],
+    ['dealer', '自營商'],
+  ],
+  mode: 'bars',
+  empty: '沒有資料',
+};
+const _holders: SeriesSpec = {
+  title: '股權分散',
+  unit: '持股比例 %（集保，每週）',
+  options: [
+    ['big400', '大戶'],
+    ['retail', '散戶'],
+  ],
+  mode: 'line',
+  empty: '加入自選後才有集保資料',
+};
+const _margin: SeriesSpec = {
+  title: '資券變化',
+  unit: '餘額（張）',
+  options: [
+    ['margin', '融資'],
+    ['short', '融券'],
+    ['sbl_balance', '借券賣出'],
+  ],
+  mode: 'line',
+  empty: '加入自選後才有融資融券資料',
+};
+
+export const notPooledText = '這檔還沒有人加入自選：只有量價與三大法人，營收、EPS、股權分散、公司簡歷要加入自選後才有';
+
+interface Entry {
+  name: BlockName;
+  weight: number;
+  node: ReactNode;
+}
+
+/** The block views of an answer; each takes only its own slice, so it renders again only when that changes. */
+function blockNodes(c: QuickController, data: JsonMap, bigTrades: JsonMap | null): Record<BlockName, ReactNode> {
+  const stock = asMap(data['stock']);
+  const code = asS(stock['code']);
+  return {
+    quote: (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+        <QuoteCard controller={c} data={data} code={code} name={asS(stock['name'])} watching={data['watching'] === true} />
+        {data['pooled'] === true ? null : <Notice text={notPooledText} testId="quick-not-pooled" />}
+      </Box>
+    ),
+    trend: <TrendBlock trend={data['trend']} />,
+    kline: <KlineBlock controller={c} code={code} kline={data['kline']} quarterMa={data['quarter_ma']} />,
+    signals: <SignalBlock signals={data['signals']} />,
+    inst: <SeriesBlock spec={_inst} rows={data['chips']} testId="quick-inst" />,
+    total: <TotalBlock chips={data['chips']} />,
+    big: bigTrades === null ? null : <BigBlock answer={bigTrades} />,
+    holders: <SeriesBlock spec={_holders} rows={data['holdings']} testId="quick-holders" />,
+    margin: <SeriesBlock spec={_margin} rows={data['chips']} testId="quick-margin" />,
+    revenue: <RevenueBlock revenue={data['revenue']} eps={data['eps']} />,
+    profile: <ProfileBlock profile={data['profile']} valuation={data['valuation']} />,
+  };
+}
+
 /**
- * The dashboard of the selected stock. Until its blocks are built it shows the states of the selection
- * (nothing chosen, loading, failed with a retry) and, with an answer, the stock's name and code.
+ * The dashboard of the selected stock: the states of the selection until its answer is in, then its blocks
+ * in one plain column or in weight-balanced columns of cards.
  */
 export const Dashboard = observer(function Dashboard(props: { controller: QuickController; columns: number }) {
   const c = props.controller;
-  const mc = useMarketColors();
-  const fz = useFontSize();
   const data = c.data;
+  const bigTrades = c.bigTrades;
+  const loading = c.loading;
   if (data === null) {
     return (
       <StateBox minHeight={200}>
@@ -30,19 +109,100 @@ export const Dashboard = observer(function Dashboard(props: { controller: QuickC
       </StateBox>
     );
   }
-  const stock = asMap(data['stock']);
-  const code = asS(stock['code']);
+  const code = asS(asMap(data['stock'])['code']);
+  return <Blocks key={`quick-${code}`} controller={c} data={data} bigTrades={bigTrades} loading={loading} columns={props.columns} code={code} />;
+});
+
+/** The blocks of one code; a new code gets a new one, so the blocks' own choices and the chart start afresh. */
+function Blocks({ controller, data, bigTrades, loading, columns, code }: { controller: QuickController; data: JsonMap; bigTrades: JsonMap | null; loading: boolean; columns: number; code: string }) {
+  // Made again only for a new answer or new big trades; each block then renders only when its own slice changed.
+  const nodes = useMemo(() => blockNodes(controller, data, bigTrades), [controller, data, bigTrades]);
+  const entries: Entry[] = blockList(data, bigTrades).map((s) => ({ ...s, node: nodes[s.name] }));
   return (
-    <Box data-testid={`quick-${code}`} data-columns={props.columns} sx={{ display: 'flex', flexDirection: 'column', gap: '8px', p: '12px' }}>
-      <Box sx={{ height: 2 }}>{c.loading ? <LinearProgress sx={{ height: 2 }} /> : null}</Box>
-      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '8px' }}>
-        <Box data-testid="quick-name" component="span" sx={{ fontSize: fz(TextRole.name, 18), fontWeight: 600 }}>
-          {asS(stock['name'])}
+    <Box data-testid={`quick-${code}`} data-columns={columns} sx={{ p: '12px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
+      <Box sx={{ height: 2 }}>{loading ? <LinearProgress data-testid="quick-loading" sx={{ height: 2 }} /> : null}</Box>
+      {columns <= 1 ? (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '20px' }}>
+          {entries.map((e) => (
+            <Box key={e.name} data-testid={`quick-card-${e.name}`}>
+              {e.node}
+            </Box>
+          ))}
         </Box>
-        <Box component="span" sx={{ fontSize: fz(TextRole.caption, 13), color: mc.neutral }}>
-          {code}
-        </Box>
-      </Box>
+      ) : (
+        <Cards entries={entries} columns={columns} />
+      )}
     </Box>
   );
-});
+}
+
+const _gap = 10;
+
+/**
+ * Cards dealt into columns by weight. All cards share one parent and keep their place in it, so a card that
+ * moves to another column when the big trades arrive moves on screen without being made again: each card is
+ * placed by its column and the measured heights of the cards above it.
+ */
+function Cards({ entries, columns }: { entries: readonly Entry[]; columns: number }) {
+  const mc = useMarketColors();
+  const cols = balanceColumns(entries, columns);
+  const place = new Map<BlockName, { col: number; above: BlockName[] }>();
+  cols.forEach((list, col) => list.forEach((e, i) => place.set(e.name, { col, above: list.slice(0, i).map((x) => x.name) })));
+  const els = useRef(new Map<BlockName, HTMLElement>());
+  const [heights, setHeights] = useState<ReadonlyMap<BlockName, number>>(new Map());
+  const names = entries.map((e) => e.name).join(',');
+  useLayoutEffect(() => {
+    const measure = () => {
+      setHeights((prev) => {
+        let same = prev.size === els.current.size;
+        const next = new Map<BlockName, number>();
+        for (const [k, el] of els.current) {
+          const h = el.offsetHeight;
+          next.set(k, h);
+          if (prev.get(k) !== h) same = false;
+        }
+        return same ? prev : next;
+      });
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(measure);
+    for (const el of els.current.values()) ro.observe(el);
+    return () => ro.disconnect();
+  }, [names]);
+  const topOf = (name: BlockName) => place.get(name)!.above.reduce((a, n) => a + (heights.get(n) ?? 0) + _gap, 0);
+  const height = Math.max(0, ...cols.map((list) => list.reduce((a, e) => a + (heights.get(e.name) ?? 0) + _gap, 0) - _gap));
+  const width = `((100% - ${(columns - 1) * _gap}px) / ${columns})`;
+  return (
+    <Box data-testid="quick-columns" sx={{ position: 'relative', height }}>
+      {entries.map((e) => {
+        const p = place.get(e.name)!;
+        return (
+          <Box
+            key={e.name}
+            data-testid={`quick-card-${e.name}`}
+            data-column={p.col}
+            ref={(el: HTMLElement | null) => {
+              if (el === null) els.current.delete(e.name);
+              else els.current.set(e.name, el);
+            }}
+            sx={{
+              position: 'absolute',
+              top: topOf(e.name),
+              left: `calc(${p.col} * (${width} + ${_gap}px))`,
+              width: `calc(${width})`,
+              boxSizing: 'border-box',
+              bgcolor: mc.surface,
+              border: `1px solid ${mc.divider}`,
+              borderRadius: '10px',
+              overflow: 'hidden',
+              p: '12px',
+            }}
+          >
+            {e.node}
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}

@@ -1,3 +1,4 @@
+import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
 import { lineIcon } from '../../widgets/icons';
 
 export const SearchIcon = lineIcon(
@@ -26,3 +27,18 @@ export const TouchIcon = lineIcon(
     <path d="M12 10.5a1.5 1.5 0 0 1 3 0V12a1.5 1.5 0 0 1 3 0v3.5a5.5 5.5 0 0 1-5.5 5.5h-1a5 5 0 0 1-4-2l-2.5-3.5a1.5 1.5 0 0 1 2.4-1.8L9 15" />
   </>,
 );
+export const StarOutlineIcon = lineIcon(<path d="M12 3.5l2.6 5.4 5.9.8-4.3 4.1 1 5.8L12 16.8l-5.2 2.8 1-5.8-4.3-4.1 5.9-.8z" />);
+export function TriangleUpIcon(props: SvgIconProps) {
+  return (
+    <SvgIcon {...props} viewBox="0 0 24 24">
+      <path d="M12 7l7 10H5z" fill="currentColor" />
+    </SvgIcon>
+  );
+}
+export function TriangleDownIcon(props: SvgIconProps) {
+  return (
+    <SvgIcon {...props} viewBox="0 0 24 24">
+      <path d="M12 17L5 7h14z" fill="currentColor" />
+    </SvgIcon>
+  );
+}
