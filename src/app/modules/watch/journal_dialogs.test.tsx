@@ -118,6 +118,14 @@ describe('the entry dialog', () => {
     expect([field('journal-stop').value, field('journal-target').value]).toEqual(['100.5', '110']);
   });
 
+  it('leaves a level the user cleared blank when a plan answers', async () => {
+    await openEntry();
+    type('journal-stop', '');
+    fireEvent.blur(field('journal-lots'));
+    await answerPlan(1, { plan: { stop: 97, target: 110 } });
+    expect([field('journal-stop').value, field('journal-target').value]).toEqual(['', '104.0']);
+  });
+
   it('drops a plan that answers after the dialog closed, and one overtaken by a newer request', async () => {
     await openEntry();
     fireEvent.blur(field('journal-lots'));

@@ -186,8 +186,11 @@ const _EntryDialog = function EntryDialog(p: _EntryProps) {
       redraw();
       return;
     }
-    if (form.values.stop.trim() === '' && JsonX.d(plan, 'stop') !== null) form.values.stop = fill(JsonX.d(plan, 'stop'));
-    if (form.values.target.trim() === '' && JsonX.d(plan, 'target') !== null) form.values.target = fill(JsonX.d(plan, 'target'));
+    // A blank level is refilled only when it is not the user's: a stop the user cleared stays clear (the default applies).
+    for (const key of ['stop', 'target'] as const) {
+      const level = JsonX.d(plan, key);
+      if (form.values[key].trim() === '' && !form.touched.has(key) && level !== null) form.values[key] = fill(level);
+    }
     const lots = JsonX.i(plan, 'lots');
     if (!form.touched.has('lots') && lots !== null && lots > 0) form.values.lots = String(lots);
     form.note = planNote(plan);

@@ -26,6 +26,7 @@ import { tnum, useBoxSize, useFontSize, useMarketColors } from '../../theme/them
 import { lineIcon } from '../../widgets/icons';
 import { PriceText, Tag } from '../../widgets/market_views';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { noteRender } from '../../widgets/render_probe';
 import { RowActions, type RowAction } from '../../widgets/row_actions';
 import { useElementWidth } from '../../widgets/size_hooks';
 import { EmptyState, ErrorState, Loading } from '../../widgets/state_views';
@@ -70,6 +71,7 @@ const _monitoredCodes = computed(
 // One row.
 
 const _Row = observer(function SignalRow({ controller, card, monitored }: { controller: SignalsController; card: SignalCard; monitored: boolean }) {
+  noteRender('sig-row');
   const mc = useMarketColors();
   const fz = useFontSize();
   const box = useBoxSize();
@@ -136,7 +138,17 @@ const _Row = observer(function SignalRow({ controller, card, monitored }: { cont
 // ---------------------------------------------------------------------------------------------
 // The list.
 
-function _Rows({ controller, cards, scrollEl, testId }: { controller: SignalsController; cards: readonly SignalCard[]; scrollEl: HTMLDivElement | null; testId: string }) {
+const _Rows = observer(function SignalRows({
+  controller,
+  cards,
+  scrollEl,
+  testId,
+}: {
+  controller: SignalsController;
+  cards: readonly SignalCard[];
+  scrollEl: HTMLDivElement | null;
+  testId: string;
+}) {
   const monitored = _monitoredCodes.get();
   return (
     <VirtualColumn
@@ -148,7 +160,7 @@ function _Rows({ controller, cards, scrollEl, testId }: { controller: SignalsCon
       renderRow={(card) => <_Row controller={controller} card={card} monitored={monitored.has(card.code)} />}
     />
   );
-}
+});
 
 const _Column = observer(function SignalColumn({
   controller,
