@@ -64,7 +64,7 @@ export function seededHistory(today: string): ClosedRow[] {
       const l = r.pick(stocks);
       const side = r.chance(0.6) ? 'long' : 'short';
       const entry = Math.round(r.float(30, 900) * 100) / 100;
-      const move = r.normal(0.1, 1.2) / 100;
+      const move = r.normal(0.45, 1.3) / 100;
       const exit = Math.round(entry * (1 + (side === 'long' ? move : -move)) * 100) / 100;
       // Whole lots mostly, now and then a part lot.
       const shares = r.chance(0.15) ? r.int(3, 9) * 500 : r.int(1, 3) * 1000;

@@ -717,12 +717,13 @@ export const watchRoutes: AreaRoutes = async (app, { ctx }) => {
         const f = move(l, m);
         const quote = quoteAt(l, m, false);
         const r = seeded('cand', l.code, m.tradeDate);
-        const turnover = round2((((quote['volume'] as number | null) ?? r.int(2000, 30000)) * 1000 * f.price) / 1e8);
+        // In NT$, as the client reads it; the floor of the query is in 億.
+        const turnover = Math.round(((quote['volume'] as number | null) ?? r.int(2000, 30000)) * 1000 * f.price);
         const side = f.pct >= 0 ? 'long' : 'short';
         return { l, f, r, turnover, side };
       });
       const matched = rows.filter(
-        (x) => (q.side === 'all' || x.side === q.side) && (q.max_price === 0 || x.f.price <= q.max_price) && x.turnover >= q.min_turnover,
+        (x) => (q.side === 'all' || x.side === q.side) && (q.max_price === 0 || x.f.price <= q.max_price) && x.turnover / 1e8 >= q.min_turnover,
       );
       matched.sort((a, b) => Math.abs(b.f.pct) - Math.abs(a.f.pct));
       // Before the first trial match the pool has reference prices only.

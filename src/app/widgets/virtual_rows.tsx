@@ -38,34 +38,9 @@ export function VirtualRows<T>({
   style?: CSSProperties;
 }) {
   const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
-  // The virtualiser works out every row's place again whenever the key function changes: a new one on
-  // each render would do that for all the rows on every frame of a scroll.
-  const getItemKey = useCallback((i: number) => keyOf(items[i]!), [items, keyOf]);
-  const estimateSize = useCallback(() => estimate, [estimate]);
-  // The virtualiser keeps state of its own that the compiler cannot memoise; this view is left uncompiled.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtual = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scrollEl,
-    estimateSize,
-    overscan: virtualOverscan,
-    getItemKey,
-  });
   return (
     <PullToRefresh onRefresh={onRefresh} onScrollElement={setScrollEl} testId={testId}>
-      <div className={className} style={{ ...style, height: virtual.getTotalSize(), position: 'relative' }}>
-        {virtual.getVirtualItems().map((v) => (
-          <div
-            key={v.key}
-            data-index={v.index}
-            data-key={v.key}
-            ref={virtual.measureElement}
-            style={{ position: 'absolute', top: v.start, left: 0, right: 0, contain: 'content' }}
-          >
-            {renderRow(items[v.index]!, v.index)}
-          </div>
-        ))}
-      </div>
+      <VirtualColumn items={items} keyOf={keyOf} estimate={estimate} renderRow={renderRow} scrollEl={scrollEl} className={className} style={style} />
     </PullToRefresh>
   );
 }
@@ -83,6 +58,7 @@ export function VirtualColumn<T>({
   scrollEl,
   testId,
   className,
+  style,
 }: {
   items: readonly T[];
   keyOf: (item: T, index: number) => string;
@@ -92,11 +68,15 @@ export function VirtualColumn<T>({
   scrollEl: HTMLDivElement | null;
   testId?: string;
   className?: string;
+  style?: CSSProperties;
 }) {
+  // The virtualiser works out every row's place again whenever the key function changes: a new one on
+  // each render would do that for all the rows on every frame of a scroll.
   const box = useRef<HTMLDivElement | null>(null);
   const [margin, setMargin] = useState(0);
   const getItemKey = useCallback((i: number) => keyOf(items[i]!, i), [items, keyOf]);
   const estimateSize = useCallback(() => estimate, [estimate]);
+  // The virtualiser keeps state of its own that the compiler cannot memoise; this view is left uncompiled.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtual = useVirtualizer({
     count: items.length,
@@ -135,7 +115,7 @@ export function VirtualColumn<T>({
     anchor.current = first === undefined ? null : { key: String(first.key), offset: scrollTop - first.start };
   });
   return (
-    <div ref={box} data-testid={testId} className={className} style={{ height: virtual.getTotalSize(), position: 'relative' }}>
+    <div ref={box} data-testid={testId} className={className} style={{ ...style, height: virtual.getTotalSize(), position: 'relative' }}>
       {shown.map((v) => (
         <div
           key={v.key}

@@ -199,7 +199,7 @@ const _Row = function Row({ controller, result, c }: { controller: CandidatesCon
               </Box>
             )}
           </Box>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '2px 10px', mt: '4px' }}>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', gap: '2px 10px', mt: '4px' }}>
             {candidateFacts(c).map((f) => (
               <Explain key={f.text} message={f.tip ?? ''}>
                 <span style={caption}>{f.text}</span>

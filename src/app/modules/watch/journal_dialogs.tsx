@@ -83,6 +83,42 @@ const _ErrorLine = function ErrorLine({ error }: { error: string | null }) {
   );
 }
 
+/**
+ * The save of a position dialog: while it runs every input is disabled; a failure is shown in the dialog
+ * (the account-change text for a stale one) with the inputs kept; nothing changes once the dialog closed.
+ */
+function useJournalSave() {
+  const [error, setError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const alive = useAlive();
+  const run = async (write: () => Promise<JsonMap>, done: (reply: JsonMap) => void) => {
+    setSaving(true);
+    setError(null);
+    try {
+      const reply = await write();
+      if (alive.current) done(reply);
+    } catch (e) {
+      if (alive.current) setError(_failure(e, '帳號狀態改變了，請重新操作'));
+    } finally {
+      if (alive.current) setSaving(false);
+    }
+  };
+  return { error, setError, saving, run };
+}
+
+const _SaveActions = function SaveActions({ label, testId, saving, usable, close, save }: { label: string; testId: string; saving: boolean; usable: boolean; close: _Close; save: () => void }) {
+  return (
+    <DialogActions>
+      <Button disabled={saving} onClick={() => close()}>
+        取消
+      </Button>
+      <Button data-testid={testId} variant="contained" disabled={saving || !usable} onClick={save}>
+        {label}
+      </Button>
+    </DialogActions>
+  );
+};
+
 interface _FieldProps {
   label: string;
   testId: string;
@@ -363,9 +399,7 @@ export async function showEntryDialog(
 const _CloseDialog = function CloseDialog({ controller, position, close }: { controller: DaytradeController; position: JsonMap; close: _Close }) {
   const [price, setPrice] = useState(() => fill(JsonX.d(position, 'price')));
   const [lots, setLots] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
-  const alive = useAlive();
+  const { error, setError, saving, run } = useJournalSave();
   const note = useNote();
   const id = asId(position['id']);
   const name = JsonX.s(position, 'name');
@@ -383,20 +417,14 @@ const _CloseDialog = function CloseDialog({ controller, position, close }: { con
       setError(check.error);
       return;
     }
-    setSaving(true);
-    setError(null);
-    try {
-      const item = await controller.journal((repo) => repo.journalClose(id, { price: check.price, lots: check.lots }));
-      if (alive.current) {
+    await run(
+      () => controller.journal((repo) => repo.journalClose(id, { price: check.price, lots: check.lots })),
+      (item) => {
         close();
         const net = JsonX.d(item, 'net_pnl');
         showMessage(`已平倉 ${name}${net !== null ? `，損益 ${fmtSigned(net)} 元` : ''}`);
-      }
-    } catch (e) {
-      if (alive.current) setError(_failure(e, '帳號狀態改變了，請重新操作'));
-    } finally {
-      if (alive.current) setSaving(false);
-    }
+      },
+    );
   };
 
   return (
@@ -428,14 +456,7 @@ const _CloseDialog = function CloseDialog({ controller, position, close }: { con
         </Box>
         <_ErrorLine error={error} />
       </DialogContent>
-      <DialogActions>
-        <Button disabled={saving} onClick={() => close()}>
-          取消
-        </Button>
-        <Button data-testid="journal-close-save" variant="contained" disabled={saving || id === null} onClick={() => void save()}>
-          平倉
-        </Button>
-      </DialogActions>
+      <_SaveActions label="平倉" testId="journal-close-save" saving={saving} usable={id !== null} close={close} save={() => void save()} />
     </Box>
   );
 }
@@ -451,9 +472,7 @@ export async function showCloseDialog(controller: DaytradeController, position: 
 const _StopDialog = function StopDialog({ controller, position, close }: { controller: DaytradeController; position: JsonMap; close: _Close }) {
   const [stop, setStop] = useState(() => fill(JsonX.d(position, 'stop_price')));
   const [target, setTarget] = useState(() => fill(JsonX.d(position, 'target_price')));
-  const [error, setError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
-  const alive = useAlive();
+  const { error, setError, saving, run } = useJournalSave();
   const note = useNote();
   const id = asId(position['id']);
 
@@ -463,16 +482,10 @@ const _StopDialog = function StopDialog({ controller, position, close }: { contr
       setError(check.error);
       return;
     }
-    setSaving(true);
-    setError(null);
-    try {
-      await controller.journal((repo) => repo.journalUpdate(id, check.stop, check.target));
-      if (alive.current) close();
-    } catch (e) {
-      if (alive.current) setError(_failure(e, '帳號狀態改變了，請重新操作'));
-    } finally {
-      if (alive.current) setSaving(false);
-    }
+    await run(
+      () => controller.journal((repo) => repo.journalUpdate(id, check.stop, check.target)),
+      () => close(),
+    );
   };
 
   return (
@@ -486,14 +499,7 @@ const _StopDialog = function StopDialog({ controller, position, close }: { contr
         </Box>
         <_ErrorLine error={error} />
       </DialogContent>
-      <DialogActions>
-        <Button disabled={saving} onClick={() => close()}>
-          取消
-        </Button>
-        <Button data-testid="journal-stop-save" variant="contained" disabled={saving || id === null} onClick={() => void save()}>
-          儲存
-        </Button>
-      </DialogActions>
+      <_SaveActions label="儲存" testId="journal-stop-save" saving={saving} usable={id !== null} close={close} save={() => void save()} />
     </Box>
   );
 }

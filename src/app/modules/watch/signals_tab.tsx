@@ -56,7 +56,7 @@ const _SensorsOffIcon = lineIcon(<path d="M7 7a7 7 0 000 10M17 7a7 7 0 010 10M9.
 const _FilterOffIcon = lineIcon(<path d="M4 5h16l-6 7v6l-4 2v-8zM4 4l16 16" />);
 const _CheckIcon = lineIcon(<path d="M5 12.5l4.5 4.5L19 7.5" />);
 
-const _rowEstimate = 64;
+const _rowEstimate = 70;
 
 /** The codes on the day-trade monitor of the registered watch page; empty without one. */
 const _monitoredCodes = computed(
