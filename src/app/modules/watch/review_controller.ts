@@ -50,14 +50,14 @@ export class ReviewController extends Controller {
   setDays(days: string): Promise<void> {
     if (days === this.days || !reviewPeriods.some(([d]) => d === days)) return Promise.resolve();
     this.daysObs.value = days;
-    return this.load();
+    return this._load();
   }
 
   setActive(active: boolean): void {
     this._active = active;
     if (!active || !someoneSignedIn()) return;
     if (this.loadedAt !== null && Date.now() - this.loadedAt <= reviewFreshMs) return;
-    void this.load();
+    void this._load();
   }
 
   /**
@@ -65,7 +65,12 @@ export class ReviewController extends Controller {
    * digest does not exist before the close (the server answers 404), and any failure of it means no
    * digest today.
    */
-  async load(): Promise<void> {
+  load(): Promise<void> {
+    return this._load();
+  }
+
+  /** The load itself; activations and period changes come here, the user's refresh through `load`. */
+  private async _load(): Promise<void> {
     const seq = ++this.loadSeq;
     const digest = guardAccount(this._repo.journalDigest()).then(
       (answer) => (isJsonMap(answer['digest']) ? answer : null),
