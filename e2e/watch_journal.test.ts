@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { login, ownAccount } from './helpers';
+import { demoServer, login, ownAccount } from './helpers';
 
 // A Monday in the session, Taipei time.
 const session = new Date('2026-12-21T10:00:00+08:00');
@@ -9,15 +9,19 @@ async function watchTab(page: Page, index: number): Promise<void> {
   await expect(page.getByTestId('watch-page')).toHaveAttribute('data-watch-tab', String(index));
 }
 
-async function start(page: Page, prefix: string, width = 1280): Promise<void> {
+async function start(page: Page, prefix: string, width = 1280): Promise<string> {
   await page.setViewportSize({ width, height: 860 });
   await page.clock.install({ time: session });
-  await login(page, ownAccount(prefix));
+  const user = ownAccount(prefix);
+  await login(page, user);
+  return user;
 }
 
 for (const width of [1280, 400]) {
   test(`the signal stream filters, splits when wide and acts on a row (${width} px)`, async ({ page }) => {
-    await start(page, 'sig', width);
+    const user = await start(page, 'sig', width);
+    // This account's scanner reports an error (a hook of the stand-in for this user only).
+    await page.request.post(`${demoServer}/api/m/v1/__test/scan-error`, { data: { user, on: true } });
     await watchTab(page, 1);
     const body = page.getByTestId('signals-tab');
     await expect(body.locator('[data-testid^="sig-row-"]').first()).toBeVisible({ timeout: 15_000 });
@@ -29,6 +33,7 @@ for (const width of [1280, 400]) {
       await expect(page.getByTestId('signals-split')).toHaveCount(0);
     }
     await expect(page.getByTestId('signals-info')).toContainText('已掃');
+    await expect(page.getByTestId('signals-info')).toContainText('・掃描出錯：');
 
     // A side filter shows one list, never the split.
     await page.getByTestId('signals-side-bear').click();
@@ -231,6 +236,15 @@ test('bad answers show empty texts or "—" and never break the page', async ({ 
   await page.route('**/api/m/v1/watch/pulse', (route) => route.fulfill({ json: { positions: [{ code: '2330', name: '台積電', shares: 'x' }] } }));
   await start(page, 'bad');
   await expect(page.getByTestId('dt-today')).toContainText('已實現 —・未實現 —・今日 0 筆', { timeout: 15_000 });
+  // A malformed trial plan leaves the entry dialog without a note, its inputs usable.
+  await page.getByTestId('dt-row-2330').locator('[data-testid="row-actions-row"]').first().click({ button: 'right', position: { x: 40, y: 12 } });
+  await page.locator('.MuiListItemText-primary').filter({ hasText: /^記錄進場$/ }).click();
+  await expect(page.getByTestId('journal-lots')).toBeVisible();
+  await expect(page.getByTestId('journal-plan-note')).toHaveCount(0);
+  await expect(page.getByTestId('journal-warning')).toHaveCount(0);
+  await page.getByTestId('journal-lots').fill('2');
+  await expect(page.getByTestId('journal-lots')).toHaveValue('2');
+  await page.getByTestId('journal-cancel').click();
   await watchTab(page, 3);
   await expect(page.getByText('這段期間沒有已平倉的當沖紀錄', { exact: false })).toBeVisible({ timeout: 15_000 });
 });

@@ -9,7 +9,6 @@ import Chip from '@mui/material/Chip';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
@@ -24,15 +23,16 @@ import type { SignalCard } from '../../data/models/signal';
 import { TextRole } from '../../theme/text_role';
 import { tnum, useBoxSize, useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { lineIcon } from '../../widgets/icons';
-import { PriceText, Tag } from '../../widgets/market_views';
+import { PriceText, Tag, withTip } from '../../widgets/market_views';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { noteRender } from '../../widgets/render_probe';
 import { RowActions, type RowAction } from '../../widgets/row_actions';
+import { SharedTips } from '../../widgets/shared_tip';
 import { useElementWidth } from '../../widgets/size_hooks';
 import { EmptyState, ErrorState, Loading } from '../../widgets/state_views';
 import { VirtualColumn } from '../../widgets/virtual_rows';
 import { Nav } from '../shell/nav';
-import { StarIcon, StarOutlineIcon } from '../watchlist/watchlist_icons';
+import { StarOutlineIcon } from '../watchlist/watchlist_icons';
 import {
   columnHeading,
   countTag,
@@ -51,10 +51,25 @@ import { Explain } from './card_parts';
 import type { SignalsController } from './signals_controller';
 import { BoltIcon } from './watch_icons';
 import { WatchController } from './watch_controller';
+import './signals_tab.css';
 
 const _SensorsOffIcon = lineIcon(<path d="M7 7a7 7 0 000 10M17 7a7 7 0 010 10M9.5 9.5a3.5 3.5 0 000 5M14.5 9.5a3.5 3.5 0 010 5M4 4l16 16" />);
 const _FilterOffIcon = lineIcon(<path d="M4 5h16l-6 7v6l-4 2v-8zM4 4l16 16" />);
-const _CheckIcon = lineIcon(<path d="M5 12.5l4.5 4.5L19 7.5" />);
+
+/**
+ * The row's own icons as bare SVG: a list of hundreds of rows does not style a toolkit icon for each.
+ */
+function _RowIcon({ d, size, filled = false }: { d: string; size: number; filled?: boolean }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ flexShrink: 0 }}>
+      <path d={d} fill={filled ? 'currentColor' : 'none'} stroke="currentColor" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
+
+const _checkPath = 'M5 12.5l4.5 4.5L19 7.5';
+const _boltPath = 'M13 3L5 13.5h6L10 21l8-10.5h-6z';
+const _starPath = 'M12 3.5l2.6 5.3 5.9.9-4.3 4.1 1 5.8-5.2-2.7-5.2 2.7 1-5.8-4.3-4.1 5.9-.9z';
 
 const _rowEstimate = 70;
 
@@ -89,7 +104,11 @@ const _Row = observer(function SignalRow({ controller, card, monitored }: { cont
           <div style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
             <span style={{ fontSize: fz(TextRole.name, 15), fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{card.name}</span>
             <span style={{ marginLeft: 6, fontSize: fz(TextRole.caption, 12), color: mc.neutral, whiteSpace: 'nowrap', overflow: 'hidden', ...tnum }}>{card.code}</span>
-            {card.watched && <StarIcon sx={{ fontSize: 14, color: mc.warn, ml: '4px' }} data-testid="sig-watched" />}
+            {card.watched && (
+              <span data-testid="sig-watched" style={{ display: 'inline-flex', marginLeft: 4, color: mc.warn }}>
+                <_RowIcon d={_starPath} size={14} filled />
+              </span>
+            )}
           </div>
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: '4px 5px' }}>
             {card.sigLabels.map((label, i) => {
@@ -109,27 +128,30 @@ const _Row = observer(function SignalRow({ controller, card, monitored }: { cont
           <PriceText price={card.price} change={card.pct === null ? null : card.pct * 100} size={15} weight={600} />
           <span style={{ fontSize: fz(TextRole.change, 12), color: mc.of(card.pct), ...tnum }}>{fmtPct(card.pct === null ? null : card.pct * 100)}</span>
         </div>
-        {monitored ? (
-          <Tooltip title="已經在當沖監控">
-            <span style={{ display: 'inline-flex', padding: 12, color: mc.neutral }} data-testid={`sig-monitored-${card.code}`}>
-              <_CheckIcon sx={{ fontSize: 20 }} />
-            </span>
-          </Tooltip>
-        ) : (
-          <Tooltip title="加入當沖監控">
-            <IconButton
-              aria-label="加入當沖監控"
-              data-testid={`sig-monitor-${card.code}`}
-              onClick={(e) => {
-                e.stopPropagation();
-                void controller.monitor(card);
-              }}
-              onPointerDown={(e) => e.stopPropagation()}
-            >
-              <BoltIcon />
-            </IconButton>
-          </Tooltip>
-        )}
+        {monitored
+          ? withTip(
+              '已經在當沖監控',
+              <span style={{ display: 'inline-flex', padding: 12, color: mc.neutral }} data-testid={`sig-monitored-${card.code}`}>
+                <_RowIcon d={_checkPath} size={20} />
+              </span>,
+            )
+          : withTip(
+              '加入當沖監控',
+              // A plain button: a list of 300 rows does not build a toolkit button and tooltip for each.
+              <button
+                type="button"
+                className="za-sig-bolt"
+                data-testid={`sig-monitor-${card.code}`}
+                style={{ color: mc.neutral }}
+                onClick={(e) => {
+                  e.stopPropagation();
+                  void controller.monitor(card);
+                }}
+                onPointerDown={(e) => e.stopPropagation()}
+              >
+                <_RowIcon d={_boltPath} size={24} />
+              </button>,
+            )}
       </div>
     </RowActions>
   );
@@ -202,6 +224,7 @@ const _List = observer(function SignalList({ controller, width }: { controller: 
   const columns = useMemo(() => (split ? splitColumns(cards) : null), [split, cards]);
   return (
     <PullToRefresh onRefresh={() => controller.reload()} onScrollElement={setScrollEl} testId="signals-list">
+      <SharedTips>
       {columns !== null ? (
         <Box data-testid="signals-split" sx={{ display: 'flex', alignItems: 'flex-start' }}>
           <_Column controller={controller} cards={columns.bull} label="多方" color={mc.up} scrollEl={scrollEl} side="bull" />
@@ -211,6 +234,7 @@ const _List = observer(function SignalList({ controller, width }: { controller: 
       ) : (
         <_Rows controller={controller} cards={cards} scrollEl={scrollEl} testId="signals-rows" />
       )}
+      </SharedTips>
     </PullToRefresh>
   );
 });
