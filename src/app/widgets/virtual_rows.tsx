@@ -110,7 +110,8 @@ export function VirtualColumn<T>({
   const shown = virtual.getVirtualItems();
   // Read after the rows are placed (the virtualiser draws again on every scroll), never while rendering.
   useLayoutEffect(() => {
-    const scrollTop = scrollEl?.scrollTop ?? 0;
+    // The virtualiser's own offset: reading the element's would force a layout on every frame of a scroll.
+    const scrollTop = virtual.scrollOffset ?? 0;
     const first = shown.find((v) => v.end > scrollTop) ?? shown[0];
     anchor.current = first === undefined ? null : { key: String(first.key), offset: scrollTop - first.start };
   });
