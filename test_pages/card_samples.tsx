@@ -77,6 +77,7 @@ const Cards = observer(function Cards({ dt }: { dt: DaytradeController }) {
 });
 
 if (params.get('bench') === 'tab') void import('./tab_bench').then((m) => m.startTabBench());
+else if (params.get('bench') === 'signals') void import('./signals_bench').then((m) => m.startSignalsBench());
 else void start().then((dt) => {
   createRoot(document.getElementById('root')!).render(
     <ThemeProvider theme={theme}>

@@ -20,6 +20,8 @@ export interface DemoContext {
     admins: Set<string>;
     /** The site-wide switch that adds an AI note to the daily digest. */
     siteAi: boolean;
+    /** Users whose signal pages report a scanner error. */
+    scanErrorUsers: Set<string>;
   };
 }
 

@@ -17,6 +17,8 @@ import type { AreaOptions } from './context';
  *        that user's PUT /chart/prefs answers leave "custom" out of "presets" (an older server)
  *   POST {prefix}/__test/admin   {"user": "demo+x", "admin": true}
  *        that user is an administrator (login, "/me", the market alert preferences' "admin")
+ *   POST {prefix}/__test/scan-error {"user": "demo+x", "on": true}
+ *        that user's signal pages report a scanner error in "live"."error"
  *   POST {prefix}/__test/reset   forgets pending failures, trickling, extra events, tokens and captchas
  */
 
@@ -222,12 +224,29 @@ export async function testHookRoutes(app: FastifyInstance, { ctx, failures }: Te
     },
   );
 
+  app.post(
+    `${TEST_SEGMENT}/scan-error`,
+    {
+      ...open,
+      schema: {
+        body: { type: 'object', required: ['user', 'on'], properties: { user: { type: 'string', minLength: 1, maxLength: 80 }, on: { type: 'boolean' } } },
+      },
+    },
+    async (request) => {
+      const body = request.body as { user: string; on: boolean };
+      if (body.on) ctx.testState.scanErrorUsers.add(body.user);
+      else ctx.testState.scanErrorUsers.delete(body.user);
+      return { ok: true };
+    },
+  );
+
   app.post(`${TEST_SEGMENT}/reset`, open, async () => {
     failures.clear();
     ctx.testState.calendarFlood = 0;
     ctx.testState.prefsWithoutCustom.clear();
     ctx.testState.admins.clear();
     ctx.testState.siteAi = false;
+    ctx.testState.scanErrorUsers.clear();
     ctx.sessions.revokeAll();
     ctx.captchas.clear();
     return { ok: true };

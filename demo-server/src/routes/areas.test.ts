@@ -38,7 +38,7 @@ const reads: [string, string[]][] = [
   ['/watch/daytrade/2330/bars', ['freq_s', 'bars', 'vwap_line', 'book']],
   ['/watch/signals/types', ['types']],
   ['/watch/candidates/stats?days=250&max_price=500&min_turnover=1', ['computing']],
-  ['/journal/plan?code=2330&side=long&kind=cash', ['rr', 'breakeven']],
+  ['/journal/plan?code=2330&side=long&kind=cash', ['plan', 'warnings']],
   ['/journal?days=30', ['items', 'summary']],
   ['/us/market', ['movers']],
   ['/us/stocks/NVDA', ['quote']],

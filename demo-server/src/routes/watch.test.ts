@@ -141,6 +141,55 @@ describe('watch routes', () => {
     expect(digest.text).toContain('今日完成 1 筆交易');
   });
 
+  it('answers a trial plan with its warnings, takes part lots and refuses lots of no whole number of shares', async () => {
+    await start(monday(10, 0));
+    const plan = await s.get('/journal/plan?code=2330&side=long&kind=cash&price=1000&lots=1.5');
+    expect(plan.plan).toMatchObject({ side: 'long', price: 1000, lots: expect.any(Number), rr: expect.any(Number), budget: expect.any(Number) });
+    expect(Array.isArray(plan.warnings)).toBe(true);
+    expect((await s.call('GET', '/journal/plan?code=2330&side=long&kind=cash&lots=1.0005')).status).toBe(400);
+    const body = { code: '2330', side: 'long', kind: 'cash', price: 1000, stop: null, target: null };
+    expect((await s.call('POST', '/journal/open', { ...body, lots: 1.0005 })).status).toBe(400);
+    const opened = await s.call('POST', '/journal/open', { ...body, lots: 3.5 });
+    expect(opened.body.item.shares).toBe(3500);
+    expect((await s.call('POST', `/journal/${opened.body.item.id}/close`, { price: 1000, lots: 0.0001 })).status).toBe(400);
+  });
+
+  it('closes the whole lots of half a position on a trail and moves the rest to break-even', async () => {
+    await start(monday(10, 0));
+    const body = { code: '2330', side: 'long', kind: 'cash', price: 1000, stop: 990, target: null };
+    const cases: [number, number][] = [
+      [3.5, 1000],
+      [5, 2000],
+    ];
+    for (const [lots, closed] of cases) {
+      const opened = await s.call('POST', '/journal/open', { ...body, lots });
+      const trail = await s.call('POST', `/journal/${opened.body.item.id}/trail`, { price: 1010 });
+      expect(trail.body.closed.shares).toBe(closed);
+      expect(trail.body.item.shares).toBe(lots * 1000 - closed);
+      expect(trail.body.item.stop_price).toBe(trail.body.item.breakeven);
+    }
+  });
+
+  it('summarises each period of the journal from a seeded year, with the day\'s own closed trades', async () => {
+    await start(monday(10, 0));
+    const week = await s.get('/journal?days=5');
+    const year = await s.get('/journal?days=250');
+    expect(year.summary.overall.n).toBeGreaterThan(week.summary.overall.n);
+    for (const key of ['by_verdict', 'by_slot', 'by_side', 'by_state', 'by_open', 'by_market', 'by_vwap', 'by_code']) {
+      expect(Array.isArray(year.summary[key])).toBe(true);
+    }
+    const daily = year.summary.daily as { net: number; cum: number }[];
+    expect(daily.at(-1)!.cum).toBe(year.summary.overall.total);
+    expect(year.items[0]).toMatchObject({ slot: expect.any(String), rules: expect.any(Array) });
+    const opened = await s.call('POST', '/journal/open', { code: '2330', side: 'long', kind: 'cash', lots: 1, price: 1000, stop: null, target: null });
+    await s.call('POST', `/journal/${opened.body.item.id}/close`, { price: 1010 });
+    const after = await s.get('/journal?days=5');
+    expect(after.summary.overall.n).toBe(week.summary.overall.n + 1);
+    expect(after.items[0]).toMatchObject({ id: opened.body.item.id, date: '2026-12-21' });
+    // The seeded year stays out of today's pulse.
+    expect((await s.get('/watch/pulse')).closed).toHaveLength(1);
+  });
+
   it('changes the verdicts during the session', async () => {
     await start(monday(9, 10));
     const seen = new Map<string, Set<string>>();

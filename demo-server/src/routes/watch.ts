@@ -9,11 +9,34 @@ import { LISTINGS, type Listing } from '../market/universe';
 import { codeParams, idParams, intQuery, isoTaipei, listingOr404, nowMoment, roomOr409, round2, stateOf, USER_LIST_CAP, TEXT_UNKNOWN_ID, type CodeParams, type IdParams } from '../route_support';
 import { seeded } from '../seed';
 import type { Trade, UserState } from '../store';
+import { signedInUser } from '../auth_hook';
+import { journalAnswer, seededHistory, slotOf, type ClosedRow } from './journal_review';
 import { cardPlan, cardVerdict, refEvents, trendLean, type CardFacts } from './watch_card';
 
 /** The watch board: day-trade monitor, pulse, market signals, pre-market candidates and the trade journal. */
 
 const _LOT = 1000;
+const _LOTS_REFUSED = '張數要大於 0，而且是整數股';
+
+/** Lots that make a whole number of shares: 1.5 lots are 1,500 shares, 1.0005 lots are none. */
+function _wholeShares(lots: number): boolean {
+  const shares = lots * _LOT;
+  return lots > 0 && Math.abs(shares - Math.round(shares)) < 1e-6;
+}
+
+/** Closes `shares` of the trade at `price`; a part splits off as its own closed entry. */
+function _closePart(s: UserState, t: Trade, shares: number, price: number, m: MarketMoment): Trade {
+  let closed = t;
+  if (shares < t.shares) {
+    t.shares -= shares;
+    closed = { ...t, id: s.nextId(), shares };
+    s.trades.push(closed);
+  }
+  closed.exit_price = price;
+  closed.closed_at = isoTaipei(m);
+  closed.net_pnl = _tradeJson(closed, m)['net'] as number;
+  return closed;
+}
 
 function _vwapLine(bars: { close: number; volume: number }[]): (number | null)[] {
   let pv = 0;
@@ -658,7 +681,13 @@ export const watchRoutes: AreaRoutes = async (app, { ctx }) => {
         last_seq: lastSeq,
         more,
         reset: false,
-        live: { available: m.phase === 'live', updated_at: isoTaipei(m), scanned: LISTINGS.length, universe: 1800, error: '' },
+        live: {
+          available: m.phase === 'live',
+          updated_at: isoTaipei(m),
+          scanned: LISTINGS.length,
+          universe: 1800,
+          error: ctx.testState.scanErrorUsers.has(signedInUser(request).username) ? '掃描器讀不到報價（測試）' : '',
+        },
         total: all.length,
         cards: page.reverse(),
       };
@@ -688,12 +717,13 @@ export const watchRoutes: AreaRoutes = async (app, { ctx }) => {
         const f = move(l, m);
         const quote = quoteAt(l, m, false);
         const r = seeded('cand', l.code, m.tradeDate);
-        const turnover = round2((((quote['volume'] as number | null) ?? r.int(2000, 30000)) * 1000 * f.price) / 1e8);
+        // In NT$, as the client reads it; the floor of the query is in 億.
+        const turnover = Math.round(((quote['volume'] as number | null) ?? r.int(2000, 30000)) * 1000 * f.price);
         const side = f.pct >= 0 ? 'long' : 'short';
         return { l, f, r, turnover, side };
       });
       const matched = rows.filter(
-        (x) => (q.side === 'all' || x.side === q.side) && (q.max_price === 0 || x.f.price <= q.max_price) && x.turnover >= q.min_turnover,
+        (x) => (q.side === 'all' || x.side === q.side) && (q.max_price === 0 || x.f.price <= q.max_price) && x.turnover / 1e8 >= q.min_turnover,
       );
       matched.sort((a, b) => Math.abs(b.f.pct) - Math.abs(a.f.pct));
       // Before the first trial match the pool has reference prices only.
@@ -705,20 +735,25 @@ export const watchRoutes: AreaRoutes = async (app, { ctx }) => {
         total: rows.length,
         matched: matched.length,
         adr: { premium: 18.2, avg20: 16.5, diff: 1.7 },
-        tag_info: { 跳空: { tip: '開盤跳空超過 1%', cls: 'up' }, 量增: { tip: '量比大於 1.5', cls: 'warn' } },
+        tag_info: {
+          跳空: { tip: '開盤跳空超過 1%', cls: 'up' },
+          量增: { tip: '量比大於 1.5', cls: 'warn' },
+          拉回: { tip: '昨天收在當日低點附近', cls: 'dip' },
+        },
+        // One candidate has no trial match yet even after the pool phase (a stock without a pre-open quote).
         items: matched.slice(0, q.limit).map((x, i) => ({
           rank: i + 1,
           code: x.l.code,
           name: x.l.name,
           side: x.side,
           ref: x.f.prevClose,
-          trial_price: pool ? null : x.f.price,
-          gap: pool ? null : x.f.pct,
+          trial_price: pool || i === 2 ? null : x.f.price,
+          gap: pool || i === 2 ? null : x.f.pct,
           amp: round2(x.r.float(1, 6)),
           turnover: x.turnover,
           dt_ratio: round2(x.r.float(0.1, 0.6)),
           score: Math.min(100, Math.round(50 + Math.abs(x.f.pct) * 10)),
-          tags: Math.abs(x.f.pct) > 1 ? ['跳空'] : [],
+          tags: [...(Math.abs(x.f.pct) > 1 ? ['跳空'] : []), ...(x.r.chance(0.3) ? ['量增'] : []), ...(x.f.pct < 0 && x.r.chance(0.5) ? ['拉回'] : [])],
           monitored: s.daytrade.has(x.l.code),
           watched: s.entry(x.l.code) !== undefined,
           after: { price: x.f.price, pct: x.f.pct, final: phase === 'closed', open_pct: 0, high_pct: round2(Math.max(0, x.f.pct)), low_pct: round2(Math.min(0, x.f.pct)) },
@@ -771,7 +806,7 @@ export const watchRoutes: AreaRoutes = async (app, { ctx }) => {
             side: { type: 'string', enum: ['long', 'short'] },
             kind: { type: 'string', enum: ['cash', 'margin'] },
             price: { type: 'number', exclusiveMinimum: 0 },
-            lots: { type: 'integer', minimum: 1, maximum: 499 },
+            lots: { type: 'number', exclusiveMinimum: 0, maximum: 499 },
             stop: { type: 'number', exclusiveMinimum: 0 },
             target: { type: 'number', exclusiveMinimum: 0 },
           },
@@ -782,14 +817,44 @@ export const watchRoutes: AreaRoutes = async (app, { ctx }) => {
       const l = listingOr404(reply, request.query.code);
       if (!l) return reply;
       const q = request.query;
+      if (q.lots !== undefined && !_wholeShares(q.lots)) return sendDetail(reply, 400, _LOTS_REFUSED);
       const price = q.price ?? move(l, nowMoment(ctx)).price;
-      const lots = q.lots ?? 1;
       const dir = q.side === 'long' ? 1 : -1;
       const stop = q.stop ?? round2(price * (1 - dir * 0.015));
       const target = q.target ?? round2(price * (1 + dir * 0.03));
-      const risk = Math.abs(price - stop) * lots * _LOT;
+      const perShare = Math.abs(price - stop);
+      // The account risks 0.5 % of a 2,000,000 capital on a trade: the lots follow from the stop's distance.
+      const budget = 10_000;
+      const suggested = perShare > 0 ? Math.max(1, Math.min(50, Math.floor(budget / (perShare * _LOT)))) : 1;
+      const lots = q.lots ?? suggested;
+      const risk = perShare * lots * _LOT;
       const reward = Math.abs(target - price) * lots * _LOT;
-      return { code: l.code, name: l.name, side: q.side, kind: q.kind, price, lots, stop, target, risk: Math.round(risk), reward: Math.round(reward), rr: risk > 0 ? round2(reward / risk) : null, breakeven: round2(price * (1 + dir * 0.0044)), fee: Math.round(price * lots * _LOT * 0.001425 * 2) };
+      const fee = price * lots * _LOT * (0.001425 * 2 * 0.6 + (q.kind === 'cash' ? 0.0015 : 0.003));
+      const rr = risk > 0 ? round2(reward / risk) : null;
+      const warnings: string[] = [];
+      if (rr !== null && rr < 1.5) warnings.push(`盈虧比只有 ${rr.toFixed(1)}，低於 1.5`);
+      if (lots > suggested) warnings.push(`張數超過建議的 ${suggested} 張`);
+      return {
+        plan: {
+          code: l.code,
+          name: l.name,
+          side: q.side,
+          kind: q.kind,
+          price,
+          lots: suggested,
+          stop,
+          target,
+          risk: Math.round(risk),
+          reward: Math.round(reward),
+          rr,
+          breakeven_win: rr !== null ? round2(100 / (1 + rr)) : null,
+          cost_r: risk > 0 ? round2(fee / risk) : null,
+          budget,
+          breakeven: round2(price * (1 + dir * 0.0044)),
+          fee: Math.round(fee),
+        },
+        warnings,
+      };
     },
   );
 
@@ -815,6 +880,7 @@ export const watchRoutes: AreaRoutes = async (app, { ctx }) => {
     async (request, reply) => {
       const l = listingOr404(reply, request.body.code);
       if (!l) return reply;
+      if (!_wholeShares(request.body.lots)) return sendDetail(reply, 400, _LOTS_REFUSED);
       const s = stateOf(ctx, request);
       const b = request.body;
       const m = nowMoment(ctx);
@@ -834,19 +900,10 @@ export const watchRoutes: AreaRoutes = async (app, { ctx }) => {
       const s = stateOf(ctx, request);
       const t = tradeOr404(s, request.params.id);
       if (!t || t.exit_price !== null) return sendDetail(reply, 404, TEXT_UNKNOWN_ID);
+      if (request.body.lots !== undefined && !_wholeShares(request.body.lots)) return sendDetail(reply, 400, _LOTS_REFUSED);
       const m = nowMoment(ctx);
       const shares = request.body.lots === undefined ? t.shares : Math.min(t.shares, Math.round(request.body.lots * _LOT));
-      let closed = t;
-      if (shares < t.shares) {
-        // A partial close splits the position: the closed part becomes its own entry.
-        t.shares -= shares;
-        closed = { ...t, id: s.nextId(), shares };
-        s.trades.push(closed);
-      }
-      closed.exit_price = request.body.price;
-      closed.closed_at = isoTaipei(m);
-      closed.net_pnl = _tradeJson(closed, m)['net'] as number;
-      return { item: _tradeJson(closed, m) };
+      return { item: _tradeJson(_closePart(s, t, shares, request.body.price, m), m) };
     },
   );
 
@@ -866,13 +923,16 @@ export const watchRoutes: AreaRoutes = async (app, { ctx }) => {
     '/journal/:id/trail',
     { schema: { params: idParams, body: { type: 'object', required: ['price'], properties: { price: { type: 'number', exclusiveMinimum: 0 } } } } },
     async (request, reply) => {
-      const t = tradeOr404(stateOf(ctx, request), request.params.id);
+      const s = stateOf(ctx, request);
+      const t = tradeOr404(s, request.params.id);
       if (!t || t.exit_price !== null) return sendDetail(reply, 404, TEXT_UNKNOWN_ID);
-      const dir = t.side === 'long' ? 1 : -1;
-      const trailed = round2(request.body.price * (1 - dir * 0.01));
-      const better = t.stop_price === null || dir * (trailed - t.stop_price) > 0;
-      if (better) t.stop_price = trailed;
-      return { item: _tradeJson(t, nowMoment(ctx)), moved: better, stop: t.stop_price };
+      // Half the position in whole lots is closed at the price; the rest's stop goes to break-even.
+      const half = Math.trunc(Math.trunc(t.shares / 2) / _LOT) * _LOT;
+      if (half < _LOT || half >= t.shares) return sendDetail(reply, 400, '部位至少要 2 張才能出一半');
+      const m = nowMoment(ctx);
+      const closed = _closePart(s, t, half, request.body.price, m);
+      t.stop_price = _tradeJson(t, m)['breakeven'] as number;
+      return { item: _tradeJson(t, m), closed: _tradeJson(closed, m) };
     },
   );
 
@@ -887,10 +947,28 @@ export const watchRoutes: AreaRoutes = async (app, { ctx }) => {
   app.get<{ Querystring: { days: number } }>('/journal', { schema: { querystring: { type: 'object', properties: { days: intQuery(1, 365, 30) } } } }, async (request) => {
     const s = stateOf(ctx, request);
     const m = nowMoment(ctx);
-    const items = s.trades.map((t) => _tradeJson(t, m));
-    const closed = items.filter((t) => t['exit_price'] !== null);
-    const wins = closed.filter((t) => (t['net_pnl'] as number) > 0).length;
-    return { days: request.query.days, items, summary: { trades: closed.length, wins, win_rate: closed.length ? round2(wins / closed.length) : null, net: closed.reduce((a, t) => a + (t['net_pnl'] as number), 0) } };
+    const today = m.now.date;
+    const own: ClosedRow[] = s.trades
+      .filter((t) => t.exit_price !== null && t.closed_at !== null)
+      .map((t) => ({
+        id: t.id,
+        date: t.closed_at!.slice(0, 10),
+        code: t.code,
+        name: t.name,
+        side: t.side,
+        shares: t.shares,
+        entry_price: t.entry_price,
+        exit_price: t.exit_price!,
+        slot: slotOf(t.opened_at.slice(11, 16)),
+        rules: t.stop_price === null ? ['沒設停損'] : [],
+        net_pnl: t.net_pnl ?? 0,
+        verdict: '可進場',
+        state: t.side === 'long' ? '多頭' : '空頭',
+        open: '開高走高',
+        market: '大盤漲',
+        vwap: '均價之上',
+      }));
+    return journalAnswer([...seededHistory(today), ...own], today, request.query.days);
   });
 
   app.get('/journal/digest', async (request, reply) => {

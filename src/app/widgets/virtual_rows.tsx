@@ -7,7 +7,7 @@
  * layout nothing beyond itself.
  */
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { PullToRefresh } from './pull_to_refresh';
 
 /**
@@ -38,9 +38,43 @@ export function VirtualRows<T>({
   style?: CSSProperties;
 }) {
   const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
+  return (
+    <PullToRefresh onRefresh={onRefresh} onScrollElement={setScrollEl} testId={testId}>
+      <VirtualColumn items={items} keyOf={keyOf} estimate={estimate} renderRow={renderRow} scrollEl={scrollEl} className={className} style={style} />
+    </PullToRefresh>
+  );
+}
+
+/**
+ * Rows of one column virtualised against a scroller that it shares with other content (a heading above
+ * it, a column beside it): its own top inside the scroller is measured and given to the virtualiser.
+ * Rows put in front while the reader is scrolled down keep the first row in view where it was.
+ */
+export function VirtualColumn<T>({
+  items,
+  keyOf,
+  estimate,
+  renderRow,
+  scrollEl,
+  testId,
+  className,
+  style,
+}: {
+  items: readonly T[];
+  keyOf: (item: T, index: number) => string;
+  estimate: number;
+  renderRow: (item: T, index: number) => ReactNode;
+  /** The scrolling element (from `PullToRefresh`'s `onScrollElement`); null until it is mounted. */
+  scrollEl: HTMLDivElement | null;
+  testId?: string;
+  className?: string;
+  style?: CSSProperties;
+}) {
   // The virtualiser works out every row's place again whenever the key function changes: a new one on
   // each render would do that for all the rows on every frame of a scroll.
-  const getItemKey = useCallback((i: number) => keyOf(items[i]!), [items, keyOf]);
+  const box = useRef<HTMLDivElement | null>(null);
+  const [margin, setMargin] = useState(0);
+  const getItemKey = useCallback((i: number) => keyOf(items[i]!, i), [items, keyOf]);
   const estimateSize = useCallback(() => estimate, [estimate]);
   // The virtualiser keeps state of its own that the compiler cannot memoise; this view is left uncompiled.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -50,22 +84,50 @@ export function VirtualRows<T>({
     estimateSize,
     overscan: virtualOverscan,
     getItemKey,
+    scrollMargin: margin,
+  });
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (el === null || scrollEl === null) return;
+    const top = el.getBoundingClientRect().top - scrollEl.getBoundingClientRect().top + scrollEl.scrollTop;
+    if (Math.abs(top - margin) > 0.5) setMargin(top);
+  }, [scrollEl, margin, items]);
+  // The row at the top of the view before a change, and how far above the view's top it began.
+  const anchor = useRef<{ key: string; offset: number } | null>(null);
+  useLayoutEffect(() => {
+    const a = anchor.current;
+    if (a !== null && scrollEl !== null && scrollEl.scrollTop > 0) {
+      const i = items.findIndex((item, n) => keyOf(item, n) === a.key);
+      if (i > 0) {
+        const start = virtual.measurementsCache[i]?.start;
+        if (start !== undefined) {
+          const want = start + a.offset;
+          if (Math.abs(scrollEl.scrollTop - want) > 1) scrollEl.scrollTop = want;
+        }
+      }
+    }
+  }, [items]); // eslint-disable-line react-hooks/exhaustive-deps
+  const shown = virtual.getVirtualItems();
+  // Read after the rows are placed (the virtualiser draws again on every scroll), never while rendering.
+  useLayoutEffect(() => {
+    // The virtualiser's own offset: reading the element's would force a layout on every frame of a scroll.
+    const scrollTop = virtual.scrollOffset ?? 0;
+    const first = shown.find((v) => v.end > scrollTop) ?? shown[0];
+    anchor.current = first === undefined ? null : { key: String(first.key), offset: scrollTop - first.start };
   });
   return (
-    <PullToRefresh onRefresh={onRefresh} onScrollElement={setScrollEl} testId={testId}>
-      <div className={className} style={{ ...style, height: virtual.getTotalSize(), position: 'relative' }}>
-        {virtual.getVirtualItems().map((v) => (
-          <div
-            key={v.key}
-            data-index={v.index}
-            data-key={v.key}
-            ref={virtual.measureElement}
-            style={{ position: 'absolute', top: v.start, left: 0, right: 0, contain: 'content' }}
-          >
-            {renderRow(items[v.index]!, v.index)}
-          </div>
-        ))}
-      </div>
-    </PullToRefresh>
+    <div ref={box} data-testid={testId} className={className} style={{ ...style, height: virtual.getTotalSize(), position: 'relative' }}>
+      {shown.map((v) => (
+        <div
+          key={v.key}
+          data-index={v.index}
+          data-key={v.key}
+          ref={virtual.measureElement}
+          style={{ position: 'absolute', top: v.start - margin, left: 0, right: 0, contain: 'content' }}
+        >
+          {renderRow(items[v.index]!, v.index)}
+        </div>
+      ))}
+    </div>
   );
 }

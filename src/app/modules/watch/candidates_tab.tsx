@@ -1,8 +1,422 @@
+/**
+ * The watch page's "盤前候選": the pre-market day-trade candidates with the day's phase and the TSMC
+ * ADR premium, filters of direction, price cap and turnover floor, adding one or the first N to the
+ * monitor, and the back-test "成績" of the pool. All state is the candidates controller's.
+ */
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { JsonX, type JsonMap } from '../../core/json_x';
+import type { Candidate, CandidatesResult } from '../../data/models/candidate';
+import { TextRole } from '../../theme/text_role';
+import { tnum, useBoxSize, useFonts, useFontSize, useMarketColors } from '../../theme/theme_hooks';
+import { Notice } from '../../widgets/info_views';
+import { Masonry } from '../../widgets/masonry';
+import { PriceText, Tag } from '../../widgets/market_views';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { RowActions } from '../../widgets/row_actions';
+import { useElementWidth } from '../../widgets/size_hooks';
+import { EmptyState, ErrorState, InboxIcon, Loading, StateBox } from '../../widgets/state_views';
+import { Nav } from '../shell/nav';
+import { StarIcon } from '../watchlist/watchlist_icons';
+import {
+  adrText,
+  afterText,
+  candidateColumnWidth,
+  candidateFacts,
+  candidatesHeader,
+  emptyCandidatesText,
+  gapText,
+  signedPercent,
+  statsFootnote,
+  statsHeader,
+  statsLines,
+  statsVerdict,
+  tagTip,
+  tagTone,
+} from './board_texts';
 import type { CandidatesController } from './candidates_controller';
-import { TabPlaceholder } from './tab_placeholder';
+import { statsPeriods, type CandidatesView } from './candidates_rules';
+import { Explain } from './card_parts';
+import { BoltIcon } from './watch_icons';
+
+type _Tone = 'up' | 'down' | 'flat';
+
+function useTone(): (t: _Tone | 'warn' | 'neutral') => string {
+  const mc = useMarketColors();
+  return (t) => (t === 'up' ? mc.up : t === 'down' ? mc.down : t === 'warn' ? mc.warn : t === 'neutral' ? mc.neutral : mc.flat);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Filters.
+
+const _Filter = function Filter<T extends string | number>({ label, value, options, onChanged, testId }: { label: string; value: T; options: readonly (readonly [T, string])[]; onChanged: (v: T) => void; testId: string }) {
+  const mc = useMarketColors();
+  const fz = useFontSize();
+  const fonts = useFonts();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', mr: '14px', flexShrink: 0 }}>
+      <Typography sx={{ fontSize: fz(TextRole.caption, 13), color: mc.neutral, mr: '4px', whiteSpace: 'nowrap' }}>{label}</Typography>
+      <Select
+        variant="standard"
+        disableUnderline
+        size="small"
+        value={String(value)}
+        data-testid={testId}
+        onChange={(e) => {
+          const hit = options.find(([v]) => String(v) === e.target.value);
+          if (hit) onChanged(hit[0]);
+        }}
+        sx={{ fontSize: 14 * fonts.of(TextRole.ui) }}
+      >
+        {options.map(([v, text]) => (
+          <MenuItem key={String(v)} value={String(v)} data-testid={`${testId}-${v}`} sx={{ fontSize: 14 * fonts.of(TextRole.ui) }}>
+            {text}
+          </MenuItem>
+        ))}
+      </Select>
+    </Box>
+  );
+}
+
+const _sides = [['all', '全部'], ['long', '偏多'], ['short', '偏空']] as const;
+const _prices = [[0, '不限'], [100, '100 元'], [300, '300 元'], [500, '500 元']] as const;
+const _turnovers = [[0, '不限'], [5, '5 億↑'], [10, '10 億↑'], [20, '20 億↑']] as const;
+
+const _MonitorTop = function MonitorTop({ controller }: { controller: CandidatesController }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <>
+      <Tooltip title="一次加入當沖監控">
+        <Button
+          size="small"
+          data-testid="cand-monitor-top"
+          startIcon={<BoltIcon sx={{ fontSize: 18 }} />}
+          onClick={(e) => setAnchor(e.currentTarget)}
+          sx={{ ml: '8px', px: '8px', py: '10px', flexShrink: 0, whiteSpace: 'nowrap', '& .MuiButton-startIcon': { mr: '4px' } }}
+        >
+          監控前 N 檔
+        </Button>
+      </Tooltip>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {[3, 5, 10].map((n) => (
+          <MenuItem
+            key={n}
+            data-testid={`cand-monitor-top-${n}`}
+            sx={{ minHeight: 48 }}
+            onClick={() => {
+              setAnchor(null);
+              void controller.monitorTop(n);
+            }}
+          >
+            {`監控前 ${n} 檔`}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
+
+const _Bar = observer(function CandidatesBar({ controller }: { controller: CandidatesController }) {
+  const mc = useMarketColors();
+  const list = controller.view === 'list';
+  return (
+    <Box sx={{ bgcolor: mc.surface, px: '12px', py: '8px', display: 'flex', alignItems: 'center', overflowX: 'auto', flexShrink: 0 }}>
+      <ToggleButtonGroup
+        exclusive
+        size="small"
+        value={controller.view}
+        data-testid="cand-view"
+        onChange={(_, v: CandidatesView | null) => v !== null && void controller.setView(v)}
+        sx={{ flexShrink: 0, mr: '12px' }}
+      >
+        <ToggleButton value="list" data-testid="cand-view-list" sx={{ py: '3px', px: '12px' }}>
+          清單
+        </ToggleButton>
+        <ToggleButton value="stats" data-testid="cand-view-stats" sx={{ py: '3px', px: '12px' }}>
+          成績
+        </ToggleButton>
+      </ToggleButtonGroup>
+      {list && <_Filter label="方向" value={controller.side} options={_sides} onChanged={(side) => void controller.setFilter({ side })} testId="cand-side" />}
+      <_Filter label="股價上限" value={controller.maxPrice} options={_prices} onChanged={(maxPrice) => void controller.setFilter({ maxPrice })} testId="cand-max-price" />
+      <_Filter
+        label="成交金額"
+        value={controller.minTurnover}
+        options={_turnovers}
+        onChanged={(minTurnover) => void controller.setFilter({ minTurnover })}
+        testId="cand-min-turnover"
+      />
+      {list && <_MonitorTop controller={controller} />}
+    </Box>
+  );
+});
+
+// ---------------------------------------------------------------------------------------------
+// A candidate.
+
+const _Row = function Row({ controller, result, c }: { controller: CandidatesController; result: CandidatesResult; c: Candidate }) {
+  const mc = useMarketColors();
+  const fz = useFontSize();
+  const box = useBoxSize();
+  const tone = useTone();
+  const caption = { fontSize: fz(TextRole.caption, 12), color: mc.neutral, ...tnum } as const;
+  const after = afterText(c.after);
+  const gapColor = mc.of(c.gap);
+  return (
+    <RowActions
+      onTap={() => Nav.openStock(c.code)}
+      menu={c.monitored ? [] : [{ label: '加入當沖監控', icon: <BoltIcon />, onTap: () => void controller.monitor(c) }]}
+      testId={`cand-row-${c.code}`}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', pl: '16px', pt: '10px', pr: '12px', pb: '10px' }}>
+        <Typography sx={{ width: box(TextRole.caption, 26), flexShrink: 0, fontSize: fz(TextRole.caption, 13), color: mc.neutral, ...tnum }}>{c.rank}</Typography>
+        <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+            <Typography noWrap sx={{ fontSize: fz(TextRole.name, 15), fontWeight: 600, minWidth: 0 }}>
+              {c.name}
+            </Typography>
+            <Typography noWrap sx={{ ml: '6px', ...caption, flexShrink: 0 }}>
+              {c.code}
+            </Typography>
+            {c.watched && (
+              <Tooltip title="已在自選股">
+                <StarIcon sx={{ fontSize: 14, color: mc.warn, ml: '4px' }} />
+              </Tooltip>
+            )}
+            {c.side !== '' && (
+              <Box sx={{ ml: '6px', flexShrink: 0 }}>
+                <Tag label={c.side === 'long' ? '偏多' : '偏空'} color={c.side === 'long' ? mc.up : mc.down} />
+              </Box>
+            )}
+          </Box>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', gap: '2px 10px', mt: '4px' }}>
+            {candidateFacts(c).map((f) => (
+              <Explain key={f.text} message={f.tip ?? ''}>
+                <span style={caption}>{f.text}</span>
+              </Explain>
+            ))}
+          </Box>
+          {c.tags.length > 0 && (
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '4px 5px', mt: '5px' }}>
+              {c.tags.map((t, i) => {
+                const info = result.tagInfo.get(t);
+                return (
+                  <Explain key={i} message={tagTip(info)}>
+                    <Tag label={t} color={tone(tagTone(info))} />
+                  </Explain>
+                );
+              })}
+            </Box>
+          )}
+          {after !== null && (
+            <Typography data-testid={`cand-after-${c.code}`} sx={{ ...caption, color: mc.of(JsonX.d(c.after, 'pct')), mt: '4px' }}>
+              {after}
+            </Typography>
+          )}
+        </Box>
+        <Box sx={{ ml: '8px', display: 'flex', flexDirection: 'column', alignItems: 'flex-end', flexShrink: 0 }}>
+          <PriceText price={c.trialPrice ?? c.ref} change={c.gap} size={15} weight={600} />
+          <Typography sx={{ fontSize: fz(TextRole.change, 12), color: gapColor, ...tnum }}>{gapText(c.gap)}</Typography>
+          <Box sx={{ mt: '4px' }}>
+            {c.monitored ? (
+              <Typography sx={caption}>已監控</Typography>
+            ) : (
+              <Button
+                variant="contained"
+                color="inherit"
+                disableElevation
+                data-testid={`cand-monitor-${c.code}`}
+                onPointerDown={(e) => e.stopPropagation()}
+                onClick={(e) => {
+                  e.stopPropagation();
+                  void controller.monitor(c);
+                }}
+                sx={{ fontSize: fz(TextRole.ui, 12), px: '12px', minHeight: 40, height: 40, minWidth: 0, bgcolor: 'action.selected' }}
+              >
+                ＋監控
+              </Button>
+            )}
+          </Box>
+        </Box>
+      </Box>
+    </RowActions>
+  );
+}
+
+const _List = observer(function CandidatesList({ controller, result, width }: { controller: CandidatesController; result: CandidatesResult; width: number }) {
+  const mc = useMarketColors();
+  const fz = useFontSize();
+  const tone = useTone();
+  const header = candidatesHeader(result);
+  const columns = Masonry.columnsFor(4, width, candidateColumnWidth);
+  const rows = result.items.map((c) => (
+    <Box key={c.code}>
+      <_Row controller={controller} result={result} c={c} />
+      <Box sx={{ ml: '16px', height: '1px', bgcolor: mc.divider }} />
+    </Box>
+  ));
+  const adr = result.adr !== null ? adrText(result.adr) : null;
+  return (
+    <PullToRefresh onRefresh={() => controller.refresh()} testId="cand-list">
+      <Box sx={{ pb: '24px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', pl: '16px', pt: '10px', pr: '16px', pb: '4px', minWidth: 0 }}>
+          <Tag label={result.phaseLabel} color={result.fast ? mc.up : mc.neutral} solid={result.fast} testId="cand-phase" />
+          <Typography noWrap data-testid="cand-header" sx={{ ml: '8px', fontSize: fz(TextRole.caption, 12), color: mc.neutral, ...tnum, minWidth: 0 }}>
+            {header}
+          </Typography>
+          {controller.loading && <CircularProgress size={12} thickness={6} sx={{ ml: '8px', flexShrink: 0 }} />}
+        </Box>
+        {adr !== null && (
+          <Box sx={{ px: '12px', py: '4px' }}>
+            <Notice text={adr.text} color={tone(adr.tone)} testId="cand-adr" />
+          </Box>
+        )}
+        {result.items.length === 0 ? (
+          <StateBox minHeight={240}>
+            <EmptyState message={emptyCandidatesText(result.phase)} icon={<InboxIcon />} />
+          </StateBox>
+        ) : columns < 2 ? (
+          rows
+        ) : (
+          <Masonry minColumnWidth={candidateColumnWidth} maxColumns={4} testId="cand-masonry">
+            {rows}
+          </Masonry>
+        )}
+      </Box>
+    </PullToRefresh>
+  );
+});
+
+// ---------------------------------------------------------------------------------------------
+// The statistics.
+
+const _Group = function Group({ group }: { group: JsonMap }) {
+  const mc = useMarketColors();
+  const fz = useFontSize();
+  const key = JsonX.s(group, 'key');
+  const side = JsonX.s(group, 'side');
+  const n = JsonX.i(group, 'n') ?? 0;
+  const avg = JsonX.d(group, 'avg');
+  const verdict = statsVerdict(group);
+  const caption = { fontSize: fz(TextRole.caption, 12), color: mc.neutral, ...tnum } as const;
+  return (
+    <Box data-testid={`cand-stats-${key}-${side}`} sx={{ py: '8px', borderBottom: `1px solid ${mc.divider}` }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+        <Explain message={JsonX.s(group, 'desc')}>
+          <Typography noWrap component="span" sx={{ fontSize: fz(TextRole.name, 14), fontWeight: key === 'all' ? 700 : 600, minWidth: 0 }}>
+            {JsonX.s(group, 'label')}
+          </Typography>
+        </Explain>
+        <Box sx={{ ml: '6px', flexShrink: 0 }}>
+          <Tag label={side === 'long' ? '做多' : '放空'} color={side === 'long' ? mc.up : mc.down} />
+        </Box>
+        <Box sx={{ flex: '1 1 auto' }} />
+        {n > 0 && <Typography sx={{ fontWeight: 700, ...tnum, color: mc.of(avg) }}>{signedPercent(avg)}</Typography>}
+      </Box>
+      {n === 0 ? (
+        <Typography sx={{ ...caption, mt: '3px' }}>沒有符合的樣本</Typography>
+      ) : (
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '2px 10px', alignItems: 'center', mt: '3px' }}>
+          {statsLines(group).map((t) => (
+            <Typography key={t} sx={caption}>
+              {t}
+            </Typography>
+          ))}
+          {verdict === 'control' && <Typography sx={caption}>對照組</Typography>}
+          {verdict === 'stable' && <Tag label="穩定" color={mc.up} />}
+          {verdict === 'one' && <Tag label="只一段賺" color={mc.warn} />}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+const _Stats = observer(function CandidatesStats({ controller }: { controller: CandidatesController }) {
+  const mc = useMarketColors();
+  const fz = useFontSize();
+  const stats = controller.stats;
+  const error = controller.statsError;
+  const caption = { fontSize: fz(TextRole.caption, 12), color: mc.neutral, ...tnum } as const;
+  let content;
+  if (stats === null && error === null) {
+    content = (
+      <StateBox minHeight={200}>
+        <Loading />
+      </StateBox>
+    );
+  } else if (stats === null && error !== null) {
+    content = <ErrorState error={error} retry={() => void controller.loadStats()} />;
+  } else if (stats !== null && !Object.hasOwn(stats, 'groups')) {
+    content = <Typography sx={{ ...caption, my: '24px' }}>第一次計算中（回推 3 年候選池，約 10 秒）…</Typography>;
+  } else if (stats !== null) {
+    content = (
+      <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+        <Typography data-testid="cand-stats-header" sx={caption}>
+          {statsHeader(stats)}
+        </Typography>
+        <Box sx={{ height: '8px' }} />
+        {JsonX.maps(stats, 'groups').map((g, i) => (
+          <_Group key={`${JsonX.s(g, 'key')}-${JsonX.s(g, 'side')}-${i}`} group={g} />
+        ))}
+        <Typography sx={{ ...caption, mt: '12px' }}>{statsFootnote}</Typography>
+      </Box>
+    );
+  }
+  return (
+    <PullToRefresh onRefresh={() => controller.loadStats()} testId="cand-stats">
+      <Box sx={{ pl: '16px', pt: '10px', pr: '16px', pb: '24px' }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+          {[...statsPeriods].map(([key, label]) => (
+            <Chip
+              key={key}
+              label={label}
+              data-testid={`cand-stats-days-${key}`}
+              aria-pressed={controller.statsDays === key}
+              color={controller.statsDays === key ? 'primary' : 'default'}
+              variant={controller.statsDays === key ? 'filled' : 'outlined'}
+              onClick={() => void controller.setStatsDays(key)}
+            />
+          ))}
+        </Box>
+        <Box sx={{ height: '8px' }} />
+        {content}
+      </Box>
+    </PullToRefresh>
+  );
+});
+
+// ---------------------------------------------------------------------------------------------
+// The page.
+
+const _Body = observer(function CandidatesBody({ controller, width }: { controller: CandidatesController; width: number }) {
+  if (controller.view === 'stats') return <_Stats controller={controller} />;
+  const result = controller.result;
+  if (result === null) {
+    const error = controller.error;
+    return error === null ? <Loading /> : <ErrorState error={error} retry={() => void controller.refresh()} />;
+  }
+  return <_List controller={controller} result={result} width={width} />;
+});
 
 /** Tab 2 "盤前候選": the pre-market candidates. */
 export function CandidatesTab({ controller }: { controller: CandidatesController }) {
-  void controller;
-  return <TabPlaceholder testId="candidates-tab" />;
+  const [ref, width] = useElementWidth<HTMLDivElement>();
+  return (
+    <Box data-testid="candidates-tab" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <_Bar controller={controller} />
+      <Box ref={ref} sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <_Body controller={controller} width={width ?? 0} />
+      </Box>
+    </Box>
+  );
 }

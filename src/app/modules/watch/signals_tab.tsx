@@ -1,8 +1,402 @@
+/**
+ * The watch page's "訊號流": the market-wide stream of intraday signals, newest on top, narrowed by
+ * side, the watchlist and signal kind, split into a bull and a bear column on a wide body. Everything
+ * shown is the signals controller's; every control calls one of its methods.
+ */
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { computed } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useMemo, useState } from 'react';
+import { routeStack } from '../../core/app_navigator';
+import { fmtPct } from '../../core/format';
+import { registry } from '../../core/registry';
+import type { SignalCard } from '../../data/models/signal';
+import { TextRole } from '../../theme/text_role';
+import { tnum, useBoxSize, useFontSize, useMarketColors } from '../../theme/theme_hooks';
+import { lineIcon } from '../../widgets/icons';
+import { PriceText, Tag, withTip } from '../../widgets/market_views';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { noteRender } from '../../widgets/render_probe';
+import { RowActions, type RowAction } from '../../widgets/row_actions';
+import { SharedTips } from '../../widgets/shared_tip';
+import { useElementWidth } from '../../widgets/size_hooks';
+import { EmptyState, ErrorState, Loading } from '../../widgets/state_views';
+import { VirtualColumn } from '../../widgets/virtual_rows';
+import { Nav } from '../shell/nav';
+import { StarOutlineIcon } from '../watchlist/watchlist_icons';
+import {
+  columnHeading,
+  countTag,
+  filteredOutText,
+  filterNames,
+  kindLabel,
+  kindsChipLabel,
+  relVolTag,
+  signalKey,
+  signalSideLabels,
+  signalTone,
+  splitColumns,
+  splitSignals,
+} from './board_texts';
+import { Explain } from './card_parts';
 import type { SignalsController } from './signals_controller';
-import { TabPlaceholder } from './tab_placeholder';
+import { BoltIcon } from './watch_icons';
+import { WatchController } from './watch_controller';
+import './signals_tab.css';
+
+const _SensorsOffIcon = lineIcon(<path d="M7 7a7 7 0 000 10M17 7a7 7 0 010 10M9.5 9.5a3.5 3.5 0 000 5M14.5 9.5a3.5 3.5 0 010 5M4 4l16 16" />);
+const _FilterOffIcon = lineIcon(<path d="M4 5h16l-6 7v6l-4 2v-8zM4 4l16 16" />);
+
+/**
+ * The row's own icons as bare SVG: a list of hundreds of rows does not style a toolkit icon for each.
+ */
+function _RowIcon({ d, size, filled = false }: { d: string; size: number; filled?: boolean }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ flexShrink: 0 }}>
+      <path d={d} fill={filled ? 'currentColor' : 'none'} stroke="currentColor" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
+
+const _checkPath = 'M5 12.5l4.5 4.5L19 7.5';
+const _boltPath = 'M13 3L5 13.5h6L10 21l8-10.5h-6z';
+const _starPath = 'M12 3.5l2.6 5.3 5.9.9-4.3 4.1 1 5.8-5.2-2.7-5.2 2.7 1-5.8-4.3-4.1 5.9-.9z';
+
+const _rowEstimate = 70;
+
+/** The codes on the day-trade monitor of the registered watch page; empty without one. */
+const _monitoredCodes = computed(
+  () => {
+    const items = registry.maybe(WatchController)?.daytrade.feed?.items ?? [];
+    return new Set(items.map((c) => c.code));
+  },
+  { equals: (a, b) => a.size === b.size && [...a].every((c) => b.has(c)) },
+);
+
+// ---------------------------------------------------------------------------------------------
+// One row.
+
+const _Row = observer(function SignalRow({ controller, card, monitored }: { controller: SignalsController; card: SignalCard; monitored: boolean }) {
+  noteRender('sig-row');
+  const mc = useMarketColors();
+  const fz = useFontSize();
+  const box = useBoxSize();
+  const tone = signalTone(card.side) === 'up' ? mc.up : mc.down;
+  const count = countTag(card.count);
+  const rel = relVolTag(card.relVol);
+  const menu: RowAction[] = [];
+  if (!monitored) menu.push({ label: '加入當沖監控', icon: <BoltIcon />, onTap: () => void controller.monitor(card) });
+  if (!card.watched) menu.push({ label: '加入自選', icon: <StarOutlineIcon />, onTap: () => void controller.addWatch(card) });
+  return (
+    <RowActions onTap={() => Nav.openStock(card.code)} menu={menu} testId={`sig-row-${card.code}`}>
+      <div data-testid={String(card.seq)} style={{ display: 'flex', alignItems: 'center', padding: '9px 16px', borderBottom: `1px solid ${mc.divider}` }}>
+        <span style={{ width: box(TextRole.caption, 64), flexShrink: 0, fontSize: fz(TextRole.caption, 12), color: mc.neutral, ...tnum }}>{card.at}</span>
+        <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
+          <div style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+            <span style={{ fontSize: fz(TextRole.name, 15), fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{card.name}</span>
+            <span style={{ marginLeft: 6, fontSize: fz(TextRole.caption, 12), color: mc.neutral, whiteSpace: 'nowrap', overflow: 'hidden', ...tnum }}>{card.code}</span>
+            {card.watched && (
+              <span data-testid="sig-watched" style={{ display: 'inline-flex', marginLeft: 4, color: mc.warn }}>
+                <_RowIcon d={_starPath} size={14} filled />
+              </span>
+            )}
+          </div>
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: '4px 5px' }}>
+            {card.sigLabels.map((label, i) => {
+              const key = card.sigKeys[i] ?? '';
+              const tip = key === '' ? '' : controller.tipFor(key);
+              return (
+                <Explain key={i} message={tip}>
+                  <Tag label={label} color={tone} />
+                </Explain>
+              );
+            })}
+            {count !== null && <Tag label={count} />}
+            {rel !== null && <Tag label={rel.text} color={rel.warn ? mc.warn : null} />}
+          </div>
+        </div>
+        <div style={{ marginLeft: 8, display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
+          <PriceText price={card.price} change={card.pct === null ? null : card.pct * 100} size={15} weight={600} />
+          <span style={{ fontSize: fz(TextRole.change, 12), color: mc.of(card.pct), ...tnum }}>{fmtPct(card.pct === null ? null : card.pct * 100)}</span>
+        </div>
+        {monitored
+          ? withTip(
+              '已經在當沖監控',
+              <span style={{ display: 'inline-flex', padding: 12, color: mc.neutral }} data-testid={`sig-monitored-${card.code}`}>
+                <_RowIcon d={_checkPath} size={20} />
+              </span>,
+            )
+          : withTip(
+              '加入當沖監控',
+              // A plain button: a list of 300 rows does not build a toolkit button and tooltip for each.
+              <button
+                type="button"
+                className="za-sig-bolt"
+                data-testid={`sig-monitor-${card.code}`}
+                style={{ color: mc.neutral }}
+                onClick={(e) => {
+                  e.stopPropagation();
+                  void controller.monitor(card);
+                }}
+                onPointerDown={(e) => e.stopPropagation()}
+              >
+                <_RowIcon d={_boltPath} size={24} />
+              </button>,
+            )}
+      </div>
+    </RowActions>
+  );
+});
+
+// ---------------------------------------------------------------------------------------------
+// The list.
+
+const _Rows = observer(function SignalRows({
+  controller,
+  cards,
+  scrollEl,
+  testId,
+}: {
+  controller: SignalsController;
+  cards: readonly SignalCard[];
+  scrollEl: HTMLDivElement | null;
+  testId: string;
+}) {
+  const monitored = _monitoredCodes.get();
+  return (
+    <VirtualColumn
+      items={cards}
+      keyOf={signalKey}
+      estimate={_rowEstimate}
+      scrollEl={scrollEl}
+      testId={testId}
+      renderRow={(card) => <_Row controller={controller} card={card} monitored={monitored.has(card.code)} />}
+    />
+  );
+});
+
+const _Column = observer(function SignalColumn({
+  controller,
+  cards,
+  label,
+  color,
+  scrollEl,
+  side,
+}: {
+  controller: SignalsController;
+  cards: readonly SignalCard[];
+  label: string;
+  color: string;
+  scrollEl: HTMLDivElement | null;
+  side: string;
+}) {
+  const fz = useFontSize();
+  return (
+    <Box sx={{ flex: '1 1 0', minWidth: 0 }} data-testid={`signals-col-${side}`}>
+      <Typography sx={{ fontSize: fz(TextRole.name, 14), fontWeight: 700, color, pl: '16px', pt: '6px', pr: '16px', pb: '4px' }}>
+        {columnHeading(label, cards.length)}
+      </Typography>
+      {cards.length === 0 ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <EmptyState message="還沒有訊號" icon={<_SensorsOffIcon />} />
+        </Box>
+      ) : (
+        <_Rows controller={controller} cards={cards} scrollEl={scrollEl} testId={`signals-list-${side}`} />
+      )}
+    </Box>
+  );
+});
+
+const _List = observer(function SignalList({ controller, width }: { controller: SignalsController; width: number }) {
+  const mc = useMarketColors();
+  const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
+  const cards = controller.cards;
+  const split = splitSignals(width, controller.side);
+  const columns = useMemo(() => (split ? splitColumns(cards) : null), [split, cards]);
+  return (
+    <PullToRefresh onRefresh={() => controller.reload()} onScrollElement={setScrollEl} testId="signals-list">
+      <SharedTips>
+      {columns !== null ? (
+        <Box data-testid="signals-split" sx={{ display: 'flex', alignItems: 'flex-start' }}>
+          <_Column controller={controller} cards={columns.bull} label="多方" color={mc.up} scrollEl={scrollEl} side="bull" />
+          <Box sx={{ width: '1px', alignSelf: 'stretch', bgcolor: mc.divider }} />
+          <_Column controller={controller} cards={columns.bear} label="空方" color={mc.down} scrollEl={scrollEl} side="bear" />
+        </Box>
+      ) : (
+        <_Rows controller={controller} cards={cards} scrollEl={scrollEl} testId="signals-rows" />
+      )}
+      </SharedTips>
+    </PullToRefresh>
+  );
+});
+
+// ---------------------------------------------------------------------------------------------
+// The page.
+
+const _Body = observer(function SignalsBody({ controller, width }: { controller: SignalsController; width: number }) {
+  if (controller.cards.length > 0) return <_List controller={controller} width={width} />;
+  const error = controller.error;
+  if (error !== null) return <ErrorState error={error} retry={() => void controller.reload()} />;
+  if (!controller.loaded) return <Loading />;
+  const total = controller.total ?? 0;
+  if (controller.filtered && total > 0) {
+    const names = filterNames(controller.side, controller.watchOnly, controller.sigs.size);
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <EmptyState message={filteredOutText(total, names)} icon={<_FilterOffIcon />}>
+          <Button variant="outlined" size="small" data-testid="signals-clear-filters" onClick={() => void controller.clearFilters()}>
+            清除篩選
+          </Button>
+        </EmptyState>
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+      <EmptyState message="目前沒有訊號" icon={<_SensorsOffIcon />} />
+    </Box>
+  );
+});
+
+const _Bar = observer(function SignalsBar({ controller }: { controller: SignalsController }) {
+  const mc = useMarketColors();
+  const kinds = controller.sigs.size;
+  return (
+    <Box sx={{ bgcolor: mc.surface, px: '12px', py: '8px', display: 'flex', flexWrap: 'wrap', gap: '6px 8px', alignItems: 'center', flexShrink: 0 }}>
+      <ToggleButtonGroup
+        exclusive
+        size="small"
+        value={controller.side}
+        data-testid="signals-side"
+        onChange={(_, v: string | null) => v !== null && void controller.setSide(v)}
+      >
+        {signalSideLabels.map(([value, label]) => (
+          <ToggleButton key={value} value={value} data-testid={`signals-side-${value}`} sx={{ py: '3px', px: '12px' }}>
+            {label}
+          </ToggleButton>
+        ))}
+      </ToggleButtonGroup>
+      <Chip
+        label="只看自選"
+        data-testid="signals-watch-only"
+        color={controller.watchOnly ? 'primary' : 'default'}
+        variant={controller.watchOnly ? 'filled' : 'outlined'}
+        aria-pressed={controller.watchOnly}
+        onClick={() => void controller.setWatchOnly(!controller.watchOnly)}
+      />
+      <Chip
+        label={kindsChipLabel(kinds)}
+        data-testid="signals-types"
+        color={kinds > 0 ? 'primary' : 'default'}
+        variant={kinds > 0 ? 'filled' : 'outlined'}
+        onClick={() => void pickTypes(controller)}
+      />
+    </Box>
+  );
+});
+
+const _Status = observer(function SignalsStatus({ controller }: { controller: SignalsController }) {
+  const mc = useMarketColors();
+  const fz = useFontSize();
+  const status = controller.status;
+  const scanError = controller.scanError;
+  if (status === '' && scanError === '') return null;
+  return (
+    <Typography data-testid="signals-info" sx={{ px: '16px', pt: '6px', pb: '2px', fontSize: fz(TextRole.caption, 12), color: mc.neutral, ...tnum, flexShrink: 0 }}>
+      {status}
+      {scanError !== '' && (
+        <span style={{ color: mc.bad, fontWeight: 600 }}>
+          {status !== '' ? '・' : ''}
+          {`掃描出錯：${scanError}`}
+        </span>
+      )}
+    </Typography>
+  );
+});
 
 /** Tab 1 "訊號流": the signal stream. */
 export function SignalsTab({ controller }: { controller: SignalsController }) {
-  void controller;
-  return <TabPlaceholder testId="signals-tab" />;
+  const [ref, width] = useElementWidth<HTMLDivElement>();
+  return (
+    <Box data-testid="signals-tab" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <_Bar controller={controller} />
+      <_Status controller={controller} />
+      <Box ref={ref} sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <_Body controller={controller} width={width ?? 0} />
+      </Box>
+    </Box>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The signal-kind dialog.
+
+const _Kinds = observer(function KindsDialog({ controller, initial, close }: { controller: SignalsController; initial: ReadonlySet<string>; close: (r?: unknown) => void }) {
+  const [chosen, setChosen] = useState<ReadonlySet<string>>(() => new Set(initial));
+  const types = controller.types;
+  const toggle = (key: string) => {
+    const next = new Set(chosen);
+    if (next.has(key)) next.delete(key);
+    else next.add(key);
+    setChosen(next);
+  };
+  return (
+    <Box sx={{ width: 'min(420px, calc(100vw - 64px))' }}>
+      <DialogTitle>只看這幾種訊號</DialogTitle>
+      <DialogContent>
+        {types.length === 0 ? (
+          <Typography sx={{ p: '16px' }}>訊號種類還沒載入，請稍後再試</Typography>
+        ) : (
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
+            {types.map((t) => {
+              const chip = (
+                <Chip
+                  key={t.key}
+                  label={kindLabel(t.name, t.bearName)}
+                  data-testid={`signals-type-${t.key}`}
+                  aria-pressed={chosen.has(t.key)}
+                  color={chosen.has(t.key) ? 'primary' : 'default'}
+                  variant={chosen.has(t.key) ? 'filled' : 'outlined'}
+                  onClick={() => toggle(t.key)}
+                />
+              );
+              return t.desc === '' ? chip : (
+                <Tooltip key={t.key} title={t.desc}>
+                  {chip}
+                </Tooltip>
+              );
+            })}
+          </Box>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button data-testid="signals-types-none" onClick={() => setChosen(new Set())}>
+          全部（不篩）
+        </Button>
+        <Button onClick={() => close(false)}>取消</Button>
+        <Button variant="contained" data-testid="signals-types-apply" onClick={() => close(chosen)}>
+          套用
+        </Button>
+      </DialogActions>
+    </Box>
+  );
+});
+
+/** Opens the signal-kind dialog; only "套用" changes the filter. Completes when the dialog closes. */
+export async function pickTypes(controller: SignalsController): Promise<void> {
+  const stack = routeStack.current;
+  if (stack === null) return;
+  const answer = await stack.pushDialog((close) => <_Kinds controller={controller} initial={controller.sigs} close={close} />, {
+    testId: 'signals-types-dialog',
+  }).done;
+  if (answer instanceof Set) await controller.setSigs(answer as Set<string>);
 }
