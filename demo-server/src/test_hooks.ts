@@ -1,6 +1,7 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AreaOptions } from './context';
+import { setHeatmapTestFlags } from './routes/heatmap';
 
 /**
  * Hooks for browser tests, registered only in test mode:
@@ -15,6 +16,9 @@ import type { AreaOptions } from './context';
  *        the calendar answer carries `count` more events, all due within the next 30 minutes
  *   POST {prefix}/__test/prefs   {"user": "demo+x", "withoutCustom": true}
  *        that user's PUT /chart/prefs answers leave "custom" out of "presets" (an older server)
+ *   POST {prefix}/__test/heatmap {"user": "demo+x", "noMetric"?: true, "missingCap"?: true, "computing"?: true}
+ *        that user's GET /heatmap answers without "metric", says "missing_cap" for tiles sized by market value,
+ *        or marks its strategy as still computing
  *   POST {prefix}/__test/reset   forgets pending failures, trickling, extra events, tokens and captchas
  */
 
@@ -204,8 +208,33 @@ export async function testHookRoutes(app: FastifyInstance, { ctx, failures }: Te
     },
   );
 
+  app.post(
+    `${TEST_SEGMENT}/heatmap`,
+    {
+      ...open,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['user'],
+          properties: {
+            user: { type: 'string', minLength: 1, maxLength: 80 },
+            noMetric: { type: 'boolean' },
+            missingCap: { type: 'boolean' },
+            computing: { type: 'boolean' },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { user, ...flags } = request.body as { user: string; noMetric?: boolean; missingCap?: boolean; computing?: boolean };
+      setHeatmapTestFlags(ctx, user, flags);
+      return { ok: true };
+    },
+  );
+
   app.post(`${TEST_SEGMENT}/reset`, open, async () => {
     failures.clear();
+    setHeatmapTestFlags(ctx, null);
     ctx.testState.calendarFlood = 0;
     ctx.testState.prefsWithoutCustom.clear();
     ctx.sessions.revokeAll();
