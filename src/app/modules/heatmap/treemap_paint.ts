@@ -35,7 +35,11 @@ export const darkLabel = '#1C2330';
 
 /** White on fills darker than a relative luminance of 0.28, else the dark label colour. */
 export function labelColor(fill: string): string {
-  return luminance(fill) < 0.28 ? lightLabel : darkLabel;
+  return labelOn(luminance(fill));
+}
+
+export function labelOn(fillLuminance: number): string {
+  return fillLuminance < 0.28 ? lightLabel : darkLabel;
 }
 
 export interface Rect {
