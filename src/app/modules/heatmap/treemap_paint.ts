@@ -217,6 +217,11 @@ export type Paint2D = Pick<
 const _widths = new Map<string, number>();
 const _maxCached = 50_000;
 
+/** Forgets every measured width (a cold paint, for the benchmark). */
+export function clearMeasureCache(): void {
+  _widths.clear();
+}
+
 /** A text measure over a context that remembers every width it measured (a repaint measures nothing again). */
 export function cachedMeasure(ctx: Pick<CanvasRenderingContext2D, 'measureText' | 'font'>): Measure {
   return (text, font) => {
