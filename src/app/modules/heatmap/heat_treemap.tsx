@@ -1,4 +1,5 @@
 import { useTheme } from '@mui/material/styles';
+import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
 import { asMap, asS, type JsonMap } from '../../core/json_x';
 import { pageBackground } from '../../theme/market_colors';
@@ -24,7 +25,7 @@ function useDevicePixelRatio(): number {
  * never the layout, past 8,192 px a side or 16 Mpx). It paints again only when what it paints changes,
  * and a tap (a click: a mouse drag over it scrolls the page and is no tap) opens a tile or an industry.
  */
-export function HeatTreemap({
+export const HeatTreemap = observer(function HeatTreemap({
   data,
   laidBox,
   width,
@@ -89,4 +90,4 @@ export function HeatTreemap({
       style={{ display: 'block', width: cw, height: ch, cursor: 'pointer' }}
     />
   );
-}
+});

@@ -81,7 +81,7 @@ export class HeatmapController extends TabPageController<'heatmap'> {
   private _poller: Poller | null = null;
   /** Raised by every account change: work begun under an earlier account changes nothing. */
   private _epoch = 0;
-  private readonly _repo = new HeatmapRepo();
+  private _repoMade: HeatmapRepo | null = null;
 
   constructor() {
     super('heatmap');
@@ -131,6 +131,11 @@ export class HeatmapController extends TabPageController<'heatmap'> {
       _adopt: action,
       _failedLoad: action,
     });
+  }
+
+  /** Made on first use, so the controller can be built before the client is. */
+  private get _repo(): HeatmapRepo {
+    return (this._repoMade ??= new HeatmapRepo());
   }
 
   // ---- derived ----
