@@ -71,7 +71,8 @@ for (const l of layouts) {
       expect([Number(q['w']), Number(q['h'])]).toEqual([size.w, size.h]);
       expect(size.w).toBe(Math.max(200, list - l.gap));
       expect(size.store).toBe(Math.floor(size.w * size.dpr));
-      if (l.name === 'narrow') expect(size.h).toBe(Math.round(size.w * 1.9));
+      // A narrow page 390 wide: 374 × 1.9 = 710.6, rounded.
+      if (l.name === 'narrow') expect([size.w, size.h]).toEqual([374, 711]);
       else expect(size.h).toBeGreaterThanOrEqual(420);
       const box = (await map.boundingBox())!;
       const listBox = (await page.getByTestId('heatmap-list').boundingBox())!;
@@ -223,6 +224,23 @@ for (const l of layouts) {
       const r = await answerOf(page, () => page.getByTestId('heatmap-empty-filters').click());
       expect(r.q['filters']).toBe('');
       await expect(page.getByTestId('heatmap-active')).toBeHidden();
+    });
+
+    test('without market data the page says why, and its button asks again', async ({ page, request }) => {
+      const user = ownAccount('heatnote');
+      const hook = (flags: Json) => request.post(`${demoServer}/api/m/v1/__test/heatmap`, { data: { user, ...flags } });
+      expect((await hook({ noMetric: true })).ok()).toBe(true);
+      await seedStore(page, demoServer);
+      await login(page, user);
+      await page.evaluate(async () => {
+        const { Nav } = await window.__zentaroNav!();
+        Nav.openTab('heatmap');
+      });
+      await expect(page.getByText('盤後資料還在整理，稍後再來看。')).toBeVisible();
+      await expect(page.getByTestId('heatmap-loading')).toHaveCount(0);
+      await hook({});
+      await page.getByTestId('retry').click();
+      await expect(page.getByTestId('heatmap-map')).toBeVisible();
     });
 
     test('a failed first load retries; a failed poll keeps the map', async ({ page }) => {
