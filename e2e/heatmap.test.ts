@@ -114,6 +114,23 @@ for (const l of layouts) {
       await expect(page.getByTestId('heatmap-page')).toBeVisible();
     });
 
+    test('a mouse drag over the map scrolls the page, and its release opens nothing', async ({ page }) => {
+      await open(page);
+      const list = page.getByTestId('heatmap-list');
+      await list.evaluate((el) => el.scrollTo({ top: 100 }));
+      const before = await list.evaluate((el) => el.scrollTop);
+      const box = (await page.getByTestId('heatmap-map').boundingBox())!;
+      const x = box.x + box.width / 2;
+      const y = Math.min(box.y + 150, l.viewport.height - 150);
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x, y - 60, { steps: 4 });
+      await page.mouse.move(x, y - 120, { steps: 4 });
+      await page.mouse.up();
+      expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(before + 50);
+      await expect(page.getByTestId('heatmap-sheet-name')).toHaveCount(0);
+    });
+
     test('each mode keeps its scope, and a reload keeps the choices', async ({ page }) => {
       await open(page);
       const scoped = await answerOf(page, async () => {
