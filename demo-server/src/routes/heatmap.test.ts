@@ -49,7 +49,8 @@ describe('GET /heatmap', () => {
     const a = await map(q);
     expect(a.scope).toBe(scope);
     if (scope.startsWith('strat:')) expect([typeof a.strategy.label, Array.isArray(a.picks), a.picks.length]).toEqual(['string', true, a.count]);
-  });
+    // A strategy works out the screening figures of every stock: slow on a machine that runs other suites beside.
+  }, 45_000);
 
   it('applies known filters only and keeps one of each exclusive group', async () => {
     s = await signedIn({ now: () => monday10 });

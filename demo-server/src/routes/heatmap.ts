@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { signedInUser } from '../auth_hook';
 import type { AreaRoutes, DemoContext } from '../context';
 import { dailyCloses, minuteBars } from '../market/bars';
-import { facts, type StockFacts } from '../market/facts';
+import { facts, move, type StockFacts } from '../market/facts';
 import { positions } from '../market/portfolio';
 import { quoteAt } from '../market/prices';
 import type { MarketMoment } from '../market/session';
@@ -68,8 +68,9 @@ const _filters: _FilterDef[] = [
 
 interface _Row {
   l: Listing;
-  f: StockFacts;
+  readonly f: StockFacts;
   pct: number;
+  price: number;
   turnover: number;
   cap: number;
   value: number | null;
@@ -96,32 +97,35 @@ function _flags(ctx: DemoContext, request: FastifyRequest): HeatmapTestFlags {
   return _testFlags.get(ctx)?.get(signedInUser(request).username) ?? {};
 }
 
-function _periodChange(l: Listing, m: MarketMoment, f: StockFacts, period: string): number {
-  if (period === '1d') return f.pct;
-  if (period === '20d') return f.change20;
-  if (period === 'ytd') return round2(f.change20 + seeded('ytd', l.code, m.tradeDate).normal() * 12);
+function _periodChange(r: _Row, m: MarketMoment, period: string): number {
+  if (period === '1d') return r.pct;
+  if (period === '20d') return r.f.change20;
+  if (period === 'ytd') return round2(r.f.change20 + seeded('ytd', r.l.code, m.tradeDate).normal() * 12);
   const n = period === '5d' ? 5 : 60;
-  const closes = dailyCloses(l, m, n + 1);
-  const first = closes[0] ?? f.price;
-  return round2((f.price / first - 1) * 100);
+  const closes = dailyCloses(r.l, m, n + 1);
+  const first = closes[0] ?? r.price;
+  return round2((r.price / first - 1) * 100);
 }
 
-function _metricValue(key: string, period: string, l: Listing, m: MarketMoment, f: StockFacts, held: Map<string, number>): number | null {
-  const r = seeded('heatm', key, l.code, m.tradeDate);
+function _metricValue(key: string, period: string, row: _Row, m: MarketMoment, held: Map<string, number>): number | null {
+  const r = seeded('heatm', key, row.l.code, m.tradeDate);
   switch (key) {
-    case 'change': return _periodChange(l, m, f, period);
+    case 'change': return _periodChange(row, m, period);
     case 'vol_ratio': return round2(r.float(0.3, 3.2));
-    case 'amp': return round2(Math.abs(f.pct) + r.float(0.3, 4));
+    case 'amp': return round2(Math.abs(row.pct) + r.float(0.3, 4));
     case 'gap': return round2(r.normal() * 1.2);
     case 'dist_high': return round2(-r.float(0, 35));
-    case 'dist_ma20': return f.dist20;
-    case 'dist_ma60': return f.ma['60'] === null ? null : round2(((f.price - f.ma['60']) / f.ma['60']) * 100);
+    case 'dist_ma20': return row.f.dist20;
+    case 'dist_ma60': {
+      const ma60 = row.f.ma['60'];
+      return ma60 === null ? null : round2(((row.price - ma60) / ma60) * 100);
+    }
     case 'foreign': return round2(r.normal() * 5);
     case 'trust': return round2(r.normal() * 2.5);
-    case 'per': return f.per;
-    case 'yield': return f.yieldPct;
-    case 'rs': return f.rsRating;
-    case 'unrealized': return held.get(l.code) ?? null;
+    case 'per': return row.f.per;
+    case 'yield': return row.f.yieldPct;
+    case 'rs': return row.f.rsRating;
+    case 'unrealized': return held.get(row.l.code) ?? null;
     default: return null;
   }
 }
@@ -205,8 +209,8 @@ function _scopeRows(scope: string, all: _Row[], s: UserState, heldCodes: Set<str
       return stocks.flatMap((r) => {
         const e = s.entry(r.l.code);
         if (!e) return [];
-        const group = e.groupIds.map((id) => names.get(id)).find((n) => n !== undefined) ?? '未分類';
-        return [{ ...r, group }];
+        r.group = e.groupIds.map((id) => names.get(id)).find((n) => n !== undefined) ?? '未分類';
+        return [r];
       });
     }
     case 'holdings': return stocks.filter((r) => heldCodes.has(r.l.code));
@@ -251,12 +255,26 @@ export const heatmapRoutes: AreaRoutes = async (app, { ctx }) => {
       const def = _metrics[metricKey];
       const period = ['1d', '5d', '20d', '60d', 'ytd'].includes(q.period) ? q.period : '1d';
 
+      // The screening figures are worked out only for the stocks a filter, metric or strategy reads them of.
       const everyone: _Row[] = LISTINGS.map((l) => {
-        const f = facts(l, m);
+        const mv = move(l, m);
         const vol = (quoteAt(l, m, false)['volume'] as number | null) ?? seeded('hv', l.code).int(1000, 20000);
         const shares = seeded('shares', l.code).int(200, 26000) * 1e6;
         const pending = m.phase === 'live' && seeded('pend', l.code, m.tradeDate).chance(0.04);
-        return { l, f, pct: f.pct, turnover: round2(vol * 1000 * f.price), cap: f.price * shares, value: null, pending, group: l.industry };
+        let held: StockFacts | null = null;
+        return {
+          l,
+          get f() {
+            return (held ??= facts(l, m));
+          },
+          pct: mv.pct,
+          price: mv.price,
+          turnover: round2(vol * 1000 * mv.price),
+          cap: mv.price * shares,
+          value: null,
+          pending,
+          group: l.industry,
+        };
       });
       const inScope = strategyScope
         ? everyone.filter((r) => !r.l.etf && (strategy?.pick(r.f) ?? false))
@@ -274,7 +292,7 @@ export const heatmapRoutes: AreaRoutes = async (app, { ctx }) => {
       const tests = active.map((k) => _filters.find((d) => d.key === k)!.test);
       const matched = turned.filter((r) => tests.every((t) => t(r)));
       const shown = q.industry === '' ? matched : matched.filter((r) => r.group === q.industry);
-      for (const r of shown) r.value = r.pending && metricKey === 'change' && period === '1d' ? null : _metricValue(metricKey, period, r.l, m, r.f, held);
+      for (const r of shown) r.value = r.pending && metricKey === 'change' && period === '1d' ? null : _metricValue(metricKey, period, r, m, held);
       const ordered = [...shown].filter((r) => r.value !== null).sort((a, b) => (a.value as number) - (b.value as number));
       const rank = new Map(ordered.map((r, i) => [r.l.code, ordered.length > 1 ? i / ordered.length : 0.5]));
       const missingCap = flags.missingCap === true && q.size === 'cap';
@@ -289,14 +307,16 @@ export const heatmapRoutes: AreaRoutes = async (app, { ctx }) => {
       const tileOf = (r: _Row, rect: _Rect) => {
         const v = r.value;
         const limit = Math.abs(r.pct) >= 9.5 ? (r.pct > 0 ? 'up' : 'down') : '';
+        // A strong day that sets a new 52-week high or low, for some of the stocks.
+        const mark = Math.abs(r.pct) >= 2 && seeded('52w', r.l.code, m.tradeDate).chance(0.4) ? (r.pct > 0 ? 'high' : 'low') : '';
         return {
           code: r.l.code,
           name: r.l.name,
           value: v,
           bin: r.pending ? '0' : _bin(def, v, rank.get(r.l.code) ?? 0.5),
           ...(limit !== '' ? { limit } : {}),
-          ...(r.f.high20 ? { new_high: true } : {}),
-          ...(!r.f.high20 && r.pct < -3 ? { new_low: true } : {}),
+          ...(mark === 'high' ? { new_high: true } : {}),
+          ...(mark === 'low' ? { new_low: true } : {}),
           ...(r.pending ? { pending: true } : {}),
           pct: r.pending ? null : r.pct,
           contrib: round2((r.cap / 1e12) * r.pct * 0.5),
@@ -354,11 +374,11 @@ export const heatmapRoutes: AreaRoutes = async (app, { ctx }) => {
           top: [...shown].sort((a, b) => b.cap * b.pct - a.cap * a.pct).slice(0, 5).map((r) => ({ code: r.l.code, name: r.l.name, contrib: round2((r.cap / 1e12) * r.pct * 0.5) })),
           bottom: [...shown].sort((a, b) => a.cap * a.pct - b.cap * b.pct).slice(0, 5).map((r) => ({ code: r.l.code, name: r.l.name, contrib: round2((r.cap / 1e12) * r.pct * 0.5) })),
         },
-        breadth: { up, down, flat: shown.length - up - down, highs: shown.filter((r) => r.f.high20).length, turnover: round2(shown.reduce((a, r) => a + r.turnover, 0)) },
+        breadth: { up, down, flat: shown.length - up - down, turnover: round2(shown.reduce((a, r) => a + r.turnover, 0)) },
         read: [{ text: up >= down ? '上漲家數多於下跌，盤面偏多。' : '下跌家數多於上漲，盤面偏弱。' }],
         filters: { active, defs: _filters.map(({ key, label, cat, hint, group }) => ({ key, label, cat, hint, group })) },
         strategies: _strategies.map(({ key, label, desc }) => ({ key, label, desc })),
-        ...(strategyObj ? { strategy: strategyObj, picks: shown.map((r) => ({ code: r.l.code, name: r.l.name, industry: r.l.industry, pct: r.pct, price: r.f.price })) } : {}),
+        ...(strategyObj ? { strategy: strategyObj, picks: shown.map((r) => ({ code: r.l.code, name: r.l.name, industry: r.l.industry, pct: r.pct, price: r.price })) } : {}),
         ...(q.list === 1 ? { rows: shown.map((r) => ({ code: r.l.code, name: r.l.name, industry: r.group, value: r.value, pct: r.pct, turnover: r.turnover, bin: _bin(def, r.value, rank.get(r.l.code) ?? 0.5) })) } : {}),
       };
     },

@@ -77,10 +77,20 @@ describe('the heatmap page', () => {
     expect(refresh).toHaveBeenCalledOnce();
   });
 
-  it('an answer that counts no stock shows the empty panel in place of the map', () => {
+  it.each([
+    ['a count of 0', 0],
+    ['a missing count', undefined],
+    ['a count that is no number', 'many'],
+  ])('%s shows the empty panel in place of the map', (_, count) => {
     renderLight(<HeatmapView />);
-    set({ data: { ...answer, count: 0 } });
+    set({ data: { ...answer, count } });
     expect([screen.queryByTestId('heatmap-map'), screen.getByTestId('heatmap-empty').textContent]).toEqual([null, expect.stringContaining('這個範圍沒有股票。')]);
+  });
+
+  it('a count written as a text still shows the map', () => {
+    renderLight(<HeatmapView />);
+    set({ data: { ...answer, count: '12' } });
+    expect(screen.queryByTestId('heatmap-map')).not.toBeNull();
   });
 
   it('a drilled-in map shows the breadcrumb back to the answer\'s scope', () => {

@@ -7,7 +7,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { closeOnBack } from '../../core/app_navigator';
-import { asMaps, asS } from '../../core/json_x';
+import { asI, asMaps, asS } from '../../core/json_x';
 import { registry } from '../../core/registry';
 import { lineIcon } from '../../widgets/icons';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
@@ -234,7 +234,7 @@ const _MapSection = observer(function MapSection({
         ['map', '熱力圖'],
         ['list', '清單'],
       ]);
-  const count = typeof data['count'] === 'number' && Number.isFinite(data['count']) ? data['count'] : 0;
+  const count = asI(data['count']) ?? 0;
   let content: ReactNode;
   if (view === 'list') {
     content = pick ? <HeatPicks controller={c} onStrategies={toStrategies} /> : <HeatList controller={c} />;
