@@ -1,13 +1,16 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/json_x';
 import { registry } from '../../core/registry';
 import { renderLight } from '../../test_support/render_light';
-import { filterCategories, filterSummary, HeatFilters, HeatMode, HeatPresets, HeatScope } from './heat_controls';
+import { filterCategories, filterSummary, HeatFilters, HeatMode, HeatPresets, HeatRow, HeatScope } from './heat_controls';
 import { HeatmapController } from './heatmap_controller';
 
-afterEach(() => registry.reset());
+afterEach(() => {
+  vi.restoreAllMocks();
+  registry.reset();
+});
 
 const defsABAB = [
   { key: 'a1', label: 'A 一', cat: 'A' },
@@ -101,5 +104,21 @@ describe('the control views', () => {
   it('no filter definitions show nothing', () => {
     const { container } = renderLight(<HeatFilters controller={controller({ filters: { defs: 'x' } })} narrow={false} />);
     expect(container.textContent).toBe('');
+  });
+});
+
+describe('the labelled row', () => {
+  it.each([
+    [599, 'column'],
+    [600, 'row'],
+  ])('at %i px the label stands in a %s', (width, direction) => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width, height: 40 } as DOMRect);
+    renderLight(
+      <HeatRow label="範圍">
+        <span>控制</span>
+      </HeatRow>,
+    );
+    const row = screen.getByText('範圍').parentElement!;
+    expect(getComputedStyle(row).flexDirection).toBe(direction);
   });
 });
