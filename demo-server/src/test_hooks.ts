@@ -1,6 +1,7 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AreaOptions } from './context';
+import { setHeatmapTestFlags } from './routes/heatmap';
 
 /**
  * Hooks for browser tests, registered only in test mode:
@@ -19,6 +20,9 @@ import type { AreaOptions } from './context';
  *        that user is an administrator (login, "/me", the market alert preferences' "admin")
  *   POST {prefix}/__test/scan-error {"user": "demo+x", "on": true}
  *        that user's signal pages report a scanner error in "live"."error"
+ *   POST {prefix}/__test/heatmap {"user": "demo+x", "noMetric"?: true, "missingCap"?: true, "computing"?: true}
+ *        that user's GET /heatmap answers without "metric", says "missing_cap" for tiles sized by market value,
+ *        or marks its strategy as still computing
  *   POST {prefix}/__test/reset   forgets pending failures, trickling, extra events, tokens and captchas
  */
 
@@ -240,8 +244,33 @@ export async function testHookRoutes(app: FastifyInstance, { ctx, failures }: Te
     },
   );
 
+  app.post(
+    `${TEST_SEGMENT}/heatmap`,
+    {
+      ...open,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['user'],
+          properties: {
+            user: { type: 'string', minLength: 1, maxLength: 80 },
+            noMetric: { type: 'boolean' },
+            missingCap: { type: 'boolean' },
+            computing: { type: 'boolean' },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { user, ...flags } = request.body as { user: string; noMetric?: boolean; missingCap?: boolean; computing?: boolean };
+      setHeatmapTestFlags(ctx, user, flags);
+      return { ok: true };
+    },
+  );
+
   app.post(`${TEST_SEGMENT}/reset`, open, async () => {
     failures.clear();
+    setHeatmapTestFlags(ctx, null);
     ctx.testState.calendarFlood = 0;
     ctx.testState.prefsWithoutCustom.clear();
     ctx.testState.admins.clear();

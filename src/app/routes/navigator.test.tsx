@@ -126,6 +126,19 @@ describe('AppNav', () => {
     expect(nav.stack.length).toBe(1);
   });
 
+  it('a view that back closes first waits while a dialog opened after it is on top', () => {
+    const nav = new AppNav(routes);
+    nav.start('/');
+    const order: string[] = [];
+    nav.backFirst(() => order.push('drill out'));
+    nav.pushDialog(() => null, { onDismiss: () => order.push('dialog') });
+    const menuOverDialog = nav.backFirst(() => order.push('menu'));
+    expect([nav.back(), nav.back(), nav.back()]).toEqual([true, true, true]);
+    expect(order).toEqual(['menu', 'dialog', 'drill out']);
+    expect(nav.back()).toBe(false);
+    menuOverDialog();
+  });
+
   it.each(['2330', 'A/B', '50%?#x', '台積電 1'])('Routes.stock(%j) round-trips through the table', (code) => {
     const stockRoute = AppPages.pages.find((r) => r.name === '/stock/:code')!;
     expect(matchRoute(stockRoute.name, Routes.stock(code))).toEqual({ code });

@@ -86,7 +86,7 @@ export class AppNav implements RouteStack {
   /** While set (the lock covers the screen), back pops nothing. */
   blocked = false;
   /** Views open outside the stack that back closes first, newest last. */
-  private readonly _backFirst: { close: () => void }[] = [];
+  private readonly _backFirst: { close: () => void; under: RouteEntry | undefined }[] = [];
 
   constructor(routes: readonly RouteDef[] = []) {
     this._routes = routes;
@@ -184,7 +184,8 @@ export class AppNav implements RouteStack {
   }
 
   backFirst(close: () => void): () => void {
-    const entry = { close };
+    // The route it was opened over: a dialog pushed after it is closed by back before it.
+    const entry = { close, under: this._stack[this._stack.length - 1] };
     this._backFirst.push(entry);
     this._sync();
     return () => {
@@ -204,7 +205,8 @@ export class AppNav implements RouteStack {
   back(): boolean {
     const top = this._stack[this._stack.length - 1];
     if (!top || this.blocked) return false;
-    const first = this._backFirst.pop();
+    const last = this._backFirst[this._backFirst.length - 1];
+    const first = last !== undefined && (last.under === top || last.under === undefined || !this._stack.includes(last.under)) ? this._backFirst.pop() : undefined;
     if (first) {
       first.close();
       this._sync();

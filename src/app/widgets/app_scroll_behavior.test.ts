@@ -95,13 +95,15 @@ describe('AppScrollBehavior', () => {
   it('keeps text fields, charts, sliders and the divider out of the drag', () => {
     document.body.innerHTML = `
       <div id="list" style="overflow:auto">
-        <input id="field" /><textarea id="area"></textarea><canvas id="chart"></canvas>
+        <input id="field" /><textarea id="area"></textarea><canvas id="chart"></canvas><canvas id="map" data-drag-scroll></canvas>
         <div role="separator"><span id="divider"></span></div>
         <button id="row">row</button>
       </div>`;
     const own = (id: string) => document.getElementById(id)!.closest(ownDragSelector) !== null;
     expect(['field', 'area', 'chart', 'divider'].map(own)).toEqual([true, true, true, true]);
     expect(own('row')).toBe(false);
+    // A canvas that opts in to the page's drag (the heatmap) scrolls like any other element.
+    expect(own('map')).toBe(false);
     document.body.innerHTML = '';
   });
 

@@ -23,7 +23,8 @@ export const ownDragSelector = [
   'select',
   'option',
   '[contenteditable]:not([contenteditable="false"])',
-  'canvas',
+  // A canvas that marks itself data-drag-scroll (the heatmap) has no drag of its own: the page scrolls.
+  'canvas:not([data-drag-scroll])',
   '[role="slider"]',
   '[role="separator"]',
   '[draggable="true"]',

@@ -17,23 +17,41 @@ export function useWindowWidth(): number {
  * Views that lay themselves out by the width they are given (masonry, the header strip) use it.
  */
 export function useElementWidth<T extends HTMLElement>(): [(el: T | null) => void, number | null] {
-  const [width, setWidth] = useState<number | null>(null);
+  const [ref, size] = useElementSize<T>();
+  return [ref, size?.width ?? null];
+}
+
+export interface ElementSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The content size of an element, following its resizes; null until it has been measured. */
+export function useElementSize<T extends HTMLElement>(): [(el: T | null) => void, ElementSize | null] {
+  const [size, setSize] = useState<ElementSize | null>(null);
   const observer = useRef<ResizeObserver | null>(null);
   const ref = useCallback((el: T | null) => {
     observer.current?.disconnect();
     observer.current = null;
     if (el === null) return;
-    setWidth(el.getBoundingClientRect().width);
+    const r = el.getBoundingClientRect();
+    setSize(_sized(r.width, r.height));
     if (typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver((entries) => {
       const entry = entries[entries.length - 1];
-      if (entry) setWidth(entry.contentRect.width);
+      if (entry) setSize(_sized(entry.contentRect.width, entry.contentRect.height));
     });
     ro.observe(el);
     observer.current = ro;
   }, []);
-  return [ref, width];
+  return [ref, size];
 }
+
+/** The state update of a measured size: the held object when nothing changed, so nothing renders again. */
+const _sized =
+  (width: number, height: number) =>
+  (prev: ElementSize | null): ElementSize =>
+    prev !== null && prev.width === width && prev.height === height ? prev : { width, height };
 
 interface _Fit {
   readonly outer: HTMLElement;

@@ -1,0 +1,8 @@
+import Box from '@mui/material/Box';
+import type { HeatmapController } from './heatmap_controller';
+
+export function HeatFlows(props: { controller: HeatmapController; [k: string]: unknown }) {
+  void props;
+  return <Box data-testid="heatmap-flows" />;
+}
+

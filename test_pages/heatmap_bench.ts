@@ -1,0 +1,128 @@
+/**
+ * Treemap figures for the benchmark, measured in the page on one canvas at the device pixel ratio: the
+ * painter over a generated answer of 2,000 tiles in 40 industries on a 1035 × 700 map, cold and with its
+ * text cache warm, beside a bare fillRect loop over the same rectangles; and the hit test beside a bare
+ * containment loop over the same rectangles.
+ */
+import type { JsonMap } from '../src/app/core/json_x';
+import { pageBackground } from '../src/app/theme/market_colors';
+import { cachedMeasure, clearMeasureCache, hitTest, paintTreemap, type PaintInput } from '../src/app/modules/heatmap/treemap_paint';
+
+const W = 1035;
+const H = 700;
+const bins = ['d3', 'd2', 'd1', '0', 'u1', 'u2', 'u3'];
+
+/** A deterministic answer: 40 industries in columns and rows, 50 tiles each in a 10 × 5 grid. */
+function answer(): JsonMap {
+  let seed = 7;
+  const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+  const industries: JsonMap[] = [];
+  const cols = 8;
+  const rows = 5;
+  const iw = W / cols;
+  const ih = H / rows;
+  for (let i = 0; i < 40; i++) {
+    const x = (i % cols) * iw;
+    const y = Math.floor(i / cols) * ih;
+    const tiles: JsonMap[] = [];
+    const tw = iw / 5;
+    const th = (ih - 16) / 10;
+    for (let t = 0; t < 50; t++) {
+      const v = (rnd() - 0.5) * 14;
+      tiles.push({
+        code: String(1000 + i * 50 + t),
+        name: `股票${i}-${t}`,
+        value: Math.round(v * 100) / 100,
+        bin: bins[Math.min(6, Math.max(0, Math.round(v / 2) + 3))],
+        ...(t % 37 === 0 ? { limit: 'up' } : {}),
+        ...(t % 23 === 0 ? { new_high: true } : {}),
+        x: x + (t % 5) * tw,
+        y: y + 16 + Math.floor(t / 5) * th,
+        w: tw,
+        h: th,
+      });
+    }
+    industries.push({ name: `產業${i}`, value: 1.23, head: true, x, y, w: iw, h: ih, tiles });
+  }
+  return { metric: { key: 'change', digits: 2, signed: true, unit: '%' }, industries };
+}
+
+const data = answer();
+const canvas = document.getElementById('map') as HTMLCanvasElement;
+const dpr = window.devicePixelRatio || 1;
+canvas.style.width = `${W}px`;
+canvas.style.height = `${H}px`;
+canvas.width = Math.floor(W * dpr);
+canvas.height = Math.floor(H * dpr);
+const ctx = canvas.getContext('2d')!;
+const input: PaintInput = { data, box: { w: W, h: H }, brightness: 'light', background: pageBackground.light, surface: '#FFFFFF', onSurface: '#1C2330', fontScale: 1 };
+const rects = (data['industries'] as JsonMap[]).flatMap((i) => (i['tiles'] as JsonMap[]).map((t) => [t['x'], t['y'], t['w'], t['h']] as number[]));
+
+function reset(): void {
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, canvas.width, canvas.height);
+  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+}
+
+/** Milliseconds of one run, the pixels read back so the drawing is done. */
+function timed(run: () => void): number {
+  reset();
+  const t0 = performance.now();
+  run();
+  ctx.getImageData(0, 0, 1, 1);
+  return performance.now() - t0;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+function bareFill(): void {
+  for (const [x, y, w, h] of rects) {
+    ctx.fillStyle = '#D9535B';
+    ctx.fillRect(x, y, w, h);
+  }
+}
+
+declare global {
+  interface Window {
+    __heatBench?: {
+      paint(runs: number): { cold: number; warm: number; bare: number; dpr: number; store: [number, number] };
+      hit(taps: number): { test: number; bare: number };
+    };
+  }
+}
+
+window.__heatBench = {
+  paint(runs) {
+    const cold: number[] = [];
+    const warm: number[] = [];
+    const bare: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      clearMeasureCache();
+      cold.push(timed(() => paintTreemap(ctx, W, H, input, cachedMeasure(ctx))));
+      warm.push(timed(() => paintTreemap(ctx, W, H, input, cachedMeasure(ctx))));
+      bare.push(timed(bareFill));
+    }
+    return { cold: median(cold), warm: median(warm), bare: median(bare), dpr, store: [canvas.width, canvas.height] };
+  },
+  hit(taps) {
+    let seed = 11;
+    const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    const points = Array.from({ length: taps }, () => [rnd() * W, rnd() * H]);
+    let found = 0;
+    const t0 = performance.now();
+    for (const [px, py] of points) if (hitTest(data, { w: W, h: H }, W, H, px, py) !== null) found++;
+    const t1 = performance.now();
+    let bareFound = 0;
+    for (const [px, py] of points) {
+      for (const [x, y, w, h] of rects) {
+        if (x <= px && px < x + w && y <= py && py < y + h) {
+          bareFound++;
+          break;
+        }
+      }
+    }
+    const t2 = performance.now();
+    if (found === 0 && bareFound === 0) throw new Error('no tap hit anything');
+    return { test: ((t1 - t0) * 1000) / taps, bare: ((t2 - t1) * 1000) / taps };
+  },
+};
