@@ -15,6 +15,8 @@ import type { AreaOptions } from './context';
  *        the calendar answer carries `count` more events, all due within the next 30 minutes
  *   POST {prefix}/__test/prefs   {"user": "demo+x", "withoutCustom": true}
  *        that user's PUT /chart/prefs answers leave "custom" out of "presets" (an older server)
+ *   POST {prefix}/__test/admin   {"user": "demo+x", "admin": true}
+ *        that user signs in as an administrator from the next login on
  *   POST {prefix}/__test/reset   forgets pending failures, trickling, extra events, tokens and captchas
  */
 
@@ -204,10 +206,31 @@ export async function testHookRoutes(app: FastifyInstance, { ctx, failures }: Te
     },
   );
 
+  app.post(
+    `${TEST_SEGMENT}/admin`,
+    {
+      ...open,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['user', 'admin'],
+          properties: { user: { type: 'string', minLength: 1, maxLength: 80 }, admin: { type: 'boolean' } },
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body as { user: string; admin: boolean };
+      if (body.admin) ctx.testState.admins.add(body.user);
+      else ctx.testState.admins.delete(body.user);
+      return { ok: true };
+    },
+  );
+
   app.post(`${TEST_SEGMENT}/reset`, open, async () => {
     failures.clear();
     ctx.testState.calendarFlood = 0;
     ctx.testState.prefsWithoutCustom.clear();
+    ctx.testState.admins.clear();
     ctx.sessions.revokeAll();
     ctx.captchas.clear();
     return { ok: true };
