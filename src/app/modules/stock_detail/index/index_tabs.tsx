@@ -68,6 +68,4 @@ export function VixTab() {
   return <_Pending tab="vix" args={{}} />;
 }
 
-export function CalendarTab() {
-  return <_Pending tab="calendar" args={{}} />;
-}
+export { CalendarTab } from '../../market/calendar_tab';
