@@ -78,6 +78,8 @@ const _purple = '#9B59B6';
 interface _Paint {
   mc: MarketColors;
   primary: string;
+  /** Text on a solid chip of the primary colour, readable in either theme. */
+  onSolid: string;
   onSurface: string;
   tone: (t: EventTone) => string;
   fz: (role: TextRole, size: number) => number;
@@ -91,7 +93,7 @@ function usePaint(): _Paint {
   const fw = useBoxSize();
   const primary = theme.palette.primary.main;
   const tone = (t: EventTone) => (t === 'up' ? mc.up : t === 'primary' ? primary : t === 'warn' ? mc.warn : t === 'purple' ? _purple : mc.neutral);
-  return { mc, primary, onSurface: theme.palette.text.primary, tone, fz, fw };
+  return { mc, primary, onSolid: theme.palette.primary.contrastText, onSurface: theme.palette.text.primary, tone, fz, fw };
 }
 
 /** The market calendar; made and closed with its view. */
@@ -268,7 +270,7 @@ function _Chip({ e, group, withTime, p, kinds }: { e: JsonMap; group: string; wi
         padding: '0 3px',
         borderRadius: 3,
         background: solid ? c : alpha(c, 0.13),
-        color: solid ? '#fff' : c,
+        color: solid ? (c === p.primary ? p.onSolid : '#fff') : c,
         outline: JsonX.b(e, 'estimated') ? `0.8px solid ${alpha(c, 0.6)}` : undefined,
         outlineOffset: -0.8,
         fontSize: p.fz(TextRole.caption, 10.5),
