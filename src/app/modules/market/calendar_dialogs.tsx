@@ -15,11 +15,10 @@ import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../core/api_exception';
 import { routeStack } from '../../core/app_navigator';
-import { JsonX, type JsonMap } from '../../core/json_x';
+import { asId, JsonX, type JsonMap } from '../../core/json_x';
 import { registry } from '../../core/registry';
 import { countPoints } from '../../core/text_cut';
 import type { MarketRepo } from '../../data/repositories/market_repo';
-import { usableId } from '../../data/repositories/request_guard';
 import { AuthService } from '../../services/auth_service';
 import { CalendarService } from '../../services/calendar_service';
 import { TextRole } from '../../theme/text_role';
@@ -44,10 +43,12 @@ function _isAdmin(): boolean {
   return registry.maybe(AuthService)?.user?.isAdmin === true;
 }
 
-/** Saves the dialog's body: a change of an event with a usable id, else a new event. */
-export function saveEvent(repo: MarketRepo, event: JsonMap | null, body: JsonMap): Promise<JsonMap> {
-  const id = event !== null ? JsonX.i(event, 'id') : null;
-  return usableId(id) ? repo.updateCalendarEvent(id, body) : repo.addCalendarEvent(body);
+/**
+ * Saves the dialog's body: a new event is added, an edited one always changed in place (the repository
+ * sends nothing for an event without a usable id, so an edit never silently adds a copy).
+ */
+export function saveEvent(repo: Pick<MarketRepo, 'addCalendarEvent' | 'updateCalendarEvent'>, event: JsonMap | null, body: JsonMap): Promise<JsonMap> {
+  return event === null ? repo.addCalendarEvent(body) : repo.updateCalendarEvent(asId(event['id']), body);
 }
 
 function EventDialog({ repo, date, event, admin, close }: { repo: MarketRepo; date: string; event: JsonMap | null; admin: boolean; close: (day?: string) => void }) {
@@ -236,7 +237,7 @@ export async function deleteEvent(state: CalendarTabState, event: JsonMap, date:
   }).done;
   if (yes !== true) return;
   try {
-    await state.repo.deleteCalendarEvent(JsonX.i(event, 'id'));
+    await state.repo.deleteCalendarEvent(asId(event['id']));
     await state.afterEdit(date);
   } catch (e) {
     if (!(e instanceof ApiException)) throw e;

@@ -15,7 +15,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { alpha, useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
-import { JsonX, type JsonMap } from '../../core/json_x';
+import { asId, JsonX, type JsonMap } from '../../core/json_x';
 import { MarketClock } from '../../core/market_clock';
 import { registry } from '../../core/registry';
 import { usableId } from '../../data/repositories/request_guard';
@@ -565,7 +565,7 @@ const _Row = observer(function CalendarRow({ state, p, e, date }: { state: Calen
   const actual = JsonX.mn(e, 'actual');
   const src = sourceLabel(JsonX.s(e, 'source'));
   const timeSrc = JsonX.s(e, 'time_src');
-  const id = JsonX.i(e, 'id');
+  const id = asId(e['id']);
   const editable = JsonX.b(e, 'editable') && usableId(id);
   const small = { fontSize: p.fz(TextRole.caption, 12), color: p.mc.neutral };
   const tap = code !== '' ? () => (opensUs(e) ? Nav.openUsStock(code) : Nav.openStock(code)) : undefined;
