@@ -308,6 +308,54 @@ test.describe('wide', () => {
   });
 });
 
+test.describe('flood', () => {
+  test.use({ viewport: { width: 1280, height: 860 } });
+
+  test('an unfolded upcoming list of 25,000 events answers a click within 200 ms', async ({ page }) => {
+    test.setTimeout(60_000);
+    const today = await fixClock(page);
+    await page.route('**/market/calendar/upcoming?*', async (route) => {
+      const res = await route.fetch();
+      const body = await res.json();
+      const items = Array.from({ length: 25_000 }, (_, i) => ({
+        id: 800_000 + i,
+        date: addDays(today, 1 + (i % 13)),
+        time_tw: `${String(8 + (i % 12)).padStart(2, '0')}:30`,
+        kind: 'cpi',
+        code: '',
+        name: '',
+        title: `大量事件 ${i}`,
+      }));
+      await route.fulfill({ response: res, json: { ...body, items } });
+    });
+    const tab = await openCalendar(page);
+    const up = tab.getByTestId('cal-up');
+    const more = up.getByTestId('cal-up-more');
+    await expect(more).toHaveText('還有 24988 則');
+    await more.click();
+    await expect(more).toHaveText('收合');
+    const target = addDays(today, 4);
+    // Timed inside the page: from the tap to the day's cell showing the selection.
+    const ms = await page.evaluate(async (date) => {
+      const row = document.querySelector('[data-testid="cal-up-3"]') as HTMLElement;
+      const t0 = performance.now();
+      row.click();
+      return await new Promise<number>((resolve) => {
+        const check = () => {
+          if (document.querySelector(`[data-testid="cal-${date}"]`)?.getAttribute('data-selected') === '1') resolve(performance.now() - t0);
+          else requestAnimationFrame(check);
+        };
+        check();
+      });
+    }, target);
+    await expect(tab.getByTestId(`cal-${target}`)).toHaveAttribute('data-selected', '1');
+    expect(ms).toBeLessThan(200);
+    // The rest of the rows are still coming a frame at a time; the list folds again at once.
+    await more.dispatchEvent('click');
+    await expect(up.getByTestId('cal-up-12')).toHaveCount(0);
+  });
+});
+
 test.describe('phone', () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 3 });
 

@@ -95,6 +95,7 @@ const _Pane = observer(function InstrumentPaneView({ state }: { state: Instrumen
             data-testid="instrument-tabs"
             value={tab}
             variant="scrollable"
+            scrollButtons={false}
             onChange={(_e, v: string) => {
               setTab(v);
               setOpened((o) => (o.includes(v) ? o : [...o, v]));

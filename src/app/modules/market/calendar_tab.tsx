@@ -14,7 +14,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
 import { alpha, useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { asId, JsonX, type JsonMap } from '../../core/json_x';
 import { MarketClock } from '../../core/market_clock';
 import { registry } from '../../core/registry';
@@ -22,7 +22,7 @@ import { usableId } from '../../data/repositories/request_guard';
 import { CalendarService } from '../../services/calendar_service';
 import type { MarketColors } from '../../theme/market_colors';
 import { TextRole } from '../../theme/text_role';
-import { tnum, useBoxSize, useFontSize, useMarketColors } from '../../theme/theme_hooks';
+import { boxSizeOf, fontSizeOf, tnum, useFonts, useMarketColors } from '../../theme/theme_hooks';
 import { CalendarMinuteTick } from '../../widgets/calendar_today_bar';
 import { ErrorState, Loading, StateBox } from '../../widgets/state_boxes';
 import { useElementWidth } from '../../widgets/size_hooks';
@@ -89,11 +89,21 @@ interface _Paint {
 function usePaint(): _Paint {
   const theme = useTheme();
   const mc = useMarketColors();
-  const fz = useFontSize();
-  const fw = useBoxSize();
-  const primary = theme.palette.primary.main;
-  const tone = (t: EventTone) => (t === 'up' ? mc.up : t === 'primary' ? primary : t === 'warn' ? mc.warn : t === 'purple' ? _purple : mc.neutral);
-  return { mc, primary, onSolid: theme.palette.primary.contrastText, onSurface: theme.palette.text.primary, tone, fz, fw };
+  const fonts = useFonts();
+  // One object while the theme and the font scales stay, so the views given it can skip a redraw.
+  return useMemo(() => {
+    const primary = theme.palette.primary.main;
+    const tone = (t: EventTone) => (t === 'up' ? mc.up : t === 'primary' ? primary : t === 'warn' ? mc.warn : t === 'purple' ? _purple : mc.neutral);
+    return {
+      mc,
+      primary,
+      onSolid: theme.palette.primary.contrastText,
+      onSurface: theme.palette.text.primary,
+      tone,
+      fz: (role: TextRole, size: number) => fontSizeOf(fonts, role, size),
+      fw: (role: TextRole, value: number) => boxSizeOf(fonts, role, value),
+    };
+  }, [theme, mc, fonts]);
 }
 
 /** The market calendar; made and closed with its view. */
@@ -126,7 +136,7 @@ const _Page = observer(function CalendarPage({ state, width }: { state: Calendar
       {day !== null && <_Detail state={state} p={p} day={day} />}
     </Box>
   );
-  const upcoming = <UpcomingPanel onPick={(d) => void state.selectDay(d)} p={p} />;
+  const upcoming = <UpcomingPanel onPick={state.pickDay} p={p} />;
   return (
     <Box sx={{ bgcolor: p.mc.surface }}>
       <_Toolbar state={state} p={p} week={week} />
@@ -700,11 +710,97 @@ const _Insight = observer(function CalendarInsight({ state, p, insightKey: key }
 // ---------------------------------------------------------------------------------------------
 // The upcoming panel.
 
-function UpcomingPanel({ onPick, p }: { onPick: (date: string) => void; p: _Paint }) {
+const UpcomingPanel = memo(function UpcomingPanel({ onPick, p }: { onPick: (date: string) => void; p: _Paint }) {
   const svc = registry.maybe(CalendarService);
   const [all, setAll] = useState(false);
+  // The rows keep one pick action, so a minute tick re-renders only the rows whose time text changed.
+  const pick = useRef(onPick);
+  useEffect(() => {
+    pick.current = onPick;
+  });
+  const stablePick = useCallback((date: string) => pick.current(date), []);
   if (!svc) return null;
-  return <CalendarMinuteTick builder={(tick) => <_UpcomingBody svc={svc} tick={tick} all={all} setAll={setAll} onPick={onPick} p={p} />} />;
+  return <CalendarMinuteTick builder={(tick) => <_UpcomingBody svc={svc} tick={tick} all={all} setAll={setAll} onPick={stablePick} p={p} />} />;
+});
+
+/** Rows in one block: an unfolded list of thousands is drawn a block a frame, so a tap is never held up. */
+const _blockRows = 100;
+
+/** Blocks added in one frame: a hundred plain rows fit in a frame beside a tap. */
+const _blocksPerFrame = 1;
+
+/** How many of `total` blocks to draw: the first at once, a few more each frame. */
+function useGrowingCount(total: number): number {
+  const [count, setCount] = useState(Math.min(total, 1));
+  useEffect(() => {
+    if (count >= total) return;
+    const id = requestAnimationFrame(() => setCount((c) => Math.min(total, c + _blocksPerFrame)));
+    return () => cancelAnimationFrame(id);
+  }, [count, total]);
+  return Math.min(count, total);
+}
+
+interface _UpRowProps {
+  e: JsonMap;
+  index: number;
+  when: string;
+  tonight: boolean;
+  primary: string;
+  neutral: string;
+  size: number;
+  whenWidth: number;
+  onPick: (date: string) => void;
+}
+
+const _UpRow = memo(function UpcomingRow({ e, index, when, tonight, primary, neutral, size, whenWidth, onPick }: _UpRowProps) {
+  const date = JsonX.s(e, 'date');
+  return (
+    <div
+      data-testid={`cal-up-${index}`}
+      role="button"
+      tabIndex={0}
+      onClick={() => onPick(date)}
+      onKeyDown={(ev) => {
+        if (ev.key === 'Enter') onPick(date);
+      }}
+      style={{ display: 'flex', alignItems: 'flex-start', padding: '5px 0', cursor: 'pointer' }}
+    >
+      <span style={{ width: whenWidth, flex: 'none', fontSize: size, color: tonight ? primary : neutral, fontWeight: tonight ? 700 : 400, ...tnum }}>{when}</span>
+      <span style={{ flex: 1, minWidth: 0, fontSize: size, fontWeight: JsonX.b(e, 'important') ? 600 : 400 }}>{upcomingText(e)}</span>
+    </div>
+  );
+});
+
+interface _BlockProps {
+  items: readonly JsonMap[];
+  start: number;
+  /** The minute tick: relative times are read again at each minute. */
+  tick: number;
+  primary: string;
+  neutral: string;
+  size: number;
+  whenWidth: number;
+  onPick: (date: string) => void;
+}
+
+/** One block of rows; drawn again only when the list, the clock's minute or the look changes. */
+const _UpBlock = memo(function UpcomingBlock({ items, start, tick, ...look }: _BlockProps) {
+  const rows = items.slice(start, start + _blockRows);
+  return (
+    <div data-tick={tick} style={start > 0 ? { contentVisibility: 'auto', containIntrinsicSize: `auto ${rows.length * (look.size * 1.5 + 10)}px` } : undefined}>
+      {rows.map((e, i) => (
+        <_UpRow key={start + i} e={e} index={start + i} when={CalendarService.whenOf(e)} tonight={CalendarService.isTonight(e)} {...look} />
+      ))}
+    </div>
+  );
+});
+
+function UpcomingRows({ items, p, onPick, tick }: { items: readonly JsonMap[]; p: _Paint; onPick: (date: string) => void; tick: number }) {
+  const count = useGrowingCount(Math.ceil(items.length / _blockRows));
+  const look = { primary: p.primary, neutral: p.mc.neutral, size: p.fz(TextRole.caption, 12.5), whenWidth: p.fw(TextRole.caption, 96), onPick };
+  const out: ReactNode[] = [];
+  for (let b = 0; b < count; b++) out.push(<_UpBlock key={b} items={items} start={b * _blockRows} tick={tick} {...look} />);
+  return <>{out}</>;
 }
 
 const _UpcomingBody = observer(function CalendarUpcoming(props: {
@@ -728,38 +824,7 @@ const _UpcomingBody = observer(function CalendarUpcoming(props: {
       const { shown, more } = upcomingShown(items, props.all);
       body = (
         <>
-          {shown.map((e, i) => {
-            const tonight = CalendarService.isTonight(e);
-            return (
-              <div
-                key={i}
-                data-testid={`cal-up-${i}`}
-                role="button"
-                tabIndex={0}
-                onClick={() => props.onPick(JsonX.s(e, 'date'))}
-                onKeyDown={(ev) => {
-                  if (ev.key === 'Enter') props.onPick(JsonX.s(e, 'date'));
-                }}
-                style={{ display: 'flex', alignItems: 'flex-start', padding: '5px 0', cursor: 'pointer' }}
-              >
-                <span
-                  style={{
-                    width: p.fw(TextRole.caption, 96),
-                    flex: 'none',
-                    fontSize: p.fz(TextRole.caption, 12.5),
-                    color: tonight ? p.primary : p.mc.neutral,
-                    fontWeight: tonight ? 700 : 400,
-                    ...tnum,
-                  }}
-                >
-                  {CalendarService.whenOf(e)}
-                </span>
-                <span style={{ flex: 1, minWidth: 0, fontSize: p.fz(TextRole.caption, 12.5), fontWeight: JsonX.b(e, 'important') ? 600 : 400 }}>
-                  {upcomingText(e)}
-                </span>
-              </div>
-            );
-          })}
+          <UpcomingRows items={shown} p={p} onPick={props.onPick} tick={props.tick} />
           {more !== null && (
             <Button data-testid="cal-up-more" size="small" onClick={() => props.setAll(!props.all)} sx={{ minHeight: 32, fontSize: p.fz(TextRole.caption, 12.5) }}>
               {more}

@@ -43,7 +43,8 @@ function harness() {
   });
   /** Answers the oldest pending fetch of the month, or the newest with `newest`. */
   const answer = async (month: string, body: JsonMap | Error = monthAnswer(month), newest = false) => {
-    const i = newest ? pending.findLastIndex((p) => p.month === month) : pending.findIndex((p) => p.month === month);
+    const matching = pending.map((p, k) => (p.month === month ? k : -1)).filter((k) => k >= 0);
+    const i = (newest ? matching[matching.length - 1] : matching[0]) ?? -1;
     const p = pending.splice(i, 1)[0]!;
     if (body instanceof Error) p.reject(body);
     else p.resolve(body);

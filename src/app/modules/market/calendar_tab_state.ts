@@ -184,6 +184,9 @@ export class CalendarTabState extends Controller {
     return this.go(monthOf(day), day);
   }
 
+  /** The upcoming panel's pick: one action for the life of the state. */
+  readonly pickDay = (day: string): void => void this.selectDay(day);
+
   /** Selects a day on screen without loading anything. */
   select(day: string): void {
     this.selected = day;
