@@ -7,7 +7,7 @@
 //   - the day detail of the day with 100 rows (a tap on its cell);
 //   - a step back to a cached month.
 // Prints each figure of the 1,000-event month beside the 30-event one, with the ratio; sets no thresholds.
-/* global console, document, performance, requestAnimationFrame, localStorage, window */
+/* global console, document, Event, performance, requestAnimationFrame, localStorage, window */
 import { chromium } from '@playwright/test';
 import { chromiumPath, serveDemo, serveTestBuild, signIn } from './bench_support.mjs';
 
