@@ -167,8 +167,11 @@ test.describe('wide', () => {
   test('adds, moves into another month and deletes an event, each refreshing the upcoming list; a cancelled delete sends nothing', async ({ page }) => {
     const today = await fixClock(page);
     const writes: string[] = [];
+    const bodies: unknown[] = [];
     page.on('request', (r) => {
-      if (r.url().includes('/market/calendar/events')) writes.push(`${r.method()} ${new URL(r.url()).pathname.replace(/.*\/market/, '')}`);
+      if (!r.url().includes('/market/calendar/events')) return;
+      writes.push(`${r.method()} ${new URL(r.url()).pathname.replace(/.*\/market/, '')}`);
+      if (r.method() !== 'DELETE') bodies.push(r.postDataJSON());
     });
     const tab = await openCalendar(page);
     const up = tab.getByTestId('cal-up');
@@ -191,6 +194,8 @@ test.describe('wide', () => {
     const detail = tab.getByTestId('cal-detail');
     await expect(detail).toContainText('該減碼📉');
     await expect(up).toContainText('該減碼📉');
+    // Not an administrator: the event is the user's own.
+    expect(bodies[0]).toEqual({ date: day, time_tw: '21:05', title: '該減碼📉', note: '', remind: true, scope: 'me' });
 
     // Moved into a month more than 14 days on: shown there with its day selected, gone from the upcoming list.
     const later = addDays(today, 45);

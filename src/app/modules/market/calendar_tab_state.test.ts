@@ -2,6 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api_exception';
 import type { JsonMap } from '../../core/json_x';
 import type { MarketRepo } from '../../data/repositories/market_repo';
+import { ObservableValue } from '../../core/observable';
+import { registry } from '../../core/registry';
+import { AccountScope } from '../../services/account_scope';
 import { fixTaipeiEachTest, setTaipei } from '../../test_support/taipei_clock';
 import { CalendarTabState, isInsightError } from './calendar_tab_state';
 
@@ -180,13 +183,28 @@ describe('loading months', () => {
     expect(h.pending.map((p) => p.month)).toEqual(['2025-07']);
   });
 
-  it('drops the cache on an account change and loads nothing while nobody is signed in', async () => {
-    const h = started();
-    await h.answer('2025-07');
-    await h.answer('2025-08');
-    h.state.reloadForAccount();
-    expect(h.state.months.size).toBe(0);
-    expect(h.pending).toEqual([]);
+  it('drops the cache on every account change while it lives, on screen or not, and loads nothing while nobody is signed in', async () => {
+    // Only the generation is read; a bare one stands in for the scope.
+    const scope = registry.put(AccountScope, { generationObs: new ObservableValue(0) } as unknown as AccountScope);
+    try {
+      const h = started();
+      await h.answer('2025-07');
+      await h.answer('2025-08');
+      expect(h.state.months.size).toBe(2);
+      scope.generationObs.value += 1;
+      expect(h.state.months.size).toBe(0);
+      expect(h.pending).toEqual([]);
+      h.state.onClose();
+      // Closed with its view, it follows the generation no more.
+      const other = started();
+      await other.answer('2025-07');
+      await other.answer('2025-08');
+      h.state.months.set('2025-01', {});
+      scope.generationObs.value += 1;
+      expect(h.state.months.size).toBe(1);
+    } finally {
+      registry.reset();
+    }
   });
 });
 
