@@ -340,8 +340,8 @@ const _Grid = observer(function CalendarGrid({ state, p, wide }: { state: Calend
               p={p}
               heat={state.heat}
               today={today}
-              selected={state.selected}
-              onTap={(date) => state.select(date)}
+              selected={JsonX.s(d, 'date') === state.selected}
+              onTap={state.selectDate}
             />
           ),
         )}
@@ -350,7 +350,8 @@ const _Grid = observer(function CalendarGrid({ state, p, wide }: { state: Calend
   );
 });
 
-function _Cell(props: {
+/** One day of the grid; drawn again only when its day, its events on show, the selection or the look change. */
+const _Cell = memo(function CalendarCell(props: {
   day: JsonMap;
   visible: JsonMap[];
   kinds: JsonMap;
@@ -359,14 +360,14 @@ function _Cell(props: {
   p: _Paint;
   heat: boolean;
   today: string;
-  selected: string | null;
+  selected: boolean;
   onTap: (date: string) => void;
 }) {
   const { day, visible, kinds, wide, h, p } = props;
   const date = JsonX.s(day, 'date');
   const holiday = JsonX.s(day, 'holiday');
   const isToday = date === props.today;
-  const selected = date === props.selected;
+  const selected = props.selected;
   const past = date < props.today;
   const heat = _heatColor(day, p, props.heat);
   const weekend = (JsonX.i(day, 'weekday') ?? 0) >= 5;
@@ -450,7 +451,7 @@ function _Cell(props: {
       {body}
     </div>
   );
-}
+});
 
 const _WeekView = observer(function CalendarWeek({ state, p }: { state: CalendarTabState; p: _Paint }) {
   const start = weekStart(state.selected ?? state.today);
@@ -555,9 +556,9 @@ const _Detail = observer(function CalendarDetail({ state, p, day }: { state: Cal
         </Button>
       </Box>
       {visible.map((e, i) => (
-        <Box key={i} sx={{ borderTop: i > 0 ? `1px solid ${p.mc.divider}` : undefined }}>
+        <div key={i} style={{ borderTop: i > 0 ? `1px solid ${p.mc.divider}` : undefined }}>
           <_Row state={state} p={p} e={e} date={date} />
-        </Box>
+        </div>
       ))}
       {note !== null && <div style={{ ...small, paddingTop: visible.length > 0 ? 4 : 6, paddingBottom: 2 }}>{note}</div>}
     </Box>
@@ -580,17 +581,18 @@ const _Row = observer(function CalendarRow({ state, p, e, date }: { state: Calen
   const small = { fontSize: p.fz(TextRole.caption, 12), color: p.mc.neutral };
   const tap = code !== '' ? () => (opensUs(e) ? Nav.openUsStock(code) : Nav.openStock(code)) : undefined;
   return (
-    <Box
+    // Plain elements with inline styles: a day of a hundred rows generates no styles of its own.
+    <div
       data-testid={code !== '' ? `cal-stock-${code}` : undefined}
       onClick={tap}
       role={tap ? 'button' : undefined}
-      sx={{ display: 'flex', alignItems: 'flex-start', py: '8px', cursor: tap ? 'pointer' : undefined }}
+      style={{ display: 'flex', alignItems: 'flex-start', padding: '8px 0', cursor: tap ? 'pointer' : undefined }}
     >
-      <Box sx={{ width: p.fw(TextRole.caption, 46), flex: 'none', fontSize: p.fz(TextRole.caption, 13), color: p.mc.neutral, ...tnum }}>
+      <div style={{ width: p.fw(TextRole.caption, 46), flex: 'none', fontSize: p.fz(TextRole.caption, 13), color: p.mc.neutral, ...tnum }}>
         {JsonX.s(e, 'time_tw')}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: '6px', rowGap: '2px' }}>
+      </div>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 6, rowGap: 2 }}>
           {code !== '' && (
             <span style={{ fontSize: p.fz(TextRole.name, 14), fontWeight: 600 }}>{`${JsonX.s(e, 'name')} ${code}${JsonX.b(e, 'held') ? ' 💼' : ''}`}</span>
           )}
@@ -602,7 +604,7 @@ const _Row = observer(function CalendarRow({ state, p, e, date }: { state: Calen
           )}
           {kind === 'mine' && !JsonX.b(e, 'remind') && <BellOffIcon data-testid="cal-no-remind" sx={{ fontSize: 14, color: p.mc.neutral }} />}
           {timeSrc !== '' && <span style={small}>{timeSrc}</span>}
-        </Box>
+        </div>
         {JsonX.s(e, 'detail') !== '' && <div style={small}>{JsonX.s(e, 'detail')}</div>}
         {actual !== null && !open && <_Actual a={actual} p={p} />}
         {can && (
@@ -620,9 +622,9 @@ const _Row = observer(function CalendarRow({ state, p, e, date }: { state: Calen
         )}
         {open && <_Insight state={state} p={p} insightKey={key} />}
         {src !== '' && <div style={{ fontSize: p.fz(TextRole.caption, 11), color: p.mc.neutral }}>{`來源：${src}`}</div>}
-      </Box>
+      </div>
       {editable && (
-        <Box sx={{ display: 'flex', flex: 'none' }}>
+        <div style={{ display: 'flex', flex: 'none' }}>
           <Tooltip title="編輯">
             <IconButton data-testid={`cal-edit-${id}`} aria-label="編輯" size="small" onClick={() => void editEvent(state, date, e)}>
               <PencilIcon sx={{ fontSize: 18 }} />
@@ -633,12 +635,21 @@ const _Row = observer(function CalendarRow({ state, p, e, date }: { state: Calen
               <BinIcon sx={{ fontSize: 18, color: p.mc.bad }} />
             </IconButton>
           </Tooltip>
-        </Box>
+        </div>
       )}
-      {code !== '' && <ChevronRightIcon sx={{ fontSize: 18, color: p.mc.neutral, flex: 'none' }} />}
-    </Box>
+      {code !== '' && <_Chevron color={p.mc.neutral} />}
+    </div>
   );
 });
+
+/** The row's chevron as a bare drawing: a hundred stock rows make no icon components. */
+function _Chevron({ color }: { color: string }) {
+  return (
+    <svg width={18} height={18} viewBox="0 0 24 24" style={{ flex: 'none' }} aria-hidden>
+      <path d="M9 6l6 6-6 6" fill="none" stroke={color} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
 
 function _Actual({ a, p }: { a: JsonMap; p: _Paint }) {
   const parts = actualParts(a);

@@ -134,9 +134,17 @@ export class CalendarTabState extends Controller {
     return JsonX.maps(answer, 'days').find((d) => JsonX.s(d, 'date') === date) ?? null;
   }
 
+  /** A day's visible events: the same list while the day and the filters stay, so its cell can skip a redraw. */
   visible(day: JsonMap, filter: CalendarFilter = this.filter): JsonMap[] {
-    return JsonX.maps(day, 'events').filter((e) => shows(filter, e));
+    const sig = `${[...filter.hidden].join(',')}|${[...filter.showKinds].join(',')}|${filter.held ? 1 : 0}|${filter.query}`;
+    const hit = this._visibleCache.get(day);
+    if (hit && hit.sig === sig && hit.kinds === filter.kinds) return hit.list;
+    const list = JsonX.maps(day, 'events').filter((e) => shows(filter, e));
+    this._visibleCache.set(day, { sig, kinds: filter.kinds, list });
+    return list;
   }
+
+  private readonly _visibleCache = new WeakMap<JsonMap, { sig: string; kinds: JsonMap; list: JsonMap[] }>();
 
   /** Loads what `month` (and the week of `select`) needs, then shows it; resolves when done or dropped. */
   async go(month: string, select: string | null = null): Promise<void> {
@@ -191,6 +199,9 @@ export class CalendarTabState extends Controller {
   select(day: string): void {
     this.selected = day;
   }
+
+  /** `select` as one action for the life of the state, for the grid's cells. */
+  readonly selectDate = (day: string): void => this.select(day);
 
   /** One week or one month on. */
   step(direction: number, week: boolean): Promise<void> {
