@@ -608,17 +608,28 @@ const _Row = observer(function CalendarRow({ state, p, e, date }: { state: Calen
         {JsonX.s(e, 'detail') !== '' && <div style={small}>{JsonX.s(e, 'detail')}</div>}
         {actual !== null && !open && <_Actual a={actual} p={p} />}
         {can && (
-          <Button
+          // A plain button: a day of many market rows makes no ripple components.
+          <button
+            type="button"
             data-testid={`cal-insight-${kind}`}
-            size="small"
             onClick={(ev) => {
               ev.stopPropagation();
               state.toggleInsight(kind, date);
             }}
-            sx={{ minWidth: 0, px: '4px', py: 0, fontSize: p.fz(TextRole.caption, 12.5) }}
+            style={{
+              display: 'block',
+              border: 0,
+              background: 'none',
+              padding: '2px 4px',
+              margin: '1px 0 1px -4px',
+              color: p.primary,
+              cursor: 'pointer',
+              font: 'inherit',
+              fontSize: p.fz(TextRole.caption, 12.5),
+            }}
           >
             {open ? '收起 ▴' : '歷史統計與市場反應 ▾'}
-          </Button>
+          </button>
         )}
         {open && <_Insight state={state} p={p} insightKey={key} />}
         {src !== '' && <div style={{ fontSize: p.fz(TextRole.caption, 11), color: p.mc.neutral }}>{`來源：${src}`}</div>}
