@@ -253,7 +253,7 @@ test.describe('wide', () => {
     await railTo(page, '盯盤');
     await navCall(page, 'openMarketTab', 'calendar');
     await expect(pane.getByTestId('detail-tab-calendar')).toHaveAttribute('aria-selected', 'true');
-    await expect(pane.getByTestId('tab-body-calendar')).toBeVisible();
+    await expect(pane.getByTestId('cal-tab')).toBeVisible();
     await pane.getByTestId('detail-taiex-more').click();
     await page.getByTestId('detail-taiex-info').click();
     const extra = page.getByTestId('taiex-extra-info');

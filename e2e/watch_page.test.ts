@@ -248,6 +248,6 @@ test.describe('wide window, one at a time', () => {
     await expect(card).toBeVisible({ timeout: 15_000 });
     await card.click();
     await expect(page.getByTestId('instrument-page')).toBeVisible();
-    await expect(page.getByTestId('instrument-slug')).toHaveText('brent');
+    await expect(page.getByTestId('instrument-header')).toContainText('布蘭特原油');
   });
 });

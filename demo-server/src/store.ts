@@ -33,6 +33,10 @@ export interface CalendarEvent {
   title: string;
   important: boolean;
   note: string;
+  /** The user wants it reminded. */
+  remind: boolean;
+  /** "all": every member sees it (posted by an administrator); "me": the user alone. */
+  scope: 'me' | 'all';
 }
 
 export interface PriceLine {
@@ -157,7 +161,11 @@ export class UserState {
   readonly hiddenEvents = new Set<number>();
   /** Demo calendar events the user edited, by their id. */
   readonly editedEvents = new Map<number, CalendarEvent>();
-  calendarPrefs: Record<string, unknown> = { when: ['eve', 'morning', 'before30'], kinds: ['macro', 'earnings', 'dividend', 'settlement', 'holiday'] };
+  calendarPrefs: { kinds: string[]; when: string[]; held_only: boolean } = {
+    kinds: ['tx_settle', 'cpi', 'nfp', 'fomc', 'fomc_minutes', 'ex_dividend', 'investorConference', 'mine', 'site'],
+    when: ['eve', 'morning', 'before30'],
+    held_only: false,
+  };
   alertPrefs: Record<string, unknown> = {
     digest: { on: true },
     ma: { on: true, lines: [20, 60] },

@@ -78,7 +78,8 @@ export const authRoutes: AreaRoutes = async (app, { ctx }) => {
     if (!nameOk || !passwordOk) {
       return sendDetail(reply, 401, '帳號或密碼錯誤');
     }
-    const user = asTest ? _testUser(account, tag) : account;
+    // A test account named an administrator by the test hook signs in as one.
+    const user = asTest ? { ..._testUser(account, tag), is_admin: ctx.testState.admins.has(name) } : account;
     const token = ctx.sessions.open(user, body.device ?? '');
     reply.header('cache-control', 'no-store');
     return { token, user: userJson(ctx, user) };

@@ -1,22 +1,40 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { signedInUser } from '../auth_hook';
 import type { AreaRoutes } from '../context';
 import { sendDetail } from '../http';
-import { intQuery, isoTaipei, nowMoment, round2 } from '../route_support';
+import { intQuery, nowMoment, round2 } from '../route_support';
 import { HISTORY_START } from '../market/bars';
 import { groupBars, KLINE_MAX_LIMIT } from '../market/kline';
-import { addDays } from '../market/session';
+import { addDays, type MarketMoment } from '../market/session';
 import { seeded, SeededRandom } from '../seed';
 
 /** Other market instruments (rates, currencies, commodities), each with a seeded daily close line. */
 
-const _INSTRUMENTS: readonly { slug: string; name: string; unit: string; base: number }[] = [
-  { slug: 'usdtwd', name: '美元/台幣', unit: '元', base: 32.4 },
-  { slug: 'us10y', name: '美國 10 年期公債殖利率', unit: '%', base: 4.3 },
-  { slug: 'gold', name: '黃金', unit: '美元/盎司', base: 2650 },
-  { slug: 'wti', name: '西德州原油', unit: '美元/桶', base: 71 },
-  { slug: 'brent', name: '布蘭特原油', unit: '美元/桶', base: 74 },
-  { slug: 'dxy', name: '美元指數', unit: '', base: 106 },
+interface _Instrument {
+  slug: string;
+  name: string;
+  symbol: string;
+  digits: number;
+  base: number;
+  about: string;
+  /** Still downloading its history: its first analysis requests answer "syncing". */
+  syncing?: boolean;
+  /** Has no quote yet. */
+  noQuote?: boolean;
+}
+
+const _INSTRUMENTS: readonly _Instrument[] = [
+  { slug: 'usdtwd', name: '美元/台幣', symbol: 'USDTWD', digits: 3, base: 32.4, about: '台幣對美元匯率，升值通常伴隨外資匯入。' },
+  { slug: 'us10y', name: '美國 10 年期公債殖利率', symbol: 'US10Y', digits: 3, base: 4.3, about: '長天期利率，牽動成長股評價。' },
+  { slug: 'gold', name: '黃金', symbol: 'XAUUSD', digits: 2, base: 2650, about: '避險資產，美元走弱時常走強。' },
+  { slug: 'wti', name: '西德州原油', symbol: 'CL', digits: 2, base: 71, about: '美國原油期貨，影響塑化與航運類股。' },
+  { slug: 'brent', name: '布蘭特原油', symbol: 'BRN', digits: 2, base: 74, about: '國際油價指標。' },
+  { slug: 'dxy', name: '美元指數', symbol: 'DXY', digits: 2, base: 106, about: '美元對一籃子貨幣的強弱。', syncing: true },
+  { slug: 'nikkei', name: '日經 225', symbol: 'N225', digits: 0, base: 39000, about: '日本股市指標。', noQuote: true },
 ];
+
+/** How many analysis requests of a syncing instrument answer "syncing" before the analysis is there. */
+const _SYNC_ROUNDS = 2;
 
 const _find = (reply: FastifyReply, slug: string) => {
   const i = _INSTRUMENTS.find((x) => x.slug === slug);
@@ -32,19 +50,89 @@ function _value(base: number, slug: string, date: string): number {
 
 const _slugParams = { type: 'object', required: ['slug'], properties: { slug: { type: 'string', minLength: 1, maxLength: 30 } } } as const;
 
+/** The percent change of the seeded line from `from` to `to`. */
+function _pct(i: _Instrument, from: string, to: string): number {
+  return round2((_value(i.base, i.slug, to) / _value(i.base, i.slug, from) - 1) * 100);
+}
+
+function _info(i: _Instrument, m: MarketMoment, syncing: boolean): Record<string, unknown> {
+  const out: Record<string, unknown> = { slug: i.slug, name: i.name, symbol: i.symbol, digits: i.digits, about: i.about, syncing, estimated: i.slug === 'us10y' };
+  if (i.noQuote || syncing) return { ...out, quote: null };
+  const v = _value(i.base, i.slug, m.now.date);
+  const prev = _value(i.base, i.slug, addDays(m.now.date, -1));
+  return {
+    ...out,
+    quote: { value: v, chg: round2(v - prev), pct: round2(((v - prev) / prev) * 100), live: m.phase === 'live', time: `${m.now.date.slice(5).replace('-', '/')} ${m.now.time.slice(0, 5)}` },
+  };
+}
+
+function _analysis(i: _Instrument, m: MarketMoment): Record<string, unknown> {
+  const date = m.now.date;
+  const closes = Array.from({ length: 250 }, (_, k) => _value(i.base, i.slug, addDays(date, k - 249)));
+  const last = closes[closes.length - 1]!;
+  const ma = (n: number) => {
+    const xs = closes.slice(-n);
+    const v = xs.reduce((a, b) => a + b, 0) / xs.length;
+    return { value: round2(v), dist: round2((last / v - 1) * 100) };
+  };
+  const hi = Math.max(...closes);
+  const lo = Math.min(...closes);
+  const ma20 = ma(20);
+  const ma60 = ma(60);
+  const state = ma20.dist >= 0 && ma60.dist >= 0 ? '多頭' : ma20.dist < 0 && ma60.dist < 0 ? '空頭' : '轉弱';
+  const r = seeded('inst-rel', i.slug);
+  const next = round2(r.float(-0.7, 0.7));
+  const same = round2(r.float(-0.7, 0.7));
+  const taiex = Array.from({ length: 250 }, (_, k) => round2(100 * (1 + 0.08 * Math.sin((k + 17) / 37))));
+  return {
+    available: true,
+    keys: {
+      date,
+      returns: { w1: _pct(i, addDays(date, -7), date), m1: _pct(i, addDays(date, -30), date), m3: _pct(i, addDays(date, -91), date), ytd: _pct(i, `${date.slice(0, 4)}-01-01`, date), y1: _pct(i, addDays(date, -365), date) },
+      to_high52: round2((last / hi - 1) * 100),
+      to_low52: round2((last / lo - 1) * 100),
+      high52: hi,
+      low52: lo,
+      ma: { ma20, ma60, ma240: i.slug === 'gold' ? { dist: null } : ma(240) },
+      volatility20: round2(r.float(8, 30)),
+    },
+    trend: { state, weekly: state === '多頭' ? '上升' : '整理', text: `${i.name}${state === '多頭' ? '站穩中長期均線，走勢偏多。' : '在均線附近整理，方向未明。'}` },
+    relation: {
+      headline: Math.abs(next) >= Math.abs(same) ? 'next' : 'same',
+      next,
+      next_n: 240,
+      same,
+      same_n: 245,
+      text: [`${i.name}和隔天台股的相關係數 ${next}。`, '相關不代表因果，僅供參考。'],
+      overlay: {
+        inst: closes.map((c, k) => ({ time: addDays(date, k - 249), value: round2((c / closes[0]!) * 100) })),
+        taiex: taiex.map((value) => ({ value })),
+      },
+    },
+  };
+}
+
 export const instrumentRoutes: AreaRoutes = async (app, { ctx }) => {
+  /** Analysis requests each user asked so far of each syncing instrument, so parallel tests do not meet. */
+  const syncAsks = new Map<string, number>();
+  const askKey = (request: FastifyRequest, i: _Instrument) => `${signedInUser(request).id}:${i.slug}`;
+  const stillSyncing = (request: FastifyRequest, i: _Instrument) => i.syncing === true && (syncAsks.get(askKey(request, i)) ?? 0) < _SYNC_ROUNDS;
+
   app.get<{ Params: { slug: string } }>('/market/instruments/:slug', { schema: { params: _slugParams } }, async (request, reply) => {
     const i = _find(reply, request.params.slug);
     if (!i) return reply;
-    const m = nowMoment(ctx);
-    const v = _value(i.base, i.slug, m.now.date);
-    const prev = _value(i.base, i.slug, addDays(m.now.date, -1));
-    return { slug: i.slug, name: i.name, unit: i.unit, price: v, prev_close: prev, change: round2(v - prev), change_pct: round2(((v - prev) / prev) * 100), updated_at: isoTaipei(m) };
+    return _info(i, nowMoment(ctx), stillSyncing(request, i));
   });
   app.get<{ Params: { slug: string } }>('/market/instruments/:slug/analysis', { schema: { params: _slugParams } }, async (request, reply) => {
     const i = _find(reply, request.params.slug);
     if (!i) return reply;
-    return { slug: i.slug, summary: `${i.name}近期${seeded('inst-a', i.slug).chance(0.5) ? '走強' : '走弱'}，留意對台股資金面的影響。`, cards: [] };
+    if (stillSyncing(request, i)) {
+      const key = askKey(request, i);
+      syncAsks.set(key, (syncAsks.get(key) ?? 0) + 1);
+      return { available: false, syncing: true, reason: '歷史資料下載中，稍候自動更新。' };
+    }
+    if (i.noQuote) return { available: false, syncing: false, reason: '這項商品還沒有足夠的歷史資料。' };
+    return _analysis(i, nowMoment(ctx));
   });
   app.get<{ Params: { slug: string }; Querystring: { period: string; limit: number; before?: string } }>(
     '/market/instruments/:slug/kline',

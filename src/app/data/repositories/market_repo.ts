@@ -58,6 +58,11 @@ export class MarketRepo {
     return this._api.get('/market/global', _cards, { shared: true, timeout: 30_000 });
   }
 
+  /** One month (YYYY-MM) of the market calendar; per account, so an account change drops it. */
+  calendarMonth(month: string): Promise<JsonMap> {
+    return this._api.get('/market/calendar', asMap, { query: { month }, timeout: 20_000 });
+  }
+
   calendarUpcoming(): Promise<JsonMap> {
     return this._api.get('/market/calendar/upcoming', asMap, { query: { days: 14 }, timeout: 20_000 });
   }

@@ -1,13 +1,7 @@
 /**
- * The detail pane's tab bodies that are not built yet. Each takes exactly the arguments the pane
- * hands it, so the pane's wiring holds when the real body takes its place; until then it says so,
- * and lists what it was given (as data-args) for the pane's own checks.
+ * The detail pane's tab bodies, gathered in one place so the pane imports each body by one name
+ * wherever the body itself lives.
  */
-import Box from '@mui/material/Box';
-import type { Quote } from '../../../data/models/quote';
-import { TextRole } from '../../../theme/text_role';
-import { useFontSize, useMarketColors } from '../../../theme/theme_hooks';
-
 export { AiTab } from '../side/ai_tab';
 export { AlertsTab } from '../side/alerts_tab';
 export { AnalysisTab } from '../analysis/analysis_tab';
@@ -19,30 +13,6 @@ export { NewsTab } from '../side/news_tab';
 export { LevelsTab } from '../live/levels_tab';
 export { LiveTab } from '../live/live_tab';
 export { ScoreTab } from '../live/score_tab';
-
-function _argsText(args: Record<string, unknown>): string {
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(args)) {
-    if (typeof v === 'function') out[k] = 'fn';
-    else if (v instanceof Object && 'price' in v && k.toLowerCase().includes('quote')) out[k] = (v as Quote).price;
-    else out[k] = v === undefined ? null : v;
-  }
-  return JSON.stringify(out);
-}
-
-const _Pending = function Pending({ tab, args }: { tab: string; args: Record<string, unknown> }) {
-  const mc = useMarketColors();
-  const fz = useFontSize();
-  return (
-    <Box
-      data-testid={`tab-body-${tab}`}
-      data-args={_argsText(args)}
-      sx={{ minHeight: 160, display: 'flex', alignItems: 'center', justifyContent: 'center', color: mc.neutral, fontSize: fz(TextRole.body, 14), p: 3 }}
-    >
-      這個分頁還在準備中
-    </Box>
-  );
-}
 
 /** What the pane asks of the K-line tab's state. */
 export type { KlineTabHandle as KlineTabState, KlineTabProps } from '../kline/kline_tab';
@@ -58,6 +28,4 @@ export { BreadthTab } from '../../market/breadth_tab';
 
 export { VixTab } from '../../market/vix_tab';
 
-export function CalendarTab() {
-  return <_Pending tab="calendar" args={{}} />;
-}
+export { CalendarTab } from '../../market/calendar_tab';

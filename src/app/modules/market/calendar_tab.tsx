@@ -1,0 +1,868 @@
+/**
+ * The market calendar tab of the index pane: toolbar, filter bar, month grid or week list, the
+ * selected day's detail with its event rows and insight boxes, the upcoming panel and a footnote.
+ * Laid out by the width the tab is given; every backend text is a text node.
+ */
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Tooltip from '@mui/material/Tooltip';
+import { alpha, useTheme } from '@mui/material/styles';
+import { observer } from 'mobx-react-lite';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { asId, JsonX, type JsonMap } from '../../core/json_x';
+import { MarketClock } from '../../core/market_clock';
+import { registry } from '../../core/registry';
+import { usableId } from '../../data/repositories/request_guard';
+import { CalendarService } from '../../services/calendar_service';
+import type { MarketColors } from '../../theme/market_colors';
+import { TextRole } from '../../theme/text_role';
+import { boxSizeOf, fontSizeOf, tnum, useFonts, useMarketColors } from '../../theme/theme_hooks';
+import { CalendarMinuteTick } from '../../widgets/calendar_today_bar';
+import { ErrorState, Loading, StateBox } from '../../widgets/state_boxes';
+import { useElementWidth } from '../../widgets/size_hooks';
+import { useController } from '../stock_detail/live/live_parts';
+import { Nav } from '../shell/nav';
+import { deleteEvent, editEvent, showPrefsSheet } from './calendar_dialogs';
+import {
+  BellIcon,
+  BellOffIcon,
+  BinIcon,
+  ChevronLeftIcon,
+  ChevronRightIcon,
+  PencilIcon,
+  PlusIcon,
+  SearchIcon,
+} from './calendar_icons';
+import {
+  actualParts,
+  calendarGroups,
+  canInsight,
+  chipFit,
+  chipLabel,
+  dayHead,
+  dotGroups,
+  dotTone,
+  eventTone,
+  footnoteText,
+  gridSlots,
+  groupOf,
+  heatOf,
+  hiddenNote,
+  insightKey,
+  monthTitle,
+  opensUs,
+  reactionParts,
+  recentItems,
+  signedFixed,
+  sourceLabel,
+  statsParts,
+  upcomingShown,
+  upcomingText,
+  weekdayChars,
+  weekStart,
+  weekTitle,
+  type EventTone,
+  type LinePart,
+} from './calendar_rules';
+import { CalendarTabState, isInsightError } from './calendar_tab_state';
+
+const _purple = '#9B59B6';
+
+/** The colours the calendar paints with. */
+interface _Paint {
+  mc: MarketColors;
+  primary: string;
+  /** Text on a solid chip of the primary colour, readable in either theme. */
+  onSolid: string;
+  onSurface: string;
+  tone: (t: EventTone) => string;
+  fz: (role: TextRole, size: number) => number;
+  fw: (role: TextRole, value: number) => number;
+}
+
+function usePaint(): _Paint {
+  const theme = useTheme();
+  const mc = useMarketColors();
+  const fonts = useFonts();
+  // One object while the theme and the font scales stay, so the views given it can skip a redraw.
+  return useMemo(() => {
+    const primary = theme.palette.primary.main;
+    const tone = (t: EventTone) => (t === 'up' ? mc.up : t === 'primary' ? primary : t === 'warn' ? mc.warn : t === 'purple' ? _purple : mc.neutral);
+    return {
+      mc,
+      primary,
+      onSolid: theme.palette.primary.contrastText,
+      onSurface: theme.palette.text.primary,
+      tone,
+      fz: (role: TextRole, size: number) => fontSizeOf(fonts, role, size),
+      fw: (role: TextRole, value: number) => boxSizeOf(fonts, role, value),
+    };
+  }, [theme, mc, fonts]);
+}
+
+/** The market calendar; made and closed with its view. */
+export function CalendarTab() {
+  const state = useController(() => new CalendarTabState(), []);
+  const [ref, width] = useElementWidth<HTMLDivElement>();
+  return (
+    <Box ref={ref} data-testid="cal-tab" sx={{ width: '100%' }}>
+      {state !== null && width !== null ? <_Page state={state} width={width} /> : <StateBox minHeight={240}><Loading /></StateBox>}
+    </Box>
+  );
+}
+
+const _Page = observer(function CalendarPage({ state, width }: { state: CalendarTabState; width: number }) {
+  const p = usePaint();
+  const answer = state.months.get(state.month);
+  if (!answer) {
+    return (
+      <StateBox minHeight={240}>
+        {state.error === null ? <Loading /> : <ErrorState error={state.error} retry={() => void state.go(state.month)} />}
+      </StateBox>
+    );
+  }
+  const wide = width >= 640;
+  const week = state.view === 'week' || (state.view === '' && width < 640);
+  const day = state.selected !== null ? state.day(state.selected) : null;
+  const column = (
+    <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
+      {week ? <_WeekView state={state} p={p} /> : <_Grid state={state} p={p} wide={wide} />}
+      {day !== null && <_Detail state={state} p={p} day={day} />}
+    </Box>
+  );
+  const upcoming = <UpcomingPanel onPick={state.pickDay} p={p} />;
+  return (
+    <Box sx={{ bgcolor: p.mc.surface }}>
+      <_Toolbar state={state} p={p} week={week} />
+      <_Filters state={state} p={p} />
+      <Box sx={{ px: '10px' }}>
+        {width >= 900 ? (
+          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px' }}>
+            {column}
+            <Box sx={{ width: 260, flex: '0 0 260px' }}>{upcoming}</Box>
+          </Box>
+        ) : (
+          <>
+            {upcoming}
+            {column}
+          </>
+        )}
+      </Box>
+      <Box data-testid="cal-foot" sx={{ px: '16px', pt: '8px', pb: '16px', fontSize: p.fz(TextRole.caption, 12), color: p.mc.neutral }}>
+        {footnoteText(JsonX.s(answer, 'updated_at'))}
+      </Box>
+    </Box>
+  );
+});
+
+// ---------------------------------------------------------------------------------------------
+// Toolbar and filter bar.
+
+const _Toolbar = observer(function CalendarToolbar({ state, p, week }: { state: CalendarTabState; p: _Paint; week: boolean }) {
+  const title = week ? weekTitle(state.selected ?? state.today) : monthTitle(state.month);
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px', pl: '8px', pt: '8px', pr: '12px' }}>
+      <Tooltip title={week ? '上一週' : '上個月'}>
+        <IconButton data-testid="cal-prev" aria-label={week ? '上一週' : '上個月'} onClick={() => void state.step(-1, week)}>
+          <ChevronLeftIcon />
+        </IconButton>
+      </Tooltip>
+      <Box data-testid="cal-title" sx={{ fontSize: p.fz(TextRole.name, 17), fontWeight: 700, ...tnum }}>
+        {title}
+      </Box>
+      <Tooltip title={week ? '下一週' : '下個月'}>
+        <IconButton data-testid="cal-next" aria-label={week ? '下一週' : '下個月'} onClick={() => void state.step(1, week)}>
+          <ChevronRightIcon />
+        </IconButton>
+      </Tooltip>
+      <Button data-testid="cal-today" size="small" onClick={() => void state.goToday()}>
+        今天
+      </Button>
+      <ToggleButtonGroup
+        data-testid="cal-view"
+        exclusive
+        size="small"
+        value={week ? 'week' : 'month'}
+        onChange={(_e, v: 'month' | 'week' | null) => {
+          if (v !== null) void state.setView(v);
+        }}
+      >
+        <ToggleButton value="month" data-testid="cal-view-month" sx={{ py: '2px', px: '12px' }}>
+          月
+        </ToggleButton>
+        <ToggleButton value="week" data-testid="cal-view-week" sx={{ py: '2px', px: '12px' }}>
+          週
+        </ToggleButton>
+      </ToggleButtonGroup>
+      <Tooltip title="過去的日子依當天加權漲跌上色">
+        <Chip
+          data-testid="cal-heat"
+          label="盤勢"
+          size="small"
+          color={state.heat ? 'primary' : 'default'}
+          variant={state.heat ? 'filled' : 'outlined'}
+          aria-pressed={state.heat}
+          onClick={() => state.setHeat(!state.heat)}
+        />
+      </Tooltip>
+      <Tooltip title="提醒設定">
+        <IconButton data-testid="cal-prefs" aria-label="提醒設定" onClick={() => void showPrefsSheet(state)}>
+          <BellIcon />
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+});
+
+function _FilterChip(props: { testId: string; label: string; on: boolean; toggle: (on: boolean) => void }) {
+  return (
+    <Chip
+      data-testid={props.testId}
+      label={props.label}
+      size="small"
+      color={props.on ? 'primary' : 'default'}
+      variant={props.on ? 'filled' : 'outlined'}
+      aria-pressed={props.on}
+      onClick={() => props.toggle(!props.on)}
+    />
+  );
+}
+
+const _Filters = observer(function CalendarFilters({ state, p }: { state: CalendarTabState; p: _Paint }) {
+  const [text, setText] = useState('');
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px', px: '12px', pt: '4px', pb: '8px' }}>
+      {calendarGroups.map(([key, label]) => (
+        <_FilterChip key={key} testId={`cal-f-${key}`} label={label} on={!state.hidden.has(key)} toggle={(on) => state.toggleGroup(key, on)} />
+      ))}
+      <_FilterChip testId="cal-k-tx_weekly" label="週選結算" on={state.showKinds.has('tx_weekly')} toggle={(on) => state.setWeekly(on)} />
+      <_FilterChip testId="cal-held" label="只看持股" on={state.held} toggle={(on) => state.setHeld(on)} />
+      <TextField
+        size="small"
+        placeholder="搜尋個股"
+        value={text}
+        onChange={(e) => {
+          setText(e.target.value);
+          state.setQuery(e.target.value);
+        }}
+        slotProps={{
+          htmlInput: { 'data-testid': 'cal-search', 'aria-label': '搜尋個股', style: { padding: '4px 6px', fontSize: p.fz(TextRole.body, 13) } },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start" sx={{ mr: 0 }}>
+                <SearchIcon sx={{ fontSize: 18 }} />
+              </InputAdornment>
+            ),
+          },
+        }}
+        sx={{ width: p.fw(TextRole.caption, 130) }}
+      />
+    </Box>
+  );
+});
+
+// ---------------------------------------------------------------------------------------------
+// Chips, day figures, month grid and week view.
+
+function _Chip({ e, group, withTime, p, kinds }: { e: JsonMap; group: string; withTime: boolean; p: _Paint; kinds: JsonMap }) {
+  const c = p.tone(eventTone(kinds, e));
+  const solid = JsonX.s(e, 'kind') === 'tx_settle';
+  return (
+    <div
+      style={{
+        marginTop: 2,
+        padding: '0 3px',
+        borderRadius: 3,
+        background: solid ? c : alpha(c, 0.13),
+        color: solid ? (c === p.primary ? p.onSolid : '#fff') : c,
+        outline: JsonX.b(e, 'estimated') ? `0.8px solid ${alpha(c, 0.6)}` : undefined,
+        outlineOffset: -0.8,
+        fontSize: p.fz(TextRole.caption, 10.5),
+        lineHeight: 1.45,
+        fontWeight: JsonX.b(e, 'important') ? 600 : 400,
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+      }}
+    >
+      {chipLabel(e, group, withTime)}
+    </div>
+  );
+}
+
+function _Pct({ day, p, heat }: { day: JsonMap; p: _Paint; heat: boolean }) {
+  const pct = JsonX.d(day, 'taiex_pct');
+  if (!heat || pct === null) return null;
+  return <span style={{ fontSize: p.fz(TextRole.caption, 10), color: p.mc.of(pct), ...tnum }}>{`${signedFixed(pct, 1)}%`}</span>;
+}
+
+function _heatColor(day: JsonMap, p: _Paint, heat: boolean): string | null {
+  const h = heat ? heatOf(JsonX.d(day, 'taiex_pct')) : null;
+  return h === null ? null : alpha(h.up ? p.mc.up : p.mc.down, h.alpha);
+}
+
+const _cols = '10fr 10fr 10fr 10fr 10fr 7fr 7fr';
+
+const _Grid = observer(function CalendarGrid({ state, p, wide }: { state: CalendarTabState; p: _Paint; wide: boolean }) {
+  const days = JsonX.maps(state.months.get(state.month) ?? {}, 'days');
+  const slots = gridSlots(days);
+  const kinds = state.kinds;
+  const filter = state.filter;
+  const h = p.fw(TextRole.caption, wide ? 88 : 50);
+  const today = state.today;
+  return (
+    <div data-testid="cal-grid" style={{ paddingTop: 4 }}>
+      <div style={{ display: 'grid', gridTemplateColumns: _cols }}>
+        {[...weekdayChars].map((c, i) => (
+          <div key={c} style={{ textAlign: 'center', fontSize: p.fz(TextRole.caption, 12), color: i >= 5 ? p.mc.up : p.mc.neutral }}>
+            {c}
+          </div>
+        ))}
+      </div>
+      <div style={{ display: 'grid', gridTemplateColumns: _cols, marginTop: 4 }}>
+        {slots.map((d, i) =>
+          d === null ? (
+            <div key={`e${i}`} style={{ height: h, margin: 1.5, borderRadius: 6, background: alpha(p.mc.divider, 0.15) }} />
+          ) : (
+            <_Cell
+              key={JsonX.s(d, 'date')}
+              day={d}
+              visible={state.visible(d, filter)}
+              kinds={kinds}
+              wide={wide}
+              h={h}
+              p={p}
+              heat={state.heat}
+              today={today}
+              selected={JsonX.s(d, 'date') === state.selected}
+              onTap={state.selectDate}
+            />
+          ),
+        )}
+      </div>
+    </div>
+  );
+});
+
+/** One day of the grid; drawn again only when its day, its events on show, the selection or the look change. */
+const _Cell = memo(function CalendarCell(props: {
+  day: JsonMap;
+  visible: JsonMap[];
+  kinds: JsonMap;
+  wide: boolean;
+  h: number;
+  p: _Paint;
+  heat: boolean;
+  today: string;
+  selected: boolean;
+  onTap: (date: string) => void;
+}) {
+  const { day, visible, kinds, wide, h, p } = props;
+  const date = JsonX.s(day, 'date');
+  const holiday = JsonX.s(day, 'holiday');
+  const isToday = date === props.today;
+  const selected = props.selected;
+  const past = date < props.today;
+  const heat = _heatColor(day, p, props.heat);
+  const weekend = (JsonX.i(day, 'weekday') ?? 0) >= 5;
+  const bg = heat ?? (holiday !== '' ? alpha(p.mc.up, 0.07) : weekend ? alpha(p.mc.divider, 0.2) : 'transparent');
+  const border = isToday ? `2px solid ${p.primary}` : selected ? `1.5px solid ${p.primary}` : `1px solid ${p.mc.divider}`;
+  const num = String(Number(date.slice(8, 10)));
+  const numStyle = { fontSize: p.fz(TextRole.caption, 13), fontWeight: 600, color: isToday ? p.primary : undefined, lineHeight: 1.45 };
+  let body: ReactNode;
+  if (!wide) {
+    const groups = dotGroups(kinds, visible);
+    body = (
+      <>
+        <div style={{ ...numStyle, textAlign: 'center' }}>{num}</div>
+        {groups.length > 0 && (
+          <div style={{ display: 'flex', justifyContent: 'center', marginTop: 3 }}>
+            {groups.map((g) => (
+              <span
+                key={g}
+                data-testid={`cal-dot-${date}-${g}`}
+                style={{ width: 6, height: 6, borderRadius: 3, margin: '0 1.5px', background: p.tone(dotTone(g)) }}
+              />
+            ))}
+          </div>
+        )}
+      </>
+    );
+  } else {
+    const line = p.fz(TextRole.caption, 10.5) * 1.45 + 2;
+    const top = p.fz(TextRole.caption, 13) * 1.45 + (holiday !== '' ? p.fz(TextRole.caption, 10.5) * 1.45 : 0);
+    // The cell's height is fixed, so the room for chips is known without reading the layout.
+    const { fit, more } = chipFit(h - 4 - 2 - top, line, visible.length);
+    body = (
+      <>
+        <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline' }}>
+          <span style={numStyle}>{num}</span>
+          <_Pct day={day} p={p} heat={props.heat} />
+        </div>
+        {holiday !== '' && (
+          <div style={{ color: p.mc.up, fontSize: p.fz(TextRole.caption, 10.5), lineHeight: 1.45, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            {holiday}
+          </div>
+        )}
+        {visible.slice(0, fit).map((e, i) => (
+          <_Chip key={i} e={e} group={groupOf(kinds, e)} withTime p={p} kinds={kinds} />
+        ))}
+        {more > 0 && (
+          <div data-testid={`cal-more-${date}`} style={{ color: p.mc.neutral, fontSize: p.fz(TextRole.caption, 10.5), lineHeight: 1.45 }}>
+            {`＋${more}`}
+          </div>
+        )}
+      </>
+    );
+  }
+  return (
+    <div
+      data-testid={`cal-${date}`}
+      data-selected={selected ? '1' : undefined}
+      role="button"
+      tabIndex={0}
+      onClick={() => props.onTap(date)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          props.onTap(date);
+        }
+      }}
+      style={{
+        height: h,
+        margin: 1.5,
+        boxSizing: 'border-box',
+        borderRadius: 6,
+        border,
+        background: bg,
+        opacity: past && !selected && heat === null ? 0.6 : 1,
+        padding: '2px 3px',
+        overflow: 'hidden',
+        cursor: 'pointer',
+        minWidth: 0,
+      }}
+    >
+      {body}
+    </div>
+  );
+});
+
+const _WeekView = observer(function CalendarWeek({ state, p }: { state: CalendarTabState; p: _Paint }) {
+  const start = weekStart(state.selected ?? state.today);
+  const kinds = state.kinds;
+  const filter = state.filter;
+  const today = state.today;
+  const rows: ReactNode[] = [];
+  for (let i = 0; i < 7; i++) {
+    const date = MarketClock.addDays(start, i);
+    const day = state.day(date);
+    if (day === null) continue;
+    const visible = state.visible(day, filter);
+    const holiday = JsonX.s(day, 'holiday');
+    const isToday = date === today;
+    const selected = date === state.selected;
+    const heat = _heatColor(day, p, state.heat);
+    const wd = JsonX.i(day, 'weekday') ?? 0;
+    rows.push(
+      <div
+        key={date}
+        data-testid={`cal-wrow-${date}`}
+        data-selected={selected ? '1' : undefined}
+        role="button"
+        tabIndex={0}
+        onClick={() => state.select(date)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            state.select(date);
+          }
+        }}
+        style={{
+          display: 'flex',
+          gap: 8,
+          padding: '8px 10px',
+          marginBottom: 4,
+          borderRadius: 8,
+          boxShadow: `inset 0 0 0 ${isToday ? 2 : 1}px ${isToday || selected ? p.primary : p.mc.divider}`,
+          background: heat ?? (wd >= 5 ? alpha(p.mc.divider, 0.2) : 'transparent'),
+          cursor: 'pointer',
+        }}
+      >
+        <div style={{ width: p.fw(TextRole.caption, 46), flex: 'none' }}>
+          <div style={{ fontSize: p.fz(TextRole.price, 17), fontWeight: 700, color: isToday ? p.primary : undefined, ...tnum }}>
+            {String(Number(date.slice(8, 10)))}
+          </div>
+          <div style={{ fontSize: p.fz(TextRole.caption, 12), color: p.mc.neutral }}>{weekdayChars[wd] ?? ''}</div>
+          <_Pct day={day} p={p} heat={state.heat} />
+        </div>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          {holiday !== '' && <div style={{ color: p.mc.up, fontSize: p.fz(TextRole.caption, 12) }}>{`休市：${holiday}`}</div>}
+          {visible.map((e, k) => (
+            <div key={k} style={{ display: 'flex', alignItems: 'center', marginBottom: 2 }}>
+              <span style={{ width: p.fw(TextRole.caption, 40), flex: 'none', fontSize: p.fz(TextRole.caption, 12), color: p.mc.neutral, ...tnum }}>
+                {JsonX.s(e, 'time_tw')}
+              </span>
+              <div style={{ minWidth: 0, flex: '0 1 auto' }}>
+                <_Chip e={e} group={groupOf(kinds, e)} withTime={false} p={p} kinds={kinds} />
+              </div>
+            </div>
+          ))}
+          {visible.length === 0 && holiday === '' && <div style={{ color: p.mc.neutral }}>—</div>}
+        </div>
+      </div>,
+    );
+  }
+  return (
+    <div data-testid="cal-week" style={{ paddingTop: 8, paddingBottom: 8 }}>
+      {rows}
+    </div>
+  );
+});
+
+// ---------------------------------------------------------------------------------------------
+// Day detail, rows and insight.
+
+function _Tag({ text, color, p }: { text: string; color: string; p: _Paint }) {
+  return (
+    <span style={{ fontSize: p.fz(TextRole.caption, 12), color, background: alpha(color, 0.12), borderRadius: 4, padding: '1px 6px' }}>{text}</span>
+  );
+}
+
+const _Detail = observer(function CalendarDetail({ state, p, day }: { state: CalendarTabState; p: _Paint; day: JsonMap }) {
+  const date = JsonX.s(day, 'date');
+  const visible = state.visible(day);
+  const total = JsonX.maps(day, 'events').length;
+  const note = hiddenNote(total, visible.length);
+  const holiday = JsonX.s(day, 'holiday');
+  const pct = JsonX.d(day, 'taiex_pct');
+  const small = { fontSize: p.fz(TextRole.caption, 12), color: p.mc.neutral };
+  return (
+    <Box data-testid="cal-detail" sx={{ mt: '12px', border: `1px solid ${p.mc.divider}`, borderRadius: '10px', pl: '12px', pt: '8px', pr: '8px', pb: '6px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+        <Box sx={{ flex: 1, display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px' }}>
+          <span style={{ fontSize: p.fz(TextRole.name, 15), fontWeight: 700 }}>{dayHead(day)}</span>
+          {date === state.today && <_Tag text="今天" color={p.primary} p={p} />}
+          {holiday !== '' && <_Tag text={`台股休市：${holiday}`} color={p.mc.up} p={p} />}
+          {pct !== null && <span style={{ fontSize: p.fz(TextRole.caption, 12), color: p.mc.of(pct), ...tnum }}>{`加權 ${signedFixed(pct)}%`}</span>}
+        </Box>
+        <Button data-testid="cal-add" size="small" startIcon={<PlusIcon sx={{ fontSize: 18 }} />} onClick={() => void editEvent(state, date, null)}>
+          加事項
+        </Button>
+      </Box>
+      {visible.map((e, i) => (
+        <div key={i} style={{ borderTop: i > 0 ? `1px solid ${p.mc.divider}` : undefined }}>
+          <_Row state={state} p={p} e={e} date={date} />
+        </div>
+      ))}
+      {note !== null && <div style={{ ...small, paddingTop: visible.length > 0 ? 4 : 6, paddingBottom: 2 }}>{note}</div>}
+    </Box>
+  );
+});
+
+const _Row = observer(function CalendarRow({ state, p, e, date }: { state: CalendarTabState; p: _Paint; e: JsonMap; date: string }) {
+  const kinds = state.kinds;
+  const c = p.tone(eventTone(kinds, e));
+  const kind = JsonX.s(e, 'kind');
+  const code = JsonX.s(e, 'code');
+  const key = insightKey(kind, date);
+  const can = canInsight(e);
+  const open = can && state.expanded.has(key);
+  const actual = JsonX.mn(e, 'actual');
+  const src = sourceLabel(JsonX.s(e, 'source'));
+  const timeSrc = JsonX.s(e, 'time_src');
+  const id = asId(e['id']);
+  const editable = JsonX.b(e, 'editable') && usableId(id);
+  const small = { fontSize: p.fz(TextRole.caption, 12), color: p.mc.neutral };
+  const tap = code !== '' ? () => (opensUs(e) ? Nav.openUsStock(code) : Nav.openStock(code)) : undefined;
+  return (
+    // Plain elements with inline styles: a day of a hundred rows generates no styles of its own.
+    <div
+      data-testid={code !== '' ? `cal-stock-${code}` : undefined}
+      onClick={tap}
+      role={tap ? 'button' : undefined}
+      style={{ display: 'flex', alignItems: 'flex-start', padding: '8px 0', cursor: tap ? 'pointer' : undefined }}
+    >
+      <div style={{ width: p.fw(TextRole.caption, 46), flex: 'none', fontSize: p.fz(TextRole.caption, 13), color: p.mc.neutral, ...tnum }}>
+        {JsonX.s(e, 'time_tw')}
+      </div>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 6, rowGap: 2 }}>
+          {code !== '' && (
+            <span style={{ fontSize: p.fz(TextRole.name, 14), fontWeight: 600 }}>{`${JsonX.s(e, 'name')} ${code}${JsonX.b(e, 'held') ? ' 💼' : ''}`}</span>
+          )}
+          <span style={{ fontSize: p.fz(TextRole.name, 14), color: c, fontWeight: JsonX.b(e, 'important') ? 700 : 500 }}>{JsonX.s(e, 'title')}</span>
+          {JsonX.b(e, 'estimated') && (
+            <Tooltip title="推算的日期（官方還沒公布），可能再變">
+              <span style={{ fontSize: p.fz(TextRole.caption, 12), color: p.mc.warn }}>預估</span>
+            </Tooltip>
+          )}
+          {kind === 'mine' && !JsonX.b(e, 'remind') && <BellOffIcon data-testid="cal-no-remind" sx={{ fontSize: 14, color: p.mc.neutral }} />}
+          {timeSrc !== '' && <span style={small}>{timeSrc}</span>}
+        </div>
+        {JsonX.s(e, 'detail') !== '' && <div style={small}>{JsonX.s(e, 'detail')}</div>}
+        {actual !== null && !open && <_Actual a={actual} p={p} />}
+        {can && (
+          // A plain button: a day of many market rows makes no ripple components.
+          <button
+            type="button"
+            data-testid={`cal-insight-${kind}`}
+            onClick={(ev) => {
+              ev.stopPropagation();
+              state.toggleInsight(kind, date);
+            }}
+            style={{
+              display: 'block',
+              border: 0,
+              background: 'none',
+              padding: '2px 4px',
+              margin: '1px 0 1px -4px',
+              color: p.primary,
+              cursor: 'pointer',
+              font: 'inherit',
+              fontSize: p.fz(TextRole.caption, 12.5),
+            }}
+          >
+            {open ? '收起 ▴' : '歷史統計與市場反應 ▾'}
+          </button>
+        )}
+        {open && <_Insight state={state} p={p} insightKey={key} />}
+        {src !== '' && <div style={{ fontSize: p.fz(TextRole.caption, 11), color: p.mc.neutral }}>{`來源：${src}`}</div>}
+      </div>
+      {editable && (
+        <div style={{ display: 'flex', flex: 'none' }}>
+          <Tooltip title="編輯">
+            <IconButton data-testid={`cal-edit-${id}`} aria-label="編輯" size="small" onClick={() => void editEvent(state, date, e)}>
+              <PencilIcon sx={{ fontSize: 18 }} />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="刪除">
+            <IconButton data-testid={`cal-del-${id}`} aria-label="刪除" size="small" onClick={() => void deleteEvent(state, e, date)}>
+              <BinIcon sx={{ fontSize: 18, color: p.mc.bad }} />
+            </IconButton>
+          </Tooltip>
+        </div>
+      )}
+      {code !== '' && <_Chevron color={p.mc.neutral} />}
+    </div>
+  );
+});
+
+/** The row's chevron as a bare drawing: a hundred stock rows make no icon components. */
+function _Chevron({ color }: { color: string }) {
+  return (
+    <svg width={18} height={18} viewBox="0 0 24 24" style={{ flex: 'none' }} aria-hidden>
+      <path d="M9 6l6 6-6 6" fill="none" stroke={color} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
+
+function _Actual({ a, p }: { a: JsonMap; p: _Paint }) {
+  const parts = actualParts(a);
+  return (
+    <div data-testid="cal-actual" style={{ marginTop: 3, fontSize: p.fz(TextRole.caption, 12.5), color: p.mc.neutral }}>
+      {'實際 '}
+      <b style={{ color: p.onSurface, ...tnum }}>{parts.value}</b>
+      {parts.prev !== null && `（前值 ${parts.prev}）`}
+      {parts.rest}
+    </div>
+  );
+}
+
+function _Parts({ parts, p }: { parts: LinePart[]; p: _Paint }) {
+  return (
+    <>
+      {parts.map((x, i) =>
+        x.sign === undefined ? (
+          <span key={i}>{x.text}</span>
+        ) : (
+          <b key={i} style={{ color: x.sign === null ? undefined : p.mc.of(x.sign), ...tnum }}>
+            {x.text}
+          </b>
+        ),
+      )}
+    </>
+  );
+}
+
+const _Insight = observer(function CalendarInsight({ state, p, insightKey: key }: { state: CalendarTabState; p: _Paint; insightKey: string }) {
+  const entry = state.insights.get(key);
+  const style = { color: p.mc.neutral, fontSize: p.fz(TextRole.caption, 12.5), lineHeight: 1.5 };
+  if (entry === undefined) return <div data-testid="cal-ins" style={style}>讀取中…</div>;
+  if (isInsightError(entry)) return <div data-testid="cal-ins" style={style}>讀取失敗，稍後再試。</div>;
+  const answer = entry as JsonMap;
+  const actual = JsonX.mn(answer, 'actual');
+  const reaction = reactionParts(JsonX.mn(answer, 'reaction'));
+  const stats = JsonX.mn(answer, 'stats');
+  const recent = stats !== null ? recentItems(stats) : [];
+  return (
+    <div data-testid="cal-ins" style={{ ...style, marginTop: 4, marginBottom: 2, padding: 8, borderRadius: 8, background: alpha(p.mc.divider, 0.25) }}>
+      {actual !== null && <_Actual a={actual} p={p} />}
+      {reaction !== null && (
+        <div>
+          <_Parts parts={reaction} p={p} />
+        </div>
+      )}
+      {stats !== null && (
+        <div data-testid="cal-stats">
+          <_Parts parts={statsParts(stats)} p={p} />
+        </div>
+      )}
+      {recent.length > 0 && (
+        <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 10 }}>
+          {recent.map((r, i) => (
+            <span key={i} style={{ fontSize: 11.5 * (p.fz(TextRole.caption, 1)) }}>
+              {r.date}
+              <b style={{ color: r.sign === null ? undefined : p.mc.of(r.sign), ...tnum }}>{r.pct}</b>
+            </span>
+          ))}
+        </div>
+      )}
+      {reaction === null && stats === null && actual === null && <div>還沒有資料（事件還沒發生，或沒有加權的歷史）。</div>}
+      <div style={{ fontSize: p.fz(TextRole.caption, 11) }}>晚上公布的看下一個交易日、凌晨或白天的看當天；歷史統計不代表下一次也一樣。</div>
+    </div>
+  );
+});
+
+// ---------------------------------------------------------------------------------------------
+// The upcoming panel.
+
+const UpcomingPanel = memo(function UpcomingPanel({ onPick, p }: { onPick: (date: string) => void; p: _Paint }) {
+  const svc = registry.maybe(CalendarService);
+  const [all, setAll] = useState(false);
+  // The rows keep one pick action, so a minute tick re-renders only the rows whose time text changed.
+  const pick = useRef(onPick);
+  useEffect(() => {
+    pick.current = onPick;
+  });
+  const stablePick = useCallback((date: string) => pick.current(date), []);
+  if (!svc) return null;
+  return <CalendarMinuteTick builder={(tick) => <_UpcomingBody svc={svc} tick={tick} all={all} setAll={setAll} onPick={stablePick} p={p} />} />;
+});
+
+/** Rows in one block: an unfolded list of thousands is drawn a block a frame, so a tap is never held up. */
+const _blockRows = 100;
+
+/** Blocks added in one frame: a hundred plain rows fit in a frame beside a tap. */
+const _blocksPerFrame = 1;
+
+/** How many of `total` blocks to draw: the first at once, a few more each frame. */
+function useGrowingCount(total: number): number {
+  const [count, setCount] = useState(Math.min(total, 1));
+  useEffect(() => {
+    if (count >= total) return;
+    const id = requestAnimationFrame(() => setCount((c) => Math.min(total, c + _blocksPerFrame)));
+    return () => cancelAnimationFrame(id);
+  }, [count, total]);
+  return Math.min(count, total);
+}
+
+interface _UpRowProps {
+  e: JsonMap;
+  index: number;
+  when: string;
+  tonight: boolean;
+  primary: string;
+  neutral: string;
+  size: number;
+  whenWidth: number;
+  onPick: (date: string) => void;
+}
+
+const _UpRow = memo(function UpcomingRow({ e, index, when, tonight, primary, neutral, size, whenWidth, onPick }: _UpRowProps) {
+  const date = JsonX.s(e, 'date');
+  return (
+    <div
+      data-testid={`cal-up-${index}`}
+      role="button"
+      tabIndex={0}
+      onClick={() => onPick(date)}
+      onKeyDown={(ev) => {
+        if (ev.key === 'Enter') onPick(date);
+      }}
+      style={{ display: 'flex', alignItems: 'flex-start', padding: '5px 0', cursor: 'pointer' }}
+    >
+      <span style={{ width: whenWidth, flex: 'none', fontSize: size, color: tonight ? primary : neutral, fontWeight: tonight ? 700 : 400, ...tnum }}>{when}</span>
+      <span style={{ flex: 1, minWidth: 0, fontSize: size, fontWeight: JsonX.b(e, 'important') ? 600 : 400 }}>{upcomingText(e)}</span>
+    </div>
+  );
+});
+
+interface _BlockProps {
+  items: readonly JsonMap[];
+  start: number;
+  /** The minute tick: relative times are read again at each minute. */
+  tick: number;
+  primary: string;
+  neutral: string;
+  size: number;
+  whenWidth: number;
+  onPick: (date: string) => void;
+}
+
+/** One block of rows; drawn again only when the list, the clock's minute or the look changes. */
+const _UpBlock = memo(function UpcomingBlock({ items, start, tick, ...look }: _BlockProps) {
+  const rows = items.slice(start, start + _blockRows);
+  return (
+    <div data-tick={tick} style={start > 0 ? { contentVisibility: 'auto', containIntrinsicSize: `auto ${rows.length * (look.size * 1.5 + 10)}px` } : undefined}>
+      {rows.map((e, i) => (
+        <_UpRow key={start + i} e={e} index={start + i} when={CalendarService.whenOf(e)} tonight={CalendarService.isTonight(e)} {...look} />
+      ))}
+    </div>
+  );
+});
+
+function UpcomingRows({ items, p, onPick, tick }: { items: readonly JsonMap[]; p: _Paint; onPick: (date: string) => void; tick: number }) {
+  const count = useGrowingCount(Math.ceil(items.length / _blockRows));
+  const look = { primary: p.primary, neutral: p.mc.neutral, size: p.fz(TextRole.caption, 12.5), whenWidth: p.fw(TextRole.caption, 96), onPick };
+  const out: ReactNode[] = [];
+  for (let b = 0; b < count; b++) out.push(<_UpBlock key={b} items={items} start={b * _blockRows} tick={tick} {...look} />);
+  return <>{out}</>;
+}
+
+const _UpcomingBody = observer(function CalendarUpcoming(props: {
+  svc: CalendarService;
+  tick: number;
+  all: boolean;
+  setAll: (all: boolean) => void;
+  onPick: (date: string) => void;
+  p: _Paint;
+}) {
+  const { svc, p } = props;
+  const small = { fontSize: p.fz(TextRole.caption, 12.5), color: p.mc.neutral };
+  let body: ReactNode;
+  if (svc.data === null) {
+    body = <div style={small}>{svc.failed ? '讀取失敗，稍後再試。' : '讀取中…'}</div>;
+  } else {
+    const items = svc.items;
+    if (items.length === 0) {
+      body = <div style={small}>接下來 14 天沒有要提醒的事件（右上角的提醒設定可以選要看哪些）。</div>;
+    } else {
+      const { shown, more } = upcomingShown(items, props.all);
+      body = (
+        <>
+          <UpcomingRows items={shown} p={p} onPick={props.onPick} tick={props.tick} />
+          {more !== null && (
+            <Button data-testid="cal-up-more" size="small" onClick={() => props.setAll(!props.all)} sx={{ minHeight: 32, fontSize: p.fz(TextRole.caption, 12.5) }}>
+              {more}
+            </Button>
+          )}
+        </>
+      );
+    }
+  }
+  return (
+    <Box data-testid="cal-up" sx={{ border: `1px solid ${p.mc.divider}`, borderRadius: '10px', mb: '10px', px: '10px', pt: '8px', pb: '6px' }}>
+      <div style={{ fontSize: p.fz(TextRole.name, 14), marginBottom: 4 }}>
+        <span style={{ fontWeight: 700 }}>接下來 </span>
+        <span style={small}>14 天</span>
+      </div>
+      {body}
+    </Box>
+  );
+});
