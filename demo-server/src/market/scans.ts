@@ -26,7 +26,7 @@ const _luck = (key: string, l: Listing, date: string, p: number) => seeded('scan
 const _CONDS: readonly _Cond[] = [
   { key: 'strong_1d', name: '昨日強勢股', bear_name: '昨日弱勢股', sides: 'bull,bear', test: (f, s) => _up(f, s) },
   { key: 'pattern', name: 'K棒型態', bear_name: 'K棒型態', sides: 'bull,bear', test: (f, s, l, d) => _luck(`pattern-${s}`, l, d, 0.35) },
-  { key: 'strong_5d', name: '近5日強勢股', bear_name: '近5日弱勢股', sides: 'bull,bear', test: (f, s) => (s === 'bull' ? f.change20 > -2 : f.change20 < 2) },
+  { key: 'strong_5d', name: '近5日強勢股', bear_name: '近5日弱勢股', sides: 'bull,bear', test: (f, s) => (s === 'bull' ? f.change20 > -8 : f.change20 < 8) },
   { key: 'strong_10d', name: '近10日強勢股', bear_name: '近10日弱勢股', sides: 'bull,bear', test: (f, s) => (s === 'bull' ? f.change20 > 0 : f.change20 < 0) },
   { key: 'bb_open', name: '開布林強勢股', bear_name: '開布林弱勢股', sides: 'bull,bear', test: (f, s, l, d) => _up(f, s) && _luck('bb', l, d, 0.3) },
   { key: 'surge_fade', name: '', bear_name: '急漲轉弱股', sides: 'bear', test: (f, _s, l, d) => f.pct < 0 && _luck('fade', l, d, 0.3) },
@@ -41,7 +41,7 @@ const _CONDS: readonly _Cond[] = [
 
 export const SCAN_LIVE_KEYS: readonly string[] = ['strong_1d', 'strong_5d', 'strong_10d', 'surge', 'break_ma5', 'break_ma20'];
 const _STRONG = new Set(['strong_1d', 'strong_5d', 'strong_10d']);
-/** The strong lists show the 50 largest by turnover. */
+/** The strong lists show the 50 largest by turnover; their total counts every match. */
 const _STRONG_CAP = 50;
 
 const _TAGS: Record<Side, string[]> = {
@@ -70,11 +70,6 @@ function _matches(cond: _Cond, side: Side, m: MarketMoment): { l: Listing; f: St
   return _stocks()
     .map((l) => ({ l, f: facts(l, m) }))
     .filter(({ l, f }) => cond.test(f, side, l, m.tradeDate));
-}
-
-/** The total the backend states for a list: the strong lists count the whole market, of which they list 50. */
-function _total(cond: _Cond, side: Side, n: number, date: string): number {
-  return _STRONG.has(cond.key) ? n + seeded('scan-total', cond.key, side, date).int(40, 160) : n;
 }
 
 function _row(l: Listing, f: StockFacts, m: MarketMoment, side: Side, cond: string, watched: ReadonlySet<string>, live: boolean): Record<string, unknown> {
@@ -141,7 +136,7 @@ function _list(cond: _Cond, side: Side, m: MarketMoment, sort: string, desc: boo
   }
   const rows = chosen.map(({ l, f }) => _row(l, f, m, side, cond.key, watched, live));
   _markLimit(rows, side);
-  return { rows: _sort(rows, sort, desc), total: live ? rows.length : _total(cond, side, hits.length, m.tradeDate) };
+  return { rows: _sort(rows, sort, desc), total: live ? rows.length : hits.length };
 }
 
 function quoteTurnover(l: Listing, m: MarketMoment): number {
@@ -203,7 +198,7 @@ export function scanSummary(m: MarketMoment, updatedAt: string): Record<string, 
   const counts: Record<string, Record<string, number>> = {};
   const liveCounts: Record<string, number> = {};
   for (const c of _CONDS) {
-    counts[c.key] = { bull: _total(c, 'bull', _matches(c, 'bull', m).length, m.tradeDate), bear: _total(c, 'bear', _matches(c, 'bear', m).length, m.tradeDate) };
+    counts[c.key] = { bull: _matches(c, 'bull', m).length, bear: _matches(c, 'bear', m).length };
     if (SCAN_LIVE_KEYS.includes(c.key)) liveCounts[c.key] = _started(m) ? _matches(c, 'bull', m).length : 0;
   }
   return {
