@@ -382,7 +382,11 @@ const ListRow = memo(function Row({ row, index, wide, list }: { row: JsonMap; in
       </div>
     );
   }
-  const chips = list.columns.filter((c) => !c.wideOnly);
+  // A chip whose cell has nothing to show takes no place on the second line.
+  const chips = list.columns
+    .filter((c) => !c.wideOnly)
+    .map((c) => ({ c, cell: c.cell(row) }))
+    .filter((x) => x.cell !== null && x.cell !== undefined && x.cell !== false);
   const showIndustry = list.showIndustry && industry !== '';
   const second = showIndustry || chips.length > 0;
   return (
@@ -398,11 +402,11 @@ const ListRow = memo(function Row({ row, index, wide, list }: { row: JsonMap; in
         {second && (
           <span style={{ display: 'flex', flexWrap: 'wrap', columnGap: 12, rowGap: 3, marginTop: 4, alignItems: 'center' }}>
             {showIndustry && <span style={{ fontSize: fz(TextRole.caption, 12), color: mc.neutral }}>{industry}</span>}
-            {chips.map((c) => (
+            {chips.map(({ c, cell }) => (
               <span key={c.label} style={{ display: 'inline-flex', alignItems: 'center', minWidth: 0, maxWidth: '100%' }}>
                 <FitDown>
                   {!c.bare && <span style={{ fontSize: fz(TextRole.caption, 12), color: mc.neutral, marginRight: 4 }}>{c.label}</span>}
-                  {c.cell(row)}
+                  {cell}
                 </FitDown>
               </span>
             ))}
