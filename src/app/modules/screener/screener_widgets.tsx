@@ -275,7 +275,7 @@ export function ScreenList(props: ScreenListProps) {
       {wide && <ListHeader list={props} />}
       <SharedTips>
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-          <VirtualRows items={items} keyOf={_keyOf} estimate={wide ? 46 : 62} renderRow={render} onRefresh={props.onRefresh} />
+          <VirtualRows items={items} keyOf={_keyOf} estimate={wide ? 46 : 62} renderRow={render} onRefresh={props.onRefresh} testId={`${props.keyPrefix}-scroll`} />
         </Box>
       </SharedTips>
     </Box>
