@@ -88,7 +88,7 @@ async function plainFigures(viewport) {
   return s;
 }
 
-/** Time from a tap on a screener tab to the frame after its first row shows. */
+/** Time from a tap on a screener tab to the frame after one of its rows (test id prefix `row`) shows. */
 async function showTime(page, index, rowTestId) {
   return await page.evaluate(
     async ({ i, row }) => {
@@ -96,7 +96,7 @@ async function showTime(page, index, rowTestId) {
       document.querySelector(`[data-testid="screener-tab-${i}"]`).click();
       await new Promise((done) => {
         const check = () => {
-          const el = document.querySelector(`[data-testid="${row}"]`);
+          const el = document.querySelector(`[data-testid^="${row}"]`);
           if (el && el.getClientRects().length > 0) done();
           else requestAnimationFrame(check);
         };
@@ -130,9 +130,9 @@ try {
     );
     if (name === 'wide') {
       // First build of the live tab, then the after-close tab, then the live tab again from its kept page.
-      const first = await showTime(page, 1, 'live-row-10000');
-      await showTime(page, 0, 'scan-row-10000');
-      const again = await showTime(page, 1, 'live-row-10000');
+      const first = await showTime(page, 1, 'live-row-');
+      await showTime(page, 0, 'scan-row-');
+      const again = await showTime(page, 1, 'live-row-');
       console.log(`  showing the kept live tab again: ${again.toFixed(0)} ms (its first build ${first.toFixed(0)} ms, ratio ${ratio(again, first)})`);
       await page.evaluate(() => {
         window.__zentaroRenders = {};

@@ -15,7 +15,6 @@ import { TextRole } from '../../theme/text_role';
 import { tnum, useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { Notice } from '../../widgets/info_views';
 import { PriceText, Tag, withTip } from '../../widgets/market_views';
-import { useElementWidth } from '../../widgets/size_hooks';
 import { ErrorState, Loading } from '../../widgets/state_views';
 import type { ScanController } from './scan_controller';
 import { answerError, sortLabels, volumeText } from './scan_rules';
@@ -33,6 +32,7 @@ import {
   ScreenList,
   SegPick,
   TrendLabel,
+  useShownWidth,
   wideListWidth,
   type ScreenCol,
 } from './screener_widgets';
@@ -100,7 +100,7 @@ function _Price({ row }: { row: JsonMap }) {
 }
 
 export const ScanTab = observer(function ScanTab({ controller: ctl }: { controller: ScanController }) {
-  const [ref, width] = useElementWidth<HTMLDivElement>();
+  const [ref, width] = useShownWidth();
   const wide = width !== null && width >= wideListWidth;
   const p = ctl.prefix;
   return (

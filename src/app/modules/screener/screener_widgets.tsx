@@ -12,7 +12,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { alpha, useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { memo, useLayoutEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { fmtPct, type Num } from '../../core/format';
 import { JsonX, type JsonMap } from '../../core/json_x';
 import type { ObservableValue } from '../../core/observable';
@@ -233,9 +233,20 @@ export function listItemCount(headers: number, rows: number): number {
   return headers + Math.max(1, rows) + 1;
 }
 
+/**
+ * The width a view is given, kept while its page is hidden: a kept-alive tab measures 0 wide while another
+ * shows, and laying it out for that width would build every row again in the other layout, twice.
+ */
+export function useShownWidth(): [(el: HTMLDivElement | null) => void, number | null] {
+  const [ref, width] = useElementWidth<HTMLDivElement>();
+  const [shown, setShown] = useState<number | null>(null);
+  if (width !== null && width > 0 && width !== shown) setShown(width);
+  return [ref, width !== null && width > 0 ? width : (shown ?? width)];
+}
+
 /** The screener's one result list. */
 export function ScreenList(props: ScreenListProps) {
-  const [ref, width] = useElementWidth<HTMLDivElement>();
+  const [ref, width] = useShownWidth();
   const mc = useMarketColors();
   const fz = useFontSize();
   const wide = width !== null && width >= wideListWidth;
