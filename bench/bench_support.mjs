@@ -1,5 +1,5 @@
 // Helpers shared by the browser benchmarks.
-/* global process, fetch, setTimeout */
+/* global process, fetch, setTimeout, document, requestAnimationFrame, performance, PerformanceObserver */
 import { execSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -163,4 +163,41 @@ export async function serveDemo({ beforeExit } = {}) {
   const server = `http://127.0.0.1:${demoPort}`;
   await waitFor(`${server}/api/m/v1/auth/captcha`);
   return { server, cleanup };
+}
+
+/**
+ * Scrolls the element of `testId` down for 3 s at a steady speed with the CPU slowed four times, and reports the
+ * longest task, the share of frames over 16.7 ms and the most rows (`[data-index]`) mounted at once.
+ */
+export async function scrollFigures(page, testId) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const result = await page.evaluate(async (id) => {
+    const el = document.querySelector(`[data-testid="${id}"]`);
+    const longTasks = [];
+    const obs = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) longTasks.push(e.duration);
+    });
+    obs.observe({ type: 'longtask', buffered: false });
+    const frames = [];
+    let mounted = 0;
+    const start = performance.now();
+    let last = start;
+    await new Promise((done) => {
+      const step = (t) => {
+        frames.push(t - last);
+        last = t;
+        el.scrollTop += 40;
+        mounted = Math.max(mounted, el.querySelectorAll('[data-index]').length);
+        if (t - start < 3000) requestAnimationFrame(step);
+        else done();
+      };
+      requestAnimationFrame(step);
+    });
+    obs.disconnect();
+    const slow = frames.slice(1).filter((d) => d > 16.7).length;
+    return { longest: longTasks.length ? Math.max(...longTasks) : 0, slowShare: frames.length > 1 ? slow / (frames.length - 1) : 0, frames: frames.length, mounted };
+  }, testId);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return result;
 }

@@ -62,7 +62,7 @@ for (const [layout, viewport] of [
       await expect(page.getByText(`已追蹤 ${branch} 在這一檔的進出（到「選股 → 分點追蹤」看）`)).toBeVisible();
       await expect(view.getByTestId(id)).toHaveText('★');
       await view.getByTestId(id).click();
-      await expect(page.getByTestId('screener-tab')).toHaveText('分頁 6');
+      await expect(page.getByTestId('screener-tabs').getByRole('tab', { selected: true })).toHaveText('分點追蹤');
     });
 
     test('the fallback stock, holding tables, and the next stock opens on the last sub-view', async ({ page }) => {

@@ -1,4 +1,6 @@
+import type { FastifyRequest } from 'fastify';
 import type { AreaRoutes } from '../context';
+import { liveAnswer, scanAnswer, scanSummary } from '../market/scans';
 import { sendDetail } from '../http';
 import { facts, type StockFacts } from '../market/facts';
 import { LISTINGS, type Listing } from '../market/universe';
@@ -32,30 +34,24 @@ function _sorted(rows: Record<string, unknown>[], sort: string, desc: boolean): 
   return rows.sort((a, b) => ((Number(a[key] ?? -Infinity) - Number(b[key] ?? -Infinity)) || 0) * (desc ? -1 : 1));
 }
 
-const _sortQuery = { cond: { type: 'string', maxLength: 30, default: 'high20' }, side: { type: 'string', enum: ['bull', 'bear', 'all'], default: 'all' }, sort: { type: 'string', maxLength: 20, default: 'pct' }, desc: { type: 'boolean', default: true } };
+const _scanQuery = { cond: { type: 'string', maxLength: 30, default: 'strong_5d' }, side: { type: 'string', enum: ['bull', 'bear'], default: 'bull' }, sort: { type: 'string', enum: ['pct', 'code', 'focus', 'trend'], default: 'pct' }, desc: { type: 'boolean', default: true } };
+
 
 const _branchesJson = (s: UserState) => ({ items: s.branchWatches.map((b) => ({ ...b, lots_today: seeded('br', b.branch, b.stock).int(-300, 300) })) });
 
 const _BRANCHES = ['凱基台北', '元大土城永寧', '富邦建國', '美林', '摩根大通', '港商麥格理', '國泰敦南', '永豐金南京'];
 
 export const screenerRoutes: AreaRoutes = async (app, { ctx }) => {
-  const screen = async (cond: string, side: string, sort: string, desc: boolean) => {
-    const m = nowMoment(ctx);
-    const c = _CONDITIONS[cond];
-    const rows = _all(m).filter(({ f }) => (c ? c.test(f) : true) && (side === 'all' || (side === 'bull' ? f.pct >= 0 : f.pct < 0))).map(({ l, f }) => _row(l, f));
-    return { cond, name: c?.name ?? '', conditions: Object.entries(_CONDITIONS).map(([key, v]) => ({ key, name: v.name })), date: m.tradeDate, updated_at: isoTaipei(m), total: rows.length, items: _sorted(rows, sort, desc) };
-  };
-  app.get<{ Querystring: { cond: string; side: string; sort: string; desc: boolean } }>('/screener', { schema: { querystring: { type: 'object', properties: _sortQuery } } }, async (request) =>
-    screen(request.query.cond, request.query.side, request.query.sort, request.query.desc),
+  const watched = (request: FastifyRequest): ReadonlySet<string> => new Set(stateOf(ctx, request).watch.map((w) => w.code));
+  app.get<{ Querystring: { cond: string; side: 'bull' | 'bear'; sort: string; desc: boolean } }>('/screener', { schema: { querystring: { type: 'object', properties: _scanQuery } } }, async (request) =>
+    scanAnswer(nowMoment(ctx), request.query.cond, request.query.side, request.query.sort, request.query.desc, watched(request)),
   );
-  app.get<{ Querystring: { cond: string; sort: string; desc: boolean } }>('/screener/live', { schema: { querystring: { type: 'object', properties: _sortQuery } } }, async (request) => ({
-    ...(await screen(request.query.cond, 'all', request.query.sort, request.query.desc)),
-    live: nowMoment(ctx).phase === 'live',
-  }));
+  app.get<{ Querystring: { cond: string; sort: string; desc: boolean } }>('/screener/live', { schema: { querystring: { type: 'object', properties: _scanQuery } } }, async (request) =>
+    liveAnswer(nowMoment(ctx), request.query.cond, request.query.sort, request.query.desc, watched(request)),
+  );
   app.get('/screener/summary', async () => {
     const m = nowMoment(ctx);
-    const all = _all(m);
-    return { date: m.tradeDate, items: Object.entries(_CONDITIONS).map(([key, c]) => ({ key, name: c.name, count: all.filter(({ f }) => c.test(f)).length })) };
+    return scanSummary(m, isoTaipei(m));
   });
   app.get<{ Querystring: { period: string; side: string; industry?: string; min_turnover?: number; etf?: boolean; rs_new_high?: boolean } }>(
     '/screener/rank',

@@ -6,7 +6,7 @@
  * and contains its own layout and paint, so that a row coming in costs the compositor and the
  * layout nothing beyond itself.
  */
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { PullToRefresh } from './pull_to_refresh';
 
@@ -15,6 +15,18 @@ import { PullToRefresh } from './pull_to_refresh';
  * few enough that each frame of a scroll mounts only the rows it brings in.
  */
 export const virtualOverscan = 4;
+
+/**
+ * A row's measured height; a row that has no box (its page is kept alive but hidden) keeps the height it was
+ * measured at, so that showing the page again finds every row, and the scroll position, where they were.
+ */
+function _measure(el: HTMLDivElement, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, HTMLDivElement>): number {
+  if (el.getClientRects().length === 0) {
+    const known = instance.measurementsCache[instance.indexFromElement(el)]?.size;
+    if (known !== undefined) return known;
+  }
+  return measureElement(el, entry, instance);
+}
 
 export function VirtualRows<T>({
   items,
@@ -85,6 +97,7 @@ export function VirtualColumn<T>({
     overscan: virtualOverscan,
     getItemKey,
     scrollMargin: margin,
+    measureElement: _measure,
   });
   useLayoutEffect(() => {
     const el = box.current;

@@ -1,0 +1,129 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { alpha } from '@mui/material/styles';
+import { describe, expect, it, vi } from 'vitest';
+import { ObservableValue } from '../../core/observable';
+import { renderLight } from '../../test_support/render_light';
+import { MarketColors } from '../../theme/market_colors';
+import { FocusChip, focusChipLook, listItemCount, pctText, PickChip, pickLabel, TrendLabel, WatchButton, type WatchHost } from './screener_widgets';
+
+const mc = MarketColors.light;
+
+describe('pctText', () => {
+  it.each([
+    [0, '0.00%', mc.flat],
+    [null, '—', mc.neutral],
+    [undefined, '—', mc.neutral],
+    [Number.NaN, '—', mc.neutral],
+    [1.234, '+1.23%', mc.up],
+    [-5, '-5.00%', mc.down],
+  ])('%s reads %s', (x, text, color) => {
+    const { container } = renderLight(<>{pctText(x)}</>);
+    const span = container.querySelector('[data-pct]')!;
+    expect(span.textContent).toBe(text);
+    expect(span).toHaveStyle({ color });
+  });
+});
+
+describe('TrendLabel', () => {
+  it.each([
+    [-2, '今日弱勢', 'down', [true, true, false], mc.down, '今日弱勢'],
+    [5, '短線大漲', 'up', [true, true, true], mc.up, '短線大漲'],
+    [0, '', '', [false, false, false], null, '—'],
+  ] as const)('bars %i', (bars, text, tone, lit, barColor, shown) => {
+    const { container } = renderLight(<TrendLabel text={text} bars={bars} tone={tone} />);
+    const spans = [...container.querySelectorAll('[data-lit]')];
+    expect(spans.map((s) => s.getAttribute('data-lit') === 'true')).toEqual(lit);
+    for (const s of spans) expect(s).toHaveStyle({ backgroundColor: s.getAttribute('data-lit') === 'true' ? barColor! : mc.divider });
+    expect(container.textContent).toBe(shown);
+  });
+});
+
+describe('FocusChip', () => {
+  it.each([
+    ['f-top', '#FFFFFF', mc.up, null],
+    ['f-high', mc.up, alpha(mc.up, 0.15), mc.up],
+    ['f-low', mc.down, alpha(mc.down, 0.15), mc.down],
+    ['f-vol', '#FFFFFF', mc.warn, null],
+    ['f-ma', mc.warn, alpha(mc.warn, 0.15), mc.warn],
+    ['f-break', mc.down, alpha(mc.down, 0.12), null],
+    ['f-buy', mc.up, alpha(mc.up, 0.1), alpha(mc.up, 0.4)],
+    ['f-sell', mc.down, alpha(mc.down, 0.1), alpha(mc.down, 0.4)],
+    ['f-none', mc.neutral, null, mc.divider],
+    ['whatever', mc.neutral, null, mc.divider],
+  ])('%s', (cls, color, fill, border) => {
+    expect(focusChipLook(cls, mc)).toEqual({ color, fill, border });
+    renderLight(<FocusChip text="新高" focusClass={cls} />);
+    const chip = screen.getByText('新高');
+    expect(chip).toHaveStyle({ color });
+    expect(chip.style.border === '').toBe(border === null);
+  });
+});
+
+describe('PickChip', () => {
+  const options = new Map([
+    ['pct', '漲跌幅'],
+    ['code', '代號'],
+  ]);
+
+  it('shows the option label or the raw value, with the suffix', () => {
+    expect(pickLabel('pct', options, ' ↓')).toBe('漲跌幅 ↓');
+    expect(pickLabel('volume', options, ' ↑')).toBe('volume ↑');
+    renderLight(<PickChip testId="c" label="排序" value="volume" options={options} suffix=" ↑" onSelected={() => {}} />);
+    expect(screen.getByTestId('c-value').textContent).toBe('volume ↑');
+  });
+
+  it('opens a menu whose choice calls back, also for the current value', () => {
+    const picked = vi.fn();
+    renderLight(<PickChip testId="c" label="排序" value="pct" options={options} onSelected={picked} />);
+    fireEvent.click(screen.getByTestId('c'));
+    fireEvent.click(screen.getByTestId('c-option-code'));
+    fireEvent.click(screen.getByTestId('c'));
+    fireEvent.click(screen.getByTestId('c-option-pct'));
+    expect(picked.mock.calls).toEqual([['code'], ['pct']]);
+  });
+});
+
+describe('WatchButton', () => {
+  function host(): WatchHost & { adds: string[] } {
+    const h = {
+      addedObs: new ObservableValue<ReadonlySet<string>>(new Set()),
+      pendingObs: new ObservableValue<ReadonlySet<string>>(new Set()),
+      adds: [] as string[],
+      addWatch: async (code: string) => {
+        h.adds.push(code);
+      },
+    };
+    return h;
+  }
+
+  it('a watched row shows the star from the start and never a "+"', () => {
+    const h = host();
+    renderLight(<WatchButton controller={h} row={{ code: '2330', watched: true }} keyPrefix="scan" />);
+    expect(screen.getByTestId('scan-watched-2330')).toHaveAccessibleName('已在自選股');
+    act(() => (h.pendingObs.value = new Set(['2330'])));
+    expect(screen.queryByTestId('scan-add-2330')).toBeNull();
+    expect(screen.getByTestId('scan-watched-2330')).toBeTruthy();
+  });
+
+  it('"+" turns into a spinner, then a star, following the sets', () => {
+    const h = host();
+    const { container } = renderLight(<WatchButton controller={h} row={{ code: '2330', watched: 'yes' }} keyPrefix="live" />);
+    fireEvent.click(screen.getByTestId('live-add-2330'));
+    expect(h.adds).toEqual(['2330']);
+    act(() => (h.pendingObs.value = new Set(['2330'])));
+    expect(within(container).getByRole('progressbar')).toBeTruthy();
+    act(() => {
+      h.pendingObs.value = new Set();
+      h.addedObs.value = new Set(['2330']);
+    });
+    expect(screen.getByTestId('live-watched-2330')).toBeTruthy();
+  });
+});
+
+it.each([
+  [0, 0, 2],
+  [2, 0, 4],
+  [3, 10, 14],
+])('%i headers and %i rows make %i items', (headers, rows, count) => {
+  expect(listItemCount(headers, rows)).toBe(count);
+});
