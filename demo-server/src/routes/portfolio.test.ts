@@ -15,7 +15,7 @@ describe('portfolio summary', () => {
   it('lists full positions with one hard-weak, one soft-weak, one trial and one not live, and the header agrees', async () => {
     s = await signedIn({ now: () => monday10 });
     const p = await s.get('/portfolio');
-    const positions = p.positions as Record<string, Record<string, unknown> & { ovu: Record<string, unknown> }>[];
+    const positions = p.positions as (Record<string, unknown> & { ovu: Record<string, unknown> })[];
     expect(positions.filter((x) => x.ovu['severity'] === 'hard')).toHaveLength(1);
     expect(positions.filter((x) => x.ovu['severity'] === 'soft')).toHaveLength(1);
     expect(positions.filter((x) => x['trial'] === true)).toHaveLength(1);
