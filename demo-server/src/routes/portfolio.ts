@@ -76,7 +76,7 @@ export const portfolioRoutes: AreaRoutes = async (app, { ctx }) => {
     const threshold = 20_000;
     const rate = 0.0211;
     const plan: Record<string, { ex: string; pay: string; per: number; status: string; stock?: boolean; est?: boolean }> = {
-      '2330': { ex: `${year}-03-18`, pay: `${year}-04-10`, per: 4.5, status: 'paid' },
+      '2330': { ex: `${year}-03-18`, pay: `${year}-04-10`, per: 12, status: 'paid' },
       '2317': { ex: `${year}-07-22`, pay: `${year}-08-15`, per: 5.3, status: 'paid', stock: true },
       '0056': { ex: `${year}-10-20`, pay: `${year}-11-14`, per: 1.07, status: 'pending' },
       '00878': { ex: `${year}-11-18`, pay: `${year}-12-12`, per: 0.55, status: 'upcoming', est: true },

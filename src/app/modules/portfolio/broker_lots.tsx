@@ -141,7 +141,7 @@ export function LotsButton({ position, compact, testId }: { position: JsonMap; c
         e.stopPropagation();
         void showBrokerLots(JsonX.s(position, 'code'), JsonX.s(position, 'name'));
       }}
-      sx={compact ? { minWidth: 0, p: '0 4px', fontSize: fz(TextRole.caption, 12), lineHeight: 1.4 } : { minWidth: 0, px: '6px' }}
+      sx={compact ? { minWidth: 0, p: '0 4px', fontSize: fz(TextRole.caption, 12), lineHeight: 1.4, whiteSpace: 'nowrap', flexShrink: 0 } : { minWidth: 0, px: '6px', whiteSpace: 'nowrap' }}
     >
       明細
     </Button>
