@@ -59,10 +59,10 @@ test.describe('summary and choices', () => {
     await field.fill('5000');
     await page.getByTestId('portfolio-capital-save').click();
     await expect(page.getByTestId('portfolio-capital-dialog')).toContainText('總資金要在 10,000～10,000,000,000 元之間');
-    await field.fill('4,000,000');
+    await field.fill('8,000,000');
     await page.getByTestId('portfolio-capital-save').click();
     await expect(page.getByTestId('portfolio-capital-dialog')).toHaveCount(0);
-    await expect(page.getByTestId('portfolio-exposure-note')).toHaveText('總資金 4,000,000 元');
+    await expect(page.getByTestId('portfolio-exposure-note')).toHaveText('總資金 8,000,000 元');
   });
 
   test('a failed first summary offers a working retry; malformed fields show "—"', async ({ page }) => {
