@@ -12,7 +12,7 @@ import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { fmtChange, fmtLots, fmtNum, fmtPct, fmtSigned } from '../../core/format';
 import { JsonX, type JsonMap } from '../../core/json_x';
 import { cutText } from '../../core/text_cut';
@@ -23,12 +23,14 @@ import { tnum, useFonts, useFontSize, useMarketColors } from '../../theme/theme_
 import { lineIcon } from '../../widgets/icons';
 import { Masonry } from '../../widgets/masonry';
 import { PctBadge, PriceText, Tag, withTip } from '../../widgets/market_views';
+import { SharedTips } from '../../widgets/shared_tip';
 import { noteRender } from '../../widgets/render_probe';
 import { FitDown } from '../../widgets/size_hooks';
 import { EmptyState, StateBox } from '../../widgets/state_views';
 import { virtualOverscan } from '../../widgets/virtual_rows';
 import { Nav } from '../shell/nav';
-import { LotsButton } from './broker_lots';
+import { LotsButton, showBrokerLots } from './broker_lots';
+import './holdings_rows.css';
 import type { PortfolioController } from './portfolio_controller';
 import { FocusChip, HitChips, money2, OvuChip, StatTile, TrendCell } from './portfolio_widgets';
 
@@ -118,7 +120,9 @@ export const HoldingsTab = observer(function HoldingsTab({
     );
   }
   const expanded = controller.expanded;
+  // One tooltip for the whole list: a row's chips and figures mark their tips instead of each holding one.
   return (
+    <SharedTips>
     <Box data-testid="portfolio-holdings" sx={{ display: 'flex', flexDirection: 'column', gap: '8px', py: '8px' }}>
       <WeakBanner sorted={sorted} />
       {wide ? (
@@ -144,6 +148,7 @@ export const HoldingsTab = observer(function HoldingsTab({
         </>
       )}
     </Box>
+    </SharedTips>
   );
 });
 
@@ -249,6 +254,18 @@ const HoldingsTable = observer(function HoldingsTable({
   const fonts = useFonts();
   const primary = useTheme().palette.primary.main;
   const design = tableDesignWidth(fonts.of(TextRole.body), fonts.of(TextRole.price));
+  const px = (role: TextRole, size: number) => `${fz(role, size)}px`;
+  const vars = {
+    '--pf-divider': mc.divider,
+    '--pf-neutral': mc.neutral,
+    '--pf-primary': primary,
+    '--pf-hover': `color-mix(in srgb, ${primary} 10%, transparent)`,
+    '--pf-weak': `color-mix(in srgb, ${mc.bad} 7%, transparent)`,
+    '--pf-price135': px(TextRole.price, 13.5),
+    '--pf-name14': px(TextRole.name, 14),
+    '--pf-caption12': px(TextRole.caption, 12),
+    '--pf-body125': px(TextRole.body, 12.5),
+  };
   const bodyRef = useRef<HTMLDivElement | null>(null);
   const [margin, setMargin] = useState(0);
   useLayoutEffect(() => {
@@ -270,9 +287,36 @@ const HoldingsTable = observer(function HoldingsTable({
     <Box sx={{ overflowX: 'auto', mx: '12px' }}>
       <Box
         data-testid="portfolio-table"
+        style={vars as CSSProperties}
         sx={{ minWidth: design, bgcolor: mc.surface, border: `1px solid ${mc.divider}`, borderRadius: '12px', overflow: 'hidden' }}
       >
-        <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 36 }}>
+        <TableHeader controller={controller} />
+        <div ref={bodyRef} style={{ position: 'relative', height: scrollEl === null ? sorted.length * 52 : virtual.getTotalSize() }}>
+          {items.map((v) => {
+            const p = sorted[v.index]!;
+            return (
+              <div
+                key={v.key as string}
+                data-index={v.index}
+                ref={scrollEl === null ? undefined : virtual.measureElement}
+                style={{ position: 'absolute', top: v.start - margin, left: 0, right: 0, contain: 'content' }}
+              >
+                <TableRow p={p} basis={basis} sig={rowSignature(p, basis)} />
+              </div>
+            );
+          })}
+        </div>
+      </Box>
+    </Box>
+  );
+});
+
+const TableHeader = observer(function TableHeader({ controller }: { controller: PortfolioController }) {
+  const mc = useMarketColors();
+  const fz = useFontSize();
+  const primary = useTheme().palette.primary.main;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 36 }}>
           {holdingsColumns.map((c) => {
             const on = c.key === controller.sortKey;
             return (
@@ -305,41 +349,12 @@ const HoldingsTable = observer(function HoldingsTable({
             );
           })}
         </Box>
-        <div ref={bodyRef} style={{ position: 'relative', height: scrollEl === null ? sorted.length * 52 : virtual.getTotalSize() }}>
-          {items.map((v) => {
-            const p = sorted[v.index]!;
-            return (
-              <div
-                key={v.key as string}
-                data-index={v.index}
-                ref={scrollEl === null ? undefined : virtual.measureElement}
-                style={{ position: 'absolute', top: v.start - margin, left: 0, right: 0 }}
-              >
-                <TableRow p={p} basis={basis} sig={rowSignature(p, basis)} />
-              </div>
-            );
-          })}
-        </div>
-      </Box>
-    </Box>
   );
 });
 
 function Cell({ flex, right, children, testId }: { flex: number; right: boolean; children: ReactNode; testId?: string }) {
   return (
-    <div
-      data-testid={testId}
-      style={{
-        flex: `${flex} 1 0`,
-        minWidth: 0,
-        paddingLeft: 6,
-        paddingRight: 6,
-        display: 'flex',
-        justifyContent: right ? 'flex-end' : 'flex-start',
-        alignItems: 'center',
-        overflow: 'hidden',
-      }}
-    >
+    <div data-testid={testId} className={right ? 'pf-td pf-td-r' : 'pf-td'} style={{ flex: `${flex} 1 0` }}>
       {children}
     </div>
   );
@@ -349,11 +364,10 @@ const TableRow = memo(
   function TableRow({ p, basis }: { p: JsonMap; basis: PnlBasis; sig: string }) {
     noteRender('portfolio-row');
     const mc = useMarketColors();
-    const fz = useFontSize();
     const pk = positionKey(p);
     const num = (text: string, color?: string, testId?: string, bold = false) => (
       <FitDown align="right">
-        <span data-testid={testId} style={{ fontSize: fz(TextRole.price, 13.5), color, fontWeight: bold ? 600 : 400, ...tnum }}>
+        <span data-testid={testId} className={bold ? 'pf-num pf-tnum pf-bold' : 'pf-num pf-tnum'} style={color === undefined ? undefined : { color }}>
           {text}
         </span>
       </FitDown>
@@ -365,13 +379,25 @@ const TableRow = memo(
     const label = JsonX.mn(p, 'label');
     const col = (i: number) => holdingsColumns[i]!;
     const cells: ReactNode[] = [
-      <Box key="name" sx={{ display: 'flex', alignItems: 'center', gap: '4px', minWidth: 0 }}>
-        <Box sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', minWidth: 0 }}>
-          <span style={{ fontSize: fz(TextRole.name, 14), fontWeight: 600 }}>{JsonX.s(p, 'name')}</span>
-          <span style={{ fontSize: fz(TextRole.caption, 12), color: mc.neutral, whiteSpace: 'pre' }}>{`  ${JsonX.s(p, 'code')}`}</span>
-        </Box>
-        {LotsButton.has(p) && <LotsButton position={p} compact testId={`portfolio-lots-${pk}`} />}
-      </Box>,
+      <div key="name" className="pf-name">
+        <div className="pf-name-text">
+          <span className="pf-name-main">{JsonX.s(p, 'name')}</span>
+          <span className="pf-code">{`  ${JsonX.s(p, 'code')}`}</span>
+        </div>
+        {LotsButton.has(p) && (
+          <button
+            type="button"
+            className="pf-lots"
+            data-testid={`portfolio-lots-${pk}`}
+            onClick={(e) => {
+              e.stopPropagation();
+              void showBrokerLots(JsonX.s(p, 'code'), JsonX.s(p, 'name'));
+            }}
+          >
+            明細
+          </button>
+        )}
+      </div>,
       num(fmtLots(JsonX.d(p, 'shares'))),
       num(money2(basis.unitCost(p)), undefined, `portfolio-cost-${pk}`),
       <PriceCell key="price" p={p} size={14} />,
@@ -386,9 +412,9 @@ const TableRow = memo(
       <TrendCell key="trend" labels={label} />,
       <HitChips key="hits" hits={JsonX.maps(p, 'hits')} />,
       num(fmtNum(JsonX.d(p, 'per'))),
-      <Box key="broker" sx={{ fontSize: fz(TextRole.body, 12.5), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+      <div key="broker" className="pf-broker">
         {JsonX.s(p, 'broker')}
-      </Box>,
+      </div>,
     ];
     return (
       <div
@@ -397,14 +423,7 @@ const TableRow = memo(
         role="button"
         tabIndex={0}
         onClick={() => Nav.openStock(JsonX.s(p, 'code'))}
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          minHeight: 52,
-          borderTop: `1px solid ${mc.divider}`,
-          background: hardWeak(p) ? `color-mix(in srgb, ${mc.bad} 7%, transparent)` : undefined,
-          cursor: 'pointer',
-        }}
+        className={hardWeak(p) ? 'pf-tr pf-tr-weak' : 'pf-tr'}
       >
         {cells.map((c, i) => (
           <Cell key={col(i).key} flex={col(i).flex} right={col(i).right}>

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api_exception';
 import type { JsonMap } from '../../core/json_x';
 import { FilePickError } from '../../platform/files';
-import { platform, usePlatformFakes } from '../../platform/platform';
+import { platform, usePlatformFakes, type Fakes } from '../../platform/platform';
 import * as messages from '../../widgets/state_views';
 import { confirmLabel, importManualExcel, importSummary, ImportSheetState, pickExcel, tooLargeText, unreadableText, type ImportHost } from './manual_import';
 
@@ -24,16 +24,19 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('picking', () => {
-  beforeEach(() => usePlatformFakes());
+  let fakes: Fakes;
+  beforeEach(() => {
+    fakes = usePlatformFakes();
+  });
 
   it.each([
     [2_000_000, null],
     [2_000_001, tooLargeText('a.xlsx')],
   ])('a file of %i bytes reported by the picker: %s', async (size, message) => {
-    platform.files.next = { name: 'a.xlsx', bytes: new Uint8Array(size), mime: '' };
+    fakes.files.next = { name: 'a.xlsx', bytes: new Uint8Array(size), mime: '' };
     const opened: ImportSheetState[] = [];
     await importManualExcel(host, { open: async (s) => void opened.push(s) });
-    expect(platform.files.requests[0]).toMatchObject({ accept: ['.xlsx'], maxBytes: 2_000_000 });
+    expect(fakes.files.requests[0]).toMatchObject({ accept: ['.xlsx'], maxBytes: 2_000_000 });
     expect(shown).toEqual(message === null ? [] : [message]);
     expect(opened).toHaveLength(message === null ? 1 : 0);
   });
