@@ -306,3 +306,16 @@ for (const [name, size] of [
     }
   });
 }
+
+test('screenshots on a phone (touch, scale 3), holdings with a card open and the lots sheet', async ({ browser }) => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 3 });
+  const page = await context.newPage();
+  await openPortfolio(page);
+  await page.getByTestId('portfolio-more-2330-broker').tap();
+  await expect(page.getByTestId('portfolio-detail-2330-broker')).toBeVisible();
+  await page.screenshot({ path: `${screens}/portfolio-phone-holdings.png` });
+  await page.getByTestId('portfolio-lots-2330-broker').tap();
+  await expect(page.getByTestId('lots-cards')).toBeVisible();
+  await page.screenshot({ path: `${screens}/portfolio-phone-lots.png` });
+  await context.close();
+});

@@ -339,24 +339,19 @@ export class PortfolioController extends TabPageController<'portfolio'> {
 
   async deleteManual(id: number): Promise<boolean> {
     if (!usableId(id)) return false;
-    try {
-      const list = await this.forAccount(this._repo.deleteManual(id));
-      this._withManual(list);
-      showMessage('已刪除手動持股');
-      this._refetch();
-      return true;
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      showError(e);
-      return false;
-    }
+    return this._listWrite(this._repo.deleteManual(id), '已刪除手動持股');
   }
 
   async clearManual(): Promise<boolean> {
+    return this._listWrite(this._repo.clearManual(), '已清空手動持股');
+  }
+
+  /** A write that answers the new manual list: the list shown at once, its message, then the reload. */
+  private async _listWrite(call: Promise<JsonMap[]>, message: string): Promise<boolean> {
     try {
-      const list = await this.forAccount(this._repo.clearManual());
+      const list = await this.forAccount(call);
       this._withManual(list);
-      showMessage('已清空手動持股');
+      showMessage(message);
       this._refetch();
       return true;
     } catch (e) {
