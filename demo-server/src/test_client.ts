@@ -14,7 +14,7 @@ export interface SignedIn {
   get(path: string): Promise<Json>;
 }
 
-export async function signedIn(opts: BuildOptions & { now?: () => number } = {}): Promise<SignedIn> {
+export async function signedIn(opts: BuildOptions & { now?: () => number; username?: string } = {}): Promise<SignedIn> {
   const app = buildServer({
     env: {},
     ...opts,
@@ -24,7 +24,7 @@ export async function signedIn(opts: BuildOptions & { now?: () => number } = {})
   const login = await app.inject({
     method: 'POST',
     url: `${API_PREFIX}/auth/login`,
-    payload: { username: 'demo', password: 'demo1234', captcha_id: captcha.json().id, captcha_text: 'TEST' },
+    payload: { username: opts.username ?? 'demo', password: 'demo1234', captcha_id: captcha.json().id, captcha_text: 'TEST' },
   });
   const token = login.json().token as string;
   const call: SignedIn['call'] = async (method, path, payload) => {

@@ -1,12 +1,13 @@
 import type { AreaRoutes } from '../context';
 import { holdingsBlock } from '../market/portfolio';
 import { findListing, moment, quoteAt, quoteStatus } from '../market/prices';
+import { stateOf } from '../route_support';
 
 const _round2 = (x: number) => Math.round(x * 100) / 100;
 
 /** The header figures: the index, the holdings as a whole and the quote feed's status. */
 export const headerRoutes: AreaRoutes = async (app, { ctx }) => {
-  app.get('/header', async () => {
+  app.get('/header', async (request) => {
     const m = moment(ctx.now(), ctx.forcedMarket);
     const taiex = quoteAt(findListing('TAIEX')!, m, false);
     const trial = taiex['trial'] === true;
@@ -20,7 +21,8 @@ export const headerRoutes: AreaRoutes = async (app, { ctx }) => {
           : taiex['pct'],
         label: m.phase === 'live' ? '盤中' : m.phase === 'preopen' ? '試撮' : '收盤',
       },
-      holdings: holdingsBlock(m),
+      // The same totals as the portfolio page, the user's own manual holdings included.
+      holdings: holdingsBlock(m, stateOf(ctx, request).manual),
       quote_status: {
         status: status.status,
         time: m.phase === 'live' || m.phase === 'preopen' ? m.now.time : '',

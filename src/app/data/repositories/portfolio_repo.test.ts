@@ -45,7 +45,8 @@ describe('PortfolioRepo requests', () => {
 
   it.each([
     ['without a token', undefined, { confirm: false }],
-    ['with an empty token', '', { confirm: false }],
+    ['with a null token', null, { confirm: false }],
+    ['with an empty token', '', { confirm: true, token: '' }],
     ['with a token', 'tok-1', { confirm: true, token: 'tok-1' }],
   ])('importManual %s', async (_n, token, more) => {
     await new PortfolioRepo().importManual(file, '國泰', true, token);

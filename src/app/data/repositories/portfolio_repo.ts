@@ -1,7 +1,7 @@
 import { ApiClient } from '../../core/api_client';
 import { apiPath } from '../../core/api_path';
 import { asMap, jsonView, type JsonMap } from '../../core/json_x';
-import { idOrNull, optText, toBase64, whenNamed } from './repo_support';
+import { idOrNull, toBase64, whenNamed } from './repo_support';
 
 /** One manual holding as the user entered it. */
 export interface ManualEntry {
@@ -53,9 +53,11 @@ export class PortfolioRepo {
    * preview and its token; the same file with that token confirms it.
    */
   importManual(file: Uint8Array, broker: string, replace: boolean, token?: string | null): Promise<JsonMap> {
-    const t = optText(token);
-    const body: Record<string, unknown> = { file: toBase64(file), broker, replace, confirm: t !== undefined };
-    if (t !== undefined) body['token'] = t;
+    // A given token confirms, even an empty one: the preview had none, and sending a second preview
+    // instead would answer without "manual" and empty the list on screen.
+    const confirm = token !== undefined && token !== null;
+    const body: Record<string, unknown> = { file: toBase64(file), broker, replace, confirm };
+    if (confirm) body['token'] = token;
     return this._api.send('POST', '/portfolio/manual/import', asMap, { body });
   }
 

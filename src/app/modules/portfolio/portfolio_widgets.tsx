@@ -377,6 +377,9 @@ export function money2(x: number | null | undefined): string {
 
 /** The month and day of a "YYYY-MM-DD" text as "MM/DD"; "—" when missing or too short. */
 export function mmdd(date: string | null | undefined): string {
-  if (date === null || date === undefined || date.length < 10) return '—';
-  return date.slice(5, 10).replace(/-/g, '/');
+  if (date === null || date === undefined) return '—';
+  // Counted in code points: a character outside the basic plane is one character, never half of one.
+  const points = [...date.slice(0, 20)];
+  if (points.length < 10) return '—';
+  return points.slice(5, 10).join('').replace(/-/g, '/');
 }

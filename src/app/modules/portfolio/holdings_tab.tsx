@@ -1,0 +1,604 @@
+/**
+ * The holdings tab "持股": the weak-holding banner, then a table of 16 sortable columns on a wide page
+ * or cards with a sort bar on a narrow one. Cost, value, profit and return follow the user's basis.
+ * Rows and cards are memoised on a signature of what they show, so a poll that changes three holdings
+ * re-renders three; the table's rows are virtualised on the page's one scroller.
+ */
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import { useTheme } from '@mui/material/styles';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { observer } from 'mobx-react-lite';
+import { memo, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { fmtChange, fmtLots, fmtNum, fmtPct, fmtSigned } from '../../core/format';
+import { JsonX, type JsonMap } from '../../core/json_x';
+import { cutText } from '../../core/text_cut';
+import { changePct, hardWeak, labelWhen, pnlBreakdown, positionKey, sortDefs, weakLists, type PnlBasis } from '../../data/portfolio_calc';
+import type { MarketColors } from '../../theme/market_colors';
+import { TextRole } from '../../theme/text_role';
+import { tnum, useFonts, useFontSize, useMarketColors } from '../../theme/theme_hooks';
+import { lineIcon } from '../../widgets/icons';
+import { Masonry } from '../../widgets/masonry';
+import { PctBadge, PriceText, Tag, withTip } from '../../widgets/market_views';
+import { SharedTips } from '../../widgets/shared_tip';
+import { noteRender } from '../../widgets/render_probe';
+import { FitDown } from '../../widgets/size_hooks';
+import { EmptyState, StateBox } from '../../widgets/state_views';
+import { virtualOverscan } from '../../widgets/virtual_rows';
+import { Nav } from '../shell/nav';
+import { LotsButton, showBrokerLots } from './broker_lots';
+import './holdings_rows.css';
+import type { PortfolioController } from './portfolio_controller';
+import { FocusChip, HitChips, money2, OvuChip, StatTile, TrendCell } from './portfolio_widgets';
+
+const WalletIcon = lineIcon(
+  <>
+    <rect x="3" y="6" width="18" height="13" rx="2" />
+    <path d="M3 10h18M16 14.5h2" />
+  </>,
+);
+const ExpandIcon = lineIcon(<path d="M6 9l6 6 6-6" />);
+const CollapseIcon = lineIcon(<path d="M6 15l6-6 6 6" />);
+const SortIcon = lineIcon(<path d="M4 6h16M7 12h10M10 18h4" />);
+const ArrowIcon = lineIcon(<path d="M12 5v14M6 13l6 6 6-6" />);
+
+export const holdingsColumns: readonly { key: string; label: string; flex: number; right: boolean }[] = [
+  { key: 'name', label: '股票', flex: 14, right: false },
+  { key: 'shares', label: '股數', flex: 7, right: true },
+  { key: 'cost', label: '成本', flex: 8, right: true },
+  { key: 'price', label: '現價', flex: 11, right: true },
+  { key: 'change', label: '漲跌', flex: 7, right: true },
+  { key: 'change_pct', label: '漲跌幅', flex: 7, right: true },
+  { key: 'market_value', label: '市值', flex: 9, right: true },
+  { key: 'day_pnl', label: '今日損益', flex: 8, right: true },
+  { key: 'pnl', label: '未實現損益', flex: 9, right: true },
+  { key: 'pnl_pct', label: '報酬率', flex: 7, right: true },
+  { key: 'ovu', label: '走勢', flex: 14, right: false },
+  { key: 'focus', label: '今日焦點', flex: 8, right: false },
+  { key: 'trend', label: '今日趨勢', flex: 10, right: false },
+  { key: 'hits', label: '入選條件', flex: 16, right: false },
+  { key: 'per', label: '本益比', flex: 6, right: true },
+  { key: 'broker', label: '來源', flex: 6, right: false },
+];
+
+/** The card's broker tag: six characters at most, then "…" (counted in code points). */
+export function brokerTagText(broker: string): string {
+  return [...broker].length > 6 ? `${cutText(broker, 6)}…` : broker;
+}
+
+/** The design width of the table: 1300 times the larger of 1 and the body and price scales. */
+export function tableDesignWidth(bodyScale: number, priceScale: number): number {
+  return 1300 * Math.max(1, bodyScale, priceScale);
+}
+
+/** What a row or card shows, as one text: equal texts render the same. */
+export function rowSignature(p: JsonMap, basis: PnlBasis): string {
+  return `${basis.noFee ? 1 : 0}${basis.noDiv ? 1 : 0}|${JSON.stringify(p)}`;
+}
+
+const _signColor = (mc: MarketColors, x: number | null) => mc.of(x);
+
+function _changeSign(p: JsonMap): number | null {
+  return JsonX.d(p, 'change') ?? JsonX.d(p, 'day_pnl');
+}
+
+function PriceCell({ p, size }: { p: JsonMap; size: number }) {
+  const live = JsonX.b(p, 'live');
+  const trial = JsonX.b(p, 'trial');
+  const price = JsonX.d(p, 'price');
+  return (
+    <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: '5px', justifyContent: 'flex-end' }}>
+      {price !== null && !trial && !live && <Tag label="非即時" tooltip="這檔沒有即時報價，用的是前一日收盤或永豐快照" testId="portfolio-not-live" />}
+      <PriceText price={price} change={_changeSign(p)} size={size} weight={600} trial={trial} limit={JsonX.s(p, 'limit')} />
+    </Box>
+  );
+}
+
+export const HoldingsTab = observer(function HoldingsTab({
+  controller,
+  wide,
+  scrollEl,
+}: {
+  controller: PortfolioController;
+  wide: boolean;
+  scrollEl?: HTMLElement | null;
+}) {
+  const sorted = controller.sorted;
+  const basis = controller.basis;
+  if (sorted.length === 0) {
+    return (
+      <StateBox minHeight={240}>
+        <EmptyState message="還沒有任何持股。" icon={<WalletIcon />}>
+          <Button variant="outlined" size="small" data-testid="portfolio-empty-manual" onClick={() => controller.setTab(4)}>
+            新增手動持股
+          </Button>
+        </EmptyState>
+      </StateBox>
+    );
+  }
+  const expanded = controller.expanded;
+  // One tooltip for the whole list: a row's chips and figures mark their tips instead of each holding one.
+  return (
+    <SharedTips>
+    <Box data-testid="portfolio-holdings" sx={{ display: 'flex', flexDirection: 'column', gap: '8px', py: '8px' }}>
+      <WeakBanner sorted={sorted} />
+      {wide ? (
+        <HoldingsTable controller={controller} sorted={sorted} basis={basis} scrollEl={scrollEl ?? null} />
+      ) : (
+        <>
+          <SortBar controller={controller} />
+          <Masonry minColumnWidth={400} maxColumns={2} testId="portfolio-cards">
+            {sorted.map((p) => {
+              const pk = positionKey(p);
+              return (
+                <PositionCard
+                  key={pk}
+                  controller={controller}
+                  p={p}
+                  basis={basis}
+                  expanded={expanded.has(pk)}
+                  sig={rowSignature(p, basis)}
+                />
+              );
+            })}
+          </Masonry>
+        </>
+      )}
+    </Box>
+    </SharedTips>
+  );
+});
+
+function WeakBanner({ sorted }: { sorted: readonly JsonMap[] }) {
+  const mc = useMarketColors();
+  const fz = useFontSize();
+  const { hard, soft } = weakLists(sorted);
+  if (hard.length === 0 && soft.length === 0) return null;
+  const line = (list: JsonMap[], head: string, color: string, testId: string) => (
+    <Box data-testid={testId} sx={{ fontSize: fz(TextRole.body, 13), color }}>
+      {head}
+      {list.map((p, i) => (
+        <Box
+          key={JsonX.s(p, 'code')}
+          component="button"
+          type="button"
+          data-testid={`portfolio-weak-${JsonX.s(p, 'code')}`}
+          onClick={() => Nav.openStock(JsonX.s(p, 'code'))}
+          sx={{
+            all: 'unset',
+            cursor: 'pointer',
+            fontWeight: 600,
+            textDecoration: 'underline',
+            color,
+            ml: i === 0 ? 0 : '8px',
+          }}
+        >
+          {JsonX.s(p, 'name')}
+        </Box>
+      ))}
+    </Box>
+  );
+  return (
+    <Box
+      data-testid="portfolio-weak"
+      data-hard={hard.length > 0 ? 'true' : 'false'}
+      sx={{
+        mx: '12px',
+        borderRadius: '8px',
+        p: '8px 12px',
+        bgcolor: `color-mix(in srgb, ${hard.length > 0 ? mc.bad : mc.neutral} 10%, transparent)`,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '4px',
+      }}
+    >
+      {hard.length > 0 && line(hard, `⚠ ${hard.length} 檔跌破前低或日週都空頭（Ovu），出場參考：`, mc.bad, 'portfolio-weak-hard')}
+      {soft.length > 0 && line(soft, `${soft.length} 檔跌破上升切線、上漲變慢（前低還沒破，先觀察）：`, mc.neutral, 'portfolio-weak-soft')}
+    </Box>
+  );
+}
+
+const SortBar = observer(function SortBar({ controller }: { controller: PortfolioController }) {
+  const fz = useFontSize();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const defs = sortDefs();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '12px' }}>
+      <Button
+        data-testid="portfolio-sort"
+        title="排序欄位"
+        startIcon={<SortIcon fontSize="small" />}
+        onClick={(e) => setAnchor(e.currentTarget)}
+        sx={{ fontSize: fz(TextRole.ui, 13), minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+      >
+        {`排序：${defs.get(controller.sortKey)?.label ?? ''} ▾`}
+      </Button>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {[...defs].map(([key, def]) => (
+          <MenuItem
+            key={key}
+            data-testid={`portfolio-sort-${key}`}
+            selected={key === controller.sortKey}
+            onClick={() => {
+              setAnchor(null);
+              controller.sortBy(key);
+            }}
+          >
+            {def.label}
+          </MenuItem>
+        ))}
+      </Menu>
+      <Button data-testid="portfolio-sort-dir" size="small" onClick={() => controller.flipSort()} sx={{ minWidth: 0 }}>
+        {controller.sortDesc ? '↓ 遞減' : '↑ 遞增'}
+      </Button>
+    </Box>
+  );
+});
+
+const HoldingsTable = observer(function HoldingsTable({
+  controller,
+  sorted,
+  basis,
+  scrollEl,
+}: {
+  controller: PortfolioController;
+  sorted: readonly JsonMap[];
+  basis: PnlBasis;
+  scrollEl: HTMLElement | null;
+}) {
+  const mc = useMarketColors();
+  const fz = useFontSize();
+  const fonts = useFonts();
+  const primary = useTheme().palette.primary.main;
+  const design = tableDesignWidth(fonts.of(TextRole.body), fonts.of(TextRole.price));
+  const px = (role: TextRole, size: number) => `${fz(role, size)}px`;
+  const vars = {
+    '--pf-divider': mc.divider,
+    '--pf-neutral': mc.neutral,
+    '--pf-primary': primary,
+    '--pf-hover': `color-mix(in srgb, ${primary} 10%, transparent)`,
+    '--pf-weak': `color-mix(in srgb, ${mc.bad} 7%, transparent)`,
+    '--pf-price135': px(TextRole.price, 13.5),
+    '--pf-name14': px(TextRole.name, 14),
+    '--pf-caption12': px(TextRole.caption, 12),
+    '--pf-body125': px(TextRole.body, 12.5),
+  };
+  const bodyRef = useRef<HTMLDivElement | null>(null);
+  const [margin, setMargin] = useState(0);
+  useLayoutEffect(() => {
+    const el = bodyRef.current;
+    if (el === null || scrollEl === null) return;
+    const m = el.getBoundingClientRect().top - scrollEl.getBoundingClientRect().top + scrollEl.scrollTop;
+    if (Math.abs(m - margin) > 0.5) setMargin(m);
+  }, [scrollEl, margin, sorted.length, controller.tab]);
+  const virtual = useVirtualizer({
+    count: sorted.length,
+    getScrollElement: () => scrollEl,
+    estimateSize: () => 52,
+    overscan: virtualOverscan,
+    scrollMargin: margin,
+    getItemKey: (i) => positionKey(sorted[i]!),
+  });
+  const items = scrollEl === null ? sorted.map((_p, i) => ({ index: i, start: i * 52 + margin, key: positionKey(sorted[i]!) })) : virtual.getVirtualItems();
+  return (
+    <Box sx={{ overflowX: 'auto', mx: '12px' }}>
+      <Box
+        data-testid="portfolio-table"
+        style={vars as CSSProperties}
+        sx={{ minWidth: design, bgcolor: mc.surface, border: `1px solid ${mc.divider}`, borderRadius: '12px', overflow: 'hidden' }}
+      >
+        <TableHeader controller={controller} />
+        <div ref={bodyRef} style={{ position: 'relative', height: scrollEl === null ? sorted.length * 52 : virtual.getTotalSize() }}>
+          {items.map((v) => {
+            const p = sorted[v.index]!;
+            return (
+              <div
+                key={v.key as string}
+                data-index={v.index}
+                ref={scrollEl === null ? undefined : virtual.measureElement}
+                style={{ position: 'absolute', top: v.start - margin, left: 0, right: 0, contain: 'content' }}
+              >
+                <TableRow p={p} basis={basis} sig={rowSignature(p, basis)} />
+              </div>
+            );
+          })}
+        </div>
+      </Box>
+    </Box>
+  );
+});
+
+const TableHeader = observer(function TableHeader({ controller }: { controller: PortfolioController }) {
+  const mc = useMarketColors();
+  const fz = useFontSize();
+  const primary = useTheme().palette.primary.main;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 36 }}>
+          {holdingsColumns.map((c) => {
+            const on = c.key === controller.sortKey;
+            return (
+              <Box
+                key={c.key}
+                component="button"
+                type="button"
+                data-testid={`portfolio-th-${c.key}`}
+                data-sorted={on ? (controller.sortDesc ? 'desc' : 'asc') : undefined}
+                onClick={() => controller.sortBy(c.key, { toggle: true })}
+                sx={{
+                  all: 'unset',
+                  cursor: 'pointer',
+                  flex: `${c.flex} 1 0`,
+                  minWidth: 0,
+                  px: '6px',
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: c.right ? 'flex-end' : 'flex-start',
+                  gap: '2px',
+                  fontSize: fz(TextRole.caption, 12),
+                  color: on ? primary : mc.neutral,
+                  fontWeight: on ? 700 : 400,
+                  whiteSpace: 'nowrap',
+                }}
+              >
+                {c.label}
+                {on && <ArrowIcon sx={{ fontSize: 13, transform: controller.sortDesc ? 'none' : 'rotate(180deg)' }} />}
+              </Box>
+            );
+          })}
+        </Box>
+  );
+});
+
+function Cell({ flex, right, children, testId }: { flex: number; right: boolean; children: ReactNode; testId?: string }) {
+  return (
+    <div data-testid={testId} className={right ? 'pf-td pf-td-r' : 'pf-td'} style={{ flex: `${flex} 1 0` }}>
+      {children}
+    </div>
+  );
+}
+
+const TableRow = memo(
+  function TableRow({ p, basis }: { p: JsonMap; basis: PnlBasis; sig: string }) {
+    noteRender('portfolio-row');
+    const mc = useMarketColors();
+    const pk = positionKey(p);
+    const num = (text: string, color?: string, testId?: string, bold = false) => (
+      <FitDown align="right">
+        <span data-testid={testId} className={bold ? 'pf-num pf-tnum pf-bold' : 'pf-num pf-tnum'} style={color === undefined ? undefined : { color }}>
+          {text}
+        </span>
+      </FitDown>
+    );
+    const change = JsonX.d(p, 'change');
+    const pnl = basis.pnl(p);
+    const pct = basis.pct(p);
+    const day = JsonX.d(p, 'day_pnl');
+    const label = JsonX.mn(p, 'label');
+    const col = (i: number) => holdingsColumns[i]!;
+    const cells: ReactNode[] = [
+      <div key="name" className="pf-name">
+        <div className="pf-name-text">
+          <span className="pf-name-main">{JsonX.s(p, 'name')}</span>
+          <span className="pf-code">{`  ${JsonX.s(p, 'code')}`}</span>
+        </div>
+        {LotsButton.has(p) && (
+          <button
+            type="button"
+            className="pf-lots"
+            data-testid={`portfolio-lots-${pk}`}
+            onClick={(e) => {
+              e.stopPropagation();
+              void showBrokerLots(JsonX.s(p, 'code'), JsonX.s(p, 'name'));
+            }}
+          >
+            明細
+          </button>
+        )}
+      </div>,
+      num(fmtLots(JsonX.d(p, 'shares'))),
+      num(money2(basis.unitCost(p)), undefined, `portfolio-cost-${pk}`),
+      <PriceCell key="price" p={p} size={14} />,
+      num(fmtChange(change), _signColor(mc, change), `portfolio-chg-${pk}`, true),
+      num(fmtPct(changePct(p)), _signColor(mc, change), `portfolio-chgpct-${pk}`, true),
+      num(fmtLots(basis.value(p))),
+      num(fmtSigned(day), _signColor(mc, day), `portfolio-day-${pk}`, true),
+      withTip(pnlBreakdown(p, basis).join('\n'), <span>{num(fmtSigned(pnl), _signColor(mc, pnl), `portfolio-pnl-${pk}`, true)}</span>),
+      num(fmtPct(pct), _signColor(mc, pct), `portfolio-pct-${pk}`, true),
+      <OvuChip key="ovu" item={p} />,
+      <FocusChip key="focus" labels={label} />,
+      <TrendCell key="trend" labels={label} />,
+      <HitChips key="hits" hits={JsonX.maps(p, 'hits')} />,
+      num(fmtNum(JsonX.d(p, 'per'))),
+      <div key="broker" className="pf-broker">
+        {JsonX.s(p, 'broker')}
+      </div>,
+    ];
+    return (
+      <div
+        data-testid={`portfolio-pos-${pk}`}
+        data-weak={hardWeak(p) ? 'hard' : undefined}
+        role="button"
+        tabIndex={0}
+        onClick={() => Nav.openStock(JsonX.s(p, 'code'))}
+        className={hardWeak(p) ? 'pf-tr pf-tr-weak' : 'pf-tr'}
+      >
+        {cells.map((c, i) => (
+          <Cell key={col(i).key} flex={col(i).flex} right={col(i).right}>
+            {c}
+          </Cell>
+        ))}
+      </div>
+    );
+  },
+  (a, b) => a.sig === b.sig,
+);
+
+function Split({ start, end }: { start: ReactNode; end: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px', minWidth: 0 }}>
+      <Box sx={{ minWidth: 0 }}>{start}</Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', flexShrink: 0 }}>{end}</Box>
+    </Box>
+  );
+}
+
+const PositionCard = memo(
+  function PositionCard({ controller, p, basis, expanded }: { controller: PortfolioController; p: JsonMap; basis: PnlBasis; expanded: boolean; sig: string }) {
+    noteRender('portfolio-card');
+    const mc = useMarketColors();
+    const fz = useFontSize();
+    const pk = positionKey(p);
+    const weak = hardWeak(p);
+    const change = JsonX.d(p, 'change');
+    const day = JsonX.d(p, 'day_pnl');
+    const pnl = basis.pnl(p);
+    const label = JsonX.mn(p, 'label');
+    const hits = JsonX.maps(p, 'hits');
+    const broker = JsonX.s(p, 'broker');
+    const caption = { fontSize: fz(TextRole.caption, 12.5), color: mc.neutral };
+    return (
+      <Box
+        data-testid={`portfolio-pos-${pk}`}
+        data-weak={weak ? 'hard' : undefined}
+        onClick={() => Nav.openStock(JsonX.s(p, 'code'))}
+        sx={{
+          mx: '12px',
+          my: '4px',
+          p: '10px 12px',
+          borderRadius: '12px',
+          cursor: 'pointer',
+          bgcolor: weak ? `color-mix(in srgb, ${mc.bad} 6%, ${mc.surface})` : mc.surface,
+          border: `1px solid ${weak ? `color-mix(in srgb, ${mc.bad} 45%, transparent)` : mc.divider}`,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '6px',
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
+          <Box sx={{ flex: '3 1 0', minWidth: 0, fontSize: fz(TextRole.name, 16), fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            {JsonX.s(p, 'name')}
+          </Box>
+          <Box sx={{ flex: '2 1 0', minWidth: 0, fontSize: fz(TextRole.caption, 13), color: mc.neutral, whiteSpace: 'nowrap', overflow: 'hidden' }}>{JsonX.s(p, 'code')}</Box>
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', flexShrink: 0 }}>
+            <PriceCell p={p} size={17} />
+            {change !== null && (
+              <Box
+                component="span"
+                data-testid={`portfolio-chg-${pk}`}
+                sx={{ fontSize: fz(TextRole.change, 12.5), fontWeight: 600, color: mc.of(change), whiteSpace: 'pre', ...tnum }}
+              >
+                {`${fmtChange(change)}  ${fmtPct(changePct(p))}`}
+              </Box>
+            )}
+          </Box>
+        </Box>
+        <Split
+          start={<OvuChip item={p} />}
+          end={
+            <span>
+              <span style={caption}>今日 </span>
+              <span data-testid={`portfolio-day-${pk}`} style={{ fontSize: fz(TextRole.change, 14.5), fontWeight: 600, color: mc.of(day), ...tnum }}>
+                {fmtSigned(day)}
+              </span>
+            </span>
+          }
+        />
+        <Split
+          start={
+            <Box component="span" data-testid={`portfolio-cost-${pk}`} sx={{ ...caption, ...tnum }}>
+              {`${fmtLots(JsonX.d(p, 'shares'))} 股・成本 ${money2(basis.unitCost(p))}`}
+            </Box>
+          }
+          end={
+            <>
+              <span style={caption}>未實現 </span>
+              <FitDown>
+                <span data-testid={`portfolio-pnl-${pk}`} style={{ fontSize: fz(TextRole.change, 15.5), fontWeight: 700, color: mc.of(pnl), ...tnum }}>
+                  {fmtSigned(pnl)}
+                </span>
+              </FitDown>
+              <PctBadge pct={basis.pct(p)} width={70} testId={`portfolio-pct-${pk}`} />
+            </>
+          }
+        />
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px' }}>
+          {broker !== '' && <Tag label={brokerTagText(broker)} testId={`portfolio-broker-${pk}`} />}
+          <Box component="span" sx={{ ...caption, ...tnum }}>{`市值 ${fmtLots(basis.value(p))}`}</Box>
+          {label !== null && JsonX.sn(label, 'focus') !== null && <FocusChip labels={label} />}
+          {label !== null && JsonX.sn(label, 'trend') !== null && <TrendCell labels={label} />}
+          {hits.length > 0 && <Tag label={`入選 ${hits.length}`} tooltip={hits.map((h) => JsonX.s(h, 'name')).join('、')} />}
+          <Box sx={{ flex: '1 1 auto' }} />
+          {LotsButton.has(p) && <LotsButton position={p} compact={false} testId={`portfolio-lots-${pk}`} />}
+          <IconButton
+            size="small"
+            data-testid={`portfolio-more-${pk}`}
+            title={expanded ? '收起' : '更多：本益比、入選條件、損益明細'}
+            onClick={(e) => {
+              e.stopPropagation();
+              controller.toggleExpanded(pk);
+            }}
+          >
+            {expanded ? <CollapseIcon fontSize="small" /> : <ExpandIcon fontSize="small" />}
+          </IconButton>
+        </Box>
+        {expanded && <Detail p={p} basis={basis} pk={pk} />}
+      </Box>
+    );
+  },
+  (a, b) => a.sig === b.sig && a.expanded === b.expanded && a.controller === b.controller,
+);
+
+function Detail({ p, basis, pk }: { p: JsonMap; basis: PnlBasis; pk: string }) {
+  const mc = useMarketColors();
+  const fz = useFontSize();
+  const label = JsonX.mn(p, 'label');
+  const ovu = JsonX.mn(p, 'ovu');
+  const hits = JsonX.maps(p, 'hits');
+  const note = JsonX.s(p, 'note');
+  const head = { fontSize: fz(TextRole.caption, 12), color: mc.neutral, mt: '8px' };
+  const body = { fontSize: fz(TextRole.body, 13) };
+  return (
+    <Box data-testid={`portfolio-detail-${pk}`} onClick={(e) => e.stopPropagation()} sx={{ borderTop: `1px solid ${mc.divider}`, pt: '8px', cursor: 'default' }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+        <StatTile label="本益比" value={fmtNum(JsonX.d(p, 'per'))} width={76} />
+        <StatTile label="總成本" value={fmtLots(basis.cost(p))} width={92} />
+        <StatTile label="市值" value={fmtLots(basis.value(p))} width={92} />
+        <StatTile label="來源" value={JsonX.sn(p, 'broker') ?? '—'} width={92} />
+      </Box>
+      {ovu !== null && (
+        <>
+          <Box sx={head}>走勢</Box>
+          <Box sx={body}>{JsonX.s(ovu, 'title').trim()}</Box>
+        </>
+      )}
+      <Box sx={head}>{`今日焦點／今日趨勢（${labelWhen(label)}）`}</Box>
+      <Box sx={{ display: 'flex', gap: '8px', alignItems: 'center' }}>
+        <FocusChip labels={label} />
+        <TrendCell labels={label} />
+      </Box>
+      <Box sx={head}>入選條件</Box>
+      <HitChips hits={hits} />
+      {hits
+        .map((h) => JsonX.sn(h, 'warn'))
+        .filter((w): w is string => w !== null && w !== '')
+        .map((w, i) => (
+          <Box key={i} sx={{ fontSize: fz(TextRole.caption, 12), color: mc.warn }}>{`⚠ ${w}`}</Box>
+        ))}
+      <Box sx={head}>未實現損益怎麼算</Box>
+      {pnlBreakdown(p, basis).map((l, i) => (
+        <Box key={i} sx={body}>
+          {l}
+        </Box>
+      ))}
+      {note !== '' && (
+        <>
+          <Box sx={head}>備註</Box>
+          <Box sx={body}>{note}</Box>
+        </>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,297 @@
+/**
+ * The manual holdings tab "手動持股": holdings kept outside the broker's API, entered by hand or imported
+ * from a broker's Excel export; each can be edited or deleted, and all of them cleared.
+ */
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { routeStack } from '../../core/app_navigator';
+import { fmtLots, plainNumber } from '../../core/format';
+import { JsonX, type JsonMap } from '../../core/json_x';
+import { MarketClock } from '../../core/market_clock';
+import { cutText } from '../../core/text_cut';
+import { isIsoDate, parseManual, type ManualForm as ManualFormTexts } from '../../data/portfolio_calc';
+import { usableId } from '../../data/repositories/request_guard';
+import { TextRole } from '../../theme/text_role';
+import { tnum, useFontSize, useMarketColors } from '../../theme/theme_hooks';
+import { lineIcon } from '../../widgets/icons';
+import { Notice } from '../../widgets/info_views';
+import { Masonry } from '../../widgets/masonry';
+import { EmptyState, StateBox } from '../../widgets/state_views';
+import { confirm } from '../watchlist/watchlist_dialogs';
+import { importManualExcel } from './manual_import';
+import type { PortfolioController } from './portfolio_controller';
+import { money2 } from './portfolio_widgets';
+
+const AddIcon = lineIcon(<path d="M12 5v14M5 12h14" />);
+const UploadIcon = lineIcon(<path d="M12 16V4M7 9l5-5 5 5M5 20h14" />);
+const SweepIcon = lineIcon(<path d="M4 20h16M7 16l10-10M9 20l-3-4" />);
+const EditIcon = lineIcon(<path d="M4 20h4L19 9l-4-4L4 16zM14 6l4 4" />);
+const DeleteIcon = lineIcon(<path d="M5 7h14M10 11v6M14 11v6M6 7l1 13h10l1-13M9 7V4h6v3" />);
+const CalendarIcon = lineIcon(
+  <>
+    <rect x="4" y="5" width="16" height="15" rx="2" />
+    <path d="M4 10h16M8 3v4M16 3v4" />
+  </>,
+);
+const NoteIcon = lineIcon(<path d="M5 4h10l4 4v12H5zM9 12h6M9 16h4" />);
+
+export const firstPickDay = '1990-01-01';
+export const brokerLimit = 20;
+export const noteLimit = 100;
+
+/** The day the date picker opens at: the field's date within 1990-01-01 to today (the nearer end), else today. */
+export function pickerStart(text: string, today: string = MarketClock.today()): string {
+  const t = text.trim();
+  if (!isIsoDate(t)) return today;
+  if (t < firstPickDay) return firstPickDay;
+  if (t > today) return today;
+  return t;
+}
+
+export function manualNotice(isAdmin: boolean): string {
+  return `這一頁只看不下單。${isAdmin ? '' : '券商 API 只接總管理帳號，所以這裡的持股要自己輸入。'}股數的單位是股（1 張＝1,000 股）；同一檔、同一個券商再輸入一次就是更新。`;
+}
+
+/** The form's texts for an entry (all empty for a new one). */
+export function formOf(entry: JsonMap | null): ManualFormTexts {
+  const num = (k: string) => {
+    const x = entry === null ? null : JsonX.d(entry, k);
+    return x === null ? '' : plainNumber(x);
+  };
+  const s = (k: string) => (entry === null ? '' : JsonX.s(entry, k));
+  return { code: s('code'), shares: num('shares'), cost: num('cost'), broker: cutText(s('broker'), brokerLimit), bought: s('bought_on'), note: cutText(s('note'), noteLimit) };
+}
+
+export const ManualTab = observer(function ManualTab({ controller }: { controller: PortfolioController }) {
+  const mc = useMarketColors();
+  const list = controller.manual;
+  return (
+    <Box data-testid="portfolio-manual" sx={{ display: 'flex', flexDirection: 'column', gap: '10px', p: '12px' }}>
+      <Notice text={manualNotice(controller.isAdmin)} color={mc.neutral} testId="portfolio-manual-notice" />
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+        <Button data-testid="portfolio-manual-add" variant="contained" startIcon={<AddIcon />} onClick={() => void editManual(controller, null)}>
+          新增手動持股
+        </Button>
+        <Tooltip title="永豐大戶投匯出的庫存 Excel（.xlsx）。會先列出預覽，確認之後才匯入">
+          <Button data-testid="portfolio-manual-import" variant="outlined" startIcon={<UploadIcon />} onClick={() => void importManualExcel(controller)}>
+            匯入大戶投 Excel
+          </Button>
+        </Tooltip>
+        {list.length > 0 && (
+          <Button data-testid="portfolio-manual-clear" sx={{ color: mc.bad }} startIcon={<SweepIcon />} onClick={() => void clearAll(controller, list.length)}>
+            全部清空
+          </Button>
+        )}
+      </Box>
+      {list.length === 0 ? (
+        <StateBox minHeight={160}>
+          <EmptyState message="還沒有手動持股。" icon={<NoteIcon />} />
+        </StateBox>
+      ) : (
+        <Masonry minColumnWidth={420} maxColumns={3} testId="portfolio-manual-list">
+          {list.map((e, i) => (
+            <EntryCard key={`${JsonX.s(e, 'id')}-${i}`} controller={controller} entry={e} />
+          ))}
+        </Masonry>
+      )}
+    </Box>
+  );
+});
+
+function EntryCard({ controller, entry }: { controller: PortfolioController; entry: JsonMap }) {
+  const mc = useMarketColors();
+  const fz = useFontSize();
+  const id = JsonX.s(entry, 'id');
+  const code = JsonX.s(entry, 'code');
+  const broker = JsonX.s(entry, 'broker');
+  const bought = JsonX.s(entry, 'bought_on');
+  const note = JsonX.s(entry, 'note');
+  const caption = { fontSize: fz(TextRole.caption, 12.5), color: mc.neutral, ...tnum };
+  return (
+    <Box
+      data-testid={`portfolio-manual-${id}`}
+      sx={{ m: '4px', p: '10px 12px', bgcolor: mc.surface, border: `1px solid ${mc.divider}`, borderRadius: '12px', display: 'flex', gap: '8px', alignItems: 'flex-start' }}
+    >
+      <Box sx={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: '4px' }}>
+        <Box>
+          <span style={{ fontSize: fz(TextRole.name, 15.5), fontWeight: 600 }}>{controller.nameOf(code)}</span>
+          <span style={{ fontSize: fz(TextRole.caption, 13), color: mc.neutral, whiteSpace: 'pre', ...tnum }}>{`  ${code}`}</span>
+        </Box>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '10px', ...caption }}>
+          <span>{`${fmtLots(JsonX.d(entry, 'shares'))} 股`}</span>
+          <span>{`成本 ${money2(JsonX.d(entry, 'cost'))}`}</span>
+          <span>{`券商 ${broker === '' ? '（沒填）' : broker}`}</span>
+          {bought !== '' && <span>{`買進 ${bought}`}</span>}
+        </Box>
+        {note !== '' && <Box sx={{ ...caption, overflowWrap: 'anywhere' }}>{`備註：${note}`}</Box>}
+      </Box>
+      <IconButton size="small" title="修改" data-testid={`portfolio-manual-edit-${id}`} onClick={() => void editManual(controller, entry)}>
+        <EditIcon fontSize="small" />
+      </IconButton>
+      <IconButton size="small" title="刪除" sx={{ color: mc.bad }} data-testid={`portfolio-manual-delete-${id}`} onClick={() => void deleteEntry(controller, entry)}>
+        <DeleteIcon fontSize="small" />
+      </IconButton>
+    </Box>
+  );
+}
+
+async function deleteEntry(controller: PortfolioController, entry: JsonMap): Promise<void> {
+  const id = JsonX.i(entry, 'id');
+  if (!usableId(id)) return;
+  const code = JsonX.s(entry, 'code');
+  const ok = await confirm(`刪除手動持股：${controller.nameOf(code)}`, '刪除', {
+    message: `${fmtLots(JsonX.d(entry, 'shares'))} 股・成本 ${money2(JsonX.d(entry, 'cost'))}。刪掉之後合計、績效與風險都不再算這一筆。`,
+  });
+  if (ok) await controller.deleteManual(id);
+}
+
+async function clearAll(controller: PortfolioController, count: number): Promise<void> {
+  const ok = await confirm('清空全部手動持股', '全部清空', { message: `${count} 筆手動持股會全部刪掉（自己輸入的和匯入的都會刪除），不能復原。` });
+  if (ok) await controller.clearManual();
+}
+
+export async function editManual(controller: PortfolioController, entry: JsonMap | null): Promise<void> {
+  const stack = routeStack.current;
+  if (stack === null) return;
+  await stack.pushDialog((close) => <ManualForm controller={controller} entry={entry} close={() => close()} />, { testId: 'portfolio-manual-form' }).done;
+}
+
+export function ManualForm({ controller, entry, close }: { controller: Pick<PortfolioController, 'saveManual'>; entry: JsonMap | null; close: () => void }) {
+  const mc = useMarketColors();
+  const fz = useFontSize();
+  const [form, setForm] = useState<ManualFormTexts>(() => formOf(entry));
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const picker = useRef<HTMLInputElement | null>(null);
+  const editing = entry !== null;
+  const set = (k: keyof ManualFormTexts, limit?: number) => (e: { target: { value: string } }) => {
+    const v = limit === undefined ? e.target.value : cutText(e.target.value, limit);
+    setForm((f) => ({ ...f, [k]: v }));
+  };
+  const submit = async () => {
+    const parsed = parseManual(form);
+    if (typeof parsed === 'string') {
+      setError(parsed);
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    const id = editing ? JsonX.i(entry, 'id') : null;
+    const failure = await controller.saveManual(parsed, id);
+    if (!mounted.current) return;
+    if (failure === null) {
+      mounted.current = false;
+      close();
+      return;
+    }
+    setBusy(false);
+    setError(failure);
+  };
+  const openPicker = () => {
+    const el = picker.current;
+    if (el === null) return;
+    el.max = MarketClock.today();
+    el.value = pickerStart(form.bought);
+    try {
+      el.showPicker();
+    } catch {
+      el.click();
+    }
+  };
+  const field = { size: 'small' as const, fullWidth: true, margin: 'dense' as const };
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        void submit();
+      }}
+      sx={{ width: 'min(380px, calc(100vw - 64px))' }}
+    >
+      <DialogTitle>{editing ? '修改手動持股' : '新增手動持股'}</DialogTitle>
+      <DialogContent>
+        <TextField
+          {...field}
+          label="股票代號"
+          placeholder="例：2330"
+          autoFocus={!editing}
+          value={form.code}
+          onChange={set('code', 20)}
+          slotProps={{ htmlInput: { 'data-testid': 'portfolio-manual-code', autoCapitalize: 'characters' } }}
+        />
+        <TextField {...field} label="股數（股）" placeholder="1 張＝1000" value={form.shares} onChange={set('shares', 20)} slotProps={{ htmlInput: { 'data-testid': 'portfolio-manual-shares', inputMode: 'numeric' } }} />
+        <TextField {...field} label="每股成交價（元）" placeholder="不含手續費" value={form.cost} onChange={set('cost', 20)} slotProps={{ htmlInput: { 'data-testid': 'portfolio-manual-cost', inputMode: 'decimal' } }} />
+        <TextField {...field} label="券商（可不填）" value={form.broker} onChange={set('broker', brokerLimit)} slotProps={{ htmlInput: { 'data-testid': 'portfolio-manual-broker' } }} />
+        <TextField
+          {...field}
+          label="買進日期（可不填）"
+          placeholder="YYYY-MM-DD"
+          value={form.bought}
+          onChange={set('bought', 10)}
+          slotProps={{
+            htmlInput: { 'data-testid': 'portfolio-manual-bought', inputMode: 'numeric' },
+            input: {
+              endAdornment: (
+                <InputAdornment position="end">
+                  <IconButton size="small" title="選日期" data-testid="portfolio-manual-pick-date" onClick={openPicker}>
+                    <CalendarIcon fontSize="small" />
+                  </IconButton>
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <input
+          ref={picker}
+          type="date"
+          min={firstPickDay}
+          tabIndex={-1}
+          aria-hidden
+          data-testid="portfolio-manual-date-picker"
+          onChange={(e) => {
+            const v = e.target.value;
+            if (isIsoDate(v)) setForm((f) => ({ ...f, bought: v }));
+          }}
+          style={{ position: 'absolute', opacity: 0, width: 1, height: 1, pointerEvents: 'none' }}
+        />
+        <TextField
+          {...field}
+          label="備註（可不填）"
+          value={form.note}
+          onChange={set('note', noteLimit)}
+          slotProps={{ htmlInput: { 'data-testid': 'portfolio-manual-note', enterKeyHint: 'done' } }}
+        />
+        {error !== null && (
+          <Box data-testid="portfolio-manual-error" sx={{ color: mc.bad, fontSize: fz(TextRole.body, 13.5), mt: '6px' }}>
+            {error}
+          </Box>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={close} data-testid="portfolio-manual-cancel">
+          取消
+        </Button>
+        <Button type="submit" variant="contained" disabled={busy} data-testid="portfolio-manual-save">
+          {editing ? '更新' : '儲存'}
+        </Button>
+      </DialogActions>
+    </Box>
+  );
+}

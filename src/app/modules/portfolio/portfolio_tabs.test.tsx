@@ -1,0 +1,92 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { registry } from '../../core/registry';
+import { startCoreServices } from '../../test_support/core_services';
+import { RecordingTransport } from '../../test_support/recording_transport';
+import { HoldingsTab } from './holdings_tab';
+import { PortfolioController } from './portfolio_controller';
+import { RiskTab } from './risk_tab';
+import { DividendsTab } from './dividends_tab';
+
+let ctl: PortfolioController;
+beforeEach(async () => {
+  await startCoreServices({ api: { transport: new RecordingTransport() } });
+  ctl = new PortfolioController();
+});
+afterEach(() => registry.reset());
+
+const pos = (code: string, extra: Record<string, unknown> = {}) => ({
+  code,
+  name: `股${code}`,
+  source: 'broker',
+  shares: 1000,
+  price: 10,
+  change: 0.1,
+  trade_amount: 10_000,
+  market_value: 11_000,
+  live: true,
+  ...extra,
+});
+
+describe('holdings', () => {
+  it('a negative cost shows no return, and the return sort puts it last in both directions', () => {
+    ctl.summaryObs.value = { positions: [pos('1101', { dividend: 12_000 }), pos('1102', { market_value: 9000 })] };
+    render(<HoldingsTab controller={ctl} wide={false} />);
+    expect(screen.getByTestId('portfolio-pct-1101-broker').textContent).toBe('—');
+    expect(screen.getByTestId('portfolio-pct-1102-broker').textContent).toBe('-10.00%');
+    for (const desc of [true, false]) {
+      ctl.sortBy('pnl_pct');
+      if (ctl.sortDesc !== desc) ctl.flipSort();
+      expect(ctl.sorted.map((p) => p['code'])).toEqual(['1102', '1101']);
+    }
+  });
+
+  it.each([
+    [{ live: false }, true],
+    [{ live: false, trial: true }, false],
+    [{ live: true }, false],
+  ])('a position %j marks its price not live: %s', (extra, marked) => {
+    ctl.summaryObs.value = { positions: [pos('1101', extra)] };
+    render(<HoldingsTab controller={ctl} wide={false} />);
+    expect(screen.queryByTestId('portfolio-not-live') !== null).toBe(marked);
+  });
+
+  it('with no holdings its button opens the manual tab', () => {
+    ctl.summaryObs.value = { positions: [] };
+    render(<HoldingsTab controller={ctl} wide={false} />);
+    fireEvent.click(screen.getByTestId('portfolio-empty-manual'));
+    expect(ctl.tab).toBe(4);
+  });
+});
+
+describe('risk and dividends', () => {
+  it('an effective number of 4.26 over 7 items shows 4.3 over 實際 7 檔; a missing value at risk keeps its note', () => {
+    ctl.risk.dataObs.value = { effective_n: 4.26, items: Array.from({ length: 7 }, (_, i) => ({ code: String(i), name: `股${i}` })) };
+    render(<RiskTab controller={ctl} wide={false} />);
+    expect(screen.getByTestId('portfolio-risk-n').textContent).toBe('等效檔數4.3實際 7 檔');
+    expect(screen.getByTestId('portfolio-risk-var').textContent).toBe('單日風險值 95%—元');
+    expect(screen.getByTestId('portfolio-risk-vol').textContent).toBe('年化波動—');
+  });
+
+  it.each([
+    [{ items: [] }, true],
+    [{ empty: true, items: [{ code: '1' }] }, true],
+    [{ items: [{ code: '1' }] }, false],
+  ])('risk %j shows the empty state: %s', (data, empty) => {
+    ctl.risk.dataObs.value = data;
+    render(<RiskTab controller={ctl} wide />);
+    expect(screen.queryByText('還沒有持股，沒有風險可以算。') !== null).toBe(empty);
+  });
+
+  it('a dividend row without a date or premium: "—", a key ending in "-", no tag; the table writes 含權 bare', () => {
+    ctl.dividends.dataObs.value = { totals: { nhi: 0 }, rows: [{ code: '2330', name: '台積電', per_share: 2, with_stock: true, status: 'odd' }] };
+    render(<DividendsTab controller={ctl} wide />);
+    const row = screen.getByTestId('portfolio-div-2330-');
+    expect(row.textContent).toContain('—');
+    expect(row.textContent).toContain('2.0 含權');
+    expect(row.textContent).toContain('odd');
+    expect(screen.queryByTestId('portfolio-nhi')).toBeNull();
+    expect(screen.queryByTestId('portfolio-div-nhi')).toBeNull();
+    expect(screen.getByTestId('portfolio-dividends').textContent).toContain(' 年');
+  });
+});
