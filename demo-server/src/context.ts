@@ -13,7 +13,7 @@ export interface DemoContext {
   /** The market state that `config.marketState` forces, held from the server's start; null follows the clock. */
   forcedMarket: ForcedMarket | null;
   /** What the browser-test hooks set; stays empty outside test mode. */
-  testState: { calendarFlood: number; prefsWithoutCustom: Set<string>; scenarioAdmins: Set<string> };
+  testState: { calendarFlood: number; prefsWithoutCustom: Set<string>; scenarioAdmins: Set<string>; scenarioReviewBare: Set<string> };
 }
 
 export interface AreaOptions {
