@@ -248,7 +248,7 @@ describe('scenario editing and AI answers', () => {
   it('previews any input with the keys the chart drags read, and refuses one without legs', async () => {
     s = await signedIn({ now: () => monday10 });
     const p = await s.call('POST', '/scenarios/preview', input({ levels: [{ label: '頸線', level_spec: { type: 'PRICE', price: 22500 } }] }));
-    expect(p.body).toMatchObject({ anchor: { date: expect.any(String), price: expect.any(Number) }, legs: [{ seq: 1, target_price: 23000, end: { date: expect.any(String) } }] });
+    expect(p.body).toMatchObject({ anchor: { date: expect.any(String), price: expect.any(Number) }, legs: [{ seq: 1, target_price: 23000, end: { date: expect.any(String) } }], levels: [{ index: 0, price: 22500, label: '頸線' }] });
     expect((await s.call('POST', '/scenarios/preview', input({ legs: [] }))).status).toBe(400);
   });
 

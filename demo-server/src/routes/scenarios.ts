@@ -556,6 +556,11 @@ function _projection(sc: Pick<Scenario, 'id' | 'input' | 'archived'> & Partial<S
     }
   }
   const firstColor = _text(legs[0]?.['color']);
+  // The horizontal lines as of the last close, with their place in the input's list (what a drag names).
+  const levels = _maps(input['levels']).flatMap((level, index) => {
+    const { price } = _specPrice(_map(level['level_spec']), closes);
+    return price === null ? [] : [{ index, price: round2(price), label: _text(level['label']), color: _text(level['color']) || '#9aa4b2' }];
+  });
   return {
     id: sc.id,
     name: _text(input['title']),
@@ -567,6 +572,7 @@ function _projection(sc: Pick<Scenario, 'id' | 'input' | 'archived'> & Partial<S
     points,
     ma: { ma20: _projectedMa(closes, points, 20), ma120: _projectedMa(closes, points, 120) },
     legs: projLegs,
+    levels,
     ...(invalidation ? { invalidation } : {}),
     status: t.status,
   };

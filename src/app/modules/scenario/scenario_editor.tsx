@@ -18,6 +18,7 @@ import { ScenarioHub } from '../../data/scenario_hub';
 import { TextRole } from '../../theme/text_role';
 import { useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { lineIcon } from '../../widgets/icons';
+import { noteRender } from '../../widgets/render_probe';
 import { useElementWidth } from '../../widgets/size_hooks';
 import { ErrorState, KeepMounted, Loading, StateBox } from '../../widgets/state_views';
 import { KlineTab } from '../stock_detail/kline/kline_tab';
@@ -63,11 +64,13 @@ export function ScenarioEditorPage(props: ScenarioEditorArgs & { hooks?: (close:
 }
 
 const _Editor = observer(function Editor({ state }: { state: ScenarioEditorState }) {
+  noteRender('scenario-editor');
   const [ref, width] = useElementWidth<HTMLDivElement>();
   const dirty = state.dirty;
   const asking = state.asking;
-  // While there are changes, back (the browser's or the device's) asks before anything is popped.
-  useEffect(() => (dirty && !asking ? closeOnBack(() => void state.requestLeave()) : undefined), [dirty, asking, state]);
+  // While there are changes, back (the browser's or the device's) asks before anything is popped. The question
+  // opens after the back has been handled, so that the same back does not dismiss it at once.
+  useEffect(() => (dirty && !asking ? closeOnBack(() => queueMicrotask(() => void state.requestLeave())) : undefined), [dirty, asking, state]);
   const input = state.input;
   const wide = (width ?? 0) >= _wide;
   let body;

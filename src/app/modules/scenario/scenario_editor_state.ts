@@ -118,7 +118,8 @@ export class ScenarioEditorState {
   private _pickSeq = 0;
   /** The public flag as stored: a user who may not choose it sends it back unchanged. */
   private _storedPublic = false;
-  private _asking = false;
+  /** The leave question is open. */
+  asking = false;
 
   constructor(
     private readonly _hooks: ScenarioEditorHooks,
@@ -136,6 +137,7 @@ export class ScenarioEditorState {
       parsing: observable,
       dirty: observable,
       parseMessage: observable,
+      asking: observable,
       changed: action,
       refresh: action,
       setPaste: action,
@@ -346,21 +348,17 @@ export class ScenarioEditorState {
       this._hooks.close(null);
       return;
     }
-    if (this._asking) return;
-    this._asking = true;
+    if (this.asking) return;
+    runInAction(() => (this.asking = true));
     let yes: boolean;
     try {
       yes = await this._hooks.confirmLeave();
     } finally {
-      this._asking = false;
+      runInAction(() => (this.asking = false));
     }
     if (!yes || !this._alive) return;
     runInAction(() => (this.dirty = false));
     this._hooks.close(null);
-  }
-
-  get asking(): boolean {
-    return this._asking;
   }
 
   dispose(): void {

@@ -21,6 +21,7 @@ import { cutText } from '../../core/text_cut';
 import { TextRole } from '../../theme/text_role';
 import { useBoxSize, useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { lineIcon } from '../../widgets/icons';
+import { noteRender } from '../../widgets/render_probe';
 import {
   addLeg,
   fillSpec,
@@ -490,6 +491,7 @@ export function SpecEditor({ host, holder, field, types, place, maAt = false, pr
 }
 
 export function LegCard({ host, leg, position, legs, today }: { host: FormHost; leg: JsonMap; position: number; legs: JsonMap[]; today: string }) {
+  noteRender('scenario-leg');
   const mc = useMarketColors();
   const direction = asS(leg['direction']);
   const form = timeForm(leg);
@@ -612,6 +614,7 @@ export function InvalidationEditor({ host, input }: { host: FormHost; input: Jso
 
 /** The form's sections after the paste block: basics, legs, levels, invalidation and the note. */
 export function ScenarioFormBody({ host, input, admin, today }: { host: FormHost; input: JsonMap; admin: boolean; today: string }) {
+  noteRender('scenario-form');
   const legs = _list(input, 'legs');
   const levels = _list(input, 'levels');
   return (

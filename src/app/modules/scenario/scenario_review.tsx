@@ -49,7 +49,7 @@ export function ScenarioReviewPage({ record, admin, hooks }: { record: ScenarioR
   useEffect(() => () => state.dispose(), [state]);
   const [ref, width] = useElementWidth<HTMLDivElement>();
   return (
-    <PageFrame testId="scenario-review" title="AI 重新檢視" onBack={() => closePage(page)}>
+    <PageFrame testId="scenario-review-page" title="AI 重新檢視" onBack={() => closePage(page)}>
       <Box ref={ref} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <_Body state={state} width={width ?? 0} />
       </Box>
