@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { demoServer, login, openTab, ownAccount } from './helpers';
+import { demoServer, login, openScenarioTab, openTab, ownAccount } from './helpers';
 
 const screens = process.env.SCREENS_DIR ?? 'test-results/screens';
 const sizes = { wide: { width: 1280, height: 900 }, narrow: { width: 390, height: 844 } } as const;
@@ -14,12 +14,6 @@ test.beforeAll(() => {
   mkdirSync(screens, { recursive: true });
 });
 
-async function scenarioTab(page: Page, tag: string): Promise<Locator> {
-  await login(page, ownAccount(tag));
-  const pane = await openTab(page, 'TAIEX', 'scenario', false);
-  await expect(pane.getByTestId('scenario-tab')).toBeVisible({ timeout: 15_000 });
-  return pane;
-}
 
 async function editor(page: Page): Promise<Locator> {
   const ed = page.getByTestId('scenario-editor');
@@ -42,7 +36,7 @@ for (const [size, viewport] of Object.entries(sizes) as [keyof typeof sizes, (ty
 
     test('a new scenario: preview drawn, a leg, a level and an ANY target, a level dragged, saved and selected', async ({ page }) => {
       test.slow();
-      const pane = await scenarioTab(page, `en${size[0]}`);
+      const pane = await openScenarioTab(page, `en${size[0]}`);
       await pane.getByTestId('scenario-new').click();
       const ed = await editor(page);
       await expect(ed.getByRole('heading', { name: '新增劇本' })).toBeVisible();
@@ -56,9 +50,10 @@ for (const [size, viewport] of Object.entries(sizes) as [keyof typeof sizes, (ty
       const level = ed.getByTestId('scenario-level-0');
       await expect(level).toContainText('參考價位 1');
       const anchor = await ed.getByLabel('起點價格').inputValue();
+      // The preview that follows the last key draws the level.
+      const drawn = page.waitForResponse((r) => r.url().endsWith('/scenarios/preview') && (r.request().postDataJSON() as { levels: { level_spec: { price?: number } }[] }).levels[0]?.level_spec.price === Number(anchor));
       await level.getByLabel('價位').fill(anchor);
-      await expect(ed.getByTestId('scenario-ed-msg')).toHaveText('預覽已畫在圖上（還沒存）');
-      await page.waitForTimeout(600); // the 400-ms preview after the last key, and its drawing
+      await drawn;
       // Drag the level line down: the form shows its new price.
       const chart = ed.getByTestId('scenario-ed-preview');
       await chart.scrollIntoViewIfNeeded();
@@ -92,7 +87,7 @@ for (const [size, viewport] of Object.entries(sizes) as [keyof typeof sizes, (ty
 
     test('editing sends PUT; back with changes asks, "繼續編輯" keeps and "離開" leaves', async ({ page }) => {
       test.slow();
-      const pane = await scenarioTab(page, `ee${size[0]}`);
+      const pane = await openScenarioTab(page, `ee${size[0]}`);
       await pane.getByTestId('scenario-edit').first().click();
       const ed = await editor(page);
       await expect(ed.getByRole('heading', { name: '編輯劇本' })).toBeVisible();
@@ -121,7 +116,7 @@ for (const [size, viewport] of Object.entries(sizes) as [keyof typeof sizes, (ty
 
     test('parsing a JSON text, a post and a picture; failures keep the input', async ({ page }) => {
       test.slow();
-      const pane = await scenarioTab(page, `ep${size[0]}`);
+      const pane = await openScenarioTab(page, `ep${size[0]}`);
       await pane.getByTestId('scenario-new').click();
       const ed = await editor(page);
       const paste = ed.getByTestId('scenario-ed-paste');
@@ -164,7 +159,7 @@ for (const [size, viewport] of Object.entries(sizes) as [keyof typeof sizes, (ty
 
     test('the review: run, table, both paths, save; then adjust in the editor and save closing both', async ({ page }) => {
       test.slow();
-      const pane = await scenarioTab(page, `er${size[0]}`);
+      const pane = await openScenarioTab(page, `er${size[0]}`);
       const first = pane.locator('[data-testid^="scenario-item-"]').first();
       const firstTitle = await first.innerText();
       await pane.getByTestId('scenario-review').first().click();

@@ -21,11 +21,10 @@ import { lineIcon } from '../../widgets/icons';
 import { noteRender } from '../../widgets/render_probe';
 import { useElementWidth } from '../../widgets/size_hooks';
 import { ErrorState, KeepMounted, Loading, StateBox } from '../../widgets/state_views';
-import { KlineTab } from '../stock_detail/kline/kline_tab';
 import type { ScenarioPreview } from '../stock_detail/kline/kline_tab_controls';
 import { ScenarioEditorState, type ScenarioEditorArgs, type ScenarioEditorHooks } from './scenario_editor_state';
 import { ScenarioFormBody, Section } from './scenario_form';
-import { askLeave, closePage, currentPage, PageFrame } from './scenario_page_frame';
+import { askLeave, closePage, currentPage, PageFrame, PreviewChart } from './scenario_page_frame';
 import { pickShot } from './scenario_shot';
 
 const _ImageIcon = lineIcon(<path d="M4 5h16v14H4zM4 16l5-5 4 4 3-3 4 4M15 9h.01" />);
@@ -137,23 +136,7 @@ const _Bar = observer(function Bar({ state }: { state: ScenarioEditorState }) {
 
 /** The chart takes the state's own preview value and drag hook; both stay the same for the page's life. */
 const _Chart = function Chart({ state, maxHeight }: { state: ScenarioEditorState; maxHeight: number | null }) {
-  return (
-    <Box data-testid="scenario-ed-preview">
-      <KlineTab
-        code="TAIEX"
-        isIndex
-        name=""
-        period="day"
-        quote={null}
-        readQuote={() => null}
-        maxHeight={maxHeight}
-        fullscreen={false}
-        us={false}
-        preview={state.preview as ScenarioPreview}
-        onScenarioDrag={state.applyDrag}
-      />
-    </Box>
-  );
+  return <PreviewChart preview={state.preview as ScenarioPreview} onDrag={state.applyDrag} maxHeight={maxHeight} testId="scenario-ed-preview" />;
 };
 
 /** The form: re-rendered only when the revision moves (a change of structure) or a flag it shows changes. */

@@ -1,14 +1,17 @@
-/** The frame the scenario editor and review pages share: a title bar with back and an action, and the leave question. */
+/** What the scenario editor and review pages share: a title bar with back and an action, the preview chart and the leave question. */
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
+import type { JsonMap } from '../../core/json_x';
 import { routeStack, type RouteHandle } from '../../core/app_navigator';
 import { TextRole } from '../../theme/text_role';
 import { useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { lineIcon } from '../../widgets/icons';
+import { KlineTab } from '../stock_detail/kline/kline_tab';
+import type { ScenarioPreview } from '../stock_detail/kline/kline_tab_controls';
 
 const _BackIcon = lineIcon(<path d="M15 5l-7 7 7 7" />);
 
@@ -61,4 +64,13 @@ export async function askLeave(): Promise<boolean> {
     { testId: 'scenario-leave-dialog' },
   ).done;
   return answer === true;
+}
+
+/** The index's daily chart drawing `preview` in place of the saved scenarios; `onDrag` takes the dragged handles. */
+export function PreviewChart({ preview, onDrag, maxHeight, testId }: { preview: ScenarioPreview; onDrag?: (change: JsonMap) => void; maxHeight: number | null; testId: string }) {
+  return (
+    <Box data-testid={testId}>
+      <KlineTab code="TAIEX" isIndex name="" period="day" quote={null} readQuote={() => null} maxHeight={maxHeight} fullscreen={false} us={false} preview={preview} onScenarioDrag={onDrag ?? null} />
+    </Box>
+  );
 }

@@ -21,10 +21,9 @@ import { Tag } from '../../widgets/market_views';
 import { useElementWidth } from '../../widgets/size_hooks';
 import { KeepMounted, showError } from '../../widgets/state_views';
 import { Nav } from '../shell/nav';
-import { KlineTab } from '../stock_detail/kline/kline_tab';
 import type { ScenarioPreview } from '../stock_detail/kline/kline_tab_controls';
 import { ScenarioEditorPage } from './scenario_editor';
-import { closePage, currentPage, PageFrame } from './scenario_page_frame';
+import { closePage, currentPage, PageFrame, PreviewChart } from './scenario_page_frame';
 import type { ScenarioRecord } from './scenario_record';
 import { reanchorText, reviewRows, ScenarioReviewState, verdictLook, type ScenarioReviewHooks } from './scenario_review_state';
 
@@ -87,11 +86,7 @@ const _Body = observer(function Body({ state, width }: { state: ScenarioReviewSt
 });
 
 const _Chart = function Chart({ state, maxHeight }: { state: ScenarioReviewState; maxHeight: number | null }) {
-  return (
-    <Box data-testid="scenario-review-preview">
-      <KlineTab code="TAIEX" isIndex name="" period="day" quote={null} readQuote={() => null} maxHeight={maxHeight} fullscreen={false} us={false} preview={state.preview as ScenarioPreview} />
-    </Box>
-  );
+  return <PreviewChart preview={state.preview as ScenarioPreview} maxHeight={maxHeight} testId="scenario-review-preview" />;
 };
 
 const _Content = observer(function Content({ state }: { state: ScenarioReviewState }) {
