@@ -227,3 +227,30 @@ test('bad answers: a failed detail retries, a failed preview keeps the drawing, 
   await expect(review.getByTestId('scenario-review-preview')).toHaveCount(0);
   await expect(review.getByTestId('scenario-review-save')).toBeDisabled();
 });
+
+test.describe('phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 3 });
+
+  test('the editor and the review fit a phone: chart above the form, buttons in reach', async ({ page }) => {
+    test.slow();
+    const pane = await openScenarioTab(page, 'eph');
+    await pane.getByTestId('scenario-edit').first().click();
+    const ed = await editor(page);
+    const chart = (await ed.getByTestId('scenario-ed-preview').boundingBox())!;
+    const paste = (await ed.getByTestId('scenario-ed-paste').boundingBox())!;
+    expect(paste.y).toBeGreaterThan(chart.y);
+    await expect(ed.getByTestId('scenario-ed-save')).toBeInViewport();
+    await page.screenshot({ path: `${screens}/scenario-editor-phone.png` });
+    await ed.getByTestId('scenario-ed-paste').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${screens}/scenario-editor-phone-form.png` });
+    await ed.getByTestId('scenario-page-back').tap();
+    await expect(page.getByTestId('scenario-editor')).toHaveCount(0);
+    await pane.getByTestId('scenario-review').first().tap();
+    const review = page.getByTestId('scenario-review-page');
+    await review.getByTestId('scenario-review-run').tap();
+    await expect(review.getByTestId('scenario-review-result')).toBeVisible({ timeout: 15_000 });
+    await review.getByTestId('scenario-review-save').scrollIntoViewIfNeeded();
+    await expect(review.getByTestId('scenario-review-save')).toBeInViewport();
+    await page.screenshot({ path: `${screens}/scenario-review-phone.png` });
+  });
+});
