@@ -108,3 +108,11 @@ export function paneCaptions(chartPage: Locator): Promise<{ text: string; pane: 
     });
   });
 }
+
+/** Signs in on an account of its own (`ownAccount` with `tag`) and opens the index pane's scenario tab. */
+export async function openScenarioTab(page: Page, tag: string): Promise<Locator> {
+  await login(page, ownAccount(tag));
+  const pane = await openTab(page, 'TAIEX', 'scenario', false);
+  await expect(pane.getByTestId('scenario-tab')).toBeVisible({ timeout: 15_000 });
+  return pane;
+}

@@ -1,6 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { login, openTab, ownAccount } from './helpers';
+import { login, openScenarioTab, openTab, ownAccount } from './helpers';
 
 const screens = process.env.SCREENS_DIR ?? 'test-results/screens';
 const sizes = { wide: { width: 1280, height: 900 }, narrow: { width: 390, height: 844 } } as const;
@@ -9,13 +9,6 @@ test.beforeAll(() => {
   mkdirSync(screens, { recursive: true });
 });
 
-/** Signs in on an account of its own and opens the index pane's scenario tab. */
-async function scenarioTab(page: Page, tag: string): Promise<Locator> {
-  await login(page, ownAccount(tag));
-  const pane = await openTab(page, 'TAIEX', 'scenario', false);
-  await expect(pane.getByTestId('scenario-tab')).toBeVisible({ timeout: 15_000 });
-  return pane;
-}
 
 /** The ids of the rows in one group, in order. */
 async function groupIds(pane: Locator, group: 'mine' | 'public'): Promise<number[]> {
@@ -32,7 +25,7 @@ for (const [size, viewport] of Object.entries(sizes) as [keyof typeof sizes, (ty
 
     test('groups, the first selected, its detail with targets, revision links and the stats scope', async ({ page }) => {
       test.slow();
-      const pane = await scenarioTab(page, `sg${size[0]}`);
+      const pane = await openScenarioTab(page, `sg${size[0]}`);
       const mine = await groupIds(pane, 'mine');
       const theirs = await groupIds(pane, 'public');
       expect([mine.length, theirs.length]).toEqual([4, 2]);
@@ -77,7 +70,7 @@ for (const [size, viewport] of Object.entries(sizes) as [keyof typeof sizes, (ty
 
     test('archive, restore, recalculate and delete (取消 keeps it)', async ({ page }) => {
       test.slow();
-      const pane = await scenarioTab(page, `sa${size[0]}`);
+      const pane = await openScenarioTab(page, `sa${size[0]}`);
       const [id] = await groupIds(pane, 'mine');
       const detail = pane.getByTestId(`scenario-detail-${id}`);
       const box = pane.getByTestId(`scenario-show-${id}`);
@@ -112,7 +105,7 @@ for (const [size, viewport] of Object.entries(sizes) as [keyof typeof sizes, (ty
 
     test('an unticked box is pushed and the chart drops it; 在線圖上看 opens the chart on it; the overlay hint', async ({ page }) => {
       test.slow();
-      const pane = await scenarioTab(page, `sc${size[0]}`);
+      const pane = await openScenarioTab(page, `sc${size[0]}`);
       // The chart's scenario overlay is off at first: the hint says so.
       await expect(pane.getByTestId('scenario-overlay-off')).toBeVisible();
       const [id, , , revision] = await groupIds(pane, 'mine');

@@ -22,6 +22,8 @@ export interface DemoContext {
     siteAi: boolean;
     /** Users whose signal pages report a scanner error. */
     scanErrorUsers: Set<string>;
+    /** Users whose scenario reviews come back without projections. */
+    scenarioReviewBare: Set<string>;
   };
 }
 

@@ -268,6 +268,23 @@ export async function testHookRoutes(app: FastifyInstance, { ctx, failures }: Te
     },
   );
 
+  app.post(
+    `${TEST_SEGMENT}/scenario-review-bare`,
+    {
+      ...open,
+      schema: {
+        body: { type: 'object', required: ['user', 'bare'], properties: { user: { type: 'string', minLength: 1, maxLength: 80 }, bare: { type: 'boolean' } } },
+      },
+    },
+    async (request) => {
+      // A user whose AI reviews come back without projections (a revision that cannot be drawn).
+      const body = request.body as { user: string; bare: boolean };
+      if (body.bare) ctx.testState.scenarioReviewBare.add(body.user);
+      else ctx.testState.scenarioReviewBare.delete(body.user);
+      return { ok: true };
+    },
+  );
+
   app.post(`${TEST_SEGMENT}/reset`, open, async () => {
     failures.clear();
     setHeatmapTestFlags(ctx, null);
@@ -276,6 +293,7 @@ export async function testHookRoutes(app: FastifyInstance, { ctx, failures }: Te
     ctx.testState.admins.clear();
     ctx.testState.siteAi = false;
     ctx.testState.scanErrorUsers.clear();
+    ctx.testState.scenarioReviewBare.clear();
     ctx.sessions.revokeAll();
     ctx.captchas.clear();
     return { ok: true };

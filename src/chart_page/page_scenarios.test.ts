@@ -67,6 +67,15 @@ describe('scenario drawing', () => {
     ]);
   });
 
+  it.each([
+    ['puts the first of several previews in front when asked, ids or not', [{ ...up, id: undefined }, { ...down, id: undefined }], { front: 0 }, [['#2f6fde', 3, true], [`${scenarioPalette[1]}66`, 2, false]]],
+    ['lets a focused id win over the front position', [up, down], { front: 0, focus: 9 }, [['#2f6fde66', 2, false], [scenarioPalette[1], 3, true]]],
+    ['fades nothing without a focus or a front', [up, down], {}, [['#2f6fde', 2, true], [scenarioPalette[1], 2, true]]],
+  ])('%s', (_name, list, opt, shape) => {
+    const lines = scenarioDrawing({ list, opt }, 'string').lines;
+    expect(lines.map((l) => [l.color, l.width, l.lastValue])).toEqual(shape);
+  });
+
   it('builds a path from the anchor and the leg targets when no points come, and drops points of the other form of time', () => {
     const legs = {
       id: 1,

@@ -101,13 +101,15 @@ export function scenarioDrawing(value: unknown, form: 'string' | 'number' | null
   };
   const focusId = _num(opt.focus);
   const focused = focusId !== undefined && items.some((item) => idOf(item) === focusId) ? focusId : null;
+  // Without a focused id, `front` names the position of the one drawn in front (previews have no ids).
+  const frontAt = focused === null && opt.front === 0 && items.length > 1 ? 0 : null;
   items.forEach((item, i) => {
     let path = _points(item.points, form);
     if (path.length === 0) path = _points(_legPath(item), form);
     if (path.length === 0) return;
     const id = idOf(item);
-    const isFocus = focused !== null && id === focused;
-    const dimmed = focused !== null && !isFocus;
+    const isFocus = focused !== null ? id === focused : frontAt === i;
+    const dimmed = (focused !== null || frontAt !== null) && !isFocus;
     const base = typeof item.color === 'string' && _hex.test(item.color) ? item.color.toLowerCase() : scenarioPalette[i % scenarioPalette.length]!;
     const color = dimmed ? `${base}66` : base;
     const markers: { time: PageTime; text: string }[] = [];

@@ -211,3 +211,69 @@ describe('assistant stream', () => {
     expect((await s.get('/ai/quota')).left).toBe(18);
   });
 });
+
+describe('scenario editing and AI answers', () => {
+  const input = (over: Record<string, unknown> = {}) => ({
+    symbol: 'TAIEX',
+    title: '測試',
+    public: true,
+    anchor_date: '2026-12-18',
+    anchor_price: 22000,
+    legs: [{ label: '1', direction: 'UP', target_spec: { type: 'PRICE', price: 23000 }, eta_days: 5, tolerance_pct: 0.3 }],
+    levels: [],
+    invalidation_spec: null,
+    mine_only: 'kept',
+    ...over,
+  });
+
+  it.each([
+    ['a title of 61 characters', { title: 'x'.repeat(61) }, '標題最多 60 字'],
+    ['no legs', { legs: [] }, '至少要有一段'],
+    ['a band target on an UP leg', { legs: [{ direction: 'UP', target_spec: { type: 'RANGE' } }] }, '第 1 段的目標不能用「RANGE」'],
+    ['an ANY target of one', { legs: [{ direction: 'DOWN', target_spec: { type: 'ANY', items: [{ type: 'PRICE' }] } }] }, '第 1 段的目標要有 2 到 4 個候選價位'],
+    ['days as a fraction', { legs: [{ direction: 'DOWN', target_spec: { type: 'PRICE' }, eta_days: 1.5 }] }, '第 1 段的預估交易日要是整數'],
+  ])('refuses %s with 400 and a message', async (_name, over, detail) => {
+    s = await signedIn({ now: () => monday10 });
+    const res = await s.call('POST', '/scenarios', input(over));
+    expect([res.status, res.body.detail]).toEqual([400, detail]);
+  });
+
+  it('keeps unknown keys, allows 60 emoji in the title, and lets only an admin choose public', async () => {
+    s = await signedIn({ now: () => monday10 });
+    const made = await s.call('POST', '/scenarios', input({ title: '😀'.repeat(60) }));
+    expect(made.status).toBe(200);
+    const detail = await s.get(`/scenarios/${made.body.id}`);
+    expect(detail.input).toMatchObject({ mine_only: 'kept', public: false });
+    const put = await s.call('PUT', `/scenarios/${made.body.id}`, input({ title: 'again', public: true }));
+    expect(put.status).toBe(200);
+    expect((await s.get(`/scenarios/${made.body.id}`)).input).toMatchObject({ title: 'again', public: false });
+  });
+
+  it('previews any input with the keys the chart drags read, and refuses one without legs', async () => {
+    s = await signedIn({ now: () => monday10 });
+    const p = await s.call('POST', '/scenarios/preview', input({ levels: [{ label: '頸線', level_spec: { type: 'PRICE', price: 22500 } }] }));
+    expect(p.body).toMatchObject({ anchor: { date: expect.any(String), price: expect.any(Number) }, legs: [{ seq: 1, target_price: 23000, end: { date: expect.any(String) } }], levels: [{ index: 0, price: 22500, label: '頸線' }] });
+    expect((await s.call('POST', '/scenarios/preview', input({ legs: [] }))).status).toBe(400);
+  });
+
+  it('returns a JSON text as it is, drafts a post from its numbers, estimates a picture and counts 20 uses a day with review', async () => {
+    s = await signedIn({ now: () => monday10 });
+    const json = await s.call('POST', '/scenarios/parse', { text: JSON.stringify(input()) });
+    expect(json.body).toMatchObject({ ai: false, left: 20, draft: { mine_only: 'kept' } });
+    const post = await s.call('POST', '/scenarios/parse', { text: '老王：先回 21,800，再攻 23500' });
+    expect(post.body).toMatchObject({ ai: true, left: 19 });
+    expect(post.body.draft.legs.map((l: { target_spec: { price: number } }) => l.target_spec.price)).toEqual([21800, 23500]);
+    const pic = await s.call('POST', '/scenarios/parse', { text: '', image: 'iVBORw0KGgo=' });
+    expect(pic.body.draft.legs[0].description).toContain('估讀');
+    const list = await s.get('/scenarios?symbol=TAIEX');
+    const id = list.items[0].id;
+    const review = await s.call('POST', `/scenarios/${id}/review`, { note: '' });
+    for (const k of ['verdict', 'reasons', 'summary', 'changes', 'left', 'kept', 'draft', 'draft_error', 'projection', 'original']) expect(review.body).toHaveProperty([k]);
+    expect(review.body.draft.parent_id).toBe(id);
+    expect(review.body.left).toBe(17);
+    for (let i = 0; i < 17; i++) await s.call('POST', '/scenarios/parse', { text: 'a post' });
+    expect((await s.call('POST', '/scenarios/parse', { text: 'a post' })).status).toBe(429);
+    expect((await s.call('POST', `/scenarios/${id}/review`, { note: '' })).status).toBe(429);
+    expect((await s.call('POST', '/scenarios/parse', { text: '{"legs": []}' })).status).toBe(200);
+  }, 30_000);
+});

@@ -221,6 +221,151 @@ function _track(sc: Scenario, bars: readonly _Bar[]): _Track {
   return { status, legs: out, events, current, ...(statusDate !== undefined ? { status_date: statusDate, status_price: statusPrice } : {}) };
 }
 
+
+// ------------------------------------------------------------------------------------------ input checks
+
+const _points = (t: string): number => [...t].length;
+const _date = /^\d{4}-\d{2}-\d{2}$/;
+const _methodSet = new Set(['ELLIOTT', 'FIB', 'MA', 'CUSTOM']);
+const _directionSet = new Set(['DOWN', 'UP', 'RANGE']);
+const _roleSet = new Set(['REFERENCE', 'TARGET', 'INVALIDATION']);
+const _lineSet = new Set(['DASHED', 'DOTTED', 'SOLID']);
+const _opSet = new Set(['CLOSE_BELOW', 'CLOSE_ABOVE', 'CLOSE_BELOW_N_DAYS', 'CLOSE_ABOVE_N_DAYS']);
+const _periodSet = new Set([5, 10, 20, 60, 120, 240]);
+const _isMap = (v: unknown): v is _Map => v !== null && typeof v === 'object' && !Array.isArray(v);
+const _nullOr = (v: unknown, ok: (x: unknown) => boolean): boolean => v === null || v === undefined || ok(v);
+const _isNum = (v: unknown): boolean => typeof v === 'number' && Number.isFinite(v);
+const _isInt = (v: unknown): boolean => typeof v === 'number' && Number.isInteger(v);
+
+function _textOk(m: _Map, key: string, max: number | null): boolean {
+  const v = m[key];
+  if (v === undefined || v === null) return true;
+  return typeof v === 'string' && (max === null || _points(v) <= max);
+}
+
+/** Why a price spec cannot stand where it is, or null when it can. */
+function _specProblem(spec: unknown, types: readonly string[], where: string): string | null {
+  if (!_isMap(spec)) return `${where}的價位設定不完整`;
+  const type = _text(spec['type']) || 'PRICE';
+  if (!types.includes(type)) return `${where}不能用「${type}」`;
+  const nums = (...keys: string[]) => keys.every((k) => _nullOr(spec[k], _isNum));
+  switch (type) {
+    case 'PRICE':
+    case 'BREAKOUT':
+      return nums('price') ? null : `${where}的價位要是數字`;
+    case 'MA':
+      if (!_nullOr(spec['period'], (v) => _periodSet.has(v as number))) return `${where}的均線天數不對`;
+      return _nullOr(spec['at'], (v) => v === 'NOW') ? null : `${where}的取值方式不對`;
+    case 'FIB':
+      if (!nums('low', 'high', 'ratio')) return `${where}的費波那契數字不對`;
+      return _nullOr(spec['mode'], (v) => v === 'RETRACE_DOWN' || v === 'RETRACE_UP') ? null : `${where}的費波那契方向不對`;
+    case 'RANGE':
+      if (!nums('low', 'high')) return `${where}的區間要是數字`;
+      return _nullOr(spec['days'], _isInt) ? null : `${where}的連續天數要是整數`;
+    case 'ANY': {
+      const items = spec['items'];
+      if (!Array.isArray(items) || items.length < 2 || items.length > 4) return `${where}要有 2 到 4 個候選價位`;
+      for (const [i, item] of items.entries()) {
+        const p = _specProblem(item, ['PRICE', 'MA', 'FIB'], `${where}的候選 ${i + 1}`);
+        if (p !== null) return p;
+      }
+      return null;
+    }
+  }
+  return null;
+}
+
+/** Why an input cannot be stored, or null: the types and limits of the scenario input; other keys pass. */
+export function scenarioInputProblem(input: _Map): string | null {
+  if (!_nullOr(input['symbol'], (v) => v === 'TAIEX')) return '劇本只能是加權指數（TAIEX）';
+  if (!_textOk(input, 'title', 60)) return '標題最多 60 字';
+  if (!_textOk(input, 'author', 30)) return '作者最多 30 字';
+  if (!_textOk(input, 'note', 2000)) return '備註最多 2000 字';
+  if (!_textOk(input, 'source_text', null) || !_textOk(input, 'source_url', null)) return '原文要是文字';
+  if (!_nullOr(input['method'], (v) => _methodSet.has(v as string))) return '方法不對';
+  if (!_nullOr(input['public'], (v) => typeof v === 'boolean')) return '公開設定不對';
+  if (!_nullOr(input['anchor_date'], (v) => typeof v === 'string' && _date.test(v))) return '起點日期要是 YYYY-MM-DD';
+  if (!_nullOr(input['anchor_price'], _isNum)) return '起點價格要是數字';
+  const legs = input['legs'];
+  if (!Array.isArray(legs) || legs.length === 0) return '至少要有一段';
+  if (legs.length > 12) return '段落最多 12 段';
+  for (const [i, leg] of legs.entries()) {
+    const where = `第 ${i + 1} 段`;
+    if (!_isMap(leg)) return `${where}不完整`;
+    if (!_textOk(leg, 'label', 20)) return `${where}的名稱最多 20 字`;
+    if (!_textOk(leg, 'description', 300)) return `${where}的說明最多 300 字`;
+    const direction = _text(leg['direction']) || 'DOWN';
+    if (!_directionSet.has(direction)) return `${where}的方向不對`;
+    const p = _specProblem(leg['target_spec'], direction === 'RANGE' ? ['RANGE'] : ['PRICE', 'MA', 'FIB', 'BREAKOUT', 'ANY'], `${where}的目標`);
+    if (p !== null) return p;
+    if (!_nullOr(leg['eta_days'], _isInt)) return `${where}的預估交易日要是整數`;
+    for (const k of ['eta_date_from', 'eta_date_to']) if (!_nullOr(leg[k], (v) => typeof v === 'string' && _date.test(v))) return `${where}的日期要是 YYYY-MM-DD`;
+    if (!_nullOr(leg['tolerance_pct'], _isNum)) return `${where}的觸價容差要是數字`;
+  }
+  const levels = input['levels'] ?? [];
+  if (!Array.isArray(levels)) return '參考價位不完整';
+  if (levels.length > 12) return '參考價位最多 12 條';
+  for (const [i, level] of levels.entries()) {
+    const where = `參考價位 ${i + 1}`;
+    if (!_isMap(level)) return `${where}不完整`;
+    if (!_textOk(level, 'label', 30)) return `${where}的名稱最多 30 字`;
+    if (!_nullOr(level['role'], (v) => _roleSet.has(v as string))) return `${where}的用途不對`;
+    if (!_nullOr(level['line_style'], (v) => _lineSet.has(v as string))) return `${where}的線型不對`;
+    const p = _specProblem(level['level_spec'], ['PRICE', 'MA', 'FIB'], where);
+    if (p !== null) return p;
+  }
+  const rule = input['invalidation_spec'];
+  if (rule !== null && rule !== undefined) {
+    if (!_isMap(rule) || !_opSet.has(_text(rule['op']))) return '失效條件不對';
+    if (!_nullOr(rule['days'], _isInt)) return '失效條件的連續天數要是整數';
+    const p = _specProblem(rule['spec'], ['PRICE', 'MA', 'FIB'], '失效條件');
+    if (p !== null) return p;
+  }
+  return null;
+}
+
+// ------------------------------------------------------------------------------------------ AI answers
+
+const _AI_PER_DAY = 20;
+const _aiUse = new WeakMap<UserState, { date: string; left: number }>();
+
+/** The AI uses left today, shared by parsing and review. */
+function _aiLeft(s: UserState, today: string): { date: string; left: number } {
+  let u = _aiUse.get(s);
+  if (u === undefined || u.date !== today) {
+    u = { date: today, left: _AI_PER_DAY };
+    _aiUse.set(s, u);
+  }
+  return u;
+}
+
+/** A draft from the numbers a post names: one leg per number, each heading the way from the one before. */
+function _postDraft(text: string, last: _Bar): _Map {
+  const numbers = [...text.matchAll(/(?<![\d.])(\d{1,2},\d{3}|\d{4,5})(\.\d+)?(?![\d.])/g)].map((m) => Number((m[1]! + (m[2] ?? '')).replace(/,/g, ''))).filter((n) => n >= 1000);
+  let from = last.close;
+  const legs = numbers.slice(0, 12).map((price, i) => {
+    const leg = _leg(String(i + 1), ['#f2c84b', '#4fb6f0', '#36d07a', '#ff6fae', '#b48cff', '#ff9f43'][i % 6]!, price < from ? 'DOWN' : 'UP', { type: 'PRICE', price }, 5 + i * 3);
+    from = price;
+    return leg;
+  });
+  const firstLine = text.split('\n')[0]!.trim();
+  return {
+    symbol: 'TAIEX',
+    title: [...firstLine].slice(0, 30).join(''),
+    author: '',
+    method: 'ELLIOTT',
+    source_text: '',
+    source_url: '',
+    note: '',
+    public: false,
+    anchor_date: last.time,
+    anchor_price: last.close,
+    legs,
+    levels: numbers.length > 0 ? [{ label: '貼文最高價', level_spec: { type: 'PRICE', price: Math.max(...numbers) }, color: '#9aa4b2', line_style: 'DASHED', role: 'REFERENCE' }] : [],
+    invalidation_spec: null,
+  };
+}
+
 // ------------------------------------------------------------------------------------------ seeds
 
 const _seedTitles: Record<ScenarioSeed, string> = {
@@ -411,6 +556,11 @@ function _projection(sc: Pick<Scenario, 'id' | 'input' | 'archived'> & Partial<S
     }
   }
   const firstColor = _text(legs[0]?.['color']);
+  // The horizontal lines as of the last close, with their place in the input's list (what a drag names).
+  const levels = _maps(input['levels']).flatMap((level, index) => {
+    const { price } = _specPrice(_map(level['level_spec']), closes);
+    return price === null ? [] : [{ index, price: round2(price), label: _text(level['label']), color: _text(level['color']) || '#9aa4b2' }];
+  });
   return {
     id: sc.id,
     name: _text(input['title']),
@@ -422,6 +572,7 @@ function _projection(sc: Pick<Scenario, 'id' | 'input' | 'archived'> & Partial<S
     points,
     ma: { ma20: _projectedMa(closes, points, 20), ma120: _projectedMa(closes, points, 120) },
     legs: projLegs,
+    levels,
     ...(invalidation ? { invalidation } : {}),
     status: t.status,
   };
@@ -487,6 +638,7 @@ export const scenarioRoutes: AreaRoutes = async (app, { ctx }) => {
     sc.updated_at = next > sc.updated_at ? next : `${sc.updated_at.replace(/#\d+$/, '')}#${Number(/#(\d+)$/.exec(sc.updated_at)?.[1] ?? 0) + 1}`;
   };
   const mineOnly = (sc: Scenario | undefined) => (sc && sc.mine ? sc : undefined);
+  const isAdmin = (request: Parameters<typeof signedInUser>[0]) => ctx.testState.admins.has(signedInUser(request).username);
 
   app.get('/scenarios', async (request) => {
     const s = user(request);
@@ -503,33 +655,47 @@ export const scenarioRoutes: AreaRoutes = async (app, { ctx }) => {
       .scenarios.map((x) => _projection(x, nowMoment(ctx)))
       .filter((p) => p['status'] === 'ACTIVE'),
   }));
-  app.post<{ Body: Record<string, unknown> }>('/scenarios/preview', { schema: { body: _inputBody } }, async (request) => _projection({ id: 0, input: request.body, archived: false }, nowMoment(ctx)));
+  app.post<{ Body: Record<string, unknown> }>('/scenarios/preview', { schema: { body: _inputBody } }, async (request, reply) => {
+    if (_maps(request.body['legs']).length === 0) return sendDetail(reply, 400, '至少要有一段才能預覽');
+    const p = _projection({ id: 0, input: request.body, archived: false }, nowMoment(ctx));
+    delete p['id'];
+    return p;
+  });
   app.post<{ Body: { text: string; image?: string } }>(
     '/scenarios/parse',
     { bodyLimit: 8_000_000, schema: { body: { type: 'object', required: ['text'], properties: { text: { type: 'string', maxLength: 4000 }, image: { type: 'string', maxLength: 7_000_000, pattern: '^[A-Za-z0-9+/]*={0,2}$' } } } } },
-    async (request) => {
-      const n = /(\d{4,5}(\.\d+)?)/.exec(request.body.text);
-      const last = _lastBar(nowMoment(ctx));
-      const price = n ? Number(n[1]) : null;
-      return {
-        draft: {
-          symbol: 'TAIEX',
-          title: request.body.text.slice(0, 20),
-          author: '',
-          method: 'ELLIOTT',
-          source_text: request.body.text,
-          source_url: '',
-          note: '',
-          public: false,
-          anchor_date: last.time,
-          anchor_price: last.close,
-          legs: [_leg('1', '#f2c84b', price !== null && price < last.close ? 'DOWN' : 'UP', { type: 'PRICE', ...(price !== null ? { price } : {}) }, 5)],
-          levels: [],
-          invalidation_spec: null,
-        },
-        ai: true,
-        left: 19,
-      };
+    async (request, reply) => {
+      const s = user(request);
+      const m = nowMoment(ctx);
+      const last = _lastBar(m);
+      const use = _aiLeft(s, m.tradeDate);
+      const text = request.body.text.trim();
+      const image = request.body.image;
+      // A scenario written as JSON comes back as it is, without the AI.
+      if (text.startsWith('{') && (image === undefined || image === '')) {
+        let draft: unknown;
+        try {
+          draft = JSON.parse(text);
+        } catch {
+          return sendDetail(reply, 400, 'JSON 讀不出來，請檢查格式');
+        }
+        if (!_isMap(draft)) return sendDetail(reply, 400, 'JSON 要是一個劇本物件');
+        return { draft, ai: false, left: use.left };
+      }
+      if (text === '' && (image === undefined || image === '')) return sendDetail(reply, 400, '沒有可以解析的內容');
+      if (use.left <= 0) return sendDetail(reply, 429, '今天的 AI 次數已用完（每天 20 次）');
+      use.left -= 1;
+      const draft = _postDraft(text, last);
+      if (image !== undefined && image !== '') {
+        // From a picture the AI estimates what the chart does not label, and says so.
+        const legs = _maps(draft['legs']);
+        if (legs.length === 0) {
+          const target = Math.round(last.close * 0.97);
+          draft['legs'] = [_leg('估1', '#f2c84b', 'DOWN', { type: 'PRICE', price: target }, 8, `（估讀）圖上沒標數字，依圖形估約 ${target}`)];
+        }
+        if (_text(draft['title']) === '') draft['title'] = '圖片整理的劇本';
+      }
+      return { draft, ai: true, left: use.left };
     },
   );
   app.get<{ Params: IdParams }>('/scenarios/:id', { schema: { params: idParams } }, async (request, reply) => {
@@ -544,8 +710,13 @@ export const scenarioRoutes: AreaRoutes = async (app, { ctx }) => {
   app.post<{ Body: Record<string, unknown> }>('/scenarios', { schema: { body: _inputBody } }, async (request, reply) => {
     const s = user(request);
     if (s.scenarios.filter((x) => x.mine).length >= _MAX) return sendDetail(reply, 409, `劇本最多 ${_MAX} 個`);
+    const problem = scenarioInputProblem(request.body);
+    if (problem !== null) return sendDetail(reply, 400, problem);
     const now = stamp();
-    const sc: Scenario = { id: s.nextId(), input: { ...request.body }, archived: false, created_at: now, updated_at: now, mine: true, revisions: [] };
+    const input = { ...request.body };
+    // Only an administrator decides whether a scenario is public.
+    if (!isAdmin(request)) input['public'] = false;
+    const sc: Scenario = { id: s.nextId(), input, archived: false, created_at: now, updated_at: now, mine: true, revisions: [] };
     s.scenarios.push(sc);
     const parentId = _int(sc.input['parent_id']);
     s.scenarios.find((x) => x.id === parentId)?.revisions.push(sc.id);
@@ -555,7 +726,11 @@ export const scenarioRoutes: AreaRoutes = async (app, { ctx }) => {
     const s = user(request);
     const sc = mineOnly(s.scenarios.find((x) => x.id === request.params.id));
     if (!sc) return sendDetail(reply, 404, TEXT_UNKNOWN_ID);
-    sc.input = { ...request.body };
+    const problem = scenarioInputProblem(request.body);
+    if (problem !== null) return sendDetail(reply, 400, problem);
+    const input = { ...request.body };
+    if (!isAdmin(request)) input['public'] = sc.input['public'] === true;
+    sc.input = input;
     touch(sc);
     return _record(sc, s, _bars(nowMoment(ctx), 250));
   });
@@ -589,9 +764,67 @@ export const scenarioRoutes: AreaRoutes = async (app, { ctx }) => {
     '/scenarios/:id/review',
     { schema: { params: idParams, body: { type: 'object', properties: { note: { type: 'string', maxLength: 2000 } } } } },
     async (request, reply) => {
-      const sc = find(request, request.params.id);
+      const s = user(request);
+      const sc = s.scenarios.find((x) => x.id === request.params.id);
       if (!sc) return sendDetail(reply, 404, TEXT_UNKNOWN_ID);
-      return { id: sc.id, review: '目前走勢與劇本大致相符，留意量能是否跟上。', left: 19 };
+      const m = nowMoment(ctx);
+      const use = _aiLeft(s, m.tradeDate);
+      if (use.left <= 0) return sendDetail(reply, 429, '今天的 AI 次數已用完（每天 20 次）');
+      use.left -= 1;
+      const bars = _bars(m, 250);
+      const last = bars[bars.length - 1] ?? _lastBar(m);
+      const t = _track(sc, bars);
+      const legs = _maps(sc.input['legs']);
+      const kept = t.status === 'INVALIDATED' ? 0 : t.legs.findIndex((l) => l.state !== 'HIT') < 0 ? legs.length : t.legs.findIndex((l) => l.state !== 'HIT');
+      const verdict = t.status === 'INVALIDATED' ? 'ABANDON' : t.status === 'COMPLETED' ? 'KEEP' : 'ADJUST';
+      const note = (request.body.note ?? '').trim();
+      const copy = (x: unknown) => JSON.parse(JSON.stringify(x)) as _Map;
+      const draft: _Map = { ...copy(sc.input), parent_id: sc.id, title: `${_text(sc.input['title'])}（AI 修訂）`.slice(0, 60) };
+      const changes: string[] = [];
+      let reanchor: _Map | undefined;
+      if (verdict === 'ABANDON') {
+        reanchor = { from: { date: _text(sc.input['anchor_date']), price: _num(sc.input['anchor_price']) ?? last.close }, to: { date: last.time, price: last.close } };
+        draft['anchor_date'] = last.time;
+        draft['anchor_price'] = last.close;
+        draft['legs'] = [_leg('重起 1', '#f2c84b', 'UP', { type: 'PRICE', price: Math.round(last.close * 1.04) }, 10, '從新起點重新數')];
+        draft['invalidation_spec'] = { op: 'CLOSE_BELOW', spec: { type: 'PRICE', price: Math.round(last.close * 0.95) }, days: null };
+        changes.push('起點改到最新收盤', '舊的段落不帶過去');
+      } else if (verdict === 'ADJUST') {
+        const next = _maps(JSON.parse(JSON.stringify(legs)));
+        const open = next[kept];
+        if (open) {
+          const spec = _map(open['target_spec']);
+          if ((_text(spec['type']) || 'PRICE') === 'PRICE' && _num(spec['price']) !== null) {
+            open['target_spec'] = { ...spec, price: Math.round(_num(spec['price'])! * 0.98) };
+            changes.push(`第 ${kept + 1} 段目標下修 2%`);
+          }
+          if (_int(open['eta_days']) !== null) {
+            open['eta_days'] = _int(open['eta_days'])! + 3;
+            changes.push(`第 ${kept + 1} 段多給 3 個交易日`);
+          }
+        }
+        next.push(_leg('延伸', '#b48cff', 'UP', { type: 'MA', period: 60 }, 12, 'AI 加的延伸段'));
+        changes.push('最後加一段回到季線');
+        draft['legs'] = next;
+      }
+      const bare = ctx.testState.scenarioReviewBare.has(signedInUser(request).username);
+      const projection = bare ? undefined : _projection({ id: 0, input: draft, archived: false }, m);
+      if (projection) delete projection['id'];
+      return {
+        verdict,
+        reasons: [
+          t.status === 'INVALIDATED' ? '收盤已觸發失效條件，原本的路徑不再成立' : `已達成 ${kept} 段，最新收盤 ${Math.round(last.close)}`,
+          ...(note !== '' ? [`依你的補充：${note}`] : []),
+        ],
+        summary: verdict === 'KEEP' ? '劇本已全部達成，維持原樣。' : verdict === 'ADJUST' ? '走勢大致照劇本，但節奏慢了一些，建議微調目標與時間。' : '劇本已失效，建議從最新收盤重新起算。',
+        changes,
+        left: use.left,
+        ...(reanchor ? { reanchor } : {}),
+        kept,
+        draft,
+        draft_error: bare ? '目標價位算不出來' : '',
+        ...(projection ? { projection, original: _projection(sc, m) } : {}),
+      };
     },
   );
 };

@@ -6,6 +6,7 @@ import { FakeDeviceInfo } from './device_info_fake';
 import { FakeFiles } from './files_fake';
 import { FakeFullScreen } from './full_screen_fake';
 import { FakeHaptics } from './haptics_fake';
+import { FakeImageCodec } from './image_codec_fake';
 import { FakeKeyboard } from './keyboard_fake';
 import { FakeKeyValueStore } from './key_value_store_fake';
 import { FakeLinks } from './links_fake';
@@ -30,6 +31,7 @@ export interface Fakes extends Platform {
   haptics: FakeHaptics;
   fullScreen: FakeFullScreen;
   files: FakeFiles;
+  images: FakeImageCodec;
   keyboard: FakeKeyboard;
 }
 
@@ -48,6 +50,7 @@ export function createFakes(): Fakes {
     haptics: new FakeHaptics(),
     fullScreen: new FakeFullScreen(),
     files: new FakeFiles(),
+    images: new FakeImageCodec(),
     keyboard: new FakeKeyboard(),
   };
 }

@@ -4,6 +4,7 @@ import { CapacitorBiometrics } from './biometrics_capacitor';
 import { CapacitorClipboard } from './clipboard_capacitor';
 import { CapacitorDeviceInfo } from './device_info_capacitor';
 import { CapacitorFiles } from './files_capacitor';
+import { WebImageCodec } from './image_codec_web';
 import { CapacitorFullScreen } from './full_screen_capacitor';
 import { CapacitorHaptics } from './haptics_capacitor';
 import { CapacitorKeyboard } from './keyboard_capacitor';
@@ -29,6 +30,7 @@ export function createCapacitorPlatform(): Platform {
     haptics: new CapacitorHaptics(),
     fullScreen: new CapacitorFullScreen(),
     files: new CapacitorFiles(),
+    images: new WebImageCodec(),
     keyboard: new CapacitorKeyboard(),
   };
 }

@@ -6,6 +6,7 @@ import type { DeviceInfo } from './device_info';
 import type { Files } from './files';
 import type { FullScreen } from './full_screen';
 import type { Haptics } from './haptics';
+import type { ImageCodec } from './image_codec';
 import type { Keyboard } from './keyboard';
 import type { KeyValueStore } from './key_value_store';
 import type { Links } from './links';
@@ -28,5 +29,6 @@ export interface Platform {
   haptics: Haptics;
   fullScreen: FullScreen;
   files: Files;
+  images: ImageCodec;
   keyboard: Keyboard;
 }

@@ -4,6 +4,7 @@ import { WebBiometrics } from './biometrics_web';
 import { WebClipboard } from './clipboard_web';
 import { WebDeviceInfo } from './device_info_web';
 import { WebFiles } from './files_web';
+import { WebImageCodec } from './image_codec_web';
 import { WebFullScreen } from './full_screen_web';
 import { WebHaptics } from './haptics_web';
 import { WebKeyboard } from './keyboard_web';
@@ -30,6 +31,7 @@ export function createWebPlatform(): Platform {
     haptics: new WebHaptics(),
     fullScreen: new WebFullScreen(),
     files: new WebFiles(),
+    images: new WebImageCodec(),
     keyboard: new WebKeyboard(),
   };
 }

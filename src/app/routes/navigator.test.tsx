@@ -171,4 +171,18 @@ describe('NavigatorView', () => {
     expect(screen.queryByText('code=7')).toBeNull();
     expect(screen.getByText('count 1')).toBeInTheDocument();
   });
+  it('a page pushed over a dialog covers it: the dialog stays mounted but closed, and shows again when the page leaves', async () => {
+    const nav = new AppNav();
+    render(<NavigatorView routes={routes} initial="/" nav={nav} />);
+    act(() => void nav.pushDialog(() => <Counter />, { testId: 'under' }));
+    await vi.waitFor(() => expect(screen.getByText('count 0')).toBeVisible());
+    fireEvent.click(screen.getByText('count 0'));
+    act(() => void nav.push('/stock/9'));
+    await vi.waitFor(() => expect(screen.getByText('code=9')).toBeInTheDocument());
+    // Closed: nothing of it catches the page's input or hides the page from assistive technology.
+    await vi.waitFor(() => expect(screen.getByText('count 1')).not.toBeVisible());
+    expect(screen.getByText('code=9').closest('[aria-hidden="true"]')).toBeNull();
+    act(() => nav.pop());
+    await vi.waitFor(() => expect(screen.getByText('count 1')).toBeVisible());
+  });
 });

@@ -119,10 +119,13 @@ const _DialogLayer = observer(function DialogLayer({
   entry,
   nav,
   blocked,
+  under = false,
 }: {
   entry: RouteEntry;
   nav: AppNav;
   blocked: boolean;
+  /** A page was pushed over the dialog: it stays mounted but closed (no backdrop, focus trap or hidden page) until that page leaves. */
+  under?: boolean;
 }) {
   const content = entry.content;
   if (content === null) return null;
@@ -130,7 +133,8 @@ const _DialogLayer = observer(function DialogLayer({
   return (
     <Suspense fallback={null}>
       <_Dialog
-        open
+        open={!under}
+        keepMounted
         maxWidth={false}
         data-testid={entry.dialog.testId}
         disableEnforceFocus={blocked}
@@ -214,11 +218,9 @@ export const NavigatorView = observer(function NavigatorView({
       {pages.map((e, i) => (
         <_Layer key={e.id} entry={e} hidden={i < cover} nav={nav} wrapPage={wrapPage} />
       ))}
-      {entries
-        .filter((e) => e.kind === 'dialog')
-        .map((e) => (
-          <_DialogLayer key={e.id} entry={e} nav={nav} blocked={blocked} />
-        ))}
+      {entries.map((e, i) =>
+        e.kind === 'dialog' ? <_DialogLayer key={e.id} entry={e} nav={nav} blocked={blocked} under={entries.slice(i + 1).some((x) => x.kind === 'page')} /> : null,
+      )}
     </Box>
   );
 });

@@ -6,13 +6,11 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
-import IconButton from '@mui/material/IconButton';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { alpha, useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { routeStack } from '../../core/app_navigator';
 import { asB, asD, asI, asMaps, asS, type JsonMap } from '../../core/json_x';
 import { ScenarioRepo } from '../../data/repositories/scenario_repo';
 import { ScenarioHub } from '../../data/scenario_hub';
@@ -27,7 +25,9 @@ import { ErrorState, Loading, showError, StateBox, useReloadOnAccountChange } fr
 import { Nav } from '../shell/nav';
 import { ChartPrefsStore } from '../stock_detail/kline/kline_prefs_store';
 import { confirm } from '../watchlist/watchlist_dialogs';
+import { ScenarioEditorPage } from './scenario_editor';
 import { ScenarioPrefs } from './scenario_prefs';
+import { ScenarioReviewPage } from './scenario_review';
 import { aiTagColor, cssColor, directionLabel, hexColor, methodLabel, statusLook, type Projection, type ProjectionLeg, type ScenarioLeg, type ScenarioRecord, type StatusTone } from './scenario_record';
 import { ScenarioTabState, type ScenarioTabHooks, type StatsScope } from './scenario_tab_state';
 import { daysText, detailButtons, errorText, eventText, invalidNotice, itemCaption, legSecondLine, linkPieces, metaLine, rateText, ruleText, targetLine } from './scenario_texts';
@@ -36,31 +36,9 @@ export { ScenarioPrefs } from './scenario_prefs';
 
 const _AddIcon = lineIcon(<path d="M12 5v14M5 12h14" />);
 const _SparkIcon = lineIcon(<path d="M12 3l1.8 5.2L19 10l-5.2 1.8L12 17l-1.8-5.2L5 10l5.2-1.8zM19 15l.8 2.2 2.2.8-2.2.8L19 21l-.8-2.2L16 18l2.2-.8z" />);
-const _BackIcon = lineIcon(<path d="M15 5l-7 7 7 7" />);
 
 const _wide = 900;
 const _noLegColor = '#f2c84b';
-
-// ------------------------------------------------------------------------------------ pushed pages
-
-/** The page the editor and the AI review take until they are built: it saves nothing and answers nothing. */
-const _PendingPage = function PendingPage({ title }: { title: string }) {
-  const mc = useMarketColors();
-  const fz = useFontSize();
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
-      <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 56, px: 1, borderBottom: `1px solid ${mc.divider}`, bgcolor: mc.surface }}>
-        <IconButton aria-label="返回" data-testid="scenario-page-back" onClick={() => routeStack.current?.pop()}>
-          <_BackIcon />
-        </IconButton>
-        <Box component="h1" sx={{ m: 0, fontSize: fz(TextRole.name, 18), fontWeight: 600 }}>
-          {title}
-        </Box>
-      </Box>
-      <Box sx={{ p: 3, color: mc.neutral, fontSize: fz(TextRole.body, 14) }}>這個頁面還在準備中</Box>
-    </Box>
-  );
-}
 
 function _defaultHooks(): ScenarioTabHooks {
   return {
@@ -68,8 +46,8 @@ function _defaultHooks(): ScenarioTabHooks {
     showError,
     confirmDelete: (title) =>
       confirm(`刪除「${title}」？`, '刪除', { message: '紀錄也會一起刪掉，不能復原。只想停止追蹤可以用「封存」。', okKey: 'scenario-del-confirm' }),
-    pushEditor: (id) => Nav.pushPage(() => <_PendingPage title={id === null ? '新增劇本' : '編輯劇本'} />),
-    pushReview: () => Nav.pushPage(() => <_PendingPage title="AI 重新檢視" />),
+    pushEditor: (id, admin) => Nav.pushPage(() => <ScenarioEditorPage scenarioId={id} draft={null} admin={admin} />),
+    pushReview: (record, admin) => Nav.pushPage(() => <ScenarioReviewPage record={record} admin={admin} />),
   };
 }
 

@@ -413,7 +413,7 @@ describe('scenarios', () => {
   it.each([
     ['a preview of one with a drag hook', { id: 1 }, true, { ma: false, drag: true }],
     ['a list of one with a drag hook', [{ id: 1 }], true, { ma: false, drag: true }],
-    ['two previews: which one a drag would change is unknown', [{ id: 1 }, { id: 2 }], true, { ma: false }],
+    ['two previews: which one a drag would change is unknown; the first in front', [{ id: 1 }, { id: 2 }], true, { ma: false, front: 0 }],
     ['a preview without a drag hook (the review page)', { id: 1 }, false, { ma: false }],
   ])('the page may drag the handles of %s', (_name, value, hook, opt) => {
     const { c } = controls(index, { preview: new ObservableValue<unknown>(value), ...(hook ? { onDrag: () => undefined } : {}) });

@@ -300,6 +300,8 @@ export class KlineControls {
       // The page lets the handles of a previewed scenario be dragged only when someone takes the drags.
       const opt: JsonMap = { ma: h.prefs.scenarioMa };
       if (this._onScenarioDrag !== null && list.length === 1) opt['drag'] = true;
+      // Several previews (a revision beside what it revises): the first is drawn in front, the others faded.
+      if (list.length > 1) opt['front'] = 0;
       return { list, opt };
     }
     if (!h.prefs.scenario) return null;

@@ -1,0 +1,682 @@
+/**
+ * The scenario form: frames, bound fields and the editors of legs, levels, price specs and the
+ * invalidation rule. Every field is uncontrolled: it starts from the value in its map, writes each
+ * edit straight back and calls the page's change hook. Its view key holds the form revision and the
+ * map's own number, so a structural change (which moves the revision) re-creates every field from
+ * the input, while a keystroke renders nothing.
+ */
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import { useTheme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import { plainNumber } from '../../core/format';
+import { asI, asMapN, asS, fieldNumber, type JsonMap } from '../../core/json_x';
+import { cutText } from '../../core/text_cut';
+import { TextRole } from '../../theme/text_role';
+import { useBoxSize, useFontSize, useMarketColors } from '../../theme/theme_hooks';
+import { lineIcon } from '../../widgets/icons';
+import { noteRender } from '../../widgets/render_probe';
+import {
+  addLeg,
+  fillSpec,
+  newLevel,
+  newSpec,
+  scenarioPalette,
+  setDirection,
+  setInvalidationOp,
+  setTimeForm,
+  specType,
+  timeForm,
+  type InvalidationOp,
+  type LegDirection,
+  type SpecPlace,
+  type TimeForm,
+} from './scenario_input';
+
+/** What the form reaches of its page. */
+export interface FormHost {
+  readonly rev: number;
+  /** After a write into the input; `rebuild` for a change of structure. */
+  changed(rebuild?: boolean): void;
+  /** Re-renders the form for a choice whose result shows at once. */
+  refresh(): void;
+}
+
+type Options = readonly (readonly [string, string])[];
+
+const _UpIcon = lineIcon(<path d="M12 19V5M6 11l6-6 6 6" />);
+const _DownIcon = lineIcon(<path d="M12 5v14M6 13l6 6 6-6" />);
+const _DeleteIcon = lineIcon(<path d="M5 7h14M10 7V4h4v3M7 7l1 13h8l1-13" />);
+const _CloseIcon = lineIcon(<path d="M6 6l12 12M18 6L6 18" />);
+const _AddIcon = lineIcon(<path d="M12 5v14M5 12h14" />);
+
+export const methodOptions: Options = [
+  ['ELLIOTT', '波浪'],
+  ['FIB', '費波那契'],
+  ['MA', '均線'],
+  ['CUSTOM', '自訂'],
+];
+const _directionOptions: Options = [
+  ['DOWN', '往下'],
+  ['UP', '往上'],
+  ['RANGE', '區間震盪'],
+];
+const _targetTypes: Options = [
+  ['PRICE', '固定價位'],
+  ['MA', '均線'],
+  ['FIB', '費波那契'],
+  ['BREAKOUT', '收盤突破'],
+  ['ANY', '多個價位擇一（先到的）'],
+];
+const _rangeTypes: Options = [['RANGE', '區間']];
+const _plainTypes: Options = [
+  ['PRICE', '固定價位'],
+  ['MA', '均線'],
+  ['FIB', '費波那契'],
+];
+const _periods: Options = [
+  ['5', '週線（5 日）'],
+  ['10', '雙週線（10 日）'],
+  ['20', '月線（20 日）'],
+  ['60', '季線（60 日）'],
+  ['120', '半年線（120 日）'],
+  ['240', '年線（240 日）'],
+];
+const _atOptions: Options = [
+  ['', '推估到時候'],
+  ['NOW', '目前位置'],
+];
+const _fibModes: Options = [
+  ['RETRACE_DOWN', '從高點往下回檔'],
+  ['RETRACE_UP', '從低點往上反彈'],
+];
+const _timeForms: Options = [
+  ['days', '幾個交易日'],
+  ['range', '時間區間'],
+];
+const _roles: Options = [
+  ['REFERENCE', '參考'],
+  ['TARGET', '目標'],
+  ['INVALIDATION', '失效警戒'],
+];
+const _lineStyles: Options = [
+  ['DASHED', '虛線'],
+  ['DOTTED', '點線'],
+  ['SOLID', '實線'],
+];
+const _ops: Options = [
+  ['', '不設'],
+  ['CLOSE_BELOW', '收盤跌破'],
+  ['CLOSE_ABOVE', '收盤站上'],
+  ['CLOSE_BELOW_N_DAYS', '連續幾天收盤跌破'],
+  ['CLOSE_ABOVE_N_DAYS', '連續幾天收盤站上'],
+];
+
+export const maxLegs = 12;
+export const maxLevels = 12;
+
+// ------------------------------------------------------------------------------------ pure rules
+
+const _ids = new WeakMap<object, number>();
+let _nextId = 1;
+
+/** A stable number for a map or list object, for the view keys of the fields bound to it. */
+export function mapId(obj: object): number {
+  let id = _ids.get(obj);
+  if (id === undefined) {
+    id = _nextId++;
+    _ids.set(obj, id);
+  }
+  return id;
+}
+
+export function fieldKey(rev: number, map: object, key: string | number): string {
+  return `${rev}-${mapId(map)}-${key}`;
+}
+
+/** What a number field shows: empty for none, a whole value without its fraction. */
+export function numShown(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'number') return Number.isFinite(value) ? plainNumber(value) : '';
+  return String(value);
+}
+
+/** A typed number: decimals as decimal text only, whole numbers as whole text; anything else is none. */
+export function numRead(text: string, integer: boolean): number | null {
+  const t = text.trim();
+  if (t === '') return null;
+  if (integer) return asI(t);
+  const n = fieldNumber(t);
+  return n !== null && Number.isFinite(n) ? n : null;
+}
+
+/** The value a choice shows: its stored text when that is one of the options, else nothing. */
+export function dropShown(value: unknown, options: Options): string {
+  const text = value === null || value === undefined ? 'null' : typeof value === 'number' ? plainNumber(value) : String(value);
+  return options.some(([v]) => v === text) ? text : '';
+}
+
+/** The days a date field offers: from 1 January of the earlier of (initial year, this year − 3) to 1 January of the later of (initial year + 1, this year + 3). */
+export function dateBounds(value: unknown, today: string): { initial: string; min: string; max: string } {
+  const text = typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value) ? value : today;
+  const year = Number(text.slice(0, 4));
+  const now = Number(today.slice(0, 4));
+  const pad = (y: number) => String(y).padStart(4, '0');
+  return { initial: text, min: `${pad(Math.min(year, now - 3))}-01-01`, max: `${pad(Math.max(year + 1, now + 3))}-01-01` };
+}
+
+export function levelTitle(level: JsonMap, position: number): string {
+  const label = asS(level['label']);
+  return label !== '' ? label : `參考價位 ${position + 1}`;
+}
+
+/** A text cut to `max` code points, so a character outside the basic plane is never split. */
+export function cutField(text: string, max: number | undefined): string {
+  return max === undefined ? text : cutText(text, max);
+}
+
+function _list(map: JsonMap, key: string): JsonMap[] {
+  const v = map[key];
+  if (Array.isArray(v)) return v as JsonMap[];
+  const list: JsonMap[] = [];
+  map[key] = list;
+  return list;
+}
+
+/** Writes into a bound map (the form's maps are plain and owned by the page's input). */
+function _put(map: object, key: string | number, value: unknown): void {
+  (map as Record<string | number, unknown>)[key] = value;
+}
+
+function _move<T>(list: T[], from: number, to: number): void {
+  const [item] = list.splice(from, 1);
+  list.splice(to, 0, item!);
+}
+
+// ------------------------------------------------------------------------------------ frames
+
+export function Section({ title, note, children }: { title: string; note?: string; children: ReactNode }) {
+  const fz = useFontSize();
+  const mc = useMarketColors();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', mb: 1 }}>
+      <Box sx={{ fontWeight: 700, fontSize: fz(TextRole.name, 15) }}>{title}</Box>
+      {note ? <Box sx={{ fontSize: fz(TextRole.caption, 12), color: mc.neutral }}>{note}</Box> : null}
+      <Box sx={{ height: 10 }} />
+      {children}
+    </Box>
+  );
+}
+
+const _Card = function Card({ title, actions, children, testId }: { title: string; actions?: ReactNode; children: ReactNode[]; testId?: string }) {
+  const mc = useMarketColors();
+  return (
+    <Box data-testid={testId} sx={{ border: `1px solid ${mc.divider}`, borderRadius: '10px', p: 1.25, mb: '12px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', mb: 1 }}>
+        <Box sx={{ flex: 1, fontWeight: 700, minWidth: 0 }}>{title}</Box>
+        {actions}
+      </Box>
+      {children.map((c, i) => (
+        <Box key={i} sx={{ mb: '10px' }}>
+          {c}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+const _Row = function Row({ children }: { children: ReactNode }) {
+  return <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px', alignItems: 'flex-start' }}>{children}</Box>;
+}
+
+function useWidth(width: number | undefined): number | undefined {
+  const bw = useBoxSize();
+  return width === undefined ? undefined : bw(TextRole.body, width);
+}
+
+// ------------------------------------------------------------------------------------ bound fields
+
+interface TextProps {
+  host: FormHost;
+  label: string;
+  map: JsonMap;
+  field: string;
+  hint?: string;
+  k?: string;
+  maxLength?: number;
+  maxLines?: number;
+  width?: number;
+  testId?: string;
+}
+
+export function BoundText({ host, label, map, field, hint, k, maxLength, maxLines = 1, width, testId }: TextProps) {
+  const w = useWidth(width);
+  const key = k ?? fieldKey(host.rev, map, field);
+  return (
+    <TextField
+      key={key}
+      label={label}
+      placeholder={hint}
+      size="small"
+      fullWidth={w === undefined}
+      sx={w === undefined ? undefined : { width: w }}
+      multiline={maxLines > 1}
+      maxRows={maxLines > 1 ? maxLines : undefined}
+      defaultValue={asS(map[field])}
+      slotProps={{ htmlInput: { 'data-testid': testId ?? key } }}
+      onChange={(e) => {
+        const text = cutField(e.target.value, maxLength);
+        if (text !== e.target.value) e.target.value = text;
+        _put(map, field, text);
+        host.changed();
+      }}
+    />
+  );
+}
+
+export function BoundNum({ host, label, map, field, hint, integer = false, width }: { host: FormHost; label: string; map: JsonMap | unknown[]; field: string | number; hint?: string; integer?: boolean; width?: number }) {
+  const w = useWidth(width ?? 170);
+  const key = fieldKey(host.rev, map, field);
+  const m = map as Record<string | number, unknown>;
+  return (
+    <TextField
+      key={key}
+      label={label}
+      placeholder={hint}
+      size="small"
+      sx={{ width: w }}
+      defaultValue={numShown(m[field])}
+      slotProps={{ htmlInput: { inputMode: integer ? 'numeric' : 'decimal', 'data-testid': key } }}
+      onChange={(e) => {
+        _put(m, field, numRead(e.target.value, integer));
+        host.changed();
+      }}
+    />
+  );
+}
+
+export function BoundDate({ host, label, map, field, today, width }: { host: FormHost; label: string; map: JsonMap; field: string; today: string; width?: number }) {
+  const w = useWidth(width ?? 170);
+  const key = fieldKey(host.rev, map, field);
+  const b = dateBounds(map[field], today);
+  const value = typeof map[field] === 'string' ? (map[field] as string) : '';
+  return (
+    <TextField
+      key={key}
+      type="date"
+      label={label}
+      size="small"
+      sx={{ width: w }}
+      defaultValue={value}
+      placeholder="選日期"
+      slotProps={{ inputLabel: { shrink: true }, htmlInput: { min: b.min, max: b.max, 'data-testid': key } }}
+      onChange={(e) => {
+        const day = e.target.value;
+        // Clearing the native field is not a picked day: nothing changes.
+        if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return;
+        _put(map, field, day);
+        host.refresh();
+        host.changed();
+      }}
+    />
+  );
+}
+
+export function BoundDrop({ host, label, map, field, options, onPick, width, shown }: { host: FormHost; label: string; map: JsonMap; field: string; options: Options; onPick?: (v: string) => void; width?: number; shown?: string }) {
+  const w = useWidth(width ?? 170);
+  const value = shown ?? dropShown(map[field], options);
+  const key = `${fieldKey(host.rev, map, field)}-${value === '' ? 'null' : value}`;
+  return (
+    <TextField
+      key={key}
+      select
+      label={label}
+      size="small"
+      sx={{ width: w }}
+      value={value}
+      slotProps={{ htmlInput: { 'data-testid': key }, select: { renderValue: (v) => options.find(([o]) => o === v)?.[1] ?? '' } }}
+      onChange={(e) => {
+        const v = e.target.value;
+        if (onPick) {
+          onPick(v);
+          return;
+        }
+        _put(map, field, field === 'period' ? asI(v) : v);
+        host.changed();
+      }}
+    >
+      {options.map(([v, text]) => (
+        <MenuItem key={v} value={v} sx={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {text}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
+export function ColorChoice({ host, map }: { host: FormHost; map: JsonMap }) {
+  const theme = useTheme();
+  const current = asS(map['color']).toLowerCase();
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
+      {scenarioPalette.map((c) => (
+        <Box
+          key={c}
+          component="button"
+          type="button"
+          aria-label={`顏色 ${c}`}
+          aria-pressed={current === c}
+          onClick={() => {
+            _put(map, 'color', c);
+            host.refresh();
+            host.changed();
+          }}
+          sx={{ width: 28, height: 28, borderRadius: '50%', bgcolor: c, cursor: 'pointer', p: 0, border: current === c ? `2px solid ${theme.palette.text.primary}` : '2px solid transparent' }}
+        />
+      ))}
+    </Box>
+  );
+}
+
+const _Action = function Action({ label, onClick, disabled, children, color }: { label: string; onClick: () => void; disabled?: boolean; children: ReactNode; color?: string }) {
+  const button = (
+    <IconButton size="small" aria-label={label} disabled={disabled} onClick={onClick} sx={{ color }}>
+      {children}
+    </IconButton>
+  );
+  return disabled ? button : <Tooltip title={label}>{button}</Tooltip>;
+}
+
+// ------------------------------------------------------------------------------------ item editors
+
+/** The editor of the price spec at `holder[key]`, with the types its place allows. */
+export function SpecEditor({ host, holder, field, types, place, maAt = false, prefix = '' }: { host: FormHost; holder: JsonMap | JsonMap[]; field: string | number; types: Options; place: SpecPlace; maAt?: boolean; prefix?: string }) {
+  const h = holder as Record<string | number, unknown>;
+  const spec = fillSpec(h as JsonMap, field as string, place);
+  const type = specType(spec);
+  const items = type === 'ANY' ? (spec['items'] as JsonMap[]) : null;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+      <_Row>
+        <BoundDrop
+          host={host}
+          label={`${prefix}依據`}
+          map={spec}
+          field="type"
+          options={types}
+          width={190}
+          shown={dropShown(type, types)}
+          onPick={(v) => {
+            _put(h, field, newSpec(v));
+            host.changed(true);
+          }}
+        />
+        {type === 'PRICE' || type === 'BREAKOUT' ? <BoundNum host={host} label="價位" map={spec} field="price" hint="例如 45398" /> : null}
+        {type === 'MA' ? <BoundDrop host={host} label="均線" map={spec} field="period" options={_periods} /> : null}
+        {type === 'MA' && maAt ? (
+          <BoundDrop
+            host={host}
+            label="取值"
+            map={spec}
+            field="at"
+            options={_atOptions}
+            width={150}
+            shown={spec['at'] === 'NOW' ? 'NOW' : ''}
+            onPick={(v) => {
+              _put(spec, 'at', v === 'NOW' ? 'NOW' : null);
+              host.changed();
+            }}
+          />
+        ) : null}
+        {type === 'FIB' ? (
+          <>
+            <BoundNum host={host} label="低點" map={spec} field="low" width={120} />
+            <BoundNum host={host} label="高點" map={spec} field="high" width={120} />
+            <BoundNum host={host} label="比例" map={spec} field="ratio" width={100} />
+            <BoundDrop host={host} label="方向" map={spec} field="mode" options={_fibModes} width={170} />
+          </>
+        ) : null}
+        {type === 'RANGE' ? (
+          <>
+            <BoundNum host={host} label="下緣" map={spec} field="low" width={120} />
+            <BoundNum host={host} label="上緣" map={spec} field="high" width={120} />
+            <BoundNum host={host} label="連續天數" map={spec} field="days" hint="10" integer width={110} />
+          </>
+        ) : null}
+      </_Row>
+      {items !== null ? (
+        <Box sx={{ pl: 2, display: 'flex', flexDirection: 'column', gap: '10px' }} data-testid={fieldKey(host.rev, items, 'any')}>
+          {items.map((_, i) => (
+            <Box key={i} sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <SpecEditor host={host} holder={items} field={i} types={_plainTypes} place="anyItem" maAt={maAt} prefix={`候選 ${i + 1}：`} />
+              </Box>
+              {items.length > 2 ? (
+                <_Action
+                  label="移除這個候選"
+                  onClick={() => {
+                    items.splice(i, 1);
+                    host.changed(true);
+                  }}
+                >
+                  <_CloseIcon />
+                </_Action>
+              ) : null}
+            </Box>
+          ))}
+          {items.length < 4 ? (
+            <Box>
+              <Button
+                size="small"
+                startIcon={<_AddIcon />}
+                onClick={() => {
+                  items.push({ type: 'PRICE' });
+                  host.changed(true);
+                }}
+              >
+                候選價位
+              </Button>
+            </Box>
+          ) : null}
+        </Box>
+      ) : null}
+    </Box>
+  );
+}
+
+export function LegCard({ host, leg, position, legs, today }: { host: FormHost; leg: JsonMap; position: number; legs: JsonMap[]; today: string }) {
+  noteRender('scenario-leg');
+  const mc = useMarketColors();
+  const direction = asS(leg['direction']);
+  const form = timeForm(leg);
+  return (
+    <_Card
+      testId={`scenario-leg-${position}`}
+      title={`第 ${position + 1} 段`}
+      actions={
+        <>
+          <_Action label="往前移" disabled={position === 0} onClick={() => (_move(legs, position, position - 1), host.changed(true))}>
+            <_UpIcon />
+          </_Action>
+          <_Action label="往後移" disabled={position === legs.length - 1} onClick={() => (_move(legs, position, position + 1), host.changed(true))}>
+            <_DownIcon />
+          </_Action>
+          <_Action label="刪除這一段" color={mc.up} disabled={legs.length <= 1} onClick={() => (legs.splice(position, 1), host.changed(true))}>
+            <_DeleteIcon />
+          </_Action>
+        </>
+      }
+    >
+      {[
+        <_Row key="a">
+          <BoundText host={host} label="名稱" map={leg} field="label" hint="C-a、打底、第五波" maxLength={20} width={150} k={`scenario-leg-${position}-label-${host.rev}`} />
+          <BoundDrop
+            host={host}
+            label="方向"
+            map={leg}
+            field="direction"
+            options={_directionOptions}
+            width={150}
+            onPick={(v) => {
+              setDirection(leg, v as LegDirection);
+              host.changed(true);
+            }}
+          />
+        </_Row>,
+        <ColorChoice key="b" host={host} map={leg} />,
+        <SpecEditor key="c" host={host} holder={leg} field="target_spec" types={direction === 'RANGE' ? _rangeTypes : _targetTypes} place={direction === 'RANGE' ? 'rangeTarget' : 'target'} maAt />,
+        <_Row key="d">
+          <BoundDrop
+            host={host}
+            label="預估時間"
+            map={leg}
+            field="eta_form"
+            options={_timeForms}
+            width={150}
+            shown={form}
+            onPick={(v) => {
+              setTimeForm(leg, v as TimeForm, today);
+              host.changed(true);
+            }}
+          />
+          {form === 'range' ? (
+            <>
+              <BoundDate host={host} label="從" map={leg} field="eta_date_from" today={today} width={160} />
+              <BoundDate host={host} label="到" map={leg} field="eta_date_to" today={today} width={160} />
+            </>
+          ) : (
+            <BoundNum host={host} label="預估交易日" map={leg} field="eta_days" integer width={120} />
+          )}
+          <BoundNum host={host} label="觸價容差 %" map={leg} field="tolerance_pct" width={120} />
+        </_Row>,
+        <BoundText key="e" host={host} label="說明" map={leg} field="description" hint="這一段的看法（圖上的路徑會顯示）" maxLines={3} maxLength={300} />,
+      ]}
+    </_Card>
+  );
+}
+
+export function LevelCard({ host, level, position, levels }: { host: FormHost; level: JsonMap; position: number; levels: JsonMap[] }) {
+  const mc = useMarketColors();
+  return (
+    <_Card
+      testId={`scenario-level-${position}`}
+      title={levelTitle(level, position)}
+      actions={
+        <_Action label="刪除這條" color={mc.up} onClick={() => (levels.splice(position, 1), host.changed(true))}>
+          <_DeleteIcon />
+        </_Action>
+      }
+    >
+      {[
+        <_Row key="a">
+          <BoundText host={host} label="名稱" map={level} field="label" hint="例如 49,968 高點" maxLength={30} width={180} />
+          <BoundDrop host={host} label="用途" map={level} field="role" options={_roles} width={130} />
+          <BoundDrop host={host} label="線" map={level} field="line_style" options={_lineStyles} width={110} />
+        </_Row>,
+        <ColorChoice key="b" host={host} map={level} />,
+        <SpecEditor key="c" host={host} holder={level} field="level_spec" types={_plainTypes} place="level" />,
+      ]}
+    </_Card>
+  );
+}
+
+export function InvalidationEditor({ host, input }: { host: FormHost; input: JsonMap }) {
+  const rule = asMapN(input['invalidation_spec']);
+  const op = rule === null ? '' : asS(rule['op']);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+      <_Row>
+        <BoundDrop
+          host={host}
+          label="條件"
+          map={input}
+          field="invalidation_spec"
+          options={_ops}
+          width={200}
+          shown={dropShown(op, _ops)}
+          onPick={(v) => {
+            setInvalidationOp(input, v === '' ? null : (v as InvalidationOp));
+            host.changed(true);
+          }}
+        />
+        {rule !== null && op.endsWith('_N_DAYS') ? <BoundNum host={host} label="連續天數" map={rule} field="days" integer width={120} /> : null}
+      </_Row>
+      {rule !== null ? <SpecEditor host={host} holder={rule} field="spec" types={_plainTypes} place="invalidation" /> : null}
+    </Box>
+  );
+}
+
+/** The form's sections after the paste block: basics, legs, levels, invalidation and the note. */
+export function ScenarioFormBody({ host, input, admin, today }: { host: FormHost; input: JsonMap; admin: boolean; today: string }) {
+  noteRender('scenario-form');
+  const legs = _list(input, 'legs');
+  const levels = _list(input, 'levels');
+  return (
+    <>
+      <Section title="基本資料">
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+          <BoundText host={host} label="標題" map={input} field="title" hint="例如 第四大波 C 段三段式修正" maxLength={60} k={`scenario-ed-title-${host.rev}`} />
+          <_Row>
+            <BoundText host={host} label="作者" map={input} field="author" hint="分析師" maxLength={30} width={170} />
+            <BoundDrop host={host} label="方法" map={input} field="method" options={methodOptions} width={140} />
+            <BoundDate host={host} label="起點日期" map={input} field="anchor_date" today={today} width={160} />
+            <BoundNum host={host} label="起點價格" map={input} field="anchor_price" width={130} />
+          </_Row>
+          <BoundText host={host} label="原文網址" map={input} field="source_url" hint="https://…" />
+          {admin ? (
+            <FormControlLabel
+              control={
+                <Checkbox
+                  checked={input['public'] === true}
+                  onChange={(e) => {
+                    _put(input, 'public', e.target.checked);
+                    host.refresh();
+                    host.changed();
+                  }}
+                />
+              }
+              label="公開（所有會員都看得到，只有管理員能改）"
+            />
+          ) : null}
+        </Box>
+      </Section>
+      <Section title="段落（照順序走）">
+        {legs.map((leg, i) => (
+          <LegCard key={`${host.rev}-${i}`} host={host} leg={leg} position={i} legs={legs} today={today} />
+        ))}
+        {legs.length < maxLegs ? (
+          <Box>
+            <Button variant="outlined" size="small" startIcon={<_AddIcon />} data-testid="scenario-ed-add-leg" onClick={() => (addLeg(input), host.changed(true))}>
+              段落
+            </Button>
+          </Box>
+        ) : null}
+      </Section>
+      <Section title="參考價位（水平線）">
+        {levels.map((level, i) => (
+          <LevelCard key={`${host.rev}-${i}`} host={host} level={level} position={i} levels={levels} />
+        ))}
+        {levels.length < maxLevels ? (
+          <Box>
+            <Button variant="outlined" size="small" startIcon={<_AddIcon />} data-testid="scenario-ed-add-level" onClick={() => (levels.push(newLevel()), host.changed(true))}>
+              參考價位
+            </Button>
+          </Box>
+        ) : null}
+      </Section>
+      <Section title="失效條件" note="成立時整份劇本標為失效（盤後判斷）">
+        <InvalidationEditor host={host} input={input} />
+      </Section>
+      <Section title="我的備註">
+        <BoundText host={host} label="備註" map={input} field="note" maxLines={4} maxLength={2000} />
+      </Section>
+      <Box sx={{ height: 24 }} />
+    </>
+  );
+}
