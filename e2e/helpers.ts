@@ -15,7 +15,10 @@ let _accounts = 0;
  * stand-in that was kept running.
  */
 export function ownAccount(prefix: string): string {
-  return `${demoAccount.username}+${prefix}${process.pid.toString(36)}-${Date.now().toString(36)}-${_accounts++}`;
+  const unique = `${process.pid.toString(36)}-${Date.now().toString(36)}-${_accounts++}`;
+  // The stand-in takes a tag of at most 24 characters; a longer one is an unknown account. The unique part
+  // stays whole and the prefix gives way, so a long prefix late in a run still signs in.
+  return `${demoAccount.username}+${prefix.slice(0, Math.max(0, 24 - unique.length))}${unique}`;
 }
 
 /** Opens the app and signs in through the login page (as `username`); resolves once the shell shows. */

@@ -131,7 +131,8 @@ test.describe('wide', () => {
     await expect(page.getByTestId('stock-pane-TAIEX').getByTestId('detail-tab-chart')).toBeVisible({ timeout: 15_000 });
     await toQuick(page);
     await page.getByTestId('quick-card-BZ=F').click();
-    await expect(page.getByTestId('instrument-slug')).toHaveText('brent', { timeout: 15_000 });
+    await expect(page.getByTestId('instrument-page')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('instrument-header')).toContainText('布蘭特原油');
   });
 
   test('quotes are asked only while tab 3 shows uncovered; a snapshot every 15 s only for a stock outside the watchlist', async ({ page }) => {
