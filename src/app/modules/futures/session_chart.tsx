@@ -253,7 +253,7 @@ export function SessionChart({ series, height }: { series: SessionSeries; height
   const toneColour = mc[legend.tone];
   return (
     <div>
-      <div data-testid={testId} data-index={shown} style={{ fontSize: captionPx, color: mc.neutral, ...tnum, whiteSpace: 'nowrap', overflow: 'hidden' }}>
+      <div data-testid={testId} data-index={shown} data-last={count - 1} style={{ fontSize: captionPx, color: mc.neutral, ...tnum, whiteSpace: 'nowrap', overflow: 'hidden' }}>
         {legend.time}{'\u3000期 '}<b style={{ color: toneColour }}>{legend.close}</b>{'\u3000量 '}{legend.volume}
         {legend.spot === null ? null : (
           <>
