@@ -1,14 +1,12 @@
-import Box from '@mui/material/Box';
 import { observer } from 'mobx-react-lite';
 import { asD, asMapN, asMaps, asS, type JsonMap } from '../../core/json_x';
 import { fmtLots, fmtNum, fmtSigned } from '../../core/format';
 import { Masonry } from '../../widgets/masonry';
-import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { SeriesChart, type ChartSeries } from '../../widgets/series_chart';
 import { EmptyState, InboxIcon, StateBox } from '../../widgets/state_views';
 import type { FuturesController } from './futures_controller';
 import { axisDate, costProfit, fmtMonth, instNet } from './futures_models';
-import { FutEmpty, FutHead, FutNote, FutPanel, FutTable, futCell, futSeg, scrollMemory, SectionView, useSignColor } from './futures_widgets';
+import { BlockTab, FutEmptyPanel, FutHead, FutNote, FutPanel, FutTable, futCell, futSeg, useSignColor } from './futures_widgets';
 
 export const closeColor = '#E0A800';
 export const purple = '#B04BD6';
@@ -39,14 +37,14 @@ export function pct1(v: number | null): string {
 /** The futures chips tab "期貨籌碼". */
 export function FuturesChipsTab({ controller: c }: { controller: FuturesController }) {
   return (
-    <PullToRefresh testId="futures-chips" onRefresh={() => c.reload()} onScrollElement={scrollMemory('futures-chips')}>
-      <Box sx={{ p: '4px', pb: '24px' }}>
-        <SectionView section={c.chips} onRetry={() => c.loadChips({ manual: true })} builder={(data) => <ChipsBody controller={c} data={data} />} />
-        <Box sx={{ px: '8px' }}>
-          <FutNote text="資料來源：FinMind（期貨日行情、三大法人）、期交所盤後資料（大額交易人）。僅供參考。" />
-        </Box>
-      </Box>
-    </PullToRefresh>
+    <BlockTab
+      testId="futures-chips"
+      section={c.chips}
+      onRefresh={() => c.reload()}
+      onRetry={() => c.loadChips({ manual: true })}
+      note="資料來源：FinMind（期貨日行情、三大法人）、期交所盤後資料（大額交易人）。僅供參考。"
+      builder={(data) => <ChipsBody controller={c} data={data} />}
+    />
   );
 }
 
@@ -135,30 +133,19 @@ function Cost({ data }: { data: JsonMap }) {
 
 const Large = observer(function Large({ controller: c, data }: { controller: FuturesController; data: JsonMap }) {
   const sign = useSignColor();
-  const seg = c.largeSeg;
-  const entry = asMapN(asMapN(data['large'])?.[seg]);
-  const head = (
-    <FutHead
-      title="大額交易人期貨未平倉"
-      trailing={futSeg(
-        [
-          ['all', '所有月份'],
-          ['near', '近月'],
-        ],
-        seg,
-        (v) => (c.largeSeg = v),
-        'futures-large-seg',
-      )}
-    />
+  const choice = c.largeSeg;
+  const entry = asMapN(asMapN(data['large'])?.[choice]);
+  const seg = futSeg(
+    [
+      ['all', '所有月份'],
+      ['near', '近月'],
+    ],
+    choice,
+    (v) => (c.largeSeg = v),
+    'futures-large-seg',
   );
-  if (entry === null) {
-    return (
-      <FutPanel testId="futures-large">
-        {head}
-        <FutEmpty text="尚無資料" />
-      </FutPanel>
-    );
-  }
+  if (entry === null) return <FutEmptyPanel testId="futures-large" title="大額交易人期貨未平倉" trailing={seg} />;
+  const head = <FutHead title="大額交易人期貨未平倉" trailing={seg} />;
   const closes = new Map<string, number | null>();
   for (const r of asMaps(data['series'])) closes.set(asS(r['date']), asD(r['close']));
   const rows = asMaps(entry['series']);

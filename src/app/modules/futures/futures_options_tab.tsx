@@ -10,14 +10,13 @@ import { TextRole } from '../../theme/text_role';
 import { tnum, useBoxSize, useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { cssColor } from '../../widgets/lw_chart/lw_theme';
 import { Masonry } from '../../widgets/masonry';
-import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { SeriesChart, type ChartSeries } from '../../widgets/series_chart';
 import { FitDown } from '../../widgets/size_hooks';
 import { EmptyState, InboxIcon, StateBox } from '../../widgets/state_views';
 import { closeColor, largeRow, purple, teal } from './futures_chips_tab';
 import type { FuturesController } from './futures_controller';
 import { axisDate, contractLabel, painPoints, supportRows } from './futures_models';
-import { FutEmpty, FutHead, FutNote, FutPanel, FutTable, futCell, futSeg, scrollMemory, SectionView, useSignColor } from './futures_widgets';
+import { BlockTab, FutEmpty, FutEmptyPanel, FutFigure, FutHead, FutNote, FutPanel, FutTable, futCell, futSeg, useSignColor } from './futures_widgets';
 import { PainChart } from './pain_chart';
 
 const _pct = (v: number) => fmtNum(v, { digits: 1, suffix: '%' });
@@ -70,14 +69,14 @@ function contractSeg(contracts: readonly JsonMap[], index: number, onChanged: (i
 /** The options tab "選擇權". */
 export function FuturesOptionsTab({ controller: c }: { controller: FuturesController }) {
   return (
-    <PullToRefresh testId="futures-options" onRefresh={() => c.reload()} onScrollElement={scrollMemory('futures-options')}>
-      <Box sx={{ p: '4px', pb: '24px' }}>
-        <SectionView section={c.options} onRetry={() => c.loadOptions({ manual: true })} builder={(data) => <OptionsBody controller={c} data={data} />} />
-        <Box sx={{ px: '8px' }}>
-          <FutNote text="資料來源：期交所盤後資料（P/C 比、大額交易人）、FinMind（選擇權各履約價未平倉、三大法人）。僅供參考。" />
-        </Box>
-      </Box>
-    </PullToRefresh>
+    <BlockTab
+      testId="futures-options"
+      section={c.options}
+      onRefresh={() => c.reload()}
+      onRetry={() => c.loadOptions({ manual: true })}
+      note="資料來源：期交所盤後資料（P/C 比、大額交易人）、FinMind（選擇權各履約價未平倉、三大法人）。僅供參考。"
+      builder={(data) => <OptionsBody controller={c} data={data} />}
+    />
   );
 }
 
@@ -104,12 +103,7 @@ function OptionsBody({ controller: c, data }: { controller: FuturesController; d
 function Pc({ data }: { data: JsonMap }) {
   const rows = asMaps(data['pc']);
   if (rows.length === 0) {
-    return (
-      <FutPanel testId="futures-pc">
-        <FutHead title="選擇權 P/C 比" />
-        <FutEmpty text="尚無資料" />
-      </FutPanel>
-    );
+    return <FutEmptyPanel testId="futures-pc" title="選擇權 P/C 比" />;
   }
   const last = rows[rows.length - 1]!;
   const d = (k: string) => asD(last[k]);
@@ -134,36 +128,15 @@ function Pc({ data }: { data: JsonMap }) {
   );
 }
 
-function Figure({ label, value, color, testId }: { label: string; value: string; color?: string; testId?: string }) {
-  const mc = useMarketColors();
-  const fz = useFontSize();
-  return (
-    <Box component="span" data-testid={testId} sx={{ whiteSpace: 'nowrap' }}>
-      <Box component="span" sx={{ fontSize: fz(TextRole.caption, 12), color: mc.neutral }}>
-        {label}{' '}
-      </Box>
-      <Box component="span" sx={{ fontSize: fz(TextRole.price, 14), fontWeight: 700, ...tnum, color }}>
-        {value}
-      </Box>
-    </Box>
-  );
-}
-
 const Pain = observer(function Pain({ controller: c, data }: { controller: FuturesController; data: JsonMap }) {
   const mc = useMarketColors();
   const fz = useFontSize();
   const sign = useSignColor();
   const contracts = asMaps(data['contracts']);
   const index = shownContract(c.painContract, contracts.length);
-  const head = <FutHead title="雙周選擇權倒莊監控" trailing={contractSeg(contracts, index, (i) => (c.painContract = i), 'futures-pain-seg')} />;
-  if (contracts.length === 0) {
-    return (
-      <FutPanel testId="futures-pain">
-        {head}
-        <FutEmpty text="尚無資料" />
-      </FutPanel>
-    );
-  }
+  const seg = contractSeg(contracts, index, (i) => (c.painContract = i), 'futures-pain-seg');
+  if (contracts.length === 0) return <FutEmptyPanel testId="futures-pain" title="雙周選擇權倒莊監控" trailing={seg} />;
+  const head = <FutHead title="雙周選擇權倒莊監控" trailing={seg} />;
   const contract = contracts[index]!;
   const price = c.currentOrClose;
   const maxPain = asD(contract['max_pain']);
@@ -176,9 +149,9 @@ const Pain = observer(function Pain({ controller: c, data }: { controller: Futur
         <Box component="span" sx={{ fontSize: fz(TextRole.caption, 12), color: mc.neutral }}>
           到期 {asS(contract['expiry'])}（{asS(contract['contract'])}）
         </Box>
-        <Figure label="最大痛苦點" value={fmtLots(maxPain)} testId="futures-pain-max" />
-        <Figure label="目前" value={fmtLots(price)} />
-        <Figure label="差距" value={fmtSigned(diff)} color={sign(diff)} testId="futures-pain-diff" />
+        <FutFigure label="最大痛苦點" value={fmtLots(maxPain)} testId="futures-pain-max" weight={700} />
+        <FutFigure label="目前" value={fmtLots(price)} weight={700} />
+        <FutFigure label="差距" value={fmtSigned(diff)} color={sign(diff)} testId="futures-pain-diff" weight={700} />
         {history === '' ? null : (
           <Box component="span" sx={{ fontSize: fz(TextRole.caption, 12), color: mc.neutral }}>
             {history}
@@ -197,15 +170,9 @@ const Support = observer(function Support({ controller: c, data }: { controller:
   const theme = useTheme();
   const contracts = asMaps(data['contracts']);
   const index = shownContract(c.supportContract, contracts.length);
-  const head = <FutHead title="周選擇權支撐壓力" trailing={contractSeg(contracts, index, (i) => (c.supportContract = i), 'futures-support-seg')} />;
-  if (contracts.length === 0) {
-    return (
-      <FutPanel testId="futures-support">
-        {head}
-        <FutEmpty text="尚無資料" />
-      </FutPanel>
-    );
-  }
+  const seg = contractSeg(contracts, index, (i) => (c.supportContract = i), 'futures-support-seg');
+  if (contracts.length === 0) return <FutEmptyPanel testId="futures-support" title="周選擇權支撐壓力" trailing={seg} />;
+  const head = <FutHead title="周選擇權支撐壓力" trailing={seg} />;
   const contract = contracts[index]!;
   const price = c.currentOrClose ?? asD(contract['max_pain']);
   const wide = c.supportWide;
@@ -290,12 +257,7 @@ function OptInst({ data }: { data: JsonMap }) {
   const inst = asMapN(data['inst']) ?? {};
   const rows = asMaps(inst['series']);
   if (rows.length === 0) {
-    return (
-      <FutPanel testId="futures-oinst">
-        <FutHead title="三大法人選擇權多空未平倉" />
-        <FutEmpty text="尚無資料" />
-      </FutPanel>
-    );
+    return <FutEmptyPanel testId="futures-oinst" title="三大法人選擇權多空未平倉" />;
   }
   const amt = (r: JsonMap, k: string) => {
     const v = asD(r[k]);

@@ -35,7 +35,7 @@ import {
   type LevelRow,
   type SessionSeries,
 } from './futures_models';
-import { FutEmpty, FutHead, FutNote, FutPanel, FutTable, futCell, futSeg, scrollMemory, SectionView, useSignColor } from './futures_widgets';
+import { FutEmpty, FutFigure, FutHead, FutNote, FutPanel, FutTable, futCell, futSeg, scrollMemory, SectionView, useSignColor } from './futures_widgets';
 import { SessionChart } from './session_chart';
 
 const _sourceNote = '資料來源：期交所行情資訊網（即時）、Yahoo Finance（國際行情，約每分鐘更新）、FinMind（期貨日行情）、新聞大看板（財經頭條）。僅供參考。';
@@ -306,10 +306,10 @@ const SessionCard = observer(function SessionCard({ controller: c, session, wide
         </Box>
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '4px 14px', mb: '6px' }}>
-        <Stat label="成交量" value={fmtInt(q('volume'))} />
-        {session === 'day' ? <Stat label="價差" value={fmtDiff(b)} color={sign(b)} testId="futures-basis" /> : <Stat label="參考價" value={fmtLots(q('ref'))} testId="futures-ref" />}
-        <Stat label="最高" value={fmtLots(q('high'))} />
-        <Stat label="最低" value={fmtLots(q('low'))} />
+        <FutFigure label="成交量" value={fmtInt(q('volume'))} />
+        {session === 'day' ? <FutFigure label="價差" value={fmtDiff(b)} color={sign(b)} testId="futures-basis" /> : <FutFigure label="參考價" value={fmtLots(q('ref'))} testId="futures-ref" />}
+        <FutFigure label="最高" value={fmtLots(q('high'))} />
+        <FutFigure label="最低" value={fmtLots(q('low'))} />
       </Box>
       {series === null ? (
         <Box sx={{ height: 120, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: fz(TextRole.caption, 12), color: mc.neutral }}>尚無資料</Box>
@@ -319,21 +319,6 @@ const SessionCard = observer(function SessionCard({ controller: c, session, wide
     </FutPanel>
   );
 });
-
-function Stat({ label, value, color, testId }: { label: string; value: string; color?: string; testId?: string }) {
-  const mc = useMarketColors();
-  const fz = useFontSize();
-  return (
-    <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
-      <Box component="span" sx={{ fontSize: fz(TextRole.caption, 12), color: mc.neutral }}>
-        {label}{' '}
-      </Box>
-      <Box component="span" data-testid={testId} sx={{ fontSize: fz(TextRole.price, 14), fontWeight: 600, ...tnum, color }}>
-        {value}
-      </Box>
-    </Box>
-  );
-}
 
 const _minis: readonly [string, string][] = [
   ['MXF', '小台指'],

@@ -5,6 +5,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { TextRole } from '../../theme/text_role';
 import { tnum, useFontSize, useMarketColors } from '../../theme/theme_hooks';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { FitDown } from '../../widgets/size_hooks';
 import { ErrorState, Loading, StateBox } from '../../widgets/state_views';
 import { Segmented } from '../stock_detail/live/live_parts';
@@ -171,4 +172,47 @@ export function scrollMemory(key: string): (el: HTMLDivElement | null) => void {
     if (at !== undefined && el.scrollTop === 0) el.scrollTop = at;
     el.onscroll = () => _scrolls.set(key, el.scrollTop);
   };
+}
+
+/** A panel with its heading and "尚無資料" in place of its content. */
+export function FutEmptyPanel({ testId, title, trailing }: { testId: string; title: string; trailing?: ReactNode }) {
+  return (
+    <FutPanel testId={testId}>
+      <FutHead title={title} trailing={trailing} />
+      <FutEmpty text="尚無資料" />
+    </FutPanel>
+  );
+}
+
+/** A figure in a line of them: its label in caption 12, then the value in the price role with tabular figures. */
+export function FutFigure({ label, value, color, testId, size = 14, weight = 600 }: { label: string; value: string; color?: string; testId?: string; size?: number; weight?: number }) {
+  const mc = useMarketColors();
+  const fz = useFontSize();
+  return (
+    <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
+      <Box component="span" sx={{ fontSize: fz(TextRole.caption, 12), color: mc.neutral }}>
+        {label}{' '}
+      </Box>
+      <Box component="span" data-testid={testId} sx={{ fontSize: fz(TextRole.price, size), fontWeight: weight, ...tnum, color }}>
+        {value}
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * The body of a tab over one block: a list that can always be pulled to reload the page, the block's
+ * content, loading or error, and the tab's source note under it in every state.
+ */
+export function BlockTab<T>(props: { testId: string; section: Section<T>; onRefresh: () => Promise<unknown>; onRetry: () => Promise<unknown>; note: string; builder: (data: T) => ReactNode }) {
+  return (
+    <PullToRefresh testId={props.testId} onRefresh={props.onRefresh} onScrollElement={scrollMemory(props.testId)}>
+      <Box sx={{ p: '4px', pb: '24px' }}>
+        <SectionView section={props.section} onRetry={props.onRetry} builder={props.builder} />
+        <Box sx={{ px: '8px' }}>
+          <FutNote text={props.note} />
+        </Box>
+      </Box>
+    </PullToRefresh>
+  );
 }
