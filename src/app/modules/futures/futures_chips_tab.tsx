@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { asD, asMapN, asMaps, asS, type JsonMap } from '../../core/json_x';
 import { fmtLots, fmtNum, fmtSigned } from '../../core/format';
+import { noteRender } from '../../widgets/render_probe';
 import { Masonry } from '../../widgets/masonry';
 import { SeriesChart, type ChartSeries } from '../../widgets/series_chart';
 import { EmptyState, InboxIcon, StateBox } from '../../widgets/state_views';
@@ -66,6 +67,7 @@ function ChipsBody({ controller: c, data }: { controller: FuturesController; dat
 }
 
 const Inst = observer(function Inst({ controller: c, data }: { controller: FuturesController; data: JsonMap }) {
+  noteRender('futures-blocks-chips');
   const sign = useSignColor();
   const inst = c.inst;
   const rows = asMaps(data['series']);
@@ -132,6 +134,7 @@ function Cost({ data }: { data: JsonMap }) {
 }
 
 const Large = observer(function Large({ controller: c, data }: { controller: FuturesController; data: JsonMap }) {
+  noteRender('futures-blocks-chips');
   const sign = useSignColor();
   const choice = c.largeSeg;
   const entry = asMapN(asMapN(data['large'])?.[choice]);

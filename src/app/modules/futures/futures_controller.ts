@@ -1,3 +1,4 @@
+import { computed } from 'mobx';
 import { ApiException } from '../../core/api_exception';
 import { asD, asI, asMapN, asS, type JsonMap } from '../../core/json_x';
 import { ObservableValue } from '../../core/observable';
@@ -189,12 +190,18 @@ export class FuturesController extends TabPageController<'futures'> {
     this.supportWideObs.value = v;
   }
 
+  // Computed: a poll that leaves the price as it was re-renders none of the views that read it.
+  private readonly _current = computed(() => currentPrice(this.live));
+  private readonly _currentOrClose = computed(() => {
+    const data = this.options.data;
+    return this._current.get() ?? (data === null ? null : asD(data['close']));
+  });
+
   get current(): number | null {
-    return currentPrice(this.live);
+    return this._current.get();
   }
   get currentOrClose(): number | null {
-    const data = this.options.data;
-    return this.current ?? (data === null ? null : asD(data['close']));
+    return this._currentOrClose.get();
   }
   get status(): string {
     const live = this.live;

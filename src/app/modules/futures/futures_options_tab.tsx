@@ -9,6 +9,7 @@ import { fmtLots, fmtNum, fmtSigned } from '../../core/format';
 import { TextRole } from '../../theme/text_role';
 import { tnum, useBoxSize, useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { cssColor } from '../../widgets/lw_chart/lw_theme';
+import { noteRender } from '../../widgets/render_probe';
 import { Masonry } from '../../widgets/masonry';
 import { SeriesChart, type ChartSeries } from '../../widgets/series_chart';
 import { FitDown } from '../../widgets/size_hooks';
@@ -129,6 +130,7 @@ function Pc({ data }: { data: JsonMap }) {
 }
 
 const Pain = observer(function Pain({ controller: c, data }: { controller: FuturesController; data: JsonMap }) {
+  noteRender('futures-blocks-options');
   const mc = useMarketColors();
   const fz = useFontSize();
   const sign = useSignColor();
@@ -165,6 +167,7 @@ const Pain = observer(function Pain({ controller: c, data }: { controller: Futur
 });
 
 const Support = observer(function Support({ controller: c, data }: { controller: FuturesController; data: JsonMap }) {
+  noteRender('futures-blocks-options');
   const mc = useMarketColors();
   const fz = useFontSize();
   const theme = useTheme();
@@ -294,6 +297,7 @@ function OptInst({ data }: { data: JsonMap }) {
 }
 
 const OptLarge = observer(function OptLarge({ controller: c, data }: { controller: FuturesController; data: JsonMap }) {
+  noteRender('futures-blocks-options');
   const sign = useSignColor();
   const seg = c.optLargeSeg;
   const large = asMapN(data['large']) ?? {};
