@@ -164,7 +164,7 @@ try {
   const sweep = await page.evaluate(() => {
     window.__sweeping = false;
     const frames = window.__frames.slice(1);
-    return { longest: window.__longest, over: frames.filter((d) => d > 16.7).length / Math.max(1, frames.length), frames: frames.length };
+    return { longest: window.__longest, over: frames.filter((d) => d > 16.7).length / Math.max(1, frames.length), over2: frames.filter((d) => d > 33.4).length / Math.max(1, frames.length), frames: frames.length };
   });
   await browser.close();
   browser = null;
@@ -175,7 +175,7 @@ try {
   console.log(`  live poll moving the last bar: ${poll.toFixed(1)} ms to the frame after the legend changed`);
   console.log(`  plain canvas polyline of the same ${840 + 270} points: ${line.toFixed(1)} ms to its second frame`);
   console.log(`  ratio (poll / polyline): ${(poll / line).toFixed(2)}`);
-  console.log(`  pointer sweep across the night chart: longest task ${sweep.longest.toFixed(0)} ms, ${(sweep.over * 100).toFixed(1)} % of ${sweep.frames} frames over 16.7 ms`);
+  console.log(`  pointer sweep across the night chart: longest task ${sweep.longest.toFixed(0)} ms, ${(sweep.over * 100).toFixed(1)} % of ${sweep.frames} frames over 16.7 ms, ${(sweep.over2 * 100).toFixed(1)} % over 33.4 ms`);
   const last = polls[polls.length - 1].renders;
   console.log(`  a poll without a new bar version rendered again: ${Object.entries(last).map(([k, v]) => `${k} ${v}`).join(', ') || 'nothing'}`);
   const stray = Object.keys(last).filter((k) => k.startsWith('futures-blocks-'));

@@ -1,12 +1,12 @@
 import { useTheme } from '@mui/material/styles';
-import { useCallback, useMemo, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useCallback, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { fmtLevel, fmtLots } from '../../core/format';
 import { MarketClock } from '../../core/market_clock';
 import type { MarketColors } from '../../theme/market_colors';
 import { TextRole } from '../../theme/text_role';
 import { tnum, useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { dashed, paintBaseline } from '../../widgets/baseline_spark';
-import { ChartCanvas, ChartNote } from '../../widgets/chart_canvas';
+import { ChartCanvas, ChartNote, clearedContext } from '../../widgets/chart_canvas';
 import { cssColor } from '../../widgets/lw_chart/lw_theme';
 import { fmtDiff, type SessionSeries } from './futures_models';
 
@@ -204,22 +204,31 @@ function _paint(ctx: CanvasRenderingContext2D, f: _Frame, wt: number, ht: number
   ctx.fillText(fmtLots(hi), wt, 0);
   ctx.fillText(fmtLots(lo), wt, Math.max(0, priceH - labelH));
   ctx.textAlign = 'left';
-  // cursor
+}
+
+/** The cursor over the painted chart: a line down the selected bar and a ring round its price. */
+function _cursor(ctx: CanvasRenderingContext2D, f: _Frame, wt: number, ht: number): void {
+  const { series, lo, hi, axisW, labelPx, mc } = f;
   const sel = f.selected;
-  if (sel !== null && sel < bars.length) {
-    const p = pts[sel]!;
-    ctx.strokeStyle = cssColor(mc.neutral, 0.8);
-    ctx.lineWidth = 1;
-    ctx.beginPath();
-    ctx.moveTo(p[0], 0);
-    ctx.lineTo(p[0], H);
-    ctx.stroke();
-    ctx.strokeStyle = mc.neutral;
-    ctx.lineWidth = 1.5;
-    ctx.beginPath();
-    ctx.arc(p[0], p[1], 3.5, 0, Math.PI * 2);
-    ctx.stroke();
-  }
+  const b = sel === null ? undefined : series.bars[sel];
+  if (b === undefined) return;
+  const W = Math.max(1, wt - axisW);
+  const H = Math.max(1, ht - (labelPx * 1.1 + 4));
+  const priceH = H - 0.2 * H - 6;
+  const span = Math.max(1, series.end - series.start);
+  const px = ((b.t + 30 - series.start) / span) * W;
+  const py = ((hi - b.close) / (hi - lo)) * priceH;
+  ctx.strokeStyle = cssColor(mc.neutral, 0.8);
+  ctx.lineWidth = 1;
+  ctx.beginPath();
+  ctx.moveTo(px, 0);
+  ctx.lineTo(px, H);
+  ctx.stroke();
+  ctx.strokeStyle = mc.neutral;
+  ctx.lineWidth = 1.5;
+  ctx.beginPath();
+  ctx.arc(px, py, 3.5, 0, Math.PI * 2);
+  ctx.stroke();
 }
 
 /** One contract's session: price against the base, spot, volume strip, time axis and a cursor with its legend. */
@@ -236,8 +245,29 @@ export function SessionChart({ series, height }: { series: SessionSeries; height
   const shown = touched === null ? count - 1 : Math.min(touched, count - 1);
   const legend = useMemo(() => (count === 0 ? null : legendParts(series, shown)), [series, shown, count]);
   const selected = touched;
+  // The chart without its cursor is painted once per input and size into a canvas of its own; a pointer
+  // move only copies it and draws the cursor.
+  const layer = useRef<{ key: unknown[]; canvas: HTMLCanvasElement } | null>(null);
   const paint = useCallback(
-    (ctx: CanvasRenderingContext2D, w: number, h: number) => _paint(ctx, { series, lo, hi, axisW, labelPx, mc, selected }, w, h),
+    (ctx: CanvasRenderingContext2D, w: number, h: number) => {
+      const frame = { series, lo, hi, axisW, labelPx, mc, selected };
+      const ratio = window.devicePixelRatio || 1;
+      const key = [series, lo, hi, axisW, labelPx, mc, w, h, ratio];
+      const held = layer.current;
+      if (held === null || held.key.some((k, i) => k !== key[i])) {
+        const canvas = document.createElement('canvas');
+        const base = clearedContext(canvas, w, h);
+        if (base === null) {
+          _paint(ctx, frame, w, h);
+          _cursor(ctx, frame, w, h);
+          return;
+        }
+        _paint(base, frame, w, h);
+        layer.current = { key, canvas };
+      }
+      ctx.drawImage(layer.current!.canvas, 0, 0, w, h);
+      _cursor(ctx, frame, w, h);
+    },
     [series, lo, hi, axisW, labelPx, mc, selected],
   );
   const select = (e: ReactPointerEvent<HTMLCanvasElement>) => {
