@@ -239,3 +239,23 @@ test.describe('narrow', () => {
     expect((await night.boundingBox())!.y).toBeLessThan((await day.boundingBox())!.y);
   });
 });
+
+test.describe('phone', () => {
+  test.use({ viewport: narrow, hasTouch: true, isMobile: true, deviceScaleFactor: 3, colorScheme: 'dark' });
+
+  test('a touch drag on the session chart moves the legend; screens in dark', async ({ page }) => {
+    await openFutures(page);
+    const chart = page.getByTestId('futures-chart-day');
+    await expect(chart).toBeVisible({ timeout: 15_000 });
+    await page.screenshot({ path: `${screens}/futures-quote-phone-dark.png` });
+    const legend = page.getByTestId('futures-legend-day');
+    const box = (await chart.boundingBox())!;
+    await chart.dispatchEvent('pointerdown', { clientX: box.x + 2, clientY: box.y + 40, pointerType: 'touch', isPrimary: true });
+    await expect(legend).toHaveAttribute('data-index', '0');
+    await chart.dispatchEvent('pointerup', { clientX: box.x + 2, clientY: box.y + 40, pointerType: 'touch', isPrimary: true });
+    await expect(legend).toHaveAttribute('data-index', (await legend.getAttribute('data-last'))!);
+    await page.getByTestId('futures-tab-2').click();
+    await expect(page.getByTestId('futures-pain')).toBeVisible({ timeout: 15_000 });
+    await page.screenshot({ path: `${screens}/futures-options-phone-dark.png` });
+  });
+});

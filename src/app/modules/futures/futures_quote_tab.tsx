@@ -262,7 +262,7 @@ function Tick({ spec: s }: { spec: TickSpec }) {
 }
 
 function _tileSx(mc: { surface: string; divider: string }) {
-  return { bgcolor: mc.surface, border: `1px solid ${mc.divider}`, borderRadius: '10px', flexShrink: 0, display: 'flex', alignItems: 'flex-start', justifyContent: 'flex-start' };
+  return { bgcolor: mc.surface, border: `1px solid ${mc.divider}`, borderRadius: '10px', flexShrink: 0, lineHeight: 1.35, font: 'inherit', display: 'flex', alignItems: 'flex-start', justifyContent: 'flex-start' };
 }
 
 const SessionCard = observer(function SessionCard({ controller: c, session, wide }: { controller: FuturesController; session: 'day' | 'night'; wide: boolean }) {
