@@ -192,4 +192,19 @@ describe('FuturesController', () => {
     c.nearSession = 'day';
     expect(c.near).toBe('day');
   });
+
+  it('another account clears what the last one loaded, and its late answers change nothing', async () => {
+    const { repo, take } = fakeRepo();
+    const c = new FuturesController({ repo });
+    let p = c.poll();
+    take('live').resolve({ status: 'live', chart_ver: 0 });
+    await p;
+    const levels = c.loadLevels();
+    p = c.poll();
+    c.onAccountChanged();
+    take('levels').resolve({ base: {} });
+    take('live').resolve({ status: 'live', chart_ver: 0, mine: 'old' });
+    await Promise.all([levels, p]);
+    expect([c.live, c.charts, c.levels.data, c.levels.started, c.loadedChartVer]).toEqual([null, null, null, false, -1]);
+  });
 });
