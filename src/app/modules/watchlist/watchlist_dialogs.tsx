@@ -31,7 +31,7 @@ function _ask<T>(build: (close: _Close) => ReactNode, testId: string): Promise<T
 
 // ---------------------------------------------------------------- confirm
 
-const _Confirm = function Confirm({ title, ok, message, close }: { title: string; ok: string; message?: string; close: _Close }) {
+const _Confirm = function Confirm({ title, ok, message, okTestId, close }: { title: string; ok: string; message?: string; okTestId?: string; close: _Close }) {
   return (
     <Box sx={{ width: 'min(400px, calc(100vw - 64px))' }}>
       <DialogTitle>{title}</DialogTitle>
@@ -44,7 +44,7 @@ const _Confirm = function Confirm({ title, ok, message, close }: { title: string
         <Button data-testid="dialog-cancel" onClick={() => close(false)}>
           取消
         </Button>
-        <Button data-testid="dialog-ok" variant="contained" onClick={() => close(true)}>
+        <Button data-testid={okTestId ?? 'dialog-ok'} variant="contained" onClick={() => close(true)}>
           {ok}
         </Button>
       </DialogActions>
@@ -53,8 +53,8 @@ const _Confirm = function Confirm({ title, ok, message, close }: { title: string
 }
 
 /** True only when the confirming button was pressed. */
-export async function confirm(title: string, ok: string, opts: { message?: string } = {}): Promise<boolean> {
-  const answer = await _ask<boolean>((close) => <_Confirm title={title} ok={ok} message={opts.message} close={close} />, 'confirm-dialog');
+export async function confirm(title: string, ok: string, opts: { message?: string; okTestId?: string } = {}): Promise<boolean> {
+  const answer = await _ask<boolean>((close) => <_Confirm title={title} ok={ok} message={opts.message} okTestId={opts.okTestId} close={close} />, 'confirm-dialog');
   return answer === true;
 }
 
