@@ -6,6 +6,11 @@ const screens = process.env.SCREENS_DIR ?? 'test-results/screens';
 async function start(page: Page, sub: number, settings: Record<string, unknown> = {}): Promise<void> {
   await seedStore(page, demoServer, settings);
   await login(page, ownAccount('lst'));
+  await reopen(page, sub);
+}
+
+async function reopen(page: Page, sub: number): Promise<void> {
+  await expect(page.getByTestId('shell')).toBeVisible({ timeout: 15_000 });
   await page.evaluate(async (s) => {
     const { Nav } = await window.__zentaroNav!();
     Nav.openTab({ tab: 'screener', sub: s });
@@ -48,6 +53,7 @@ test.describe('lists', () => {
     await page.screenshot({ path: `${screens}/screener-rank-wide-light.png` });
     const before = sent.length;
     await page.reload();
+    await reopen(page, 2);
     await expect(page.getByTestId('rank-meta')).toContainText('資料日期', { timeout: 15_000 });
     expect(sent[before]!.toString()).toBe('period=rs&side=weak&industry=%E5%8D%8A%E5%B0%8E%E9%AB%94%E6%A5%AD&min_turnover=0&etf=true&rs_new_high=true');
     await expect(page.getByTestId('rank-side-value')).toHaveText('最弱');
@@ -68,6 +74,7 @@ test.describe('lists', () => {
     await expect(page.getByTestId('rev-months')).toHaveCount(0);
     await expect.poll(() => sent.at(-1)?.get('months')).toBe('12');
     await page.reload();
+    await reopen(page, 3);
     await expect(page.getByTestId('rev-mode-value')).toHaveText('累計營收創同期新高', { timeout: 15_000 });
     await expect(page.getByTestId('rev-yoy-value')).toHaveText('> 20%');
   });
@@ -93,6 +100,7 @@ test.describe('lists', () => {
     await page.getByTestId('div-etf').click();
     await expect.poll(() => sent.at(-1)?.toString()).toBe('min_years=10&min_yield=3&industry=&min_turnover=100000000&etf=false&sort=fill');
     await page.reload();
+    await reopen(page, 4);
     await expect(page.getByTestId('div-sort-value')).toHaveText('填息率', { timeout: 15_000 });
     await expect(page.getByTestId('div-etf')).toHaveAttribute('aria-checked', 'false');
   });

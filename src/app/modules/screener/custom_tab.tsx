@@ -22,6 +22,7 @@ import { tnum, useBoxSize, useFontSize, useMarketColors } from '../../theme/them
 import { lineIcon } from '../../widgets/icons';
 import { withTip } from '../../widgets/market_views';
 import { useMenuAnchor } from '../../widgets/menu_anchor';
+import { noteRender } from '../../widgets/render_probe';
 import { useElementWidth } from '../../widgets/size_hooks';
 import { ErrorState, Loading } from '../../widgets/state_views';
 import { confirm } from '../watchlist/watchlist_dialogs';
@@ -125,6 +126,7 @@ export const CustomTab = observer(function CustomTab({ controller }: { controlle
 });
 
 const _Editor = observer(function Editor({ ctl, compact }: { ctl: CustomController; compact: boolean }) {
+  noteRender('custom-editor');
   const mc = useMarketColors();
   const fz = useFontSize();
   const caption = { fontSize: fz(TextRole.caption, 12), color: mc.neutral };
@@ -179,7 +181,8 @@ const _Editor = observer(function Editor({ ctl, compact }: { ctl: CustomControll
                   disabled={id === null}
                   onClick={id === null ? undefined : () => void ctl.select(id)}
                   onDelete={id === null ? undefined : () => void _confirmDelete(ctl, s, id)}
-                  deleteIcon={withTip('刪除這組條件', <CrossIcon data-testid={`custom-del-${id ?? 0}`} sx={{ fontSize: 16 }} />)}
+                  // The chip hands its delete handler to this icon itself, so no tooltip wrapper stands between them.
+                  deleteIcon={<CrossIcon data-testid={`custom-del-${id ?? 0}`} titleAccess="刪除這組條件" sx={{ fontSize: 16 }} />}
                 />
               </span>,
             );
@@ -209,6 +212,7 @@ async function _confirmDelete(ctl: CustomController, screen: JsonMap, id: number
 }
 
 const _CondBlock = observer(function CondBlock({ ctl, compact }: { ctl: CustomController; compact: boolean }) {
+  noteRender('custom-cond-block');
   const fz = useFontSize();
   const open = compact ? ctl.expandedObs.value : true;
   const conds = ctl.conds;
@@ -293,6 +297,7 @@ const _NameField = observer(function NameField({ ctl }: { ctl: CustomController 
 
 /** One condition; it observes only its own draft, so typing in its value renders this row alone. */
 const _CondRow = observer(function CondRow({ ctl, cond, index }: { ctl: CustomController; cond: CondDraft; index: number }) {
+  noteRender('custom-cond-row');
   const mc = useMarketColors();
   const fz = useFontSize();
   const bs = useBoxSize();
@@ -442,6 +447,7 @@ const _trailing = (row: JsonMap) => {
 };
 
 const _Results = observer(function Results({ owner, head }: { owner: ScreenerController; head: readonly ReactNode[] }) {
+  noteRender('custom-results');
   const ctl = owner.custom;
   const result = ctl.result;
   const date = result === null ? '' : JsonX.s(result, 'date');
