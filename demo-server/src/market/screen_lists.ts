@@ -191,7 +191,7 @@ const _CATALOGUE: readonly [string, readonly _Field[]][] = [
     [
       { key: 'close', name: '收盤價', desc: '最新一個交易日的收盤價', unit: '元', value: (s) => s.f.price },
       { key: 'change_pct', name: '漲跌幅', desc: '和前一日收盤比', unit: '%', value: (s) => s.f.pct },
-      { key: 'high250_dist', name: '距 250 日高點', desc: '收盤離 250 日最高價幾 %（0 是創新高）', unit: '%', value: (s, m) => _r2(-_rnd(s, m, 'h250').float(0, 40)) },
+      { key: 'high250_dist', name: '距 250 日高點', desc: '收盤離 250 日最高價幾 %（0 是創新高）', unit: '%', value: (s, m) => _r2(-_rnd(s, m, 'h250').float(0, 15)) },
       { key: 'ret_20', name: '近 20 日漲幅', desc: '', unit: '%', value: (s) => _r2(s.f.change20) },
     ],
   ],

@@ -232,7 +232,7 @@ const _CondBlock = observer(function CondBlock({ ctl, compact }: { ctl: CustomCo
       {open && (
         <>
           {conds.map((c, i) => (
-            <_CondRow key={_keyOf(c)} ctl={ctl} cond={c} index={i} />
+            <CondRow key={_keyOf(c)} ctl={ctl} cond={c} index={i} />
           ))}
           <Box sx={{ height: 6 }} />
           <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', columnGap: '8px', rowGap: '6px' }}>
@@ -296,7 +296,7 @@ const _NameField = observer(function NameField({ ctl }: { ctl: CustomController 
 });
 
 /** One condition; it observes only its own draft, so typing in its value renders this row alone. */
-const _CondRow = observer(function CondRow({ ctl, cond, index }: { ctl: CustomController; cond: CondDraft; index: number }) {
+export const CondRow = observer(function CondRow({ ctl, cond, index }: { ctl: CustomController; cond: CondDraft; index: number }) {
   noteRender('custom-cond-row');
   const mc = useMarketColors();
   const fz = useFontSize();
