@@ -166,6 +166,13 @@ describe('every read of the app', () => {
     ['POST', '/journal/open', { code: '2330', side: 'long', kind: 'cash', lots: 1, price: 980 }, 422],
     ['POST', '/portfolio/manual', { code: 'NOPE', shares: 1, cost: 1 }, 404],
     ['DELETE', '/screens/abc', undefined, 422],
+    ['POST', '/screens/run', { conditions: [{ field: 'nope', op: '>=', value: 1 }] }, 400],
+    ['POST', '/screens/run', { conditions: [{ field: 'close', op: '>', value: 1 }] }, 400],
+    ['POST', '/screens/run', { conditions: [{ field: 'close', op: '>=', value: 'abc' }] }, 400],
+    ['POST', '/screens/run', { conditions: [{ field: 'close', op: '>=', value: 1 }] }, 200],
+    ['POST', '/screens', { id: 9999, name: 'x', conditions: [] }, 404],
+    ['POST', '/screens', { id: null, name: '', conditions: [] }, 200],
+    ['GET', '/screener/rank?side=bull', undefined, 422],
     ['POST', '/ai/chat', { question: 'x', code: null }, 422],
     ['POST', '/ai/chat', { question: 'x', code: 'NOPE', conversation_id: null }, 404],
   ])('%s %s answers %i', async (method, path, body, status) => {

@@ -91,9 +91,14 @@ describe('values', () => {
     [{ last_run: '2026-12-24 22:45' }, '上次 2026-12-24 22:45 符合 0 檔'],
   ])('last run of %j', (s, want) => expect(lastRunText(s)).toBe(want));
 
-  it('the name keeps 40 code points and never splits one', () => {
-    expect(nameText('😀'.repeat(41))).toBe('😀'.repeat(40));
-    expect(nameText('a'.repeat(39) + '😀😀')).toBe('a'.repeat(39) + '😀');
+  it.each([
+    ['', '😀'.repeat(41), '😀'.repeat(40)],
+    ['', 'a'.repeat(39) + '😀😀', 'a'.repeat(39) + '😀'],
+    ['😀'.repeat(40), '😀'.repeat(40) + 'b', '😀'.repeat(40)],
+    ['a'.repeat(39), 'a'.repeat(39) + '😀', 'a'.repeat(39) + '😀'],
+    ['abc', 'ab', 'ab'],
+  ])('the name %j edited to %j keeps %j: at most 40 code points, none split', (before, typed, want) => {
+    expect(nameText(before, typed)).toBe(want);
   });
 });
 

@@ -15,7 +15,7 @@ import { observer } from 'mobx-react-lite';
 import { useMemo, type ReactNode } from 'react';
 import { fmtLevel, fmtPrice } from '../../core/format';
 import { JsonX, asId, asMaps, asStrings, isJsonMap, type JsonMap } from '../../core/json_x';
-import { cutText } from '../../core/text_cut';
+import { countPoints, cutText } from '../../core/text_cut';
 import type { MarketColors } from '../../theme/market_colors';
 import { TextRole } from '../../theme/text_role';
 import { tnum, useBoxSize, useFontSize, useMarketColors } from '../../theme/theme_hooks';
@@ -74,9 +74,13 @@ export function lastRunText(screen: JsonMap): string {
   return `上次 ${when} 符合 ${JsonX.i(screen, 'last_count') ?? 0} 檔`;
 }
 
-/** The name as typed, cut to the limit in code points so that no character is split. */
-export function nameText(typed: string): string {
-  return cutText(typed, nameLimit);
+/**
+ * The name after an edit, counted in code points: an edit that would pass the limit is refused while the
+ * name is full, and a longer paste into a shorter name is cut, never inside a character.
+ */
+export function nameText(before: string, typed: string): string {
+  if (countPoints(typed, nameLimit + 1) <= nameLimit) return typed;
+  return countPoints(before, nameLimit + 1) >= nameLimit ? before : cutText(typed, nameLimit);
 }
 
 export function footnote(ctl: CustomController): string {
@@ -288,7 +292,7 @@ const _NameField = observer(function NameField({ ctl }: { ctl: CustomController 
     <InputBase
       value={ctl.nameObs.value}
       placeholder="條件名稱（選填）"
-      onChange={(e) => ctl.setName(nameText(e.target.value))}
+      onChange={(e) => ctl.setName(nameText(ctl.nameObs.value, e.target.value))}
       inputProps={{ 'data-testid': 'custom-name', 'aria-label': '條件名稱（選填）' }}
       sx={{ width: '100%', fontSize: fz(TextRole.body, 14), border: `1px solid ${mc.divider}`, borderRadius: '8px', px: '10px', py: '4px' }}
     />
