@@ -171,21 +171,39 @@ test.describe('custom', () => {
   });
 });
 
-for (const width of [1100, 1099]) {
-  test(`${width} wide: the editor has its own column at 1100 and folds into the list below`, async ({ page }) => {
-    await page.setViewportSize({ width, height: 820 });
-    await start(page, 5);
-    await expect(page.getByTestId('custom-editor')).toBeVisible({ timeout: 15_000 });
-    const tabW = (await page.getByTestId('custom-tab').boundingBox())!.width;
-    await expect(page.getByTestId('custom-toggle')).toHaveCount(tabW >= 1100 ? 0 : 1);
-    if (tabW < 1100) {
-      await page.getByTestId('custom-toggle').click();
-      await expect(page.getByTestId('custom-add-cond')).toHaveCount(0);
-      await page.getByTestId('custom-toggle').click();
-      await expect(page.getByTestId('custom-add-cond')).toBeVisible();
-    }
+test('the editor has its own column when the tab is 1100 wide and folds into the list at 1099', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 820 });
+  await start(page, 5);
+  const tab = page.getByTestId('custom-tab');
+  await expect(page.getByTestId('custom-editor')).toBeVisible({ timeout: 15_000 });
+  const offset = 1280 - (await tab.boundingBox())!.width;
+  for (const [w, wide] of [
+    [1100, true],
+    [1099, false],
+  ] as const) {
+    await page.setViewportSize({ width: Math.round(w + offset), height: 820 });
+    await expect.poll(async () => Math.round((await tab.boundingBox())!.width)).toBe(w);
+    await expect(page.getByTestId('custom-wide')).toHaveCount(wide ? 1 : 0);
+    await expect(page.getByTestId('custom-toggle')).toHaveCount(wide ? 0 : 1);
+  }
+  await page.getByTestId('custom-toggle').click();
+  await expect(page.getByTestId('custom-add-cond')).toHaveCount(0);
+  await page.getByTestId('custom-toggle').click();
+  await expect(page.getByTestId('custom-add-cond')).toBeVisible();
+});
+
+test.describe('at 390', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+  test('the ranking narrow: the chosen period beside the price, the bar still usable', async ({ page }) => {
+    await start(page, 2);
+    await expect(page.getByTestId('rank-meta')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('rank-list')).toHaveAttribute('data-layout', 'narrow');
+    const row = page.locator('[data-testid^="rank-row-"]').first();
+    await expect(row).toContainText('1 週');
+    await page.getByTestId('rank-period-3m').click();
+    await expect(row).toContainText('3 月');
   });
-}
+});
 
 test('a condition row is one line at 520 and two at 519', async ({ page }) => {
   await page.setViewportSize({ width: 800, height: 820 });
