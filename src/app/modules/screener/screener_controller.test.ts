@@ -29,6 +29,8 @@ beforeEach(async () => {
   rec.on('GET', '/screener', () => ok({ name: '近5日強勢股', rows: [{ code: '2330' }] }));
   rec.on('GET', '/screener/live', () => ok({ rows: [{ code: '2317' }], live: { available: true } }));
   rec.on('POST', '/watchlist', () => ok({ results: [{ ok: true, message: '' }] }));
+  for (const path of ['/screener/rank', '/screener/revenue', '/screener/dividend', '/screens']) rec.on('GET', path, () => ok({ items: [] }));
+  rec.on('POST', '/screens/run', () => ok({ items: [] }));
   core = await startCoreServices({ api: { transport: rec } });
   await core.auth.setSession('t', demoUser());
   shell = registry.put(ShellController, new ShellController());
@@ -286,11 +288,16 @@ describe('_sync', () => {
     const c = open({ tab: String(tab), shellTab: 0 });
     await settle();
     const before = { scan: scans(), live: lives() };
-    const standIns = { rank: c.rank, revenue: c.revenue, dividend: c.dividend, custom: c.custom, branches: c.branches };
+    const paths = { rank: '/screener/rank', revenue: '/screener/revenue', dividend: '/screener/dividend', custom: '/screens' } as const;
+    const sent = () => Object.fromEntries(Object.entries(paths).map(([name, path]) => [name, rec.to(path).length]));
+    const earlier = sent();
     await c.refreshCurrent();
+    await settle();
     expect(scans() - before.scan).toBe(which === 'scan' ? 1 : 0);
     expect(lives() - before.live).toBe(which === 'live' ? 1 : 0);
-    for (const [name, child] of Object.entries(standIns)) expect(child.reloads).toBe(name === which ? 1 : 0);
+    const now = sent();
+    for (const name of Object.keys(paths)) expect(now[name]! - earlier[name]!).toBe(name === which ? 1 : 0);
+    expect(c.branches.reloads).toBe(which === 'branches' ? 1 : 0);
   });
 
   it('the shell refresh of page 7 reaches refreshCurrent', async () => {

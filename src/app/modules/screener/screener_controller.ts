@@ -16,6 +16,8 @@ import { TabPageController } from '../shell/tab_page_controller';
 import { ScanController } from './scan_controller';
 import type { ScreenerChild, ScreenerOwner } from './screen_tab_controller';
 import { saveScreenerPref, screenerPref } from './screener_prefs';
+import { CustomController } from './custom_controller';
+import { DividendController, RankController, RevenueController } from './lists_controller';
 import { StandInTab } from './stand_in_tab';
 
 export const screenerTabCount = 7;
@@ -43,10 +45,10 @@ export class ScreenerController extends TabPageController<'screener'> implements
   private _summarySeq = 0;
   private _scan: ScanController | null = null;
   private _live: ScanController | null = null;
-  private _rank: StandInTab | null = null;
-  private _revenue: StandInTab | null = null;
-  private _dividend: StandInTab | null = null;
-  private _custom: StandInTab | null = null;
+  private _rank: RankController | null = null;
+  private _revenue: RevenueController | null = null;
+  private _dividend: DividendController | null = null;
+  private _custom: CustomController | null = null;
   private _branches: StandInTab | null = null;
 
   constructor() {
@@ -73,17 +75,17 @@ export class ScreenerController extends TabPageController<'screener'> implements
   get live(): ScanController {
     return (this._live ??= new ScanController(this, true));
   }
-  get rank(): StandInTab {
-    return (this._rank ??= new StandInTab());
+  get rank(): RankController {
+    return (this._rank ??= new RankController(this.repo));
   }
-  get revenue(): StandInTab {
-    return (this._revenue ??= new StandInTab());
+  get revenue(): RevenueController {
+    return (this._revenue ??= new RevenueController(this.repo));
   }
-  get dividend(): StandInTab {
-    return (this._dividend ??= new StandInTab());
+  get dividend(): DividendController {
+    return (this._dividend ??= new DividendController(this.repo));
   }
-  get custom(): StandInTab {
-    return (this._custom ??= new StandInTab());
+  get custom(): CustomController {
+    return (this._custom ??= new CustomController(this.repo));
   }
   get branches(): StandInTab {
     return (this._branches ??= new StandInTab());

@@ -7,18 +7,28 @@ import { useState, type ReactNode } from 'react';
 import { ActiveScope } from '../../widgets/active_scope';
 import { TitleBar } from '../../widgets/title_bar';
 import { useTabController } from '../shell/tab_controller';
+import { CustomTab } from './custom_tab';
+import { DividendTab, RankTab, RevenueTab } from './lists_tab';
 import { ScanTab } from './scan_tab';
 import { ScreenerController } from './screener_controller';
 
 export const screenerTabLabels: readonly string[] = Object.freeze(['盤後選股', '即時訊號', '強勢排行', '營收', '存股', '自訂條件', '分點追蹤']);
 
-/** The page of one tab; the lists of tabs 2 to 6 are still to come. */
+/** The page of one tab; the broker-branch tab is still to come. */
 function _page(ctl: ScreenerController, index: number): ReactNode {
   switch (index) {
     case 0:
       return <ScanTab controller={ctl.scan} />;
     case 1:
       return <ScanTab controller={ctl.live} />;
+    case 2:
+      return <RankTab controller={ctl} />;
+    case 3:
+      return <RevenueTab controller={ctl} />;
+    case 4:
+      return <DividendTab controller={ctl} />;
+    case 5:
+      return <CustomTab controller={ctl} />;
     default:
       return (
         <Typography data-testid={`screener-stub-${index}`} color="text.secondary" sx={{ p: 2 }}>
