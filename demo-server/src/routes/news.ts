@@ -26,7 +26,7 @@ function _cover(n: NewsRow, origin: string): string {
     case 7:
       return `${origin}/news/cover/missing.svg`;
     case 11:
-      return `http://${origin.replace(/^https?:\/\//, '')}/news/cover/${n.id % 6}.svg`;
+      return `${origin.replace(/^https:/, 'http:')}/news/cover/${n.id % 6}.svg`;
     default:
       return `${origin}/news/cover/${n.id % 6}.svg`;
   }
@@ -54,8 +54,9 @@ function _json(n: NewsRow, origin: string) {
 }
 
 /** Where the covers are served from: this server, as the request reached it. */
-function _origin(request: { protocol: string; host: string }): string {
-  return `${request.protocol}://${request.host}`;
+function _origin(request: { protocol: string; host: string; url: string }): string {
+  const at = request.url.indexOf('/news/');
+  return `${request.protocol}://${request.host}${at > 0 ? request.url.slice(0, at) : ''}`;
 }
 
 const _FOCUS = '焦點';

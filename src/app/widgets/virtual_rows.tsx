@@ -7,7 +7,7 @@
  * layout nothing beyond itself.
  */
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { PullToRefresh } from './pull_to_refresh';
 
 /**
@@ -25,6 +25,7 @@ export function VirtualRows<T>({
   testId,
   className,
   style,
+  onScroll,
 }: {
   items: readonly T[];
   keyOf: (item: T) => string;
@@ -36,8 +37,16 @@ export function VirtualRows<T>({
   /** Class and style of the element that holds the rows (shared styles of the rows). */
   className?: string;
   style?: CSSProperties;
+  /** Told the scrolling element on every scroll (a list that loads more near its end). */
+  onScroll?: (el: HTMLDivElement) => void;
 }) {
   const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (scrollEl === null || onScroll === undefined) return;
+    const listener = () => onScroll(scrollEl);
+    scrollEl.addEventListener('scroll', listener, { passive: true });
+    return () => scrollEl.removeEventListener('scroll', listener);
+  }, [scrollEl, onScroll]);
   // The virtualiser works out every row's place again whenever the key function changes: a new one on
   // each render would do that for all the rows on every frame of a scroll.
   const getItemKey = useCallback((i: number) => keyOf(items[i]!), [items, keyOf]);
