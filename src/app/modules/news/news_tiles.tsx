@@ -159,7 +159,7 @@ export function NewsPanel({ children, margin, testId }: { children: ReactNode; m
   return (
     <Box
       data-testid={testId}
-      style={{ margin, background: mc.surface, border: `1px solid ${mc.divider}`, borderRadius: 12, overflow: 'hidden', position: 'relative' }}
+      style={{ margin, background: mc.surface, border: `1px solid ${mc.divider}`, borderRadius: 12, overflow: 'hidden', position: 'relative', flexShrink: 0 }}
     >
       {children}
     </Box>
