@@ -56,9 +56,11 @@ test.describe('wide', () => {
     await expect.poll(() => asked.some((u) => u.includes('sources=cnyes'))).toBe(true);
     await page.getByTestId('news-source-cnyes').click();
     await expect(list.getByTestId('news-note')).toHaveCount(0);
-    // Slow the next page so that the button's busy text can be seen.
+    // Hold the next page until the button's busy text has been seen.
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((r) => (release = r));
     await page.route('**/news/list?*before=*', async (route) => {
-      await new Promise((r) => setTimeout(r, 600));
+      await gate;
       await route.continue();
     });
     const before = await list.locator('[data-testid^="news-item-"]').count();
@@ -67,8 +69,9 @@ test.describe('wide', () => {
     await expect(list.getByTestId('news-more')).toHaveText('載入中…');
     await expect(list.getByTestId('news-more')).toBeDisabled();
     await expect.poll(() => asked.some((u) => u.includes('before='))).toBe(true);
+    release();
+    await expect(list.getByTestId('news-more')).toHaveText('載入更多', { timeout: 10_000 });
     expect(before).toBeGreaterThan(0);
-    await page.unroute('**/news/list?*before=*');
     // The search applies after the pause, with the text trimmed.
     await page.getByTestId('news-search').fill('  台積電 ');
     await expect.poll(() => asked.some((u) => u.includes('q=台積電'))).toBe(true);
