@@ -69,8 +69,10 @@ test.describe('wide', () => {
     await expect(list.getByTestId('news-more')).toHaveText('載入中…');
     await expect(list.getByTestId('news-more')).toBeDisabled();
     await expect.poll(() => asked.some((u) => u.includes('before='))).toBe(true);
+    const height = await scroller.evaluate((el) => el.scrollHeight);
     release();
-    await expect(list.getByTestId('news-more')).toHaveText('載入更多', { timeout: 10_000 });
+    // The next page's rows lengthen the list (the button moves below them, out of the mounted rows).
+    await expect.poll(() => scroller.evaluate((el) => el.scrollHeight), { timeout: 10_000 }).toBeGreaterThan(height + 500);
     expect(before).toBeGreaterThan(0);
     // The search applies after the pause, with the text trimmed.
     await page.getByTestId('news-search').fill('  台積電 ');

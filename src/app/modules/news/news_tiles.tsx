@@ -8,6 +8,7 @@ import { TextRole } from '../../theme/text_role';
 import { tnum, useFontSize, useMarketColors, wordWrap } from '../../theme/theme_hooks';
 import { Tag, withTip } from '../../widgets/market_views';
 import { openExternal } from '../../widgets/open_external';
+import { noteRender } from '../../widgets/render_probe';
 import { Nav } from '../shell/nav';
 import { coverUsable, metaLine, newsFooterText, relatedOf, stockTags } from './news_texts';
 
@@ -119,6 +120,7 @@ export function NewsMeta({ item }: { item: JsonMap }) {
 
 /** One item as a list row: the cover at the left, title, summary and meta at the right. */
 export const NewsTile = memo(function NewsTile({ item, wide }: { item: JsonMap; wide: boolean }) {
+  noteRender('news-tile');
   const mc = useMarketColors();
   const fz = useFontSize();
   const title = useNewsTitle(15);
