@@ -129,11 +129,19 @@ async function append(): Promise<number> {
   fill(200, true);
   setMode({ kind: 'list', covers: true });
   await settle();
+  // At the end of the list, where the user is when the next page comes: the new rows come into view.
+  const el = document.querySelector('[data-testid="news-scroll-bench"]') as HTMLElement;
+  el.scrollTop = el.scrollHeight;
+  await settle();
+  await settle();
   const feed = controller.feed('bench');
   const before = renders();
   runInAction(() => {
     feed.items = [...feed.items, ...Array.from({ length: 20 }, (_, i) => item(200 + i, true))];
   });
+  await settle();
+  el.scrollTop = el.scrollHeight;
+  await settle();
   await settle();
   return renders() - before;
 }

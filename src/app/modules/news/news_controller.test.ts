@@ -235,6 +235,17 @@ describe('paging and failures', () => {
     expect([f.items.length, f.next, f.loadingMore, messages]).toEqual([3, 3, false, ['伺服器忙碌']]);
   });
 
+  it('failed forum, sources and market answers keep the last ones silently', async () => {
+    rec.on('GET', '/news/ptt', () => ({ body: { date: '2026-12-28', items: [{ code: '2330' }] } }));
+    rec.on('GET', '/news/sources', () => ({ body: { sources: [{ source: 'a', ok: false }] } }));
+    await start();
+    shell.tab = tabIndex('news');
+    await settle();
+    for (const path of ['/news/ptt', '/news/sources', '/futures/live']) rec.on('GET', path, () => fail());
+    await ctl.refresh();
+    expect([ctl.ptt?.['date'], ctl.brokenSources, ctl.market !== null, messages]).toEqual(['2026-12-28', 1, true, []]);
+  });
+
   it('malformed items and answers never throw', async () => {
     rec.on('GET', '/news/list', () => ({ body: { items: [null, 3, { id: 'x' }], next: 'soon' } }));
     await start();

@@ -85,8 +85,7 @@ export class NewsController extends TabPageController<'news'> {
   private _visible = false;
   /** Numbers of the board, forum and sources loads: only the newest one's answer lands. */
   private _boardSeq = 0;
-  private _pttSeq = 0;
-  private _sourcesSeq = 0;
+  private readonly _quietSeq = { ptt: 0, sources: 0 };
 
   constructor(readonly repo: NewsRepo = new NewsRepo()) {
     super('news');
@@ -282,21 +281,20 @@ export class NewsController extends TabPageController<'news'> {
     }
   }
 
-  async _loadPtt(): Promise<void> {
-    const seq = ++this._pttSeq;
-    try {
-      const ptt = await this.repo.ptt();
-      if (seq === this._pttSeq) runInAction(() => (this.ptt = ptt));
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-    }
+  _loadPtt(): Promise<void> {
+    return this._quietLoad('ptt', () => this.repo.ptt(), (v) => (this.ptt = v));
   }
 
-  async _loadSources(): Promise<void> {
-    const seq = ++this._sourcesSeq;
+  _loadSources(): Promise<void> {
+    return this._quietLoad('sources', () => this.repo.sources(), (v) => (this.sourceStatus = v));
+  }
+
+  /** A load whose failure keeps the last answer without a word; only the newest load's answer lands. */
+  private async _quietLoad<T>(name: 'ptt' | 'sources', fetch: () => Promise<T>, store: (v: T) => void): Promise<void> {
+    const seq = (this._quietSeq[name] += 1);
     try {
-      const s = await this.repo.sources();
-      if (seq === this._sourcesSeq) runInAction(() => (this.sourceStatus = s));
+      const v = await fetch();
+      if (seq === this._quietSeq[name]) runInAction(() => store(v));
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
     }
