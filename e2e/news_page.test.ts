@@ -134,6 +134,31 @@ test.describe('wide', () => {
     await expect(page.getByTestId('news-list-公告').getByRole('button', { name: '再試一次' })).toBeVisible({ timeout: 10_000 });
   });
 
+  test('a "javascript:" or relative link is refused; a broken cover takes no space; malformed items still show', async ({ page }) => {
+    const base = { source_name: '測試', published_at: '2026-12-28T10:00:00+08:00' };
+    await page.route('**/news/list?*', (route) =>
+      route.fulfill({
+        json: {
+          items: [
+            { ...base, id: 1, title: '腳本連結', url: 'javascript:alert(1)', cover: `${demoServer}/api/m/v1/news/cover/missing.svg` },
+            { ...base, id: 2, title: '相對連結', url: '/relative', cover: 'ftp://x.test/a.png' },
+            { id: 3, title: 42, stocks: 'x', related_count: 'many', headline: 'yes' },
+          ],
+          next: null,
+        },
+      }),
+    );
+    await openNews(page);
+    await page.getByTestId('news-tab-期貨').click();
+    const list = page.getByTestId('news-list-期貨');
+    await expect(list.getByTestId('news-item-3')).toBeVisible({ timeout: 10_000 });
+    await expect(list.getByTestId('news-cover')).toHaveCount(0);
+    for (const id of [1, 2]) {
+      await list.getByTestId(`news-item-${id}`).click();
+      await expect(page.getByText('這個連結不能開啟').first()).toBeVisible();
+    }
+  });
+
   for (const scheme of ['light', 'dark'] as const) {
     test(`screenshots of the board and a list, ${scheme}`, async ({ page }) => {
       await page.emulateMedia({ colorScheme: scheme });
@@ -200,4 +225,17 @@ test.describe('narrow', () => {
       await page.screenshot({ path: `${screens}/news-list-narrow-${scheme}.png` });
     });
   }
+});
+
+test.describe('phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 3 });
+
+  test('screenshots of the board and the source status on a phone', async ({ page }) => {
+    await openNews(page);
+    await expect(page.getByTestId('news-focus')).toBeVisible({ timeout: 10_000 });
+    await page.screenshot({ path: `${screens}/news-board-phone.png` });
+    await page.getByTestId('news-status').tap();
+    await expect(page.getByTestId('news-status-dialog')).toBeVisible();
+    await page.screenshot({ path: `${screens}/news-status-phone.png` });
+  });
 });
