@@ -7,7 +7,7 @@
  * layout nothing beyond itself.
  */
 import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { PullToRefresh } from './pull_to_refresh';
 
 /**
@@ -37,6 +37,7 @@ export function VirtualRows<T>({
   testId,
   className,
   style,
+  onScroll,
 }: {
   items: readonly T[];
   keyOf: (item: T) => string;
@@ -48,8 +49,16 @@ export function VirtualRows<T>({
   /** Class and style of the element that holds the rows (shared styles of the rows). */
   className?: string;
   style?: CSSProperties;
+  /** Told the scrolling element on every scroll (a list that loads more near its end). */
+  onScroll?: (el: HTMLDivElement) => void;
 }) {
   const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (scrollEl === null || onScroll === undefined) return;
+    const listener = () => onScroll(scrollEl);
+    scrollEl.addEventListener('scroll', listener, { passive: true });
+    return () => scrollEl.removeEventListener('scroll', listener);
+  }, [scrollEl, onScroll]);
   return (
     <PullToRefresh onRefresh={onRefresh} onScrollElement={setScrollEl} testId={testId}>
       <VirtualColumn items={items} keyOf={keyOf} estimate={estimate} renderRow={renderRow} scrollEl={scrollEl} className={className} style={style} />
