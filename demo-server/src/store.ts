@@ -105,6 +105,8 @@ export interface BranchWatch {
   branch: string;
   stock: string;
   note: string;
+  /** History answers still to report a backfill under way. */
+  backfillLeft: number;
 }
 
 export interface Scenario {

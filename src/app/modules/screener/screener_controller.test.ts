@@ -29,6 +29,8 @@ beforeEach(async () => {
   rec.on('GET', '/screener', () => ok({ name: '近5日強勢股', rows: [{ code: '2330' }] }));
   rec.on('GET', '/screener/live', () => ok({ rows: [{ code: '2317' }], live: { available: true } }));
   rec.on('POST', '/watchlist', () => ok({ results: [{ ok: true, message: '' }] }));
+  rec.on('GET', '/branches/watches', () => ok({ items: [], max: 30 }));
+  rec.on('GET', '/branches/nextday', () => ok({ days: 0 }));
   core = await startCoreServices({ api: { transport: rec } });
   await core.auth.setSession('t', demoUser());
   shell = registry.put(ShellController, new ShellController());
@@ -286,8 +288,10 @@ describe('_sync', () => {
     const c = open({ tab: String(tab), shellTab: 0 });
     await settle();
     const before = { scan: scans(), live: lives() };
-    const standIns = { rank: c.rank, revenue: c.revenue, dividend: c.dividend, custom: c.custom, branches: c.branches };
+    const standIns = { rank: c.rank, revenue: c.revenue, dividend: c.dividend, custom: c.custom };
+    const branchLoads = rec.to('/branches/watches').length;
     await c.refreshCurrent();
+    expect(rec.to('/branches/watches').length - branchLoads).toBe(which === 'branches' ? 1 : 0);
     expect(scans() - before.scan).toBe(which === 'scan' ? 1 : 0);
     expect(lives() - before.live).toBe(which === 'live' ? 1 : 0);
     for (const [name, child] of Object.entries(standIns)) expect(child.reloads).toBe(name === which ? 1 : 0);

@@ -13,6 +13,7 @@ import { ShellController } from '../shell/shell_controller';
 import type { DestinationOf } from '../shell/tab_manifest';
 import { tabIndex } from '../shell/tab_manifest';
 import { TabPageController } from '../shell/tab_page_controller';
+import { BranchesController } from './branches_controller';
 import { ScanController } from './scan_controller';
 import type { ScreenerChild, ScreenerOwner } from './screen_tab_controller';
 import { saveScreenerPref, screenerPref } from './screener_prefs';
@@ -47,7 +48,7 @@ export class ScreenerController extends TabPageController<'screener'> implements
   private _revenue: StandInTab | null = null;
   private _dividend: StandInTab | null = null;
   private _custom: StandInTab | null = null;
-  private _branches: StandInTab | null = null;
+  private _branches: BranchesController | null = null;
 
   constructor() {
     super('screener');
@@ -85,8 +86,8 @@ export class ScreenerController extends TabPageController<'screener'> implements
   get custom(): StandInTab {
     return (this._custom ??= new StandInTab());
   }
-  get branches(): StandInTab {
-    return (this._branches ??= new StandInTab());
+  get branches(): BranchesController {
+    return (this._branches ??= new BranchesController(this.repo));
   }
 
   /** The seven tab controllers in tab order. */

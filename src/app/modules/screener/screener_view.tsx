@@ -7,6 +7,7 @@ import { useState, type ReactNode } from 'react';
 import { ActiveScope } from '../../widgets/active_scope';
 import { TitleBar } from '../../widgets/title_bar';
 import { useTabController } from '../shell/tab_controller';
+import { BranchesTab } from './branches_tab';
 import { ScanTab } from './scan_tab';
 import { ScreenerController } from './screener_controller';
 
@@ -19,6 +20,8 @@ function _page(ctl: ScreenerController, index: number): ReactNode {
       return <ScanTab controller={ctl.scan} />;
     case 1:
       return <ScanTab controller={ctl.live} />;
+    case 6:
+      return <BranchesTab controller={ctl.branches} />;
     default:
       return (
         <Typography data-testid={`screener-stub-${index}`} color="text.secondary" sx={{ p: 2 }}>

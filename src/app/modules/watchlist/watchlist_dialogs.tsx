@@ -31,7 +31,21 @@ function _ask<T>(build: (close: _Close) => ReactNode, testId: string): Promise<T
 
 // ---------------------------------------------------------------- confirm
 
-const _Confirm = function Confirm({ title, ok, message, close }: { title: string; ok: string; message?: string; close: _Close }) {
+const _Confirm = function Confirm({
+  title,
+  ok,
+  message,
+  cancel,
+  okTestId,
+  close,
+}: {
+  title: string;
+  ok: string;
+  message?: string;
+  cancel?: string;
+  okTestId?: string;
+  close: _Close;
+}) {
   return (
     <Box sx={{ width: 'min(400px, calc(100vw - 64px))' }}>
       <DialogTitle>{title}</DialogTitle>
@@ -42,9 +56,9 @@ const _Confirm = function Confirm({ title, ok, message, close }: { title: string
       )}
       <DialogActions>
         <Button data-testid="dialog-cancel" onClick={() => close(false)}>
-          取消
+          {cancel ?? '取消'}
         </Button>
-        <Button data-testid="dialog-ok" variant="contained" onClick={() => close(true)}>
+        <Button data-testid={okTestId ?? 'dialog-ok'} variant="contained" onClick={() => close(true)}>
           {ok}
         </Button>
       </DialogActions>
@@ -53,8 +67,11 @@ const _Confirm = function Confirm({ title, ok, message, close }: { title: string
 }
 
 /** True only when the confirming button was pressed. */
-export async function confirm(title: string, ok: string, opts: { message?: string } = {}): Promise<boolean> {
-  const answer = await _ask<boolean>((close) => <_Confirm title={title} ok={ok} message={opts.message} close={close} />, 'confirm-dialog');
+export async function confirm(title: string, ok: string, opts: { message?: string; cancel?: string; okTestId?: string } = {}): Promise<boolean> {
+  const answer = await _ask<boolean>(
+    (close) => <_Confirm title={title} ok={ok} message={opts.message} cancel={opts.cancel} okTestId={opts.okTestId} close={close} />,
+    'confirm-dialog',
+  );
   return answer === true;
 }
 
