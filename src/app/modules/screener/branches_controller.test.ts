@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api_exception';
 import type { JsonMap } from '../../core/json_x';
 import { registry } from '../../core/registry';
+import { BranchHub } from '../../data/branch_hub';
 import type { ScreenerRepo } from '../../data/repositories/screener_repo';
 import { demoUser, startCoreServices, type CoreServices } from '../../test_support/core_services';
 import { messages, withMessageLog } from '../../test_support/message_log';
@@ -261,10 +262,11 @@ describe('faults that a late answer or an account change caused', () => {
 
   it('a watch added elsewhere is fetched quietly by a started controller only', async () => {
     const idle = make();
-    idle.noteExternalChange();
+    BranchHub.touch();
     expect(repo.of('watches')).toHaveLength(0);
+    idle.onClose();
     const c = await started(list(watch(4, 'A')));
-    c.noteExternalChange();
+    BranchHub.touch();
     expect(repo.last('watches').args).toEqual([true]);
     repo.last('watches').d.reject(new ApiException('壞了'));
     await settle();

@@ -3,6 +3,7 @@ import { asI, asMapN, JsonX, jsonEquals, type JsonMap } from '../../core/json_x'
 import { ObservableValue } from '../../core/observable';
 import { Poller } from '../../core/poller';
 import { Polling } from '../../core/polling';
+import { BranchHub } from '../../data/branch_hub';
 import type { ScreenerRepo } from '../../data/repositories/screener_repo';
 import { showError } from '../../widgets/state_views';
 import type { ScreenerChild } from './screen_tab_controller';
@@ -93,6 +94,7 @@ export class BranchesController extends Polling implements ScreenerChild {
 
   override onInit(): void {
     super.onInit();
+    this.own(BranchHub.changed.watch(() => this.noteExternalChange()));
     this.addPoller(new Poller(() => this._poll(), () => (this.backfilling ? branchPollMs : null), this.clock));
   }
 
