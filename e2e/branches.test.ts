@@ -3,15 +3,20 @@ import { demoServer, login, ownAccount, seedStore } from './helpers';
 
 const screens = process.env.SCREENS_DIR ?? 'test-results/screens';
 
-async function start(page: Page, width: number, settings: Record<string, unknown> = {}): Promise<void> {
-  await page.setViewportSize({ width, height: 820 });
-  await seedStore(page, demoServer, settings);
-  await login(page, ownAccount('brn'));
+async function openBranches(page: Page): Promise<void> {
+  await expect(page.getByTestId('shell')).toBeVisible({ timeout: 15_000 });
   await page.evaluate(async () => {
     const { Nav } = await window.__zentaroNav!();
     Nav.openBranchWatches();
   });
   await expect(page.getByTestId('branch-count')).toBeVisible({ timeout: 15_000 });
+}
+
+async function start(page: Page, width: number, settings: Record<string, unknown> = {}): Promise<void> {
+  await page.setViewportSize({ width, height: 820 });
+  await seedStore(page, demoServer, settings);
+  await login(page, ownAccount('brn'));
+  await openBranches(page);
 }
 
 function counter(page: Page, path: string): () => number {
@@ -20,6 +25,22 @@ function counter(page: Page, path: string): () => number {
     if (new URL(r.url()).pathname.endsWith(path)) n++;
   });
   return () => n;
+}
+
+/**
+ * Moves the page's clock a second at a time until `count` passes `before`; the seconds it took, or -1 after 14.
+ * Each step gives the request a moment to leave, so the answer and the next request keep their order.
+ */
+async function secondsToPoll(page: Page, count: () => number, before: number): Promise<number> {
+  for (let s = 1; s <= 14; s++) {
+    await page.clock.runFor(1000);
+    const moved = await expect
+      .poll(count, { timeout: 300, intervals: [50] })
+      .toBeGreaterThan(before)
+      .then(() => true, () => false);
+    if (moved) return s;
+  }
+  return -1;
 }
 
 /** Adds a watch through the sheet, picking the branch from its suggestions. */
@@ -46,12 +67,13 @@ test('an added stock watch is selected and refreshes every 8 s while it backfill
   const sel = page.locator('[data-testid^="branch-watch-"][data-selected="true"]');
   await expect(sel).toHaveCount(1);
   const afterAdd = watches();
-  await page.clock.runFor(8000);
-  await expect.poll(watches).toBe(afterAdd + 1);
-  await page.clock.runFor(8000);
-  await expect.poll(watches).toBe(afterAdd + 2);
-  await page.clock.runFor(8000);
-  await expect.poll(watches).toBe(afterAdd + 3);
+  // The poller ticks each second and asks again once its last run and the last history request are 8 s
+  // old: never sooner, and within a few ticks after.
+  for (let i = 0; i < 3; i++) {
+    const seconds = await secondsToPoll(page, watches, afterAdd + i);
+    expect(seconds).toBeGreaterThanOrEqual(8);
+    expect(seconds).not.toBe(-1);
+  }
   // The stand-in ends the backfill after a few answers; the poller then pauses.
   await expect(page.getByTestId('branch-backfilling')).toBeHidden();
   const settled = watches();
@@ -71,7 +93,8 @@ for (const width of [1280, 900, 899, 390]) {
     await expect(page.getByTestId('branch-watches')).toBeVisible();
     // The stand-in backfills for a few answers; the 8-s poll then brings the lists.
     await expect(page.getByTestId('branch-empty')).toContainText('正在回補過去 20 個交易日');
-    for (let i = 0; i < 3; i++) await page.clock.runFor(8000);
+    const watches = counter(page, '/branches/watches');
+    for (let i = 0; i < 4 && (await page.getByTestId('branch-lists').count()) === 0; i++) await secondsToPoll(page, watches, watches());
     const lists = page.getByTestId('branch-lists');
     await expect(lists).toBeVisible({ timeout: 15_000 });
     const w = (await lists.boundingBox())!.width;
@@ -87,6 +110,7 @@ test('remove asks first: "不要" keeps the watch; a reload keeps the selection'
   await addWatch(page, '凱基', '凱基台北', '2330');
   await expect(page.getByTestId('branch-count')).toHaveText('\u30002 / 30 個');
   await page.reload();
+  await openBranches(page);
   await expect(page.getByTestId('branch-title')).toContainText('台積電 2330', { timeout: 15_000 });
   await page.getByTestId('branch-remove').click();
   await expect(page.getByTestId('confirm-dialog')).toContainText('取消追蹤 凱基台北（台積電 2330）？');
