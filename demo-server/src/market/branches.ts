@@ -72,7 +72,10 @@ export function historyAnswer(m: MarketMoment, branch: string, stock: string, da
   if (backfilling) return { branch, stock: '', days: 0, start: '', today: { date: '', buy: [], sell: [] }, top_buy: [], top_sell: [], backfilling: true };
   const codes = r.shuffle(LISTINGS.filter((l) => !l.etf).map((l) => l.code));
   const list = (from: number, n: number, sign: 1 | -1, avgKey: string) =>
-    codes.slice(from, from + n).map((code) => _stockRow(code, sign * r.int(20, 4000), round2(r.float(20, 900)), avgKey));
+    codes
+      .slice(from, from + n)
+      .map((code) => _stockRow(code, sign * r.int(20, 4000), round2(r.float(20, 900)), avgKey))
+      .sort((a, b) => Math.abs(Number(b['net'])) - Math.abs(Number(a['net'])));
   return {
     branch,
     stock: '',
