@@ -149,3 +149,47 @@ test('a refused add keeps the sheet and its fields', async ({ page }) => {
   await expect(page.getByTestId('branch-submit')).toBeEnabled();
   await page.screenshot({ path: `${screens}/branches-sheet-390.png` });
 });
+
+test('phone, dark: the pills and the pull-to-refresh, which reloads the list and the history', async ({ browser }) => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 820 }, hasTouch: true, isMobile: true, deviceScaleFactor: 3, colorScheme: 'dark' });
+  const page = await context.newPage();
+  await start(page, 390);
+  await addWatch(page, '凱基', '凱基台北', '2330');
+  await expect(page.getByTestId('branch-watches')).toContainText('凱基台北・台積電');
+  await expect(page.getByTestId('branch-days')).toBeVisible({ timeout: 15_000 });
+  await page.screenshot({ path: `${screens}/branches-phone-dark.png` });
+  const watches = counter(page, '/branches/watches');
+  const histories = counter(page, '/branches/history');
+  const list = page.getByTestId('branch-list');
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + 100, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 100, box.y + 120, { steps: 6 });
+  await page.mouse.move(box.x + 100, box.y + 220, { steps: 6 });
+  await page.mouse.up();
+  await expect.poll(watches).toBeGreaterThanOrEqual(1);
+  await expect.poll(histories).toBeGreaterThanOrEqual(1);
+  await context.close();
+});
+
+test('a branch tracked in the chips tab shows in tab 6, and its filled star leads there', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 820 });
+  await seedStore(page, demoServer);
+  await login(page, ownAccount('brn'));
+  await openBranches(page);
+  await expect(page.getByTestId('branch-count')).toHaveText('\u30000 / 30 個');
+  await page.evaluate(async () => {
+    const { Nav } = await window.__zentaroNav!();
+    Nav.openStock('2330');
+  });
+  const pane = page.getByTestId('stock-pane-2330');
+  await expect(pane.getByTestId('detail-ask-ai')).toBeVisible({ timeout: 15_000 });
+  await pane.getByTestId('detail-tab-chips').click();
+  const star = pane.locator('[data-watched="false"]').first();
+  await expect(star).toBeVisible({ timeout: 15_000 });
+  await star.click();
+  const filled = pane.locator('[data-watched="true"]').first();
+  await expect(filled).toBeVisible();
+  await filled.click();
+  await expect(page.getByTestId('branch-count')).toHaveText('\u30001 / 30 個', { timeout: 15_000 });
+});
