@@ -109,6 +109,8 @@ export interface BranchWatch {
   branch: string;
   stock: string;
   note: string;
+  /** History answers still to report a backfill under way. */
+  backfillLeft: number;
 }
 
 /** The seeded scenarios, each set up against the index's closes the first time it is read. */

@@ -6,13 +6,14 @@ import { dailyCloses, tradingDays } from './bars';
 import type { MarketMoment } from './session';
 import type { Listing } from './universe';
 
-const _BRANCHES = [
+/** Every branch name the demo knows; the branch search offers these. */
+export const BRANCH_NAMES: readonly string[] = [
   '凱基台北', '元大土城永寧', '富邦建國', '美林', '摩根大通', '港商麥格理', '國泰敦南', '永豐金南京', '群益金鼎', '統一敦南',
   '元富', '兆豐忠孝', '華南永昌', '台新建北', '玉山', '第一金', '康和', '日盛', '亞東', '摩根士丹利',
   '瑞銀', '花旗環球', '新加坡商瑞銀', '國票敦北', '大昌', '宏遠', '中信', '永豐金內湖', '凱基松山', '元大敦南',
 ];
 /** Branches the demo knows as next-day sellers. */
-const _FLAGGED = new Set(['凱基台北', '元大土城永寧', '群益金鼎']);
+export const NEXTDAY_BRANCHES: ReadonlySet<string> = new Set(['凱基台北', '元大土城永寧', '群益金鼎']);
 /** The stock whose branch source is down, so that the client shows its fallback. */
 export const BROKERS_DOWN = '2303';
 /** The stock whose fund list is long: 25 rows sent out of 40, 12 funds gone since the last record. */
@@ -26,7 +27,7 @@ export function brokersAnswer(l: Listing, m: MarketMoment, s: UserState, days: n
   const date = tradingDays(m, 1)[0] ?? m.tradeDate;
   if (l.code === BROKERS_DOWN) return { available: false, date, status: '富邦網站維護中', watched: [] };
   const r = seeded('brokers', l.code, date, days);
-  const names = r.shuffle(_BRANCHES);
+  const names = r.shuffle(BRANCH_NAMES);
   const scale = Math.max(1, Math.round(days ** 0.7));
   const buy = names.slice(0, 15).map((branch) => ({ branch, net: r.int(50, 3000) * scale, pct: round2(r.float(0.2, 9)) }));
   const sell = names.slice(15, 30).map((branch) => ({ branch, net: -r.int(50, 3000) * scale, pct: round2(r.float(0.2, 9)) }));
@@ -41,7 +42,7 @@ export function brokersAnswer(l: Listing, m: MarketMoment, s: UserState, days: n
   const price = l.base;
   const tags: Record<string, unknown> = {};
   for (const x of [...buy, ...sell]) {
-    const flagged = _FLAGGED.has(x.branch);
+    const flagged = NEXTDAY_BRANCHES.has(x.branch);
     if (!flagged && !r.chance(0.2)) continue;
     const events = r.int(3, 12);
     const flips = flagged ? r.int(Math.ceil(events / 2), events) : r.int(0, Math.floor(events / 3));
@@ -64,7 +65,7 @@ export function brokersAnswer(l: Listing, m: MarketMoment, s: UserState, days: n
     watched: s.branchWatches.filter((w) => w.stock === l.code).map((w) => w.branch),
   };
   if (_ready(l.code)) {
-    const nd = buy.filter((x) => _FLAGGED.has(x.branch));
+    const nd = buy.filter((x) => NEXTDAY_BRANCHES.has(x.branch));
     answer['nextday'] = { date, ready: true, count: nd.length, lots: nd.reduce((a, x) => a + x.net, 0), branches: nd.map((x) => ({ branch: x.branch, net: x.net })), days: 20, need: 20 };
   } else {
     answer['nextday'] = { date, ready: false, count: 0, lots: 0, branches: [], days: seeded('nextday-days', l.code).int(3, 18), need: 20 };

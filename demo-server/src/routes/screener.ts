@@ -1,21 +1,16 @@
 import type { FastifyRequest } from 'fastify';
 import type { AreaRoutes } from '../context';
+import { addRefusal, backfillAnswers, historyAnswer, nextdayAnswer, searchAnswer, watchesAnswer } from '../market/branches';
 import { liveAnswer, scanAnswer, scanSummary } from '../market/scans';
 import { sendDetail } from '../http';
 import { conditionsProblem, dividendAnswer, rankAnswer, revenueAnswer, runScreenAnswer, screensCatalogue, type DividendQuery, type RankQuery, type RevenueQuery, type ScreenCondition } from '../market/screen_lists';
-import { LISTINGS } from '../market/universe';
-import { idParams, intQuery, isoTaipei, nowMoment, roomOr409, round2, stateOf, TEXT_UNKNOWN_ID, type IdParams } from '../route_support';
-import { seeded } from '../seed';
-import type { UserState } from '../store';
+import { idParams, intQuery, isoTaipei, nowMoment, roomOr409, stateOf, TEXT_UNKNOWN_ID, type IdParams } from '../route_support';
 
 /** The stock screener, rankings, saved screens and broker-branch watches. */
 
 const _scanQuery = { cond: { type: 'string', maxLength: 30, default: 'strong_5d' }, side: { type: 'string', enum: ['bull', 'bear'], default: 'bull' }, sort: { type: 'string', enum: ['pct', 'code', 'focus', 'trend'], default: 'pct' }, desc: { type: 'boolean', default: true } };
 
 
-const _branchesJson = (s: UserState) => ({ items: s.branchWatches.map((b) => ({ ...b, lots_today: seeded('br', b.branch, b.stock).int(-300, 300) })) });
-
-const _BRANCHES = ['凱基台北', '元大土城永寧', '富邦建國', '美林', '摩根大通', '港商麥格理', '國泰敦南', '永豐金南京'];
 
 export const screenerRoutes: AreaRoutes = async (app, { ctx }) => {
   const watched = (request: FastifyRequest): ReadonlySet<string> => new Set(stateOf(ctx, request).watch.map((w) => w.code));
@@ -100,17 +95,18 @@ export const screenerRoutes: AreaRoutes = async (app, { ctx }) => {
   });
 
   // Broker branches.
-  app.get('/branches/watches', async (request) => _branchesJson(stateOf(ctx, request)));
+  app.get('/branches/watches', async (request) => watchesAnswer(stateOf(ctx, request)));
   app.post<{ Body: { branch: string; stock: string; note?: string } }>(
     '/branches/watches',
     { schema: { body: { type: 'object', required: ['branch', 'stock'], properties: { branch: { type: 'string', minLength: 1, maxLength: 40 }, stock: { type: 'string', maxLength: 20 }, note: { type: 'string', maxLength: 200 } } } } },
     async (request, reply) => {
       const s = stateOf(ctx, request);
-      const b = request.body;
-      if (b.stock !== '' && !LISTINGS.some((l) => l.code === b.stock)) return sendDetail(reply, 404, '查無此股票代號');
-      if (!roomOr409(reply, s.branchWatches, '分點追蹤')) return reply;
-      s.branchWatches.push({ id: s.nextId(), branch: b.branch.trim(), stock: b.stock, note: b.note ?? '' });
-      return _branchesJson(s);
+      const branch = request.body.branch.trim();
+      const stock = request.body.stock.trim().toUpperCase();
+      const refused = addRefusal(s, branch, stock);
+      if (refused !== null) return sendDetail(reply, refused.status, refused.detail);
+      s.branchWatches.push({ id: s.nextId(), branch, stock, note: (request.body.note ?? '').trim(), backfillLeft: backfillAnswers(ctx.config.testMode) });
+      return watchesAnswer(s);
     },
   );
   app.delete<{ Params: IdParams }>('/branches/watches/:id', { schema: { params: idParams } }, async (request, reply) => {
@@ -118,25 +114,22 @@ export const screenerRoutes: AreaRoutes = async (app, { ctx }) => {
     const i = s.branchWatches.findIndex((x) => x.id === request.params.id);
     if (i < 0) return sendDetail(reply, 404, TEXT_UNKNOWN_ID);
     s.branchWatches.splice(i, 1);
-    return _branchesJson(s);
+    return watchesAnswer(s);
   });
   app.get<{ Querystring: { branch: string; stock?: string; days: number } }>(
     '/branches/history',
     { schema: { querystring: { type: 'object', required: ['branch'], properties: { branch: { type: 'string', maxLength: 40 }, stock: { type: 'string', maxLength: 20, default: '' }, days: intQuery(1, 250, 20) } } } },
     async (request) => {
       const q = request.query;
-      const r = seeded('branch-hist', q.branch, q.stock ?? '');
-      const stocks = q.stock ? [q.stock] : LISTINGS.slice(0, 5).map((l) => l.code);
-      return { branch: q.branch, stock: q.stock ?? '', rows: stocks.map((code) => ({ code, net_lots: r.int(-2000, 2000), days: q.days })) };
+      const stock = q.stock ?? '';
+      const watch = stateOf(ctx, request).branchWatches.find((w) => w.branch === q.branch && w.stock === stock);
+      return historyAnswer(nowMoment(ctx), q.branch, stock, q.days, watch);
     },
   );
-  app.get('/branches/nextday', async () => {
-    const r = seeded('nextday', nowMoment(ctx).tradeDate);
-    return { items: _BRANCHES.slice(0, 4).map((branch) => ({ branch, code: r.pick(LISTINGS).code, win_rate: round2(r.float(0.4, 0.7)) })) };
-  });
+  app.get('/branches/nextday', async () => nextdayAnswer(nowMoment(ctx)));
   app.get<{ Querystring: { q: string } }>(
     '/branches/search',
     { schema: { querystring: { type: 'object', required: ['q'], properties: { q: { type: 'string', maxLength: 40 } } } } },
-    async (request) => ({ items: request.query.q.trim() === '' ? [] : _BRANCHES.filter((b) => b.includes(request.query.q.trim())).map((name) => ({ name })) }),
+    async (request) => searchAnswer(request.query.q),
   );
 };

@@ -31,6 +31,8 @@ beforeEach(async () => {
   rec.on('POST', '/watchlist', () => ok({ results: [{ ok: true, message: '' }] }));
   for (const path of ['/screener/rank', '/screener/revenue', '/screener/dividend', '/screens']) rec.on('GET', path, () => ok({ items: [] }));
   rec.on('POST', '/screens/run', () => ok({ items: [] }));
+  rec.on('GET', '/branches/watches', () => ok({ items: [], max: 30 }));
+  rec.on('GET', '/branches/nextday', () => ok({ days: 0 }));
   core = await startCoreServices({ api: { transport: rec } });
   await core.auth.setSession('t', demoUser());
   shell = registry.put(ShellController, new ShellController());
@@ -291,13 +293,14 @@ describe('_sync', () => {
     const paths = { rank: '/screener/rank', revenue: '/screener/revenue', dividend: '/screener/dividend', custom: '/screens' } as const;
     const sent = () => Object.fromEntries(Object.entries(paths).map(([name, path]) => [name, rec.to(path).length]));
     const earlier = sent();
+    const branchLoads = rec.to('/branches/watches').length;
     await c.refreshCurrent();
+    expect(rec.to('/branches/watches').length - branchLoads).toBe(which === 'branches' ? 1 : 0);
     await settle();
     expect(scans() - before.scan).toBe(which === 'scan' ? 1 : 0);
     expect(lives() - before.live).toBe(which === 'live' ? 1 : 0);
     const now = sent();
     for (const name of Object.keys(paths)) expect(now[name]! - earlier[name]!).toBe(name === which ? 1 : 0);
-    expect(c.branches.reloads).toBe(which === 'branches' ? 1 : 0);
   });
 
   it('the shell refresh of page 7 reaches refreshCurrent', async () => {

@@ -13,12 +13,12 @@ import { ShellController } from '../shell/shell_controller';
 import type { DestinationOf } from '../shell/tab_manifest';
 import { tabIndex } from '../shell/tab_manifest';
 import { TabPageController } from '../shell/tab_page_controller';
+import { BranchesController } from './branches_controller';
 import { ScanController } from './scan_controller';
 import type { ScreenerChild, ScreenerOwner } from './screen_tab_controller';
 import { saveScreenerPref, screenerPref } from './screener_prefs';
 import { CustomController } from './custom_controller';
 import { DividendController, RankController, RevenueController } from './lists_controller';
-import { StandInTab } from './stand_in_tab';
 
 export const screenerTabCount = 7;
 
@@ -49,7 +49,7 @@ export class ScreenerController extends TabPageController<'screener'> implements
   private _revenue: RevenueController | null = null;
   private _dividend: DividendController | null = null;
   private _custom: CustomController | null = null;
-  private _branches: StandInTab | null = null;
+  private _branches: BranchesController | null = null;
 
   constructor() {
     super('screener');
@@ -87,8 +87,8 @@ export class ScreenerController extends TabPageController<'screener'> implements
   get custom(): CustomController {
     return (this._custom ??= new CustomController(this.repo));
   }
-  get branches(): StandInTab {
-    return (this._branches ??= new StandInTab());
+  get branches(): BranchesController {
+    return (this._branches ??= new BranchesController(this.repo));
   }
 
   /** The seven tab controllers in tab order. */

@@ -9,6 +9,7 @@ import { TitleBar } from '../../widgets/title_bar';
 import { useTabController } from '../shell/tab_controller';
 import { CustomTab } from './custom_tab';
 import { DividendTab, RankTab, RevenueTab } from './lists_tab';
+import { BranchesTab } from './branches_tab';
 import { ScanTab } from './scan_tab';
 import { ScreenerController } from './screener_controller';
 
@@ -29,6 +30,8 @@ function _page(ctl: ScreenerController, index: number): ReactNode {
       return <DividendTab controller={ctl} />;
     case 5:
       return <CustomTab controller={ctl} />;
+    case 6:
+      return <BranchesTab controller={ctl.branches} />;
     default:
       return (
         <Typography data-testid={`screener-stub-${index}`} color="text.secondary" sx={{ p: 2 }}>

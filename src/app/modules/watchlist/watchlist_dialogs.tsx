@@ -31,7 +31,21 @@ function _ask<T>(build: (close: _Close) => ReactNode, testId: string): Promise<T
 
 // ---------------------------------------------------------------- confirm
 
-const _Confirm = function Confirm({ title, ok, message, okKey, close }: { title: string; ok: string; message?: string; okKey?: string; close: _Close }) {
+const _Confirm = function Confirm({
+  title,
+  ok,
+  message,
+  cancel,
+  okKey,
+  close,
+}: {
+  title: string;
+  ok: string;
+  message?: string;
+  cancel?: string;
+  okKey?: string;
+  close: _Close;
+}) {
   return (
     <Box sx={{ width: 'min(400px, calc(100vw - 64px))' }}>
       <DialogTitle>{title}</DialogTitle>
@@ -42,7 +56,7 @@ const _Confirm = function Confirm({ title, ok, message, okKey, close }: { title:
       )}
       <DialogActions>
         <Button data-testid="dialog-cancel" onClick={() => close(false)}>
-          取消
+          {cancel ?? '取消'}
         </Button>
         <Button data-testid={okKey ?? 'dialog-ok'} variant="contained" onClick={() => close(true)}>
           {ok}
@@ -53,9 +67,11 @@ const _Confirm = function Confirm({ title, ok, message, okKey, close }: { title:
 }
 
 /** True only when the confirming button was pressed. */
-/** `okKey`: the view key of the confirming button ("dialog-ok" unless given). */
-export async function confirm(title: string, ok: string, opts: { message?: string; okKey?: string } = {}): Promise<boolean> {
-  const answer = await _ask<boolean>((close) => <_Confirm title={title} ok={ok} message={opts.message} okKey={opts.okKey} close={close} />, 'confirm-dialog');
+export async function confirm(title: string, ok: string, opts: { message?: string; cancel?: string; okKey?: string } = {}): Promise<boolean> {
+  const answer = await _ask<boolean>(
+    (close) => <_Confirm title={title} ok={ok} message={opts.message} cancel={opts.cancel} okKey={opts.okKey} close={close} />,
+    'confirm-dialog',
+  );
   return answer === true;
 }
 

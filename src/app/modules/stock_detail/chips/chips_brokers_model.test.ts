@@ -248,6 +248,7 @@ describe('next day', () => {
   it.each<[unknown, string | null]>([
     [{ 美林: { flagged: true, events: 3, flips: 2, rate: 0.666 } }, '近期大買 3 次、隔天賣出 2 次（67%）'],
     [{ 美林: { flagged: true } }, '近期大買 0 次、隔天賣出 0 次（0%）'],
+    [{ 美林: { flagged: true, events: 7, flips: 2, rate: 0.285 } }, '近期大買 7 次、隔天賣出 2 次（29%）'],
     [{ 美林: { flagged: false, events: 3 } }, null],
     [{}, null],
     ['x', null],

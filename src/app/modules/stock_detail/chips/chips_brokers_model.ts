@@ -2,9 +2,10 @@
 import { action, makeObservable, observable } from 'mobx';
 import { ApiException } from '../../../core/api_exception';
 import { AccountGeneration } from '../../../core/app_ports';
-import { fmtLots, plainNumber, roundHalfAway } from '../../../core/format';
+import { fmtLots, plainNumber, roundHalfAway, scaleDecimal } from '../../../core/format';
 import { asB, asD, asI, asMapN, asMaps, asS, asStrings, isJsonMap, type JsonMap } from '../../../core/json_x';
 import { registry } from '../../../core/registry';
+import { BranchHub } from '../../../data/branch_hub';
 import { ScreenerRepo } from '../../../data/repositories/screener_repo';
 import { StockRepo } from '../../../data/repositories/stock_repo';
 import { showError, showMessage } from '../../../widgets/state_views';
@@ -132,6 +133,7 @@ export class BrokersModel {
       // An answer for an earlier account tracks nothing of this one.
       if (!this._alive || gen !== this._generation()) return;
       action(() => this.watched.add(branch))();
+      BranchHub.touch();
       showMessage(trackedMessage(branch));
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
@@ -236,7 +238,8 @@ export function nextDayTip(tags: unknown, branch: string): string | null {
   if (!isJsonMap(tags)) return null;
   const t = asMapN(tags[branch]);
   if (t === null || !asB(t['flagged'])) return null;
-  const rate = roundHalfAway(100 * (asD(t['rate']) ?? 0));
+  // The point moves in decimal: 100 * 0.285 is 28.499… in binary and would round to 28.
+  const rate = roundHalfAway(scaleDecimal(asD(t['rate']) ?? 0, 2));
   return `近期大買 ${asI(t['events']) ?? 0} 次、隔天賣出 ${asI(t['flips']) ?? 0} 次（${rate}%）`;
 }
 

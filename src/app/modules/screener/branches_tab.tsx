@@ -1,0 +1,459 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Tooltip from '@mui/material/Tooltip';
+import { alpha, useTheme } from '@mui/material/styles';
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { fmtLots, fmtSigned } from '../../core/format';
+import { JsonX, type JsonMap } from '../../core/json_x';
+import { TextRole } from '../../theme/text_role';
+import { tnum, useFontSize, useMarketColors } from '../../theme/theme_hooks';
+import { lineIcon } from '../../widgets/icons';
+import { SectionTitle, Tag } from '../../widgets/market_views';
+import { NumTable } from '../../widgets/num_table';
+import { noteRender } from '../../widgets/render_probe';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { SeriesChart } from '../../widgets/series_chart';
+import { useElementWidth } from '../../widgets/size_hooks';
+import { EmptyState, ErrorState, InboxIcon, Loading, StateBox } from '../../widgets/state_views';
+import { Nav } from '../shell/nav';
+import { confirm } from '../watchlist/watchlist_dialogs';
+import { watchId, type BranchesController } from './branches_controller';
+import {
+  avgText,
+  md,
+  netLotsText,
+  nextdayProgress,
+  nextdayProgressText,
+  nextdayRow,
+  nextdayRuleText,
+  pillLabel,
+  removeText,
+  watchCountText,
+  watchTarget,
+} from './branches_rules';
+import { openAddSheet } from './branches_sheet';
+import { FilterBar, numText, Pill } from './screener_widgets';
+
+const PlusIcon = lineIcon(<path d="M12 5v14M5 12h14" />);
+const CloseIcon = lineIcon(<path d="M6 6l12 12M18 6L6 18" />);
+
+/** The tab is wide (watch column beside the list) from this width on. */
+export const branchesWideMin = 900;
+/** The whole-branch lists pair up from this width on. */
+export const branchListsPairMin = 640;
+
+const _sourceNote =
+  '資料來源：富邦證券網站的分點進出（一般網頁，不是正式 API）。每個分點每天只列買超、賣超各前幾十名，沒上榜的日子當作 0。加入追蹤時會在背景補過去 20 個交易日（來源網站很慢，要幾分鐘）；之後每個交易日 19:30 更新，追蹤的分點當天有進出會發一則通知。均價＝成交金額 ÷ 張數。';
+
+/** Asks before a watch is removed; an entry without an id cannot be removed. */
+export async function confirmRemove(controller: BranchesController, watch: JsonMap): Promise<void> {
+  const id = watchId(watch);
+  if (id === null) return;
+  const yes = await confirm(removeText(watch), '取消追蹤', { cancel: '不要', okKey: 'branch-remove-ok' });
+  if (yes) void controller.remove(id);
+}
+
+/** Screener tab 6: the watch list beside (wide) or above (narrow) the history, next-day statistics and note. */
+export const BranchesTab = observer(function BranchesTab({ controller }: { controller: BranchesController }) {
+  noteRender('BranchesTab');
+  const [ref, width] = useElementWidth<HTMLDivElement>();
+  const c = controller;
+  let body: ReactNode;
+  if (c.watches === null) {
+    const error = c.watchesError;
+    body = error !== null ? <StateBox minHeight={200}><ErrorState error={error} retry={() => void c.reload()} /></StateBox> : <StateBox minHeight={200}><Loading /></StateBox>;
+  } else if (width === null) {
+    body = null;
+  } else if (width >= branchesWideMin) {
+    body = (
+      <Box sx={{ display: 'flex', flex: 1, minHeight: 0 }}>
+        <_WatchColumn c={c} />
+        <Divider orientation="vertical" flexItem />
+        <Box data-testid="branch-list" sx={{ flex: 1, minWidth: 0, overflowY: 'auto' }}>
+          <MainList c={c} />
+        </Box>
+      </Box>
+    );
+  } else {
+    body = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+        <_NarrowHead c={c} />
+        <Divider />
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <PullToRefresh onRefresh={() => c.reload()} testId="branch-list">
+            <Box sx={{ minHeight: 'calc(100% + 1px)' }}>
+              <MainList c={c} />
+            </Box>
+          </PullToRefresh>
+        </Box>
+      </Box>
+    );
+  }
+  return (
+    <Box ref={ref} data-testid="branches-tab" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+      {body}
+    </Box>
+  );
+});
+
+const _Header = observer(function Header({ c }: { c: BranchesController }) {
+  const fz = useFontSize();
+  const mc = useMarketColors();
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 1, px: '12px', py: '8px' }}>
+      <Box sx={{ fontSize: fz(TextRole.name, 15), fontWeight: 600 }}>
+        我的追蹤
+        <span data-testid="branch-count" style={{ fontSize: fz(TextRole.caption, 12), fontWeight: 400, color: mc.neutral, ...tnum }}>
+          {watchCountText(c.watches)}
+        </span>
+      </Box>
+      <Button data-testid="branch-add" size="small" variant="outlined" startIcon={<PlusIcon />} onClick={() => void openAddSheet(c)}>
+        新增追蹤
+      </Button>
+    </Box>
+  );
+});
+
+const _WatchColumn = observer(function WatchColumn({ c }: { c: BranchesController }) {
+  const mc = useMarketColors();
+  return (
+    <Box sx={{ width: 340, flexShrink: 0, bgcolor: mc.surface, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <_Header c={c} />
+      <Box data-testid="branch-watches" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        {c.items.map((w, i) => (
+          <WatchTile key={watchId(w) ?? `x${i}`} c={c} watch={w} selected={watchId(w) !== null && watchId(w) === c.selectedId} />
+        ))}
+      </Box>
+    </Box>
+  );
+});
+
+function WatchTile({ c, watch, selected }: { c: BranchesController; watch: JsonMap; selected: boolean }) {
+  const theme = useTheme();
+  const mc = useMarketColors();
+  const fz = useFontSize();
+  const id = watchId(watch);
+  const note = JsonX.s(watch, 'note');
+  const caption = { fontSize: fz(TextRole.caption, 12), color: mc.neutral };
+  return (
+    <Box
+      data-testid={`branch-watch-${id ?? ''}`}
+      data-selected={selected ? 'true' : 'false'}
+      sx={{ display: 'flex', alignItems: 'center', bgcolor: selected ? alpha(theme.palette.primary.main, 0.1) : undefined }}
+    >
+      <ButtonBase disabled={id === null} onClick={() => id !== null && void c.select(id)} sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', textAlign: 'left', px: '12px', py: '8px' }}>
+        <Box sx={{ minWidth: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+            <span style={{ fontSize: fz(TextRole.name, 14.5), fontWeight: 600, color: selected ? theme.palette.primary.main : undefined }}>{JsonX.s(watch, 'branch')}</span>
+            {JsonX.b(watch, 'backfilling') && <Tag label="回補中" color={mc.warn} />}
+          </Box>
+          <Box sx={caption}>{watchTarget(watch)}</Box>
+          {note !== '' && <Box sx={caption}>{note}</Box>}
+        </Box>
+      </ButtonBase>
+      {id !== null && (
+        <Tooltip title="取消追蹤">
+          <IconButton size="small" data-testid={`branch-del-${id}`} aria-label="取消追蹤" onClick={() => void confirmRemove(c, watch)} sx={{ mr: '4px' }}>
+            <CloseIcon fontSize="small" />
+          </IconButton>
+        </Tooltip>
+      )}
+    </Box>
+  );
+}
+
+const _NarrowHead = observer(function NarrowHead({ c }: { c: BranchesController }) {
+  const mc = useMarketColors();
+  const items = c.items;
+  return (
+    <>
+      <Box sx={{ bgcolor: mc.surface }}>
+        <_Header c={c} />
+      </Box>
+      {items.length > 0 && (
+        <FilterBar
+          testId="branch-watches"
+          items={items.map((w, i) => {
+            const id = watchId(w);
+            return (
+              <Pill
+                key={id ?? `x${i}`}
+                label={pillLabel(w)}
+                selected={id !== null && id === c.selectedId}
+                reveal
+                onTap={() => id !== null && void c.select(id)}
+                testId={`branch-watch-${id ?? ''}`}
+              />
+            );
+          })}
+        />
+      )}
+    </>
+  );
+});
+
+function MainList({ c }: { c: BranchesController }) {
+  const fz = useFontSize();
+  const mc = useMarketColors();
+  return (
+    <Box sx={{ px: '12px', pt: '12px', pb: '24px' }}>
+      <_Detail c={c} />
+      <Divider sx={{ my: '12px' }} />
+      <_NextDay c={c} />
+      <Box sx={{ fontSize: fz(TextRole.caption, 12), color: mc.neutral, lineHeight: 1.5, mt: '16px' }}>{_sourceNote}</Box>
+    </Box>
+  );
+}
+
+const _Detail = observer(function Detail({ c }: { c: BranchesController }) {
+  const theme = useTheme();
+  const mc = useMarketColors();
+  const fz = useFontSize();
+  const w = c.currentWatch;
+  if (w === null) {
+    return (
+      <StateBox minHeight={160}>
+        <EmptyState icon={<InboxIcon />} message="還沒有追蹤的分點。按「新增追蹤」輸入分點名稱，就能看它每天的買賣超。" />
+      </StateBox>
+    );
+  }
+  const stock = JsonX.s(w, 'stock');
+  const note = JsonX.s(w, 'note');
+  const h = c.history;
+  const err = c.historyError;
+  const id = watchId(w);
+  let body: ReactNode;
+  if (h !== null) body = stock !== '' ? <StockDetail data={h} /> : <BranchDetail data={h} />;
+  else if (err !== null)
+    body = (
+      <StateBox minHeight={160}>
+        <ErrorState error={err} retry={() => id !== null && void c.select(id)} />
+      </StateBox>
+    );
+  else
+    body = (
+      <StateBox minHeight={160}>
+        <Loading />
+      </StateBox>
+    );
+  return (
+    <Box>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, mb: '8px' }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box data-testid="branch-title" sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: '6px' }}>
+            <span style={{ fontSize: fz(TextRole.name, 16), fontWeight: 700 }}>{JsonX.s(w, 'branch')}</span>
+            {stock !== '' ? (
+              <>
+                <span style={{ color: mc.neutral }}>×</span>
+                <ButtonBase data-testid="branch-open-stock" onClick={() => Nav.openStock(stock)} sx={{ fontSize: fz(TextRole.name, 16), fontWeight: 700, color: theme.palette.primary.main }}>
+                  {watchTarget(w)}
+                </ButtonBase>
+              </>
+            ) : (
+              <span style={{ fontSize: fz(TextRole.caption, 13), color: mc.neutral }}>全部股票</span>
+            )}
+            {c.backfilling && <Tag label="回補中" color={mc.warn} testId="branch-backfilling" />}
+          </Box>
+          {note !== '' && <Box sx={{ fontSize: fz(TextRole.caption, 12.5), color: mc.neutral }}>{note}</Box>}
+        </Box>
+        {id !== null && (
+          <Button data-testid="branch-remove" size="small" onClick={() => void confirmRemove(c, w)}>
+            取消追蹤
+          </Button>
+        )}
+      </Box>
+      {body}
+      {h !== null && JsonX.b(h, 'backfilling') && (
+        <Box sx={{ fontSize: fz(TextRole.caption, 12.5), color: mc.neutral, mt: '8px' }}>正在背景回補過去 20 個交易日，稍後自動更新…</Box>
+      )}
+    </Box>
+  );
+});
+
+function StockDetail({ data }: { data: JsonMap }) {
+  const theme = useTheme();
+  const mc = useMarketColors();
+  const fz = useFontSize();
+  const series = JsonX.maps(data, 'series');
+  const net = JsonX.d(data, 'net');
+  const stat = (label: string, value: string, color?: string, strong = false) => (
+    <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
+      <span style={{ fontSize: fz(TextRole.caption, 12.5), color: mc.neutral }}>{label} </span>
+      <span style={{ fontSize: fz(TextRole.price, 14), color: color ?? theme.palette.text.primary, fontWeight: strong ? 700 : undefined, ...tnum }}>{value}</span>
+    </Box>
+  );
+  return (
+    <Box>
+      <Box data-testid="branch-stats" sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '16px', rowGap: '4px', mb: '8px' }}>
+        {stat(`近 ${JsonX.i(data, 'days') ?? 0} 日買賣超`, netLotsText(data), mc.of(net), true)}
+        {stat('買進', `${fmtLots(JsonX.d(data, 'buy'))} 張・均價 ${avgText(data, 'avg_buy')}`)}
+        {stat('賣出', `${fmtLots(JsonX.d(data, 'sell'))} 張・均價 ${avgText(data, 'avg_sell')}`)}
+      </Box>
+      {series.length > 0 && (
+        <Box data-testid="branch-chart">
+          <SeriesChart
+            height={110}
+            labels={series.map((d) => md(JsonX.s(d, 'date')))}
+            series={[{ name: '買賣超', values: series.map((d) => JsonX.d(d, 'net')), bars: true, width: 1.6, format: (v) => `${fmtSigned(v)} 張` }]}
+          />
+        </Box>
+      )}
+      <Box sx={{ height: 8 }} />
+      {series.length > 0 ? (
+        <NumTable
+          testId="branch-days"
+          columns={['日期', '買進', '賣出', '買賣超', '買均價', '賣均價']}
+          rows={[...series].reverse().map((d) => {
+            const n = JsonX.d(d, 'net');
+            return [
+              md(JsonX.s(d, 'date')),
+              fmtLots(JsonX.d(d, 'buy')),
+              fmtLots(JsonX.d(d, 'sell')),
+              numText(fmtSigned(n), { color: n === null ? mc.neutral : mc.of(n) }),
+              avgText(d, 'avg_buy'),
+              avgText(d, 'avg_sell'),
+            ];
+          })}
+        />
+      ) : (
+        <Box sx={{ fontSize: fz(TextRole.caption, 12.5), color: mc.neutral }}>還沒有資料</Box>
+      )}
+    </Box>
+  );
+}
+
+function BranchDetail({ data }: { data: JsonMap }) {
+  const mc = useMarketColors();
+  const fz = useFontSize();
+  const [ref, width] = useElementWidth<HTMLDivElement>();
+  const days = JsonX.i(data, 'days') ?? 0;
+  if (days === 0) {
+    return (
+      <Box data-testid="branch-empty" sx={{ fontSize: fz(TextRole.caption, 12.5), color: mc.neutral }}>
+        還沒有資料{JsonX.b(data, 'backfilling') ? '，正在回補過去 20 個交易日…' : ''}
+      </Box>
+    );
+  }
+  const today = JsonX.m(data, 'today');
+  const date = JsonX.s(today, 'date');
+  const lists = [
+    <TopList key="1" testId="branch-today-buy" title={`${date} 買超（張、買均價）`} rows={JsonX.maps(today, 'buy')} avgKey="avg" />,
+    <TopList key="2" testId="branch-today-sell" title={`${date} 賣超（張、賣均價）`} rows={JsonX.maps(today, 'sell')} avgKey="avg" />,
+    <TopList key="3" testId="branch-top-buy" title={`近 ${days} 日累計買超（${md(JsonX.s(data, 'start'))} 起，張、買均價）`} rows={JsonX.maps(data, 'top_buy')} avgKey="avg_buy" />,
+    <TopList key="4" testId="branch-top-sell" title={`近 ${days} 日累計賣超（張、賣均價）`} rows={JsonX.maps(data, 'top_sell')} avgKey="avg_sell" />,
+  ];
+  const paired = width !== null && width >= branchListsPairMin;
+  return (
+    <Box ref={ref} data-testid="branch-lists" data-paired={paired ? 'true' : 'false'} sx={{ display: 'grid', gridTemplateColumns: paired ? '1fr 1fr' : '1fr', columnGap: '16px', rowGap: '12px', alignItems: 'start' }}>
+      {lists}
+    </Box>
+  );
+}
+
+function TopList({ title, rows, avgKey, testId }: { title: string; rows: readonly JsonMap[]; avgKey: string; testId: string }) {
+  const mc = useMarketColors();
+  const fz = useFontSize();
+  const titleStyle = { fontSize: fz(TextRole.caption, 12), color: mc.neutral };
+  return (
+    <Box data-testid={testId} sx={{ minWidth: 0 }}>
+      <Box sx={titleStyle}>{title}</Box>
+      <Box sx={{ mt: '2px' }}>
+        {rows.length === 0 ? (
+          <Box sx={titleStyle}>無</Box>
+        ) : (
+          rows.map((r, i) => {
+            const code = JsonX.s(r, 'code');
+            const net = JsonX.d(r, 'net');
+            return (
+              <ButtonBase
+                key={`${code}-${i}`}
+                onClick={() => code !== '' && Nav.openStock(code)}
+                sx={{ display: 'flex', width: '100%', alignItems: 'center', py: '5px', borderBottom: `0.5px solid ${mc.divider}`, textAlign: 'left' }}
+              >
+                <Box sx={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+                  <span style={{ fontSize: fz(TextRole.body, 14) }}>{JsonX.s(r, 'name') || code}</span>
+                  <span style={{ ...titleStyle, ...tnum }}>{'  '}{code}</span>
+                </Box>
+                <Box sx={{ width: 8 }} />
+                {numText(fmtSigned(net), { color: net === null ? mc.neutral : mc.of(net) })}
+                <Box sx={{ width: 78 * Math.max(1, fz(TextRole.price, 1)), textAlign: 'right', color: mc.neutral, fontSize: fz(TextRole.price, 13), whiteSpace: 'nowrap', overflow: 'hidden', ...tnum }}>
+                  {avgText(r, avgKey)}
+                </Box>
+              </ButtonBase>
+            );
+          })
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+const _NextDay = observer(function NextDay({ c }: { c: BranchesController }) {
+  const mc = useMarketColors();
+  const fz = useFontSize();
+  const a = c.nextday;
+  const note = { fontSize: fz(TextRole.caption, 12), color: mc.neutral, lineHeight: 1.5 };
+  const days = a === null ? 0 : (JsonX.i(a, 'days') ?? 0);
+  const trailing =
+    a !== null && days !== 0 ? (
+      <Box sx={{ textAlign: 'right', fontSize: fz(TextRole.caption, 12), color: mc.neutral, ...tnum }}>
+        {`${JsonX.s(a, 'start')} ～ ${JsonX.s(a, 'end')}，${days} 個交易日`}
+      </Box>
+    ) : undefined;
+  let body: ReactNode;
+  if (a === null) {
+    const err = c.nextdayError;
+    body = <StateBox minHeight={120}>{err !== null ? <ErrorState error={err} retry={() => void c.retryNextday()} /> : <Loading />}</StateBox>;
+  } else {
+    const items = JsonX.maps(a, 'items');
+    const table = () => (
+      <NumTable
+        testId="nextday-table"
+        columns={['分點', '大買次數', '隔天賣出', '比例', '平均買超', '']}
+        rows={items.map((it) => {
+          const r = nextdayRow(it);
+          return [r.branch, r.events, r.flips, numText(r.rate, { strong: true }), r.lots, r.flagged ? <Tag label="隔日沖" color={mc.warn} /> : ''];
+        })}
+      />
+    );
+    let main: ReactNode;
+    if (JsonX.b(a, 'ready')) {
+      main = items.length > 0 ? table() : <Box sx={note}>目前沒有符合次數門檻的分點。</Box>;
+    } else {
+      const p = nextdayProgress(a);
+      main = (
+        <>
+          <Box data-testid="nextday-progress" sx={{ fontSize: fz(TextRole.body, 13.5) }}>
+            {nextdayProgressText(p.days, p.need)}
+          </Box>
+          <LinearProgress data-testid="nextday-bar" variant="determinate" value={p.value * 100} sx={{ my: '8px' }} />
+          {items.length > 0 && (
+            <>
+              <Box sx={note}>目前的初步統計（還不會標記）：</Box>
+              {table()}
+            </>
+          )}
+        </>
+      );
+    }
+    body = (
+      <>
+        {main}
+        <Box data-testid="nextday-rule" sx={{ ...note, mt: '8px' }}>
+          {nextdayRuleText(a)}
+        </Box>
+      </>
+    );
+  }
+  return (
+    <Box data-testid="nextday">
+      <SectionTitle title="隔日沖分點統計" trailing={trailing} />
+      <Box sx={{ mt: '8px' }}>{body}</Box>
+    </Box>
+  );
+});
