@@ -142,9 +142,10 @@ export function failedFrom(error: unknown): Failed {
 
 /**
  * The state after a stream error. The card and its answer arrived whole before the connection broke,
- * so a carded answer is kept as done rather than thrown away; anything earlier fails.
+ * so a carded or done answer is kept rather than thrown away; anything earlier fails.
  */
 export function brokenOff(state: TurnState, error: unknown): TurnState {
   if (state instanceof Carded) return new Done(state.answer);
+  if (state instanceof Done) return state;
   return failedFrom(error);
 }
