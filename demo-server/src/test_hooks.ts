@@ -1,6 +1,6 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AreaOptions } from './context';
+import type { AiScript, AreaOptions } from './context';
 
 /**
  * Hooks for browser tests, registered only in test mode:
@@ -17,6 +17,10 @@ import type { AreaOptions } from './context';
  *        that user's PUT /chart/prefs answers leave "custom" out of "presets" (an older server)
  *   POST {prefix}/__test/admin   {"user": "demo+x", "admin": true}
  *        that user is an administrator (login, "/me", the market alert preferences' "admin")
+ *   POST {prefix}/__test/ai      {"user": "demo+x", "kind": "cut", "count": 3, "ms"?: 5000}
+ *        that user's next answer: "nocard" (text, then done without a card), "cut" (the connection drops
+ *        after `count` events), "notJson" (an event whose data is not JSON), "error" (an error event),
+ *        "flood" (`count` one-character deltas), "silence" (`ms` without a byte, then the answer)
  *   POST {prefix}/__test/reset   forgets pending failures, trickling, extra events, tokens and captchas
  */
 
@@ -222,7 +226,32 @@ export async function testHookRoutes(app: FastifyInstance, { ctx, failures }: Te
     },
   );
 
+  app.post(
+    `${TEST_SEGMENT}/ai`,
+    {
+      ...open,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['user', 'kind'],
+          properties: {
+            user: { type: 'string', minLength: 1, maxLength: 80 },
+            kind: { type: 'string', enum: ['nocard', 'cut', 'notJson', 'error', 'flood', 'silence'] },
+            count: { type: 'integer', minimum: 0, maximum: 100_000 },
+            ms: { type: 'integer', minimum: 0, maximum: 120_000 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { user, ...script } = request.body as { user: string } & AiScript;
+      ctx.testState.aiScripts.set(user, script);
+      return { ok: true };
+    },
+  );
+
   app.post(`${TEST_SEGMENT}/reset`, open, async () => {
+    ctx.testState.aiScripts.clear();
     failures.clear();
     ctx.testState.calendarFlood = 0;
     ctx.testState.prefsWithoutCustom.clear();
