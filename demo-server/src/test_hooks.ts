@@ -18,7 +18,7 @@ import type { AiScript, AreaOptions } from './context';
  *   POST {prefix}/__test/admin   {"user": "demo+x", "admin": true}
  *        that user is an administrator (login, "/me", the market alert preferences' "admin")
  *   POST {prefix}/__test/ai      {"user": "demo+x", "kind": "cut", "count": 3, "ms"?: 5000}
- *        that user's next answer: "nocard" (text, then done without a card), "cut" (the connection drops
+ *        that user's next answer: "nocard" (text, then done without a card), "cut" (the stream ends
  *        after `count` events), "notJson" (an event whose data is not JSON), "error" (an error event),
  *        "flood" (`count` one-character deltas), "silence" (`ms` without a byte, then the answer)
  *   POST {prefix}/__test/reset   forgets pending failures, trickling, extra events, tokens and captchas

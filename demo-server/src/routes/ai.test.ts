@@ -42,10 +42,10 @@ describe('the assistant stand-in', () => {
     expect((await ask('大盤怎麼看')).names.slice(-1)).toEqual(['done']);
   });
 
-  it('a scripted cut drops the connection mid-answer', async () => {
+  it('a scripted cut ends the stream after that many events', async () => {
     s = await signedIn();
     await script('cut', 2);
-    await expect(ask('大盤怎麼看')).rejects.toThrow();
+    expect((await ask('大盤怎麼看')).names).toEqual(['status', 'text']);
     expect((await ask('大盤怎麼看')).names.slice(-1)).toEqual(['done']);
   });
 

@@ -120,9 +120,9 @@ export const aiRoutes: AreaRoutes = async (app, { ctx }) => {
             yield sseFrame('done', { conversation_id: convId, left });
             return;
           case 'cut':
-            // The connection drops mid-answer: the frames so far, then a broken stream.
+            // The server hangs up mid-answer: the frames so far, then the end of the stream.
             for (const f of full.slice(0, sc.count ?? 1)) yield f;
-            throw new Error('cut');
+            return;
           case 'notJson':
             yield sseFrame('status', { stage: 'thinking', text: '整理行情資料中…' });
             yield 'event: text\ndata: {"delta": 不是 JSON\n\n';
