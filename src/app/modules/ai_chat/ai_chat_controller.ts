@@ -96,6 +96,13 @@ export class AiChatController extends TabPageController<'ai'> {
     return this._busy.get();
   }
 
+  /** The conversation has turns; computed, so that the page does not draw again on every delta. */
+  get hasTurns(): boolean {
+    return this._hasTurns.get();
+  }
+
+  private readonly _hasTurns = computed(() => this.turns.length > 0);
+
   // A computed flag: its observers draw again only when it flips, not on every delta.
   private readonly _busy = computed(() => {
     const last = this.turns[this.turns.length - 1];

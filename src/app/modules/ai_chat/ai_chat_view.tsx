@@ -6,7 +6,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { StockReadCard } from '../../data/models/ai_card';
 import { platform } from '../../platform/platform';
 import { TextRole } from '../../theme/text_role';
@@ -41,7 +41,7 @@ export const AiChatView = observer(function AiChatView() {
 });
 
 const Page = observer(function Page({ ctl }: { ctl: AiChatController }) {
-  const empty = ctl.turns.length === 0;
+  const empty = !ctl.hasTurns;
   return (
     <Box data-testid="ai-page" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minWidth: 0 }}>
       <TitleBar
@@ -92,32 +92,45 @@ function Welcome({ ctl }: { ctl: AiChatController }) {
   );
 }
 
-const TurnList = observer(function TurnList({ ctl }: { ctl: AiChatController }) {
+/**
+ * The turns, drawn at most once a frame however fast the deltas come: a burst of events arriving in one task is
+ * one draw, not one per event. A change follows the reader to the end when it adds a turn or the list was near
+ * its end before the change, measured before it is drawn; one who scrolled up to read stays put.
+ */
+function TurnList({ ctl }: { ctl: AiChatController }) {
   const ref = useRef<HTMLDivElement>(null);
+  const [turns, setTurns] = useState(ctl.turns);
+  const follow = useRef(true);
   useEffect(() => {
     let seen = ctl.turns.length;
     let frame = 0;
-    const dispose = ctl.turnsObs.watch((turns) => {
+    const dispose = ctl.turnsObs.watch((next) => {
       const p = seen;
-      seen = turns.length;
-      // Measured before the change is drawn: where the reader was, not where the new text puts them.
-      if (turns.length > p || nearEnd(ref.current)) {
-        cancelAnimationFrame(frame);
-        frame = requestAnimationFrame(() => {
-          const el = ref.current;
-          if (el) el.scrollTop = el.scrollHeight;
-        });
-      }
+      seen = next.length;
+      if (next.length > p || nearEnd(ref.current)) follow.current = true;
+      if (frame !== 0) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        setTurns(ctl.turnsObs.value);
+      });
     });
-    // Opening the tab on a conversation starts at its end.
-    const el = ref.current;
-    if (el) el.scrollTop = el.scrollHeight;
+    // A change between the first draw and this subscription is drawn on the next frame too.
+    frame = requestAnimationFrame(() => {
+      frame = 0;
+      setTurns(ctl.turnsObs.value);
+    });
     return () => {
       dispose();
       cancelAnimationFrame(frame);
     };
   }, [ctl]);
-  const turns = ctl.turns;
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!follow.current || !el) return;
+    follow.current = false;
+    el.scrollTop = el.scrollHeight;
+  }, [turns]);
+  noteRender('ai-list');
   return (
     <Box ref={ref} data-testid="ai-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: '12px' }}>
       {turns.map((t, i) => (
@@ -125,7 +138,7 @@ const TurnList = observer(function TurnList({ ctl }: { ctl: AiChatController }) 
       ))}
     </Box>
   );
-});
+}
 
 /** One question and its answer; a delta replaces only the last turn, so only it draws again. */
 const TurnView = memo(function TurnView({ ctl, turn, last }: { ctl: AiChatController; turn: AiTurn; last: boolean }) {
