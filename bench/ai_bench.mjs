@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // The assistant's streaming, in chromium with the CPU slowed four times, on the browser-test build against the
 // stand-in (which scripts the answer: 3,000 one-character deltas, then the card):
-//   - the time from asking until the last delta shows, and the longest task meanwhile, beside the same 3,000
+//   - the time from asking until the last delta shows (or the card that follows it in the same burst), and the longest task meanwhile, beside the same 3,000
 //     deltas appended to one text node directly, each in a task of its own, in the same page;
 //   - with 19 turns above, the turns drawn per update of the list, beside 1 (the target: only the last turn).
 // Prints the figures and their ratios; sets no thresholds. Every process it starts is stopped when it ends.
@@ -23,13 +23,16 @@ async function streamOnce(page) {
   await script(page);
   await page.evaluate((n) => {
     window.__ai = { longest: 0, start: 0, end: 0 };
+    // The card follows the last delta in the same burst, so a frame may draw both at once.
+    const cards = () => document.querySelectorAll('[data-testid="ai-card"], [data-testid="ai-unsupported"]').length;
+    const cardsBefore = cards();
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) window.__ai.longest = Math.max(window.__ai.longest, e.duration);
     }).observe({ type: 'longtask' });
     const watch = new MutationObserver(() => {
       const shown = document.querySelectorAll('[data-testid="ai-answer"]');
       const last = shown[shown.length - 1];
-      if (window.__ai.end === 0 && last && last.textContent.length >= n) {
+      if (window.__ai.end === 0 && ((last && last.textContent.length >= n) || cards() > cardsBefore)) {
         window.__ai.end = performance.now();
         watch.disconnect();
       }
@@ -121,7 +124,7 @@ try {
     ['turns drawn per list update, 19 above', listRenders > 0 ? turnRenders / listRenders : 0, 1, (n) => n.toFixed(2)],
   ];
   for (const [name, a, b, fmt] of rows) {
-    console.log(`  ${name.padEnd(40)}${fmt(a).padStart(12)}${fmt(b).padStart(12)}${(b > 0 ? a / b : 0).toFixed(2).padStart(8)}`);
+    console.log(`  ${name.padEnd(40)}${fmt(a).padStart(12)}${fmt(b).padStart(12)}${(b > 0 ? (a / b).toFixed(2) : "—").padStart(8)}`);
   }
   console.log(`  (baseline: the same deltas appended to one text node, one task each; ${listRenders} list updates)`);
 } catch (e) {
