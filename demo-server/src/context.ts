@@ -4,6 +4,15 @@ import type { DemoConfig } from './config';
 import type { ForcedMarket } from './market/session';
 import type { SessionStore } from './sessions';
 
+/** How a scripted assistant answer goes wrong (see test_hooks.ts). */
+export interface AiScript {
+  kind: 'nocard' | 'cut' | 'notJson' | 'error' | 'flood' | 'silence';
+  /** For "cut": the events sent before the connection drops. For "flood": the number of deltas. */
+  count?: number;
+  /** For "silence": how long the server stays quiet before it answers. */
+  ms?: number;
+}
+
 /** Everything a route module may need, handed to each one when server.ts registers it. */
 export interface DemoContext {
   config: DemoConfig;
@@ -24,6 +33,8 @@ export interface DemoContext {
     scanErrorUsers: Set<string>;
     /** Users whose scenario reviews come back without projections. */
     scenarioReviewBare: Set<string>;
+    /** The next assistant answer of a user, as a browser test scripted it. */
+    aiScripts: Map<string, AiScript>;
   };
 }
 

@@ -83,7 +83,7 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
     }),
     sessions: new SessionStore(now),
     forcedMarket: config.marketState === null ? null : { state: config.marketState, since: now() },
-    testState: { calendarFlood: 0, prefsWithoutCustom: new Set<string>(), admins: new Set<string>(), siteAi: false, scanErrorUsers: new Set<string>(), scenarioReviewBare: new Set<string>() },
+    testState: { calendarFlood: 0, prefsWithoutCustom: new Set<string>(), admins: new Set<string>(), siteAi: false, scanErrorUsers: new Set<string>(), scenarioReviewBare: new Set<string>(), aiScripts: new Map() },
   };
 
   const app = Fastify({

@@ -1,6 +1,6 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AreaOptions } from './context';
+import type { AiScript, AreaOptions } from './context';
 import { setHeatmapTestFlags } from './routes/heatmap';
 
 /**
@@ -23,6 +23,10 @@ import { setHeatmapTestFlags } from './routes/heatmap';
  *   POST {prefix}/__test/heatmap {"user": "demo+x", "noMetric"?: true, "missingCap"?: true, "computing"?: true}
  *        that user's GET /heatmap answers without "metric", says "missing_cap" for tiles sized by market value,
  *        or marks its strategy as still computing
+ *   POST {prefix}/__test/ai      {"user": "demo+x", "kind": "cut", "count": 3, "ms"?: 5000}
+ *        that user's next answer: "nocard" (text, then done without a card), "cut" (the stream ends
+ *        after `count` events), "notJson" (an event whose data is not JSON), "error" (an error event),
+ *        "flood" (`count` one-character deltas), "silence" (`ms` without a byte, then the answer)
  *   POST {prefix}/__test/reset   forgets pending failures, trickling, extra events, tokens and captchas
  */
 
@@ -285,6 +289,30 @@ export async function testHookRoutes(app: FastifyInstance, { ctx, failures }: Te
     },
   );
 
+  app.post(
+    `${TEST_SEGMENT}/ai`,
+    {
+      ...open,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['user', 'kind'],
+          properties: {
+            user: { type: 'string', minLength: 1, maxLength: 80 },
+            kind: { type: 'string', enum: ['nocard', 'cut', 'notJson', 'error', 'flood', 'silence'] },
+            count: { type: 'integer', minimum: 0, maximum: 100_000 },
+            ms: { type: 'integer', minimum: 0, maximum: 120_000 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { user, ...script } = request.body as { user: string } & AiScript;
+      ctx.testState.aiScripts.set(user, script);
+      return { ok: true };
+    },
+  );
+
   app.post(`${TEST_SEGMENT}/reset`, open, async () => {
     failures.clear();
     setHeatmapTestFlags(ctx, null);
@@ -294,6 +322,7 @@ export async function testHookRoutes(app: FastifyInstance, { ctx, failures }: Te
     ctx.testState.siteAi = false;
     ctx.testState.scanErrorUsers.clear();
     ctx.testState.scenarioReviewBare.clear();
+    ctx.testState.aiScripts.clear();
     ctx.sessions.revokeAll();
     ctx.captchas.clear();
     return { ok: true };

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { Readable } from 'node:stream';
-import type { AreaRoutes } from '../context';
+import { signedInUser } from '../auth_hook';
+import type { AiScript, AreaRoutes } from '../context';
 import { sendDetail } from '../http';
 import { facts } from '../market/facts';
 import { findListing } from '../market/prices';
@@ -63,7 +64,9 @@ export const aiRoutes: AreaRoutes = async (app, { ctx }) => {
     async (request, reply) => {
       const s = stateOf(ctx, request);
       const b = request.body;
-      const l = b.code === null || b.code === '' ? null : findListing(b.code);
+      // A question that names a listed code ("2330 現在怎麼看？") is about that stock even without a code.
+      const named = b.code === null || b.code === '' ? (/\b(\d{4,6})\b/.exec(b.question)?.[1] ?? null) : null;
+      const l = b.code === null || b.code === '' ? (named !== null ? (findListing(named) ?? null) : null) : findListing(b.code);
       if (b.code !== null && b.code !== '' && !l) return sendDetail(reply, 404, '查無此股票代號');
       let conv: Conversation | undefined;
       if (b.conversation_id !== null) {
@@ -81,6 +84,7 @@ export const aiRoutes: AreaRoutes = async (app, { ctx }) => {
       const answer = l && f
         ? `${l.name}（${l.code}）目前價格 ${f.price}，${f.trendLabel}格局。${f.above['20'] ? (f.trendCode >= 2 ? '股價站在月線之上，短線偏多看待' : '股價站在月線之上，但走勢仍弱，先看月線守不守得住') : f.trendCode >= 2 ? '股價回到月線之下，先看月線能否站回' : '股價在月線之下，反彈先看月線壓力'}；月線約 ${f.ma['20'] ?? '—'}，季線約 ${f.ma['60'] ?? '—'}。以上僅供參考，不構成投資建議。`
         : '大盤目前量能持平，電子權值股仍是指數主要推手。建議留意美股科技股與匯率走向，分批布局、控制部位。以上僅供參考，不構成投資建議。';
+      const suggestions = l ? [`${l.name}的法人動向？`, `${l.name}的支撐在哪？`] : ['今天哪些類股最強？', '外資今天買賣超多少？'];
       const card = l && f
         ? {
             type: 'stock_read', symbol: l.code, name: l.name, interval: '1D', as_of: isoTaipei(m), price: f.price, change_pct: f.pct, answer, headline: `${l.name}：${f.trendLabel}`,
@@ -90,14 +94,55 @@ export const aiRoutes: AreaRoutes = async (app, { ctx }) => {
               ...(f.ma['60'] === null ? [] : [{ ref: 'ma60', label: '季線', kind: f.price > f.ma['60'] ? 'support' : 'resistance', price: f.ma['60'] }]),
             ],
             chart_summary: '日線均線糾結', scenarios: [{ name: '偏多', condition: '站穩月線', targets: [round2(f.price * 1.05)] }], observations: ['量能持平'], invalidations: ['跌破季線'],
-            summary: answer.slice(0, 40), risk_note: '僅供參考', suggestions: [],
+            summary: answer.slice(0, 40), risk_note: '僅供參考', suggestions: [`${l.code} 的月線守得住嗎？`],
           }
         : { type: 'market', headline: '大盤觀察', answer };
-      const suggestions = l ? [`${l.name}的法人動向？`, `${l.name}的支撐在哪？`] : ['今天哪些類股最強？', '外資今天買賣超多少？'];
       conv.turns.push({ question: b.question, code: l?.code ?? '', status: 'done', card, error: '' });
       conv.updatedAt = isoTaipei(m);
       const convId = conv.id;
       const left = s.aiLeft;
+
+      const script = ctx.config.testMode ? ctx.testState.aiScripts.get(signedInUser(request).username) : undefined;
+      if (script) ctx.testState.aiScripts.delete(signedInUser(request).username);
+
+      async function* scripted(sc: AiScript): AsyncGenerator<string> {
+        const full = [
+          sseFrame('status', { stage: 'thinking', text: '整理行情資料中…' }),
+          ..._chunks(answer, 12).map((piece) => sseFrame('text', { delta: piece })),
+          sseFrame('card', card),
+          sseFrame('sources', [{ site: '示範行情', title: '即時報價與日線', url: 'https://news.example.com/quotes' }]),
+          sseFrame('suggestions', suggestions),
+          sseFrame('done', { conversation_id: convId, left }),
+        ];
+        switch (sc.kind) {
+          case 'nocard':
+            yield sseFrame('text', { delta: answer });
+            yield sseFrame('done', { conversation_id: convId, left });
+            return;
+          case 'cut':
+            // The server hangs up mid-answer: the frames so far, then the end of the stream.
+            for (const f of full.slice(0, sc.count ?? 1)) yield f;
+            return;
+          case 'notJson':
+            yield sseFrame('status', { stage: 'thinking', text: '整理行情資料中…' });
+            yield 'event: text\ndata: {"delta": 不是 JSON\n\n';
+            for (const f of full.slice(1)) yield f;
+            return;
+          case 'error':
+            yield sseFrame('status', { stage: 'thinking', text: '整理行情資料中…' });
+            yield sseFrame('error', { message: '模型暫時無法回答', retryable: true });
+            return;
+          case 'flood':
+            for (let i = 0; i < (sc.count ?? 3000); i++) yield sseFrame('text', { delta: String.fromCharCode(0x4e00 + (i % 500)) });
+            for (const f of full.slice(-4)) yield f;
+            return;
+          case 'silence':
+            yield sseFrame('status', { stage: 'thinking', text: '整理行情資料中…' });
+            await _sleep(sc.ms ?? 30_000);
+            for (const f of full.slice(1)) yield f;
+            return;
+        }
+      }
 
       async function* frames(): AsyncGenerator<string> {
         yield sseFrame('status', { stage: 'thinking', text: '整理行情資料中…' });
@@ -114,7 +159,7 @@ export const aiRoutes: AreaRoutes = async (app, { ctx }) => {
         yield sseFrame('done', { conversation_id: convId, left, message_id: conv!.turns.length });
       }
       reply.header('content-type', 'text/event-stream; charset=utf-8').header('cache-control', 'no-cache').header('x-accel-buffering', 'no');
-      return reply.send(Readable.from(frames()));
+      return reply.send(Readable.from(script ? scripted(script) : frames()));
     },
   );
 };

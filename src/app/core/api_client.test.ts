@@ -458,6 +458,24 @@ describe('ApiClient.sse', () => {
     expect(core.api.liveTokens.size).toBe(0);
   });
 
+  it('aborting the signal drops a silent stream at once, without waiting for its next chunk', async () => {
+    const stop = new AbortController();
+    const seen: string[] = [];
+    let error: unknown = null;
+    try {
+      for await (const ev of core.api.sse({ question: 'stall' }, { signal: stop.signal })) {
+        seen.push(ev.data);
+        // The server says nothing more: only the abort can end the wait for the next event.
+        setTimeout(() => stop.abort(), 0);
+      }
+    } catch (e) {
+      error = e;
+    }
+    expect(seen).toEqual(['1']);
+    expect(error).toBeInstanceOf(ApiException);
+    expect(core.api.liveTokens.size).toBe(0);
+  });
+
   it('leaving the loop cancels the request quietly', async () => {
     for await (const ev of core.api.sse({ question: 'stall' })) {
       expect(ev.data).toBe('1');

@@ -310,11 +310,18 @@ export class ApiClient {
   /**
    * Posts a question to the AI assistant and yields its server-sent events.
    * Nothing is sent until the stream is read; leaving the loop cancels the
-   * request quietly; a failure ends the stream with one ApiException.
+   * request quietly; a failure ends the stream with one ApiException. Leaving the loop only takes
+   * effect at the next chunk, so a listener that must drop the connection at once (a stop during a
+   * long silence) passes `signal` and aborts it.
    */
-  sse(body: Query): AsyncIterable<SseEvent> {
+  sse(body: Query, opts: { signal?: AbortSignal } = {}): AsyncIterable<SseEvent> {
     const gen = accountGeneration();
     const token = new AbortController();
+    const signal = opts.signal;
+    if (signal) {
+      if (signal.aborted) token.abort('不聽了');
+      else signal.addEventListener('abort', () => token.abort('不聽了'), { once: true });
+    }
     const call: _Call = { method: 'POST', path: '/ai/chat', body, shared: false, receiveTimeoutMs: this._opts.sseIdleTimeoutMs };
     return { [Symbol.asyncIterator]: () => this._sseStream(call, gen, token) };
   }

@@ -20,15 +20,13 @@ export class AiRepo {
   /**
    * Asks a question and yields the answer's events. Nothing is sent until the stream is read;
    * leaving the loop cancels the request. Events of names this app does not use are left out; an
-   * event whose data is not JSON arrives as an `AiFormatFailure` and the stream reads on.
+   * event whose data is not JSON arrives as an `AiFormatFailure` and the stream reads on. Aborting
+   * `signal` drops the request at once, even while the server is silent.
    */
-  ask(question: string, code: string | null, conversationId: string | null): AsyncIterable<AiEvent> {
+  ask(question: string, code: string | null, conversationId: string | null, signal?: AbortSignal): AsyncIterable<AiEvent> {
     // The backend expects all three keys, with null for an absent code or conversation.
-    const stream = this._api.sse({
-      question,
-      code: code === '' ? null : code,
-      conversation_id: conversationId === '' ? null : conversationId,
-    });
+    const body = { question, code: code === '' ? null : code, conversation_id: conversationId === '' ? null : conversationId };
+    const stream = this._api.sse(body, { signal });
     return {
       async *[Symbol.asyncIterator](): AsyncGenerator<AiEvent> {
         for await (const ev of stream) {
