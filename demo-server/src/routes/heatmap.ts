@@ -196,6 +196,9 @@ const _rect = (r: _Rect) => ({ x: _r1(r.x), y: _r1(r.y), w: _r1(r.w), h: _r1(r.h
 const _tileCap = 15;
 /** The most rows the list view holds; a scope with more says how many it left out. */
 const _listCap = 40;
+/** The stock whose trend holds three closes, and the one whose trend request fails. */
+const _shortTrend = '2603';
+const _noTrend = '2609';
 const _headH = 16;
 
 function _scopeRows(scope: string, all: _Row[], s: UserState, heldCodes: Set<string>): _Row[] {
@@ -422,13 +425,15 @@ export const heatmapRoutes: AreaRoutes = async (app, { ctx }) => {
   app.get<{ Querystring: CodeParams }>('/heatmap/spark', { schema: { querystring: codeParams } }, async (request, reply) => {
     const l: Listing | null = listingOr404(reply, request.query.code);
     if (!l) return reply;
+    if (l.code === _noTrend) return reply.code(503).send({ detail: '走勢暫時抓不到' });
     const m = nowMoment(ctx);
     const f = facts(l, m);
     return {
       code: l.code,
       name: l.name,
       points: minuteBars(l, m.tradeDate, m, 5).map((b) => ({ time: b.time, value: b.close })),
-      closes: dailyCloses(l, m, 20),
+      // One stock is too new for a trend line; another's trend cannot be fetched at all.
+      closes: l.code === _shortTrend ? dailyCloses(l, m, 3) : dailyCloses(l, m, 20),
       stats: { vol_ratio: round2(seeded('heatm', 'vol_ratio', l.code, m.tradeDate).float(0.3, 3.2)), per: f.per, yield: f.yieldPct, dist_high: round2(-seeded('heatm', 'dist_high', l.code, m.tradeDate).float(0, 35)) },
       ret: { '20d': f.change20 },
     };

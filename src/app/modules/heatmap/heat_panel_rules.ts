@@ -1,6 +1,6 @@
 import { roundHalfAway } from '../../core/format';
-import { asMap, asS, type JsonMap } from '../../core/json_x';
-import { heatMarkets, heatNum, heatSizes } from './heat_options';
+import { asD, asMap, asS, type JsonMap } from '../../core/json_x';
+import { heatMarkets, heatMetrics, heatNum, heatPeriods, heatSizes } from './heat_options';
 
 // ---- stock list ----
 
@@ -163,4 +163,28 @@ export function readKeys(read: readonly JsonMap[]): (string | null)[] {
     first = false;
     return key;
   });
+}
+
+// ---- tile sheet and display ----
+
+/** The numbers of a list that may hold texts: numbers and decimal texts only ("", "0x10", "Infinity" are skipped). */
+export function readNumbers(list: unknown): number[] {
+  if (!Array.isArray(list)) return [];
+  const out: number[] = [];
+  for (const item of list) {
+    const n = asD(item);
+    if (n !== null) out.push(n);
+  }
+  return out;
+}
+
+/** The metric menu's rows: unrealized gains only for the holdings or when already chosen. */
+export function metricRows(scope: string, metric: string): [string, string][] {
+  return [...heatMetrics].filter(([key]) => key !== 'unrealized' || scope === 'holdings' || metric === 'unrealized');
+}
+
+/** The folded display row's summary. */
+export function displaySummary(metric: string, period: string, size: string): string {
+  const periodPart = metric === 'change' ? `（${heatPeriods.get(period) ?? period}）` : '';
+  return `顏色：${heatMetrics.get(metric) ?? metric}${periodPart}・方塊大小：${heatSizes.get(size) ?? ''}`;
 }
