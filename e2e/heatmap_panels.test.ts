@@ -50,9 +50,19 @@ for (const l of layouts) {
         await add.click();
         await expect(add).toHaveText('✓ 已在自選');
       }
+      await page.evaluate(async () => {
+        const { Nav } = await window.__zentaroNav!();
+        const opened: string[] = [];
+        (window as unknown as { opened: string[] }).opened = opened;
+        const real = Nav.openStock.bind(Nav);
+        Nav.openStock = (code, opts) => {
+          opened.push(code);
+          real(code, opts);
+        };
+      });
       await page.getByTestId('heatmap-open').click();
       await expect(page.getByTestId('heatmap-sheet')).toBeHidden();
-      await expect(page).toHaveURL(new RegExp(`/stock/${t['code'] as string}`));
+      expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([t['code']]);
     });
 
     test('the display row changes the request; the list sorts and the ranking drills', async ({ page }) => {
