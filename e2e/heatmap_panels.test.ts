@@ -31,6 +31,16 @@ function bigTile(a: Json): Json {
   throw new Error('no tile to tap');
 }
 
+/** Light and dark pictures of the page as it stands, for looking at. */
+async function shoot(page: Page, name: string): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+    await page.screenshot({ path: `test-results/heatmap-panel-shots/${name}-${scheme}.png`, fullPage: true });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
 const query = (url: string) => Object.fromEntries(new URL(url).searchParams);
 
 for (const l of layouts) {
@@ -45,6 +55,7 @@ for (const l of layouts) {
       await page.getByTestId('heatmap-map').click({ position: { x: (t['x'] as number) + (t['w'] as number) / 2, y: (t['y'] as number) + (t['h'] as number) / 2 } });
       await expect(page.getByTestId('heatmap-spark')).toBeVisible();
       await expect(page.getByTestId('heatmap-spark-stats').locator(':scope > *')).toHaveCount(5);
+      await shoot(page, `${l.name}-sheet`);
       const add = page.getByTestId('heatmap-add-watch');
       if ((await add.textContent()) !== '✓ 已在自選') {
         await add.click();
@@ -94,8 +105,10 @@ for (const l of layouts) {
       await page.getByTestId(`heatmap-rank-${name}`).click();
       expect(query((await drilled).url())['industry']).toBe(name);
 
+      await shoot(page, `${l.name}-list`);
       await page.getByTestId('heatmap-side-contrib').click();
       await expect(page.getByTestId('heatmap-contrib')).toContainText('估計對加權指數約');
+      await shoot(page, `${l.name}-contrib`);
     });
   });
 }
