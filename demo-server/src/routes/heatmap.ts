@@ -442,6 +442,21 @@ export const heatmapRoutes: AreaRoutes = async (app, { ctx }) => {
   app.get('/heatmap/flows', async () => {
     const m = nowMoment(ctx);
     const r = seeded('flows', m.tradeDate);
-    return { date: m.tradeDate, items: [...new Set(LISTINGS.map((l) => l.industry))].map((name) => ({ name, net: round2(r.normal() * 30), unit: '億' })) };
+    const names = [...new Set(LISTINGS.map((l) => l.industry))];
+    const flow = names
+      .map((name, i) => {
+        const avg20 = round2(r.float(0.5, 12));
+        const share = round2(Math.max(0.1, avg20 + r.normal() * 2));
+        const avg5 = round2((share + avg20) / 2);
+        const series = Array.from({ length: 20 }, () => round2(Math.max(0.1, avg20 + r.normal())));
+        // Some series come as texts, and one holds an item that is no number at all.
+        const mixed = i % 3 === 0 ? series.map((v, j) => (j === 5 ? '' : String(v))) : series;
+        return { name, share, avg5, avg20, delta20: round2(share - avg20), ratio20: round2(share / avg20), series: mixed };
+      })
+      .sort((a, b) => b.delta20 - a.delta20);
+    const chips = names
+      .map((name) => ({ name, foreign: round2(r.normal() * 20), foreign5: round2(r.normal() * 60), trust: round2(r.normal() * 5), trust5: round2(r.normal() * 15) }))
+      .sort((a, b) => b.foreign5 - a.foreign5);
+    return { date: m.tradeDate, chips_date: m.tradeDate, flow, chips, items: names.map((name) => ({ name, net: round2(r.normal() * 30), unit: '億' })) };
   });
 };

@@ -188,3 +188,56 @@ export function displaySummary(metric: string, period: string, size: string): st
   const periodPart = metric === 'change' ? `（${heatPeriods.get(period) ?? period}）` : '';
   return `顏色：${heatMetrics.get(metric) ?? metric}${periodPart}・方塊大小：${heatSizes.get(size) ?? ''}`;
 }
+
+// ---- money flows ----
+
+/** The flow table is wide from 620 px, the institutional one from 520, both growing with the price scale. */
+export function flowsWide(width: number, priceScale: number, chips: boolean): boolean {
+  return width >= (chips ? 520 : 620) * Math.max(1, priceScale);
+}
+
+/** The institutional note: the date of its figures, and the evening remark while they lag the flows. */
+export function chipsNote(date: string, chipsDate: string): string {
+  const shown = chipsDate !== '' ? chipsDate : date;
+  const lag = chipsDate !== '' && chipsDate !== date ? '；今天的法人約 21:40 才更新' : '';
+  return `產業內各股法人買賣超股數 × 收盤價的合計（億元，法人資料 ${shown}${lag}），依外資近 5 日排序。`;
+}
+
+/** A share in percent with two decimals, "—" when missing. */
+export function pctText(v: unknown): string {
+  const n = heatNum(v);
+  return n === null ? '—' : `${n.toFixed(2)}%`;
+}
+
+/** A signed figure: "+" above zero, `digits` decimals, "—" when missing. */
+export function signedText(v: unknown, digits: number): string {
+  const n = heatNum(v);
+  if (n === null) return '—';
+  return `${n > 0 ? '+' : ''}${n.toFixed(digits)}`;
+}
+
+/** A ratio with two decimals and " 倍", "—" when missing. */
+export function ratioText(v: unknown): string {
+  const n = heatNum(v);
+  return n === null ? '—' : `${n.toFixed(2)} 倍`;
+}
+
+/** The flow fold button, or none for 12 rows or fewer. */
+export function flowMoreText(rows: number, showAll: boolean): string | null {
+  if (rows <= 12) return null;
+  return showAll ? '只看前 12 名' : `顯示全部 ${rows} 個產業`;
+}
+
+/** Sparkline points keeping 2 px from the top and bottom; fewer than two values draw nothing. */
+export function flowSparkPoints(values: readonly number[], width: number, height: number): { x: number; y: number }[] {
+  if (values.length < 2) return [];
+  let min = Infinity;
+  let max = -Infinity;
+  for (const v of values) {
+    if (v < min) min = v;
+    if (v > max) max = v;
+  }
+  const range = max - min < 1e-9 ? 1 : max - min;
+  const n = values.length;
+  return values.map((v, i) => ({ x: (i / (n - 1)) * width, y: height - 2 - ((v - min) / range) * (height - 4) }));
+}
