@@ -110,5 +110,21 @@ for (const l of layouts) {
       await expect(page.getByTestId('heatmap-contrib')).toContainText('估計對加權指數約');
       await shoot(page, `${l.name}-contrib`);
     });
+
+    test('the flow tabs, and a failed first flows load retried', async ({ page }) => {
+      let fail = true;
+      await page.route(/\/api\/m\/v1\/heatmap\/flows/, (route) => (fail ? route.fulfill({ status: 500, body: '{}' }) : route.continue()));
+      await open(page, 'heatflows');
+      const flows = page.getByTestId('heatmap-flows');
+      await flows.scrollIntoViewIfNeeded();
+      await expect(flows.getByTestId('retry')).toBeVisible();
+      fail = false;
+      await flows.getByTestId('retry').click();
+      await expect(page.getByTestId('heatmap-flow')).toBeVisible();
+      await expect(page.getByTestId('heatmap-flow-more')).toBeVisible();
+      await page.getByTestId('heatmap-flow-chips').click();
+      await expect(page.getByTestId('heatmap-chips')).toContainText('依外資近 5 日排序');
+      await shoot(page, `${l.name}-chips`);
+    });
   });
 }
