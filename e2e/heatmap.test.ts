@@ -83,7 +83,7 @@ for (const l of layouts) {
       const { answer } = await open(page);
       const { tile } = bigTile(answer);
       await tapTile(page, tile);
-      await expect(page.getByTestId('heatmap-sheet-name')).toHaveText(tile['name'] as string);
+      await expect(page.getByTestId('heatmap-sheet-name')).toHaveText(`${tile['name'] as string}  ${tile['code'] as string}`);
       await page.goBack();
       await expect(page.getByTestId('heatmap-sheet-name')).toBeHidden();
 

@@ -194,6 +194,11 @@ const _r1 = (x: number) => Math.round(x * 10) / 10;
 const _rect = (r: _Rect) => ({ x: _r1(r.x), y: _r1(r.y), w: _r1(r.w), h: _r1(r.h) });
 
 const _tileCap = 15;
+/** The most rows the list view holds; a scope with more says how many it left out. */
+const _listCap = 40;
+/** The stock whose trend holds three closes, and the one whose trend request fails. */
+const _shortTrend = '2603';
+const _noTrend = '2609';
 const _headH = 16;
 
 function _scopeRows(scope: string, all: _Row[], s: UserState, heldCodes: Set<string>): _Row[] {
@@ -344,6 +349,14 @@ export const heatmapRoutes: AreaRoutes = async (app, { ctx }) => {
         return { name: g.name, value: avg, head, ..._rect(area), tiles };
       });
 
+      const turnoverAll = shown.reduce((a, r) => a + r.turnover, 0);
+      const pointsOf = (r: _Row) => (r.pending ? 0 : round2((r.cap / 1e12) * r.pct * 0.5));
+      // The list holds the highest values (the lowest for P/E) up to its cap, in that order.
+      const listed = [...ordered].sort((a, b) => (metricKey === 'per' ? (a.value as number) - (b.value as number) : (b.value as number) - (a.value as number))).slice(0, _listCap);
+      const listMarks = (r: _Row) => ({
+        ...(Math.abs(r.pct) >= 9.5 ? { limit: r.pct > 0 ? 'up' : 'down' } : {}),
+        ...(r.pct >= 2 && seeded('52w', r.l.code, m.tradeDate).chance(0.4) ? { new_high: true } : {}),
+      });
       const strategyObj = strategyScope
         ? { key: scope, label: strategy?.label ?? scope, desc: strategy?.desc ?? '', ...(flags.computing ? { computing: true } : {}) }
         : undefined;
@@ -369,17 +382,42 @@ export const heatmapRoutes: AreaRoutes = async (app, { ctx }) => {
         legend: bins.map((b) => ({ bin: b, text: legendText(b) })),
         legend_ends: def.kind === 'seq' ? ['低', '高'] : ['跌', '漲'],
         industries,
-        ranking: groupList.map((g) => ({ name: g.name, count: g.rows.length, value: industries.find((i) => i.name === g.name)?.value ?? null, up: g.rows.filter((r) => r.pct > 0).length, down: g.rows.filter((r) => r.pct < 0).length })),
+        ranking: groupList.map((g) => ({
+          name: g.name,
+          count: g.rows.length,
+          value: industries.find((i) => i.name === g.name)?.value ?? null,
+          up: g.rows.filter((r) => r.pct > 0).length,
+          down: g.rows.filter((r) => r.pct < 0).length,
+          // The last industry has no quotes to count rising stocks by.
+          ...(g === groupList[groupList.length - 1] && groupList.length > 1 ? {} : { up_ratio: round2(g.rows.filter((r) => r.pct > 0).length / g.rows.length) }),
+          turnover_share: turnoverAll > 0 ? Math.round((g.rows.reduce((a, r) => a + r.turnover, 0) / turnoverAll) * 1000) / 10 : 0,
+        })),
         contrib: {
-          top: [...shown].sort((a, b) => b.cap * b.pct - a.cap * a.pct).slice(0, 5).map((r) => ({ code: r.l.code, name: r.l.name, contrib: round2((r.cap / 1e12) * r.pct * 0.5) })),
-          bottom: [...shown].sort((a, b) => a.cap * a.pct - b.cap * b.pct).slice(0, 5).map((r) => ({ code: r.l.code, name: r.l.name, contrib: round2((r.cap / 1e12) * r.pct * 0.5) })),
+          total: round2(shown.reduce((a, r) => a + pointsOf(r), 0)),
+          top: [...shown].filter((r) => pointsOf(r) > 0).sort((a, b) => pointsOf(b) - pointsOf(a)).slice(0, 5).map((r) => ({ code: r.l.code, name: r.l.name, points: pointsOf(r), contrib: pointsOf(r) })),
+          bottom: [...shown].filter((r) => pointsOf(r) < 0).sort((a, b) => pointsOf(a) - pointsOf(b)).slice(0, 5).map((r) => ({ code: r.l.code, name: r.l.name, points: pointsOf(r), contrib: pointsOf(r) })),
         },
-        breadth: { up, down, flat: shown.length - up - down, turnover: round2(shown.reduce((a, r) => a + r.turnover, 0)) },
-        read: [{ text: up >= down ? '上漲家數多於下跌，盤面偏多。' : '下跌家數多於上漲，盤面偏弱。' }],
+        breadth: {
+          up,
+          down,
+          flat: shown.length - up - down,
+          pending: shown.filter((r) => r.pending).length,
+          new_high: shown.filter((r) => !r.pending && r.pct >= 2 && seeded('52w', r.l.code, m.tradeDate).chance(0.4)).length,
+          new_low: shown.filter((r) => !r.pending && r.pct <= -2 && seeded('52w', r.l.code, m.tradeDate).chance(0.4)).length,
+          limit_up: shown.filter((r) => !r.pending && r.pct >= 9.5).length,
+          limit_down: shown.filter((r) => !r.pending && r.pct <= -9.5).length,
+          turnover: round2(turnoverAll),
+          up_turnover: round2(shown.filter((r) => !r.pending && r.pct > 0).reduce((a, r) => a + r.turnover, 0)),
+        },
+        read: [
+          { tone: 'info', text: up >= down ? '上漲家數多於下跌，盤面偏多。' : '下跌家數多於上漲，盤面偏弱。' },
+          ...(shown.some((r) => !r.pending && r.pct <= -9.5) ? [{ tone: 'warn', text: '有個股跌停，留意追價風險。' }] : []),
+          { tone: 'warn', text: '成交集中在少數權值股，指數和個股表現可能不同。' },
+        ],
         filters: { active, defs: _filters.map(({ key, label, cat, hint, group }) => ({ key, label, cat, hint, group })) },
         strategies: _strategies.map(({ key, label, desc }) => ({ key, label, desc })),
         ...(strategyObj ? { strategy: strategyObj, picks: shown.map((r) => ({ code: r.l.code, name: r.l.name, industry: r.l.industry, pct: r.pct, price: r.price })) } : {}),
-        ...(q.list === 1 ? { rows: shown.map((r) => ({ code: r.l.code, name: r.l.name, industry: r.group, value: r.value, pct: r.pct, turnover: r.turnover, bin: _bin(def, r.value, rank.get(r.l.code) ?? 0.5) })) } : {}),
+        ...(q.list === 1 ? { rows: listed.map((r) => ({ code: r.l.code, name: r.l.name, industry: r.group, value: r.value, pct: r.pct, turnover: r.turnover, bin: _bin(def, r.value, rank.get(r.l.code) ?? 0.5), ...listMarks(r) })) } : {}),
       };
     },
   );
@@ -387,13 +425,15 @@ export const heatmapRoutes: AreaRoutes = async (app, { ctx }) => {
   app.get<{ Querystring: CodeParams }>('/heatmap/spark', { schema: { querystring: codeParams } }, async (request, reply) => {
     const l: Listing | null = listingOr404(reply, request.query.code);
     if (!l) return reply;
+    if (l.code === _noTrend) return reply.code(503).send({ detail: '走勢暫時抓不到' });
     const m = nowMoment(ctx);
     const f = facts(l, m);
     return {
       code: l.code,
       name: l.name,
       points: minuteBars(l, m.tradeDate, m, 5).map((b) => ({ time: b.time, value: b.close })),
-      closes: dailyCloses(l, m, 20),
+      // One stock is too new for a trend line; another's trend cannot be fetched at all.
+      closes: l.code === _shortTrend ? dailyCloses(l, m, 3) : dailyCloses(l, m, 20),
       stats: { vol_ratio: round2(seeded('heatm', 'vol_ratio', l.code, m.tradeDate).float(0.3, 3.2)), per: f.per, yield: f.yieldPct, dist_high: round2(-seeded('heatm', 'dist_high', l.code, m.tradeDate).float(0, 35)) },
       ret: { '20d': f.change20 },
     };
@@ -402,6 +442,21 @@ export const heatmapRoutes: AreaRoutes = async (app, { ctx }) => {
   app.get('/heatmap/flows', async () => {
     const m = nowMoment(ctx);
     const r = seeded('flows', m.tradeDate);
-    return { date: m.tradeDate, items: [...new Set(LISTINGS.map((l) => l.industry))].map((name) => ({ name, net: round2(r.normal() * 30), unit: '億' })) };
+    const names = [...new Set(LISTINGS.map((l) => l.industry))];
+    const flow = names
+      .map((name, i) => {
+        const avg20 = round2(r.float(0.5, 12));
+        const share = round2(Math.max(0.1, avg20 + r.normal() * 2));
+        const avg5 = round2((share + avg20) / 2);
+        const series = Array.from({ length: 20 }, () => round2(Math.max(0.1, avg20 + r.normal())));
+        // Some series come as texts, and one holds an item that is no number at all.
+        const mixed = i % 3 === 0 ? series.map((v, j) => (j === 5 ? '' : String(v))) : series;
+        return { name, share, avg5, avg20, delta20: round2(share - avg20), ratio20: round2(share / avg20), series: mixed };
+      })
+      .sort((a, b) => b.delta20 - a.delta20);
+    const chips = names
+      .map((name) => ({ name, foreign: round2(r.normal() * 20), foreign5: round2(r.normal() * 60), trust: round2(r.normal() * 5), trust5: round2(r.normal() * 15) }))
+      .sort((a, b) => b.foreign5 - a.foreign5);
+    return { date: m.tradeDate, chips_date: m.tradeDate, flow, chips, items: names.map((name) => ({ name, net: round2(r.normal() * 30), unit: '億' })) };
   });
 };
