@@ -102,6 +102,7 @@ export const BranchesTab = observer(function BranchesTab({ controller }: { contr
 });
 
 const _Header = observer(function Header({ c }: { c: BranchesController }) {
+  noteRender('branch-header');
   const fz = useFontSize();
   const mc = useMarketColors();
   return (
@@ -120,6 +121,7 @@ const _Header = observer(function Header({ c }: { c: BranchesController }) {
 });
 
 const _WatchColumn = observer(function WatchColumn({ c }: { c: BranchesController }) {
+  noteRender('branch-column');
   const mc = useMarketColors();
   return (
     <Box sx={{ width: 340, flexShrink: 0, bgcolor: mc.surface, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
@@ -134,6 +136,7 @@ const _WatchColumn = observer(function WatchColumn({ c }: { c: BranchesControlle
 });
 
 function WatchTile({ c, watch, selected }: { c: BranchesController; watch: JsonMap; selected: boolean }) {
+  noteRender('branch-tile');
   const theme = useTheme();
   const mc = useMarketColors();
   const fz = useFontSize();
@@ -168,6 +171,7 @@ function WatchTile({ c, watch, selected }: { c: BranchesController; watch: JsonM
 }
 
 const _NarrowHead = observer(function NarrowHead({ c }: { c: BranchesController }) {
+  noteRender('branch-pills');
   const mc = useMarketColors();
   const items = c.items;
   return (
@@ -198,6 +202,7 @@ const _NarrowHead = observer(function NarrowHead({ c }: { c: BranchesController 
 });
 
 function MainList({ c }: { c: BranchesController }) {
+  noteRender('branch-main');
   const fz = useFontSize();
   const mc = useMarketColors();
   return (
@@ -211,6 +216,7 @@ function MainList({ c }: { c: BranchesController }) {
 }
 
 const _Detail = observer(function Detail({ c }: { c: BranchesController }) {
+  noteRender('branch-detail');
   const theme = useTheme();
   const mc = useMarketColors();
   const fz = useFontSize();
@@ -276,6 +282,7 @@ const _Detail = observer(function Detail({ c }: { c: BranchesController }) {
 });
 
 function StockDetail({ data }: { data: JsonMap }) {
+  noteRender('branch-stock');
   const theme = useTheme();
   const mc = useMarketColors();
   const fz = useFontSize();
@@ -328,6 +335,7 @@ function StockDetail({ data }: { data: JsonMap }) {
 }
 
 function BranchDetail({ data }: { data: JsonMap }) {
+  noteRender('branch-lists');
   const mc = useMarketColors();
   const fz = useFontSize();
   const [ref, width] = useElementWidth<HTMLDivElement>();
@@ -356,6 +364,7 @@ function BranchDetail({ data }: { data: JsonMap }) {
 }
 
 function TopList({ title, rows, avgKey, testId }: { title: string; rows: readonly JsonMap[]; avgKey: string; testId: string }) {
+  noteRender('branch-top-list');
   const mc = useMarketColors();
   const fz = useFontSize();
   const titleStyle = { fontSize: fz(TextRole.caption, 12), color: mc.neutral };
@@ -394,6 +403,7 @@ function TopList({ title, rows, avgKey, testId }: { title: string; rows: readonl
 }
 
 const _NextDay = observer(function NextDay({ c }: { c: BranchesController }) {
+  noteRender('branch-nextday');
   const mc = useMarketColors();
   const fz = useFontSize();
   const a = c.nextday;

@@ -1,0 +1,211 @@
+#!/usr/bin/env node
+// Broker-branch tracking figures in chromium, from a browser-test build, with generated answers served through
+// the browser's request routing (30 watches, the first a whole-branch one still backfilling, so the tab polls;
+// its history with four top lists of 30 rows each), the CPU slowed four times:
+//   - the first paint of screener tab 6 wide and narrow (from opening the tab, answers included, and its longest
+//     task), beside the same texts painted as plain rows;
+//   - one poll cycle whose answers are unchanged: the components re-rendered (0 is the target), beside those
+//     of the first paint.
+// Prints the figures; sets no thresholds.
+/* global process, console, window, document, requestAnimationFrame, performance, localStorage, setTimeout, PerformanceObserver */
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { benchProcesses, chromiumPath, signIn, waitFor } from './bench_support.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const outDir = mkdtempSync(join(tmpdir(), 'zentaro-branches-bench-'));
+const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+let browser = null;
+const { startGroup, freePort } = benchProcesses({ root, temp: outDir, beforeExit: () => void browser?.close().catch(() => {}) });
+const demoPort = await freePort();
+const appPort = await freePort();
+const server = `http://127.0.0.1:${demoPort}`;
+const app = `http://127.0.0.1:${appPort}`;
+const watchCount = 30;
+const listRows = 30;
+const branches = ['凱基台北', '美林', '摩根大通', '元大土城永寧', '富邦建國', '國泰敦南', '群益金鼎', '統一城中', '永豐金信義', '兆豐忠孝'];
+
+const watches = {
+  items: Array.from({ length: watchCount }, (_, i) => ({
+    id: i + 1,
+    branch: `${branches[i % branches.length]}${i}`,
+    stock: i === 0 ? '' : String(1101 + i),
+    name: i === 0 ? '' : `示範股${i}`,
+    note: i % 3 === 0 ? `觀察第 ${i} 號` : '',
+    backfilling: i === 0,
+  })),
+  max: 30,
+};
+const dates = Array.from({ length: 20 }, (_, i) => `2026-12-${String(i + 1).padStart(2, '0')}`);
+const rows = (from, sign, avgKey) =>
+  Array.from({ length: listRows }, (_, i) => ({ code: String(2000 + from + i), name: `示範股${from + i}`, net: sign * (4000 - i * 97), [avgKey]: 50 + ((from + i) % 400) + 0.25 }));
+const history = {
+  branch: watches.items[0].branch,
+  stock: '',
+  days: 20,
+  start: dates[0],
+  today: { date: dates[19], buy: rows(0, 1, 'avg'), sell: rows(30, -1, 'avg') },
+  top_buy: rows(60, 1, 'avg_buy'),
+  top_sell: rows(90, -1, 'avg_sell'),
+  backfilling: false,
+};
+const nextday = {
+  days: 20,
+  need: 20,
+  ready: true,
+  start: dates[0],
+  end: dates[19],
+  buy_pct: 5,
+  flip: 0.8,
+  min_events: 3,
+  min_rate: 0.6,
+  items: Array.from({ length: 8 }, (_, i) => ({ branch: branches[i], events: 9 - i, flips: 8 - i, rate: (8 - i) / (9 - i), avg_lots: 300 + i * 100, flagged: i < 3 })),
+};
+const bodies = { watches: JSON.stringify(watches), history: JSON.stringify(history), nextday: JSON.stringify(nextday) };
+
+const build = spawnSync(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, VITE_DEFAULT_SERVER: server, VITE_E2E: '1' },
+});
+if (build.status !== 0) process.exit(build.status ?? 1);
+startGroup([tsx, 'demo-server/src/main.ts'], { DEMO_TEST_MODE: '1', DEMO_PORT: String(demoPort), DEMO_MARKET_STATE: 'live' });
+startGroup([vite, 'preview', '--outDir', outDir, '--port', String(appPort), '--strictPort']);
+
+// Only the tab's own components: the shell's other pages may render at the same time.
+const own = (counts) => Object.fromEntries(Object.entries(counts).filter(([k]) => /^branch/i.test(k)));
+const sum = (counts) => Object.values(counts).reduce((a, b) => a + b, 0);
+const listed = (counts) =>
+  Object.entries(counts)
+    .sort(([a], [b]) => a.localeCompare(b))
+    .map(([k, v]) => `${k} ${v}`)
+    .join(', ') || 'none';
+const ratio = (a, b) => (b > 0 ? (a / b).toFixed(2) : 'n/a');
+
+async function throttle(page, rate) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
+}
+
+async function branchFigures(viewport) {
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  await page.clock.install();
+  await page.addInitScript((s) => localStorage.setItem('zentaro:server', JSON.stringify({ t: 's', v: s })), server);
+  const asked = { history: 0, watches: 0 };
+  const answer = (key) => (route) => {
+    if (route.request().method() !== 'GET') return route.fallback();
+    if (key in asked) asked[key]++;
+    return route.fulfill({ status: 200, contentType: 'application/json', body: bodies[key] });
+  };
+  await page.route(/\/api\/m\/v1\/branches\/watches(\?|$)/, answer('watches'));
+  await page.route(/\/api\/m\/v1\/branches\/history\?/, answer('history'));
+  await page.route(/\/api\/m\/v1\/branches\/nextday(\?|$)/, answer('nextday'));
+  await page.goto(`${app}/`);
+  await signIn(page, `demo+brbench${viewport.width}`);
+  await page.evaluate(() => window.__zentaroNav());
+
+  const cdp = await throttle(page, 4);
+  const first = await page.evaluate(
+    async ({ tiles, rowsPerList }) => {
+      const { Nav } = await window.__zentaroNav();
+      window.__zentaroRenders = {};
+      const longTasks = [];
+      const obs = new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) longTasks.push(e.duration);
+      });
+      obs.observe({ type: 'longtask', buffered: false });
+      const t0 = performance.now();
+      Nav.openTab({ tab: 'screener', sub: 6 });
+      await new Promise((done) => {
+        const check = () => {
+          const list = document.querySelector('[data-testid="branch-top-sell"]');
+          const ready =
+            list !== null &&
+            list.querySelectorAll('button').length >= rowsPerList &&
+            document.querySelector('[data-testid="nextday-table"]') !== null &&
+            document.querySelectorAll('[data-testid^="branch-watch-"]').length >= tiles;
+          if (ready) done();
+          else requestAnimationFrame(check);
+        };
+        check();
+      });
+      await new Promise((r) => requestAnimationFrame(() => r()));
+      const ms = performance.now() - t0;
+      obs.disconnect();
+      const longest = longTasks.length ? Math.max(...longTasks) : 0;
+      const texts = document
+        .querySelector('[data-testid="branches-tab"]')
+        .innerText.split('\n')
+        .map((t) => t.trim())
+        .filter((t) => t !== '');
+      return { ms, longest, renders: { ...window.__zentaroRenders }, texts };
+    },
+    { tiles: watchCount, rowsPerList: listRows },
+  );
+  first.renders = own(first.renders);
+
+  // One poll cycle: the list and the shown history asked again, both answered as before.
+  await page.evaluate(() => {
+    window.__zentaroRenders = {};
+  });
+  asked.history = 0;
+  asked.watches = 0;
+  for (let i = 0; i < 4 && asked.history === 0; i++) {
+    const answered = page.waitForResponse(/\/api\/m\/v1\/branches\/history\?/, { timeout: 20_000 }).catch(() => null);
+    await page.clock.runFor(8_500);
+    if (asked.history === 0) await Promise.race([answered, new Promise((r) => setTimeout(r, 2_000))]);
+  }
+  await page.clock.runFor(500);
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+  const poll = own(await page.evaluate(() => ({ ...(window.__zentaroRenders ?? {}) })));
+  const polled = { ...asked };
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await context.close();
+
+  // The same texts as plain rows, in a bare page of the same build, the CPU slowed alike.
+  const plainContext = await browser.newContext({ viewport });
+  const plainPage = await plainContext.newPage();
+  await plainPage.goto(`${app}/test_pages/plain_texts.html`);
+  await plainPage.waitForFunction(() => typeof window.__paintTexts === 'function');
+  await throttle(plainPage, 4);
+  const plainMs = await plainPage.evaluate((texts) => window.__paintTexts(texts), first.texts);
+  await plainContext.close();
+  return { first, poll, polled, plainMs };
+}
+
+try {
+  await waitFor(`${server}/api/m/v1/auth/captcha`);
+  await waitFor(`${app}/`);
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-dev-shm-usage'] });
+  console.log(`\nbroker-branch tracking with ${watchCount} watches and a whole-branch answer of 4 × ${listRows} rows (chromium, browser-test build, CPU 4x slower)`);
+  for (const [name, viewport] of [
+    ['wide', { width: 1280, height: 900 }],
+    ['narrow', { width: 390, height: 844 }],
+  ]) {
+    const f = await branchFigures(viewport);
+    const firstCount = sum(f.first.renders);
+    const pollCount = sum(f.poll);
+    console.log(
+      `  ${name} first paint: ${f.first.ms.toFixed(0)} ms (the same ${f.first.texts.length} texts as plain rows ${f.plainMs.toFixed(0)} ms, ratio ${ratio(f.first.ms, f.plainMs)}), ` +
+        `longest task ${f.first.longest.toFixed(0)} ms (plain ${f.plainMs.toFixed(0)} ms, ratio ${ratio(f.first.longest, f.plainMs)}), ` +
+        `${firstCount} components rendered (${listed(f.first.renders)})`,
+    );
+    console.log(
+      `  ${name} poll cycle with unchanged answers (${f.polled.watches} list, ${f.polled.history} history requests): ${pollCount} components re-rendered ` +
+        `(${listed(f.poll)}), beside ${firstCount} of the first paint (ratio ${ratio(pollCount, firstCount)}; 0 is the target)`,
+    );
+    if (f.polled.history === 0) throw new Error('no poll ran');
+  }
+  await browser.close();
+  browser = null;
+} finally {
+  await browser?.close().catch(() => {});
+}
+process.exit(0);
