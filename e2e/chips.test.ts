@@ -59,7 +59,8 @@ for (const [layout, viewport] of [
       const id = (await star.getAttribute('data-testid'))!;
       const branch = id.slice('brokers-star-'.length);
       await star.click();
-      await expect(page.getByText(`已追蹤 ${branch} 在這一檔的進出（到「選股 → 分點追蹤」看）`)).toBeVisible();
+      // The message waits on the stand-in's answer to the add, which a loaded machine can hold for a few seconds.
+      await expect(page.getByText(`已追蹤 ${branch} 在這一檔的進出（到「選股 → 分點追蹤」看）`)).toBeVisible({ timeout: 15_000 });
       await expect(view.getByTestId(id)).toHaveText('★');
       await view.getByTestId(id).click();
       await expect(page.getByTestId('screener-tabs').getByRole('tab', { selected: true })).toHaveText('分點追蹤');
