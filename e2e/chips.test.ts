@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { login, openStock } from './helpers';
+import { login, openStock, ownAccount } from './helpers';
 
 const screens = process.env.SCREENS_DIR ?? 'test-results/screens';
 const wide = { width: 1280, height: 800 };
@@ -37,7 +37,9 @@ for (const [layout, viewport] of [
     test.use({ viewport });
 
     test('broker branches: periods, tracking a branch, then the tracking tab', async ({ page }) => {
-      await login(page);
+      // An account of its own: the wide and narrow runs track branches at the same time, and on one shared
+      // account both would pick the same untracked branch.
+      await login(page, ownAccount('chips'));
       if (layout === 'wide') await page.getByTestId('nav-rail').getByRole('button', { name: '自選股', exact: true }).click();
       const brokers = countRequests(page, '/brokers');
       const pane = await openChips(page, '2330');
