@@ -83,7 +83,8 @@ for (const l of layouts) {
       await page.getByTestId('heatmap-size-equal').click();
       expect(query((await sized).url())['size']).toBe('equal');
 
-      const listed = page.waitForResponse(mapPath);
+      // The list's own answer: a map answer still on its way (the size change, a poll) carries no rows.
+      const listed = page.waitForResponse((r) => mapPath.test(r.url()) && query(r.url())['list'] === '1');
       await page.getByTestId('heatmap-view-list').click();
       const answer = (await (await listed).json()) as Json;
       const rows = answer['rows'] as Json[];
