@@ -1,7 +1,7 @@
 // Helpers shared by the browser benchmarks.
 /* global process, fetch, setTimeout, document, requestAnimationFrame, performance, PerformanceObserver */
 import { execSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -200,4 +200,29 @@ export async function scrollFigures(page, testId) {
   }, testId);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   return result;
+}
+
+/**
+ * Records figures of one bench in bench-results.json at the repository's root (git ignores it), so that a later
+ * run can be compared with this one. `rows` are `{ figure, value, baseline, unit }`; the ratio is worked out
+ * here. Each bench replaces only its own entry, so benches may run in any order.
+ */
+export function recordResults(bench, rows) {
+  const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+  const file = join(root, 'bench-results.json');
+  let all;
+  try {
+    all = JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    all = null;
+  }
+  if (!all || typeof all !== 'object' || Array.isArray(all)) all = {};
+  all[bench] = {
+    at: new Date().toISOString(),
+    rows: rows.map((r) => ({
+      ...r,
+      ratio: typeof r.value === 'number' && typeof r.baseline === 'number' && r.baseline !== 0 ? r.value / r.baseline : null,
+    })),
+  };
+  writeFileSync(file, JSON.stringify(all, null, 2) + '\n');
 }
