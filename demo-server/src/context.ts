@@ -6,10 +6,10 @@ import type { SessionStore } from './sessions';
 
 /** How a scripted assistant answer goes wrong (see test_hooks.ts). */
 export interface AiScript {
-  kind: 'nocard' | 'cut' | 'notJson' | 'error' | 'flood' | 'silence';
-  /** For "cut": the events sent before the connection drops. For "flood": the number of deltas. */
+  kind: 'nocard' | 'cut' | 'notJson' | 'error' | 'flood' | 'silence' | 'drip';
+  /** For "cut": the events sent before the connection drops. For "flood" and "drip": the number of deltas. */
   count?: number;
-  /** For "silence": how long the server stays quiet before it answers. */
+  /** For "silence": how long the server stays quiet before it answers. For "drip": the pause before each delta. */
   ms?: number;
 }
 

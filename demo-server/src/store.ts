@@ -147,7 +147,7 @@ export interface Conversation {
   code: string;
   name: string;
   updatedAt: string;
-  turns: { question: string; code: string; status: string; card: Record<string, unknown>; error: string }[];
+  turns: { question: string; code: string; status: string; card: Record<string, unknown> | null; error: string }[];
 }
 
 /** The demo account starts with a believable watchlist in two groups. */

@@ -26,7 +26,8 @@ import { setHeatmapTestFlags } from './routes/heatmap';
  *   POST {prefix}/__test/ai      {"user": "demo+x", "kind": "cut", "count": 3, "ms"?: 5000}
  *        that user's next answer: "nocard" (text, then done without a card), "cut" (the stream ends
  *        after `count` events), "notJson" (an event whose data is not JSON), "error" (an error event),
- *        "flood" (`count` one-character deltas), "silence" (`ms` without a byte, then the answer)
+ *        "flood" (`count` one-character deltas), "silence" (`ms` without a byte, then the answer),
+ *        "drip" (`count` pieces of text, `ms` apart, then the card)
  *   POST {prefix}/__test/reset   forgets pending failures, trickling, extra events, tokens and captchas
  */
 
@@ -299,7 +300,7 @@ export async function testHookRoutes(app: FastifyInstance, { ctx, failures }: Te
           required: ['user', 'kind'],
           properties: {
             user: { type: 'string', minLength: 1, maxLength: 80 },
-            kind: { type: 'string', enum: ['nocard', 'cut', 'notJson', 'error', 'flood', 'silence'] },
+            kind: { type: 'string', enum: ['nocard', 'cut', 'notJson', 'error', 'flood', 'silence', 'drip'] },
             count: { type: 'integer', minimum: 0, maximum: 100_000 },
             ms: { type: 'integer', minimum: 0, maximum: 120_000 },
           },

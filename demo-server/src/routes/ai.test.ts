@@ -49,6 +49,31 @@ describe('the assistant stand-in', () => {
     expect((await ask('大盤怎麼看')).names.slice(-1)).toEqual(['done']);
   });
 
+  const get = async (path: string) => (await s.app.inject({ method: 'GET', url: API_PREFIX + path, headers: { authorization: `Bearer ${s.token}` } })).json();
+  const listed = async () => (await get('/ai/conversations')).items as { conversation_id: string; turns: number }[];
+
+  it.each([
+    ['an error before any text', 'error', undefined, 0],
+    ['a cut after the first status', 'cut', 1, 0],
+    ['a cut after the first text', 'cut', 2, 1],
+    ['a whole answer', null, undefined, 1],
+  ] as const)('a new conversation is kept only once its answer starts: %s', async (_, kind, count, rows) => {
+    s = await signedIn();
+    if (kind !== null) await script(kind, count);
+    await ask('大盤怎麼看');
+    const items = await listed();
+    expect(items).toHaveLength(rows);
+    if (rows > 0) expect(items[0]!.turns).toBe(1);
+  });
+
+  it('a turn cut before its card is stored without one, a whole one with its card', async () => {
+    s = await signedIn();
+    await script('cut', 2);
+    await ask('2330 現在怎麼看？');
+    const id = (await listed())[0]!.conversation_id;
+    expect((await get(`/ai/conversations/${id}`)).turns).toEqual([expect.objectContaining({ status: 'failed', card: null })]);
+  });
+
   it('data that is not JSON is one event among good ones', async () => {
     s = await signedIn();
     await script('notJson');

@@ -76,10 +76,10 @@ export const aiRoutes: AreaRoutes = async (app, { ctx }) => {
       if (s.aiLeft <= 0) return sendDetail(reply, 429, '今天的提問次數已用完');
       s.aiLeft--;
       const m = nowMoment(ctx);
-      if (!conv) {
-        conv = { id: randomUUID(), title: b.question.trim().slice(0, 30), code: l?.code ?? '', name: l?.name ?? '', updatedAt: isoTaipei(m), turns: [] };
-        s.conversations.unshift(conv);
-      }
+      // A new conversation is kept only once its first answer starts (see `kept` below): a question stopped
+      // while the model still thinks leaves no row, so asking it again does not list it twice.
+      const fresh = !conv;
+      conv ??= { id: randomUUID(), title: b.question.trim().slice(0, 30), code: l?.code ?? '', name: l?.name ?? '', updatedAt: isoTaipei(m), turns: [] };
       const f = l ? facts(l, m) : null;
       const answer = l && f
         ? `${l.name}（${l.code}）目前價格 ${f.price}，${f.trendLabel}格局。${f.above['20'] ? (f.trendCode >= 2 ? '股價站在月線之上，短線偏多看待' : '股價站在月線之上，但走勢仍弱，先看月線守不守得住') : f.trendCode >= 2 ? '股價回到月線之下，先看月線能否站回' : '股價在月線之下，反彈先看月線壓力'}；月線約 ${f.ma['20'] ?? '—'}，季線約 ${f.ma['60'] ?? '—'}。以上僅供參考，不構成投資建議。`
@@ -97,8 +97,6 @@ export const aiRoutes: AreaRoutes = async (app, { ctx }) => {
             summary: answer.slice(0, 40), risk_note: '僅供參考', suggestions: [`${l.code} 的月線守得住嗎？`],
           }
         : { type: 'market', headline: '大盤觀察', answer };
-      conv.turns.push({ question: b.question, code: l?.code ?? '', status: 'done', card, error: '' });
-      conv.updatedAt = isoTaipei(m);
       const convId = conv.id;
       const left = s.aiLeft;
 
@@ -136,6 +134,15 @@ export const aiRoutes: AreaRoutes = async (app, { ctx }) => {
             for (let i = 0; i < (sc.count ?? 3000); i++) yield sseFrame('text', { delta: String.fromCharCode(0x4e00 + (i % 500)) });
             for (const f of full.slice(-4)) yield f;
             return;
+          case 'drip':
+            // A slow writer: the answer's pieces (or `count` of them, the answer repeated) `ms` apart.
+            yield sseFrame('status', { stage: 'writing', text: '撰寫回答中…' });
+            for (let i = 0; i < (sc.count ?? 12); i++) {
+              await _sleep(sc.ms ?? 200);
+              yield sseFrame('text', { delta: `${answer}\n`.slice(0, 40) });
+            }
+            for (const f of full.slice(-4)) yield f;
+            return;
           case 'silence':
             yield sseFrame('status', { stage: 'thinking', text: '整理行情資料中…' });
             await _sleep(sc.ms ?? 30_000);
@@ -158,8 +165,30 @@ export const aiRoutes: AreaRoutes = async (app, { ctx }) => {
         yield sseFrame('suggestions', suggestions);
         yield sseFrame('done', { conversation_id: convId, left, message_id: conv!.turns.length });
       }
+      // The turn is stored as the answer goes out: with its first text, with its card once that is sent;
+      // nothing more once the app has hung up.
+      const c = conv;
+      let turn: Conversation['turns'][number] | null = null;
+      let gone = false;
+      reply.raw.on('close', () => {
+        if (!reply.raw.writableFinished) gone = true;
+      });
+      async function* kept(source: AsyncGenerator<string>): AsyncGenerator<string> {
+        for await (const frame of source) {
+          if (gone) return;
+          const name = /^event: (\w+)$/m.exec(frame)?.[1];
+          if (turn === null && (name === 'text' || name === 'card')) {
+            turn = { question: b.question, code: l?.code ?? '', status: 'failed', card: null, error: '' };
+            c.turns.push(turn);
+            c.updatedAt = isoTaipei(m);
+            if (fresh) s.conversations.unshift(c);
+          }
+          if (turn !== null && name === 'card') Object.assign(turn, { status: 'done', card });
+          yield frame;
+        }
+      }
       reply.header('content-type', 'text/event-stream; charset=utf-8').header('cache-control', 'no-cache').header('x-accel-buffering', 'no');
-      return reply.send(Readable.from(script ? scripted(script) : frames()));
+      return reply.send(Readable.from(kept(script ? scripted(script) : frames())));
     },
   );
 };
