@@ -174,6 +174,92 @@ for (const [layout, viewport] of [
       await expect(page.getByTestId('ai-unsupported')).toBeVisible({ timeout: 15_000 });
     });
 
+    test('the history sheet opens a conversation that a new question continues', async ({ page }) => {
+      await openAi(page);
+      await page.getByTestId('ai-quick-0').click();
+      await expect(page.getByTestId('ai-card')).toBeVisible({ timeout: 15_000 });
+      await page.getByTestId('ai-new').click();
+      await page.getByTestId('ai-history').click();
+      const list = page.getByTestId('ai-history-list');
+      await expect(list).toBeVisible();
+      await expect(list).toContainText('1 題');
+      await list.locator('[data-testid^="ai-history-"]').first().click();
+      await expect(page.getByTestId('ai-card')).toBeVisible();
+      await page.getByTestId('ai-input').fill('2330 還能追嗎？');
+      await page.getByTestId('ai-send').click();
+      await expect(page.getByTestId('ai-card')).toHaveCount(2, { timeout: 15_000 });
+      await expect(page.getByTestId('ai-left')).toHaveText('今天還剩 18 次');
+      // The list's own count of questions left is what the line shows next.
+      await page.route(/\/ai\/conversations(\?|$)/, async (r) => {
+        const res = await r.fetch();
+        await r.fulfill({ response: res, json: { ...(await res.json()), left: 5 } });
+      });
+      await page.getByTestId('ai-history').click();
+      await expect(page.getByTestId('ai-history-list')).toContainText('2 題');
+      await expect(page.getByTestId('ai-left')).toHaveText('今天還剩 5 次');
+    });
+
+    test('a level becomes a close alert once, the chart draws it; a second try says it is set', async ({ page }) => {
+      await openAi(page);
+      await page.getByTestId('ai-quick-0').click();
+      await expect(page.getByTestId('ai-card')).toBeVisible({ timeout: 15_000 });
+      const level = page.locator('[data-testid^="ai-level-ma"]').first();
+      const label = (await level.getAttribute('aria-label'))!.split(' ')[1]!;
+      const chart = page.getByTestId('stock-pane-2330');
+      // The user's lines the chart of 2330 drew last, by their titles.
+      const drawn = async () =>
+        (await page.evaluate(() => (window as unknown as { __zentaroKlineLines?: Record<string, string[]> }).__zentaroKlineLines?.['2330'] ?? [])).filter((t) =>
+          t.startsWith('AI '),
+        );
+      await level.click();
+      await page.getByTestId('ai-level-chart').click();
+      await expect(page.getByTestId('ai-level-sheet')).toBeHidden();
+      await expect(chart.getByTestId('lw-legend')).toBeVisible({ timeout: 15_000 });
+      await expect(chart.getByTestId('kline-loading')).toHaveCount(0, { timeout: 15_000 });
+      expect(await drawn()).toEqual([]);
+      // A dialog over the shell on a wide screen, a page of its own on a narrow one.
+      if (layout === 'wide') await page.keyboard.press('Escape');
+      else await page.goBack();
+      await expect(chart).toHaveCount(0);
+
+      // The lines cannot be read: nothing is added.
+      const posts: string[] = [];
+      page.on('request', (r) => {
+        if (r.method() === 'POST' && r.url().includes('/price-lines')) posts.push(r.url());
+      });
+      await page.route('**/stocks/2330/price-lines', (r) =>
+        r.request().method() === 'GET' ? r.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ detail: '價位線讀不到' }) }) : r.fallback(),
+      );
+      await level.click();
+      await page.getByTestId('ai-level-alert').click();
+      await expect(page.getByTestId('snackbar')).toContainText('價位線讀不到');
+      expect(posts).toEqual([]);
+      await page.unroute('**/stocks/2330/price-lines');
+
+      await level.click();
+      await expect(page.getByTestId('ai-level-sheet')).toBeVisible();
+      await page.getByTestId('ai-level-alert').click();
+      await expect(page.getByText(/^已設定：收盤/)).toBeVisible();
+      expect(posts).toHaveLength(1);
+      await level.click();
+      await page.getByTestId('ai-level-alert').click();
+      await expect(page.getByText('已經設過這個價位的提醒')).toBeVisible();
+      await level.click();
+      await page.getByTestId('ai-level-chart').click();
+      await expect(chart.getByTestId('lw-legend')).toBeVisible({ timeout: 15_000 });
+      await expect.poll(drawn).toEqual([`AI ${label}`]);
+      expect(posts).toHaveLength(1);
+    });
+
+    test('"問 AI" from a stock pane fills the box and the code chip', async ({ page }) => {
+      await login(page, ownAccount('ai'));
+      await openStock(page, '2330');
+      await page.getByTestId('stock-pane-2330').last().getByTestId('detail-ask-ai').click({ timeout: 15_000 });
+      await expect(page.getByTestId('ai-input')).toHaveValue('2330 現在怎麼看？');
+      await expect(page.getByTestId('ai-code')).toContainText('帶入 2330');
+      await expect(page.getByTestId('ai-turn')).toHaveCount(0);
+    });
+
     test('a failed history load shows its error state; a failed conversation keeps the turns', async ({ page }) => {
       await openAi(page);
       const list = /\/ai\/conversations(\?|$)/;
@@ -205,74 +291,6 @@ for (const [layout, viewport] of [
     });
   });
 }
-
-test.describe('wide layout, the card and history', () => {
-  test.use({ viewport: wide });
-
-  test('the history sheet opens a conversation that a new question continues', async ({ page }) => {
-    await openAi(page);
-    await page.getByTestId('ai-quick-0').click();
-    await expect(page.getByTestId('ai-card')).toBeVisible({ timeout: 15_000 });
-    await page.getByTestId('ai-new').click();
-    await page.getByTestId('ai-history').click();
-    const list = page.getByTestId('ai-history-list');
-    await expect(list).toBeVisible();
-    await expect(list).toContainText('1 題');
-    await list.locator('[data-testid^="ai-history-"]').first().click();
-    await expect(page.getByTestId('ai-card')).toBeVisible();
-    await page.getByTestId('ai-input').fill('2330 還能追嗎？');
-    await page.getByTestId('ai-send').click();
-    await expect(page.getByTestId('ai-card')).toHaveCount(2, { timeout: 15_000 });
-    await page.getByTestId('ai-history').click();
-    await expect(page.getByTestId('ai-history-list')).toContainText('2 題');
-  });
-
-  test('a level becomes a close alert once, the chart draws it; a second try says it is set', async ({ page }) => {
-    await openAi(page);
-    await page.getByTestId('ai-quick-0').click();
-    await expect(page.getByTestId('ai-card')).toBeVisible({ timeout: 15_000 });
-    const level = page.locator('[data-testid^="ai-level-ma"]').first();
-    const label = (await level.getAttribute('aria-label'))!.split(' ')[1]!;
-    const chart = page.getByTestId('stock-pane-2330');
-    // The user's lines the chart of 2330 drew last, by their titles.
-    const drawn = async () =>
-      (await page.evaluate(() => (window as unknown as { __zentaroKlineLines?: Record<string, string[]> }).__zentaroKlineLines?.['2330'] ?? [])).filter((t) =>
-        t.startsWith('AI '),
-      );
-    await level.click();
-    await page.getByTestId('ai-level-chart').click();
-    await expect(page.getByTestId('ai-level-sheet')).toBeHidden();
-    await expect(chart.getByTestId('lw-legend')).toBeVisible({ timeout: 15_000 });
-    await expect(chart.getByTestId('kline-loading')).toHaveCount(0, { timeout: 15_000 });
-    expect(await drawn()).toEqual([]);
-    await page.keyboard.press('Escape');
-    await expect(chart).toHaveCount(0);
-
-    await level.click();
-    await expect(page.getByTestId('ai-level-sheet')).toBeVisible();
-    await page.getByTestId('ai-level-alert').click();
-    await expect(page.getByText(/^已設定：收盤/)).toBeVisible();
-    await level.click();
-    await page.getByTestId('ai-level-alert').click();
-    await expect(page.getByText('已經設過這個價位的提醒')).toBeVisible();
-    await level.click();
-    await page.getByTestId('ai-level-chart').click();
-    await expect(chart.getByTestId('lw-legend')).toBeVisible({ timeout: 15_000 });
-    await expect.poll(drawn).toEqual([`AI ${label}`]);
-  });
-
-  test('"問 AI" from a stock pane fills the box and the code chip', async ({ page }) => {
-    await login(page, ownAccount('ai'));
-    await openStock(page, '2330');
-    await page.evaluate(async () => {
-      const { Nav } = await window.__zentaroNav!();
-      Nav.askAi('2330');
-    });
-    await expect(page.getByTestId('ai-input')).toHaveValue('2330 現在怎麼看？');
-    await expect(page.getByTestId('ai-code')).toContainText('帶入 2330');
-    await expect(page.getByTestId('ai-turn')).toHaveCount(0);
-  });
-});
 
 for (const scheme of ['light', 'dark'] as const) {
   for (const [layout, viewport] of [

@@ -11,6 +11,8 @@ import { AiChatController, type AiChatRepo } from './ai_chat_controller';
 import { Answer, Carded, Done, Failed, Streaming, Thinking } from './ai_turns';
 import { copyText } from './ai_rules';
 import { CodePointLimit } from './ai_input';
+import { Nav } from '../shell/nav';
+import { ShellController } from '../shell/shell_controller';
 
 /** A stream the test feeds event by event; it records whether the listener aborted it. */
 class Script implements AsyncIterable<AiEvent> {
@@ -251,6 +253,27 @@ describe('asking', () => {
   ])('prefill %s sends nothing', (code, text) => {
     ctl.arrive({ tab: 'ai', ask: code });
     expect([ctl.input, ctl.pendingCode, repo.asked.length]).toEqual([text, code, 0]);
+  });
+});
+
+describe('a code sent before the assistant first opened', () => {
+  it('waits in the shell and fills the box once the controller starts, sending nothing', async () => {
+    registry.put(ShellController, new ShellController());
+    Nav.askAi('2454');
+    const laterRepo = new FakeRepo();
+    const later = new AiChatController(laterRepo);
+    expect(later.input).toBe('');
+    later.onInit();
+    try {
+      expect([later.input, later.pendingCode, laterRepo.asked.length]).toEqual(['2454 現在怎麼看？', '2454', 0]);
+      // Taken once: a second controller of the tab finds nothing waiting.
+      const again = new AiChatController(new FakeRepo());
+      again.onInit();
+      expect(again.input).toBe('');
+      again.onClose();
+    } finally {
+      later.onClose();
+    }
   });
 });
 
