@@ -309,7 +309,15 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.getByTestId('ai-retry').click();
       await expect(page.getByTestId('ai-card')).toBeVisible({ timeout: 15_000 });
       await page.getByTestId('ai-fold-chart').click();
+      await settled(page.getByTestId('ai-card'));
       await page.screenshot({ path: `${screens}/ai-${layout}-${scheme}-card.png`, fullPage: true });
+      await script(page, user, 'drip', { count: 200, ms: 100 });
+      await page.getByTestId('ai-suggest-0').click();
+      await expect(page.getByTestId('ai-progress')).toBeVisible({ timeout: 15_000 });
+      await settled(page.getByTestId('ai-progress'));
+      await page.screenshot({ path: `${screens}/ai-${layout}-${scheme}-streaming.png` });
+      await page.getByTestId('ai-stop').click();
+      await expect(page.getByTestId('ai-failed')).toContainText('已停止回答');
       await page.getByTestId('ai-history').click();
       await expect(page.getByTestId('ai-history-list')).toBeVisible();
       await page.waitForTimeout(400); // the sheet's slide-in
