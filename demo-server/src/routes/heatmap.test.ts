@@ -48,7 +48,7 @@ describe('GET /heatmap', () => {
     s = await signedIn({ now: () => monday10 });
     const a = await map(q);
     expect(a.scope).toBe(scope);
-    if (scope.startsWith('strat:')) expect([typeof a.strategy.label, Array.isArray(a.picks), a.picks.length]).toEqual(['string', true, a.count]);
+    if (scope.startsWith('strat:')) expect([typeof a.strategy.name, Array.isArray(a.picks), a.picks.length]).toEqual(['string', true, a.count]);
     // A strategy works out the screening figures of every stock: slow on a machine that runs other suites beside.
   }, 45_000);
 
