@@ -1,10 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { demoServer, login, ownAccount, seedStore } from './helpers';
+import { mapPath, openHeatmap, opened, shoot as shootIn, spyOpen, type Json } from './heatmap_support';
 
 // The heatmap's pick mode, the monitor add, the list's add and open, and the money-flow tabs with the
 // rotation chart, against the stand-in backend.
-type Json = Record<string, unknown>;
-const mapPath = /\/api\/m\/v1\/heatmap\?/;
 const flowsPath = /\/api\/m\/v1\/heatmap\/flows/;
 
 const layouts = [
@@ -13,18 +12,6 @@ const layouts = [
 ] as const;
 
 const query = (url: string) => Object.fromEntries(new URL(url).searchParams);
-
-async function openHeatmap(page: Page): Promise<Json> {
-  await expect(page.getByTestId('shell')).toBeVisible({ timeout: 15_000 });
-  const first = page.waitForResponse(mapPath);
-  await page.evaluate(async () => {
-    const { Nav } = await window.__zentaroNav!();
-    Nav.openTab('heatmap');
-  });
-  const answer = (await (await first).json()) as Json;
-  await expect(page.getByTestId('heatmap-map')).toBeVisible({ timeout: 15_000 });
-  return answer;
-}
 
 async function open(page: Page, who: string, request?: APIRequestContext, flags?: Json): Promise<Json> {
   const user = ownAccount(who);
@@ -36,31 +23,7 @@ async function open(page: Page, who: string, request?: APIRequestContext, flags?
   return openHeatmap(page);
 }
 
-/** Records the codes `Nav.openStock` is asked to open. */
-async function spyOpen(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const { Nav } = await window.__zentaroNav!();
-    const opened: string[] = [];
-    (window as unknown as { opened: string[] }).opened = opened;
-    const real = Nav.openStock.bind(Nav);
-    Nav.openStock = (code, opts) => {
-      opened.push(code);
-      real(code, opts);
-    };
-  });
-}
-
-const opened = (page: Page) => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
-
-/** Light and dark pictures of the page as it stands, for looking at. */
-async function shoot(page: Page, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.evaluate(() => new Promise(requestAnimationFrame));
-    await page.screenshot({ path: `test-results/heatmap-pick-shots/${name}-${scheme}.png`, fullPage: true });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+const shoot = (page: Page, name: string) => shootIn(page, 'heatmap-pick-shots', name);
 
 function tileNotIn(a: Json, taken: readonly string[]): Json {
   for (const i of a['industries'] as Json[]) {

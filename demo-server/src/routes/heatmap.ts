@@ -294,12 +294,14 @@ function _strategyDetail(st: _Strategy | null, scope: string, m: MarketMoment, f
 /** One candidate: its figures, its industry's rotation quadrant and the reasons it was picked. */
 function _pickOf(r: _Row, st: _Strategy | null, m: MarketMoment, watched: ReadonlySet<string>): Record<string, unknown> {
   const g = seeded('pick', st?.key ?? '', r.l.code, m.tradeDate);
-  const weak = !r.f.above['20'] && g.chance(0.5);
+  // Some candidates are technically weak: below the quarterly line a downtrend, else a broken low.
+  const weak = g.chance(0.25);
   const trust5 = round2(g.normal() * 3);
   const foreign5 = round2(g.normal() * 12);
   const ma60 = r.f.ma['60'];
   const reasons = [
-    ...(st?.rules.slice(0, 1) ?? []),
+    // Every candidate of a strategy meets its first rule: a reason they all share.
+    (st !== null && st.rules.length > 0 ? st.rules : _midRules)[0],
     ...(weak ? ['⚠破前低'] : []),
     `成交 ${Math.round(r.turnover / 1e8)} 億`,
     ...(foreign5 > 0 ? [`外資 5 日買超 ${foreign5} 億`] : []),

@@ -4,6 +4,7 @@ import { Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/json_x';
 import { registry } from '../../core/registry';
+import { holdWatchAdds } from '../../test_support/held_adds';
 import { renderLight } from '../../test_support/render_light';
 import { Nav } from '../shell/nav';
 import { HeatPicks } from './heat_picks';
@@ -44,27 +45,15 @@ describe('strategy candidates', () => {
 
   it('the add button follows the controller: adding, added, and back after a failure', async () => {
     const c = controller({ scope: 'strat:a', picks: [{ code: '2330', name: '台積電' }] });
-    let finish: (ok: boolean) => void = () => undefined;
-    vi.spyOn(c, 'addWatch').mockImplementation((code) => {
-      runInAction(() => c.adding.add(`w${code}`));
-      return new Promise<boolean>((resolve) => {
-        finish = (ok) => {
-          runInAction(() => {
-            c.adding.delete(`w${code}`);
-            if (ok) c.watched.add(code);
-          });
-          resolve(ok);
-        };
-      });
-    });
+    const adds = holdWatchAdds(c);
     renderLight(<HeatPicks controller={c} />);
     fireEvent.click(screen.getByTestId('heatmap-pick-add-2330'));
     expect(screen.getByTestId('heatmap-pick-add-2330').textContent).toBe('加入中…');
     expect((screen.getByTestId('heatmap-pick-add-2330') as HTMLButtonElement).disabled).toBe(true);
-    await act(async () => finish(false));
+    await act(async () => adds.settle(false));
     expect(screen.getByTestId('heatmap-pick-add-2330').textContent).toBe('＋ 自選');
     fireEvent.click(screen.getByTestId('heatmap-pick-add-2330'));
-    await act(async () => finish(true));
+    await act(async () => adds.settle(true));
     expect(screen.getByTestId('heatmap-pick-watched-2330').textContent).toBe('✓ 自選');
   });
 
