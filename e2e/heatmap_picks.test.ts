@@ -230,6 +230,8 @@ test.describe('phone heatmap pictures', () => {
     await open(page, 'heatphone');
     await page.getByTestId('heatmap-mode-pick').click();
     await expect(page.getByTestId('heatmap-strategy-list')).toBeVisible();
+    await page.getByTestId('heatmap-strategy-list').scrollIntoViewIfNeeded();
+    await shoot(page, 'phone-strategies');
     await page.getByTestId('heatmap-view-list').click();
     await expect(page.getByTestId('heatmap-picks')).toBeVisible();
     await shoot(page, 'phone-picks');
