@@ -1,9 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { demoServer, login, ownAccount, seedStore } from './helpers';
+import { mapPath, openHeatmap, opened, shoot as shootIn, spyOpen, type Json } from './heatmap_support';
 
 // The heatmap's panels against the stand-in backend: the tile sheet, display row, list, ranking and contribution.
-type Json = Record<string, unknown>;
-const mapPath = /\/api\/m\/v1\/heatmap\?/;
 
 const layouts = [
   { name: 'wide', viewport: { width: 1400, height: 1000 } },
@@ -13,14 +12,7 @@ const layouts = [
 async function open(page: Page, who: string): Promise<Json> {
   await seedStore(page, demoServer, {});
   await login(page, ownAccount(who));
-  const first = page.waitForResponse(mapPath);
-  await page.evaluate(async () => {
-    const { Nav } = await window.__zentaroNav!();
-    Nav.openTab('heatmap');
-  });
-  const answer = (await (await first).json()) as Json;
-  await expect(page.getByTestId('heatmap-map')).toBeVisible({ timeout: 15_000 });
-  return answer;
+  return openHeatmap(page);
 }
 
 function bigTile(a: Json): Json {
@@ -31,15 +23,7 @@ function bigTile(a: Json): Json {
   throw new Error('no tile to tap');
 }
 
-/** Light and dark pictures of the page as it stands, for looking at. */
-async function shoot(page: Page, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.evaluate(() => new Promise(requestAnimationFrame));
-    await page.screenshot({ path: `test-results/heatmap-panel-shots/${name}-${scheme}.png`, fullPage: true });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+const shoot = (page: Page, name: string) => shootIn(page, 'heatmap-panel-shots', name);
 
 const query = (url: string) => Object.fromEntries(new URL(url).searchParams);
 
@@ -61,19 +45,10 @@ for (const l of layouts) {
         await add.click();
         await expect(add).toHaveText('✓ 已在自選');
       }
-      await page.evaluate(async () => {
-        const { Nav } = await window.__zentaroNav!();
-        const opened: string[] = [];
-        (window as unknown as { opened: string[] }).opened = opened;
-        const real = Nav.openStock.bind(Nav);
-        Nav.openStock = (code, opts) => {
-          opened.push(code);
-          real(code, opts);
-        };
-      });
+      await spyOpen(page);
       await page.getByTestId('heatmap-open').click();
       await expect(page.getByTestId('heatmap-sheet')).toBeHidden();
-      expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([t['code']]);
+      expect(await opened(page)).toEqual([t['code']]);
     });
 
     test('the display row changes the request; the list sorts and the ranking drills', async ({ page }) => {

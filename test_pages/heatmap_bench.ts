@@ -7,6 +7,9 @@
 import type { JsonMap } from '../src/app/core/json_x';
 import { pageBackground } from '../src/app/theme/market_colors';
 import { cachedMeasure, clearMeasureCache, hitTest, paintTreemap, type PaintInput } from '../src/app/modules/heatmap/treemap_paint';
+import { quadrantColor } from '../src/app/modules/heatmap/heat_options';
+import { RotationGeometry } from '../src/app/modules/heatmap/rotation_geometry';
+import { paintRotation } from '../src/app/modules/heatmap/rotation_paint';
 
 const W = 1035;
 const H = 700;
@@ -87,6 +90,10 @@ declare global {
     __heatBench?: {
       paint(runs: number): { cold: number; warm: number; bare: number; dpr: number; store: [number, number] };
       hit(taps: number): { test: number; bare: number };
+      /** The painter over a given answer at the given size, median of `runs`, text cache cold. */
+      paintAnswer(answer: JsonMap, w: number, h: number, runs: number): number;
+      /** The rotation chart of 60 industries with 5-point trails, beside its 60 dots alone; medians of `runs`. */
+      rotation(runs: number): { chart: number; dots: number };
     };
   }
 }
@@ -124,5 +131,50 @@ window.__heatBench = {
     const t2 = performance.now();
     if (found === 0 && bareFound === 0) throw new Error('no tap hit anything');
     return { test: ((t1 - t0) * 1000) / taps, bare: ((t2 - t1) * 1000) / taps };
+  },
+  paintAnswer(answer, w, h, runs) {
+    const one: PaintInput = { ...input, data: answer, box: { w, h } };
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      clearMeasureCache();
+      times.push(timed(() => paintTreemap(ctx, w, h, one, cachedMeasure(ctx))));
+    }
+    return median(times);
+  },
+  rotation(runs) {
+    const RW = 1035;
+    const RH = 460;
+    let seed = 5;
+    const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    const rows: JsonMap[] = Array.from({ length: 60 }, (_, i) => {
+      const x = (rnd() - 0.5) * 12;
+      const y = (rnd() - 0.5) * 6;
+      return {
+        name: `產業名稱${i}`,
+        quadrant: x >= 0 ? (y >= 0 ? '領先' : '轉弱') : y >= 0 ? '改善' : '落後',
+        x,
+        y,
+        trail: Array.from({ length: 5 }, (_, k) => [x - (4 - k) * 0.4, y + (4 - k) * 0.2]),
+      };
+    });
+    const look = { selected: 'Bench5', brightness: 'light' as const, lineColor: '#6B7280', ringColor: '#FFFFFF', labelColor: '#1C2330', fontFamily: 'sans-serif', scale: 1 };
+    const chart: number[] = [];
+    const dots: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      chart.push(timed(() => paintRotation(ctx, new RotationGeometry(rows, RW, RH), look)));
+      dots.push(
+        timed(() => {
+          const g = new RotationGeometry(rows, RW, RH);
+          for (const row of rows) {
+            const a = g.at(row);
+            ctx.fillStyle = quadrantColor(String(row['quadrant']), 'light');
+            ctx.beginPath();
+            ctx.arc(a.x, a.y, 5, 0, Math.PI * 2);
+            ctx.fill();
+          }
+        }),
+      );
+    }
+    return { chart: median(chart), dots: median(dots) };
   },
 };

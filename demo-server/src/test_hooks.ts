@@ -1,7 +1,7 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AiScript, AreaOptions } from './context';
-import { setHeatmapTestFlags } from './routes/heatmap';
+import { setHeatmapTestFlags, type HeatmapTestFlags } from './routes/heatmap';
 
 /**
  * Hooks for browser tests, registered only in test mode:
@@ -20,9 +20,11 @@ import { setHeatmapTestFlags } from './routes/heatmap';
  *        that user is an administrator (login, "/me", the market alert preferences' "admin")
  *   POST {prefix}/__test/scan-error {"user": "demo+x", "on": true}
  *        that user's signal pages report a scanner error in "live"."error"
- *   POST {prefix}/__test/heatmap {"user": "demo+x", "noMetric"?: true, "missingCap"?: true, "computing"?: true}
+ *   POST {prefix}/__test/heatmap {"user": "demo+x", "noMetric"?: true, "missingCap"?: true, "computing"?: true,
+ *                                 "chipsLag"?: true, "noFlowsDate"?: true}
  *        that user's GET /heatmap answers without "metric", says "missing_cap" for tiles sized by market value,
- *        or marks its strategy as still computing
+ *        or marks its strategy as still computing; its GET /heatmap/flows dates the institutional figures a
+ *        day behind, or has no "date" yet
  *   POST {prefix}/__test/ai      {"user": "demo+x", "kind": "cut", "count": 3, "ms"?: 5000}
  *        that user's next answer: "nocard" (text, then done without a card), "cut" (the stream ends
  *        after `count` events), "notJson" (an event whose data is not JSON), "error" (an error event),
@@ -262,12 +264,14 @@ export async function testHookRoutes(app: FastifyInstance, { ctx, failures }: Te
             noMetric: { type: 'boolean' },
             missingCap: { type: 'boolean' },
             computing: { type: 'boolean' },
+            chipsLag: { type: 'boolean' },
+            noFlowsDate: { type: 'boolean' },
           },
         },
       },
     },
     async (request) => {
-      const { user, ...flags } = request.body as { user: string; noMetric?: boolean; missingCap?: boolean; computing?: boolean };
+      const { user, ...flags } = request.body as { user: string } & HeatmapTestFlags;
       setHeatmapTestFlags(ctx, user, flags);
       return { ok: true };
     },

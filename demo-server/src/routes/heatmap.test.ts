@@ -48,7 +48,7 @@ describe('GET /heatmap', () => {
     s = await signedIn({ now: () => monday10 });
     const a = await map(q);
     expect(a.scope).toBe(scope);
-    if (scope.startsWith('strat:')) expect([typeof a.strategy.label, Array.isArray(a.picks), a.picks.length]).toEqual(['string', true, a.count]);
+    if (scope.startsWith('strat:')) expect([typeof a.strategy.name, Array.isArray(a.picks), a.picks.length]).toEqual(['string', true, a.count]);
     // A strategy works out the screening figures of every stock: slow on a machine that runs other suites beside.
   }, 45_000);
 
@@ -79,6 +79,56 @@ describe('GET /heatmap', () => {
     s = await signedIn({ now: () => monday10 });
     expect((await s.call('POST', '/__test/heatmap', { user: 'demo', ...flags })).status).toBe(200);
     expect(read(await map(q))).toEqual(want);
+  });
+});
+
+describe('pick mode and flows', () => {
+  it('lists the mid-term strategy and six others of both terms, with every verdict and one untested', async () => {
+    s = await signedIn({ now: () => monday10 });
+    const a = await map({ scope: 'mid' });
+    const list: Json[] = a.strategies;
+    expect(list.map((x) => x.scope).filter((k: string) => k.startsWith('strat:'))).toHaveLength(6);
+    expect([new Set(list.map((x) => x.term)), new Set(list.map((x) => x.verdict))]).toEqual([new Set(['mid', 'short']), new Set(['both', 'one', 'none', undefined])]);
+    expect([a.strategy.summary === undefined, a.strategy.rules, a.mid_rules.length > 0]).toEqual([false, [], true]);
+  });
+
+  it.each([
+    ['an untested strategy has no summary', 'strat:trust', (a: Json) => [a.strategy.summary, a.strategy.stale], [undefined, false]],
+    ['a stale list is the day before\'s while today\'s computes', 'strat:momentum', (a: Json) => [a.strategy.stale, a.strategy.computing, a.strategy.picks_date < a.date], [true, true, true]],
+  ])('%s', async (_, scope, read, want) => {
+    s = await signedIn({ now: () => monday10 });
+    expect(read(await map({ scope }))).toEqual(want);
+  }, 45_000);
+
+  it('picks share a reason, repeat figures in some and warn of weak ones', async () => {
+    s = await signedIn({ now: () => monday10 });
+    const picks: Json[] = (await map({ scope: 'mid' })).picks;
+    expect(picks.length).toBeGreaterThan(2);
+    expect(picks.every((p) => p.reasons.includes('收盤創 52 週新高'))).toBe(true);
+    expect(picks.some((p) => p.weak === true && p.reasons.includes('⚠破前低'))).toBe(true);
+    expect(picks.every((p) => p.reasons.some((r: string) => r.startsWith('成交 ')))).toBe(true);
+    const ratios = (await map({ scope: 'strat:breakout' })).picks.map((p: Json) => typeof p.vol_ratio);
+    expect(new Set(ratios)).toEqual(new Set(['number']));
+  }, 45_000);
+
+  it.each([
+    ['plain', {}, (a: Json) => [a.date !== '', a.chips_date === a.date, a.flow.length >= 13]],
+    ['institutional figures a day behind', { chipsLag: true }, (a: Json) => [a.date !== '', a.chips_date < a.date, true]],
+    ['before the first close', { noFlowsDate: true }, (a: Json) => [a.date === '', true, true]],
+  ])('flows, %s', async (_, flags, read) => {
+    s = await signedIn({ now: () => monday10 });
+    expect((await s.call('POST', '/__test/heatmap', { user: 'demo', ...flags })).status).toBe(200);
+    expect(read(await s.get('/heatmap/flows'))).toEqual([true, true, true]);
+  });
+
+  it('rotation rows carry 5-point trails, some items as texts and some malformed', async () => {
+    s = await signedIn({ now: () => monday10 });
+    const rows: Json[] = (await s.get('/heatmap/flows')).rotation;
+    expect(rows.length).toBeGreaterThan(5);
+    const items = rows.flatMap((r) => r.trail);
+    expect([items.some((i: unknown[]) => typeof i[0] === 'string' && i[0] !== 'x'), items.some((i: unknown[]) => i.length < 2 || i[0] === 'x')]).toEqual([true, true]);
+    expect(rows.every((r) => r.trail.filter((i: unknown[]) => i.length >= 2 && i[0] !== 'x').length === 5)).toBe(true);
+    expect(new Set(rows.map((r) => r.quadrant))).toEqual(new Set(['領先', '改善', '轉弱', '落後']));
   });
 });
 

@@ -5,7 +5,7 @@ import { dailyCloses, minuteBars } from '../market/bars';
 import { facts, move, type StockFacts } from '../market/facts';
 import { positions } from '../market/portfolio';
 import { quoteAt } from '../market/prices';
-import type { MarketMoment } from '../market/session';
+import { analysisDate, previousTradingDay, type MarketMoment } from '../market/session';
 import { LISTINGS, type Listing } from '../market/universe';
 import { codeParams, listingOr404, nowMoment, round2, stateOf, type CodeParams } from '../route_support';
 import { seeded } from '../seed';
@@ -42,14 +42,60 @@ const _scopeLabels: Record<string, string> = {
   all: '全市場', cap50: '市值前 50', cap100: '市值前 100', cap300: '市值前 300', turn100: '成交金額前 100', watch: '我的自選（依分類）', holdings: '我的庫存',
 };
 
-interface _Strategy { key: string; label: string; desc: string; pick: (f: StockFacts) => boolean }
+interface _Strategy {
+  key: string;
+  label: string;
+  term: string;
+  /** Missing while the strategy has not been back-tested. */
+  verdict?: string;
+  desc: string;
+  source?: string;
+  horizon?: number;
+  stopText?: string;
+  rules: string[];
+  /** The strategy's candidates of the last close are still being computed; the list shown is the day before's. */
+  stale?: boolean;
+  perTrade?: boolean;
+  volRatio?: boolean;
+  pick: (f: StockFacts) => boolean;
+}
+
+/** The built-in mid-term strategy states no rules of its own: the answer's "mid_rules" stand for them. */
+const _midRules = ['收盤創 52 週新高', '三大法人近 5 日買超', '站上季線且均線多頭排列'];
 
 const _strategies: _Strategy[] = [
-  { key: 'mid', label: '中線多頭', desc: '均線多頭排列、站上季線的股票。', pick: (f) => f.maBull || (f.above['60'] && f.above['20']) },
-  { key: 'strat:breakout', label: '突破創高', desc: '今天創 20 日新高的股票。', pick: (f) => f.high20 },
-  { key: 'strat:pullback', label: '回測買點', desc: '回到月線附近、仍在季線上的股票。', pick: (f) => f.pullback !== null },
-  { key: 'strat:dividend', label: '高殖利率', desc: '殖利率 4% 以上、本益比不高的股票。', pick: (f) => (f.yieldPct ?? 0) >= 4 },
+  { key: 'mid', label: '中線多頭', term: 'mid', verdict: 'both', desc: '均線多頭排列、站上季線的股票。', source: '系統內建', rules: [], pick: (f) => f.maBull || (f.above['60'] && f.above['20']) },
+  { key: 'strat:breakout', label: '突破創高', term: 'short', verdict: 'one', desc: '今天創 20 日新高、量能放大的股票。', horizon: 15, stopText: '收盤跌破突破當天低點', rules: ['今天創 20 日新高', '量比 1.5 倍以上'], volRatio: true, perTrade: true, pick: (f) => f.high20 },
+  { key: 'strat:pullback', label: '回測買點', term: 'mid', verdict: 'none', desc: '回到月線附近、仍在季線上的股票。', rules: ['距月線 3% 以內', '收盤在季線之上'], pick: (f) => f.pullback !== null },
+  { key: 'strat:dividend', label: '高殖利率', term: 'mid', verdict: 'both', desc: '殖利率 4% 以上、本益比不高的股票。', source: '存股族常用的篩選', horizon: 60, rules: ['殖利率 4% 以上', '本益比 20 倍以下'], pick: (f) => (f.yieldPct ?? 0) >= 4 },
+  { key: 'strat:momentum', label: '強勢動能', term: 'short', verdict: 'both', desc: '近 20 日漲幅居前、RS 分數高的股票。', horizon: 10, rules: ['近 20 日漲幅 5% 以上', 'RS 70 以上'], stale: true, volRatio: true, pick: (f) => f.change20 >= 5 },
+  { key: 'strat:trust', label: '投信認養', term: 'short', desc: '法人連續買超的中小型股。', source: '投信作帳行情的常見說法', rules: ['三大法人近 5 日買超'], pick: (f) => f.inst5 },
+  { key: 'strat:value', label: '低本益比', term: 'mid', verdict: 'one', desc: '本益比 12 倍以下的股票。', horizon: 40, rules: ['本益比 12 倍以下'], perTrade: true, pick: (f) => f.per !== null && f.per < 12 },
 ];
+
+/** The back-test of a strategy; the untested one has none yet. */
+function _summary(st: _Strategy, m: MarketMoment): Record<string, unknown> | undefined {
+  if (st.verdict === undefined) return undefined;
+  const r = seeded('backtest', st.key);
+  const h = String(st.horizon ?? 40);
+  const edge = st.verdict === 'both' ? 2 : st.verdict === 'one' ? 0.6 : -0.8;
+  const base = round2(r.float(0.5, 2.5));
+  const result = (mean: number, first: number, second: number) => ({
+    all: { mean, win: round2(r.float(45, 62)), n: r.int(120, 900) },
+    first: { mean: first },
+    second: { mean: second },
+  });
+  return {
+    horizon: st.horizon ?? 40,
+    unit: st.perTrade ? '筆' : '訊號',
+    verdict: st.verdict,
+    forward: { [h]: result(round2(base + edge), round2(base + edge + 0.5), round2(base + (st.verdict === 'one' ? -0.4 : edge - 0.3))) },
+    baseline: { [h]: result(base, round2(base + 0.2), round2(base - 0.2)) },
+    start: '2019-01-02',
+    end: previousTradingDay(m.tradeDate),
+    note: '回測不含交易成本。',
+  };
+}
 
 interface _FilterDef { key: string; label: string; cat: string; hint: string; group: string; test: (r: _Row) => boolean }
 
@@ -78,8 +124,11 @@ interface _Row {
   group: string;
 }
 
-/** Per-user switches of the browser tests: an answer without "metric", missing share counts, strategies still computing. */
-export interface HeatmapTestFlags { noMetric?: boolean; missingCap?: boolean; computing?: boolean }
+/**
+ * Per-user switches of the browser tests: an answer without "metric", missing share counts, strategies
+ * still computing, institutional figures a day behind the flows, flows before the first close.
+ */
+export interface HeatmapTestFlags { noMetric?: boolean; missingCap?: boolean; computing?: boolean; chipsLag?: boolean; noFlowsDate?: boolean }
 const _testFlags = new WeakMap<DemoContext, Map<string, HeatmapTestFlags>>();
 
 /** Sets the switches of one user (the browser-test hook "__test/heatmap"); null forgets every user's. */
@@ -223,6 +272,83 @@ function _scopeRows(scope: string, all: _Row[], s: UserState, heldCodes: Set<str
   }
 }
 
+/** The chosen strategy in detail: its rules, holding, back-test and the state of today's candidates. */
+function _strategyDetail(st: _Strategy | null, scope: string, m: MarketMoment, flags: HeatmapTestFlags): Record<string, unknown> {
+  if (st === null) return { name: scope, key: scope, rules: [], computing: flags.computing === true };
+  const summary = _summary(st, m);
+  return {
+    name: st.label,
+    key: st.key,
+    desc: st.desc,
+    source: st.source ?? '',
+    ...(st.horizon !== undefined ? { horizon: st.horizon } : {}),
+    ...(st.stopText !== undefined ? { stop_text: st.stopText } : {}),
+    rules: st.rules,
+    computing: flags.computing === true || st.stale === true,
+    picks_date: st.stale ? previousTradingDay(m.tradeDate) : m.tradeDate,
+    stale: st.stale === true,
+    ...(summary !== undefined ? { summary } : {}),
+  };
+}
+
+/** One candidate: its figures, its industry's rotation quadrant and the reasons it was picked. */
+function _pickOf(r: _Row, st: _Strategy | null, m: MarketMoment, watched: ReadonlySet<string>): Record<string, unknown> {
+  const g = seeded('pick', st?.key ?? '', r.l.code, m.tradeDate);
+  // Some candidates are technically weak: below the quarterly line a downtrend, else a broken low.
+  const weak = g.chance(0.25);
+  const trust5 = round2(g.normal() * 3);
+  const foreign5 = round2(g.normal() * 12);
+  const ma60 = r.f.ma['60'];
+  const reasons = [
+    // Every candidate of a strategy meets its first rule: a reason they all share.
+    (st !== null && st.rules.length > 0 ? st.rules : _midRules)[0],
+    ...(weak ? ['⚠破前低'] : []),
+    `成交 ${Math.round(r.turnover / 1e8)} 億`,
+    ...(foreign5 > 0 ? [`外資 5 日買超 ${foreign5} 億`] : []),
+    ...(trust5 > 2 ? [`投信 5 日買超 ${trust5} 億`] : []),
+    ...(g.chance(0.3) ? ['外資持股創一年新高'] : []),
+    ...(r.f.strong ? ['RS 強勢股'] : []),
+  ];
+  return {
+    code: r.l.code,
+    name: r.l.name,
+    industry: r.l.industry,
+    quadrant: _rotationOf(r.l.industry, m).quadrant,
+    ...(weak ? { weak: true, trend: r.f.above['60'] ? '盤整' : '空頭' } : {}),
+    watched: watched.has(r.l.code),
+    reasons,
+    ...(st?.volRatio ? { vol_ratio: round2(g.float(0.6, 3.5)) } : {}),
+    dist_ma60: ma60 === null ? null : round2(((r.price - ma60) / ma60) * 100),
+    ret20: r.f.change20,
+    trust5,
+    foreign5,
+    turnover: r.turnover,
+  };
+}
+
+const _quadrantOf = (x: number, y: number) => (x >= 0 ? (y >= 0 ? '領先' : '轉弱') : y >= 0 ? '改善' : '落後');
+
+/**
+ * An industry's place in the rotation: strength x and momentum y with a 5-point trail ending at today's
+ * dot; some trail items come as texts and some are no point at all, as a careless backend may send.
+ */
+function _rotationOf(name: string, m: MarketMoment): { name: string; quadrant: string; x: number; y: number; trail: unknown[] } {
+  const r = seeded('rotation', name, analysisDate(m));
+  const angle = r.float(0, Math.PI * 2);
+  const radius = r.float(0.5, 7);
+  const x = round2(Math.cos(angle) * radius);
+  const y = round2(Math.sin(angle) * radius * 0.6);
+  const points = Array.from({ length: 5 }, (_, i) => {
+    const back = 4 - i;
+    const a = angle + back * 0.25;
+    return [round2(Math.cos(a) * (radius + back * 0.3)), round2(Math.sin(a) * (radius + back * 0.3) * 0.6)];
+  });
+  points[4] = [x, y];
+  const trail: unknown[] = points.map((p, i) => (name.length % 3 === 0 && i === 1 ? p.map(String) : p));
+  if (name.length % 4 === 1) trail.splice(2, 0, ['x', 1], [3]);
+  return { name, quadrant: _quadrantOf(x, y), x, y, trail };
+}
+
 export const heatmapRoutes: AreaRoutes = async (app, { ctx }) => {
   app.get<{ Querystring: _Query }>(
     '/heatmap',
@@ -245,6 +371,7 @@ export const heatmapRoutes: AreaRoutes = async (app, { ctx }) => {
       const m = nowMoment(ctx);
       const s = stateOf(ctx, request);
       const flags = _flags(ctx, request);
+      const watchedCodes = new Set(s.watch.map((w) => w.code));
       const base = { date: m.tradeDate, at: m.now.time, source: m.phase === 'live' ? 'live' : 'close', watched: s.watch.map((w) => w.code), monitored: [...s.daytrade] };
       if (flags.noMetric) return { ...base, note: '盤後資料還在整理，稍後再來看。' };
 
@@ -357,9 +484,7 @@ export const heatmapRoutes: AreaRoutes = async (app, { ctx }) => {
         ...(Math.abs(r.pct) >= 9.5 ? { limit: r.pct > 0 ? 'up' : 'down' } : {}),
         ...(r.pct >= 2 && seeded('52w', r.l.code, m.tradeDate).chance(0.4) ? { new_high: true } : {}),
       });
-      const strategyObj = strategyScope
-        ? { key: scope, label: strategy?.label ?? scope, desc: strategy?.desc ?? '', ...(flags.computing ? { computing: true } : {}) }
-        : undefined;
+      const strategyObj = strategyScope ? _strategyDetail(strategy, scope, m, flags) : undefined;
       const up = shown.filter((r) => !r.pending && r.pct > 0).length;
       const down = shown.filter((r) => !r.pending && r.pct < 0).length;
       const bins = def.kind === 'seq' ? ['s1', 's2', 's3', 's4', 's5'] : ['d3', 'd2', 'd1', '0', 'u1', 'u2', 'u3'];
@@ -370,7 +495,7 @@ export const heatmapRoutes: AreaRoutes = async (app, { ctx }) => {
         ...base,
         metric: { key: metricKey, label: def.label, digits: def.digits, signed: def.signed, unit: def.unit, kind: def.kind, hint: def.hint },
         scope,
-        scope_label: strategyObj?.label ?? _scopeLabels[scope],
+        scope_label: strategyScope ? (strategy?.label ?? scope) : _scopeLabels[scope],
         industry: q.industry,
         count: missingCap ? 0 : shown.length,
         total,
@@ -415,8 +540,10 @@ export const heatmapRoutes: AreaRoutes = async (app, { ctx }) => {
           { tone: 'warn', text: '成交集中在少數權值股，指數和個股表現可能不同。' },
         ],
         filters: { active, defs: _filters.map(({ key, label, cat, hint, group }) => ({ key, label, cat, hint, group })) },
-        strategies: _strategies.map(({ key, label, desc }) => ({ key, label, desc })),
-        ...(strategyObj ? { strategy: strategyObj, picks: shown.map((r) => ({ code: r.l.code, name: r.l.name, industry: r.l.industry, pct: r.pct, price: r.price })) } : {}),
+        strategies: _strategies.map(({ key, label, term, verdict, desc }) => ({ scope: key, name: label, term, ...(verdict !== undefined ? { verdict } : {}), desc })),
+        ...(strategyObj
+          ? { strategy: strategyObj, mid_rules: _midRules, picks: shown.map((r) => _pickOf(r, strategy, m, watchedCodes)) }
+          : {}),
         ...(q.list === 1 ? { rows: listed.map((r) => ({ code: r.l.code, name: r.l.name, industry: r.group, value: r.value, pct: r.pct, turnover: r.turnover, bin: _bin(def, r.value, rank.get(r.l.code) ?? 0.5), ...listMarks(r) })) } : {}),
       };
     },
@@ -439,9 +566,14 @@ export const heatmapRoutes: AreaRoutes = async (app, { ctx }) => {
     };
   });
 
-  app.get('/heatmap/flows', async () => {
+  app.get('/heatmap/flows', async (request) => {
     const m = nowMoment(ctx);
-    const r = seeded('flows', m.tradeDate);
+    const flags = _flags(ctx, request);
+    // The flows are the last close's; the institutional figures of a close come out in the evening.
+    const date = analysisDate(m);
+    const evening = m.phase === 'closed' && date === m.tradeDate && m.now.time < '21:40';
+    const chipsDate = flags.chipsLag === true || evening ? previousTradingDay(date) : date;
+    const r = seeded('flows', date);
     const names = [...new Set(LISTINGS.map((l) => l.industry))];
     const flow = names
       .map((name, i) => {
@@ -457,6 +589,14 @@ export const heatmapRoutes: AreaRoutes = async (app, { ctx }) => {
     const chips = names
       .map((name) => ({ name, foreign: round2(r.normal() * 20), foreign5: round2(r.normal() * 60), trust: round2(r.normal() * 5), trust5: round2(r.normal() * 15) }))
       .sort((a, b) => b.foreign5 - a.foreign5);
-    return { date: m.tradeDate, chips_date: m.tradeDate, flow, chips, items: names.map((name) => ({ name, net: round2(r.normal() * 30), unit: '億' })) };
+    const rotation = names.map((name) => _rotationOf(name, m));
+    return {
+      date: flags.noFlowsDate === true ? '' : date,
+      chips_date: chipsDate,
+      flow,
+      chips,
+      rotation,
+      items: names.map((name) => ({ name, net: round2(r.normal() * 30), unit: '億' })),
+    };
   });
 };

@@ -12,6 +12,7 @@ import { FitDown, useElementWidth } from '../../widgets/size_hooks';
 import { ErrorState, Loading, StateBox } from '../../widgets/state_boxes';
 import { captionOf, HeatChoice } from './heat_controls';
 import { heatNum } from './heat_options';
+import { HeatRotation } from './heat_rotation';
 import { chipsNote, flowMoreText, flowSparkPoints, flowsWide, pctText, ratioText, readNumbers, signedText } from './heat_panel_rules';
 import type { HeatmapController } from './heatmap_controller';
 
@@ -40,7 +41,7 @@ const _Panel = observer(function Panel({ c }: { c: HeatmapController }) {
   }
   if (asS(flows['date']) === '') return <FlowNote text="還沒有全市場盤後資料。" />;
   if (c.flow === 'chips') return <ChipsTable data={flows} />;
-  if (c.flow === 'rotation') return <FlowNote text="族群輪動圖還在準備中。" />;
+  if (c.flow === 'rotation') return <HeatRotation rows={asMaps(flows['rotation'])} />;
   return <FlowTable key="flow" data={flows} />;
 });
 

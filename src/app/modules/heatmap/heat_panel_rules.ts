@@ -241,3 +241,135 @@ export function flowSparkPoints(values: readonly number[], width: number, height
   const n = values.length;
   return values.map((v, i) => ({ x: (i / (n - 1)) * width, y: height - 2 - ((v - min) / range) * (height - 4) }));
 }
+
+// ---- strategies ----
+
+/** The chooser is narrow below 600 px: two columns there, else as many 240-px cards (6 px apart) as fit. */
+export function strategyColumns(width: number): { narrow: boolean; columns: number } {
+  const narrow = width < 600;
+  return { narrow, columns: narrow ? 2 : Math.max(1, Math.floor((width + 6) / 246)) };
+}
+
+/** Back-test verdicts ranked for the chooser: both halves won first, untested last. */
+export function verdictRank(verdict: unknown): number {
+  const v = asS(verdict);
+  return v === 'both' ? 0 : v === 'one' ? 1 : v === 'none' ? 2 : 3;
+}
+
+export type VerdictTone = 'up' | 'warn' | 'down';
+
+export interface VerdictInfo {
+  readonly label: string;
+  readonly tone: VerdictTone;
+  readonly explain: string;
+}
+
+/** A verdict key's label, colour and explanation; anything but "both" and "one" won nothing. */
+export function verdictInfo(verdict: unknown): VerdictInfo {
+  switch (asS(verdict)) {
+    case 'both':
+      return { label: '✔ 回測兩段都贏', tone: 'up', explain: '前後兩半都贏過隨機挑股' };
+    case 'one':
+      return { label: '△ 只贏一段', tone: 'warn', explain: '只有一半贏過隨機挑股，參考價值有限' };
+    default:
+      return { label: '⚠ 回測沒優勢', tone: 'down', explain: '贏不過每天隨機挑一檔' };
+  }
+}
+
+/** The chooser's short verdict line: the label without its first "回測". */
+export function verdictShort(label: string): string {
+  return label.replace('回測', '');
+}
+
+/** The holding terms shown, in their order, with their group headings. */
+export const strategyTerms: ReadonlyMap<string, string> = new Map([
+  ['mid', '抱 1～2 個月（中期）'],
+  ['short', '抱 2～3 週（短線）'],
+]);
+
+/** The strategies of one term, best verdict first, the server's order among equals. */
+export function orderedStrategies(all: readonly JsonMap[], term: string): JsonMap[] {
+  return all
+    .filter((s) => asS(s['term']) === term)
+    .map((s, i) => ({ s, i, r: verdictRank(s['verdict']) }))
+    .sort((a, b) => a.r - b.r || a.i - b.i)
+    .map((e) => e.s);
+}
+
+export interface StrategyRow<T> {
+  readonly cards: T[];
+  /** Empty cells padding the row up to the column count. */
+  readonly pad: number;
+}
+
+/**
+ * The chooser's rows. On a narrow screen the selected card stands alone at full width, flushing the
+ * cards before it; every other row fills up to the column count, padded with empty cells.
+ */
+export function strategyRows<T>(cards: readonly T[], isSelected: (card: T) => boolean, narrow: boolean, columns: number): StrategyRow<T>[] {
+  const rows: StrategyRow<T>[] = [];
+  let pending: T[] = [];
+  const flush = () => {
+    if (pending.length === 0) return;
+    const alone = narrow && pending.length === 1 && isSelected(pending[0]);
+    rows.push({ cards: pending, pad: alone ? 0 : Math.max(0, columns - pending.length) });
+    pending = [];
+  };
+  for (const card of cards) {
+    if (narrow && isSelected(card)) {
+      flush();
+      pending = [card];
+      flush();
+      continue;
+    }
+    pending.push(card);
+    if (pending.length >= columns) flush();
+  }
+  flush();
+  return rows;
+}
+
+/** The candidates' date: a stale list names its own date and whether today's is computing. */
+export function strategyDateText(strategy: JsonMap, date: string): string {
+  const picksDate = asS(strategy['picks_date']);
+  if (picksDate !== '' && strategy['stale'] === true) return `${picksDate} 盤後（今天的${strategy['computing'] === true ? '計算中' : '還沒算'}）`;
+  return `${date} 盤後`;
+}
+
+// ---- strategy candidates ----
+
+/** Reasons that repeat a figure the pick card already shows. */
+export const dupReason = /^(成交 |投信 5 日買超|外資 5 日買超)/;
+
+const _isWarning = (r: string) => r.startsWith('⚠');
+
+/** The reasons every pick shares (those of the first pick), none for fewer than two picks. */
+export function commonReasons(picks: readonly JsonMap[]): string[] {
+  if (picks.length < 2) return [];
+  const lists = picks.map((p) => (Array.isArray(p['reasons']) ? p['reasons'].map((r) => asS(r)) : []));
+  return lists[0].filter((r) => lists.every((l) => l.includes(r)));
+}
+
+/** A card's reasons: warnings always kept and first, others without repeats and shared ones. */
+export function pickReasons(reasons: unknown, common: readonly string[]): string[] {
+  const list = Array.isArray(reasons) ? reasons.map((r) => asS(r)).filter((r) => r !== '') : [];
+  const warnings = list.filter(_isWarning);
+  const others = list.filter((r) => !_isWarning(r) && !dupReason.test(r) && !common.includes(r));
+  return [...warnings, ...others];
+}
+
+/** A warning written as "⚠" and any spaces becomes "⚠ " and the text. */
+export function reasonLabel(reason: string): string {
+  return _isWarning(reason) ? `⚠ ${reason.slice(1).trimStart()}` : reason;
+}
+
+/** The volume ratio pair shows on every card once any pick has a numeric ratio. */
+export function showVolRatio(picks: readonly JsonMap[]): boolean {
+  return picks.some((p) => typeof p['vol_ratio'] === 'number' && Number.isFinite(p['vol_ratio']));
+}
+
+/** The empty list's message, or none when the active filters removed every candidate (the empty state says so). */
+export function picksEmptyMessage(scope: string, total: number, filterCount: number): string | null {
+  if (total !== 0 && filterCount !== 0) return null;
+  return scope === 'mid' ? '今天沒有符合條件的股票（沒有股票收盤創 52 週新高又有法人買超，常見於盤勢轉弱時）。' : '今天沒有符合這套條件的股票。';
+}

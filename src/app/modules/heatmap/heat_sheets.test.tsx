@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/json_x';
 import { registry } from '../../core/registry';
 import { renderDialogHost, stopDialogHost } from '../../test_support/dialog_host';
+import { holdWatchAdds } from '../../test_support/held_adds';
 import { renderLight } from '../../test_support/render_light';
 import { readNumbers } from './heat_panel_rules';
 import { HeatTune, showHeatHelp, showHeatTile } from './heat_sheets';
@@ -40,19 +41,7 @@ describe('tile sheet', () => {
     const c = controller();
     vi.spyOn(c, 'spark').mockResolvedValue(null);
     const outcomes = [true, false];
-    let finish: (ok: boolean) => void = () => undefined;
-    vi.spyOn(c, 'addWatch').mockImplementation((code) => {
-      runInAction(() => c.adding.add(`w${code}`));
-      return new Promise<boolean>((resolve) => {
-        finish = (ok) => {
-          runInAction(() => {
-            c.adding.delete(`w${code}`);
-            if (ok) c.watched.add(code);
-          });
-          resolve(ok);
-        };
-      });
-    });
+    const adds = holdWatchAdds(c);
     for (const ok of outcomes) {
       runInAction(() => c.watched.clear());
       await act(async () => showHeatTile(c, tile, '半導體業'));
@@ -61,7 +50,7 @@ describe('tile sheet', () => {
       fireEvent.click(button);
       expect(button.textContent).toBe('加入中…');
       expect((button as HTMLButtonElement).disabled).toBe(true);
-      await act(async () => finish(ok));
+      await act(async () => adds.settle(ok));
       expect(button.textContent).toBe(ok ? '✓ 已在自選' : '＋ 加入自選');
     }
   });
