@@ -21,6 +21,7 @@ import { tnum, useBoxSize, useFontSize, useMarketColors, wordWrap } from '../../
 import { CalendarTodayBar } from '../../widgets/calendar_today_bar';
 import { Notice } from '../../widgets/info_views';
 import { Tag } from '../../widgets/market_views';
+import { useDrawnCount } from '../../widgets/drawn_count';
 import { Masonry } from '../../widgets/masonry';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { noteRender } from '../../widgets/render_probe';
@@ -37,6 +38,7 @@ import { filterKinds } from './daytrade_rules';
 import {
   cardCodesOf,
   cardEstimate,
+  cardsInView,
   columnMin,
   filteredText,
   gridMaxColumns,
@@ -351,6 +353,8 @@ const _Body = observer(function DaytradeTabBody({ controller, feed }: { controll
   ];
   const reminders = feed.reminders.filter((r) => r.kind === '' || !remindOff.has(r.kind));
   const columnWidth = columnMin(controller.cardMin, density);
+  // A whole grid draws the cards a window can show in its first frame, and one more in each frame after.
+  const drawn = useDrawnCount(shown.length, cardsInView(window.innerWidth, window.innerHeight, columnWidth, density));
   const cardView = (card: DaytradeCard) => (
     <Box key={card.code} ref={_cardKey(card.code)} data-testid={`dt-${card.code}`} sx={{ minWidth: 0 }}>
       <DaytradeCardView
@@ -418,7 +422,7 @@ const _Body = observer(function DaytradeTabBody({ controller, feed }: { controll
                     {filteredText(feed.items.length)}
                   </Box>
                 ) : (
-                  shown.map(cardView)
+                  shown.slice(0, drawn).map(cardView)
                 )}
               </Masonry>
             )}
