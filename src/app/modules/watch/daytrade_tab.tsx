@@ -322,6 +322,31 @@ const _DisciplineSlot = observer(function DisciplineSlot({ controller, codes }: 
 // ---------------------------------------------------------------------------------------------
 // The tab.
 
+/**
+ * A grid of cards drawn whole: the cards a window can show in its first frame, then one more in each frame after.
+ * Only the grid draws again for each, not the bars and the header box above it.
+ */
+const _WholeGrid = function WholeGrid({
+  cards,
+  cardView,
+  columnWidth,
+  density,
+  children,
+}: {
+  cards: readonly DaytradeCard[];
+  cardView: (card: DaytradeCard) => ReactNode;
+  columnWidth: number;
+  density: string;
+  children: ReactNode;
+}) {
+  const drawn = useDrawnCount(cards.length, cardsInView(window.innerWidth, window.innerHeight, columnWidth, density));
+  return (
+    <Masonry minColumnWidth={columnWidth} maxColumns={gridMaxColumns} testId="daytrade-grid">
+      {children ?? cards.slice(0, drawn).map(cardView)}
+    </Masonry>
+  );
+};
+
 const _Body = observer(function DaytradeTabBody({ controller, feed }: { controller: DaytradeController; feed: DaytradeFeed }) {
   const mc = useMarketColors();
   const fz = useFontSize();
@@ -353,8 +378,6 @@ const _Body = observer(function DaytradeTabBody({ controller, feed }: { controll
   ];
   const reminders = feed.reminders.filter((r) => r.kind === '' || !remindOff.has(r.kind));
   const columnWidth = columnMin(controller.cardMin, density);
-  // A whole grid draws the cards a window can show in its first frame, and one more in each frame after.
-  const drawn = useDrawnCount(shown.length, cardsInView(window.innerWidth, window.innerHeight, columnWidth, density));
   const cardView = (card: DaytradeCard) => (
     <Box key={card.code} ref={_cardKey(card.code)} data-testid={`dt-${card.code}`} sx={{ minWidth: 0 }}>
       <DaytradeCardView
@@ -416,15 +439,13 @@ const _Body = observer(function DaytradeTabBody({ controller, feed }: { controll
                 locatorRef={locate}
               />
             ) : (
-              <Masonry minColumnWidth={columnWidth} maxColumns={gridMaxColumns} testId="daytrade-grid">
+              <_WholeGrid cards={shown} cardView={cardView} columnWidth={columnWidth} density={density}>
                 {shown.length === 0 && feed.items.length > 0 ? (
                   <Box key="filtered" data-testid="dt-filtered" sx={{ textAlign: 'center', color: mc.neutral, fontSize: fz(TextRole.body, 13), py: '24px', px: '12px' }}>
                     {filteredText(feed.items.length)}
                   </Box>
-                ) : (
-                  shown.slice(0, drawn).map(cardView)
-                )}
-              </Masonry>
+                ) : null}
+              </_WholeGrid>
             )}
           </Box>
         </PullToRefresh>
