@@ -82,8 +82,9 @@ export function cardEstimate(density: string): number {
 }
 
 /**
- * How many cards a window of `width` × `height` shows at most, by their least column width and estimated
- * height: a whole grid draws these first and the others after the first frame.
+ * How many cards a grid `width` wide shows at most in the `height` of window below its top, by their least
+ * column width and estimated height (a row at least): a whole grid draws these first, the others after the
+ * first frame.
  */
 export function cardsInView(width: number, height: number, columnWidth: number, density: string): number {
   const columns = Masonry.columnsFor(gridMaxColumns, width, columnWidth);
