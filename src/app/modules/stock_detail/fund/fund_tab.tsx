@@ -6,7 +6,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { alpha } from '@mui/material/styles';
-import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ApiException } from '../../../core/api_exception';
 import { fmtPrice } from '../../../core/format';
 import { asD, asI, asMaps, asS, isJsonMap, type JsonMap } from '../../../core/json_x';
@@ -324,29 +324,33 @@ const _Health = function Health({ health }: { health: JsonMap }) {
 const _Official = function Official({ data, refreshing, onRefresh }: { data: JsonMap; refreshing: boolean; onRefresh: () => void }) {
   const mc = useMarketColors();
   const fz = useFontSize();
-  const signals = signalsOf(data);
-  const sections: ReactNode[] = [
-    <Fragment key="head">
-      <Box sx={{ display: 'flex', alignItems: 'center', pl: '16px', pr: '12px', pt: '16px' }}>
-        <Box sx={{ fontSize: fz(TextRole.name, 16), fontWeight: 700, flexShrink: 0 }}>基本面</Box>
-        <Box sx={{ width: 8, flexShrink: 0 }} />
-        <Box
-          data-testid="fund-stamps"
-          sx={{ flex: 1, minWidth: 0, fontSize: fz(TextRole.caption, 12), color: mc.neutral, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-        >
-          {stampsLine(data)}
+  // The same elements while the pieces are added, so the sections drawn already are not drawn again.
+  const sections = useMemo(() => {
+    const signals = signalsOf(data);
+    const list: ReactNode[] = [
+      <Fragment key="head">
+        <Box sx={{ display: 'flex', alignItems: 'center', pl: '16px', pr: '12px', pt: '16px' }}>
+          <Box sx={{ fontSize: fz(TextRole.name, 16), fontWeight: 700, flexShrink: 0 }}>基本面</Box>
+          <Box sx={{ width: 8, flexShrink: 0 }} />
+          <Box
+            data-testid="fund-stamps"
+            sx={{ flex: 1, minWidth: 0, fontSize: fz(TextRole.caption, 12), color: mc.neutral, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          >
+            {stampsLine(data)}
+          </Box>
+          <Button variant="outlined" size="small" data-testid="fund-refresh" disabled={refreshing} onClick={onRefresh} sx={{ flexShrink: 0, py: '1px' }}>
+            {refreshing ? '更新中…' : '更新基本面'}
+          </Button>
         </Box>
-        <Button variant="outlined" size="small" data-testid="fund-refresh" disabled={refreshing} onClick={onRefresh} sx={{ flexShrink: 0, py: '1px' }}>
-          {refreshing ? '更新中…' : '更新基本面'}
-        </Button>
-      </Box>
-      <Box sx={{ height: 10 }} />
-      <_Tiles data={data} />
-    </Fragment>,
-  ];
-  if (signals !== null) sections.push(<FundSignalsCard key="signals" signals={signals} keyPrefix="fund-signal" testId="fund-signals" />);
-  if (isJsonMap(data['health'])) sections.push(<_Health key="health" health={data['health']} />);
-  sections.push(<FundStatements key="statements" data={data} />);
+        <Box sx={{ height: 10 }} />
+        <_Tiles data={data} />
+      </Fragment>,
+    ];
+    if (signals !== null) list.push(<FundSignalsCard key="signals" signals={signals} keyPrefix="fund-signal" testId="fund-signals" />);
+    if (isJsonMap(data['health'])) list.push(<_Health key="health" health={data['health']} />);
+    list.push(<FundStatements key="statements" data={data} />);
+    return list;
+  }, [data, refreshing, onRefresh, mc, fz]);
   const drawn = useDrawnCount(sections.length, 1);
   return <Box data-testid="fund-official">{sections.slice(0, drawn)}</Box>;
 };
