@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { benchProcesses, chromiumPath, recordResults, signIn, waitFor } from './bench_support.mjs';
+import { benchProcesses, chromiumPath, growFundamentals, recordResults, signIn, waitFor } from './bench_support.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const base = process.env.BENCH_BASE || '0a8a1c7';
@@ -45,32 +45,6 @@ function baseTree() {
   execSync(`git archive ${base} | tar -x -C ${JSON.stringify(dir)}`, { cwd: root, shell: '/bin/sh' });
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
   return dir;
-}
-
-/** The stand-in's answer grown to `months` months and `quarters` quarters, by repeating its own entries backwards. */
-function grow(answer, months, quarters) {
-  const back = (list, n, label) => {
-    const out = [];
-    for (let i = 0; i < n; i++) out.unshift({ ...list[list.length - 1 - (i % list.length)], [label.key]: label.of(i) });
-    return out;
-  };
-  const lastMonth = answer.monthly[answer.monthly.length - 1].month;
-  const monthOf = (i) => {
-    const total = Number(lastMonth.slice(0, 4)) * 12 + Number(lastMonth.slice(5, 7)) - 1 - i;
-    return `${Math.floor(total / 12)}-${String((total % 12) + 1).padStart(2, '0')}`;
-  };
-  const last = answer.quarters[answer.quarters.length - 1].period;
-  const quarterOf = (i) => {
-    const total = Number(last.slice(0, 4)) * 4 + Number(last.slice(5)) - 1 - i;
-    return `${Math.floor(total / 4)}Q${(total % 4) + 1}`;
-  };
-  return {
-    ...answer,
-    monthly: back(answer.monthly, months, { key: 'month', of: monthOf }),
-    quarters: back(answer.quarters, quarters, { key: 'period', of: quarterOf }),
-    balance: back(answer.balance, quarters, { key: 'period', of: quarterOf }),
-    cash_flows: back(answer.cash_flows, quarters, { key: 'period', of: quarterOf }),
-  };
 }
 
 /**
@@ -131,7 +105,7 @@ async function fundRun(url, server) {
   await page.addInitScript((s) => localStorage.setItem('zentaro:server', JSON.stringify({ t: 's', v: s })), server);
   let large = null;
   await page.route(new RegExp(`/stocks/${code}/fundamentals\\?`), async (route) => {
-    if (large === null) large = JSON.stringify(grow(await (await route.fetch()).json(), 120, 40));
+    if (large === null) large = JSON.stringify(growFundamentals(await (await route.fetch()).json(), 120, 40));
     await route.fulfill({ status: 200, contentType: 'application/json', body: large });
   });
   await page.goto(`${url}/`);
