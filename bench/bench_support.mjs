@@ -226,3 +226,29 @@ export function recordResults(bench, rows) {
   };
   writeFileSync(file, JSON.stringify(all, null, 2) + '\n');
 }
+
+/** The stand-in's fundamentals answer grown to `months` months and `quarters` quarters, by repeating its own entries backwards. */
+export function growFundamentals(answer, months, quarters) {
+  const back = (list, n, label) => {
+    const out = [];
+    for (let i = 0; i < n; i++) out.unshift({ ...list[list.length - 1 - (i % list.length)], [label.key]: label.of(i) });
+    return out;
+  };
+  const lastMonth = answer.monthly[answer.monthly.length - 1].month;
+  const monthOf = (i) => {
+    const total = Number(lastMonth.slice(0, 4)) * 12 + Number(lastMonth.slice(5, 7)) - 1 - i;
+    return `${Math.floor(total / 12)}-${String((total % 12) + 1).padStart(2, '0')}`;
+  };
+  const last = answer.quarters[answer.quarters.length - 1].period;
+  const quarterOf = (i) => {
+    const total = Number(last.slice(0, 4)) * 4 + Number(last.slice(5)) - 1 - i;
+    return `${Math.floor(total / 4)}Q${(total % 4) + 1}`;
+  };
+  return {
+    ...answer,
+    monthly: back(answer.monthly, months, { key: 'month', of: monthOf }),
+    quarters: back(answer.quarters, quarters, { key: 'period', of: quarterOf }),
+    balance: back(answer.balance, quarters, { key: 'period', of: quarterOf }),
+    cash_flows: back(answer.cash_flows, quarters, { key: 'period', of: quarterOf }),
+  };
+}

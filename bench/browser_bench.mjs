@@ -15,7 +15,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { benchProcesses, chromiumPath, waitFor } from './bench_support.mjs';
+import { benchProcesses, chromiumPath, recordResults, waitFor } from './bench_support.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Number(process.env.BENCH_RUNS || 5);
@@ -171,6 +171,10 @@ try {
     const ratio = b > 0 ? (a / b).toFixed(2) : '—';
     console.log(`  ${name.padEnd(32)}${fmt(a).padStart(12)}${fmt(b).padStart(12)}${ratio.padStart(8)}`);
   }
+  recordResults(
+    'login',
+    rows.map(([name, a, b, fmt]) => ({ figure: name, value: a, baseline: b, unit: fmt === kb ? 'bytes' : fmt === ms ? 'ms' : 'count' })),
+  );
 } catch (e) {
   console.error(e instanceof Error ? e.message : e);
   process.exitCode = 1;

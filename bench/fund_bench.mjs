@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { benchProcesses, chromiumPath, waitFor, signIn } from './bench_support.mjs';
+import { benchProcesses, chromiumPath, growFundamentals, waitFor, signIn } from './bench_support.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = mkdtempSync(join(tmpdir(), 'zentaro-fund-bench-'));
@@ -34,35 +34,6 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 startGroup([tsx, 'demo-server/src/main.ts'], { DEMO_TEST_MODE: '1', DEMO_PORT: String(demoPort), DEMO_MARKET_STATE: 'live' });
 startGroup([vite, 'preview', '--outDir', outDir, '--port', String(appPort), '--strictPort', '--bypass-lock']);
 
-/** The stand-in's answer grown to `months` months and `quarters` quarters, by repeating its own entries backwards. */
-function grow(answer, months, quarters) {
-  const back = (list, n, label) => {
-    const out = [];
-    for (let i = 0; i < n; i++) {
-      const src = list[list.length - 1 - (i % list.length)];
-      out.unshift({ ...src, [label.key]: label.of(i) });
-    }
-    return out;
-  };
-  const lastMonth = answer.monthly[answer.monthly.length - 1].month;
-  const monthOf = (i) => {
-    const total = Number(lastMonth.slice(0, 4)) * 12 + Number(lastMonth.slice(5, 7)) - 1 - i;
-    return `${Math.floor(total / 12)}-${String((total % 12) + 1).padStart(2, '0')}`;
-  };
-  const last = answer.quarters[answer.quarters.length - 1].period;
-  const quarterOf = (i) => {
-    const total = Number(last.slice(0, 4)) * 4 + Number(last.slice(5)) - 1 - i;
-    return `${Math.floor(total / 4)}Q${(total % 4) + 1}`;
-  };
-  return {
-    ...answer,
-    monthly: back(answer.monthly, months, { key: 'month', of: monthOf }),
-    quarters: back(answer.quarters, quarters, { key: 'period', of: quarterOf }),
-    balance: back(answer.balance, quarters, { key: 'period', of: quarterOf }),
-    cash_flows: back(answer.cash_flows, quarters, { key: 'period', of: quarterOf }),
-  };
-}
-
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 try {
@@ -80,7 +51,7 @@ try {
   await page.route(new RegExp(`/stocks/${code}/fundamentals\\?`), async (route) => {
     if (large === null) {
       const r = await route.fetch();
-      large = JSON.stringify(grow(await r.json(), 120, 40));
+      large = JSON.stringify(growFundamentals(await r.json(), 120, 40));
     }
     await route.fulfill({ status: 200, contentType: 'application/json', body: large });
   });

@@ -1,8 +1,8 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { zhTW } from '@mui/material/locale';
 import { FontScales } from './font_scales';
 import { MarketColors, pageBackground } from './market_colors';
 import { TextRole } from './text_role';
+import { zhTWLocale } from './zh_tw_locale';
 
 declare module '@mui/material/styles' {
   interface Theme {
@@ -222,7 +222,7 @@ export class AppTheme {
           },
         },
       },
-      zhTW,
+      zhTWLocale,
     );
     // Class instances travel by reference; keep them exactly as given.
     theme.mc = mc;

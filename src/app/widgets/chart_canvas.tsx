@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type PointerEventHandler } from 'react';
+import { flushSync } from 'react-dom';
 import { TextRole } from '../theme/text_role';
 import { useFontSize, useMarketColors } from '../theme/theme_hooks';
 
@@ -20,6 +21,25 @@ export function clearedContext(el: HTMLCanvasElement, width: number, height: num
   ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
   ctx.clearRect(0, 0, width, height);
   return ctx;
+}
+
+const _widthSetters = new WeakMap<Element, (width: number) => void>();
+let _observer: ResizeObserver | null = null;
+
+/**
+ * One observer for every canvas of the page. Its widths come after the browser's own layout of the frame, so a
+ * list that mounts many charts forces no layout of its own for them; the widths are applied at once, in one
+ * pass, so each canvas is painted in the frame in which it first shows.
+ */
+function _widthObserver(): ResizeObserver | null {
+  if (_observer === null && typeof ResizeObserver !== 'undefined') {
+    _observer = new ResizeObserver((entries) => {
+      flushSync(() => {
+        for (const e of entries) _widthSetters.get(e.target)?.(e.contentRect.width);
+      });
+    });
+  }
+  return _observer;
 }
 
 /**
@@ -45,12 +65,17 @@ export function ChartCanvas(props: {
   useLayoutEffect(() => {
     const el = ref.current;
     if (el === null) return;
-    const measure = () => setWidth(el.getBoundingClientRect().width);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(measure);
+    const ro = _widthObserver();
+    if (ro === null) {
+      setWidth(el.getBoundingClientRect().width);
+      return;
+    }
+    _widthSetters.set(el, setWidth);
     ro.observe(el);
-    return () => ro.disconnect();
+    return () => {
+      ro.unobserve(el);
+      _widthSetters.delete(el);
+    };
   }, []);
 
   useLayoutEffect(() => {

@@ -1,6 +1,6 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen, within } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppTheme } from '../theme/app_theme';
 import { FontScales } from '../theme/font_scales';
@@ -40,6 +40,30 @@ describe('Masonry', () => {
     );
     const cols = screen.getAllByTestId('masonry-column').map((c) => c.textContent);
     expect(cols).toEqual(['card 0card 3card 6', 'card 1card 4', 'card 2card 5']);
+  });
+
+  it.each([
+    ['a grid laid out 1000 wide', 1000, '3'],
+    ['a grid that measures nothing', 0, '1'],
+  ])('%s builds each card once, in its column', (_, width, columns) => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width } as DOMRect);
+    const mounts = new Map<number, number>();
+    function Card({ i }: { i: number }) {
+      useEffect(() => {
+        mounts.set(i, (mounts.get(i) ?? 0) + 1);
+      }, [i]);
+      return <div>card {i}</div>;
+    }
+    view(
+      <Masonry testId="m" minColumnWidth={300} maxColumns={3}>
+        {[0, 1, 2, 3, 4].map((i) => (
+          <Card key={i} i={i} />
+        ))}
+      </Masonry>,
+    );
+    expect(screen.getByTestId('m')).toHaveAttribute('data-columns', columns);
+    expect(screen.getByTestId('m').textContent).toContain('card 4');
+    expect([...mounts.values()]).toEqual([1, 1, 1, 1, 1]);
   });
 });
 

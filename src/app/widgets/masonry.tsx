@@ -30,8 +30,11 @@ function MasonryView({ minColumnWidth, maxColumns, children, testId }: MasonryPr
   // remounted, each time the page is hidden and shown.
   const [width, setWidth] = useState<number | null>(null);
   if (measured !== null && measured > 0 && measured !== width) setWidth(measured);
+  // The first draw waits for the grid's own width, measured as it attaches (an empty box, so that costs no layout
+  // of the cards): dealt into one column first, every card would be built again when it moves to its column.
+  if (measured === null && width === null) return <Box ref={ref} data-testid={testId} data-columns={1} />;
   const items = Children.toArray(children);
-  // Before the first measurement the width is unknown: one column, as on a narrow screen.
+  // A grid that measured nothing (not laid out) has no width to go by: one column, as on a narrow screen.
   const count = width === null ? 1 : columnsFor(maxColumns, width, minColumnWidth);
   if (count === 1) {
     return (

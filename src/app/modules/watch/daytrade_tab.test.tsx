@@ -17,6 +17,7 @@ import { Nav } from '../shell/nav';
 import { DaytradeController } from './daytrade_controller';
 import { pickDaytradeCandidate, showAlertHistory, showDaytradeSettings } from './daytrade_edge';
 import { DaytradeTab } from './daytrade_tab';
+import { cardsInView, columnMin } from './daytrade_tab_rules';
 
 vi.mock('../../widgets/state_views', async (original) =>
   (await import('../../test_support/message_log')).withMessageLog(await original<object>()),
@@ -356,9 +357,26 @@ describe('a long list of cards', () => {
     vi.useRealTimers();
   });
 
+  /** Runs the frames after the first draw, in which a whole grid draws the cards it has not drawn yet. */
+  async function nextFrames(n = 40): Promise<void> {
+    for (let i = 0; i < n; i++) await act(async () => void vi.advanceTimersByTime(20));
+  }
+  const frameTimers = ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'] as const;
+
   it('a usual monitor of 20 cards draws every card and every chip, as a plain grid', async () => {
     await start({ now: '10:00', items: codes(20).map((c) => card(c)) });
+    vi.useFakeTimers({ toFake: [...frameTimers] });
     renderLight(<DaytradeTab controller={dt} />);
+    // The first frame holds the cards a window shows, and every chip; each frame after it one card more.
+    const first = cardsInView(window.innerWidth, window.innerHeight, columnMin(dt.cardMin, dt.density), dt.density);
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(20);
+    const drawnCodes = () => screen.queryAllByTestId(/^dt-card-/).map((el) => el.dataset['testid']!.replace('dt-card-', '')).sort();
+    expect(drawnCodes()).toEqual(codes(first));
+    expect(screen.getAllByTestId(/^dt-jump-\d+$/)).toHaveLength(20);
+    await act(async () => void vi.advanceTimersByTime(20));
+    expect(drawnCodes()).toEqual(codes(first + 1));
+    await nextFrames();
     expect(mounted()).toBe(20);
     expect(screen.getByTestId('daytrade-grid').dataset['virtual']).toBeUndefined();
     expect(screen.getByTestId('dt-jump').dataset['virtual']).toBeUndefined();
@@ -406,7 +424,10 @@ describe('a long list of cards', () => {
     const items = codes(6).map((c) => card(c));
     items[5] = card('10005', { events: [{ kind: 'x', label: '事件', at: '09:58' }] });
     await start({ now: '10:00', items });
+    vi.useFakeTimers({ toFake: [...frameTimers] });
     renderLight(<DaytradeTab controller={dt} />);
+    await nextFrames();
+    vi.useRealTimers();
     expect(screen.getByTestId('dt-card-10005').dataset['border']).toBe('warn');
     const before = dt.feed!.items;
     renders.clear();

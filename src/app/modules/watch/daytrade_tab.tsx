@@ -11,7 +11,7 @@ import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useRef, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { registry } from '../../core/registry';
 import type { DaytradeCard, DaytradeFeed } from '../../data/models/daytrade';
 import { AlertCenter } from '../../services/alert_center';
@@ -21,6 +21,7 @@ import { tnum, useBoxSize, useFontSize, useMarketColors, wordWrap } from '../../
 import { CalendarTodayBar } from '../../widgets/calendar_today_bar';
 import { Notice } from '../../widgets/info_views';
 import { Tag } from '../../widgets/market_views';
+import { useDrawnCount } from '../../widgets/drawn_count';
 import { Masonry } from '../../widgets/masonry';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { noteRender } from '../../widgets/render_probe';
@@ -37,6 +38,7 @@ import { filterKinds } from './daytrade_rules';
 import {
   cardCodesOf,
   cardEstimate,
+  cardsInView,
   columnMin,
   filteredText,
   gridMaxColumns,
@@ -320,6 +322,37 @@ const _DisciplineSlot = observer(function DisciplineSlot({ controller, codes }: 
 // ---------------------------------------------------------------------------------------------
 // The tab.
 
+/** What a whole grid draws: its cards (or the note in their place). */
+type _GridProps = {
+  cards: readonly DaytradeCard[];
+  cardView: (card: DaytradeCard) => ReactNode;
+  columnWidth: number;
+  density: string;
+  children: ReactNode;
+};
+
+/**
+ * A grid of cards drawn whole: the cards a window can show in its first frame, then one more in each frame after.
+ * Where the grid starts in the window is read once as it attaches, before any card is built (so the read costs no
+ * layout of cards); only the grid draws again for each card it adds, not the bars and the header box above it.
+ */
+const _WholeGrid = function WholeGrid(props: _GridProps) {
+  const [top, setTop] = useState<number | null>(null);
+  const measure = useCallback((el: HTMLDivElement | null) => {
+    if (el !== null) setTop((t) => t ?? el.getBoundingClientRect().top);
+  }, []);
+  return <div ref={measure}>{top === null ? null : <_GridCards {...props} top={top} />}</div>;
+};
+
+const _GridCards = function GridCards({ cards, cardView, columnWidth, density, children, top }: _GridProps & { top: number }) {
+  const drawn = useDrawnCount(cards.length, cardsInView(window.innerWidth, window.innerHeight - Math.max(0, top), columnWidth, density));
+  return (
+    <Masonry minColumnWidth={columnWidth} maxColumns={gridMaxColumns} testId="daytrade-grid">
+      {children ?? cards.slice(0, drawn).map(cardView)}
+    </Masonry>
+  );
+};
+
 const _Body = observer(function DaytradeTabBody({ controller, feed }: { controller: DaytradeController; feed: DaytradeFeed }) {
   const mc = useMarketColors();
   const fz = useFontSize();
@@ -412,15 +445,13 @@ const _Body = observer(function DaytradeTabBody({ controller, feed }: { controll
                 locatorRef={locate}
               />
             ) : (
-              <Masonry minColumnWidth={columnWidth} maxColumns={gridMaxColumns} testId="daytrade-grid">
+              <_WholeGrid cards={shown} cardView={cardView} columnWidth={columnWidth} density={density}>
                 {shown.length === 0 && feed.items.length > 0 ? (
                   <Box key="filtered" data-testid="dt-filtered" sx={{ textAlign: 'center', color: mc.neutral, fontSize: fz(TextRole.body, 13), py: '24px', px: '12px' }}>
                     {filteredText(feed.items.length)}
                   </Box>
-                ) : (
-                  shown.map(cardView)
-                )}
-              </Masonry>
+                ) : null}
+              </_WholeGrid>
             )}
           </Box>
         </PullToRefresh>

@@ -30,6 +30,7 @@ import {
   worldCard,
   worldCardWidth,
   worldFits,
+  cardsInView,
 } from './daytrade_tab_rules';
 
 const line = (m: JsonMap) => MarketState.fromJson(m);
@@ -295,5 +296,19 @@ describe('the discipline banner', () => {
     ['a monitored stock is left out', { positions: [{ code: '2330', name: '台積電', shares: 1000 }] }, []],
   ])('%s', (_, p, want) => {
     expect(disciplineNotices(pulse(p), codes).map((n) => [n.text, n.tone])).toEqual(want);
+  });
+});
+
+describe('the cards a window shows', () => {
+  it.each([
+    ['a wide window of full cards: 3 columns of 2', 1280, 900, 372, 'full', 6],
+    ['a wide window of compact cards: 4 columns of 4', 1280, 900, 280, 'compact', 16],
+    ['a phone: one column of 2 standard cards', 400, 800, 372, 'standard', 2],
+    ['a window exactly one card high', 400, 560, 372, 'standard', 1],
+    ['the widest window stops at 6 columns', 5000, 560, 280, 'compact', 12],
+    ['no height known: one row', 1280, 0, 372, 'standard', 3],
+    ['no width known: one column', Number.NaN, 900, 372, 'full', 2],
+  ])('%s', (_, width, height, column, density, n) => {
+    expect(cardsInView(width, height, column, density)).toBe(n);
   });
 });

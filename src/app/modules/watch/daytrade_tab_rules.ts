@@ -4,6 +4,7 @@ import { MarketClock } from '../../core/market_clock';
 import type { DaytradeCard, MarketState, WatchEvent } from '../../data/models/daytrade';
 import type { Pulse } from '../../data/models/pulse';
 import type { HistoryEntry } from '../../services/notify_service';
+import { Masonry } from '../../widgets/masonry';
 import { signTone, type Span, type TagSpec, type Tone } from './card_pieces';
 
 /*
@@ -78,6 +79,17 @@ export const wholeGridUpTo = 24;
 /** A card's height before it is measured, by density: where the cards not yet drawn are thought to stand. */
 export function cardEstimate(density: string): number {
   return density === 'compact' ? 280 : density === 'full' ? 760 : 560;
+}
+
+/**
+ * How many cards a grid `width` wide shows at most in the `height` of window below its top, by their least
+ * column width and estimated height (a row at least): a whole grid draws these first, the others after the
+ * first frame.
+ */
+export function cardsInView(width: number, height: number, columnWidth: number, density: string): number {
+  const columns = Masonry.columnsFor(gridMaxColumns, width, columnWidth);
+  const rows = Number.isFinite(height) && height > 0 ? Math.ceil(height / cardEstimate(density)) : 1;
+  return columns * Math.max(1, rows);
 }
 
 /** The header box opens by itself before the user chose, from this window width. */

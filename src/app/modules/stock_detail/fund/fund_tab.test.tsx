@@ -61,10 +61,11 @@ describe('fundamentals tab', () => {
     expect((await screen.findByTestId('fund-stamps')).textContent).toBe('官方數據 03-14 18:05・市場共識 03-15 09:00');
     expect(screen.getByTestId('fund-tile-本益比-value').textContent).toBe('15.50');
     expect(screen.getByTestId('fund-tile-2025-02 營收年增-value').textContent).toBe('+5.00%');
-    expect(screen.getByTestId('fund-signal-rev')).toBeTruthy();
+    // The sections under the tiles follow in the frames after the first.
+    expect(await screen.findByTestId('fund-signal-rev')).toBeTruthy();
     expect(screen.getByTestId('fund-signals').textContent).toContain('偏多');
-    expect(screen.getByTestId('fund-health-score').textContent).toBe('F 分數 8／9');
-    expect(screen.getByTestId('fund-sub')).toBeTruthy();
+    expect((await screen.findByTestId('fund-health-score')).textContent).toBe('F 分數 8／9');
+    expect(await screen.findByTestId('fund-sub')).toBeTruthy();
     expect(rec.to('/stocks/2330/fundamentals')[0]!.query).toMatchObject({ full: '1' });
   });
 

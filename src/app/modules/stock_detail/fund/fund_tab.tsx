@@ -6,13 +6,14 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { alpha } from '@mui/material/styles';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ApiException } from '../../../core/api_exception';
 import { fmtPrice } from '../../../core/format';
 import { asD, asI, asMaps, asS, isJsonMap, type JsonMap } from '../../../core/json_x';
 import { StockRepo } from '../../../data/repositories/stock_repo';
 import { TextRole } from '../../../theme/text_role';
 import { tnum, useFonts, useFontSize, useMarketColors } from '../../../theme/theme_hooks';
+import { useDrawnCount } from '../../../widgets/drawn_count';
 import { InfoTile, Notice } from '../../../widgets/info_views';
 import { SectionTitle, Tag } from '../../../widgets/market_views';
 import { MoreRowsButton, useMoreRows } from '../../../widgets/more_rows';
@@ -314,11 +315,51 @@ const _Health = function Health({ health }: { health: JsonMap }) {
 };
 
 // ---------------------------------------------------------------------------------------------
+// The block of an answer with data
+
+/**
+ * The fundamentals block: its heading and tiles in the first frame, then its other sections one a frame (the
+ * statements with their charts and long tables last), so a large answer never holds the page in one piece.
+ */
+const _Official = function Official({ data, refreshing, onRefresh }: { data: JsonMap; refreshing: boolean; onRefresh: () => void }) {
+  const mc = useMarketColors();
+  const fz = useFontSize();
+  // The same elements while the pieces are added, so the sections drawn already are not drawn again.
+  const sections = useMemo(() => {
+    const signals = signalsOf(data);
+    const list: ReactNode[] = [
+      <Fragment key="head">
+        <Box sx={{ display: 'flex', alignItems: 'center', pl: '16px', pr: '12px', pt: '16px' }}>
+          <Box sx={{ fontSize: fz(TextRole.name, 16), fontWeight: 700, flexShrink: 0 }}>基本面</Box>
+          <Box sx={{ width: 8, flexShrink: 0 }} />
+          <Box
+            data-testid="fund-stamps"
+            sx={{ flex: 1, minWidth: 0, fontSize: fz(TextRole.caption, 12), color: mc.neutral, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          >
+            {stampsLine(data)}
+          </Box>
+          <Button variant="outlined" size="small" data-testid="fund-refresh" disabled={refreshing} onClick={onRefresh} sx={{ flexShrink: 0, py: '1px' }}>
+            {refreshing ? '更新中…' : '更新基本面'}
+          </Button>
+        </Box>
+        <Box sx={{ height: 10 }} />
+        <_Tiles data={data} />
+      </Fragment>,
+    ];
+    if (signals !== null) list.push(<FundSignalsCard key="signals" signals={signals} keyPrefix="fund-signal" testId="fund-signals" />);
+    if (isJsonMap(data['health'])) list.push(<_Health key="health" health={data['health']} />);
+    list.push(<FundStatements key="statements" data={data} />);
+    return list;
+  }, [data, refreshing, onRefresh, mc, fz]);
+  const drawn = useDrawnCount(sections.length, 1);
+  return <Box data-testid="fund-official">{sections.slice(0, drawn)}</Box>;
+};
+
+// ---------------------------------------------------------------------------------------------
 // The tab
 
 export function FundTab({ code }: { code: string }) {
   const mc = useMarketColors();
-  const fz = useFontSize();
   const [data, setData] = useState<JsonMap | null>(null);
   const [error, setError] = useState<ApiException | null>(null);
   const [refreshing, setRefreshing] = useState(false);
@@ -377,29 +418,7 @@ export function FundTab({ code }: { code: string }) {
       </Box>
     );
   } else if (data['available'] === true) {
-    const signals = signalsOf(data);
-    block = (
-      <Box data-testid="fund-official">
-        <Box sx={{ display: 'flex', alignItems: 'center', pl: '16px', pr: '12px', pt: '16px' }}>
-          <Box sx={{ fontSize: fz(TextRole.name, 16), fontWeight: 700, flexShrink: 0 }}>基本面</Box>
-          <Box sx={{ width: 8, flexShrink: 0 }} />
-          <Box
-            data-testid="fund-stamps"
-            sx={{ flex: 1, minWidth: 0, fontSize: fz(TextRole.caption, 12), color: mc.neutral, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-          >
-            {stampsLine(data)}
-          </Box>
-          <Button variant="outlined" size="small" data-testid="fund-refresh" disabled={refreshing} onClick={() => void refresh()} sx={{ flexShrink: 0, py: '1px' }}>
-            {refreshing ? '更新中…' : '更新基本面'}
-          </Button>
-        </Box>
-        <Box sx={{ height: 10 }} />
-        <_Tiles data={data} />
-        {signals !== null && <FundSignalsCard signals={signals} keyPrefix="fund-signal" testId="fund-signals" />}
-        {isJsonMap(data['health']) && <_Health health={data['health']} />}
-        <FundStatements data={data} />
-      </Box>
-    );
+    block = <_Official data={data} refreshing={refreshing} onRefresh={() => void refresh()} />;
   } else {
     block = (
       <Box data-testid="fund-unavailable">

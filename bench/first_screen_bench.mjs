@@ -1,0 +1,174 @@
+#!/usr/bin/env node
+// First-screen figures in chromium with the CPU slowed four times, each beside the same figure of an earlier
+// commit (BENCH_BASE, by default the one before the first screens were drawn in chunks), built from its own
+// tree and measured in the same run, the two sides taken in turn:
+//   - the day-trade tab with 20 full-density cards, right after sign-in: from the feed's arrival to the frame
+//     that shows the first card and to the frame that shows the last, and the longest task in between;
+//   - the fundamentals block of the stock pane from a large answer (120 months, 40 quarters): from the
+//     answer's arrival to the frame that shows its first section and to the frame with its monthly chart sent,
+//     and the longest task in between.
+// Prints medians of BENCH_RUNS runs and their ratios, and records them (bench-results.json); sets no thresholds.
+/* global process, console, window, document, performance, requestAnimationFrame, localStorage, PerformanceObserver */
+import { execSync, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { benchProcesses, chromiumPath, growFundamentals, recordResults, signIn, waitFor } from './bench_support.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const base = process.env.BENCH_BASE || '0a8a1c7';
+const runs = Number(process.env.BENCH_RUNS || 5);
+const cards = 20;
+const code = '2330';
+const work = mkdtempSync(join(tmpdir(), 'zentaro-first-bench-'));
+const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+let browser = null;
+const { startGroup, freePort, cleanup } = benchProcesses({ root, temp: work, beforeExit: () => void browser?.close().catch(() => {}) });
+
+/** Builds the browser-test build of the tree at `dir` into `out`. */
+function build(dir, out) {
+  const r = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: dir,
+    stdio: 'inherit',
+    env: { ...process.env, VITE_E2E: '1' },
+  });
+  if (r.status !== 0) throw new Error(`build failed in ${dir}`);
+}
+
+/** The earlier commit's tree, unpacked beside this run's temporary builds, on the same installed packages. */
+function baseTree() {
+  const dir = join(work, 'base-tree');
+  mkdirSync(dir);
+  execSync(`git archive ${base} | tar -x -C ${JSON.stringify(dir)}`, { cwd: root, shell: '/bin/sh' });
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
+  return dir;
+}
+
+/**
+ * Installed before the app's scripts: from the arrival of the answer matching `pattern` (its resource's end),
+ * the frames that first show `first` and `last` elements, and the longest task in between.
+ */
+function _probe({ pattern, first, last }) {
+  const tasks = [];
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) tasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  window.__first = null;
+  let firstAt = null;
+  const check = () => {
+    const entry = performance.getEntriesByType('resource').filter((e) => new RegExp(pattern).test(e.name)).pop();
+    if (entry === undefined || entry.responseEnd === 0) return void requestAnimationFrame(check);
+    const now = performance.now();
+    if (firstAt === null && document.querySelector(first) !== null) firstAt = now;
+    if (firstAt === null || document.querySelectorAll(last.selector).length < last.count) return void requestAnimationFrame(check);
+    const from = entry.responseEnd;
+    // The figures end with the frame that painted what the last check found.
+    requestAnimationFrame(() => {
+      const end = performance.now();
+      const longest = Math.max(0, ...tasks.filter(([s, d]) => s + d > from && s < end).map(([, d]) => d));
+      window.__first = { first: firstAt - from, last: now - from, longest };
+    });
+  };
+  requestAnimationFrame(check);
+}
+
+async function daytradeRun(url, server) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const page = await context.newPage();
+  await page.addInitScript((s) => localStorage.setItem('zentaro:server', JSON.stringify({ t: 's', v: s })), server);
+  await page.route(/\/api\/m\/v1\/watch\/daytrade(\?.*)?$/, async (route) => {
+    const answer = await route.fetch();
+    const body = await answer.json();
+    const items = body.items;
+    body.items = Array.from({ length: cards }, (_, i) => (i < items.length ? items[i] : { ...items[i % items.length], code: String(5000 + i), name: `股${i}` }));
+    await route.fulfill({ response: answer, json: body });
+  });
+  await page.addInitScript(_probe, { pattern: '/watch/daytrade(\\?|$)', first: '[data-testid^="dt-card-"]', last: { selector: '[data-testid^="dt-card-"]', count: cards } });
+  await page.goto(`${url}/`);
+  // The monitor's density is the fullest one, as a desk would keep it; chosen before sign-in.
+  await page.evaluate(() => localStorage.setItem('zentaro:daytrade.density', JSON.stringify({ t: 's', v: 'full' })));
+  const cdp = await context.newCDPSession(page);
+  await page.getByTestId('username').waitFor();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await signIn(page, 'demo', 60_000);
+  const figures = await (await page.waitForFunction(() => window.__first, null, { timeout: 120_000 })).jsonValue();
+  await context.close();
+  return figures;
+}
+
+async function fundRun(url, server) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const page = await context.newPage();
+  await page.addInitScript((s) => localStorage.setItem('zentaro:server', JSON.stringify({ t: 's', v: s })), server);
+  let large = null;
+  await page.route(new RegExp(`/stocks/${code}/fundamentals\\?`), async (route) => {
+    if (large === null) large = JSON.stringify(growFundamentals(await (await route.fetch()).json(), 120, 40));
+    await route.fulfill({ status: 200, contentType: 'application/json', body: large });
+  });
+  await page.goto(`${url}/`);
+  await signIn(page);
+  await page.evaluate(async (c) => (await window.__zentaroNav()).Nav.openStock(c), code);
+  const pane = page.getByTestId(`stock-pane-${code}`).last();
+  await pane.getByTestId('detail-ask-ai').waitFor({ timeout: 30_000 });
+  await page.evaluate(_probe, { pattern: '/fundamentals\\?', first: '[data-testid="fund-official"] [data-testid="fund-stamps"]', last: { selector: '[data-testid="fund-monthly-chart"][data-drawn]', count: 1 } });
+  const cdp = await context.newCDPSession(page);
+  const tab = pane.getByTestId('detail-tab-fund');
+  await tab.scrollIntoViewIfNeeded();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await tab.click();
+  const figures = await (await page.waitForFunction(() => window.__first, null, { timeout: 120_000 })).jsonValue();
+  await context.close();
+  return figures;
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+try {
+  const [demoPort, nowPort, basePort] = await Promise.all([freePort(), freePort(), freePort()]);
+  const server = `http://127.0.0.1:${demoPort}`;
+  const baseDir = baseTree();
+  build(root, join(work, 'now'));
+  build(baseDir, join(work, 'base'));
+  startGroup([tsx, 'demo-server/src/main.ts'], { DEMO_TEST_MODE: '1', DEMO_PORT: String(demoPort), DEMO_MARKET_STATE: 'live' });
+  startGroup([vite, 'preview', '--outDir', join(work, 'now'), '--port', String(nowPort), '--strictPort', '--bypass-lock']);
+  startGroup([vite, 'preview', '--outDir', join(work, 'base'), '--port', String(basePort), '--strictPort', '--bypass-lock']);
+  const sides = { now: `http://127.0.0.1:${nowPort}`, base: `http://127.0.0.1:${basePort}` };
+  await Promise.all([waitFor(`${server}/api/m/v1/auth/captcha`), waitFor(`${sides.now}/`), waitFor(`${sides.base}/`)]);
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-dev-shm-usage'] });
+  const got = { daytrade: { now: [], base: [] }, fund: { now: [], base: [] } };
+  // Taken in turn, so a busy moment of the machine weighs on both sides alike.
+  for (let i = 0; i < runs; i++) {
+    for (const side of ['base', 'now']) got.daytrade[side].push(await daytradeRun(sides[side], server));
+    for (const side of ['base', 'now']) got.fund[side].push(await fundRun(sides[side], server));
+  }
+  await browser.close();
+  browser = null;
+  const rows = [];
+  const names = { daytrade: `day-trade tab, ${cards} full cards`, fund: 'fundamentals block, 120 months and 40 quarters' };
+  const keys = [
+    ['first', 'first screen'],
+    ['last', 'last section or card'],
+    ['longest', 'longest task'],
+  ];
+  console.log(`\nfirst screens beside ${base} (chromium, CPU 4x slower, medians of ${runs} runs taken in turn, from the answer's arrival)`);
+  console.log(`  ${'figure'.padEnd(64)}${'now'.padStart(10)}${'before'.padStart(10)}${'ratio'.padStart(8)}`);
+  for (const [block, label] of Object.entries(names)) {
+    for (const [key, what] of keys) {
+      const value = median(got[block].now.map((f) => f[key]));
+      const baseline = median(got[block].base.map((f) => f[key]));
+      rows.push({ figure: `${label}: ${what}`, value, baseline, unit: 'ms' });
+      const ratio = baseline > 0 ? (value / baseline).toFixed(2) : '—';
+      console.log(`  ${`${label}: ${what}`.padEnd(64)}${`${value.toFixed(0)} ms`.padStart(10)}${`${baseline.toFixed(0)} ms`.padStart(10)}${ratio.padStart(8)}`);
+    }
+  }
+  recordResults('first_screen', rows);
+} catch (e) {
+  console.error(e instanceof Error ? e.message : e);
+  process.exitCode = 1;
+} finally {
+  await browser?.close().catch(() => {});
+  cleanup();
+}
