@@ -428,7 +428,11 @@ export class UsController extends TabPageController<'us'> {
   }
 
   async _loadQuotes(): Promise<void> {
-    if (!this.loaded && this.items.length === 0) await this._listPoller?.kick();
+    if (!this.loaded && this.items.length === 0) {
+      // The first quote request waits for the list; a list load under way is waited for, not asked again.
+      const list = this._listPoller;
+      if (list !== null) await (list.running && list.current !== null ? list.current : list.kick());
+    }
     const set = this._symbols();
     if (set.length === 0) return;
     const r = await this._repo.quotes(set);
