@@ -8,11 +8,10 @@
 // Prints the figures with their same-run baselines as ratios and records them; sets no thresholds.
 /* global process, console, window, document, performance, URL, localStorage */
 import { chromium } from '@playwright/test';
-import { benchProcesses, chromiumPath, recordResults, scrollFigures, serveDemo, serveTestBuild, signIn } from './bench_support.mjs';
+import { chromiumPath, recordResults, scrollFigures, serveDemo, serveTestBuild, signIn } from './bench_support.mjs';
 
 let browser = null;
 const beforeExit = () => void browser?.close().catch(() => {});
-benchProcesses({ root: process.cwd(), beforeExit });
 const { server } = await serveDemo({ beforeExit });
 const { url: app } = await serveTestBuild({ name: 'us', page: '', beforeExit });
 
@@ -72,7 +71,7 @@ async function openUs(viewport, { list = true } = {}) {
     const { Nav } = await window.__zentaroNav();
     Nav.openTab('us');
   });
-  await page.locator(`[data-testid="us-row-${symbols[0]}"]`).waitFor({ timeout: 30_000 });
+  await page.locator(`[data-testid="us-row-${list ? symbols[0] : 'NVDA'}"]`).waitFor({ timeout: 30_000 });
   return { context, page };
 }
 
@@ -164,7 +163,7 @@ try {
     await page.locator('[data-testid^="wl-tr-"], [data-testid^="wl-row-"]').first().waitFor({ timeout: 30_000 });
     const codes = await page.locator('[data-testid^="wl-tr-"]').evaluateAll((els) => els.slice(0, 4).map((e) => e.getAttribute('data-testid')));
     const base = [];
-    for (const id of codes) base.push(await tapTime(page, id, `pane-${id.slice('wl-tr-'.length)}`).catch(() => NaN));
+    for (const id of codes) base.push(await tapTime(page, id, `stock-pane-${id.slice('wl-tr-'.length)}`));
     const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
     row('row tap in the split until the pane header', median(times), median(base.filter(Number.isFinite)) ?? null, 'ms');
     await context.close();

@@ -271,7 +271,7 @@ function _ovu(u: UsListing, date: string): Record<string, unknown> {
     severity: code === 1 && distance < -3 ? 'hard' : 'soft',
     title: `${label}：依最近收盤判斷`,
     distance,
-    dist: `距 ${distance >= 0 ? '+' : ''}${distance.toFixed(1)}%`,
+    dist: distance,
     dist_title: `離轉弱價 ${weak} 還有 ${distance.toFixed(1)}%`,
   };
 }

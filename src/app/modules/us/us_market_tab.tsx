@@ -135,11 +135,14 @@ const _IndexCard = function IndexCard({ index: x }: { index: JsonMap }) {
   const name = asS(x['name']);
   const pct = asD(x['pct']);
   const closes = closesOf(x['closes']);
+  // At most 190 wide (growing with the price font); on a phone two share a row rather than one standing alone.
   const width = boxSizeOf(fonts, TextRole.price, 190);
+  const sizing = { flex: '1 1 150px', minWidth: 150, maxWidth: width } as const;
+  const tappable = Nav.canOpenCard(symbol, slug);
   const card = (
     <Box
       data-testid={`us-index-${symbol}`}
-      sx={{ width, boxSizing: 'border-box', border: `1px solid ${mc.divider}`, borderRadius: '10px', p: '10px 12px', bgcolor: mc.surface, textAlign: 'left' }}
+      sx={{ ...(tappable ? { width: '100%' } : sizing), boxSizing: 'border-box', border: `1px solid ${mc.divider}`, borderRadius: '10px', p: '10px 12px', bgcolor: mc.surface, textAlign: 'left' }}
     >
       <Box sx={{ fontSize: fz(TextRole.name, 13.5), color: mc.neutral }}>{name}</Box>
       <Box sx={{ height: 2 }} />
@@ -152,9 +155,13 @@ const _IndexCard = function IndexCard({ index: x }: { index: JsonMap }) {
       )}
     </Box>
   );
-  if (!Nav.canOpenCard(symbol, slug)) return card;
+  if (!tappable) return card;
   return (
-    <ButtonBase data-testid={`us-index-card-${symbol}`} sx={{ borderRadius: '10px', display: 'block' }} onClick={() => Nav.openCard(symbol, { name, slug })}>
+    <ButtonBase
+      data-testid={`us-index-card-${symbol}`}
+      sx={{ ...sizing, borderRadius: '10px', display: 'block', font: 'inherit', lineHeight: 'inherit', color: 'inherit', textAlign: 'left' }}
+      onClick={() => Nav.openCard(symbol, { name, slug })}
+    >
       {card}
     </ButtonBase>
   );
@@ -195,6 +202,9 @@ const _Tile = observer(function Tile({ tile, prefix }: { tile: JsonMap; prefix: 
         p: '8px 10px',
         display: 'block',
         textAlign: 'left',
+        font: 'inherit',
+        lineHeight: 'inherit',
+        color: 'inherit',
         bgcolor: cssColor(mc.of(ret), opacity),
       }}
     >

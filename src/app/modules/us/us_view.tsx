@@ -81,7 +81,7 @@ export const UsView = observer(function UsView() {
             <_WatchPage controller={c} />
           </ActiveScope>
         </Box>
-        <Box sx={{ position: 'absolute', inset: 0, display: tab === 'market' ? 'flex' : 'none', flexDirection: 'column' }}>
+        <Box data-testid="us-market-body" sx={{ position: 'absolute', inset: 0, display: tab === 'market' ? 'flex' : 'none', flexDirection: 'column' }}>
           {buildMarket ? (
             <ActiveScope active={tab === 'market'}>
               <UsMarketTab />
