@@ -6,7 +6,7 @@
 //     beside the Taiwan watchlist's over the same number of rows;
 //   - a row tap in the split until the pane's header shows, beside a tap in the Taiwan watchlist until its pane shows.
 // Prints the figures with their same-run baselines as ratios and records them; sets no thresholds.
-/* global process, console, window, document, performance, URL, localStorage */
+/* global process, console, window, document, performance, requestAnimationFrame, URL, localStorage */
 import { chromium } from '@playwright/test';
 import { chromiumPath, recordResults, scrollFigures, serveDemo, serveTestBuild, signIn } from './bench_support.mjs';
 
@@ -133,7 +133,7 @@ try {
     const tw = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const twPage = await tw.newPage();
     await twPage.addInitScript((s) => localStorage.setItem('zentaro:server', JSON.stringify({ t: 's', v: s })), server);
-    await twPage.route(/\/api\/m\/v1\/watchlist\?/, async (route) => {
+    await twPage.route(/\/api\/m\/v1\/watchlist(\?|$)/, async (route) => {
       const res = await route.fetch();
       const body = await res.json();
       const items = body.items ?? [];
@@ -144,6 +144,7 @@ try {
     await signIn(twPage, 'demo+usbenchtw');
     await twPage.getByRole('button', { name: '自選股', exact: true }).first().click();
     await twPage.locator('[data-testid="wl-row-10000"]').waitFor({ timeout: 30_000 });
+    console.log(`  (Taiwan baseline: ${await twPage.locator('[data-testid^="wl-row-"]').count()} rows mounted)`);
     const base = await scrollFigures(twPage, 'watchlist-list');
     row('scrolling 300 rows, CPU 4x slower: longest task', us.longest, base.longest, 'ms');
     row('scrolling 300 rows, CPU 4x slower: frames over 16.7 ms', us.slowShare, base.slowShare, 'share');
@@ -161,9 +162,11 @@ try {
       Nav.openTab('watchlist');
     });
     await page.locator('[data-testid^="wl-tr-"], [data-testid^="wl-row-"]').first().waitFor({ timeout: 30_000 });
-    const codes = await page.locator('[data-testid^="wl-tr-"]').evaluateAll((els) => els.slice(0, 4).map((e) => e.getAttribute('data-testid')));
+    const codes = await page
+      .locator('[data-testid^="wl-tr-"], [data-testid^="wl-row-"]')
+      .evaluateAll((els) => els.slice(1, 5).map((e) => e.getAttribute('data-testid')));
     const base = [];
-    for (const id of codes) base.push(await tapTime(page, id, `stock-pane-${id.slice('wl-tr-'.length)}`));
+    for (const id of codes) base.push(await tapTime(page, id, `stock-pane-${id.replace(/^wl-(tr|row)-/, '')}`));
     const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
     row('row tap in the split until the pane header', median(times), median(base.filter(Number.isFinite)) ?? null, 'ms');
     await context.close();

@@ -2,7 +2,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -11,16 +10,17 @@ import ListItemText from '@mui/material/ListItemText';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import { alpha, type Theme } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type MouseEvent as ReactMouseEvent } from 'react';
+import './us_rows.css';
 import { routeStack } from '../../core/app_navigator';
 import { fmtChange, fmtCompact, fmtPct, fmtPrice } from '../../core/format';
 import { asB, asS, type JsonMap } from '../../core/json_x';
 import type { UsItem } from '../../data/models/us';
 import type { FontScales } from '../../theme/font_scales';
 import { TextRole } from '../../theme/text_role';
-import { boxSizeOf, tnum, useFontSize, useFonts, useMarketColors } from '../../theme/theme_hooks';
+import { boxSizeOf, useFontSize, useFonts, useMarketColors } from '../../theme/theme_hooks';
 import { OvuChip, PctBadge, Tag } from '../../widgets/market_views';
 import { noteRender } from '../../widgets/render_probe';
 import { EmptyState, ErrorState, Loading, showMessage } from '../../widgets/state_views';
@@ -301,6 +301,7 @@ const _ListArea = observer(function ListArea() {
   const c = UsController.instance;
   const fonts = useFonts();
   const [ref, width] = useElementWidth<HTMLDivElement>();
+  const vars = useRowVars();
   noteRender('us-list');
   let body;
   if (!c.loaded) {
@@ -327,7 +328,7 @@ const _ListArea = observer(function ListArea() {
         estimate={table ? 44 : 64}
         testId="us-list"
         onRefresh={() => c.refresh()}
-        style={{ paddingBottom: 24 }}
+        style={{ paddingBottom: 24, ...vars }}
         renderRow={(e) =>
           e === 'header' ? <_Header /> : e === 'footer' ? <_Footer source={c.source} /> : <_Row item={e} table={table} />
         }
@@ -435,127 +436,135 @@ function _menu(item: UsItem, at?: { x: number; y: number }): void {
 
 const _More = function More({ item }: { item: UsItem }) {
   return (
-    <Tooltip title="備註、移除">
-      <IconButton
-        size="small"
-        data-testid={`us-more-${item.symbol}`}
-        aria-label="備註、移除"
-        onClick={(e) => {
-          e.stopPropagation();
-          _menu(item);
-        }}
-        sx={{ flexShrink: 0 }}
-      >
-        <MoreIcon sx={{ fontSize: 18 }} />
-      </IconButton>
-    </Tooltip>
+    <button
+      type="button"
+      className="us-more"
+      data-testid={`us-more-${item.symbol}`}
+      aria-label="備註、移除"
+      title="備註、移除"
+      onClick={(e) => {
+        e.stopPropagation();
+        _menu(item);
+      }}
+    >
+      <MoreIcon />
+    </button>
   );
 };
 
-/** One symbol: rebuilt when its own quote or the selection changes. */
+/** The list's colours and font sizes, set once as variables on the element that holds the rows. */
+function useRowVars(): CSSProperties {
+  const mc = useMarketColors();
+  const fz = useFontSize();
+  const theme = useTheme();
+  return {
+    '--us-divider': mc.divider,
+    '--us-neutral': mc.neutral,
+    '--us-hover': theme.palette.action.hover,
+    '--us-selected': alpha(theme.palette.primary.main, 0.08),
+    '--us-name15': `${fz(TextRole.name, 15)}px`,
+    '--us-name13': `${fz(TextRole.name, 13.5)}px`,
+    '--us-caption12': `${fz(TextRole.caption, 12)}px`,
+    '--us-price15': `${fz(TextRole.price, 15)}px`,
+    '--us-change12': `${fz(TextRole.change, 12.5)}px`,
+    '--us-change13': `${fz(TextRole.change, 13)}px`,
+  } as CSSProperties;
+}
+
+/** One symbol: rebuilt when its own quote or the selection changes. Plain elements with class styles. */
 const _Row = observer(function Row({ item, table }: { item: UsItem; table: boolean }) {
   noteRender('us-row');
   const c = UsController.instance;
   const mc = useMarketColors();
-  const fz = useFontSize();
   const col = useColumns();
   const p = c.priceOf(item);
   const selected = c.selected === item.symbol;
   const busy = downloading(item);
   const colour = mc.of(p.change);
-  const cap = { fontSize: fz(TextRole.caption, 12), color: mc.neutral } as const;
+  const press = useLongPress(() => _menu(item));
   const price = busy ? (
-    <Box component="span" data-testid={`us-price-${item.symbol}`} sx={cap}>
+    <span data-testid={`us-price-${item.symbol}`} className="us-cap">
       資料下載中…
-    </Box>
+    </span>
   ) : (
-    <Box component="span" data-testid={`us-price-${item.symbol}`} sx={{ fontSize: fz(TextRole.price, 15), fontWeight: 600, color: colour, ...tnum }}>
+    <span data-testid={`us-price-${item.symbol}`} className="us-price us-tnum" style={{ color: colour }}>
       {fmtPrice(p.price)}
-    </Box>
+    </span>
   );
   const name = (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '0', minWidth: 0, overflow: 'hidden', whiteSpace: 'nowrap' }}>
-      <Box component="span" sx={{ fontSize: fz(TextRole.name, 15), fontWeight: 700 }}>
-        {item.symbol}
-      </Box>
-      <Box component="span" sx={{ fontSize: fz(TextRole.name, 13.5), ml: '0.6em', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-        {item.title}
-      </Box>
+    <div className="us-name">
+      <span className="us-sym">{item.symbol}</span>
+      <span className="us-title">{item.title}</span>
       {item.etf && (
-        <Box component="span" sx={{ ml: '4px', flexShrink: 0 }}>
+        <span className="us-etf">
           <Tag label="ETF" />
-        </Box>
+        </span>
       )}
-    </Box>
+    </div>
   );
-  const onContext = (e: ReactMouseEvent) => {
-    e.preventDefault();
-    _menu(item, { x: e.clientX, y: e.clientY });
-  };
-  const press = useLongPress(() => _menu(item));
-  const rowSx = {
-    display: 'flex',
-    alignItems: 'center',
-    px: '12px',
-    py: table ? '8px' : '10px',
-    cursor: 'pointer',
-    borderBottom: `1px solid ${mc.divider}`,
-    bgcolor: selected ? (t: Theme) => alpha(t.palette.primary.main, 0.08) : undefined,
-    '&:hover': { bgcolor: selected ? undefined : 'action.hover' },
-  } as const;
   const common = {
     'data-testid': `us-row-${item.symbol}`,
     'data-selected': selected ? 'true' : 'false',
+    className: `us-row${table ? ' us-table' : ''}${selected ? ' us-sel' : ''}`,
     onClick: () => {
       if (press.fired()) return;
       _open(item);
     },
-    onContextMenu: onContext,
+    onContextMenu: (e: ReactMouseEvent) => {
+      e.preventDefault();
+      _menu(item, { x: e.clientX, y: e.clientY });
+    },
     ...press.handlers,
   };
   if (table) {
-    const right = { flexShrink: 0, textAlign: 'right' as const, display: 'flex', justifyContent: 'flex-end' };
     return (
-      <Box {...common} sx={rowSx}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>{name}</Box>
-        <Box sx={{ ...right, width: col.close }}>{price}</Box>
-        <Box sx={{ ...right, width: col.change, fontSize: fz(TextRole.change, 13), color: colour, ...tnum }}>{busy ? '' : fmtChange(p.change)}</Box>
-        <Box sx={{ ...right, width: col.pct }}>{busy ? null : <PctBadge pct={p.pct} width={70} />}</Box>
-        <Box sx={{ ...right, width: col.volume, ...cap, ...tnum }}>{item.volume === null ? '' : fmtCompact(item.volume)}</Box>
-        <Box sx={{ ...right, width: col.date, ...cap, ...tnum }}>{dateText(p)}</Box>
-        <Box sx={{ width: 12, flexShrink: 0 }} />
-        <Box sx={{ width: col.trend, flexShrink: 0, overflow: 'hidden' }}>
+      <div {...common}>
+        <div className="us-main">{name}</div>
+        <div className="us-td" style={{ width: col.close }}>
+          {price}
+        </div>
+        <div className="us-td us-td-chg us-tnum" style={{ width: col.change, color: colour }}>
+          {busy ? '' : fmtChange(p.change)}
+        </div>
+        <div className="us-td" style={{ width: col.pct }}>
+          {busy ? null : <PctBadge pct={p.pct} width={70} />}
+        </div>
+        <div className="us-td us-cap us-tnum" style={{ width: col.volume }}>
+          {item.volume === null ? '' : fmtCompact(item.volume)}
+        </div>
+        <div className="us-td us-cap us-tnum" style={{ width: col.date }}>
+          {dateText(p)}
+        </div>
+        <div style={{ width: 12, flexShrink: 0 }} />
+        <div className="us-td us-td-l" style={{ width: col.trend }}>
           <OvuChip map={{ ovu: item.ovu }} />
-        </Box>
-        <Box sx={{ width: col.note, flexShrink: 0, ...cap, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{item.note}</Box>
-        <Box sx={{ width: 40, flexShrink: 0, display: 'flex', justifyContent: 'center' }}>
+        </div>
+        <div className="us-td us-td-l us-cap" style={{ width: col.note }}>
+          <span className="us-note">{item.note}</span>
+        </div>
+        <div className="us-td" style={{ width: 40, justifyContent: 'center' }}>
           <_More item={item} />
-        </Box>
-      </Box>
+        </div>
+      </div>
     );
   }
   return (
-    <Box {...common} sx={rowSx}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+    <div {...common}>
+      <div className="us-main">
         {name}
-        <Box sx={{ ...cap, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{metaLine(item, p)}</Box>
+        <div className="us-cap us-meta">{metaLine(item, p)}</div>
         {item.ovu !== null && (
-          <Box sx={{ mt: '3px' }}>
+          <div className="us-chip">
             <OvuChip map={{ ovu: item.ovu }} />
-          </Box>
+          </div>
         )}
-      </Box>
-      <Box sx={{ width: 8, flexShrink: 0 }} />
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', flexShrink: 0 }}>
+      </div>
+      <div className="us-side">
         {price}
-        {!busy && (
-          <Box sx={{ fontSize: fz(TextRole.change, 12.5), color: colour, ...tnum, whiteSpace: 'nowrap' }}>
-            {`${fmtChange(p.change)}（${fmtPct(p.pct)}）`}
-          </Box>
-        )}
-      </Box>
+        {!busy && <span className="us-chg us-tnum" style={{ color: colour }}>{`${fmtChange(p.change)}（${fmtPct(p.pct)}）`}</span>}
+      </div>
       <_More item={item} />
-    </Box>
+    </div>
   );
 });
 
