@@ -88,22 +88,21 @@ async function pollRenders(page) {
   });
 }
 
-/** Milliseconds from a tap on the row to the moment `testId` is in the page. */
+/** Milliseconds from a tap on the row (a real click) to the moment `testId` is in the page; NaN after 10 s. */
 async function tapTime(page, row, testId) {
-  return page.evaluate(
-    ({ row, testId }) =>
-      new Promise((done) => {
-        const el = document.querySelector(`[data-testid="${row}"]`);
-        const t0 = performance.now();
-        const check = () => {
-          if (document.querySelector(`[data-testid="${testId}"]`)) done(performance.now() - t0);
-          else requestAnimationFrame(check);
-        };
-        el.click();
-        check();
-      }),
-    { row, testId },
-  );
+  await page.evaluate((id) => {
+    window.__usTap = new Promise((done) => {
+      const t0 = performance.now();
+      const check = () => {
+        if (document.querySelector(`[data-testid="${id}"]`)) done(performance.now() - t0);
+        else if (performance.now() - t0 > 10_000) done(NaN);
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+  }, testId);
+  await page.locator(`[data-testid="${row}"]`).click();
+  return page.evaluate(() => window.__usTap);
 }
 
 const results = [];
