@@ -157,6 +157,8 @@ export const UsAddBar = Object.assign(
     const [text, setText] = useState('');
     const [hits, setHits] = useState<JsonMap[]>([]);
     const [focused, setFocused] = useState(false);
+    const blur = useRef<ReturnType<typeof setTimeout> | null>(null);
+    useEffect(() => () => void (blur.current !== null && clearTimeout(blur.current)), []);
     const [model] = useState(() => new UsAddModel(c, setHits));
     useEffect(() => () => model.dispose(), [model]);
     const done = (ok: boolean) => {
@@ -183,9 +185,19 @@ export const UsAddBar = Object.assign(
               setText(e.target.value);
               model.changed(e.target.value);
             }}
-            onFocus={() => setFocused(true)}
+            onFocus={() => {
+              // A blur that is still pending (the field was disabled while adding) must not hide the new suggestions.
+              if (blur.current !== null) clearTimeout(blur.current);
+              blur.current = null;
+              setFocused(true);
+            }}
             // The list's own press lands before the blur takes it away.
-            onBlur={() => setTimeout(() => setFocused(false), 150)}
+            onBlur={() => {
+              blur.current = setTimeout(() => {
+                blur.current = null;
+                setFocused(false);
+              }, 150);
+            }}
             slotProps={{
               htmlInput: { 'data-testid': 'us-add', enterKeyHint: 'done', 'aria-label': '加入美股', autoComplete: 'off' },
               input: {
