@@ -16,9 +16,12 @@ const { server } = await serveDemo({ beforeExit });
 const { url: app } = await serveTestBuild({ name: 'us', page: '', beforeExit });
 
 const rowsCount = 300;
+/** Rows of the poll figure: with the market tab's 18 symbols, a poll asks for 100 quotes. */
+const pollRows = 82;
 const symbols = Array.from({ length: rowsCount }, (_, i) => `S${String(i).padStart(3, '0')}`);
-/** The symbols a changing poll moves: 5 near the top of the list, so they are on screen. */
-const moving = new Set(symbols.slice(0, 5));
+/** The symbols a changing poll moves: 3 rows near the top of the list (on screen) and 2 market tiles. */
+const moving = new Set([...symbols.slice(0, 3), 'XLK', 'SPY']);
+let listRows = rowsCount;
 let bump = 0;
 
 function usItem(symbol, i) {
@@ -43,7 +46,7 @@ function usItem(symbol, i) {
 function quotesAnswer(url) {
   const asked = new URL(url).searchParams.get('symbols')?.split(',') ?? [];
   const quotes = {};
-  for (const s of asked.slice(0, 100)) {
+  for (const s of asked) {
     const i = Math.max(0, symbols.indexOf(s));
     const b = moving.has(s) ? bump : 0;
     quotes[s] = { symbol: s, price: 100 + i + b, change: 1 + b, pct: 1 + b / 10, trade_date: '2026-12-24', date: '2026-12-24', time: '10:00:00', fresh: true };
@@ -58,7 +61,7 @@ async function openUs(viewport, { list = true } = {}) {
   if (list) {
     await page.route(/\/api\/m\/v1\/us\/watchlist$/, (route) =>
       route.request().method() === 'GET'
-        ? route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ source: '示範', items: symbols.map(usItem) }) })
+        ? route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ source: '示範', items: symbols.slice(0, listRows).map(usItem) }) })
         : route.fallback(),
     );
   }
@@ -116,16 +119,30 @@ try {
   browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-dev-shm-usage'] });
   console.log(`\nUS page (chromium, browser-test build, ${rowsCount} rows)`);
 
-  // Polls: the narrow list (rows on screen) with 5 moving quotes, then a poll that repeats the last answer.
+  // Polls of 100 quotes: the narrow list (rows on screen) and the market tab built beside it, 5 quotes moving;
+  // then a poll that repeats the last answer.
   {
+    listRows = pollRows;
     const { context, page } = await openUs({ width: 390, height: 844 });
+    await page.getByTestId('us-tab-market').click();
+    await page.locator('[data-testid="us-sector-XLK"]').waitFor({ timeout: 30_000 });
+    await page.getByTestId('us-tab-watch').click();
+    await pollRenders(page);
     await pollRenders(page);
     bump = 1;
     const changed = await pollRenders(page);
     const quiet = await pollRenders(page);
-    row('rows and tiles re-rendered by a poll changing 5 quotes', changed.rows + changed.tiles, moving.size, 'renders');
+    const asked = await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/us/quotes?')).pop()?.name ?? '');
+    const count = decodeURIComponent(new URL(asked).searchParams.get('symbols') ?? '').split(',').length;
+    row(`rows and tiles re-rendered by a poll of ${count} quotes changing 5`, changed.rows + changed.tiles, moving.size, 'renders');
     row('rows, tiles and list re-rendered by an unchanged poll', quiet.rows + quiet.tiles + quiet.list, 0, 'renders');
+    await context.close();
+  }
 
+  // Scrolling 300 rows, beside the Taiwan watchlist's two-line list of as many rows.
+  {
+    listRows = rowsCount;
+    const { context, page } = await openUs({ width: 390, height: 844 });
     const us = await scrollFigures(page, 'us-list');
     await context.close();
     // The Taiwan watchlist's two-line list over the stand-in's rows, measured the same way.
