@@ -105,7 +105,7 @@ for (const [name, viewport] of [
       await expect(page.getByTestId('us-price-TSM')).not.toHaveText('—');
     });
 
-    test('a failed add keeps the typed text and says why', async ({ page }) => {
+    test('a failed add or note keeps what was typed and says why', async ({ page }) => {
       await page.route('**/api/m/v1/us/watchlist', (route) =>
         route.request().method() === 'POST'
           ? route.fulfill({ status: 409, contentType: 'application/json', body: JSON.stringify({ detail: '美股自選已滿' }) })
@@ -117,6 +117,19 @@ for (const [name, viewport] of [
       await page.getByTestId('us-add').press('Enter');
       await expect(page.getByText('美股自選已滿')).toBeVisible();
       await expect(page.getByTestId('us-add')).toHaveValue('amd');
+
+      await page.route('**/api/m/v1/us/watchlist/NVDA/note', (route) =>
+        route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ detail: '備註沒有存到' }) }),
+      );
+      await page.getByTestId('us-more-NVDA').click();
+      await page.getByTestId('us-menu-note').click();
+      await page.getByTestId('input-text').fill('看 GTC');
+      await page.getByTestId('dialog-ok').click();
+      await expect(page.getByText('備註沒有存到')).toBeVisible();
+      // The dialog comes back with what was typed.
+      await expect(page.getByTestId('input-text')).toHaveValue('看 GTC');
+      await page.getByTestId('dialog-cancel').click();
+      await expect(page.getByTestId('input-text')).toHaveCount(0);
     });
   });
 }

@@ -438,8 +438,13 @@ function _menu(item: UsItem, at?: { x: number; y: number }): void {
     // The list may have gone meanwhile (another account, the symbol removed elsewhere).
     if (!c.items.some((i) => i.symbol === item.symbol)) return;
     if (choice === 'note') {
-      const text = await inputText(`${item.symbol} 備註`, { initial: item.note, maxLength: 2000, maxLines: 4 });
-      if (text !== undefined) await c.setNote(item.symbol, text);
+      // A note that failed to save comes back in the dialog, so nothing typed is lost.
+      let initial = item.note;
+      for (;;) {
+        const text = await inputText(`${item.symbol} 備註`, { initial, maxLength: 2000, maxLines: 4 });
+        if (text === undefined || (await c.setNote(item.symbol, text))) break;
+        initial = text;
+      }
     } else if (choice === 'remove') {
       if (await confirm(`移出 ${item.symbol}？`, '移出')) await c.remove(item.symbol);
     }
