@@ -26,6 +26,7 @@ import { noteRender } from '../../widgets/render_probe';
 import { EmptyState, ErrorState, Loading, showMessage } from '../../widgets/state_views';
 import { lineIcon } from '../../widgets/icons';
 import { useElementWidth } from '../../widgets/size_hooks';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { VirtualRows } from '../../widgets/virtual_rows';
 import { Nav } from '../shell/nav';
 import { MoreIcon } from '../stock_detail/pane/detail_icons';
@@ -322,13 +323,15 @@ const _ListArea = observer(function ListArea() {
     body = <EmptyState icon={<_FlagIcon />} message={'還沒有美股自選。\n在上面輸入代號或名稱加入，例如 AAPL、NVDA、輝達'} />;
   } else if (c.shown.length === 0) {
     body = (
-      <Box sx={{ height: '100%', overflowY: 'auto', display: 'flex' }}>
-        <EmptyState icon={<FilterOffIcon />} message={`沒有符合「${ovuFilterLabel(c.ovuFilter)}」的`}>
-          <Button variant="outlined" size="small" data-testid="us-ovu-clear" onClick={() => c.setOvuFilter('')}>
-            顯示全部
-          </Button>
-        </EmptyState>
-      </Box>
+      <PullToRefresh onRefresh={() => c.refresh()}>
+        <Box sx={{ minHeight: '100%', display: 'flex' }}>
+          <EmptyState icon={<FilterOffIcon />} message={`沒有符合「${ovuFilterLabel(c.ovuFilter)}」的`}>
+            <Button variant="outlined" size="small" data-testid="us-ovu-clear" onClick={() => c.setOvuFilter('')}>
+              顯示全部
+            </Button>
+          </EmptyState>
+        </Box>
+      </PullToRefresh>
     );
   } else {
     const table = width !== null && width >= tableFrom(fonts);
