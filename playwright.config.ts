@@ -56,14 +56,14 @@ export default defineConfig({
   webServer: [
     {
       command: 'npx tsx demo-server/src/main.ts',
-      env: { DEMO_TEST_MODE: '1', DEMO_PORT: String(demoPort), DEMO_MARKET_STATE: 'live' },
+      env: { DEMO_TEST_MODE: '1', DEMO_PORT: String(demoPort), DEMO_MARKET_STATE: 'live', DEMO_US_SESSION: 'regular' },
       url: `http://127.0.0.1:${demoPort}/api/m/v1/auth/captcha`,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
     },
     {
       command: 'npx tsx demo-server/src/main.ts',
-      env: { DEMO_TEST_MODE: '1', DEMO_PORT: String(faultPort), DEMO_MARKET_STATE: 'live' },
+      env: { DEMO_TEST_MODE: '1', DEMO_PORT: String(faultPort), DEMO_MARKET_STATE: 'live', DEMO_US_SESSION: 'regular' },
       url: `http://127.0.0.1:${faultPort}/api/m/v1/auth/captcha`,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,

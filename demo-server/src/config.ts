@@ -28,6 +28,8 @@ export interface DemoConfig {
    * whatever the hour: "live", "preopen", "closed" or "holiday"; null follows the clock.
    */
   marketState: MarketStateSetting | null;
+  /** Forces the US market's session in the same way ("regular", "pre", "post" or "closed"); null follows the clock. */
+  usSession: UsSessionSetting | null;
 }
 
 export type MarketStateSetting = 'live' | 'preopen' | 'closed' | 'holiday';
@@ -37,6 +39,15 @@ function marketState(env: Env): MarketStateSetting | null {
   if (!v) return null;
   if (v === 'live' || v === 'preopen' || v === 'closed' || v === 'holiday') return v;
   throw new Error(`DEMO_MARKET_STATE must be live, preopen, closed or holiday, got ${JSON.stringify(v)}`);
+}
+
+export type UsSessionSetting = 'regular' | 'pre' | 'post' | 'closed';
+
+function usSession(env: Env): UsSessionSetting | null {
+  const v = env.DEMO_US_SESSION?.trim();
+  if (!v) return null;
+  if (v === 'regular' || v === 'pre' || v === 'post' || v === 'closed') return v;
+  throw new Error(`DEMO_US_SESSION must be regular, pre, post or closed, got ${JSON.stringify(v)}`);
 }
 
 export const DEFAULT_PORT = 8000;
@@ -81,5 +92,6 @@ export function loadConfig(env: Env = process.env): DemoConfig {
     captchaTtlMs: 5 * 60 * 1000,
     log: env.DEMO_LOG?.trim() === '1',
     marketState: marketState(env),
+    usSession: usSession(env),
   };
 }

@@ -83,6 +83,8 @@ export interface Trade {
 export interface UsWatchEntry {
   symbol: string;
   note: string;
+  /** When it was added (ms); the server downloads a new symbol's history for its first seconds. */
+  added?: number;
 }
 
 export interface UsAlert {
@@ -191,6 +193,7 @@ export class UserState {
     { symbol: 'TSM', note: '看 ADR 溢價' },
     { symbol: 'AAPL', note: '' },
     { symbol: 'MSFT', note: '' },
+    { symbol: 'QQQ', note: '' },
   ];
   readonly usAlerts: UsAlert[] = [];
   readonly screens: Screen[] = [];

@@ -130,6 +130,8 @@ export interface UsListing {
   name: string;
   sector: string;
   base: number;
+  /** An exchange-traded fund. */
+  etf?: boolean;
 }
 
 export const US_LISTINGS: readonly UsListing[] = [
@@ -143,4 +145,23 @@ export const US_LISTINGS: readonly UsListing[] = [
   { symbol: 'META', name: 'Meta Platforms', sector: 'Communication Services', base: 565.2 },
   { symbol: 'AMZN', name: 'Amazon', sector: 'Consumer Cyclical', base: 198.9 },
   { symbol: 'TSLA', name: 'Tesla', sector: 'Consumer Cyclical', base: 252.4 },
+  // The funds that the US market tab's tiles show; each is quotable like a stock.
+  ...(
+    [
+      ['SPY', 'SPDR S&P 500 ETF', 598.2],
+      ['QQQ', 'Invesco QQQ Trust', 521.4],
+      ['DIA', 'SPDR Dow Jones ETF', 428.6],
+      ['IWM', 'iShares Russell 2000 ETF', 226.3],
+      ['SOXX', 'iShares Semiconductor ETF', 224.8],
+      ['SMH', 'VanEck Semiconductor ETF', 247.1],
+      ['XLK', 'Technology Select Sector SPDR', 236.5],
+      ['XLF', 'Financial Select Sector SPDR', 48.9],
+      ['XLE', 'Energy Select Sector SPDR', 88.2],
+      ['XLV', 'Health Care Select Sector SPDR', 141.6],
+      ['XLY', 'Consumer Discretionary Select Sector SPDR', 218.4],
+      ['XLI', 'Industrial Select Sector SPDR', 134.7],
+      ['XLP', 'Consumer Staples Select Sector SPDR', 79.3],
+      ['XLU', 'Utilities Select Sector SPDR', 77.8],
+    ] as const
+  ).map(([symbol, name, base]) => ({ symbol, name, sector: 'ETF', base, etf: true })),
 ];

@@ -1,11 +1,13 @@
-import type { FastifyReply } from 'fastify';
-import type { AreaRoutes } from '../context';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { AreaRoutes, DemoContext } from '../context';
+import type { UsSessionSetting } from '../config';
 import { sendDetail } from '../http';
 import { HISTORY_START } from '../market/bars';
 import { groupBars, indicatorLines, KLINE_MAX_LIMIT } from '../market/kline';
 import { usAnalysisAnswer } from '../market/analysis';
-import { addDays, taipei } from '../market/session';
-import { US_LISTINGS, type UsListing } from '../market/universe';
+import { closeOf } from '../market/model';
+import { addDays, previousTradingDay, taipei } from '../market/session';
+import { listing, US_LISTINGS, type UsListing } from '../market/universe';
 import { idParams, intQuery, nowMoment, roomOr409, round2, stateOf, TEXT_UNKNOWN_ID, type IdParams } from '../route_support';
 import { seeded, SeededRandom } from '../seed';
 import type { UsAlert } from '../store';
@@ -47,8 +49,19 @@ interface _Session {
   done: number;
 }
 
+/** The session that DEMO_US_SESSION forces for this server; null follows the clock. */
+let _forcedUs: UsSessionSetting | null = null;
+
+const _LABELS: Record<_Session['state'], string> = { regular: '盤中', pre: '盤前', post: '盤後', closed: '休市' };
+
 function _session(nowMs: number): _Session {
   const e = _eastern(nowMs);
+  if (_forcedUs !== null) {
+    // A forced session runs on the last US trading day, its regular hours moving with the clock.
+    const day = _lastUsDay(e.date);
+    const done = _forcedUs === 'regular' ? (e.minute % 390) / 390 : 1;
+    return { state: _forcedUs, label: _LABELS[_forcedUs], tradeDate: day, done };
+  }
   if (!_isUsDay(e.date)) return { state: 'closed', label: '休市', tradeDate: _lastUsDay(e.date), done: 1 };
   if (e.minute < 240) return { state: 'closed', label: '休市', tradeDate: _lastUsDay(addDays(e.date, -1)), done: 1 };
   if (e.minute < 570) return { state: 'pre', label: '盤前', tradeDate: _lastUsDay(addDays(e.date, -1)), done: 1 };
@@ -102,89 +115,9 @@ const _alertJson = (a: UsAlert) => ({ ...a, label: _alertLabel(a) });
 const _ZH: Record<string, string> = { AAPL: '蘋果', MSFT: '微軟', NVDA: '輝達', TSM: '台積電 ADR', AMD: '超微', AVGO: '博通', GOOGL: '谷歌', META: 'Meta', AMZN: '亞馬遜', TSLA: '特斯拉' };
 
 export const usRoutes: AreaRoutes = async (app, { ctx }) => {
-  app.get('/us/watchlist', async (request) => {
-    const s = stateOf(ctx, request);
-    const now = ctx.now();
-    return {
-      source: '示範行情',
-      items: s.usWatch.flatMap((w) => {
-        const u = _find(w.symbol);
-        if (!u) return [];
-        const q = _quote(u, now);
-        return [{ symbol: u.symbol, name: u.name, name_zh: _ZH[u.symbol] ?? '', exchange: 'NASDAQ', note: w.note, trend: { label: (q['pct'] as number) >= 0 ? '多頭' : '盤整', code: (q['pct'] as number) >= 0 ? 3 : 2 }, etf: false, syncing: false, date: q['date'], close: q['price'], change: q['change'], pct: q['pct'], volume: q['volume'] }];
-      }),
-    };
-  });
-
-  app.post<{ Body: { symbol: string } }>(
-    '/us/watchlist',
-    { schema: { body: { type: 'object', required: ['symbol'], properties: { symbol: { type: 'string', minLength: 1, maxLength: 12 } } } } },
-    async (request, reply) => {
-      const u = _usOr404(reply, request.body.symbol.trim());
-      if (!u) return reply;
-      const s = stateOf(ctx, request);
-      if (s.usWatch.some((w) => w.symbol === u.symbol)) return { msg: `${u.symbol} 已在美股自選中` };
-      if (!roomOr409(reply, s.usWatch, '美股自選')) return reply;
-      s.usWatch.push({ symbol: u.symbol, note: '' });
-      return { msg: `已加入 ${u.symbol}` };
-    },
-  );
-
-  app.delete<{ Params: { symbol: string } }>('/us/watchlist/:symbol', { schema: { params: _symbolParams } }, async (request) => {
-    const s = stateOf(ctx, request);
-    const i = s.usWatch.findIndex((w) => w.symbol === request.params.symbol.toUpperCase());
-    if (i >= 0) s.usWatch.splice(i, 1);
-    return { ok: i >= 0 };
-  });
-
-  app.put<{ Params: { symbol: string }; Body: { note: string } }>(
-    '/us/watchlist/:symbol/note',
-    { schema: { params: _symbolParams, body: { type: 'object', required: ['note'], properties: { note: { type: 'string', maxLength: 2000 } } } } },
-    async (request, reply) => {
-      const w = stateOf(ctx, request).usWatch.find((x) => x.symbol === request.params.symbol.toUpperCase());
-      if (!w) return sendDetail(reply, 404, '這檔不在美股自選中');
-      w.note = request.body.note.trim();
-      return { note: w.note };
-    },
-  );
-
-  app.get<{ Querystring: { symbols: string } }>(
-    '/us/quotes',
-    { schema: { querystring: { type: 'object', properties: { symbols: { type: 'string', maxLength: 2000, default: '' } } } } },
-    async (request) => {
-      const now = ctx.now();
-      const quotes: Record<string, unknown> = {};
-      for (const sym of request.query.symbols.split(',').map((x) => x.trim()).filter((x) => x !== '')) {
-        const u = _find(sym);
-        if (u) quotes[u.symbol] = _quote(u, now);
-      }
-      const ss = _session(now);
-      return { quotes, status: { state: ss.state, label: ss.label, running: true } };
-    },
-  );
-
-  app.get('/us/market', async () => {
-    const now = ctx.now();
-    const ss = _session(now);
-    return { session: { state: ss.state, label: ss.label }, movers: US_LISTINGS.map((u) => _quote(u, now)).sort((a, b) => (b['pct'] as number) - (a['pct'] as number)), indexes: [] };
-  });
-
-  app.get<{ Querystring: { q: string } }>(
-    '/us/search',
-    { schema: { querystring: { type: 'object', required: ['q'], properties: { q: { type: 'string', maxLength: 30 } } } } },
-    async (request) => {
-      const q = request.query.q.trim().toUpperCase();
-      if (q === '') return [];
-      return US_LISTINGS.filter((u) => u.symbol.startsWith(q) || u.name.toUpperCase().includes(q) || (_ZH[u.symbol] ?? '').includes(request.query.q.trim())).map((u) => ({
-        symbol: u.symbol,
-        name: u.name,
-        name_zh: _ZH[u.symbol] ?? '',
-        exchange: 'NASDAQ',
-        etf: false,
-        active: true,
-      }));
-    },
-  );
+  _forcedUs = ctx.config.usSession ?? null;
+  _watchRoutes(app, ctx);
+  _boardRoutes(app, ctx);
 
   const usRead = (suffix: string, build: (u: UsListing, q: Record<string, unknown>) => unknown, query?: Record<string, unknown>) => {
     app.get<{ Params: { symbol: string }; Querystring: Record<string, unknown> }>(
@@ -305,3 +238,203 @@ export const usRoutes: AreaRoutes = async (app, { ctx }) => {
     return _alertJson(a);
   });
 };
+
+// ---------------------------------------------------------------- the US watchlist, quotes, search and market tab
+
+/** How long a newly added symbol's history is downloading (no close yet, "syncing"). */
+const _SYNC_MS = 6000;
+/** The symbol rule of the add bar: a letter, then at most eight letters, digits, dots, hyphens or slashes. */
+const _SYMBOL_RULE = /^[A-Za-z][A-Za-z0-9.\-/]{0,8}$/;
+const _TREND_LABELS = ['空頭', '轉弱', '盤整', '多頭'] as const;
+/** The starting watchlist shows every trend state. */
+const _TREND_OF: Record<string, 0 | 1 | 2 | 3> = { NVDA: 3, TSM: 2, AAPL: 1, MSFT: 0, QQQ: 3 };
+
+/** Whether the server is still downloading the history of a watched symbol. */
+export function usSyncing(entry: { added?: number } | undefined, nowMs: number): boolean {
+  return entry?.added !== undefined && nowMs - entry.added < _SYNC_MS;
+}
+
+/** The trend-rule block of a symbol: its state from the seeded walk of its last closes, and the distance to the weak price. */
+function _ovu(u: UsListing, date: string): Record<string, unknown> {
+  const c0 = _close(u, date);
+  const c5 = _close(u, _lastUsDay(addDays(date, -7)));
+  const c20 = _close(u, _lastUsDay(addDays(date, -28)));
+  const code = _TREND_OF[u.symbol] ?? (c0 >= c5 && c5 >= c20 ? 3 : c0 < c5 && c5 < c20 ? 0 : c0 >= c20 ? 2 : 1);
+  const weak = round2(Math.min(c5, c20) * 0.97);
+  const distance = round2(((c0 - weak) / c0) * 100);
+  const label = _TREND_LABELS[code];
+  return {
+    code,
+    state: ['bear', 'weak', 'base', 'bull'][code],
+    label,
+    warnings: code === 1 ? ['跌破前低'] : [],
+    severity: code === 1 && distance < -3 ? 'hard' : 'soft',
+    title: `${label}：依最近收盤判斷`,
+    distance,
+    dist: distance,
+    dist_title: `離轉弱價 ${weak} 還有 ${distance.toFixed(1)}%`,
+  };
+}
+
+function _item(u: UsListing, entry: { note: string; added?: number }, nowMs: number): Record<string, unknown> {
+  const base = { symbol: u.symbol, name: u.name, name_zh: _ZH[u.symbol] ?? '', exchange: u.etf ? 'NYSE Arca' : 'NASDAQ', note: entry.note, etf: u.etf === true };
+  if (usSyncing(entry, nowMs)) return { ...base, syncing: true, date: null, close: null, change: null, pct: null, volume: null, trend: null, ovu: null };
+  // The closes are those of the last finished US session; a live quote replaces them in the app.
+  const s = _session(nowMs);
+  const date = s.state === 'regular' || s.state === 'pre' ? _lastUsDay(addDays(s.tradeDate, -1)) : s.tradeDate;
+  const close = _close(u, date);
+  const prev = _close(u, _lastUsDay(addDays(date, -1)));
+  const ovu = _ovu(u, date);
+  return {
+    ...base,
+    syncing: false,
+    date,
+    close,
+    change: round2(close - prev),
+    pct: round2(((close - prev) / prev) * 100),
+    volume: Math.round(seeded('us-vol', u.symbol, date).float(2e7, 9e7)),
+    trend: { label: ovu['label'], code: ovu['code'] },
+    ovu,
+  };
+}
+
+function _watchRoutes(app: FastifyInstance, ctx: DemoContext): void {
+  app.get('/us/watchlist', async (request) => {
+    const s = stateOf(ctx, request);
+    const now = ctx.now();
+    return {
+      source: '示範行情',
+      items: s.usWatch.flatMap((w) => {
+        const u = _find(w.symbol);
+        return u ? [_item(u, w, now)] : [];
+      }),
+    };
+  });
+
+  app.post<{ Body: { symbol: string } }>(
+    '/us/watchlist',
+    { schema: { body: { type: 'object', required: ['symbol'], properties: { symbol: { type: 'string', minLength: 1, maxLength: 12 } } } } },
+    async (request, reply) => {
+      // The symbol rule comes before the lookup, so that no odd text ever reaches it.
+      const symbol = request.body.symbol.trim();
+      if (!_SYMBOL_RULE.test(symbol)) return sendDetail(reply, 422, '代號格式不對（英文字母開頭，最多 9 個字）');
+      const u = _usOr404(reply, symbol);
+      if (!u) return reply;
+      const s = stateOf(ctx, request);
+      if (s.usWatch.some((w) => w.symbol === u.symbol)) return { msg: `${u.symbol} 已在美股自選中` };
+      if (!roomOr409(reply, s.usWatch, '美股自選')) return reply;
+      s.usWatch.push({ symbol: u.symbol, note: '', added: ctx.now() });
+      return { msg: `已加入 ${u.symbol}，正在下載歷史資料` };
+    },
+  );
+
+  app.delete<{ Params: { symbol: string } }>('/us/watchlist/:symbol', { schema: { params: _symbolParams } }, async (request) => {
+    const s = stateOf(ctx, request);
+    const i = s.usWatch.findIndex((w) => w.symbol === request.params.symbol.toUpperCase());
+    if (i >= 0) s.usWatch.splice(i, 1);
+    return { ok: i >= 0 };
+  });
+
+  app.put<{ Params: { symbol: string }; Body: { note: string } }>(
+    '/us/watchlist/:symbol/note',
+    { schema: { params: _symbolParams, body: { type: 'object', required: ['note'], properties: { note: { type: 'string', maxLength: 2000 } } } } },
+    async (request, reply) => {
+      const w = stateOf(ctx, request).usWatch.find((x) => x.symbol === request.params.symbol.toUpperCase());
+      if (!w) return sendDetail(reply, 404, '這檔不在美股自選中');
+      w.note = request.body.note.trim();
+      return { note: w.note };
+    },
+  );
+
+  app.get<{ Querystring: { symbols: string } }>(
+    '/us/quotes',
+    { schema: { querystring: { type: 'object', properties: { symbols: { type: 'string', maxLength: 2000, default: '' } } } } },
+    async (request) => {
+      const now = ctx.now();
+      const quotes: Record<string, unknown> = {};
+      for (const sym of request.query.symbols.split(',').map((x) => x.trim()).filter((x) => x !== '')) {
+        const u = _find(sym);
+        if (u) quotes[u.symbol] = _quote(u, now);
+      }
+      const ss = _session(now);
+      return { quotes, status: { state: ss.state, label: ss.label, running: true } };
+    },
+  );
+
+  app.get<{ Querystring: { q: string } }>(
+    '/us/search',
+    { schema: { querystring: { type: 'object', required: ['q'], properties: { q: { type: 'string', maxLength: 30 } } } } },
+    async (request) => {
+      const raw = request.query.q.trim();
+      const q = raw.toUpperCase();
+      if (q === '') return [];
+      return US_LISTINGS.filter((u) => u.symbol.startsWith(q) || u.name.toUpperCase().includes(q) || (raw !== '' && (_ZH[u.symbol] ?? '').includes(raw)))
+        .slice(0, 20)
+        .map((u) => ({ symbol: u.symbol, name: u.name, name_zh: _ZH[u.symbol] ?? '', exchange: u.etf ? 'NYSE Arca' : 'NASDAQ', etf: u.etf === true, active: u.symbol !== 'DIA' }));
+    },
+  );
+}
+
+const _INDICES = [
+  ['^GSPC', 'S&P 500', 5980, ''],
+  ['^IXIC', '那斯達克', 19700, ''],
+  ['^DJI', '道瓊工業', 43200, ''],
+  ['^SOX', '費城半導體', 5050, ''],
+  ['^TNX', '美債 10 年殖利率', 4.3, 'us10y'],
+] as const;
+const _SECTORS = ['XLK', 'XLF', 'XLE', 'XLV', 'XLY', 'XLI', 'XLP', 'XLU'];
+const _SECTOR_ZH: Record<string, string> = { XLK: '科技', XLF: '金融', XLE: '能源', XLV: '醫療保健', XLY: '非必需消費', XLI: '工業', XLP: '必需消費', XLU: '公用事業' };
+const _BROAD = ['SPY', 'QQQ', 'DIA', 'IWM', 'SOXX', 'SMH'];
+const _LINKS: Record<string, readonly string[]> = { NVDA: ['2330', '2382', '3231'], AAPL: ['2317', '2330'], TSM: ['2330'], AMD: ['2330', '2454'] };
+
+function _indexCard(symbol: string, name: string, base: number, slug: string, nowMs: number): Record<string, unknown> {
+  const u: UsListing = { symbol, name, sector: 'Index', base };
+  const q = _quote(u, nowMs);
+  const closes: [string, number][] = [];
+  let d = String(q['trade_date']);
+  while (closes.length < 30) {
+    closes.push([d, _close(u, d)]);
+    d = _lastUsDay(addDays(d, -1));
+  }
+  closes.reverse();
+  return { symbol, name, price: q['price'], change: q['change'], pct: q['pct'], closes, ...(slug !== '' ? { slug } : {}) };
+}
+
+/** Returns in percent over each period, from the closes of the last finished session. */
+function _returns(u: UsListing, date: string, live: Record<string, unknown>): Record<string, number> {
+  const back = (days: number) => _close(u, _lastUsDay(addDays(date, -days)));
+  const now = _close(u, date);
+  const pct = (then: number) => round2(((now - then) / then) * 100);
+  return { d1: live['pct'] as number, d5: pct(back(7)), m1: pct(back(30)), m3: pct(back(91)), ytd: pct(_close(u, _lastUsDay(`${date.slice(0, 4)}-01-02`))) };
+}
+
+function _boardRoutes(app: FastifyInstance, ctx: DemoContext): void {
+  app.get('/us/market', async () => {
+    const now = ctx.now();
+    const s = _session(now);
+    const date = s.tradeDate;
+    const tile = (symbol: string, zh?: string): { symbol: string; name: string } & Record<string, number | string> => {
+      const u = _find(symbol)!;
+      return { symbol, name: zh ?? u.name, ..._returns(u, date, _quote(u, now)) };
+    };
+    const m = nowMoment(ctx);
+    const twDate = m.phase === 'closed' ? m.tradeDate : previousTradingDay(m.tradeDate);
+    const twPct = (code: string) => {
+      const l = listing(code);
+      if (!l) return null;
+      const c = closeOf(l, twDate);
+      return round2((c / closeOf(l, previousTradingDay(twDate)) - 1) * 100);
+    };
+    return {
+      syncing: false,
+      indices: _INDICES.map(([symbol, name, base, slug]) => _indexCard(symbol, name, base, slug, now)),
+      sectors: _SECTORS.map((x) => tile(x, _SECTOR_ZH[x])),
+      broad: _BROAD.map((x) => tile(x)),
+      tw_date: twDate,
+      links: Object.entries(_LINKS).map(([symbol, codes]) => {
+        const t = tile(symbol, _ZH[symbol]);
+        return { symbol, name: t.name, d1: t.d1, d5: t.d5, m1: t.m1, tw: codes.map((code) => ({ code, name: listing(code)?.name ?? code, pct: twPct(code) })) };
+      }),
+    };
+  });
+}

@@ -64,6 +64,24 @@ describe('UsRepo requests', () => {
     expect(rec.requests).toHaveLength(0);
   });
 
+  it.each<[string, (r: UsRepo) => Promise<unknown>, string]>([
+    ['remove of a symbol with a slash', (r) => r.remove('BRK/B'), '/us/watchlist/BRK%2FB'],
+    ['setNote of a symbol with a dot', (r) => r.setNote('BRK.B', 'n'), '/us/watchlist/BRK.B/note'],
+    ['setNote of a symbol that climbs', (r) => r.setNote('A/../X', 'n'), '/us/watchlist/A%2F..%2FX/note'],
+    ['stock of a symbol with a slash', (r) => r.stock('BRK/B'), '/us/stocks/BRK%2FB'],
+  ])('%s stays one path segment', async (_n, call, path) => {
+    await call(new UsRepo());
+    expect(rec.last?.path).toBe(path);
+  });
+
+  it.each([
+    ['remove of "."', (r: UsRepo) => r.remove('.')],
+    ['setNote of ".."', (r: UsRepo) => r.setNote('..', 'n')],
+  ])('%s is refused without a request', async (_n, call) => {
+    await expect(call(new UsRepo())).rejects.toBeInstanceOf(ApiException);
+    expect(rec.requests).toHaveLength(0);
+  });
+
   it('sends the alert figures and the note as given', async () => {
     await new UsRepo().addAlert('TSM', 'pct_down', '', 3);
     expect(rec.last?.body).toEqual({ symbol: 'TSM', kind: 'pct_down', value: 3, note: '' });

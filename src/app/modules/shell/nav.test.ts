@@ -245,6 +245,8 @@ describe('openUsStock', () => {
     ['the market list is shown', (_s: ShellController, us: UsController) => void (us.tab = 'market')],
     ['the layout is narrow', (s: ShellController) => void (s.wide = false)],
     ['another tab is current', (s: ShellController) => void (s.tab = 0)],
+    // The rail narrows the page: a 950-pixel window is wide for the shell but lays the US list alone.
+    ['the US page measured that it lays its list alone', (_s: ShellController, us: UsController) => void (us.splits = false)],
   ])('pushes the US stock page when %s', (_name, change) => {
     const s = shell({ tab: 10 });
     const us = registry.put(UsController, new UsController());

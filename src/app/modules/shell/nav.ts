@@ -146,7 +146,8 @@ export class Nav {
   static openUsStock(symbol: string): void {
     const shell = Nav._shell;
     const us = registry.maybe(UsController);
-    if (shell && us && shell.wide && shell.visible(tabIndex('us')) && us.tab === 'watch') {
+    // The page splits by its own width, which the rail narrows: until it has measured, the shell's layout decides.
+    if (shell && us && (us.splits ?? shell.wide) && shell.visible(tabIndex('us')) && us.tab === 'watch') {
       us.selected = symbol;
       return;
     }

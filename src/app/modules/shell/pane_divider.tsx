@@ -16,12 +16,27 @@ export function maxListWidth(w: number): number {
   return Math.max(minListWidth, w - _paneRoom);
 }
 
-export function clampListWidth(width: number, max: number): number {
-  return Math.min(max, Math.max(minListWidth, width));
+export function clampListWidth(width: number, max: number, min: number = minListWidth): number {
+  return Math.min(max, Math.max(min, width));
 }
 
-/** The 7-pixel strip between the list and the detail pane: drag to resize, double-click to reset. */
-export const PaneDivider = observer(function PaneDivider({ ctl, max }: { ctl: ShellController; max: number }) {
+/**
+ * The strip between the list and the detail pane (7 pixels unless told): drag to resize, double-click to reset.
+ * A page with a split of its own gives its own bounds and key.
+ */
+export const PaneDivider = observer(function PaneDivider({
+  ctl,
+  max,
+  min = minListWidth,
+  testId = 'pane-divider',
+  width = 7,
+}: {
+  ctl: ShellController;
+  max: number;
+  min?: number;
+  testId?: string;
+  width?: number;
+}) {
   const mc = useMarketColors();
   const lastX = useRef<number | null>(null);
   // Only a press that moved is a drag; a click or a double-click stores nothing on its own.
@@ -39,7 +54,7 @@ export const PaneDivider = observer(function PaneDivider({ ctl, max }: { ctl: Sh
     lastX.current = e.clientX;
     if (dx === 0) return;
     moved.current = true;
-    ctl.setListWidth(clampListWidth(clampListWidth(ctl.listWidth, max) + dx, max));
+    ctl.setListWidth(clampListWidth(clampListWidth(ctl.listWidth, max, min) + dx, max, min));
   };
   const up = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (lastX.current === null) return;
@@ -51,7 +66,7 @@ export const PaneDivider = observer(function PaneDivider({ ctl, max }: { ctl: Sh
   return (
     <Tooltip title="拖拉調整清單寬度（拉寬就是表格），雙擊恢復" enterDelay={800} enterNextDelay={800}>
       <Box
-        data-testid="pane-divider"
+        data-testid={testId}
         role="separator"
         aria-orientation="vertical"
         onPointerDown={down}
@@ -60,7 +75,7 @@ export const PaneDivider = observer(function PaneDivider({ ctl, max }: { ctl: Sh
         onPointerCancel={up}
         onDoubleClick={() => ctl.resetListWidth()}
         sx={{
-          width: 7,
+          width,
           flexShrink: 0,
           cursor: 'col-resize',
           touchAction: 'none',

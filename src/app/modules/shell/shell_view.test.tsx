@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../core/registry';
 import { startCoreServices } from '../../test_support/core_services';
 import { AppTheme } from '../../theme/app_theme';
+import { UsController } from '../us/us_controller';
 import { ShellController } from './shell_controller';
 import { clampListWidth, maxListWidth, ShellView } from './shell_view';
 
@@ -65,6 +66,18 @@ describe('ShellView', { timeout: 30_000 }, () => {
     const shell = await mount(w);
     expect(screen.getByTestId(key)).toBeInTheDocument();
     await waitFor(() => expect(shell.wide).toBe(wide));
+  });
+
+  it('takes a controller that was made before its tab was first visited', async () => {
+    const shell = await mount(1280);
+    // A US stock page pushed from another tab makes the US controller before tab 10 is ever shown.
+    const us = UsController.instance;
+    act(() => {
+      shell.tab = 10;
+    });
+    await waitFor(() => expect(built(10)).toBe(true), { timeout: 20_000 });
+    expect(registry.maybe(UsController)).toBe(us);
+    expect(screen.getByTestId('us-page')).toBeInTheDocument();
   });
 
   it('builds tabs 0, 1 and 4 at once, the others on their first visit, and keeps them', async () => {

@@ -52,12 +52,14 @@ function useOwnController(cls: (new () => object) | undefined): boolean {
   const [ready, setReady] = useState(cls === undefined);
   useLayoutEffect(() => {
     if (cls === undefined) return;
+    // A controller that lives for the process (made before the tab's first visit) is taken as it is, and left.
+    const held = registry.maybe(cls);
     // The controller is made here, not during render, so a discarded render never leaves one open.
-    const c = registry.put(cls, new cls());
+    const c = held ?? registry.put(cls, new cls());
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setReady(true);
     return () => {
-      if (registry.maybe(cls) === c) registry.remove(cls);
+      if (held === undefined && registry.maybe(cls) === c) registry.remove(cls);
     };
   }, [cls]);
   return ready;

@@ -152,6 +152,24 @@ describe('dialogs', () => {
     );
     expect(got).toBe(expected);
   });
+
+  it.each([
+    ['characters outside the basic plane count one each', '𠀋𠀋𠀋𠀋', 3, '𠀋𠀋𠀋'],
+    ['a cut never splits a surrogate pair', 'ab😀😀', 3, 'ab😀'],
+    ['a text within the bound stays whole', '台積電', 3, '台積電'],
+  ])('inputText cuts by code points: %s', async (_n, typed, maxLength, expected) => {
+    const got = await answerOf(
+      () => inputText('備註', { maxLength }),
+      () => {
+        const field = screen.getByTestId('input-text');
+        expect(field.getAttribute('maxlength')).toBeNull();
+        fireEvent.change(field, { target: { value: typed } });
+        expect(screen.getByText(`${[...expected].length}/${maxLength}`)).toBeInTheDocument();
+        fireEvent.click(screen.getByTestId('dialog-ok'));
+      },
+    );
+    expect(got).toBe(expected);
+  });
 });
 
 describe('addToWatchlist', () => {

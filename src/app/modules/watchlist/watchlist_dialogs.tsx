@@ -16,6 +16,7 @@ import { useState, type ReactNode } from 'react';
 import type { WatchGroup, WatchItem } from '../../data/models/watchlist';
 import { usableId } from '../../data/repositories/request_guard';
 import { routeStack } from '../../core/app_navigator';
+import { countPoints, cutText } from '../../core/text_cut';
 import type { MarketColors } from '../../theme/market_colors';
 import type { RowAction } from '../../widgets/row_actions';
 import type { WatchlistController } from './watchlist_controller';
@@ -109,13 +110,14 @@ const _Input = function Input({
           autoFocus
           value={text}
           placeholder={hint}
-          onChange={(e) => setText(e.target.value.slice(0, maxLength))}
+          onChange={(e) => setText(cutText(e.target.value, maxLength))}
           multiline={!single}
           minRows={single ? undefined : 3}
           maxRows={single ? undefined : maxLines}
-          helperText={`${[...text].length}/${maxLength}`}
+          helperText={`${countPoints(text)}/${maxLength}`}
           slotProps={{
-            htmlInput: { 'data-testid': 'input-text', maxLength, enterKeyHint: single ? 'done' : 'enter' },
+            // No HTML maxLength: it counts UTF-16 units and would split a character outside the basic plane.
+            htmlInput: { 'data-testid': 'input-text', enterKeyHint: single ? 'done' : 'enter' },
             formHelperText: { sx: { textAlign: 'right', mx: 0 } },
           }}
           sx={{ width: 'min(360px, calc(100vw - 112px))', mt: '4px' }}

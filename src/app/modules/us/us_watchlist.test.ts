@@ -1,0 +1,165 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '../../core/json_x';
+import { UsItem } from '../../data/models/us';
+import { FontScales } from '../../theme/font_scales';
+import { messages } from '../../test_support/message_log';
+import { dateText, hitLabel, metaLine, tableFrom, UsAddBar, UsAddModel } from './us_watchlist';
+
+vi.mock('../../widgets/state_views', async (original) =>
+  (await import('../../test_support/message_log')).withMessageLog(await original<object>()),
+);
+
+interface Ask {
+  q: string;
+  resolve: (hits: JsonMap[]) => void;
+  reject: (e: unknown) => void;
+}
+
+/** The controller's search and add, with searches answered by the test in any order. */
+function fakeController(addOk = true) {
+  const asks: Ask[] = [];
+  const added: string[] = [];
+  const ctl = {
+    search: (q: string) => new Promise<JsonMap[]>((resolve, reject) => asks.push({ q, resolve, reject })),
+    add: async (symbol: string) => {
+      added.push(symbol);
+      return addOk;
+    },
+  };
+  return { ctl, asks, added };
+}
+
+beforeEach(() => {
+  messages.length = 0;
+  vi.useFakeTimers();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('the symbol rule', () => {
+  it.each([
+    ['aapl', true],
+    ['BRK.B', true],
+    ['BF-B', true],
+    ['X', true],
+    ['輝達', false],
+    ['1234', false],
+    ['ABCDEFGHIJ', false],
+    ['A B', false],
+  ])('%s → %s', (text, like) => {
+    expect(UsAddBar._symbolLike.test(text)).toBe(like);
+  });
+
+  it.each([
+    ['aapl', 'AAPL'],
+    ['BRK.B', 'BRK.B'],
+    ['  bf-b ', 'BF-B'],
+  ])('submitting %s adds %s without a search', async (text, symbol) => {
+    const { ctl, asks, added } = fakeController();
+    const m = new UsAddModel(ctl, () => {});
+    expect(await m.submit(text)).toBe(true);
+    expect(added).toEqual([symbol]);
+    expect(asks).toEqual([]);
+  });
+});
+
+describe('suggestions', () => {
+  it('searches only the text that stays unchanged for 250 ms', async () => {
+    const { ctl, asks } = fakeController();
+    const shown: JsonMap[][] = [];
+    const m = new UsAddModel(ctl, (h) => shown.push(h));
+    m.changed('輝');
+    await vi.advanceTimersByTimeAsync(200);
+    m.changed('輝達');
+    await vi.advanceTimersByTimeAsync(249);
+    expect(asks).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(asks.map((a) => a.q)).toEqual(['輝達']);
+    asks[0]!.resolve([{ symbol: 'NVDA' }]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown).toEqual([[{ symbol: 'NVDA' }]]);
+  });
+
+  it('a late answer to an overtaken text is dropped', async () => {
+    const { ctl, asks } = fakeController();
+    const shown: JsonMap[][] = [];
+    const m = new UsAddModel(ctl, (h) => shown.push(h));
+    m.changed('A');
+    await vi.advanceTimersByTimeAsync(250);
+    m.changed('AM');
+    await vi.advanceTimersByTimeAsync(250);
+    expect(asks.map((a) => a.q)).toEqual(['A', 'AM']);
+    asks[1]!.resolve([{ symbol: 'AMD' }]);
+    await vi.advanceTimersByTimeAsync(0);
+    asks[0]!.resolve([{ symbol: 'AAPL' }]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown).toEqual([[{ symbol: 'AMD' }]]);
+    expect(m.hits).toEqual([{ symbol: 'AMD' }]);
+  });
+
+  it('an empty text drops the suggestions at once; a failed search shows none', async () => {
+    const { ctl, asks } = fakeController();
+    const shown: JsonMap[][] = [];
+    const m = new UsAddModel(ctl, (h) => shown.push(h));
+    m.changed('x y');
+    await vi.advanceTimersByTimeAsync(250);
+    asks[0]!.reject(new Error('down'));
+    await vi.advanceTimersByTimeAsync(0);
+    m.changed('  ');
+    expect(shown).toEqual([[], []]);
+  });
+});
+
+describe('submitting a name', () => {
+  it('without a hit shows 找不到「…」 and adds nothing', async () => {
+    const { ctl, asks, added } = fakeController();
+    const m = new UsAddModel(ctl, () => {});
+    const done = m.submit('  不存在 ');
+    asks[0]!.resolve([]);
+    expect(await done).toBe(false);
+    expect(messages).toEqual(['找不到「不存在」']);
+    expect(added).toEqual([]);
+  });
+
+  it('with suggestions held adds the first one without a new search', async () => {
+    const { ctl, asks, added } = fakeController();
+    const m = new UsAddModel(ctl, () => {});
+    m.changed('輝達');
+    await vi.advanceTimersByTimeAsync(250);
+    asks[0]!.resolve([{ symbol: 'NVDA' }, { symbol: 'NVDL' }]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await m.submit('輝達')).toBe(true);
+    expect(asks.length).toBe(1);
+    expect(added).toEqual(['NVDA']);
+  });
+
+  it('a failed add keeps the text (answers false) and the suggestions', async () => {
+    const { ctl, added } = fakeController(false);
+    const m = new UsAddModel(ctl, () => {});
+    expect(await m.submit('aapl')).toBe(false);
+    expect(added).toEqual(['AAPL']);
+  });
+});
+
+describe('row texts', () => {
+  const row = UsItem.fromJson({ symbol: 'AAPL', name: 'Apple', exchange: 'NASDAQ', volume: 52_000_000, note: '看財報', close: 1, date: '2024-05-03' });
+  it.each<[string, { time: string | null; live: boolean }, string, string]>([
+    ['a live quote', { time: '10:31:05', live: true }, '10:31', 'NASDAQ・量 5,200.0 萬・盤中 10:31:05・看財報'],
+    ['a close', { time: '2024-05-03', live: false }, '05-03', 'NASDAQ・量 5,200.0 萬・05-03・看財報'],
+    ['no time', { time: null, live: false }, '', 'NASDAQ・量 5,200.0 萬・看財報'],
+  ])('%s', (_n, p, date, meta) => {
+    const price = { price: 1, change: 0, pct: 0, ...p };
+    expect(dateText(price)).toBe(date);
+    expect(metaLine(row, price)).toBe(meta);
+  });
+
+  it.each<[string, JsonMap, string]>([
+    ['a Chinese name', { name_zh: '輝達', name: 'NVIDIA', exchange: 'NASDAQ', active: true }, '輝達 NVIDIA・NASDAQ'],
+    ['an ETF no longer listed', { name: 'Some ETF', etf: true, exchange: 'NYSE Arca', active: false }, 'Some ETF (ETF)・NYSE Arca・已不在上市清單'],
+  ])('a suggestion with %s', (_n, hit, text) => {
+    expect(hitLabel(hit)).toBe(text);
+  });
+
+  it('the table form starts at the columns\' width, growing with the font', () => {
+    expect(tableFrom(new FontScales())).toBe(150 + 364 + 250 + 72);
+  });
+});

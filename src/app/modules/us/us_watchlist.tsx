@@ -1,0 +1,621 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputAdornment from '@mui/material/InputAdornment';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Paper from '@mui/material/Paper';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import { alpha, useTheme } from '@mui/material/styles';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState, type CSSProperties, type MouseEvent as ReactMouseEvent } from 'react';
+import './us_rows.css';
+import { routeStack } from '../../core/app_navigator';
+import { fmtChange, fmtCompact, fmtPct, fmtPrice } from '../../core/format';
+import { asB, asS, type JsonMap } from '../../core/json_x';
+import type { UsItem } from '../../data/models/us';
+import type { FontScales } from '../../theme/font_scales';
+import { TextRole } from '../../theme/text_role';
+import { boxSizeOf, useFontSize, useFonts, useMarketColors } from '../../theme/theme_hooks';
+import { OvuChip, PctBadge, Tag } from '../../widgets/market_views';
+import { noteRender } from '../../widgets/render_probe';
+import { EmptyState, ErrorState, Loading, showMessage } from '../../widgets/state_views';
+import { lineIcon } from '../../widgets/icons';
+import { useElementWidth } from '../../widgets/size_hooks';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { VirtualRows } from '../../widgets/virtual_rows';
+import { Nav } from '../shell/nav';
+import { MoreIcon } from '../stock_detail/pane/detail_icons';
+import { confirm, inputText } from '../watchlist/watchlist_dialogs';
+import { AddIcon, DeleteOutlineIcon, EditNoteIcon, FilterOffIcon } from '../watchlist/watchlist_icons';
+import { downloading, ovuFilterLabel, ovuFilters, UsController, type UsPrice } from './us_controller';
+
+const _FlagIcon = lineIcon(<path d="M5 21V4M5 4h11l-2 4 2 4H5" />);
+
+/** A typed text that is a symbol as it stands: a letter, then at most eight letters, digits, dots, hyphens or slashes. */
+export const symbolLike = /^[A-Za-z][A-Za-z0-9.\-/]{0,8}$/;
+
+/** The width from which the watchlist is a table: the name, five figure columns, trend and note, and the rest. */
+export function tableFrom(fonts: FontScales): number {
+  return boxSizeOf(fonts, TextRole.name, 150) + boxSizeOf(fonts, TextRole.price, 364) + boxSizeOf(fonts, TextRole.body, 250) + 72;
+}
+
+/** The date column's text: hours and minutes of a live time, else a year-month-day date as month-day. */
+export function dateText(p: UsPrice): string {
+  if (p.live) return (p.time ?? '').slice(0, 5);
+  return _md(p.time);
+}
+
+function _md(t: string | null): string {
+  if (t === null) return '';
+  return t.length > 9 ? t.slice(5) : t;
+}
+
+/** The narrow row's meta line: exchange, volume, time and note. */
+export function metaLine(item: UsItem, p: UsPrice): string {
+  const parts = [item.exchange];
+  if (item.volume !== null) parts.push(`量 ${fmtCompact(item.volume)}`);
+  if (p.time !== null) parts.push(p.live ? `盤中 ${p.time}` : _md(p.time));
+  if (item.note !== '') parts.push(item.note);
+  return parts.filter((x) => x !== '').join('・');
+}
+
+/** A suggestion's second line: its names, exchange and whether it is still listed. */
+export function hitLabel(hit: JsonMap): string {
+  const names = [asS(hit['name_zh']), asS(hit['name']), asB(hit['etf']) ? '(ETF)' : ''].filter((x) => x !== '').join(' ');
+  return `${names}・${asS(hit['exchange'])}${asB(hit['active']) ? '' : '・已不在上市清單'}`;
+}
+
+/**
+ * The add bar's search and submission without its view: each change of the text waits 250 ms and searches
+ * only when no newer text came meanwhile; an answer to a text that was overtaken is dropped.
+ */
+export class UsAddModel {
+  hits: JsonMap[] = [];
+  private _counter = 0;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly _ctl: Pick<UsController, 'search' | 'add'>,
+    /** Told the suggestions to show after each change. */
+    private readonly _show: (hits: JsonMap[]) => void,
+  ) {}
+
+  /** The field's text changed. */
+  changed(text: string): void {
+    const q = text.trim();
+    const n = ++this._counter;
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+    if (q === '') {
+      this._hold([]);
+      return;
+    }
+    this._timer = setTimeout(() => {
+      this._timer = null;
+      if (n !== this._counter) return;
+      this._ctl.search(q).then(
+        (hits) => {
+          if (n === this._counter) this._hold(hits);
+        },
+        () => {
+          if (n === this._counter) this._hold([]);
+        },
+      );
+    }, 250);
+  }
+
+  /** The text was submitted; true when a symbol was added (the field is then cleared). */
+  async submit(text: string): Promise<boolean> {
+    const q = text.trim();
+    if (q === '') return false;
+    if (symbolLike.test(q)) return this.add(q.toUpperCase());
+    let hits = this.hits;
+    if (hits.length === 0) {
+      try {
+        hits = await this._ctl.search(q);
+      } catch {
+        return false;
+      }
+    }
+    if (hits.length === 0) {
+      showMessage(`找不到「${q}」`);
+      return false;
+    }
+    return this.add(asS(hits[0]!['symbol']));
+  }
+
+  async add(symbol: string): Promise<boolean> {
+    if (symbol === '') return false;
+    const ok = await this._ctl.add(symbol);
+    if (ok) {
+      this._counter++;
+      this._hold([]);
+    }
+    return ok;
+  }
+
+  dispose(): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+    this._counter++;
+  }
+
+  private _hold(hits: JsonMap[]): void {
+    this.hits = hits;
+    this._show(hits);
+  }
+}
+
+/** The field that adds a US symbol by its symbol or a name, with suggestions. */
+export const UsAddBar = Object.assign(
+  observer(function UsAddBar() {
+    const c = UsController.instance;
+    const [text, setText] = useState('');
+    const [hits, setHits] = useState<JsonMap[]>([]);
+    const [focused, setFocused] = useState(false);
+    const blur = useRef<ReturnType<typeof setTimeout> | null>(null);
+    useEffect(() => () => void (blur.current !== null && clearTimeout(blur.current)), []);
+    const [model] = useState(() => new UsAddModel(c, setHits));
+    useEffect(() => () => model.dispose(), [model]);
+    const done = (ok: boolean) => {
+      if (ok) setText('');
+    };
+    const open = focused && hits.length > 0 && text.trim() !== '';
+    return (
+      <Box sx={{ position: 'relative', px: '12px', pt: '10px', pb: '6px', flexShrink: 0 }}>
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void model.submit(text).then(done);
+          }}
+        >
+          <TextField
+            fullWidth
+            size="small"
+            value={text}
+            disabled={c.adding}
+            placeholder="加入美股：代號或名稱（AAPL、輝達）"
+            onChange={(e) => {
+              setText(e.target.value);
+              model.changed(e.target.value);
+            }}
+            onFocus={() => {
+              // A blur that is still pending (the field was disabled while adding) must not hide the new suggestions.
+              if (blur.current !== null) clearTimeout(blur.current);
+              blur.current = null;
+              setFocused(true);
+            }}
+            // The list's own press lands before the blur takes it away.
+            onBlur={() => {
+              blur.current = setTimeout(() => {
+                blur.current = null;
+                setFocused(false);
+              }, 150);
+            }}
+            slotProps={{
+              htmlInput: { 'data-testid': 'us-add', enterKeyHint: 'done', 'aria-label': '加入美股', autoComplete: 'off' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <AddIcon fontSize="small" />
+                  </InputAdornment>
+                ),
+                endAdornment: c.adding ? (
+                  <InputAdornment position="end">
+                    <CircularProgress size={16} />
+                  </InputAdornment>
+                ) : null,
+              },
+            }}
+          />
+        </Box>
+        {open && (
+          <Paper
+            elevation={6}
+            data-testid="us-add-options"
+            sx={{ position: 'absolute', left: 12, top: '100%', zIndex: 20, width: 'min(460px, calc(100% - 24px))', maxHeight: 320, overflowY: 'auto', borderRadius: '10px' }}
+          >
+            <List dense disablePadding>
+              {hits.map((h, i) => {
+                const symbol = asS(h['symbol']);
+                return (
+                  <ListItemButton
+                    key={`${symbol}-${i}`}
+                    data-testid={`us-hit-${symbol}`}
+                    onMouseDown={(e) => e.preventDefault()}
+                    onClick={() => {
+                      setText(symbol);
+                      void model.add(symbol).then(done);
+                    }}
+                  >
+                    <ListItemText
+                      primary={symbol}
+                      secondary={hitLabel(h)}
+                      slotProps={{ primary: { sx: { fontWeight: 600 } }, secondary: { noWrap: true } }}
+                    />
+                  </ListItemButton>
+                );
+              })}
+            </List>
+          </Paper>
+        )}
+      </Box>
+    );
+  }),
+  { _symbolLike: symbolLike },
+);
+
+/** The trend filter: six choices and the trend sort; hidden while no row has a trend and no filter is set. */
+const _OvuFilter = observer(function OvuFilter() {
+  const c = UsController.instance;
+  const fonts = useFonts();
+  const fz = useFontSize();
+  if (!c.hasTrend && c.ovuFilter === '') return null;
+  const s = Math.min(1.4, Math.max(1, fonts.of(TextRole.ui)));
+  const label = { fontSize: fz(TextRole.ui, 12.5) };
+  return (
+    <Box
+      data-testid="us-ovu-filter"
+      sx={{ height: 40 * s, flexShrink: 0, display: 'flex', alignItems: 'center', gap: '6px', px: '12px', overflowX: 'auto', whiteSpace: 'nowrap', scrollbarWidth: 'none' }}
+    >
+      {ovuFilters.map(([key, text]) => (
+        <Chip
+          key={key === '' ? 'all' : key}
+          size="small"
+          label={text}
+          data-testid={`us-ovu-${key === '' ? 'all' : key}`}
+          aria-pressed={c.ovuFilter === key}
+          color={c.ovuFilter === key ? 'primary' : 'default'}
+          variant={c.ovuFilter === key ? 'filled' : 'outlined'}
+          onClick={() => c.setOvuFilter(key)}
+          sx={{ '& .MuiChip-label': label }}
+        />
+      ))}
+      <Chip
+        size="small"
+        label="依走勢排序"
+        data-testid="us-ovu-sort"
+        aria-pressed={c.ovuSort}
+        color={c.ovuSort ? 'secondary' : 'default'}
+        variant={c.ovuSort ? 'filled' : 'outlined'}
+        onClick={() => c.setOvuSort(!c.ovuSort)}
+        sx={{ '& .MuiChip-label': label }}
+      />
+    </Box>
+  );
+});
+
+type _Entry = 'header' | 'footer' | UsItem;
+
+const _keyOf = (e: _Entry) => (e === 'header' ? '~header' : e === 'footer' ? '~footer' : e.symbol);
+
+/** The "自選" list: the add bar, the trend filter and the rows (a table on wide areas, two lines on narrow ones). */
+export const UsWatchlist = Object.assign(
+  observer(function UsWatchlist() {
+    return (
+      <Box data-testid="us-watchlist" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, minWidth: 0 }}>
+        <UsAddBar />
+        <_OvuFilter />
+        <_ListArea />
+      </Box>
+    );
+  }),
+  { tableFrom },
+);
+
+const _ListArea = observer(function ListArea() {
+  const c = UsController.instance;
+  const fonts = useFonts();
+  const [ref, width] = useElementWidth<HTMLDivElement>();
+  const vars = useRowVars();
+  noteRender('us-list');
+  let body;
+  if (!c.loaded) {
+    body = c.error === null ? <Loading /> : <ErrorState error={c.error} retry={() => void c.reloadList()} />;
+  } else if (c.items.length === 0) {
+    body = <EmptyState icon={<_FlagIcon />} message={'還沒有美股自選。\n在上面輸入代號或名稱加入，例如 AAPL、NVDA、輝達'} />;
+  } else if (c.shown.length === 0) {
+    body = (
+      <PullToRefresh onRefresh={() => c.refresh()}>
+        <Box sx={{ minHeight: '100%', display: 'flex' }}>
+          <EmptyState icon={<FilterOffIcon />} message={`沒有符合「${ovuFilterLabel(c.ovuFilter)}」的`}>
+            <Button variant="outlined" size="small" data-testid="us-ovu-clear" onClick={() => c.setOvuFilter('')}>
+              顯示全部
+            </Button>
+          </EmptyState>
+        </Box>
+      </PullToRefresh>
+    );
+  } else {
+    const table = width !== null && width >= tableFrom(fonts);
+    const entries: _Entry[] = [...(table ? (['header'] as _Entry[]) : []), ...c.shown, 'footer'];
+    body = (
+      <VirtualRows<_Entry>
+        items={entries}
+        keyOf={_keyOf}
+        estimate={table ? 44 : 64}
+        testId="us-list"
+        onRefresh={() => c.refresh()}
+        style={{ paddingBottom: 24, ...vars }}
+        renderRow={(e) =>
+          e === 'header' ? <_Header /> : e === 'footer' ? <_Footer source={c.source} /> : <_Row item={e} table={table} />
+        }
+      />
+    );
+  }
+  return (
+    <Box ref={ref} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+      {body}
+    </Box>
+  );
+});
+
+const _trendTip =
+  'Ovu的頭底判斷（依最近收盤，美東日期）：頭頭高底底高＝多頭；跌破前低＝轉弱；只跌破上升切線＝上漲變慢；頭頭低底底低＝空頭。「距」是離轉弱的價位還有幾 %';
+
+function useColumns() {
+  const fonts = useFonts();
+  const w = (role: TextRole, v: number) => boxSizeOf(fonts, role, v);
+  return {
+    close: w(TextRole.price, 80),
+    change: w(TextRole.price, 72),
+    pct: w(TextRole.price, 80),
+    volume: w(TextRole.price, 76),
+    date: w(TextRole.price, 56),
+    trend: w(TextRole.body, 130),
+    note: w(TextRole.body, 120),
+  };
+}
+
+const _Header = function Header() {
+  const mc = useMarketColors();
+  const fz = useFontSize();
+  const col = useColumns();
+  const cap = { fontSize: fz(TextRole.caption, 12), color: mc.neutral } as const;
+  const right = { ...cap, textAlign: 'right' as const, flexShrink: 0 };
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', px: '12px', py: '6px', borderBottom: `1px solid ${mc.divider}` }}>
+      <Box sx={{ ...cap, flex: 1, minWidth: 0 }}>代號／名稱</Box>
+      <Box sx={{ ...right, width: col.close }}>收盤</Box>
+      <Box sx={{ ...right, width: col.change }}>漲跌</Box>
+      <Box sx={{ ...right, width: col.pct }}>漲跌幅</Box>
+      <Box sx={{ ...right, width: col.volume }}>成交量</Box>
+      <Box sx={{ ...right, width: col.date }}>日期</Box>
+      <Box sx={{ width: 12, flexShrink: 0 }} />
+      <Tooltip title={_trendTip}>
+        <Box sx={{ ...cap, width: col.trend, flexShrink: 0 }}>走勢</Box>
+      </Tooltip>
+      <Box sx={{ ...cap, width: col.note, flexShrink: 0 }}>備註</Box>
+      <Box sx={{ width: 40, flexShrink: 0 }} />
+    </Box>
+  );
+};
+
+const _Footer = function Footer({ source }: { source: string }) {
+  const mc = useMarketColors();
+  const fz = useFontSize();
+  return (
+    <Box data-testid="us-footer" sx={{ px: '12px', py: '10px', fontSize: fz(TextRole.caption, 11.5), color: mc.neutral }}>
+      {`日期都是美東的日期。收盤來自${source !== '' ? ` ${source}` : ''}（分割還原、沒有還原股利），盤中換成即時報價；成交量是股數。`}
+    </Box>
+  );
+};
+
+function _open(item: UsItem): void {
+  Nav.openUsStock(item.symbol);
+}
+
+/** The row menu: edit the note, or remove the symbol. */
+function _menu(item: UsItem, at?: { x: number; y: number }): void {
+  void at;
+  const stack = routeStack.current;
+  if (stack === null) return;
+  const route = stack.pushDialog(
+    (close) => (
+      <List data-testid="us-row-menu">
+        <ListItemButton data-testid="us-menu-note" onClick={() => close('note')}>
+          <ListItemIcon>
+            <EditNoteIcon />
+          </ListItemIcon>
+          <ListItemText primary="編輯備註" />
+        </ListItemButton>
+        <ListItemButton data-testid="us-menu-remove" onClick={() => close('remove')}>
+          <ListItemIcon>
+            <DeleteOutlineIcon />
+          </ListItemIcon>
+          <ListItemText primary={`移出美股自選（${item.symbol}）`} />
+        </ListItemButton>
+      </List>
+    ),
+    { testId: 'us-row-sheet', sheet: { maxWidth: 560, maxHeight: '60vh' } },
+  );
+  void route.done.then(async (choice) => {
+    const c = UsController.instance;
+    // The list may have gone meanwhile (another account, the symbol removed elsewhere).
+    if (!c.items.some((i) => i.symbol === item.symbol)) return;
+    if (choice === 'note') {
+      // A note that failed to save comes back in the dialog, so nothing typed is lost.
+      let initial = item.note;
+      for (;;) {
+        const text = await inputText(`${item.symbol} 備註`, { initial, maxLength: 2000, maxLines: 4 });
+        if (text === undefined || (await c.setNote(item.symbol, text))) break;
+        initial = text;
+      }
+    } else if (choice === 'remove') {
+      if (await confirm(`移出 ${item.symbol}？`, '移出')) await c.remove(item.symbol);
+    }
+  });
+}
+
+const _More = function More({ item }: { item: UsItem }) {
+  return (
+    <button
+      type="button"
+      className="us-more"
+      data-testid={`us-more-${item.symbol}`}
+      aria-label="備註、移除"
+      title="備註、移除"
+      onClick={(e) => {
+        e.stopPropagation();
+        _menu(item);
+      }}
+    >
+      <MoreIcon />
+    </button>
+  );
+};
+
+/** The list's colours and font sizes, set once as variables on the element that holds the rows. */
+function useRowVars(): CSSProperties {
+  const mc = useMarketColors();
+  const fz = useFontSize();
+  const theme = useTheme();
+  return {
+    '--us-divider': mc.divider,
+    '--us-neutral': mc.neutral,
+    '--us-hover': theme.palette.action.hover,
+    '--us-selected': alpha(theme.palette.primary.main, 0.08),
+    '--us-name15': `${fz(TextRole.name, 15)}px`,
+    '--us-name13': `${fz(TextRole.name, 13.5)}px`,
+    '--us-caption12': `${fz(TextRole.caption, 12)}px`,
+    '--us-price15': `${fz(TextRole.price, 15)}px`,
+    '--us-change12': `${fz(TextRole.change, 12.5)}px`,
+    '--us-change13': `${fz(TextRole.change, 13)}px`,
+  } as CSSProperties;
+}
+
+/** One symbol: rebuilt when its own quote or the selection changes. Plain elements with class styles. */
+const _Row = observer(function Row({ item, table }: { item: UsItem; table: boolean }) {
+  noteRender('us-row');
+  const c = UsController.instance;
+  const mc = useMarketColors();
+  const col = useColumns();
+  const p = c.priceOf(item);
+  const selected = c.selected === item.symbol;
+  const busy = downloading(item);
+  const colour = mc.of(p.change);
+  const press = useLongPress(() => _menu(item));
+  const price = busy ? (
+    <span data-testid={`us-price-${item.symbol}`} className="us-cap">
+      資料下載中…
+    </span>
+  ) : (
+    <span data-testid={`us-price-${item.symbol}`} className="us-price us-tnum" style={{ color: colour }}>
+      {fmtPrice(p.price)}
+    </span>
+  );
+  const name = (
+    <div className="us-name">
+      <span className="us-sym">{item.symbol}</span>
+      <span className="us-title">{item.title}</span>
+      {item.etf && (
+        <span className="us-etf">
+          <Tag label="ETF" />
+        </span>
+      )}
+    </div>
+  );
+  const common = {
+    'data-testid': `us-row-${item.symbol}`,
+    'data-selected': selected ? 'true' : 'false',
+    className: `us-row${table ? ' us-table' : ''}${selected ? ' us-sel' : ''}`,
+    onClick: () => {
+      if (press.fired()) return;
+      _open(item);
+    },
+    onContextMenu: (e: ReactMouseEvent) => {
+      e.preventDefault();
+      _menu(item, { x: e.clientX, y: e.clientY });
+    },
+    ...press.handlers,
+  };
+  if (table) {
+    return (
+      <div {...common}>
+        <div className="us-main">{name}</div>
+        <div className="us-td" style={{ width: col.close }}>
+          {price}
+        </div>
+        <div className="us-td us-td-chg us-tnum" style={{ width: col.change, color: colour }}>
+          {busy ? '' : fmtChange(p.change)}
+        </div>
+        <div className="us-td" style={{ width: col.pct }}>
+          {busy ? null : <PctBadge pct={p.pct} width={70} />}
+        </div>
+        <div className="us-td us-cap us-tnum" style={{ width: col.volume }}>
+          {item.volume === null ? '' : fmtCompact(item.volume)}
+        </div>
+        <div className="us-td us-cap us-tnum" style={{ width: col.date }}>
+          {dateText(p)}
+        </div>
+        <div style={{ width: 12, flexShrink: 0 }} />
+        <div className="us-td us-td-l" style={{ width: col.trend }}>
+          <OvuChip map={{ ovu: item.ovu }} />
+        </div>
+        <div className="us-td us-td-l us-cap" style={{ width: col.note }}>
+          <span className="us-note">{item.note}</span>
+        </div>
+        <div className="us-td" style={{ width: 40, justifyContent: 'center' }}>
+          <_More item={item} />
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div {...common}>
+      <div className="us-main">
+        {name}
+        <div className="us-cap us-meta">{metaLine(item, p)}</div>
+        {item.ovu !== null && (
+          <div className="us-chip">
+            <OvuChip map={{ ovu: item.ovu }} />
+          </div>
+        )}
+      </div>
+      <div className="us-side">
+        {price}
+        {!busy && <span className="us-chg us-tnum" style={{ color: colour }}>{`${fmtChange(p.change)}（${fmtPct(p.pct)}）`}</span>}
+      </div>
+      <_More item={item} />
+    </div>
+  );
+});
+
+/** A press held for half a second; the click that follows it is swallowed. */
+function useLongPress(fire: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const fired = useRef(false);
+  const clear = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  useEffect(() => clear, []);
+  return {
+    fired: () => {
+      const f = fired.current;
+      fired.current = false;
+      return f;
+    },
+    handlers: {
+      onTouchStart: () => {
+        fired.current = false;
+        clear();
+        timer.current = setTimeout(() => {
+          timer.current = null;
+          fired.current = true;
+          fire();
+        }, 500);
+      },
+      onTouchEnd: clear,
+      onTouchMove: clear,
+      onTouchCancel: clear,
+    },
+  };
+}
