@@ -1,4 +1,7 @@
 import { ObservableValue } from '../../core/observable';
+import { registry } from '../../core/registry';
+import type { UsItem, UsQuote } from '../../data/models/us';
+import { UsSession } from '../../data/models/us';
 import { TabPageController } from '../shell/tab_page_controller';
 
 export type UsTab = 'watch' | 'market';
@@ -25,4 +28,41 @@ export class UsController extends TabPageController<'us'> {
   set selected(v: string | null) {
     this.selectedObs.value = v;
   }
+
+  // ---- what a US stock pane uses of the controller
+  /** The registered controller, created and registered on first use. */
+  static get instance(): UsController {
+    return registry.maybe(UsController) ?? registry.put(UsController, new UsController());
+  }
+  readonly quotesObs = new ObservableValue<ReadonlyMap<string, UsQuote>>(new Map());
+  readonly sessionObs = new ObservableValue<UsSession>(UsSession.fromJson({}));
+  readonly itemsObs = new ObservableValue<readonly UsItem[]>([]);
+  /** The tab last chosen in any US stock pane; a new pane opens on it. */
+  paneTab = 'chart';
+  private readonly _watching = new Map<object, string>();
+  get quotes(): ReadonlyMap<string, UsQuote> {
+    return this.quotesObs.value;
+  }
+  get session(): UsSession {
+    return this.sessionObs.value;
+  }
+  /** The watchlist as filtered and ordered for display. */
+  get shown(): readonly UsItem[] {
+    return this.itemsObs.value;
+  }
+  watch(pane: object, symbol: string): void {
+    this._watching.set(pane, symbol);
+  }
+  unwatch(pane: object): void {
+    this._watching.delete(pane);
+  }
+  add(symbol: string): Promise<boolean> {
+    void symbol;
+    return Promise.resolve(false);
+  }
+  remove(symbol: string): Promise<boolean> {
+    void symbol;
+    return Promise.resolve(false);
+  }
+  // ---- end of the pane's members
 }
