@@ -401,6 +401,7 @@ function _fundamentals(u: UsListing, nowMs: number, refreshing: boolean): Record
   return {
     refreshing,
     profile: { note: '' },
+    quarters,
     summary: {
       market_cap: Math.round(price * shares),
       shares,

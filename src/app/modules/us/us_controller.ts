@@ -1,7 +1,10 @@
+import { ApiException } from '../../core/api_exception';
 import { ObservableValue } from '../../core/observable';
 import { registry } from '../../core/registry';
 import type { UsItem, UsQuote } from '../../data/models/us';
 import { UsSession } from '../../data/models/us';
+import { UsRepo } from '../../data/repositories/us_repo';
+import { showError, showMessage } from '../../widgets/state_views';
 import { TabPageController } from '../shell/tab_page_controller';
 
 export type UsTab = 'watch' | 'market';
@@ -52,17 +55,32 @@ export class UsController extends TabPageController<'us'> {
   }
   watch(pane: object, symbol: string): void {
     this._watching.set(pane, symbol);
+    this.setActive(this._watching.size > 0);
   }
   unwatch(pane: object): void {
     this._watching.delete(pane);
+    this.setActive(this._watching.size > 0);
   }
-  add(symbol: string): Promise<boolean> {
-    void symbol;
-    return Promise.resolve(false);
+  async add(symbol: string): Promise<boolean> {
+    try {
+      showMessage(await new UsRepo().add(symbol));
+      return true;
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      showError(e);
+      return false;
+    }
   }
-  remove(symbol: string): Promise<boolean> {
-    void symbol;
-    return Promise.resolve(false);
+  async remove(symbol: string): Promise<boolean> {
+    try {
+      if (!(await new UsRepo().remove(symbol))) return false;
+      showMessage('已移出美股自選');
+      return true;
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      showError(e);
+      return false;
+    }
   }
   // ---- end of the pane's members
 }

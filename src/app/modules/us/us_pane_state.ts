@@ -141,6 +141,9 @@ export class UsPaneState extends Controller {
     this._cancelFund();
     this._cancelSync();
     this._fundTries = 0;
+    // Answers still on their way belong to the previous account.
+    this._fundSeq += 1;
+    this._lightsSeq += 1;
     this._fundBusy = false;
     this._lightsBusy = false;
     runInAction(() => {

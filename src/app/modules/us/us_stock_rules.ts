@@ -265,12 +265,14 @@ export function adrTiles(data: JsonMap): { dates: string | null; tiles: { label:
   const series = asMaps(data['series']);
   if (latest === null && series.length === 0) return null;
   const tiles: { label: string; value: string; sign: number | null; sub: string | null }[] = [];
+  // Unlike the valuation tiles, a missing figure here reads "—" without its "%".
+  const pct = (x: unknown, digits: number) => (asD(x) === null ? _missing : fixedOr(x, digits, '%'));
   if (latest !== null) {
-    tiles.push({ label: '目前溢價', value: fixedOr(latest['premium'], 2, '%'), sign: null, sub: `20 日平均 ${fixedOr(latest['avg20'], 1, '%')}` });
+    tiles.push({ label: '目前溢價', value: pct(latest['premium'], 2), sign: null, sub: `20 日平均 ${pct(latest['avg20'], 1)}` });
     tiles.push({ label: '和平常比', ...adrDiff(latest['diff']) });
   }
   if (series.length > 0) {
-    tiles.push({ label: '近一年區間', value: `${fixedOr(data['low'], 1, '%')}～${fixedOr(data['high'], 1, '%')}`, sign: null, sub: `平均 ${fixedOr(data['mean'], 1, '%')}` });
+    tiles.push({ label: '近一年區間', value: `${pct(data['low'], 1)}～${pct(data['high'], 1)}`, sign: null, sub: `平均 ${pct(data['mean'], 1)}` });
   }
   const dates = latest !== null ? `ADR ${asS(latest['adr_date'])}、台股 ${asS(latest['tw_date'])}` : null;
   return { dates, tiles, series };
