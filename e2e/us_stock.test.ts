@@ -52,9 +52,17 @@ for (const [label, size] of [
       await expect(page.getByTestId('us-adr')).toHaveCount(0);
       await expect(page.getByTestId('us-refreshing')).toBeVisible();
       // The server refreshes filings on its first two answers: the pane reloads 5 s apart until it stops.
-      await page.clock.runFor(5_000);
-      await page.clock.runFor(5_000);
-      await expect(page.getByTestId('us-refreshing')).toHaveCount(0);
+      const fundLoads: string[] = [];
+      page.on('request', (r) => {
+        if (new URL(r.url()).pathname.endsWith('/AMD/fundamentals')) fundLoads.push(r.url());
+      });
+      await expect(async () => {
+        await page.clock.runFor(5_000);
+        await expect(page.getByTestId('us-refreshing')).toHaveCount(0, { timeout: 500 });
+      }).toPass({ timeout: 15_000 });
+      // The third answer no longer says "refreshing", so the reloads stop there.
+      await page.clock.runFor(20_000);
+      expect(fundLoads).toHaveLength(2);
 
       await tab(page, 'fund').click();
       await expect(page.getByTestId('us-revenue-chart')).toBeVisible();

@@ -6,7 +6,7 @@ import { groupBars, indicatorLines, KLINE_MAX_LIMIT } from '../market/kline';
 import { usAnalysisAnswer } from '../market/analysis';
 import { addDays, taipei } from '../market/session';
 import { US_LISTINGS, type UsListing } from '../market/universe';
-import { idParams, intQuery, nowMoment, roomOr409, round2, stateOf, TEXT_UNKNOWN_ID, type IdParams } from '../route_support';
+import { idParams, intQuery, roomOr409, round2, stateOf, TEXT_UNKNOWN_ID, type IdParams } from '../route_support';
 import { seeded, SeededRandom } from '../seed';
 import type { UsAlert, UserState } from '../store';
 

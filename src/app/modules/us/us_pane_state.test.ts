@@ -242,7 +242,7 @@ describe('an account change', () => {
     repo.fundamentals.mockImplementationOnce(() => old.promise);
     void s.loadFund();
     const gens = [s.gen, s.chartGen, s.accountGen];
-    repo.stock.mockImplementation(() => new Promise(() => undefined));
+    repo.stock.mockImplementation(() => new Promise<JsonMap>(() => undefined));
     core.scope.generationObs.value += 1;
     expect([s.data, s.fund, s.lights]).toEqual([null, null, null]);
     expect([s.gen, s.chartGen, s.accountGen]).toEqual(gens.map((g) => g + 1));

@@ -9,7 +9,7 @@ import Button from '@mui/material/Button';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { fmtChange, fmtPct, fmtPrice } from '../../core/format';
 import { asB, asD, asI, asS, isJsonMap, type JsonMap } from '../../core/json_x';
 import type { UsQuote } from '../../data/models/us';
@@ -17,6 +17,7 @@ import { TextRole } from '../../theme/text_role';
 import { tnum, useFontSize, useFonts, useMarketColors } from '../../theme/theme_hooks';
 import { ActiveScope } from '../../widgets/active_scope';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { useElementSize } from '../../widgets/size_hooks';
 import { ErrorState, Loading, StateBox } from '../../widgets/state_views';
 import { AnalysisTab } from '../stock_detail/analysis/analysis_tab';
 import type { KlineTabHandle } from '../stock_detail/kline/kline_tab';
@@ -35,25 +36,10 @@ export function UsStockPane({ symbol }: { symbol: string }) {
   return <_Pane state={state} />;
 }
 
-/** The height of the element, following its resizes; null until measured. */
-function useHeight(): [(el: HTMLElement | null) => void, number | null] {
-  const [height, setHeight] = useState<number | null>(null);
-  const [el, setEl] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    if (el === null || typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver((entries) => {
-      const e = entries[entries.length - 1];
-      if (e) setHeight(e.contentRect.height);
-    });
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [el]);
-  return [setEl, height];
-}
-
 const _Pane = observer(function UsPane({ state }: { state: UsPaneState }) {
   const fonts = useFonts();
-  const [measure, height] = useHeight();
+  const [measure, size] = useElementSize<HTMLDivElement>();
+  const height = size?.height ?? null;
   const klineRef = useRef<KlineTabHandle | null>(null);
   useEffect(() => {
     state.reloadChartAlerts = () => klineRef.current?.reloadAlerts();
@@ -90,7 +76,7 @@ const _Pane = observer(function UsPane({ state }: { state: UsPaneState }) {
                 sx={{ minHeight: barH - 2, height: barH - 2, py: 0, minWidth: 0, px: 1.5 }}
                 label={
                   key === 'alerts' && alertCount > 0 ? (
-                    <Badge badgeContent={alertCount} color="error" data-testid="us-alert-badge" sx={{ '& .MuiBadge-badge': { right: -10 } }}>
+                    <Badge badgeContent={<span data-testid="us-alert-badge">{alertCount}</span>} color="error" sx={{ '& .MuiBadge-badge': { right: -10 } }}>
                       {usTabTitles[key]}
                     </Badge>
                   ) : (
