@@ -11,14 +11,8 @@ import { useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { SignalLights } from '../stock_detail/analysis/common';
 import { UsAdrCard } from './us_adr_card';
 import type { UsPaneState } from './us_pane_state';
-import { nextEarningTexts, valuationTiles } from './us_stock_rules';
+import { nextEarningTexts, valuationTiles, verdictText } from './us_stock_rules';
 import { FigureTile, FundState, Refreshing, Section, TileRow, useCaption } from './us_stock_tabs';
-
-/** The verdict line's text: the side, the verdict when there is one, and the link to the analysis. */
-export function verdictText(verdict: JsonMap): string {
-  const text = asS(verdict['text']);
-  return `${asS(verdict['side_text'])}${text !== '' ? `：${text}` : ''}  看分析 →`;
-}
 
 export const UsOverviewTab = observer(function UsOverviewTab({ data, state }: { data: JsonMap; state: UsPaneState }) {
   const fz = useFontSize();

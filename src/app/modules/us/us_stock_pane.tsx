@@ -11,7 +11,7 @@ import Tabs from '@mui/material/Tabs';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef } from 'react';
 import { fmtChange, fmtPct, fmtPrice } from '../../core/format';
-import { asB, asD, asI, asS, isJsonMap, type JsonMap } from '../../core/json_x';
+import { asB, asI, asS, type JsonMap } from '../../core/json_x';
 import type { UsQuote } from '../../data/models/us';
 import { TextRole } from '../../theme/text_role';
 import { tnum, useFontSize, useFonts, useMarketColors } from '../../theme/theme_hooks';
@@ -29,6 +29,7 @@ import { UsEarningsTab } from './us_earnings_tab';
 import { UsFundTab } from './us_fund_tab';
 import { UsOverviewTab } from './us_overview_tab';
 import { usTabTitles, UsPaneState } from './us_pane_state';
+import { headerFigures, infoLine } from './us_stock_rules';
 
 export function UsStockPane({ symbol }: { symbol: string }) {
   const state = useController(() => new UsPaneState(symbol, UsController.instance), [symbol]);
@@ -167,26 +168,6 @@ const _Analysis = observer(function UsAnalysis({ state }: { state: UsPaneState }
     />
   );
 });
-
-/** The header's price figures: the live quote when it is newer than the last bar, else the bar. */
-export function headerFigures(data: JsonMap, quote: UsQuote | null, sessionLabel: string): { price: number | null; change: number | null; pct: number | null; caption: string; live: boolean } {
-  const last = isJsonMap(data['last']) ? data['last'] : null;
-  const lastDate = last !== null ? asS(last['date']) : null;
-  const live = quote !== null && quote.newerThan(lastDate);
-  if (live) return { price: quote.price, change: quote.change, pct: quote.pct, caption: `${sessionLabel} 美東 ${quote.time ?? ''}`, live };
-  if (last !== null) return { price: asD(last['close']), change: asD(last['change']), pct: asD(last['pct']), caption: `收盤 ${asS(last['date'])}（美東）`, live };
-  return { price: null, change: null, pct: null, caption: asB(data['syncing']) ? '資料下載中…' : '還沒有資料', live };
-}
-
-/** The info line: exchange, ETF, delisted, industry. */
-export function infoLine(data: JsonMap): string {
-  const parts = [asS(data['exchange'])];
-  if (asB(data['etf'])) parts.push('ETF');
-  if (!asB(data['active'])) parts.push('已不在上市清單');
-  const industry = asS(data['industry']);
-  if (industry !== '') parts.push(industry);
-  return parts.filter((p) => p !== '').join('・');
-}
 
 const _Header = observer(function UsHeader({ state, data }: { state: UsPaneState; data: JsonMap }) {
   const mc = useMarketColors();

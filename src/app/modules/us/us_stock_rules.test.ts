@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { UsQuote } from '../../data/models/us';
 import {
   adrDiff,
   adrTiles,
@@ -6,12 +7,15 @@ import {
   alertStatus,
   earningRows,
   fmtUsd,
+  headerFigures,
+  infoLine,
   nextEarningTexts,
   peGeometry,
   peText,
   relativeDay,
   revenueGeometry,
   valuationTiles,
+  verdictText,
 } from './us_stock_rules';
 
 describe('fmtUsd', () => {
@@ -206,5 +210,37 @@ describe('alertInvalid', () => {
     [{ enabled: false, triggeredAt: null, triggeredPrice: null }, '已觸發 '],
   ])('status of %j', (a, want) => {
     expect(alertStatus(a, (x) => x.toFixed(2))).toBe(want);
+  });
+});
+
+describe('the header', () => {
+  const last = { date: '2026-03-11', close: 180, change: -2, pct: -1.1 };
+  const quote = (extra: Record<string, unknown>) => UsQuote.fromJson({ symbol: 'TSM', price: 185, change: 3, pct: 1.6, time: '10:30:00', fresh: true, trade_date: '2026-03-12', ...extra });
+  it.each([
+    ['a live quote newer than the bar', { last }, quote({}), [185, '盤中 美東 10:30:00', true]],
+    ['a quote older than the bar', { last }, quote({ trade_date: '2026-03-10' }), [180, '收盤 2026-03-11（美東）', false]],
+    ['a stale quote', { last }, quote({ fresh: false }), [180, '收盤 2026-03-11（美東）', false]],
+    ['no bar, a live quote', {}, quote({ time: null }), [185, '盤中 美東 ', true]],
+    ['no bar while syncing', { syncing: true }, null, [null, '資料下載中…', false]],
+    ['no bar, synced', { syncing: false }, null, [null, '還沒有資料', false]],
+    ['a malformed bar', { last: { date: '2026-03-11', close: 'abc' } }, null, [null, '收盤 2026-03-11（美東）', false]],
+  ])('%s', (_n, data, q, want) => {
+    const f = headerFigures(data, q, '盤中');
+    expect([f.price, f.caption, f.live]).toEqual(want);
+  });
+
+  it.each([
+    [{ exchange: 'NASDAQ', active: true, industry: 'Semiconductors' }, 'NASDAQ・Semiconductors'],
+    [{ exchange: 'NYSE', etf: true, active: true }, 'NYSE・ETF'],
+    [{ exchange: 'NYSE', industry: '' }, 'NYSE・已不在上市清單'],
+  ])('info line of %j', (data, want) => {
+    expect(infoLine(data)).toBe(want);
+  });
+
+  it.each([
+    [{ side_text: '偏多', text: '站上月線' }, '偏多：站上月線  看分析 →'],
+    [{ side_text: '觀望', text: '' }, '觀望  看分析 →'],
+  ])('verdict of %j', (verdict, want) => {
+    expect(verdictText(verdict)).toBe(want);
   });
 });

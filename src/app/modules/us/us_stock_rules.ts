@@ -4,7 +4,8 @@
  * alert value check.
  */
 import { fmtNum, fmtPct, type Num } from '../../core/format';
-import { asD, asI, asMap, asMaps, asS, fieldNumber, isJsonMap, type JsonMap } from '../../core/json_x';
+import { asB, asD, asI, asMap, asMaps, asS, fieldNumber, isJsonMap, type JsonMap } from '../../core/json_x';
+import type { UsQuote } from '../../data/models/us';
 
 const _missing = '—';
 
@@ -306,3 +307,33 @@ export function alertStatus(a: { enabled: boolean; triggeredAt: string | null; t
 
 /** The map under `key`, or an empty one. */
 export const mapOf = (m: JsonMap | null, key: string): JsonMap => (m === null ? {} : asMap(m[key]));
+
+// --------------------------------------------------------------------------------------------- header
+
+/** The header's price figures: the live quote when it is newer than the last bar, else the bar. */
+export function headerFigures(data: JsonMap, quote: UsQuote | null, sessionLabel: string): { price: number | null; change: number | null; pct: number | null; caption: string; live: boolean } {
+  const last = isJsonMap(data['last']) ? data['last'] : null;
+  const lastDate = last !== null ? asS(last['date']) : null;
+  const live = quote !== null && quote.newerThan(lastDate);
+  if (live) return { price: quote.price, change: quote.change, pct: quote.pct, caption: `${sessionLabel} 美東 ${quote.time ?? ''}`, live };
+  if (last !== null) return { price: asD(last['close']), change: asD(last['change']), pct: asD(last['pct']), caption: `收盤 ${asS(last['date'])}（美東）`, live };
+  return { price: null, change: null, pct: null, caption: asB(data['syncing']) ? '資料下載中…' : '還沒有資料', live };
+}
+
+/** The info line: exchange, ETF, delisted, industry. */
+export function infoLine(data: JsonMap): string {
+  const parts = [asS(data['exchange'])];
+  if (asB(data['etf'])) parts.push('ETF');
+  if (!asB(data['active'])) parts.push('已不在上市清單');
+  const industry = asS(data['industry']);
+  if (industry !== '') parts.push(industry);
+  return parts.filter((p) => p !== '').join('・');
+}
+
+
+/** The verdict line's text: the side, the verdict when there is one, and the link to the analysis. */
+export function verdictText(verdict: JsonMap): string {
+  const text = asS(verdict['text']);
+  return `${asS(verdict['side_text'])}${text !== '' ? `：${text}` : ''}  看分析 →`;
+}
+
