@@ -10,7 +10,7 @@ import { addDays, previousTradingDay, taipei } from '../market/session';
 import { listing, US_LISTINGS, type UsListing } from '../market/universe';
 import { idParams, intQuery, nowMoment, roomOr409, round2, stateOf, TEXT_UNKNOWN_ID, type IdParams } from '../route_support';
 import { seeded, SeededRandom } from '../seed';
-import type { UsAlert } from '../store';
+import type { UsAlert, UserState } from '../store';
 
 /** US stocks: the user's US watchlist, quotes, the session state, bars and price alerts. */
 
@@ -94,7 +94,7 @@ function _quote(u: UsListing, nowMs: number): Record<string, unknown> {
   };
 }
 
-const _find = (symbol: string) => US_LISTINGS.find((u) => u.symbol === symbol.toUpperCase());
+const _find = (symbol: string) => [...US_LISTINGS, ..._PANE_LISTINGS].find((u) => u.symbol === symbol.toUpperCase());
 
 function _usOr404(reply: FastifyReply, symbol: string): UsListing | null {
   const u = _find(symbol);
@@ -129,10 +129,7 @@ export const usRoutes: AreaRoutes = async (app, { ctx }) => {
       },
     );
   };
-  usRead('', (u) => ({ symbol: u.symbol, name: u.name, name_zh: _ZH[u.symbol] ?? '', sector: u.sector, quote: _quote(u, ctx.now()) }));
-  usRead('/status', () => ({ syncing: false, last: nowMoment(ctx).now.date }));
-  usRead('/fundamentals', (u) => ({ symbol: u.symbol, pe: round2(seeded('us-pe', u.symbol).float(15, 60)), market_cap: round2(seeded('us-cap', u.symbol).float(300, 3500)), unit: '十億美元' }));
-  usRead('/lights', (u) => ({ available: true, verdict: { side: 'neutral', side_text: '中性' }, lights: [{ id: 'trend', label: '趨勢', side: (_quote(u, ctx.now())['pct'] as number) >= 0 ? 'bull' : 'bear' }] }));
+  usPaneRoutes(app, ctx);
   usRead('/analysis', (u) => {
     // The last finished US session: during the regular session the app re-prices it with the live quote.
     const s = _session(ctx.now());
@@ -186,17 +183,11 @@ export const usRoutes: AreaRoutes = async (app, { ctx }) => {
     },
     { period: { type: 'string', enum: ['day', 'week', 'month', '60'], default: 'day' }, limit: intQuery(1, KLINE_MAX_LIMIT, 250), before: { type: 'string', maxLength: 20 } },
   );
-  usRead(
-    '/adr',
-    (u, q) => ({ symbol: u.symbol, rows: Array.from({ length: Math.min(Number(q['days']), 30) }, (_, i) => ({ index: i, premium: round2(15 + Math.sin(i / 4) * 3) })), premium: 18.2 }),
-    { days: intQuery(1, 1000, 250) },
-  );
-
   app.get<{ Querystring: { symbol?: string } }>(
     '/us/alerts',
     { schema: { querystring: { type: 'object', properties: { symbol: { type: 'string', maxLength: 12 } } } } },
     async (request) => {
-      const s = stateOf(ctx, request);
+      const s = _alertsOf(stateOf(ctx, request));
       const sym = request.query.symbol?.toUpperCase();
       return { items: s.usAlerts.filter((a) => !sym || a.symbol === sym).map(_alertJson), running: true };
     },
@@ -215,7 +206,7 @@ export const usRoutes: AreaRoutes = async (app, { ctx }) => {
     async (request, reply) => {
       const u = _usOr404(reply, request.body.symbol);
       if (!u) return reply;
-      const s = stateOf(ctx, request);
+      const s = _alertsOf(stateOf(ctx, request));
       const a: UsAlert = { id: s.nextId(), symbol: u.symbol, kind: request.body.kind, value: request.body.value, note: request.body.note ?? '', enabled: true, triggered_at: null, triggered_price: null };
       if (!roomOr409(reply, s.usAlerts, '美股提醒')) return reply;
       s.usAlerts.push(a);
@@ -223,14 +214,14 @@ export const usRoutes: AreaRoutes = async (app, { ctx }) => {
     },
   );
   app.delete<{ Params: IdParams }>('/us/alerts/:id', { schema: { params: idParams } }, async (request, reply) => {
-    const s = stateOf(ctx, request);
+    const s = _alertsOf(stateOf(ctx, request));
     const i = s.usAlerts.findIndex((a) => a.id === request.params.id);
     if (i < 0) return sendDetail(reply, 404, TEXT_UNKNOWN_ID);
     s.usAlerts.splice(i, 1);
     return { ok: true };
   });
   app.post<{ Params: IdParams }>('/us/alerts/:id/rearm', { schema: { params: idParams } }, async (request, reply) => {
-    const a = stateOf(ctx, request).usAlerts.find((x) => x.id === request.params.id);
+    const a = _alertsOf(stateOf(ctx, request)).usAlerts.find((x) => x.id === request.params.id);
     if (!a) return sendDetail(reply, 404, TEXT_UNKNOWN_ID);
     a.enabled = true;
     a.triggered_at = null;
@@ -437,4 +428,218 @@ function _boardRoutes(app: FastifyInstance, ctx: DemoContext): void {
       }),
     };
   });
+}
+
+// ---------------------------------------------------------------------------------- the stock pane
+
+/** A symbol the pane can open beside the seeded universe that the server has never fetched. */
+const _PANE_LISTINGS: readonly UsListing[] = [{ symbol: 'PLTR', name: 'Palantir Technologies', sector: 'Technology', base: 78.4 }];
+const _isEtf = (u: UsListing): boolean => u.etf === true;
+/** A new symbol's history downloads for this long after an account first asks for it. */
+const _NEW_SYMBOLS = new Set(['PLTR']);
+export const US_SYNC_MS = 3000;
+const _NYSE = new Set(['TSM']);
+
+const _firstAsked = new WeakMap<UserState, Map<string, number>>();
+const _fundAnswers = new WeakMap<UserState, Map<string, number>>();
+const _alertsSeeded = new WeakSet<UserState>();
+
+/** While the server is still downloading the symbol's history for this account. */
+function _syncing(s: UserState, symbol: string, now: number): boolean {
+  // A symbol just added to the watchlist is still downloading, as its row says.
+  if (usSyncing(s.usWatch.find((w) => w.symbol === symbol), now)) return true;
+  if (!_NEW_SYMBOLS.has(symbol)) return false;
+  let m = _firstAsked.get(s);
+  if (!m) _firstAsked.set(s, (m = new Map()));
+  const first = m.get(symbol) ?? now;
+  if (!m.has(symbol)) m.set(symbol, first);
+  return now - first < US_SYNC_MS;
+}
+
+/** The account's alerts, with one that has already fired on TSM the first time they are read. */
+function _alertsOf(s: UserState): UserState {
+  if (!_alertsSeeded.has(s)) {
+    _alertsSeeded.add(s);
+    s.usAlerts.unshift({ id: s.nextId(), symbol: 'TSM', kind: 'above', value: 150, note: '突破前高', enabled: false, triggered_at: '2026-03-12T10:31:05', triggered_price: 150.42 });
+  }
+  return s;
+}
+
+/** The last finished daily bar of the symbol. */
+function _lastBar(u: UsListing, nowMs: number): Record<string, unknown> {
+  const ss = _session(nowMs);
+  const date = ss.state === 'regular' || ss.state === 'pre' ? _lastUsDay(addDays(ss.tradeDate, -1)) : ss.tradeDate;
+  const close = _close(u, date);
+  const prev = _close(u, _lastUsDay(addDays(date, -1)));
+  return { date, close, change: round2(close - prev), pct: round2(((close - prev) / prev) * 100) };
+}
+
+function _quarters(u: UsListing, today: string): Record<string, unknown>[] {
+  const year = Number(today.slice(0, 4));
+  const out: Record<string, unknown>[] = [];
+  const r = seeded('us-q', u.symbol);
+  const base = u.base * 1e8 * r.float(0.6, 1.4);
+  for (let i = 0; i < 20; i++) {
+    const back = 19 - i + 1;
+    const fy = year - Math.ceil(back / 4);
+    const q = 4 - ((back - 1) % 4);
+    const grow = Math.pow(1.025, i) * (1 + 0.06 * Math.sin(i * 1.3 + r.float(0, 3)));
+    const revenue = Math.round(base * grow);
+    const prevYear = out[i - 4];
+    const eps = round2((u.base / 80) * grow * (0.7 + 0.3 * Math.cos(i / 2)));
+    const endMonth = q * 3;
+    out.push({
+      fy,
+      fp: `Q${q}`,
+      end: `${fy}-${String(endMonth).padStart(2, '0')}-${endMonth === 6 || endMonth === 9 ? '30' : '31'}`,
+      revenue,
+      revenue_yoy: prevYear ? round2(((revenue - (prevYear['revenue'] as number)) / (prevYear['revenue'] as number)) * 100) : null,
+      gross_margin: round2(45 + 10 * Math.sin(i / 5)),
+      op_margin: round2(25 + 6 * Math.sin(i / 4)),
+      net_margin: round2(18 + 5 * Math.sin(i / 4)),
+      eps,
+      eps_yoy: prevYear ? round2(((eps - (prevYear['eps'] as number)) / Math.abs(prevYear['eps'] as number)) * 100) : null,
+      fcf: Math.round(revenue * 0.22),
+    });
+  }
+  return out;
+}
+
+function _fundamentals(u: UsListing, nowMs: number, refreshing: boolean): Record<string, unknown> {
+  if (_isEtf(u)) return { refreshing: false, profile: { note: 'ETF 沒有財報' }, quarters: [] };
+  const today = _eastern(nowMs).date;
+  const quarters = _quarters(u, today);
+  const last4 = quarters.slice(-4);
+  const sum = (k: string) => last4.reduce((a, q) => a + (q[k] as number), 0);
+  const epsTtm = round2(sum('eps'));
+  const revenueTtm = sum('revenue');
+  const price = _lastBar(u, nowMs)['close'] as number;
+  const pe = round2(price / epsTtm);
+  const r = seeded('us-f', u.symbol);
+  const shares = Math.round(r.float(1.2e9, 2.5e10));
+  const history: Record<string, unknown>[] = [];
+  for (let i = 0; i < 60; i++) {
+    const d = addDays(today, -(59 - i) * 30);
+    history.push({ time: d.slice(0, 7), value: round2(pe * (0.8 + 0.35 * Math.sin(i / 7))) });
+  }
+  const values = history.map((h) => h['value'] as number).sort((a, b) => a - b);
+  const past: Record<string, unknown>[] = [];
+  for (let i = 0; i < 8; i++) {
+    const q = quarters[quarters.length - 1 - i]!;
+    const forecast = round2((q['eps'] as number) * (0.95 + 0.05 * Math.sin(i)));
+    past.push({ date: addDays(q['end'] as string, 28), time_label: i % 2 === 0 ? '盤後' : '盤前', fiscal_quarter: `${q['fy']} ${q['fp']}`, eps_forecast: forecast, eps_actual: q['eps'], surprise_pct: round2((((q['eps'] as number) - forecast) / forecast) * 100) });
+  }
+  const lastQ = quarters[quarters.length - 1]!;
+  return {
+    refreshing,
+    profile: { note: '' },
+    quarters,
+    summary: {
+      market_cap: Math.round(price * shares),
+      shares,
+      pe,
+      eps_ttm: epsTtm,
+      pe_band: { min: values[0], max: values[values.length - 1], median: values[30], percentile: Math.round((values.filter((v) => v <= pe).length / values.length) * 100) },
+      pe_history: history,
+      ps: round2((price * shares) / revenueTtm),
+      revenue_ttm: revenueTtm,
+      eps_yoy: lastQ['eps_yoy'],
+      revenue_yoy: lastQ['revenue_yoy'],
+      last_quarter: `${lastQ['fy']} ${lastQ['fp']}`,
+      gross_margin: lastQ['gross_margin'],
+      op_margin: lastQ['op_margin'],
+      net_margin: lastQ['net_margin'],
+      fcf_ttm: sum('fcf'),
+      fcf_yield: round2((sum('fcf') / (price * shares)) * 100),
+    },
+    earnings: {
+      today,
+      next: { date: addDays(today, seeded('us-next', u.symbol).int(0, 40)), time: u.symbol.length % 2 === 0 ? 'amc' : 'bmo', fiscal_quarter: `${Number(today.slice(0, 4))} Q${Math.ceil(Number(today.slice(5, 7)) / 3)}`, eps_forecast: round2((lastQ['eps'] as number) * 1.04), n_ests: r.int(12, 45), last_year_eps: quarters[quarters.length - 4]!['eps'] },
+      past,
+    },
+  };
+}
+
+function _adr(nowMs: number, days: number): Record<string, unknown> {
+  const tsm = _find('TSM')!;
+  const series: Record<string, unknown>[] = [];
+  let d = _lastUsDay(_session(nowMs).tradeDate);
+  const dates: string[] = [];
+  while (dates.length < days) {
+    dates.push(d);
+    d = _lastUsDay(addDays(d, -1));
+  }
+  dates.reverse();
+  for (const date of dates) {
+    const t = Date.parse(`${date}T00:00:00Z`) / 86_400_000;
+    series.push({ time: date.slice(5).replace('-', '/'), value: round2(17 + 4 * Math.sin(t / 23) + seeded('adr', date).normal() * 0.8 + (_close(tsm, date) - tsm.base) / 40) });
+  }
+  const values = series.map((x) => x['value'] as number);
+  const mean = round2(values.reduce((a, b) => a + b, 0) / values.length);
+  const last20 = values.slice(-20);
+  const avg20 = round2(last20.reduce((a, b) => a + b, 0) / last20.length);
+  const premium = values[values.length - 1]!;
+  return {
+    latest: { premium, avg20, diff: round2(premium - avg20), adr_date: dates[dates.length - 1], tw_date: addDays(dates[dates.length - 1]!, 1) },
+    series,
+    low: Math.min(...values),
+    high: Math.max(...values),
+    mean,
+  };
+}
+
+function usPaneRoutes(app: FastifyInstance, ctx: DemoContext): void {
+  const one = (suffix: string, build: (u: UsListing, s: UserState, now: number, q: Record<string, unknown>) => unknown, query?: Record<string, unknown>) => {
+    app.get<{ Params: { symbol: string }; Querystring: Record<string, unknown> }>(
+      `/us/stocks/:symbol${suffix}`,
+      { schema: { params: _symbolParams, ...(query ? { querystring: { type: 'object', properties: query } } : {}) } },
+      async (request, reply) => {
+        const u = _usOr404(reply, request.params.symbol);
+        return u ? build(u, _alertsOf(stateOf(ctx, request)), ctx.now(), request.query) : reply;
+      },
+    );
+  };
+  one('', (u, s, now) => {
+    const syncing = _syncing(s, u.symbol, now);
+    const w = s.usWatch.find((x) => x.symbol === u.symbol);
+    return {
+      symbol: u.symbol,
+      name: u.name,
+      name_zh: _ZH[u.symbol] ?? '',
+      exchange: _NYSE.has(u.symbol) ? 'NYSE' : 'NASDAQ',
+      industry: _isEtf(u) ? '' : u.sector,
+      etf: _isEtf(u),
+      active: true,
+      watched: w !== undefined,
+      syncing,
+      last: syncing ? null : _lastBar(u, now),
+      note: w?.note ?? '',
+      alert_count: s.usAlerts.filter((a) => a.symbol === u.symbol && a.enabled).length,
+    };
+  });
+  one('/status', (u, s, now) => {
+    const syncing = _syncing(s, u.symbol, now);
+    return { syncing, last: syncing ? null : _lastBar(u, now) };
+  });
+  one('/fundamentals', (u, s, now) => {
+    let m = _fundAnswers.get(s);
+    if (!m) _fundAnswers.set(s, (m = new Map()));
+    const n = (m.get(u.symbol) ?? 0) + 1;
+    m.set(u.symbol, n);
+    return _fundamentals(u, now, n <= 2);
+  });
+  one('/lights', (u, _s, now) => {
+    const pct = _lastBar(u, now)['pct'] as number;
+    const bull = pct >= 0;
+    return {
+      available: true,
+      verdict: { side: bull ? 'bull' : 'wait', side_text: bull ? '偏多' : '觀望', text: bull ? '站上月線，量能溫和' : '跌破短均，等待止穩' },
+      lights: [
+        { key: 'trend', label: '趨勢', side: bull ? 'bull' : 'bear', text: bull ? '多' : '空', tip: '收盤相對 20 日均線' },
+        { key: 'momentum', label: '動能', side: pct > 1 ? 'bull' : 'wait', text: pct > 1 ? '強' : '中', tip: 'RSI 14' },
+        { key: 'volume', label: '量能', side: 'wait', text: '平', tip: '成交量相對 20 日均量' },
+      ],
+    };
+  });
+  one('/adr', (u, _s, now, q) => (u.symbol === 'TSM' ? _adr(now, Number(q['days'])) : { latest: null, series: [] }), { days: intQuery(1, 1000, 250) });
 }
