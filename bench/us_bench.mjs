@@ -92,18 +92,18 @@ async function pollRenders(page) {
 }
 
 /** Milliseconds from a tap on the row (a real click) to the moment `testId` is in the page; NaN after 10 s. */
-async function tapTime(page, row, testId) {
-  await page.evaluate((id) => {
+async function tapTime(page, row, selector) {
+  await page.evaluate((sel) => {
     window.__usTap = new Promise((done) => {
       const t0 = performance.now();
       const check = () => {
-        if (document.querySelector(`[data-testid="${id}"]`)) done(performance.now() - t0);
+        if (document.querySelector(sel)) done(performance.now() - t0);
         else if (performance.now() - t0 > 10_000) done(NaN);
         else requestAnimationFrame(check);
       };
       requestAnimationFrame(check);
     });
-  }, testId);
+  }, selector);
   await page.locator(`[data-testid="${row}"]`).click();
   return page.evaluate(() => window.__usTap);
 }
@@ -172,7 +172,7 @@ try {
     const { context, page } = await openUs({ width: 1440, height: 900 }, { list: false });
     await page.locator('[data-testid="us-row-NVDA"]').waitFor();
     const times = [];
-    for (const s of ['NVDA', 'TSM', 'AAPL', 'MSFT']) times.push(await tapTime(page, `us-row-${s}`, `us-pane-${s}`));
+    for (const s of ['NVDA', 'TSM', 'AAPL', 'MSFT']) times.push(await tapTime(page, `us-row-${s}`, `[data-testid="us-pane-${s}"] [data-testid="us-stock-header"]`));
     await page.evaluate(async () => {
       const { Nav } = await window.__zentaroNav();
       Nav.openTab('watchlist');
@@ -182,7 +182,7 @@ try {
       .locator('[data-testid^="wl-tr-"], [data-testid^="wl-row-"]')
       .evaluateAll((els) => els.slice(1, 5).map((e) => e.getAttribute('data-testid')));
     const base = [];
-    for (const id of codes) base.push(await tapTime(page, id, `stock-pane-${id.replace(/^wl-(tr|row)-/, '')}`));
+    for (const id of codes) base.push(await tapTime(page, id, `[data-testid="stock-pane-${id.replace(/^wl-(tr|row)-/, '')}"]`));
     const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
     row('row tap in the split until the pane header', median(times), median(base.filter(Number.isFinite)) ?? null, 'ms');
     await context.close();

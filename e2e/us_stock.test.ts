@@ -148,6 +148,13 @@ for (const [label, size] of [
         const body = await res.json();
         await r.fulfill({ response: res, json: { ...body, last: { date: '2026-01-02', close: 'abc', change: null, pct: 'x' } } });
       });
+      // No live quote either, so the header shows the malformed bar as it is.
+      await page.route('**/us/quotes?*', async (r) => {
+        const res = await r.fetch();
+        const body = await res.json();
+        delete body.quotes?.MSFT;
+        await r.fulfill({ response: res, json: body });
+      });
       await openUs(page, 'MSFT', 'usbad');
       await expect(page.getByTestId('us-stock-price')).toHaveText('—');
       await tab(page, 'fund').click();

@@ -343,9 +343,11 @@ function _watchRoutes(app: FastifyInstance, ctx: DemoContext): void {
     async (request) => {
       const now = ctx.now();
       const quotes: Record<string, unknown> = {};
+      const s = stateOf(ctx, request);
       for (const sym of request.query.symbols.split(',').map((x) => x.trim()).filter((x) => x !== '')) {
         const u = _find(sym);
-        if (u) quotes[u.symbol] = _quote(u, now);
+        // A symbol whose history is still downloading has no quote yet either.
+        if (u && !_syncing(s, u.symbol, now)) quotes[u.symbol] = _quote(u, now);
       }
       const ss = _session(now);
       return { quotes, status: { state: ss.state, label: ss.label, running: true } };

@@ -135,5 +135,10 @@ const _Detail = observer(function Detail({ controller: c }: { controller: UsCont
       </Box>
     );
   }
-  return <UsStockPane key={`us-pane-${symbol}`} symbol={symbol} />;
+  // Keyed by the symbol, so another selection always builds a new pane.
+  return (
+    <Box key={`us-pane-${symbol}`} data-testid={`us-pane-${symbol}`} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <UsStockPane symbol={symbol} />
+    </Box>
+  );
 });
