@@ -7,9 +7,12 @@ import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
 import { observer } from 'mobx-react-lite';
 import {
+  memo,
   useCallback,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ReactNode,
@@ -158,7 +161,11 @@ const _Pane = observer(function Pane(props: _PaneProps) {
   const mounted = useRef(true);
   const [scroll, setScroll] = useState<HTMLElement | null>(null);
   const scrollRef = useRef<HTMLElement | null>(null);
+  // The scroller's height, measured when it comes and followed by its resizes, never read during a render.
+  const [viewHeight, setViewHeight] = useState<number | null>(null);
   const isIndexRef = useRef(false);
+  /** The key of the body on display, as last committed. */
+  const shownRef = useRef<string | null>(null);
   useLayoutEffect(() => {
     if (detail !== null) isIndexRef.current = detail.isIndex;
   }, [detail]);
@@ -250,7 +257,12 @@ const _Pane = observer(function Pane(props: _PaneProps) {
     pendingJump.current = null;
     const key = jumpKeyFor(id, j);
     if (key === null) return;
-    requestAnimationFrame(() => jumpTo(key));
+    // The analysis body is put on display in a render of its own: the jump waits for it, a second at most.
+    const whenShown = (tries: number) => {
+      if (shownRef.current === 'analysis' || tries <= 0) jumpTo(key);
+      else requestAnimationFrame(() => whenShown(tries - 1));
+    };
+    requestAnimationFrame(() => whenShown(60));
   }, [jumpTo]);
 
   const onJumps = useCallback(
@@ -297,9 +309,32 @@ const _Pane = observer(function Pane(props: _PaneProps) {
   const setScrollEl = useCallback((el: HTMLElement | null) => {
     scrollRef.current = el;
     setScroll(el);
+    if (el !== null) setViewHeight(el.clientHeight);
   }, []);
 
-  const api: _PaneApi = { ctl, code, order, canStep: onStep !== undefined, openTab: select, openAnalysisAt, goNeighbor, onJumps, klineRef, scroll, editNote };
+  useEffect(() => {
+    if (scroll === null || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => setViewHeight(scroll.clientHeight));
+    ro.observe(scroll);
+    return () => ro.disconnect();
+  }, [scroll]);
+
+  const canStep = onStep !== undefined;
+  // One object for as long as its parts stay, so that a body whose props did not change is not rendered again.
+  const api: _PaneApi = useMemo(
+    () => ({ ctl, code, order, canStep, openTab: select, openAnalysisAt, goNeighbor, onJumps, klineRef, scroll, editNote }),
+    [ctl, code, order, canStep, select, openAnalysisAt, goNeighbor, onJumps, scroll, editNote],
+  );
+
+  // A tap moves the selection in the strip at once; the bodies follow in a render of their own that yields to
+  // input, so the strip answers in the next frame whatever the new body costs to mount.
+  const shownStrip = useDeferredValue(strip);
+  const shownVisited = useDeferredValue(visited);
+  const shown = shownStrip?.selected ?? null;
+  const held = useHeldKey(shown);
+  useLayoutEffect(() => {
+    shownRef.current = shown;
+  }, [shown]);
 
   let body: ReactNode;
   if (detail === null) {
@@ -319,18 +354,8 @@ const _Pane = observer(function Pane(props: _PaneProps) {
       <PullToRefresh onRefresh={() => ctl.load()} onScrollElement={setScrollEl} testId="detail-scroll">
         {code === taiexCode && <CalendarTodayBar onTap={() => select('calendar')} margin="8px 12px 0" />}
         {strip !== null && <_TabStrip strip={strip} onSelect={select} />}
-        {strip !== null && strip.selected === 'analysis' && jumps !== null && <_JumpBar jumps={jumps} onJump={jumpTo} />}
-        {strip !== null &&
-          visited.map((key) => {
-            const on = key === strip.selected;
-            return (
-              <ActiveScope key={key} active={on}>
-                <Box data-testid={`detail-body-${key}`} sx={{ display: on ? 'block' : 'none' }}>
-                  <_Body api={api} tab={key} detail={detail} active={on} maxHeight={scroll?.clientHeight ?? null} />
-                </Box>
-              </ActiveScope>
-            );
-          })}
+        {shown === 'analysis' && jumps !== null && <_JumpBar jumps={jumps} onJump={jumpTo} />}
+        {shown !== null && <_Bodies api={api} keys={shownVisited} shown={shown} held={held} detail={detail} maxHeight={viewHeight} />}
         <Box sx={{ height: 32 }} />
       </PullToRefresh>
     );
@@ -341,6 +366,51 @@ const _Pane = observer(function Pane(props: _PaneProps) {
       {body}
     </_Frame>
   );
+});
+
+/**
+ * The key shown before `shown`, held for one painted frame after the switch: the body left behind stays active
+ * (and keeps its chart page) until the new body is on screen, so letting go of its page never holds up that frame.
+ */
+function useHeldKey(shown: string | null): string | null {
+  const [lag, setLag] = useState<{ shown: string | null; held: string | null }>({ shown, held: null });
+  if (lag.shown !== shown) setLag({ shown, held: lag.shown });
+  const held = lag.shown === shown ? lag.held : null;
+  useEffect(() => {
+    if (held === null) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setLag((l) => (l.held === held ? { shown: l.shown, held: null } : l)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [held]);
+  return held;
+}
+
+interface _BodiesProps {
+  api: _PaneApi;
+  keys: readonly string[];
+  shown: string;
+  held: string | null;
+  detail: StockDetail;
+  maxHeight: number | null;
+}
+
+/** The bodies of the tabs visited so far: the shown one on display, the others kept mounted and hidden. */
+const _Bodies = memo(function Bodies({ api, keys, shown, held, detail, maxHeight }: _BodiesProps) {
+  return keys.map((key) => {
+    const on = key === shown;
+    return (
+      <ActiveScope key={key} active={on || key === held}>
+        <Box data-testid={`detail-body-${key}`} sx={{ display: on ? 'block' : 'none' }}>
+          <_Body api={api} tab={key} detail={detail} active={on} maxHeight={maxHeight} />
+        </Box>
+      </ActiveScope>
+    );
+  });
 });
 
 // ------------------------------------------------------------------------------------------- frame
