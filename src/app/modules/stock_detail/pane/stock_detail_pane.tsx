@@ -8,6 +8,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { observer } from 'mobx-react-lite';
 import {
   memo,
+  startTransition,
   useCallback,
   useDeferredValue,
   useEffect,
@@ -369,7 +370,7 @@ const _Pane = observer(function Pane(props: _PaneProps) {
 });
 
 /**
- * The key shown before `shown`, held for one painted frame after the switch: the body left behind stays active
+ * The key shown before `shown`, held for a painted frame after the switch: the body left behind stays active
  * (and keeps its chart page) until the new body is on screen, so letting go of its page never holds up that frame.
  */
 function useHeldKey(shown: string | null): string | null {
@@ -379,8 +380,11 @@ function useHeldKey(shown: string | null): string | null {
   useEffect(() => {
     if (held === null) return;
     let timer: ReturnType<typeof setTimeout> | null = null;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setLag((l) => (l.held === held ? { shown: l.shown, held: null } : l)), 0);
+    // The frame after the one that shows the new body, then a task of its own.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => setLag((l) => (l.held === held ? { shown: l.shown, held: null } : l)), 0);
+      });
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -399,13 +403,21 @@ interface _BodiesProps {
   maxHeight: number | null;
 }
 
+const _shownSx = { display: 'block' } as const;
+const _hiddenSx = { display: 'none' } as const;
+/**
+ * The body just left, while it is held: out of sight and out of the flow, but laid out at its width, so that a
+ * chart in it is neither resized to nothing nor painted again before it lets go of its page.
+ */
+const _heldSx = { position: 'absolute', top: 0, left: 0, right: 0, height: 0, overflow: 'hidden', visibility: 'hidden', pointerEvents: 'none' } as const;
+
 /** The bodies of the tabs visited so far: the shown one on display, the others kept mounted and hidden. */
 const _Bodies = memo(function Bodies({ api, keys, shown, held, detail, maxHeight }: _BodiesProps) {
   return keys.map((key) => {
     const on = key === shown;
     return (
       <ActiveScope key={key} active={on || key === held}>
-        <Box data-testid={`detail-body-${key}`} sx={{ display: on ? 'block' : 'none' }}>
+        <Box data-testid={`detail-body-${key}`} sx={on ? _shownSx : key === held ? _heldSx : _hiddenSx}>
           <_Body api={api} tab={key} detail={detail} active={on} maxHeight={maxHeight} />
         </Box>
       </ActiveScope>
@@ -516,16 +528,25 @@ const _ExtraPage = observer(function ExtraPage({ api, tab, title }: { api: _Pane
 
 // ------------------------------------------------------------------------------------ strip and bars
 
-const _TabStrip = function TabStrip({ strip, onSelect }: { strip: StripState; onSelect: (key: string) => void }) {
+/**
+ * The strip of tabs. A tap shows its selection here at once, in a render of the strip alone; the pane takes the
+ * choice in a transition, so nothing it renders for it holds up the frame that shows the tap.
+ */
+const _TabStrip = memo(function TabStrip({ strip, onSelect }: { strip: StripState; onSelect: (key: string) => void }) {
   const mc = useMarketColors();
-  const index = Math.max(0, strip.specs.findIndex((s) => s.key === strip.selected));
+  const [tapped, setTapped] = useState<{ key: string; over: string } | null>(null);
+  // A tap stands until the pane's selection moves on from the one it was made over.
+  const selected = tapped !== null && tapped.over === strip.selected ? tapped.key : strip.selected;
+  const index = Math.max(0, strip.specs.findIndex((s) => s.key === selected));
   return (
     <Box data-pinned="strip" sx={{ position: 'sticky', top: 0, zIndex: 3, height: _stripHeight, bgcolor: mc.surface, borderBottom: `1px solid ${mc.divider}` }}>
       <Tabs
         value={index}
         onChange={(_e, i: number) => {
           const spec = strip.specs[i];
-          if (spec) onSelect(spec.key);
+          if (!spec) return;
+          setTapped({ key: spec.key, over: strip.selected });
+          startTransition(() => onSelect(spec.key));
         }}
         variant="scrollable"
         scrollButtons={false}
@@ -538,7 +559,7 @@ const _TabStrip = function TabStrip({ strip, onSelect }: { strip: StripState; on
       </Tabs>
     </Box>
   );
-}
+});
 
 const _JumpBar = function JumpBar({ jumps, onJump }: { jumps: AnalysisJumps; onJump: (key: string) => void }) {
   const fz = useFontSize();
