@@ -534,9 +534,9 @@ const _ExtraPage = observer(function ExtraPage({ api, tab, title }: { api: _Pane
  */
 const _TabStrip = memo(function TabStrip({ strip, onSelect }: { strip: StripState; onSelect: (key: string) => void }) {
   const mc = useMarketColors();
-  const [tapped, setTapped] = useState<{ key: string; over: string } | null>(null);
-  // A tap stands until the pane's selection moves on from the one it was made over.
-  const selected = tapped !== null && tapped.over === strip.selected ? tapped.key : strip.selected;
+  const [tapped, setTapped] = useState<{ key: string; over: StripState } | null>(null);
+  // A tap stands until the pane's strip changes: then the pane has taken it, or something newer came after it.
+  const selected = tapped !== null && tapped.over === strip ? tapped.key : strip.selected;
   const index = Math.max(0, strip.specs.findIndex((s) => s.key === selected));
   return (
     <Box data-pinned="strip" sx={{ position: 'sticky', top: 0, zIndex: 3, height: _stripHeight, bgcolor: mc.surface, borderBottom: `1px solid ${mc.divider}` }}>
@@ -545,7 +545,7 @@ const _TabStrip = memo(function TabStrip({ strip, onSelect }: { strip: StripStat
         onChange={(_e, i: number) => {
           const spec = strip.specs[i];
           if (!spec) return;
-          setTapped({ key: spec.key, over: strip.selected });
+          setTapped({ key: spec.key, over: strip });
           startTransition(() => onSelect(spec.key));
         }}
         variant="scrollable"
