@@ -21,7 +21,7 @@ const outDir = mkdtempSync(join(tmpdir(), 'zentaro-live-bench-'));
 const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
 let browser = null;
 // The preview runs in a group of its own and is stopped with its children; the build is removed at the end.
-const { startGroup, freePort } = benchProcesses({
+const { startGroup, freePort, cleanup } = benchProcesses({
   root,
   temp: outDir,
   beforeExit: () => void browser?.close().catch(() => {}),
@@ -109,4 +109,6 @@ try {
   process.exitCode = 1;
 } finally {
   await browser?.close().catch(() => {});
+  // The preview's handle would keep the bench alive: it is stopped here, not only on exit.
+  cleanup();
 }
