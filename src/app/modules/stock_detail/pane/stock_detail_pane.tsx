@@ -633,17 +633,23 @@ const _Body = observer(function Body(props: { api: _PaneApi; tab: string; detail
   }
 });
 
-/** Runs `f` on the K-line tab's state: at once when it exists, else after the next frame if it exists then. */
+/**
+ * Runs `f` on the K-line tab's state: at once when it exists, else once it does. The tab's body mounts in a render
+ * of its own after the strip shows it, so it is looked for frame by frame, for two seconds at most.
+ */
 function _onKline(api: _PaneApi, f: (k: KlineTabState) => void): void {
   const now = api.klineRef.current;
   if (now) {
     f(now);
     return;
   }
-  requestAnimationFrame(() => {
+  let tries = 120;
+  const look = () => {
     const later = api.klineRef.current;
     if (later) f(later);
-  });
+    else if (--tries > 0) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
 }
 
 /** The bodies that follow the quote: rebuilt on every change of the cached quote. */
