@@ -2,8 +2,10 @@
 // Live tab figures in chromium with the CPU slowed four times:
 //   - scrolling 20,000 loaded ticks of the intraday sub-pane: the longest task, the share of frames over 16.7 ms,
 //     and the most tick rows mounted at once;
-//   - one intraday poll of a full day of one-minute bars through the sub-pane's model, the chart controller and
-//     the chart page, beside Lightweight Charts given the same three series directly, in the same run.
+//   - one intraday poll of a full day of one-minute bars, every price moved, through the sub-pane's model, the chart
+//     controller and the chart page, beside Lightweight Charts given the same three series directly (setData);
+//   - one intraday poll in session (the last bar moved, or one more bar), the same way, beside the library's own
+//     update of the bars that changed; the two sides run interleaved.
 // Prints the figures and their ratio; sets no thresholds.
 /* global process, console, window, document, performance, requestAnimationFrame, PerformanceObserver, setTimeout */
 import { spawnSync } from 'node:child_process';
@@ -12,14 +14,14 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { benchProcesses, chromiumPath, waitFor } from './bench_support.mjs';
+import { benchProcesses, chromiumPath, recordResults, waitFor } from './bench_support.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = mkdtempSync(join(tmpdir(), 'zentaro-live-bench-'));
 const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
 let browser = null;
 // The preview runs in a group of its own and is stopped with its children; the build is removed at the end.
-const { startGroup, freePort } = benchProcesses({
+const { startGroup, freePort, cleanup } = benchProcesses({
   root,
   temp: outDir,
   beforeExit: () => void browser?.close().catch(() => {}),
@@ -36,6 +38,7 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 
 startGroup([vite, 'preview', '--outDir', outDir, '--port', String(appPort), '--strictPort', '--bypass-lock']);
 
+const runs = 15;
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 try {
@@ -73,21 +76,39 @@ try {
   });
   const slow = scroll.frames.filter((f) => f > 16.7).length / scroll.frames.length;
 
-  const pageMs = await page.evaluate(() => window.__liveBench.poll(9));
-  const directMs = await page.evaluate(() => window.__liveBench.direct(9));
+  // The two sides of each ratio interleaved, run by run.
+  const polls = { day: { page: [], direct: [] }, session: { page: [], direct: [] } };
+  for (let i = 0; i < runs; i++) {
+    for (const kind of ['day', 'session']) {
+      polls[kind].page.push(await page.evaluate(({ k, n }) => window.__liveBench.poll(k, n), { k: kind, n: i }));
+      polls[kind].direct.push(await page.evaluate(({ k, n }) => window.__liveBench.direct(k, n), { k: kind, n: i }));
+    }
+  }
   await browser.close();
   browser = null;
 
   console.log('\nlive tab (chromium, CPU 4x slower)');
   console.log(`  scrolling 20,000 loaded ticks (${scroll.frames.length} frames over ${Math.round(scroll.height)} px):`);
   console.log(`    longest task ${scroll.longest.toFixed(0)} ms, frames over 16.7 ms ${(slow * 100).toFixed(1)} %, tick rows mounted at most ${scroll.mounted}`);
-  const p = median(pageMs);
-  const d = median(directMs);
-  console.log(`  one intraday poll, 271 one-minute bars (median of 9, to the next painted frame):`);
-  console.log(`    through the tab, controller and page ${p.toFixed(1)} ms, Lightweight Charts directly ${d.toFixed(1)} ms, ratio ${(p / d).toFixed(2)}`);
+  const p = median(polls.day.page);
+  const d = median(polls.day.direct);
+  console.log(`  one intraday poll, 271 one-minute bars all moved (median of ${runs}, to the next painted frame):`);
+  console.log(`    through the tab, controller and page ${p.toFixed(1)} ms, Lightweight Charts directly (setData) ${d.toFixed(1)} ms, ratio ${(p / d).toFixed(2)}`);
+  const ps = median(polls.session.page);
+  const ds = median(polls.session.direct);
+  console.log(`  one intraday poll in session, ~200 bars, the last one moved or one added (median of ${runs}, to the next painted frame):`);
+  console.log(`    through the tab, controller and page ${ps.toFixed(1)} ms, Lightweight Charts directly (update) ${ds.toFixed(1)} ms, ratio ${(ps / ds).toFixed(2)}`);
+  recordResults('live', [
+    { figure: 'scrolling 20,000 ticks: longest task', value: scroll.longest, baseline: null, unit: 'ms' },
+    { figure: 'scrolling 20,000 ticks: frames over 16.7 ms', value: slow, baseline: null, unit: 'share' },
+    { figure: 'intraday poll, a full day moved, vs setData', value: p, baseline: d, unit: 'ms' },
+    { figure: 'intraday poll in session, vs the library\'s update', value: ps, baseline: ds, unit: 'ms' },
+  ]);
 } catch (e) {
   console.error(e instanceof Error ? e.message : e);
   process.exitCode = 1;
 } finally {
   await browser?.close().catch(() => {});
+  // The preview's handle would keep the bench alive: it is stopped here, not only on exit.
+  cleanup();
 }

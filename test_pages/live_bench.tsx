@@ -18,11 +18,15 @@ import { LwTheme } from '../src/app/widgets/lw_chart/lw_chart';
 const theme = AppTheme.light();
 const day0 = Date.UTC(2026, 11, 23, 9, 0, 0) / 1000;
 
-/** A full session of one-minute bars, 09:00 to 13:30; `shift` moves the prices so each poll differs. */
-function dayOfBars(shift: number): JsonMap {
+/**
+ * A session of one-minute bars from 09:00, `count` of them (a full day by default); `shift` moves the prices so
+ * each poll differs, `last` moves the last bar's close alone, as a poll in session finds it.
+ */
+function dayOfBars(shift: number, count = 271, last = 0): JsonMap {
   const bars: JsonMap[] = [];
   let price = 600;
-  for (let i = 0; i < 271; i++) {
+  for (let i = 0; i < count; i++) {
+    if (i === count - 1) price += last;
     price = Math.max(1, price + Math.sin(i / 7) * 0.8 + ((i * 37) % 11) / 10 - 0.5);
     const volume = 20 + ((i * 53) % 90);
     const outer = Math.round(volume * (0.3 + ((i * 13) % 5) / 10));
@@ -43,9 +47,9 @@ function manyTicks(n: number): TicksPage {
   return new TicksPage(n, null, items);
 }
 
-let shift = 0;
+let answer: () => JsonMap = () => dayOfBars(0);
 const calls: IntradayCalls = {
-  intraday: () => Promise.resolve(dayOfBars(shift)),
+  intraday: () => Promise.resolve(answer()),
   ticks: () => Promise.resolve(manyTicks(20_000)),
 };
 const model = new IntradayModel('2330', calls);
@@ -63,43 +67,61 @@ function BenchPage() {
   );
 }
 
-/** Milliseconds of one poll through the model, the chart controller and the page, until the next painted frame. */
-async function poll(runs: number): Promise<number[]> {
-  const out: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    shift = (i % 5) - 2;
-    await frame();
-    const t0 = performance.now();
-    await model.load({ poll: true });
-    out.push((await frame()) - t0);
-  }
-  return out;
+/**
+ * The answer of poll `i` of a kind: "day" moves every price of a full day; "session" is a poll in session, 200
+ * bars and one more every second poll, the last bar's close moving each time.
+ */
+function pollAnswer(kind: 'day' | 'session', i: number): JsonMap {
+  return kind === 'day' ? dayOfBars((i % 5) - 2) : dayOfBars(0, 200 + Math.floor((i + 1) / 2), (i % 3) - 1);
 }
 
-/** The same three series set on Lightweight Charts directly, until the next painted frame. */
-async function direct(runs: number): Promise<number[]> {
+/** Milliseconds of poll `i` through the model, the chart controller and the page, until the next painted frame. */
+async function poll(kind: 'day' | 'session', i: number): Promise<number> {
+  // The poll before it, untimed, so each poll changes what a real one would.
+  answer = () => pollAnswer(kind, i - 1);
+  await model.load({ poll: true });
+  answer = () => pollAnswer(kind, i);
+  await frame();
+  const t0 = performance.now();
+  await model.load({ poll: true });
+  return (await frame()) - t0;
+}
+
+/**
+ * The same poll given to Lightweight Charts directly, until the next painted frame: a full day set whole on the
+ * three series, a poll in session as the library's own update of the bars it changed.
+ */
+async function direct(kind: 'day' | 'session', i: number): Promise<number> {
   const el = document.createElement('div');
   Object.assign(el.style, { position: 'fixed', left: '400px', top: '0', width: '390px', height: '320px' });
   document.body.appendChild(el);
   const chart = createChart(el, { autoSize: true, layout: { attributionLogo: false } });
-  const px = chart.addSeries(LineSeries, { lineWidth: 2 }, 0);
-  const avg = chart.addSeries(LineSeries, { lineWidth: 1 }, 0);
-  const vol = chart.addSeries(HistogramSeries, { priceFormat: { type: 'volume' } }, 1);
-  const out: number[] = [];
+  const series = [
+    chart.addSeries(LineSeries, { lineWidth: 2 }, 0),
+    chart.addSeries(LineSeries, { lineWidth: 1 }, 0),
+    chart.addSeries(HistogramSeries, { priceFormat: { type: 'volume' } }, 1),
+  ];
   const lw = LwTheme.of(theme);
-  for (let i = 0; i < runs; i++) {
-    // The same points the tab would send, built before the clock starts: only the library's work is timed.
-    const batch = intradayBatch(lw, dayOfBars((i % 5) - 2), false);
-    await frame();
-    const t0 = performance.now();
-    px.setData(batch[0]!.data as never);
-    avg.setData(batch[1]!.data as never);
-    vol.setData(batch[2]!.data as never);
-    out.push((await frame()) - t0);
-  }
+  const points = (n: number) => intradayBatch(lw, pollAnswer(kind, n), false).map((c) => c.data as JsonMap[]);
+  // The same points the tab would send, built before the clock starts: only the library's work is timed.
+  const before = points(i - 1);
+  const after = points(i);
+  series.forEach((s, k) => s.setData(before[k] as never));
+  await frame();
+  await frame();
+  const t0 = performance.now();
+  series.forEach((s, k) => {
+    const now = after[k]!;
+    if (kind === 'day') s.setData(now as never);
+    else {
+      const from = Math.max(0, before[k]!.length - 1);
+      for (const bar of now.slice(from)) s.update(bar as never);
+    }
+  });
+  const ms = (await frame()) - t0;
   chart.remove();
   el.remove();
-  return out;
+  return ms;
 }
 
 declare global {

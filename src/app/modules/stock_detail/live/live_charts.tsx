@@ -1,15 +1,15 @@
 /**
  * The web-view charts of the live tab: the intraday minutes (price, running average, volume) and the money
  * flow's running net of large and small orders. Each owns one chart controller, closed with it. The first
- * draw sends the whole set-up; later draws send data only, so the user's zoom stays; a new theme or chart
- * font size sends the set-up again.
+ * draw sends the whole set-up; later draws send data only, so the user's zoom stays (the intraday chart only
+ * what changed since the last poll); a new theme or chart font size sends the set-up again.
  */
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { asD, jsonView, type JsonMap } from '../../../core/json_x';
-import { LwChartController, LwChartView, LwTheme, TvCredit, cssColor, lwInit, lwPlainLine } from '../../../widgets/lw_chart/lw_chart';
+import { LwChartController, LwChartView, LwTheme, SentSeries, TvCredit, cssColor, lwInit, lwPlainLine } from '../../../widgets/lw_chart/lw_chart';
 import type { IntradayModel } from './intraday_model';
 
 /** The average line's colour, which the legend repeats. */
@@ -116,9 +116,12 @@ export const IntradayChart = observer(function IntradayChart({ model }: { model:
   useEffect(() => {
     if (ctl === null) return;
     ctl.onCrosshair = (c) => model.setCrosshair(c);
+    // A poll sends only the bars that changed since the last draw: the library's "update" for the last ones.
+    const sent = new SentSeries();
     model.sink = (data, full) => {
       _count(box.current, full);
-      ctl.run(intradayBatch(themeRef.current, data, full));
+      const batch = sent.changes(intradayBatch(themeRef.current, data, full), full);
+      if (batch.length > 0) ctl.run(batch);
     };
     // Bars that came before the chart existed are drawn whole now.
     model.redraw();

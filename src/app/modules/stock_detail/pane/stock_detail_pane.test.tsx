@@ -93,6 +93,22 @@ describe('the tab strip', () => {
     expect(settings.getString('detail.tab')).toBe('news');
   });
 
+  it('a tab asked for after a tap is shown, also when it is the tab the tap left', async () => {
+    const { rerender } = renderLight(<StockDetailPane code="TAIEX" tab="vix" onTabTaken={() => {}} />);
+    await flush();
+    expect(selected()).toBe('VIX');
+    // The shell drops a request once the pane took it.
+    rerender(<StockDetailPane code="TAIEX" tab={null} onTabTaken={() => {}} />);
+    act(() => screen.getByTestId('detail-tab-chart').click());
+    expect(selected()).toBe('線圖');
+    expect(screen.getByTestId('detail-body-chart')).toBeVisible();
+    rerender(<StockDetailPane code="TAIEX" tab="vix" onTabTaken={() => {}} />);
+    await flush();
+    expect(selected()).toBe('VIX');
+    expect(screen.getByTestId('detail-body-vix')).toBeVisible();
+    expect(screen.getByTestId('detail-body-chart')).not.toBeVisible();
+  });
+
   it('the remembered tab opens the next stock; visited bodies stay mounted, hidden', async () => {
     await settings.setString('detail.tab', 'score');
     renderLight(<StockDetailPane code="2330" />);

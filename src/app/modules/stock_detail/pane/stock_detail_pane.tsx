@@ -7,9 +7,13 @@ import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
 import { observer } from 'mobx-react-lite';
 import {
+  memo,
+  startTransition,
   useCallback,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ReactNode,
@@ -158,7 +162,11 @@ const _Pane = observer(function Pane(props: _PaneProps) {
   const mounted = useRef(true);
   const [scroll, setScroll] = useState<HTMLElement | null>(null);
   const scrollRef = useRef<HTMLElement | null>(null);
+  // The scroller's height, measured when it comes and followed by its resizes, never read during a render.
+  const [viewHeight, setViewHeight] = useState<number | null>(null);
   const isIndexRef = useRef(false);
+  /** The key of the body on display, as last committed. */
+  const shownRef = useRef<string | null>(null);
   useLayoutEffect(() => {
     if (detail !== null) isIndexRef.current = detail.isIndex;
   }, [detail]);
@@ -250,7 +258,12 @@ const _Pane = observer(function Pane(props: _PaneProps) {
     pendingJump.current = null;
     const key = jumpKeyFor(id, j);
     if (key === null) return;
-    requestAnimationFrame(() => jumpTo(key));
+    // The analysis body is put on display in a render of its own: the jump waits for it, a second at most.
+    const whenShown = (tries: number) => {
+      if (shownRef.current === 'analysis' || tries <= 0) jumpTo(key);
+      else requestAnimationFrame(() => whenShown(tries - 1));
+    };
+    requestAnimationFrame(() => whenShown(60));
   }, [jumpTo]);
 
   const onJumps = useCallback(
@@ -297,9 +310,32 @@ const _Pane = observer(function Pane(props: _PaneProps) {
   const setScrollEl = useCallback((el: HTMLElement | null) => {
     scrollRef.current = el;
     setScroll(el);
+    if (el !== null) setViewHeight(el.clientHeight);
   }, []);
 
-  const api: _PaneApi = { ctl, code, order, canStep: onStep !== undefined, openTab: select, openAnalysisAt, goNeighbor, onJumps, klineRef, scroll, editNote };
+  useEffect(() => {
+    if (scroll === null || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => setViewHeight(scroll.clientHeight));
+    ro.observe(scroll);
+    return () => ro.disconnect();
+  }, [scroll]);
+
+  const canStep = onStep !== undefined;
+  // One object for as long as its parts stay, so that a body whose props did not change is not rendered again.
+  const api: _PaneApi = useMemo(
+    () => ({ ctl, code, order, canStep, openTab: select, openAnalysisAt, goNeighbor, onJumps, klineRef, scroll, editNote }),
+    [ctl, code, order, canStep, select, openAnalysisAt, goNeighbor, onJumps, scroll, editNote],
+  );
+
+  // A tap moves the selection in the strip at once; the bodies follow in a render of their own that yields to
+  // input, so the strip answers in the next frame whatever the new body costs to mount.
+  const shownStrip = useDeferredValue(strip);
+  const shownVisited = useDeferredValue(visited);
+  const shown = shownStrip?.selected ?? null;
+  const held = useHeldKey(shown);
+  useLayoutEffect(() => {
+    shownRef.current = shown;
+  }, [shown]);
 
   let body: ReactNode;
   if (detail === null) {
@@ -319,18 +355,8 @@ const _Pane = observer(function Pane(props: _PaneProps) {
       <PullToRefresh onRefresh={() => ctl.load()} onScrollElement={setScrollEl} testId="detail-scroll">
         {code === taiexCode && <CalendarTodayBar onTap={() => select('calendar')} margin="8px 12px 0" />}
         {strip !== null && <_TabStrip strip={strip} onSelect={select} />}
-        {strip !== null && strip.selected === 'analysis' && jumps !== null && <_JumpBar jumps={jumps} onJump={jumpTo} />}
-        {strip !== null &&
-          visited.map((key) => {
-            const on = key === strip.selected;
-            return (
-              <ActiveScope key={key} active={on}>
-                <Box data-testid={`detail-body-${key}`} sx={{ display: on ? 'block' : 'none' }}>
-                  <_Body api={api} tab={key} detail={detail} active={on} maxHeight={scroll?.clientHeight ?? null} />
-                </Box>
-              </ActiveScope>
-            );
-          })}
+        {shown === 'analysis' && jumps !== null && <_JumpBar jumps={jumps} onJump={jumpTo} />}
+        {shown !== null && <_Bodies api={api} keys={shownVisited} shown={shown} held={held} detail={detail} maxHeight={viewHeight} />}
         <Box sx={{ height: 32 }} />
       </PullToRefresh>
     );
@@ -341,6 +367,62 @@ const _Pane = observer(function Pane(props: _PaneProps) {
       {body}
     </_Frame>
   );
+});
+
+/**
+ * The key shown before `shown`, held for a painted frame after the switch: the body left behind stays active
+ * (and keeps its chart page) until the new body is on screen, so letting go of its page never holds up that frame.
+ */
+function useHeldKey(shown: string | null): string | null {
+  const [lag, setLag] = useState<{ shown: string | null; held: string | null }>({ shown, held: null });
+  if (lag.shown !== shown) setLag({ shown, held: lag.shown });
+  const held = lag.shown === shown ? lag.held : null;
+  useEffect(() => {
+    if (held === null) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    // The frame after the one that shows the new body, then a task of its own.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => setLag((l) => (l.held === held ? { shown: l.shown, held: null } : l)), 0);
+      });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [held]);
+  return held;
+}
+
+interface _BodiesProps {
+  api: _PaneApi;
+  keys: readonly string[];
+  shown: string;
+  held: string | null;
+  detail: StockDetail;
+  maxHeight: number | null;
+}
+
+const _shownSx = { display: 'block' } as const;
+const _hiddenSx = { display: 'none' } as const;
+/**
+ * The body just left, while it is held: out of sight and out of the flow, but laid out at its width, so that a
+ * chart in it is neither resized to nothing nor painted again before it lets go of its page.
+ */
+const _heldSx = { position: 'absolute', top: 0, left: 0, right: 0, height: 0, overflow: 'hidden', visibility: 'hidden', pointerEvents: 'none' } as const;
+
+/** The bodies of the tabs visited so far: the shown one on display, the others kept mounted and hidden. */
+const _Bodies = memo(function Bodies({ api, keys, shown, held, detail, maxHeight }: _BodiesProps) {
+  return keys.map((key) => {
+    const on = key === shown;
+    return (
+      <ActiveScope key={key} active={on || key === held}>
+        <Box data-testid={`detail-body-${key}`} sx={on ? _shownSx : key === held ? _heldSx : _hiddenSx}>
+          <_Body api={api} tab={key} detail={detail} active={on} maxHeight={maxHeight} />
+        </Box>
+      </ActiveScope>
+    );
+  });
 });
 
 // ------------------------------------------------------------------------------------------- frame
@@ -446,16 +528,25 @@ const _ExtraPage = observer(function ExtraPage({ api, tab, title }: { api: _Pane
 
 // ------------------------------------------------------------------------------------ strip and bars
 
-const _TabStrip = function TabStrip({ strip, onSelect }: { strip: StripState; onSelect: (key: string) => void }) {
+/**
+ * The strip of tabs. A tap shows its selection here at once, in a render of the strip alone; the pane takes the
+ * choice in a transition, so nothing it renders for it holds up the frame that shows the tap.
+ */
+const _TabStrip = memo(function TabStrip({ strip, onSelect }: { strip: StripState; onSelect: (key: string) => void }) {
   const mc = useMarketColors();
-  const index = Math.max(0, strip.specs.findIndex((s) => s.key === strip.selected));
+  const [tapped, setTapped] = useState<{ key: string; over: StripState } | null>(null);
+  // A tap stands until the pane's strip changes: then the pane has taken it, or something newer came after it.
+  const selected = tapped !== null && tapped.over === strip ? tapped.key : strip.selected;
+  const index = Math.max(0, strip.specs.findIndex((s) => s.key === selected));
   return (
     <Box data-pinned="strip" sx={{ position: 'sticky', top: 0, zIndex: 3, height: _stripHeight, bgcolor: mc.surface, borderBottom: `1px solid ${mc.divider}` }}>
       <Tabs
         value={index}
         onChange={(_e, i: number) => {
           const spec = strip.specs[i];
-          if (spec) onSelect(spec.key);
+          if (!spec) return;
+          setTapped({ key: spec.key, over: strip });
+          startTransition(() => onSelect(spec.key));
         }}
         variant="scrollable"
         scrollButtons={false}
@@ -468,7 +559,7 @@ const _TabStrip = function TabStrip({ strip, onSelect }: { strip: StripState; on
       </Tabs>
     </Box>
   );
-}
+});
 
 const _JumpBar = function JumpBar({ jumps, onJump }: { jumps: AnalysisJumps; onJump: (key: string) => void }) {
   const fz = useFontSize();
@@ -542,17 +633,23 @@ const _Body = observer(function Body(props: { api: _PaneApi; tab: string; detail
   }
 });
 
-/** Runs `f` on the K-line tab's state: at once when it exists, else after the next frame if it exists then. */
+/**
+ * Runs `f` on the K-line tab's state: at once when it exists, else once it does. The tab's body mounts in a render
+ * of its own after the strip shows it, so it is looked for frame by frame, for two seconds at most.
+ */
 function _onKline(api: _PaneApi, f: (k: KlineTabState) => void): void {
   const now = api.klineRef.current;
   if (now) {
     f(now);
     return;
   }
-  requestAnimationFrame(() => {
+  let tries = 120;
+  const look = () => {
     const later = api.klineRef.current;
     if (later) f(later);
-  });
+    else if (--tries > 0) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
 }
 
 /** The bodies that follow the quote: rebuilt on every change of the cached quote. */
