@@ -2,20 +2,25 @@
 // Scrolling the long lists in chromium with the CPU slowed four times, each beside a bare list in the same
 // browser (@tanstack/react-virtual over plain divs with the same number of rows and like texts):
 //   - the watchlist of 2,000 rows, as the table (wide) and as the two-line list (narrow);
-//   - the 20,000 loaded trades of the live tab's intraday sub-pane.
+//   - the 20,000 loaded trades of the live tab's intraday sub-pane;
+//   - the screener's after-close scan of 1,000 rows, wide and narrow.
 // For 3 s each: the frames drawn, the share of frames over 16.7 ms and the longest task, medians of several
 // interleaved runs, with the frames as a ratio to the bare list's. Prints the figures, records them in
 // bench-results.json and sets no thresholds.
 //   LIST_BENCH_RUNS=<n>       runs of each list (default 3);
 //   LIST_BENCH_BEFORE=<dir>   another checkout of this app (an earlier commit) built and measured alongside;
+//   LIST_BENCH_ONLY=<keys>    only these lists (watchlist_table, watchlist_list, ticks, scan_wide, scan_narrow);
 //   LIST_BENCH_PROFILE=<dir>  writes a CPU profile of each list's last scroll there.
 /* global process, console, localStorage, window */
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { chromiumPath, recordResults, scrollFigures, serveDemo, serveTestBuild, signIn } from './bench_support.mjs';
+import { scanAnswer } from './screener_answer.mjs';
 import { quotesAnswer, watchCodes, watchlistAnswer } from './watchlist_answer.mjs';
 
+/** Which lists to measure (keys, comma-separated; all by default). */
+const only = (process.env.LIST_BENCH_ONLY ?? '').split(',').filter(Boolean);
 const runs = Math.max(1, Number(process.env.LIST_BENCH_RUNS ?? '3') || 3);
 const beforeDir = process.env.LIST_BENCH_BEFORE ? resolve(process.env.LIST_BENCH_BEFORE) : '';
 const profileDir = process.env.LIST_BENCH_PROFILE ?? '';
@@ -52,6 +57,24 @@ async function openWatchlist(url, viewport, settings, firstRow) {
   await signIn(page, `demo+lists${viewport.width}`);
   await page.getByRole('button', { name: '自選股', exact: true }).first().click();
   await page.getByTestId(firstRow).waitFor();
+  await page.waitForTimeout(500);
+  return { context, page };
+}
+
+const scanBody = JSON.stringify(scanAnswer(1000, false));
+
+async function openScan(url, viewport) {
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  await page.addInitScript((s) => localStorage.setItem('zentaro:server', JSON.stringify({ t: 's', v: s })), server);
+  await page.route(/\/api\/m\/v1\/screener\?/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: scanBody }));
+  await page.goto(`${url}/`);
+  await signIn(page, `demo+listscan${viewport.width}`);
+  await page.evaluate(async () => {
+    const { Nav } = await window.__zentaroNav();
+    Nav.openTab({ tab: 'screener', sub: 0 });
+  });
+  await page.locator('[data-testid="scan-row-10000"]').waitFor({ timeout: 30_000 });
   await page.waitForTimeout(500);
   return { context, page };
 }
@@ -99,7 +122,25 @@ const lists = [
     scrollId: 'bench-scroll',
     bare: 'rows=20000&h=30&kind=ticks',
   },
+  {
+    name: 'screener scan wide, 1,000 rows',
+    key: 'scan_wide',
+    viewport: { width: 1440, height: 900 },
+    open: (url) => openScan(url, { width: 1440, height: 900 }),
+    scrollId: 'scan-scroll',
+    bare: 'rows=1000&h=46',
+  },
+  {
+    name: 'screener scan narrow, 1,000 rows',
+    key: 'scan_narrow',
+    viewport: { width: 390, height: 844 },
+    open: (url) => openScan(url, { width: 390, height: 844 }),
+    scrollId: 'scan-scroll',
+    bare: 'rows=1000&h=62',
+  },
 ];
+
+const chosen = only.length ? lists.filter((l) => only.includes(l.key)) : lists;
 
 async function measure(open, scrollId, profilePath) {
   const { context, page } = await open();
@@ -116,7 +157,7 @@ try {
   /** figures[list][side] = runs of scrollFigures */
   const figures = {};
   for (let run = 0; run < runs; run++) {
-    for (const list of lists) {
+    for (const list of chosen) {
       figures[list.key] ??= { bare: [] };
       figures[list.key].bare.push(await measure(() => openBare(after.url, list.viewport, list.bare), 'plain-scroll', ''));
       for (const [side, url] of sides) {
@@ -130,7 +171,7 @@ try {
 
   console.log(`\nscrolling for 3 s with the CPU 4x slower (chromium, browser-test build; medians of ${runs} interleaved runs)`);
   const rows = [];
-  for (const list of lists) {
+  for (const list of chosen) {
     const f = figures[list.key];
     const m = (side, k) => median(f[side].map((r) => r[k]));
     const bareFrames = m('bare', 'frames');

@@ -266,10 +266,15 @@ const _TickRows = observer(function TickRows({ model, scroll }: { model: Intrada
 
 const _estimate = () => _rowHeight;
 
-/** The tone class of a price against the previous close. */
-function _toneOf(price: number | null, prev: number | null): string {
-  if (price === null || prev === null) return '';
-  return price > prev ? ' lt-up' : price < prev ? ' lt-down' : ' lt-flat';
+/** The class of a trade's price cell: its tone against the previous close, none without either. */
+export function tickPriceClass(price: number | null, prev: number | null): string {
+  if (price === null || prev === null) return 'lt-cell';
+  return price > prev ? 'lt-cell lt-up' : price < prev ? 'lt-cell lt-down' : 'lt-cell lt-flat';
+}
+
+/** The class of a trade's side mark: outer (1) up, inner (2) down, else plain. */
+export function tickSideClass(side: number): string {
+  return side === 1 ? 'lt-side lt-up' : side === 2 ? 'lt-side lt-down' : 'lt-side';
 }
 
 // Rows are plain elements with class styles (colours and sizes come as variables set once on the list),
@@ -278,9 +283,9 @@ const _TickRow = memo(function TickRow({ index, top, t, prev }: { index: number;
   return (
     <div data-testid="live-tick" data-index={index} className={t.big ? 'lt-row lt-big' : 'lt-row'} style={{ top }}>
       <div className="lt-time">{t.time}</div>
-      <div className={`lt-cell${_toneOf(t.price, prev)}`}>{fmtPrice(t.price)}</div>
+      <div className={tickPriceClass(t.price, prev)}>{fmtPrice(t.price)}</div>
       <div className="lt-cell lt-lots">{fmtLots(t.lots)}</div>
-      <div className={t.side === 1 ? 'lt-side lt-up' : t.side === 2 ? 'lt-side lt-down' : 'lt-side'}>{t.sideMark}</div>
+      <div className={tickSideClass(t.side)}>{t.sideMark}</div>
     </div>
   );
 });
