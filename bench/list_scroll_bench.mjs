@@ -17,7 +17,7 @@ import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { chromiumPath, recordResults, scrollFigures, serveDemo, serveTestBuild, signIn } from './bench_support.mjs';
 import { scanAnswer } from './screener_answer.mjs';
-import { quotesAnswer, watchCodes, watchlistAnswer } from './watchlist_answer.mjs';
+import { openWatchlist, quotesAnswer, watchCodes } from './watchlist_answer.mjs';
 
 /** Which lists to measure (keys, comma-separated; all by default). */
 const only = (process.env.LIST_BENCH_ONLY ?? '').split(',').filter(Boolean);
@@ -39,26 +39,11 @@ if (beforeDir) {
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function openWatchlist(url, viewport, settings, firstRow) {
-  const context = await browser.newContext({ viewport });
-  const page = await context.newPage();
-  await page.addInitScript(
-    ([s, extra]) => {
-      localStorage.setItem('zentaro:server', JSON.stringify({ t: 's', v: s }));
-      for (const [k, v] of Object.entries(extra)) localStorage.setItem(`zentaro:${k}`, JSON.stringify(v));
-    },
-    [server, settings],
-  );
-  await page.route(/\/api\/m\/v1\/watchlist\?/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(watchlistAnswer(codes)) }));
-  await page.route(/\/api\/m\/v1\/quotes\?/, (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(quotesAnswer(route.request().url(), new Set(), 0)) }),
-  );
-  await page.goto(`${url}/`);
-  await signIn(page, `demo+lists${viewport.width}`);
-  await page.getByRole('button', { name: '自選股', exact: true }).first().click();
-  await page.getByTestId(firstRow).waitFor();
-  await page.waitForTimeout(500);
-  return { context, page };
+async function openList(url, viewport, settings) {
+  const quotes = (asked) => quotesAnswer(asked, new Set(), 0);
+  const opened = await openWatchlist(browser, { app: url, server, viewport, settings, user: `demo+lists${viewport.width}`, codes, quotes });
+  await opened.page.waitForTimeout(500);
+  return opened;
 }
 
 const scanBody = JSON.stringify(scanAnswer(1000, false));
@@ -102,7 +87,7 @@ const lists = [
     name: 'watchlist table, 2,000 rows',
     key: 'watchlist_table',
     viewport: { width: 1440, height: 900 },
-    open: (url) => openWatchlist(url, { width: 1440, height: 900 }, { 'layout.list_width': { t: 's', v: '880' } }, `wl-tr-${codes[0]}`),
+    open: (url) => openList(url, { width: 1440, height: 900 }, { 'layout.list_width': { t: 's', v: '880' } }),
     scrollId: 'wl-table-scroll',
     bare: 'rows=2000&h=44',
   },
@@ -110,7 +95,7 @@ const lists = [
     name: 'watchlist list, 2,000 rows',
     key: 'watchlist_list',
     viewport: { width: 390, height: 844 },
-    open: (url) => openWatchlist(url, { width: 390, height: 844 }, {}, `wl-row-${codes[0]}`),
+    open: (url) => openList(url, { width: 390, height: 844 }, {}),
     scrollId: 'watchlist-list',
     bare: 'rows=2000&h=67',
   },

@@ -1,6 +1,7 @@
 // The generated watchlist answer of the browser benchmarks: `count` stocks with every column filled, some
 // with tags that wrap, and the quotes answer of a poll that moves the `moving` codes by `bump`.
-/* global URL */
+/* global URL, localStorage */
+import { signIn } from './bench_support.mjs';
 
 export function watchCodes(count) {
   return Array.from({ length: count }, (_, i) => String(10000 + i));
@@ -49,4 +50,29 @@ export function quotesAnswer(url, moving, bump) {
     quotes[code] = quoteOf(i, moving.has(code) ? bump : 0);
   }
   return { status: 'live', quotes };
+}
+
+/**
+ * Opens the watchlist of `codes` in a new context of `browser`: the app at `app` on the stand-in at `server`,
+ * with the given settings, signed in as `user`; the list answer is `watchlistAnswer(codes)` and each quote poll
+ * is answered by `quotes(url)`. Resolves once the first row shows.
+ */
+export async function openWatchlist(browser, { app, server, viewport, settings, user, codes, quotes }) {
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  await page.addInitScript(
+    ([s, extra]) => {
+      localStorage.setItem('zentaro:server', JSON.stringify({ t: 's', v: s }));
+      for (const [k, v] of Object.entries(extra)) localStorage.setItem(`zentaro:${k}`, JSON.stringify(v));
+    },
+    [server, settings],
+  );
+  const body = JSON.stringify(watchlistAnswer(codes));
+  await page.route(/\/api\/m\/v1\/watchlist\?/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
+  await page.route(/\/api\/m\/v1\/quotes\?/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(quotes(route.request().url())) }));
+  await page.goto(`${app}/`);
+  await signIn(page, user);
+  await page.getByRole('button', { name: '自選股', exact: true }).first().click();
+  await page.locator(`[data-testid="wl-tr-${codes[0]}"], [data-testid="wl-row-${codes[0]}"]`).waitFor();
+  return { context, page };
 }

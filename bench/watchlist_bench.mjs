@@ -6,7 +6,7 @@
 //   - one quote poll that changes 100 of the 2,000 quotes: the rows re-rendered, as a ratio to the
 //     changed rows on screen (1.0 is the target), and whether the list around them re-rendered.
 // Prints the figures; sets no thresholds.
-/* global process, console, window, document, localStorage */
+/* global process, console, window, document */
 // WL_BENCH_PROFILE=<folder> writes a CPU profile of each scroll there, from an unminified build.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
@@ -14,8 +14,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { benchProcesses, chromiumPath, waitFor, signIn, scrollFigures } from './bench_support.mjs';
-import { quotesAnswer, watchCodes, watchlistAnswer } from './watchlist_answer.mjs';
+import { benchProcesses, chromiumPath, waitFor, scrollFigures } from './bench_support.mjs';
+import { openWatchlist, quotesAnswer, watchCodes } from './watchlist_answer.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = mkdtempSync(join(tmpdir(), 'zentaro-wl-bench-'));
@@ -47,25 +47,9 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 startGroup([tsx, 'demo-server/src/main.ts'], { DEMO_TEST_MODE: '1', DEMO_PORT: String(demoPort), DEMO_MARKET_STATE: 'live' });
 startGroup([vite, 'preview', '--outDir', outDir, '--port', String(appPort), '--strictPort', '--bypass-lock']);
 
-async function openList(browser, viewport, settings) {
-  const context = await browser.newContext({ viewport });
-  const page = await context.newPage();
-  await page.addInitScript(
-    ([s, extra]) => {
-      localStorage.setItem('zentaro:server', JSON.stringify({ t: 's', v: s }));
-      for (const [k, v] of Object.entries(extra)) localStorage.setItem(`zentaro:${k}`, JSON.stringify(v));
-    },
-    [server, settings],
-  );
-  await page.route(/\/api\/m\/v1\/watchlist\?/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(watchlistAnswer(codes)) }));
-  await page.route(/\/api\/m\/v1\/quotes\?/, (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(quotesAnswer(route.request().url(), moving, pollNo)) }),
-  );
-  await page.goto(`http://127.0.0.1:${appPort}/`);
-  await signIn(page, `demo+bench${viewport.width}`);
-  await page.getByRole('button', { name: '自選股', exact: true }).first().click();
-  await page.locator(`[data-testid="wl-tr-${codes[0]}"], [data-testid="wl-row-${codes[0]}"]`).waitFor();
-  return { context, page };
+function openList(browser, viewport, settings) {
+  const quotes = (url) => quotesAnswer(url, moving, pollNo);
+  return openWatchlist(browser, { app: `http://127.0.0.1:${appPort}`, server, viewport, settings, user: `demo+bench${viewport.width}`, codes, quotes });
 }
 
 /** Waits for the next quote poll to be applied and counts what re-rendered for it. */
