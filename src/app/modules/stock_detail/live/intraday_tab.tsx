@@ -20,7 +20,6 @@ import type { MarketColors } from '../../../theme/market_colors';
 import { TextRole } from '../../../theme/text_role';
 import { tnum, useBoxSize, useFontSize, useMarketColors } from '../../../theme/theme_hooks';
 import { useActive } from '../../../widgets/active_scope';
-import { virtualOverscan } from '../../../widgets/virtual_rows';
 import { CloudOffIcon, EmptyState, ErrorState, liveFeedDown, StateBox, useReloadOnAccountChange } from '../../../widgets/state_views';
 import { lineIcon } from '../../../widgets/icons';
 import { IntradayModel, innerOuterOf, legendOf, tickFooter, type TickView } from './intraday_model';
@@ -228,7 +227,7 @@ const _TickRows = observer(function TickRows({ model, scroll }: { model: Intrada
     getScrollElement: () => scroll,
     estimateSize: _estimate,
     scrollMargin: margin,
-    overscan: virtualOverscan,
+    overscan: _overscan,
   });
   const scrolling = rows.isScrolling;
   // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -265,6 +264,8 @@ const _TickRows = observer(function TickRows({ model, scroll }: { model: Intrada
 });
 
 const _estimate = () => _rowHeight;
+// Thin rows and fast flings: the compositor may scroll ahead of the main thread, so a fling meets rows already drawn.
+const _overscan = 12;
 
 /** The class of a trade's price cell: its tone against the previous close, none without either. */
 export function tickPriceClass(price: number | null, prev: number | null): string {
