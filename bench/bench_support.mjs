@@ -167,11 +167,16 @@ export async function serveDemo({ beforeExit } = {}) {
 
 /**
  * Scrolls the element of `testId` down for 3 s at a steady speed with the CPU slowed four times, and reports the
- * longest task, the share of frames over 16.7 ms and the most rows (`[data-index]`) mounted at once.
+ * frames drawn, the longest task, the share of frames over 16.7 ms, the most rows (`[data-index]`) mounted at once
+ * and how far it scrolled. `profilePath` (optional) receives a CPU profile of the scroll.
  */
-export async function scrollFigures(page, testId) {
+export async function scrollFigures(page, testId, { profilePath = '' } = {}) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (profilePath) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
   const result = await page.evaluate(async (id) => {
     const el = document.querySelector(`[data-testid="${id}"]`);
     const longTasks = [];
@@ -194,11 +199,24 @@ export async function scrollFigures(page, testId) {
       };
       requestAnimationFrame(step);
     });
+    // Tasks of the last frame are reported after it.
+    await new Promise((done) => setTimeout(done, 100));
     obs.disconnect();
     const slow = frames.slice(1).filter((d) => d > 16.7).length;
-    return { longest: longTasks.length ? Math.max(...longTasks) : 0, slowShare: frames.length > 1 ? slow / (frames.length - 1) : 0, frames: frames.length, mounted };
+    return {
+      longest: longTasks.length ? Math.max(...longTasks) : 0,
+      slowShare: frames.length > 1 ? slow / (frames.length - 1) : 0,
+      frames: frames.length,
+      mounted,
+      scrolled: el.scrollTop,
+    };
   }, testId);
+  if (profilePath) {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(profilePath, JSON.stringify(profile));
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
   return result;
 }
 

@@ -14,6 +14,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { benchProcesses, chromiumPath, scrollFigures, signIn, waitFor } from './bench_support.mjs';
+import { scanAnswer } from './screener_answer.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = mkdtempSync(join(tmpdir(), 'zentaro-screener-bench-'));
@@ -26,31 +27,7 @@ const appPort = await freePort();
 const server = `http://127.0.0.1:${demoPort}`;
 const app = `http://127.0.0.1:${appPort}`;
 const rowsCount = 1000;
-const focus = ['新高', '爆量', '投信搶', '外資拋', '', '題材股'];
-const trend = ['短線大漲', '今日強勢', '今日弱勢', '短線大跌', '盤整'];
-
-function scanAnswer(live) {
-  return {
-    name: live ? '急漲股' : '近5日強勢股',
-    total: rowsCount,
-    date: '2026-12-24',
-    rows: Array.from({ length: rowsCount }, (_, i) => ({
-      code: String(10000 + i),
-      name: `示範股${i}`,
-      close: 50 + (i % 400),
-      pct: ((i % 21) - 10) / 1000,
-      volume: 1000 * (1000 + i),
-      turnover: 1e8 + i * 1e6,
-      focus: focus[i % focus.length],
-      trend: trend[i % trend.length],
-      tag: i % 9 === 0 ? '紅三兵、十字星' : '',
-      watched: i % 11 === 0,
-      ...(live ? { session: 'live', at: '09:42' } : {}),
-    })),
-    ...(live ? { live: { available: true, updated_at: '10:00', scanned: 900, universe: 1700, pace: 0.45, base_date: '2026-12-23' } } : {}),
-  };
-}
-const bodies = { scan: JSON.stringify(scanAnswer(false)), live: JSON.stringify(scanAnswer(true)) };
+const bodies = { scan: JSON.stringify(scanAnswer(rowsCount, false)), live: JSON.stringify(scanAnswer(rowsCount, true)) };
 
 const build = spawnSync(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
   cwd: root,

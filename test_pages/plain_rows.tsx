@@ -1,21 +1,34 @@
 // The baseline of the list benchmarks: the same number of rows as plain text in a bare virtual list, with
-// no theme, no cells and no controls. `?rows=` sets the count.
+// no theme, no cells and no controls. `?rows=` sets the count, `?h=` a row's height before it is measured, and
+// `?kind=ticks` gives the rows the texts of the live tab's trades (time, price, lots and side) in place of a stock's.
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 
-const count = Number(new URLSearchParams(location.search).get('rows') ?? '1000') || 1000;
-const rows = Array.from({ length: count }, (_, i) => `示範股${i}  ${10000 + i}  ${(50 + (i % 400)).toFixed(2)}  +${(i % 10) / 10}%  今日強勢`);
+const query = new URLSearchParams(location.search);
+const count = Number(query.get('rows') ?? '1000') || 1000;
+const height = Number(query.get('h') ?? '46') || 46;
+const ticks = query.get('kind') === 'ticks';
+
+function tickText(i: number): string {
+  const s = 13 * 3600 + 30 * 60 - i * 0.8;
+  const hms = [Math.floor(s / 3600), Math.floor((s % 3600) / 60), Math.floor(s % 60)].map((n) => String(n).padStart(2, '0')).join(':');
+  return `${hms}  ${(600 + ((i * 7) % 20) / 2 - 5).toFixed(2)}  ${1 + ((i * 31) % 40)}  ${i % 3 === 0 ? '賣' : '買'}`;
+}
+
+const rows = Array.from({ length: count }, (_, i) => (ticks ? tickText(i) : `示範股${i}  ${10000 + i}  ${(50 + (i % 400)).toFixed(2)}  +${(i % 10) / 10}%  今日強勢`));
+// Without `?h=` the rows keep the look the other benches measured against.
+const rowStyle = query.has('h') ? { padding: `${Math.max(0, (height - 22) / 2)}px 16px`, lineHeight: '22px' } : { padding: '12px 16px' };
 
 function Plain() {
   const el = useRef<HTMLDivElement | null>(null);
   // eslint-disable-next-line react-hooks/incompatible-library
-  const v = useVirtualizer({ count, getScrollElement: () => el.current, estimateSize: () => 46, overscan: 4 });
+  const v = useVirtualizer({ count, getScrollElement: () => el.current, estimateSize: () => height, overscan: 4 });
   return (
     <div ref={el} data-testid="plain-scroll" style={{ height: '100%', overflowY: 'auto' }}>
       <div style={{ height: v.getTotalSize(), position: 'relative' }}>
         {v.getVirtualItems().map((item) => (
-          <div key={item.key} data-index={item.index} ref={v.measureElement} style={{ position: 'absolute', top: item.start, left: 0, right: 0, padding: '12px 16px' }}>
+          <div key={item.key} data-index={item.index} ref={v.measureElement} style={{ position: 'absolute', top: item.start, left: 0, right: 0, ...rowStyle }}>
             {rows[item.index]}
           </div>
         ))}

@@ -92,10 +92,12 @@ const _stayMs = 12_000;
 
 /**
  * A tooltip that opens on a tap (not passing the tap on), or after 250 ms of hover, and stays for
- * 12 s at most; at most 360 px wide. Without a message the child stands alone.
+ * 12 s at most; at most 360 px wide. Without a message the child stands alone. The tooltip is built at
+ * its first opening: a list of hundreds of rows with tags does not build one for each tag it mounts.
  */
 export function Explain({ message, children }: { message: string; children: ReactElement }) {
   const [open, setOpen] = useState(false);
+  const [built, setBuilt] = useState(false);
   const hover = useRef<ReturnType<typeof setTimeout> | null>(null);
   const stay = useRef<ReturnType<typeof setTimeout> | null>(null);
   const clear = () => {
@@ -108,6 +110,7 @@ export function Explain({ message, children }: { message: string; children: Reac
   if (message === '') return children;
   const show = () => {
     clear();
+    setBuilt(true);
     setOpen(true);
     stay.current = setTimeout(() => setOpen(false), _stayMs);
   };
@@ -115,6 +118,24 @@ export function Explain({ message, children }: { message: string; children: Reac
     clear();
     setOpen(false);
   };
+  const target = (
+    <span
+      data-explain="1"
+      style={{ cursor: 'help' }}
+      onClick={(e) => {
+        e.stopPropagation();
+        show();
+      }}
+      onMouseEnter={() => {
+        clear();
+        hover.current = setTimeout(show, _hoverMs);
+      }}
+      onMouseLeave={hide}
+    >
+      {children}
+    </span>
+  );
+  if (!built) return target;
   return (
     <ClickAwayListener onClickAway={() => open && hide()}>
       <Tooltip
@@ -125,21 +146,7 @@ export function Explain({ message, children }: { message: string; children: Reac
         disableTouchListener
         slotProps={{ tooltip: { sx: { maxWidth: 360, whiteSpace: 'pre-line' } } }}
       >
-        <span
-          data-explain="1"
-          style={{ cursor: 'help' }}
-          onClick={(e) => {
-            e.stopPropagation();
-            show();
-          }}
-          onMouseEnter={() => {
-            clear();
-            hover.current = setTimeout(show, _hoverMs);
-          }}
-          onMouseLeave={hide}
-        >
-          {children}
-        </span>
+        {target}
       </Tooltip>
     </ClickAwayListener>
   );

@@ -8,7 +8,7 @@ import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { fmtSigned } from '../../core/format';
 import { JsonX, type JsonMap } from '../../core/json_x';
 import { TextRole } from '../../theme/text_role';
@@ -92,7 +92,8 @@ const _GroupTable = function GroupTable({ title, rows }: { title: string; rows: 
   );
 }
 
-const _Item = function Item({ item }: { item: JsonMap }) {
+// Memoised on its item: the list renders its rows again on every frame of a scroll.
+const _Item = memo(function Item({ item }: { item: JsonMap }) {
   const mc = useMarketColors();
   const fz = useFontSize();
   const net = JsonX.d(item, 'net_pnl');
@@ -111,7 +112,7 @@ const _Item = function Item({ item }: { item: JsonMap }) {
       <span style={{ fontWeight: 700, ...tnum, color: mc.of(net) }}>{fmtSigned(net)}</span>
     </div>
   );
-}
+});
 
 const _itemKey = (item: JsonMap, i: number) => `${JsonX.s(item, 'id')}#${i}`;
 

@@ -11,7 +11,8 @@ import Select from '@mui/material/Select';
 import { alpha } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import './intraday_ticks.css';
 import { fmtLots, fmtPct, fmtPrice } from '../../../core/format';
 import { jsonView } from '../../../core/json_x';
 import type { Tick } from '../../../data/models/stock_detail';
@@ -184,32 +185,9 @@ const _rowHeight = 30;
 const _Ticks = observer(function Ticks({ model, scroll }: { model: IntradayModel; scroll: HTMLElement | null }) {
   const mc = useMarketColors();
   const fz = useFontSize();
-  const fw = useBoxSize();
-  const ticks = model.ticks;
-  const listRef = useRef<HTMLDivElement | null>(null);
-  const [margin, setMargin] = useState(0);
-  // The list's offset inside the pane's scroller, which moves as the chart and legend above it settle:
-  // measured after every render, and set only when it moved, so it settles at once.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useLayoutEffect(() => {
-    const el = listRef.current;
-    if (el === null || scroll === null) return;
-    const top = el.getBoundingClientRect().top - scroll.getBoundingClientRect().top + scroll.scrollTop;
-    if (Math.abs(top - margin) >= 1) setMargin(top);
-  });
-  const rows = useVirtualizer({
-    count: ticks.length,
-    getScrollElement: () => scroll,
-    estimateSize: () => _rowHeight,
-    scrollMargin: margin,
-    overscan: 12,
-  });
-  const prev = model.prevClose;
-  const footer = tickFooter({ loading: model.ticksLoading, error: model.ticksError, next: model.next, count: ticks.length });
-  const timeW = fw(TextRole.body, 76);
-  const sideW = fw(TextRole.body, 44);
-  const fontSize = fz(TextRole.body, 13.5);
-  const look = useMemo<_RowLook>(() => ({ prev, mc, timeW, sideW, fontSize, bigFill: alpha(mc.warn, 0.1) }), [prev, mc, timeW, sideW, fontSize]);
+  const count = model.ticks.length;
+  const footer = tickFooter({ loading: model.ticksLoading, error: model.ticksError, next: model.next, count });
+  // The heading and the footer stay out of the rows' component: a scroll renders only the rows.
   return (
     <Box data-testid="live-ticks" sx={{ mt: '6px' }}>
       <Divider />
@@ -220,59 +198,95 @@ const _Ticks = observer(function Ticks({ model, scroll }: { model: IntradayModel
           </Box>
           {model.total > 0 && (
             <Box component="span" data-testid="live-ticks-count" sx={{ fontSize: fz(TextRole.caption, 12), color: mc.neutral, whiteSpace: 'pre', ...tnum }}>
-              {`  ${fmtLots(ticks.length)}／${fmtLots(model.total)}`}
+              {`  ${fmtLots(count)}／${fmtLots(model.total)}`}
             </Box>
           )}
         </Box>
         <Segmented options={_views} value={model.view} onChange={(v) => model.setView(v)} testId="live-view" />
       </Box>
-      <Box ref={listRef} data-testid="live-tick-list" sx={{ position: 'relative', height: rows.getTotalSize() }}>
-        {rows.getVirtualItems().map((v) => (
-          <_TickRow key={v.key} index={v.index} top={v.start - rows.options.scrollMargin} t={ticks[v.index]!} look={look} />
-        ))}
-      </Box>
+      <_TickRows model={model} scroll={scroll} />
       <_Footer model={model} footer={footer} />
     </Box>
   );
 });
 
-/** What every tick row shares: colours, widths and the text size, made once per list render. */
-interface _RowLook {
-  prev: number | null;
-  mc: MarketColors;
-  timeW: number;
-  sideW: number;
-  fontSize: number;
-  bigFill: string;
+/**
+ * The trades, mounted only near the view of the pane's scroller. The list's own top inside the scroller
+ * moves as the chart and legend above it settle: it is measured after a render, but never while a scroll
+ * goes on, where reading it would force a layout on every frame (nothing above the list moves then).
+ */
+const _TickRows = observer(function TickRows({ model, scroll }: { model: IntradayModel; scroll: HTMLElement | null }) {
+  const mc = useMarketColors();
+  const fz = useFontSize();
+  const fw = useBoxSize();
+  const ticks = model.ticks;
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const [margin, setMargin] = useState(0);
+  const rows = useVirtualizer({
+    count: ticks.length,
+    getScrollElement: () => scroll,
+    estimateSize: _estimate,
+    scrollMargin: margin,
+    overscan: _overscan,
+  });
+  const scrolling = rows.isScrolling;
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => {
+    const el = listRef.current;
+    if (el === null || scroll === null || scrolling) return;
+    const top = el.getBoundingClientRect().top - scroll.getBoundingClientRect().top + scroll.scrollTop;
+    if (Math.abs(top - margin) >= 1) setMargin(top);
+  });
+  const prev = model.prevClose;
+  const vars = useMemo(
+    () =>
+      ({
+        '--lt-up': mc.up,
+        '--lt-down': mc.down,
+        '--lt-flat': mc.flat,
+        '--lt-neutral': mc.neutral,
+        '--lt-big': alpha(mc.warn, 0.1),
+        '--lt-time-w': `${fw(TextRole.body, 76)}px`,
+        '--lt-side-w': `${fw(TextRole.body, 44)}px`,
+        '--lt-font': `${fz(TextRole.body, 13.5)}px`,
+        '--lt-row-h': `${_rowHeight}px`,
+        position: 'relative',
+      }) as CSSProperties,
+    [mc, fw, fz],
+  );
+  return (
+    <div ref={listRef} data-testid="live-tick-list" className="lt-list" style={{ ...vars, height: rows.getTotalSize() }}>
+      {rows.getVirtualItems().map((v) => (
+        <_TickRow key={v.key} index={v.index} top={v.start - rows.options.scrollMargin} t={ticks[v.index]!} prev={prev} />
+      ))}
+    </div>
+  );
+});
+
+const _estimate = () => _rowHeight;
+// Thin rows and fast flings: the compositor may scroll ahead of the main thread, so a fling meets rows already drawn.
+const _overscan = 12;
+
+/** The class of a trade's price cell: its tone against the previous close, none without either. */
+export function tickPriceClass(price: number | null, prev: number | null): string {
+  if (price === null || prev === null) return 'lt-cell';
+  return price > prev ? 'lt-cell lt-up' : price < prev ? 'lt-cell lt-down' : 'lt-cell lt-flat';
 }
 
-// Rows are plain elements with inline styles: a fast scroll mounts and moves dozens of them a frame.
-const _TickRow = memo(function TickRow({ index, top, t, look }: { index: number; top: number; t: Tick; look: _RowLook }) {
-  const { prev, mc } = look;
-  const color = t.price === null || prev === null ? undefined : t.price > prev ? mc.up : t.price < prev ? mc.down : mc.flat;
-  const cell = { flex: '1 1 0', textAlign: 'right' } as const;
+/** The class of a trade's side mark: outer (1) up, inner (2) down, else plain. */
+export function tickSideClass(side: number): string {
+  return side === 1 ? 'lt-side lt-up' : side === 2 ? 'lt-side lt-down' : 'lt-side';
+}
+
+// Rows are plain elements with class styles (colours and sizes come as variables set once on the list),
+// placed by their top: a fast scroll mounts and moves dozens of them a frame.
+const _TickRow = memo(function TickRow({ index, top, t, prev }: { index: number; top: number; t: Tick; prev: number | null }) {
   return (
-    <div
-      data-testid="live-tick"
-      data-index={index}
-      style={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        right: 0,
-        height: _rowHeight,
-        transform: `translateY(${top}px)`,
-        display: 'flex',
-        alignItems: 'center',
-        fontSize: look.fontSize,
-        background: t.big ? look.bigFill : undefined,
-        ...tnum,
-      }}
-    >
-      <div style={{ width: look.timeW, flexShrink: 0, color: mc.neutral }}>{t.time}</div>
-      <div style={{ ...cell, color }}>{fmtPrice(t.price)}</div>
-      <div style={{ ...cell, fontWeight: t.big ? 700 : undefined }}>{fmtLots(t.lots)}</div>
-      <div style={{ width: look.sideW, flexShrink: 0, textAlign: 'right', color: t.side === 1 ? mc.up : t.side === 2 ? mc.down : undefined }}>{t.sideMark}</div>
+    <div data-testid="live-tick" data-index={index} className={t.big ? 'lt-row lt-big' : 'lt-row'} style={{ top }}>
+      <div className="lt-time">{t.time}</div>
+      <div className={tickPriceClass(t.price, prev)}>{fmtPrice(t.price)}</div>
+      <div className="lt-cell lt-lots">{fmtLots(t.lots)}</div>
+      <div className={tickSideClass(t.side)}>{t.sideMark}</div>
     </div>
   );
 });

@@ -1,0 +1,187 @@
+#!/usr/bin/env node
+// Scrolling the long lists in chromium with the CPU slowed four times, each beside a bare list in the same
+// browser (@tanstack/react-virtual over plain divs with the same number of rows and like texts):
+//   - the watchlist of 2,000 rows, as the table (wide) and as the two-line list (narrow);
+//   - the 20,000 loaded trades of the live tab's intraday sub-pane;
+//   - the screener's after-close scan of 1,000 rows, wide and narrow.
+// For 3 s each: the frames drawn, the share of frames over 16.7 ms and the longest task, medians of several
+// interleaved runs, with the frames as a ratio to the bare list's. Prints the figures, records them in
+// bench-results.json and sets no thresholds.
+//   LIST_BENCH_RUNS=<n>       runs of each list (default 3);
+//   LIST_BENCH_BEFORE=<dir>   another checkout of this app (an earlier commit) built and measured alongside;
+//   LIST_BENCH_ONLY=<keys>    only these lists (watchlist_table, watchlist_list, ticks, scan_wide, scan_narrow);
+//   LIST_BENCH_PROFILE=<dir>  writes a CPU profile of each list's last scroll there.
+/* global process, console, localStorage, window */
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium } from '@playwright/test';
+import { chromiumPath, recordResults, scrollFigures, serveDemo, serveTestBuild, signIn } from './bench_support.mjs';
+import { scanAnswer } from './screener_answer.mjs';
+import { openWatchlist, quotesAnswer, watchCodes } from './watchlist_answer.mjs';
+
+/** Which lists to measure (keys, comma-separated; all by default). */
+const only = (process.env.LIST_BENCH_ONLY ?? '').split(',').filter(Boolean);
+const runs = Math.max(1, Number(process.env.LIST_BENCH_RUNS ?? '3') || 3);
+const beforeDir = process.env.LIST_BENCH_BEFORE ? resolve(process.env.LIST_BENCH_BEFORE) : '';
+const profileDir = process.env.LIST_BENCH_PROFILE ?? '';
+let browser = null;
+const beforeExit = () => void browser?.close().catch(() => {});
+
+const codes = watchCodes(2000);
+const { server } = await serveDemo({ beforeExit });
+const after = await serveTestBuild({ name: 'lists', page: 'test_pages/plain_rows.html', beforeExit });
+let before = null;
+if (beforeDir) {
+  // The earlier checkout builds and serves itself with its own helpers.
+  const support = await import(pathToFileURL(join(beforeDir, 'bench', 'bench_support.mjs')).href);
+  before = await support.serveTestBuild({ name: 'lists-before', page: 'test_pages/live_samples.html', beforeExit });
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function openList(url, viewport, settings) {
+  const quotes = (asked) => quotesAnswer(asked, new Set(), 0);
+  const opened = await openWatchlist(browser, { app: url, server, viewport, settings, user: `demo+lists${viewport.width}`, codes, quotes });
+  await opened.page.waitForTimeout(500);
+  return opened;
+}
+
+const scanBody = JSON.stringify(scanAnswer(1000, false));
+
+async function openScan(url, viewport) {
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  await page.addInitScript((s) => localStorage.setItem('zentaro:server', JSON.stringify({ t: 's', v: s })), server);
+  await page.route(/\/api\/m\/v1\/screener\?/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: scanBody }));
+  await page.goto(`${url}/`);
+  await signIn(page, `demo+listscan${viewport.width}`);
+  await page.evaluate(async () => {
+    const { Nav } = await window.__zentaroNav();
+    Nav.openTab({ tab: 'screener', sub: 0 });
+  });
+  await page.locator('[data-testid="scan-row-10000"]').waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(500);
+  return { context, page };
+}
+
+async function openTicks(url, viewport) {
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  await page.goto(`${url}/test_pages/live_samples.html`);
+  await page.waitForFunction(() => window.__liveBench?.ready() === true, null, { timeout: 60_000 });
+  await page.waitForTimeout(500);
+  return { context, page };
+}
+
+async function openBare(url, viewport, query) {
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  await page.goto(`${url}/test_pages/plain_rows.html?${query}`);
+  await page.locator('[data-index="0"]').waitFor();
+  await page.waitForTimeout(300);
+  return { context, page };
+}
+
+const lists = [
+  {
+    name: 'watchlist table, 2,000 rows',
+    key: 'watchlist_table',
+    viewport: { width: 1440, height: 900 },
+    open: (url) => openList(url, { width: 1440, height: 900 }, { 'layout.list_width': { t: 's', v: '880' } }),
+    scrollId: 'wl-table-scroll',
+    bare: 'rows=2000&h=44',
+  },
+  {
+    name: 'watchlist list, 2,000 rows',
+    key: 'watchlist_list',
+    viewport: { width: 390, height: 844 },
+    open: (url) => openList(url, { width: 390, height: 844 }, {}),
+    scrollId: 'watchlist-list',
+    bare: 'rows=2000&h=67',
+  },
+  {
+    name: 'live trades, 20,000 rows',
+    key: 'ticks',
+    viewport: { width: 390, height: 800 },
+    open: (url) => openTicks(url, { width: 390, height: 800 }),
+    scrollId: 'bench-scroll',
+    bare: 'rows=20000&h=30&kind=ticks',
+  },
+  {
+    name: 'screener scan wide, 1,000 rows',
+    key: 'scan_wide',
+    viewport: { width: 1440, height: 900 },
+    open: (url) => openScan(url, { width: 1440, height: 900 }),
+    scrollId: 'scan-scroll',
+    bare: 'rows=1000&h=46',
+  },
+  {
+    name: 'screener scan narrow, 1,000 rows',
+    key: 'scan_narrow',
+    viewport: { width: 390, height: 844 },
+    open: (url) => openScan(url, { width: 390, height: 844 }),
+    scrollId: 'scan-scroll',
+    bare: 'rows=1000&h=62',
+  },
+];
+
+const chosen = only.length ? lists.filter((l) => only.includes(l.key)) : lists;
+
+async function measure(open, scrollId, profilePath) {
+  const { context, page } = await open();
+  try {
+    return await scrollFigures(page, scrollId, { profilePath });
+  } finally {
+    await context.close();
+  }
+}
+
+try {
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-dev-shm-usage'] });
+  const sides = [['after', after.url], ...(before ? [['before', before.url]] : [])];
+  /** figures[list][side] = runs of scrollFigures */
+  const figures = {};
+  for (let run = 0; run < runs; run++) {
+    for (const list of chosen) {
+      figures[list.key] ??= { bare: [] };
+      figures[list.key].bare.push(await measure(() => openBare(after.url, list.viewport, list.bare), 'plain-scroll', ''));
+      for (const [side, url] of sides) {
+        const last = run === runs - 1 && profileDir ? join(profileDir, `${list.key}-${side}.cpuprofile`) : '';
+        (figures[list.key][side] ??= []).push(await measure(() => list.open(url), list.scrollId, last));
+      }
+    }
+  }
+  await browser.close();
+  browser = null;
+
+  console.log(`\nscrolling for 3 s with the CPU 4x slower (chromium, browser-test build; medians of ${runs} interleaved runs)`);
+  const rows = [];
+  for (const list of chosen) {
+    const f = figures[list.key];
+    const m = (side, k) => median(f[side].map((r) => r[k]));
+    const bareFrames = m('bare', 'frames');
+    console.log(`  ${list.name}: bare list ${bareFrames} frames, ${(m('bare', 'slowShare') * 100).toFixed(0)} % over 16.7 ms, longest task ${m('bare', 'longest').toFixed(0)} ms`);
+    rows.push(
+      { figure: `${list.key}: bare list frames in 3 s`, value: bareFrames, baseline: null, unit: 'frames' },
+      { figure: `${list.key}: bare list frames over 16.7 ms`, value: m('bare', 'slowShare'), baseline: null, unit: 'share' },
+      { figure: `${list.key}: bare list longest task`, value: m('bare', 'longest'), baseline: null, unit: 'ms' },
+    );
+    for (const [side] of sides) {
+      const frames = m(side, 'frames');
+      console.log(
+        `    ${side}: ${frames} frames (${(frames / bareFrames).toFixed(2)}x the bare list), ${(m(side, 'slowShare') * 100).toFixed(0)} % over 16.7 ms, ` +
+          `longest task ${m(side, 'longest').toFixed(0)} ms, at most ${m(side, 'mounted')} rows mounted`,
+      );
+      rows.push(
+        { figure: `${list.key} (${side}): frames in 3 s`, value: frames, baseline: bareFrames, unit: 'frames' },
+        { figure: `${list.key} (${side}): frames over 16.7 ms`, value: m(side, 'slowShare'), baseline: m('bare', 'slowShare'), unit: 'share' },
+        { figure: `${list.key} (${side}): longest task`, value: m(side, 'longest'), baseline: m('bare', 'longest'), unit: 'ms' },
+      );
+    }
+  }
+  recordResults('list_scroll', rows);
+} finally {
+  await browser?.close().catch(() => {});
+}
+// Stop the servers now: their handles would keep this process waiting.
+process.exit(0);
