@@ -27,11 +27,13 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { noteRender } from '../../widgets/render_probe';
 import { useWindowWidth } from '../../widgets/size_hooks';
 import { EmptyState, ErrorState, Loading, StateBox } from '../../widgets/state_views';
+import { SharedTips } from '../../widgets/shared_tip';
 import { VirtualMasonry, type MasonryLocator } from '../../widgets/virtual_masonry';
 import { Nav } from '../shell/nav';
 import { ScoreLights, Spans, useTone, VerdictBox } from './card_parts';
 import { feedInputs } from './card_tags_frame';
 import { DaytradeCardView } from './daytrade_card';
+import { ExplainTips } from './explain_tip';
 import type { DaytradeController } from './daytrade_controller';
 import { Discipline, GroupsPanel, LastAlert, Markets, pickDaytradeCandidate, World } from './daytrade_edge';
 import { filterKinds } from './daytrade_rules';
@@ -432,6 +434,9 @@ const _Body = observer(function DaytradeTabBody({ controller, feed }: { controll
             </StateBox>
           )}
           <Box sx={{ px: '8px', pb: '16px' }}>
+            {/* The cards share one tooltip for their tips and one for their explanations. */}
+            <SharedTips>
+            <ExplainTips>
             {shown.length > wholeGridUpTo ? (
               <VirtualMasonry
                 items={shown}
@@ -453,6 +458,8 @@ const _Body = observer(function DaytradeTabBody({ controller, feed }: { controll
                 ) : null}
               </_WholeGrid>
             )}
+            </ExplainTips>
+            </SharedTips>
           </Box>
         </PullToRefresh>
       </Box>
