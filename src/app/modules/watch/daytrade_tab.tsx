@@ -27,13 +27,12 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { noteRender } from '../../widgets/render_probe';
 import { useWindowWidth } from '../../widgets/size_hooks';
 import { EmptyState, ErrorState, Loading, StateBox } from '../../widgets/state_views';
-import { SharedTips } from '../../widgets/shared_tip';
 import { VirtualMasonry, type MasonryLocator } from '../../widgets/virtual_masonry';
 import { Nav } from '../shell/nav';
 import { ScoreLights, Spans, useTone, VerdictBox } from './card_parts';
 import { feedInputs } from './card_tags_frame';
 import { DaytradeCardView } from './daytrade_card';
-import { ExplainTips } from './explain_tip';
+import { CardTips } from './explain_tip';
 import type { DaytradeController } from './daytrade_controller';
 import { Discipline, GroupsPanel, LastAlert, Markets, pickDaytradeCandidate, World } from './daytrade_edge';
 import { filterKinds } from './daytrade_rules';
@@ -434,32 +433,29 @@ const _Body = observer(function DaytradeTabBody({ controller, feed }: { controll
             </StateBox>
           )}
           <Box sx={{ px: '8px', pb: '16px' }}>
-            {/* The cards share one tooltip for their tips and one for their explanations. */}
-            <SharedTips>
-            <ExplainTips>
-            {shown.length > wholeGridUpTo ? (
-              <VirtualMasonry
-                items={shown}
-                keyOf={_codeOf}
-                estimate={cardEstimate(density)}
-                renderItem={cardView}
-                minColumnWidth={columnWidth}
-                maxColumns={gridMaxColumns}
-                scrollElement={() => listEl.current}
-                testId="daytrade-grid"
-                locatorRef={locate}
-              />
-            ) : (
-              <_WholeGrid cards={shown} cardView={cardView} columnWidth={columnWidth} density={density}>
-                {shown.length === 0 && feed.items.length > 0 ? (
-                  <Box key="filtered" data-testid="dt-filtered" sx={{ textAlign: 'center', color: mc.neutral, fontSize: fz(TextRole.body, 13), py: '24px', px: '12px' }}>
-                    {filteredText(feed.items.length)}
-                  </Box>
-                ) : null}
-              </_WholeGrid>
-            )}
-            </ExplainTips>
-            </SharedTips>
+            <CardTips>
+              {shown.length > wholeGridUpTo ? (
+                <VirtualMasonry
+                  items={shown}
+                  keyOf={_codeOf}
+                  estimate={cardEstimate(density)}
+                  renderItem={cardView}
+                  minColumnWidth={columnWidth}
+                  maxColumns={gridMaxColumns}
+                  scrollElement={() => listEl.current}
+                  testId="daytrade-grid"
+                  locatorRef={locate}
+                />
+              ) : (
+                <_WholeGrid cards={shown} cardView={cardView} columnWidth={columnWidth} density={density}>
+                  {shown.length === 0 && feed.items.length > 0 ? (
+                    <Box key="filtered" data-testid="dt-filtered" sx={{ textAlign: 'center', color: mc.neutral, fontSize: fz(TextRole.body, 13), py: '24px', px: '12px' }}>
+                      {filteredText(feed.items.length)}
+                    </Box>
+                  ) : null}
+                </_WholeGrid>
+              )}
+            </CardTips>
           </Box>
         </PullToRefresh>
       </Box>

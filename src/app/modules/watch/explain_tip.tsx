@@ -6,6 +6,7 @@
  */
 import ClickAwayListener from '@mui/material/ClickAwayListener';
 import Tooltip from '@mui/material/Tooltip';
+import { SharedTips } from '../../widgets/shared_tip';
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 
 const _hoverMs = 250;
@@ -164,4 +165,13 @@ export function Explain({ message, children }: { message: string; children: Reac
       </HostedExplain>
     );
   return <OwnExplain message={message}>{children}</OwnExplain>;
+}
+
+/** The tips of a grid of cards: one shared tooltip for their tips and one for their explanations. */
+export function CardTips({ children }: { children: ReactNode }) {
+  return (
+    <SharedTips>
+      <ExplainTips>{children}</ExplainTips>
+    </SharedTips>
+  );
 }
