@@ -7,14 +7,13 @@
  * quote cache); an unchanged slice and card object leave it alone.
  */
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { alpha, useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { memo, useMemo, useState, type ReactNode } from 'react';
+import { memo, useMemo, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { routeStack } from '../../core/app_navigator';
 import { fmtPrice } from '../../core/format';
 import { jsonEquals, type JsonMap } from '../../core/json_x';
@@ -61,6 +60,7 @@ import type { DaytradeController } from './daytrade_controller';
 import { showCloseDialog, showEntryDialog, showStopDialog, showTrailDialog } from './journal_dialogs';
 import { freshEvent } from './daytrade_rules';
 import { LimitStatus } from './limit_status';
+import './daytrade_card.css';
 
 // ---------------------------------------------------------------------------------------------
 // What outlives a card's rebuilds: the book folds and the "more" sections, per monitor.
@@ -209,50 +209,88 @@ export async function askTouchAlert(controller: DaytradeController, card: Daytra
   await controller.setTouchAlert(card, PriceTick.snap(answer, { etf }));
 }
 
+/** Presses a control of the card's own on Enter or Space, as a button would be. */
+function _pressKeys(run: () => void) {
+  return (e: KeyboardEvent) => {
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    e.preventDefault();
+    run();
+  };
+}
+
+/** A small outlined chip of plain elements: an icon, a label, and a tap or a delete mark. */
+const _Chip = function Chip(props: { testId: string; icon: ReactNode; label: string; title?: string; onTap?: () => void; onDelete?: () => void }) {
+  const mc = useMarketColors();
+  const ink = useTheme().palette.text.primary;
+  const { onTap, onDelete } = props;
+  return (
+    <span
+      data-testid={props.testId}
+      className="zd-chip"
+      title={props.title}
+      role={onTap ? 'button' : undefined}
+      tabIndex={onTap ? 0 : undefined}
+      onClick={onTap}
+      onKeyDown={onTap ? _pressKeys(onTap) : undefined}
+      style={{ borderColor: mc.divider, color: ink }}
+    >
+      <span className="zd-chip-icon">{props.icon}</span>
+      <span className="zd-chip-label">{props.label}</span>
+      {onDelete && (
+        <span
+          role="button"
+          tabIndex={0}
+          className="zd-chip-del"
+          title="取消這個提醒"
+          aria-label="取消這個提醒"
+          data-testid={`${props.testId}-del`}
+          onClick={(e) => {
+            e.stopPropagation();
+            onDelete();
+          }}
+          onKeyDown={_pressKeys(onDelete)}
+        >
+          ✕
+        </span>
+      )}
+    </span>
+  );
+};
+
 const _TouchAlertRow = function TouchAlertRow({ controller, card }: { controller: DaytradeController; card: DaytradeCard }) {
   const mc = useMarketColors();
-  const icon = { fontSize: 18, width: 18, height: 18, color: `${mc.warn} !important` } as const;
-  const chip = { height: 26, '& .MuiChip-label': { paddingLeft: '6px', paddingRight: '6px' } } as const;
+  const icon = { fontSize: 18, width: 18, height: 18, color: mc.warn } as const;
+  const plainIcon = { ...icon, color: mc.neutral } as const;
   return (
     <div {...stopTap} style={{ marginTop: '4px', display: 'flex', flexWrap: 'wrap', gap: '4px 6px' }}>
       {touchChips(card).map((t) => (
-        <Chip
+        <_Chip
           key={t.testId}
-          data-testid={t.testId}
-          size="small"
-          variant="outlined"
+          testId={t.testId}
           icon={t.fired ? <BellRingIcon sx={icon} /> : <BellIcon sx={icon} />}
           label={t.text}
           onDelete={() => void controller.clearTouchAlert(card, t.id)}
-          deleteIcon={<span title="取消這個提醒" aria-label="取消這個提醒" data-testid={`${t.testId}-del`} style={{ fontSize: 14, lineHeight: 1, paddingLeft: '2px', paddingRight: '2px' }}>✕</span>}
-          sx={chip}
         />
       ))}
       {touchPresets(card).map((p) => (
-        <Chip
+        <_Chip
           key={p.testId}
-          data-testid={p.testId}
-          size="small"
-          variant="outlined"
-          icon={<BellIcon sx={{ ...icon, color: undefined }} />}
+          testId={p.testId}
+          icon={<BellIcon sx={plainIcon} />}
           label={p.text}
-          onClick={() => void controller.setTouchAlert(card, p.snapped, { label: p.label, side: p.side })}
-          sx={chip}
+          onTap={() => void controller.setTouchAlert(card, p.snapped, { label: p.label, side: p.side })}
         />
       ))}
-      <Chip
-        data-testid={`dt-touch-add-${card.code}`}
-        size="small"
-        variant="outlined"
+      <_Chip
+        testId={`dt-touch-add-${card.code}`}
         title="任意價位，到了提醒一次；也可以長按線圖"
-        icon={<BellAddIcon sx={{ ...icon, color: undefined }} />}
+        icon={<BellAddIcon sx={plainIcon} />}
         label="價位提醒"
-        onClick={() => void askTouchAlert(controller, card, touchStart(card))}
-        sx={chip}
+        onTap={() => void askTouchAlert(controller, card, touchStart(card))}
       />
     </div>
   );
-}
+};
 
 // ---------------------------------------------------------------------------------------------
 // Events.
@@ -527,6 +565,7 @@ const _Card = function Card(p: _CardFields) {
       <RowActions
         onTap={() => Nav.openStock(code, { order: controller.ordered.map((c) => ({ code: c.code, name: c.name })) })}
         swipe={actions}
+        stripOnDemand
         testId={`dt-row-${code}`}
       >
         <div
