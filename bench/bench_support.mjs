@@ -1,7 +1,7 @@
 // Helpers shared by the browser benchmarks.
 /* global process, fetch, setTimeout, document, requestAnimationFrame, performance, PerformanceObserver */
 import { execSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -269,4 +269,23 @@ export function growFundamentals(answer, months, quarters) {
     balance: back(answer.balance, quarters, { key: 'period', of: quarterOf }),
     cash_flows: back(answer.cash_flows, quarters, { key: 'period', of: quarterOf }),
   };
+}
+
+/** Builds the browser-test build of the tree at `dir` into `out`, with the installed packages of `root`. */
+export function buildTree(root, dir, out) {
+  const r = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: dir,
+    stdio: 'inherit',
+    env: { ...process.env, VITE_E2E: '1' },
+  });
+  if (r.status !== 0) throw new Error(`build failed in ${dir}`);
+}
+
+/** The tree of an earlier `commit`, unpacked into `work` beside a run's temporary builds, on the same installed packages. */
+export function commitTree(root, work, commit) {
+  const dir = join(work, 'base-tree');
+  mkdirSync(dir);
+  execSync(`git archive ${commit} | tar -x -C ${JSON.stringify(dir)}`, { cwd: root, shell: '/bin/sh' });
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
+  return dir;
 }

@@ -9,13 +9,12 @@
 //     and the longest task in between.
 // Prints medians of BENCH_RUNS runs and their ratios, and records them (bench-results.json); sets no thresholds.
 /* global process, console, window, document, performance, requestAnimationFrame, localStorage, PerformanceObserver */
-import { execSync, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, symlinkSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { benchProcesses, chromiumPath, growFundamentals, recordResults, signIn, waitFor } from './bench_support.mjs';
+import { benchProcesses, buildTree, chromiumPath, commitTree, growFundamentals, recordResults, signIn, waitFor } from './bench_support.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const base = process.env.BENCH_BASE || '0a8a1c7';
@@ -28,24 +27,8 @@ const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 let browser = null;
 const { startGroup, freePort, cleanup } = benchProcesses({ root, temp: work, beforeExit: () => void browser?.close().catch(() => {}) });
 
-/** Builds the browser-test build of the tree at `dir` into `out`. */
-function build(dir, out) {
-  const r = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: dir,
-    stdio: 'inherit',
-    env: { ...process.env, VITE_E2E: '1' },
-  });
-  if (r.status !== 0) throw new Error(`build failed in ${dir}`);
-}
-
-/** The earlier commit's tree, unpacked beside this run's temporary builds, on the same installed packages. */
-function baseTree() {
-  const dir = join(work, 'base-tree');
-  mkdirSync(dir);
-  execSync(`git archive ${base} | tar -x -C ${JSON.stringify(dir)}`, { cwd: root, shell: '/bin/sh' });
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
-  return dir;
-}
+const build = (dir, out) => buildTree(root, dir, out);
+const baseTree = () => commitTree(root, work, base);
 
 /**
  * Installed before the app's scripts: from the arrival of the answer matching `pattern` (its resource's end),

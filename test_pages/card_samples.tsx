@@ -15,6 +15,7 @@ import { pageBackground } from '../src/app/theme/market_colors';
 import { Masonry } from '../src/app/widgets/masonry';
 import { DaytradeCardView } from '../src/app/modules/watch/daytrade_card';
 import { DaytradeController } from '../src/app/modules/watch/daytrade_controller';
+import { CardTips } from '../src/app/modules/watch/explain_tip';
 import { benchCards, benchFeed, benchPulse, sampleCards, samplePulse } from './card_samples_data';
 import { startSampleMonitor } from './card_samples_setup';
 
@@ -54,24 +55,26 @@ const Cards = observer(function Cards({ dt }: { dt: DaytradeController }) {
   const feed = dt.feed;
   return (
     <Box data-testid="card-samples" sx={{ p: '8px', minHeight: '100vh', bgcolor: dark ? pageBackground.dark : pageBackground.light }}>
-      <Masonry minColumnWidth={dt.density === 'compact' ? 280 : 372} maxColumns={6} testId="daytrade-grid">
-        {dt.ordered.map((card) => (
-          <DaytradeCardView
-            key={card.code}
-            controller={dt}
-            card={card}
-            density={dt.density}
-            layersOff={dt.layersOff}
-            cdp
-            band
-            chartHeight={null}
-            muted={muted.has(card.code)}
-            now={feed?.now ?? ''}
-            phase={feed?.phase ?? null}
-            groups={feed?.groups ?? []}
-          />
-        ))}
-      </Masonry>
+      <CardTips>
+        <Masonry minColumnWidth={dt.density === 'compact' ? 280 : 372} maxColumns={6} testId="daytrade-grid">
+          {dt.ordered.map((card) => (
+            <DaytradeCardView
+              key={card.code}
+              controller={dt}
+              card={card}
+              density={dt.density}
+              layersOff={dt.layersOff}
+              cdp
+              band
+              chartHeight={null}
+              muted={muted.has(card.code)}
+              now={feed?.now ?? ''}
+              phase={feed?.phase ?? null}
+              groups={feed?.groups ?? []}
+            />
+          ))}
+        </Masonry>
+      </CardTips>
     </Box>
   );
 });

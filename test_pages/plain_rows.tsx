@@ -6,7 +6,6 @@ import { useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 
 const query = new URLSearchParams(location.search);
-const count = Number(query.get('rows') ?? '1000') || 1000;
 const height = Number(query.get('h') ?? '46') || 46;
 const ticks = query.get('kind') === 'ticks';
 
@@ -16,7 +15,15 @@ function tickText(i: number): string {
   return `${hms}  ${(600 + ((i * 7) % 20) / 2 - 5).toFixed(2)}  ${1 + ((i * 31) % 40)}  ${i % 3 === 0 ? '賣' : '買'}`;
 }
 
-const rows = Array.from({ length: count }, (_, i) => (ticks ? tickText(i) : `示範股${i}  ${10000 + i}  ${(50 + (i % 400)).toFixed(2)}  +${(i % 10) / 10}%  今日強勢`));
+// A bench may hand the texts of the rows it compares with (each as many lines as its own row), in the page's
+// session store under "plain-rows".
+const given = ((): string[] | null => {
+  const raw = sessionStorage.getItem('plain-rows');
+  const list: unknown = raw === null ? null : JSON.parse(raw);
+  return Array.isArray(list) ? list.map(String) : null;
+})();
+const count = given?.length ?? (Number(query.get('rows') ?? '1000') || 1000);
+const rows = given ?? Array.from({ length: count }, (_, i) => (ticks ? tickText(i) : `示範股${i}  ${10000 + i}  ${(50 + (i % 400)).toFixed(2)}  +${(i % 10) / 10}%  今日強勢`));
 // Without `?h=` the rows keep the look the other benches measured against.
 const rowStyle = query.has('h') ? { padding: `${Math.max(0, (height - 22) / 2)}px 16px`, lineHeight: '22px' } : { padding: '12px 16px' };
 
@@ -28,7 +35,7 @@ function Plain() {
     <div ref={el} data-testid="plain-scroll" style={{ height: '100%', overflowY: 'auto' }}>
       <div style={{ height: v.getTotalSize(), position: 'relative' }}>
         {v.getVirtualItems().map((item) => (
-          <div key={item.key} data-index={item.index} ref={v.measureElement} style={{ position: 'absolute', top: item.start, left: 0, right: 0, ...rowStyle }}>
+          <div key={item.key} data-index={item.index} ref={v.measureElement} style={{ position: 'absolute', top: item.start, left: 0, right: 0, whiteSpace: 'pre-line', ...rowStyle }}>
             {rows[item.index]}
           </div>
         ))}

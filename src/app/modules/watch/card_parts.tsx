@@ -4,12 +4,9 @@
  * five-level book, the score lights and the reference list. Each draws what the card's texts decide;
  * backend text always lands in text nodes.
  */
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ClickAwayListener from '@mui/material/ClickAwayListener';
-import Tooltip from '@mui/material/Tooltip';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode, type SyntheticEvent } from 'react';
+import { useCallback, useEffect, useState, type ReactElement, type ReactNode, type SyntheticEvent } from 'react';
 import { fmtLots, fmtPrice } from '../../core/format';
 import type { JsonMap } from '../../core/json_x';
 import type { DaytradeCard, WatchEvent } from '../../data/models/daytrade';
@@ -24,6 +21,7 @@ import { backtestText, backtestTip, planTip, refLine, scoreLights, verdictLook, 
 import { levelItems, openLine, planLine, rangeGeometry, rangeInput, rangeTip, roomItems, volumeItems, type RangeInput } from './card_fact_texts';
 import { bigTradeSpans, bookNote, bookView, pulseItems, type PulsePiece } from './card_pulse_texts';
 import { positionView } from './card_position_texts';
+import { Explain } from './explain_tip';
 import { limitBannerLook, type LimitIcon, type LimitStatus } from './limit_status';
 import { ArrowDownIcon, ArrowUpIcon, DashIcon, DropDownIcon, DropRightIcon, DropUpIcon, LockIcon, LockOpenIcon } from './watch_icons';
 
@@ -87,70 +85,7 @@ export function CardTag({ tag }: { tag: TagSpec }) {
   return <Tag label={tag.label} color={color(tag.tone)} solid={tag.solid} tooltip={tag.tip} testId={tag.testId} />;
 }
 
-const _hoverMs = 250;
-const _stayMs = 12_000;
-
-/**
- * A tooltip that opens on a tap (not passing the tap on), or after 250 ms of hover, and stays for
- * 12 s at most; at most 360 px wide. Without a message the child stands alone. The tooltip is built at
- * its first opening: a list of hundreds of rows with tags does not build one for each tag it mounts.
- */
-export function Explain({ message, children }: { message: string; children: ReactElement }) {
-  const [open, setOpen] = useState(false);
-  const [built, setBuilt] = useState(false);
-  const hover = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const stay = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const clear = () => {
-    if (hover.current !== null) clearTimeout(hover.current);
-    if (stay.current !== null) clearTimeout(stay.current);
-    hover.current = null;
-    stay.current = null;
-  };
-  useEffect(() => clear, []);
-  if (message === '') return children;
-  const show = () => {
-    clear();
-    setBuilt(true);
-    setOpen(true);
-    stay.current = setTimeout(() => setOpen(false), _stayMs);
-  };
-  const hide = () => {
-    clear();
-    setOpen(false);
-  };
-  const target = (
-    <span
-      data-explain="1"
-      style={{ cursor: 'help' }}
-      onClick={(e) => {
-        e.stopPropagation();
-        show();
-      }}
-      onMouseEnter={() => {
-        clear();
-        hover.current = setTimeout(show, _hoverMs);
-      }}
-      onMouseLeave={hide}
-    >
-      {children}
-    </span>
-  );
-  if (!built) return target;
-  return (
-    <ClickAwayListener onClickAway={() => open && hide()}>
-      <Tooltip
-        open={open}
-        title={message}
-        disableHoverListener
-        disableFocusListener
-        disableTouchListener
-        slotProps={{ tooltip: { sx: { maxWidth: 360, whiteSpace: 'pre-line' } } }}
-      >
-        {target}
-      </Tooltip>
-    </ClickAwayListener>
-  );
-}
+export { Explain };
 
 export function explain(message: string, child: ReactElement): ReactElement {
   return <Explain message={message}>{child}</Explain>;
@@ -161,7 +96,7 @@ function ItemRow({ items, gap, testId, mt = 0 }: { items: readonly LineItem[]; g
   const small = useSmall();
   if (items.length === 0) return null;
   return (
-    <Box data-testid={testId} sx={{ ...small, display: 'flex', flexWrap: 'wrap', columnGap: `${gap}px`, alignItems: 'center', mt: `${mt}px` }}>
+    <div data-testid={testId} style={{ ...small, display: 'flex', flexWrap: 'wrap', columnGap: `${gap}px`, alignItems: 'center', marginTop: `${mt}px` }}>
       {items.map((it) => (
         <span key={it.key} data-testid={testId ? `${testId}-${it.key}` : undefined}>
           {withTip(it.tip, <span>
@@ -169,7 +104,7 @@ function ItemRow({ items, gap, testId, mt = 0 }: { items: readonly LineItem[]; g
           </span>)}
         </span>
       ))}
-    </Box>
+    </div>
   );
 }
 
@@ -186,14 +121,14 @@ export function LimitBanner({ status }: { status: LimitStatus }) {
   const ink = look.onFill ? '#FFFFFF' : c;
   return withTip(
     look.tooltip,
-    <Box
+    <div
       data-testid={look.testId}
-      sx={{
-        mt: '6px',
-        px: '10px',
-        py: '5px',
+      style={{
+        marginTop: '6px',
+        paddingLeft: '10px', paddingRight: '10px',
+        paddingTop: '5px', paddingBottom: '5px',
         borderRadius: '6px',
-        bgcolor: look.fill >= 1 ? c : alpha(c, look.fill),
+        backgroundColor: look.fill >= 1 ? c : alpha(c, look.fill),
         border: look.border === null ? 'none' : `1px solid ${alpha(c, look.border)}`,
         display: 'flex',
         alignItems: 'center',
@@ -202,10 +137,10 @@ export function LimitBanner({ status }: { status: LimitStatus }) {
       }}
     >
       <Icon sx={{ fontSize: size + 1, width: size + 1, height: size + 1 }} />
-      <Box component="span" sx={{ fontSize: size, fontWeight: 700, ...tnum }}>
+      <span style={{ fontSize: size, fontWeight: 700, ...tnum }}>
         {look.text}
-      </Box>
-    </Box>,
+      </span>
+    </div>,
   );
 }
 
@@ -224,23 +159,23 @@ function VerdictBoxView({ card, schoolOn }: { card: DaytradeCard; schoolOn: (kin
   const tags = verdictTags(card, schoolOn);
   const fill = color(look.fill.tone) ?? mc.neutral;
   return (
-    <Box
+    <div
       data-testid="dt-verdict"
-      sx={{
-        mt: '6px',
-        p: '6px 8px 6px 9px',
+      style={{
+        marginTop: '6px',
+        padding: '6px 8px 6px 9px',
         borderRadius: '6px',
         borderLeft: `3px solid ${look.bar === 'divider' ? mc.divider : c}`,
-        bgcolor: alpha(fill, look.fill.alpha),
+        backgroundColor: alpha(fill, look.fill.alpha),
       }}
     >
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '10px', rowGap: '2px', alignItems: 'center' }}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: '10px', rowGap: '2px', alignItems: 'center' }}>
         {explain(
           look.tip,
-          <Box
-            component="span"
+          <span
+           
             data-testid="dt-verdict-label"
-            sx={{
+            style={{
               color: c,
               fontWeight: 700,
               fontSize: fz(TextRole.name, 15),
@@ -248,29 +183,29 @@ function VerdictBoxView({ card, schoolOn }: { card: DaytradeCard; schoolOn: (kin
             }}
           >
             {look.title}
-          </Box>,
+          </span>,
         )}
         {plan !== null &&
           explain(
             planTip(card.plan ?? {}),
-            <Box component="span" data-testid="dt-verdict-plan" sx={{ fontSize: fz(TextRole.caption, 12.5), color: mc.neutral }}>
+            <span data-testid="dt-verdict-plan" style={{ fontSize: fz(TextRole.caption, 12.5), color: mc.neutral }}>
               <Spans spans={plan} />
-            </Box>,
+            </span>,
           )}
-      </Box>
+      </div>
       {look.why !== '' && (
-        <Box data-testid="dt-verdict-why" sx={{ mt: '2px', fontSize: fz(TextRole.caption, 12), color: mc.neutral }}>
+        <div data-testid="dt-verdict-why" style={{ marginTop: '2px', fontSize: fz(TextRole.caption, 12), color: mc.neutral }}>
           {look.why}
-        </Box>
+        </div>
       )}
       {tags.length > 0 && (
-        <Box sx={{ mt: '4px', display: 'flex', flexWrap: 'wrap', gap: '4px' }}>
+        <div style={{ marginTop: '4px', display: 'flex', flexWrap: 'wrap', gap: '4px' }}>
           {tags.map((t, i) => (
             <span key={i}>{explain(t.tip ?? '', <CardTag tag={{ ...t, tip: undefined }} />)}</span>
           ))}
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -286,11 +221,11 @@ export function PlanLine({ card, phase }: { card: DaytradeCard; phase: JsonMap |
   if (view === null) return null;
   const c = color(view.long ? 'up' : 'down') ?? '';
   return (
-    <Box
+    <div
       data-testid="dt-plan"
-      sx={{ ...small, mt: '6px', px: '8px', py: '5px', borderRadius: '6px', borderLeft: `3px solid ${c}`, bgcolor: alpha(c, 0.07) }}
+      style={{ ...small, marginTop: '6px', paddingLeft: '8px', paddingRight: '8px', paddingTop: '5px', paddingBottom: '5px', borderRadius: '6px', borderLeft: `3px solid ${c}`, backgroundColor: alpha(c, 0.07) }}
     >
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '10px', rowGap: '2px', alignItems: 'center' }}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: '10px', rowGap: '2px', alignItems: 'center' }}>
         {view.items.map((it) => (
           <span key={it.key}>{withTip(it.tip, <span>
             <Spans spans={it.spans} />
@@ -299,8 +234,8 @@ export function PlanLine({ card, phase }: { card: DaytradeCard; phase: JsonMap |
         {view.tags.map((t, i) => (
           <CardTag key={`t${i}`} tag={t} />
         ))}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -356,9 +291,9 @@ const _RangeCanvas = function RangeCanvas({ input }: { input: RangeInput }) {
     [lo, hi, price, vwap, prevClose, orLow, orHigh, track, band, prev, dot, ring],
   );
   return (
-    <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
+    <div style={{ flex: '1 1 auto', minWidth: 0 }}>
       <ChartCanvas height={14} paint={paint} testId="dt-range" />
-    </Box>
+    </div>
   );
 };
 
@@ -370,15 +305,15 @@ export function RangeBar({ card, price }: { card: DaytradeCard; price: number | 
   const label = { fontSize: fz(TextRole.caption, 11.5), color: mc.neutral, ...tnum, flexShrink: 0 };
   return withTip(
     rangeTip,
-    <Box data-testid="dt-range-row" sx={{ mt: '6px', display: 'flex', alignItems: 'center', gap: '6px' }}>
-      <Box component="span" sx={label}>
+    <div data-testid="dt-range-row" style={{ marginTop: '6px', display: 'flex', alignItems: 'center', gap: '6px' }}>
+      <span style={label}>
         {fmtPrice(input.lo)}
-      </Box>
+      </span>
       <_RangeCanvas input={input} />
-      <Box component="span" sx={label}>
+      <span style={label}>
         {fmtPrice(input.hi)}
-      </Box>
-    </Box>,
+      </span>
+    </div>,
   );
 }
 
@@ -402,14 +337,14 @@ export function PositionBox({ position, onClose, onEdit, onAdd, onTrail, trailFi
   const v = positionView(position);
   const code = typeof position['code'] === 'string' ? position['code'] : '';
   const c = color(v.tone) ?? mc.neutral;
-  const btn = { minWidth: 0, px: '8px', py: 0, fontSize: 13 } as const;
+  const btn = { minWidth: 0, paddingLeft: '8px', paddingRight: '8px', paddingTop: 0, paddingBottom: 0, fontSize: 13 } as const;
   return (
-    <Box
+    <div
       data-testid={`dt-position-${code}`}
       {...stopTap}
-      sx={{ ...small, mt: '6px', px: '8px', py: '6px', borderRadius: '6px', bgcolor: alpha(c, 0.1), border: `1px solid ${alpha(c, 0.55)}` }}
+      style={{ ...small, marginTop: '6px', paddingLeft: '8px', paddingRight: '8px', paddingTop: '6px', paddingBottom: '6px', borderRadius: '6px', backgroundColor: alpha(c, 0.1), border: `1px solid ${alpha(c, 0.55)}` }}
     >
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '10px', alignItems: 'center' }}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: '10px', alignItems: 'center' }}>
         <span>
           <Spans spans={[{ text: v.short ? '空單 ' : '多單 ', weight: 700, tone: v.short ? 'down' : 'up' }, { text: ' ' }, { text: v.size, weight: 700, num: true, tone: 'ink' }]} />
         </span>
@@ -426,8 +361,8 @@ export function PositionBox({ position, onClose, onEdit, onAdd, onTrail, trailFi
             </span>,
           )}
         {v.carried && <CardTag tag={{ label: '留倉', tone: 'warn', tip: '不是今天開的部位：現在平倉不算當沖，稅率不同' }} />}
-      </Box>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '10px', alignItems: 'center' }}>
+      </div>
+      <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: '10px', alignItems: 'center' }}>
         <span>
           <Spans spans={[{ text: '停損 ' }, { text: v.stop, weight: 700, num: true, tone: 'ink' }]} />
         </span>
@@ -443,8 +378,8 @@ export function PositionBox({ position, onClose, onEdit, onAdd, onTrail, trailFi
               <Spans spans={[{ text: '兩平 ' }, { text: v.breakeven, weight: 700, num: true, tone: 'ink' }]} />
             </span>,
           )}
-      </Box>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '4px', mt: '2px' }}>
+      </div>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: '4px', marginTop: '2px' }}>
         <Button size="small" sx={btn} data-testid={`dt-position-add-${code}`} onClick={onAdd}>
           加碼
         </Button>
@@ -452,7 +387,7 @@ export function PositionBox({ position, onClose, onEdit, onAdd, onTrail, trailFi
           <Button
             size="small"
             disableElevation
-            sx={{ ...btn, ...(trailFirst ? { bgcolor: alpha(primary, 0.16), '&:hover': { bgcolor: alpha(primary, 0.24) } } : null) }}
+            sx={{ ...btn, ...(trailFirst ? { backgroundColor: alpha(primary, 0.16), '&:hover': { backgroundColor: alpha(primary, 0.24) } } : null) }}
             data-testid={`dt-position-trail-${code}`}
             data-tonal={trailFirst ? 'true' : 'false'}
             onClick={onTrail}
@@ -466,8 +401,8 @@ export function PositionBox({ position, onClose, onEdit, onAdd, onTrail, trailFi
         <Button size="small" sx={btn} data-testid={`dt-position-close-${code}`} onClick={onClose}>
           平倉
         </Button>
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -475,14 +410,14 @@ export function BigRecent({ items }: { items: readonly JsonMap[] }) {
   const small = useSmall();
   if (items.length === 0) return null;
   return (
-    <Box data-testid="dt-big-recent" sx={{ ...small, mt: '4px', display: 'flex', flexWrap: 'wrap', columnGap: '12px' }}>
+    <div data-testid="dt-big-recent" style={{ ...small, marginTop: '4px', display: 'flex', flexWrap: 'wrap', columnGap: '12px' }}>
       <span>最近大單</span>
       {items.map((e, i) => (
         <span key={i}>
           <Spans spans={bigTradeSpans(e)} />
         </span>
       ))}
-    </Box>
+    </div>
   );
 }
 
@@ -500,15 +435,15 @@ export function Facts({ card, price, showOpen, band }: FactsProps) {
   const small = useSmall();
   const open = openLine(card, showOpen);
   return (
-    <Box data-testid="dt-facts" sx={{ ...small, mt: '6px' }}>
+    <div data-testid="dt-facts" style={{ ...small, marginTop: '6px' }}>
       {open !== null && (
-        <Box data-testid="dt-open">
+        <div data-testid="dt-open">
           <Spans spans={open} />
-        </Box>
+        </div>
       )}
       <ItemRow items={volumeItems(card)} gap={12} testId="dt-volume" />
       <ItemRow items={levelItems(card, price, band)} gap={12} testId="dt-levels" />
-    </Box>
+    </div>
   );
 }
 
@@ -516,12 +451,12 @@ const _Bar = function Bar({ fill, tip, text, testId }: { fill: number; tip: stri
   const mc = useMarketColors();
   return withTip(
     tip,
-    <Box component="span" data-testid={testId} sx={{ display: 'inline-flex', alignItems: 'center', gap: '6px' }}>
-      <Box component="span" sx={{ width: 56, height: 5, borderRadius: '2px', bgcolor: mc.down, overflow: 'hidden', display: 'inline-block' }}>
-        <Box component="span" data-fill={fill} sx={{ display: 'block', height: '100%', width: `${fill * 100}%`, bgcolor: mc.up }} />
-      </Box>
+    <span data-testid={testId} style={{ display: 'inline-flex', alignItems: 'center', gap: '6px' }}>
+      <span style={{ width: 56, height: 5, borderRadius: '2px', backgroundColor: mc.down, overflow: 'hidden', display: 'inline-block' }}>
+        <span data-fill={fill} style={{ display: 'block', height: '100%', width: `${fill * 100}%`, backgroundColor: mc.up }} />
+      </span>
       <span>{text}</span>
-    </Box>,
+    </span>,
   );
 }
 
@@ -543,13 +478,13 @@ export function PulseLine({ item, bigOk, showLock }: { item: PulseItem | null; b
   const pieces = pulseItems(item, { bigOk, showLock });
   if (pieces.length === 0) return null;
   return (
-    <Box data-testid="dt-pulse" sx={{ ...small, mt: '6px', display: 'flex', flexWrap: 'wrap', columnGap: '10px', rowGap: '4px', alignItems: 'center' }}>
+    <div data-testid="dt-pulse" style={{ ...small, marginTop: '6px', display: 'flex', flexWrap: 'wrap', columnGap: '10px', rowGap: '4px', alignItems: 'center' }}>
       {pieces.map((p) => (
         <span key={p.key} data-testid={`dt-pulse-${p.key}`}>
           <_Piece piece={p} />
         </span>
       ))}
-    </Box>
+    </div>
   );
 }
 
@@ -562,28 +497,28 @@ export function EventLine({ event }: { event: WatchEvent }) {
   const Icon = dir > 0 ? DropUpIcon : dir < 0 ? DropDownIcon : DashIcon;
   const caption = { fontSize: fz(TextRole.caption, 12), color: mc.neutral, ...tnum };
   return (
-    <Box data-testid="dt-event" sx={{ display: 'flex', alignItems: 'center', py: '2px', minWidth: 0 }}>
-      <Box component="span" data-testid="dt-event-at" sx={{ ...caption, width: fw(TextRole.caption, 46), flexShrink: 0 }}>
+    <div data-testid="dt-event" style={{ display: 'flex', alignItems: 'center', paddingTop: '2px', paddingBottom: '2px', minWidth: 0 }}>
+      <span data-testid="dt-event-at" style={{ ...caption, width: fw(TextRole.caption, 46), flexShrink: 0 }}>
         {event.at}
-      </Box>
+      </span>
       <Icon sx={{ fontSize: 18, width: 18, height: 18, color: c, flexShrink: 0 }} />
-      <Box
-        component="span"
-        sx={{ flex: '1 1 auto', minWidth: 0, fontSize: fz(TextRole.body, 13), color: c, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+      <span
+       
+        style={{ flex: '1 1 auto', minWidth: 0, fontSize: fz(TextRole.body, 13), color: c, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
       >
         {event.text}
-      </Box>
+      </span>
       {event.caution && (
-        <Box component="span" sx={{ flexShrink: 0, ml: '4px' }}>
+        <span style={{ flexShrink: 0, marginLeft: '4px' }}>
           <Tag label="留意" color={mc.warn} />
-        </Box>
+        </span>
       )}
       {event.price !== null && (
-        <Box component="span" sx={{ ...caption, ml: '6px', flexShrink: 0 }}>
+        <span style={{ ...caption, marginLeft: '6px', flexShrink: 0 }}>
           {fmtPrice(event.price)}
-        </Box>
+        </span>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -627,21 +562,21 @@ export function Book5({ item, folds, code, place }: { item: PulseItem; folds: Bo
   const Icon = open ? DropDownIcon : DropRightIcon;
   const body = { fontSize: fz(TextRole.body, 13), ...tnum };
   const half = (side: 'bid' | 'ask', h: ReturnType<typeof bookView>['rows'][number]['bid']): ReactNode => {
-    if (h === null) return <Box sx={{ flex: '1 1 0', minWidth: 0 }} data-testid={`dt-book-${side}-empty`} />;
+    if (h === null) return <div style={{ flex: '1 1 0', minWidth: 0 }} data-testid={`dt-book-${side}-empty`} />;
     const price = (
-      <Box component="span" sx={{ ...body, fontWeight: 600, color: color(h.tone) }}>
+      <span style={{ ...body, fontWeight: 600, color: color(h.tone) }}>
         {fmtPrice(h.price)}
-      </Box>
+      </span>
     );
     const lots = <span style={body}>{fmtLots(h.lots)}</span>;
     return (
-      <Box data-testid={`dt-book-${side}`} sx={{ position: 'relative', flex: '1 1 0', minWidth: 0, height: 16, display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: '4px' }}>
-        <Box
+      <div data-testid={`dt-book-${side}`} style={{ position: 'relative', flex: '1 1 0', minWidth: 0, height: 16, display: 'flex', alignItems: 'center', justifyContent: 'space-between', paddingLeft: '4px', paddingRight: '4px' }}>
+        <div
           data-testid="dt-book-bar"
           data-fill={h.fill}
-          sx={{ position: 'absolute', top: 0, bottom: 0, ...(side === 'bid' ? { right: 0 } : { left: 0 }), width: `${h.fill * 100}%`, bgcolor: alpha(side === 'bid' ? mc.up : mc.down, 0.22) }}
+          style={{ position: 'absolute', top: 0, bottom: 0, ...(side === 'bid' ? { right: 0 } : { left: 0 }), width: `${h.fill * 100}%`, backgroundColor: alpha(side === 'bid' ? mc.up : mc.down, 0.22) }}
         />
-        <Box sx={{ position: 'relative', display: 'flex', justifyContent: 'space-between', width: '100%', gap: '4px' }}>
+        <div style={{ position: 'relative', display: 'flex', justifyContent: 'space-between', width: '100%', gap: '4px' }}>
           {side === 'bid' ? (
             <>
               {lots}
@@ -653,39 +588,39 @@ export function Book5({ item, folds, code, place }: { item: PulseItem; folds: Bo
               {lots}
             </>
           )}
-        </Box>
-      </Box>
+        </div>
+      </div>
     );
   };
   return (
-    <Box {...stopTap} sx={{ mt: '6px' }}>
-      <Box
+    <div {...stopTap} style={{ marginTop: '6px' }}>
+      <div
         data-testid="dt-book"
         data-open={open ? 'true' : 'false'}
         role="button"
         onClick={() => setOpen(!open)}
-        sx={{ ...small, display: 'flex', alignItems: 'center', cursor: 'pointer', userSelect: 'none' }}
+        style={{ ...small, display: 'flex', alignItems: 'center', cursor: 'pointer', userSelect: 'none' }}
       >
         <Icon sx={{ fontSize: 18, width: 18, height: 18, color: mc.neutral }} />
         <span>
           <Spans spans={[{ text: '五檔　' }, { text: '委買 ' }, { text: fmtLots(v.bidTotal), weight: 700, num: true, tone: 'ink' }, { text: '／' }, { text: '委賣 ' }, { text: fmtLots(v.askTotal), weight: 700, num: true, tone: 'ink' }, { text: ' 張' }]} />
         </span>
-      </Box>
+      </div>
       {open && (
         <>
-          <Box data-testid="dt-book-rows">
+          <div data-testid="dt-book-rows">
             {v.rows.map((r, i) => (
-              <Box key={i} sx={{ display: 'flex', gap: '4px', mt: '1px' }}>
+              <div key={i} style={{ display: 'flex', gap: '4px', marginTop: '1px' }}>
                 {half('bid', r.bid)}
                 {half('ask', r.ask)}
-              </Box>
+              </div>
             ))}
-          </Box>
+          </div>
           <BigRecent items={item.bigRecent} />
-          <Box sx={{ ...small }}>{bookNote}</Box>
+          <div style={{ ...small }}>{bookNote}</div>
         </>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -697,16 +632,16 @@ export function ScoreLights({ parts, testId }: { parts: JsonMap; testId?: string
   const { lights, tip } = scoreLights(parts);
   return withTip(
     tip,
-    <Box component="span" data-testid={testId ?? 'dt-lights'} sx={{ display: 'inline-flex', alignItems: 'center', verticalAlign: 'middle' }}>
+    <span data-testid={testId ?? 'dt-lights'} style={{ display: 'inline-flex', alignItems: 'center', verticalAlign: 'middle' }}>
       {lights.map((l) => (
-        <Box
+        <span
           key={l.key}
-          component="span"
+         
           data-light={l.value}
-          sx={{ width: 6, height: 13, borderRadius: '1.5px', mr: '2px', bgcolor: l.value === 1 ? mc.up : l.value === -1 ? mc.down : alpha(mc.neutral, 0.3) }}
+          style={{ width: 6, height: 13, borderRadius: '1.5px', marginRight: '2px', backgroundColor: l.value === 1 ? mc.up : l.value === -1 ? mc.down : alpha(mc.neutral, 0.3) }}
         />
       ))}
-    </Box>,
+    </span>,
   );
 }
 
@@ -715,24 +650,24 @@ export function RefList({ data, eventView }: { data: RefData; eventView: (e: Wat
   const fz = useFontSize();
   if (data.events.length === 0 && data.refs.length === 0) return null;
   return (
-    <Box data-testid="dt-refs" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-      <Box sx={{ mt: '6px', mb: '2px', fontSize: fz(TextRole.caption, 12), color: mc.neutral, fontWeight: 600 }}>參考流派（只標示，不改結論）</Box>
+    <div data-testid="dt-refs" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+      <div style={{ marginTop: '6px', marginBottom: '2px', fontSize: fz(TextRole.caption, 12), color: mc.neutral, fontWeight: 600 }}>參考流派（只標示，不改結論）</div>
       {data.refs.map((r, i) => {
         const kind = typeof r['kind'] === 'string' ? r['kind'] : '';
         return (
-          <Box key={i} data-testid="dt-ref" sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', alignItems: 'center', mb: '2px' }}>
-            <Box component="span" sx={{ fontSize: fz(TextRole.body, 12.5) }}>
+          <div key={i} data-testid="dt-ref" style={{ display: 'flex', flexWrap: 'wrap', gap: '6px', alignItems: 'center', marginBottom: '2px' }}>
+            <span style={{ fontSize: fz(TextRole.body, 12.5) }}>
               <Spans spans={refLine(r)} />
-            </Box>
+            </span>
             {explain(backtestTip(r), <Tag label={backtestText(r)} testId={`dt-ref-bt-${kind}`} />)}
-          </Box>
+          </div>
         );
       })}
       {data.events.map((e, i) => (
-        <Box key={`e${i}`} sx={{ alignSelf: 'stretch' }}>
+        <div key={`e${i}`} style={{ alignSelf: 'stretch' }}>
           {eventView(e)}
-        </Box>
+        </div>
       ))}
-    </Box>
+    </div>
   );
 }

@@ -160,6 +160,12 @@ describe('day-trade card', () => {
     const c = screen.getByTestId('dt-card-2317');
     expect(within(c).getByTestId('dt-muted')).toHaveTextContent('🔕 靜音');
     expect(within(screen.getByTestId('dt-card-2330')).queryByTestId('dt-muted')).toBeNull();
+    // The strip of actions is built by the swipe that reveals it.
+    const row = within(c).getByTestId('row-actions-row');
+    fireEvent.pointerDown(row, { pointerId: 1, button: 0, clientX: 300, clientY: 10 });
+    fireEvent.pointerMove(row, { pointerId: 1, clientX: 250, clientY: 10 });
+    fireEvent.pointerMove(row, { pointerId: 1, clientX: 200, clientY: 10 });
+    fireEvent.pointerUp(row, { pointerId: 1, clientX: 200, clientY: 10 });
     expect(within(c).getByText('取消靜音')).toBeInTheDocument();
     fireEvent.click(within(c).getByText('取消靜音'));
     expect(registry.find(AlertCenter).isMuted('2317')).toBe(false);

@@ -6,16 +6,14 @@
  * Each card observes only its own pulse slice (and, while pre-open or without a pulse item, the
  * quote cache); an unchanged slice and card object leave it alone.
  */
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { alpha, useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { memo, useMemo, useState, type ReactNode } from 'react';
+import { memo, useMemo, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { routeStack } from '../../core/app_navigator';
 import { fmtPrice } from '../../core/format';
 import { jsonEquals, type JsonMap } from '../../core/json_x';
@@ -62,6 +60,7 @@ import type { DaytradeController } from './daytrade_controller';
 import { showCloseDialog, showEntryDialog, showStopDialog, showTrailDialog } from './journal_dialogs';
 import { freshEvent } from './daytrade_rules';
 import { LimitStatus } from './limit_status';
+import './daytrade_card.css';
 
 // ---------------------------------------------------------------------------------------------
 // What outlives a card's rebuilds: the book folds and the "more" sections, per monitor.
@@ -112,37 +111,36 @@ const _ChartBlock = observer(function ChartBlock(props: _ChartBlockProps) {
   const fine = mode === '5' ? null : (controller.fineBars.get(card.code) ?? null);
   const prices = useMemo(() => touchPrices(card), [card]);
   return (
-    <Box data-testid={`dt-chart-${card.code}`} {...stopTap} sx={{ mt: '6px' }}>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '2px', mb: '2px' }}>
+    <div data-testid={`dt-chart-${card.code}`} {...stopTap} style={{ marginTop: '6px' }}>
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: '2px', marginBottom: '2px' }}>
         {_modes.map(([key, label]) => {
           const on = key === mode;
           return (
-            <Box
+            <button
               key={key}
-              component="button"
               type="button"
               data-testid={`dt-cmode-${card.code}-${key}`}
               aria-pressed={on}
               onClick={() => void controller.setChartMode(card.code, key)}
-              sx={{
-                font: 'inherit',
+              style={{
+                fontFamily: 'inherit',
                 cursor: 'pointer',
-                bgcolor: 'transparent',
+                backgroundColor: 'transparent',
                 border: `1px solid ${on ? primary : mc.divider}`,
                 color: on ? primary : mc.neutral,
                 fontWeight: on ? 600 : 400,
                 borderRadius: '6px',
-                px: '6px',
-                py: 0,
+                paddingLeft: '6px', paddingRight: '6px',
+                paddingTop: 0, paddingBottom: 0,
                 lineHeight: 1.5,
                 fontSize: 11 * (fz(TextRole.caption, 1) || 1),
               }}
             >
               {label}
-            </Box>
+            </button>
           );
         })}
-      </Box>
+      </div>
       <Kline5Chart
         card={card}
         height={props.height}
@@ -155,7 +153,7 @@ const _ChartBlock = observer(function ChartBlock(props: _ChartBlockProps) {
         alertPrices={prices}
         onPick={(price) => void askTouchAlert(controller, card, price)}
       />
-    </Box>
+    </div>
   );
 });
 
@@ -211,50 +209,88 @@ export async function askTouchAlert(controller: DaytradeController, card: Daytra
   await controller.setTouchAlert(card, PriceTick.snap(answer, { etf }));
 }
 
+/** Presses a control of the card's own on Enter or Space, as a button would be. */
+function _pressKeys(run: () => void) {
+  return (e: KeyboardEvent) => {
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    e.preventDefault();
+    run();
+  };
+}
+
+/** A small outlined chip of plain elements: an icon, a label, and a tap or a delete mark. */
+const _Chip = function Chip(props: { testId: string; icon: ReactNode; label: string; title?: string; onTap?: () => void; onDelete?: () => void }) {
+  const mc = useMarketColors();
+  const ink = useTheme().palette.text.primary;
+  const { onTap, onDelete } = props;
+  return (
+    <span
+      data-testid={props.testId}
+      className="zd-chip"
+      title={props.title}
+      role={onTap ? 'button' : undefined}
+      tabIndex={onTap ? 0 : undefined}
+      onClick={onTap}
+      onKeyDown={onTap ? _pressKeys(onTap) : undefined}
+      style={{ borderColor: mc.divider, color: ink }}
+    >
+      <span className="zd-chip-icon">{props.icon}</span>
+      <span className="zd-chip-label">{props.label}</span>
+      {onDelete && (
+        <span
+          role="button"
+          tabIndex={0}
+          className="zd-chip-del"
+          title="取消這個提醒"
+          aria-label="取消這個提醒"
+          data-testid={`${props.testId}-del`}
+          onClick={(e) => {
+            e.stopPropagation();
+            onDelete();
+          }}
+          onKeyDown={_pressKeys(onDelete)}
+        >
+          ✕
+        </span>
+      )}
+    </span>
+  );
+};
+
 const _TouchAlertRow = function TouchAlertRow({ controller, card }: { controller: DaytradeController; card: DaytradeCard }) {
   const mc = useMarketColors();
-  const icon = { fontSize: 18, width: 18, height: 18, color: `${mc.warn} !important` } as const;
-  const chip = { height: 26, '& .MuiChip-label': { px: '6px' } } as const;
+  const icon = { fontSize: 18, width: 18, height: 18, color: mc.warn } as const;
+  const plainIcon = { ...icon, color: mc.neutral } as const;
   return (
-    <Box {...stopTap} sx={{ mt: '4px', display: 'flex', flexWrap: 'wrap', gap: '4px 6px' }}>
+    <div {...stopTap} style={{ marginTop: '4px', display: 'flex', flexWrap: 'wrap', gap: '4px 6px' }}>
       {touchChips(card).map((t) => (
-        <Chip
+        <_Chip
           key={t.testId}
-          data-testid={t.testId}
-          size="small"
-          variant="outlined"
+          testId={t.testId}
           icon={t.fired ? <BellRingIcon sx={icon} /> : <BellIcon sx={icon} />}
           label={t.text}
           onDelete={() => void controller.clearTouchAlert(card, t.id)}
-          deleteIcon={<Box component="span" title="取消這個提醒" aria-label="取消這個提醒" data-testid={`${t.testId}-del`} sx={{ fontSize: 14, lineHeight: 1, px: '2px' }}>✕</Box>}
-          sx={chip}
         />
       ))}
       {touchPresets(card).map((p) => (
-        <Chip
+        <_Chip
           key={p.testId}
-          data-testid={p.testId}
-          size="small"
-          variant="outlined"
-          icon={<BellIcon sx={{ ...icon, color: undefined }} />}
+          testId={p.testId}
+          icon={<BellIcon sx={plainIcon} />}
           label={p.text}
-          onClick={() => void controller.setTouchAlert(card, p.snapped, { label: p.label, side: p.side })}
-          sx={chip}
+          onTap={() => void controller.setTouchAlert(card, p.snapped, { label: p.label, side: p.side })}
         />
       ))}
-      <Chip
-        data-testid={`dt-touch-add-${card.code}`}
-        size="small"
-        variant="outlined"
+      <_Chip
+        testId={`dt-touch-add-${card.code}`}
         title="任意價位，到了提醒一次；也可以長按線圖"
-        icon={<BellAddIcon sx={{ ...icon, color: undefined }} />}
+        icon={<BellAddIcon sx={plainIcon} />}
         label="價位提醒"
-        onClick={() => void askTouchAlert(controller, card, touchStart(card))}
-        sx={chip}
+        onTap={() => void askTouchAlert(controller, card, touchStart(card))}
       />
-    </Box>
+    </div>
   );
-}
+};
 
 // ---------------------------------------------------------------------------------------------
 // Events.
@@ -329,8 +365,8 @@ const _More = function More(props: {
   const fz = useFontSize();
   const [open, setOpenState] = useState(() => store.more.get(storeKey) ?? initial);
   return (
-    <Box {...stopTap} sx={{ mt: '4px' }}>
-      <Box
+    <div {...stopTap} style={{ marginTop: '4px' }}>
+      <div
         role="button"
         data-testid={testId}
         data-open={open ? 'true' : 'false'}
@@ -339,13 +375,13 @@ const _More = function More(props: {
           props.onToggle();
           setOpenState(!open);
         }}
-        sx={{ display: 'flex', alignItems: 'center', cursor: 'pointer', userSelect: 'none', fontSize: fz(TextRole.caption, 12), color: mc.neutral, py: '2px' }}
+        style={{ display: 'flex', alignItems: 'center', cursor: 'pointer', userSelect: 'none', fontSize: fz(TextRole.caption, 12), color: mc.neutral, paddingTop: '2px', paddingBottom: '2px' }}
       >
         <span style={{ flex: '1 1 auto' }}>{title}</span>
         <span aria-hidden>{open ? '▴' : '▾'}</span>
-      </Box>
+      </div>
       {open && children()}
-    </Box>
+    </div>
   );
 }
 
@@ -401,9 +437,9 @@ const _Card = function Card(p: _CardFields) {
   let body: ReactNode;
   if (noData) {
     body = (
-      <Box data-testid="dt-nodata" sx={{ mt: '6px', fontSize: fz(TextRole.caption, 12), color: mc.neutral }}>
+      <div data-testid="dt-nodata" style={{ marginTop: '6px', fontSize: fz(TextRole.caption, 12), color: mc.neutral }}>
         今天還沒有盤中資料（開盤後才會有 5 分 K）。
-      </Box>
+      </div>
     );
   } else if (compact) {
     body = (
@@ -428,7 +464,7 @@ const _Card = function Card(p: _CardFields) {
               e.stopPropagation();
               enter();
             }}
-            sx={{ mt: '4px', px: '6px', minWidth: 0 }}
+            sx={{ marginTop: '4px', paddingLeft: '6px', paddingRight: '6px', minWidth: 0 }}
           >
             成交了？記錄進場
           </Button>
@@ -451,7 +487,7 @@ const _Card = function Card(p: _CardFields) {
 
   const shownEvents = core.slice(0, n);
   const events = shownEvents.length > 0 && (
-    <Box data-testid={`dt-events-${code}`} sx={{ mt: '4px' }}>
+    <div data-testid={`dt-events-${code}`} style={{ marginTop: '4px' }}>
       {shownEvents.map((e, i) => (
         <EventLine key={i} event={e} />
       ))}
@@ -463,12 +499,12 @@ const _Card = function Card(p: _CardFields) {
             e.stopPropagation();
             _allEvents(card);
           }}
-          sx={{ minWidth: 0, px: '4px', py: 0 }}
+          sx={{ minWidth: 0, paddingLeft: '4px', paddingRight: '4px', paddingTop: 0, paddingBottom: 0 }}
         >
           {`其他 ${core.length - n} 則`}
         </Button>
       )}
-    </Box>
+    </div>
   );
 
   const more = !compact && !noData && (verdict !== null || !refDataEmpty(refs)) && (
@@ -512,42 +548,43 @@ const _Card = function Card(p: _CardFields) {
   ];
 
   return (
-    <Box
+    <div
       data-testid={`dt-card-${code}`}
       data-density={density}
       data-border={frame.border ?? 'none'}
       data-dimmed={frame.dimmed ? 'true' : 'false'}
-      sx={{
+      style={{
         position: 'relative',
         borderRadius: '12px',
         overflow: 'hidden',
-        m: '4px',
-        bgcolor: normal,
+        margin: '4px',
+        backgroundColor: normal,
         boxShadow: border === undefined ? `inset 0 0 0 1px ${mc.divider}` : `inset 0 0 0 ${frame.width}px ${border}`,
       }}
     >
       <RowActions
         onTap={() => Nav.openStock(code, { order: controller.ordered.map((c) => ({ code: c.code, name: c.name })) })}
         swipe={actions}
+        stripOnDemand
         testId={`dt-row-${code}`}
       >
-        <Box
-          sx={{
-            px: '10px',
-            py: '8px',
+        <div
+          style={{
+            paddingLeft: '10px', paddingRight: '10px',
+            paddingTop: '8px', paddingBottom: '8px',
             ...(frame.tinted ? { background: `linear-gradient(${alpha(limitColor, 0.08)}, ${alpha(limitColor, 0.08)}), ${normal}` } : null),
           }}
         >
-          <Box sx={{ opacity: frame.dimmed ? 0.72 : 1, minWidth: 0 }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0 }}>
-              <Box sx={{ flex: '3 1 0', minWidth: 0, fontSize: fz(TextRole.name, 16), fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          <div style={{ opacity: frame.dimmed ? 0.72 : 1, minWidth: 0 }}>
+            <div style={{ display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0 }}>
+              <div style={{ flex: '3 1 0', minWidth: 0, fontSize: fz(TextRole.name, 16), fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
                 {card.name}
-              </Box>
-              <Box sx={{ flex: '2 1 0', minWidth: 0, fontSize: fz(TextRole.caption, 13), color: mc.neutral, whiteSpace: 'nowrap', overflow: 'hidden', ...tnum }}>{code}</Box>
+              </div>
+              <div style={{ flex: '2 1 0', minWidth: 0, fontSize: fz(TextRole.caption, 13), color: mc.neutral, whiteSpace: 'nowrap', overflow: 'hidden', ...tnum }}>{code}</div>
               {atLimit ? (
-                <Box data-testid={`dt-limit-price-${code}`} sx={{ bgcolor: limitColor, borderRadius: '4px', px: '4px', color: '#FFFFFF' }}>
+                <div data-testid={`dt-limit-price-${code}`} style={{ backgroundColor: limitColor, borderRadius: '4px', paddingLeft: '4px', paddingRight: '4px', color: '#FFFFFF' }}>
                   <PriceText price={livePrice} size={17} weight={600} />
-                </Box>
+                </div>
               ) : (
                 <PriceText
                   price={trial !== null ? trial.price : livePrice}
@@ -559,10 +596,10 @@ const _Card = function Card(p: _CardFields) {
                 />
               )}
               <PctBadge pct={trial !== null ? trial.pct : livePct} width={70} testId={`dt-pct-${code}`} />
-            </Box>
+            </div>
             {limit !== null && <LimitBanner status={limit} />}
             {tags.length > 0 && (
-              <Box data-testid={`dt-tags-${code}`} sx={{ mt: '6px', display: 'flex', flexWrap: 'wrap', gap: '4px 6px', alignItems: 'center' }}>
+              <div data-testid={`dt-tags-${code}`} style={{ marginTop: '6px', display: 'flex', flexWrap: 'wrap', gap: '4px 6px', alignItems: 'center' }}>
                 {tags.map((t, i) =>
                   t.kind === 'lights' ? (
                     <ScoreLights key={i} parts={card.parts} />
@@ -572,15 +609,15 @@ const _Card = function Card(p: _CardFields) {
                     <CardTag key={i} tag={t.tag} />
                   ),
                 )}
-              </Box>
+              </div>
             )}
             {body}
             {events}
             {more}
-          </Box>
-        </Box>
+          </div>
+        </div>
       </RowActions>
-    </Box>
+    </div>
   );
 }
 

@@ -383,6 +383,30 @@ describe('a long list of cards', () => {
     expect(screen.getAllByTestId(/^dt-jump-\d+$/)).toHaveLength(20);
   });
 
+  it.each([
+    { kind: 'a whole grid', n: 20, virtual: undefined },
+    { kind: 'a virtual grid', n: 5000, virtual: 'true' },
+  ])('in $kind the cards share one tooltip for their tips and one for their explanations', async ({ n, virtual }) => {
+    undo = layout(560);
+    // A verdict explains its label; a score light line carries its tip.
+    const verdict = { action: 'long', label: '偏多', side: 'long', tip: '價格在均價之上' };
+    await start({ now: '10:00', items: codes(n).map((c) => card(c, { verdict, parts: { trend: 1, volume: -1 }, vwap: 99 })) });
+    vi.useFakeTimers({ toFake: [...frameTimers] });
+    renderLight(<DaytradeTab controller={dt} />);
+    await nextFrames();
+    const grid = screen.getByTestId('daytrade-grid');
+    expect(grid.dataset['virtual']).toBe(virtual);
+    // A tip of the shared tooltip rides on its view as a data mark; no card builds a tooltip of its own.
+    expect(grid.querySelectorAll('[data-tip]').length, 'views with a tip').toBeGreaterThan(0);
+    const explained = grid.querySelectorAll<HTMLElement>('[data-explain]');
+    expect(explained.length).toBeGreaterThan(0);
+    expect(screen.queryByTestId('explain-tip-anchor')).toBeNull();
+    fireEvent.click(explained[0]);
+    await nextFrames(2);
+    expect(screen.getAllByTestId('explain-tip-anchor')).toHaveLength(1);
+    expect(screen.getByRole('tooltip')).toBeInTheDocument();
+  });
+
   it('of 5,000 cards only those near the view mount, and scrolling brings the far ones', async () => {
     undo = layout(560);
     await start({ now: '10:00', items: codes(5000).map((c) => card(c)) });

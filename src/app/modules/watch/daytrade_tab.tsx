@@ -11,7 +11,7 @@ import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { registry } from '../../core/registry';
 import type { DaytradeCard, DaytradeFeed } from '../../data/models/daytrade';
 import { AlertCenter } from '../../services/alert_center';
@@ -32,6 +32,7 @@ import { Nav } from '../shell/nav';
 import { ScoreLights, Spans, useTone, VerdictBox } from './card_parts';
 import { feedInputs } from './card_tags_frame';
 import { DaytradeCardView } from './daytrade_card';
+import { CardTips } from './explain_tip';
 import type { DaytradeController } from './daytrade_controller';
 import { Discipline, GroupsPanel, LastAlert, Markets, pickDaytradeCandidate, World } from './daytrade_edge';
 import { filterKinds } from './daytrade_rules';
@@ -78,6 +79,8 @@ function _cardRef(code: string): (el: HTMLElement | null) => void {
 const _refs = new Map<string, (el: HTMLElement | null) => void>();
 
 /** One lasting ref callback per code, so React does not detach and attach it on every render. */
+const _cardBox: CSSProperties = { minWidth: 0 };
+
 function _cardKey(code: string): (el: HTMLElement | null) => void {
   let r = _refs.get(code);
   if (r === undefined) {
@@ -384,8 +387,12 @@ const _Body = observer(function DaytradeTabBody({ controller, feed }: { controll
   ];
   const reminders = feed.reminders.filter((r) => r.kind === '' || !remindOff.has(r.kind));
   const columnWidth = columnMin(controller.cardMin, density);
+  // In a whole grid the browser skips the paint and layers of the cards out of view: scrolling then
+  // composites only what shows. Their height stays as last drawn (the estimate until then).
+  const cardBox: CSSProperties =
+    shown.length > wholeGridUpTo ? _cardBox : { ..._cardBox, contentVisibility: 'auto', containIntrinsicSize: `auto ${cardEstimate(density)}px` };
   const cardView = (card: DaytradeCard) => (
-    <Box key={card.code} ref={_cardKey(card.code)} data-testid={`dt-${card.code}`} sx={{ minWidth: 0 }}>
+    <div key={card.code} ref={_cardKey(card.code)} data-testid={`dt-${card.code}`} style={cardBox}>
       <DaytradeCardView
         controller={controller}
         card={card}
@@ -399,7 +406,7 @@ const _Body = observer(function DaytradeTabBody({ controller, feed }: { controll
         phase={phase}
         groups={groups}
       />
-    </Box>
+    </div>
   );
 
   return (
@@ -432,27 +439,29 @@ const _Body = observer(function DaytradeTabBody({ controller, feed }: { controll
             </StateBox>
           )}
           <Box sx={{ px: '8px', pb: '16px' }}>
-            {shown.length > wholeGridUpTo ? (
-              <VirtualMasonry
-                items={shown}
-                keyOf={_codeOf}
-                estimate={cardEstimate(density)}
-                renderItem={cardView}
-                minColumnWidth={columnWidth}
-                maxColumns={gridMaxColumns}
-                scrollElement={() => listEl.current}
-                testId="daytrade-grid"
-                locatorRef={locate}
-              />
-            ) : (
-              <_WholeGrid cards={shown} cardView={cardView} columnWidth={columnWidth} density={density}>
-                {shown.length === 0 && feed.items.length > 0 ? (
-                  <Box key="filtered" data-testid="dt-filtered" sx={{ textAlign: 'center', color: mc.neutral, fontSize: fz(TextRole.body, 13), py: '24px', px: '12px' }}>
-                    {filteredText(feed.items.length)}
-                  </Box>
-                ) : null}
-              </_WholeGrid>
-            )}
+            <CardTips>
+              {shown.length > wholeGridUpTo ? (
+                <VirtualMasonry
+                  items={shown}
+                  keyOf={_codeOf}
+                  estimate={cardEstimate(density)}
+                  renderItem={cardView}
+                  minColumnWidth={columnWidth}
+                  maxColumns={gridMaxColumns}
+                  scrollElement={() => listEl.current}
+                  testId="daytrade-grid"
+                  locatorRef={locate}
+                />
+              ) : (
+                <_WholeGrid cards={shown} cardView={cardView} columnWidth={columnWidth} density={density}>
+                  {shown.length === 0 && feed.items.length > 0 ? (
+                    <Box key="filtered" data-testid="dt-filtered" sx={{ textAlign: 'center', color: mc.neutral, fontSize: fz(TextRole.body, 13), py: '24px', px: '12px' }}>
+                      {filteredText(feed.items.length)}
+                    </Box>
+                  ) : null}
+                </_WholeGrid>
+              )}
+            </CardTips>
           </Box>
         </PullToRefresh>
       </Box>
