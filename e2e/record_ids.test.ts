@@ -79,7 +79,8 @@ test('a group whose id is no whole number offers no action, and a group listed t
   await expect(page.getByTestId('group-rename-0')).toBeDisabled();
   await expect(page.getByTestId('group-delete-2')).toBeEnabled();
 
-  // Drag 半導體 to the top.
+  // Drag 半導體 to the top, once the page has slid in: a handle measured mid-slide is missed by the press.
+  await page.waitForFunction(() => document.getAnimations().every((a) => !(a instanceof CSSAnimation && a.animationName === 'zentaroSlideIn') || a.playState === 'finished'));
   const from = (await page.getByTestId('group-drag-2').boundingBox())!;
   const to = (await page.getByTestId('group-drag-1').first().boundingBox())!;
   const x = from.x + from.width / 2;
