@@ -87,8 +87,11 @@ for (const [size, viewport] of Object.entries(sizes) as [keyof typeof sizes, (ty
       await expect(pane.getByTestId('analysis-live')).toContainText('● 盤中');
       const before = await priceOf(page, 'analysis-price-now');
       const pos = await pane.getByTestId('analysis-scale-marker').getAttribute('data-pos');
-      bump = Math.round(before * 0.06);
-      await expect.poll(() => priceOf(page, 'analysis-price-now'), { timeout: 20_000 }).toBeGreaterThan(before * 1.04);
+      // Move the price away from the end of the scale the marker already sits at, or a clamped marker could not move.
+      const down = Number(pos ?? '0') >= 50;
+      bump = Math.round(before * (down ? -0.06 : 0.06));
+      if (down) await expect.poll(() => priceOf(page, 'analysis-price-now'), { timeout: 20_000 }).toBeLessThan(before * 0.96);
+      else await expect.poll(() => priceOf(page, 'analysis-price-now'), { timeout: 20_000 }).toBeGreaterThan(before * 1.04);
       await expect(pane.getByTestId('analysis-scale-marker')).not.toHaveAttribute('data-pos', pos ?? '');
       await expect(pane.getByTestId('analysis-level-now')).toContainText('即時');
     });

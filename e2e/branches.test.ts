@@ -56,6 +56,19 @@ async function addWatch(page: Page, typed: string, branch: string, stock: string
 
 test('an added stock watch is selected and refreshes every 8 s while it backfills, then stops', async ({ page }) => {
   await page.clock.install();
+  // The page's own clock when each list request leaves: a request seen late by the test (a loaded machine)
+  // must not shorten the interval measured after it.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __watchTimes: number[] };
+    w.__watchTimes = [];
+    const f = window.fetch.bind(window);
+    window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if (new URL(url, location.href).pathname.endsWith('/branches/watches')) w.__watchTimes.push(Date.now());
+      return f(input, init);
+    };
+  });
+  const sentAt = () => page.evaluate(() => (window as unknown as { __watchTimes: number[] }).__watchTimes.slice());
   await start(page, 1280);
   await expect(page.getByTestId('branch-count')).toHaveText('\u30000 / 30 個');
   await expect(page.getByTestId('nextday-progress')).toContainText('已存 7 / 20 個交易日');
@@ -67,13 +80,17 @@ test('an added stock watch is selected and refreshes every 8 s while it backfill
   const sel = page.locator('[data-testid^="branch-watch-"][data-selected="true"]');
   await expect(sel).toHaveCount(1);
   const afterAdd = watches();
+  // The request seen last has left the page, so it is the last one the page noted.
+  const noted = (await sentAt()).length;
   // The poller ticks each second and asks again once its last run and the last history request are 8 s
   // old: never sooner, and within a few ticks after.
-  for (let i = 0; i < 3; i++) {
-    const seconds = await secondsToPoll(page, watches, afterAdd + i);
-    expect(seconds).toBeGreaterThanOrEqual(8);
-    expect(seconds).not.toBe(-1);
-  }
+  for (let i = 0; i < 3; i++) expect(await secondsToPoll(page, watches, afterAdd + i)).not.toBe(-1);
+  await expect.poll(async () => (await sentAt()).length).toBeGreaterThanOrEqual(noted + 3);
+  const times = (await sentAt()).slice(noted - 1, noted + 3);
+  expect(times).toHaveLength(4);
+  // The installed clock also runs on with real time, so only the lower bound is exact; "within a few ticks"
+  // is what each wait above checks.
+  for (let i = 1; i < times.length; i++) expect(times[i]! - times[i - 1]!).toBeGreaterThanOrEqual(8000);
   // The stand-in ends the backfill after a few answers; the poller then pauses.
   await expect(page.getByTestId('branch-backfilling')).toBeHidden();
   const settled = watches();

@@ -96,6 +96,13 @@ for (const [name, viewport] of [
         body.items[0].ovu = 'x';
         return route.fulfill({ response: res, json: body });
       });
+      // No live quote for the broken row either: a fresh one would stand in for its close.
+      await page.route('**/api/m/v1/us/quotes?*', async (route) => {
+        const res = await route.fetch();
+        const body = await res.json();
+        delete body.quotes?.NVDA;
+        return route.fulfill({ response: res, json: body });
+      });
       await openUs(page);
       await expect(page.getByText('美股清單讀取失敗')).toBeVisible({ timeout: 15_000 });
       fail = false;
