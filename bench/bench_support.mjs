@@ -1,5 +1,5 @@
 // Helpers shared by the browser benchmarks.
-/* global process, fetch, setTimeout, document, requestAnimationFrame, performance, PerformanceObserver */
+/* global process, fetch, setTimeout, document, requestAnimationFrame, performance, PerformanceObserver, localStorage */
 import { execSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -288,4 +288,19 @@ export function commitTree(root, work, commit) {
   execSync(`git archive ${commit} | tar -x -C ${JSON.stringify(dir)}`, { cwd: root, shell: '/bin/sh' });
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
   return dir;
+}
+
+/**
+ * Points `page` at the stand-in `server` and grows the day-trade monitor's answer to `cards` cards (copies of the
+ * stand-in's own, under codes of their own), as the day-trade benches measure it.
+ */
+export async function daytradePage(page, server, cards) {
+  await page.addInitScript((s) => localStorage.setItem('zentaro:server', JSON.stringify({ t: 's', v: s })), server);
+  await page.route(/\/api\/m\/v1\/watch\/daytrade(\?.*)?$/, async (route) => {
+    const answer = await route.fetch();
+    const body = await answer.json();
+    const items = body.items;
+    body.items = Array.from({ length: cards }, (_, i) => (i < items.length ? items[i] : { ...items[i % items.length], code: String(5000 + i), name: `股${i}` }));
+    await route.fulfill({ response: answer, json: body });
+  });
 }

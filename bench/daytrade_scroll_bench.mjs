@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { benchProcesses, buildTree, chromiumPath, commitTree, recordResults, scrollFigures, signIn, waitFor } from './bench_support.mjs';
+import { benchProcesses, buildTree, chromiumPath, commitTree, daytradePage, recordResults, scrollFigures, signIn, waitFor } from './bench_support.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const base = process.env.BENCH_BASE || 'b2c2663';
@@ -41,14 +41,7 @@ async function cardRender(url) {
 async function tabScroll(url, server) {
   const context = await browser.newContext({ viewport: { width: 400, height: 860 } });
   const page = await context.newPage();
-  await page.addInitScript((s) => localStorage.setItem('zentaro:server', JSON.stringify({ t: 's', v: s })), server);
-  await page.route(/\/api\/m\/v1\/watch\/daytrade(\?.*)?$/, async (route) => {
-    const answer = await route.fetch();
-    const body = await answer.json();
-    const items = body.items;
-    body.items = Array.from({ length: cards }, (_, i) => (i < items.length ? items[i] : { ...items[i % items.length], code: String(5000 + i), name: `股${i}` }));
-    await route.fulfill({ response: answer, json: body });
-  });
+  await daytradePage(page, server, cards);
   await page.goto(`${url}/`);
   await page.evaluate(() => localStorage.setItem('zentaro:daytrade.density', JSON.stringify({ t: 's', v: 'full' })));
   await signIn(page, 'demo', 60_000);

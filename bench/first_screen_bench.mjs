@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { benchProcesses, buildTree, chromiumPath, commitTree, growFundamentals, recordResults, signIn, waitFor } from './bench_support.mjs';
+import { benchProcesses, buildTree, chromiumPath, commitTree, daytradePage, growFundamentals, recordResults, signIn, waitFor } from './bench_support.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const base = process.env.BENCH_BASE || '0a8a1c7';
@@ -61,14 +61,7 @@ function _probe({ pattern, first, last }) {
 async function daytradeRun(url, server) {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
   const page = await context.newPage();
-  await page.addInitScript((s) => localStorage.setItem('zentaro:server', JSON.stringify({ t: 's', v: s })), server);
-  await page.route(/\/api\/m\/v1\/watch\/daytrade(\?.*)?$/, async (route) => {
-    const answer = await route.fetch();
-    const body = await answer.json();
-    const items = body.items;
-    body.items = Array.from({ length: cards }, (_, i) => (i < items.length ? items[i] : { ...items[i % items.length], code: String(5000 + i), name: `股${i}` }));
-    await route.fulfill({ response: answer, json: body });
-  });
+  await daytradePage(page, server, cards);
   await page.addInitScript(_probe, { pattern: '/watch/daytrade(\\?|$)', first: '[data-testid^="dt-card-"]', last: { selector: '[data-testid^="dt-card-"]', count: cards } });
   await page.goto(`${url}/`);
   // The monitor's density is the fullest one, as a desk would keep it; chosen before sign-in.

@@ -9,18 +9,12 @@ import { UsRepo } from '../../data/repositories/us_repo';
 import { SettingsService } from '../../services/settings_service';
 import { showError, showMessage } from '../../widgets/state_views';
 import { TabPageController } from '../shell/tab_page_controller';
+import { ovuLabels } from '../watchlist/watchlist_rules';
 
 export type UsTab = 'watch' | 'market';
 
-/** The trend filter keys with their labels, in the order the filter bar shows them. */
-export const ovuFilters: readonly (readonly [string, string])[] = [
-  ['', '全部'],
-  ['3', '多頭'],
-  ['2', '盤整'],
-  ['1', '轉弱'],
-  ['0', '空頭'],
-  ['weak', '轉弱＋空頭'],
-];
+/** The trend filter keys with their labels, in the order the filter bar shows them: the Taiwan list's own. */
+export const ovuFilters: readonly (readonly [string, string])[] = ovuLabels;
 
 /** The market tab's periods with their labels, in the order the picker shows them. */
 export const marketPeriods: readonly (readonly [string, string])[] = [
