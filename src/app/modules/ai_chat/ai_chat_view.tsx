@@ -101,16 +101,22 @@ function TurnList({ ctl }: { ctl: AiChatController }) {
   const ref = useRef<HTMLDivElement>(null);
   const [turns, setTurns] = useState(ctl.turns);
   const follow = useRef(true);
+  // A new turn follows the reader whatever the position; other changes only when the list is near its end
+  // at the frame that draws them, so a reader who scrolled up after the change arrived stays put.
+  const added = useRef(false);
   useEffect(() => {
     let seen = ctl.turns.length;
     let frame = 0;
     const dispose = ctl.turnsObs.watch((next) => {
       const p = seen;
       seen = next.length;
-      if (next.length > p || nearEnd(ref.current)) follow.current = true;
+      if (next.length > p) added.current = true;
       if (frame !== 0) return;
       frame = requestAnimationFrame(() => {
         frame = 0;
+        // Measured before the draw: the list still holds what the reader sees.
+        follow.current = added.current || nearEnd(ref.current);
+        added.current = false;
         setTurns(ctl.turnsObs.value);
       });
     });
