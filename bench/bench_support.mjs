@@ -128,10 +128,10 @@ export function benchProcesses({ root, temp, beforeExit }) {
 
 /**
  * Builds the browser-test build (with its sample pages) into a temporary folder and serves it with vite preview
- * on a free port, both stopped and removed when the bench ends (`benchProcesses`). Resolves with the address
- * once `page` answers.
+ * on a free port, both stopped and removed when the bench ends (`benchProcesses`). `env` adds build settings (such
+ * as the stand-in's address, `VITE_DEFAULT_SERVER`). Resolves with the address once `page` answers.
  */
-export async function serveTestBuild({ name, page, beforeExit }) {
+export async function serveTestBuild({ name, page, beforeExit, env = {} }) {
   const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
   const outDir = mkdtempSync(join(tmpdir(), `zentaro-${name}-bench-`));
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
@@ -140,7 +140,7 @@ export async function serveTestBuild({ name, page, beforeExit }) {
   const build = spawnSync(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, VITE_E2E: '1' },
+    env: { ...process.env, ...env, VITE_E2E: '1' },
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
   startGroup([vite, 'preview', '--outDir', outDir, '--port', String(appPort), '--strictPort', '--bypass-lock']);

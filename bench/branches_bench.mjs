@@ -8,24 +8,13 @@
 //     of the first paint.
 // Prints the figures; sets no thresholds.
 /* global process, console, window, document, requestAnimationFrame, performance, localStorage, setTimeout, PerformanceObserver */
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { benchProcesses, chromiumPath, signIn, waitFor } from './bench_support.mjs';
+import { chromiumPath, serveDemo, serveTestBuild, signIn } from './bench_support.mjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const outDir = mkdtempSync(join(tmpdir(), 'zentaro-branches-bench-'));
-const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 let browser = null;
-const { startGroup, freePort } = benchProcesses({ root, temp: outDir, beforeExit: () => void browser?.close().catch(() => {}) });
-const demoPort = await freePort();
-const appPort = await freePort();
-const server = `http://127.0.0.1:${demoPort}`;
-const app = `http://127.0.0.1:${appPort}`;
+const beforeExit = () => void browser?.close().catch(() => {});
+const { server } = await serveDemo({ beforeExit });
+const { url: app } = await serveTestBuild({ name: 'branches', page: '', beforeExit, env: { VITE_DEFAULT_SERVER: server } });
 const watchCount = 30;
 const listRows = 30;
 const branches = ['凱基台北', '美林', '摩根大通', '元大土城永寧', '富邦建國', '國泰敦南', '群益金鼎', '統一城中', '永豐金信義', '兆豐忠孝'];
@@ -68,14 +57,6 @@ const nextday = {
 };
 const bodies = { watches: JSON.stringify(watches), history: JSON.stringify(history), nextday: JSON.stringify(nextday) };
 
-const build = spawnSync(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, VITE_DEFAULT_SERVER: server, VITE_E2E: '1' },
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
-startGroup([tsx, 'demo-server/src/main.ts'], { DEMO_TEST_MODE: '1', DEMO_PORT: String(demoPort), DEMO_MARKET_STATE: 'live' });
-startGroup([vite, 'preview', '--outDir', outDir, '--port', String(appPort), '--strictPort']);
 
 // Only the tab's own components: the shell's other pages may render at the same time.
 const own = (counts) => Object.fromEntries(Object.entries(counts).filter(([k]) => /^branch/i.test(k)));
@@ -181,8 +162,6 @@ async function branchFigures(viewport) {
 }
 
 try {
-  await waitFor(`${server}/api/m/v1/auth/captcha`);
-  await waitFor(`${app}/`);
   browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-dev-shm-usage'] });
   console.log(`\nbroker-branch tracking with ${watchCount} watches and a whole-branch answer of 4 × ${listRows} rows (chromium, browser-test build, CPU 4x slower)`);
   for (const [name, viewport] of [

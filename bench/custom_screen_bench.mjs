@@ -7,24 +7,13 @@
 //   - an option change on the ranking: the time until its bar and columns show it, beside the tab's first build.
 // Prints the figures; sets no thresholds.
 /* global process, console, window, document, requestAnimationFrame, performance, localStorage, PerformanceObserver */
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { benchProcesses, chromiumPath, scrollFigures, signIn, waitFor } from './bench_support.mjs';
+import { chromiumPath, scrollFigures, serveDemo, serveTestBuild, signIn } from './bench_support.mjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const outDir = mkdtempSync(join(tmpdir(), 'zentaro-custom-bench-'));
-const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 let browser = null;
-const { startGroup, freePort } = benchProcesses({ root, temp: outDir, beforeExit: () => void browser?.close().catch(() => {}) });
-const demoPort = await freePort();
-const appPort = await freePort();
-const server = `http://127.0.0.1:${demoPort}`;
-const app = `http://127.0.0.1:${appPort}`;
+const beforeExit = () => void browser?.close().catch(() => {});
+const { server } = await serveDemo({ beforeExit });
+const { url: app } = await serveTestBuild({ name: 'custom', page: '', beforeExit, env: { VITE_DEFAULT_SERVER: server } });
 const rowsCount = 200;
 const keys = ['change_pct', 'high250_dist', 'ret_20', 'turnover20_yi', 'rev_yoy', 'per', 'yield', 'foreign5_lots'];
 
@@ -43,14 +32,6 @@ const runBody = JSON.stringify({
   })),
 });
 
-const build = spawnSync(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, VITE_DEFAULT_SERVER: server, VITE_E2E: '1' },
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
-startGroup([tsx, 'demo-server/src/main.ts'], { DEMO_TEST_MODE: '1', DEMO_PORT: String(demoPort), DEMO_MARKET_STATE: 'live' });
-startGroup([vite, 'preview', '--outDir', outDir, '--port', String(appPort), '--strictPort']);
 
 async function open(viewport, user) {
   const context = await browser.newContext({ viewport });
@@ -112,8 +93,6 @@ async function plainFigures(viewport) {
 const ratio = (a, b) => (b > 0 ? (a / b).toFixed(2) : 'n/a');
 
 try {
-  await waitFor(`${server}/api/m/v1/auth/captcha`);
-  await waitFor(`${app}/`);
   browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-dev-shm-usage'] });
   const viewport = { width: 1440, height: 900 };
   console.log(`\ncustom screen with ${rowsCount} matches and ${keys.length} value columns (chromium, browser-test build, CPU 4x slower)`);

@@ -7,36 +7,17 @@
 //   - showing a kept tab again, beside its first build.
 // Prints the figures; sets no thresholds.
 /* global process, console, window, document, requestAnimationFrame, performance, localStorage */
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { benchProcesses, chromiumPath, scrollFigures, signIn, waitFor } from './bench_support.mjs';
+import { chromiumPath, scrollFigures, serveDemo, serveTestBuild, signIn } from './bench_support.mjs';
 import { scanAnswer } from './screener_answer.mjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const outDir = mkdtempSync(join(tmpdir(), 'zentaro-screener-bench-'));
-const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 let browser = null;
-const { startGroup, freePort } = benchProcesses({ root, temp: outDir, beforeExit: () => void browser?.close().catch(() => {}) });
-const demoPort = await freePort();
-const appPort = await freePort();
-const server = `http://127.0.0.1:${demoPort}`;
-const app = `http://127.0.0.1:${appPort}`;
+const beforeExit = () => void browser?.close().catch(() => {});
+const { server } = await serveDemo({ beforeExit });
+const { url: app } = await serveTestBuild({ name: 'screener', page: '', beforeExit, env: { VITE_DEFAULT_SERVER: server } });
 const rowsCount = 1000;
 const bodies = { scan: JSON.stringify(scanAnswer(rowsCount, false)), live: JSON.stringify(scanAnswer(rowsCount, true)) };
 
-const build = spawnSync(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, VITE_DEFAULT_SERVER: server, VITE_E2E: '1' },
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
-startGroup([tsx, 'demo-server/src/main.ts'], { DEMO_TEST_MODE: '1', DEMO_PORT: String(demoPort), DEMO_MARKET_STATE: 'live' });
-startGroup([vite, 'preview', '--outDir', outDir, '--port', String(appPort), '--strictPort']);
 
 async function openScreener(viewport, sub) {
   const context = await browser.newContext({ viewport });
@@ -89,8 +70,6 @@ async function showTime(page, index, rowTestId) {
 const ratio = (a, b) => (b > 0 ? (a / b).toFixed(2) : 'n/a');
 
 try {
-  await waitFor(`${server}/api/m/v1/auth/captcha`);
-  await waitFor(`${app}/`);
   browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-dev-shm-usage'] });
   console.log(`\nscreener with a scan of ${rowsCount} rows (chromium, browser-test build, CPU 4x slower while scrolling)`);
   for (const [name, viewport] of [
