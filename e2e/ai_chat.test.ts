@@ -276,6 +276,9 @@ for (const [layout, viewport] of [
       await page.unroute(list);
       await sheet.getByTestId('retry').click();
       await expect(sheet).toContainText('還沒有問過問題');
+      // The retry button went with the error, taking the focus; the sheet takes it back a moment later, and
+      // only then does Escape reach it.
+      await page.waitForFunction(() => document.activeElement !== document.body);
       await page.keyboard.press('Escape');
       await expect(sheet).toBeHidden();
 
@@ -302,7 +305,11 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
       const user = await openAi(page);
       await script(page, user, 'silence', { ms: 60_000 });
+      // The stand-in takes the scripted silence when it starts answering: stop only after that, or the retry
+      // would be the silent one.
+      const asked = page.waitForResponse((r) => r.request().method() === 'POST' && /\/ai\/chat$/.test(new URL(r.url()).pathname));
       await page.getByTestId('ai-quick-0').click();
+      await asked;
       await expect(page.getByTestId('ai-thinking')).toBeVisible();
       await page.screenshot({ path: `${screens}/ai-${layout}-${scheme}-thinking.png` });
       await page.getByTestId('ai-stop').click();
