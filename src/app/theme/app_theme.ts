@@ -65,7 +65,8 @@ const _typeScale = {
   overline: [11, 500, 16],
 } as const;
 
-const _fontFamily = [
+/** The app's font family (the fitted cells of long lists measure their texts in it). */
+export const appFontFamily = [
   '-apple-system', 'BlinkMacSystemFont', '"Segoe UI"', 'Roboto', '"Noto Sans TC"', '"PingFang TC"',
   '"Microsoft JhengHei"', 'sans-serif',
 ].join(',');
@@ -126,7 +127,7 @@ export class AppTheme {
   private static _build(mode: 'light' | 'dark', mc: MarketColors, background: string, fonts: FontScales): Theme {
     const s = _scheme[mode];
     const u = fonts.of(TextRole.ui);
-    const typography: Record<string, unknown> = { fontFamily: _fontFamily };
+    const typography: Record<string, unknown> = { fontFamily: appFontFamily };
     for (const [variant, [size, weight, line]] of Object.entries(_typeScale)) {
       typography[variant] = { fontSize: size * u, fontWeight: weight, lineHeight: `${line / size}` };
     }

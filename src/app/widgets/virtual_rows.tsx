@@ -20,12 +20,52 @@ export const virtualOverscan = 4;
  * A row's measured height; a row that has no box (its page is kept alive but hidden) keeps the height it was
  * measured at, so that showing the page again finds every row, and the scroll position, where they were.
  */
-function _measure(el: HTMLDivElement, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, HTMLDivElement>): number {
+function _measure(el: HTMLDivElement, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, HTMLDivElement>): number {
   if (el.getClientRects().length === 0) {
     const known = instance.measurementsCache[instance.indexFromElement(el)]?.size;
     if (known !== undefined) return known;
   }
   return measureElement(el, entry, instance);
+}
+
+/** Tells `onScroll` the scrolling element on every scroll of it. */
+export function useScrollListener(scrollEl: HTMLDivElement | null, onScroll: ((el: HTMLDivElement) => void) | undefined): void {
+  useEffect(() => {
+    if (scrollEl === null || onScroll === undefined) return;
+    const listener = () => onScroll(scrollEl);
+    scrollEl.addEventListener('scroll', listener, { passive: true });
+    return () => scrollEl.removeEventListener('scroll', listener);
+  }, [scrollEl, onScroll]);
+}
+
+/**
+ * The virtualiser of a list's rows inside `scrollEl`, `margin` px below its top. Its key and size functions stay
+ * the same while the items do: the virtualiser works out every row's place again whenever one of them changes,
+ * and a new one on each render would do that for all the rows on every frame of a scroll.
+ */
+export function useListVirtualizer<T>(o: {
+  items: readonly T[];
+  keyOf: (item: T, index: number) => string;
+  estimate: number;
+  scrollEl: HTMLElement | null;
+  margin: number;
+  overscan: number;
+  measure?: (el: HTMLDivElement, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, HTMLDivElement>) => number;
+}): Virtualizer<HTMLElement, HTMLDivElement> {
+  const { items, keyOf, estimate, scrollEl } = o;
+  const getItemKey = useCallback((i: number) => keyOf(items[i]!, i), [items, keyOf]);
+  const estimateSize = useCallback(() => estimate, [estimate]);
+  // The virtualiser keeps state of its own that the compiler cannot memoise; its views are left uncompiled.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  return useVirtualizer<HTMLElement, HTMLDivElement>({
+    count: items.length,
+    getScrollElement: () => scrollEl,
+    estimateSize,
+    overscan: o.overscan,
+    getItemKey,
+    scrollMargin: o.margin,
+    measureElement: o.measure,
+  });
 }
 
 export function VirtualRows<T>({
@@ -53,12 +93,7 @@ export function VirtualRows<T>({
   onScroll?: (el: HTMLDivElement) => void;
 }) {
   const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
-  useEffect(() => {
-    if (scrollEl === null || onScroll === undefined) return;
-    const listener = () => onScroll(scrollEl);
-    scrollEl.addEventListener('scroll', listener, { passive: true });
-    return () => scrollEl.removeEventListener('scroll', listener);
-  }, [scrollEl, onScroll]);
+  useScrollListener(scrollEl, onScroll);
   return (
     <PullToRefresh onRefresh={onRefresh} onScrollElement={setScrollEl} testId={testId}>
       <VirtualColumn items={items} keyOf={keyOf} estimate={estimate} renderRow={renderRow} scrollEl={scrollEl} className={className} style={style} />
@@ -91,23 +126,9 @@ export function VirtualColumn<T>({
   className?: string;
   style?: CSSProperties;
 }) {
-  // The virtualiser works out every row's place again whenever the key function changes: a new one on
-  // each render would do that for all the rows on every frame of a scroll.
   const box = useRef<HTMLDivElement | null>(null);
   const [margin, setMargin] = useState(0);
-  const getItemKey = useCallback((i: number) => keyOf(items[i]!, i), [items, keyOf]);
-  const estimateSize = useCallback(() => estimate, [estimate]);
-  // The virtualiser keeps state of its own that the compiler cannot memoise; this view is left uncompiled.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtual = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scrollEl,
-    estimateSize,
-    overscan: virtualOverscan,
-    getItemKey,
-    scrollMargin: margin,
-    measureElement: _measure,
-  });
+  const virtual = useListVirtualizer({ items, keyOf, estimate, scrollEl, margin, overscan: virtualOverscan, measure: _measure });
   useLayoutEffect(() => {
     const el = box.current;
     if (el === null || scrollEl === null) return;
@@ -116,6 +137,8 @@ export function VirtualColumn<T>({
   }, [scrollEl, margin, items]);
   // The row at the top of the view before a change, and how far above the view's top it began.
   const anchor = useRef<{ key: string; offset: number } | null>(null);
+  // Keeping the reader's place writes the scroller's position, which is what this effect is for.
+  // eslint-disable-next-line react-hooks/immutability
   useLayoutEffect(() => {
     const a = anchor.current;
     if (a !== null && scrollEl !== null && scrollEl.scrollTop > 0) {
@@ -124,6 +147,7 @@ export function VirtualColumn<T>({
         const start = virtual.measurementsCache[i]?.start;
         if (start !== undefined) {
           const want = start + a.offset;
+          // eslint-disable-next-line react-hooks/immutability
           if (Math.abs(scrollEl.scrollTop - want) > 1) scrollEl.scrollTop = want;
         }
       }

@@ -1,0 +1,52 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fitScale, RowList } from './row_list';
+
+describe('fitScale', () => {
+  it.each([
+    // need, avail, scale
+    [50, 100, 1],
+    [100, 100, 1],
+    [200, 100, 0.5],
+    [120, 0, 1], // a column not laid out yet draws the text as it is
+    [0, 80, 1],
+    [Number.NaN, 80, 1],
+  ])('a text %s px wide in %s px: %s', (need, avail, scale) => {
+    expect(fitScale(need, avail)).toBe(scale);
+  });
+});
+
+describe('RowList', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  const items = Array.from({ length: 2000 }, (_, i) => `行${i}`);
+
+  it('mounts only the rows near the view, each placed by a transform from its index', async () => {
+    // The scroller is 400 px high: jsdom lays nothing out.
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(400);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(300);
+    render(
+      <RowList
+        items={items}
+        keyOf={(t) => t}
+        rowHeight={40}
+        renderRow={(t) => <span data-testid={`cell-${t}`}>{t}</span>}
+        testId="rows"
+        boxTestId="rows-box"
+        vars={{ '--x-up': 'red' } as React.CSSProperties}
+      />,
+    );
+    const box = screen.getByTestId('rows-box');
+    expect(box.style.height).toBe(`${2000 * 40}px`);
+    expect(box.style.getPropertyValue('--rl-h')).toBe('40px');
+    expect(box.style.getPropertyValue('--x-up')).toBe('red');
+    await waitFor(() => expect(box.querySelectorAll('[data-index]').length).toBeGreaterThan(0));
+    const rows = box.querySelectorAll('[data-index]');
+    expect(rows.length).toBeLessThan(40);
+    const third = box.querySelector<HTMLElement>('[data-index="3"]')!;
+    expect(third.style.transform).toBe('translateY(120px)');
+    expect(third.style.top).toBe('');
+    expect(screen.getByTestId('cell-行3')).toHaveTextContent('行3');
+    expect(screen.queryByTestId('cell-行1999')).toBeNull();
+  });
+});

@@ -1,0 +1,200 @@
+/**
+ * The one row design of the app's long lists. Rows have a fixed height per layout (the list's, given as
+ * `rowHeight`), so nothing is measured while a scroll goes on: the virtualiser places every row from its index
+ * alone, and each row is moved into place by a transform. A row is plain elements styled by the class names of
+ * its list's own stylesheet; colours and font sizes come in as custom properties set once on the list (`vars`),
+ * never per row. Tips inside the list come from one shared tooltip (`SharedTips`), never one per row.
+ *
+ * Content above the rows inside the same scroller (`head`: a page's option bar, a summary) may have any height:
+ * it is watched by a ResizeObserver, which reports after layout, and the rows start below it.
+ */
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import './row_list.css';
+import { appFontFamily } from '../theme/app_theme';
+import { PullToRefresh } from './pull_to_refresh';
+import { SharedTips } from './shared_tip';
+import { useListVirtualizer, useScrollListener } from './virtual_rows';
+
+/**
+ * Rows mounted beyond each edge of the view: a fast scroll meets rows already drawn, and each frame mounts only
+ * the few it brings in.
+ */
+export const rowOverscan = 8;
+
+const _scrollerStyle: CSSProperties = { position: 'relative', flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' };
+
+export interface RowListProps<T> {
+  items: readonly T[];
+  keyOf: (item: T, index: number) => string;
+  /** Every row's height in px, for the layout the list is in (it grows with the user's font sizes). */
+  rowHeight: number;
+  /** The row's content; a memoised component, so that a scroll renders only the rows that come in. */
+  renderRow: (item: T, index: number) => ReactNode;
+  /** View key of the scrolling element. */
+  testId?: string;
+  /** View key of the element that holds the rows. */
+  boxTestId?: string;
+  /** Class of the element that holds the rows (the list's own stylesheet). */
+  className?: string;
+  /** Colours and sizes the row classes read, set once on the list. */
+  vars?: CSSProperties;
+  /** Content above the rows inside the scroller, of any height. */
+  head?: ReactNode;
+  /** Content below the rows (a note, the state of an empty answer). */
+  foot?: ReactNode;
+  /** With it the scroller reloads when pulled down from its top. */
+  onRefresh?: () => Promise<unknown>;
+  /** Told the scrolling element on every scroll (a list that loads more near its end). */
+  onScroll?: (el: HTMLDivElement) => void;
+  /** Without it the list builds its own shared tooltip; a caller that already has one passes false. */
+  tips?: boolean;
+}
+
+export function RowList<T>(props: RowListProps<T>) {
+  const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
+  useScrollListener(scrollEl, props.onScroll);
+  const body = <RowColumn {...props} scrollEl={scrollEl} />;
+  const scroller =
+    props.onRefresh !== undefined ? (
+      <PullToRefresh onRefresh={props.onRefresh} onScrollElement={setScrollEl} testId={props.testId}>
+        {body}
+      </PullToRefresh>
+    ) : (
+      <div ref={setScrollEl} data-testid={props.testId} style={_scrollerStyle}>
+        {body}
+      </div>
+    );
+  return props.tips === false ? scroller : <SharedTips>{scroller}</SharedTips>;
+}
+
+/** The height of an element as the shared observer reports it after layout; 0 until then. */
+function useObservedHeight(): [(el: HTMLElement | null) => void, number] {
+  const [height, setHeight] = useState(0);
+  const observer = useRef<ResizeObserver | null>(null);
+  const ref = useCallback((el: HTMLElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (el === null || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver((entries) => {
+      const e = entries[entries.length - 1];
+      if (e === undefined) return;
+      // A page kept alive out of sight reports no box: its rows keep their place for when it shows again.
+      if (e.target.getClientRects().length === 0) return;
+      const h = e.borderBoxSize?.[0]?.blockSize ?? e.contentRect.height;
+      setHeight((prev) => (Math.abs(prev - h) < 0.5 ? prev : h));
+    });
+    ro.observe(el);
+    observer.current = ro;
+  }, []);
+  return [ref, height];
+}
+
+/**
+ * The rows of a list inside a scroller that the caller owns (`scrollEl`), below `head`. Used by `RowList`, and
+ * by a page whose rows share a scroller with other content.
+ */
+export function RowColumn<T>({
+  items,
+  keyOf,
+  rowHeight,
+  renderRow,
+  boxTestId,
+  className,
+  vars,
+  head,
+  foot,
+  scrollEl,
+}: RowListProps<T> & { scrollEl: HTMLElement | null }) {
+  const [headRef, headHeight] = useObservedHeight();
+  const hasHead = head !== undefined && head !== null && head !== false;
+  const margin = hasHead ? headHeight : 0;
+  const virtual = useListVirtualizer({ items, keyOf, estimate: rowHeight, scrollEl, margin, overscan: rowOverscan });
+  // A new row height (the user's font sizes, another layout) places every row again.
+  useLayoutEffect(() => {
+    virtual.measure();
+  }, [rowHeight]); // eslint-disable-line react-hooks/exhaustive-deps
+  const style = useMemo(() => ({ ...vars, '--rl-h': `${rowHeight}px` }) as CSSProperties, [vars, rowHeight]);
+  const shown = virtual.getVirtualItems();
+  return (
+    <>
+      {hasHead && <div ref={headRef}>{head}</div>}
+      <div data-testid={boxTestId} className={className === undefined ? 'rl-box' : `rl-box ${className}`} style={{ ...style, height: items.length * rowHeight }}>
+        {shown.map((v) => (
+          <div key={v.key} data-index={v.index} className="rl-row" style={{ transform: `translateY(${v.index * rowHeight}px)` }}>
+            {renderRow(items[v.index]!, v.index)}
+          </div>
+        ))}
+      </div>
+      {foot}
+    </>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Fitted cells
+
+let _ctx: CanvasRenderingContext2D | null | undefined;
+const _widths = new Map<string, number>();
+
+/** The drawn width of `text` in `font` (a CSS font), measured once per text and font without any layout. */
+export function textWidth(text: string, font: string): number {
+  const key = `${font}\u0000${text}`;
+  const known = _widths.get(key);
+  if (known !== undefined) return known;
+  if (_ctx === undefined) {
+    try {
+      _ctx = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+    } catch {
+      _ctx = null;
+    }
+  }
+  if (_ctx === null) return 0;
+  _ctx.font = font;
+  const w = _ctx.measureText(text).width;
+  // A bounded cache: texts of quotes change with every poll.
+  if (_widths.size > 20_000) _widths.clear();
+  _widths.set(key, w);
+  return w;
+}
+
+/** The scale that fits a text `need` px wide into `avail` px: 1 when it fits or nothing is known. */
+export function fitScale(need: number, avail: number): number {
+  if (!(avail > 0) || !(need > avail)) return 1;
+  return avail / need;
+}
+
+/** A CSS font of the app's family. */
+export function rowFont(px: number, weight = 400): string {
+  return `${weight} ${px}px ${appFontFamily}`;
+}
+
+/**
+ * One line of text drawn smaller (never larger) to fit the width of its column, `avail` px. The text is measured
+ * once per text and font, never laid out to be measured, so a row coming in during a scroll costs no layout.
+ */
+export function FitText({
+  text,
+  font,
+  avail,
+  className,
+  style,
+  right = false,
+  testId,
+}: {
+  text: string;
+  font: string;
+  avail: number;
+  className?: string;
+  style?: CSSProperties;
+  right?: boolean;
+  testId?: string;
+}) {
+  const scale = fitScale(textWidth(text, font), avail);
+  const cls = `rl-fit ${right ? 'rl-fit-r' : 'rl-fit-l'}${className === undefined ? '' : ` ${className}`}`;
+  const s = scale < 1 ? { ...style, transform: `scale(${scale})` } : style;
+  return (
+    <span data-testid={testId} className={cls} style={s}>
+      {text}
+    </span>
+  );
+}
