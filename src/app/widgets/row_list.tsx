@@ -180,6 +180,7 @@ export function FitText({
   style,
   right = false,
   testId,
+  attrs,
 }: {
   text: string;
   font: string;
@@ -188,13 +189,28 @@ export function FitText({
   style?: CSSProperties;
   right?: boolean;
   testId?: string;
+  /** Data attributes of the text's element. */
+  attrs?: Record<string, string>;
 }) {
   const scale = fitScale(textWidth(text, font), avail);
   const cls = `rl-fit ${right ? 'rl-fit-r' : 'rl-fit-l'}${className === undefined ? '' : ` ${className}`}`;
   const s = scale < 1 ? { ...style, transform: `scale(${scale})` } : style;
   return (
-    <span data-testid={testId} className={cls} style={s}>
+    <span {...attrs} data-testid={testId} className={cls} style={s}>
       {text}
+    </span>
+  );
+}
+
+/**
+ * Content of one line drawn smaller (never larger) to fit `avail` px, given the width it needs (`need`, from
+ * `textWidth` of its texts and the known widths of its marks), so that nothing is laid out to be measured.
+ */
+export function FitBox({ need, avail, right = false, children }: { need: number; avail: number; right?: boolean; children: ReactNode }) {
+  const scale = fitScale(need, avail);
+  return (
+    <span className={right ? 'rl-fitbox rl-fit-r' : 'rl-fitbox rl-fit-l'} style={scale < 1 ? { transform: `scale(${scale})` } : undefined}>
+      {children}
     </span>
   );
 }

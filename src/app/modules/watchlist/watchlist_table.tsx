@@ -10,7 +10,7 @@ import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { memo, useMemo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import './watchlist_rows.css';
-import { fmtChange, fmtLots, fmtNum, fmtPct, fmtSigned, roundHalfAway } from '../../core/format';
+import { fmtChange, fmtLots, fmtNum, fmtPct, fmtPrice, fmtSigned, roundHalfAway } from '../../core/format';
 import { Nav } from '../shell/nav';
 import { registry } from '../../core/registry';
 import type { WatchItem } from '../../data/models/watchlist';
@@ -32,10 +32,8 @@ import {
   trendRuleName,
   withTip,
 } from '../../widgets/market_views';
-import { VirtualRows } from '../../widgets/virtual_rows';
-import { SharedTips } from '../../widgets/shared_tip';
+import { FitBox, FitText, RowList, rowFont, textWidth } from '../../widgets/row_list';
 import { RowActions } from '../../widgets/row_actions';
-import { FitDown } from '../../widgets/size_hooks';
 import { ShellController } from '../shell/shell_controller';
 import { watchMenu, watchSwipe } from './watchlist_dialogs';
 import { noteRender } from '../../widgets/render_probe';
@@ -293,14 +291,22 @@ export function rowVars(mc: MarketColors, fonts: FontScales): CSSProperties {
   } as CSSProperties;
 }
 
-function _num(text: string, color?: string | null): ReactNode {
+/** The room a cell's content has: its column less the cell's padding. */
+const _cellPad = 12;
+
+function _num(text: string, fonts: FontScales, avail: number, color?: string | null): ReactNode {
+  const font = rowFont(fontSizeOf(fonts, TextRole.price, 13.5), color ? 600 : 400);
   return (
-    <FitDown align="right">
-      <span className="wl-td-num wl-tnum" style={color ? { color, fontWeight: 600 } : undefined}>
-        {text}
-      </span>
-    </FitDown>
+    <FitText text={text} font={font} avail={avail} right className="wl-td-num wl-tnum" style={color ? { color, fontWeight: 600 } : undefined} />
   );
+}
+
+/** The width a price needs as `PriceText` draws it, with the live dot and the trial mark before it. */
+function _priceNeed(q: WatchItem['quote'], fonts: FontScales): number {
+  let need = textWidth(fmtPrice(q?.price), rowFont(fontSizeOf(fonts, TextRole.price, 14), 600));
+  if (q?.live) need += 11;
+  if (q?.trial) need += textWidth('試撮', rowFont(fontSizeOf(fonts, TextRole.tag, 10.5))) + 13;
+  return need;
 }
 
 /** The mark of a stock under or near the exchange's disposition measures. */
@@ -341,7 +347,7 @@ function _name(item: WatchItem, mc: MarketColors, primary: string): ReactNode {
   );
 }
 
-function _cell(key: string, item: WatchItem, mc: MarketColors, primary: string, quote: WatchItem['quote']): ReactNode {
+function _cell(key: string, item: WatchItem, mc: MarketColors, primary: string, quote: WatchItem['quote'], fonts: FontScales, avail: number): ReactNode {
   const q = quote;
   switch (key) {
     case 'code':
@@ -350,17 +356,17 @@ function _cell(key: string, item: WatchItem, mc: MarketColors, primary: string, 
       return _name(item, mc, primary);
     case 'price':
       return (
-        <FitDown align="right">
+        <FitBox need={_priceNeed(q, fonts)} avail={avail} right>
           {q?.live && <LiveDot />}
           <PriceText price={q?.price} change={q?.change} trial={q?.trial ?? false} size={14} weight={600} />
-        </FitDown>
+        </FitBox>
       );
     case 'chg':
-      return _num(fmtChange(q?.change), mc.of(q?.change));
+      return _num(fmtChange(q?.change), fonts, avail, mc.of(q?.change));
     case 'pct':
-      return _num(fmtPct(q?.pct, { digits: 2 }), mc.of(q?.pct));
+      return _num(fmtPct(q?.pct, { digits: 2 }), fonts, avail, mc.of(q?.pct));
     case 'volume':
-      return _num(fmtLots(q?.volume));
+      return _num(fmtLots(q?.volume), fonts, avail);
     case 'focus':
       return <FocusChip label={item.label} />;
     case 'trend':
@@ -369,33 +375,37 @@ function _cell(key: string, item: WatchItem, mc: MarketColors, primary: string, 
       return <OvuChip map={{ ovu: item.ovu }} />;
     case 'dist20': {
       const d = item.filters?.dist20 ?? null;
-      return _num(d === null ? '—' : fmtPct(d, { digits: 1 }), mc.of(d));
+      return _num(d === null ? '—' : fmtPct(d, { digits: 1 }), fonts, avail, mc.of(d));
     }
     case 'hits':
       return <HitChips hits={item.hits} max={2} />;
     case 'rs':
       return <RsText rs={item.rsRating} size={13} strong />;
     case 'per':
-      return _num(fmtNum(item.per, { digits: 2 }));
+      return _num(fmtNum(item.per, { digits: 2 }), fonts, avail);
     case 'yield':
-      return _num(item.yield === null ? '—' : fmtNum(item.yield, { digits: 2, suffix: '%' }));
+      return _num(item.yield === null ? '—' : fmtNum(item.yield, { digits: 2, suffix: '%' }), fonts, avail);
     case 'rev':
-      return withTip(item.revMonth, <span className="wl-td-block">{_num(fmtPct(item.revYoy, { digits: 1 }), mc.of(item.revYoy))}</span>);
+      return withTip(item.revMonth, <span className="wl-td-block">{_num(fmtPct(item.revYoy, { digits: 1 }), fonts, avail, mc.of(item.revYoy))}</span>);
     case 'fund':
       return <FundFlagTags flags={item.flags} max={2} />;
-    case 'big':
+    case 'big': {
+      const pct = fmtNum(item.big400Pct, { digits: 1 });
+      const chg = item.big400Chg1w === null ? '' : ` ${fmtSigned(item.big400Chg1w)}`;
+      const need = textWidth(pct, rowFont(fontSizeOf(fonts, TextRole.price, 13.5))) + textWidth(chg, rowFont(fontSizeOf(fonts, TextRole.caption, 11)));
       return (
-        <FitDown align="right">
-          <span className="wl-td-num wl-tnum">{fmtNum(item.big400Pct, { digits: 1 })}</span>
+        <FitBox need={need} avail={avail} right>
+          <span className="wl-td-num wl-tnum">{pct}</span>
           {item.big400Chg1w !== null && (
             <span className="wl-td-small wl-tnum" style={{ color: mc.of(item.big400Chg1w) }}>
-              {` ${fmtSigned(item.big400Chg1w)}`}
+              {chg}
             </span>
           )}
-        </FitDown>
+        </FitBox>
       );
+    }
     case 'rules':
-      return _num(item.rules === 0 ? '—' : String(item.rules));
+      return _num(item.rules === 0 ? '—' : String(item.rules), fonts, avail);
     default:
       return null;
   }
@@ -418,6 +428,7 @@ const _TableRow = memo(function TableRow({
   const cached = useQuote(item.code);
   const quote = cached ?? item.quote;
   const ctl = registry.find(WatchlistController);
+  const fonts = useFonts();
   noteRender(`row:${item.code}`);
   return (
     <RowActions
@@ -429,11 +440,14 @@ const _TableRow = memo(function TableRow({
       stripOnDemand
     >
       <div role="row" className="wl-tr">
-        {cols.map((c) => (
-          <div key={c.key} role="cell" className={c.right ? 'wl-td wl-td-r' : 'wl-td'} style={{ width: widths.get(c.key) }}>
-            {_cell(c.key, item, mc, primary, quote)}
-          </div>
-        ))}
+        {cols.map((c) => {
+          const w = widths.get(c.key)!;
+          return (
+            <div key={c.key} role="cell" className={c.right ? 'wl-td wl-td-r' : 'wl-td'} style={{ width: w }}>
+              {_cell(c.key, item, mc, primary, quote, fonts, w - _cellPad)}
+            </div>
+          );
+        })}
       </div>
     </RowActions>
   );
@@ -441,18 +455,24 @@ const _TableRow = memo(function TableRow({
 
 const _codeOf = (item: WatchItem): string => item.code;
 
+/** The height of a table row at the user's font sizes: the name's line and the price's, with the row's padding. */
+export function tableRowHeight(fonts: FontScales): number {
+  const line = Math.max(fontSizeOf(fonts, TextRole.name, 14), fontSizeOf(fonts, TextRole.price, 14)) * 1.5;
+  return Math.max(44, Math.ceil(14 + line + 1));
+}
+
 /**
  * The scrolling rows of the watchlist, as the table or as the two-line list: mounted only near the
  * view, keyed by code, with one shared tooltip and the row classes' colours and sizes set once.
  */
 export function WatchRows({
   items,
-  estimate,
+  rowHeight,
   testId,
   renderRow,
 }: {
   items: readonly WatchItem[];
-  estimate: number;
+  rowHeight: number;
   testId: string;
   renderRow: (item: WatchItem, index: number) => ReactNode;
 }) {
@@ -460,17 +480,15 @@ export function WatchRows({
   const fonts = useFonts();
   const vars = useMemo(() => rowVars(mc, fonts), [mc, fonts]);
   return (
-    <SharedTips>
-      <VirtualRows
-        items={items}
-        keyOf={_codeOf}
-        estimate={estimate}
-        onRefresh={() => registry.find(WatchlistController).refresh()}
-        testId={testId}
-        style={vars}
-        renderRow={renderRow}
-      />
-    </SharedTips>
+    <RowList
+      items={items}
+      keyOf={_codeOf}
+      rowHeight={rowHeight}
+      onRefresh={() => registry.find(WatchlistController).refresh()}
+      testId={testId}
+      vars={vars}
+      renderRow={renderRow}
+    />
   );
 }
 
@@ -493,7 +511,7 @@ export const WatchlistTable = observer(function WatchlistTable({ items, width }:
         <Box sx={{ height: '1px', bgcolor: 'divider', flexShrink: 0 }} />
         <WatchRows
           items={items}
-          estimate={44}
+          rowHeight={tableRowHeight(fonts)}
           testId="wl-table-scroll"
           renderRow={(item) => <_TableRow item={item} cols={cols} widths={widths} selected={selectedCode === item.code} />}
         />

@@ -18,7 +18,8 @@ import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { memo, useState, type ReactNode } from 'react';
 import { useMenuAnchor } from '../../widgets/menu_anchor';
-import { fmtLots } from '../../core/format';
+import { fmtLots, fmtPrice } from '../../core/format';
+import { FitBox, rowFont, textWidth } from '../../widgets/row_list';
 import { asId } from '../../core/json_x';
 import type { ShortcutModifier } from '../../platform/keyboard';
 import { platform } from '../../platform/platform';
@@ -27,7 +28,8 @@ import { registry } from '../../core/registry';
 import type { WatchItem, WatchlistResult } from '../../data/models/watchlist';
 import { useQuote, useQuoteStatus } from '../../services/use_quote';
 import { TextRole } from '../../theme/text_role';
-import { useFonts, useFontSize, useMarketColors } from '../../theme/theme_hooks';
+import { boxSizeOf, fontSizeOf, useFonts, useFontSize, useMarketColors } from '../../theme/theme_hooks';
+import type { FontScales } from '../../theme/font_scales';
 import { HeaderStats } from '../../widgets/header_stats';
 import { LiveDot, PctBadge, PriceText, Tag, trendColor, trendRuleName } from '../../widgets/market_views';
 import { OptionChip, OptionGroup, OptionPanel, optionPopoverMargin } from '../../widgets/option_panel';
@@ -422,8 +424,28 @@ const _GroupBar = observer(function GroupBar() {
 
 // ---------------------------------------------------------------- narrow rows
 
-const _Row = memo(function Row({ item, selected }: { item: WatchItem; selected: boolean }) {
+/**
+ * The room the tags of a two-line row have at the list's `width`: what the price, the volume and the change badge
+ * leave, from the widths of their texts (no layout is read).
+ */
+function _tagRoom(width: number, fonts: FontScales, q: WatchItem['quote'], volume: string): number {
+  const px = (role: TextRole, size: number) => fontSizeOf(fonts, role, size);
+  let price = textWidth(fmtPrice(q?.price), rowFont(px(TextRole.price, 17), 600));
+  if (q?.live) price += 11;
+  if (q?.trial) price += textWidth('試撮', rowFont(px(TextRole.tag, 10.5))) + 13;
+  const right = Math.max(price, textWidth(volume, rowFont(px(TextRole.caption, 12))));
+  return width - 32 - 8 - right - 10 - boxSizeOf(fonts, TextRole.change, 76);
+}
+
+/** The width a line of tags needs: each label with its padding, and the gaps between them. */
+function _tagsNeed(labels: readonly string[], fonts: FontScales): number {
+  const font = rowFont(fontSizeOf(fonts, TextRole.tag, 11.5));
+  return labels.reduce((n, l, i) => n + textWidth(l, font) + 12 + (i > 0 ? 5 : 0), 0);
+}
+
+const _Row = memo(function Row({ item, selected, width }: { item: WatchItem; selected: boolean; width: number }) {
   const mc = useMarketColors();
+  const fonts = useFonts();
   const primary = useTheme().palette.primary.main;
   const cached = useQuote(item.code);
   const q = cached ?? item.quote;
@@ -431,6 +453,7 @@ const _Row = memo(function Row({ item, selected }: { item: WatchItem; selected: 
   noteRender(`row:${item.code}`);
   const trendLabel = item.trend?.label ?? '';
   const volume = q === null || q.volume === null ? '' : `${q.trial ? '試撮量 ' : ''}${fmtLots(q.volume)} 張`;
+  const labels = [trendLabel, item.held ? '庫存' : '', item.want ? '☆ 想買' : '', item.focus ?? '', item.note !== '' ? '備註' : ''].filter((l) => l !== '');
   return (
     <RowActions
       testId={`wl-row-${item.code}`}
@@ -448,11 +471,14 @@ const _Row = memo(function Row({ item, selected }: { item: WatchItem; selected: 
             <span className="wl-row-code wl-tnum">{item.code}</span>
           </div>
           <div className="wl-row-tags">
-            {trendLabel !== '' && <Tag label={trendLabel} color={trendColor(mc, item.trend?.code ?? null)} />}
-            {item.held && <Tag label="庫存" color={primary} />}
-            {item.want && <Tag label="☆ 想買" color={mc.warn} testId="wl-want-tag" />}
-            {item.focus !== null && item.focus !== '' && <Tag label={item.focus} />}
-            {item.note !== '' && <Tag label="備註" tooltip={item.note} />}
+            {/* Tags that would run past the room left of the price are drawn smaller, on their one line. */}
+            <FitBox need={_tagsNeed(labels, fonts)} avail={_tagRoom(width, fonts, q, volume)}>
+              {trendLabel !== '' && <Tag label={trendLabel} color={trendColor(mc, item.trend?.code ?? null)} />}
+              {item.held && <Tag label="庫存" color={primary} />}
+              {item.want && <Tag label="☆ 想買" color={mc.warn} testId="wl-want-tag" />}
+              {item.focus !== null && item.focus !== '' && <Tag label={item.focus} />}
+              {item.note !== '' && <Tag label="備註" tooltip={item.note} />}
+            </FitBox>
           </div>
         </div>
         <div className="wl-row-right">
@@ -470,18 +496,30 @@ const _Row = memo(function Row({ item, selected }: { item: WatchItem; selected: 
   );
 });
 
-const _NarrowList = observer(function NarrowList({ items }: { items: readonly WatchItem[] }) {
+/**
+ * The height of a two-line row at the user's font sizes: the name's line over the tags' on the left, the price over
+ * the volume on the right, whichever is taller, with the row's padding and its divider.
+ */
+export function listRowHeight(fonts: FontScales): number {
+  const px = (role: TextRole, size: number) => fontSizeOf(fonts, role, size);
+  const left = px(TextRole.name, 16) * 1.5 + 4 + px(TextRole.tag, 11.5) * 1.3 + 2;
+  const right = px(TextRole.price, 17) * 1.5 + 2 + px(TextRole.caption, 12) * 1.5;
+  return Math.ceil(20 + Math.max(left, right, px(TextRole.change, 14) * 1.5 + 4) + 1);
+}
+
+const _NarrowList = observer(function NarrowList({ items, width }: { items: readonly WatchItem[]; width: number }) {
   const shell = registry.maybe(ShellController);
   noteRender('list');
   const selectedCode = shell?.wide ? shell.paneCode : null;
+  const fonts = useFonts();
   return (
     <WatchRows
       items={items}
-      estimate={66.5}
+      rowHeight={listRowHeight(fonts)}
       testId="watchlist-list"
       renderRow={(item, i) => (
         <>
-          <_Row item={item} selected={selectedCode === item.code} />
+          <_Row item={item} selected={selectedCode === item.code} width={width} />
           {i < items.length - 1 && <div className="wl-row-divider" />}
         </>
       )}
@@ -526,7 +564,7 @@ const _Content = observer(function Content({ width }: { width: number }) {
     );
   }
   const shown = ctl.shown(rows);
-  if (shown.length > 0) return width >= tableFrom ? <WatchlistTable items={shown} width={width} /> : <_NarrowList items={shown} />;
+  if (shown.length > 0) return width >= tableFrom ? <WatchlistTable items={shown} width={width} /> : <_NarrowList items={shown} width={width} />;
   const q = ctl.query.trim();
   if (q === '' || ctl.filterCount > 0) {
     return (
