@@ -6,24 +6,27 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { alpha, useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { memo, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { createContext, memo, useContext, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { fmtPct, type Num } from '../../core/format';
 import { JsonX, type JsonMap } from '../../core/json_x';
 import type { ObservableValue } from '../../core/observable';
 import { TextRole } from '../../theme/text_role';
-import { tnum, useBoxSize, useFontSize, useMarketColors } from '../../theme/theme_hooks';
+import { boxSizeOf, fontSizeOf, tnum, useBoxSize, useFonts, useFontSize, useMarketColors } from '../../theme/theme_hooks';
+import type { FontScales } from '../../theme/font_scales';
 import { lineIcon } from '../../widgets/icons';
 import { PriceText, withTip } from '../../widgets/market_views';
 import { useMenuAnchor } from '../../widgets/menu_anchor';
 import { noteRender } from '../../widgets/render_probe';
 import { SharedTips } from '../../widgets/shared_tip';
 import { FitDown, useElementWidth } from '../../widgets/size_hooks';
+import { FitText, RowList, rowFont } from '../../widgets/row_list';
+import './screener_rows.css';
+import { touchClass } from '../../theme/touch_target';
 import { EmptyState, InboxIcon, StateBox } from '../../widgets/state_views';
 import { VirtualRows } from '../../widgets/virtual_rows';
 import { Nav } from '../shell/nav';
@@ -53,11 +56,25 @@ export function numText(text: string, opts: { color?: string; strong?: boolean }
   return <NumTextView text={text} color={opts.color} strong={opts.strong ?? false} />;
 }
 
-function NumTextView({ text, color, strong }: { text: string; color?: string; strong: boolean }) {
+/** The room of the wide row's cell that a figure stands in (0 outside one): the figure is drawn smaller to fit it. */
+const _CellRoom = createContext(0);
+
+const _Figure = function Figure({ text, size, role, color, strong, pct = false }: { text: string; size: number; role: TextRole; color?: string; strong: boolean; pct?: boolean }) {
   const fz = useFontSize();
+  const room = useContext(_CellRoom);
+  const px = fz(role, size);
+  const style: CSSProperties = { fontSize: px, fontWeight: strong ? 700 : undefined, color, whiteSpace: 'nowrap', ...tnum };
+  const attrs = pct ? { 'data-pct': '' } : undefined;
+  if (room > 0) return <FitText text={text} font={rowFont(px, strong ? 700 : 400)} avail={room} style={style} right attrs={attrs} />;
   return (
-    <span style={{ fontSize: fz(TextRole.price, 13.5), fontWeight: strong ? 700 : undefined, color, whiteSpace: 'nowrap', ...tnum }}>{text}</span>
+    <span {...attrs} style={style}>
+      {text}
+    </span>
   );
+};
+
+function NumTextView({ text, color, strong }: { text: string; color?: string; strong: boolean }) {
+  return <_Figure text={text} size={13.5} role={TextRole.price} color={color} strong={strong} />;
 }
 
 /** A change in percent, coloured by its sign; "—" in the neutral colour when missing. */
@@ -67,14 +84,9 @@ export function pctText(x: Num, opts: { digits?: number; strong?: boolean } = {}
 
 function PctTextView({ x, digits, strong }: { x: Num; digits: number; strong: boolean }) {
   const mc = useMarketColors();
-  const fz = useFontSize();
   const missing = x === null || x === undefined || !Number.isFinite(x);
   const color = missing ? mc.neutral : mc.of(x);
-  return (
-    <span data-pct="" style={{ fontSize: fz(TextRole.change, 13.5), fontWeight: strong ? 700 : undefined, color, whiteSpace: 'nowrap', ...tnum }}>
-      {fmtPct(missing ? null : x, { digits })}
-    </span>
-  );
+  return <_Figure text={fmtPct(missing ? null : x, { digits })} size={13.5} role={TextRole.change} color={color} strong={strong} pct />;
 }
 
 /** A price over a second line (its change), right-aligned. */
@@ -247,8 +259,6 @@ export function useShownWidth(): [(el: HTMLDivElement | null) => void, number | 
 /** The screener's one result list. */
 export function ScreenList(props: ScreenListProps) {
   const [ref, width] = useShownWidth();
-  const mc = useMarketColors();
-  const fz = useFontSize();
   const wide = width !== null && width >= wideListWidth;
   const headerCount = props.headers.length;
   const rows = props.rows;
@@ -266,32 +276,134 @@ export function ScreenList(props: ScreenListProps) {
       case 'h':
         return props.headers[item.i];
       case 'e':
-        return (
-          <StateBox minHeight={160}>
-            <EmptyState message={props.emptyText} icon={<InboxIcon />} />
-          </StateBox>
-        );
+        return <_Empty text={props.emptyText} />;
       case 'f':
-        return (
-          <Box sx={{ fontSize: fz(TextRole.caption, 12), color: mc.neutral, lineHeight: 1.5, px: '16px', pt: '14px', pb: '16px' }}>
-            {props.note}
-          </Box>
-        );
+        return <_Note text={props.note} />;
       case 'r':
-        return <ListRow row={item.row} index={item.i} wide={wide} list={props} />;
+        return <ListRow row={item.row} index={item.i} list={props} />;
     }
   };
   return (
     <Box ref={ref} data-testid={`${props.keyPrefix}-list`} data-layout={width === null ? '' : wide ? 'wide' : 'narrow'} sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, minWidth: 0, height: '100%' }}>
-      {wide && <ListHeader list={props} />}
-      <SharedTips>
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-          <VirtualRows items={items} keyOf={_keyOf} estimate={wide ? 46 : 62} renderRow={render} onRefresh={props.onRefresh} testId={`${props.keyPrefix}-scroll`} />
-        </Box>
-      </SharedTips>
+      {wide ? <_WideRows list={props} width={width ?? 0} /> : <_NarrowRows list={props} items={items} render={render} />}
     </Box>
   );
 }
+
+const _Empty = function Empty({ text }: { text: string }) {
+  return (
+    <StateBox minHeight={160}>
+      <EmptyState message={text} icon={<InboxIcon />} />
+    </StateBox>
+  );
+};
+
+/** The list's note below its rows. */
+const _Note = function Note({ text }: { text: string }) {
+  const mc = useMarketColors();
+  const fz = useFontSize();
+  return <Box sx={{ fontSize: fz(TextRole.caption, 12), color: mc.neutral, lineHeight: 1.5, px: '16px', pt: '14px', pb: '16px' }}>{text}</Box>;
+};
+
+/** The narrow rows: two lines whose chips wrap, each measured as it renders. */
+const _NarrowRows = function NarrowRows({ list, items, render }: { list: ScreenListProps; items: readonly _Item[]; render: (item: _Item) => ReactNode }) {
+  return (
+    <SharedTips>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <VirtualRows items={items} keyOf={_keyOf} estimate={62} renderRow={render} onRefresh={list.onRefresh} testId={`${list.keyPrefix}-scroll`} />
+      </Box>
+    </SharedTips>
+  );
+};
+
+/** The height of a wide row at the user's font sizes: one line of the name or price, or the watch control, with padding. */
+export function wideRowHeight(fonts: FontScales): number {
+  const line = Math.max(fontSizeOf(fonts, TextRole.name, 15), fontSizeOf(fonts, TextRole.price, 15)) * 1.5;
+  return Math.ceil(10 + Math.max(36, line) + 1);
+}
+
+const _rowKey = (row: JsonMap, i: number): string => `r${i}:${JsonX.s(row, 'code')}`;
+
+/** The wide rows: one line each, of the list's fixed height, on the shared row layer below the list's headers. */
+const _WideRows = function WideRows({ list, width }: { list: ScreenListProps; width: number }) {
+  const mc = useMarketColors();
+  const fonts = useFonts();
+  const vars = useMemo(
+    () =>
+      ({
+        '--sl-divider': mc.divider,
+        '--sl-neutral': mc.neutral,
+        '--sl-caption': `${fontSizeOf(fonts, TextRole.caption, 12)}px`,
+        '--sl-name': `${fontSizeOf(fonts, TextRole.name, 15)}px`,
+        '--sl-rank-w': `${boxSizeOf(fonts, TextRole.caption, 30)}px`,
+      }) as CSSProperties,
+    [mc, fonts],
+  );
+  // Every column's room, worked out once for the list's width: the cells are as wide as the header's.
+  const rooms = useMemo(() => {
+    const rank = list.showRank ? boxSizeOf(fonts, TextRole.caption, 30) : 0;
+    const flex = 5 + (list.showIndustry ? 3 : 0) + list.columns.reduce((n, c) => n + c.flex, 0);
+    const free = Math.max(0, width - 32 - 40 - rank);
+    return { rank: rank - 4, cols: list.columns.map((c) => (free * c.flex) / flex - 6) };
+  }, [list.showRank, list.showIndustry, list.columns, width, fonts]);
+  const empty = list.rows.length === 0;
+  const head = list.headers.length === 0 ? undefined : <>{list.headers}</>;
+  const foot = (
+    <>
+      {empty && <_Empty text={list.emptyText} />}
+      <_Note text={list.note} />
+    </>
+  );
+  return (
+    <>
+      <ListHeader list={list} />
+      <RowList
+        items={list.rows}
+        keyOf={_rowKey}
+        rowHeight={wideRowHeight(fonts)}
+        renderRow={(row, i) => <_WideRow row={row} index={i} list={list} rooms={rooms} />}
+        onRefresh={list.onRefresh}
+        testId={`${list.keyPrefix}-scroll`}
+        className="sl-box"
+        vars={vars}
+        head={head}
+        foot={foot}
+      />
+    </>
+  );
+};
+
+function _sameWide(a: { row: JsonMap; index: number; list: ScreenListProps; rooms: unknown }, b: { row: JsonMap; index: number; list: ScreenListProps; rooms: unknown }): boolean {
+  return a.rooms === b.rooms && _sameRow(a, b);
+}
+
+/** One stock of the wide table: plain elements with the list's classes, each figure fitted to its column's room. */
+const _WideRow = memo(function WideRow({ row, index, list, rooms }: { row: JsonMap; index: number; list: ScreenListProps; rooms: { rank: number; cols: readonly number[] } }) {
+  noteRender('screen-row');
+  const fonts = useFonts();
+  const code = JsonX.s(row, 'code');
+  const open = code === '' ? undefined : () => Nav.openStock(code);
+  const rank = String(JsonX.i(row, 'rank') ?? index + 1);
+  return (
+    <div data-testid={`${list.keyPrefix}-row-${code}`} onClick={open} className={open ? 'sl-row sl-open' : 'sl-row'}>
+      {list.showRank && (
+        <span className="sl-rank">
+          <FitText text={rank} font={rowFont(fontSizeOf(fonts, TextRole.caption, 12))} avail={rooms.rank} />
+        </span>
+      )}
+      <span className="sl-stock">
+        <StockCell row={row} code={code} tags={list.tags} line />
+      </span>
+      {list.showIndustry && <span className="sl-industry">{JsonX.s(row, 'industry')}</span>}
+      {list.columns.map((c, i) => (
+        <span key={c.label} className={c.left ? 'sl-cell' : 'sl-cell sl-cell-r'} style={{ flex: c.flex }}>
+          <_CellRoom.Provider value={Math.max(1, rooms.cols[i] ?? 0)}>{c.cell(row)}</_CellRoom.Provider>
+        </span>
+      ))}
+      {code === '' ? <span className="sl-watch" /> : <WatchButton controller={list.controller} row={row} keyPrefix={list.keyPrefix} />}
+    </div>
+  );
+}, _sameWide);
 
 function ListHeader({ list }: { list: ScreenListProps }) {
   const mc = useMarketColors();
@@ -340,13 +452,12 @@ function HeadText({ label, sortKey, right = false, style, list }: { label: strin
   );
 }
 
-function _sameRow(a: { row: JsonMap; index: number; wide: boolean; list: ScreenListProps }, b: { row: JsonMap; index: number; wide: boolean; list: ScreenListProps }): boolean {
+function _sameRow(a: { row: JsonMap; index: number; list: ScreenListProps }, b: { row: JsonMap; index: number; list: ScreenListProps }): boolean {
   const x = a.list;
   const y = b.list;
   return (
     a.row === b.row &&
     a.index === b.index &&
-    a.wide === b.wide &&
     x.columns === y.columns &&
     x.tags === y.tags &&
     x.trailing === y.trailing &&
@@ -358,8 +469,8 @@ function _sameRow(a: { row: JsonMap; index: number; wide: boolean; list: ScreenL
   );
 }
 
-/** One stock; it renders again only when its row, its place or the list's make-up changes. */
-const ListRow = memo(function Row({ row, index, wide, list }: { row: JsonMap; index: number; wide: boolean; list: ScreenListProps }) {
+/** One stock of the narrow list; it renders again only when its row, its place or the list's make-up changes. */
+const ListRow = memo(function Row({ row, index, list }: { row: JsonMap; index: number; list: ScreenListProps }) {
   noteRender('screen-row');
   const mc = useMarketColors();
   const fz = useFontSize();
@@ -376,23 +487,6 @@ const ListRow = memo(function Row({ row, index, wide, list }: { row: JsonMap; in
   const watch = code === '' ? <span style={{ width: 40, flexShrink: 0 }} /> : <WatchButton controller={list.controller} row={row} keyPrefix={list.keyPrefix} />;
   const open = code === '' ? undefined : () => Nav.openStock(code);
   const base: CSSProperties = { borderBottom: `0.5px solid ${mc.divider}`, cursor: open ? 'pointer' : 'default' };
-  if (wide) {
-    return (
-      <div data-testid={`${list.keyPrefix}-row-${code}`} onClick={open} style={{ ...base, display: 'flex', alignItems: 'center', padding: '5px 16px' }}>
-        {rank}
-        <span style={{ flex: 5, minWidth: 0 }}>{stock}</span>
-        {list.showIndustry && (
-          <span style={{ flex: 3, minWidth: 0, fontSize: fz(TextRole.caption, 12), color: mc.neutral, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{industry}</span>
-        )}
-        {list.columns.map((c) => (
-          <span key={c.label} style={{ flex: c.flex, minWidth: 0, paddingLeft: 6 }}>
-            <FitDown align={c.left ? 'left' : 'right'}>{c.cell(row)}</FitDown>
-          </span>
-        ))}
-        {watch}
-      </div>
-    );
-  }
   // A chip whose cell has nothing to show takes no place on the second line.
   const chips = list.columns
     .filter((c) => !c.wideOnly)
@@ -429,12 +523,12 @@ const ListRow = memo(function Row({ row, index, wide, list }: { row: JsonMap; in
   );
 }, _sameRow);
 
-function StockCell({ row, code, tags }: { row: JsonMap; code: string; tags?: (row: JsonMap) => ReactNode[] }) {
+function StockCell({ row, code, tags, line = false }: { row: JsonMap; code: string; tags?: (row: JsonMap) => ReactNode[]; line?: boolean }) {
   const mc = useMarketColors();
   const fz = useFontSize();
   const name = JsonX.s(row, 'name');
   return (
-    <span style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 6, rowGap: 2 }}>
+    <span style={{ display: 'flex', flexWrap: line ? 'nowrap' : 'wrap', alignItems: 'center', columnGap: 6, rowGap: 2, overflow: line ? 'hidden' : undefined }}>
       <span style={{ fontSize: fz(TextRole.name, 15), fontWeight: 600 }}>{name !== '' ? name : code !== '' ? code : '—'}</span>
       <span style={{ fontSize: fz(TextRole.caption, 12), color: mc.neutral, ...tnum }}>{code}</span>
       {tags?.(row)}
@@ -463,18 +557,19 @@ const AddOrStar = observer(function LiveWatch({ controller, code, keyPrefix, box
     <span style={box}>
       {withTip(
         '加入自選股',
-        <IconButton
-          size="small"
+        // A plain button with the list's class: a long list mounts one per row.
+        <button
+          type="button"
           aria-label="加入自選股"
           data-testid={`${keyPrefix}-add-${code}`}
-          sx={{ p: '4px' }}
+          className={`sl-add ${touchClass}`}
           onClick={(e) => {
             e.stopPropagation();
             void controller.addWatch(code).catch(() => {});
           }}
         >
           <PlusIcon sx={{ fontSize: 20 }} />
-        </IconButton>,
+        </button>,
       )}
     </span>
   );
