@@ -7,11 +7,13 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import { alpha, useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { useMemo, type CSSProperties, type ReactNode } from 'react';
+import './branches_rows.css';
 import { fmtLots, fmtSigned } from '../../core/format';
 import { JsonX, type JsonMap } from '../../core/json_x';
 import { TextRole } from '../../theme/text_role';
-import { tnum, useFontSize, useMarketColors } from '../../theme/theme_hooks';
+import { fontSizeOf, tnum, useFonts, useFontSize, useMarketColors } from '../../theme/theme_hooks';
+import { touchClass } from '../../theme/touch_target';
 import { lineIcon } from '../../widgets/icons';
 import { SectionTitle, Tag } from '../../widgets/market_views';
 import { NumTable } from '../../widgets/num_table';
@@ -75,7 +77,7 @@ export const BranchesTab = observer(function BranchesTab({ controller }: { contr
         <_WatchColumn c={c} />
         <Divider orientation="vertical" flexItem />
         <Box data-testid="branch-list" sx={{ flex: 1, minWidth: 0, overflowY: 'auto' }}>
-          <MainList c={c} />
+          <MainList c={c} width={width - _watchColumnWidth - 1} />
         </Box>
       </Box>
     );
@@ -87,7 +89,7 @@ export const BranchesTab = observer(function BranchesTab({ controller }: { contr
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <PullToRefresh onRefresh={() => c.reload()} testId="branch-list">
             <Box sx={{ minHeight: 'calc(100% + 1px)' }}>
-              <MainList c={c} />
+              <MainList c={c} width={width} />
             </Box>
           </PullToRefresh>
         </Box>
@@ -120,11 +122,13 @@ const _Header = observer(function Header({ c }: { c: BranchesController }) {
   );
 });
 
+const _watchColumnWidth = 340;
+
 const _WatchColumn = observer(function WatchColumn({ c }: { c: BranchesController }) {
   noteRender('branch-column');
   const mc = useMarketColors();
   return (
-    <Box sx={{ width: 340, flexShrink: 0, bgcolor: mc.surface, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+    <Box sx={{ width: _watchColumnWidth, flexShrink: 0, bgcolor: mc.surface, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <_Header c={c} />
       <Box data-testid="branch-watches" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {c.items.map((w, i) => (
@@ -201,13 +205,16 @@ const _NarrowHead = observer(function NarrowHead({ c }: { c: BranchesController 
   );
 });
 
-function MainList({ c }: { c: BranchesController }) {
+/** The history's own width inside a main list `width` wide, worked out from the tab's one measure. */
+const _mainPad = 24;
+
+function MainList({ c, width }: { c: BranchesController; width: number }) {
   noteRender('branch-main');
   const fz = useFontSize();
   const mc = useMarketColors();
   return (
     <Box sx={{ px: '12px', pt: '12px', pb: '24px' }}>
-      <_Detail c={c} />
+      <_Detail c={c} width={width - _mainPad} />
       <Divider sx={{ my: '12px' }} />
       <_NextDay c={c} />
       <Box sx={{ fontSize: fz(TextRole.caption, 12), color: mc.neutral, lineHeight: 1.5, mt: '16px' }}>{_sourceNote}</Box>
@@ -215,7 +222,7 @@ function MainList({ c }: { c: BranchesController }) {
   );
 }
 
-const _Detail = observer(function Detail({ c }: { c: BranchesController }) {
+const _Detail = observer(function Detail({ c, width }: { c: BranchesController; width: number }) {
   noteRender('branch-detail');
   const theme = useTheme();
   const mc = useMarketColors();
@@ -234,7 +241,7 @@ const _Detail = observer(function Detail({ c }: { c: BranchesController }) {
   const err = c.historyError;
   const id = watchId(w);
   let body: ReactNode;
-  if (h !== null) body = stock !== '' ? <StockDetail data={h} /> : <BranchDetail data={h} />;
+  if (h !== null) body = stock !== '' ? <StockDetail data={h} /> : <BranchDetail data={h} width={width} />;
   else if (err !== null)
     body = (
       <StateBox minHeight={160}>
@@ -334,11 +341,14 @@ function StockDetail({ data }: { data: JsonMap }) {
   );
 }
 
-function BranchDetail({ data }: { data: JsonMap }) {
+/**
+ * The four top lists of a whole-branch watch, paired at `width` (the tab's measure, handed down: a measure of its
+ * own would lay the lists out again once it came in).
+ */
+function BranchDetail({ data, width }: { data: JsonMap; width: number }) {
   noteRender('branch-lists');
   const mc = useMarketColors();
   const fz = useFontSize();
-  const [ref, width] = useElementWidth<HTMLDivElement>();
   const days = JsonX.i(data, 'days') ?? 0;
   if (days === 0) {
     return (
@@ -355,9 +365,9 @@ function BranchDetail({ data }: { data: JsonMap }) {
     <TopList key="3" testId="branch-top-buy" title={`近 ${days} 日累計買超（${md(JsonX.s(data, 'start'))} 起，張、買均價）`} rows={JsonX.maps(data, 'top_buy')} avgKey="avg_buy" />,
     <TopList key="4" testId="branch-top-sell" title={`近 ${days} 日累計賣超（張、賣均價）`} rows={JsonX.maps(data, 'top_sell')} avgKey="avg_sell" />,
   ];
-  const paired = width !== null && width >= branchListsPairMin;
+  const paired = width >= branchListsPairMin;
   return (
-    <Box ref={ref} data-testid="branch-lists" data-paired={paired ? 'true' : 'false'} sx={{ display: 'grid', gridTemplateColumns: paired ? '1fr 1fr' : '1fr', columnGap: '16px', rowGap: '12px', alignItems: 'start' }}>
+    <Box data-testid="branch-lists" data-paired={paired ? 'true' : 'false'} sx={{ display: 'grid', gridTemplateColumns: paired ? '1fr 1fr' : '1fr', columnGap: '16px', rowGap: '12px', alignItems: 'start' }}>
       {lists}
     </Box>
   );
@@ -366,39 +376,61 @@ function BranchDetail({ data }: { data: JsonMap }) {
 function TopList({ title, rows, avgKey, testId }: { title: string; rows: readonly JsonMap[]; avgKey: string; testId: string }) {
   noteRender('branch-top-list');
   const mc = useMarketColors();
-  const fz = useFontSize();
-  const titleStyle = { fontSize: fz(TextRole.caption, 12), color: mc.neutral };
+  const fonts = useFonts();
+  const vars = useMemo(
+    () =>
+      ({
+        '--br-divider': mc.divider,
+        '--br-neutral': mc.neutral,
+        '--br-caption': `${fontSizeOf(fonts, TextRole.caption, 12)}px`,
+        '--br-body': `${fontSizeOf(fonts, TextRole.body, 14)}px`,
+        '--br-price': `${fontSizeOf(fonts, TextRole.price, 13)}px`,
+        '--br-avg-w': `${78 * Math.max(1, fonts.of(TextRole.price))}px`,
+      }) as CSSProperties,
+    [mc, fonts],
+  );
+  // Plain rows with the list's classes: a whole-branch answer draws four lists of thirty at once.
   return (
-    <Box data-testid={testId} sx={{ minWidth: 0 }}>
-      <Box sx={titleStyle}>{title}</Box>
-      <Box sx={{ mt: '2px' }}>
+    <div data-testid={testId} className="br-list" style={vars}>
+      <div className="br-title">{title}</div>
+      <div className="br-rows">
         {rows.length === 0 ? (
-          <Box sx={titleStyle}>無</Box>
+          <div className="br-title">無</div>
         ) : (
           rows.map((r, i) => {
             const code = JsonX.s(r, 'code');
             const net = JsonX.d(r, 'net');
+            const open = () => code !== '' && Nav.openStock(code);
             return (
-              <ButtonBase
+              <div
                 key={`${code}-${i}`}
-                onClick={() => code !== '' && Nav.openStock(code)}
-                sx={{ display: 'flex', width: '100%', alignItems: 'center', py: '5px', borderBottom: `0.5px solid ${mc.divider}`, textAlign: 'left' }}
+                role="button"
+                tabIndex={0}
+                className={`br-row ${touchClass}`}
+                onClick={open}
+                onKeyDown={(e) => {
+                  if (e.key === 'Enter' || e.key === ' ') {
+                    e.preventDefault();
+                    open();
+                  }
+                }}
               >
-                <Box sx={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-                  <span style={{ fontSize: fz(TextRole.body, 14) }}>{JsonX.s(r, 'name') || code}</span>
-                  <span style={{ ...titleStyle, ...tnum }}>{'  '}{code}</span>
-                </Box>
-                <Box sx={{ width: 8 }} />
+                <span className="br-name">
+                  <span className="br-name-text">{JsonX.s(r, 'name') || code}</span>
+                  <span className="br-code">
+                    {'  '}
+                    {code}
+                  </span>
+                </span>
+                <span className="br-gap" />
                 {numText(fmtSigned(net), { color: net === null ? mc.neutral : mc.of(net) })}
-                <Box sx={{ width: 78 * Math.max(1, fz(TextRole.price, 1)), textAlign: 'right', color: mc.neutral, fontSize: fz(TextRole.price, 13), whiteSpace: 'nowrap', overflow: 'hidden', ...tnum }}>
-                  {avgText(r, avgKey)}
-                </Box>
-              </ButtonBase>
+                <span className="br-avg">{avgText(r, avgKey)}</span>
+              </div>
             );
           })
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
