@@ -109,7 +109,7 @@ async function branchFigures(viewport) {
           const list = document.querySelector('[data-testid="branch-top-sell"]');
           const ready =
             list !== null &&
-            list.querySelectorAll('button').length >= rowsPerList &&
+            list.querySelectorAll('button, [role="button"]').length >= rowsPerList &&
             document.querySelector('[data-testid="nextday-table"]') !== null &&
             document.querySelectorAll('[data-testid^="branch-watch-"]').length >= tiles;
           if (ready) done();

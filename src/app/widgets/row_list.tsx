@@ -136,7 +136,7 @@ export function RowColumn<T>({
 let _ctx: CanvasRenderingContext2D | null | undefined;
 const _widths = new Map<string, number>();
 
-/** The drawn width of `text` in `font` (a CSS font), measured once per text and font without any layout. */
+/** The drawn width of `text` in `font` (a CSS font, digits tabular), measured once per text and font without any layout. */
 export function textWidth(text: string, font: string): number {
   const key = `${font}\u0000${text}`;
   const known = _widths.get(key);
@@ -150,7 +150,8 @@ export function textWidth(text: string, font: string): number {
   }
   if (_ctx === null) return 0;
   _ctx.font = font;
-  const w = _ctx.measureText(text).width;
+  // The rows draw figures with tabular digits, each as wide as a 0; a canvas draws them proportional.
+  const w = _ctx.measureText(text.replace(/[0-9]/g, '0')).width;
   // A bounded cache: texts of quotes change with every poll.
   if (_widths.size > 20_000) _widths.clear();
   _widths.set(key, w);
