@@ -523,13 +523,28 @@ const ListRow = memo(function Row({ row, index, list }: { row: JsonMap; index: n
   );
 }, _sameRow);
 
+/** The stock's name, code and tags; on one `line` (a wide row) the name gives way with an ellipsis, the rest stays whole. */
 function StockCell({ row, code, tags, line = false }: { row: JsonMap; code: string; tags?: (row: JsonMap) => ReactNode[]; line?: boolean }) {
   const mc = useMarketColors();
   const fz = useFontSize();
   const name = JsonX.s(row, 'name');
+  const text = name !== '' ? name : code !== '' ? code : '—';
+  if (line) {
+    return (
+      <span className="sl-stock-line">
+        <span className="sl-name" style={{ fontSize: fz(TextRole.name, 15) }}>
+          {text}
+        </span>
+        <span className="sl-code" style={{ fontSize: fz(TextRole.caption, 12) }}>
+          {code}
+        </span>
+        {tags?.(row)}
+      </span>
+    );
+  }
   return (
-    <span style={{ display: 'flex', flexWrap: line ? 'nowrap' : 'wrap', alignItems: 'center', columnGap: 6, rowGap: 2, overflow: line ? 'hidden' : undefined }}>
-      <span style={{ fontSize: fz(TextRole.name, 15), fontWeight: 600 }}>{name !== '' ? name : code !== '' ? code : '—'}</span>
+    <span style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 6, rowGap: 2 }}>
+      <span style={{ fontSize: fz(TextRole.name, 15), fontWeight: 600 }}>{text}</span>
       <span style={{ fontSize: fz(TextRole.caption, 12), color: mc.neutral, ...tnum }}>{code}</span>
       {tags?.(row)}
     </span>
