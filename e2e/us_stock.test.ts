@@ -39,6 +39,12 @@ for (const [label, size] of [
 
     test('watch, every tab, and an alert added, re-armed and deleted with the badge following', async ({ page }) => {
       await page.clock.install();
+      // Counted from the start: the installed clock also moves with real time, so on a loaded machine the
+      // second load can leave before a listener added after the first answer would see it.
+      const fundLoads: string[] = [];
+      page.on('request', (r) => {
+        if (new URL(r.url()).pathname.endsWith('/AMD/fundamentals')) fundLoads.push(r.url());
+      });
       await openUs(page, 'AMD', 'usall');
       const watch = page.getByTestId('us-stock-watch');
       await expect(watch).toHaveAttribute('aria-pressed', 'false');
@@ -52,17 +58,13 @@ for (const [label, size] of [
       await expect(page.getByTestId('us-adr')).toHaveCount(0);
       await expect(page.getByTestId('us-refreshing')).toBeVisible();
       // The server refreshes filings on its first two answers: the pane reloads 5 s apart until it stops.
-      const fundLoads: string[] = [];
-      page.on('request', (r) => {
-        if (new URL(r.url()).pathname.endsWith('/AMD/fundamentals')) fundLoads.push(r.url());
-      });
       await expect(async () => {
         await page.clock.runFor(5_000);
         await expect(page.getByTestId('us-refreshing')).toHaveCount(0, { timeout: 500 });
       }).toPass({ timeout: 15_000 });
-      // The third answer no longer says "refreshing", so the reloads stop there.
+      // The third answer no longer says "refreshing", so the reloads stop there: the first load and two more.
       await page.clock.runFor(20_000);
-      expect(fundLoads).toHaveLength(2);
+      expect(fundLoads).toHaveLength(3);
 
       await tab(page, 'fund').click();
       await expect(page.getByTestId('us-revenue-chart')).toBeVisible();

@@ -27,7 +27,7 @@ import { EmptyState, ErrorState, Loading, showMessage } from '../../widgets/stat
 import { lineIcon } from '../../widgets/icons';
 import { useElementWidth } from '../../widgets/size_hooks';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { VirtualRows } from '../../widgets/virtual_rows';
+import { RowList } from '../../widgets/row_list';
 import { Nav } from '../shell/nav';
 import { MoreIcon } from '../stock_detail/pane/detail_icons';
 import { confirm, inputText } from '../watchlist/watchlist_dialogs';
@@ -292,9 +292,29 @@ const _OvuFilter = observer(function OvuFilter() {
   );
 });
 
-type _Entry = 'header' | 'footer' | UsItem;
+const _keyOf = (e: UsItem) => e.symbol;
 
-const _keyOf = (e: _Entry) => (e === 'header' ? '~header' : e === 'footer' ? '~footer' : e.symbol);
+/** The rows' line height, set on the row so that its height follows from the font sizes alone. */
+const _line = 1.4;
+
+/**
+ * Every row's height in a layout, from the user's font sizes: the table's one line (its tallest cell, the
+ * coloured change badge or the menu button), or the list's name, meta line and, when any row of the list shows
+ * a trend, the trend line. A row is never measured, so a scroll lays out no row that stays.
+ */
+export function rowHeightOf(fz: (role: TextRole, base: number) => number, table: boolean, chips: boolean): number {
+  const line = (role: TextRole, base: number) => Math.ceil(fz(role, base) * _line);
+  const frame = (table ? 16 : 20) + 1;
+  const more = 32;
+  const tag = Math.ceil(fz(TextRole.tag, 11.5) * 1.3) + 2;
+  if (table) {
+    const cells = Math.max(line(TextRole.name, 15), line(TextRole.price, 15), line(TextRole.change, 14) + 4, line(TextRole.change, 13), tag, more);
+    return frame + cells;
+  }
+  const left = line(TextRole.name, 15) + line(TextRole.caption, 12) + (chips ? 3 + Math.max(tag, line(TextRole.caption, 11.5)) : 0);
+  const right = line(TextRole.price, 15) + line(TextRole.change, 12.5);
+  return frame + Math.max(left, right, more);
+}
 
 /** The "自選" list: the add bar, the trend filter and the rows (a table on wide areas, two lines on narrow ones). */
 export const UsWatchlist = Object.assign(
@@ -313,6 +333,7 @@ export const UsWatchlist = Object.assign(
 const _ListArea = observer(function ListArea() {
   const c = UsController.instance;
   const fonts = useFonts();
+  const fz = useFontSize();
   const [ref, width] = useElementWidth<HTMLDivElement>();
   const vars = useRowVars();
   noteRender('us-list');
@@ -335,18 +356,19 @@ const _ListArea = observer(function ListArea() {
     );
   } else {
     const table = width !== null && width >= tableFrom(fonts);
-    const entries: _Entry[] = [...(table ? (['header'] as _Entry[]) : []), ...c.shown, 'footer'];
+    const chips = !table && c.shown.some((i) => i.ovu !== null);
     body = (
-      <VirtualRows<_Entry>
-        items={entries}
+      <RowList<UsItem>
+        items={c.shown}
         keyOf={_keyOf}
-        estimate={table ? 44 : 64}
+        rowHeight={rowHeightOf(fz, table, chips)}
         testId="us-list"
+        className="us-list"
         onRefresh={() => c.refresh()}
-        style={{ paddingBottom: 24, ...vars }}
-        renderRow={(e) =>
-          e === 'header' ? <_Header /> : e === 'footer' ? <_Footer source={c.source} /> : <_Row item={e} table={table} />
-        }
+        vars={vars}
+        head={table ? <_Header /> : undefined}
+        foot={<_Footer source={c.source} />}
+        renderRow={(e) => <_Row item={e} table={table} />}
       />
     );
   }
@@ -402,7 +424,7 @@ const _Footer = function Footer({ source }: { source: string }) {
   const mc = useMarketColors();
   const fz = useFontSize();
   return (
-    <Box data-testid="us-footer" sx={{ px: '12px', py: '10px', fontSize: fz(TextRole.caption, 11.5), color: mc.neutral }}>
+    <Box data-testid="us-footer" sx={{ px: '12px', pt: '10px', pb: '34px', fontSize: fz(TextRole.caption, 11.5), color: mc.neutral }}>
       {`日期都是美東的日期。收盤來自${source !== '' ? ` ${source}` : ''}（分割還原、沒有還原股利），盤中換成即時報價；成交量是股數。`}
     </Box>
   );

@@ -15,20 +15,21 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
+import './candidates_tab.css';
 import { JsonX, type JsonMap } from '../../core/json_x';
 import type { Candidate, CandidatesResult } from '../../data/models/candidate';
 import { TextRole } from '../../theme/text_role';
 import { tnum, useBoxSize, useFonts, useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { Notice } from '../../widgets/info_views';
 import { Masonry } from '../../widgets/masonry';
-import { PriceText, Tag } from '../../widgets/market_views';
+import { PriceText, Tag, withTip } from '../../widgets/market_views';
+import { touchClass } from '../../theme/touch_target';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { RowActions } from '../../widgets/row_actions';
 import { useElementWidth } from '../../widgets/size_hooks';
 import { EmptyState, ErrorState, InboxIcon, Loading, StateBox } from '../../widgets/state_views';
 import { Nav } from '../shell/nav';
-import { StarIcon } from '../watchlist/watchlist_icons';
 import {
   adrText,
   afterText,
@@ -164,50 +165,48 @@ const _Bar = observer(function CandidatesBar({ controller }: { controller: Candi
 // ---------------------------------------------------------------------------------------------
 // A candidate.
 
+const _starPath = 'M12 3.5l2.6 5.3 5.9.9-4.3 4.1 1 5.8-5.2-2.7-5.2 2.7 1-5.8-4.3-4.1 5.9-.9z';
+
+// Plain elements styled by candidates_tab.css, with the sizes and shared colours set once on the list (`useRowVars`):
+// a row sets only its own colours, so a poll that moves a few prices restyles nothing else.
 const _Row = function Row({ controller, result, c }: { controller: CandidatesController; result: CandidatesResult; c: Candidate }) {
   const mc = useMarketColors();
-  const fz = useFontSize();
-  const box = useBoxSize();
   const tone = useTone();
-  const caption = { fontSize: fz(TextRole.caption, 12), color: mc.neutral, ...tnum } as const;
   const after = afterText(c.after);
-  const gapColor = mc.of(c.gap);
   return (
     <RowActions
       onTap={() => Nav.openStock(c.code)}
       menu={c.monitored ? [] : [{ label: '加入當沖監控', icon: <BoltIcon />, onTap: () => void controller.monitor(c) }]}
       testId={`cand-row-${c.code}`}
     >
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', pl: '16px', pt: '10px', pr: '12px', pb: '10px' }}>
-        <Typography sx={{ width: box(TextRole.caption, 26), flexShrink: 0, fontSize: fz(TextRole.caption, 13), color: mc.neutral, ...tnum }}>{c.rank}</Typography>
-        <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-            <Typography noWrap sx={{ fontSize: fz(TextRole.name, 15), fontWeight: 600, minWidth: 0 }}>
-              {c.name}
-            </Typography>
-            <Typography noWrap sx={{ ml: '6px', ...caption, flexShrink: 0 }}>
-              {c.code}
-            </Typography>
-            {c.watched && (
-              <Tooltip title="已在自選股">
-                <StarIcon sx={{ fontSize: 14, color: mc.warn, ml: '4px' }} />
-              </Tooltip>
-            )}
+      <div className="za-cand-row">
+        <span className="za-cand-rank">{c.rank}</span>
+        <div className="za-cand-main">
+          <div className="za-cand-title">
+            <span className="za-cand-name">{c.name}</span>
+            <span className="za-cand-code">{c.code}</span>
+            {c.watched &&
+              withTip(
+                '已在自選股',
+                <svg className="za-cand-star" width={14} height={14} viewBox="0 0 24 24" aria-hidden="true">
+                  <path d={_starPath} fill="currentColor" />
+                </svg>,
+              )}
             {c.side !== '' && (
-              <Box sx={{ ml: '6px', flexShrink: 0 }}>
+              <span className="za-cand-side">
                 <Tag label={c.side === 'long' ? '偏多' : '偏空'} color={c.side === 'long' ? mc.up : mc.down} />
-              </Box>
+              </span>
             )}
-          </Box>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', gap: '2px 10px', mt: '4px' }}>
+          </div>
+          <div className="za-cand-facts">
             {candidateFacts(c).map((f) => (
               <Explain key={f.text} message={f.tip ?? ''}>
-                <span style={caption}>{f.text}</span>
+                <span className="za-cand-cap">{f.text}</span>
               </Explain>
             ))}
-          </Box>
+          </div>
           {c.tags.length > 0 && (
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '4px 5px', mt: '5px' }}>
+            <div className="za-cand-tags">
               {c.tags.map((t, i) => {
                 const info = result.tagInfo.get(t);
                 return (
@@ -216,59 +215,78 @@ const _Row = function Row({ controller, result, c }: { controller: CandidatesCon
                   </Explain>
                 );
               })}
-            </Box>
+            </div>
           )}
           {after !== null && (
-            <Typography data-testid={`cand-after-${c.code}`} sx={{ ...caption, color: mc.of(JsonX.d(c.after, 'pct')), mt: '4px' }}>
+            <div data-testid={`cand-after-${c.code}`} className="za-cand-cap za-cand-after" style={{ color: mc.of(JsonX.d(c.after, 'pct')) }}>
               {after}
-            </Typography>
+            </div>
           )}
-        </Box>
-        <Box sx={{ ml: '8px', display: 'flex', flexDirection: 'column', alignItems: 'flex-end', flexShrink: 0 }}>
+        </div>
+        <div className="za-cand-end">
           <PriceText price={c.trialPrice ?? c.ref} change={c.gap} size={15} weight={600} />
-          <Typography sx={{ fontSize: fz(TextRole.change, 12), color: gapColor, ...tnum }}>{gapText(c.gap)}</Typography>
-          <Box sx={{ mt: '4px' }}>
+          <span className="za-cand-gap" style={{ color: mc.of(c.gap) }}>
+            {gapText(c.gap)}
+          </span>
+          <div className="za-cand-act">
             {c.monitored ? (
-              <Typography sx={caption}>已監控</Typography>
+              <span className="za-cand-cap">已監控</span>
             ) : (
-              <Button
-                variant="contained"
-                color="inherit"
-                disableElevation
+              <button
+                type="button"
+                className={`za-cand-monitor ${touchClass}`}
                 data-testid={`cand-monitor-${c.code}`}
                 onPointerDown={(e) => e.stopPropagation()}
                 onClick={(e) => {
                   e.stopPropagation();
                   void controller.monitor(c);
                 }}
-                sx={{ fontSize: fz(TextRole.ui, 12), px: '12px', minHeight: 40, height: 40, minWidth: 0, bgcolor: 'action.selected' }}
               >
                 ＋監控
-              </Button>
+              </button>
             )}
-          </Box>
-        </Box>
-      </Box>
+          </div>
+        </div>
+      </div>
     </RowActions>
   );
+};
+
+/** The rows' sizes and shared colours, set once on the list as the variables candidates_tab.css reads. */
+function useRowVars(): CSSProperties {
+  const mc = useMarketColors();
+  const fz = useFontSize();
+  const box = useBoxSize();
+  return {
+    '--cand-neutral': mc.neutral,
+    '--cand-warn': mc.warn,
+    '--cand-divider': mc.divider,
+    '--cand-caption': `${fz(TextRole.caption, 12)}px`,
+    '--cand-rank': `${fz(TextRole.caption, 13)}px`,
+    '--cand-rank-w': `${box(TextRole.caption, 26)}px`,
+    '--cand-name': `${fz(TextRole.name, 15)}px`,
+    '--cand-change': `${fz(TextRole.change, 12)}px`,
+    '--cand-ui': `${fz(TextRole.ui, 12)}px`,
+  } as CSSProperties;
 }
 
 const _List = observer(function CandidatesList({ controller, result, width }: { controller: CandidatesController; result: CandidatesResult; width: number }) {
   const mc = useMarketColors();
   const fz = useFontSize();
   const tone = useTone();
+  const vars = useRowVars();
   const header = candidatesHeader(result);
   const columns = Masonry.columnsFor(4, width, candidateColumnWidth);
   const rows = result.items.map((c) => (
-    <Box key={c.code}>
+    <div key={c.code}>
       <_Row controller={controller} result={result} c={c} />
-      <Box sx={{ ml: '16px', height: '1px', bgcolor: mc.divider }} />
-    </Box>
+      <div className="za-cand-rule" />
+    </div>
   ));
   const adr = result.adr !== null ? adrText(result.adr) : null;
   return (
     <PullToRefresh onRefresh={() => controller.refresh()} testId="cand-list">
-      <Box sx={{ pb: '24px' }}>
+      <Box sx={{ pb: '24px' }} style={vars}>
         <Box sx={{ display: 'flex', alignItems: 'center', pl: '16px', pt: '10px', pr: '16px', pb: '4px', minWidth: 0 }}>
           <Tag label={result.phaseLabel} color={result.fast ? mc.up : mc.neutral} solid={result.fast} testId="cand-phase" />
           <Typography noWrap data-testid="cand-header" sx={{ ml: '8px', fontSize: fz(TextRole.caption, 12), color: mc.neutral, ...tnum, minWidth: 0 }}>

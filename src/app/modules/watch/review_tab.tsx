@@ -8,7 +8,8 @@ import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { memo, useState } from 'react';
+import { memo, useState, type CSSProperties } from 'react';
+import './review_rows.css';
 import { fmtSigned } from '../../core/format';
 import { JsonX, type JsonMap } from '../../core/json_x';
 import { TextRole } from '../../theme/text_role';
@@ -16,7 +17,7 @@ import { tnum, useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { SeriesChart } from '../../widgets/series_chart';
 import { ErrorState, Loading } from '../../widgets/state_views';
-import { VirtualColumn } from '../../widgets/virtual_rows';
+import { RowColumn } from '../../widgets/row_list';
 import { Nav } from '../shell/nav';
 import {
   digestLine,
@@ -92,31 +93,48 @@ const _GroupTable = function GroupTable({ title, rows }: { title: string; rows: 
   );
 }
 
-// Memoised on its item: the list renders its rows again on every frame of a scroll.
+// Memoised on its item: a scroll renders only the rows that come in. Plain elements styled by review_rows.css,
+// with the colours and sizes set once on the list; only the figure's colour is the row's own.
 const _Item = memo(function Item({ item }: { item: JsonMap }) {
   const mc = useMarketColors();
-  const fz = useFontSize();
   const net = JsonX.d(item, 'net_pnl');
   return (
-    <div
-      role="button"
-      tabIndex={0}
-      data-testid={`review-item-${JsonX.s(item, 'id')}`}
-      onClick={() => Nav.openStock(JsonX.s(item, 'code'))}
-      style={{ display: 'flex', alignItems: 'center', padding: '6px 0', cursor: 'pointer', gap: 8 }}
-    >
-      <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-        <div style={{ fontSize: fz(TextRole.body, 14), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{reviewItemTitle(item)}</div>
-        <div style={{ fontSize: fz(TextRole.caption, 12), color: mc.neutral, ...tnum }}>{reviewItemSubtitle(item)}</div>
+    <div role="button" tabIndex={0} data-testid={`review-item-${JsonX.s(item, 'id')}`} className="rv-item" onClick={() => Nav.openStock(JsonX.s(item, 'code'))}>
+      <div className="rv-text">
+        <div className="rv-title">{reviewItemTitle(item)}</div>
+        <div className="rv-sub">{reviewItemSubtitle(item)}</div>
       </div>
-      <span style={{ fontWeight: 700, ...tnum, color: mc.of(net) }}>{fmtSigned(net)}</span>
+      <span className="rv-net" style={{ color: mc.of(net) }}>
+        {fmtSigned(net)}
+      </span>
     </div>
   );
 });
 
+/** The line height of a record row, set on the row so that its height follows from the font sizes alone. */
+const _line = 1.4;
+
+/** A record row's height from the user's font sizes: the title over the subtitle, or the figure beside them. */
+export function reviewRowHeight(fz: (role: TextRole, base: number) => number): number {
+  const line = (role: TextRole, base: number) => Math.ceil(fz(role, base) * _line);
+  return 12 + Math.max(line(TextRole.body, 14) + line(TextRole.caption, 12), line(TextRole.price, 14));
+}
+
+function useRowVars(): CSSProperties {
+  const mc = useMarketColors();
+  const fz = useFontSize();
+  return {
+    '--rv-body': `${fz(TextRole.body, 14)}px`,
+    '--rv-caption': `${fz(TextRole.caption, 12)}px`,
+    '--rv-price': `${fz(TextRole.price, 14)}px`,
+    '--rv-neutral': mc.neutral,
+  } as CSSProperties;
+}
+
 const _itemKey = (item: JsonMap, i: number) => `${JsonX.s(item, 'id')}#${i}`;
 
-const _Body = function Body({ journal, scrollEl }: { journal: JsonMap; scrollEl: HTMLDivElement | null }) {
+/** What stands above the records: the figures, the curve, the group tables and the records' title. */
+const _BodyTop = function BodyTop({ journal }: { journal: JsonMap }) {
   const theme = useTheme();
   const mc = useMarketColors();
   const summary = JsonX.m(journal, 'summary');
@@ -149,7 +167,6 @@ const _Body = function Body({ journal, scrollEl }: { journal: JsonMap; scrollEl:
         return rows.length === 0 ? null : <_GroupTable key={key} title={title} rows={rows} />;
       })}
       <Typography sx={{ mt: '12px', color: mc.neutral, fontWeight: 600 }}>{`紀錄（${items.length} 筆）`}</Typography>
-      <VirtualColumn items={items} keyOf={_itemKey} estimate={52} scrollEl={scrollEl} renderRow={(item) => <_Item item={item} />} testId="review-items" />
     </>
   );
 }
@@ -157,6 +174,8 @@ const _Body = function Body({ journal, scrollEl }: { journal: JsonMap; scrollEl:
 /** Tab 3 "覆盤": the trade journal's review. */
 export const ReviewTab = observer(function ReviewTab({ controller }: { controller: ReviewController }) {
   const mc = useMarketColors();
+  const fz = useFontSize();
+  const vars = useRowVars();
   const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
   const journal = controller.journal;
   const error = controller.error;
@@ -169,10 +188,9 @@ export const ReviewTab = observer(function ReviewTab({ controller }: { controlle
   }
   const digest = controller.digest;
   const n = JsonX.i(JsonX.m(JsonX.m(journal, 'summary'), 'overall'), 'n') ?? 0;
-  return (
-    <Box data-testid="review-tab" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <PullToRefresh onRefresh={() => controller.load()} onScrollElement={setScrollEl} testId="review">
-        <Box sx={{ pl: '16px', pt: '12px', pr: '16px', pb: '24px' }}>
+  const items = n !== 0 ? JsonX.maps(journal, 'items') : _none;
+  const head = (
+        <Box sx={{ pl: '16px', pt: '12px', pr: '16px' }}>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
             {reviewPeriods.map(([days, label]) => (
               <Chip
@@ -189,12 +207,30 @@ export const ReviewTab = observer(function ReviewTab({ controller }: { controlle
           {digest !== null && <_Digest answer={digest} />}
           <Box sx={{ height: '8px' }} />
           {n !== 0 ? (
-            <_Body journal={journal} scrollEl={scrollEl} />
+            <_BodyTop journal={journal} />
           ) : (
             <Typography sx={{ my: '24px', fontSize: 12, color: mc.neutral }}>{reviewEmptyText}</Typography>
           )}
         </Box>
+  );
+  return (
+    <Box data-testid="review-tab" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <PullToRefresh onRefresh={() => controller.load()} onScrollElement={setScrollEl} testId="review">
+        <RowColumn
+          items={items}
+          keyOf={_itemKey}
+          rowHeight={reviewRowHeight(fz)}
+          renderRow={(item) => <_Item item={item} />}
+          scrollEl={scrollEl}
+          head={head}
+          foot={<div style={{ height: 24 }} />}
+          boxTestId="review-items"
+          className="rv-items"
+          vars={vars}
+        />
       </PullToRefresh>
     </Box>
   );
 });
+
+const _none: readonly JsonMap[] = [];

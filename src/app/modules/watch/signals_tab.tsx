@@ -15,7 +15,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useMemo, useState } from 'react';
+import { useMemo, useState, type CSSProperties } from 'react';
 import { routeStack } from '../../core/app_navigator';
 import { fmtPct } from '../../core/format';
 import { registry } from '../../core/registry';
@@ -88,29 +88,29 @@ const _monitoredCodes = computed(
 const _Row = observer(function SignalRow({ controller, card, monitored }: { controller: SignalsController; card: SignalCard; monitored: boolean }) {
   noteRender('sig-row');
   const mc = useMarketColors();
-  const fz = useFontSize();
-  const box = useBoxSize();
   const tone = signalTone(card.side) === 'up' ? mc.up : mc.down;
   const count = countTag(card.count);
   const rel = relVolTag(card.relVol);
   const menu: RowAction[] = [];
   if (!monitored) menu.push({ label: '加入當沖監控', icon: <BoltIcon />, onTap: () => void controller.monitor(card) });
   if (!card.watched) menu.push({ label: '加入自選', icon: <StarOutlineIcon />, onTap: () => void controller.addWatch(card) });
+  // Plain elements styled by signals_tab.css; the sizes and shared colours are variables set once on the list,
+  // so a row sets only its own colours.
   return (
     <RowActions onTap={() => Nav.openStock(card.code)} menu={menu} testId={`sig-row-${card.code}`}>
-      <div data-testid={String(card.seq)} style={{ display: 'flex', alignItems: 'center', padding: '9px 16px', borderBottom: `1px solid ${mc.divider}` }}>
-        <span style={{ width: box(TextRole.caption, 64), flexShrink: 0, fontSize: fz(TextRole.caption, 12), color: mc.neutral, ...tnum }}>{card.at}</span>
-        <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-          <div style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-            <span style={{ fontSize: fz(TextRole.name, 15), fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{card.name}</span>
-            <span style={{ marginLeft: 6, fontSize: fz(TextRole.caption, 12), color: mc.neutral, whiteSpace: 'nowrap', overflow: 'hidden', ...tnum }}>{card.code}</span>
+      <div data-testid={String(card.seq)} className="za-sig-row">
+        <span className="za-sig-at">{card.at}</span>
+        <div className="za-sig-main">
+          <div className="za-sig-title">
+            <span className="za-sig-name">{card.name}</span>
+            <span className="za-sig-code">{card.code}</span>
             {card.watched && (
-              <span data-testid="sig-watched" style={{ display: 'inline-flex', marginLeft: 4, color: mc.warn }}>
+              <span data-testid="sig-watched" className="za-sig-star">
                 <_RowIcon d={_starPath} size={14} filled />
               </span>
             )}
           </div>
-          <div style={{ display: 'flex', flexWrap: 'wrap', gap: '4px 5px' }}>
+          <div className="za-sig-tags">
             {card.sigLabels.map((label, i) => {
               const key = card.sigKeys[i] ?? '';
               const tip = key === '' ? '' : controller.tipFor(key);
@@ -124,14 +124,16 @@ const _Row = observer(function SignalRow({ controller, card, monitored }: { cont
             {rel !== null && <Tag label={rel.text} color={rel.warn ? mc.warn : null} />}
           </div>
         </div>
-        <div style={{ marginLeft: 8, display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
+        <div className="za-sig-side">
           <PriceText price={card.price} change={card.pct === null ? null : card.pct * 100} size={15} weight={600} />
-          <span style={{ fontSize: fz(TextRole.change, 12), color: mc.of(card.pct), ...tnum }}>{fmtPct(card.pct === null ? null : card.pct * 100)}</span>
+          <span className="za-sig-pct" style={{ color: mc.of(card.pct) }}>
+            {fmtPct(card.pct === null ? null : card.pct * 100)}
+          </span>
         </div>
         {monitored
           ? withTip(
               '已經在當沖監控',
-              <span style={{ display: 'inline-flex', padding: 12, color: mc.neutral }} data-testid={`sig-monitored-${card.code}`}>
+              <span className="za-sig-done" data-testid={`sig-monitored-${card.code}`}>
                 <_RowIcon d={_checkPath} size={20} />
               </span>,
             )
@@ -142,7 +144,6 @@ const _Row = observer(function SignalRow({ controller, card, monitored }: { cont
                 type="button"
                 className="za-sig-bolt"
                 data-testid={`sig-monitor-${card.code}`}
-                style={{ color: mc.neutral }}
                 onClick={(e) => {
                   e.stopPropagation();
                   void controller.monitor(card);
@@ -156,6 +157,22 @@ const _Row = observer(function SignalRow({ controller, card, monitored }: { cont
     </RowActions>
   );
 });
+
+/** The rows' sizes and shared colours, set once on the list as the variables signals_tab.css reads. */
+function useRowVars(): CSSProperties {
+  const mc = useMarketColors();
+  const fz = useFontSize();
+  const box = useBoxSize();
+  return {
+    '--sig-divider': mc.divider,
+    '--sig-neutral': mc.neutral,
+    '--sig-warn': mc.warn,
+    '--sig-caption': `${fz(TextRole.caption, 12)}px`,
+    '--sig-name': `${fz(TextRole.name, 15)}px`,
+    '--sig-change': `${fz(TextRole.change, 12)}px`,
+    '--sig-at-w': `${box(TextRole.caption, 64)}px`,
+  } as CSSProperties;
+}
 
 // ---------------------------------------------------------------------------------------------
 // The list.
@@ -218,6 +235,7 @@ const _Column = observer(function SignalColumn({
 
 const _List = observer(function SignalList({ controller, width }: { controller: SignalsController; width: number }) {
   const mc = useMarketColors();
+  const vars = useRowVars();
   const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
   const cards = controller.cards;
   const split = splitSignals(width, controller.side);
@@ -225,6 +243,7 @@ const _List = observer(function SignalList({ controller, width }: { controller: 
   return (
     <PullToRefresh onRefresh={() => controller.reload()} onScrollElement={setScrollEl} testId="signals-list">
       <SharedTips>
+      <div style={vars}>
       {columns !== null ? (
         <Box data-testid="signals-split" sx={{ display: 'flex', alignItems: 'flex-start' }}>
           <_Column controller={controller} cards={columns.bull} label="多方" color={mc.up} scrollEl={scrollEl} side="bull" />
@@ -234,6 +253,7 @@ const _List = observer(function SignalList({ controller, width }: { controller: 
       ) : (
         <_Rows controller={controller} cards={cards} scrollEl={scrollEl} testId="signals-rows" />
       )}
+      </div>
       </SharedTips>
     </PullToRefresh>
   );
