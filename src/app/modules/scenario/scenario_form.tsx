@@ -552,17 +552,41 @@ export function SpecEditor({ host, holder, field, types, place, maAt = false, pr
 }
 
 /**
- * What a card's draw depends on besides its props' identity: the item's content (written in place by
- * its fields and by drags) and the list's length (its move and delete buttons).
+ * What a card's draw depends on besides its props' identity. `fresh`: the item's content is what the
+ * card last drew (its fields and the chart's drags write into it in place). `last` and `only`: its place
+ * in the list, which its move and delete buttons show.
  */
 interface _CardDeps {
-  /** The item as text, when the form drew it. */
-  sig?: string;
-  count?: number;
+  fresh?: boolean;
+  last?: boolean;
+  only?: boolean;
 }
 
-export const LegCard = memo(function LegCard({ host, leg, position, legs, today }: { host: FormHost; leg: JsonMap; position: number; legs: JsonMap[]; today: string } & _CardDeps) {
+/** Each item's content as its card last drew it (a card's editors fill in defaults while drawing). */
+const _drawnText = new WeakMap<object, string>();
+
+/** A card notes its item's content after each draw, so the form can tell whether it needs another. */
+function useDrawnText(item: JsonMap): void {
+  useLayoutEffect(() => {
+    _drawnText.set(item, JSON.stringify(item));
+  });
+}
+
+/** True when `item` still holds what its card last drew. */
+function drawnFresh(item: JsonMap): boolean {
+  return _drawnText.get(item) === JSON.stringify(item);
+}
+
+/** A card is drawn again only when its item changed, moved, or its place in the list shows otherwise. */
+function _samePlace(a: _CardDeps & { host: FormHost; position: number }, b: _CardDeps & { host: FormHost; position: number }): boolean {
+  return b.fresh === true && a.host === b.host && a.position === b.position && a.last === b.last && a.only === b.only;
+}
+
+type _LegProps = { host: FormHost; leg: JsonMap; position: number; legs: JsonMap[]; today: string } & _CardDeps;
+
+export const LegCard = memo(function LegCard({ host, leg, position, legs, today }: _LegProps) {
   noteRender('scenario-leg');
+  useDrawnText(leg);
   const mc = useMarketColors();
   const direction = asS(leg['direction']);
   const form = timeForm(leg);
@@ -630,10 +654,13 @@ export const LegCard = memo(function LegCard({ host, leg, position, legs, today 
       ]}
     </_Card>
   );
-});
+}, (a: _LegProps, b: _LegProps) => _samePlace(a, b) && a.leg === b.leg && a.legs === b.legs && a.today === b.today);
 
-export const LevelCard = memo(function LevelCard({ host, level, position, levels }: { host: FormHost; level: JsonMap; position: number; levels: JsonMap[] } & _CardDeps) {
+type _LevelProps = { host: FormHost; level: JsonMap; position: number; levels: JsonMap[] } & _CardDeps;
+
+export const LevelCard = memo(function LevelCard({ host, level, position, levels }: _LevelProps) {
   const mc = useMarketColors();
+  useDrawnText(level);
   return (
     <_Card
       testId={`scenario-level-${position}`}
@@ -655,7 +682,7 @@ export const LevelCard = memo(function LevelCard({ host, level, position, levels
       ]}
     </_Card>
   );
-});
+}, (a: _LevelProps, b: _LevelProps) => _samePlace(a, b) && a.level === b.level && a.levels === b.levels);
 
 export function InvalidationEditor({ host, input }: { host: FormHost; input: JsonMap }) {
   const rule = asMapN(input['invalidation_spec']);
@@ -728,7 +755,7 @@ export function ScenarioFormBody({ host, input, admin, today }: { host: FormHost
       </Section>
       <Section title="段落（照順序走）">
         {legs.map((leg, i) => (
-          <LegCard key={mapId(leg)} host={host} leg={leg} position={i} legs={legs} today={today} sig={JSON.stringify(leg)} count={legs.length} />
+          <LegCard key={mapId(leg)} host={host} leg={leg} position={i} legs={legs} today={today} fresh={drawnFresh(leg)} last={i === legs.length - 1} only={legs.length <= 1} />
         ))}
         {legs.length < maxLegs ? (
           <Box>
@@ -740,7 +767,7 @@ export function ScenarioFormBody({ host, input, admin, today }: { host: FormHost
       </Section>
       <Section title="參考價位（水平線）">
         {levels.map((level, i) => (
-          <LevelCard key={mapId(level)} host={host} level={level} position={i} levels={levels} sig={JSON.stringify(level)} count={levels.length} />
+          <LevelCard key={mapId(level)} host={host} level={level} position={i} levels={levels} fresh={drawnFresh(level)} />
         ))}
         {levels.length < maxLevels ? (
           <Box>
