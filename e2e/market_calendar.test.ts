@@ -384,13 +384,14 @@ test.describe('flood', () => {
     const row = tab.getByTestId(`cal-wrow-${today}`);
     const rowMore = row.getByTestId(`cal-wmore-${today}`);
     await expect(rowMore).toHaveText('顯示更多（還有 29,980 則）');
-    await expect(row.getByText(/^大量事件 \d+$/)).toHaveCount(20);
+    // A week row draws each event as its time and its kind's chip.
+    await expect(row.getByText('08:30', { exact: true })).toHaveCount(20);
     // The tap shows more and leaves the selection where it was.
     const other = tab.getByTestId((await tab.locator('[data-testid^="cal-wrow-"]:not([data-selected])').first().getAttribute('data-testid'))!);
     await other.click();
     await expect(other).toHaveAttribute('data-selected', '1');
     await rowMore.click();
-    await expect(row.getByText(/^大量事件 \d+$/)).toHaveCount(40);
+    await expect(row.getByText('08:30', { exact: true })).toHaveCount(40);
     await expect(other).toHaveAttribute('data-selected', '1');
   });
 });

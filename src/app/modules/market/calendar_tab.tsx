@@ -471,34 +471,40 @@ const _Cell = memo(function CalendarCell(props: {
 /** Events a week row shows before its "顯示更多": a busy day stays a row of a screen or two. */
 const _weekRowPage = 20;
 
+/** Event lines the week view draws in its first frame: about a screen; the days after it follow a frame each. */
+const _weekFirstLines = 40;
+
 const _WeekView = observer(function CalendarWeek({ state, p }: { state: CalendarTabState; p: _Paint }) {
   const start = weekStart(state.selected ?? state.today);
   const kinds = state.kinds;
   const filter = state.filter;
   const today = state.today;
-  const rows: ReactNode[] = [];
+  const days: { date: string; day: JsonMap; visible: JsonMap[] }[] = [];
   for (let i = 0; i < 7; i++) {
     const date = MarketClock.addDays(start, i);
     const day = state.day(date);
-    if (day === null) continue;
-    rows.push(
-      <_WeekRow
-        key={date}
-        day={day}
-        date={date}
-        visible={state.visible(day, filter)}
-        kinds={kinds}
-        p={p}
-        heat={state.heat}
-        isToday={date === today}
-        selected={date === state.selected}
-        onTap={state.selectDate}
-      />,
-    );
+    if (day !== null) days.push({ date, day, visible: state.visible(day, filter) });
   }
+  // The days whose first page of events fills about a screen are drawn at once, the rest a day a frame.
+  let first = 0;
+  for (let lines = 0; first < days.length && lines < _weekFirstLines; first++) lines += 1 + Math.min(days[first]!.visible.length, _weekRowPage);
+  const drawn = useDrawnCount(days.length, first);
   return (
     <div data-testid="cal-week" style={{ paddingTop: 8, paddingBottom: 8 }}>
-      {rows}
+      {days.slice(0, drawn).map(({ date, day, visible }) => (
+        <_WeekRow
+          key={date}
+          day={day}
+          date={date}
+          visible={visible}
+          kinds={kinds}
+          p={p}
+          heat={state.heat}
+          isToday={date === today}
+          selected={date === state.selected}
+          onTap={state.selectDate}
+        />
+      ))}
     </div>
   );
 });
