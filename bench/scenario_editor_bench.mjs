@@ -10,7 +10,7 @@
 // Prints the figures and their ratios; sets no thresholds.
 /* global console, window */
 import { chromium } from '@playwright/test';
-import { chromiumPath, serveTestBuild } from './bench_support.mjs';
+import { chromiumPath, recordResults, serveTestBuild } from './bench_support.mjs';
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 
@@ -55,6 +55,10 @@ try {
   console.log('\nscenario editor form (chromium, CPU 4x slower, 11 legs with four-item ANY targets and 12 levels, medians)');
   console.log(`  a leg added, until the rebuilt form shows it: ${add.toFixed(1)} ms; the 12-leg form mounted afresh: ${mount.toFixed(1)} ms; ratio ${(add / mount).toFixed(2)}`);
   console.log(`  the bare React + MUI form of the same size (${bares[0]?.fields ?? 0} fields a card) adding one memoised card: ${bare.toFixed(1)} ms; the leg added is ${(add / bare).toFixed(2)}x it`);
+  recordResults('scenario_editor', [
+    { figure: 'a leg added (to 12), beside the 12-leg form mounted afresh', value: add, baseline: mount, unit: 'ms' },
+    { figure: 'a leg added (to 12), beside a bare React + MUI form of the same size adding one memoised card', value: add, baseline: bare, unit: 'ms' },
+  ]);
   console.log(`  one keystroke in the title: ${median(keys.map((x) => x.commits))} renders outside the field (allowed 0)`);
   console.log(`  20 quick keys: ${median(bursts.map((x) => x.previews))} previews sent (allowed 1)`);
   console.log(`  12-megapixel JPEG shrunk by the ladder: ${shrink.toFixed(0)} ms, longest task ${shrinkLong.toFixed(0)} ms; createImageBitmap + convertToBlob directly: ${direct.toFixed(0)} ms, longest task ${directLong.toFixed(0)} ms; ratios ${(shrink / direct).toFixed(2)} and ${directLong > 0 ? (shrinkLong / directLong).toFixed(2) : 'n/a'}`);
