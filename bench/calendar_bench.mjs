@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // The market calendar tab in chromium with the CPU slowed four times: the browser-test build against the stand-in,
 // whose month answer the bench replaces with a bench month of 1,000 events (one day holding 100 of them) and, in
-// the same run, the same month with 30 events:
+// the same run, the same month with 30 events, both open at once and measured a run each in turn:
 //   - the wide month grid and the week view, each drawn by a switch of the view, to the second frame after it;
 //   - a keystroke in the stock search;
 //   - the day detail of the day with 100 rows (a tap on its cell);
@@ -9,7 +9,7 @@
 // Prints each figure of the 1,000-event month beside the 30-event one, with the ratio; sets no thresholds.
 /* global console, document, Event, performance, requestAnimationFrame, localStorage, window */
 import { chromium } from '@playwright/test';
-import { chromiumPath, serveDemo, serveTestBuild, signIn } from './bench_support.mjs';
+import { chromiumPath, recordResults, serveDemo, serveTestBuild, signIn } from './bench_support.mjs';
 
 const runs = 5;
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
@@ -60,7 +60,8 @@ async function timed(page, act) {
 /** Clicks an element by its view key inside the page, so the time counts the app and not the driver. */
 const click = (page, id) => page.evaluate((k) => document.querySelector(`[data-testid="${k}"]`).click(), id);
 
-async function measure(count) {
+/** Opens the calendar on a month of `count` events in a context of its own, CPU slowed; resolves with one run's hook. */
+async function open(count) {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
   const page = await context.newPage();
   await page.addInitScript((s) => localStorage.setItem('zentaro:server', JSON.stringify({ t: 's', v: s })), server);
@@ -88,7 +89,8 @@ async function measure(count) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const figures = { grid: [], week: [], search: [], detail: [], step: [] };
-  for (let i = 0; i < runs; i++) {
+  /** One run of every figure. */
+  const run = async () => {
     figures.week.push(await timed(page, () => click(page, 'cal-view-week')));
     figures.grid.push(await timed(page, () => click(page, 'cal-view-month')));
     const search = page.getByTestId('cal-search');
@@ -111,20 +113,28 @@ async function measure(count) {
     await page.waitForTimeout(300);
     figures.step.push(await timed(page, () => click(page, 'cal-prev')));
     await page.waitForTimeout(300);
-  }
-  await context.close();
-  return Object.fromEntries(Object.entries(figures).map(([k, v]) => [k, median(v)]));
+  };
+  const medians = () => Object.fromEntries(Object.entries(figures).map(([k, v]) => [k, median(v)]));
+  return { run, medians, close: () => context.close() };
 }
 
 try {
   browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-dev-shm-usage'] });
-  console.error('calendar bench: the month of 30 events');
-  const base = await measure(30);
-  console.error('calendar bench: the month of 1,000 events');
-  const big = await measure(1000);
+  // Both months open side by side and measured a run each in turn, so a change in the machine's load meets both.
+  const small = await open(30);
+  const large = await open(1000);
+  for (let i = 0; i < runs; i++) {
+    console.error(`calendar bench: run ${i + 1} of ${runs}`);
+    await small.run();
+    await large.run();
+  }
+  const base = small.medians();
+  const big = large.medians();
+  await small.close();
+  await large.close();
   await browser.close();
   browser = null;
-  console.log('\nmarket calendar (chromium, browser-test build against the stand-in, CPU 4x slower, 1280 wide, medians of 5)');
+  console.log('\nmarket calendar (chromium, browser-test build against the stand-in, CPU 4x slower, 1280 wide, interleaved, medians of 5)');
   const rows = [
     ['wide month grid (view switch, to the second frame)', 'grid'],
     ['week view (view switch, to the second frame)', 'week'],
@@ -135,6 +145,10 @@ try {
   for (const [label, k] of rows) {
     console.log(`  ${label}: ${big[k].toFixed(1)} ms with 1,000 events, ${base[k].toFixed(1)} ms with 30; ratio ${(big[k] / base[k]).toFixed(2)}`);
   }
+  recordResults(
+    'calendar',
+    rows.map(([label, k]) => ({ figure: `${label}, 1,000 events beside 30`, value: big[k], baseline: base[k], unit: 'ms' })),
+  );
 } finally {
   await browser?.close().catch(() => {});
   stopDemo();

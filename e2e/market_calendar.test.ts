@@ -359,6 +359,41 @@ test.describe('flood', () => {
     await more.dispatchEvent('click');
     await expect(up.getByTestId('cal-up-12')).toHaveCount(0);
   });
+
+  test('a day of 30,000 events draws a page of rows in its detail and in its week row, and each "顯示更多" adds a page', async ({ page }) => {
+    test.setTimeout(60_000);
+    const today = await fixClock(page);
+    await page.route('**/market/calendar?month=*', async (route) => {
+      const res = await route.fetch();
+      const body = await res.json();
+      for (const d of body.days) {
+        if (d.date !== today) continue;
+        d.events = Array.from({ length: 30_000 }, (_, i) => ({ kind: 'cpi', code: '', name: '', title: `大量事件 ${i}`, time_tw: '08:30', source: 'twse' }));
+      }
+      await route.fulfill({ response: res, json: body });
+    });
+    const tab = await openCalendar(page);
+    const detail = tab.getByTestId('cal-detail');
+    const more = detail.getByTestId('cal-detail-more');
+    await expect(more).toHaveText('顯示更多（還有 29,900 則）', { timeout: 15_000 });
+    await expect(detail.getByText(/^大量事件 \d+$/)).toHaveCount(100);
+    await more.click();
+    await expect(more).toHaveText('顯示更多（還有 29,800 則）');
+    await expect(detail.getByText(/^大量事件 \d+$/)).toHaveCount(200);
+    await tab.getByTestId('cal-view-week').click();
+    const row = tab.getByTestId(`cal-wrow-${today}`);
+    const rowMore = row.getByTestId(`cal-wmore-${today}`);
+    await expect(rowMore).toHaveText('顯示更多（還有 29,980 則）');
+    // A week row draws each event as its time and its kind's chip.
+    await expect(row.getByText('08:30', { exact: true })).toHaveCount(20);
+    // The tap shows more and leaves the selection where it was.
+    const other = tab.getByTestId((await tab.locator('[data-testid^="cal-wrow-"]:not([data-selected])').first().getAttribute('data-testid'))!);
+    await other.click();
+    await expect(other).toHaveAttribute('data-selected', '1');
+    await rowMore.click();
+    await expect(row.getByText('08:30', { exact: true })).toHaveCount(40);
+    await expect(other).toHaveAttribute('data-selected', '1');
+  });
 });
 
 test.describe('phone', () => {

@@ -6,6 +6,9 @@
  */
 import { CssBaseline } from '@mui/material';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
+import { memo, useState } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { createRoot, type Root } from 'react-dom/client';
@@ -56,7 +59,7 @@ const Form = observer(function Form({ s }: { s: ScenarioEditorState }) {
   const rev = s.rev;
   if (s.input === null) return null;
   return (
-    <Box key={rev} data-testid="bench-form" data-rev={rev}>
+    <Box data-testid="bench-form" data-rev={rev}>
       <ScenarioFormBody host={s} input={s.input} admin today="2026-12-27" />
     </Box>
   );
@@ -183,13 +186,70 @@ async function shrink(direct: boolean): Promise<{ ms: number; longest: number; b
   return { ms, longest, bytes: out.length };
 }
 
-window.__scenarioFormBench = { mount, addLeg, keystroke, burst, shrink };
+/** A bare card of `fields` MUI text fields, memoised: the baseline's unit. */
+const _BareCard = memo(function BareCard({ n, fields }: { n: number; fields: number }) {
+  return (
+    <Box data-testid={`bare-card-${n}`} sx={{ border: '1px solid #ddd', borderRadius: '10px', p: 1.25, mb: '12px', display: 'flex', flexWrap: 'wrap', gap: '10px' }}>
+      {Array.from({ length: fields }, (_, i) => (
+        <TextField key={i} label={`欄位 ${i + 1}`} size="small" defaultValue={String(22000 + i)} sx={{ width: 150 }} />
+      ))}
+    </Box>
+  );
+});
+
+function BareForm({ cards, fields, levels }: { cards: number; fields: number; levels: number }) {
+  const [count, setCount] = useState(cards);
+  return (
+    <Box>
+      {Array.from({ length: count }, (_, i) => (
+        <_BareCard key={i} n={i} fields={fields} />
+      ))}
+      <Button variant="outlined" size="small" data-testid="bare-add" onClick={() => setCount((c) => c + 1)}>
+        段落
+      </Button>
+      {Array.from({ length: levels }, (_, i) => (
+        <_BareCard key={`l${i}`} n={1000 + i} fields={6} />
+      ))}
+    </Box>
+  );
+}
+
+/**
+ * The baseline: a bare React + MUI form of the same size (11 cards of as many fields as the form's first leg,
+ * 12 of six) adding one memoised card through its button, to the frame that shows it.
+ */
+async function bareAdd(): Promise<{ ms: number; fields: number }> {
+  const fields = document.querySelector('[data-testid="scenario-leg-0"]')?.querySelectorAll('.MuiTextField-root').length ?? 20;
+  root?.unmount();
+  current?.dispose();
+  current = null;
+  await frame();
+  root = createRoot(host);
+  root.render(
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <Box sx={{ width: 600, p: 1.5 }}>
+        <BareForm cards={11} fields={fields} levels={12} />
+      </Box>
+    </ThemeProvider>,
+  );
+  await until(() => document.querySelector('[data-testid="bare-add"]') !== null);
+  await frame();
+  await frame();
+  const t0 = performance.now();
+  document.querySelector<HTMLElement>('[data-testid="bare-add"]')!.click();
+  await until(() => document.querySelector('[data-testid="bare-card-11"]') !== null);
+  return { ms: (await frame()) - t0, fields };
+}
+
+window.__scenarioFormBench = { mount, addLeg, keystroke, burst, shrink, bareAdd };
 
 declare global {
   interface Window {
     __scenarioFormBench?: {
       mount(legs: number): Promise<{ ms: number }>;
       addLeg(): Promise<{ ms: number }>;
+      bareAdd(): Promise<{ ms: number; fields: number }>;
       keystroke(): Promise<{ commits: number }>;
       burst(): Promise<{ previews: number }>;
       shrink(direct: boolean): Promise<{ ms: number; longest: number; bytes: number }>;

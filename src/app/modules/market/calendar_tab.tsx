@@ -14,7 +14,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
 import { alpha, useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { asId, JsonX, type JsonMap } from '../../core/json_x';
 import { MarketClock } from '../../core/market_clock';
 import { registry } from '../../core/registry';
@@ -23,7 +23,10 @@ import { CalendarService } from '../../services/calendar_service';
 import type { MarketColors } from '../../theme/market_colors';
 import { TextRole } from '../../theme/text_role';
 import { boxSizeOf, fontSizeOf, tnum, useFonts, useMarketColors } from '../../theme/theme_hooks';
+import { touchClass } from '../../theme/touch_target';
 import { CalendarMinuteTick } from '../../widgets/calendar_today_bar';
+import { useDrawnCount } from '../../widgets/drawn_count';
+import { MoreRowsButton, useMoreRows } from '../../widgets/more_rows';
 import { ErrorState, Loading, StateBox } from '../../widgets/state_boxes';
 import { useElementWidth } from '../../widgets/size_hooks';
 import { useController } from '../stock_detail/live/live_parts';
@@ -71,6 +74,7 @@ import {
   type LinePart,
 } from './calendar_rules';
 import { CalendarTabState, isInsightError } from './calendar_tab_state';
+import './calendar_rows.css';
 
 const _purple = '#9B59B6';
 
@@ -84,6 +88,34 @@ interface _Paint {
   tone: (t: EventTone) => string;
   fz: (role: TextRole, size: number) => number;
   fw: (role: TextRole, value: number) => number;
+  /** The colours and sizes of the class-styled rows (`calendar_rows.css`), set once on the tab. */
+  vars: CSSProperties;
+}
+
+const _tones: readonly EventTone[] = ['up', 'primary', 'warn', 'purple', 'neutral'];
+
+function _vars(p: Omit<_Paint, 'vars'>): CSSProperties {
+  const v: Record<string, string> = {
+    '--cal-divider': p.mc.divider,
+    '--cal-weekend-bg': alpha(p.mc.divider, 0.2),
+    '--cal-on-solid': p.onSolid,
+    '--cal-fz-chip': `${p.fz(TextRole.caption, 10.5)}px`,
+    '--cal-fz-cap': `${p.fz(TextRole.caption, 12)}px`,
+    '--cal-fz-cap11': `${p.fz(TextRole.caption, 11)}px`,
+    '--cal-fz-cap13': `${p.fz(TextRole.caption, 13)}px`,
+    '--cal-fz-cap125': `${p.fz(TextRole.caption, 12.5)}px`,
+    '--cal-fz-name': `${p.fz(TextRole.name, 14)}px`,
+    '--cal-fz-num': `${p.fz(TextRole.price, 17)}px`,
+    '--cal-w-date': `${p.fw(TextRole.caption, 46)}px`,
+    '--cal-w-time': `${p.fw(TextRole.caption, 40)}px`,
+  };
+  for (const t of _tones) {
+    const c = p.tone(t);
+    v[`--cal-${t}`] = c;
+    v[`--cal-${t}-bg`] = alpha(c, 0.13);
+    v[`--cal-${t}-line`] = alpha(c, 0.6);
+  }
+  return v as CSSProperties;
 }
 
 function usePaint(): _Paint {
@@ -94,7 +126,7 @@ function usePaint(): _Paint {
   return useMemo(() => {
     const primary = theme.palette.primary.main;
     const tone = (t: EventTone) => (t === 'up' ? mc.up : t === 'primary' ? primary : t === 'warn' ? mc.warn : t === 'purple' ? _purple : mc.neutral);
-    return {
+    const paint = {
       mc,
       primary,
       onSolid: theme.palette.primary.contrastText,
@@ -103,6 +135,7 @@ function usePaint(): _Paint {
       fz: (role: TextRole, size: number) => fontSizeOf(fonts, role, size),
       fw: (role: TextRole, value: number) => boxSizeOf(fonts, role, value),
     };
+    return { ...paint, vars: _vars(paint) };
   }, [theme, mc, fonts]);
 }
 
@@ -133,12 +166,12 @@ const _Page = observer(function CalendarPage({ state, width }: { state: Calendar
   const column = (
     <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
       {week ? <_WeekView state={state} p={p} /> : <_Grid state={state} p={p} wide={wide} />}
-      {day !== null && <_Detail state={state} p={p} day={day} />}
+      {day !== null && <_Detail key={state.selected} state={state} p={p} day={day} />}
     </Box>
   );
   const upcoming = <UpcomingPanel onPick={state.pickDay} p={p} />;
   return (
-    <Box sx={{ bgcolor: p.mc.surface }}>
+    <Box sx={{ bgcolor: p.mc.surface }} style={p.vars}>
       <_Toolbar state={state} p={p} week={week} />
       <_Filters state={state} p={p} />
       <Box sx={{ px: '10px' }}>
@@ -270,30 +303,12 @@ const _Filters = observer(function CalendarFilters({ state, p }: { state: Calend
 // ---------------------------------------------------------------------------------------------
 // Chips, day figures, month grid and week view.
 
-function _Chip({ e, group, withTime, p, kinds }: { e: JsonMap; group: string; withTime: boolean; p: _Paint; kinds: JsonMap }) {
-  const c = p.tone(eventTone(kinds, e));
-  const solid = JsonX.s(e, 'kind') === 'tx_settle';
-  return (
-    <div
-      style={{
-        marginTop: 2,
-        padding: '0 3px',
-        borderRadius: 3,
-        background: solid ? c : alpha(c, 0.13),
-        color: solid ? (c === p.primary ? p.onSolid : '#fff') : c,
-        outline: JsonX.b(e, 'estimated') ? `0.8px solid ${alpha(c, 0.6)}` : undefined,
-        outlineOffset: -0.8,
-        fontSize: p.fz(TextRole.caption, 10.5),
-        lineHeight: 1.45,
-        fontWeight: JsonX.b(e, 'important') ? 600 : 400,
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-      }}
-    >
-      {chipLabel(e, group, withTime)}
-    </div>
-  );
+function _Chip({ e, group, withTime, kinds }: { e: JsonMap; group: string; withTime: boolean; kinds: JsonMap }) {
+  let cls = `cal-chip cal-t-${eventTone(kinds, e)}`;
+  if (JsonX.s(e, 'kind') === 'tx_settle') cls += ' cal-chip-solid';
+  if (JsonX.b(e, 'estimated')) cls += ' cal-chip-est';
+  if (JsonX.b(e, 'important')) cls += ' cal-chip-imp';
+  return <div className={cls}>{chipLabel(e, group, withTime)}</div>;
 }
 
 function _Pct({ day, p, heat }: { day: JsonMap; p: _Paint; heat: boolean }) {
@@ -411,7 +426,7 @@ const _Cell = memo(function CalendarCell(props: {
           </div>
         )}
         {visible.slice(0, fit).map((e, i) => (
-          <_Chip key={i} e={e} group={groupOf(kinds, e)} withTime p={p} kinds={kinds} />
+          <_Chip key={i} e={e} group={groupOf(kinds, e)} withTime kinds={kinds} />
         ))}
         {more > 0 && (
           <div data-testid={`cal-more-${date}`} style={{ color: p.mc.neutral, fontSize: p.fz(TextRole.caption, 10.5), lineHeight: 1.45 }}>
@@ -453,74 +468,107 @@ const _Cell = memo(function CalendarCell(props: {
   );
 });
 
+/** Events a week row shows before its "顯示更多": a busy day stays a row of a screen or two. */
+const _weekRowPage = 20;
+
+/** Event lines the week view draws in its first frame: about a screen; the days after it follow a frame each. */
+const _weekFirstLines = 40;
+
 const _WeekView = observer(function CalendarWeek({ state, p }: { state: CalendarTabState; p: _Paint }) {
   const start = weekStart(state.selected ?? state.today);
   const kinds = state.kinds;
   const filter = state.filter;
   const today = state.today;
-  const rows: ReactNode[] = [];
+  const days: { date: string; day: JsonMap; visible: JsonMap[] }[] = [];
   for (let i = 0; i < 7; i++) {
     const date = MarketClock.addDays(start, i);
     const day = state.day(date);
-    if (day === null) continue;
-    const visible = state.visible(day, filter);
-    const holiday = JsonX.s(day, 'holiday');
-    const isToday = date === today;
-    const selected = date === state.selected;
-    const heat = _heatColor(day, p, state.heat);
-    const wd = JsonX.i(day, 'weekday') ?? 0;
-    rows.push(
-      <div
-        key={date}
-        data-testid={`cal-wrow-${date}`}
-        data-selected={selected ? '1' : undefined}
-        role="button"
-        tabIndex={0}
-        onClick={() => state.select(date)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') {
-            e.preventDefault();
-            state.select(date);
-          }
-        }}
-        style={{
-          display: 'flex',
-          gap: 8,
-          padding: '8px 10px',
-          marginBottom: 4,
-          borderRadius: 8,
-          boxShadow: `inset 0 0 0 ${isToday ? 2 : 1}px ${isToday || selected ? p.primary : p.mc.divider}`,
-          background: heat ?? (wd >= 5 ? alpha(p.mc.divider, 0.2) : 'transparent'),
-          cursor: 'pointer',
-        }}
-      >
-        <div style={{ width: p.fw(TextRole.caption, 46), flex: 'none' }}>
-          <div style={{ fontSize: p.fz(TextRole.price, 17), fontWeight: 700, color: isToday ? p.primary : undefined, ...tnum }}>
-            {String(Number(date.slice(8, 10)))}
-          </div>
-          <div style={{ fontSize: p.fz(TextRole.caption, 12), color: p.mc.neutral }}>{weekdayChars[wd] ?? ''}</div>
-          <_Pct day={day} p={p} heat={state.heat} />
-        </div>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          {holiday !== '' && <div style={{ color: p.mc.up, fontSize: p.fz(TextRole.caption, 12) }}>{`休市：${holiday}`}</div>}
-          {visible.map((e, k) => (
-            <div key={k} style={{ display: 'flex', alignItems: 'center', marginBottom: 2 }}>
-              <span style={{ width: p.fw(TextRole.caption, 40), flex: 'none', fontSize: p.fz(TextRole.caption, 12), color: p.mc.neutral, ...tnum }}>
-                {JsonX.s(e, 'time_tw')}
-              </span>
-              <div style={{ minWidth: 0, flex: '0 1 auto' }}>
-                <_Chip e={e} group={groupOf(kinds, e)} withTime={false} p={p} kinds={kinds} />
-              </div>
-            </div>
-          ))}
-          {visible.length === 0 && holiday === '' && <div style={{ color: p.mc.neutral }}>—</div>}
-        </div>
-      </div>,
-    );
+    if (day !== null) days.push({ date, day, visible: state.visible(day, filter) });
   }
+  // The days whose first page of events fills about a screen are drawn at once, the rest a day a frame.
+  let first = 0;
+  for (let lines = 0; first < days.length && lines < _weekFirstLines; first++) lines += 1 + Math.min(days[first]!.visible.length, _weekRowPage);
+  const drawn = useDrawnCount(days.length, first);
   return (
     <div data-testid="cal-week" style={{ paddingTop: 8, paddingBottom: 8 }}>
-      {rows}
+      {days.slice(0, drawn).map(({ date, day, visible }) => (
+        <_WeekRow
+          key={date}
+          day={day}
+          date={date}
+          visible={visible}
+          kinds={kinds}
+          p={p}
+          heat={state.heat}
+          isToday={date === today}
+          selected={date === state.selected}
+          onTap={state.selectDate}
+        />
+      ))}
+    </div>
+  );
+});
+
+/** One day of the week view: its first events, a page more at each "顯示更多". */
+const _WeekRow = memo(function CalendarWeekRow(props: {
+  day: JsonMap;
+  date: string;
+  visible: JsonMap[];
+  kinds: JsonMap;
+  p: _Paint;
+  heat: boolean;
+  isToday: boolean;
+  selected: boolean;
+  onTap: (date: string) => void;
+}) {
+  const { day, date, visible, kinds, p, isToday, selected, onTap } = props;
+  const pages = useMoreRows(visible.length, { page: _weekRowPage, resetKey: date });
+  const holiday = JsonX.s(day, 'holiday');
+  const heat = _heatColor(day, p, props.heat);
+  const wd = JsonX.i(day, 'weekday') ?? 0;
+  let cls = 'cal-wrow';
+  if (wd >= 5) cls += ' cal-wrow-weekend';
+  if (isToday) cls += ' cal-wrow-today';
+  else if (selected) cls += ' cal-wrow-sel';
+  return (
+    <div
+      data-testid={`cal-wrow-${date}`}
+      data-selected={selected ? '1' : undefined}
+      role="button"
+      tabIndex={0}
+      className={cls}
+      onClick={() => onTap(date)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          onTap(date);
+        }
+      }}
+      style={heat === null ? undefined : { background: heat }}
+    >
+      <div className="cal-wrow-date">
+        <div className="cal-wrow-num cal-tnum">{String(Number(date.slice(8, 10)))}</div>
+        <div className="cal-small">{weekdayChars[wd] ?? ''}</div>
+        <_Pct day={day} p={p} heat={props.heat} />
+      </div>
+      <div className="cal-wrow-events">
+        {holiday !== '' && <div className="cal-holiday">{`休市：${holiday}`}</div>}
+        {visible.slice(0, pages.shown).map((e, k) => (
+          <div key={k} className="cal-wrow-ev">
+            <span className="cal-wrow-time cal-tnum">{JsonX.s(e, 'time_tw')}</span>
+            <div className="cal-wrow-chip">
+              <_Chip e={e} group={groupOf(kinds, e)} withTime={false} kinds={kinds} />
+            </div>
+          </div>
+        ))}
+        {pages.rest > 0 && (
+          // The page button inside a row that selects its day: a tap on it shows more and selects nothing.
+          <div onClick={(ev) => ev.stopPropagation()} onKeyDown={(ev) => ev.stopPropagation()}>
+            <MoreRowsButton rows={pages} testId={`cal-wmore-${date}`} unit="則" inset="0" />
+          </div>
+        )}
+        {visible.length === 0 && holiday === '' && <div className="cal-neutral">—</div>}
+      </div>
     </div>
   );
 });
@@ -534,6 +582,10 @@ function _Tag({ text, color, p }: { text: string; color: string; p: _Paint }) {
   );
 }
 
+/** Detail rows drawn in the first frame (a screen of them), and in each frame after it until the page is drawn. */
+const _detailFirst = 24;
+const _detailStep = 25;
+
 const _Detail = observer(function CalendarDetail({ state, p, day }: { state: CalendarTabState; p: _Paint; day: JsonMap }) {
   const date = JsonX.s(day, 'date');
   const visible = state.visible(day);
@@ -542,6 +594,11 @@ const _Detail = observer(function CalendarDetail({ state, p, day }: { state: Cal
   const holiday = JsonX.s(day, 'holiday');
   const pct = JsonX.d(day, 'taiex_pct');
   const small = { fontSize: p.fz(TextRole.caption, 12), color: p.mc.neutral };
+  // A page of rows at a time; the page itself drawn a screen first and the rest in the frames after it.
+  const pages = useMoreRows(visible.length, { resetKey: date });
+  const drawn = useDrawnCount(pages.shown, _detailFirst, _detailStep);
+  const rows: ReactNode[] = [];
+  for (let i = 0; i < drawn; i++) rows.push(<_Row key={i} state={state} p={p} e={visible[i]!} date={date} first={i === 0} />);
   return (
     <Box data-testid="cal-detail" sx={{ mt: '12px', border: `1px solid ${p.mc.divider}`, borderRadius: '10px', pl: '12px', pt: '8px', pr: '8px', pb: '6px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
@@ -555,19 +612,15 @@ const _Detail = observer(function CalendarDetail({ state, p, day }: { state: Cal
           加事項
         </Button>
       </Box>
-      {visible.map((e, i) => (
-        <div key={i} style={{ borderTop: i > 0 ? `1px solid ${p.mc.divider}` : undefined }}>
-          <_Row state={state} p={p} e={e} date={date} />
-        </div>
-      ))}
+      {rows}
+      {drawn >= pages.shown && <MoreRowsButton rows={pages} testId="cal-detail-more" unit="則" inset="0" />}
       {note !== null && <div style={{ ...small, paddingTop: visible.length > 0 ? 4 : 6, paddingBottom: 2 }}>{note}</div>}
     </Box>
   );
 });
 
-const _Row = observer(function CalendarRow({ state, p, e, date }: { state: CalendarTabState; p: _Paint; e: JsonMap; date: string }) {
+const _Row = observer(function CalendarRow({ state, p, e, date, first }: { state: CalendarTabState; p: _Paint; e: JsonMap; date: string; first: boolean }) {
   const kinds = state.kinds;
-  const c = p.tone(eventTone(kinds, e));
   const kind = JsonX.s(e, 'kind');
   const code = JsonX.s(e, 'code');
   const key = insightKey(kind, date);
@@ -578,64 +631,47 @@ const _Row = observer(function CalendarRow({ state, p, e, date }: { state: Calen
   const timeSrc = JsonX.s(e, 'time_src');
   const id = asId(e['id']);
   const editable = JsonX.b(e, 'editable') && usableId(id);
-  const small = { fontSize: p.fz(TextRole.caption, 12), color: p.mc.neutral };
   const tap = code !== '' ? () => (opensUs(e) ? Nav.openUsStock(code) : Nav.openStock(code)) : undefined;
+  let cls = `cal-row cal-t-${eventTone(kinds, e)}`;
+  if (!first) cls += ' cal-row-sep';
+  if (tap) cls += ' cal-row-tap';
   return (
-    // Plain elements with inline styles: a day of a hundred rows generates no styles of its own.
-    <div
-      data-testid={code !== '' ? `cal-stock-${code}` : undefined}
-      onClick={tap}
-      role={tap ? 'button' : undefined}
-      style={{ display: 'flex', alignItems: 'flex-start', padding: '8px 0', cursor: tap ? 'pointer' : undefined }}
-    >
-      <div style={{ width: p.fw(TextRole.caption, 46), flex: 'none', fontSize: p.fz(TextRole.caption, 13), color: p.mc.neutral, ...tnum }}>
-        {JsonX.s(e, 'time_tw')}
-      </div>
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 6, rowGap: 2 }}>
-          {code !== '' && (
-            <span style={{ fontSize: p.fz(TextRole.name, 14), fontWeight: 600 }}>{`${JsonX.s(e, 'name')} ${code}${JsonX.b(e, 'held') ? ' 💼' : ''}`}</span>
-          )}
-          <span style={{ fontSize: p.fz(TextRole.name, 14), color: c, fontWeight: JsonX.b(e, 'important') ? 700 : 500 }}>{JsonX.s(e, 'title')}</span>
+    // Plain elements styled by class: a day of a hundred rows generates no styles of its own.
+    <div data-testid={code !== '' ? `cal-stock-${code}` : undefined} onClick={tap} role={tap ? 'button' : undefined} className={cls}>
+      <div className="cal-row-time cal-tnum">{JsonX.s(e, 'time_tw')}</div>
+      <div className="cal-row-main">
+        <div className="cal-row-head">
+          {code !== '' && <span className="cal-row-name">{`${JsonX.s(e, 'name')} ${code}${JsonX.b(e, 'held') ? ' 💼' : ''}`}</span>}
+          <span className={JsonX.b(e, 'important') ? 'cal-row-title cal-imp' : 'cal-row-title'}>{JsonX.s(e, 'title')}</span>
           {JsonX.b(e, 'estimated') && (
             <Tooltip title="推算的日期（官方還沒公布），可能再變">
-              <span style={{ fontSize: p.fz(TextRole.caption, 12), color: p.mc.warn }}>預估</span>
+              <span className="cal-est">預估</span>
             </Tooltip>
           )}
           {kind === 'mine' && !JsonX.b(e, 'remind') && <BellOffIcon data-testid="cal-no-remind" sx={{ fontSize: 14, color: p.mc.neutral }} />}
-          {timeSrc !== '' && <span style={small}>{timeSrc}</span>}
+          {timeSrc !== '' && <span className="cal-small">{timeSrc}</span>}
         </div>
-        {JsonX.s(e, 'detail') !== '' && <div style={small}>{JsonX.s(e, 'detail')}</div>}
+        {JsonX.s(e, 'detail') !== '' && <div className="cal-small">{JsonX.s(e, 'detail')}</div>}
         {actual !== null && !open && <_Actual a={actual} p={p} />}
         {can && (
           // A plain button: a day of many market rows makes no ripple components.
           <button
             type="button"
             data-testid={`cal-insight-${kind}`}
+            className={`cal-ins-btn ${touchClass}`}
             onClick={(ev) => {
               ev.stopPropagation();
               state.toggleInsight(kind, date);
-            }}
-            style={{
-              display: 'block',
-              border: 0,
-              background: 'none',
-              padding: '2px 4px',
-              margin: '1px 0 1px -4px',
-              color: p.primary,
-              cursor: 'pointer',
-              font: 'inherit',
-              fontSize: p.fz(TextRole.caption, 12.5),
             }}
           >
             {open ? '收起 ▴' : '歷史統計與市場反應 ▾'}
           </button>
         )}
         {open && <_Insight state={state} p={p} insightKey={key} />}
-        {src !== '' && <div style={{ fontSize: p.fz(TextRole.caption, 11), color: p.mc.neutral }}>{`來源：${src}`}</div>}
+        {src !== '' && <div className="cal-src">{`來源：${src}`}</div>}
       </div>
       {editable && (
-        <div style={{ display: 'flex', flex: 'none' }}>
+        <div className="cal-row-actions">
           <Tooltip title="編輯">
             <IconButton data-testid={`cal-edit-${id}`} aria-label="編輯" size="small" onClick={() => void editEvent(state, date, e)}>
               <PencilIcon sx={{ fontSize: 18 }} />
@@ -648,16 +684,16 @@ const _Row = observer(function CalendarRow({ state, p, e, date }: { state: Calen
           </Tooltip>
         </div>
       )}
-      {code !== '' && <_Chevron color={p.mc.neutral} />}
+      {code !== '' && <_Chevron />}
     </div>
   );
 });
 
 /** The row's chevron as a bare drawing: a hundred stock rows make no icon components. */
-function _Chevron({ color }: { color: string }) {
+function _Chevron() {
   return (
-    <svg width={18} height={18} viewBox="0 0 24 24" style={{ flex: 'none' }} aria-hidden>
-      <path d="M9 6l6 6-6 6" fill="none" stroke={color} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" />
+    <svg width={18} height={18} viewBox="0 0 24 24" className="cal-chevron" aria-hidden>
+      <path d="M9 6l6 6-6 6" fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" />
     </svg>
   );
 }

@@ -139,11 +139,14 @@ const _Chart = function Chart({ state, maxHeight }: { state: ScenarioEditorState
   return <PreviewChart preview={state.preview as ScenarioPreview} onDrag={state.applyDrag} maxHeight={maxHeight} testId="scenario-ed-preview" />;
 };
 
-/** The form: re-rendered only when the revision moves (a change of structure) or a flag it shows changes. */
+/**
+ * The form: drawn again only when the revision moves (a change of structure) or a flag it shows changes;
+ * the fields whose maps stayed are kept, so a rebuild mounts only what is new.
+ */
 const _Form = observer(function Form({ state, input }: { state: ScenarioEditorState; input: JsonMap }) {
-  const rev = state.rev;
+  void state.rev;
   return (
-    <Box key={rev}>
+    <Box>
       <_PasteSection state={state} />
       <ScenarioFormBody host={state} input={input} admin={state.args.admin} today={MarketClock.today()} />
     </Box>

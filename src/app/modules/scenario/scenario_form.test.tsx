@@ -1,11 +1,13 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../core/json_x';
+import { ThemeProvider } from '@mui/material/styles';
 import { renderLight } from '../../test_support/render_light';
+import { AppTheme } from '../../theme/app_theme';
 import { BoundText, cutField, dateBounds, dropShown, fieldKey, LegCard, levelTitle, mapId, numRead, numShown, ScenarioFormBody, type FormHost } from './scenario_form';
 import { newInput, newLeg } from './scenario_input';
 
-function host(): FormHost & { calls: boolean[]; refreshes: number } {
+function host(): FormHost & { rev: number; calls: boolean[]; refreshes: number } {
   const h = {
     rev: 0,
     calls: [] as boolean[],
@@ -171,5 +173,44 @@ describe('the form', () => {
     expect(input['anchor_price']).toBe(120.5);
     fireEvent.change(field, { target: { value: 'abc' } });
     expect(input['anchor_price']).toBeNull();
+  });
+
+  it('a leg added keeps the fields already drawn with what was typed, and their view keys follow the revision', () => {
+    const input = newInput({ time: '2026-12-25', close: 120 });
+    const h = host();
+    const view = renderLight(<ScenarioFormBody host={h} input={input} admin={false} today="2026-12-27" />);
+    const label = screen.getByTestId('scenario-leg-0-label-0') as HTMLInputElement;
+    fireEvent.change(label, { target: { value: '打底' } });
+    const price = screen.getByTestId(fieldKey(0, input, 'anchor_price'));
+    fireEvent.click(screen.getByTestId('scenario-ed-add-leg'));
+    h.rev = 1;
+    view.rerender(
+      <ThemeProvider theme={AppTheme.light()}>
+        <ScenarioFormBody host={h} input={input} admin={false} today="2026-12-27" />
+      </ThemeProvider>,
+    );
+    expect(screen.getByText('第 2 段')).toBeTruthy();
+    expect(screen.getByTestId('scenario-leg-0-label-1')).toBe(label);
+    expect(label.value).toBe('打底');
+    expect(screen.getByTestId(fieldKey(1, input, 'anchor_price'))).toBe(price);
+    expect(screen.getByTestId('scenario-ed-title-1')).toBeTruthy();
+    expect(screen.queryByTestId('scenario-leg-0-label-0')).toBeNull();
+  });
+
+  it('a value written from outside (a drag) shows in the kept field at the next rebuild', () => {
+    const input = newInput({ time: '2026-12-25', close: 120 });
+    const leg = (input['legs'] as JsonMap[])[0]!;
+    const h = host();
+    const view = renderLight(<ScenarioFormBody host={h} input={input} admin={false} today="2026-12-27" />);
+    const days = screen.getByTestId(fieldKey(0, leg, 'eta_days')) as HTMLInputElement;
+    leg['eta_days'] = 17;
+    h.rev = 1;
+    view.rerender(
+      <ThemeProvider theme={AppTheme.light()}>
+        <ScenarioFormBody host={h} input={input} admin={false} today="2026-12-27" />
+      </ThemeProvider>,
+    );
+    expect(screen.getByTestId(fieldKey(1, leg, 'eta_days'))).toBe(days);
+    expect(days.value).toBe('17');
   });
 });

@@ -1,9 +1,12 @@
 /**
  * The scenario form: frames, bound fields and the editors of legs, levels, price specs and the
  * invalidation rule. Every field is uncontrolled: it starts from the value in its map, writes each
- * edit straight back and calls the page's change hook. Its view key holds the form revision and the
- * map's own number, so a structural change (which moves the revision) re-creates every field from
- * the input, while a keystroke renders nothing.
+ * edit straight back and calls the page's change hook, so a keystroke renders nothing. A field is
+ * identified by its map's own number and its key, so a structural change (which moves the revision)
+ * keeps every field whose map stayed and mounts only the new ones; a card draws again only when its
+ * item's content or place changed, and a field drawn again takes its map's value when the two
+ * differ (a drag on the chart). The view keys still carry the revision: the form rewrites them on
+ * the fields it did not draw again.
  */
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -14,7 +17,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { createContext, memo, useCallback, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { plainNumber } from '../../core/format';
 import { asI, asMapN, asS, fieldNumber, type JsonMap } from '../../core/json_x';
 import { cutText } from '../../core/text_cut';
@@ -140,6 +143,53 @@ export function fieldKey(rev: number, map: object, key: string | number): string
   return `${rev}-${mapId(map)}-${key}`;
 }
 
+/** The React key of a field: its map and key, without the revision, so a rebuild keeps the field. */
+function _bindKey(map: object, key: string | number): string {
+  return `${mapId(map)}-${key}`;
+}
+
+/** A view key that moves with the revision. */
+type RevKey = (rev: number) => string;
+
+/** The fields of one form whose view keys carry the revision: element and how its key reads. */
+type _Tags = Map<Element, RevKey>;
+
+const _TagsContext = createContext<_Tags | null>(null);
+
+/** The element of a field's ref: the input itself, or the node of a choice's handle. */
+function _node(el: unknown): Element | null {
+  if (el instanceof Element) return el;
+  const node = el !== null && typeof el === 'object' ? (el as { node?: unknown }).node : null;
+  return node instanceof Element ? node : null;
+}
+
+/** How an uncontrolled field compares what it holds with its map, and what it shows of the map. */
+interface _Sync {
+  holds(text: string): boolean;
+  shown(): string;
+}
+
+/**
+ * The ref of a bound field's element. After each draw the element enters the form's list of
+ * revision-bearing view keys under `key`, and, with `sync`, takes its map's value when what it holds
+ * reads otherwise (a value written from outside, such as a drag on the chart).
+ */
+function useBoundRef(key: RevKey, sync?: _Sync): (el: unknown) => void {
+  const tags = useContext(_TagsContext);
+  const nodeRef = useRef<Element | null>(null);
+  useLayoutEffect(() => {
+    const node = nodeRef.current;
+    if (node === null) return undefined;
+    if (sync !== undefined && (node instanceof HTMLInputElement || node instanceof HTMLTextAreaElement) && !sync.holds(node.value)) node.value = sync.shown();
+    if (tags === null) return undefined;
+    tags.set(node, key);
+    return () => void tags.delete(node);
+  });
+  return useCallback((el: unknown) => {
+    nodeRef.current = _node(el);
+  }, []);
+}
+
 /** What a number field shows: empty for none, a whole value without its fraction. */
 export function numShown(value: unknown): string {
   if (value === null || value === undefined) return '';
@@ -248,7 +298,8 @@ interface TextProps {
   map: JsonMap;
   field: string;
   hint?: string;
-  k?: string;
+  /** The field's view key, when not the default: a fixed text, or one that follows the revision. */
+  k?: string | RevKey;
   maxLength?: number;
   maxLines?: number;
   width?: number;
@@ -257,10 +308,12 @@ interface TextProps {
 
 export function BoundText({ host, label, map, field, hint, k, maxLength, maxLines = 1, width, testId }: TextProps) {
   const w = useWidth(width);
-  const key = k ?? fieldKey(host.rev, map, field);
+  const revKey: RevKey = typeof k === 'function' ? k : k !== undefined ? () => k : (rev) => fieldKey(rev, map, field);
+  const ref = useBoundRef(testId !== undefined ? () => testId : revKey, { holds: (text) => text === asS(map[field]), shown: () => asS(map[field]) });
   return (
     <TextField
-      key={key}
+      key={_bindKey(map, field)}
+      inputRef={ref}
       label={label}
       placeholder={hint}
       size="small"
@@ -269,7 +322,7 @@ export function BoundText({ host, label, map, field, hint, k, maxLength, maxLine
       multiline={maxLines > 1}
       maxRows={maxLines > 1 ? maxLines : undefined}
       defaultValue={asS(map[field])}
-      slotProps={{ htmlInput: { 'data-testid': testId ?? key } }}
+      slotProps={{ htmlInput: { 'data-testid': testId ?? revKey(host.rev) } }}
       onChange={(e) => {
         const text = cutField(e.target.value, maxLength);
         if (text !== e.target.value) e.target.value = text;
@@ -284,9 +337,11 @@ export function BoundNum({ host, label, map, field, hint, integer = false, width
   const w = useWidth(width ?? 170);
   const key = fieldKey(host.rev, map, field);
   const m = map as Record<string | number, unknown>;
+  const ref = useBoundRef((rev) => fieldKey(rev, map, field), { holds: (text) => numRead(text, integer) === (m[field] ?? null), shown: () => numShown(m[field]) });
   return (
     <TextField
-      key={key}
+      key={_bindKey(map, field)}
+      inputRef={ref}
       label={label}
       placeholder={hint}
       size="small"
@@ -306,9 +361,11 @@ export function BoundDate({ host, label, map, field, today, width }: { host: For
   const key = fieldKey(host.rev, map, field);
   const b = dateBounds(map[field], today);
   const value = typeof map[field] === 'string' ? (map[field] as string) : '';
+  const ref = useBoundRef((rev) => fieldKey(rev, map, field), { holds: (text) => text === value, shown: () => value });
   return (
     <TextField
-      key={key}
+      key={_bindKey(map, field)}
+      inputRef={ref}
       type="date"
       label={label}
       size="small"
@@ -331,10 +388,13 @@ export function BoundDate({ host, label, map, field, today, width }: { host: For
 export function BoundDrop({ host, label, map, field, options, onPick, width, shown }: { host: FormHost; label: string; map: JsonMap; field: string; options: Options; onPick?: (v: string) => void; width?: number; shown?: string }) {
   const w = useWidth(width ?? 170);
   const value = shown ?? dropShown(map[field], options);
-  const key = `${fieldKey(host.rev, map, field)}-${value === '' ? 'null' : value}`;
+  const tail = value === '' ? 'null' : value;
+  const key = `${fieldKey(host.rev, map, field)}-${tail}`;
+  const ref = useBoundRef((rev) => `${fieldKey(rev, map, field)}-${tail}`);
   return (
     <TextField
-      key={key}
+      key={`${_bindKey(map, field)}-${tail}`}
+      inputRef={ref}
       select
       label={label}
       size="small"
@@ -401,6 +461,7 @@ export function SpecEditor({ host, holder, field, types, place, maAt = false, pr
   const spec = fillSpec(h as JsonMap, field as string, place);
   const type = specType(spec);
   const items = type === 'ANY' ? (spec['items'] as JsonMap[]) : null;
+  const anyRef = useBoundRef((rev) => fieldKey(rev, items ?? spec, 'any'));
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
       <_Row>
@@ -451,7 +512,7 @@ export function SpecEditor({ host, holder, field, types, place, maAt = false, pr
         ) : null}
       </_Row>
       {items !== null ? (
-        <Box sx={{ pl: 2, display: 'flex', flexDirection: 'column', gap: '10px' }} data-testid={fieldKey(host.rev, items, 'any')}>
+        <Box sx={{ pl: 2, display: 'flex', flexDirection: 'column', gap: '10px' }} data-testid={fieldKey(host.rev, items, 'any')} ref={anyRef}>
           {items.map((_, i) => (
             <Box key={i} sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
               <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -490,8 +551,42 @@ export function SpecEditor({ host, holder, field, types, place, maAt = false, pr
   );
 }
 
-export function LegCard({ host, leg, position, legs, today }: { host: FormHost; leg: JsonMap; position: number; legs: JsonMap[]; today: string }) {
+/**
+ * What a card's draw depends on besides its props' identity. `fresh`: the item's content is what the
+ * card last drew (its fields and the chart's drags write into it in place). `last` and `only`: its place
+ * in the list, which its move and delete buttons show.
+ */
+interface _CardDeps {
+  fresh?: boolean;
+  last?: boolean;
+  only?: boolean;
+}
+
+/** Each item's content as its card last drew it (a card's editors fill in defaults while drawing). */
+const _drawnText = new WeakMap<object, string>();
+
+/** A card notes its item's content after each draw, so the form can tell whether it needs another. */
+function useDrawnText(item: JsonMap): void {
+  useLayoutEffect(() => {
+    _drawnText.set(item, JSON.stringify(item));
+  });
+}
+
+/** True when `item` still holds what its card last drew. */
+function drawnFresh(item: JsonMap): boolean {
+  return _drawnText.get(item) === JSON.stringify(item);
+}
+
+/** A card is drawn again only when its item changed, moved, or its place in the list shows otherwise. */
+function _samePlace(a: _CardDeps & { host: FormHost; position: number }, b: _CardDeps & { host: FormHost; position: number }): boolean {
+  return b.fresh === true && a.host === b.host && a.position === b.position && a.last === b.last && a.only === b.only;
+}
+
+type _LegProps = { host: FormHost; leg: JsonMap; position: number; legs: JsonMap[]; today: string } & _CardDeps;
+
+export const LegCard = memo(function LegCard({ host, leg, position, legs, today }: _LegProps) {
   noteRender('scenario-leg');
+  useDrawnText(leg);
   const mc = useMarketColors();
   const direction = asS(leg['direction']);
   const form = timeForm(leg);
@@ -515,7 +610,7 @@ export function LegCard({ host, leg, position, legs, today }: { host: FormHost; 
     >
       {[
         <_Row key="a">
-          <BoundText host={host} label="名稱" map={leg} field="label" hint="C-a、打底、第五波" maxLength={20} width={150} k={`scenario-leg-${position}-label-${host.rev}`} />
+          <BoundText host={host} label="名稱" map={leg} field="label" hint="C-a、打底、第五波" maxLength={20} width={150} k={(rev) => `scenario-leg-${position}-label-${rev}`} />
           <BoundDrop
             host={host}
             label="方向"
@@ -559,10 +654,13 @@ export function LegCard({ host, leg, position, legs, today }: { host: FormHost; 
       ]}
     </_Card>
   );
-}
+}, (a: _LegProps, b: _LegProps) => _samePlace(a, b) && a.leg === b.leg && a.legs === b.legs && a.today === b.today);
 
-export function LevelCard({ host, level, position, levels }: { host: FormHost; level: JsonMap; position: number; levels: JsonMap[] }) {
+type _LevelProps = { host: FormHost; level: JsonMap; position: number; levels: JsonMap[] } & _CardDeps;
+
+export const LevelCard = memo(function LevelCard({ host, level, position, levels }: _LevelProps) {
   const mc = useMarketColors();
+  useDrawnText(level);
   return (
     <_Card
       testId={`scenario-level-${position}`}
@@ -584,7 +682,7 @@ export function LevelCard({ host, level, position, levels }: { host: FormHost; l
       ]}
     </_Card>
   );
-}
+}, (a: _LevelProps, b: _LevelProps) => _samePlace(a, b) && a.level === b.level && a.levels === b.levels);
 
 export function InvalidationEditor({ host, input }: { host: FormHost; input: JsonMap }) {
   const rule = asMapN(input['invalidation_spec']);
@@ -617,11 +715,20 @@ export function ScenarioFormBody({ host, input, admin, today }: { host: FormHost
   noteRender('scenario-form');
   const legs = _list(input, 'legs');
   const levels = _list(input, 'levels');
+  const [tags] = useState<_Tags>(() => new Map());
+  const rev = host.rev;
+  useLayoutEffect(() => {
+    // Fields in cards that were not drawn again still carry the revision they were drawn at.
+    for (const [el, key] of tags) {
+      const id = key(rev);
+      if (el.getAttribute('data-testid') !== id) el.setAttribute('data-testid', id);
+    }
+  }, [tags, rev]);
   return (
-    <>
+    <_TagsContext.Provider value={tags}>
       <Section title="基本資料">
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
-          <BoundText host={host} label="標題" map={input} field="title" hint="例如 第四大波 C 段三段式修正" maxLength={60} k={`scenario-ed-title-${host.rev}`} />
+          <BoundText host={host} label="標題" map={input} field="title" hint="例如 第四大波 C 段三段式修正" maxLength={60} k={(rev) => `scenario-ed-title-${rev}`} />
           <_Row>
             <BoundText host={host} label="作者" map={input} field="author" hint="分析師" maxLength={30} width={170} />
             <BoundDrop host={host} label="方法" map={input} field="method" options={methodOptions} width={140} />
@@ -648,7 +755,7 @@ export function ScenarioFormBody({ host, input, admin, today }: { host: FormHost
       </Section>
       <Section title="段落（照順序走）">
         {legs.map((leg, i) => (
-          <LegCard key={`${host.rev}-${i}`} host={host} leg={leg} position={i} legs={legs} today={today} />
+          <LegCard key={mapId(leg)} host={host} leg={leg} position={i} legs={legs} today={today} fresh={drawnFresh(leg)} last={i === legs.length - 1} only={legs.length <= 1} />
         ))}
         {legs.length < maxLegs ? (
           <Box>
@@ -660,7 +767,7 @@ export function ScenarioFormBody({ host, input, admin, today }: { host: FormHost
       </Section>
       <Section title="參考價位（水平線）">
         {levels.map((level, i) => (
-          <LevelCard key={`${host.rev}-${i}`} host={host} level={level} position={i} levels={levels} />
+          <LevelCard key={mapId(level)} host={host} level={level} position={i} levels={levels} fresh={drawnFresh(level)} />
         ))}
         {levels.length < maxLevels ? (
           <Box>
@@ -677,6 +784,6 @@ export function ScenarioFormBody({ host, input, admin, today }: { host: FormHost
         <BoundText host={host} label="備註" map={input} field="note" maxLines={4} maxLength={2000} />
       </Section>
       <Box sx={{ height: 24 }} />
-    </>
+    </_TagsContext.Provider>
   );
 }

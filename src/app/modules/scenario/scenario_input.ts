@@ -72,9 +72,15 @@ export function newLeg(n: number): JsonMap {
 
 /** Adds a new leg at the end; its colour follows the count of legs, whatever colours the others have. */
 export function addLeg(input: JsonMap): JsonMap {
-  const legs = Array.isArray(input['legs']) ? (input['legs'] as unknown[]) : [];
-  const leg = newLeg(legs.length);
-  input['legs'] = [...legs, leg];
+  const legs = input['legs'];
+  // Into the list itself: the form's cards hold it, so a card that is not drawn again still edits this list.
+  if (Array.isArray(legs)) {
+    const leg = newLeg(legs.length);
+    legs.push(leg);
+    return leg;
+  }
+  const leg = newLeg(0);
+  input['legs'] = [leg];
   return leg;
 }
 

@@ -123,4 +123,16 @@ describe('ScenarioTab', () => {
     expect(calls).toBe(2);
     expect(screen.getByTestId('scenario-item-2')).toHaveAttribute('data-selected', 'true');
   });
+
+  it('5,000 records draw a page of rows in each group, and "顯示更多" adds the next page', async () => {
+    lists.push(async () => ({ items: Array.from({ length: 5000 }, (_, i) => rec(i + 1, { mine: i < 4990 })), max: 5000 }));
+    await mount();
+    const rows = (g: string) => within(screen.getByTestId(`scenario-group-${g}`)).queryAllByTestId(/^scenario-item-/).length;
+    expect([rows('mine'), rows('public')]).toEqual([100, 10]);
+    expect(screen.getByTestId('scenario-more-mine')).toHaveTextContent('顯示更多（還有 4,890 份）');
+    expect(screen.queryByTestId('scenario-more-public')).toBeNull();
+    fireEvent.click(screen.getByTestId('scenario-more-mine'));
+    expect(rows('mine')).toBe(200);
+    expect(screen.getByTestId('scenario-item-200')).toBeInTheDocument();
+  });
 });

@@ -5,19 +5,20 @@
  */
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Checkbox from '@mui/material/Checkbox';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { alpha, useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { asB, asD, asI, asMaps, asS, type JsonMap } from '../../core/json_x';
 import { ScenarioRepo } from '../../data/repositories/scenario_repo';
 import { ScenarioHub } from '../../data/scenario_hub';
 import { TextRole } from '../../theme/text_role';
 import { tnum, useFontSize, useMarketColors, wordWrap } from '../../theme/theme_hooks';
+import { touchClass } from '../../theme/touch_target';
 import { lineIcon } from '../../widgets/icons';
 import { SectionTitle, Tag } from '../../widgets/market_views';
+import { MoreRowsButton, useMoreRows } from '../../widgets/more_rows';
 import { openExternal } from '../../widgets/open_external';
 import { noteRender } from '../../widgets/render_probe';
 import { useElementWidth } from '../../widgets/size_hooks';
@@ -30,6 +31,7 @@ import { ScenarioPrefs } from './scenario_prefs';
 import { ScenarioReviewPage } from './scenario_review';
 import { aiTagColor, cssColor, directionLabel, hexColor, methodLabel, statusLook, type Projection, type ProjectionLeg, type ScenarioLeg, type ScenarioRecord, type StatusTone } from './scenario_record';
 import { ScenarioTabState, type ScenarioTabHooks, type StatsScope } from './scenario_tab_state';
+import './scenario_list.css';
 import { daysText, detailButtons, errorText, eventText, invalidNotice, itemCaption, legSecondLine, linkPieces, metaLine, rateText, ruleText, targetLine } from './scenario_texts';
 
 export { ScenarioPrefs } from './scenario_prefs';
@@ -154,6 +156,7 @@ const _Body = function Body({ children, testId, color, sx }: { children: ReactNo
 const _List = observer(function List({ state, items, selectedId, max }: { state: ScenarioTabState; items: readonly ScenarioRecord[]; selectedId: number | null; max: number }) {
   const mc = useMarketColors();
   const fz = useFontSize();
+  const theme = useTheme();
   // Every change of the hidden set moves this counter; the set itself is read from the store once per redraw.
   void ScenarioHub.prefs.value;
   const [, redraw] = useState(0);
@@ -179,40 +182,53 @@ const _List = observer(function List({ state, items, selectedId, max }: { state:
   const hidden = prefs.scenarioHidden;
   const mine = items.filter((r) => r.mine);
   const others = items.filter((r) => !r.mine);
-  const group = (title: string, rows: readonly ScenarioRecord[], key: string) => (
-    <Box data-testid={`scenario-group-${key}`} sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
-      <Box sx={{ color: mc.neutral, fontSize: fz(TextRole.caption, 12.5), fontWeight: 600, mt: '4px' }}>{title}</Box>
-      {rows.map((r) => (
-        <_Item key={r.id} record={r} selected={r.id === selectedId} shown={!hidden.has(r.id)} select={select} setHidden={setHidden} />
-      ))}
-    </Box>
-  );
+  const vars = {
+    '--sc-divider': mc.divider,
+    '--sc-neutral': mc.neutral,
+    '--sc-primary': theme.palette.primary.main,
+    '--sc-primary-bg': alpha(theme.palette.primary.main, 0.07),
+    '--sc-fz-name': `${fz(TextRole.name, 14)}px`,
+    '--sc-fz-cap': `${fz(TextRole.caption, 12)}px`,
+    '--sc-fz-group': `${fz(TextRole.caption, 12.5)}px`,
+  } as CSSProperties;
   return (
-    <Box data-testid="scenario-list" sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+    <Box data-testid="scenario-list" sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }} style={vars}>
       {!prefs.scenario && <_Caption testId="scenario-overlay-off">線圖的「大盤劇本」開關關著，勾了也不會畫（在線圖的「指標」裡打開，或按「在線圖上看」）。</_Caption>}
-      {mine.length > 0 && group('我的劇本', mine, 'mine')}
-      {others.length > 0 && group('公開劇本', others, 'public')}
+      {mine.length > 0 && <_Group title="我的劇本" rows={mine} groupKey="mine" selectedId={selectedId} hidden={hidden} select={select} setHidden={setHidden} />}
+      {others.length > 0 && <_Group title="公開劇本" rows={others} groupKey="public" selectedId={selectedId} hidden={hidden} select={select} setHidden={setHidden} />}
       {mine.length >= max && <_Caption testId="scenario-max">{`每人最多 ${max} 份，可以先刪掉不用的。`}</_Caption>}
     </Box>
   );
 });
 
+/** One group of the list: a page of rows at a time, a page more at each "顯示更多". */
+const _Group = function Group({ title, rows, groupKey, selectedId, hidden, select, setHidden }: { title: string; rows: readonly ScenarioRecord[]; groupKey: string; selectedId: number | null; hidden: ReadonlySet<number>; select: (id: number) => void; setHidden: (id: number, hidden: boolean) => void }) {
+  const pages = useMoreRows(rows.length);
+  return (
+    <div data-testid={`scenario-group-${groupKey}`} className="sc-group">
+      <div className="sc-group-title">{title}</div>
+      {rows.slice(0, pages.shown).map((r) => (
+        <_Item key={r.id} record={r} selected={r.id === selectedId} shown={!hidden.has(r.id)} select={select} setHidden={setHidden} />
+      ))}
+      <MoreRowsButton rows={pages} testId={`scenario-more-${groupKey}`} unit="份" inset="0" />
+    </div>
+  );
+};
+
+/** One row: plain elements styled by the list's classes; only the colour bar takes a style of its own. */
 const _Item = memo(function Item({ record, selected, shown, select, setHidden }: { record: ScenarioRecord; selected: boolean; shown: boolean; select: (id: number) => void; setHidden: (id: number, hidden: boolean) => void }) {
-  const mc = useMarketColors();
-  const fz = useFontSize();
-  const theme = useTheme();
   noteRender('scenario-item');
-  const primary = theme.palette.primary.main;
   const archived = record.status === 'ARCHIVED';
   const dim = archived || record.status === 'INVALIDATED';
   const first = record.legs[0];
   const bar = first ? cssColor(hexColor(first.color)) : _noLegColor;
   return (
-    <Box
+    <div
       data-testid={`scenario-item-${record.id}`}
       data-selected={selected ? 'true' : 'false'}
       role="button"
       tabIndex={0}
+      className={selected ? 'sc-item sc-item-sel' : 'sc-item'}
       onClick={() => select(record.id)}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') {
@@ -220,35 +236,25 @@ const _Item = memo(function Item({ record, selected, shown, select, setHidden }:
           select(record.id);
         }
       }}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '8px',
-        pr: '10px',
-        py: '4px',
-        borderRadius: '10px',
-        cursor: 'pointer',
-        border: `1px solid ${selected ? primary : mc.divider}`,
-        bgcolor: selected ? alpha(primary, 0.07) : 'transparent',
-        minWidth: 0,
-      }}
     >
-      <Checkbox
-        size="small"
-        checked={!archived && shown}
-        disabled={archived}
-        onClick={(e) => e.stopPropagation()}
-        onChange={(e) => setHidden(record.id, !e.target.checked)}
-        slotProps={{ input: { 'data-testid': `scenario-show-${record.id}`, 'aria-label': `在線圖上畫「${record.title}」` } as object }}
-      />
-      <Box sx={{ width: 4, height: 34, borderRadius: '2px', bgcolor: bar, flexShrink: 0 }} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ fontSize: fz(TextRole.name, 14), fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', color: dim ? mc.neutral : undefined }}>{record.title}</Box>
-        <Box sx={{ fontSize: fz(TextRole.caption, 12), color: mc.neutral, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{itemCaption(record)}</Box>
-      </Box>
+      <label className={archived ? `sc-box sc-box-off ${touchClass}` : `sc-box ${touchClass}`} onClick={(e) => e.stopPropagation()}>
+        <input
+          type="checkbox"
+          data-testid={`scenario-show-${record.id}`}
+          aria-label={`在線圖上畫「${record.title}」`}
+          checked={!archived && shown}
+          disabled={archived}
+          onChange={(e) => setHidden(record.id, !e.target.checked)}
+        />
+      </label>
+      <div className="sc-bar" style={{ background: bar }} />
+      <div className="sc-text">
+        <div className={dim ? 'sc-title sc-title-dim' : 'sc-title'}>{record.title}</div>
+        <div className="sc-caption">{itemCaption(record)}</div>
+      </div>
       {record.parentId !== null && <_AiTag />}
       <_StatusTag value={record.status} />
-    </Box>
+    </div>
   );
 });
 
