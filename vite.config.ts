@@ -64,7 +64,7 @@ export default defineConfig({
     // The browser-test build also carries pages of sample charts, cards and the live tab, outside the app's routes.
     rollupOptions:
       process.env.VITE_E2E === '1'
-        ? { input: { main: 'index.html', charts: 'test_pages/chart_samples.html', cards: 'test_pages/card_samples.html', live: 'test_pages/live_samples.html', analysis: 'test_pages/analysis_samples.html', quick: 'test_pages/quick_samples.html', scenario: 'test_pages/scenario_samples.html', market: 'test_pages/market_samples.html', heatmap: 'test_pages/heatmap_samples.html', plain: 'test_pages/plain_rows.html', plainTexts: 'test_pages/plain_texts.html', scenarioForm: 'test_pages/scenario_editor_samples.html', news: 'test_pages/news_samples.html' } }
+        ? { input: { main: 'index.html', charts: 'test_pages/chart_samples.html', cards: 'test_pages/card_samples.html', live: 'test_pages/live_samples.html', analysis: 'test_pages/analysis_samples.html', quick: 'test_pages/quick_samples.html', scenario: 'test_pages/scenario_samples.html', market: 'test_pages/market_samples.html', heatmap: 'test_pages/heatmap_samples.html', plain: 'test_pages/plain_rows.html', plainTexts: 'test_pages/plain_texts.html', plainMui: 'test_pages/plain_mui_rows.html', scenarioForm: 'test_pages/scenario_editor_samples.html', news: 'test_pages/news_samples.html' } }
         : undefined,
   },
   preview: {

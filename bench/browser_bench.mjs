@@ -3,11 +3,12 @@
 // React + MUI + MobX login form with the same fields (bench/bare_login), measured in the same run:
 //   - the JavaScript the page loads (files, raw and gzip) and the requests it makes;
 //   - first paint, the time until the page answers input, and its longest task, with the CPU slowed four times
-//     and a cold cache, as the median of several loads taken in turn.
+//     and a cold cache, as the median of several loads taken in turn; and the first character typed, from the
+//     load's start and from its key, to the frame that shows it.
 // Prints the figures and their ratios to the bare form; sets no thresholds.
 // Every process it starts runs in a process group of its own and is stopped with its children (those of npx and
 // tsx too), and the temporary builds are removed, on success, on failure and on Ctrl-C alike.
-/* global process, console, URL, performance, document, window, PerformanceObserver */
+/* global process, console, URL, performance, document, window, PerformanceObserver, requestAnimationFrame, setTimeout */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -48,7 +49,7 @@ function median(values) {
 
 // Installed before any page script: paint and long-task entries, and the moment the first key reaches the field.
 function _probe() {
-  window.__bench = { longest: 0, input: null };
+  window.__bench = { longest: 0, input: null, key: null, painted: null };
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) window.__bench.longest = Math.max(window.__bench.longest, e.duration);
@@ -57,9 +58,19 @@ function _probe() {
     // no long-task timing in this browser
   }
   document.addEventListener(
+    'keydown',
+    (e) => {
+      if (window.__bench.key === null && e.target?.dataset?.testid === 'username') window.__bench.key = performance.now();
+    },
+    true,
+  );
+  document.addEventListener(
     'input',
     (e) => {
-      if (window.__bench.input === null && e.target?.dataset?.testid === 'username') window.__bench.input = performance.now();
+      if (window.__bench.input !== null || e.target?.dataset?.testid !== 'username') return;
+      window.__bench.input = performance.now();
+      // The frame that shows the character: its animation callback runs before it paints, a task after it.
+      requestAnimationFrame(() => setTimeout(() => (window.__bench.painted = performance.now()), 0));
     },
     true,
   );
@@ -81,7 +92,7 @@ async function coldLoad(url) {
   await field.waitFor({ state: 'attached', timeout: 60_000 });
   await field.evaluate((el) => el.focus());
   await page.keyboard.type('d');
-  await page.waitForFunction(() => document.querySelector('[data-testid="username"]')?.value === 'd');
+  await page.waitForFunction(() => document.querySelector('[data-testid="username"]')?.value === 'd' && window.__bench.painted !== null);
   await field.click({ trial: true, timeout: 60_000 });
   const ready = await page.evaluate(() => performance.now());
   const m = await page.evaluate(() => {
@@ -90,6 +101,8 @@ async function coldLoad(url) {
       firstPaint: paint['first-paint'] ?? paint['first-contentful-paint'] ?? NaN,
       contentfulPaint: paint['first-contentful-paint'] ?? NaN,
       answer: window.__bench.input ?? NaN,
+      painted: window.__bench.painted ?? NaN,
+      keyAlone: window.__bench.painted !== null && window.__bench.key !== null ? window.__bench.painted - window.__bench.key : NaN,
       longest: window.__bench.longest,
     };
   });
@@ -162,6 +175,8 @@ try {
     ['first paint, CPU 4x', figure('app', 'firstPaint'), figure('bare', 'firstPaint'), ms],
     ['first contentful paint, CPU 4x', figure('app', 'contentfulPaint'), figure('bare', 'contentfulPaint'), ms],
     ['answers input, CPU 4x', figure('app', 'answer'), figure('bare', 'answer'), ms],
+    ['first character painted, CPU 4x', figure('app', 'painted'), figure('bare', 'painted'), ms],
+    ['key to its painted frame, CPU 4x', figure('app', 'keyAlone'), figure('bare', 'keyAlone'), ms],
     ['ready for a tap, CPU 4x', figure('app', 'ready'), figure('bare', 'ready'), ms],
     ['longest task, CPU 4x', figure('app', 'longest'), figure('bare', 'longest'), ms],
   ];

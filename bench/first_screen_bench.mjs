@@ -7,8 +7,13 @@
 //   - the fundamentals block of the stock pane from a large answer (120 months, 40 quarters): from the
 //     answer's arrival to the frame that shows its first section and to the frame with its monthly chart sent,
 //     and the longest task in between.
+// And a cold start on a phone (390 px, touch, device scale 3), beside a bare React + MUI page of the same rows
+// (test_pages/plain_mui_rows.html) loaded in the same run, in turn: from the navigation of a start with a stored
+// token to the frame that shows the first tab's first card (of 20), with a cleared cache.
 // Prints medians of BENCH_RUNS runs and their ratios, and records them (bench-results.json); sets no thresholds.
-/* global process, console, window, document, performance, requestAnimationFrame, localStorage, PerformanceObserver */
+// The cold start is also taken on the earlier commit's build (its own tree's bare page is not needed).
+// FIRST_BENCH_ONLY=cold takes the cold start alone.
+/* global process, console, window, document, performance, requestAnimationFrame, localStorage, sessionStorage, PerformanceObserver */
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -19,6 +24,7 @@ import { benchProcesses, buildTree, chromiumPath, commitTree, daytradePage, grow
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const base = process.env.BENCH_BASE || '0a8a1c7';
 const runs = Number(process.env.BENCH_RUNS || 5);
+const only = process.env.FIRST_BENCH_ONLY ?? '';
 const cards = 20;
 const code = '2330';
 const work = mkdtempSync(join(tmpdir(), 'zentaro-first-bench-'));
@@ -100,14 +106,85 @@ async function fundRun(url, server) {
   return figures;
 }
 
+/** Installed before the page's scripts: the time from the navigation to the frame that first shows `selector`. */
+function _coldProbe(selector) {
+  window.__cold = null;
+  const check = () => {
+    if (document.querySelector(selector) === null) return void requestAnimationFrame(check);
+    // Found before this frame paints: the next frame's callback comes after that paint.
+    requestAnimationFrame(() => (window.__cold = performance.now()));
+  };
+  requestAnimationFrame(check);
+}
+
+const _phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 3 };
+
+/** One load of `url` in `context` with a cleared cache and the CPU slowed four times; ms to the frame that shows `selector`. */
+async function coldLoad(context, url, selector, prepare) {
+  const page = await context.newPage();
+  await prepare(page);
+  await page.addInitScript(_coldProbe, selector);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(url, { waitUntil: 'commit' });
+  const ms = await (await page.waitForFunction(() => window.__cold, null, { timeout: 120_000 })).jsonValue();
+  await page.close();
+  return ms;
+}
+
+/** A phone context of `url` signed in once (a stored token from then on); the texts of its first tab's cards. */
+async function signedIn(url, server) {
+  const context = await browser.newContext(_phone);
+  const first = await context.newPage();
+  await daytradePage(first, server, cards);
+  let rows = [];
+  first.on('response', async (r) => {
+    if (!/\/watch\/daytrade(\?|$)/.test(r.url())) return;
+    const body = await r.json().catch(() => null);
+    const items = Array.isArray(body?.items) ? body.items : [];
+    rows = items.map((it) => `${it.name} ${it.code} ${it.price ?? '—'} ${it.pct ?? '—'}%`);
+  });
+  await first.goto(`${url}/`);
+  await signIn(first, 'demo', 60_000);
+  await first.locator('[data-testid^="dt-card-"]').first().waitFor({ timeout: 60_000 });
+  await first.close();
+  return { context, rows };
+}
+
+/**
+ * Cold starts with a stored token of each side's app, in turn with a load of the bare page (served by `bareUrl`)
+ * of the same rows.
+ */
+async function coldStarts(sides, bareUrl, server) {
+  const apps = {};
+  let rows = [];
+  for (const [side, url] of Object.entries(sides)) {
+    apps[side] = await signedIn(url, server);
+    rows = apps[side].rows;
+  }
+  const bare = await browser.newContext(_phone);
+  await bare.addInitScript((texts) => sessionStorage.setItem('plain-rows', JSON.stringify(texts)), rows);
+  const got = { bare: [], ...Object.fromEntries(Object.keys(sides).map((k) => [k, []])) };
+  const card = '[data-testid^="dt-card-"]';
+  for (let i = 0; i < runs; i++) {
+    for (const [side, url] of Object.entries(sides)) got[side].push(await coldLoad(apps[side].context, `${url}/`, card, (page) => daytradePage(page, server, cards)));
+    got.bare.push(await coldLoad(bare, `${bareUrl}/test_pages/plain_mui_rows.html`, '[data-testid="plain-mui-row"]', async () => {}));
+  }
+  for (const { context } of Object.values(apps)) await context.close();
+  await bare.close();
+  return got;
+}
+
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 try {
   const [demoPort, nowPort, basePort] = await Promise.all([freePort(), freePort(), freePort()]);
   const server = `http://127.0.0.1:${demoPort}`;
-  const baseDir = baseTree();
   build(root, join(work, 'now'));
-  build(baseDir, join(work, 'base'));
+  build(baseTree(), join(work, 'base'));
   startGroup([tsx, 'demo-server/src/main.ts'], { DEMO_TEST_MODE: '1', DEMO_PORT: String(demoPort), DEMO_MARKET_STATE: 'live' });
   startGroup([vite, 'preview', '--outDir', join(work, 'now'), '--port', String(nowPort), '--strictPort', '--bypass-lock']);
   startGroup([vite, 'preview', '--outDir', join(work, 'base'), '--port', String(basePort), '--strictPort', '--bypass-lock']);
@@ -116,31 +193,45 @@ try {
   browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-dev-shm-usage'] });
   const got = { daytrade: { now: [], base: [] }, fund: { now: [], base: [] } };
   // Taken in turn, so a busy moment of the machine weighs on both sides alike.
-  for (let i = 0; i < runs; i++) {
+  const cold = await coldStarts(sides, sides.now, server);
+  for (let i = 0; i < (only === 'cold' ? 0 : runs); i++) {
     for (const side of ['base', 'now']) got.daytrade[side].push(await daytradeRun(sides[side], server));
     for (const side of ['base', 'now']) got.fund[side].push(await fundRun(sides[side], server));
   }
   await browser.close();
   browser = null;
   const rows = [];
-  const names = { daytrade: `day-trade tab, ${cards} full cards`, fund: 'fundamentals block, 120 months and 40 quarters' };
-  const keys = [
-    ['first', 'first screen'],
-    ['last', 'last section or card'],
-    ['longest', 'longest task'],
-  ];
-  console.log(`\nfirst screens beside ${base} (chromium, CPU 4x slower, medians of ${runs} runs taken in turn, from the answer's arrival)`);
-  console.log(`  ${'figure'.padEnd(64)}${'now'.padStart(10)}${'before'.padStart(10)}${'ratio'.padStart(8)}`);
-  for (const [block, label] of Object.entries(names)) {
-    for (const [key, what] of keys) {
-      const value = median(got[block].now.map((f) => f[key]));
-      const baseline = median(got[block].base.map((f) => f[key]));
-      rows.push({ figure: `${label}: ${what}`, value, baseline, unit: 'ms' });
-      const ratio = baseline > 0 ? (value / baseline).toFixed(2) : '—';
-      console.log(`  ${`${label}: ${what}`.padEnd(64)}${`${value.toFixed(0)} ms`.padStart(10)}${`${baseline.toFixed(0)} ms`.padStart(10)}${ratio.padStart(8)}`);
+  const coldNow = median(cold.now);
+  const coldBase = median(cold.base);
+  const coldBare = median(cold.bare);
+  const coldName = `cold start with a stored token (390, touch) to the first of ${cards} cards`;
+  console.log(`\n${coldName} (chromium, CPU 4x slower, cleared cache, medians of ${runs} loads taken in turn)`);
+  console.log(`  bare React + MUI page of the same rows ${coldBare.toFixed(0)} ms`);
+  console.log(`  now ${coldNow.toFixed(0)} ms, ratio to the bare page ${(coldNow / coldBare).toFixed(2)}`);
+  console.log(`  ${base} ${coldBase.toFixed(0)} ms, ratio to the bare page ${(coldBase / coldBare).toFixed(2)}; now to ${base} ${(coldNow / coldBase).toFixed(2)}`);
+  rows.push({ figure: coldName, value: coldNow, baseline: coldBare, unit: 'ms' });
+  rows.push({ figure: `${coldName}, ${base}`, value: coldBase, baseline: coldBare, unit: 'ms' });
+  if (only === 'cold') recordResults('first_screen_cold', rows);
+  if (only !== 'cold') {
+    const names = { daytrade: `day-trade tab, ${cards} full cards`, fund: 'fundamentals block, 120 months and 40 quarters' };
+    const keys = [
+      ['first', 'first screen'],
+      ['last', 'last section or card'],
+      ['longest', 'longest task'],
+    ];
+    console.log(`\nfirst screens beside ${base} (chromium, CPU 4x slower, medians of ${runs} runs taken in turn, from the answer's arrival)`);
+    console.log(`  ${'figure'.padEnd(64)}${'now'.padStart(10)}${'before'.padStart(10)}${'ratio'.padStart(8)}`);
+    for (const [block, label] of Object.entries(names)) {
+      for (const [key, what] of keys) {
+        const value = median(got[block].now.map((f) => f[key]));
+        const baseline = median(got[block].base.map((f) => f[key]));
+        rows.push({ figure: `${label}: ${what}`, value, baseline, unit: 'ms' });
+        const ratio = baseline > 0 ? (value / baseline).toFixed(2) : '—';
+        console.log(`  ${`${label}: ${what}`.padEnd(64)}${`${value.toFixed(0)} ms`.padStart(10)}${`${baseline.toFixed(0)} ms`.padStart(10)}${ratio.padStart(8)}`);
+      }
     }
+    recordResults('first_screen', rows);
   }
-  recordResults('first_screen', rows);
 } catch (e) {
   console.error(e instanceof Error ? e.message : e);
   process.exitCode = 1;

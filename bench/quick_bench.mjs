@@ -3,10 +3,10 @@
 //   - a quote poll that changes 10 tiles, and one that changes all 250: the time to the settled frame,
 //     beside the same board re-rendered with no quote changed (the cache's version raised), in the same run;
 //   - the candles painted again against the tiles changed (1.0 is the target).
-// Prints the figures and their ratios; sets no thresholds.
+// Prints the figures and their ratios, and records them (bench-results.json); sets no thresholds.
 /* global console, window */
 import { chromium } from '@playwright/test';
-import { chromiumPath, serveTestBuild } from './bench_support.mjs';
+import { chromiumPath, recordResults, serveTestBuild } from './bench_support.mjs';
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 
@@ -20,6 +20,7 @@ try {
   await page.waitForFunction(() => window.__quickBench !== undefined);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   console.log('\nquick board of 250 tiles (chromium, CPU 4x slower, medians of 9)');
+  const rows = [];
   for (const big of [false, true]) {
     await page.evaluate((on) => window.__quickBench.big(on), big);
     const runs = { 0: [], 10: [], 250: [] };
@@ -32,10 +33,12 @@ try {
       const ms = median(runs[n].map((r) => r.ms));
       const candles = median(runs[n].map((r) => r.candles));
       console.log(`    ${n} tiles changed: ${ms.toFixed(1)} ms (ratio to no change ${(ms / base).toFixed(2)}), ${candles} candles painted (per tile changed ${(candles / n).toFixed(2)})`);
+      rows.push({ figure: `${big ? 'big' : 'small'} tiles: a poll that changes ${n}, to the settled frame, beside an unchanged poll`, value: ms, baseline: base, unit: 'ms' });
     }
   }
   await browser.close();
   browser = null;
+  recordResults('quick_board', rows);
 } finally {
   await browser?.close().catch(() => {});
   cleanup();

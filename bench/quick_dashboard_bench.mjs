@@ -4,10 +4,10 @@
 //     Charts drawing the same 120 candles and three lines directly, in the same run;
 //   - after stepping through 50 codes, the JS heap against its value before, and the live charts (allowed: 1);
 //   - on a loading flip (a reload that fails), the K batches sent and the blocks re-rendered (allowed: 0).
-// Prints the figures and their ratios; sets no thresholds.
+// Prints the figures and their ratios, and records the first two (bench-results.json); sets no thresholds.
 /* global console, window, document, performance, requestAnimationFrame, Request, localStorage */
 import { chromium } from '@playwright/test';
-import { chromiumPath, serveDemo, serveTestBuild, signIn } from './bench_support.mjs';
+import { chromiumPath, recordResults, serveDemo, serveTestBuild, signIn } from './bench_support.mjs';
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 const ms = (x) => `${x.toFixed(1)} ms`;
@@ -131,6 +131,10 @@ try {
   console.log(`  stock answer to first candles painted: ${ms(first)} (median of ${firsts.length}); Lightweight Charts directly, 120 candles and three lines: ${ms(draw.direct)}, ratio ${(first / draw.direct).toFixed(2)}`);
   console.log(`    the same batch through the chart page alone: ${ms(draw.page)}, ratio to direct ${(draw.page / draw.direct).toFixed(2)}`);
   console.log(`  JS heap after 50 codes: ${(heapAfter / 1e6).toFixed(1)} MB against ${(heapBefore / 1e6).toFixed(1)} MB before, ratio ${(heapAfter / heapBefore).toFixed(2)}; live charts ${liveCharts} (allowed: 1)`);
+  recordResults('quick_dashboard', [
+    { figure: 'stock answer to first candles painted, beside the library drawing them directly', value: first, baseline: draw.direct, unit: 'ms' },
+    { figure: 'the same batch through the chart page alone, beside the library directly', value: draw.page, baseline: draw.direct, unit: 'ms' },
+  ]);
   console.log(`  on a loading flip: ${flipAfter.batches - flipBefore.batches} K batches sent (allowed: 0), ${flipAfter.renders - flipBefore.renders} blocks re-rendered (allowed: 0)`);
 } finally {
   await browser?.close().catch(() => {});

@@ -8,6 +8,8 @@ import { Lumora } from './app/lumora';
 import { deviceName } from './app/modules/login/device_name';
 import { platform, initPlatform } from './app/platform/platform';
 import { AppPages } from './app/routes/app_pages';
+import { registry } from './app/core/registry';
+import { AuthService } from './app/services/auth_service';
 
 declare global {
   interface Window {
@@ -55,6 +57,8 @@ async function main(): Promise<void> {
     };
   }
   await bootstrap();
+  // With a stored session the shell comes next: its code loads while the splash checks the session.
+  if (registry.find(AuthService).token !== null) AppPages.preloadHome();
   appDevice.name = await deviceName();
 
   createRoot(container).render(

@@ -1,10 +1,11 @@
 import { Box, CssBaseline, useMediaQuery } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useEffect, useMemo, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { registry } from './core/registry';
 import { AppPages } from './routes/app_pages';
 import { NavigatorView } from './routes/navigator';
+import { AuthService } from './services/auth_service';
 import { LockService } from './services/lock_service';
 import { SettingsService, ThemeMode } from './services/settings_service';
 import { AppTheme } from './theme/app_theme';
@@ -43,10 +44,14 @@ const _LockScreen = observer(function LockScreen() {
 
 const _wrapPage = (page: ReactNode) => <_LockGate>{page}</_LockGate>;
 
+/** Without a stored session the login page comes first: the splash would only hand over to it in its first frame. */
+const _firstRoute = (): string => (registry.maybe(AuthService)?.token === null ? '/login' : '/');
+
 /** While the lock is closed, back pops nothing and dialogs take no input. */
 const _Navigator = observer(function Navigator() {
   const locked = registry.maybe(LockService)?.locked ?? false;
-  return <NavigatorView routes={AppPages.pages} initial="/" wrapPage={_wrapPage} blocked={locked} />;
+  const [initial] = useState(_firstRoute);
+  return <NavigatorView routes={AppPages.pages} initial={initial} wrapPage={_wrapPage} blocked={locked} />;
 });
 
 /** The root view: themes from the user's mode and font scales, messages, and the navigator from "/". */

@@ -20,12 +20,29 @@ function _route(name: string, load: () => Promise<RouteModule>): RouteDef {
 
 let _pages: readonly RouteDef[] | null = null;
 
+/** The code of "/home": the shell and the pages of the tabs it builds at once. Fetched once; import() keeps it. */
+const _homeCode = () =>
+  Promise.all([
+    import('../modules/shell/shell_view'),
+    import('../modules/shell/shell_controller'),
+    // Loading the table also hands the shell its pages.
+    import('./tab_pages').then((t) => t.loadEagerTabs()),
+  ] as const);
+
 /**
  * Every page reached by name, with the controllers each creates on entry, in order. The controllers of
  * the shell's tab pages are not here: the shell creates each from its tab's entry in routes/tab_pages.ts.
  */
 export class AppPages {
   private constructor() {}
+
+  /**
+   * Starts fetching the code of "/home" without entering it: a start with a stored session goes there next, and
+   * its code is evaluated while the session is being checked. Creates nothing.
+   */
+  static preloadHome(): void {
+    _homeCode().catch(() => {});
+  }
 
   static get pages(): readonly RouteDef[] {
     _pages ??= Object.freeze([
@@ -45,13 +62,7 @@ export class AppPages {
       }),
       _route('/home', async () => {
         // The services only the shell calls are created before its controllers, while its code loads.
-        const [v, shell] = await Promise.all([
-          import('../modules/shell/shell_view'),
-          import('../modules/shell/shell_controller'),
-          // Loading the table also hands the shell its pages.
-          import('./tab_pages').then((t) => t.loadEagerTabs()),
-          registry.registerLater(),
-        ]);
+        const [[v, shell]] = await Promise.all([_homeCode(), registry.registerLater()]);
         return { page: v.ShellView, binding: [shell.ShellController] };
       }),
       _route('/search', async () => {

@@ -1,5 +1,5 @@
 import { alpha, styled } from '@mui/material/styles';
-import { useId, useState, type InputHTMLAttributes, type KeyboardEvent, type Ref } from 'react';
+import { useId, useMemo, useState, type InputHTMLAttributes, type KeyboardEvent, type Ref } from 'react';
 
 export interface LineFieldProps {
   label: string;
@@ -143,12 +143,30 @@ export function LineField({
   const shrink = focused || value !== '' ? '' : undefined;
   const state = error ? 'error' : focused ? 'focus' : 'rest';
   const { onFocus, onBlur, ...inputProps } = rawInputProps ?? {};
+  // A typed character changes the input alone: the label and the outline stay the elements they were, so React
+  // leaves them (and their styles) be.
+  const labelEl = useMemo(
+    () => (
+      <_Label htmlFor={id} data-shrink={shrink} data-state={state}>
+        {label}
+      </_Label>
+    ),
+    [id, shrink, state, label],
+  );
+  const outlineEl = useMemo(
+    () => (
+      <_Outline aria-hidden data-shrink={shrink} data-state={state} data-focus={focused ? '' : undefined}>
+        <legend>
+          <span>{label}</span>
+        </legend>
+      </_Outline>
+    ),
+    [shrink, state, focused, label],
+  );
   return (
     <_Root data-full={fullWidth ? '' : undefined} sx={sx}>
       <_Box data-state={state}>
-        <_Label htmlFor={id} data-shrink={shrink} data-state={state}>
-          {label}
-        </_Label>
+        {labelEl}
         <_Input
           id={id}
           name={name}
@@ -171,11 +189,7 @@ export function LineField({
           }}
           {...inputProps}
         />
-        <_Outline aria-hidden data-shrink={shrink} data-state={state} data-focus={focused ? '' : undefined}>
-          <legend>
-            <span>{label}</span>
-          </legend>
-        </_Outline>
+        {outlineEl}
       </_Box>
       {helperText ? (
         <_Helper id={helperId} role={error ? 'alert' : undefined} data-testid="line-field-helper" data-error={error ? '' : undefined}>

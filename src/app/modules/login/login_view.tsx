@@ -7,7 +7,8 @@ import { TextRole } from '../../theme/text_role';
 import { useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { BrandMark } from './brand_mark';
 import { LoginController } from './login_controller';
-import { LineField } from '../../widgets/line_field';
+import type { ObservableValue } from '../../core/observable';
+import { LineField, type LineFieldProps } from '../../widgets/line_field';
 
 function _RefreshIcon({ color }: { color: string }) {
   return (
@@ -62,6 +63,14 @@ const _CaptchaImage = observer(function CaptchaImage({ c }: { c: LoginController
   );
 });
 
+/**
+ * A field of the form bound to its value: a key re-renders this field alone, not the form around it, so the
+ * frame that shows a typed character holds one field's work.
+ */
+const _BoundField = observer(function BoundField({ box, ...rest }: Omit<LineFieldProps, 'value' | 'onChange'> & { box: ObservableValue<string> }) {
+  return <LineField {...rest} value={box.value} onChange={(v) => (box.value = v)} />;
+});
+
 /** The login page: account, password and captcha, and the server in use. */
 export const LoginView = observer(function LoginView() {
   const c = registry.find(LoginController);
@@ -92,12 +101,11 @@ export const LoginView = observer(function LoginView() {
           </Typography>
         </Box>
         <Box sx={{ height: 28 }} />
-        <LineField
+        <_BoundField
           fullWidth
           label="帳號"
           name="username"
-          value={c.username.value}
-          onChange={(v) => (c.username.value = v)}
+          box={c.username}
           onKeyDown={(e) => {
             if (e.key === 'Enter') {
               e.preventDefault();
@@ -114,14 +122,13 @@ export const LoginView = observer(function LoginView() {
           }}
         />
         <Box sx={{ height: 14 }} />
-        <LineField
+        <_BoundField
           fullWidth
           label="密碼"
           name="password"
           type="password"
           inputRef={passwordRef}
-          value={c.password.value}
-          onChange={(v) => (c.password.value = v)}
+          box={c.password}
           onKeyDown={(e) => {
             if (e.key === 'Enter') {
               e.preventDefault();
@@ -132,13 +139,12 @@ export const LoginView = observer(function LoginView() {
         />
         <Box sx={{ height: 14 }} />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-          <LineField
+          <_BoundField
             sx={{ flex: 1, minWidth: 0 }}
             label="驗證碼"
             name="captcha"
             inputRef={captchaRef}
-            value={c.captcha.value}
-            onChange={(v) => (c.captcha.value = v)}
+            box={c.captcha}
             inputProps={{
               'data-testid': 'captcha',
               autoComplete: 'off',

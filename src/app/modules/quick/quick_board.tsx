@@ -16,7 +16,7 @@ import { FitDown, useElementWidth } from '../../widgets/size_hooks';
 import { Nav } from '../shell/nav';
 import type { QuickController } from './quick_controller';
 import { GridIcon, ZoomInMapIcon, ZoomOutMapIcon } from './quick_icons';
-import { Pill, Tile } from './quick_tile_views';
+import { Pill, Tile, useTileVars } from './quick_tile_views';
 import { bigColumns, scaleOf, sectionsOf, type QuickSection } from './quick_tiles';
 
 /** The board's sections for a view, with the display order handed to the controller after the commit. */
@@ -39,8 +39,9 @@ export const Overview = observer(function Overview(props: { controller: QuickCon
   const empty = sections.every((s) => s.items.length === 0);
   const cols = bigColumns(width ?? 0, fonts.of(TextRole.name));
   const caption = { fontSize: fz(TextRole.caption, 12), color: mc.neutral };
+  const vars = useTileVars();
   return (
-    <Box ref={ref} data-testid="quick-board" sx={{ display: 'flex', flexDirection: 'column', gap: '10px', minWidth: 0 }}>
+    <Box ref={ref} data-testid="quick-board" sx={{ display: 'flex', flexDirection: 'column', gap: '10px', minWidth: 0 }} style={vars}>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '8px' }}>
         <ToggleButtonGroup
           exclusive
@@ -95,7 +96,8 @@ export const Overview = observer(function Overview(props: { controller: QuickCon
       ) : (
         sections.map((s, i) =>
           s.items.length === 0 ? null : (
-            <Box key={`${i}-${s.title}`} data-testid="quick-section" sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
+            // A section of its own for painting: a changed tile repaints its section, and the others are reused.
+            <Box key={`${i}-${s.title}`} data-testid="quick-section" sx={{ display: 'flex', flexDirection: 'column', gap: '6px', isolation: 'isolate' }}>
               <Box sx={caption}>{s.sub === '' ? s.title : `${s.title}\u3000${s.sub}`}</Box>
               <Box
                 sx={
@@ -143,6 +145,7 @@ export const Strip = observer(function Strip(props: { controller: QuickControlle
   const code = c.code;
   const select = useCallback((k: string) => void c.select(k), [c]);
   const empty = sections.every((s) => s.items.length === 0);
+  const vars = useTileVars();
 
   useLayoutEffect(() => {
     let stop: (() => void) | null = null;
@@ -171,6 +174,7 @@ export const Strip = observer(function Strip(props: { controller: QuickControlle
         ref={row}
         data-testid="quick-strip"
         sx={{ display: 'flex', alignItems: 'center', overflowX: 'auto', flex: 1, minWidth: 0, py: '6px', pr: '8px', scrollbarWidth: 'none' }}
+        style={vars}
       >
         {empty ? (
           <Box sx={{ fontSize: fz(TextRole.caption, 11), color: mc.neutral, whiteSpace: 'nowrap' }}>自選股是空的；按右上角搜尋</Box>
@@ -185,9 +189,9 @@ export const Strip = observer(function Strip(props: { controller: QuickControlle
                   const first = !seen.has(t.code);
                   seen.add(t.code);
                   return (
-                    <Box key={`${t.code}-${j}`} component="span" data-first={first ? t.code : undefined} sx={{ mr: '6px', flexShrink: 0, display: 'inline-flex' }}>
+                    <span key={`${t.code}-${j}`} className="qt-pill-slot" data-first={first ? t.code : undefined}>
                       <Pill tile={t} selected={t.code === code} onTap={select} testId={first ? `quick-pill-${t.code}` : undefined} />
-                    </Box>
+                    </span>
                   );
                 })}
               </Fragment>

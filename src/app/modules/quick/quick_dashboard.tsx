@@ -1,7 +1,8 @@
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { asMap, asS, type JsonMap } from '../../core/json_x';
 import { useMarketColors } from '../../theme/theme_hooks';
 import { Notice } from '../../widgets/info_views';
@@ -21,6 +22,7 @@ import {
 import type { QuickController } from './quick_controller';
 import { balanceColumns, blockList, type BlockName } from './quick_dashboard_rules';
 import { TouchIcon } from './quick_icons';
+import './quick_dashboard.css';
 
 const _inst: SeriesSpec = {
   title: '法人動態',
@@ -152,57 +154,53 @@ function Cards({ entries, columns }: { entries: readonly Entry[]; columns: numbe
   const [heights, setHeights] = useState<ReadonlyMap<BlockName, number>>(new Map());
   const names = entries.map((e) => e.name).join(',');
   useLayoutEffect(() => {
-    const measure = () => {
-      setHeights((prev) => {
-        let same = prev.size === els.current.size;
-        const next = new Map<BlockName, number>();
-        for (const [k, el] of els.current) {
-          const h = el.offsetHeight;
-          next.set(k, h);
-          if (prev.get(k) !== h) same = false;
-        }
-        return same ? prev : next;
-      });
-    };
-    measure();
     if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(measure);
-    for (const el of els.current.values()) ro.observe(el);
+    const byEl = new Map<Element, BlockName>([...els.current].map(([k, el]) => [el, k]));
+    // The heights are reported after the frame's layout and before its paint, so the cards take their places in
+    // that same frame, and nothing reads layout while they mount.
+    const ro = new ResizeObserver((list) =>
+      flushSync(() =>
+        setHeights((prev) => {
+          let next: Map<BlockName, number> | null = null;
+          for (const entry of list) {
+            const name = byEl.get(entry.target);
+            if (name === undefined) continue;
+            const h = entry.borderBoxSize?.[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight;
+            if (prev.get(name) === h) continue;
+            next ??= new Map(prev);
+            next.set(name, h);
+          }
+          return next ?? prev;
+        }),
+      ),
+    );
+    for (const el of byEl.keys()) ro.observe(el);
     return () => ro.disconnect();
   }, [names]);
   const topOf = (name: BlockName) => place.get(name)!.above.reduce((a, n) => a + (heights.get(n) ?? 0) + _gap, 0);
   const height = Math.max(0, ...cols.map((list) => list.reduce((a, e) => a + (heights.get(e.name) ?? 0) + _gap, 0) - _gap));
   const width = `((100% - ${(columns - 1) * _gap}px) / ${columns})`;
   return (
-    <Box data-testid="quick-columns" sx={{ position: 'relative', height }}>
+    <div data-testid="quick-columns" className="qd-columns" style={{ height, '--qd-surface': mc.surface, '--qd-divider': mc.divider } as CSSProperties}>
       {entries.map((e) => {
         const p = place.get(e.name)!;
         return (
-          <Box
+          <div
             key={e.name}
             data-testid={`quick-card-${e.name}`}
             data-column={p.col}
-            ref={(el: HTMLElement | null) => {
+            className="qd-card"
+            ref={(el: HTMLDivElement | null) => {
               if (el === null) els.current.delete(e.name);
               else els.current.set(e.name, el);
             }}
-            sx={{
-              position: 'absolute',
-              top: topOf(e.name),
-              left: `calc(${p.col} * (${width} + ${_gap}px))`,
-              width: `calc(${width})`,
-              boxSizing: 'border-box',
-              bgcolor: mc.surface,
-              border: `1px solid ${mc.divider}`,
-              borderRadius: '10px',
-              overflow: 'hidden',
-              p: '12px',
-            }}
+            // Where a card stands changes as heights arrive: set inline, so no place makes a style rule of its own.
+            style={{ top: topOf(e.name), left: `calc(${p.col} * (${width} + ${_gap}px))`, width: `calc(${width})` }}
           >
             {e.node}
-          </Box>
+          </div>
         );
       })}
-    </Box>
+    </div>
   );
 }

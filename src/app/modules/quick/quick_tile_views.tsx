@@ -1,17 +1,18 @@
-import Box from '@mui/material/Box';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import { alpha } from '@mui/material/styles';
-import { memo, useLayoutEffect, useRef } from 'react';
+import { memo, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { fmtChange, fmtPct, fmtPrice } from '../../core/format';
 import { cutText } from '../../core/text_cut';
 import type { MarketColors } from '../../theme/market_colors';
 import { TextRole } from '../../theme/text_role';
 import { tnum, useFontSize, useMarketColors } from '../../theme/theme_hooks';
+import { touchClass } from '../../theme/touch_target';
 import { clearedContext } from '../../widgets/chart_canvas';
 import { noteRender } from '../../widgets/render_probe';
 import { FitDown } from '../../widgets/size_hooks';
 import { candleShape, heat, sameTile, toneOf, type QuickTile } from './quick_tiles';
+import './quick_tiles.css';
 
 /** The colour of a value's sign on tiles and pills: neutral for 0 and none. */
 export function signColor(mc: MarketColors, x: number | null): string {
@@ -52,7 +53,7 @@ const Candle = memo(
       }
       if (shape.body !== null) ctx.fillRect(shape.body.x, shape.body.y, shape.body.w, shape.body.h);
     }, [tile, scale, width, height, up, down, neutral]);
-    return <canvas ref={ref} style={{ display: 'block', width, height, flexShrink: 0, pointerEvents: 'none' }} />;
+    return <canvas ref={ref} className="qt-candle" style={{ width, height }} />;
   },
   (a, b) =>
     sameTile(a.tile, b.tile) && a.scale === b.scale && a.up === b.up && a.down === b.down && a.neutral === b.neutral && a.width === b.width && a.height === b.height,
@@ -68,72 +69,76 @@ interface TileProps {
   width?: number;
 }
 
-function TileBody(props: TileProps) {
+/**
+ * The custom properties the tiles and pills read their font sizes and fixed colours from, set once on the
+ * board or the strip that holds them.
+ */
+export function useTileVars(): CSSProperties {
   const mc = useMarketColors();
   const fz = useFontSize();
   const theme = useTheme();
+  return {
+    '--qt-text': theme.palette.text.primary,
+    '--qt-sel': theme.palette.primary.main,
+    '--qt-neutral': mc.neutral,
+    '--qt-name': `${fz(TextRole.name, 13)}px`,
+    '--qt-pill-name': `${fz(TextRole.name, 13.5)}px`,
+    '--qt-change': `${fz(TextRole.change, 12)}px`,
+    '--qt-caption': `${fz(TextRole.caption, 11.5)}px`,
+  } as CSSProperties;
+}
+
+/** A big tile clips its own paint, so its fitted lines need no clip each: fewer clips to sort on every repaint. */
+const _fitInTile: CSSProperties = { overflow: 'visible' };
+
+function TileBody(props: TileProps) {
+  const mc = useMarketColors();
+  const fz = useFontSize();
   const { tile, big, scale, selected } = props;
   const color = signColor(mc, tile.pct);
   const prev = tile.price !== null && tile.change !== null ? tile.price - tile.change : null;
   const rangeColor = (x: number | null) =>
     x === null || prev === null ? mc.neutral : x > prev + 1e-9 ? mc.up : x < prev - 1e-9 ? mc.down : mc.flat;
   const body = (
-    <Box
-      component="button"
+    <button
       type="button"
+      className={`qt-tile ${touchClass}`}
       data-testid={`quick-tile-${tile.code}`}
       data-selected={selected ? 'true' : undefined}
+      data-big={big ? '' : undefined}
       onClick={() => props.onTap(tile.code)}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: big ? '8px' : '6px',
-        boxSizing: 'border-box',
-        minWidth: 0,
-        p: big ? '6px 8px' : '4px 8px',
-        borderRadius: '8px',
-        overflow: 'hidden',
-        color: 'text.primary',
-        font: 'inherit',
-        textAlign: 'left',
-        cursor: 'pointer',
-      }}
       // What changes with each quote is set inline: a class per colour would be a new style rule per move.
-      style={{ width: big ? props.width : undefined, background: heat(mc, tile.pct), border: `2px solid ${selected ? theme.palette.primary.main : 'transparent'}` }}
+      style={{ width: big ? props.width : undefined, background: heat(mc, tile.pct) }}
     >
       <Candle tile={tile} scale={scale} width={big ? 14 : 12} height={big ? 62 : 34} up={mc.up} down={mc.down} neutral={mc.neutral} />
       {big ? (
-        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '1px' }}>
-          <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '4px', minWidth: 0 }}>
-            <Box component="span" sx={{ fontSize: fz(TextRole.name, 13), fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>
-              {tile.name}
-            </Box>
-            <Box component="span" sx={{ fontSize: fz(TextRole.caption, 11.5), color: mc.neutral, flexShrink: 0 }}>
-              {tile.code}
-            </Box>
-          </Box>
-          <FitDown testId={`quick-tile-price-${tile.code}`} style={{ fontSize: fz(TextRole.price, 17), fontWeight: 700, lineHeight: 1.2, color, ...tnum }}>
+        <span className="qt-col qt-big-col">
+          <span className="qt-head">
+            <span className="qt-name qt-big-name">{tile.name}</span>
+            <span className="qt-code">{tile.code}</span>
+          </span>
+          <FitDown testId={`quick-tile-price-${tile.code}`} style={{ ..._fitInTile, fontSize: fz(TextRole.price, 17), fontWeight: 700, lineHeight: 1.2, color, ...tnum }}>
             {fmtPrice(tile.price)}
           </FitDown>
-          <FitDown testId={`quick-tile-chg-${tile.code}`} style={{ fontSize: fz(TextRole.change, 12), color, whiteSpace: 'pre', ...tnum }}>
+          <FitDown testId={`quick-tile-chg-${tile.code}`} style={{ ..._fitInTile, fontSize: fz(TextRole.change, 12), color, whiteSpace: 'pre', ...tnum }}>
             <span style={{ whiteSpace: 'pre' }}>{`${fmtChange(tile.change)}  ${fmtPct(tile.pct)}`}</span>
           </FitDown>
-          <FitDown testId={`quick-tile-range-${tile.code}`} style={{ fontSize: fz(TextRole.caption, 11.5), whiteSpace: 'pre', ...tnum }}>
+          <FitDown testId={`quick-tile-range-${tile.code}`} style={{ ..._fitInTile, fontSize: fz(TextRole.caption, 11.5), whiteSpace: 'pre', ...tnum }}>
             <span style={{ color: mc.neutral, whiteSpace: 'pre' }}>高 </span>
             <span style={{ color: rangeColor(tile.hi), fontWeight: 600 }}>{fmtPrice(tile.hi)}</span>
             <span style={{ color: mc.neutral, whiteSpace: 'pre' }}>{'  低 '}</span>
             <span style={{ color: rangeColor(tile.lo), fontWeight: 600 }}>{fmtPrice(tile.lo)}</span>
           </FitDown>
-        </Box>
+        </span>
       ) : (
-        <Box sx={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-          <Box component="span" sx={{ fontSize: fz(TextRole.name, 13), fontWeight: 600, whiteSpace: 'nowrap' }}>
-            {cutText(tile.name, 5)}
-          </Box>
-          <span style={{ fontSize: fz(TextRole.change, 12), color, whiteSpace: 'nowrap', ...tnum }}>{fmtPct(tile.pct)}</span>
-        </Box>
+        <span className="qt-col">
+          <span className="qt-name">{cutText(tile.name, 5)}</span>
+          <span className="qt-pct" style={{ color, ...tnum }}>
+            {fmtPct(tile.pct)}
+          </span>
+        </span>
       )}
-    </Box>
+    </button>
   );
   return tile.tip === '' ? body : <Tooltip title={tile.tip}>{body}</Tooltip>;
 }
@@ -148,35 +153,22 @@ export const Tile = memo(
 export const Pill = memo(
   function Pill(props: { tile: QuickTile; selected: boolean; onTap: (code: string) => void; testId?: string }) {
     const mc = useMarketColors();
-    const fz = useFontSize();
-    const theme = useTheme();
     const { tile, selected } = props;
     return (
-      <Box
-        component="button"
+      <button
         type="button"
+        className={`qt-pill ${touchClass}`}
         data-testid={props.testId}
         data-code={tile.code}
         data-selected={selected ? 'true' : undefined}
         onClick={() => props.onTap(tile.code)}
-        sx={{
-          display: 'inline-flex',
-          alignItems: 'center',
-          gap: '6px',
-          flexShrink: 0,
-          px: '10px',
-          py: '4px',
-          borderRadius: 999,
-          color: 'text.primary',
-          font: 'inherit',
-          cursor: 'pointer',
-          whiteSpace: 'nowrap',
-        }}
-        style={{ background: heat(mc, tile.pct), border: `2px solid ${selected ? theme.palette.primary.main : 'transparent'}` }}
+        style={{ background: heat(mc, tile.pct) }}
       >
-        <span style={{ fontSize: fz(TextRole.name, 13.5), fontWeight: selected ? 700 : 500 }}>{cutText(tile.name, 5)}</span>
-        <span style={{ fontSize: fz(TextRole.change, 12), color: signColor(mc, tile.pct), ...tnum }}>{fmtPct(tile.pct, { digits: 1 })}</span>
-      </Box>
+        <span className="qt-pill-name">{cutText(tile.name, 5)}</span>
+        <span className="qt-pct" style={{ color: signColor(mc, tile.pct), ...tnum }}>
+          {fmtPct(tile.pct, { digits: 1 })}
+        </span>
+      </button>
     );
   },
   (a, b) => sameTile(a.tile, b.tile) && a.selected === b.selected && a.onTap === b.onTap && a.testId === b.testId,

@@ -1,5 +1,6 @@
 import {
   lazy,
+  startTransition,
   Suspense,
   useEffect,
   useLayoutEffect,
@@ -243,16 +244,33 @@ const _Pages = observer(function Pages({ ctl }: { ctl: ShellController }) {
   );
 });
 
-/** Nothing until its tab is first current; from then on its page, whichever tab is current. */
+/**
+ * Nothing until its tab is first current; from then on its page, whichever tab is current. An eager tab out of
+ * view is built once the shell's first frame has painted, in a render that gives way to input and answers, so
+ * the first screen holds only the current tab's work.
+ */
 const _Lazy = observer(function Lazy(props: {
   ctl: ShellController;
   index: number;
   eager: boolean;
   children: ReactNode;
 }) {
-  const [built, setBuilt] = useState(props.eager);
+  const [built, setBuilt] = useState(false);
   const current = props.ctl.tab === props.index;
   if (!built && current) setBuilt(true);
+  const later = props.eager && !built;
+  useEffect(() => {
+    if (!later) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The frame's callback runs before its paint; a task queued from it runs after.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setBuilt(true)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [later]);
   return built || current ? <>{props.children}</> : null;
 });
 
