@@ -5,12 +5,18 @@ import { sendDetail } from './http';
 import { findListing, moment } from './market/prices';
 import type { MarketMoment } from './market/session';
 import type { Listing } from './market/universe';
+import type { UsClock } from './market/world';
 import { userState, type UserState } from './store';
 
 /** Helpers shared by the endpoint modules. */
 
 export const TEXT_UNKNOWN_CODE = '查無此股票代號';
 export const TEXT_UNKNOWN_ID = '找不到這筆資料';
+
+/** The US clock at this request's instant, with the session the server may force. */
+export function usClockOf(ctx: DemoContext): UsClock {
+  return { nowMs: ctx.now(), forced: ctx.config.usSession ?? null };
+}
 
 /** The market at this request's instant. */
 export function nowMoment(ctx: DemoContext): MarketMoment {

@@ -2,6 +2,7 @@ import { seeded } from '../seed';
 import { dailyCloses, minuteBars, tradingDays } from './bars';
 import { dayPath, findListing } from './prices';
 import { addDays, previousTradingDay, type MarketMoment } from './session';
+import { txfDay } from './txf';
 
 /**
  * The answers of the index's market tabs: breadth, new highs and lows, VIX, the exposure level and its
@@ -285,31 +286,22 @@ export function intradayAnswer(m: MarketMoment): Record<string, unknown> {
   const day = m.tradeDate;
   const path = dayPath(l, day);
   const bars = minuteBars(l, day, m, 1);
-  const basis = _r2(seeded('txf-basis', day).float(-40, 60));
-  const r = seeded('txf-noise', day);
   const vr = seeded('taiex-volume', day);
-  // The futures lead the index a little: a premium that wanders through the morning.
-  let premium = 0;
-  const txf = bars.map((b) => {
-    premium = Math.max(-0.004, Math.min(0.004, premium + r.normal() * 0.0004));
-    return [b.time, _r2(b.close * (1 + premium) + basis)];
-  });
+  const fut = txfDay(m);
   return {
     date: day,
     source: 'poller',
     prev_close: path.prevClose,
     // The index has no shares of its own: the volume is the market's turnover per minute, heavier at the open.
     bars: bars.map((b, i) => [b.time, b.close, b.volume > 0 ? b.volume : Math.round((i < 15 ? 900 : 380) * vr.float(0.5, 1.6))]),
-    txf: { ref: _r2(path.prevClose + basis), bars: txf },
+    txf: { ref: fut.ref, bars: fut.bars.map((b) => [b[0]!, b[4]!]) },
   };
 }
 
 /** The front-month futures at the moment, as a world card. */
 export function futuresCard(m: MarketMoment): Record<string, unknown> {
-  const intra = intradayAnswer(m);
-  const txf = intra['txf'] as { ref: number; bars: [number, number][] };
-  const last = txf.bars.at(-1)?.[1] ?? txf.ref;
-  return { code: 'TXF', name: '台指期', value: last, digits: 0, chg: _r2(last - txf.ref), pct: _r2(((last - txf.ref) / txf.ref) * 100), live: m.phase === 'live' };
+  const t = txfDay(m);
+  return { code: 'TXF', name: '台指期', value: t.price, digits: 0, chg: t.change, pct: t.pct, live: m.phase === 'live' };
 }
 
 /** The trading days that have a digest, newest last; one day in the span has none. */

@@ -231,3 +231,109 @@ describe('news', () => {
     s = await signedIn({ now: () => monday10 });
   });
 });
+
+/** The moments of the whole market: the browser tests' forced sessions beside the clock's own. */
+const marketMoments: Moment[] = [
+  ...moments,
+  { name: 'both sessions forced, as the browser tests run', at: sundayLater, config: { marketState: 'live', usSession: 'regular' }, clock: '11:28:10', date: '2026-12-25' },
+  { name: 'a closed market forced with the US after hours', at: sundayLater, config: { marketState: 'closed', usSession: 'post' }, clock: null, date: '2026-12-25' },
+];
+
+/** Two figures agree when they differ by less than half of the last place either is shown to. */
+function near(a: number, b: number, digits: number, what: string): void {
+  expect(Math.abs(a - b), `${what}: ${a} against ${b}`).toBeLessThanOrEqual(0.5 * 10 ** -digits + 1e-9);
+}
+
+describe('one market at one moment', () => {
+  it.each(marketMoments)('quotes every overseas instrument the same on every page: $name', async (m) => {
+    s = await start(m);
+    const [ov, global, fut, usm, usq, usList] = await Promise.all([
+      s.get('/market/overview'),
+      s.get('/market/global'),
+      s.get('/futures/live'),
+      s.get('/us/market'),
+      s.get('/us/quotes?symbols=TSM,NVDA,SPY,QQQ'),
+      s.get('/us/watchlist'),
+    ]);
+    const tile = (code: string) => ov.world.find((c: Json) => c.code === code);
+    const strip = (symbol: string) => fut.world.items.find((c: Json) => c.symbol === symbol);
+    const card = (symbol: string) => usm.indices.find((c: Json) => c.symbol === symbol);
+    const inst = async (slug: string) => (await s.get(`/market/instruments/${slug}`)).quote;
+    expect(global.cards).toEqual(ov.world.filter((c: Json) => c.code !== 'TXF'));
+
+    // TSM: the overview's tile, the futures strip and the US quote.
+    const tsm = usq.quotes.TSM;
+    for (const [what, price, pct] of [
+      ['總覽', tile('TSM').value, tile('TSM').pct],
+      ['期貨', strip('TSM').price, strip('TSM').change_pct],
+    ] as const) {
+      near(price, tsm.price, 2, `TSM ${what}`);
+      near(pct, tsm.pct, 2, `TSM % ${what}`);
+    }
+    // The list shows the last finished close: the quote's, or its previous close while the session runs.
+    const listTsm = usList.items.find((i: Json) => i.symbol === 'TSM');
+    expect(listTsm.close).toBe(tsm.fresh ? tsm.prev_close : tsm.price);
+    // The ADR's premium on the overview is the US pane's.
+    const adr = (await s.get('/us/stocks/TSM/adr?days=60')).latest;
+    expect(tile('TSM').adr).toEqual({ premium: adr.premium, avg20: adr.avg20, diff: adr.diff });
+
+    // The US indexes on the overview, the futures strip and the US market tab.
+    for (const [symbol, onOverview] of [['^DJI', true], ['^SOX', true], ['^GSPC', false], ['^IXIC', false]] as const) {
+      const us = card(symbol);
+      near(strip(symbol).price, us.price, 2, `${symbol} 期貨`);
+      near(strip(symbol).change_pct, us.pct, 2, `${symbol} % 期貨`);
+      if (onOverview) {
+        near(tile(symbol).value, us.price, tile(symbol).digits, `${symbol} 總覽`);
+        near(tile(symbol).pct, us.pct, 2, `${symbol} % 總覽`);
+      }
+    }
+    // Commodities, the dollar and the rate: every tile against the instrument's own page.
+    const pairs: [string, number, number, number][] = [
+      ['brent', tile('BZ=F').value, tile('BZ=F').pct, 2],
+      ['usdtwd', tile('TWD=X').value, tile('TWD=X').pct, 3],
+      ['gold', strip('GC=F').price, strip('GC=F').change_pct, 2],
+      ['us10y', card('^TNX').price, card('^TNX').pct, 3],
+    ];
+    for (const [slug, value, pct, digits] of pairs) {
+      const q = await inst(slug);
+      near(value, q.value, digits, slug);
+      near(pct, q.pct, 2, `${slug} %`);
+      expect(Math.sign(q.chg), slug).toBe(Math.sign(pct));
+    }
+    // A fund that tracks an index moves with it.
+    near(usq.quotes.SPY.pct, card('^GSPC').pct, 1, 'SPY');
+
+    // NVDA's volume on the list is the chart's bar of the same day.
+    const nvda = usList.items.find((i: Json) => i.symbol === 'NVDA');
+    const k = await s.get('/us/stocks/NVDA/kline?period=day&limit=5');
+    expect(k.volume.find((v: Json) => v.time === nvda.date).value).toBe(nvda.volume);
+    expect(k.candles.find((c: Json) => c.time === nvda.date).close).toBe(nvda.close);
+    // The bar of the day in session is the quote so far.
+    const q = usq.quotes.NVDA;
+    const last = k.candles.at(-1);
+    if (q.fresh) {
+      expect([last.time, last.close, k.volume.at(-1).value]).toEqual([q.trade_date, q.price, q.volume]);
+    }
+  });
+
+  it.each(marketMoments)('gives the index future one price, change and basis: $name', async (m) => {
+    s = await start(m);
+    const [feed, fut, ov, board] = await Promise.all([s.get('/watch/daytrade'), s.get('/futures/live'), s.get('/market/overview'), s.get('/market')]);
+    const line = (key: string) => feed.markets.find((x: Json) => x.key === key);
+    const day = fut.sessions.day.products.find((p: Json) => p.cid === 'TXF');
+    const spot = fut.sessions.day.spots.TXF;
+    const tile = ov.world.find((c: Json) => c.code === 'TXF');
+    const card = board.cards.find((c: Json) => c.key === 'txf');
+    const price = day.price ?? day.ref;
+    expect([line('txf').price, tile.value, card.value]).toEqual([price, price, price]);
+    expect([line('txf').ref, card.prev]).toEqual([day.ref, day.ref]);
+    expect([line('txf').pct, tile.pct, card.pct]).toEqual(Array(3).fill(day.change_pct ?? 0));
+    // The basis: the header's futures less its index, the futures page's futures less its spot.
+    expect(Math.round(line('txf').price - line('taiex').price)).toBe(Math.round(price - spot.price));
+    expect(line('taiex').price).toBe(spot.price);
+    expect(Number.isInteger(price)).toBe(true);
+    const intra = await s.get('/market/intraday');
+    expect(intra.txf.ref).toBe(day.ref);
+    if (day.price !== null) expect(intra.txf.bars.at(-1)[1]).toBe(day.price);
+  });
+});

@@ -4,8 +4,10 @@ import { facts, move } from '../market/facts';
 import { dayPath, findListing, quoteAt, quoteStatus } from '../market/prices';
 import { addDays, type MarketMoment } from '../market/session';
 import { LISTINGS, type Listing } from '../market/universe';
-import { codeParams, intQuery, isoTaipei, listingOr404, nowMoment, round2, stateOf, type CodeParams } from '../route_support';
+import { codeParams, intQuery, isoTaipei, listingOr404, nowMoment, round2, stateOf, usClockOf, type CodeParams } from '../route_support';
+import { adrLatest, worldQuote, type UsClock } from '../market/world';
 import { seeded } from '../seed';
+import { txfDay } from '../market/txf';
 import {
   breadthAnswer,
   digestAnswer,
@@ -83,40 +85,38 @@ function _breadth(m: MarketMoment, market: '上市' | '上櫃' | null): Record<s
   return { up: up * k, down: down * k, flat: flat * k, limit_up: limitUp, limit_down: limitDown };
 }
 
-/** Overseas quotes as of their own last close (the day before), the ADR with its premium over the local share. */
-function _globalCards(m: MarketMoment): Record<string, unknown>[] {
-  const r = seeded('global', m.tradeDate);
-  const closeDay = addDays(m.tradeDate, -1);
-  const rows: [code: string, name: string, base: number, digits: number, slug: string | null][] = [
-    ['BZ=F', '布蘭特原油', 74.3, 2, 'brent'],
-    ['^KS11', '韓國綜合', 2520, 2, null],
-    ['^N225', '日經 225', 39_800, 0, null],
-    ['^SOX', '費城半導體', 5100, 2, null],
-    ['^DJI', '道瓊工業', 43_500, 0, null],
-    ['TWD=X', '美元/台幣', 32.4, 3, 'usdtwd'],
-    ['TSM', '台積電 ADR', 205, 2, null],
-  ];
-  return rows.map(([code, name, base, digits, slug]) => {
-      const pct = round2(r.normal() * 0.9);
-      const prev = base;
-      const series = Array.from({ length: 24 }, (_, i) => ({ v: round2(prev * (1 + ((pct / 100) * (i + 1)) / 24 + r.normal() * 0.0015)) }));
-      const value = series[series.length - 1]!.v;
-      const adr = code === 'TSM' ? { premium: round2(r.float(12, 22)), avg20: round2(r.float(14, 18)), diff: round2(r.float(-3, 3)) } : null;
-      return {
+/** The overview's overseas tiles, each the instrument's quote on the US clock, the ADR with its premium. */
+const _GLOBAL: readonly [code: string, digits: number, slug: string | null][] = [
+  ['BZ=F', 2, 'brent'],
+  ['^KS11', 2, null],
+  ['^N225', 0, null],
+  ['^SOX', 2, null],
+  ['^DJI', 0, null],
+  ['TWD=X', 3, 'usdtwd'],
+  ['TSM', 2, null],
+];
+
+function _globalCards(m: MarketMoment, c: UsClock): Record<string, unknown>[] {
+  return _GLOBAL.flatMap(([code, digits, slug]) => {
+    const q = worldQuote(code, c);
+    if (q === null) return [];
+    return [
+      {
         code,
-        name,
-        value,
-        chg: round2(value - prev),
-        pct: round2(((value - prev) / prev) * 100),
+        name: code === 'TSM' ? '台積電 ADR' : q.name,
+        value: q.price,
+        chg: q.change,
+        pct: q.pct,
         digits,
-        series,
-        prev,
-        ...(adr === null ? {} : { adr }),
-        time: code === 'TWD=X' ? m.now.date : closeDay,
+        series: q.spark.map((v) => ({ v })),
+        prev: q.prevClose,
+        ...(code === 'TSM' ? { adr: adrLatest(c) } : {}),
+        time: q.date,
         fetched_at: isoTaipei(m).slice(11, 16),
         ...(slug === null ? {} : { slug }),
-      };
-    });
+      },
+    ];
+  });
 }
 
 /** The overview's cards: each index as a level with its change and turnover. */
@@ -137,9 +137,9 @@ function _boardCard(card: Record<string, unknown>, m: MarketMoment, shift: numbe
 
 /** The index future: the index plus the day's basis; its figure is estimated from the index. */
 function _txfCard(m: MarketMoment): Record<string, unknown> {
-  const taiex = _indexCard(_taiex(), m);
-  const basis = round2(seeded('basis', m.tradeDate).float(-40, 60));
-  return { key: 'txf', kind: 'future', title: '台指期', ..._boardCard(taiex, m, basis), code: 'TXF', name: '台指期', estimated: true, digits: 0 };
+  const t = txfDay(m);
+  const series = t.bars.filter((_, i) => i % 10 === 0 || i === t.bars.length - 1).map((b) => ({ v: b[4]! }));
+  return { key: 'txf', kind: 'future', title: '台指期', code: 'TXF', name: '台指期', value: t.price, prev: t.ref, chg: t.change, pct: t.pct, digits: 0, series, estimated: true };
 }
 
 /** A listing's day so far as the board reads it: open, high, low, close and the previous close. */
@@ -158,7 +158,7 @@ function _dayBar(l: Listing, m: MarketMoment): { code: string; name: string; ope
   };
 }
 
-function overviewAnswer(m: MarketMoment): Record<string, unknown> {
+function overviewAnswer(m: MarketMoment, c: UsClock): Record<string, unknown> {
   const r = seeded('overview', m.tradeDate);
   const both = _breadth(m, null);
   const ratio = round2((both.up! / Math.max(1, both.up! + both.down!)) * 100);
@@ -168,7 +168,7 @@ function overviewAnswer(m: MarketMoment): Record<string, unknown> {
   const avg5 = r.int(0, 3) === 0 ? Math.floor(nl20 / 2) : r.int(20, 60);
   const futNet = -r.int(5000, 40_000);
   const live = m.phase === 'live';
-  const world = _globalCards(m);
+  const world = _globalCards(m, c);
   return {
     now: m.now.time,
     cards: [_overviewCard(_taiex(), m), _overviewCard(_tpex(), m)],
@@ -220,7 +220,7 @@ export const marketRoutes: AreaRoutes = async (app, { ctx }) => {
     };
   });
 
-  app.get('/market/overview', async () => overviewAnswer(nowMoment(ctx)));
+  app.get('/market/overview', async () => overviewAnswer(nowMoment(ctx), usClockOf(ctx)));
 
   app.get('/market/intraday', async () => intradayAnswer(nowMoment(ctx)));
 
@@ -259,7 +259,7 @@ export const marketRoutes: AreaRoutes = async (app, { ctx }) => {
   app.get('/market/sentiment', async () => sentimentAnswer(nowMoment(ctx)));
   app.get('/market/exposure', async () => exposureAnswer(nowMoment(ctx)));
 
-  app.get('/market/global', async () => ({ cards: _globalCards(nowMoment(ctx)) }));
+  app.get('/market/global', async () => ({ cards: _globalCards(nowMoment(ctx), usClockOf(ctx)) }));
 
   // The quick board.
   app.get('/quick/overview', async (request) => {

@@ -2,6 +2,7 @@ import type { AreaRoutes } from '../context';
 import { sendDetail } from '../http';
 import { minuteBars, ticks } from '../market/bars';
 import { move } from '../market/facts';
+import { txfDay } from '../market/txf';
 import { stockTrend } from '../market/model';
 import { dayPath, findListing, quoteAt } from '../market/prices';
 import { addDays, SESSION_SECONDS, type MarketMoment } from '../market/session';
@@ -449,6 +450,7 @@ export const watchRoutes: AreaRoutes = async (app, { ctx }) => {
       return l ? [_card(l, m, s)] : [];
     });
     const taiex = move(findListing('TAIEX')!, m);
+    const txf = txfDay(m);
     return {
       date: m.tradeDate,
       now: m.now.time.slice(0, 5),
@@ -461,7 +463,7 @@ export const watchRoutes: AreaRoutes = async (app, { ctx }) => {
       reminders: _reminders(m, s.trades.filter((t) => t.exit_price === null).length),
       markets: [
         { key: 'taiex', label: '加權', state_label: m.phase === 'live' ? '盤中' : '收盤', price: taiex.price, ref: taiex.prevClose, pct: taiex.pct, bias: taiex.pct > 0 ? 1 : taiex.pct < 0 ? -1 : 0 },
-        { key: 'txf', label: '台指期', state_label: m.phase === 'live' ? '盤中' : '收盤', price: round2(taiex.price + 35), ref: round2(taiex.prevClose + 20), pct: taiex.pct, bias: taiex.pct > 0 ? 1 : taiex.pct < 0 ? -1 : 0 },
+        { key: 'txf', label: '台指期', state_label: m.phase === 'live' ? '盤中' : '收盤', price: txf.price, ref: txf.ref, pct: txf.pct, bias: txf.pct > 0 ? 1 : txf.pct < 0 ? -1 : 0 },
       ],
       candidates: LISTINGS.filter((l) => !l.etf && !s.daytrade.has(l.code)).slice(0, 5).map((l) => ({ code: l.code, name: l.name })),
       items,
