@@ -1,8 +1,12 @@
 import { seeded } from '../seed';
-import { dailyCloses, minuteBars, tradingDays } from './bars';
+import { candles, dailyCloses, minuteBars, tradingDays } from './bars';
+import { move } from './facts';
+import { closeOf } from './model';
+import { LISTINGS, type Listing } from './universe';
 import { dayPath, findListing } from './prices';
 import { addDays, previousTradingDay, type MarketMoment } from './session';
 import { txfDay } from './txf';
+import { marketEvents } from './calendar_events';
 
 /**
  * The answers of the index's market tabs: breadth, new highs and lows, VIX, the exposure level and its
@@ -20,22 +24,83 @@ export type BreadthMarket = 'all' | 'twse' | 'tpex';
 /** Universe size of each market, for the intraday "quoted so far" line. */
 const _total: Record<BreadthMarket, number> = { all: 1780, twse: 960, tpex: 820 };
 
-function _dayFigures(market: BreadthMarket, date: string): Record<string, number> {
+/** The sample listings of each market, whose moves the market's counts are scaled from. */
+function _sample(market: BreadthMarket): readonly Listing[] {
+  return LISTINGS.filter((l) => market === 'all' || (market === 'twse' ? l.market === '上市' : l.market === '上櫃'));
+}
+
+const _pastFigures = new Map<string, Record<string, number>>();
+
+/**
+ * The day's advancers and decliners of a market: the sample's own moves (at the moment for the day in
+ * session, at the close for a finished one), scaled to the whole market. Every page that counts the
+ * market's breadth reads it.
+ */
+export function breadthDay(market: BreadthMarket, date: string, m: MarketMoment): Record<string, number> {
+  const key = `${market}:${date}`;
+  const done = date !== m.tradeDate;
+  const hit = done ? _pastFigures.get(key) : undefined;
+  if (hit) return hit;
+  let up = 0;
+  let down = 0;
+  let limitUp = 0;
+  let limitDown = 0;
+  const sample = _sample(market);
+  for (const l of sample) {
+    let pct: number;
+    if (done) pct = (closeOf(l, date) / closeOf(l, previousTradingDay(date)) - 1) * 100;
+    else {
+      const f = move(l, m);
+      pct = ((f.price - f.prevClose) / f.prevClose) * 100;
+    }
+    if (pct > 0.05) up++;
+    else if (pct < -0.05) down++;
+    if (pct >= 9.4) limitUp++;
+    if (pct <= -9.4) limitDown++;
+  }
   const r = seeded('breadth-day', market, date);
   const total = _total[market];
-  const up = r.int(Math.round(total * 0.25), Math.round(total * 0.65));
-  const down = r.int(Math.round(total * 0.2), total - up - 40);
-  const red = Math.round(up * r.float(0.7, 1.1));
-  return {
-    ratio: _r1((up / (up + down)) * 100),
-    up,
-    down,
-    limit_up: r.int(0, 30),
-    limit_down: r.int(0, 12),
-    red,
-    black: Math.round(down * r.float(0.7, 1.1)),
-    net: up - down,
+  const n = sample.length;
+  const share = (x: number) => Math.min(0.9, Math.max(0.05, 0.1 + (x / n) * 0.8 + r.float(-0.03, 0.03)));
+  const upN = Math.round(total * share(up));
+  const downN = Math.min(total - upN - 20, Math.round(total * share(down)));
+  const out = {
+    ratio: _r1((upN / (upN + downN)) * 100),
+    up: upN,
+    down: downN,
+    limit_up: limitUp + r.int(0, 6),
+    limit_down: limitDown + r.int(0, 3),
+    red: Math.round(upN * r.float(0.7, 1.1)),
+    black: Math.round(downN * r.float(0.7, 1.1)),
+    net: upN - downN,
+    flat: total - upN - downN,
   };
+  if (done) {
+    if (_pastFigures.size > 30_000) _pastFigures.clear();
+    _pastFigures.set(key, out);
+  }
+  return out;
+}
+
+/** Whether the last finished day's index made a new 20-day high: its high is the 20 日高 of the levels. */
+export function taiexNewHigh(m: MarketMoment): boolean {
+  const daily = candles(_taiex(), m, 'day', 21).filter((c) => c.time < m.tradeDate || m.phase === 'closed' || m.phase === 'holiday').slice(-20);
+  const last = daily.at(-1);
+  return last !== undefined && daily.length === 20 && last.high >= Math.max(...daily.map((d) => d.high));
+}
+
+/** The breadth's warning: the index at a new high that the advance–decline line does not confirm. */
+function _divergence(m: MarketMoment, market: BreadthMarket): boolean {
+  if (!taiexNewHigh(m)) return false;
+  const days = tradingDays(m, 21).filter((d) => d !== m.tradeDate || m.phase === 'closed' || m.phase === 'holiday').slice(-20);
+  let ad = 0;
+  const line = days.map((d) => (ad += breadthDay(market, d, m).net));
+  return line.at(-1)! < Math.max(...line);
+}
+
+/** The overview's line of the warning, empty when there is none. */
+export function breadthWarning(m: MarketMoment): string {
+  return _divergence(m, 'all') ? '加權創高但上漲家數減少，漲勢集中在權值股' : '';
 }
 
 export function breadthAnswer(m: MarketMoment, market: BreadthMarket, days: number): Record<string, unknown> {
@@ -43,17 +108,17 @@ export function breadthAnswer(m: MarketMoment, market: BreadthMarket, days: numb
   const closes = dailyCloses(_taiex(), m, dates.length);
   let ad = 0;
   const series = dates.map((date, i) => {
-    const net = _dayFigures(market, date).net;
+    const net = breadthDay(market, date, m).net;
     ad += net;
     // Now and then the index has no close for the day (a gap the chart must bridge).
     const row: Record<string, unknown> = { date, ad, net };
     if (i % 97 !== 13) row['taiex'] = closes[i];
     return row;
   });
-  const ratios = dates.map((d) => _dayFigures(market, d).ratio as number);
+  const ratios = dates.map((d) => breadthDay(market, d, m).ratio as number);
   const avg = (xs: number[]) => (xs.length === 0 ? null : _r1(xs.reduce((a, b) => a + b, 0) / xs.length));
   const live = m.phase === 'live';
-  const day = _dayFigures(market, m.tradeDate);
+  const day = breadthDay(market, m.tradeDate, m);
   const summary: Record<string, unknown> = {
     date: live ? previousTradingDay(m.tradeDate) : m.tradeDate,
     avg5: avg(ratios.slice(-5)),
@@ -67,27 +132,33 @@ export function breadthAnswer(m: MarketMoment, market: BreadthMarket, days: numb
   } else {
     summary['today'] = day;
   }
-  const warn = seeded('breadth-div', market, m.tradeDate).int(0, 2) === 0;
+  const warn = _divergence(m, market);
   return {
     market,
     series,
     summary,
     divergence: warn
       ? { tone: 'warn', text: '加權指數創 20 日新高，騰落線卻沒有跟上：漲勢集中在少數權值股。' }
-      : { tone: 'info', text: '加權與騰落線同步，漲跌普及。' },
+      : { tone: 'info', text: taiexNewHigh(m) ? '加權與騰落線同步創高，漲跌普及。' : '加權與騰落線沒有背離。' },
     start: dates[0] ?? '',
   };
 }
 
+/** The new highs and lows of a market on a day, as the tab's series and the overview count them. */
+export function highsLowsDay(market: BreadthMarket, date: string): Record<string, number> {
+  const r = seeded('hl', market, date);
+  return { nh20: r.int(10, 160), nl20: r.int(5, 120), nh60: r.int(5, 90), nl60: r.int(2, 70), nh240: r.int(0, 40), nl240: r.int(0, 30) };
+}
+
 export function highsLowsAnswer(m: MarketMoment, market: BreadthMarket, days: number): Record<string, unknown> {
   const series = tradingDays(m, days).map((date, i) => {
-    const r = seeded('hl', market, date);
-    const row: Record<string, unknown> = { date, nh20: r.int(10, 160), nl20: r.int(5, 120), nh60: r.int(5, 90) };
+    const day = highsLowsDay(market, date);
+    const row: Record<string, unknown> = { date, nh20: day.nh20, nl20: day.nl20, nh60: day.nh60 };
     // A short span has no 240-day figures: they need about a year of closes before them.
-    if (days >= 250 || i > 0) row['nl60'] = r.int(2, 70);
+    if (days >= 250 || i > 0) row['nl60'] = day.nl60;
     if (days >= 250) {
-      row['nh240'] = r.int(0, 40);
-      row['nl240'] = r.int(0, 30);
+      row['nh240'] = day.nh240;
+      row['nl240'] = day.nl240;
     }
     return row;
   });
@@ -370,13 +441,14 @@ export function liveSectors(m: MarketMoment): Record<string, unknown> {
   return { live: true, top: names.slice(0, 4).map((n) => row(n, 1)), bottom: names.slice(8, 12).map((n) => row(n, -1)) };
 }
 
-/** The next two weeks' events of the overview: a settlement, a central bank, two earnings calls. */
+/** The overview's important events of the next two weeks, as the calendar holds them. */
 export function upcomingList(m: MarketMoment): Record<string, unknown>[] {
-  const d = (n: number) => addDays(m.now.date, n).slice(5).replace('-', '/');
-  return [
-    { code: '', name: '', title: '台指期結算', when: d(3) },
-    { code: '', name: '', title: '美國 FOMC 利率決議', when: `${d(5)} 02:00` },
-    { code: '2330', name: '台積電', title: '法說會', when: `${d(8)} 14:00` },
-    { code: '2317', name: '鴻海', title: '除息交易日', when: d(11) },
-  ];
+  const today = m.wall.date;
+  return marketEvents(today, addDays(today, 13), today)
+    .filter((e) => e.important || e.kind === 'ex_dividend' || e.kind === 'investorConference')
+    .slice(0, 6)
+    .map((e) => {
+      const day = e.date.slice(5).replace('-', '/');
+      return { code: e.code, name: e.name, title: e.title, when: e.time_tw === '' ? day : `${day} ${e.time_tw}` };
+    });
 }

@@ -337,3 +337,75 @@ describe('one market at one moment', () => {
     if (day.price !== null) expect(intra.txf.bars.at(-1)[1]).toBe(day.price);
   });
 });
+
+/** Kinds of event that happen on the Taiwan exchange's own days, and those of the US market's. */
+const twKinds = new Set(['tx_settle', 'tx_weekly', 'revenue', 'msci', 'ex_dividend', 'payment', 'meeting', 'investorConference']);
+const usKinds = new Set(['cpi', 'ppi', 'nfp', 'pce', 'retail', 'fomc_minutes']);
+
+describe('one calendar and one breadth at one moment', () => {
+  it.each(marketMoments)('counts the market the same on every page: $name', async (m) => {
+    s = await start(m);
+    const [ov, board, tab, hl] = await Promise.all([s.get('/market/overview'), s.get('/market'), s.get('/market/breadth?market=all&days=30'), s.get('/market/highs-lows?market=all&days=30')]);
+    const day = tab.summary.live ?? tab.summary.today;
+    const card = board.cards.find((c: Json) => c.key === 'breadth');
+    expect([ov.breadth.up, ov.breadth.down, ov.breadth.ratio]).toEqual([day.up, day.down, day.ratio]);
+    expect([card.up, card.down, card.limit_up, card.limit_down]).toEqual([day.up, day.down, day.limit_up, day.limit_down]);
+    expect(ov.breadth.avg5).toBe(tab.summary.avg5);
+    expect(ov.breadth.up + ov.breadth.down).toBeLessThanOrEqual(day.up + day.down + card.flat);
+    // The advance–decline line ends at the day's net.
+    expect(tab.series.at(-1).net).toBe(day.net);
+    // New highs and lows: the overview's are the tab's row of the same day.
+    const row = hl.series.find((r: Json) => r.date === ov.highs_lows.date);
+    expect([ov.highs_lows.nh20, ov.highs_lows.nl20, ov.highs_lows.nh60]).toEqual([row.nh20, row.nl20, row.nh60]);
+    // The warning of a new index high stands only when the index's last finished day set the levels' 20-day high.
+    const levels = await s.get('/stocks/TAIEX/levels');
+    const high20 = levels.levels.find((l: Json) => l.labels.includes('20 日高')).price;
+    const k = await s.get('/stocks/TAIEX/kline?period=day&limit=5');
+    const lastDone = k.candles.filter((c: Json) => c.time <= levels.date).at(-1);
+    const newHigh = lastDone.high >= high20;
+    if (tab.divergence.tone === 'warn' || ov.breadth.divergence !== '') expect(newHigh, `20 日高 ${high20}, last high ${lastDone.high}`).toBe(true);
+    expect(ov.breadth.divergence !== '').toBe(tab.divergence.tone === 'warn');
+  });
+
+  it.each(marketMoments)('puts every event on a day its market trades, and every page reads the same days: $name', async (m) => {
+    s = await start(m);
+    const today = (await s.get('/market/calendar/upcoming?days=14')).now.slice(0, 10);
+    const months = [today.slice(0, 7), new Date(Date.parse(`${today.slice(0, 7)}-28T00:00:00Z`) + 7 * 86_400_000).toISOString().slice(0, 7)];
+    const events: Json[] = [];
+    for (const month of months) {
+      for (const d of (await s.get(`/market/calendar?month=${month}`)).days) {
+        const weekday = new Date(`${d.date}T00:00:00Z`).getUTCDay();
+        for (const e of d.events) {
+          events.push(e);
+          if (twKinds.has(e.kind)) expect(weekday !== 0 && weekday !== 6 && d.holiday === undefined, `${e.kind} ${e.title} on ${d.date}`).toBe(true);
+          if (usKinds.has(e.kind)) expect(weekday !== 0 && weekday !== 6, `${e.kind} on ${d.date}`).toBe(true);
+        }
+      }
+    }
+    const has = (date: string, title: string, code = '') => events.some((e) => e.date === date && e.title === title && e.code === code);
+    // The overview's coming events are the calendar's.
+    const ov = await s.get('/market/overview');
+    expect(ov.calendar.length).toBeGreaterThan(0);
+    for (const e of ov.calendar) {
+      const [md, time] = e.when.split(' ');
+      const date = `${md.slice(0, 2) < today.slice(5, 7) ? Number(today.slice(0, 4)) + 1 : today.slice(0, 4)}-${md.replace('/', '-')}`;
+      expect(has(date, e.title, e.code), `${e.title} ${e.when}`).toBe(true);
+      if (time !== undefined) expect(events.find((x) => x.date === date && x.title === e.title).time_tw).toBe(time);
+    }
+    // The stock page's events are the calendar's, on the same days.
+    for (const code of ['2330', '2317', '0056']) {
+      const kinds: Record<string, string> = { ex_dividend: '除息交易日', investorConference: '法人說明會', 股東常會: '股東常會' };
+      for (const e of (await s.get(`/stocks/${code}/insights`)).events) {
+        expect(events.some((x) => x.date === e.date && x.code === code && x.title === kinds[e.kind]), `${code} ${e.kind} ${e.date}`).toBe(true);
+      }
+    }
+    // The settlement reminder names the calendar's settlement day.
+    const feed = await s.get('/watch/daytrade');
+    const settle = feed.reminders.find((r: Json) => r.key.endsWith(':settle'));
+    if (settle !== undefined) {
+      const day = events.filter((e) => e.kind === 'tx_settle' && e.date >= feed.date)[0];
+      if (settle.text.startsWith('今天')) expect(day.date).toBe(feed.date);
+      else expect(settle.text).toContain(day.date.slice(5).replace('-', '/'));
+    }
+  });
+});

@@ -1,7 +1,7 @@
 import type { AreaRoutes } from '../context';
-import { candles, minuteBars } from '../market/bars';
-import { facts, move } from '../market/facts';
-import { dayPath, findListing, quoteAt, quoteStatus } from '../market/prices';
+import { candles, minuteBars, tradingDays } from '../market/bars';
+import { facts } from '../market/facts';
+import { findListing, quoteAt, quoteStatus } from '../market/prices';
 import { addDays, type MarketMoment } from '../market/session';
 import { LISTINGS, type Listing } from '../market/universe';
 import { codeParams, intQuery, isoTaipei, listingOr404, nowMoment, round2, stateOf, usClockOf, type CodeParams } from '../route_support';
@@ -10,6 +10,9 @@ import { seeded } from '../seed';
 import { txfDay } from '../market/txf';
 import {
   breadthAnswer,
+  breadthDay,
+  breadthWarning,
+  highsLowsDay,
   digestAnswer,
   exposureAnswer,
   futuresCard,
@@ -62,27 +65,6 @@ function _turnover(index: Listing, m: MarketMoment): number {
     sum += ((q['volume'] as number | null) ?? 0) * 1000 * ((q['price'] as number | null) ?? 0);
   }
   return round2((sum * (market === '上市' ? 6 : 9)) / 1e8);
-}
-
-function _breadth(m: MarketMoment, market: '上市' | '上櫃' | null): Record<string, number> {
-  let up = 0;
-  let down = 0;
-  let flat = 0;
-  let limitUp = 0;
-  let limitDown = 0;
-  for (const l of LISTINGS) {
-    if (market !== null && l.market !== market) continue;
-    const f = move(l, m);
-    const path = dayPath(l, m.tradeDate);
-    if (f.price > f.prevClose) up++;
-    else if (f.price < f.prevClose) down++;
-    else flat++;
-    if (f.price === path.limitUp) limitUp++;
-    if (f.price === path.limitDown) limitDown++;
-  }
-  // The universe is a sample of the market: scale the counts to the whole exchange.
-  const k = market === '上櫃' ? 80 : market === '上市' ? 14 : 20;
-  return { up: up * k, down: down * k, flat: flat * k, limit_up: limitUp, limit_down: limitDown };
 }
 
 /** The overview's overseas tiles, each the instrument's quote on the US clock, the ADR with its premium. */
@@ -160,12 +142,15 @@ function _dayBar(l: Listing, m: MarketMoment): { code: string; name: string; ope
 
 function overviewAnswer(m: MarketMoment, c: UsClock): Record<string, unknown> {
   const r = seeded('overview', m.tradeDate);
-  const both = _breadth(m, null);
-  const ratio = round2((both.up! / Math.max(1, both.up! + both.down!)) * 100);
+  const both = breadthDay('all', m.tradeDate, m);
+  const ratio = both.ratio;
   const vix = vixAnswer(m, 30);
   const latest = vix['latest'] as Record<string, unknown>;
-  const nl20 = r.int(10, 90);
-  const avg5 = r.int(0, 3) === 0 ? Math.floor(nl20 / 2) : r.int(20, 60);
+  // New highs and lows of the last finished day, as the tab's series counts them.
+  const hlDays = tradingDays(m, 6).filter((d) => d !== m.tradeDate || m.phase !== 'live');
+  const hl = highsLowsDay('all', hlDays.at(-1)!);
+  const avg5 = Math.round(hlDays.slice(-5).reduce((a, d) => a + highsLowsDay('all', d).nl20!, 0) / Math.min(5, hlDays.length));
+  const breadthSummary = breadthAnswer(m, 'all', 5)['summary'] as Record<string, unknown>;
   const futNet = -r.int(5000, 40_000);
   const live = m.phase === 'live';
   const world = _globalCards(m, c);
@@ -178,14 +163,14 @@ function overviewAnswer(m: MarketMoment, c: UsClock): Record<string, unknown> {
     breadth: {
       ratio,
       live,
-      avg5: round2(r.float(35, 65)),
+      avg5: breadthSummary['avg5'],
       up: both.up,
       down: both.down,
       limit_up: both.limit_up,
       limit_down: both.limit_down,
-      divergence: r.int(0, 2) === 0 ? '加權創高但上漲家數減少，漲勢集中在權值股' : '',
+      divergence: breadthWarning(m),
     },
-    highs_lows: { nh20: r.int(20, 140), nl20, nh60: r.int(10, 80), nl60: r.int(5, 50), nh240: r.int(0, 30), nl240: r.int(0, 20), avg5_nl20: avg5, date: live ? addDays(m.tradeDate, -1) : m.tradeDate },
+    highs_lows: { ...hl, avg5_nl20: avg5, date: hlDays.at(-1) },
     vix: { latest: { value: latest['value'], chg: latest['chg'], date: latest['date'] }, zone: vix['zone'] },
     derivs: {
       fut_foreign: { date: m.tradeDate, net: futNet, chg: r.int(-3000, 3000) },
@@ -202,7 +187,7 @@ const _marketQuery = { market: { type: 'string', enum: ['all', 'twse', 'tpex'], 
 export const marketRoutes: AreaRoutes = async (app, { ctx }) => {
   app.get('/market', async () => {
     const m = nowMoment(ctx);
-    const b = _breadth(m, null);
+    const b = breadthDay('all', m.tradeDate, m);
     const taiexCard = _indexCard(_taiex(), m);
     const foreign = round2(seeded('foreign', m.tradeDate).normal() * 120);
     const vix = round2(18 + seeded('vix', m.tradeDate).normal() * 2);
@@ -212,7 +197,7 @@ export const marketRoutes: AreaRoutes = async (app, { ctx }) => {
         { ...taiexCard, ..._boardCard(taiexCard, m, 0), kind: 'index', title: '加權指數' },
         { ..._indexCard(_tpex(), m), ..._boardCard(_indexCard(_tpex(), m), m, 0), kind: 'index', title: '櫃買指數' },
         _txfCard(m),
-        { key: 'breadth', kind: 'breadth', title: '漲跌家數', code: 'BREADTH', name: '上漲家數', value: b['up'], digits: 0, ...b },
+        { key: 'breadth', kind: 'breadth', title: '漲跌家數', code: 'BREADTH', name: '上漲家數', value: b['up'], digits: 0, up: b['up'], down: b['down'], flat: b['flat'], limit_up: b['limit_up'], limit_down: b['limit_down'] },
         { key: 'turnover', kind: 'turnover', title: '成交金額', code: 'TURNOVER', name: '成交金額（億）', value: taiexCard['turnover_yi'], digits: 1, unit: '億' },
         { key: 'vix', kind: 'vix', title: '台指 VIX', code: 'VIX', name: '台指 VIX', value: vix, digits: 2, unit: '' },
         { key: 'foreign', kind: 'flow', title: '外資買賣超', code: 'FOREIGN', name: '外資買賣超（億）', value: foreign, chg: foreign, digits: 1, unit: '億' },

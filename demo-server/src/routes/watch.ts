@@ -3,6 +3,7 @@ import { sendDetail } from '../http';
 import { minuteBars, ticks } from '../market/bars';
 import { move } from '../market/facts';
 import { txfDay } from '../market/txf';
+import { marketEvents } from '../market/calendar_events';
 import { stockTrend } from '../market/model';
 import { dayPath, findListing, quoteAt } from '../market/prices';
 import { addDays, SESSION_SECONDS, type MarketMoment } from '../market/session';
@@ -118,10 +119,15 @@ function _reminders(m: MarketMoment, openTrades: number): Record<string, unknown
     .filter(([from, to, kind]) => hm >= from && hm < to && (kind !== 'plan' || openTrades > 0))
     .map(([, , kind, text]) => ({ key: `${m.tradeDate}:${kind}`, kind, text }));
   // Two of the situation's own all day long: one the user can switch off, and one without a kind, which cannot be.
+  // They say what the futures and the calendar say: the future's direction, and the settlement day.
+  const weak = txfDay(m).change < 0;
+  const settle = marketEvents(m.tradeDate, addDays(m.tradeDate, 40), m.tradeDate).find((e) => e.kind === 'tx_settle');
+  const settleText =
+    settle === undefined ? '台指期結算日前後，尾盤波動可能放大' : settle.date === m.tradeDate ? '今天是台指期結算日，尾盤波動可能放大' : `台指期 ${settle.date.slice(5).replace('-', '/')} 結算，留意轉倉`;
   return [
     ...timed,
-    { key: `${m.tradeDate}:against`, kind: 'against', text: '台指期轉弱，偏多的股票留意逆勢' },
-    { key: `${m.tradeDate}:settle`, text: '今天是台指期結算日，尾盤波動可能放大' },
+    { key: `${m.tradeDate}:against`, kind: 'against', text: weak ? '台指期轉弱，偏多的股票留意逆勢' : '台指期走強，偏空的股票留意逆勢' },
+    { key: `${m.tradeDate}:settle`, text: settleText },
   ];
 }
 
