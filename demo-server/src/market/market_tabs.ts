@@ -224,29 +224,58 @@ export function vixAnswer(m: MarketMoment, days: number): Record<string, unknown
 
 const _levelName: Record<number, string> = { 30: '三成', 50: '五成', 80: '八成' };
 
+/** The foreign investors' net index-futures position at a day's close, in contracts. */
+export function foreignFuturesNet(date: string): number {
+  return -seeded('fut-foreign', date).int(5000, 40_000);
+}
+
+type _Colour = 'green' | 'yellow' | 'red';
+
+/** A light's colour from its reading: green at or past the green threshold, yellow within the margin, red beyond. */
+function _colour(value: number, green: number, margin: number, higherIsBetter: boolean): _Colour {
+  const d = higherIsBetter ? value - green : green - value;
+  return d >= 0 ? 'green' : d >= -margin ? 'yellow' : 'red';
+}
+
+const _fmtInt = (x: number) => Math.round(x).toLocaleString('en-US');
+
 export function exposureAnswer(m: MarketMoment): Record<string, unknown> {
   const r = seeded('exposure', m.tradeDate);
-  const score = r.int(25, 85);
-  const level = score < 40 ? 30 : score >= 70 ? 80 : 50;
-  const colors = ['green', 'yellow', 'red'];
-  const lightNames = ['加權站上季線', '騰落線方向', '外資期貨淨部位', '融資餘額變化', 'VIX 區間', '景氣燈號'];
-  const lights = lightNames.map((name, i) => ({
-    color: i === 5 ? 'gray' : colors[r.int(0, 2)]!,
-    name,
-    weight: i === 5 ? 0.5 : 1,
-    reading: `目前 ${r.int(1, 99)}`,
-    threshold: `${r.int(1, 99)} 以上`,
-    hits: { red: { p5: r.int(5, 40), n: i === 2 ? 12 : r.int(30, 400) } },
-  }));
-  const counts = { green: 0, yellow: 0, red: 0, gray: 0 } as Record<string, number>;
-  for (const l of lights) counts[l.color] = (counts[l.color] ?? 0) + 1;
   const dates = tradingDays(m, 250);
   const closes = dailyCloses(_taiex(), m, dates.length);
-  let lv = 50;
-  const history = dates.map((date, i) => {
-    if (i % 23 === 0) lv = [30, 50, 80][r.int(0, 2)]!;
-    return { date, level: lv, taiex: closes[i] };
-  });
+  const close = closes.at(-1)!;
+  const ma60 = closes.slice(-60).reduce((a, b) => a + b, 0) / Math.min(60, closes.length);
+  const dist = _r2((close / ma60 - 1) * 100);
+  const net20 = dates.slice(-20).reduce((a, d) => a + breadthDay('all', d, m).net, 0);
+  const fut = foreignFuturesNet(m.tradeDate);
+  const margin = _r2(r.float(-4, 7));
+  const vix = vixAnswer(m, 30)['latest'] as { value: number };
+  const ndc = (ndcAnswer(m)['ndc'] as { light: { name: string }; score: number });
+  const lights = [
+    { name: '加權站上季線', color: _colour(dist, 0, 2, true), reading: `收盤在季線${dist >= 0 ? '之上' : '之下'} ${Math.abs(dist).toFixed(2)}%`, threshold: '收盤站上季線' },
+    { name: '騰落線方向', color: _colour(net20, 0, 300, true), reading: `近 20 日淨${net20 >= 0 ? '上漲' : '下跌'} ${_fmtInt(Math.abs(net20))} 家`, threshold: '近 20 日淨上漲' },
+    { name: '外資期貨淨部位', color: _colour(fut, -15_000, 15_000, true), reading: `淨空單 ${_fmtInt(-fut)} 口`, threshold: '淨空單 15,000 口以下' },
+    { name: '融資餘額變化', color: _colour(margin, 3, 3, false), reading: `近 5 日融資${margin >= 0 ? '增加' : '減少'} ${Math.abs(margin).toFixed(2)}%`, threshold: '近 5 日增加 3% 以下' },
+    { name: 'VIX 區間', color: _colour(vix.value, 20, 5, false), reading: `目前 ${vix.value.toFixed(2)}`, threshold: '20 以下' },
+  ].map((l, i) => ({ ...l, weight: 1, hits: { red: { p5: r.int(5, 40), n: i === 2 ? 12 : r.int(30, 400) } } }));
+  lights.push({ name: '景氣燈號', color: 'gray' as _Colour, reading: `${ndc.light.name}（${ndc.score} 分）`, threshold: '黃紅燈以上', weight: 0.5, hits: { red: { p5: r.int(5, 40), n: r.int(30, 400) } } });
+  const counts = { green: 0, yellow: 0, red: 0, gray: 0 } as Record<string, number>;
+  for (const l of lights) counts[l.color] = (counts[l.color] ?? 0) + 1;
+  // The score: the counting lights' share of green, a yellow counting half.
+  const counted = lights.filter((l) => l.weight >= 1);
+  const score = Math.round((100 * counted.reduce((a, l) => a + (l.color === 'green' ? 1 : l.color === 'yellow' ? 0.5 : 0), 0)) / counted.length);
+  const level = score < 40 ? 30 : score >= 70 ? 80 : 50;
+  // The level's history ends at today's level; it last changed where its last run began.
+  const runs = Math.ceil(dates.length / 23);
+  const runLevels: number[] = [];
+  for (let i = runs - 1; i >= 0; i--) {
+    const after = runLevels[0] ?? level;
+    const choices = [30, 50, 80].filter((x) => x !== after);
+    runLevels.unshift(i === runs - 1 ? level : choices[r.int(0, 1)]!);
+  }
+  const history = dates.map((date, i) => ({ date, level: runLevels[Math.floor(i / 23)]!, taiex: closes[i] }));
+  const lastRun = (runs - 1) * 23;
+  const lastChange = runs > 1 ? { date: dates[lastRun]!, from: runLevels[runs - 2]!, to: level } : null;
   return {
     computing: false,
     stale: false,
@@ -258,7 +287,7 @@ export function exposureAnswer(m: MarketMoment): Record<string, unknown> {
       counts,
       score_risk: { label: level === 30 ? '偏弱' : level === 80 ? '偏強' : '中性', p5: r.int(5, 30), n: r.int(200, 900) },
       base_p5: 14,
-      last_change: { date: dates[dates.length - 12] ?? m.tradeDate, from: 50, to: level },
+      ...(lastChange === null ? {} : { last_change: lastChange }),
       lights,
       moves: ['分數 40 以下降為三成、70 以上升為八成。', '水位改變需要連續 3 天落在新區間。'],
       history,

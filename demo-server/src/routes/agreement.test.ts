@@ -409,3 +409,34 @@ describe('one calendar and one breadth at one moment', () => {
     }
   });
 });
+
+describe('the exposure lights', () => {
+  const num = (text: string) => Number(/[\d,]+(\.\d+)?/.exec(text)![0].replaceAll(',', ''));
+
+  it.each(marketMoments)('follow their own thresholds, and the level its score and history: $name', async (m) => {
+    s = await start(m);
+    const [ex, ov, vix] = await Promise.all([s.get('/market/exposure'), s.get('/market/overview'), s.get('/market/vix?days=30')]);
+    const snap = ex.snapshot;
+    const light = (name: string) => snap.lights.find((l: Json) => l.name === name);
+    const colour = (ok: boolean, near: boolean) => (ok ? 'green' : near ? 'yellow' : 'red');
+    const v = num(light('VIX 區間').reading);
+    expect(v).toBe(vix.latest.value);
+    expect(light('VIX 區間').color).toBe(colour(v <= 20, v <= 25));
+    const fut = num(light('外資期貨淨部位').reading);
+    expect(fut).toBe(-ov.derivs.fut_foreign.net);
+    expect(light('外資期貨淨部位').color).toBe(colour(fut <= 15_000, fut <= 30_000));
+    expect(light('加權站上季線').color === 'green').toBe(light('加權站上季線').reading.includes('之上'));
+    expect(light('騰落線方向').color === 'green').toBe(light('騰落線方向').reading.includes('上漲'));
+    const counts = { green: 0, yellow: 0, red: 0, gray: 0 } as Record<string, number>;
+    for (const l of snap.lights) counts[l.color]!++;
+    expect(snap.counts).toEqual(counts);
+    expect(snap.level).toBe(snap.score < 40 ? 30 : snap.score >= 70 ? 80 : 50);
+    // The last change changes something, and the history shows it where it says.
+    const lc = snap.last_change;
+    expect(lc.from).not.toBe(lc.to);
+    expect(lc.to).toBe(snap.level);
+    const i = snap.history.findIndex((h: Json) => h.date === lc.date);
+    expect([snap.history[i - 1].level, snap.history[i].level, snap.history.at(-1).level]).toEqual([lc.from, lc.to, snap.level]);
+    expect(snap.history.slice(i).every((h: Json) => h.level === snap.level)).toBe(true);
+  });
+});

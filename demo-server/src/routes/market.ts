@@ -12,6 +12,7 @@ import {
   breadthAnswer,
   breadthDay,
   breadthWarning,
+  foreignFuturesNet,
   highsLowsDay,
   digestAnswer,
   exposureAnswer,
@@ -151,7 +152,7 @@ function overviewAnswer(m: MarketMoment, c: UsClock): Record<string, unknown> {
   const hl = highsLowsDay('all', hlDays.at(-1)!);
   const avg5 = Math.round(hlDays.slice(-5).reduce((a, d) => a + highsLowsDay('all', d).nl20!, 0) / Math.min(5, hlDays.length));
   const breadthSummary = breadthAnswer(m, 'all', 5)['summary'] as Record<string, unknown>;
-  const futNet = -r.int(5000, 40_000);
+  const futNet = foreignFuturesNet(m.tradeDate);
   const live = m.phase === 'live';
   const world = _globalCards(m, c);
   return {
