@@ -1,5 +1,5 @@
 import { seeded } from '../seed';
-import { candles, dailyCloses, minuteBars, tradingDays } from './bars';
+import { candles, dailyCloses, minuteBars, tradingDays, turnoverSteps } from './bars';
 import { move } from './facts';
 import { closeOf } from './model';
 import { LISTINGS, type Listing } from './universe';
@@ -386,14 +386,15 @@ export function intradayAnswer(m: MarketMoment): Record<string, unknown> {
   const day = m.tradeDate;
   const path = dayPath(l, day);
   const bars = minuteBars(l, day, m, 1);
-  const vr = seeded('taiex-volume', day);
+  const steps = turnoverSteps(l, day, m);
   const fut = txfDay(m);
   return {
     date: day,
     source: 'poller',
     prev_close: path.prevClose,
-    // The index has no shares of its own: the volume is the market's turnover per minute, heavier at the open.
-    bars: bars.map((b, i) => [b.time, b.close, b.volume > 0 ? b.volume : Math.round((i < 15 ? 900 : 380) * vr.float(0.5, 1.6))]),
+    // The index has no shares of its own: the volume is the market's turnover per minute in millions, the
+    // day's turnover spread at the market's pace.
+    bars: bars.map((b, i) => [b.time, b.close, Math.round(steps.slice(i * 6, i * 6 + 6).reduce((a, x) => a + x, 0) * 100)]),
     txf: { ref: fut.ref, bars: fut.bars.map((b) => [b[0]!, b[4]!]) },
   };
 }

@@ -440,3 +440,22 @@ describe('the exposure lights', () => {
     expect(snap.history.slice(i).every((h: Json) => h.level === snap.level)).toBe(true);
   });
 });
+
+describe("the index's turnover", () => {
+  it.each(marketMoments)("is the overview's, the market board's, the chart's and the intraday volume's: $name", async (m) => {
+    s = await start(m);
+    const [ov, board, k, intra] = await Promise.all([s.get('/market/overview'), s.get('/market'), s.get('/stocks/TAIEX/kline?period=day&limit=60'), s.get('/market/intraday')]);
+    const taiex = ov.cards.find((c: Json) => c.code === 'TAIEX');
+    expect(board.cards.find((c: Json) => c.key === 'turnover').value).toBe(taiex.turnover_yi);
+    // The intraday volume adds up to the day's turnover (in millions).
+    const sum = intra.bars.reduce((a: number, b: number[]) => a + b[2]!, 0) / 100;
+    expect(Math.abs(sum - taiex.turnover_yi)).toBeLessThanOrEqual(intra.bars.length * 0.01 + 0.01);
+    // The chart's bars are the turnover of each day: of the same size as the overview's, and never all alike.
+    const vols = k.volume.map((v: Json) => v.value);
+    const day = k.volume.find((v: Json) => v.time === m.date);
+    if (m.clock === null) expect(day.value).toBe(taiex.turnover_yi);
+    expect(Math.max(...vols) / Math.min(...vols)).toBeGreaterThan(1.3);
+    for (const v of vols) expect(v).toBeGreaterThan(1000);
+    for (const v of vols) expect(v).toBeLessThan(20_000);
+  });
+});

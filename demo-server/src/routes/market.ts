@@ -1,5 +1,5 @@
 import type { AreaRoutes } from '../context';
-import { candles, minuteBars, tradingDays } from '../market/bars';
+import { candles, marketTurnover, minuteBars, tradingDays } from '../market/bars';
 import { facts } from '../market/facts';
 import { findListing, quoteAt, quoteStatus } from '../market/prices';
 import { addDays, type MarketMoment } from '../market/session';
@@ -40,7 +40,7 @@ function _indexCard(l: Listing, m: MarketMoment): Record<string, unknown> {
   const trial = q['trial'] === true;
   const price = (trial ? q['trial_price'] : q['price']) as number;
   const prev = q['prev_close'] as number;
-  const turnover = _turnover(l, m);
+  const turnover = marketTurnover(l, m.tradeDate, m);
   return {
     key: l.code.toLowerCase(),
     code: l.code,
@@ -54,18 +54,6 @@ function _indexCard(l: Listing, m: MarketMoment): Record<string, unknown> {
     time: q['time'],
     date: q['date'],
   };
-}
-
-/** Turnover of a market in 億, from its listings' paths scaled to a believable size. */
-function _turnover(index: Listing, m: MarketMoment): number {
-  const market = index.code === 'TAIEX' ? '上市' : '上櫃';
-  let sum = 0;
-  for (const l of LISTINGS) {
-    if (l.market !== market) continue;
-    const q = quoteAt(l, m, false);
-    sum += ((q['volume'] as number | null) ?? 0) * 1000 * ((q['price'] as number | null) ?? 0);
-  }
-  return round2((sum * (market === '上市' ? 6 : 9)) / 1e8);
 }
 
 /** The overview's overseas tiles, each the instrument's quote on the US clock, the ADR with its premium. */
