@@ -1,5 +1,5 @@
 import { seeded } from '../seed';
-import { candles, dailyCloses, minuteBars, tradingDays, turnoverSteps } from './bars';
+import { candles, dailyCloses, dayCandle, minuteBars, tradingDays, turnoverSteps } from './bars';
 import { move } from './facts';
 import { closeOf } from './model';
 import { LISTINGS, type Listing } from './universe';
@@ -481,4 +481,37 @@ export function upcomingList(m: MarketMoment): Record<string, unknown>[] {
       const day = e.date.slice(5).replace('-', '/');
       return { code: e.code, name: e.name, title: e.title, when: e.time_tw === '' ? day : `${day} ${e.time_tw}` };
     });
+}
+
+const _shares = new Map<string, Map<string, number>>();
+
+/**
+ * Each industry's share of the day's turnover of the listed stocks (funds aside), in percent with two
+ * decimals that add up to exactly 100: the money-flow panel and the heat map's ranking read it.
+ */
+export function industryTurnoverShares(date: string, m: MarketMoment): Map<string, number> {
+  const done = date !== m.tradeDate;
+  const hit = done ? _shares.get(date) : undefined;
+  if (hit) return hit;
+  const sums = new Map<string, number>();
+  for (const l of LISTINGS) {
+    if (l.etf) continue;
+    const c = dayCandle(l, date, m);
+    sums.set(l.industry, (sums.get(l.industry) ?? 0) + (c === null ? 0 : c.volume * c.close));
+  }
+  const total = [...sums.values()].reduce((a, b) => a + b, 0);
+  // Hundredths of a percent by the largest remainder, so the shares add up to 100.
+  const exact = [...sums.entries()].map(([name, v]) => ({ name, x: total > 0 ? (v / total) * 10_000 : 0 }));
+  const cents = exact.map((e) => ({ ...e, c: Math.floor(e.x) }));
+  let left = total > 0 ? 10_000 - cents.reduce((a, e) => a + e.c, 0) : 0;
+  for (const e of [...cents].sort((a, b) => b.x - Math.floor(b.x) - (a.x - Math.floor(a.x)))) {
+    if (left-- <= 0) break;
+    e.c++;
+  }
+  const out = new Map(cents.map((e) => [e.name, e.c / 100]));
+  if (done) {
+    if (_shares.size > 2000) _shares.clear();
+    _shares.set(date, out);
+  }
+  return out;
 }

@@ -459,3 +459,45 @@ describe("the index's turnover", () => {
     for (const v of vols) expect(v).toBeLessThan(20_000);
   });
 });
+
+describe('the heat map', () => {
+  const heat = (q: Record<string, string | number> = {}) => {
+    const base = { scope: 'all', metric: 'change', period: '1d', size: 'cap', market: 'all', min_turnover: 0, industry: '', filters: '', w: 1000, h: 700 };
+    return s.get(`/heatmap?${new URLSearchParams(Object.entries({ ...base, ...q }).map(([k, v]) => [k, String(v)]))}`);
+  };
+
+  it.each(marketMoments)('ranks as its caption says, shares money as the flows do and sizes tiles by one market value: $name', async (m) => {
+    s = await start(m);
+    const [a, flows] = await Promise.all([heat(), s.get('/heatmap/flows')]);
+    const values = a.ranking.map((r: Json) => r.value).filter((v: number | null) => v !== null);
+    expect(values).toEqual([...values].sort((x, y) => y - x));
+    // The flows' shares add up to the whole, and on the same day the ranking's turnover shares are theirs.
+    const total = flows.flow.reduce((x: number, f: Json) => x + f.share, 0);
+    expect(Math.abs(total - 100)).toBeLessThan(0.011);
+    const rankTotal = a.ranking.reduce((x: number, r: Json) => x + r.turnover_share, 0);
+    expect(Math.abs(rankTotal - 100)).toBeLessThanOrEqual(a.ranking.length * 0.05 + 1e-9);
+    if (flows.date === a.date) {
+      for (const r of a.ranking) near(r.turnover_share, flows.flow.find((f: Json) => f.name === r.name).share, 1, `成交% ${r.name}`);
+    }
+    // 台積電 is the largest tile when tiles are sized by market value.
+    const tiles = a.industries.flatMap((i: Json) => i.tiles).filter((t: Json) => !t.other);
+    const area = (t: Json) => t.w * t.h;
+    const biggest = tiles.reduce((x: Json, y: Json) => (area(y) > area(x) ? y : x));
+    expect(biggest.code).toBe('2330');
+    // One market value per stock: the peers table and the fundamentals agree.
+    const peers = (await s.get('/stocks/2330/peers')).items;
+    const fund = await s.get('/stocks/2330/fundamentals');
+    expect(peers.find((p: Json) => p.code === '2330').cap).toBe(fund.consensus.market_cap);
+    expect(peers[0].code).toBe('2330');
+  });
+
+  it("ends the computing of a stale strategy's candidates", async () => {
+    let now = monday10;
+    s = await signedIn({ now: () => now });
+    const first = (await heat({ scope: 'strat:momentum' })).strategy;
+    expect([first.computing, first.stale]).toEqual([true, true]);
+    now += 31_000;
+    const later = await heat({ scope: 'strat:momentum' });
+    expect([later.strategy.computing, later.strategy.stale, later.strategy.picks_date]).toEqual([false, false, later.date]);
+  });
+});

@@ -9,7 +9,7 @@ import { stockNews } from '../market/news';
 import { positions } from '../market/portfolio';
 import type { MarketMoment } from '../market/session';
 import { etfHoldingCount, etfHoldings, etfIndustries } from '../market/etf';
-import { listing, LISTINGS, type Listing } from '../market/universe';
+import { listing, LISTINGS, sharesOutstanding, type Listing } from '../market/universe';
 import { codeParams, idParams, listingOr404, nowMoment, roomOr409, round2, stateOf, stockReader, TEXT_UNKNOWN_ID, type CodeParams, type IdParams } from '../route_support';
 import { seeded } from '../seed';
 import type { Rule, UserState } from '../store';
@@ -253,7 +253,7 @@ function _peers(l: Listing, m: MarketMoment, s: UserState): Record<string, unkno
       self: x.code === l.code,
       close: f.price,
       pct: f.pct,
-      cap: Math.round(f.price * r.float(2e8, 2.6e10)),
+      cap: Math.round(f.price * sharesOutstanding(x)),
       per: f.per,
       per_pct: r.int(5, 95),
       pbr: f.per === null ? null : round2(f.per / 6),
