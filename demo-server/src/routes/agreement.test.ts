@@ -501,3 +501,18 @@ describe('the heat map', () => {
     expect([later.strategy.computing, later.strategy.stale, later.strategy.picks_date]).toEqual([false, false, later.date]);
   });
 });
+
+describe('the day’s inner and outer lots', () => {
+  it.each(marketMoments)('add up to the volume and give the monitor the same outer share: $name', async (m) => {
+    s = await start(m);
+    const pulse = new Map<string, Json>((await s.get('/watch/pulse')).items.map((i: Json) => [i.code, i]));
+    for (const code of ['2330', '2317', '2603', '3231']) {
+      const quick = await s.get(`/quick/${code}`);
+      const { inner, outer } = quick.flow;
+      expect(inner + outer, code).toBeLessThanOrEqual(quick.last.volume ?? 0);
+      expect([inner, outer], code).toEqual([quick.quote.inner ?? 0, quick.quote.outer ?? 0]);
+      const flow = pulse.get(code)?.flow;
+      if (flow !== undefined && inner + outer > 0) near(flow.ratio * 100, (outer / (inner + outer)) * 100, 0, `外盤% ${code}`);
+    }
+  });
+});
