@@ -982,13 +982,13 @@ export const watchRoutes: AreaRoutes = async (app, { ctx }) => {
   app.get('/journal/digest', async (request, reply) => {
     const s = stateOf(ctx, request);
     const m = nowMoment(ctx);
-    // The review of the day exists once the session is over and a trade of the day was closed.
+    // The review of the day is written once the session is over (from 13:40), with or without trades.
     const closed = s.trades.filter((t) => t.closed_at !== null && t.closed_at.startsWith(m.tradeDate));
-    if (m.phase !== 'closed' || m.tradeDate !== m.now.date || closed.length === 0) return sendDetail(reply, 404, '今天還沒有覆盤');
+    if (m.phase !== 'closed' || m.tradeDate !== m.now.date || m.now.time < '13:40:00') return sendDetail(reply, 404, '今天還沒有覆盤');
     const net = closed.reduce((a, t) => a + (t.net_pnl ?? 0), 0);
     return {
       digest: { date: m.tradeDate, count: closed.length, net },
-      text: `今日完成 ${closed.length} 筆交易，淨損益 ${net >= 0 ? '+' : ''}${net} 元`,
+      text: closed.length === 0 ? '今天沒有完成的當沖交易。' : `今日完成 ${closed.length} 筆交易，淨損益 ${net >= 0 ? '+' : ''}${net.toLocaleString('en-US')} 元`,
       count: closed.length,
       tips: ['停損價下單前先想好'],
     };
