@@ -53,6 +53,16 @@ export function isoTaipei(m: MarketMoment): string {
   return `${m.now.date}T${m.now.time}+08:00`;
 }
 
+/** The market clock as a backend writes a stamp for display: "MM-DD HH:mm". */
+export function displayStamp(m: MarketMoment): string {
+  return `${m.now.date.slice(5)} ${m.now.time.slice(0, 5)}`;
+}
+
+/** A date as the pages show it beside a time: "MM/DD". */
+export function displayDay(date: string): string {
+  return date.slice(5).replace('-', '/');
+}
+
 /** Seconds since the epoch whose UTC fields read as the given Taipei date and time. */
 export function wallSeconds(date: string, seconds: number): number {
   return Date.parse(`${date}T00:00:00Z`) / 1000 + seconds;

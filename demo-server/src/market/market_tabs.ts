@@ -456,8 +456,10 @@ function _sectorRow(r: ReturnType<typeof seeded>, name: string, sign: number): R
 export function sectorFlowAnswer(m: MarketMoment, window: number): Record<string, unknown> {
   const r = seeded('sector-flow', m.tradeDate, window);
   const names = [..._industries].sort(() => r.float(-1, 1));
+  const date = m.phase === 'live' ? previousTradingDay(m.tradeDate) : m.tradeDate;
+  // The caption shows the date as sent: the display form.
   return {
-    date: m.phase === 'live' ? previousTradingDay(m.tradeDate) : m.tradeDate,
+    date: date.slice(5).replace('-', '/'),
     window,
     inflow: names.slice(0, 6).map((n) => _sectorRow(r, n, 1)),
     outflow: names.slice(6, 12).map((n) => _sectorRow(r, n, -1)),

@@ -355,7 +355,8 @@ describe('one calendar and one breadth at one moment', () => {
     // The advance–decline line ends at the day's net.
     expect(tab.series.at(-1).net).toBe(day.net);
     // New highs and lows: the overview's are the tab's row of the same day.
-    const row = hl.series.find((r: Json) => r.date === ov.highs_lows.date);
+    // The overview sends the day as it shows it, "MM/DD".
+    const row = hl.series.find((r: Json) => r.date.slice(5).replace('-', '/') === ov.highs_lows.date);
     expect([ov.highs_lows.nh20, ov.highs_lows.nl20, ov.highs_lows.nh60]).toEqual([row.nh20, row.nl20, row.nh60]);
     // The warning of a new index high stands only when the index's last finished day set the levels' 20-day high.
     const levels = await s.get('/stocks/TAIEX/levels');
@@ -514,5 +515,19 @@ describe('the day’s inner and outer lots', () => {
       const flow = pulse.get(code)?.flow;
       if (flow !== undefined && inner + outer > 0) near(flow.ratio * 100, (outer / (inner + outer)) * 100, 0, `外盤% ${code}`);
     }
+  });
+});
+
+describe('display forms', () => {
+  it.each(marketMoments)('sends the stamps a page shows as it shows them: $name', async (m) => {
+    s = await start(m);
+    const summary = await s.get('/screener/summary');
+    expect(summary.updated_at).toMatch(/^\d{2}-\d{2} \d{2}:\d{2}$/);
+    const card = await chatCard('2330');
+    expect(card.as_of).toMatch(/^\d{2}-\d{2} \d{2}:\d{2}$/);
+    const ov = await s.get('/market/overview');
+    for (const d of [ov.highs_lows.date, ov.vix.latest.date, ...(ov.sectors.live ? [] : [ov.sectors.date])]) expect(d).toMatch(/^\d{2}\/\d{2}$/);
+    // The figures of the day before are the last trading day's, never a weekend's.
+    for (const d of [ov.inst.date, ov.derivs.fut_foreign.date]) expect([0, 6]).not.toContain(new Date(`${d}T00:00:00Z`).getUTCDay());
   });
 });

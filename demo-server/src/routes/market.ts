@@ -2,9 +2,9 @@ import type { AreaRoutes } from '../context';
 import { candles, marketTurnover, minuteBars, tradingDays } from '../market/bars';
 import { facts } from '../market/facts';
 import { findListing, quoteAt, quoteStatus } from '../market/prices';
-import { addDays, type MarketMoment } from '../market/session';
+import { previousTradingDay, type MarketMoment } from '../market/session';
 import { LISTINGS, type Listing } from '../market/universe';
-import { codeParams, intQuery, isoTaipei, listingOr404, nowMoment, round2, stateOf, usClockOf, type CodeParams } from '../route_support';
+import { codeParams, displayDay, intQuery, isoTaipei, listingOr404, nowMoment, round2, stateOf, usClockOf, type CodeParams } from '../route_support';
 import { adrLatest, worldQuote, type UsClock } from '../market/world';
 import { seeded } from '../seed';
 import { txfDay } from '../market/txf';
@@ -148,7 +148,7 @@ function overviewAnswer(m: MarketMoment, c: UsClock): Record<string, unknown> {
     cards: [_overviewCard(_taiex(), m), _overviewCard(_tpex(), m)],
     world: [futuresCard(m), ...world],
     volume: { ratio: round2(r.float(0.6, 1.5)) },
-    inst: { date: live ? addDays(m.tradeDate, -1) : m.tradeDate, foreign: round2(r.normal() * 120), trust: round2(r.normal() * 20), dealer: round2(r.normal() * 15) },
+    inst: { date: live ? previousTradingDay(m.tradeDate) : m.tradeDate, foreign: round2(r.normal() * 120), trust: round2(r.normal() * 20), dealer: round2(r.normal() * 15) },
     breadth: {
       ratio,
       live,
@@ -159,10 +159,10 @@ function overviewAnswer(m: MarketMoment, c: UsClock): Record<string, unknown> {
       limit_down: both.limit_down,
       divergence: breadthWarning(m),
     },
-    highs_lows: { ...hl, avg5_nl20: avg5, date: hlDays.at(-1) },
-    vix: { latest: { value: latest['value'], chg: latest['chg'], date: latest['date'] }, zone: vix['zone'] },
+    highs_lows: { ...hl, avg5_nl20: avg5, date: displayDay(hlDays.at(-1)!) },
+    vix: { latest: { value: latest['value'], chg: latest['chg'], date: displayDay(String(latest['date'])) }, zone: vix['zone'] },
     derivs: {
-      fut_foreign: { date: m.tradeDate, net: futNet, chg: r.int(-3000, 3000) },
+      fut_foreign: { date: live ? previousTradingDay(m.tradeDate) : m.tradeDate, net: futNet, chg: r.int(-3000, 3000) },
       pc: { oi_ratio: round2(r.float(70, 140)) },
       options: { contract: m.tradeDate.slice(0, 4) + m.tradeDate.slice(5, 7), max_pain: 22_800, support: 22_500, resistance: 23_200 },
     },
