@@ -531,3 +531,18 @@ describe('display forms', () => {
     for (const d of [ov.inst.date, ov.derivs.fut_foreign.date]) expect([0, 6]).not.toContain(new Date(`${d}T00:00:00Z`).getUTCDay());
   });
 });
+
+describe("the journal's plan", () => {
+  it.each(marketMoments.filter((m) => m.clock !== null))("sizes a trade as the card does, with a target beyond the price: $name", async (m) => {
+    s = await start(m);
+    for (const card of (await s.get('/watch/daytrade')).items) {
+      const p = card.plan;
+      const dir = p.side === 'long' ? 1 : -1;
+      expect((p.target - card.price) * dir, card.code).toBeGreaterThan(0);
+      expect((card.price - p.stop) * dir, card.code).toBeGreaterThan(0);
+      const plan = (await s.get(`/journal/plan?code=${card.code}&side=${p.side}&kind=cash&price=${card.price}&stop=${p.stop}&target=${p.target}`)).plan;
+      expect([plan.budget, plan.lots], card.code).toEqual([p.budget, p.lots]);
+      expect(plan.rr, card.code).toBeGreaterThan(0);
+    }
+  });
+});

@@ -13,7 +13,7 @@ import { seeded } from '../seed';
 import type { Trade, UserState } from '../store';
 import { signedInUser } from '../auth_hook';
 import { journalAnswer, seededHistory, slotOf, type ClosedRow } from './journal_review';
-import { cardPlan, cardVerdict, refEvents, trendLean, type CardFacts } from './watch_card';
+import { cardPlan, cardVerdict, refEvents, RISK_BUDGET, sizedLots, trendLean, type CardFacts } from './watch_card';
 
 /** The watch board: day-trade monitor, pulse, market signals, pre-market candidates and the trade journal. */
 
@@ -831,9 +831,9 @@ export const watchRoutes: AreaRoutes = async (app, { ctx }) => {
       const stop = q.stop ?? round2(price * (1 - dir * 0.015));
       const target = q.target ?? round2(price * (1 + dir * 0.03));
       const perShare = Math.abs(price - stop);
-      // The account risks 0.5 % of a 2,000,000 capital on a trade: the lots follow from the stop's distance.
-      const budget = 10_000;
-      const suggested = perShare > 0 ? Math.max(1, Math.min(50, Math.floor(budget / (perShare * _LOT)))) : 1;
+      // The same budget as the card's sizing: the lots follow from the stop's distance.
+      const budget = RISK_BUDGET;
+      const suggested = sizedLots(perShare);
       const lots = q.lots ?? suggested;
       const risk = perShare * lots * _LOT;
       const reward = Math.abs(target - price) * lots * _LOT;
