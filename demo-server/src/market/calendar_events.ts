@@ -223,6 +223,7 @@ export function demoEvents(today: string): EventJson[] {
     calendarEvent({ date: tw(4), kind: 'ex_dividend', code: '2317', name: '鴻海', title: '除息交易日', source: 'finmind' }),
     calendarEvent({ date: tw(6), kind: 'ex_dividend', code: '0056', name: '元大高股息', title: '除息交易日', source: 'finmind' }),
     calendarEvent({ date: tw(9), kind: 'investorConference', code: '2454', name: '聯發科', title: '法人說明會', time_tw: '13:30', source: 'twse' }),
+    calendarEvent({ date: tw(12), kind: 'meeting', code: '2330', name: '台積電', title: '股東常會', source: 'finmind' }),
     calendarEvent({ date: tw(16), kind: 'ex_dividend', code: '2330', name: '台積電', title: '除息交易日', source: 'finmind' }),
   ];
   return rows.map((r, i) => ({ ...r, id: _DEMO_ID + i }));
