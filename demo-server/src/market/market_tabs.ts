@@ -1,5 +1,5 @@
 import { seeded } from '../seed';
-import { candles, dailyCloses, dayCandle, minuteBars, tradingDays, turnoverSteps } from './bars';
+import { candles, dailyCloses, dayCandle, marketTurnover, minuteBars, tradingDays, turnoverSteps } from './bars';
 import { move } from './facts';
 import { closeOf } from './model';
 import { LISTINGS, type Listing } from './universe';
@@ -426,14 +426,18 @@ export function digestAnswer(m: MarketMoment, date: string | undefined): Record<
   const next = idx < 0 && date !== undefined ? '' : after;
   if (!has) return { digest: null, prev, next };
   const r = seeded('digest', asked);
-  const chg = _r2(r.normal() * 120);
+  // The day's own figures: the index's close, the market's turnover and its breadth.
+  const path = dayPath(_taiex(), asked);
+  const chg = _r2(path.prices.at(-1)! - path.prevClose);
+  const turnover = Math.round(marketTurnover(_taiex(), asked, m));
+  const breadth = breadthDay('all', asked, m);
   return {
     digest: {
       date: asked,
       lines: [
-        `加權指數${chg >= 0 ? '上漲' : '下跌'} ${Math.abs(chg)} 點，成交金額約 ${r.int(3200, 5600)} 億。`,
+        `加權指數${chg >= 0 ? '上漲' : '下跌'} ${Math.abs(chg)} 點，成交金額約 ${turnover.toLocaleString('en-US')} 億。`,
         `外資${r.int(0, 1) === 0 ? '買超' : '賣超'} ${r.int(10, 250)} 億，投信連 ${r.int(1, 9)} 日買超。`,
-        `上漲家數占比 ${r.int(25, 75)}%，半導體、AI 伺服器族群領漲。`,
+        `上漲家數占比 ${Math.round(breadth.ratio!)}%，${breadth.ratio! >= 50 ? '多數個股上漲' : '多數個股下跌'}。`,
       ],
       ai_text: r.int(0, 2) === 0 ? '' : '量能溫和，權值股撐盤；留意月線附近的支撐。',
     },

@@ -546,3 +546,17 @@ describe("the journal's plan", () => {
     }
   });
 });
+
+describe("the market's digest", () => {
+  it.each(marketMoments)("tells the day's own index move, turnover and breadth: $name", async (m) => {
+    s = await start(m);
+    const d = (await s.get('/market/digest')).digest;
+    const k = await s.get('/stocks/TAIEX/kline?period=day&limit=30');
+    const i = k.candles.findIndex((c: Json) => c.time === d.date);
+    const chg = Math.round((k.candles[i].close - k.candles[i - 1].close) * 100) / 100;
+    expect(d.lines[0]).toContain(`${chg >= 0 ? '上漲' : '下跌'} ${Math.abs(chg)} 點`);
+    expect(d.lines[0]).toContain(`${Math.round(k.volume[i].value).toLocaleString('en-US')} 億`);
+    const row = (await s.get('/market/breadth?market=all&days=30')).series.find((x: Json) => x.date === d.date);
+    expect(row).toBeDefined();
+  });
+});
