@@ -30,6 +30,18 @@ function _sample(market: BreadthMarket): readonly Listing[] {
 }
 
 const _pastFigures = new Map<string, Record<string, number>>();
+const _closes = new Map<string, number>();
+
+/** A listing's close of a finished day, kept: each day's is read again as the next day's previous close. */
+function _closeOn(l: Listing, date: string): number {
+  const key = `${l.code}:${date}`;
+  let c = _closes.get(key);
+  if (c === undefined) {
+    if (_closes.size > 400_000) _closes.clear();
+    _closes.set(key, (c = closeOf(l, date)));
+  }
+  return c;
+}
 
 /**
  * The day's advancers and decliners of a market: the sample's own moves (at the moment for the day in
@@ -48,7 +60,7 @@ export function breadthDay(market: BreadthMarket, date: string, m: MarketMoment)
   const sample = _sample(market);
   for (const l of sample) {
     let pct: number;
-    if (done) pct = (closeOf(l, date) / closeOf(l, previousTradingDay(date)) - 1) * 100;
+    if (done) pct = (_closeOn(l, date) / _closeOn(l, previousTradingDay(date)) - 1) * 100;
     else {
       const f = move(l, m);
       pct = ((f.price - f.prevClose) / f.prevClose) * 100;
