@@ -25,7 +25,8 @@ for (const [size, viewport] of Object.entries(sizes) as [keyof typeof sizes, (ty
 
     test('news: events, target, concepts and forum posts, and a news link opens its https address outside', async ({ page, context }) => {
       const pane = await openTab(page, '2330', 'news');
-      await expect(pane.getByTestId('news-events')).toContainText('面額變更');
+      // A kind the app has no label of its own for shows as the text the backend sends.
+      await expect(pane.getByTestId('news-events')).toContainText('股東常會');
       await expect(pane.getByTestId('news-target')).toBeVisible();
       await expect(pane.getByTestId('ptt-hot')).toBeVisible();
       await expect(pane.getByTestId('ptt-push-0')).toHaveText('爆');

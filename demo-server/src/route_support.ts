@@ -5,12 +5,18 @@ import { sendDetail } from './http';
 import { findListing, moment } from './market/prices';
 import type { MarketMoment } from './market/session';
 import type { Listing } from './market/universe';
+import type { UsClock } from './market/world';
 import { userState, type UserState } from './store';
 
 /** Helpers shared by the endpoint modules. */
 
 export const TEXT_UNKNOWN_CODE = '查無此股票代號';
 export const TEXT_UNKNOWN_ID = '找不到這筆資料';
+
+/** The US clock at this request's instant, with the session the server may force. */
+export function usClockOf(ctx: DemoContext): UsClock {
+  return { nowMs: ctx.now(), forced: ctx.config.usSession ?? null };
+}
 
 /** The market at this request's instant. */
 export function nowMoment(ctx: DemoContext): MarketMoment {
@@ -45,6 +51,16 @@ export const round2 = (x: number): number => Math.round(x * 100) / 100;
 /** A Taipei wall-clock stamp with its zone, as the backend writes stamps. */
 export function isoTaipei(m: MarketMoment): string {
   return `${m.now.date}T${m.now.time}+08:00`;
+}
+
+/** The market clock as a backend writes a stamp for display: "MM-DD HH:mm". */
+export function displayStamp(m: MarketMoment): string {
+  return `${m.now.date.slice(5)} ${m.now.time.slice(0, 5)}`;
+}
+
+/** A date as the pages show it beside a time: "MM/DD". */
+export function displayDay(date: string): string {
+  return date.slice(5).replace('-', '/');
 }
 
 /** Seconds since the epoch whose UTC fields read as the given Taipei date and time. */

@@ -1,7 +1,8 @@
 import { SeededRandom } from '../seed';
 import { dayPath } from './prices';
 import { previousTradingDay, STEP_SECONDS, type MarketMoment } from './session';
-import type { Listing } from './universe';
+import { closeOf } from './model';
+import { listing, type Listing } from './universe';
 
 /** Bars of every length built from the seeded day paths, so charts agree with the live quotes. */
 
@@ -63,8 +64,47 @@ function _candle(l: Listing, date: string, m: MarketMoment): Candle | null {
     high: Math.max(...seen),
     low: Math.min(...seen),
     close: seen[seen.length - 1] ?? path.prevClose,
-    volume: lots * 1000,
+    // An index trades no shares: its volume is the market's turnover in dollars.
+    volume: l.industry === '指數' ? Math.round(marketTurnover(l, date, m) * 1e8) : lots * 1000,
   };
+}
+
+/** A market's usual turnover in 億 (the main board, the OTC board). */
+const _TURNOVER_BASE: Readonly<Record<string, number>> = { TAIEX: 4200, TPEx: 950 };
+/** The listing whose trading through the day sets the market's pace (heavier at the open and the close). */
+const _PACE = '2330';
+
+/** The share of the day's trading done by step `k`. */
+function _paceShare(date: string, k: number): number {
+  const lots = dayPath(listing(_PACE)!, date).lots;
+  let done = 0;
+  let all = 0;
+  for (let i = 0; i < lots.length; i++) {
+    all += lots[i]!;
+    if (i <= k) done += lots[i]!;
+  }
+  return all > 0 ? done / all : 1;
+}
+
+/**
+ * The market's turnover of a day in 億, so far for the day in session: larger on the days the index moves
+ * more. The overview's figure, the index chart's volume bars and its intraday volume all read it.
+ */
+export function marketTurnover(index: Listing, date: string, m: MarketMoment): number {
+  const k = lastStep(index, date, m);
+  if (k < 0) return 0;
+  const move = Math.abs(closeOf(index, date) / closeOf(index, previousTradingDay(date)) - 1);
+  const full = (_TURNOVER_BASE[index.code] ?? 1000) * Math.exp(new SeededRandom(`turnover:${index.code}:${date}`).normal() * 0.18) * (0.85 + 12 * move);
+  return _r2(full * (date === m.tradeDate ? _paceShare(date, k) : 1));
+}
+
+/** The turnover of each step of a market's day, in 億: the day's so far spread at the market's pace. */
+export function turnoverSteps(index: Listing, date: string, m: MarketMoment): number[] {
+  const k = lastStep(index, date, m);
+  const lots = dayPath(listing(_PACE)!, date).lots.slice(0, k + 1);
+  const sum = lots.reduce((a, b) => a + b, 0);
+  const total = marketTurnover(index, date, m);
+  return lots.map((x) => (sum > 0 ? (total * x) / sum : 0));
 }
 
 /** The first day the stand-in has prices for: paging older bars ends here. */

@@ -1,6 +1,6 @@
 import { facts } from './facts';
 import type { MarketMoment } from './session';
-import type { Listing } from './universe';
+import { sharesOutstanding, type Listing } from './universe';
 import { seeded } from '../seed';
 
 /**
@@ -320,7 +320,7 @@ export function fundamentalsAnswer(l: Listing, m: MarketMoment, watched: boolean
   });
   const failed = l.code === CONSENSUS_FAILED;
   const fetchable = l.code === CONSENSUS_FETCHABLE;
-  const marketCap = Math.round(f.price * shares);
+  const marketCap = Math.round(f.price * sharesOutstanding(l));
   const estimate = (i: number) => _r(quarters[i]!.eps * r.float(0.9, 1.1));
   const earnings =
     failed || fetchable || etf

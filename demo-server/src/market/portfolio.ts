@@ -18,7 +18,6 @@ const _HOLDINGS: readonly { code: string; shares: number; cost: number; dividend
 /** The broker the demo account's holdings come from. */
 export const demoBroker = '永豐';
 /** The holding whose price is a simulated match, and the one without a live quote, whatever the hour. */
-const _TRIAL = '00878';
 const _NOT_LIVE = '2603';
 /** The holdings whose trend rule has broken down: hard (below the previous low) and soft. */
 const _HARD_WEAK = '2603';
@@ -51,7 +50,9 @@ export function positions(m: MarketMoment): PositionRow[] {
     const l = findListing(h.code);
     if (!l) continue;
     const q = quoteAt(l, m, false);
-    const trial = q['trial'] === true || h.code === _TRIAL;
+    // Prices are trial-matched only in the trial windows: before the open and in the closing auction.
+    const auction = m.phase === 'live' && m.now.time >= '13:25:00';
+    const trial = q['trial'] === true || auction;
     const price = (q['trial'] === true ? q['trial_price'] : q['price']) as number;
     const prev = dayPath(l, m.tradeDate).prevClose;
     const tradeAmount = _r0(h.shares * h.cost);

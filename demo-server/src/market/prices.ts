@@ -133,12 +133,16 @@ export function quoteAt(l: Listing, m: MarketMoment, withBook: boolean): QuoteJs
   const price = seen[seen.length - 1] ?? path.prevClose;
   let volume = 0;
   let turnover = 0;
+  // A trade at or above the last price took the ask (外盤), one below it hit the bid (內盤), as the bars count them.
+  let outer = 0;
   for (let i = 0; i <= k; i++) {
-    volume += path.lots[i] ?? 0;
-    turnover += (path.lots[i] ?? 0) * (path.prices[i] ?? 0);
+    const lots = path.lots[i] ?? 0;
+    volume += lots;
+    turnover += lots * (path.prices[i] ?? 0);
+    if ((path.prices[i] ?? 0) >= (path.prices[i - 1] ?? path.prevClose)) outer += lots;
   }
   const change = _round2(price - path.prevClose);
-  const inner = Math.round(volume * 0.48);
+  const inner = volume - outer;
   const r = new SeededRandom(`book:${l.code}:${m.tradeDate}:${k}`);
   const live = m.phase === 'live';
   // The market clock stands at the step that printed last, so the quote's time is the last tick's.

@@ -1,4 +1,5 @@
 import { candles, sma, tradingDays } from './bars';
+import { quoteAt } from './prices';
 import type { MarketMoment } from './session';
 import type { Listing } from './universe';
 import { round2 } from '../route_support';
@@ -62,8 +63,10 @@ export function quickExtras(l: Listing, m: MarketMoment, pooled: boolean): Recor
     if (i === days.length - 1) row['dealer'] = String(row['dealer']);
     return row;
   });
-  const inner = r.int(500, 20_000);
-  const outer = r.int(500, 20_000);
+  // The day's inner and outer lots are the quote's, so they add up to its volume.
+  const q = quoteAt(l, m, false);
+  const inner = (q['inner'] as number | null) ?? 0;
+  const outer = (q['outer'] as number | null) ?? 0;
   const bull = ['站上月線', '外資連三買', '月營收年增'].slice(0, r.int(1, 3));
   const bear = ['量縮', '融資增加'].slice(0, r.int(0, 2));
   const answer: Record<string, unknown> = {

@@ -1,3 +1,5 @@
+import { SeededRandom } from '../seed';
+
 /** The demo market: real listed Taiwan codes with their names, industries and a rough price level. */
 export interface Listing {
   code: string;
@@ -165,3 +167,16 @@ export const US_LISTINGS: readonly UsListing[] = [
     ] as const
   ).map(([symbol, name, base]) => ({ symbol, name, sector: 'ETF', base, etf: true })),
 ];
+
+/** Listings whose size the sample gives outright: 台積電 is the market's largest by far. */
+const _CAPS: Readonly<Record<string, number>> = { '2330': 2.7e13, '2317': 2.6e12, '2454': 2.1e12 };
+
+/**
+ * Shares outstanding of a listing, set so that its market value at its usual price is believable; every page
+ * that states a market value (the heat map's tiles, the peers table, the fundamentals) multiplies the price by it.
+ */
+export function sharesOutstanding(l: Listing): number {
+  const r = new SeededRandom(`shares:${l.code}`);
+  const cap = _CAPS[l.code] ?? 1e11 * Math.exp(l.etf ? r.float(-1, 2.5) : r.float(-0.5, 2.9));
+  return Math.round(cap / l.base / 1000) * 1000;
+}

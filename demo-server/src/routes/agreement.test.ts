@@ -231,3 +231,332 @@ describe('news', () => {
     s = await signedIn({ now: () => monday10 });
   });
 });
+
+/** The moments of the whole market: the browser tests' forced sessions beside the clock's own. */
+const marketMoments: Moment[] = [
+  ...moments,
+  { name: 'both sessions forced, as the browser tests run', at: sundayLater, config: { marketState: 'live', usSession: 'regular' }, clock: '11:28:10', date: '2026-12-25' },
+  { name: 'a closed market forced with the US after hours', at: sundayLater, config: { marketState: 'closed', usSession: 'post' }, clock: null, date: '2026-12-25' },
+];
+
+/** Two figures agree when they differ by less than half of the last place either is shown to. */
+function near(a: number, b: number, digits: number, what: string): void {
+  expect(Math.abs(a - b), `${what}: ${a} against ${b}`).toBeLessThanOrEqual(0.5 * 10 ** -digits + 1e-9);
+}
+
+describe('one market at one moment', () => {
+  it.each(marketMoments)('quotes every overseas instrument the same on every page: $name', async (m) => {
+    s = await start(m);
+    const [ov, global, fut, usm, usq, usList] = await Promise.all([
+      s.get('/market/overview'),
+      s.get('/market/global'),
+      s.get('/futures/live'),
+      s.get('/us/market'),
+      s.get('/us/quotes?symbols=TSM,NVDA,SPY,QQQ'),
+      s.get('/us/watchlist'),
+    ]);
+    const tile = (code: string) => ov.world.find((c: Json) => c.code === code);
+    const strip = (symbol: string) => fut.world.items.find((c: Json) => c.symbol === symbol);
+    const card = (symbol: string) => usm.indices.find((c: Json) => c.symbol === symbol);
+    const inst = async (slug: string) => (await s.get(`/market/instruments/${slug}`)).quote;
+    expect(global.cards).toEqual(ov.world.filter((c: Json) => c.code !== 'TXF'));
+
+    // TSM: the overview's tile, the futures strip and the US quote.
+    const tsm = usq.quotes.TSM;
+    for (const [what, price, pct] of [
+      ['總覽', tile('TSM').value, tile('TSM').pct],
+      ['期貨', strip('TSM').price, strip('TSM').change_pct],
+    ] as const) {
+      near(price, tsm.price, 2, `TSM ${what}`);
+      near(pct, tsm.pct, 2, `TSM % ${what}`);
+    }
+    // The list shows the last finished close: the quote's, or its previous close while the session runs.
+    const listTsm = usList.items.find((i: Json) => i.symbol === 'TSM');
+    expect(listTsm.close).toBe(tsm.fresh ? tsm.prev_close : tsm.price);
+    // The ADR's premium on the overview is the US pane's.
+    const adr = (await s.get('/us/stocks/TSM/adr?days=60')).latest;
+    expect(tile('TSM').adr).toEqual({ premium: adr.premium, avg20: adr.avg20, diff: adr.diff });
+
+    // The US indexes on the overview, the futures strip and the US market tab.
+    for (const [symbol, onOverview] of [['^DJI', true], ['^SOX', true], ['^GSPC', false], ['^IXIC', false]] as const) {
+      const us = card(symbol);
+      near(strip(symbol).price, us.price, 2, `${symbol} 期貨`);
+      near(strip(symbol).change_pct, us.pct, 2, `${symbol} % 期貨`);
+      if (onOverview) {
+        near(tile(symbol).value, us.price, tile(symbol).digits, `${symbol} 總覽`);
+        near(tile(symbol).pct, us.pct, 2, `${symbol} % 總覽`);
+      }
+    }
+    // Commodities, the dollar and the rate: every tile against the instrument's own page.
+    const pairs: [string, number, number, number][] = [
+      ['brent', tile('BZ=F').value, tile('BZ=F').pct, 2],
+      ['usdtwd', tile('TWD=X').value, tile('TWD=X').pct, 3],
+      ['gold', strip('GC=F').price, strip('GC=F').change_pct, 2],
+      ['us10y', card('^TNX').price, card('^TNX').pct, 3],
+    ];
+    for (const [slug, value, pct, digits] of pairs) {
+      const q = await inst(slug);
+      near(value, q.value, digits, slug);
+      near(pct, q.pct, 2, `${slug} %`);
+      expect(Math.sign(q.chg), slug).toBe(Math.sign(pct));
+    }
+    // A fund that tracks an index moves with it.
+    near(usq.quotes.SPY.pct, card('^GSPC').pct, 1, 'SPY');
+
+    // NVDA's volume on the list is the chart's bar of the same day.
+    const nvda = usList.items.find((i: Json) => i.symbol === 'NVDA');
+    const k = await s.get('/us/stocks/NVDA/kline?period=day&limit=5');
+    expect(k.volume.find((v: Json) => v.time === nvda.date).value).toBe(nvda.volume);
+    expect(k.candles.find((c: Json) => c.time === nvda.date).close).toBe(nvda.close);
+    // The bar of the day in session is the quote so far.
+    const q = usq.quotes.NVDA;
+    const last = k.candles.at(-1);
+    if (q.fresh) {
+      expect([last.time, last.close, k.volume.at(-1).value]).toEqual([q.trade_date, q.price, q.volume]);
+    }
+  });
+
+  it.each(marketMoments)('gives the index future one price, change and basis: $name', async (m) => {
+    s = await start(m);
+    const [feed, fut, ov, board] = await Promise.all([s.get('/watch/daytrade'), s.get('/futures/live'), s.get('/market/overview'), s.get('/market')]);
+    const line = (key: string) => feed.markets.find((x: Json) => x.key === key);
+    const day = fut.sessions.day.products.find((p: Json) => p.cid === 'TXF');
+    const spot = fut.sessions.day.spots.TXF;
+    const tile = ov.world.find((c: Json) => c.code === 'TXF');
+    const card = board.cards.find((c: Json) => c.key === 'txf');
+    const price = day.price ?? day.ref;
+    expect([line('txf').price, tile.value, card.value]).toEqual([price, price, price]);
+    expect([line('txf').ref, card.prev]).toEqual([day.ref, day.ref]);
+    expect([line('txf').pct, tile.pct, card.pct]).toEqual(Array(3).fill(day.change_pct ?? 0));
+    // The basis: the header's futures less its index, the futures page's futures less its spot.
+    expect(Math.round(line('txf').price - line('taiex').price)).toBe(Math.round(price - spot.price));
+    expect(line('taiex').price).toBe(spot.price);
+    expect(Number.isInteger(price)).toBe(true);
+    const intra = await s.get('/market/intraday');
+    expect(intra.txf.ref).toBe(day.ref);
+    if (day.price !== null) expect(intra.txf.bars.at(-1)[1]).toBe(day.price);
+  });
+});
+
+/** Kinds of event that happen on the Taiwan exchange's own days, and those of the US market's. */
+const twKinds = new Set(['tx_settle', 'tx_weekly', 'revenue', 'msci', 'ex_dividend', 'payment', 'meeting', 'investorConference']);
+const usKinds = new Set(['cpi', 'ppi', 'nfp', 'pce', 'retail', 'fomc_minutes']);
+
+describe('one calendar and one breadth at one moment', () => {
+  it.each(marketMoments)('counts the market the same on every page: $name', async (m) => {
+    s = await start(m);
+    const [ov, board, tab, hl] = await Promise.all([s.get('/market/overview'), s.get('/market'), s.get('/market/breadth?market=all&days=30'), s.get('/market/highs-lows?market=all&days=30')]);
+    const day = tab.summary.live ?? tab.summary.today;
+    const card = board.cards.find((c: Json) => c.key === 'breadth');
+    expect([ov.breadth.up, ov.breadth.down, ov.breadth.ratio]).toEqual([day.up, day.down, day.ratio]);
+    expect([card.up, card.down, card.limit_up, card.limit_down]).toEqual([day.up, day.down, day.limit_up, day.limit_down]);
+    expect(ov.breadth.avg5).toBe(tab.summary.avg5);
+    expect(ov.breadth.up + ov.breadth.down).toBeLessThanOrEqual(day.up + day.down + card.flat);
+    // The advance–decline line ends at the day's net.
+    expect(tab.series.at(-1).net).toBe(day.net);
+    // New highs and lows: the overview's are the tab's row of the same day.
+    // The overview sends the day as it shows it, "MM/DD".
+    const row = hl.series.find((r: Json) => r.date.slice(5).replace('-', '/') === ov.highs_lows.date);
+    expect([ov.highs_lows.nh20, ov.highs_lows.nl20, ov.highs_lows.nh60]).toEqual([row.nh20, row.nl20, row.nh60]);
+    // The warning of a new index high stands only when the index's last finished day set the levels' 20-day high.
+    const levels = await s.get('/stocks/TAIEX/levels');
+    const high20 = levels.levels.find((l: Json) => l.labels.includes('20 日高')).price;
+    const k = await s.get('/stocks/TAIEX/kline?period=day&limit=5');
+    const lastDone = k.candles.filter((c: Json) => c.time <= levels.date).at(-1);
+    const newHigh = lastDone.high >= high20;
+    if (tab.divergence.tone === 'warn' || ov.breadth.divergence !== '') expect(newHigh, `20 日高 ${high20}, last high ${lastDone.high}`).toBe(true);
+    expect(ov.breadth.divergence !== '').toBe(tab.divergence.tone === 'warn');
+  });
+
+  it.each(marketMoments)('puts every event on a day its market trades, and every page reads the same days: $name', async (m) => {
+    s = await start(m);
+    const today = (await s.get('/market/calendar/upcoming?days=14')).now.slice(0, 10);
+    const months = [today.slice(0, 7), new Date(Date.parse(`${today.slice(0, 7)}-28T00:00:00Z`) + 7 * 86_400_000).toISOString().slice(0, 7)];
+    const events: Json[] = [];
+    for (const month of months) {
+      for (const d of (await s.get(`/market/calendar?month=${month}`)).days) {
+        const weekday = new Date(`${d.date}T00:00:00Z`).getUTCDay();
+        for (const e of d.events) {
+          events.push(e);
+          if (twKinds.has(e.kind)) expect(weekday !== 0 && weekday !== 6 && d.holiday === undefined, `${e.kind} ${e.title} on ${d.date}`).toBe(true);
+          if (usKinds.has(e.kind)) expect(weekday !== 0 && weekday !== 6, `${e.kind} on ${d.date}`).toBe(true);
+        }
+      }
+    }
+    const has = (date: string, title: string, code = '') => events.some((e) => e.date === date && e.title === title && e.code === code);
+    // The overview's coming events are the calendar's.
+    const ov = await s.get('/market/overview');
+    expect(ov.calendar.length).toBeGreaterThan(0);
+    for (const e of ov.calendar) {
+      const [md, time] = e.when.split(' ');
+      const date = `${md.slice(0, 2) < today.slice(5, 7) ? Number(today.slice(0, 4)) + 1 : today.slice(0, 4)}-${md.replace('/', '-')}`;
+      expect(has(date, e.title, e.code), `${e.title} ${e.when}`).toBe(true);
+      if (time !== undefined) expect(events.find((x) => x.date === date && x.title === e.title).time_tw).toBe(time);
+    }
+    // The stock page's events are the calendar's, on the same days.
+    for (const code of ['2330', '2317', '0056']) {
+      const kinds: Record<string, string> = { ex_dividend: '除息交易日', investorConference: '法人說明會', 股東常會: '股東常會' };
+      for (const e of (await s.get(`/stocks/${code}/insights`)).events) {
+        expect(events.some((x) => x.date === e.date && x.code === code && x.title === kinds[e.kind]), `${code} ${e.kind} ${e.date}`).toBe(true);
+      }
+    }
+    // The settlement reminder names the calendar's settlement day.
+    const feed = await s.get('/watch/daytrade');
+    const settle = feed.reminders.find((r: Json) => r.key.endsWith(':settle'));
+    if (settle !== undefined) {
+      const day = events.filter((e) => e.kind === 'tx_settle' && e.date >= feed.date)[0];
+      if (settle.text.startsWith('今天')) expect(day.date).toBe(feed.date);
+      else expect(settle.text).toContain(day.date.slice(5).replace('-', '/'));
+    }
+  });
+});
+
+describe('the exposure lights', () => {
+  const num = (text: string) => Number(/[\d,]+(\.\d+)?/.exec(text)![0].replaceAll(',', ''));
+
+  it.each(marketMoments)('follow their own thresholds, and the level its score and history: $name', async (m) => {
+    s = await start(m);
+    const [ex, ov, vix] = await Promise.all([s.get('/market/exposure'), s.get('/market/overview'), s.get('/market/vix?days=30')]);
+    const snap = ex.snapshot;
+    const light = (name: string) => snap.lights.find((l: Json) => l.name === name);
+    const colour = (ok: boolean, near: boolean) => (ok ? 'green' : near ? 'yellow' : 'red');
+    const v = num(light('VIX 區間').reading);
+    expect(v).toBe(vix.latest.value);
+    expect(light('VIX 區間').color).toBe(colour(v <= 20, v <= 25));
+    const fut = num(light('外資期貨淨部位').reading);
+    expect(fut).toBe(-ov.derivs.fut_foreign.net);
+    expect(light('外資期貨淨部位').color).toBe(colour(fut <= 15_000, fut <= 30_000));
+    expect(light('加權站上季線').color === 'green').toBe(light('加權站上季線').reading.includes('之上'));
+    expect(light('騰落線方向').color === 'green').toBe(light('騰落線方向').reading.includes('上漲'));
+    const counts = { green: 0, yellow: 0, red: 0, gray: 0 } as Record<string, number>;
+    for (const l of snap.lights) counts[l.color]!++;
+    expect(snap.counts).toEqual(counts);
+    expect(snap.level).toBe(snap.score < 40 ? 30 : snap.score >= 70 ? 80 : 50);
+    // The last change changes something, and the history shows it where it says.
+    const lc = snap.last_change;
+    expect(lc.from).not.toBe(lc.to);
+    expect(lc.to).toBe(snap.level);
+    const i = snap.history.findIndex((h: Json) => h.date === lc.date);
+    expect([snap.history[i - 1].level, snap.history[i].level, snap.history.at(-1).level]).toEqual([lc.from, lc.to, snap.level]);
+    expect(snap.history.slice(i).every((h: Json) => h.level === snap.level)).toBe(true);
+  });
+});
+
+describe("the index's turnover", () => {
+  it.each(marketMoments)("is the overview's, the market board's, the chart's and the intraday volume's: $name", async (m) => {
+    s = await start(m);
+    const [ov, board, k, intra] = await Promise.all([s.get('/market/overview'), s.get('/market'), s.get('/stocks/TAIEX/kline?period=day&limit=60'), s.get('/market/intraday')]);
+    const taiex = ov.cards.find((c: Json) => c.code === 'TAIEX');
+    expect(board.cards.find((c: Json) => c.key === 'turnover').value).toBe(taiex.turnover_yi);
+    // The intraday volume adds up to the day's turnover (in millions).
+    const sum = intra.bars.reduce((a: number, b: number[]) => a + b[2]!, 0) / 100;
+    expect(Math.abs(sum - taiex.turnover_yi)).toBeLessThanOrEqual(intra.bars.length * 0.01 + 0.01);
+    // The chart's bars are the turnover of each day: of the same size as the overview's, and never all alike.
+    const vols = k.volume.map((v: Json) => v.value);
+    const day = k.volume.find((v: Json) => v.time === m.date);
+    if (m.clock === null) expect(day.value).toBe(taiex.turnover_yi);
+    expect(Math.max(...vols) / Math.min(...vols)).toBeGreaterThan(1.3);
+    for (const v of vols) expect(v).toBeGreaterThan(1000);
+    for (const v of vols) expect(v).toBeLessThan(20_000);
+  });
+});
+
+describe('the heat map', () => {
+  const heat = (q: Record<string, string | number> = {}) => {
+    const base = { scope: 'all', metric: 'change', period: '1d', size: 'cap', market: 'all', min_turnover: 0, industry: '', filters: '', w: 1000, h: 700 };
+    return s.get(`/heatmap?${new URLSearchParams(Object.entries({ ...base, ...q }).map(([k, v]) => [k, String(v)]))}`);
+  };
+
+  it.each(marketMoments)('ranks as its caption says, shares money as the flows do and sizes tiles by one market value: $name', async (m) => {
+    s = await start(m);
+    const [a, flows] = await Promise.all([heat(), s.get('/heatmap/flows')]);
+    const values = a.ranking.map((r: Json) => r.value).filter((v: number | null) => v !== null);
+    expect(values).toEqual([...values].sort((x, y) => y - x));
+    // The flows' shares add up to the whole, and on the same day the ranking's turnover shares are theirs.
+    const total = flows.flow.reduce((x: number, f: Json) => x + f.share, 0);
+    expect(Math.abs(total - 100)).toBeLessThan(0.011);
+    const rankTotal = a.ranking.reduce((x: number, r: Json) => x + r.turnover_share, 0);
+    expect(Math.abs(rankTotal - 100)).toBeLessThanOrEqual(a.ranking.length * 0.05 + 1e-9);
+    if (flows.date === a.date) {
+      for (const r of a.ranking) near(r.turnover_share, flows.flow.find((f: Json) => f.name === r.name).share, 1, `成交% ${r.name}`);
+    }
+    // 台積電 is the largest tile when tiles are sized by market value.
+    const tiles = a.industries.flatMap((i: Json) => i.tiles).filter((t: Json) => !t.other);
+    const area = (t: Json) => t.w * t.h;
+    const biggest = tiles.reduce((x: Json, y: Json) => (area(y) > area(x) ? y : x));
+    expect(biggest.code).toBe('2330');
+    // One market value per stock: the peers table and the fundamentals agree.
+    const peers = (await s.get('/stocks/2330/peers')).items;
+    const fund = await s.get('/stocks/2330/fundamentals');
+    expect(peers.find((p: Json) => p.code === '2330').cap).toBe(fund.consensus.market_cap);
+    expect(peers[0].code).toBe('2330');
+  });
+
+  it("ends the computing of a stale strategy's candidates", async () => {
+    let now = monday10;
+    s = await signedIn({ now: () => now });
+    const first = (await heat({ scope: 'strat:momentum' })).strategy;
+    expect([first.computing, first.stale]).toEqual([true, true]);
+    now += 31_000;
+    const later = await heat({ scope: 'strat:momentum' });
+    expect([later.strategy.computing, later.strategy.stale, later.strategy.picks_date]).toEqual([false, false, later.date]);
+  });
+});
+
+describe('the day’s inner and outer lots', () => {
+  it.each(marketMoments)('add up to the volume and give the monitor the same outer share: $name', async (m) => {
+    s = await start(m);
+    const pulse = new Map<string, Json>((await s.get('/watch/pulse')).items.map((i: Json) => [i.code, i]));
+    for (const code of ['2330', '2317', '2603', '3231']) {
+      const quick = await s.get(`/quick/${code}`);
+      const { inner, outer } = quick.flow;
+      expect(inner + outer, code).toBeLessThanOrEqual(quick.last.volume ?? 0);
+      expect([inner, outer], code).toEqual([quick.quote.inner ?? 0, quick.quote.outer ?? 0]);
+      const flow = pulse.get(code)?.flow;
+      if (flow !== undefined && inner + outer > 0) near(flow.ratio * 100, (outer / (inner + outer)) * 100, 0, `外盤% ${code}`);
+    }
+  });
+});
+
+describe('display forms', () => {
+  it.each(marketMoments)('sends the stamps a page shows as it shows them: $name', async (m) => {
+    s = await start(m);
+    const summary = await s.get('/screener/summary');
+    expect(summary.updated_at).toMatch(/^\d{2}-\d{2} \d{2}:\d{2}$/);
+    const card = await chatCard('2330');
+    expect(card.as_of).toMatch(/^\d{2}-\d{2} \d{2}:\d{2}$/);
+    const ov = await s.get('/market/overview');
+    for (const d of [ov.highs_lows.date, ov.vix.latest.date, ...(ov.sectors.live ? [] : [ov.sectors.date])]) expect(d).toMatch(/^\d{2}\/\d{2}$/);
+    // The figures of the day before are the last trading day's, never a weekend's.
+    for (const d of [ov.inst.date, ov.derivs.fut_foreign.date]) expect([0, 6]).not.toContain(new Date(`${d}T00:00:00Z`).getUTCDay());
+  });
+});
+
+describe("the journal's plan", () => {
+  it.each(marketMoments.filter((m) => m.clock !== null))("sizes a trade as the card does, with a target beyond the price: $name", async (m) => {
+    s = await start(m);
+    for (const card of (await s.get('/watch/daytrade')).items) {
+      const p = card.plan;
+      const dir = p.side === 'long' ? 1 : -1;
+      expect((p.target - card.price) * dir, card.code).toBeGreaterThan(0);
+      expect((card.price - p.stop) * dir, card.code).toBeGreaterThan(0);
+      const plan = (await s.get(`/journal/plan?code=${card.code}&side=${p.side}&kind=cash&price=${card.price}&stop=${p.stop}&target=${p.target}`)).plan;
+      expect([plan.budget, plan.lots], card.code).toEqual([p.budget, p.lots]);
+      expect(plan.rr, card.code).toBeGreaterThan(0);
+    }
+  });
+});
+
+describe("the market's digest", () => {
+  it.each(marketMoments)("tells the day's own index move, turnover and breadth: $name", async (m) => {
+    s = await start(m);
+    const d = (await s.get('/market/digest')).digest;
+    const k = await s.get('/stocks/TAIEX/kline?period=day&limit=30');
+    const i = k.candles.findIndex((c: Json) => c.time === d.date);
+    const chg = Math.round((k.candles[i].close - k.candles[i - 1].close) * 100) / 100;
+    expect(d.lines[0]).toContain(`${chg >= 0 ? '上漲' : '下跌'} ${Math.abs(chg)} 點`);
+    expect(d.lines[0]).toContain(`${Math.round(k.volume[i].value).toLocaleString('en-US')} 億`);
+    const row = (await s.get('/market/breadth?market=all&days=30')).series.find((x: Json) => x.date === d.date);
+    expect(row).toBeDefined();
+  });
+});

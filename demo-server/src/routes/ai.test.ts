@@ -28,7 +28,7 @@ describe('the assistant stand-in', () => {
     const card = JSON.parse(/^event: card\ndata: (.*)$/m.exec(body)![1]!);
     expect(card).toMatchObject({ type: 'stock_read', symbol: '2330' });
     expect(card.suggestions.length).toBeGreaterThan(0);
-    expect(card.as_of).toMatch(/\+08:00$/);
+    expect(card.as_of).toMatch(/^\d{2}-\d{2} \d{2}:\d{2}$/);
   });
 
   it.each([

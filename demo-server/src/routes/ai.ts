@@ -5,7 +5,7 @@ import type { AiScript, AreaRoutes } from '../context';
 import { sendDetail } from '../http';
 import { facts } from '../market/facts';
 import { findListing } from '../market/prices';
-import { intQuery, isoTaipei, nowMoment, round2, stateOf } from '../route_support';
+import { displayStamp, intQuery, isoTaipei, nowMoment, round2, stateOf } from '../route_support';
 import type { Conversation } from '../store';
 
 /** The assistant: an answer streamed as server-sent events, the day's quota and past conversations. */
@@ -87,7 +87,7 @@ export const aiRoutes: AreaRoutes = async (app, { ctx }) => {
       const suggestions = l ? [`${l.name}的法人動向？`, `${l.name}的支撐在哪？`] : ['今天哪些類股最強？', '外資今天買賣超多少？'];
       const card = l && f
         ? {
-            type: 'stock_read', symbol: l.code, name: l.name, interval: '1D', as_of: isoTaipei(m), price: f.price, change_pct: f.pct, answer, headline: `${l.name}：${f.trendLabel}`,
+            type: 'stock_read', symbol: l.code, name: l.name, interval: '1D', as_of: displayStamp(m), price: f.price, change_pct: f.pct, answer, headline: `${l.name}：${f.trendLabel}`,
             bias: f.trendCode === 3 ? 'bullish' : f.trendCode === 0 ? 'bearish' : 'neutral', sentiment: round2(f.trendCode / 3),
             levels: [
               ...(f.ma['20'] === null ? [] : [{ ref: 'ma20', label: '月線', kind: f.price > f.ma['20'] ? 'support' : 'resistance', price: f.ma['20'] }]),

@@ -6,12 +6,13 @@ import { signedIn, type SignedIn } from '../test_client';
 let s: SignedIn;
 afterEach(() => s.app.close());
 
-// Late evening, early morning and mid-session in Taipei, on ordinary days and across a month's end.
+// Late evening, early morning and mid-session in Taipei, on ordinary trading days and across a month's end
+// (the last trading day of a year: a weekend or a holiday has no market events of its own).
 const clocks = [
   ['evening', Date.UTC(2026, 11, 21, 14, 30)],
   ['just after midnight', Date.UTC(2026, 11, 20, 16, 10)],
   ['during the session', Date.UTC(2026, 11, 21, 2, 0)],
-  ['the last day of a month', Date.UTC(2027, 0, 31, 12, 0)],
+  ['the last day of a month', Date.UTC(2026, 11, 31, 12, 0)],
 ] as const;
 
 const taipeiDate = (ms: number, plus = 0) => new Date(ms + 8 * 3600_000 + plus * 86_400_000).toISOString().slice(0, 10);

@@ -4,8 +4,10 @@ import { move } from '../market/facts';
 import { marketNews, sourceName } from '../market/news';
 import { findListing } from '../market/prices';
 import { addDays, previousTradingDay, type MarketMoment } from '../market/session';
-import { intQuery, isoTaipei, nowMoment, round2 } from '../route_support';
+import { intQuery, isoTaipei, nowMoment, round2, usClockOf } from '../route_support';
+import { worldQuote, type UsClock } from '../market/world';
 import { seeded } from '../seed';
+import { txfBasis, txfDay } from '../market/txf';
 
 /**
  * Taiwan index futures, built on the seeded TAIEX path so that the futures page agrees with the index:
@@ -47,11 +49,12 @@ function _clock(m: MarketMoment): _Clock {
   return { second, nightLive: false, nightDate: m.tradeDate, nightMinutes: _NIGHT_MINUTES };
 }
 
-const _basis = (date: string) => round2(seeded('basis', date).float(-40, 60));
+const _basis = txfBasis;
 
 /** The day session's bars of one product: the TAIEX minutes scaled, plus the basis for the index futures. */
 function _dayBars(m: MarketMoment, scale: number): number[][] {
-  const b = scale === 1 ? _basis(m.tradeDate) : 0;
+  if (scale === 1) return txfDay(m).bars;
+  const b = 0;
   const k = (x: number) => round2(x * scale + b);
   const r = seeded('fut-vol', m.tradeDate, scale);
   return minuteBars(findListing('TAIEX')!, m.tradeDate, m, 1).map((x) => [x.time, k(x.open), k(x.high), k(x.low), k(x.close), r.int(200, 2400)]);
@@ -61,13 +64,15 @@ function _dayBars(m: MarketMoment, scale: number): number[][] {
 function _nightBars(nightDate: string, ref: number, scale: number, minutes: number): number[][] {
   const r = seeded('night', nightDate);
   const out: number[][] = [];
+  // The index futures quote whole points; the sector futures hundredths.
+  const k = scale === 1 ? Math.round : round2;
   let p = ref;
   for (let i = 0; i < minutes; i++) {
     const o = p;
-    p = round2(p + r.normal() * 6 * scale);
-    const hi = round2(Math.max(o, p) + Math.abs(r.normal()) * 2 * scale);
-    const lo = round2(Math.min(o, p) - Math.abs(r.normal()) * 2 * scale);
-    out.push([wallTime(nightDate, 15 * 3600 + i * 60), round2(o), hi, lo, p, r.int(20, 600)]);
+    p = k(p + r.normal() * 6 * scale);
+    const hi = k(Math.max(o, p) + Math.abs(r.normal()) * 2 * scale);
+    const lo = k(Math.min(o, p) - Math.abs(r.normal()) * 2 * scale);
+    out.push([wallTime(nightDate, 15 * 3600 + i * 60), o, hi, lo, p, r.int(20, 600)]);
   }
   return out;
 }
@@ -119,11 +124,12 @@ function _sessions(m: MarketMoment): _Sessions {
   const l = findListing('TAIEX')!;
   const prev = move(l, m).prevClose;
   const day: _Sessions['day'] = {};
-  for (const [id, , scale] of _DAY) day[id] = { bars: _dayBars(m, scale), ref: round2(prev * scale + (scale === 1 ? _basis(previousTradingDay(m.tradeDate)) : 0)) };
+  const txf = txfDay(m);
+  for (const [id, , scale] of _DAY) day[id] = scale === 1 ? { bars: txf.bars, ref: txf.ref } : { bars: _dayBars(m, scale), ref: round2(prev * scale) };
   const night: _Sessions['night'] = {};
   const nightRef = _dayClose(c.nightDate, m);
   for (const [id, , scale] of _NIGHT) {
-    const ref = round2(nightRef * scale + (scale === 1 ? _basis(c.nightDate) : 0));
+    const ref = scale === 1 ? Math.round(nightRef + _basis(c.nightDate)) : round2(nightRef * scale);
     night[id] = { bars: _nightBars(c.nightDate, ref, scale, c.nightMinutes), ref };
   }
   const spot = minuteBars(l, m.tradeDate, m, 1).map((x) => [x.time, x.open, x.high, x.low, x.close, 0]);
@@ -136,18 +142,19 @@ function _chartVer(m: MarketMoment, c: _Clock): number {
   return live ? Math.floor(wallTime(m.now.date, c.second) / 60) : Math.floor(wallTime(m.tradeDate, 0) / 60) + 1;
 }
 
-const _WORLD: readonly [string, string, number, string][] = [
-  ['^GSPC', '標普 500', 5900, ''],
-  ['^DJI', '道瓊工業', 43_500, ''],
-  ['^IXIC', '那斯達克', 19_200, ''],
-  ['^SOX', '費城半導體', 5100, ''],
-  ['YM=F', '道瓊期貨', 43_600, ''],
-  ['NQ=F', '那斯達克期貨', 21_000, ''],
-  ['TSM', '台積電 ADR', 195, ''],
-  ['GC=F', '黃金', 2650, 'gold'],
+/** The overseas strip: symbol and, for a quote that has a page of its own, the instrument's slug. */
+const _WORLD: readonly [string, string][] = [
+  ['^GSPC', ''],
+  ['^DJI', ''],
+  ['^IXIC', ''],
+  ['^SOX', ''],
+  ['YM=F', ''],
+  ['NQ=F', ''],
+  ['TSM', ''],
+  ['GC=F', 'gold'],
 ];
 
-export function futuresLive(m: MarketMoment): Record<string, unknown> {
+export function futuresLive(m: MarketMoment, us: UsClock): Record<string, unknown> {
   const s = _sessions(m);
   const { c } = s;
   const t = move(findListing('TAIEX')!, m);
@@ -162,17 +169,11 @@ export function futuresLive(m: MarketMoment): Record<string, unknown> {
   const spot = (price: number, prev: number) => ({ price, change: round2(price - prev), change_pct: round2(((price - prev) / prev) * 100), date: m.tradeDate, time: spotTime });
   const spots: Record<string, unknown> = { TXF: spot(t.price, t.prevClose), GTF: spot(o.price, o.prevClose) };
   for (const [id, , scale] of _DAY.slice(2)) spots[id] = spot(round2(t.price * scale), round2(t.prevClose * scale));
-  const r = seeded('world', m.tradeDate);
-  const world = _WORLD.map(([symbol, name, base, slug]) => {
-    const spark: number[] = [];
-    let p = base;
-    for (let i = 0; i < 24; i++) {
-      p = round2(p * (1 + r.normal() * 0.002));
-      spark.push(p);
-    }
-    const prev = round2(base);
-    const price = spark[spark.length - 1]!;
-    return { symbol, name, slug, price, prev_close: prev, change: round2(price - prev), change_pct: round2(((price - prev) / prev) * 100), spark };
+  const world = _WORLD.flatMap(([symbol, slug]) => {
+    const q = worldQuote(symbol, us);
+    if (q === null) return [];
+    const name = symbol === 'TSM' ? '台積電 ADR' : symbol === '^GSPC' ? '標普 500' : q.name;
+    return [{ symbol, name, slug, price: q.price, prev_close: q.prevClose, change: q.change, change_pct: q.pct, spark: q.spark }];
   });
   const live = m.phase === 'live' ? 'day' : c.nightLive ? 'night' : undefined;
   const latest = c.nightLive || (m.phase !== 'live' && c.second < 8.75 * 3600 && m.now.date !== m.tradeDate) ? 'night' : 'day';
@@ -374,7 +375,7 @@ function _options(m: MarketMoment, count: number): Record<string, unknown> {
 }
 
 export const futuresRoutes: AreaRoutes = async (app, { ctx }) => {
-  app.get('/futures/live', async () => futuresLive(nowMoment(ctx)));
+  app.get('/futures/live', async () => futuresLive(nowMoment(ctx), usClockOf(ctx)));
   app.get('/futures/charts', async () => futuresCharts(nowMoment(ctx)));
   app.get('/futures/levels', async () => _levels(nowMoment(ctx)));
   // The headline strip shows the source by name and cuts the stamp to "MM-DD HH:mm" itself.

@@ -1,12 +1,13 @@
 import type { FastifyRequest } from 'fastify';
 import { signedInUser } from '../auth_hook';
 import type { AreaRoutes, DemoContext } from '../context';
-import { dailyCloses, minuteBars } from '../market/bars';
+import { dailyCloses, minuteBars, tradingDays } from '../market/bars';
+import { industryTurnoverShares } from '../market/market_tabs';
 import { facts, move, type StockFacts } from '../market/facts';
 import { positions } from '../market/portfolio';
 import { quoteAt } from '../market/prices';
 import { analysisDate, previousTradingDay, type MarketMoment } from '../market/session';
-import { LISTINGS, type Listing } from '../market/universe';
+import { LISTINGS, sharesOutstanding, type Listing } from '../market/universe';
 import { codeParams, listingOr404, nowMoment, round2, stateOf, type CodeParams } from '../route_support';
 import { seeded } from '../seed';
 import type { UserState } from '../store';
@@ -273,7 +274,28 @@ function _scopeRows(scope: string, all: _Row[], s: UserState, heldCodes: Set<str
 }
 
 /** The chosen strategy in detail: its rules, holding, back-test and the state of today's candidates. */
-function _strategyDetail(st: _Strategy | null, scope: string, m: MarketMoment, flags: HeatmapTestFlags): Record<string, unknown> {
+/** Orders two metric values as the ranking lists them: highest first (lowest first for P/E), none last. */
+function _byMetric(a: number | null, b: number | null, key: string): number {
+  if (a === null || b === null) return a === null ? (b === null ? 0 : 1) : -1;
+  return key === 'per' ? a - b : b - a;
+}
+
+/** How long a stale strategy's candidates of the day take to compute after a user first asks for them. */
+export const STRATEGY_COMPUTE_MS = 30_000;
+const _firstAsked = new WeakMap<UserState, Map<string, number>>();
+
+/** Whether today's candidates of a stale strategy are still computing for this user. */
+function _stillComputing(st: _Strategy | null, s: UserState, m: MarketMoment, nowMs: number): boolean {
+  if (st?.stale !== true) return false;
+  let asked = _firstAsked.get(s);
+  if (!asked) _firstAsked.set(s, (asked = new Map()));
+  const key = `${st.key}:${m.tradeDate}`;
+  const first = asked.get(key) ?? nowMs;
+  asked.set(key, first);
+  return nowMs - first < STRATEGY_COMPUTE_MS;
+}
+
+function _strategyDetail(st: _Strategy | null, scope: string, m: MarketMoment, flags: HeatmapTestFlags, computing: boolean): Record<string, unknown> {
   if (st === null) return { name: scope, key: scope, rules: [], computing: flags.computing === true };
   const summary = _summary(st, m);
   return {
@@ -284,9 +306,10 @@ function _strategyDetail(st: _Strategy | null, scope: string, m: MarketMoment, f
     ...(st.horizon !== undefined ? { horizon: st.horizon } : {}),
     ...(st.stopText !== undefined ? { stop_text: st.stopText } : {}),
     rules: st.rules,
-    computing: flags.computing === true || st.stale === true,
-    picks_date: st.stale ? previousTradingDay(m.tradeDate) : m.tradeDate,
-    stale: st.stale === true,
+    // While today's candidates compute, the list is the day before's; once done, today's.
+    computing: flags.computing === true || computing,
+    picks_date: computing ? previousTradingDay(m.tradeDate) : m.tradeDate,
+    stale: computing,
     ...(summary !== undefined ? { summary } : {}),
   };
 }
@@ -391,7 +414,7 @@ export const heatmapRoutes: AreaRoutes = async (app, { ctx }) => {
       const everyone: _Row[] = LISTINGS.map((l) => {
         const mv = move(l, m);
         const vol = (quoteAt(l, m, false)['volume'] as number | null) ?? seeded('hv', l.code).int(1000, 20000);
-        const shares = seeded('shares', l.code).int(200, 26000) * 1e6;
+        const shares = sharesOutstanding(l);
         const pending = m.phase === 'live' && seeded('pend', l.code, m.tradeDate).chance(0.04);
         let held: StockFacts | null = null;
         return {
@@ -484,7 +507,7 @@ export const heatmapRoutes: AreaRoutes = async (app, { ctx }) => {
         ...(Math.abs(r.pct) >= 9.5 ? { limit: r.pct > 0 ? 'up' : 'down' } : {}),
         ...(r.pct >= 2 && seeded('52w', r.l.code, m.tradeDate).chance(0.4) ? { new_high: true } : {}),
       });
-      const strategyObj = strategyScope ? _strategyDetail(strategy, scope, m, flags) : undefined;
+      const strategyObj = strategyScope ? _strategyDetail(strategy, scope, m, flags, _stillComputing(strategy, s, m, ctx.now())) : undefined;
       const up = shown.filter((r) => !r.pending && r.pct > 0).length;
       const down = shown.filter((r) => !r.pending && r.pct < 0).length;
       const bins = def.kind === 'seq' ? ['s1', 's2', 's3', 's4', 's5'] : ['d3', 'd2', 'd1', '0', 'u1', 'u2', 'u3'];
@@ -507,7 +530,8 @@ export const heatmapRoutes: AreaRoutes = async (app, { ctx }) => {
         legend: bins.map((b) => ({ bin: b, text: legendText(b) })),
         legend_ends: def.kind === 'seq' ? ['低', '高'] : ['跌', '漲'],
         industries,
-        ranking: groupList.map((g) => ({
+        // The ranking is in the order its caption states: by the metric, highest first (lowest P/E first).
+        ranking: [...groupList].sort((a, b) => _byMetric(industries.find((i) => i.name === a.name)?.value ?? null, industries.find((i) => i.name === b.name)?.value ?? null, metricKey)).map((g) => ({
           name: g.name,
           count: g.rows.length,
           value: industries.find((i) => i.name === g.name)?.value ?? null,
@@ -574,16 +598,21 @@ export const heatmapRoutes: AreaRoutes = async (app, { ctx }) => {
     const evening = m.phase === 'closed' && date === m.tradeDate && m.now.time < '21:40';
     const chipsDate = flags.chipsLag === true || evening ? previousTradingDay(date) : date;
     const r = seeded('flows', date);
-    const names = [...new Set(LISTINGS.map((l) => l.industry))];
+    // Each industry's share of the market's turnover on the day, the last 20 days behind it.
+    const days = tradingDays(m, 40).filter((d) => d <= date).slice(-20);
+    const byDay = days.map((d) => industryTurnoverShares(d, m));
+    const shares = byDay.at(-1)!;
+    const names = [...shares.keys()];
     const flow = names
       .map((name, i) => {
-        const avg20 = round2(r.float(0.5, 12));
-        const share = round2(Math.max(0.1, avg20 + r.normal() * 2));
-        const avg5 = round2((share + avg20) / 2);
-        const series = Array.from({ length: 20 }, () => round2(Math.max(0.1, avg20 + r.normal())));
+        const series = byDay.map((x) => x.get(name) ?? 0);
+        const mean = (xs: number[]) => round2(xs.reduce((a, b) => a + b, 0) / xs.length);
+        const share = series.at(-1)!;
+        const avg5 = mean(series.slice(-5));
+        const avg20 = mean(series);
         // Some series come as texts, and one holds an item that is no number at all.
         const mixed = i % 3 === 0 ? series.map((v, j) => (j === 5 ? '' : String(v))) : series;
-        return { name, share, avg5, avg20, delta20: round2(share - avg20), ratio20: round2(share / avg20), series: mixed };
+        return { name, share, avg5, avg20, delta20: round2(share - avg20), ratio20: avg20 > 0 ? round2(share / avg20) : 0, series: mixed };
       })
       .sort((a, b) => b.delta20 - a.delta20);
     const chips = names

@@ -2,11 +2,12 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { signedInUser } from '../auth_hook';
 import type { AreaRoutes } from '../context';
 import { sendDetail } from '../http';
-import { intQuery, nowMoment, round2 } from '../route_support';
+import { intQuery, round2, usClockOf } from '../route_support';
+import { lastUsDay, previousUsDay, usFinishedDay, usSession, worldBar, worldClose, worldQuote, type UsClock } from '../market/world';
 import { HISTORY_START } from '../market/bars';
 import { groupBars, KLINE_MAX_LIMIT } from '../market/kline';
-import { addDays, type MarketMoment } from '../market/session';
-import { seeded, SeededRandom } from '../seed';
+import { addDays } from '../market/session';
+import { seeded } from '../seed';
 
 /** Other market instruments (rates, currencies, commodities), each with a seeded daily close line. */
 
@@ -15,7 +16,8 @@ interface _Instrument {
   name: string;
   symbol: string;
   digits: number;
-  base: number;
+  /** The overseas instrument whose path it reads. */
+  world: string;
   about: string;
   /** Still downloading its history: its first analysis requests answer "syncing". */
   syncing?: boolean;
@@ -24,13 +26,13 @@ interface _Instrument {
 }
 
 const _INSTRUMENTS: readonly _Instrument[] = [
-  { slug: 'usdtwd', name: '美元/台幣', symbol: 'USDTWD', digits: 3, base: 32.4, about: '台幣對美元匯率，升值通常伴隨外資匯入。' },
-  { slug: 'us10y', name: '美國 10 年期公債殖利率', symbol: 'US10Y', digits: 3, base: 4.3, about: '長天期利率，牽動成長股評價。' },
-  { slug: 'gold', name: '黃金', symbol: 'XAUUSD', digits: 2, base: 2650, about: '避險資產，美元走弱時常走強。' },
-  { slug: 'wti', name: '西德州原油', symbol: 'CL', digits: 2, base: 71, about: '美國原油期貨，影響塑化與航運類股。' },
-  { slug: 'brent', name: '布蘭特原油', symbol: 'BRN', digits: 2, base: 74, about: '國際油價指標。' },
-  { slug: 'dxy', name: '美元指數', symbol: 'DXY', digits: 2, base: 106, about: '美元對一籃子貨幣的強弱。', syncing: true },
-  { slug: 'nikkei', name: '日經 225', symbol: 'N225', digits: 0, base: 39000, about: '日本股市指標。', noQuote: true },
+  { slug: 'usdtwd', name: '美元/台幣', symbol: 'USDTWD', digits: 3, world: 'TWD=X', about: '台幣對美元匯率，升值通常伴隨外資匯入。' },
+  { slug: 'us10y', name: '美國 10 年期公債殖利率', symbol: 'US10Y', digits: 3, world: '^TNX', about: '長天期利率，牽動成長股評價。' },
+  { slug: 'gold', name: '黃金', symbol: 'XAUUSD', digits: 2, world: 'GC=F', about: '避險資產，美元走弱時常走強。' },
+  { slug: 'wti', name: '西德州原油', symbol: 'CL', digits: 2, world: 'CL=F', about: '美國原油期貨，影響塑化與航運類股。' },
+  { slug: 'brent', name: '布蘭特原油', symbol: 'BRN', digits: 2, world: 'BZ=F', about: '國際油價指標。' },
+  { slug: 'dxy', name: '美元指數', symbol: 'DXY', digits: 2, world: 'DX-Y.NYB', about: '美元對一籃子貨幣的強弱。', syncing: true },
+  { slug: 'nikkei', name: '日經 225', symbol: 'N225', digits: 0, world: '^N225', about: '日本股市指標。', noQuote: true },
 ];
 
 /** How many analysis requests of a syncing instrument answer "syncing" before the analysis is there. */
@@ -42,33 +44,43 @@ const _find = (reply: FastifyReply, slug: string) => {
   return i ?? null;
 };
 
-function _value(base: number, slug: string, date: string): number {
-  const d = Date.parse(`${date}T00:00:00Z`) / 86_400_000;
-  const ph = new SeededRandom(`inst:${slug}`).float(0, 6.28);
-  return round2(base * (1 + 0.05 * Math.sin(d / 41 + ph) + new SeededRandom(`inst:${slug}:${date}`).normal() * 0.004));
+/** The close of the instrument's last US day on or before a date. */
+function _value(i: _Instrument, date: string): number {
+  return worldClose(i.world, lastUsDay(date));
+}
+
+/** The instrument's US days up to `date`, oldest first. */
+function _days(date: string, count: number): string[] {
+  const out: string[] = [];
+  let d = lastUsDay(date);
+  while (out.length < count && d >= HISTORY_START) {
+    out.push(d);
+    d = previousUsDay(d);
+  }
+  return out.reverse();
 }
 
 const _slugParams = { type: 'object', required: ['slug'], properties: { slug: { type: 'string', minLength: 1, maxLength: 30 } } } as const;
 
 /** The percent change of the seeded line from `from` to `to`. */
 function _pct(i: _Instrument, from: string, to: string): number {
-  return round2((_value(i.base, i.slug, to) / _value(i.base, i.slug, from) - 1) * 100);
+  return round2((_value(i, to) / _value(i, from) - 1) * 100);
 }
 
-function _info(i: _Instrument, m: MarketMoment, syncing: boolean): Record<string, unknown> {
+function _info(i: _Instrument, us: UsClock, syncing: boolean): Record<string, unknown> {
   const out: Record<string, unknown> = { slug: i.slug, name: i.name, symbol: i.symbol, digits: i.digits, about: i.about, syncing, estimated: i.slug === 'us10y' };
   if (i.noQuote || syncing) return { ...out, quote: null };
-  const v = _value(i.base, i.slug, m.now.date);
-  const prev = _value(i.base, i.slug, addDays(m.now.date, -1));
+  const q = worldQuote(i.world, us)!;
   return {
     ...out,
-    quote: { value: v, chg: round2(v - prev), pct: round2(((v - prev) / prev) * 100), live: m.phase === 'live', time: `${m.now.date.slice(5).replace('-', '/')} ${m.now.time.slice(0, 5)}` },
+    quote: { value: q.price, chg: q.change, pct: q.pct, live: q.live, time: `${q.taipeiDate.slice(5).replace('-', '/')} ${q.time.slice(0, 5)}` },
   };
 }
 
-function _analysis(i: _Instrument, m: MarketMoment): Record<string, unknown> {
-  const date = m.now.date;
-  const closes = Array.from({ length: 250 }, (_, k) => _value(i.base, i.slug, addDays(date, k - 249)));
+function _analysis(i: _Instrument, us: UsClock): Record<string, unknown> {
+  const date = usFinishedDay(usSession(us));
+  const days = _days(date, 250);
+  const closes = days.map((d) => worldClose(i.world, d));
   const last = closes[closes.length - 1]!;
   const ma = (n: number) => {
     const xs = closes.slice(-n);
@@ -105,7 +117,7 @@ function _analysis(i: _Instrument, m: MarketMoment): Record<string, unknown> {
       same_n: 245,
       text: [`${i.name}和隔天台股的相關係數 ${next}。`, '相關不代表因果，僅供參考。'],
       overlay: {
-        inst: closes.map((c, k) => ({ time: addDays(date, k - 249), value: round2((c / closes[0]!) * 100) })),
+        inst: closes.map((c, k) => ({ time: days[k]!, value: round2((c / closes[0]!) * 100) })),
         taiex: taiex.map((value) => ({ value })),
       },
     },
@@ -121,7 +133,7 @@ export const instrumentRoutes: AreaRoutes = async (app, { ctx }) => {
   app.get<{ Params: { slug: string } }>('/market/instruments/:slug', { schema: { params: _slugParams } }, async (request, reply) => {
     const i = _find(reply, request.params.slug);
     if (!i) return reply;
-    return _info(i, nowMoment(ctx), stillSyncing(request, i));
+    return _info(i, usClockOf(ctx), stillSyncing(request, i));
   });
   app.get<{ Params: { slug: string } }>('/market/instruments/:slug/analysis', { schema: { params: _slugParams } }, async (request, reply) => {
     const i = _find(reply, request.params.slug);
@@ -132,7 +144,7 @@ export const instrumentRoutes: AreaRoutes = async (app, { ctx }) => {
       return { available: false, syncing: true, reason: '歷史資料下載中，稍候自動更新。' };
     }
     if (i.noQuote) return { available: false, syncing: false, reason: '這項商品還沒有足夠的歷史資料。' };
-    return _analysis(i, nowMoment(ctx));
+    return _analysis(i, usClockOf(ctx));
   });
   app.get<{ Params: { slug: string }; Querystring: { period: string; limit: number; before?: string } }>(
     '/market/instruments/:slug/kline',
@@ -140,18 +152,14 @@ export const instrumentRoutes: AreaRoutes = async (app, { ctx }) => {
     async (request, reply) => {
       const i = _find(reply, request.params.slug);
       if (!i) return reply;
-      const m = nowMoment(ctx);
       const period = request.query.period;
       const before = request.query.before;
-      let d = m.now.date;
-      const per = period === 'week' ? 7 : period === 'month' ? 31 : 1;
-      const days: { time: string; open: number; high: number; low: number; close: number; volume: number }[] = [];
-      while (days.length < (request.query.limit + 1) * per && d >= HISTORY_START) {
-        const c = _value(i.base, i.slug, d);
-        days.push({ time: d, open: c, high: c, low: c, close: c, volume: 0 });
-        d = addDays(d, -1);
-      }
-      days.reverse();
+      const per = period === 'week' ? 5 : period === 'month' ? 22 : 1;
+      const s = usSession(usClockOf(ctx));
+      const days = _days(s.tradeDate, (request.query.limit + 1) * per).map((d) => {
+        const c = worldBar(i.world, d, d === s.tradeDate && s.state === 'regular' ? s.minute : undefined)!.close;
+        return { time: d, open: c, high: c, low: c, close: c, volume: 0 };
+      });
       // A page of older bars is the part before "before" of the latest `limit` bars.
       const candles = groupBars(days, period)
         .slice(-request.query.limit)

@@ -1,13 +1,19 @@
 import type { AreaRoutes } from '../context';
-import { candles, minuteBars } from '../market/bars';
-import { facts, move } from '../market/facts';
-import { dayPath, findListing, quoteAt, quoteStatus } from '../market/prices';
-import { addDays, type MarketMoment } from '../market/session';
+import { candles, marketTurnover, minuteBars, tradingDays } from '../market/bars';
+import { facts } from '../market/facts';
+import { findListing, quoteAt, quoteStatus } from '../market/prices';
+import { previousTradingDay, type MarketMoment } from '../market/session';
 import { LISTINGS, type Listing } from '../market/universe';
-import { codeParams, intQuery, isoTaipei, listingOr404, nowMoment, round2, stateOf, type CodeParams } from '../route_support';
+import { codeParams, displayDay, intQuery, isoTaipei, listingOr404, nowMoment, round2, stateOf, usClockOf, type CodeParams } from '../route_support';
+import { adrLatest, worldQuote, type UsClock } from '../market/world';
 import { seeded } from '../seed';
+import { txfDay } from '../market/txf';
 import {
   breadthAnswer,
+  breadthDay,
+  breadthWarning,
+  foreignFuturesNet,
+  highsLowsDay,
   digestAnswer,
   exposureAnswer,
   futuresCard,
@@ -34,7 +40,7 @@ function _indexCard(l: Listing, m: MarketMoment): Record<string, unknown> {
   const trial = q['trial'] === true;
   const price = (trial ? q['trial_price'] : q['price']) as number;
   const prev = q['prev_close'] as number;
-  const turnover = _turnover(l, m);
+  const turnover = marketTurnover(l, m.tradeDate, m);
   return {
     key: l.code.toLowerCase(),
     code: l.code,
@@ -50,73 +56,38 @@ function _indexCard(l: Listing, m: MarketMoment): Record<string, unknown> {
   };
 }
 
-/** Turnover of a market in 億, from its listings' paths scaled to a believable size. */
-function _turnover(index: Listing, m: MarketMoment): number {
-  const market = index.code === 'TAIEX' ? '上市' : '上櫃';
-  let sum = 0;
-  for (const l of LISTINGS) {
-    if (l.market !== market) continue;
-    const q = quoteAt(l, m, false);
-    sum += ((q['volume'] as number | null) ?? 0) * 1000 * ((q['price'] as number | null) ?? 0);
-  }
-  return round2((sum * (market === '上市' ? 6 : 9)) / 1e8);
-}
+/** The overview's overseas tiles, each the instrument's quote on the US clock, the ADR with its premium. */
+const _GLOBAL: readonly [code: string, digits: number, slug: string | null][] = [
+  ['BZ=F', 2, 'brent'],
+  ['^KS11', 2, null],
+  ['^N225', 0, null],
+  ['^SOX', 2, null],
+  ['^DJI', 0, null],
+  ['TWD=X', 3, 'usdtwd'],
+  ['TSM', 2, null],
+];
 
-function _breadth(m: MarketMoment, market: '上市' | '上櫃' | null): Record<string, number> {
-  let up = 0;
-  let down = 0;
-  let flat = 0;
-  let limitUp = 0;
-  let limitDown = 0;
-  for (const l of LISTINGS) {
-    if (market !== null && l.market !== market) continue;
-    const f = move(l, m);
-    const path = dayPath(l, m.tradeDate);
-    if (f.price > f.prevClose) up++;
-    else if (f.price < f.prevClose) down++;
-    else flat++;
-    if (f.price === path.limitUp) limitUp++;
-    if (f.price === path.limitDown) limitDown++;
-  }
-  // The universe is a sample of the market: scale the counts to the whole exchange.
-  const k = market === '上櫃' ? 80 : market === '上市' ? 14 : 20;
-  return { up: up * k, down: down * k, flat: flat * k, limit_up: limitUp, limit_down: limitDown };
-}
-
-/** Overseas quotes as of their own last close (the day before), the ADR with its premium over the local share. */
-function _globalCards(m: MarketMoment): Record<string, unknown>[] {
-  const r = seeded('global', m.tradeDate);
-  const closeDay = addDays(m.tradeDate, -1);
-  const rows: [code: string, name: string, base: number, digits: number, slug: string | null][] = [
-    ['BZ=F', '布蘭特原油', 74.3, 2, 'brent'],
-    ['^KS11', '韓國綜合', 2520, 2, null],
-    ['^N225', '日經 225', 39_800, 0, null],
-    ['^SOX', '費城半導體', 5100, 2, null],
-    ['^DJI', '道瓊工業', 43_500, 0, null],
-    ['TWD=X', '美元/台幣', 32.4, 3, 'usdtwd'],
-    ['TSM', '台積電 ADR', 205, 2, null],
-  ];
-  return rows.map(([code, name, base, digits, slug]) => {
-      const pct = round2(r.normal() * 0.9);
-      const prev = base;
-      const series = Array.from({ length: 24 }, (_, i) => ({ v: round2(prev * (1 + ((pct / 100) * (i + 1)) / 24 + r.normal() * 0.0015)) }));
-      const value = series[series.length - 1]!.v;
-      const adr = code === 'TSM' ? { premium: round2(r.float(12, 22)), avg20: round2(r.float(14, 18)), diff: round2(r.float(-3, 3)) } : null;
-      return {
+function _globalCards(m: MarketMoment, c: UsClock): Record<string, unknown>[] {
+  return _GLOBAL.flatMap(([code, digits, slug]) => {
+    const q = worldQuote(code, c);
+    if (q === null) return [];
+    return [
+      {
         code,
-        name,
-        value,
-        chg: round2(value - prev),
-        pct: round2(((value - prev) / prev) * 100),
+        name: code === 'TSM' ? '台積電 ADR' : q.name,
+        value: q.price,
+        chg: q.change,
+        pct: q.pct,
         digits,
-        series,
-        prev,
-        ...(adr === null ? {} : { adr }),
-        time: code === 'TWD=X' ? m.now.date : closeDay,
+        series: q.spark.map((v) => ({ v })),
+        prev: q.prevClose,
+        ...(code === 'TSM' ? { adr: adrLatest(c) } : {}),
+        time: q.date,
         fetched_at: isoTaipei(m).slice(11, 16),
         ...(slug === null ? {} : { slug }),
-      };
-    });
+      },
+    ];
+  });
 }
 
 /** The overview's cards: each index as a level with its change and turnover. */
@@ -137,9 +108,9 @@ function _boardCard(card: Record<string, unknown>, m: MarketMoment, shift: numbe
 
 /** The index future: the index plus the day's basis; its figure is estimated from the index. */
 function _txfCard(m: MarketMoment): Record<string, unknown> {
-  const taiex = _indexCard(_taiex(), m);
-  const basis = round2(seeded('basis', m.tradeDate).float(-40, 60));
-  return { key: 'txf', kind: 'future', title: '台指期', ..._boardCard(taiex, m, basis), code: 'TXF', name: '台指期', estimated: true, digits: 0 };
+  const t = txfDay(m);
+  const series = t.bars.filter((_, i) => i % 10 === 0 || i === t.bars.length - 1).map((b) => ({ v: b[4]! }));
+  return { key: 'txf', kind: 'future', title: '台指期', code: 'TXF', name: '台指期', value: t.price, prev: t.ref, chg: t.change, pct: t.pct, digits: 0, series, estimated: true };
 }
 
 /** A listing's day so far as the board reads it: open, high, low, close and the previous close. */
@@ -158,37 +129,40 @@ function _dayBar(l: Listing, m: MarketMoment): { code: string; name: string; ope
   };
 }
 
-function overviewAnswer(m: MarketMoment): Record<string, unknown> {
+function overviewAnswer(m: MarketMoment, c: UsClock): Record<string, unknown> {
   const r = seeded('overview', m.tradeDate);
-  const both = _breadth(m, null);
-  const ratio = round2((both.up! / Math.max(1, both.up! + both.down!)) * 100);
+  const both = breadthDay('all', m.tradeDate, m);
+  const ratio = both.ratio;
   const vix = vixAnswer(m, 30);
   const latest = vix['latest'] as Record<string, unknown>;
-  const nl20 = r.int(10, 90);
-  const avg5 = r.int(0, 3) === 0 ? Math.floor(nl20 / 2) : r.int(20, 60);
-  const futNet = -r.int(5000, 40_000);
+  // New highs and lows of the last finished day, as the tab's series counts them.
+  const hlDays = tradingDays(m, 6).filter((d) => d !== m.tradeDate || m.phase !== 'live');
+  const hl = highsLowsDay('all', hlDays.at(-1)!);
+  const avg5 = Math.round(hlDays.slice(-5).reduce((a, d) => a + highsLowsDay('all', d).nl20!, 0) / Math.min(5, hlDays.length));
+  const breadthSummary = breadthAnswer(m, 'all', 5)['summary'] as Record<string, unknown>;
+  const futNet = foreignFuturesNet(m.tradeDate);
   const live = m.phase === 'live';
-  const world = _globalCards(m);
+  const world = _globalCards(m, c);
   return {
     now: m.now.time,
     cards: [_overviewCard(_taiex(), m), _overviewCard(_tpex(), m)],
     world: [futuresCard(m), ...world],
     volume: { ratio: round2(r.float(0.6, 1.5)) },
-    inst: { date: live ? addDays(m.tradeDate, -1) : m.tradeDate, foreign: round2(r.normal() * 120), trust: round2(r.normal() * 20), dealer: round2(r.normal() * 15) },
+    inst: { date: live ? previousTradingDay(m.tradeDate) : m.tradeDate, foreign: round2(r.normal() * 120), trust: round2(r.normal() * 20), dealer: round2(r.normal() * 15) },
     breadth: {
       ratio,
       live,
-      avg5: round2(r.float(35, 65)),
+      avg5: breadthSummary['avg5'],
       up: both.up,
       down: both.down,
       limit_up: both.limit_up,
       limit_down: both.limit_down,
-      divergence: r.int(0, 2) === 0 ? '加權創高但上漲家數減少，漲勢集中在權值股' : '',
+      divergence: breadthWarning(m),
     },
-    highs_lows: { nh20: r.int(20, 140), nl20, nh60: r.int(10, 80), nl60: r.int(5, 50), nh240: r.int(0, 30), nl240: r.int(0, 20), avg5_nl20: avg5, date: live ? addDays(m.tradeDate, -1) : m.tradeDate },
-    vix: { latest: { value: latest['value'], chg: latest['chg'], date: latest['date'] }, zone: vix['zone'] },
+    highs_lows: { ...hl, avg5_nl20: avg5, date: displayDay(hlDays.at(-1)!) },
+    vix: { latest: { value: latest['value'], chg: latest['chg'], date: displayDay(String(latest['date'])) }, zone: vix['zone'] },
     derivs: {
-      fut_foreign: { date: m.tradeDate, net: futNet, chg: r.int(-3000, 3000) },
+      fut_foreign: { date: live ? previousTradingDay(m.tradeDate) : m.tradeDate, net: futNet, chg: r.int(-3000, 3000) },
       pc: { oi_ratio: round2(r.float(70, 140)) },
       options: { contract: m.tradeDate.slice(0, 4) + m.tradeDate.slice(5, 7), max_pain: 22_800, support: 22_500, resistance: 23_200 },
     },
@@ -202,7 +176,7 @@ const _marketQuery = { market: { type: 'string', enum: ['all', 'twse', 'tpex'], 
 export const marketRoutes: AreaRoutes = async (app, { ctx }) => {
   app.get('/market', async () => {
     const m = nowMoment(ctx);
-    const b = _breadth(m, null);
+    const b = breadthDay('all', m.tradeDate, m);
     const taiexCard = _indexCard(_taiex(), m);
     const foreign = round2(seeded('foreign', m.tradeDate).normal() * 120);
     const vix = round2(18 + seeded('vix', m.tradeDate).normal() * 2);
@@ -212,7 +186,7 @@ export const marketRoutes: AreaRoutes = async (app, { ctx }) => {
         { ...taiexCard, ..._boardCard(taiexCard, m, 0), kind: 'index', title: '加權指數' },
         { ..._indexCard(_tpex(), m), ..._boardCard(_indexCard(_tpex(), m), m, 0), kind: 'index', title: '櫃買指數' },
         _txfCard(m),
-        { key: 'breadth', kind: 'breadth', title: '漲跌家數', code: 'BREADTH', name: '上漲家數', value: b['up'], digits: 0, ...b },
+        { key: 'breadth', kind: 'breadth', title: '漲跌家數', code: 'BREADTH', name: '上漲家數', value: b['up'], digits: 0, up: b['up'], down: b['down'], flat: b['flat'], limit_up: b['limit_up'], limit_down: b['limit_down'] },
         { key: 'turnover', kind: 'turnover', title: '成交金額', code: 'TURNOVER', name: '成交金額（億）', value: taiexCard['turnover_yi'], digits: 1, unit: '億' },
         { key: 'vix', kind: 'vix', title: '台指 VIX', code: 'VIX', name: '台指 VIX', value: vix, digits: 2, unit: '' },
         { key: 'foreign', kind: 'flow', title: '外資買賣超', code: 'FOREIGN', name: '外資買賣超（億）', value: foreign, chg: foreign, digits: 1, unit: '億' },
@@ -220,7 +194,7 @@ export const marketRoutes: AreaRoutes = async (app, { ctx }) => {
     };
   });
 
-  app.get('/market/overview', async () => overviewAnswer(nowMoment(ctx)));
+  app.get('/market/overview', async () => overviewAnswer(nowMoment(ctx), usClockOf(ctx)));
 
   app.get('/market/intraday', async () => intradayAnswer(nowMoment(ctx)));
 
@@ -259,7 +233,7 @@ export const marketRoutes: AreaRoutes = async (app, { ctx }) => {
   app.get('/market/sentiment', async () => sentimentAnswer(nowMoment(ctx)));
   app.get('/market/exposure', async () => exposureAnswer(nowMoment(ctx)));
 
-  app.get('/market/global', async () => ({ cards: _globalCards(nowMoment(ctx)) }));
+  app.get('/market/global', async () => ({ cards: _globalCards(nowMoment(ctx), usClockOf(ctx)) }));
 
   // The quick board.
   app.get('/quick/overview', async (request) => {

@@ -12,19 +12,31 @@ const workbook = (...lines: (string | number)[][]) => b64(buildWorkbook([['大�
 const importBody = (file: string, extra: Record<string, unknown> = {}) => ({ file, broker: '國泰', replace: true, confirm: false, ...extra });
 
 describe('portfolio summary', () => {
-  it('lists full positions with one hard-weak, one soft-weak, one trial and one not live, and the header agrees', async () => {
+  it('lists full positions with one hard-weak, one soft-weak and one not live, and the header agrees', async () => {
     s = await signedIn({ now: () => monday10 });
     const p = await s.get('/portfolio');
     const positions = p.positions as (Record<string, unknown> & { ovu: Record<string, unknown> })[];
     expect(positions.filter((x) => x.ovu['severity'] === 'hard')).toHaveLength(1);
     expect(positions.filter((x) => x.ovu['severity'] === 'soft')).toHaveLength(1);
-    expect(positions.filter((x) => x['trial'] === true)).toHaveLength(1);
+    expect(positions.filter((x) => x['trial'] === true)).toHaveLength(0);
     expect(positions.filter((x) => x['trial'] !== true && x['live'] !== true)).toHaveLength(1);
     expect(p.is_admin).toBe(false);
     expect(p.exposure).toMatchObject({ needs_capital: false, capital: 1_000_000 });
     await s.call('POST', '/portfolio/manual', { code: '2412', shares: 1000, cost: 120, broker: '國泰' });
     const [again, header] = [await s.get('/portfolio'), (await s.get('/header')).holdings];
     for (const k of ['count', 'market_value', 'trade_amount', 'day_pnl']) expect(header[k]).toBe(again[k]);
+  });
+
+  it.each([
+    ['before the open', Date.UTC(2026, 11, 21, 0, 45, 0), true],
+    ['in the closing auction', Date.UTC(2026, 11, 21, 5, 27, 0), true],
+    ['in the session', monday10, false],
+    ['after the close', Date.UTC(2026, 11, 21, 5, 40, 0), false],
+  ])('prices holdings at trial prices only in the trial windows: %s', async (_name, at, trial) => {
+    s = await signedIn({ now: () => at });
+    const p = await s.get('/portfolio');
+    expect(p.positions.every((x: Record<string, unknown>) => x['trial'] === trial)).toBe(true);
+    expect(p.trial).toBe(trial ? p.positions.length : 0);
   });
 
   it.each([

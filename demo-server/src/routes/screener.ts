@@ -4,7 +4,7 @@ import { addRefusal, backfillAnswers, historyAnswer, nextdayAnswer, searchAnswer
 import { liveAnswer, scanAnswer, scanSummary } from '../market/scans';
 import { sendDetail } from '../http';
 import { conditionsProblem, dividendAnswer, rankAnswer, revenueAnswer, runScreenAnswer, screensCatalogue, type DividendQuery, type RankQuery, type RevenueQuery, type ScreenCondition } from '../market/screen_lists';
-import { idParams, intQuery, isoTaipei, nowMoment, roomOr409, stateOf, TEXT_UNKNOWN_ID, type IdParams } from '../route_support';
+import { displayStamp, idParams, intQuery, nowMoment, roomOr409, stateOf, TEXT_UNKNOWN_ID, type IdParams } from '../route_support';
 
 /** The stock screener, rankings, saved screens and broker-branch watches. */
 
@@ -22,7 +22,7 @@ export const screenerRoutes: AreaRoutes = async (app, { ctx }) => {
   );
   app.get('/screener/summary', async () => {
     const m = nowMoment(ctx);
-    return scanSummary(m, isoTaipei(m));
+    return scanSummary(m, displayStamp(m));
   });
   const listQuery = { industry: { type: 'string', maxLength: 30, default: '' }, min_turnover: { type: 'number', minimum: 0, default: 0 } };
   app.get<{ Querystring: RankQuery }>(

@@ -1,3 +1,4 @@
+import { stockEvents } from '../market/calendar_events';
 import type { AreaRoutes } from '../context';
 import { sendDetail } from '../http';
 import { candles, tradingDays } from '../market/bars';
@@ -8,7 +9,7 @@ import { stockNews } from '../market/news';
 import { positions } from '../market/portfolio';
 import type { MarketMoment } from '../market/session';
 import { etfHoldingCount, etfHoldings, etfIndustries } from '../market/etf';
-import { listing, LISTINGS, type Listing } from '../market/universe';
+import { listing, LISTINGS, sharesOutstanding, type Listing } from '../market/universe';
 import { codeParams, idParams, listingOr404, nowMoment, roomOr409, round2, stateOf, stockReader, TEXT_UNKNOWN_ID, type CodeParams, type IdParams } from '../route_support';
 import { seeded } from '../seed';
 import type { Rule, UserState } from '../store';
@@ -38,12 +39,16 @@ function _insights(l: Listing, m: MarketMoment): Record<string, unknown> {
     news: { count: stockNews(l, m, 3).length, headline: stockNews(l, m, 3)[0]?.title ?? '' },
   };
   if (_isIndex(l)) return out;
-  out['events'] = [
-    { date: _addDays(m.tradeDate, 6), kind: 'investorConference', title: '第四季法說會', detail: '線上法說，14:00' },
-    { date: _addDays(m.tradeDate, 18), kind: 'ex_dividend', title: '', detail: `現金股利 ${round2((f.price * (f.yieldPct ?? 2)) / 400)} 元` },
-    // A kind the app has no label of its own for goes out as the text to show.
-    { date: _addDays(m.tradeDate, 25), kind: '面額變更', title: '面額變更審查', detail: '' },
-  ];
+  // The stock's coming events as the calendar holds them, the dividend with its amount.
+  const today = m.wall.date;
+  out['events'] = stockEvents(l.code, today, _addDays(today, 30), today)
+    .filter((e) => e.kind === 'ex_dividend' || e.kind === 'investorConference' || e.kind === 'meeting')
+    .slice(0, 4)
+    .map((e) =>
+      e.kind === 'ex_dividend'
+        ? { date: e.date, kind: e.kind, title: '', detail: `現金股利 ${round2((f.price * (f.yieldPct ?? 2)) / 400)} 元` }
+        : { date: e.date, kind: e.kind === 'meeting' ? '股東常會' : e.kind, title: e.title, detail: e.time_tw === '' ? '' : `${e.time_tw} 開始` },
+    );
   Object.assign(out, analystsInsights(l, m));
   out['concepts'] = { concepts: conceptsOf(l), source: 'cnyes' };
   return out;
@@ -248,7 +253,7 @@ function _peers(l: Listing, m: MarketMoment, s: UserState): Record<string, unkno
       self: x.code === l.code,
       close: f.price,
       pct: f.pct,
-      cap: Math.round(f.price * r.float(2e8, 2.6e10)),
+      cap: Math.round(f.price * sharesOutstanding(x)),
       per: f.per,
       per_pct: r.int(5, 95),
       pbr: f.per === null ? null : round2(f.per / 6),

@@ -6,95 +6,41 @@ import { HISTORY_START } from '../market/bars';
 import { groupBars, indicatorLines, KLINE_MAX_LIMIT } from '../market/kline';
 import { usAnalysisAnswer } from '../market/analysis';
 import { closeOf } from '../market/model';
-import { addDays, previousTradingDay, taipei } from '../market/session';
+import { addDays, lastTradingDay, previousTradingDay } from '../market/session';
+import { adrLatest, adrSeries, eastern, lastUsDay, PANE_LISTINGS, usFinishedDay, US_MINUTES, usSession, worldBar, worldClose, worldQuote, type UsClock, type UsSession } from '../market/world';
 import { listing, US_LISTINGS, type UsListing } from '../market/universe';
 import { idParams, intQuery, nowMoment, roomOr409, round2, stateOf, TEXT_UNKNOWN_ID, type IdParams } from '../route_support';
-import { seeded, SeededRandom } from '../seed';
+import { seeded } from '../seed';
 import type { UsAlert, UserState } from '../store';
 
 /** US stocks: the user's US watchlist, quotes, the session state, bars and price alerts. */
 
-const _EASTERN_OFFSET_H = -5;
-
-/** The US Eastern wall clock (standard time all year: close enough for a stand-in). */
-function _eastern(nowMs: number): { date: string; minute: number; weekday: number } {
-  const t = new Date(nowMs + _EASTERN_OFFSET_H * 3600_000);
-  return { date: t.toISOString().slice(0, 10), minute: t.getUTCHours() * 60 + t.getUTCMinutes(), weekday: t.getUTCDay() };
-}
-
-const _isUsDay = (date: string) => {
-  const wd = new Date(`${date}T00:00:00Z`).getUTCDay();
-  return wd !== 0 && wd !== 6;
-};
-
-function _lastUsDay(date: string): string {
-  let d = date;
-  while (!_isUsDay(d)) d = addDays(d, -1);
-  return d;
-}
-
-function _close(u: UsListing, date: string): number {
-  const r = new SeededRandom(`us:${u.symbol}`);
-  const p1 = r.float(0, Math.PI * 2);
-  const d = Date.parse(`${date}T00:00:00Z`) / 86_400_000;
-  const shock = new SeededRandom(`us-shock:${u.symbol}:${date}`).normal() * 0.015;
-  return round2(u.base * Math.exp(0.12 * Math.sin((2 * Math.PI * d) / 83 + p1) + shock));
-}
-
-interface _Session {
-  state: 'regular' | 'pre' | 'post' | 'closed';
-  label: string;
-  tradeDate: string;
-  /** Share of the regular session done (0..1). */
-  done: number;
-}
-
-/** The session that DEMO_US_SESSION forces for this server; null follows the clock. */
+/** The US clock of this server: the instant of a request and the session DEMO_US_SESSION forces. */
 let _forcedUs: UsSessionSetting | null = null;
-
-const _LABELS: Record<_Session['state'], string> = { regular: '盤中', pre: '盤前', post: '盤後', closed: '休市' };
-
-function _session(nowMs: number): _Session {
-  const e = _eastern(nowMs);
-  if (_forcedUs !== null) {
-    // A forced session runs on the last US trading day, its regular hours moving with the clock.
-    const day = _lastUsDay(e.date);
-    const done = _forcedUs === 'regular' ? (e.minute % 390) / 390 : 1;
-    return { state: _forcedUs, label: _LABELS[_forcedUs], tradeDate: day, done };
-  }
-  if (!_isUsDay(e.date)) return { state: 'closed', label: '休市', tradeDate: _lastUsDay(e.date), done: 1 };
-  if (e.minute < 240) return { state: 'closed', label: '休市', tradeDate: _lastUsDay(addDays(e.date, -1)), done: 1 };
-  if (e.minute < 570) return { state: 'pre', label: '盤前', tradeDate: _lastUsDay(addDays(e.date, -1)), done: 1 };
-  if (e.minute < 960) return { state: 'regular', label: '盤中', tradeDate: e.date, done: (e.minute - 570) / 390 };
-  if (e.minute < 1200) return { state: 'post', label: '盤後', tradeDate: e.date, done: 1 };
-  return { state: 'closed', label: '休市', tradeDate: e.date, done: 1 };
-}
+const _clock = (nowMs: number): UsClock => ({ nowMs, forced: _forcedUs });
+const _session = (nowMs: number): UsSession => usSession(_clock(nowMs));
+const _close = (u: UsListing, date: string): number => worldClose(u.symbol, date);
 
 function _quote(u: UsListing, nowMs: number): Record<string, unknown> {
-  const s = _session(nowMs);
-  const prev = _close(u, _lastUsDay(addDays(s.tradeDate, -1)));
-  const close = _close(u, s.tradeDate);
-  const r = seeded('us-intra', u.symbol, s.tradeDate, Math.floor(s.done * 390));
-  const price = round2(prev + (close - prev) * s.done + (s.done < 1 ? r.normal() * prev * 0.002 : 0));
-  const open = round2(prev * (1 + seeded('us-open', u.symbol, s.tradeDate).normal() * 0.004));
+  const q = worldQuote(u.symbol, _clock(nowMs))!;
   return {
     symbol: u.symbol,
-    price,
-    prev_close: prev,
-    change: round2(price - prev),
-    pct: round2(((price - prev) / prev) * 100),
-    open,
-    high: round2(Math.max(open, price, prev) * 1.004),
-    low: round2(Math.min(open, price, prev) * 0.996),
-    date: s.tradeDate,
-    time: s.state === 'regular' ? taipei(nowMs).time : '16:00:00',
-    trade_date: s.tradeDate,
-    fresh: s.state === 'regular',
-    volume: Math.round(seeded('us-vol', u.symbol, s.tradeDate).float(2e7, 9e7) * s.done),
+    price: q.price,
+    prev_close: q.prevClose,
+    change: q.change,
+    pct: q.pct,
+    open: q.open,
+    high: q.high,
+    low: q.low,
+    date: q.date,
+    time: q.live ? q.time : '16:00:00',
+    trade_date: q.date,
+    fresh: q.live,
+    volume: q.volume,
   };
 }
 
-const _find = (symbol: string) => [...US_LISTINGS, ..._PANE_LISTINGS].find((u) => u.symbol === symbol.toUpperCase());
+const _find = (symbol: string) => [...US_LISTINGS, ...PANE_LISTINGS].find((u) => u.symbol === symbol.toUpperCase());
 
 function _usOr404(reply: FastifyReply, symbol: string): UsListing | null {
   const u = _find(symbol);
@@ -133,11 +79,11 @@ export const usRoutes: AreaRoutes = async (app, { ctx }) => {
   usRead('/analysis', (u) => {
     // The last finished US session: during the regular session the app re-prices it with the live quote.
     const s = _session(ctx.now());
-    let d = s.state === 'regular' || s.state === 'pre' ? _lastUsDay(addDays(s.tradeDate, -1)) : s.tradeDate;
+    let d = usFinishedDay(s);
     const dates: string[] = [];
     while (dates.length < 120) {
       dates.push(d);
-      d = _lastUsDay(addDays(d, -1));
+      d = lastUsDay(addDays(d, -1));
     }
     dates.reverse();
     return usAnalysisAnswer(u.symbol, dates.map((date) => _close(u, date)), dates);
@@ -155,15 +101,12 @@ export const usRoutes: AreaRoutes = async (app, { ctx }) => {
       let d = _session(ctx.now()).tradeDate;
       while (dates.length < want && d >= HISTORY_START) {
         dates.push(d);
-        d = _lastUsDay(addDays(d, -1));
+        d = lastUsDay(addDays(d, -1));
       }
       dates.reverse();
-      const daily = dates.map((date) => {
-        const close = _close(u, date);
-        const open = _close(u, _lastUsDay(addDays(date, -1)));
-        const volume = Math.round(seeded('us-v', u.symbol, date).float(2e7, 9e7));
-        return { time: date, open, high: round2(Math.max(open, close) * 1.006), low: round2(Math.min(open, close) * 0.994), close, volume };
-      });
+      // The day in session is the part of it printed so far, the same bar the quote reads.
+      const ss = _session(ctx.now());
+      const daily = dates.map((date) => worldBar(u.symbol, date, date === ss.tradeDate && ss.state === 'regular' ? ss.minute : US_MINUTES)!);
       const grouped = groupBars(daily, period);
       // A page of older bars is the part before "before" of the latest `limit` bars.
       const bars = before === null ? grouped : grouped.filter((b) => b.time < before);
@@ -248,8 +191,8 @@ export function usSyncing(entry: { added?: number } | undefined, nowMs: number):
 /** The trend-rule block of a symbol: its state from the seeded walk of its last closes, and the distance to the weak price. */
 function _ovu(u: UsListing, date: string): Record<string, unknown> {
   const c0 = _close(u, date);
-  const c5 = _close(u, _lastUsDay(addDays(date, -7)));
-  const c20 = _close(u, _lastUsDay(addDays(date, -28)));
+  const c5 = _close(u, lastUsDay(addDays(date, -7)));
+  const c20 = _close(u, lastUsDay(addDays(date, -28)));
   const code = _TREND_OF[u.symbol] ?? (c0 >= c5 && c5 >= c20 ? 3 : c0 < c5 && c5 < c20 ? 0 : c0 >= c20 ? 2 : 1);
   const weak = round2(Math.min(c5, c20) * 0.97);
   const distance = round2(((c0 - weak) / c0) * 100);
@@ -272,9 +215,9 @@ function _item(u: UsListing, entry: { note: string; added?: number }, nowMs: num
   if (usSyncing(entry, nowMs)) return { ...base, syncing: true, date: null, close: null, change: null, pct: null, volume: null, trend: null, ovu: null };
   // The closes are those of the last finished US session; a live quote replaces them in the app.
   const s = _session(nowMs);
-  const date = s.state === 'regular' || s.state === 'pre' ? _lastUsDay(addDays(s.tradeDate, -1)) : s.tradeDate;
+  const date = usFinishedDay(s);
   const close = _close(u, date);
-  const prev = _close(u, _lastUsDay(addDays(date, -1)));
+  const prev = _close(u, lastUsDay(addDays(date, -1)));
   const ovu = _ovu(u, date);
   return {
     ...base,
@@ -283,7 +226,7 @@ function _item(u: UsListing, entry: { note: string; added?: number }, nowMs: num
     close,
     change: round2(close - prev),
     pct: round2(((close - prev) / prev) * 100),
-    volume: Math.round(seeded('us-vol', u.symbol, date).float(2e7, 9e7)),
+    volume: worldBar(u.symbol, date)!.volume,
     trend: { label: ovu['label'], code: ovu['code'] },
     ovu,
   };
@@ -387,7 +330,7 @@ function _indexCard(symbol: string, name: string, base: number, slug: string, no
   let d = String(q['trade_date']);
   while (closes.length < 30) {
     closes.push([d, _close(u, d)]);
-    d = _lastUsDay(addDays(d, -1));
+    d = lastUsDay(addDays(d, -1));
   }
   closes.reverse();
   return { symbol, name, price: q['price'], change: q['change'], pct: q['pct'], closes, ...(slug !== '' ? { slug } : {}) };
@@ -395,10 +338,10 @@ function _indexCard(symbol: string, name: string, base: number, slug: string, no
 
 /** Returns in percent over each period, from the closes of the last finished session. */
 function _returns(u: UsListing, date: string, live: Record<string, unknown>): Record<string, number> {
-  const back = (days: number) => _close(u, _lastUsDay(addDays(date, -days)));
+  const back = (days: number) => _close(u, lastUsDay(addDays(date, -days)));
   const now = _close(u, date);
   const pct = (then: number) => round2(((now - then) / then) * 100);
-  return { d1: live['pct'] as number, d5: pct(back(7)), m1: pct(back(30)), m3: pct(back(91)), ytd: pct(_close(u, _lastUsDay(`${date.slice(0, 4)}-01-02`))) };
+  return { d1: live['pct'] as number, d5: pct(back(7)), m1: pct(back(30)), m3: pct(back(91)), ytd: pct(_close(u, lastUsDay(`${date.slice(0, 4)}-01-02`))) };
 }
 
 function _boardRoutes(app: FastifyInstance, ctx: DemoContext): void {
@@ -434,8 +377,6 @@ function _boardRoutes(app: FastifyInstance, ctx: DemoContext): void {
 
 // ---------------------------------------------------------------------------------- the stock pane
 
-/** A symbol the pane can open beside the seeded universe that the server has never fetched. */
-const _PANE_LISTINGS: readonly UsListing[] = [{ symbol: 'PLTR', name: 'Palantir Technologies', sector: 'Technology', base: 78.4 }];
 const _isEtf = (u: UsListing): boolean => u.etf === true;
 /** A new symbol's history downloads for this long after an account first asks for it. */
 const _NEW_SYMBOLS = new Set(['PLTR']);
@@ -470,9 +411,9 @@ function _alertsOf(s: UserState): UserState {
 /** The last finished daily bar of the symbol. */
 function _lastBar(u: UsListing, nowMs: number): Record<string, unknown> {
   const ss = _session(nowMs);
-  const date = ss.state === 'regular' || ss.state === 'pre' ? _lastUsDay(addDays(ss.tradeDate, -1)) : ss.tradeDate;
+  const date = usFinishedDay(ss);
   const close = _close(u, date);
-  const prev = _close(u, _lastUsDay(addDays(date, -1)));
+  const prev = _close(u, lastUsDay(addDays(date, -1)));
   return { date, close, change: round2(close - prev), pct: round2(((close - prev) / prev) * 100) };
 }
 
@@ -509,7 +450,7 @@ function _quarters(u: UsListing, today: string): Record<string, unknown>[] {
 
 function _fundamentals(u: UsListing, nowMs: number, refreshing: boolean): Record<string, unknown> {
   if (_isEtf(u)) return { refreshing: false, profile: { note: 'ETF 沒有財報' }, quarters: [] };
-  const today = _eastern(nowMs).date;
+  const today = eastern(nowMs).date;
   const quarters = _quarters(u, today);
   const last4 = quarters.slice(-4);
   const sum = (k: string) => last4.reduce((a, q) => a + (q[k] as number), 0);
@@ -563,30 +504,16 @@ function _fundamentals(u: UsListing, nowMs: number, refreshing: boolean): Record
 }
 
 function _adr(nowMs: number, days: number): Record<string, unknown> {
-  const tsm = _find('TSM')!;
-  const series: Record<string, unknown>[] = [];
-  let d = _lastUsDay(_session(nowMs).tradeDate);
-  const dates: string[] = [];
-  while (dates.length < days) {
-    dates.push(d);
-    d = _lastUsDay(addDays(d, -1));
-  }
-  dates.reverse();
-  for (const date of dates) {
-    const t = Date.parse(`${date}T00:00:00Z`) / 86_400_000;
-    series.push({ time: date.slice(5).replace('-', '/'), value: round2(17 + 4 * Math.sin(t / 23) + seeded('adr', date).normal() * 0.8 + (_close(tsm, date) - tsm.base) / 40) });
-  }
-  const values = series.map((x) => x['value'] as number);
-  const mean = round2(values.reduce((a, b) => a + b, 0) / values.length);
-  const last20 = values.slice(-20);
-  const avg20 = round2(last20.reduce((a, b) => a + b, 0) / last20.length);
-  const premium = values[values.length - 1]!;
+  const rows = adrSeries(_clock(nowMs), days);
+  const values = rows.map((x) => x.premium);
+  const last = rows[rows.length - 1]!;
+  const { premium, avg20, diff } = adrLatest(_clock(nowMs));
   return {
-    latest: { premium, avg20, diff: round2(premium - avg20), adr_date: dates[dates.length - 1], tw_date: addDays(dates[dates.length - 1]!, 1) },
-    series,
+    latest: { premium, avg20, diff, adr_date: last.date, tw_date: lastTradingDay(last.date) },
+    series: rows.map((x) => ({ time: x.date.slice(5).replace('-', '/'), value: x.premium })),
     low: Math.min(...values),
     high: Math.max(...values),
-    mean,
+    mean: round2(values.reduce((x, y) => x + y, 0) / values.length),
   };
 }
 

@@ -129,7 +129,10 @@ describe('watch routes', () => {
     expect(String(pulse.discipline['key'])).toMatch(/^2026-12-21:stop:/);
   });
 
-  it('answers the digest with 404 until the session is over and a trade of the day was closed', async () => {
+  it('answers the digest with 404 until the session is over, then with the day\'s closed trades, if any', async () => {
+    await start(monday(13, 45));
+    expect(await s.get('/journal/digest')).toMatchObject({ digest: { count: 0, net: 0 }, text: '今天沒有完成的當沖交易。' });
+    await s.app.close();
     await start(monday(10, 0));
     expect((await s.call('GET', '/journal/digest')).status).toBe(404);
     const opened = await s.call('POST', '/journal/open', { code: '2330', side: 'long', kind: 'cash', lots: 1, price: 1000, stop: null, target: null });

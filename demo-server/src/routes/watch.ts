@@ -2,6 +2,8 @@ import type { AreaRoutes } from '../context';
 import { sendDetail } from '../http';
 import { minuteBars, ticks } from '../market/bars';
 import { move } from '../market/facts';
+import { txfDay } from '../market/txf';
+import { marketEvents } from '../market/calendar_events';
 import { stockTrend } from '../market/model';
 import { dayPath, findListing, quoteAt } from '../market/prices';
 import { addDays, SESSION_SECONDS, type MarketMoment } from '../market/session';
@@ -11,7 +13,7 @@ import { seeded } from '../seed';
 import type { Trade, UserState } from '../store';
 import { signedInUser } from '../auth_hook';
 import { journalAnswer, seededHistory, slotOf, type ClosedRow } from './journal_review';
-import { cardPlan, cardVerdict, refEvents, trendLean, type CardFacts } from './watch_card';
+import { cardPlan, cardVerdict, refEvents, RISK_BUDGET, sizedLots, trendLean, type CardFacts } from './watch_card';
 
 /** The watch board: day-trade monitor, pulse, market signals, pre-market candidates and the trade journal. */
 
@@ -117,10 +119,15 @@ function _reminders(m: MarketMoment, openTrades: number): Record<string, unknown
     .filter(([from, to, kind]) => hm >= from && hm < to && (kind !== 'plan' || openTrades > 0))
     .map(([, , kind, text]) => ({ key: `${m.tradeDate}:${kind}`, kind, text }));
   // Two of the situation's own all day long: one the user can switch off, and one without a kind, which cannot be.
+  // They say what the futures and the calendar say: the future's direction, and the settlement day.
+  const weak = txfDay(m).change < 0;
+  const settle = marketEvents(m.tradeDate, addDays(m.tradeDate, 40), m.tradeDate).find((e) => e.kind === 'tx_settle');
+  const settleText =
+    settle === undefined ? '台指期結算日前後，尾盤波動可能放大' : settle.date === m.tradeDate ? '今天是台指期結算日，尾盤波動可能放大' : `台指期 ${settle.date.slice(5).replace('-', '/')} 結算，留意轉倉`;
   return [
     ...timed,
-    { key: `${m.tradeDate}:against`, kind: 'against', text: '台指期轉弱，偏多的股票留意逆勢' },
-    { key: `${m.tradeDate}:settle`, text: '今天是台指期結算日，尾盤波動可能放大' },
+    { key: `${m.tradeDate}:against`, kind: 'against', text: weak ? '台指期轉弱，偏多的股票留意逆勢' : '台指期走強，偏空的股票留意逆勢' },
+    { key: `${m.tradeDate}:settle`, text: settleText },
   ];
 }
 
@@ -449,6 +456,7 @@ export const watchRoutes: AreaRoutes = async (app, { ctx }) => {
       return l ? [_card(l, m, s)] : [];
     });
     const taiex = move(findListing('TAIEX')!, m);
+    const txf = txfDay(m);
     return {
       date: m.tradeDate,
       now: m.now.time.slice(0, 5),
@@ -461,7 +469,7 @@ export const watchRoutes: AreaRoutes = async (app, { ctx }) => {
       reminders: _reminders(m, s.trades.filter((t) => t.exit_price === null).length),
       markets: [
         { key: 'taiex', label: '加權', state_label: m.phase === 'live' ? '盤中' : '收盤', price: taiex.price, ref: taiex.prevClose, pct: taiex.pct, bias: taiex.pct > 0 ? 1 : taiex.pct < 0 ? -1 : 0 },
-        { key: 'txf', label: '台指期', state_label: m.phase === 'live' ? '盤中' : '收盤', price: round2(taiex.price + 35), ref: round2(taiex.prevClose + 20), pct: taiex.pct, bias: taiex.pct > 0 ? 1 : taiex.pct < 0 ? -1 : 0 },
+        { key: 'txf', label: '台指期', state_label: m.phase === 'live' ? '盤中' : '收盤', price: txf.price, ref: txf.ref, pct: txf.pct, bias: txf.pct > 0 ? 1 : txf.pct < 0 ? -1 : 0 },
       ],
       candidates: LISTINGS.filter((l) => !l.etf && !s.daytrade.has(l.code)).slice(0, 5).map((l) => ({ code: l.code, name: l.name })),
       items,
@@ -823,9 +831,9 @@ export const watchRoutes: AreaRoutes = async (app, { ctx }) => {
       const stop = q.stop ?? round2(price * (1 - dir * 0.015));
       const target = q.target ?? round2(price * (1 + dir * 0.03));
       const perShare = Math.abs(price - stop);
-      // The account risks 0.5 % of a 2,000,000 capital on a trade: the lots follow from the stop's distance.
-      const budget = 10_000;
-      const suggested = perShare > 0 ? Math.max(1, Math.min(50, Math.floor(budget / (perShare * _LOT)))) : 1;
+      // The same budget as the card's sizing: the lots follow from the stop's distance.
+      const budget = RISK_BUDGET;
+      const suggested = sizedLots(perShare);
       const lots = q.lots ?? suggested;
       const risk = perShare * lots * _LOT;
       const reward = Math.abs(target - price) * lots * _LOT;
@@ -974,13 +982,13 @@ export const watchRoutes: AreaRoutes = async (app, { ctx }) => {
   app.get('/journal/digest', async (request, reply) => {
     const s = stateOf(ctx, request);
     const m = nowMoment(ctx);
-    // The review of the day exists once the session is over and a trade of the day was closed.
+    // The review of the day is written once the session is over (from 13:40), with or without trades.
     const closed = s.trades.filter((t) => t.closed_at !== null && t.closed_at.startsWith(m.tradeDate));
-    if (m.phase !== 'closed' || m.tradeDate !== m.now.date || closed.length === 0) return sendDetail(reply, 404, '今天還沒有覆盤');
+    if (m.phase !== 'closed' || m.tradeDate !== m.now.date || m.now.time < '13:40:00') return sendDetail(reply, 404, '今天還沒有覆盤');
     const net = closed.reduce((a, t) => a + (t.net_pnl ?? 0), 0);
     return {
       digest: { date: m.tradeDate, count: closed.length, net },
-      text: `今日完成 ${closed.length} 筆交易，淨損益 ${net >= 0 ? '+' : ''}${net} 元`,
+      text: closed.length === 0 ? '今天沒有完成的當沖交易。' : `今日完成 ${closed.length} 筆交易，淨損益 ${net >= 0 ? '+' : ''}${net.toLocaleString('en-US')} 元`,
       count: closed.length,
       tips: ['停損價下單前先想好'],
     };

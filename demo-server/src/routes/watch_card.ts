@@ -105,27 +105,46 @@ export function cardVerdict(l: Listing, m: MarketMoment, f: CardFacts, open: Tra
   };
 }
 
-/** The trial plan of entering now in the card's direction, with what set each price and the costs. */
+/** What one trade may lose at its stop, in dollars: the card's sizing and the journal's plan both use it. */
+export const RISK_BUDGET = 3000;
+const _SHARES_PER_LOT = 1000;
+
+/** The lots whose loss at the stop stays within the budget, at least one and at most 50. */
+export function sizedLots(perShare: number): number {
+  return perShare > 0 ? Math.max(1, Math.min(50, Math.floor(RISK_BUDGET / (perShare * _SHARES_PER_LOT)))) : 1;
+}
+
+/**
+ * The trial plan of entering now in the card's direction, with what set each price and the costs. The stop
+ * and the target lie on their own sides of the price: an opening-range edge that the price has reached gives
+ * way to three ticks for the stop and one and a half times the risk for the target.
+ */
 export function cardPlan(f: CardFacts): Record<string, unknown> {
   const long = f.bias >= 0;
-  const stop = long ? f.orLow : f.orHigh;
-  const target = long ? f.orHigh : f.orLow;
+  const dir = long ? 1 : -1;
+  const edgeStop = long ? f.orLow : f.orHigh;
+  const edgeTarget = long ? f.orHigh : f.orLow;
+  const beyond = (p: number | null, side: number) => p !== null && (p - f.price) * side >= f.tick;
+  const stopFromEdge = beyond(edgeStop, -dir);
+  const stop = stopFromEdge ? edgeStop : round2(f.price - dir * 3 * f.tick);
   const stopTicks = _ticks(stop, f.price, f.tick);
+  const targetFromEdge = beyond(edgeTarget, dir);
+  const target = targetFromEdge ? edgeTarget : round2(f.price + dir * Math.ceil((stopTicks ?? 3) * 1.5) * f.tick);
   const targetTicks = _ticks(target, f.price, f.tick);
   const rr = stopTicks !== null && targetTicks !== null ? round2(targetTicks / stopTicks) : null;
   const verdict = rr === null ? 'thin' : stopTicks !== null && stopTicks <= 3 ? 'tight' : rr >= 1.5 ? 'ok' : 'thin';
   return {
     side: long ? 'long' : 'short',
     stop,
-    stop_by: long ? '開盤區間低' : '開盤區間高',
+    stop_by: stopFromEdge ? (long ? '開盤區間低' : '開盤區間高') : '現價 3 檔',
     stop_ticks: stopTicks,
     stop_pct: stop === null ? null : round2((Math.abs(f.price - stop) / f.price) * 100),
     target,
-    target_by: long ? '開盤區間高' : '開盤區間低',
+    target_by: targetFromEdge ? (long ? '開盤區間高' : '開盤區間低') : '1.5 倍風險',
     target_ticks: targetTicks,
     rr,
-    lots: 1,
-    budget: 3000,
+    lots: sizedLots(stop === null ? 0 : Math.abs(f.price - stop)),
+    budget: RISK_BUDGET,
     breakeven_win: rr === null ? null : Math.round(100 / (1 + rr)),
     cost_r: stopTicks === null ? null : round2(Math.min(1, 3 / (stopTicks * 2))),
     verdict,
