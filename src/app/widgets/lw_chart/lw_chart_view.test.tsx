@@ -116,7 +116,7 @@ describe('LwChartView', () => {
     chart.dispose();
   });
 
-  it('with keepHidden keeps a built page while hidden, feeds it the changes as they come and sends nothing on the next show', () => {
+  it('with keepHidden keeps a built page while hidden, holds the changes meanwhile and sends them as one batch on the next show', () => {
     const [chart, surface] = chartWith();
     chart.run([{ op: 'init', theme: {} }, { op: 'data', id: 'candle', data: [{ time: 1, value: 1 }] }]);
     const view = (active: boolean, keepHidden = true) => (
@@ -132,7 +132,11 @@ describe('LwChartView', () => {
     rerender(view(false));
     expect(surface!.pageId).toBe(page);
     chart.run([{ op: 'update', id: 'candle', bar: { time: 2, value: 3 } }]);
+    chart.run([{ op: 'update', id: 'candle', bar: { time: 2, value: 4 } }]);
+    expect(surface!.ops).toEqual([['init', 'data']]);
     rerender(view(true));
+    expect(surface!.ops).toEqual([['init', 'data'], ['update']]);
+    expect(surface!.batches[1]).toEqual([{ op: 'update', id: 'candle', bar: { time: 2, value: 4 } }]);
     nextFrame();
     expect(surface!.mounts).toBe(1);
     expect(surface!.ops).toEqual([['init', 'data'], ['update']]);

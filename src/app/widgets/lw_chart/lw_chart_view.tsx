@@ -30,8 +30,8 @@ export function scrollBy(scroller: HTMLElement, dy: number): void {
  * painted and while the controller holds one; wheel movement over the chart scrolls the page around it;
  * a view that goes out of sight lets its page go, and the next show rebuilds it from the replay log.
  * With `keepHidden` (a host that keeps the view laid out at its size while out of sight) a page already
- * built stays while hidden and takes the owner's changes as they come, so showing it again sends nothing;
- * it goes with the view or its controller, or once its box is folded to nothing.
+ * built stays while hidden; the owner's changes wait meanwhile and go as one batch of what changed when it shows
+ * again. The page goes with the view or its controller, or once its box is folded to nothing.
  */
 export const LwChartView = observer(function LwChartView({ controller, height, keepHidden = false }: { controller: LwChartController; height: number; keepHidden?: boolean }) {
   const mc = useMarketColors();
@@ -58,6 +58,7 @@ export const LwChartView = observer(function LwChartView({ controller, height, k
     return () => {
       if (controller.onWheel === scroll) controller.onWheel = null;
       controller.detachSurface();
+      controller.holdWhileHidden(false);
       surface.setHost(null);
       lastActive.current = null;
     };
@@ -66,7 +67,11 @@ export const LwChartView = observer(function LwChartView({ controller, height, k
   // Shown and hidden: a hidden view lets its page go (unless it keeps it); the next show rebuilds it after the next frame.
   useLayoutEffect(() => {
     if (controller.webView === null || !available) return;
-    if (active) controller.attachSurface();
+    if (active) {
+      controller.attachSurface();
+      // A kept page takes what changed while it was out of sight, before this frame is painted.
+      controller.holdWhileHidden(false);
+    }
     const changed = lastActive.current !== active;
     lastActive.current = active;
     if (!changed) return;
@@ -81,6 +86,8 @@ export const LwChartView = observer(function LwChartView({ controller, height, k
       }
     } else if (!keepHidden) {
       controller.detachSurface();
+    } else {
+      controller.holdWhileHidden(true);
     }
   }, [controller, active, available, keepHidden]);
 
