@@ -6,20 +6,41 @@
 //   - the longest task of each switch.
 // Each round taps every tab of the list and back; the figures are medians over the rounds. The frame that shows
 // a change is timed after its paint (a task queued from the frame's animation callback).
-// Prints the figures; records them with their goals as baselines.
+// With PANE_TAB_BASE=<commit> the same taps are taken on that commit's build in the same run, side by side, each
+// tap on one side followed by the same tap on the other, so that a busy moment of the machine weighs on both.
+// Prints the figures; records them beside the earlier commit's (or, without one, beside their goals).
 /* global console, window, document, requestAnimationFrame, performance, PerformanceObserver, localStorage, setTimeout, MessageChannel, process, URL, HTMLElement, getComputedStyle */
 import { chromium } from '@playwright/test';
-import { chromiumPath, recordResults, serveDemo, serveTestBuild, signIn } from './bench_support.mjs';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { benchProcesses, buildTree, chromiumPath, commitTree, freePort, recordResults, serveDemo, serveTestBuild, signIn, waitFor } from './bench_support.mjs';
 
 const code = '2330';
-const tabs = ['levels', 'live', 'chips', 'news', 'analysis', 'score'];
+const tabs = ['info', 'levels', 'live', 'chips', 'news', 'analysis', 'score'];
 const rounds = Number(process.env.PANE_TAB_ROUNDS ?? '3') || 3;
 const bars = 5000;
+const width = Number(process.env.PANE_TAB_WIDTH ?? '1280') || 1280;
+const base = process.env.PANE_TAB_BASE || '';
 
 let browser = null;
 const close = () => void browser?.close().catch(() => {});
 const demo = await serveDemo({ beforeExit: close });
 const { url, cleanup } = await serveTestBuild({ name: 'pane-tab', page: '', beforeExit: close });
+/** The earlier commit's build, served beside this one. */
+async function serveBase() {
+  const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+  const work = mkdtempSync(join(tmpdir(), 'zentaro-pane-tab-base-'));
+  const { startGroup } = benchProcesses({ root, temp: work, beforeExit: close });
+  buildTree(root, commitTree(root, work, base), join(work, 'out'));
+  const port = await freePort();
+  startGroup([join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'preview', '--outDir', join(work, 'out'), '--port', String(port), '--strictPort', '--bypass-lock']);
+  const at = `http://127.0.0.1:${port}`;
+  await waitFor(`${at}/`);
+  return at;
+}
+const baseUrl = base === '' ? null : await serveBase();
 
 /** Day texts of `n` weekdays before `first` (a "YYYY-MM-DD"), oldest first. */
 function daysBefore(first, n) {
@@ -68,114 +89,129 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 try {
   browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-dev-shm-usage'] });
-  const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
-  const page = await context.newPage();
-  await page.addInitScript((s) => localStorage.setItem('zentaro:server', JSON.stringify({ t: 's', v: s })), demo.server);
-  await page.route(`**/api/m/v1/stocks/${code}/kline?*`, async (route) => {
-    const u = new URL(route.request().url());
-    if (u.searchParams.get('period') !== 'day' || u.searchParams.has('before')) return route.continue();
-    u.searchParams.set('limit', '2000');
-    const res = await route.fetch({ url: u.toString() });
-    const json = await res.json();
-    await route.fulfill({ response: res, json: lengthened(json) });
-  });
-  await page.goto(`${url}/`);
-  await signIn(page);
-  await page.getByRole('button', { name: '自選股', exact: true }).first().click();
-  const row = page.locator(`[data-testid="wl-tr-${code}"], [data-testid="wl-row-${code}"]`).first();
-  await row.waitFor();
-  await row.click();
-  const pane = `[data-testid="stock-pane-${code}"]`;
-  await page.locator(`${pane} [data-testid="detail-body-chart"] [data-testid="lw-chart"]`).waitFor({ timeout: 60_000 });
-  await page.waitForFunction((p) => document.querySelector(`${p} [data-testid="detail-body-chart"] [data-testid="lw-cover"]`) === null, pane, { timeout: 60_000 });
-  // The page's own first work (extras, lower panes, quotes) settles before the clock starts.
-  await page.waitForTimeout(3000);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
-  async function tap(key) {
-    const tab = page.locator(`${pane} [data-testid="detail-tab-${key}"]`);
-    await tab.evaluate((el) => el.scrollIntoView({ block: 'nearest', inline: 'nearest' }));
-    await page.waitForTimeout(400);
-    const box = await tab.boundingBox();
-    await page.evaluate(
-      ({ p, k }) => {
-        window.__paneTab = null;
-        const longest = [];
-        const obs = new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) longest.push(e.duration);
-        });
-        obs.observe({ type: 'longtask' });
-        const painted = () => new Promise((r) => requestAnimationFrame(() => {
-          const ch = new MessageChannel();
-          ch.port1.onmessage = () => r(performance.now());
-          ch.port2.postMessage(0);
-        }));
-        const selected = () => document.querySelector(`${p} [data-testid="detail-tab-${k}"]`)?.getAttribute('aria-selected') === 'true';
-        const content = () => {
-          const body = document.querySelector(`${p} [data-testid="detail-body-${k}"]`);
-          if (!(body instanceof HTMLElement) || body.style.display === 'none' || getComputedStyle(body).display === 'none') return false;
-          if (k === 'chart') return body.querySelector('[data-testid="lw-chart"]') !== null && body.querySelector('[data-testid="lw-cover"]') === null;
-          return body.childElementCount > 0 && body.getBoundingClientRect().height > 0;
-        };
-        document.addEventListener(
-          'pointerdown',
-          async (ev) => {
-            const t0 = ev.timeStamp;
-            let sel = null;
-            let body = null;
-            while (body === null) {
-              const now = await painted();
-              if (sel === null && selected()) sel = now - t0;
-              if (content()) body = now - t0;
-              if (now - t0 > 20_000) break;
-            }
-            await new Promise((r) => setTimeout(r, 300));
-            obs.disconnect();
-            window.__paneTab = { selection: sel ?? -1, content: body ?? -1, longest: longest.length ? Math.max(...longest) : 0 };
-          },
-          { once: true, capture: true },
-        );
-      },
-      { p: pane, k: key },
-    );
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    const handle = await page.waitForFunction(() => window.__paneTab, null, { timeout: 60_000 });
-    return handle.jsonValue();
+  /** One side: its own context signed in, its pane open on the 5,000-bar chart, CPU slowed; resolves with its tap. */
+  async function open(at) {
+    const context = await browser.newContext({ viewport: { width, height: 900 } });
+    const page = await context.newPage();
+    await page.addInitScript((s) => localStorage.setItem('zentaro:server', JSON.stringify({ t: 's', v: s })), demo.server);
+    await page.route(`**/api/m/v1/stocks/${code}/kline?*`, async (route) => {
+      const u = new URL(route.request().url());
+      if (u.searchParams.get('period') !== 'day' || u.searchParams.has('before')) return route.continue();
+      u.searchParams.set('limit', '2000');
+      const res = await route.fetch({ url: u.toString() });
+      const json = await res.json();
+      await route.fulfill({ response: res, json: lengthened(json) });
+    });
+    await page.goto(`${at}/`);
+    await signIn(page);
+    await page.getByRole('button', { name: '自選股', exact: true }).first().click();
+    const row = page.locator(`[data-testid="wl-tr-${code}"], [data-testid="wl-row-${code}"]`).first();
+    await row.waitFor();
+    await row.click();
+    const pane = `[data-testid="stock-pane-${code}"]`;
+    await page.locator(`${pane} [data-testid="detail-body-chart"] [data-testid="lw-chart"]`).waitFor({ timeout: 60_000 });
+    await page.waitForFunction((p) => document.querySelector(`${p} [data-testid="detail-body-chart"] [data-testid="lw-cover"]`) === null, pane, { timeout: 60_000 });
+    // The page's own first work (extras, lower panes, quotes) settles before the clock starts.
+    await page.waitForTimeout(3000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+    async function tap(key) {
+      const tab = page.locator(`${pane} [data-testid="detail-tab-${key}"]`);
+      await tab.evaluate((el) => el.scrollIntoView({ block: 'nearest', inline: 'nearest' }));
+      await page.waitForTimeout(400);
+      const box = await tab.boundingBox();
+      await page.evaluate(
+        ({ p, k }) => {
+          window.__paneTab = null;
+          const longest = [];
+          const obs = new PerformanceObserver((list) => {
+            for (const e of list.getEntries()) longest.push(e.duration);
+          });
+          obs.observe({ type: 'longtask' });
+          const painted = () => new Promise((r) => requestAnimationFrame(() => {
+            const ch = new MessageChannel();
+            ch.port1.onmessage = () => r(performance.now());
+            ch.port2.postMessage(0);
+          }));
+          const selected = () => document.querySelector(`${p} [data-testid="detail-tab-${k}"]`)?.getAttribute('aria-selected') === 'true';
+          const content = () => {
+            const body = document.querySelector(`${p} [data-testid="detail-body-${k}"]`);
+            if (!(body instanceof HTMLElement) || body.style.display === 'none') return false;
+            // A body kept out of sight may stay laid out (hidden and folded to no height): that is not shown.
+            const style = getComputedStyle(body);
+            if (style.display === 'none' || style.visibility === 'hidden' || body.getBoundingClientRect().height === 0) return false;
+            if (k === 'chart') return body.querySelector('[data-testid="lw-chart"]') !== null && body.querySelector('[data-testid="lw-cover"]') === null;
+            return body.childElementCount > 0;
+          };
+          document.addEventListener(
+            'pointerdown',
+            async (ev) => {
+              const t0 = ev.timeStamp;
+              let sel = null;
+              let body = null;
+              while (body === null) {
+                const now = await painted();
+                if (sel === null && selected()) sel = now - t0;
+                if (content()) body = now - t0;
+                if (now - t0 > 20_000) break;
+              }
+              await new Promise((r) => setTimeout(r, 300));
+              obs.disconnect();
+              window.__paneTab = { selection: sel ?? -1, content: body ?? -1, longest: longest.length ? Math.max(...longest) : 0 };
+            },
+            { once: true, capture: true },
+          );
+        },
+        { p: pane, k: key },
+      );
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      const handle = await page.waitForFunction(() => window.__paneTab, null, { timeout: 60_000 });
+      return handle.jsonValue();
+    }
+
+    return tap;
   }
 
-  const away = [];
-  const back = [];
+  const sides = { now: await open(url) };
+  if (baseUrl !== null) sides.base = await open(baseUrl);
+  const got = Object.fromEntries(Object.keys(sides).map((k) => [k, { away: [], back: [] }]));
   for (let r = 0; r < rounds; r++) {
     for (const key of tabs) {
-      const a = await tap(key);
-      away.push({ key, round: r, ...a });
-      const b = await tap('chart');
-      back.push({ key, round: r, ...b });
-      console.error(`pane tab bench: round ${r + 1}, ${key}: ${a.selection.toFixed(0)}/${a.content.toFixed(0)} ms, back ${b.selection.toFixed(0)}/${b.content.toFixed(0)} ms`);
+      for (const [side, tap] of Object.entries(sides)) {
+        const a = await tap(key);
+        got[side].away.push({ key, round: r, ...a });
+        const b = await tap('chart');
+        got[side].back.push({ key, round: r, ...b });
+        console.error(`pane tab bench (${side}): round ${r + 1}, ${key}: ${a.selection.toFixed(0)}/${a.content.toFixed(0)} ms (longest ${a.longest.toFixed(0)}), back ${b.selection.toFixed(0)}/${b.content.toFixed(0)} ms (longest ${b.longest.toFixed(0)})`);
+      }
     }
   }
   await browser.close();
   browser = null;
 
-  const first = away.filter((f) => f.round === 0);
-  const again = away.filter((f) => f.round > 0);
   const fig = (xs, f) => (xs.length ? median(xs.map(f)) : NaN);
   const ms = (x) => `${x.toFixed(0)} ms`;
   const rows = [];
-  const put = (figure, list) => {
-    const sel = fig(list, (f) => f.selection);
-    const body = fig(list, (f) => f.content);
-    const long = fig(list, (f) => f.longest);
-    console.log(`  ${figure}: selection ${ms(sel)} (goal 100 ms), content ${ms(body)} (goal 300 ms), longest task ${ms(long)} (median of ${list.length})`);
-    rows.push({ figure: `${figure}: to the selection`, value: sel, baseline: 100, unit: 'ms' });
-    rows.push({ figure: `${figure}: to the content`, value: body, baseline: 300, unit: 'ms' });
-    rows.push({ figure: `${figure}: longest task`, value: long, baseline: 50, unit: 'ms' });
+  const goals = { selection: 100, content: 300, longest: 50 };
+  const names = { selection: 'to the selection', content: 'to the content', longest: 'longest task' };
+  const put = (figure, pick) => {
+    const now = pick(got.now);
+    const before = got.base ? pick(got.base) : null;
+    const parts = [];
+    for (const k of ['selection', 'content', 'longest']) {
+      const value = fig(now, (f) => f[k]);
+      const baseline = before === null ? goals[k] : fig(before, (f) => f[k]);
+      parts.push(`${names[k]} ${ms(value)} (${before === null ? 'goal' : base} ${ms(baseline)})`);
+      rows.push({ figure: `${figure}: ${names[k]}`, value, baseline, unit: 'ms', ...(before === null ? {} : { goal: goals[k] }) });
+    }
+    console.log(`  ${figure}: ${parts.join(', ')} (median of ${now.length})`);
   };
-  console.log(`\nstock-pane tab switch (chromium, CPU 4x slower, ${bars.toLocaleString('en')}-bar K-line, ${tabs.length} tabs × ${rounds} rounds)`);
-  put('from the chart to a tab shown for the first time', first);
-  if (again.length) put('from the chart to a tab shown before', again);
-  put('back to the chart', back);
+  console.log(`\nstock-pane tab switch (chromium, ${width} px, CPU 4x slower, ${bars.toLocaleString('en')}-bar K-line, ${tabs.length} tabs × ${rounds} rounds${base ? `, beside ${base}` : ''})`);
+  put('from the chart to a tab shown for the first time', (g) => g.away.filter((f) => f.round === 0));
+  if (rounds > 1) put('from the chart to a tab shown before', (g) => g.away.filter((f) => f.round > 0));
+  put('back to the chart', (g) => g.back);
   recordResults('pane_tab', rows);
 } catch (e) {
   console.error(e instanceof Error ? e.stack ?? e.message : e);

@@ -261,11 +261,13 @@ test.describe('K-line tab pane captions', () => {
     for (const c of first) expect(c.below, c.text).toBe(2);
     expect(first.map((c) => c.text).slice(0, 2)).toEqual(['KD', '外資']);
     await pane.getByTestId('detail-tab-info').click();
-    await expect(pane.getByTestId('lw-page')).toHaveCount(0);
+    // The chart's page stays, out of sight, while the other tab shows.
+    await expect(pane.getByTestId('detail-body-chart')).toBeHidden();
+    await expect(pane.getByTestId('lw-page')).toHaveCount(1);
     await pane.getByTestId('detail-tab-chart').click();
     await expect(pane.getByTestId('lw-legend')).toBeVisible();
     await settled(pane);
-    // The page comes back at its full height only after its replay: the captions follow its panes there.
+    // The captions follow its panes when it shows again.
     await expect.poll(() => paneCaptions(pane.getByTestId('lw-page'))).toEqual(first);
     await pane.screenshot({ path: '/tmp/shots-chart/captions-after-overview.png' });
   });

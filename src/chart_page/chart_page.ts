@@ -18,6 +18,7 @@ import { Legend } from './page_legend';
 import { Measure } from './page_measure';
 import { MainOverlays } from './page_overlays';
 import { applyRange } from './page_range';
+import { probePage } from './page_probe';
 import { PageReplies } from './page_replies';
 import { ScenarioGesture } from './page_scenario_gesture';
 import { ScenarioLayer } from './page_scenarios';
@@ -160,6 +161,7 @@ class _Page implements ChartPage, PageHost {
       this._placeCaptions();
       this._measure.draw();
     });
+    probePage(this.root, this._series, this._overlays.userLineTitles);
   }
 
   destroy(): void {

@@ -43,6 +43,11 @@ export class MainOverlays {
     return this._menuEntries;
   }
 
+  /** The titles of the user's lines, in order. */
+  get userLineTitles(): readonly string[] {
+    return this._userLines.map((l) => l.title);
+  }
+
   /** Forgets everything; the chart it was drawn on is gone. */
   reset(): void {
     this._scenarios.reset();

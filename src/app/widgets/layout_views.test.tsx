@@ -78,14 +78,21 @@ describe('Masonry while hidden', () => {
     vi.stubGlobal(
       'ResizeObserver',
       class {
-        constructor(cb: (entries: { contentRect: { width: number } }[]) => void) {
-          resize = (width) => cb([{ contentRect: { width } }]);
+        private readonly _targets = new Set<Element>();
+        constructor(cb: (entries: { target: Element; contentRect: { width: number; height: number } }[]) => void) {
+          resize = (width) => cb([...this._targets].map((target) => ({ target, contentRect: { width, height: 0 } })));
         }
-        observe() {}
-        disconnect() {}
+        observe(el: Element) {
+          this._targets.add(el);
+        }
+        unobserve(el: Element) {
+          this._targets.delete(el);
+        }
+        disconnect() {
+          this._targets.clear();
+        }
       },
     );
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 1000 } as DOMRect);
     view(
       <Masonry testId="m" minColumnWidth={300} maxColumns={3}>
         {[0, 1, 2, 3].map((i) => (
@@ -93,6 +100,9 @@ describe('Masonry while hidden', () => {
         ))}
       </Masonry>,
     );
+    // The observer's first report, after the grid's first layout.
+    act(() => resize(1000));
+    expect(screen.getByTestId('m')).toHaveAttribute('data-columns', '3');
     const card = screen.getByTestId('card-3');
     act(() => resize(0));
     expect(screen.getByTestId('m')).toHaveAttribute('data-columns', '3');

@@ -1,4 +1,5 @@
 import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 
 function _subscribeResize(onChange: () => void): () => void {
   window.addEventListener('resize', onChange);
@@ -26,23 +27,51 @@ export interface ElementSize {
   readonly height: number;
 }
 
+const _sizeSetters = new WeakMap<Element, (width: number, height: number) => void>();
+let _sizeObserver: ResizeObserver | null = null;
+let _sizeObserverOf: typeof ResizeObserver | null = null;
+
+/**
+ * One observer for every measured element of the page. Its first report of an element comes after the browser's
+ * own layout of the frame in which the element attached, so mounting many measured views forces no layout of
+ * their own; the sizes are applied at once, in one pass, before that frame is painted.
+ */
+function _sizes(): ResizeObserver | null {
+  if (typeof ResizeObserver === 'undefined') return null;
+  // Made again only if the page's observer class is another one (a test that stands in its own).
+  if (_sizeObserver === null || _sizeObserverOf !== ResizeObserver) {
+    _sizeObserverOf = ResizeObserver;
+    _sizeObserver = new ResizeObserver((entries) => {
+      flushSync(() => {
+        for (const e of entries) _sizeSetters.get(e.target)?.(e.contentRect.width, e.contentRect.height);
+      });
+    });
+  }
+  return _sizeObserver;
+}
+
 /** The content size of an element, following its resizes; null until it has been measured. */
 export function useElementSize<T extends HTMLElement>(): [(el: T | null) => void, ElementSize | null] {
   const [size, setSize] = useState<ElementSize | null>(null);
-  const observer = useRef<ResizeObserver | null>(null);
+  const watched = useRef<{ el: T; ro: ResizeObserver } | null>(null);
   const ref = useCallback((el: T | null) => {
-    observer.current?.disconnect();
-    observer.current = null;
+    const was = watched.current;
+    if (was !== null) {
+      was.ro.unobserve(was.el);
+      _sizeSetters.delete(was.el);
+      watched.current = null;
+    }
     if (el === null) return;
-    const r = el.getBoundingClientRect();
-    setSize(_sized(r.width, r.height));
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver((entries) => {
-      const entry = entries[entries.length - 1];
-      if (entry) setSize(_sized(entry.contentRect.width, entry.contentRect.height));
-    });
+    const ro = _sizes();
+    if (ro === null) {
+      // Without an observer there is no later report: the one reading there will be.
+      const r = el.getBoundingClientRect();
+      setSize(_sized(r.width, r.height));
+      return;
+    }
+    _sizeSetters.set(el, (width, height) => setSize(_sized(width, height)));
     ro.observe(el);
-    observer.current = ro;
+    watched.current = { el, ro };
   }, []);
   return [ref, size];
 }

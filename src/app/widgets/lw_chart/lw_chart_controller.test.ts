@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/json_x';
 import { FakeSurface } from './fake_surface';
-import { errorLine, LwChartController, LwCrosshair } from './lw_chart_controller';
+import { errorLine, heldBatch, LwChartController, LwCrosshair } from './lw_chart_controller';
 
 let surface: FakeSurface;
 let chart: LwChartController;
@@ -278,3 +278,46 @@ describe('LwChartController: messages', () => {
     expect(LwCrosshair.fromMessage({ time: { year: 2024 } })).toBeNull();
   });
 });
+
+describe('holding while out of sight', () => {
+  it('holds batches while on, sends them as one when off, and a page built anew meanwhile takes the log instead', () => {
+    const c = new LwChartController(new FakeSurface());
+    const fake = c.webView as FakeSurface;
+    c.run([{ op: 'init' }]);
+    fake.attach();
+    c.holdWhileHidden(true);
+    c.run([{ op: 'update', id: 'candle', bar: { time: 1, value: 1 } }]);
+    c.run([{ op: 'legend', n: 1 }]);
+    expect(fake.ops).toEqual([['init']]);
+    c.holdWhileHidden(false);
+    expect(fake.ops).toEqual([['init'], ['update', 'legend']]);
+    // Held again, then the page is let go and built anew: the log goes, and nothing held follows it.
+    c.holdWhileHidden(true);
+    c.run([{ op: 'update', id: 'candle', bar: { time: 2, value: 1 } }]);
+    fake.detach();
+    fake.attach();
+    c.holdWhileHidden(false);
+    expect(fake.ops.slice(2)).toEqual([['init', 'update', 'legend']]);
+    c.dispose();
+  });
+});
+
+describe('heldBatch', () => {
+  const up = (time: number, value: number, id = 'candle') => ({ op: 'update', id, bar: { time, value } });
+  it.each([
+    ['a forming bar moved twice at one time goes once, as it stands last', [up(5, 1), up(5, 2)], [up(5, 2)]],
+    ['an update at a later time stays beside the one before: it put a bar after', [up(5, 1), up(6, 2)], [up(5, 1), up(6, 2)]],
+    ['another series keeps its own update', [up(5, 1), up(5, 1, 'vol'), up(5, 2)], [up(5, 2), up(5, 1, 'vol')]],
+    [
+      'points given whole make the earlier points and updates of that series moot',
+      [up(5, 1), { op: 'data', id: 'vol', data: [] }, { op: 'data', id: 'candle', data: [] }, up(6, 2)],
+      [{ op: 'data', id: 'vol', data: [] }, { op: 'data', id: 'candle', data: [] }, up(6, 2)],
+    ],
+    ['only the last legend goes', [{ op: 'legend', n: 1 }, up(5, 1), { op: 'legend', n: 2 }], [up(5, 1), { op: 'legend', n: 2 }]],
+    ['an "init" makes all before it moot', [up(5, 1), { op: 'extras' }, { op: 'init' }, { op: 'series', id: 'candle' }], [{ op: 'init' }, { op: 'series', id: 'candle' }]],
+    ['an update whose bar has no time is never folded', [{ op: 'update', id: 'candle', bar: {} }, { op: 'update', id: 'candle', bar: {} }], [{ op: 'update', id: 'candle', bar: {} }, { op: 'update', id: 'candle', bar: {} }]],
+  ] as const)('%s', (_name, given, sent) => {
+    expect(heldBatch(given as unknown as JsonMap[])).toEqual(sent);
+  });
+});
+

@@ -70,6 +70,8 @@ export class LwChartController extends Controller {
   /** Called once on the page's next "rest", then cleared. */
   onRest: (() => void) | null = null;
 
+  /** Batches given while a kept page is out of sight (`holdWhileHidden`); null while they go at once. */
+  private _held: JsonMap[] | null = null;
   private readonly _revision = new ObservableValue(0);
   private readonly _pending = new ReplayLog(true);
   private readonly _log = new ReplayLog();
@@ -141,7 +143,25 @@ export class LwChartController extends Controller {
         this._markShown();
       }, _shownFallbackMs);
     }
+    if (this._held !== null) {
+      this._held.push(...batch);
+      return;
+    }
     this._send(batch);
+  }
+
+  /**
+   * While a kept page is out of sight its batches wait; when it shows again they go as one batch, without what a
+   * later command made moot (`heldBatch`), so a hidden chart draws nothing and a shown one only what changed.
+   */
+  holdWhileHidden(on: boolean): void {
+    if (on) {
+      this._held ??= [];
+      return;
+    }
+    const held = this._held;
+    this._held = null;
+    if (held !== null && held.length > 0 && this.ready && !this.disposed) this._send(heldBatch(held));
   }
 
   /** Sends the whole replay log (and the latest legend) again, unless the page on screen already holds it. */
@@ -150,6 +170,8 @@ export class LwChartController extends Controller {
     const pageId = this.webView.pageId;
     if (pageId === 0 || pageId === this._heldBy) return;
     this._heldBy = pageId;
+    // The log holds whatever was waiting.
+    if (this._held !== null) this._held = [];
     this._send(this._legend === null ? this._log.entries : [...this._log.entries, this._legend]);
   }
 
@@ -316,6 +338,40 @@ export class LwChartController extends Controller {
         break;
     }
   }
+}
+
+/**
+ * The commands held for a page out of sight, as one batch in their order, without those a later one makes moot:
+ * everything before the last "init", a series' points before its next "data", a forming bar's "update" followed by
+ * another at the same time, and every legend but the last. An "update" at a later time stays: it put a bar after.
+ */
+export function heldBatch(cmds: readonly JsonMap[]): JsonMap[] {
+  let out: JsonMap[] = [];
+  for (const c of cmds) {
+    const op = c.op;
+    if (op === 'init') {
+      out = [c];
+    } else if (op === 'data') {
+      out = out.filter((e) => !((e.op === 'data' || e.op === 'update') && e.id === c.id));
+      out.push(c);
+    } else if (op === 'legend') {
+      out = out.filter((e) => e.op !== 'legend');
+      out.push(c);
+    } else if (op === 'update') {
+      let j = out.length - 1;
+      while (j >= 0 && !((out[j]!.op === 'data' || out[j]!.op === 'update') && out[j]!.id === c.id)) j--;
+      const before = j >= 0 ? out[j]! : null;
+      if (before !== null && before.op === 'update' && _barTime(before.bar) !== undefined && _barTime(before.bar) === _barTime(c.bar)) out[j] = c;
+      else out.push(c);
+    } else {
+      out.push(c);
+    }
+  }
+  return out;
+}
+
+function _barTime(bar: unknown): unknown {
+  return isJsonMap(bar) ? bar.time : undefined;
 }
 
 /** The diagnostic line of a page's "error" message. */

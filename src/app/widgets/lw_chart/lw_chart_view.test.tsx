@@ -1,10 +1,12 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../core/registry';
 import { FakeKeyValueStore } from '../../platform/key_value_store_fake';
 import { usePlatformFakes } from '../../platform/platform';
 import { SettingsService } from '../../services/settings_service';
 import { renderLight } from '../../test_support/render_light';
+import { ThemeProvider } from '@mui/material/styles';
+import { AppTheme } from '../../theme/app_theme';
 import { ActiveScope } from '../active_scope';
 import { setChartPageLoader, InPageSurface } from './chart_surface';
 import { FakeSurface } from './fake_surface';
@@ -12,6 +14,8 @@ import { LwChartController } from './lw_chart_controller';
 import { LwChartView, TvCredit } from './lw_chart_view';
 
 let frames: FrameRequestCallback[] = [];
+/** One theme for every render of a test, so that a rerender keeps the tree it rendered. */
+const _light = AppTheme.light();
 
 beforeEach(() => {
   frames = [];
@@ -109,6 +113,60 @@ describe('LwChartView', () => {
     nextFrame();
     expect(surface!.ops).toEqual([['init', 'range'], ['init', 'range']]);
     expect(surface!.batches[1]![1]).toEqual({ op: 'range', from: 1, to: 5 });
+    chart.dispose();
+  });
+
+  it('with keepHidden keeps a built page while hidden, holds the changes meanwhile and sends them as one batch on the next show', () => {
+    const [chart, surface] = chartWith();
+    chart.run([{ op: 'init', theme: {} }, { op: 'data', id: 'candle', data: [{ time: 1, value: 1 }] }]);
+    const view = (active: boolean, keepHidden = true) => (
+      <ThemeProvider theme={_light}>
+        <ActiveScope active={active}>
+          <LwChartView controller={chart} height={200} keepHidden={keepHidden} />
+        </ActiveScope>
+      </ThemeProvider>
+    );
+    const { rerender, unmount } = render(view(true));
+    nextFrame();
+    const page = surface!.pageId;
+    rerender(view(false));
+    expect(surface!.pageId).toBe(page);
+    chart.run([{ op: 'update', id: 'candle', bar: { time: 2, value: 3 } }]);
+    chart.run([{ op: 'update', id: 'candle', bar: { time: 2, value: 4 } }]);
+    expect(surface!.ops).toEqual([['init', 'data']]);
+    rerender(view(true));
+    expect(surface!.ops).toEqual([['init', 'data'], ['update']]);
+    expect(surface!.batches[1]).toEqual([{ op: 'update', id: 'candle', bar: { time: 2, value: 4 } }]);
+    nextFrame();
+    expect(surface!.mounts).toBe(1);
+    expect(surface!.ops).toEqual([['init', 'data'], ['update']]);
+    // Without it the same view lets the page go again.
+    rerender(view(false, false));
+    expect(surface!.pageId).toBe(0);
+    rerender(view(true));
+    nextFrame();
+    expect(surface!.mounts).toBe(2);
+    unmount();
+    expect(surface!.pageId).toBe(0);
+    chart.dispose();
+  });
+
+  it('with keepHidden builds no page for a view that mounts out of sight', () => {
+    const [chart, surface] = chartWith();
+    chart.run([{ op: 'init', theme: {} }]);
+    const view = (active: boolean) => (
+      <ThemeProvider theme={_light}>
+        <ActiveScope active={active}>
+          <LwChartView controller={chart} height={200} keepHidden />
+        </ActiveScope>
+      </ThemeProvider>
+    );
+    const { rerender } = render(view(false));
+    nextFrame();
+    expect(surface!.mounts).toBe(0);
+    rerender(view(true));
+    nextFrame();
+    expect(surface!.ops).toEqual([['init']]);
     chart.dispose();
   });
 

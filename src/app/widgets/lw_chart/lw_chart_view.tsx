@@ -29,8 +29,11 @@ export function scrollBy(scroller: HTMLElement, dy: number): void {
  * One chart page on screen, in a box of fixed height. The page is hidden behind a cover until it has
  * painted and while the controller holds one; wheel movement over the chart scrolls the page around it;
  * a view that goes out of sight lets its page go, and the next show rebuilds it from the replay log.
+ * With `keepHidden` (a host that keeps the view laid out at its size while out of sight) a page already
+ * built stays while hidden; the owner's changes wait meanwhile and go as one batch of what changed when it shows
+ * again. The page goes with the view or its controller, or once its box is folded to nothing.
  */
-export const LwChartView = observer(function LwChartView({ controller, height }: { controller: LwChartController; height: number }) {
+export const LwChartView = observer(function LwChartView({ controller, height, keepHidden = false }: { controller: LwChartController; height: number; keepHidden?: boolean }) {
   const mc = useMarketColors();
   const active = useActive();
   const box = useRef<HTMLDivElement | null>(null);
@@ -55,15 +58,20 @@ export const LwChartView = observer(function LwChartView({ controller, height }:
     return () => {
       if (controller.onWheel === scroll) controller.onWheel = null;
       controller.detachSurface();
+      controller.holdWhileHidden(false);
       surface.setHost(null);
       lastActive.current = null;
     };
   }, [controller, available]);
 
-  // Shown and hidden: a hidden view lets its page go; the next show rebuilds it after the next frame.
+  // Shown and hidden: a hidden view lets its page go (unless it keeps it); the next show rebuilds it after the next frame.
   useLayoutEffect(() => {
     if (controller.webView === null || !available) return;
-    if (active) controller.attachSurface();
+    if (active) {
+      controller.attachSurface();
+      // A kept page takes what changed while it was out of sight, before this frame is painted.
+      controller.holdWhileHidden(false);
+    }
     const changed = lastActive.current !== active;
     lastActive.current = active;
     if (!changed) return;
@@ -76,10 +84,25 @@ export const LwChartView = observer(function LwChartView({ controller, height }:
           controller.repaint();
         });
       }
-    } else {
+    } else if (!keepHidden) {
       controller.detachSurface();
+    } else {
+      controller.holdWhileHidden(true);
     }
-  }, [controller, active, available]);
+  }, [controller, active, available, keepHidden]);
+
+  // A kept page whose box is folded away to nothing while hidden (a shell tab put out of the layout) is let go as
+  // before: it would only be drawn at no size, and the next show rebuilds it from the replay log.
+  useEffect(() => {
+    const el = box.current;
+    if (!keepHidden || el === null || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver((entries) => {
+      const r = entries[entries.length - 1]?.contentRect;
+      if (r !== undefined && r.width === 0 && r.height === 0 && lastActive.current === false) controller.detachSurface();
+    });
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [controller, keepHidden, available]);
 
   useEffect(
     () => () => {

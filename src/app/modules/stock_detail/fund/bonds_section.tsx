@@ -75,13 +75,14 @@ const _CbBody = function CbBody({ bonds }: { bonds: JsonMap[] }) {
 };
 
 /** The company's convertible bonds; nothing at all without any. */
-export function CbSection({ code }: { code: string }) {
+/** The convertible bonds of `code`; loaded at once, drawn only once `hold` is off. */
+export function CbSection({ code, hold = false }: { code: string; hold?: boolean }) {
   return (
     <LoadOnce
       id={code}
       loader={quietLoader(() => new StockRepo().cb(code))}
       builder={(s) => {
-        if (s.status !== 'done') return null;
+        if (s.status !== 'done' || hold) return null;
         const bonds = asMaps(s.value['bonds']);
         return bonds.length === 0 ? null : <_CbBody bonds={bonds} />;
       }}

@@ -16,6 +16,7 @@ import type { MarketColors } from '../../../theme/market_colors';
 import { TextRole } from '../../../theme/text_role';
 import { useFontSize, useMarketColors } from '../../../theme/theme_hooks';
 import { ActiveScope } from '../../../widgets/active_scope';
+import { afterPaint } from '../../../widgets/drawn_count';
 import { LwChartController } from '../../../widgets/lw_chart/lw_chart_controller';
 import { LwChartView, TvCredit } from '../../../widgets/lw_chart/lw_chart_view';
 import { LwTheme } from '../../../widgets/lw_chart/lw_theme';
@@ -153,6 +154,9 @@ const _Monthly = memo(function Monthly({ monthly }: { monthly: readonly JsonMap[
   const chart = useController(() => new LwChartController(), []);
   const box = useRef<HTMLDivElement | null>(null);
   const draws = useRef(0);
+  // The chart's page is built after the frame that shows the table: building it is a long piece of its own.
+  const [pageDue, setPageDue] = useState(false);
+  useEffect(() => (pageDue ? undefined : afterPaint(() => setPageDue(true))), [pageDue]);
   const signature = lw.signature;
   useEffect(() => {
     if (chart === null) return;
@@ -168,7 +172,7 @@ const _Monthly = memo(function Monthly({ monthly }: { monthly: readonly JsonMap[
   return (
     <Box>
       <Box ref={box} data-testid="fund-monthly-chart">
-        {chart !== null && <LwChartView controller={chart} height={220} />}
+        {chart !== null && pageDue ? <LwChartView controller={chart} height={220} /> : <Box sx={{ height: 220 }} />}
       </Box>
       <TvCredit />
       <NumTable testId="fund-monthly-table" columns={monthlyHeaders} rows={_cells(monthlyRows(monthly))} />

@@ -77,6 +77,19 @@ describe('fundamentals tab', () => {
     expect(await screen.findByTestId('fund-target')).toBeTruthy();
   });
 
+  it('the targets below the block draw only after the block has shown, however early their answer came', async () => {
+    const answer = deferred();
+    rec.on('GET', '/stocks/2330/fundamentals', () => answer.promise);
+    rec.on('GET', '/stocks/2330/insights', () => ({ body: { target: { mean: 600 } } }));
+    renderLight(<FundTab code="2330" />);
+    await waitFor(() => expect(rec.to('/stocks/2330/insights')).toHaveLength(1));
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.queryByTestId('fund-target')).toBeNull();
+    answer.resolve({ body: fund() });
+    expect(await screen.findByTestId('fund-stamps')).toBeTruthy();
+    expect(await screen.findByTestId('fund-target')).toBeTruthy();
+  });
+
   it('a failed first load offers a retry; a failed insights request shows no targets', async () => {
     let fail = true;
     rec.on('GET', '/stocks/2330/fundamentals', () => (fail ? { status: 500, body: { detail: '財報壞了' } } : { body: fund() }));

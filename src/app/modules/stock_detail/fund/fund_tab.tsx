@@ -13,7 +13,7 @@ import { asD, asI, asMaps, asS, isJsonMap, type JsonMap } from '../../../core/js
 import { StockRepo } from '../../../data/repositories/stock_repo';
 import { TextRole } from '../../../theme/text_role';
 import { tnum, useFonts, useFontSize, useMarketColors } from '../../../theme/theme_hooks';
-import { useDrawnCount } from '../../../widgets/drawn_count';
+import { afterPaint, useDrawnCount } from '../../../widgets/drawn_count';
 import { InfoTile, Notice } from '../../../widgets/info_views';
 import { SectionTitle, Tag } from '../../../widgets/market_views';
 import { MoreRowsButton, useMoreRows } from '../../../widgets/more_rows';
@@ -235,12 +235,12 @@ const _TargetsBody = function TargetsBody({ insights }: { insights: JsonMap }) {
   );
 };
 
-const _Targets = function Targets({ code }: { code: string }) {
+const _Targets = function Targets({ code, hold }: { code: string; hold: boolean }) {
   return (
     <LoadOnce
       id={code}
       loader={() => new StockRepo().insights(code).catch((): JsonMap => ({}))}
-      builder={(s) => (s.status === 'done' ? <_TargetsBody insights={s.value} /> : null)}
+      builder={(s) => (s.status === 'done' && !hold ? <_TargetsBody insights={s.value} /> : null)}
     />
   );
 };
@@ -394,6 +394,15 @@ export function FundTab({ code }: { code: string }) {
     void load();
   }, [load]);
 
+  // The sections below the block load at once but draw after the block's first frame has been painted: they would
+  // only be pushed down by it, and drawn with it they hold up that frame.
+  const [below, setBelow] = useState(false);
+  const blockShown = data !== null || error !== null;
+  useEffect(() => {
+    if (below || !blockShown) return undefined;
+    return afterPaint(() => setBelow(true));
+  }, [below, blockShown]);
+
   const refresh = async () => {
     setRefreshing(true);
     try {
@@ -439,10 +448,10 @@ export function FundTab({ code }: { code: string }) {
       </Box>
       {block}
       <Box data-testid="targets">
-        <_Targets code={code} />
+        <_Targets code={code} hold={!below} />
       </Box>
       <Box data-testid="cb">
-        <CbSection code={code} />
+        <CbSection code={code} hold={!below} />
       </Box>
       <Box sx={{ height: 8 }} />
     </Box>

@@ -54,6 +54,11 @@ export interface KlineTabProps {
   onScenarioDrag?: ((change: JsonMap) => void) | null;
   /** In the full-screen page: closes it. */
   onCloseFullscreen?: (() => void) | null;
+  /**
+   * The host keeps the tab laid out at its size while out of sight: the chart page built for it stays, so
+   * coming back sends the page nothing. It goes when the tab unmounts or the instrument changes.
+   */
+  keepPage?: boolean;
 }
 
 const _empty60 = '這一檔還沒有 60 分 K 的資料。';
@@ -257,7 +262,7 @@ const _KlineBody = observer(function KlineBody({ state, props }: { state: KlineT
     body = (
       <Box>
         <Box ref={chartBox} sx={{ position: 'relative' }}>
-          <LwChartView controller={ctl} height={height} />
+          <LwChartView controller={ctl} height={height} keepHidden={props.keepPage === true} />
           {state._loading && (
             <Box
               data-testid="kline-loading"

@@ -410,6 +410,13 @@ const _hiddenSx = { display: 'none' } as const;
  * chart in it is neither resized to nothing nor painted again before it lets go of its page.
  */
 const _heldSx = { position: 'absolute', top: 0, left: 0, right: 0, height: 0, overflow: 'hidden', visibility: 'hidden', pointerEvents: 'none' } as const;
+/**
+ * The K-line body out of sight: folded to no height where it stands, so it keeps its width and the chart its size,
+ * and its chart page lives on unseen; a tap back shows it as it was, without drawing its bars again.
+ */
+const _keptSx = { height: 0, overflow: 'hidden', visibility: 'hidden', pointerEvents: 'none' } as const;
+/** The body whose chart page stays while it is out of sight. */
+const _keptKey = 'chart';
 
 /** The bodies of the tabs visited so far: the shown one on display, the others kept mounted and hidden. */
 const _Bodies = memo(function Bodies({ api, keys, shown, held, detail, maxHeight }: _BodiesProps) {
@@ -417,7 +424,7 @@ const _Bodies = memo(function Bodies({ api, keys, shown, held, detail, maxHeight
     const on = key === shown;
     return (
       <ActiveScope key={key} active={on || key === held}>
-        <Box data-testid={`detail-body-${key}`} sx={on ? _shownSx : key === held ? _heldSx : _hiddenSx}>
+        <Box data-testid={`detail-body-${key}`} sx={on ? _shownSx : key === _keptKey ? _keptSx : key === held ? _heldSx : _hiddenSx}>
           <_Body api={api} tab={key} detail={detail} active={on} maxHeight={maxHeight} />
         </Box>
       </ActiveScope>
@@ -673,6 +680,7 @@ const _QuoteBody = observer(function QuoteBody(props: { api: _PaneApi; tab: stri
           onNeighbor={api.goNeighbor}
           fullscreen={false}
           us={false}
+          keepPage
         />
       );
     case 'levels':
