@@ -9,7 +9,7 @@
 // process it starts is stopped when it ends.
 /* global console, process, window, PerformanceObserver, requestAnimationFrame, setTimeout */
 import { chromium } from '@playwright/test';
-import { chromiumPath, recordResults, serveDemo, serveTestBuild, signIn } from './bench_support.mjs';
+import { chromiumPath, openHeatmap, recordResults, serveDemo, serveTestBuild } from './bench_support.mjs';
 
 let browser = null;
 const stopBrowser = () => void browser?.close().catch(() => {});
@@ -23,21 +23,7 @@ try {
 
   // The wide page with every panel on show: the list beside the map is the ranking, the flows below it.
   const page = await context.newPage();
-  await page.goto(`${app.url}/`);
-  await page.getByTestId('login-server').click();
-  await page.getByTestId('server-url').fill(demo.server);
-  await page.getByTestId('server-save').click();
-  await signIn(page, 'demo+heatpanels');
-  const first = page.waitForResponse(mapPath);
-  await page.evaluate(async () => {
-    const { Nav } = await window.__zentaroNav();
-    Nav.openTab('heatmap');
-  });
-  await first;
-  await page.getByTestId('heatmap-map').waitFor();
-  await page.getByTestId('heatmap-flow').waitFor();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await openHeatmap(page, app.url, demo.server, 'demo+heatpanels');
   const polls = [];
   let answer = null;
   let box = null;
