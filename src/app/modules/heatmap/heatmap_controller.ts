@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, comparer, computed, makeObservable, observable, runInAction } from 'mobx';
 import { ApiException } from '../../core/api_exception';
 import { asMap, asMapN, asMaps, asS, asStrings, isJsonMap, type JsonMap } from '../../core/json_x';
 import { MarketClock } from '../../core/market_clock';
@@ -78,6 +78,9 @@ export class HeatmapController extends TabPageController<'heatmap'> {
   strategiesJson = '';
 
   private _boxTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The answer the panels still show for one task after a newer one came (`shown`). */
+  private _panelsHeld: JsonMap | null = null;
+  private _panelsTimer: ReturnType<typeof setTimeout> | null = null;
   private _poller: Poller | null = null;
   /** Raised by every account change: work begun under an earlier account changes nothing. */
   private _epoch = 0;
@@ -88,7 +91,7 @@ export class HeatmapController extends TabPageController<'heatmap'> {
     const settings = registry.maybe(SettingsService);
     const c = restoreHeatChoices((k) => settings?.getString(k));
     for (const n of heatChoiceNames) this[n] = c[n];
-    makeObservable<HeatmapController, '_adopt' | '_failedLoad'>(this, {
+    makeObservable<HeatmapController, '_adopt' | '_failedLoad' | '_panelsHeld'>(this, {
       scope: observable,
       metric: observable,
       period: observable,
@@ -111,6 +114,11 @@ export class HeatmapController extends TabPageController<'heatmap'> {
       flows: observable.ref,
       flowsError: observable.ref,
       laidBox: observable.ref,
+      hasData: computed,
+      shown: computed,
+      _panelsHeld: observable.ref,
+      answerFilters: computed({ equals: comparer.structural }),
+      metricHint: computed,
       setMode: action,
       setScope: action,
       setView: action,
@@ -146,6 +154,32 @@ export class HeatmapController extends TabPageController<'heatmap'> {
 
   get currentView(): string {
     return this.strategyScope ? this.view : this.lookView;
+  }
+
+  /**
+   * The answer the panels around the map show. A newer answer than the one on screen reaches them a task after
+   * it came: the map paints it at once (it follows `data`), and the panels' render is a task of its own after.
+   */
+  get shown(): JsonMap | null {
+    return this._panelsHeld ?? this.data;
+  }
+
+  /** Whether an answer is held: the page's frame follows this alone, so a poll leaves the frame be. */
+  get hasData(): boolean {
+    return this.data !== null;
+  }
+
+  /**
+   * The held answer's quick filter definitions; a poll that repeats them keeps the same list, so the
+   * controls that show them are left be.
+   */
+  get answerFilters(): JsonMap[] {
+    return filterDefs(this.data);
+  }
+
+  /** The hint of the shown answer's metric: the display row follows this text alone. */
+  get metricHint(): string {
+    return asS(asMap(this.shown?.['metric'])['hint']);
   }
 
   get filterKeys(): string[] {
@@ -189,6 +223,9 @@ export class HeatmapController extends TabPageController<'heatmap'> {
       ),
     );
     this.own(() => this._cancelBoxTimer());
+    this.own(() => {
+      if (this._panelsTimer !== null) clearTimeout(this._panelsTimer);
+    });
     super.onInit();
   }
 
@@ -210,6 +247,7 @@ export class HeatmapController extends TabPageController<'heatmap'> {
     this.note = null;
     this.failed = false;
     this.laidBox = { w: 0, h: 0 };
+    this._releasePanels();
   }
 
   // ---- the box ----
@@ -490,6 +528,7 @@ export class HeatmapController extends TabPageController<'heatmap'> {
     _replace(this.watched, asStrings(answer['watched']));
     _replace(this.monitored, asStrings(answer['monitored']));
     this.laidBox = box;
+    if (this.data !== null) this._holdPanels(this._panelsHeld ?? this.data);
     this.data = answer;
     // The backend's resolution of the choices is taken over without asking again.
     let changed = false;
@@ -533,6 +572,18 @@ export class HeatmapController extends TabPageController<'heatmap'> {
     if (this[name] === value) return;
     this[name] = value;
     this._changed();
+  }
+
+  private _holdPanels(previous: JsonMap): void {
+    this._panelsHeld = previous;
+    if (this._panelsTimer !== null) clearTimeout(this._panelsTimer);
+    this._panelsTimer = setTimeout(() => runInAction(() => this._releasePanels()), 0);
+  }
+
+  private _releasePanels(): void {
+    if (this._panelsTimer !== null) clearTimeout(this._panelsTimer);
+    this._panelsTimer = null;
+    this._panelsHeld = null;
   }
 
   private _cancelBoxTimer(): void {
