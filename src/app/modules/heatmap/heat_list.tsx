@@ -232,7 +232,7 @@ export const HeatRank = observer(function HeatRank({
   const fonts = useFonts();
   const mc = useMarketColors();
   const [expanded, setExpanded] = useState(false);
-  const data = c.shown;
+  const data = c.shownSide;
   if (data === null) return null;
   const metric = asMap(data['metric']);
   const ranking = asMaps(data['ranking']);

@@ -145,7 +145,7 @@ export function HeatLegend({ legend, legendEnds }: { controller?: HeatmapControl
 export const HeatContrib = observer(function HeatContrib({ controller: c }: { controller: HeatmapController }) {
   const fonts = useFonts();
   const mc = useMarketColors();
-  const data = c.shown;
+  const data = c.shownSide;
   if (data === null) return null;
   const contrib = asMap(data['contrib']);
   const top = asMaps(contrib['top']);

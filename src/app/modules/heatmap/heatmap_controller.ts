@@ -78,8 +78,9 @@ export class HeatmapController extends TabPageController<'heatmap'> {
   strategiesJson = '';
 
   private _boxTimer: ReturnType<typeof setTimeout> | null = null;
-  /** The answer the panels still show for one task after a newer one came (`shown`). */
+  /** The answer the panels still show for one task after a newer one came (`shown`), and the side list for two (`shownSide`). */
   private _panelsHeld: JsonMap | null = null;
+  private _sideHeld: JsonMap | null = null;
   private _panelsTimer: ReturnType<typeof setTimeout> | null = null;
   private _poller: Poller | null = null;
   /** Raised by every account change: work begun under an earlier account changes nothing. */
@@ -91,7 +92,7 @@ export class HeatmapController extends TabPageController<'heatmap'> {
     const settings = registry.maybe(SettingsService);
     const c = restoreHeatChoices((k) => settings?.getString(k));
     for (const n of heatChoiceNames) this[n] = c[n];
-    makeObservable<HeatmapController, '_adopt' | '_failedLoad' | '_panelsHeld'>(this, {
+    makeObservable<HeatmapController, '_adopt' | '_failedLoad' | '_panelsHeld' | '_sideHeld'>(this, {
       scope: observable,
       metric: observable,
       period: observable,
@@ -116,7 +117,9 @@ export class HeatmapController extends TabPageController<'heatmap'> {
       laidBox: observable.ref,
       hasData: computed,
       shown: computed,
+      shownSide: computed,
       _panelsHeld: observable.ref,
+      _sideHeld: observable.ref,
       answerFilters: computed({ equals: comparer.structural }),
       metricHint: computed,
       setMode: action,
@@ -162,6 +165,11 @@ export class HeatmapController extends TabPageController<'heatmap'> {
    */
   get shown(): JsonMap | null {
     return this._panelsHeld ?? this.data;
+  }
+
+  /** The answer of the side list (ranking, contribution): it follows `shown` a task later, a render of its own. */
+  get shownSide(): JsonMap | null {
+    return this._sideHeld ?? this.shown;
   }
 
   /** Whether an answer is held: the page's frame follows this alone, so a poll leaves the frame be. */
@@ -528,7 +536,7 @@ export class HeatmapController extends TabPageController<'heatmap'> {
     _replace(this.watched, asStrings(answer['watched']));
     _replace(this.monitored, asStrings(answer['monitored']));
     this.laidBox = box;
-    if (this.data !== null) this._holdPanels(this._panelsHeld ?? this.data);
+    if (this.data !== null) this._holdPanels(this._panelsHeld ?? this.data, this._sideHeld ?? this._panelsHeld ?? this.data);
     this.data = answer;
     // The backend's resolution of the choices is taken over without asking again.
     let changed = false;
@@ -574,16 +582,21 @@ export class HeatmapController extends TabPageController<'heatmap'> {
     this._changed();
   }
 
-  private _holdPanels(previous: JsonMap): void {
-    this._panelsHeld = previous;
+  private _holdPanels(panels: JsonMap, side: JsonMap): void {
+    this._panelsHeld = panels;
+    this._sideHeld = side;
     if (this._panelsTimer !== null) clearTimeout(this._panelsTimer);
-    this._panelsTimer = setTimeout(() => runInAction(() => this._releasePanels()), 0);
+    this._panelsTimer = setTimeout(() => {
+      runInAction(() => (this._panelsHeld = null));
+      this._panelsTimer = setTimeout(() => runInAction(() => this._releasePanels()), 0);
+    }, 0);
   }
 
   private _releasePanels(): void {
     if (this._panelsTimer !== null) clearTimeout(this._panelsTimer);
     this._panelsTimer = null;
     this._panelsHeld = null;
+    this._sideHeld = null;
   }
 
   private _cancelBoxTimer(): void {
