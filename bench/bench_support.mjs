@@ -1,5 +1,5 @@
 // Helpers shared by the browser benchmarks.
-/* global process, fetch, setTimeout, document, requestAnimationFrame, performance, PerformanceObserver, localStorage */
+/* global process, fetch, setTimeout, document, requestAnimationFrame, performance, PerformanceObserver, localStorage, window */
 import { execSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -43,6 +43,34 @@ export async function signIn(page, user = 'demo', timeout = 30_000) {
   await page.getByTestId('captcha').fill('TEST');
   await page.getByTestId('login-submit').click();
   await page.getByTestId('shell').waitFor({ timeout });
+}
+
+/** Opens the app at `appUrl` in `page`, points it at the stand-in `server` and signs in as `user`. */
+export async function signInAt(page, appUrl, server, user) {
+  await page.goto(`${appUrl}/`);
+  await page.getByTestId('login-server').click();
+  await page.getByTestId('server-url').fill(server);
+  await page.getByTestId('server-save').click();
+  await signIn(page, user);
+}
+
+/**
+ * Signs `page` in (`signInAt`), opens the heatmap tab, waits for its map and flows, then slows its CPU four times;
+ * resolves with its CDP session.
+ */
+export async function openHeatmap(page, appUrl, server, user) {
+  await signInAt(page, appUrl, server, user);
+  const first = page.waitForResponse(/\/api\/m\/v1\/heatmap\?/);
+  await page.evaluate(async () => {
+    const { Nav } = await window.__zentaroNav();
+    Nav.openTab('heatmap');
+  });
+  await first;
+  await page.getByTestId('heatmap-map').waitFor();
+  await page.getByTestId('heatmap-flow').waitFor();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return cdp;
 }
 
 /** A port nobody listens on now, so benches of several checkouts never meet. */

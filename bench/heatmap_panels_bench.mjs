@@ -4,12 +4,12 @@
 //   - the rotation chart of 60 industries with 5-point trails (label placement and paint), median of 20,
 //     beside drawing the 60 dots alone;
 //   - on the wide page (1400 × 1000) with every panel shown, one map poll: its longest task, beside the
-//     treemap's repaint alone of the same answer at the same size (median of 10, text cache cold).
+//     treemap's repaint alone of the same answer at the same size right after each poll (medians of 5, text cache cold).
 // Prints the figures and their ratios and records them (bench-results.json); sets no thresholds. Every
 // process it starts is stopped when it ends.
 /* global console, process, window, PerformanceObserver, requestAnimationFrame, setTimeout */
 import { chromium } from '@playwright/test';
-import { chromiumPath, recordResults, serveDemo, serveTestBuild, signIn } from './bench_support.mjs';
+import { chromiumPath, openHeatmap, recordResults, serveDemo, serveTestBuild } from './bench_support.mjs';
 
 let browser = null;
 const stopBrowser = () => void browser?.close().catch(() => {});
@@ -23,24 +23,14 @@ try {
 
   // The wide page with every panel on show: the list beside the map is the ranking, the flows below it.
   const page = await context.newPage();
-  await page.goto(`${app.url}/`);
-  await page.getByTestId('login-server').click();
-  await page.getByTestId('server-url').fill(demo.server);
-  await page.getByTestId('server-save').click();
-  await signIn(page, 'demo+heatpanels');
-  const first = page.waitForResponse(mapPath);
-  await page.evaluate(async () => {
-    const { Nav } = await window.__zentaroNav();
-    Nav.openTab('heatmap');
-  });
-  await first;
-  await page.getByTestId('heatmap-map').waitFor();
-  await page.getByTestId('heatmap-flow').waitFor();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await openHeatmap(page, app.url, demo.server, 'demo+heatpanels');
+  const samples = await context.newPage();
+  await samples.goto(`${app.url}/test_pages/heatmap_samples.html`);
+  await samples.waitForFunction(() => window.__heatBench !== undefined);
+  const scdp = await context.newCDPSession(samples);
+  await scdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const polls = [];
-  let answer = null;
-  let box = null;
+  const repaints = [];
   for (let i = 0; i < 5; i++) {
     await page.evaluate(() => {
       window.__poll = { longest: 0 };
@@ -51,20 +41,16 @@ try {
     });
     const answered = page.waitForResponse(mapPath);
     await page.getByTestId('heatmap-refresh').click();
-    answer = await (await answered).json();
+    const answer = await (await answered).json();
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 300)))));
     polls.push(await page.evaluate(() => (window.__pollObs.disconnect(), window.__poll.longest)));
-    box = await page.getByTestId('heatmap-map').boundingBox();
+    const box = await page.getByTestId('heatmap-map').boundingBox();
+    // The treemap's repaint alone of the same answer at the same size, taken right after the poll.
+    repaints.push(await samples.evaluate(([a, w, h]) => window.__heatBench.paintAnswer(a, w, h, 3), [answer, Math.round(box.width), Math.round(box.height)]));
   }
-  polls.sort((a, b) => a - b);
-  const poll = polls[Math.floor(polls.length / 2)];
-
-  const samples = await context.newPage();
-  await samples.goto(`${app.url}/test_pages/heatmap_samples.html`);
-  await samples.waitForFunction(() => window.__heatBench !== undefined);
-  const scdp = await context.newCDPSession(samples);
-  await scdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const treemap = await samples.evaluate(([a, w, h]) => window.__heatBench.paintAnswer(a, w, h, 10), [answer, Math.round(box.width), Math.round(box.height)]);
+  const median = (xs) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
+  const poll = median(polls);
+  const treemap = median(repaints);
   const rotation = await samples.evaluate(() => window.__heatBench.rotation(20));
   await browser.close();
   browser = null;

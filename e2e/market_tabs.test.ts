@@ -271,6 +271,31 @@ test.describe('exposure, breadth and VIX', () => {
     await page.screenshot({ path: `${screens}/market-breadth-wide.png`, fullPage: true });
   });
 
+  test('breadth: a highs-lows answer of 100,000 rows draws the span asked for and leaves the tab answering', async ({ page }) => {
+    await page.setViewportSize(wide);
+    const asked: string[] = [];
+    await page.route('**/api/m/v1/market/highs-lows**', (route) => {
+      asked.push(new URL(route.request().url()).searchParams.get('days') ?? '');
+      const series = Array.from({ length: 100_000 }, (_, i) => ({
+        date: new Date(Date.UTC(1800, 0, 1) + i * 86_400_000).toISOString().slice(0, 10),
+        nh20: 10 + (i % 150),
+        nl20: 5 + (i % 110),
+        nh60: 5 + (i % 80),
+        nl60: 2 + (i % 60),
+      }));
+      return route.fulfill({ json: { market: 'all', series, latest: series.at(-1) } });
+    });
+    await login(page, ownAccount('breadth-long'));
+    const pane = await openMarket(page, 'breadth');
+    const section = pane.getByTestId('breadth-highs-lows');
+    await expect(section.locator('canvas')).toBeVisible({ timeout: 15_000 });
+    await expect(section).toContainText('2073-10-15 收盤：創 20 日新高 ');
+    expect(asked).toEqual(['130']);
+    await pane.getByTestId('breadth-hl-win-60').click();
+    await expect(pane.getByTestId('breadth-hl-win-60')).toHaveAttribute('aria-pressed', 'true');
+    await expect(section).toContainText('收盤：創 60 日新高 ');
+  });
+
   test('VIX: a failed "3 年" returns the chooser to "1 年" with a snack bar', async ({ page }) => {
     await page.setViewportSize(narrow);
     await page.route('**/api/m/v1/market/vix?days=750', (route) => route.fulfill({ status: 500, json: { detail: 'VIX 讀取失敗' } }));

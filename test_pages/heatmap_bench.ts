@@ -1,8 +1,8 @@
 /**
  * Treemap figures for the benchmark, measured in the page on one canvas at the device pixel ratio: the
  * painter over a generated answer of 2,000 tiles in 40 industries on a 1035 × 700 map, cold and with its
- * text cache warm, beside a bare fillRect loop over the same rectangles; and the hit test beside a bare
- * containment loop over the same rectangles.
+ * text cache warm, beside a bare loop that fills the same rectangles and writes the same labels (taken from
+ * one paint beforehand); and the hit test beside a bare containment loop over the same rectangles.
  */
 import type { JsonMap } from '../src/app/core/json_x';
 import { pageBackground } from '../src/app/theme/market_colors';
@@ -78,17 +78,49 @@ function timed(run: () => void): number {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-function bareFill(): void {
-  for (const [x, y, w, h] of rects) {
-    ctx.fillStyle = '#D9535B';
-    ctx.fillRect(x, y, w, h);
-  }
+type _Op = { fill: string; rect: [number, number, number, number] } | { fill: string; font: string; text: string; x: number; y: number };
+
+/** The fills and labels one paint of `one` makes at w × h, in order: what a bare loop has to draw. */
+function paintOps(one: PaintInput, w: number, h: number): _Op[] {
+  const ops: _Op[] = [];
+  const noop = () => undefined;
+  const quiet = ['save', 'restore', 'beginPath', 'rect', 'clip', 'strokeRect', 'moveTo', 'lineTo', 'closePath', 'fill'];
+  const rec: Record<string, unknown> = Object.fromEntries(quiet.map((k) => [k, noop]));
+  Object.assign(rec, {
+    fillStyle: '',
+    font: '',
+    measureText: (t: string) => ctx.measureText(t),
+    fillRect: (x: number, y: number, rw: number, rh: number) => ops.push({ fill: String(rec['fillStyle']), rect: [x, y, rw, rh] }),
+    fillText: (text: string, x: number, y: number) => ops.push({ fill: String(rec['fillStyle']), font: String(rec['font']), text, x, y }),
+  });
+  paintTreemap(rec as unknown as CanvasRenderingContext2D, w, h, one, (t, f) => ((ctx.font = f), ctx.measureText(t).width));
+  return ops;
+}
+
+/** The same fills and labels as plain canvas calls, their rectangles, texts and places worked out beforehand. */
+function bareLoop(ops: _Op[]): () => void {
+  return () => {
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'middle';
+    for (const op of ops) {
+      ctx.fillStyle = op.fill;
+      if ('rect' in op) ctx.fillRect(op.rect[0], op.rect[1], op.rect[2], op.rect[3]);
+      else {
+        ctx.font = op.font;
+        ctx.fillText(op.text, op.x, op.y);
+      }
+    }
+  };
 }
 
 declare global {
   interface Window {
     __heatBench?: {
       paint(runs: number): { cold: number; warm: number; bare: number; dpr: number; store: [number, number] };
+      /** The generated answer, for the page's own poll. */
+      answer(): JsonMap;
+      /** The bare loop of fills and labels for a given answer at the given size, median of `runs`. */
+      bareAnswer(answer: JsonMap, w: number, h: number, runs: number): number;
       hit(taps: number): { test: number; bare: number };
       /** The painter over a given answer at the given size, median of `runs`, text cache cold. */
       paintAnswer(answer: JsonMap, w: number, h: number, runs: number): number;
@@ -103,6 +135,7 @@ window.__heatBench = {
     const cold: number[] = [];
     const warm: number[] = [];
     const bare: number[] = [];
+    const bareFill = bareLoop(paintOps(input, W, H));
     for (let i = 0; i < runs; i++) {
       clearMeasureCache();
       cold.push(timed(() => paintTreemap(ctx, W, H, input, cachedMeasure(ctx))));
@@ -110,6 +143,13 @@ window.__heatBench = {
       bare.push(timed(bareFill));
     }
     return { cold: median(cold), warm: median(warm), bare: median(bare), dpr, store: [canvas.width, canvas.height] };
+  },
+  answer: () => data,
+  bareAnswer(answer, w, h, runs) {
+    const run = bareLoop(paintOps({ ...input, data: answer, box: { w, h } }, w, h));
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) times.push(timed(run));
+    return median(times);
   },
   hit(taps) {
     let seed = 11;

@@ -55,8 +55,11 @@ const repo = {
 
 const counts = () => (window as unknown as { __zentaroRenders?: Record<string, number> }).__zentaroRenders ?? {};
 
-/** The intraday paint on a DPR-3 canvas: ours (geometry and paint) against the same calls made bare, per paint. */
-function intradayPaint(runs: number): { ours: number; bare: number } {
+/**
+ * The intraday paint on a DPR-3 canvas: ours (geometry and paint) against the same calls made bare, per paint, each in
+ * blocks of `block` paints taken in turn, `runs` blocks of each: the calls alone, and drawn (the pixels read back).
+ */
+function intradayPaint(runs: number, block = 5): { ours: number; bare: number; oursDrawn: number; bareDrawn: number } {
   const canvas = document.createElement('canvas');
   const w = 400;
   const h = 150;
@@ -69,12 +72,10 @@ function intradayPaint(runs: number): { ours: number; bare: number } {
   const prevClose = intraday['prev_close'] as number;
   const futures = scaleFutures(readFutures(intraday), (intraday['txf'] as JsonMap)['ref'] as number, prevClose);
   const colors = { up: theme.mc!.up, down: theme.mc!.down, neutral: theme.mc!.neutral, primary: theme.palette.primary.main };
-  let t0 = performance.now();
-  for (let i = 0; i < runs; i++) {
+  const oursOnce = () => {
     ctx.clearRect(0, 0, w, h);
     paintIntraday(ctx, intradayGeometry({ bars, prevClose, futures }, w, h), colors, cssColor);
-  }
-  const ours = (performance.now() - t0) / runs;
+  };
   // The same strokes and fills from coordinates worked out beforehand.
   const g = intradayGeometry({ bars, prevClose, futures }, w, h);
   const line = (pts: readonly (readonly [number, number])[], style: string, width: number) => {
@@ -85,8 +86,7 @@ function intradayPaint(runs: number): { ours: number; bare: number } {
     for (let i = 1; i < pts.length; i++) ctx.lineTo(pts[i]![0], pts[i]![1]);
     ctx.stroke();
   };
-  t0 = performance.now();
-  for (let i = 0; i < runs; i++) {
+  const bareOnce = () => {
     ctx.clearRect(0, 0, w, h);
     ctx.strokeStyle = '#656b78cc';
     ctx.lineWidth = 1;
@@ -102,16 +102,48 @@ function intradayPaint(runs: number): { ours: number; bare: number } {
       ctx.fillStyle = r.up ? '#c62c368c' : '#0e794b8c';
       ctx.fillRect(r.x, r.y, r.w, r.h);
     }
+  };
+  const timedBlock = (one: () => void, drawn: boolean) => {
+    ctx.getImageData(0, 0, 1, 1);
+    const t0 = performance.now();
+    for (let i = 0; i < block; i++) {
+      one();
+      if (drawn) ctx.getImageData(0, 0, 1, 1);
+    }
+    return (performance.now() - t0) / block;
+  };
+  const ours: number[] = [];
+  const bare: number[] = [];
+  const oursDrawn: number[] = [];
+  const bareDrawn: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    ours.push(timedBlock(oursOnce, false));
+    bare.push(timedBlock(bareOnce, false));
+    oursDrawn.push(timedBlock(oursOnce, true));
+    bareDrawn.push(timedBlock(bareOnce, true));
   }
-  const bare = (performance.now() - t0) / runs;
   canvas.remove();
-  return { ours, bare };
+  const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+  return { ours: mid(ours), bare: mid(bare), oursDrawn: mid(oursDrawn), bareDrawn: mid(bareDrawn) };
 }
 
-/** A chart batch from `run()` to the page's rest, against Lightweight Charts fed the same series to its next frame. */
+/**
+ * A chart batch from `run()` to the page's rest, against Lightweight Charts fed the same series to its next frame,
+ * one of each in turn, medians of `runs`.
+ */
 async function chartDraw(cmds: JsonMap[], runs: number): Promise<{ page: number; direct: number }> {
-  const page = await pageDraw(cmds, runs);
-  const direct = await median(runs, async () => {
+  const pages: number[] = [];
+  const directs: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    pages.push(await pageDraw(cmds, 1));
+    directs.push(await _direct(cmds));
+  }
+  const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+  return { page: mid(pages), direct: mid(directs) };
+}
+
+function _direct(cmds: JsonMap[]): Promise<number> {
+  return median(1, async () => {
     const el = box();
     await frame();
     const t0 = performance.now();
@@ -127,7 +159,6 @@ async function chartDraw(cmds: JsonMap[], runs: number): Promise<{ page: number;
     el.remove();
     return t1 - t0;
   });
-  return { page, direct };
 }
 
 let state: MarketOverviewState | null = null;

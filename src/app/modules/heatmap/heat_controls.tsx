@@ -18,7 +18,6 @@ import { useElementWidth } from '../../widgets/size_hooks';
 import { Nav } from '../shell/nav';
 import { heatMarkets, heatMinTurns, heatPresetTable, heatScopes, isStrategyScope, type HeatTable } from './heat_options';
 import type { HeatmapController } from './heatmap_controller';
-import { filterDefs } from './heatmap_rules';
 
 const ExpandMoreIcon = lineIcon(<path d="M6 9l6 6 6-6" />);
 const ExpandLessIcon = lineIcon(<path d="M6 15l6-6 6 6" />);
@@ -263,7 +262,7 @@ export function filterSummary(defs: readonly JsonMap[], selected: ReadonlySet<st
 export const HeatFilters = observer(function HeatFilters({ controller, narrow }: { controller: HeatmapController; narrow: boolean }) {
   const fonts = useFonts();
   const mc = useMarketColors();
-  const defs = filterDefs(controller.data);
+  const defs = controller.answerFilters;
   if (defs.length === 0) return null;
   const selected = new Set(controller.filterKeys);
   const caption = captionOf(fonts, mc);

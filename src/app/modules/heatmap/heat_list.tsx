@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import { alpha, useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { Fragment, useState, type ReactNode } from 'react';
+import { Fragment, memo, useState, type ReactNode } from 'react';
 import { fmtPct, fmtYi } from '../../core/format';
 import { asMap, asMaps, asS, type JsonMap } from '../../core/json_x';
 import { TextRole } from '../../theme/text_role';
@@ -39,7 +39,7 @@ export const HeatList = observer(function HeatList({ controller: c }: { controll
   const fonts = useFonts();
   const mc = useMarketColors();
   const [sortKey, setSortKey] = useState('value');
-  const data = c.data;
+  const data = c.shown;
   if (data === null || !Array.isArray(data['rows'])) {
     return (
       <StateBox minHeight={160}>
@@ -150,6 +150,75 @@ export function NumRow({ label, cells }: { label: ReactNode; cells: readonly Rea
   );
 }
 
+/**
+ * One industry of the ranking, from its texts alone: a poll that leaves an industry's figures as they were
+ * renders its row again no more.
+ */
+const _RankRow = memo(function RankRow({
+  c,
+  name,
+  count,
+  value,
+  color,
+  up,
+  share,
+  selected,
+  onIndustry,
+}: {
+  c: HeatmapController;
+  name: string;
+  count: number;
+  value: string;
+  color: string | undefined;
+  up: string;
+  share: string;
+  selected: boolean;
+  onIndustry: (() => void) | null;
+}) {
+  const fonts = useFonts();
+  const mc = useMarketColors();
+  const theme = useTheme();
+  const cap = captionOf(fonts, mc);
+  const num = { fontSize: fontSizeOf(fonts, TextRole.price, 13.5), ...tnum };
+  return (
+    <ButtonBase
+      data-testid={`heatmap-rank-${name}`}
+      onClick={() => {
+        c.toggleIndustry(name);
+        onIndustry?.();
+      }}
+      sx={{
+        display: 'block',
+        width: '100%',
+        textAlign: 'left',
+        py: 0.5,
+        borderRadius: 1,
+        bgcolor: selected ? alpha(theme.palette.primary.main, 0.1) : undefined,
+      }}
+    >
+      <NumRow
+        label={
+          <Box sx={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            <span style={{ fontSize: fontSizeOf(fonts, TextRole.name, 14) }}>{name}</span>
+            <span style={cap}>{`  ${count}`}</span>
+          </Box>
+        }
+        cells={[
+          <span key="v" style={{ ...num, color }}>
+            {value}
+          </span>,
+          <span key="u" style={num}>
+            {up}
+          </span>,
+          <span key="t" style={num}>
+            {share}
+          </span>,
+        ]}
+      />
+    </ButtonBase>
+  );
+});
+
 /** The industry ranking: a tap drills the map into an industry, or back out of the current one. */
 export const HeatRank = observer(function HeatRank({
   controller: c,
@@ -162,16 +231,14 @@ export const HeatRank = observer(function HeatRank({
 }) {
   const fonts = useFonts();
   const mc = useMarketColors();
-  const theme = useTheme();
   const [expanded, setExpanded] = useState(false);
-  const data = c.data;
+  const data = c.shownSide;
   if (data === null) return null;
   const metric = asMap(data['metric']);
   const ranking = asMaps(data['ranking']);
   const shown = rankShown(ranking, limit, expanded);
   const more = rankMoreText(ranking.length, limit, expanded);
   const cap = captionOf(fonts, mc);
-  const num = { fontSize: fontSizeOf(fonts, TextRole.price, 13.5), ...tnum };
   const signed = asS(metric['kind']) === 'div';
   return (
     <Box data-testid="heatmap-ranking" sx={{ px: 1.5 }}>
@@ -183,42 +250,18 @@ export const HeatRank = observer(function HeatRank({
         const name = asS(entry['name']);
         const value = heatNum(entry['value']);
         return (
-          <ButtonBase
+          <_RankRow
             key={`${name}-${i}`}
-            data-testid={`heatmap-rank-${name}`}
-            onClick={() => {
-              c.toggleIndustry(name);
-              onIndustry?.();
-            }}
-            sx={{
-              display: 'block',
-              width: '100%',
-              textAlign: 'left',
-              py: 0.5,
-              borderRadius: 1,
-              bgcolor: name === c.industry && name !== '' ? alpha(theme.palette.primary.main, 0.1) : undefined,
-            }}
-          >
-            <NumRow
-              label={
-                <Box sx={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                  <span style={{ fontSize: fontSizeOf(fonts, TextRole.name, 14) }}>{name}</span>
-                  <span style={cap}>{`  ${heatNum(entry['count']) ?? 0}`}</span>
-                </Box>
-              }
-              cells={[
-                <span key="v" style={{ ...num, color: signed ? mc.of(value) : undefined }}>
-                  {fmtMetric(metric, value)}
-                </span>,
-                <span key="u" style={num}>
-                  {upRatioText(entry['up_ratio'])}
-                </span>,
-                <span key="t" style={num}>
-                  {shareText(entry['turnover_share'])}
-                </span>,
-              ]}
-            />
-          </ButtonBase>
+            c={c}
+            name={name}
+            count={heatNum(entry['count']) ?? 0}
+            value={fmtMetric(metric, value)}
+            color={signed ? mc.of(value) : undefined}
+            up={upRatioText(entry['up_ratio'])}
+            share={shareText(entry['turnover_share'])}
+            selected={name === c.industry && name !== ''}
+            onIndustry={onIndustry}
+          />
         );
       })}
       {more !== null ? (

@@ -21,7 +21,7 @@ import type { HeatmapController } from './heatmap_controller';
 export const HeatPicks = observer(function HeatPicks({ controller: c, onStrategies = null }: { controller: HeatmapController; onStrategies?: (() => void) | null }) {
   const fonts = useFonts();
   const mc = useMarketColors();
-  const data = c.data;
+  const data = c.shown;
   if (data === null) return <Box sx={{ width: 0, height: 0 }} />;
   const picks = asMaps(data['picks']);
   if (picks.length === 0) {

@@ -55,7 +55,7 @@ export const HeatTune = observer(function HeatTune({ controller: c, inline }: { 
   ];
   if (c.metric === 'change') pairs.push(['期間', <HeatChoice key="p" id="period" options={heatPeriods} value={c.period} onPick={(k) => c.setPeriod(k)} />]);
   pairs.push(['方塊大小', <HeatChoice key="s" id="size" options={heatSizes} value={c.size} onPick={(k) => c.setSize(k)} />]);
-  const hint = asS(asMap(c.data?.['metric'])['hint']);
+  const hint = c.metricHint;
   return (
     <Box data-testid={inline ? 'heatmap-tune-inline' : 'heatmap-tune'}>
       {tuneControls(pairs, inline, cap)}

@@ -129,7 +129,7 @@ function StrategyItem({ s, selected, narrow, onPick }: { s: JsonMap; selected: b
 export const HeatStrategy = observer(function HeatStrategy({ controller: c }: { controller: HeatmapController }) {
   const fonts = useFonts();
   const mc = useMarketColors();
-  const data = c.data;
+  const data = c.shown;
   if (data === null) return <Box data-testid="heatmap-strategy-none" sx={{ width: 0, height: 0 }} />;
   const strategy = asMap(data['strategy']);
   const summary = isSummary(strategy['summary']) ? asMap(strategy['summary']) : null;

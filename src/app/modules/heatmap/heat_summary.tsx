@@ -22,7 +22,7 @@ function useBrightness(): 'light' | 'dark' {
 export const HeatSummary = observer(function HeatSummary({ controller: c }: { controller: HeatmapController }) {
   const fonts = useFonts();
   const mc = useMarketColors();
-  const data = c.data;
+  const data = c.shown;
   if (data === null) return null;
   const body = bodyOf(fonts);
   const count = heatNum(data['count']) ?? 0;
@@ -57,7 +57,7 @@ export const HeatBreadth = observer(function HeatBreadth({ controller: c }: { co
   const fonts = useFonts();
   const mc = useMarketColors();
   const brightness = useBrightness();
-  const data = c.data;
+  const data = c.shown;
   if (data === null) return null;
   const breadth = asMap(data['breadth']);
   const segments = breadthSegments(breadth);
@@ -88,7 +88,7 @@ export const HeatBreadth = observer(function HeatBreadth({ controller: c }: { co
 export const HeatRead = observer(function HeatRead({ controller: c }: { controller: HeatmapController }) {
   const fonts = useFonts();
   const mc = useMarketColors();
-  const data = c.data;
+  const data = c.shown;
   if (data === null) return null;
   const read = asMaps(data['read']);
   if (read.length === 0) return null;
@@ -145,7 +145,7 @@ export function HeatLegend({ legend, legendEnds }: { controller?: HeatmapControl
 export const HeatContrib = observer(function HeatContrib({ controller: c }: { controller: HeatmapController }) {
   const fonts = useFonts();
   const mc = useMarketColors();
-  const data = c.data;
+  const data = c.shownSide;
   if (data === null) return null;
   const contrib = asMap(data['contrib']);
   const top = asMaps(contrib['top']);

@@ -88,6 +88,30 @@ describe('HeatmapController loading', () => {
     expect(ctl.laidBox).toEqual({ w: 1002, h: 601 });
   });
 
+  it('a newer answer reaches the panels a task after the map and the side list a task after them; the first at once', async () => {
+    let n = 0;
+    rec.on('GET', '/heatmap', () => mapAnswer({ count: ++n }));
+    await start();
+    ctl.setBox(1000, 700);
+    await settle();
+    const first = ctl.data;
+    expect([first?.['count'], ctl.shown]).toEqual([1, first]);
+    await ctl.refresh();
+    const second = ctl.data;
+    expect(second?.['count']).toBe(2);
+    // The map follows `data`; the panels keep the answer on screen until the timer runs, the side list one more.
+    expect(ctl.shown).toBe(first);
+    expect(ctl.shownSide).toBe(first);
+    await settle();
+    expect(ctl.shown).toBe(second);
+    expect(ctl.shownSide).toBe(first);
+    // A timer set from a timer's callback runs a millisecond later at the soonest.
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ctl.shownSide).toBe(second);
+    ctl.onAccountChanged();
+    expect([ctl.shown, ctl.shownSide]).toEqual([null, null]);
+  });
+
   it('asks nothing while hidden and uses the box when the tab shows', async () => {
     await start({}, 0);
     ctl.setBox(800, 600);

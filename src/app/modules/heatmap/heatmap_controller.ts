@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, comparer, computed, makeObservable, observable, runInAction } from 'mobx';
 import { ApiException } from '../../core/api_exception';
 import { asMap, asMapN, asMaps, asS, asStrings, isJsonMap, type JsonMap } from '../../core/json_x';
 import { MarketClock } from '../../core/market_clock';
@@ -78,6 +78,10 @@ export class HeatmapController extends TabPageController<'heatmap'> {
   strategiesJson = '';
 
   private _boxTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The answer the panels still show for one task after a newer one came (`shown`), and the side list for two (`shownSide`). */
+  private _panelsHeld: JsonMap | null = null;
+  private _sideHeld: JsonMap | null = null;
+  private _panelsTimer: ReturnType<typeof setTimeout> | null = null;
   private _poller: Poller | null = null;
   /** Raised by every account change: work begun under an earlier account changes nothing. */
   private _epoch = 0;
@@ -88,7 +92,7 @@ export class HeatmapController extends TabPageController<'heatmap'> {
     const settings = registry.maybe(SettingsService);
     const c = restoreHeatChoices((k) => settings?.getString(k));
     for (const n of heatChoiceNames) this[n] = c[n];
-    makeObservable<HeatmapController, '_adopt' | '_failedLoad'>(this, {
+    makeObservable<HeatmapController, '_adopt' | '_failedLoad' | '_panelsHeld' | '_sideHeld'>(this, {
       scope: observable,
       metric: observable,
       period: observable,
@@ -111,6 +115,13 @@ export class HeatmapController extends TabPageController<'heatmap'> {
       flows: observable.ref,
       flowsError: observable.ref,
       laidBox: observable.ref,
+      hasData: computed,
+      shown: computed,
+      shownSide: computed,
+      _panelsHeld: observable.ref,
+      _sideHeld: observable.ref,
+      answerFilters: computed({ equals: comparer.structural }),
+      metricHint: computed,
       setMode: action,
       setScope: action,
       setView: action,
@@ -146,6 +157,37 @@ export class HeatmapController extends TabPageController<'heatmap'> {
 
   get currentView(): string {
     return this.strategyScope ? this.view : this.lookView;
+  }
+
+  /**
+   * The answer the panels around the map show. A newer answer than the one on screen reaches them a task after
+   * it came: the map paints it at once (it follows `data`), and the panels' render is a task of its own after.
+   */
+  get shown(): JsonMap | null {
+    return this._panelsHeld ?? this.data;
+  }
+
+  /** The answer of the side list (ranking, contribution): it follows `shown` a task later, a render of its own. */
+  get shownSide(): JsonMap | null {
+    return this._sideHeld ?? this.shown;
+  }
+
+  /** Whether an answer is held: the page's frame follows this alone, so a poll leaves the frame be. */
+  get hasData(): boolean {
+    return this.data !== null;
+  }
+
+  /**
+   * The held answer's quick filter definitions; a poll that repeats them keeps the same list, so the
+   * controls that show them are left be.
+   */
+  get answerFilters(): JsonMap[] {
+    return filterDefs(this.data);
+  }
+
+  /** The hint of the shown answer's metric: the display row follows this text alone. */
+  get metricHint(): string {
+    return asS(asMap(this.shown?.['metric'])['hint']);
   }
 
   get filterKeys(): string[] {
@@ -189,6 +231,9 @@ export class HeatmapController extends TabPageController<'heatmap'> {
       ),
     );
     this.own(() => this._cancelBoxTimer());
+    this.own(() => {
+      if (this._panelsTimer !== null) clearTimeout(this._panelsTimer);
+    });
     super.onInit();
   }
 
@@ -210,6 +255,7 @@ export class HeatmapController extends TabPageController<'heatmap'> {
     this.note = null;
     this.failed = false;
     this.laidBox = { w: 0, h: 0 };
+    this._releasePanels();
   }
 
   // ---- the box ----
@@ -490,6 +536,7 @@ export class HeatmapController extends TabPageController<'heatmap'> {
     _replace(this.watched, asStrings(answer['watched']));
     _replace(this.monitored, asStrings(answer['monitored']));
     this.laidBox = box;
+    if (this.data !== null) this._holdPanels(this._panelsHeld ?? this.data, this._sideHeld ?? this._panelsHeld ?? this.data);
     this.data = answer;
     // The backend's resolution of the choices is taken over without asking again.
     let changed = false;
@@ -533,6 +580,23 @@ export class HeatmapController extends TabPageController<'heatmap'> {
     if (this[name] === value) return;
     this[name] = value;
     this._changed();
+  }
+
+  private _holdPanels(panels: JsonMap, side: JsonMap): void {
+    this._panelsHeld = panels;
+    this._sideHeld = side;
+    if (this._panelsTimer !== null) clearTimeout(this._panelsTimer);
+    this._panelsTimer = setTimeout(() => {
+      runInAction(() => (this._panelsHeld = null));
+      this._panelsTimer = setTimeout(() => runInAction(() => this._releasePanels()), 0);
+    }, 0);
+  }
+
+  private _releasePanels(): void {
+    if (this._panelsTimer !== null) clearTimeout(this._panelsTimer);
+    this._panelsTimer = null;
+    this._panelsHeld = null;
+    this._sideHeld = null;
   }
 
   private _cancelBoxTimer(): void {

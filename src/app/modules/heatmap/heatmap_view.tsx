@@ -5,9 +5,9 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { closeOnBack } from '../../core/app_navigator';
-import { asI, asMaps, asS } from '../../core/json_x';
+import { asI, asMaps, asS, type JsonMap } from '../../core/json_x';
 import { registry } from '../../core/registry';
 import { lineIcon } from '../../widgets/icons';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
@@ -27,7 +27,7 @@ import { HeatStrategy, HeatStrategyList } from './heat_strategy';
 import { HeatBreadth, HeatContrib, HeatLegend, HeatRead, HeatSummary } from './heat_summary';
 import { HeatTreemap } from './heat_treemap';
 import { HeatmapController } from './heatmap_controller';
-import { filterDefs, heatMapSize, heatSideWidth, heatWideFrom, type HeatBox } from './heatmap_rules';
+import { heatMapSize, heatSideWidth, heatWideFrom, type HeatBox } from './heatmap_rules';
 
 const RefreshIcon = lineIcon(<path d="M20 11a8 8 0 10-2.3 5.7M20 5v6h-6" />);
 const HelpIcon = lineIcon(
@@ -73,7 +73,7 @@ const _Page = observer(function HeatmapPage({ controller: c }: { controller: Hea
 
   const toStrategies = () => _scrollTo(strategyAnchor);
   let body: ReactNode;
-  if (c.data !== null && size !== null) {
+  if (c.hasData && size !== null) {
     body = wide ? (
       <_Wide c={c} size={size} mapAnchor={mapAnchor} strategyAnchor={strategyAnchor} toStrategies={toStrategies} />
     ) : (
@@ -122,13 +122,18 @@ const _Page = observer(function HeatmapPage({ controller: c }: { controller: Hea
             </>
           }
         />
-        <Box sx={{ height: 2, flexShrink: 0 }}>{c.loading && c.data !== null ? <LinearProgress data-testid="heatmap-loading" sx={{ height: 2 }} /> : null}</Box>
+        <_Progress c={c} />
         <Box ref={bodyRef} sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
           {body}
         </Box>
       </Box>
     </_BackToWhole>
   );
+});
+
+/** The thin bar of a poll under way, an observer of its own so that a poll's start and end render only it. */
+const _Progress = observer(function Progress({ c }: { c: HeatmapController }) {
+  return <Box sx={{ height: 2, flexShrink: 0 }}>{c.loading && c.hasData ? <LinearProgress data-testid="heatmap-loading" sx={{ height: 2 }} /> : null}</Box>;
 });
 
 interface _LayoutProps {
@@ -151,7 +156,7 @@ const _Controls = observer(function Controls({ c, narrow, strategyAnchor }: { c:
     ),
     <HeatScope key="scope" controller={c} narrow={narrow} />,
   ];
-  if (filterDefs(c.data).length > 0) sections.push(<HeatFilters key="filters" controller={c} narrow={narrow} />);
+  if (c.answerFilters.length > 0) sections.push(<HeatFilters key="filters" controller={c} narrow={narrow} />);
   sections.push(<HeatDisplay key="display" controller={c} wide={!narrow} />);
   return (
     <>
@@ -207,6 +212,16 @@ function _Wide({ c, size, mapAnchor, strategyAnchor, toStrategies }: _LayoutProp
   );
 }
 
+/** The view of an answer: the pick view for a strategy's answer, else the look view. */
+function _viewOf(c: HeatmapController, data: JsonMap): string {
+  return isStrategyScope(asS(data['scope'])) ? c.view : c.lookView;
+}
+
+/** Whether an answer shows as the map: in the map view, with tiles. */
+function _mapShown(c: HeatmapController, data: JsonMap): boolean {
+  return _viewOf(c, data) !== 'list' && (asI(data['count']) ?? 0) !== 0;
+}
+
 /** The map, its list or the strategy's picks, in the form of the answer held (not of a scope still being asked). */
 const _MapSection = observer(function MapSection({
   c,
@@ -221,10 +236,15 @@ const _MapSection = observer(function MapSection({
   anchor: RefObject<HTMLDivElement | null>;
   toStrategies: () => void;
 }) {
-  const data = c.data;
+  // The map paints a new answer as it comes, before this section and the panels around it render.
+  const follow = useCallback(() => {
+    const next = c.data;
+    return next !== null && _mapShown(c, next) ? { data: next, laidBox: c.laidBox } : null;
+  }, [c]);
+  const data = c.shown;
   if (data === null) return null;
   const pick = isStrategyScope(asS(data['scope']));
-  const view = pick ? c.view : c.lookView;
+  const view = _viewOf(c, data);
   const options = pick
     ? new Map([
         ['list', `候選清單 ${asMaps(data['picks']).length}`],
@@ -234,7 +254,6 @@ const _MapSection = observer(function MapSection({
         ['map', '熱力圖'],
         ['list', '清單'],
       ]);
-  const count = asI(data['count']) ?? 0;
   let content: ReactNode;
   if (view === 'list') {
     content = pick ? <HeatPicks controller={c} onStrategies={toStrategies} /> : <HeatList controller={c} />;
@@ -257,13 +276,14 @@ const _MapSection = observer(function MapSection({
             </Box>
           </Box>
         ) : null}
-        {count !== 0 ? (
+        {_mapShown(c, data) ? (
           <Box ref={anchor} sx={{ px: `${inset}px` }}>
             <HeatTreemap
               data={data}
               laidBox={c.laidBox}
               width={size.w}
               height={size.h}
+              follow={follow}
               onTile={(tile, industry) => showHeatTile(c, tile, asS(industry['name']))}
               onIndustry={(name, other) => {
                 if (other) c.drill(name);

@@ -77,7 +77,8 @@ describe('painting', () => {
     const ctx = recorder();
     const tile = { code: '2330', name: 'AB', value: 1.23, bin: 'u2', x: 10, y: 20, w: 20, h: 15 };
     paintTreemap(ctx, 200, 200, input(answer([{ name: 'X', x: 0, y: 0, w: 100, h: 100, tiles: [tile] }])), measure6);
-    expect(fills(ctx)[0]).toMatchObject({ args: [20, 40, 40, 30], fill: binColor('u2', 'light') });
+    // The tile's rectangle less the half-pixel gap on each side.
+    expect(fills(ctx)[0]).toMatchObject({ args: [20.5, 40.5, 39, 29], fill: binColor('u2', 'light') });
     expect(texts(ctx)).toEqual(['AB', '+1.2%']);
   });
 

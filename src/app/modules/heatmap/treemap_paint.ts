@@ -33,9 +33,18 @@ export function binColor(bin: unknown, brightness: Brightness): string {
 export const lightLabel = '#FFFFFF';
 export const darkLabel = '#1C2330';
 
+const _labels = new Map<string, string>();
+
 /** White on fills darker than a relative luminance of 0.28, else the dark label colour. */
 export function labelColor(fill: string): string {
-  return labelOn(luminance(fill));
+  // A map has a dozen fills and thousands of tiles: each fill's luminance is worked out once.
+  let held = _labels.get(fill);
+  if (held === undefined) {
+    held = labelOn(luminance(fill));
+    if (_labels.size > 256) _labels.clear();
+    _labels.set(fill, held);
+  }
+  return held;
 }
 
 export function labelOn(fillLuminance: number): string {
@@ -236,7 +245,10 @@ export function cachedMeasure(ctx: Pick<CanvasRenderingContext2D, 'measureText' 
   };
 }
 
-/** Paints the treemap on a canvas of cw × ch (in the units the context draws in). */
+/**
+ * Paints the treemap on a canvas of cw × ch (in the units the context draws in). The gaps between tiles are
+ * left clear: the canvas shows `PaintInput.background` behind them (heat_treemap.tsx sets it as its CSS background).
+ */
 export function paintTreemap(ctx: Paint2D, cw: number, ch: number, p: PaintInput, measure: Measure = cachedMeasure(ctx)): void {
   const s = scaleOf(p.box, cw, ch);
   if (s === null) return;
@@ -268,11 +280,10 @@ function _paintTile(ctx: Paint2D, tile: JsonMap, s: Scale, p: PaintInput, metric
   if (!(w >= 1) || !(h >= 1)) return;
   const fill = binColor(tile['bin'], p.brightness);
   const label = labelColor(fill);
+  // The 1-px gap between tiles is left unpainted, half a pixel on each side: the canvas's own background is
+  // the page background, so this looks as a gap stroked in that colour does, at one call a tile instead of two.
   ctx.fillStyle = fill;
-  ctx.fillRect(r.l, r.t, w, h);
-  ctx.strokeStyle = p.background;
-  ctx.lineWidth = 1;
-  ctx.strokeRect(r.l, r.t, w, h);
+  ctx.fillRect(r.l + 0.5, r.t + 0.5, w - 1, h - 1);
   if (asS(tile['limit']) !== '') {
     const inset = Math.min(2, Math.min(w, h) / 4);
     ctx.strokeStyle = p.onSurface;

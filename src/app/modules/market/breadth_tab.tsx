@@ -2,7 +2,7 @@
 import Box from '@mui/material/Box';
 import { observer } from 'mobx-react-lite';
 import { fmtGrouped, fmtLots, fmtSigned } from '../../core/format';
-import { asD, asI, asMapN, asS, JsonX, type JsonMap } from '../../core/json_x';
+import { asD, asI, asMapN, asS, isJsonMap, JsonX, type JsonMap } from '../../core/json_x';
 import { TextRole } from '../../theme/text_role';
 import { useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { InfoTile, Notice } from '../../widgets/info_views';
@@ -21,10 +21,22 @@ const _bullets = [
   '背離（最重要）：加權創新高、騰落線卻往下，代表只有少數權值股在撐盤，常是漲勢末段的警訊；加權創新低、騰落線沒有破底，代表賣壓減輕、可能接近底部。',
 ];
 
-/** The highs-lows rows of look-back `n`: those with a whole "nh" count. */
-export function hlRows(answer: JsonMap | null, n: number): JsonMap[] {
-  if (answer === null) return [];
-  return JsonX.maps(answer, 'series').filter((r) => asI(r[`nh${n}`]) !== null);
+/**
+ * The highs-lows rows of look-back `n`: those with a whole "nh" count, in the answer's order, at most the
+ * `days` latest of them (the span asked for). A backend that sends more would otherwise have all of them
+ * read and drawn; the walk starts at the end and stops once the span is full.
+ */
+export function hlRows(answer: JsonMap | null, n: number, days: number): JsonMap[] {
+  const list = answer?.['series'];
+  if (!Array.isArray(list)) return [];
+  const key = `nh${n}`;
+  const bound = Number.isFinite(days) ? Math.max(0, Math.floor(days)) : 0;
+  const out: JsonMap[] = [];
+  for (let i = list.length - 1; i >= 0 && out.length < bound; i--) {
+    const r: unknown = list[i];
+    if (isJsonMap(r) && asI(r[key]) !== null) out.push(r);
+  }
+  return out.reverse();
 }
 
 /** What stands in place of the highs-lows chart with fewer than two rows. */
@@ -39,7 +51,7 @@ const _HighsLows = observer(function HighsLows({ state }: { state: BreadthState 
   const fz = useFontSize();
   const n = state.window;
   const latest = state.hl === null ? null : asMapN(state.hl['latest']);
-  const rows = hlRows(state.hl, n);
+  const rows = hlRows(state.hl, n, state.days);
   const caption = { fontSize: fz(TextRole.caption, 12), color: mc.neutral };
   return (
     <Box data-testid="breadth-highs-lows" sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>

@@ -84,9 +84,31 @@ describe('VIX and breadth texts', () => {
 
   it('highs-lows rows of a look-back and the notes without a chart', () => {
     const a = { series: [{ date: 'a', nh20: 1, nh240: 2 }, { date: 'b', nh20: 3 }] };
-    expect(hlRows(a, 20)).toHaveLength(2);
-    expect(hlRows(a, 240)).toHaveLength(1);
+    expect(hlRows(a, 20, 130)).toHaveLength(2);
+    expect(hlRows(a, 240, 130)).toHaveLength(1);
     expect([hlNote(null), hlNote({ error: true }), hlNote(a)]).toEqual(['讀取中…', '新高新低家數暫時讀不到，稍後會再試', '這段期間還算不出來（240 日要先累積約一年）']);
+  });
+});
+
+describe('highs-lows rows of a long answer', () => {
+  const day = (i: number) => new Date(Date.UTC(1800, 0, 1) + i * 86_400_000).toISOString().slice(0, 10);
+  const long = { series: Array.from({ length: 100_000 }, (_, i) => ({ date: day(i), nh20: i % 50, nl20: 1, ...(i % 2 === 0 ? { nh60: 3 } : {}) })) };
+
+  it.each([
+    [20, 130, 130, day(99_870), day(99_999)],
+    [20, 2000, 2000, day(98_000), day(99_999)],
+    [60, 65, 65, day(99_870), day(99_998)],
+  ])('look-back %s over a span of %s days keeps the %s latest rows, oldest first', (n, days, count, first, last) => {
+    const rows = hlRows(long, n, days);
+    expect(rows).toHaveLength(count);
+    expect([rows[0]!['date'], rows.at(-1)!['date']]).toEqual([first, last]);
+  });
+
+  it('skips what is no row and keeps the answer order', () => {
+    const a = { series: [{ date: 'a', nh20: 1 }, 'x', null, { date: 'b', nh20: 'x' }, { date: 'c', nh20: 2 }, { date: 'd', nh20: 3 }] };
+    expect(hlRows(a, 20, 2).map((r) => r['date'])).toEqual(['c', 'd']);
+    expect(hlRows(a, 20, 10).map((r) => r['date'])).toEqual(['a', 'c', 'd']);
+    expect(hlRows({ series: 'x' }, 20, 130)).toEqual([]);
   });
 });
 
