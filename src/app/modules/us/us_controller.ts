@@ -8,6 +8,7 @@ import { UsQuote, UsSession, type UsItem } from '../../data/models/us';
 import { UsRepo } from '../../data/repositories/us_repo';
 import { SettingsService } from '../../services/settings_service';
 import { showError, showMessage } from '../../widgets/state_views';
+import { UsListSide } from '../shell/nav_targets';
 import { TabPageController } from '../shell/tab_page_controller';
 import { ovuLabels } from '../watchlist/watchlist_rules';
 
@@ -468,3 +469,6 @@ export class UsController extends TabPageController<'us'> {
     void registry.maybe(SettingsService)?.setString(key, value);
   }
 }
+
+// Nav finds the US list through the shell's token; bound once this code is loaded, before any controller is made.
+registry.provide(UsListSide, UsController);
