@@ -88,8 +88,9 @@ export function parseBars(value: unknown): Bar[] {
 const _isoDate = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
 
 /**
- * Seconds of the midnight of the date a text names, as UTC arithmetic; null for a text that is no ISO date
- * or date-time. A stamp with a zone is first moved to Taipei time, so its date is the Taipei date.
+ * Seconds of the midnight of the calendar date a text names (its year, month and day), as UTC arithmetic; null
+ * for a text that is no ISO date or date-time. A time or a zone after the date leaves the date as written: the
+ * backend writes the session's trading date, and moving "2024-06-18T20:00:00Z" to Taipei would give the 19th.
  */
 export function dayEpoch(text: unknown): number | null {
   if (typeof text !== 'string') return null;
@@ -100,12 +101,7 @@ export function dayEpoch(text: unknown): number | null {
   const d = Number(m[3]);
   if (mo < 1 || mo > 12 || d < 1 || d > 31) return null;
   const midnight = Date.UTC(y, mo - 1, d) / 1000;
-  if (new Date(midnight * 1000).getUTCDate() !== d) return null;
-  const zone = m[7];
-  if (zone === undefined || m[4] === undefined) return midnight;
-  const offset = zone === 'Z' ? 0 : (zone[0] === '-' ? -1 : 1) * (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(-2)));
-  const wall = midnight + Number(m[4]) * 3600 + Number(m[5]) * 60 + Number(m[6] ?? 0) - offset * 60 + 8 * 3600;
-  return wall - (((wall % 86_400) + 86_400) % 86_400);
+  return new Date(midnight * 1000).getUTCDate() === d ? midnight : null;
 }
 
 /** The quote's time in the page's encoding; a night time before 15:00 lies on the day after its date. */
