@@ -227,20 +227,36 @@ export function strikeRows(value: unknown, n: number): number[][] {
   return out;
 }
 
+const _readRows = new WeakMap<object, number[][]>();
+
+/**
+ * `strikeRows` of a list, read once per list object: the options block redraws with every live price, and a
+ * chain can hold a great many strikes. The rows are shared between calls and never changed.
+ */
+function _rowsOnce(value: unknown, n: number, order?: (a: number[], b: number[]) => number): number[][] {
+  if (!Array.isArray(value)) return [];
+  let rows = _readRows.get(value);
+  if (rows === undefined) {
+    rows = strikeRows(value, n);
+    if (order !== undefined) rows.sort(order);
+    _readRows.set(value, rows);
+  }
+  return rows;
+}
+
 /** The max-pain curve within 2500 points of max pain (of the price without one). */
 export function painPoints(contract: JsonMap | null | undefined, price: number | null): number[][] {
   const c = isJsonMap(contract) ? contract : {};
   const centre = asD(c['max_pain']) ?? price;
-  const rows = strikeRows(c['curve'], 2);
-  return centre === null ? rows : rows.filter((r) => Math.abs(r[0]! - centre) <= 2500);
+  const rows = _rowsOnce(c['curve'], 2);
+  return centre === null ? rows.slice() : rows.filter((r) => Math.abs(r[0]! - centre) <= 2500);
 }
 
 /** The chain's [strike, call OI, put OI] within `range` of the price, highest strike first. */
 export function supportRows(contract: JsonMap | null | undefined, price: number | null, range: number): number[][] {
   const c = isJsonMap(contract) ? contract : {};
-  const rows = strikeRows(c['chain'], 3);
-  const kept = price === null ? rows : rows.filter((r) => Math.abs(r[0]! - price) <= range);
-  return kept.sort((a, b) => b[0]! - a[0]!);
+  const rows = _rowsOnce(c['chain'], 3, (a, b) => b[0]! - a[0]!);
+  return price === null ? rows.slice() : rows.filter((r) => Math.abs(r[0]! - price) <= range);
 }
 
 export function contractLabel(contract: JsonMap | null | undefined): string {
