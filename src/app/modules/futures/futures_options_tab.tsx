@@ -229,7 +229,7 @@ const Support = observer(function Support({ controller: c, data }: { controller:
 });
 
 /** The strikes around the price line, a page at a time: the rest come with "顯示更多". */
-function _StrikeRows(p: { rows: readonly (readonly number[])[]; lineAt: number | null; line: ReactNode; scale: number; support: number | null; resistance: number | null }) {
+const _StrikeRows = function StrikeRows(p: { rows: readonly (readonly number[])[]; lineAt: number | null; line: ReactNode; scale: number; support: number | null; resistance: number | null }) {
   const { rows, lineAt, line } = p;
   const more = useMoreRows(rows.length);
   const [from, to] = strikeWindow(rows.length, lineAt, more.shown);
@@ -249,7 +249,7 @@ function _StrikeRows(p: { rows: readonly (readonly number[])[]; lineAt: number |
       <MoreRowsButton rows={more} testId="futures-support-rows-more" unit="檔" />
     </>
   );
-}
+};
 
 function StrikeRow({ row, scale, mark }: { row: readonly number[]; scale: number; mark: string | null }) {
   const mc = useMarketColors();
