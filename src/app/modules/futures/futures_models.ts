@@ -221,8 +221,14 @@ export function strikeRows(value: unknown, n: number): number[][] {
   const out: number[][] = [];
   for (const item of value) {
     if (!Array.isArray(item) || item.length < n) continue;
-    const row = item.slice(0, n).map((x) => asD(x));
-    if (row.every((x) => x !== null)) out.push(row as number[]);
+    // One array a row: a chain can hold a great many strikes.
+    const row: number[] = [];
+    for (let k = 0; k < n; k++) {
+      const x = asD(item[k]);
+      if (x === null) break;
+      row.push(x);
+    }
+    if (row.length === n) out.push(row);
   }
   return out;
 }
