@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import { zentaroRules } from './scripts/lint/id_readers.js';
 
 // The layers of src/app point down only: platform → core → data → services → widgets → modules →
 // routes → the root (bootstrap.ts, lumora.tsx). config and theme stand beside platform, at the bottom.
@@ -67,6 +68,12 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
     },
+  },
+  // Record ids are read with asId everywhere, tests and the stand-in included.
+  {
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    plugins: { zentaro: zentaroRules },
+    rules: { 'zentaro/id-readers': 'error' },
   },
   // Tests may import what they test and whatever sets it up; test_support serves only tests.
   ..._layerRules,

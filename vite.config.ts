@@ -73,7 +73,7 @@ export default defineConfig({
   test: {
     globals: true,
     environment: 'jsdom',
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'demo-server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'demo-server/**/*.test.ts', 'scripts/**/*.test.js'],
     setupFiles: ['src/test_setup.ts'],
     // Several checkouts run their tests on one machine at once: a test that starts a server or first imports
     // a page's modules gets the time a loaded machine needs. Speed targets live in the benchmarks.

@@ -126,6 +126,33 @@ test.describe('wide', () => {
     await expect(page.getByTestId('futures-large')).toContainText('・契約 ');
   });
 
+  test('100,000 strikes: a page of strikes around the price, the rest behind 顯示更多, and the pain chart drawn', async ({ page }) => {
+    await page.route('**/futures/options?*', async (route) => {
+      const res = await route.fetch();
+      const body = await res.json();
+      // The first contract, the one shown, lists 100,000 strikes within 1,000 points of its max pain.
+      const c = body.contracts[0];
+      const centre = Math.round(Number(c.max_pain) || 17_000);
+      const n = 100_000;
+      const strike = (i: number) => Math.round((centre - 1000 + (i * 2000) / n) * 100) / 100;
+      c.chain = Array.from({ length: n }, (_, i) => [strike(i), 100 + (i % 50), 120 + (i % 70)]);
+      c.curve = Array.from({ length: n }, (_, i) => [strike(i), Math.abs(i - n / 2) * 10]);
+      await route.fulfill({ response: res, json: body });
+    });
+    await openFutures(page);
+    await page.getByTestId('futures-tab-2').click();
+    const support = page.getByTestId('futures-support');
+    await expect(support.getByTestId('futures-support-rows-more')).toBeVisible({ timeout: 30_000 });
+    const rows = support.locator('[data-testid^="futures-strike-"]');
+    expect(await rows.count()).toBeLessThanOrEqual(100);
+    await expect(support.getByTestId('futures-support-now')).toBeVisible();
+    await expect(page.getByTestId('futures-pain-chart')).toBeVisible();
+    await page.setViewportSize({ width: 900, height: 800 });
+    await support.getByTestId('futures-support-rows-more').click();
+    await expect.poll(() => rows.count()).toBe(200);
+    await expect(support.getByTestId('futures-support-now')).toBeVisible();
+  });
+
   test('the live price moves the last bar, with no charts request until the version changes', async ({ page }) => {
     const charts = countRequests(page, '/futures/charts');
     let shift = 0;

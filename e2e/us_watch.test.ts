@@ -196,3 +196,32 @@ for (const [name, viewport] of [
     });
   });
 }
+
+test.describe('a long US list', () => {
+  test.use({ viewport: wide });
+
+  test('10,000 symbols are asked for in parts, none past 6,000 characters of query, and quotes arrive', async ({ page }) => {
+    const symbols = Array.from({ length: 10_000 }, (_, i) => `Z${String(i).padStart(5, '0')}`);
+    await page.route('**/us/watchlist', async (route) => {
+      if (route.request().method() !== 'GET') return route.continue();
+      const res = await route.fetch();
+      const body = await res.json();
+      const first = body.items[0];
+      body.items = symbols.map((symbol) => ({ ...first, symbol, name: symbol, date: '2026-12-23' }));
+      await route.fulfill({ response: res, json: body });
+    });
+    const queries: number[] = [];
+    await page.route('**/us/quotes?*', async (route) => {
+      const url = new URL(route.request().url());
+      queries.push(url.search.length - 1);
+      const asked = (url.searchParams.get('symbols') ?? '').split(',');
+      const quotes = Object.fromEntries(asked.map((s) => [s, { symbol: s, price: 101.5, change: 1.5, pct: 1.5, time: '10:31:00', fresh: true, trade_date: '2026-12-24' }]));
+      await route.fulfill({ json: { quotes, status: { state: 'regular', label: '盤中', running: true } } });
+    });
+    await openUs(page);
+    await expect(page.getByTestId('us-row-Z00000')).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => queries.length, { timeout: 15_000 }).toBeGreaterThan(0);
+    expect(Math.max(...queries)).toBeLessThanOrEqual(6_000);
+    await expect(page.getByTestId('us-price-Z00000')).toContainText('101.5');
+  });
+});

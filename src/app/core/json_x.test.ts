@@ -343,6 +343,7 @@ describe('JsonX and jsonView', () => {
   const answer = (): JsonMap => ({
     name: '台積電',
     id: '2330',
+    count: '12',
     price: 1005.5,
     up: true,
     quote: { last: 10 },
@@ -356,7 +357,9 @@ describe('JsonX and jsonView', () => {
     ['s missing', (m) => JsonX.s(m, 'nope'), ''],
     ['s missing with fallback', (m) => JsonX.s(m, 'nope', '—'), '—'],
     ['sn empty', (m) => JsonX.sn(m, 'empty'), null],
-    ['i of a digit text', (m) => JsonX.i(m, 'id'), 2330],
+    ['i of a digit text', (m) => JsonX.i(m, 'count'), 12],
+    ['id of a digit text', (m) => JsonX.id(m, 'id'), 2330],
+    ['id of a real', (m) => JsonX.id(m, 'price'), null],
     ['i of a real', (m) => JsonX.i(m, 'price'), 1005],
     ['d', (m) => JsonX.d(m, 'price'), 1005.5],
     ['d missing', (m) => JsonX.d(m, 'nope'), null],
@@ -388,9 +391,10 @@ describe('JsonX and jsonView', () => {
     const a = answer();
     const j = jsonView(a);
     expect(j.map).toBe(a);
-    expect([j.s('name'), j.sn('empty'), j.i('id'), j.d('price'), j.b('up')]).toEqual([
+    expect([j.s('name'), j.sn('empty'), j.i('count'), j.id('id'), j.d('price'), j.b('up')]).toEqual([
       '台積電',
       null,
+      12,
       2330,
       1005.5,
       true,

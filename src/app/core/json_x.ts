@@ -235,6 +235,8 @@ export const JsonX = {
   /** A field that must be a text: anything else reads as missing. */
   textN: (map: JsonMap, key: string): string | null => asTextN(_get(map, key)),
   i: (map: JsonMap, key: string): number | null => asI(_get(map, key)),
+  /** A record id (see `asId`). */
+  id: (map: JsonMap, key: string): number | null => asId(_get(map, key)),
   d: (map: JsonMap, key: string): number | null => asD(_get(map, key)),
   b: (map: JsonMap, key: string): boolean => asB(_get(map, key)),
   m: (map: JsonMap, key: string): JsonMap => asMap(_get(map, key)),
@@ -245,12 +247,13 @@ export const JsonX = {
   long: (map: JsonMap, key: string): string => asLongString(_get(map, key)),
 } as const;
 
-/** `JsonX` bound to one map: `const j = jsonView(asMap(x)); j.s('name'); j.i('id')`. */
+/** `JsonX` bound to one map: `const j = jsonView(asMap(x)); j.s('name'); j.id('id')`. */
 export interface JsonView {
   readonly map: JsonMap;
   s(key: string, fallback?: string): string;
   sn(key: string): string | null;
   i(key: string): number | null;
+  id(key: string): number | null;
   d(key: string): number | null;
   b(key: string): boolean;
   m(key: string): JsonMap;
@@ -266,6 +269,7 @@ export function jsonView(map: JsonMap): JsonView {
     s: (key, fallback = '') => JsonX.s(map, key, fallback),
     sn: (key) => JsonX.sn(map, key),
     i: (key) => JsonX.i(map, key),
+    id: (key) => JsonX.id(map, key),
     d: (key) => JsonX.d(map, key),
     b: (key) => JsonX.b(map, key),
     m: (key) => JsonX.m(map, key),

@@ -226,6 +226,7 @@ describe('row keys and weak lists', () => {
   it.each([
     [{ code: '2330', manual_id: 7, source: 'manual', broker: '元大' }, '2330-m7'],
     [{ code: '2330', source: 'manual', broker: '元大' }, '2330-元大'],
+    [{ code: '2330', manual_id: 2.5, source: 'manual', broker: '元大' }, '2330-元大'],
     [{ code: '2330', broker: '永豐' }, '2330-broker'],
     [{}, '-broker'],
   ])('positionKey %j', (p, key) => {

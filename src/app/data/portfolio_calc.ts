@@ -297,7 +297,7 @@ export function sortPositions(positions: readonly JsonMap[], basis: PnlBasis, de
 /** The stable key of one holding row. */
 export function positionKey(p: JsonMap): string {
   const code = JsonX.s(p, 'code');
-  const manualId = JsonX.i(p, 'manual_id');
+  const manualId = JsonX.id(p, 'manual_id');
   if (manualId !== null) return `${code}-m${manualId}`;
   if (JsonX.s(p, 'source') === 'manual') return `${code}-${JsonX.s(p, 'broker')}`;
   return `${code}-broker`;

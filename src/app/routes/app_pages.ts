@@ -82,13 +82,17 @@ export class AppPages {
       _route('/voice', async () => ({ page: (await import('../modules/me/voice_settings_view')).VoiceSettingsView })),
       _route('/stock/:code', async () => {
         // Pushed from the shell, whose entry has handed out the shell's pages already.
-        const { StockPage } = await import('../modules/stock_detail/pane/stock_page');
+        const [{ StockPage }, { indexBodies }] = await Promise.all([
+          import('../modules/stock_detail/pane/stock_page'),
+          import('../modules/market/index_pane/index_bodies'),
+        ]);
         return {
           page: function StockRoute() {
             return createElement(StockPage, {
               code: useRouteParams().code ?? '',
               route: useRouteHandle(),
               tab: useRouteArgs<StockRouteArgs>()?.tab ?? null,
+              bodies: indexBodies,
             });
           },
         };

@@ -21,8 +21,8 @@ export const tabPages: Readonly<Record<TabId, () => Promise<TabModule>>> = Objec
   },
   index: async () => {
     const [v, c] = await Promise.all([
-      import('../modules/stock_detail/index/index_view'),
-      import('../modules/stock_detail/index/index_controller'),
+      import('../modules/market/index_pane/index_view'),
+      import('../modules/market/index_pane/index_controller'),
     ]);
     return { page: v.IndexView, controller: c.IndexController };
   },
@@ -76,9 +76,18 @@ export function loadEagerTabs(): Promise<unknown> {
 }
 
 // Pages that are opened from anywhere load their code on first use.
-const _StockPane = lazy(() =>
-  import('../modules/stock_detail/pane/stock_detail_pane').then((m) => ({ default: m.StockDetailPane })),
-);
+// The index's own tabs come with the pane wherever it shows, so the index opened as a stock has them too.
+const _StockPane = lazy(async () => {
+  const [{ StockDetailPane }, { indexBodies }] = await Promise.all([
+    import('../modules/stock_detail/pane/stock_detail_pane'),
+    import('../modules/market/index_pane/index_bodies'),
+  ]);
+  return {
+    default: function StockPaneWithIndexTabs(props: ShellStockPaneProps) {
+      return createElement(StockDetailPane, { ...props, bodies: indexBodies });
+    },
+  };
+});
 const _UsStockPage = lazy(() => import('../modules/us/us_stock_page').then((m) => ({ default: m.UsStockPage })));
 const _InstrumentPage = lazy(() =>
   import('../modules/instrument/instrument_page').then((m) => ({ default: m.InstrumentPage })),

@@ -11,6 +11,6 @@ export class User {
 
   static fromJson(map: JsonMap): User {
     const j = jsonView(map);
-    return new User(j.i('id') ?? 0, j.s('username'), j.s('label'), j.b('is_admin'));
+    return new User(j.id('id') ?? 0, j.s('username'), j.s('label'), j.b('is_admin'));
   }
 }

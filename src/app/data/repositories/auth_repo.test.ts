@@ -91,7 +91,7 @@ describe('AuthRepo answers', () => {
 describe('User.fromJson', () => {
   it.each([
     [{}, new User(0, '', '', false)],
-    [{ id: 12.7, username: 5, is_admin: 'true' }, new User(12, '5', '', false)],
+    [{ id: 12.7, username: 5, is_admin: 'true' }, new User(0, '5', '', false)],
     [{ id: '42', label: '阿明', is_admin: true }, new User(42, '', '阿明', true)],
   ])('%j', (json, want) => {
     expect(User.fromJson(json)).toEqual(want);
@@ -127,6 +127,8 @@ describe('AuthRepo refuses answers it cannot trust', () => {
     ['a user without an id', { user: { username: 'x' } }],
     ['a user that is a text', { user: 'demo' }],
     ['a user whose id is no whole number', { user: { id: 'abc' } }],
+    ['a user whose id is a fraction', { user: { id: 2.5 } }],
+    ['a user whose id is 0', { user: { id: 0 } }],
   ])('a /me answer of %s is the session check\'s format failure', async (_n, body) => {
     rec.answer = { status: 200, body };
     const e = await new AuthRepo().me().catch((x: unknown) => x);

@@ -1,6 +1,6 @@
 import { ApiClient } from '../../core/api_client';
 import { isBearerToken } from '../../core/bearer_token';
-import { asI, asMap, asMapN, jsonView } from '../../core/json_x';
+import { asId, asMap, asMapN, jsonView } from '../../core/json_x';
 import { User } from '../models/user';
 
 /** The captcha of one login attempt. */
@@ -68,7 +68,7 @@ export class AuthRepo {
     return this._api.get('/me', (json) => {
       // No user, or one without an id, is no answer to "who is signed in": never user 0 with no name.
       const user = asMapN(asMap(json)['user']);
-      if (user === null || asI(user['id']) === null) throw new Error('/me answer without a user');
+      if (user === null || asId(user['id']) === null) throw new Error('/me answer without a user');
       return User.fromJson(user);
     });
   }

@@ -25,7 +25,6 @@ export const maxQuoteQuery = 6_000;
 export const maxQuoteCodes = 1_000;
 /** Parts asked at once: below a browser's connections per host, so none waits out its time-out. */
 const _partsAtOnce = 4;
-const _codesKey = 'codes=';
 const _comma = encodeURIComponent(',');
 
 /** The length of `text` as a query value (form encoding, as the client sends it). */
@@ -44,7 +43,15 @@ function _bookKeyLength(bidask: string): number {
  * give one empty part, as a single request would have asked.
  */
 export function quoteParts(codes: Iterable<string>, bidask = ''): string[][] {
-  const reserve = _codesKey.length + _bookKeyLength(bidask);
+  return listParts(codes, 'codes', _bookKeyLength(bidask));
+}
+
+/**
+ * A list sent as one comma-joined query value under `key` (codes, symbols), in parts whose query, with
+ * `besides` characters of the other keys, stays within `maxQuoteQuery` and `maxQuoteCodes`, as `quoteParts`.
+ */
+export function listParts(codes: Iterable<string>, key: string, besides = 0): string[][] {
+  const reserve = _encodedLength(key) + 1 + besides;
   const parts: string[][] = [];
   let part: string[] = [];
   let length = reserve;

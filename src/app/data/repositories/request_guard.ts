@@ -13,7 +13,10 @@ export function usableId(id: number | null | undefined): id is number {
   return typeof id === 'number' && Number.isSafeInteger(id) && id > 0;
 }
 
+/** Why a request was not sent: its code or id is missing. */
+export const notSentText = '資料不完整，沒有送出';
+
 /** The failure of a request that was not sent because its code or id is missing. */
 export function notSent(): Promise<never> {
-  return Promise.reject(new ApiException('資料不完整，沒有送出'));
+  return Promise.reject(new ApiException(notSentText));
 }

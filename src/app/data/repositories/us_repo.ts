@@ -2,7 +2,13 @@ import { ApiClient } from '../../core/api_client';
 import { apiPath } from '../../core/api_path';
 import { asMap, asMaps, isJsonMap, jsonView, type JsonMap } from '../../core/json_x';
 import { UsAlert, UsItem, UsQuote, UsSession } from '../models/us';
+import { listParts } from './quote_repo';
 import { optText, whenNamed } from './repo_support';
+
+/** The symbols in the parts that `UsRepo.quotes` is asked for one at a time, each request's query bounded as the quotes' are. */
+export function usQuoteParts(symbols: Iterable<string>): string[][] {
+  return listParts(symbols, 'symbols');
+}
 
 export interface UsWatchlist {
   items: UsItem[];

@@ -4,6 +4,7 @@ import {
   basis,
   contractLabel,
   costProfit,
+  dayEpoch,
   fmtChangePct,
   fmtMonth,
   hm,
@@ -41,6 +42,28 @@ describe('parseBars', () => {
     const rows = [[60, 1, 2, 0.5, 1]];
     expect(parseBars(rows)).toBe(parseBars(rows));
     expect(parseBars({ a: 1 })).toEqual([]);
+  });
+});
+
+describe('dayEpoch', () => {
+  it.each<[unknown, number | null]>([
+    ['2024-06-18', D],
+    [' 2024-06-18 ', D],
+    ['2024-06-18T20:00:00Z', D],
+    ['2024-06-18T23:59:59+08:00', D],
+    ['2024-06-18T01:00:00+08:00', D],
+    ['2024-06-18T20:00:00-05:00', D],
+    ['2024-06-18 09:30', D],
+    ['2024-06-18T09:30:15.250+0800', D],
+    ['2024-02-30', null],
+    ['2024-13-01', null],
+    ['2024-6-18', null],
+    ['20240618', null],
+    ['', null],
+    [null, null],
+    [20240618, null],
+  ])('%j is %j', (text, want) => {
+    expect(dayEpoch(text)).toBe(want);
   });
 });
 

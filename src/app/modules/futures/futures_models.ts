@@ -88,8 +88,9 @@ export function parseBars(value: unknown): Bar[] {
 const _isoDate = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
 
 /**
- * Seconds of the midnight of the date a text names, as UTC arithmetic; null for a text that is no ISO date
- * or date-time. A stamp with a zone is first moved to Taipei time, so its date is the Taipei date.
+ * Seconds of the midnight of the calendar date a text names (its year, month and day), as UTC arithmetic; null
+ * for a text that is no ISO date or date-time. A time or a zone after the date leaves the date as written: the
+ * backend writes the session's trading date, and moving "2024-06-18T20:00:00Z" to Taipei would give the 19th.
  */
 export function dayEpoch(text: unknown): number | null {
   if (typeof text !== 'string') return null;
@@ -100,12 +101,7 @@ export function dayEpoch(text: unknown): number | null {
   const d = Number(m[3]);
   if (mo < 1 || mo > 12 || d < 1 || d > 31) return null;
   const midnight = Date.UTC(y, mo - 1, d) / 1000;
-  if (new Date(midnight * 1000).getUTCDate() !== d) return null;
-  const zone = m[7];
-  if (zone === undefined || m[4] === undefined) return midnight;
-  const offset = zone === 'Z' ? 0 : (zone[0] === '-' ? -1 : 1) * (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(-2)));
-  const wall = midnight + Number(m[4]) * 3600 + Number(m[5]) * 60 + Number(m[6] ?? 0) - offset * 60 + 8 * 3600;
-  return wall - (((wall % 86_400) + 86_400) % 86_400);
+  return new Date(midnight * 1000).getUTCDate() === d ? midnight : null;
 }
 
 /** The quote's time in the page's encoding; a night time before 15:00 lies on the day after its date. */
@@ -225,26 +221,48 @@ export function strikeRows(value: unknown, n: number): number[][] {
   const out: number[][] = [];
   for (const item of value) {
     if (!Array.isArray(item) || item.length < n) continue;
-    const row = item.slice(0, n).map((x) => asD(x));
-    if (row.every((x) => x !== null)) out.push(row as number[]);
+    // One array a row: a chain can hold a great many strikes.
+    const row: number[] = [];
+    for (let k = 0; k < n; k++) {
+      const x = asD(item[k]);
+      if (x === null) break;
+      row.push(x);
+    }
+    if (row.length === n) out.push(row);
   }
   return out;
+}
+
+const _readRows = new WeakMap<object, number[][]>();
+
+/**
+ * `strikeRows` of a list, read once per list object: the options block redraws with every live price, and a
+ * chain can hold a great many strikes. The rows are shared between calls and never changed.
+ */
+function _rowsOnce(value: unknown, n: number, order?: (a: number[], b: number[]) => number): number[][] {
+  if (!Array.isArray(value)) return [];
+  let rows = _readRows.get(value);
+  if (rows === undefined) {
+    rows = strikeRows(value, n);
+    if (order !== undefined) rows.sort(order);
+    _readRows.set(value, rows);
+  }
+  return rows;
 }
 
 /** The max-pain curve within 2500 points of max pain (of the price without one). */
 export function painPoints(contract: JsonMap | null | undefined, price: number | null): number[][] {
   const c = isJsonMap(contract) ? contract : {};
   const centre = asD(c['max_pain']) ?? price;
-  const rows = strikeRows(c['curve'], 2);
-  return centre === null ? rows : rows.filter((r) => Math.abs(r[0]! - centre) <= 2500);
+  const rows = _rowsOnce(c['curve'], 2);
+  return centre === null ? rows.slice() : rows.filter((r) => Math.abs(r[0]! - centre) <= 2500);
 }
 
 /** The chain's [strike, call OI, put OI] within `range` of the price, highest strike first. */
 export function supportRows(contract: JsonMap | null | undefined, price: number | null, range: number): number[][] {
   const c = isJsonMap(contract) ? contract : {};
-  const rows = strikeRows(c['chain'], 3);
-  const kept = price === null ? rows : rows.filter((r) => Math.abs(r[0]! - price) <= range);
-  return kept.sort((a, b) => b[0]! - a[0]!);
+  const rows = _rowsOnce(c['chain'], 3, (a, b) => b[0]! - a[0]!);
+  return price === null ? rows.slice() : rows.filter((r) => Math.abs(r[0]! - price) <= range);
 }
 
 export function contractLabel(contract: JsonMap | null | undefined): string {

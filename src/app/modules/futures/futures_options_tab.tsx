@@ -11,6 +11,7 @@ import { tnum, useBoxSize, useFontSize, useMarketColors } from '../../theme/them
 import { cssColor } from '../../widgets/lw_chart/lw_theme';
 import { noteRender } from '../../widgets/render_probe';
 import { Masonry } from '../../widgets/masonry';
+import { MoreRowsButton, useMoreRows } from '../../widgets/more_rows';
 import { SeriesChart, type ChartSeries } from '../../widgets/series_chart';
 import { FitDown } from '../../widgets/size_hooks';
 import { EmptyState, InboxIcon, StateBox } from '../../widgets/state_views';
@@ -33,6 +34,16 @@ export function priceLineAt(rows: readonly (readonly number[])[], price: number 
   if (price === null || rows.length === 0) return null;
   const at = rows.findIndex((r) => r[0]! < price);
   return at < 0 ? rows.length : at;
+}
+
+/**
+ * The rows [from, to) that the support table draws of `count`: all of them up to `shown`, else `shown` rows
+ * centred on the price line at `at` (from the top without one). A chain can list a great many strikes in range.
+ */
+export function strikeWindow(count: number, at: number | null, shown: number): [number, number] {
+  if (count <= shown) return [0, count];
+  const from = at === null ? 0 : Math.max(0, Math.min(count - shown, at - Math.floor(shown / 2)));
+  return [from, from + shown];
 }
 
 /** The mark of a strike: 撐 for support (also when it is the resistance too), 壓 for resistance. */
@@ -203,13 +214,7 @@ const Support = observer(function Support({ controller: c, data }: { controller:
       {rows.length === 0 ? (
         <FutEmpty text="尚無資料" />
       ) : (
-        rows.map((r, i) => (
-          <Fragment key={r[0]}>
-            {lineAt === i ? line : null}
-            <StrikeRow row={r} scale={scale} mark={strikeMark(r[0]!, support, resistance)} />
-            {lineAt === rows.length && i === rows.length - 1 ? line : null}
-          </Fragment>
-        ))
+        <_StrikeRows key={`${index}:${wide}`} rows={rows} lineAt={lineAt} line={line} scale={scale} support={support} resistance={resistance} />
       )}
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
         <Button size="small" data-testid="futures-support-more" onClick={() => (c.supportWide = !wide)}>
@@ -222,6 +227,29 @@ const Support = observer(function Support({ controller: c, data }: { controller:
     </FutPanel>
   );
 });
+
+/** The strikes around the price line, a page at a time: the rest come with "顯示更多". */
+const _StrikeRows = function StrikeRows(p: { rows: readonly (readonly number[])[]; lineAt: number | null; line: ReactNode; scale: number; support: number | null; resistance: number | null }) {
+  const { rows, lineAt, line } = p;
+  const more = useMoreRows(rows.length);
+  const [from, to] = strikeWindow(rows.length, lineAt, more.shown);
+  const drawn = rows.slice(from, to);
+  return (
+    <>
+      {drawn.map((r, k) => {
+        const i = from + k;
+        return (
+          <Fragment key={r[0]}>
+            {lineAt === i ? line : null}
+            <StrikeRow row={r} scale={p.scale} mark={strikeMark(r[0]!, p.support, p.resistance)} />
+            {lineAt === rows.length && i === rows.length - 1 ? line : null}
+          </Fragment>
+        );
+      })}
+      <MoreRowsButton rows={more} testId="futures-support-rows-more" unit="檔" />
+    </>
+  );
+};
 
 function StrikeRow({ row, scale, mark }: { row: readonly number[]; scale: number; mark: string | null }) {
   const mc = useMarketColors();

@@ -4,7 +4,7 @@ import { sparkGeometry } from '../../widgets/baseline_spark';
 import { Nav } from '../shell/nav';
 import { SessionSeries, type Bar } from './futures_models';
 import { cardOrder, miniSession, tickSpecs } from './futures_quote_tab';
-import { historyLine, priceLineAt, shownContract, strikeMark, yi } from './futures_options_tab';
+import { historyLine, priceLineAt, shownContract, strikeMark, strikeWindow, yi } from './futures_options_tab';
 import { statusPill } from './futures_view';
 import { netPosition } from './futures_chips_tab';
 import { painLayout, painLegend } from './pain_chart';
@@ -81,6 +81,28 @@ describe('pain chart', () => {
     expect(painLayout(pts, 17100, 17300, 300, 170, measure, 11).marker).toBeNull();
   });
 
+  it('draws one bar a pixel for 100,000 points: each as tall as its tallest point, the max-pain bar kept', () => {
+    const n = 100_000;
+    const maxPain = 17_000 + 61_234 * 0.01;
+    const pts = Array.from({ length: n }, (_, i) => [17_000 + i * 0.01, i === 61_234 ? 0 : 1000 + (i % 977)]);
+    const layout = painLayout(pts, maxPain, null, 390, 170, measure, 11);
+    expect(layout.bars).toHaveLength(390);
+    expect(layout.bars[0]!.from).toBe(0);
+    expect(layout.bars.at(-1)!.to).toBe(n);
+    expect(layout.bars.every((b, i) => i === 0 || b.from === layout.bars[i - 1]!.to)).toBe(true);
+    const marked = layout.bars.filter((b) => b.maxPain);
+    expect(marked).toHaveLength(1);
+    expect(marked[0]!.from <= 61_234 && 61_234 < marked[0]!.to).toBe(true);
+    const tallest = Math.max(...layout.bars.map((b) => b.height));
+    expect(tallest).toBeCloseTo(170 - 13 - 15, 5);
+  });
+
+  it('keeps one bar a point while the points fit in the pixels', () => {
+    const pts = Array.from({ length: 101 }, (_, i) => [15_000 + i * 50, i]);
+    const layout = painLayout(pts, null, null, 390, 170, measure, 11);
+    expect(layout.bars.map((b) => [b.from, b.to])).toEqual(pts.map((_, i) => [i, i + 1]));
+  });
+
   it('legend of the selection, else of max pain, else nothing', () => {
     const pts = [
       [17000, 150_000],
@@ -152,5 +174,19 @@ describe('options and chips rules', () => {
     expect(historyLine(h.slice(0, 1))).toBe('');
     expect([yi(250_000, true), yi(-250_000, false), yi(null, true)]).toEqual(['+2.50 億', '-2.50', '—']);
     expect([netPosition(-1200), netPosition(0), netPosition(null), netPosition(5)]).toEqual(['空 1,200', '0', '—', '多 5']);
+  });
+});
+
+describe('the support table\'s window', () => {
+  it.each<[number, number | null, number, [number, number]]>([
+    [41, 20, 100, [0, 41]],
+    [100, 99, 100, [0, 100]],
+    [100_000, 50_000, 100, [49_950, 50_050]],
+    [100_000, null, 100, [0, 100]],
+    [100_000, 0, 100, [0, 100]],
+    [100_000, 100_000, 100, [99_900, 100_000]],
+    [100_000, 50_000, 300, [49_850, 50_150]],
+  ])('%i rows, the price line at %j, %i shown: rows %j', (count, at, shown, want) => {
+    expect(strikeWindow(count, at, shown)).toEqual(want);
   });
 });

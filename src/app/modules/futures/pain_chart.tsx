@@ -11,6 +11,9 @@ export interface PainBar {
   width: number;
   height: number;
   maxPain: boolean;
+  /** The points the bar stands for, [from, to): one, or a pixel's worth where the points outnumber the pixels. */
+  from: number;
+  to: number;
 }
 
 export interface PainLayout {
@@ -40,12 +43,32 @@ export function painLayout(
   const b = Math.max(1, s - Math.max(1, 0.2 * s));
   let vmax = 1;
   for (const p of pts) vmax = Math.max(vmax, p[1]!);
-  const bars = pts.map((p, i): PainBar => {
-    const isMax = maxPain !== null && p[0] === maxPain;
-    let h = Math.max(0, (p[1]! / vmax) * P);
-    if (isMax) h = Math.max(2, h);
-    return { left: (i + 0.5) * s - b / 2, width: b, height: h, maxPain: isMax };
-  });
+  // More points than pixels: one bar a pixel, as tall as the tallest of its points, so a long curve costs the
+  // width of the chart and not its length.
+  const columns = Math.max(1, Math.floor(W));
+  const bars: PainBar[] = [];
+  if (n > columns) {
+    for (let c = 0; c < columns; c++) {
+      const from = Math.floor((c * n) / columns);
+      const to = Math.max(from + 1, Math.floor(((c + 1) * n) / columns));
+      let top = 0;
+      let isMax = false;
+      for (let i = from; i < to; i++) {
+        top = Math.max(top, pts[i]![1]!);
+        if (maxPain !== null && pts[i]![0] === maxPain) isMax = true;
+      }
+      let h = Math.max(0, (top / vmax) * P);
+      if (isMax) h = Math.max(2, h);
+      bars.push({ left: (c * W) / columns, width: W / columns, height: h, maxPain: isMax, from, to });
+    }
+  } else {
+    pts.forEach((p, i) => {
+      const isMax = maxPain !== null && p[0] === maxPain;
+      let h = Math.max(0, (p[1]! / vmax) * P);
+      if (isMax) h = Math.max(2, h);
+      bars.push({ left: (i + 0.5) * s - b / 2, width: b, height: h, maxPain: isMax, from: i, to: i + 1 });
+    });
+  }
   const k = Math.max(1, Math.min(6, Math.floor(W / (w0 + 14))));
   const step = Math.max(1, Math.ceil(n / k));
   const labels: PainLayout['labels'] = [];
@@ -96,8 +119,10 @@ export function PainChart({ points, maxPain, price, height }: { points: readonly
       ctx.font = `${px}px sans-serif`;
       ctx.textBaseline = 'top';
       const layout = painLayout(points, maxPain, price, W, H, (t) => ctx.measureText(t).width, px * 1.1);
-      layout.bars.forEach((b, i) => {
-        ctx.fillStyle = b.maxPain ? accent : cssColor(mc.neutral, i === selected ? 0.8 : 0.45);
+      const faint = cssColor(mc.neutral, 0.45);
+      const strong = cssColor(mc.neutral, 0.8);
+      layout.bars.forEach((b) => {
+        ctx.fillStyle = b.maxPain ? accent : selected !== null && b.from <= selected && selected < b.to ? strong : faint;
         ctx.fillRect(b.left, layout.baseline - b.height, b.width, b.height);
       });
       ctx.fillStyle = cssColor(mc.neutral, 0.4);

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { ApiException } from '../../core/api_exception';
-import { asI, asS, isJsonMap, type JsonMap } from '../../core/json_x';
+import { asId, asS, isJsonMap, type JsonMap } from '../../core/json_x';
 import { Poller } from '../../core/poller';
 import { cutText } from '../../core/text_cut';
 import { marketRows, NewsRepo } from '../../data/repositories/news_repo';
@@ -59,7 +59,7 @@ export class NewsFeed {
 }
 
 function _idOf(item: JsonMap): number | null {
-  return asI(item['id']);
+  return asId(item['id']);
 }
 
 /**

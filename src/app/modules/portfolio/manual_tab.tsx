@@ -19,7 +19,7 @@ import { JsonX, type JsonMap } from '../../core/json_x';
 import { MarketClock } from '../../core/market_clock';
 import { cutText } from '../../core/text_cut';
 import { isIsoDate, parseManual, type ManualForm as ManualFormTexts } from '../../data/portfolio_calc';
-import { usableId } from '../../data/repositories/request_guard';
+import { notSentText } from '../../data/repositories/request_guard';
 import { TextRole } from '../../theme/text_role';
 import { tnum, useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { lineIcon } from '../../widgets/icons';
@@ -111,6 +111,7 @@ function EntryCard({ controller, entry }: { controller: PortfolioController; ent
   const mc = useMarketColors();
   const fz = useFontSize();
   const id = JsonX.s(entry, 'id');
+  const recordId = JsonX.id(entry, 'id');
   const code = JsonX.s(entry, 'code');
   const broker = JsonX.s(entry, 'broker');
   const bought = JsonX.s(entry, 'bought_on');
@@ -134,19 +135,22 @@ function EntryCard({ controller, entry }: { controller: PortfolioController; ent
         </Box>
         {note !== '' && <Box sx={{ ...caption, overflowWrap: 'anywhere' }}>{`備註：${note}`}</Box>}
       </Box>
-      <IconButton size="small" title="修改" data-testid={`portfolio-manual-edit-${id}`} onClick={() => void editManual(controller, entry)}>
-        <EditIcon fontSize="small" />
-      </IconButton>
-      <IconButton size="small" title="刪除" sx={{ color: mc.bad }} data-testid={`portfolio-manual-delete-${id}`} onClick={() => void deleteEntry(controller, entry)}>
-        <DeleteIcon fontSize="small" />
-      </IconButton>
+      {/* A holding read without a usable id can be neither edited nor deleted: its id would name another record. */}
+      {recordId !== null && (
+        <>
+          <IconButton size="small" title="修改" data-testid={`portfolio-manual-edit-${id}`} onClick={() => void editManual(controller, entry)}>
+            <EditIcon fontSize="small" />
+          </IconButton>
+          <IconButton size="small" title="刪除" sx={{ color: mc.bad }} data-testid={`portfolio-manual-delete-${id}`} onClick={() => void deleteEntry(controller, entry, recordId)}>
+            <DeleteIcon fontSize="small" />
+          </IconButton>
+        </>
+      )}
     </Box>
   );
 }
 
-async function deleteEntry(controller: PortfolioController, entry: JsonMap): Promise<void> {
-  const id = JsonX.i(entry, 'id');
-  if (!usableId(id)) return;
+async function deleteEntry(controller: PortfolioController, entry: JsonMap, id: number): Promise<void> {
   const code = JsonX.s(entry, 'code');
   const ok = await confirm(`刪除手動持股：${controller.nameOf(code)}`, '刪除', {
     message: `${fmtLots(JsonX.d(entry, 'shares'))} 股・成本 ${money2(JsonX.d(entry, 'cost'))}。刪掉之後合計、績效與風險都不再算這一筆。`,
@@ -190,9 +194,14 @@ export function ManualForm({ controller, entry, close }: { controller: Pick<Port
       setError(parsed);
       return;
     }
+    const id = editing ? JsonX.id(entry, 'id') : null;
+    // An edit whose record has no usable id is refused: sent without one, it would add a second holding.
+    if (editing && id === null) {
+      setError(notSentText);
+      return;
+    }
     setBusy(true);
     setError(null);
-    const id = editing ? JsonX.i(entry, 'id') : null;
     const failure = await controller.saveManual(parsed, id);
     if (!mounted.current) return;
     if (failure === null) {

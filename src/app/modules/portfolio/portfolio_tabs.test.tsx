@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registry } from '../../core/registry';
 import { startCoreServices } from '../../test_support/core_services';
@@ -7,10 +7,14 @@ import { HoldingsTab } from './holdings_tab';
 import { PortfolioController } from './portfolio_controller';
 import { RiskTab } from './risk_tab';
 import { DividendsTab } from './dividends_tab';
+import { ManualForm, ManualTab } from './manual_tab';
+import { notSentText } from '../../data/repositories/request_guard';
 
 let ctl: PortfolioController;
+let rec: RecordingTransport;
 beforeEach(async () => {
-  await startCoreServices({ api: { transport: new RecordingTransport() } });
+  rec = new RecordingTransport();
+  await startCoreServices({ api: { transport: rec } });
   ctl = new PortfolioController();
 });
 afterEach(() => registry.reset());
@@ -88,5 +92,46 @@ describe('risk and dividends', () => {
     expect(screen.queryByTestId('portfolio-nhi')).toBeNull();
     expect(screen.queryByTestId('portfolio-div-nhi')).toBeNull();
     expect(screen.getByTestId('portfolio-dividends').textContent).toContain(' 年');
+  });
+});
+
+describe('manual holdings', () => {
+  const held = (id: unknown) => ({ id, code: '2330', shares: 1000, cost: 500, broker: '', note: '' });
+  const unusable: unknown[] = [2.5, '2.5', 0, -1, null, 2 ** 53 + 2];
+
+  it('only a holding with a usable id offers edit and delete', () => {
+    ctl.summaryObs.value = { positions: [], manual: [held(2), held('7'), ...unusable.map(held)] };
+    render(<ManualTab controller={ctl} />);
+    const edits = screen.queryAllByTestId(/^portfolio-manual-edit-/).map((b) => b.dataset['testid']);
+    const deletes = screen.queryAllByTestId(/^portfolio-manual-delete-/).map((b) => b.dataset['testid']);
+    expect(edits).toEqual(['portfolio-manual-edit-2', 'portfolio-manual-edit-7']);
+    expect(deletes).toEqual(['portfolio-manual-delete-2', 'portfolio-manual-delete-7']);
+  });
+
+  it.each(unusable)('an edit of a holding whose id is %j is refused and sends nothing', async (id) => {
+    rec.answer = { status: 200, body: { manual: [] } };
+    let closed = false;
+    render(<ManualForm controller={ctl} entry={held(id)} close={() => (closed = true)} />);
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('portfolio-manual-save'));
+      await Promise.resolve();
+    });
+    expect(rec.requests.filter((r) => r.method === 'POST')).toEqual([]);
+    expect(screen.getByTestId('portfolio-manual-error').textContent).toBe(notSentText);
+    expect(closed).toBe(false);
+  });
+
+  it.each([
+    [2, 2],
+    ['7', 7],
+  ])('an unchanged edit of record %j posts its id %j', async (id, sent) => {
+    rec.answer = { status: 200, body: { manual: [] } };
+    render(<ManualForm controller={ctl} entry={held(id)} close={() => {}} />);
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('portfolio-manual-save'));
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    });
+    const posts = rec.requests.filter((r) => r.method === 'POST' && r.path === '/portfolio/manual');
+    expect(posts.map((r) => (r.body as { id?: unknown }).id)).toEqual([sent]);
   });
 });

@@ -227,8 +227,11 @@ describe('loads', () => {
 
 describe('watching', () => {
   it.each<[string, unknown, string, number]>([
-    ['a refused add says so and reloads nothing', { results: [{ ok: false, message: '已經在自選' }] }, '已經在自選', 0],
+    ['a refused add shows the server\'s message', { results: [{ ok: false, message: '已經在自選' }] }, '已經在自選', 1],
     ['an add with an empty message says "已加入自選" and reloads', { results: [{ ok: true, message: '' }] }, '已加入自選', 1],
+    ['an answer that lists no result says "已加入自選" and reloads', { results: [] }, '已加入自選', 1],
+    ['an answer without a result list says "已加入自選" and reloads', {}, '已加入自選', 1],
+    ['a first result with an empty message says "已加入自選", whatever its flag', { results: [{ ok: false, message: '' }, { ok: false, message: 'x' }] }, '已加入自選', 1],
   ])('%s', async (_, body, message, reloads) => {
     const c = await started();
     rec.on('POST', '/watchlist', () => ({ body }));

@@ -16,7 +16,7 @@ import { showError } from '../../widgets/state_views';
 import { ShellController } from '../shell/shell_controller';
 import { TabPageController } from '../shell/tab_page_controller';
 import { tabIndex } from '../shell/tab_manifest';
-import { addToWatchlist } from '../watchlist/add_watch';
+import { addToWatchlistSaying } from '../watchlist/add_watch';
 import { WatchlistController } from '../watchlist/watchlist_controller';
 import type { TileBoard } from './quick_tiles';
 
@@ -332,19 +332,17 @@ export class QuickController extends TabPageController<'quick'> implements TileB
     this.orderObs.value = next;
   }
 
-  /** Adds the selected stock to the watchlist; reloads the stock and the groups only when it was added. */
+  /** Adds the selected stock to the watchlist; reloads the stock and the groups unless the request failed. */
   async addWatch(): Promise<void> {
     const code = this.code;
     if (code === null) return;
-    let added: boolean;
     try {
-      added = await addToWatchlist(code);
+      await addToWatchlistSaying(code);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       showError(e);
       return;
     }
-    if (!added) return;
     const list = registry.maybe(WatchlistController);
     if (list) void list.refresh();
     await Promise.all([this.select(code, true), this._loadOverview()]);

@@ -7,7 +7,7 @@ import type { ScreenerRepo } from '../../data/repositories/screener_repo';
 import { demoUser, startCoreServices, type CoreServices } from '../../test_support/core_services';
 import { messages, withMessageLog } from '../../test_support/message_log';
 import { RouteTransport } from '../../test_support/route_transport';
-import { BranchesController } from './branches_controller';
+import { BranchesController, watchId } from './branches_controller';
 
 vi.mock('../../widgets/state_views', async (importOriginal) => withMessageLog(await importOriginal<object>()));
 
@@ -115,6 +115,7 @@ describe('the watch list and its selection', () => {
     ['a stored fraction is nothing', list(watch(4, 'A'), watch(7, 'B')), '7.5', 4, 1],
     ['a stored hex id is nothing', list(watch(4, 'A'), watch(7, 'B')), '0x7', 4, 1],
     ['an entry without an id is never selected', list(watch(null, 'A'), watch(0, 'B'), watch(5, 'C')), null, 5, 1],
+    ['a fractional id is no id, not the record below it', list(watch(2.5, 'A'), watch(5, 'B')), '2', 5, 1],
   ] as const)('%s', async (_name, answer, stored, selected, histories) => {
     if (stored !== null) await core.settings.setString('screener.branch.id', stored);
     const c = await started(answer);
@@ -123,6 +124,19 @@ describe('the watch list and its selection', () => {
     expect(c.backfilling).toBe(false);
     // The setting keeps what was stored until the user selects.
     expect(core.settings.getString('screener.branch.id')).toBe(stored);
+  });
+
+  it.each([
+    [2, 2],
+    ['2', 2],
+    [2.5, null],
+    ['2.5', null],
+    [0, null],
+    [-1, null],
+    [null, null],
+    [2 ** 53 + 2, null],
+  ])('a watch listed with id %j is the record %j', (id, want) => {
+    expect(watchId(watch(id, 'A'))).toBe(want);
   });
 
   it('selecting the shown watch sends nothing; after a failed history it loads again; 0 is never sent', async () => {

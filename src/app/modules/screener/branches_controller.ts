@@ -1,5 +1,5 @@
 import { ApiException } from '../../core/api_exception';
-import { asI, asMapN, JsonX, jsonEquals, type JsonMap } from '../../core/json_x';
+import { asId, asMapN, JsonX, jsonEquals, type JsonMap } from '../../core/json_x';
 import { ObservableValue } from '../../core/observable';
 import { Poller } from '../../core/poller';
 import { Polling } from '../../core/polling';
@@ -15,10 +15,9 @@ export const branchPollMs = 8000;
 /** What an add came to: done, refused with the backend's message, or dropped (another account's). */
 export type BranchAddResult = { kind: 'done' } | { kind: 'error'; message: string } | { kind: 'cancelled' };
 
-/** A watch entry's id: a positive whole number, or null for an entry that cannot be selected or removed. */
+/** A watch entry's id (see `asId`), or null for an entry that cannot be selected or removed. */
 export function watchId(watch: JsonMap): number | null {
-  const id = JsonX.i(watch, 'id');
-  return id !== null && id > 0 ? id : null;
+  return JsonX.id(watch, 'id');
 }
 
 /**
@@ -228,7 +227,7 @@ export class BranchesController extends Polling implements ScreenerChild {
       const id = watchId(w);
       if (id !== null) ids.push(id);
     }
-    let candidate = this.selectedId ?? asI(screenerPref('branch.id', ''));
+    let candidate = this.selectedId ?? asId(screenerPref('branch.id', ''));
     if (candidate === null || !ids.includes(candidate)) candidate = ids[0] ?? null;
     if (candidate === this.selectedId) return;
     this.selectedIdObs.value = candidate;

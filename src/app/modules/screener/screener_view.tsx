@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import { ActiveScope } from '../../widgets/active_scope';
@@ -15,7 +14,7 @@ import { ScreenerController } from './screener_controller';
 
 export const screenerTabLabels: readonly string[] = Object.freeze(['盤後選股', '即時訊號', '強勢排行', '營收', '存股', '自訂條件', '分點追蹤']);
 
-/** The page of one tab; the broker-branch tab is still to come. */
+/** The page of one tab; the last, "分點追蹤", is the switch's default. */
 function _page(ctl: ScreenerController, index: number): ReactNode {
   switch (index) {
     case 0:
@@ -30,14 +29,8 @@ function _page(ctl: ScreenerController, index: number): ReactNode {
       return <DividendTab controller={ctl} />;
     case 5:
       return <CustomTab controller={ctl} />;
-    case 6:
-      return <BranchesTab controller={ctl.branches} />;
     default:
-      return (
-        <Typography data-testid={`screener-stub-${index}`} color="text.secondary" sx={{ p: 2 }}>
-          這一頁還在準備中。
-        </Typography>
-      );
+      return <BranchesTab controller={ctl.branches} />;
   }
 }
 

@@ -5,7 +5,7 @@ import { startCoreServices } from '../../test_support/core_services';
 import { startTestNav, stopTestNav } from '../../test_support/test_nav';
 import { AiChatController, askText } from '../ai_chat/ai_chat_controller';
 import { ScreenerController } from '../screener/screener_controller';
-import { IndexController } from '../stock_detail/index/index_controller';
+import { IndexController } from '../market/index_pane/index_controller';
 import { UsController } from '../us/us_controller';
 import { Nav } from './nav';
 import { Routes } from './nav_targets';

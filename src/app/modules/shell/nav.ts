@@ -1,8 +1,7 @@
 import { createElement, Suspense, type ComponentType, type ReactNode } from 'react';
 import { routeStack, type RouteHandle, type RouteStack } from '../../core/app_navigator';
 import { registry } from '../../core/registry';
-import { UsController } from '../us/us_controller';
-import { Routes, type PaneSteps, type StockRef, type StockRouteArgs } from './nav_targets';
+import { Routes, UsListSide, type PaneSteps, type StockRef, type StockRouteArgs } from './nav_targets';
 import { ShellController } from './shell_controller';
 import { shellPages } from './shell_pages';
 import { tabIndex, type TabDestination } from './tab_manifest';
@@ -145,7 +144,7 @@ export class Nav {
 
   static openUsStock(symbol: string): void {
     const shell = Nav._shell;
-    const us = registry.maybe(UsController);
+    const us = registry.maybe(UsListSide);
     // The page splits by its own width, which the rail narrows: until it has measured, the shell's layout decides.
     if (shell && us && (us.splits ?? shell.wide) && shell.visible(tabIndex('us')) && us.tab === 'watch') {
       us.selected = symbol;

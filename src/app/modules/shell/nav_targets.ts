@@ -29,3 +29,14 @@ export interface PaneSteps {
   readonly order: readonly StockRef[] | null;
   readonly onStep: (to: string) => void;
 }
+
+/**
+ * What Nav asks of the US list page, while one is up, to show a US stock beside the list rather than push its
+ * page. The US page binds its controller to this token, so the shell loads no US code.
+ */
+export abstract class UsListSide {
+  /** Whether the page lays its pane beside the list; null until it has measured its width. */
+  abstract readonly splits: boolean | null;
+  abstract readonly tab: string;
+  abstract selected: string | null;
+}

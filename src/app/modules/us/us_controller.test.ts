@@ -220,6 +220,47 @@ describe('the quote merge', () => {
   });
 });
 
+describe('a long list of symbols', () => {
+  const many = Array.from({ length: 10_000 }, (_, i) => `S${String(i).padStart(5, '0')}.X`);
+  const queryOf = (symbols: readonly string[]) => new URLSearchParams({ symbols: symbols.join(',') }).toString().length;
+
+  it('is asked one part a poll, in turn, each query within 6,000 characters, every symbol once a round', async () => {
+    const { repo, calls, state } = fakeRepo();
+    const c = registry.put(UsController, new UsController({ repo }));
+    c.loadedObs.value = true;
+    c.itemsObs.value = many.map((s) => item(s));
+    state.quotes = new Map();
+    let asked: string[][] = [];
+    for (let round = 0; round < 2; round++) {
+      const before = calls['quotes']?.length ?? 0;
+      const seen = new Set<string>();
+      while (seen.size < many.length) {
+        await c._loadQuotes();
+        const part = (calls['quotes']!.at(-1)![0] as string[]);
+        for (const s of part) {
+          expect(seen.has(s)).toBe(false);
+          seen.add(s);
+        }
+      }
+      asked = (calls['quotes']!.slice(before) as string[][][]).map((a) => a[0]!);
+    }
+    expect(asked.length).toBeGreaterThan(1);
+    for (const part of asked) expect(queryOf(part)).toBeLessThanOrEqual(6_000);
+    expect(asked.flat()).toEqual(many);
+  });
+
+  it('asks first the part of a pane\'s symbol that has no quote yet', async () => {
+    const { repo, calls } = fakeRepo();
+    const c = registry.put(UsController, new UsController({ repo }));
+    c.loadedObs.value = true;
+    c.itemsObs.value = many.map((s) => item(s));
+    c.watch({}, many[9_999]!);
+    await flush();
+    await c._loadQuotes();
+    expect(calls['quotes']!.at(-1)![0]).toContain(many[9_999]);
+  });
+});
+
 describe('the quote set', () => {
   it('lists the list, then the panes, then the market tiles and links, each once, without the empty symbol', () => {
     const market = { indices: [{ symbol: '^GSPC' }], broad: [{ symbol: 'SPY' }, { symbol: 'AAPL' }], sectors: [{ symbol: 'XLK' }, { symbol: '' }], links: [{ symbol: 'NVDA' }, { symbol: 'TSM' }] };

@@ -5,9 +5,10 @@ import { ObservableValue } from '../../core/observable';
 import { Poller } from '../../core/poller';
 import { registry } from '../../core/registry';
 import { UsQuote, UsSession, type UsItem } from '../../data/models/us';
-import { UsRepo } from '../../data/repositories/us_repo';
+import { UsRepo, usQuoteParts } from '../../data/repositories/us_repo';
 import { SettingsService } from '../../services/settings_service';
 import { showError, showMessage } from '../../widgets/state_views';
+import { UsListSide } from '../shell/nav_targets';
 import { TabPageController } from '../shell/tab_page_controller';
 import { ovuLabels } from '../watchlist/watchlist_rules';
 
@@ -163,6 +164,7 @@ export class UsController extends TabPageController<'us'> {
   private _tabShown = false;
   private _listSeq = 0;
   private _marketSeq = 0;
+  private _quoteTurn = 0;
   private readonly _quoteOf = new Map<string, IComputedValue<UsQuote | null>>();
   private readonly _shown = computed(() => shownItems(this.items, this.ovuFilter, this.ovuSort));
 
@@ -429,10 +431,27 @@ export class UsController extends TabPageController<'us'> {
     }
     const set = this._symbols();
     if (set.length === 0) return;
-    const r = await this._repo.quotes(set);
+    // A long list is asked one part a poll, in turn: asked at once, its address would be too long for a server.
+    const parts = usQuoteParts(set);
+    const part = parts[this._nextPart(parts)] ?? [];
+    if (part.length === 0) return;
+    const r = await this._repo.quotes(part);
     if (!_sameSession(r.session, this.session)) this.sessionObs.value = r.session;
-    const next = mergeQuotes(this.quotes, set, r.quotes);
+    const next = mergeQuotes(this.quotes, part, r.quotes);
     if (next !== null) this.quotesObs.value = next;
+  }
+
+  /** The part to ask now: the one of a pane's symbol that has no quote yet, else the next in turn. */
+  private _nextPart(parts: readonly (readonly string[])[]): number {
+    if (parts.length <= 1) return 0;
+    for (const s of this._watching.values()) {
+      if (this.quotes.has(s)) continue;
+      const i = parts.findIndex((p) => p.includes(s));
+      if (i >= 0) return i;
+    }
+    const i = this._quoteTurn % parts.length;
+    this._quoteTurn = i + 1;
+    return i;
   }
 
   _symbols(): string[] {
@@ -468,3 +487,6 @@ export class UsController extends TabPageController<'us'> {
     void registry.maybe(SettingsService)?.setString(key, value);
   }
 }
+
+// Nav finds the US list through the shell's token; bound once this code is loaded, before any controller is made.
+registry.provide(UsListSide, UsController);

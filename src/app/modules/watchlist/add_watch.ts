@@ -15,3 +15,13 @@ export async function addToWatchlist(code: string): Promise<boolean> {
   showMessage(first.message !== '' ? first.message : '已加入自選');
   return true;
 }
+
+/**
+ * Adds one code to the watchlist, into no group, and shows the first result's message, or "已加入自選" when the
+ * answer lists no result or its message is empty; the result's flag is not read. A failed request is not caught.
+ */
+export async function addToWatchlistSaying(code: string): Promise<void> {
+  const results = await new WatchlistRepo().add([code]);
+  const message = results[0]?.message ?? '';
+  showMessage(message !== '' ? message : '已加入自選');
+}

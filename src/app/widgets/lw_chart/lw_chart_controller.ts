@@ -1,5 +1,5 @@
 import { Controller } from '../../core/controller';
-import { asB, asD, asI, asMap, asS, isJsonMap, type JsonMap } from '../../core/json_x';
+import { asB, asD, asId, asMap, asS, isJsonMap, type JsonMap } from '../../core/json_x';
 import { ObservableValue } from '../../core/observable';
 import { InPageSurface, type ChartSurface } from './chart_surface';
 import { ReplayLog } from './replay_log';
@@ -315,7 +315,7 @@ export class LwChartController extends Controller {
         this.onKey?.(asS(m.key));
         break;
       case 'line': {
-        const id = asI(m.id);
+        const id = asId(m.id);
         const price = asD(m.price);
         if (id !== null && price !== null) this.onLine?.(id, price);
         break;

@@ -8,7 +8,7 @@ import { RecordingTransport } from '../../../test_support/recording_transport';
 import { renderLight } from '../../../test_support/render_light';
 import type { AnalysisJumps } from './detail_tabs';
 import { StockDetailController } from './stock_detail_controller';
-import { StockDetailPane } from './stock_detail_pane';
+import { StockDetailPane, type HandedBodies } from './stock_detail_pane';
 
 const report: AnalysisJumps = {
   side: 'bull',
@@ -21,8 +21,8 @@ const report: AnalysisJumps = {
 };
 
 // The analysis body reports a fixed set of cards, as the real one does after its answer.
-vi.mock('../index/index_tabs', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../index/index_tabs')>();
+vi.mock('./pane_tabs', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./pane_tabs')>();
   function AnalysisTab(props: { onJumps: (j: AnalysisJumps) => void }) {
     const { onJumps } = props;
     useEffect(() => {
@@ -94,18 +94,21 @@ describe('the tab strip', () => {
   });
 
   it('a tab asked for after a tap is shown, also when it is the tab the tap left', async () => {
-    const { rerender } = renderLight(<StockDetailPane code="TAIEX" tab="vix" onTabTaken={() => {}} />);
+    // The index's own tabs are handed to the pane from above; here one stands for them.
+    const bodies: HandedBodies = new Map([['vix', () => <div data-testid="handed-vix">VIX</div>]]);
+    const { rerender } = renderLight(<StockDetailPane code="TAIEX" tab="vix" onTabTaken={() => {}} bodies={bodies} />);
     await flush();
     expect(selected()).toBe('VIX');
     // The shell drops a request once the pane took it.
-    rerender(<StockDetailPane code="TAIEX" tab={null} onTabTaken={() => {}} />);
+    rerender(<StockDetailPane code="TAIEX" tab={null} onTabTaken={() => {}} bodies={bodies} />);
     act(() => screen.getByTestId('detail-tab-chart').click());
     expect(selected()).toBe('線圖');
     expect(screen.getByTestId('detail-body-chart')).toBeVisible();
-    rerender(<StockDetailPane code="TAIEX" tab="vix" onTabTaken={() => {}} />);
+    rerender(<StockDetailPane code="TAIEX" tab="vix" onTabTaken={() => {}} bodies={bodies} />);
     await flush();
     expect(selected()).toBe('VIX');
     expect(screen.getByTestId('detail-body-vix')).toBeVisible();
+    expect(screen.getByTestId('handed-vix')).toBeVisible();
     expect(screen.getByTestId('detail-body-chart')).not.toBeVisible();
   });
 

@@ -51,26 +51,7 @@ import {
 import { OverviewTab } from './overview_tab';
 import { NeighborButtons, PaneHeader, PaneTitle, paneNeighbors, StockActions, type HeaderApi } from './pane_header';
 import { StockDetailController } from './stock_detail_controller';
-import {
-  AiTab,
-  AlertsTab,
-  AnalysisTab,
-  BreadthTab,
-  CalendarTab,
-  EtfTab,
-  ExposureTab,
-  FundTab,
-  HoldersTab,
-  KlineTab,
-  LevelsTab,
-  LiveTab,
-  MarketOverviewTab,
-  NewsTab,
-  ScenarioTab,
-  ScoreTab,
-  VixTab,
-  type KlineTabState,
-} from '../index/index_tabs';
+import { AiTab, AlertsTab, AnalysisTab, EtfTab, FundTab, HoldersTab, KlineTab, LevelsTab, LiveTab, NewsTab, ScoreTab, type KlineTabState } from './pane_tabs';
 import { ChipsTab } from '../chips/chips_tab';
 import { hasWatchlist } from './watchlist_link';
 
@@ -92,7 +73,20 @@ export interface StockDetailPaneProps {
   order?: readonly StockRef[] | null;
   /** The previous or next button: show `to` in this pane's place. */
   onStep?: (to: string) => void;
+  /** The bodies of tabs that the pane lists but whose views live above it (the index's market tabs). */
+  bodies?: HandedBodies;
 }
+
+/** What a body handed to the pane is given: whether it shows, and the pane's ways to its other tabs. */
+export interface HandedBodyArgs {
+  readonly active: boolean;
+  readonly openTab: (key: string) => void;
+  /** Runs `f` on the K-line tab's state, once that tab's body is there. */
+  readonly onKline: (f: (k: KlineTabState) => void) => void;
+}
+
+/** Bodies handed to the pane from above, by tab key. */
+export type HandedBodies = ReadonlyMap<string, (args: HandedBodyArgs) => ReactNode>;
 
 const _stripHeight = 42;
 const _jumpMs = 250;
@@ -142,6 +136,7 @@ interface _PaneApi extends HeaderApi {
   onJumps: (jumps: AnalysisJumps) => void;
   klineRef: RefObject<KlineTabState | null>;
   scroll: HTMLElement | null;
+  bodies: HandedBodies | null;
 }
 
 const _Pane = observer(function Pane(props: _PaneProps) {
@@ -321,10 +316,11 @@ const _Pane = observer(function Pane(props: _PaneProps) {
   }, [scroll]);
 
   const canStep = onStep !== undefined;
+  const bodies = props.bodies ?? null;
   // One object for as long as its parts stay, so that a body whose props did not change is not rendered again.
   const api: _PaneApi = useMemo(
-    () => ({ ctl, code, order, canStep, openTab: select, openAnalysisAt, goNeighbor, onJumps, klineRef, scroll, editNote }),
-    [ctl, code, order, canStep, select, openAnalysisAt, goNeighbor, onJumps, scroll, editNote],
+    () => ({ ctl, code, order, canStep, openTab: select, openAnalysisAt, goNeighbor, onJumps, klineRef, scroll, editNote, bodies }),
+    [ctl, code, order, canStep, select, openAnalysisAt, goNeighbor, onJumps, scroll, editNote, bodies],
   );
 
   // A tap moves the selection in the strip at once; the bodies follow in a render of their own that yields to
@@ -593,21 +589,11 @@ const _Body = observer(function Body(props: { api: _PaneApi; tab: string; detail
   const { ctl, code } = api;
   // The user's edits change the detail in place; reading it here re-renders the body for them.
   void ctl.detail;
+  const handed = api.bodies?.get(tab);
+  if (handed !== undefined) return handed({ active, openTab: api.openTab, onKline: (f) => _onKline(api, f) });
   switch (tab) {
-    case 'overview':
-      return <MarketOverviewTab active={active} openTab={api.openTab} />;
     case 'info':
       return <OverviewTab controller={ctl} detail={detail} openTab={api.openTab} openAnalysisAt={api.openAnalysisAt} />;
-    case 'scenario':
-      return (
-        <ScenarioTab
-          active={active}
-          show={(id) => {
-            api.openTab('chart');
-            _onKline(api, (k) => k.showScenario(id));
-          }}
-        />
-      );
     case 'etf':
       return <EtfTab code={code} />;
     case 'live':
@@ -622,14 +608,6 @@ const _Body = observer(function Body(props: { api: _PaneApi; tab: string; detail
       return <FundTab code={code} />;
     case 'news':
       return <NewsTab code={code} />;
-    case 'exposure':
-      return <ExposureTab />;
-    case 'breadth':
-      return <BreadthTab />;
-    case 'vix':
-      return <VixTab />;
-    case 'calendar':
-      return <CalendarTab />;
     case 'chart':
     case 'levels':
     case 'analysis':

@@ -3,10 +3,10 @@ import { routeStack, type RouteHandle } from '../../../core/app_navigator';
 import { registry } from '../../../core/registry';
 import { Nav } from '../../shell/nav';
 import { ShellController } from '../../shell/shell_controller';
-import { StockDetailPane } from './stock_detail_pane';
+import { StockDetailPane, type HandedBodies } from './stock_detail_pane';
 
 /** The page of "/stock/:code". On a wide screen over a list tab it hands its code to the shell's pane. */
-export function StockPage(props: { code: string; route?: RouteHandle | null; tab?: string | null }) {
+export function StockPage(props: { code: string; route?: RouteHandle | null; tab?: string | null; bodies?: HandedBodies }) {
   const { code, route = null, tab = null } = props;
   const mounted = useRef(true);
 
@@ -27,7 +27,7 @@ export function StockPage(props: { code: string; route?: RouteHandle | null; tab
     };
   }, [code, route, tab]);
 
-  return <StockDetailPane code={code} tab={tab} {...Nav.paneSteps(code)} />;
+  return <StockDetailPane code={code} tab={tab} bodies={props.bodies} {...Nav.paneSteps(code)} />;
 }
 
 export default StockPage;

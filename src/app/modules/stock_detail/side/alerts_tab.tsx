@@ -16,7 +16,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../../core/api_exception';
 import { routeStack } from '../../../core/app_navigator';
-import { asB, asId, asI, asMaps, asS, type JsonMap } from '../../../core/json_x';
+import { asB, asId, asMaps, asS, type JsonMap } from '../../../core/json_x';
 import { StockRepo } from '../../../data/repositories/stock_repo';
 import { TextRole } from '../../../theme/text_role';
 import { tnum, useFonts, useFontSize, useMarketColors } from '../../../theme/theme_hooks';
@@ -262,7 +262,7 @@ const _Rules = function Rules({ code, data, reload }: { code: string; data: Json
         <Box data-testid="alerts-notices" sx={{ mt: '8px' }}>
           <SectionTitle title="系統提醒" />
           {notices.map((n, i) => (
-            <_DatedRow key={i} testId={`notice-${asI(n['id']) ?? i}`} date={asS(n['date'])} text={asS(n['text'])} />
+            <_DatedRow key={i} testId={`notice-${asId(n['id']) ?? i}`} date={asS(n['date'])} text={asS(n['text'])} />
           ))}
           <Caption>到價通知（在「分析」分頁的關鍵價位設定）、自選股與庫存跌破上升切線或前低，都由伺服器在收盤後自動提醒。</Caption>
         </Box>

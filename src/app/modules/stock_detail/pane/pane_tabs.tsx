@@ -17,15 +17,3 @@ export { ScoreTab } from '../live/score_tab';
 /** What the pane asks of the K-line tab's state. */
 export type { KlineTabHandle as KlineTabState, KlineTabProps } from '../kline/kline_tab';
 export { KlineTab } from '../kline/kline_tab';
-
-export { ScenarioTab } from '../../scenario/scenario_tab';
-
-export { MarketOverviewTab } from '../../market/market_overview_tab';
-
-export { ExposureTab } from '../../market/exposure_tab';
-
-export { BreadthTab } from '../../market/breadth_tab';
-
-export { VixTab } from '../../market/vix_tab';
-
-export { CalendarTab } from '../../market/calendar_tab';
