@@ -2,7 +2,7 @@ import { createElement, Suspense, type ComponentType, type ReactNode } from 'rea
 import { routeStack, type RouteHandle, type RouteStack } from '../../core/app_navigator';
 import { registry } from '../../core/registry';
 import { UsController } from '../us/us_controller';
-import { Routes, type PaneSteps, type StockRef, type StockRouteArgs } from './nav_targets';
+import { Routes, type InstrumentRouteArgs, type PaneSteps, type StockRef, type StockRouteArgs } from './nav_targets';
 import { ShellController } from './shell_controller';
 import { shellPages } from './shell_pages';
 import { tabIndex, type TabDestination } from './tab_manifest';
@@ -179,8 +179,9 @@ export class Nav {
     }
     const slug = opts.slug ?? '';
     if (slug === '') return;
-    const name = opts.name ?? '';
-    Nav.pushPage(() => _suspended(shellPages().instrumentPage, { slug, name })).catch(() => {});
+    // A named route, as a stock's page is: the address shows it and the browser's back closes it.
+    const args: InstrumentRouteArgs = { name: opts.name ?? '' };
+    Nav.push(Routes.instrument(slug), { arguments: args }).catch(() => {});
   }
 
   /** The index pane of tab "大盤" on the sub-tab keyed `key`, over whatever is pushed. */
