@@ -19,6 +19,7 @@ import { Nav } from '../shell/nav';
 import { heatMarkets, heatMinTurns, heatPresetTable, heatScopes, isStrategyScope, type HeatTable } from './heat_options';
 import type { HeatmapController } from './heatmap_controller';
 import { filterDefs } from './heatmap_rules';
+import { touchClass } from '../../theme/touch_target';
 
 const ExpandMoreIcon = lineIcon(<path d="M6 9l6 6 6-6" />);
 const ExpandLessIcon = lineIcon(<path d="M6 15l6-6 6 6" />);
@@ -222,6 +223,7 @@ export const HeatScope = observer(function HeatScope({ controller, narrow }: { c
         key="scope"
         data-testid="heatmap-scope"
         size="small"
+        SelectDisplayProps={{ className: touchClass }}
         value={controller.scope}
         onChange={(e) => {
           const v = String(e.target.value);

@@ -71,6 +71,7 @@ import {
   type LinePart,
 } from './calendar_rules';
 import { CalendarTabState, isInsightError } from './calendar_tab_state';
+import { touchClass } from '../../theme/touch_target';
 
 const _purple = '#9B59B6';
 
@@ -779,6 +780,7 @@ const _UpRow = memo(function UpcomingRow({ e, index, when, tonight, primary, neu
   return (
     <div
       data-testid={`cal-up-${index}`}
+      className={touchClass}
       role="button"
       tabIndex={0}
       onClick={() => onPick(date)}

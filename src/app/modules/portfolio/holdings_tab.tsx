@@ -33,6 +33,7 @@ import { LotsButton, showBrokerLots } from './broker_lots';
 import './holdings_rows.css';
 import type { PortfolioController } from './portfolio_controller';
 import { FocusChip, HitChips, money2, OvuChip, StatTile, TrendCell } from './portfolio_widgets';
+import { touchClass } from '../../theme/touch_target';
 
 const WalletIcon = lineIcon(
   <>
@@ -166,9 +167,11 @@ function WeakBanner({ sorted }: { sorted: readonly JsonMap[] }) {
           component="button"
           type="button"
           data-testid={`portfolio-weak-${JsonX.s(p, 'code')}`}
+          className={touchClass}
           onClick={() => Nav.openStock(JsonX.s(p, 'code'))}
           sx={{
             all: 'unset',
+            position: 'relative',
             cursor: 'pointer',
             fontWeight: 600,
             textDecoration: 'underline',

@@ -12,6 +12,7 @@ import { clearedContext } from '../../widgets/chart_canvas';
 import { noteRender } from '../../widgets/render_probe';
 import { FitDown } from '../../widgets/size_hooks';
 import { candleShape, heat, sameTile, toneOf, type QuickTile } from './quick_tiles';
+import { touchClass } from '../../theme/touch_target';
 
 /** The colour of a value's sign on tiles and pills: neutral for 0 and none. */
 export function signColor(mc: MarketColors, x: number | null): string {
@@ -156,6 +157,7 @@ export const Pill = memo(
         component="button"
         type="button"
         data-testid={props.testId}
+        className={touchClass}
         data-code={tile.code}
         data-selected={selected ? 'true' : undefined}
         onClick={() => props.onTap(tile.code)}

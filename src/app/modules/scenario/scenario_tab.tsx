@@ -31,6 +31,7 @@ import { ScenarioReviewPage } from './scenario_review';
 import { aiTagColor, cssColor, directionLabel, hexColor, methodLabel, statusLook, type Projection, type ProjectionLeg, type ScenarioLeg, type ScenarioRecord, type StatusTone } from './scenario_record';
 import { ScenarioTabState, type ScenarioTabHooks, type StatsScope } from './scenario_tab_state';
 import { daysText, detailButtons, errorText, eventText, invalidNotice, itemCaption, legSecondLine, linkPieces, metaLine, rateText, ruleText, targetLine } from './scenario_texts';
+import { touchClass } from '../../theme/touch_target';
 
 export { ScenarioPrefs } from './scenario_prefs';
 
@@ -325,8 +326,9 @@ const _Detail = function Detail({ record, projection, titles, on }: { record: Sc
                 component="button"
                 type="button"
                 data-testid={`scenario-link-${p.id}`}
+                className={touchClass}
                 onClick={() => on.select(p.id!)}
-                sx={{ all: 'unset', cursor: 'pointer', color: primary, textDecoration: 'underline', fontSize: 'inherit' }}
+                sx={{ all: 'unset', position: 'relative', cursor: 'pointer', color: primary, textDecoration: 'underline', fontSize: 'inherit' }}
               >
                 {p.text}
               </Box>

@@ -49,6 +49,7 @@ import type { CandidatesController } from './candidates_controller';
 import { statsPeriods, type CandidatesView } from './candidates_rules';
 import { Explain } from './card_parts';
 import { BoltIcon } from './watch_icons';
+import { touchClass } from '../../theme/touch_target';
 
 type _Tone = 'up' | 'down' | 'flat';
 
@@ -73,6 +74,7 @@ const _Filter = function Filter<T extends string | number>({ label, value, optio
         size="small"
         value={String(value)}
         data-testid={testId}
+        SelectDisplayProps={{ className: touchClass }}
         onChange={(e) => {
           const hit = options.find(([v]) => String(v) === e.target.value);
           if (hit) onChanged(hit[0]);
