@@ -386,6 +386,8 @@ export class ExtrasPrimitive implements ISeriesPrimitive<Time> {
       if (labels.length > 0) {
         ctx.textAlign = 'left';
         ctx.textBaseline = 'middle';
+        // A place that runs past the top or the foot of the pane would show the label cut.
+        for (const l of labels) l.places = l.places.filter((b) => b.top >= 0 && b.bottom <= h);
         const at = placeApart(
           labels.map((l) => l.places),
           marks,
