@@ -65,6 +65,31 @@ test('from a card: the header, "線圖" draws, "分析" loads on its first visit
   expect(info.length).toBeGreaterThanOrEqual(before + 2);
 });
 
+test('on a desktop the address names the page, Esc closes it as it closes a stock dialog, and so does back', async ({ page }) => {
+  await openInstrument(page, 'brent', '布蘭特原油');
+  await expect(page).toHaveURL(/#\/instrument\/brent$/);
+  await expect(page.getByTestId('lw-legend')).toBeVisible({ timeout: 15_000 });
+  // A dialog over the page takes Esc for itself; the page stays.
+  await page.getByTestId('kline-help').click();
+  await expect(page.getByTestId('kline-help-dialog')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('kline-help-dialog')).toHaveCount(0);
+  await expect(page.getByTestId('instrument-route')).toBeVisible();
+  await expect(page).toHaveURL(/#\/instrument\/brent$/);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('instrument-route')).toHaveCount(0);
+  await expect(page).toHaveURL(/#\/home$/);
+  await page.evaluate(async () => {
+    const { Nav } = await window.__zentaroNav!();
+    Nav.openCard('BRENT', { slug: 'brent', name: '布蘭特原油' });
+  });
+  await expect(page.getByTestId('instrument-header')).toBeVisible({ timeout: 15_000 });
+  await expect(page).toHaveURL(/#\/instrument\/brent$/);
+  await page.goBack();
+  await expect(page.getByTestId('instrument-route')).toHaveCount(0);
+  await expect(page).toHaveURL(/#\/home$/);
+});
+
 test('a syncing instrument re-asks its analysis every 5 s until it is there; one without a quote says so', async ({ page }) => {
   await page.clock.install();
   const analysis = count(page, '/dxy/analysis');

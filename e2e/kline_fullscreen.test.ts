@@ -55,6 +55,22 @@ for (const [turn, viewport] of Object.entries(phones)) {
       for (const key of ['kline-full', 'kline-reset', 'kline-help']) {
         expect(await wholly(page, full.getByTestId(key)), key).toMatchObject({ inside: true, shown: true });
       }
+      // Turned, the screen is wide enough for every control of the toolbar, not only the pinned tools: none is
+      // left scrolled out of reach. (Upright, the period and range strip scrolls sideways, as in the pane.)
+      const controls = full.getByTestId('kline-toolbar').locator('button');
+      expect(await controls.count()).toBeGreaterThan(15);
+      const cut = turn === 'portrait' ? [] : await controls.evaluateAll((all) =>
+        all.flatMap((el) => {
+          const r = el.getBoundingClientRect();
+          const within = (b: DOMRect) => r.left >= b.left - 0.5 && r.right <= b.right + 0.5 && r.top >= b.top - 0.5 && r.bottom <= b.bottom + 0.5;
+          let ok = within(new DOMRect(0, 0, innerWidth, innerHeight));
+          // A box that clips (a strip that scrolls sideways) must show the whole control.
+          for (let a = el.parentElement; a !== null && ok; a = a.parentElement) if (getComputedStyle(a).overflowX !== 'visible') ok = within(a.getBoundingClientRect());
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          return ok && hit !== null && el.contains(hit) ? [] : [el.getAttribute('data-testid') ?? el.textContent ?? el.tagName];
+        }),
+      );
+      expect(cut).toEqual([]);
       // The lower panes reach below the screen; scrolled down to them, the buttons stay where they were.
       const body = full.getByTestId('kline-fullscreen-body');
       expect(await body.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeGreaterThan(40);

@@ -113,6 +113,27 @@ test.describe('holdings', () => {
     await expect(page.getByText('長榮').last()).toBeVisible();
   });
 
+  test('a name in the table breaks at its space before the code, never inside a word that fits: five characters always do', async ({ page }) => {
+    for (const width of [1000, 1280]) {
+      await page.setViewportSize({ width, height: 800 });
+      if (width === 1000) await openPortfolio(page);
+      await expect(page.locator('.pf-name-main').first()).toBeVisible();
+      const broken = await page.locator('.pf-name-main').evaluateAll((names) =>
+        names.flatMap((el) => {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+          const lines = new Set(rects.map((r) => Math.round(r.top))).size;
+          const oneLine = rects.reduce((w, r) => w + r.width, 0);
+          const room = el.parentElement!.clientWidth;
+          const fits = oneLine <= room || [...(el.textContent ?? '')].length <= 5;
+          return lines > 1 && fits ? [`${el.textContent} on ${lines} lines in ${room} px`] : [];
+        }),
+      );
+      expect(broken, `at ${width} px`).toEqual([]);
+    }
+  });
+
   test('the sort bar, and a card kept open across a poll (narrow)', async ({ page }) => {
     await page.clock.install();
     await page.setViewportSize(narrow);

@@ -12,11 +12,13 @@ import type {
   ISeriesApi,
   ISeriesPrimitive,
   SeriesAttachedParameter,
+  SeriesMarker,
   SeriesType,
   Time,
 } from 'lightweight-charts';
 import type { CanvasRenderingTarget2D } from 'fancy-canvas';
 import { isObject, type JsonObject } from './page_data';
+import { labelText, placeApart, stackedPlaces, type LabelBox } from './page_labels';
 
 export interface ExtrasGap {
   time: string;
@@ -201,6 +203,8 @@ export class ExtrasPrimitive implements ISeriesPrimitive<Time> {
     private _colors: ExtrasColors,
     private readonly _volumes: () => ReadonlyMap<string, number>,
     private readonly _revision: () => number = () => Number.NaN,
+    /** The markers of the series, whose texts this layer draws with the event names. */
+    private readonly _markers: () => readonly SeriesMarker<Time>[] = () => [],
   ) {
     const renderer: IPrimitivePaneRenderer = { draw: (target) => this._draw(target) };
     this._views = [{ zOrder: () => 'normal', renderer: () => renderer }];
@@ -330,13 +334,38 @@ export class ExtrasPrimitive implements ISeriesPrimitive<Time> {
           }
         }
       }
+      const labels: { text: string; color: string; places: LabelBox[] }[] = [];
+      const marks: LabelBox[] = [];
+      const lineH = Math.ceil(c.fontSize * 1.2);
+      const measure = (t: string) => Math.ceil(ctx.measureText(t).width);
+      // The markers' texts first: each belongs next to its arrow, where the library would have drawn it.
+      const markers = this._markers().filter((m) => typeof m.text === 'string' && m.text !== '');
+      if (markers.length > 0) {
+        const byTime = new Map<string, _Bar>();
+        for (const b of this._bars()) byTime.set(String(b.time), b);
+        const spacing = ts.options().barSpacing;
+        const shape = 2 * Math.ceil(Math.min(Math.max(spacing, 12), 30) / 2);
+        const margin = Math.max(Math.ceil(Math.min(Math.max(spacing, 12), 30) * 0.1), 3);
+        for (const m of markers) {
+          const mx = ts.timeToCoordinate(m.time);
+          const bar = byTime.get(String(m.time));
+          if (mx === null || bar === undefined || mx < -40 || mx > w + 40) continue;
+          const below = m.position === 'belowBar';
+          const py = y(below ? bar.low : bar.high);
+          if (py === null) continue;
+          const text = labelText(m.text!);
+          const edge = below ? py + 2 * margin + shape : py - 2 * margin - shape;
+          labels.push({ text, color: m.color, places: stackedPlaces(mx, measure(text), lineH, edge, below ? 1 : -1, 3, w) });
+        }
+      }
       if (show.events) {
-        ctx.textAlign = 'center';
-        ctx.textBaseline = 'bottom';
-        for (const e of layers.events) {
-          const ex = x(e.time);
-          if (ex === null || ex < -8 || ex > w + 8) continue;
-          const ey = h - 4;
+        const ey = h - 4;
+        // The newest events keep their names first; older ones stack above them or give way.
+        const shown = layers.events
+          .map((e) => ({ e, ex: x(e.time) }))
+          .filter((p): p is { e: ExtrasEvent; ex: number } => p.ex !== null && p.ex >= -8 && p.ex <= w + 8);
+        for (const { ex } of shown) {
+          marks.push({ left: ex - 5, top: ey - 10, right: ex + 5, bottom: ey });
           ctx.fillStyle = c.muted;
           ctx.beginPath();
           ctx.moveTo(ex, ey - 10);
@@ -345,8 +374,31 @@ export class ExtrasPrimitive implements ISeriesPrimitive<Time> {
           ctx.lineTo(ex - 5, ey - 5);
           ctx.closePath();
           ctx.fill();
-          if (show.text && e.title !== '') ctx.fillText(e.title.slice(0, 4), ex, ey - 12);
         }
+        if (show.text) {
+          for (const { e, ex } of [...shown].reverse()) {
+            if (e.title === '') continue;
+            const text = labelText(e.title);
+            labels.push({ text, color: c.muted, places: stackedPlaces(ex, measure(text), lineH, ey - 12, -1, 2, w) });
+          }
+        }
+      }
+      if (labels.length > 0) {
+        ctx.textAlign = 'left';
+        ctx.textBaseline = 'middle';
+        // A place that runs past the top or the foot of the pane would show the label cut.
+        for (const l of labels) l.places = l.places.filter((b) => b.top >= 0 && b.bottom <= h);
+        const at = placeApart(
+          labels.map((l) => l.places),
+          marks,
+        );
+        labels.forEach((l, i) => {
+          const k = at[i];
+          if (k === null || k === undefined) return;
+          const box = l.places[k]!;
+          ctx.fillStyle = l.color;
+          ctx.fillText(l.text, box.left, (box.top + box.bottom) / 2);
+        });
       }
       ctx.restore();
     });

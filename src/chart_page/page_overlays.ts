@@ -148,15 +148,29 @@ export class MainOverlays {
     const old = this._layerOn;
     if (old !== null && this._series.get(old.id) === old) {
       for (const l of this._layerLines) old.api.removePriceLine(l);
-      if (old !== main && this._layer !== null) old.api.detachPrimitive(this._layer);
+      if (old !== main && this._layer !== null) {
+        old.api.detachPrimitive(this._layer);
+        this._series.ownMarkerTexts(old, false);
+      }
     }
     this._layerLines = [];
     this._layerOn = main;
     if (main === null) return;
     const colors = this._layerColors();
-    if (this._layer === null) this._layer = new ExtrasPrimitive(colors, () => this._series.volumeByTime(), () => this._series.revision);
+    if (this._layer === null) {
+      this._layer = new ExtrasPrimitive(
+        colors,
+        () => this._series.volumeByTime(),
+        () => this._series.revision,
+        () => this._layerOn?.markerList ?? [],
+      );
+    }
     this._layer.set(this._layers, this._show, colors);
-    if (old !== main) main.api.attachPrimitive(this._layer);
+    if (old !== main) {
+      main.api.attachPrimitive(this._layer);
+      // The layer places the markers' texts together with the event names, so that none lies over another.
+      this._series.ownMarkerTexts(main, true);
+    }
     if (this._show.levels) {
       for (const l of this._layers.levels) {
         const support = l.kind === 'support';

@@ -29,6 +29,10 @@ export interface PageSeries {
   lastTime: PageTime | null;
   lines: IPriceLine[];
   markers: ISeriesMarkersPluginApi<Time> | null;
+  /** The markers as the last "markers" command gave them, texts included. */
+  markerList: SeriesMarker<Time>[];
+  /** The page draws the markers' texts itself (apart from other labels), so the library gets them without. */
+  ownTexts: boolean;
   scaleId: string;
   /** Its title and colour as the library holds them (read when its options are set), for the pane captions. */
   caption: { title: string; color: string | null };
@@ -126,7 +130,7 @@ export class SeriesSet {
     const api = chart.addSeries(def as typeof LineSeries, options as never, at) as ISeriesApi<SeriesType>;
     this._revision += 1;
     const scaleId = typeof options.priceScaleId === 'string' ? options.priceScaleId : 'right';
-    this._series.set(id, { id, kind, pane: at, api, form: null, lastTime: null, lines: [], markers: null, scaleId, caption: _captionOf(api) });
+    this._series.set(id, { id, kind, pane: at, api, form: null, lastTime: null, lines: [], markers: null, markerList: [], ownTexts: false, scaleId, caption: _captionOf(api) });
     for (const s of this._scales.values()) {
       if (s.id === scaleId && s.pane === at) this._applyScale(s.id, s.pane, s.options);
     }
@@ -196,6 +200,19 @@ export class SeriesSet {
       list.push(marker);
     }
     list.sort((a, b) => (a.time === b.time ? 0 : (a.time as PageTime) < (b.time as PageTime) ? -1 : 1));
+    s.markerList = list;
+    this._applyMarkers(s);
+  }
+
+  /** Whether the page draws the marker texts of `s` itself; the library's markers follow at once. */
+  ownMarkerTexts(s: PageSeries, on: boolean): void {
+    if (s.ownTexts === on) return;
+    s.ownTexts = on;
+    if (s.markers !== null) this._applyMarkers(s);
+  }
+
+  private _applyMarkers(s: PageSeries): void {
+    const list = s.ownTexts ? s.markerList.map((m) => ({ ...m, text: undefined })) : s.markerList;
     if (s.markers === null) s.markers = createSeriesMarkers(s.api, list);
     else s.markers.setMarkers(list);
   }

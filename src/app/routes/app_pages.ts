@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { registry } from '../core/registry';
-import type { StockRouteArgs } from '../modules/shell/nav_targets';
+import type { InstrumentRouteArgs, StockRouteArgs } from '../modules/shell/nav_targets';
 import { useRouteArgs, useRouteHandle, useRouteParams, type RouteDef, type RouteModule } from './navigator';
 
 function _route(name: string, load: () => Promise<RouteModule>): RouteDef {
@@ -93,6 +93,18 @@ export class AppPages {
               route: useRouteHandle(),
               tab: useRouteArgs<StockRouteArgs>()?.tab ?? null,
               bodies: indexBodies,
+            });
+          },
+        };
+      }),
+      _route('/instrument/:slug', async () => {
+        const { InstrumentPage } = await import('../modules/instrument/instrument_page');
+        return {
+          page: function InstrumentRoute() {
+            return createElement(InstrumentPage, {
+              slug: useRouteParams().slug ?? '',
+              name: useRouteArgs<InstrumentRouteArgs>()?.name ?? '',
+              route: useRouteHandle(),
             });
           },
         };

@@ -89,9 +89,6 @@ const _StockPane = lazy(async () => {
   };
 });
 const _UsStockPage = lazy(() => import('../modules/us/us_stock_page').then((m) => ({ default: m.UsStockPage })));
-const _InstrumentPage = lazy(() =>
-  import('../modules/instrument/instrument_page').then((m) => ({ default: m.InstrumentPage })),
-);
 
 /** Every page the shell and its navigation show, handed to the shell at start-up. */
 export const appShellPages: ShellPages = Object.freeze({
@@ -100,7 +97,6 @@ export const appShellPages: ShellPages = Object.freeze({
     return createElement(Suspense, { fallback: null }, createElement(_StockPane, props));
   },
   usStockPage: _UsStockPage,
-  instrumentPage: _InstrumentPage,
 });
 
 // The shell's route loads this table before the shell is built: loading it is what hands the shell its pages.

@@ -4,13 +4,14 @@ import { appNav } from '../routes/navigator';
 
 const _blank = { page: () => null };
 
-/** Makes the app navigator a fresh stack of blank "/home", "/search" and "/stock/:code" pages, on "/home". */
+/** Makes the app navigator a fresh stack of blank "/home", "/search", "/stock/:code" and "/instrument/:slug" pages, on "/home". */
 export function startTestNav(): void {
   appNav.reset();
   appNav.setRoutes([
     { name: '/home', load: () => _blank },
     { name: '/search', load: () => _blank },
     { name: '/stock/:code', load: () => _blank },
+    { name: '/instrument/:slug', load: () => _blank },
   ]);
   appNavigator.current = appNav;
   appNav.replaceAll('/home');

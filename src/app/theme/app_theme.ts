@@ -3,6 +3,8 @@ import { FontScales } from './font_scales';
 import { MarketColors, pageBackground } from './market_colors';
 import { TextRole } from './text_role';
 import { zhTWLocale } from './zh_tw_locale';
+// The touch class's rule, loaded with the theme so that every page has it, whichever loads first.
+import './touch_target.css';
 
 declare module '@mui/material/styles' {
   interface Theme {

@@ -38,6 +38,36 @@ describe('rangeOf', () => {
   });
 });
 
+describe('bars on the right scale', () => {
+  const axesOf = (series: ChartSeries[], baseline: number | null) =>
+    axesFor({
+      series, labels: [], height: 150, width: 300, format: null, baseline,
+      axisFormat: null, tickCount: null, minAxisWidth: 0, showLabels: false, textWidth: (t) => t.length * 6, lineHeight: 11,
+    });
+  /** Zero's height on a scale, as a share of the plot from its top. */
+  const zeroAt = (r: { min: number; max: number }) => r.max / (r.max - r.min);
+
+  it.each<[string, (number | null)[], (number | null)[], number | null]>([
+    ['a rising total over days of gains and losses', [12000, 25000, 16000, 32000], [12000, 13000, -9000, 16000], 0],
+    ['a falling total with a good day', [-500, -9000, -3000], [-500, -8500, 6000], 0],
+    ['a total around zero, bars all losses', [3000, -2000, 1000], [3000, -5000, 3000], null],
+    ['one huge day and one small loss', [100, 90000, 89000], [100, 89900, -1000], 0],
+  ])('stand on the left zero: %s', (_n, cum, daily, baseline) => {
+    const axes = axesOf([line(cum), line(daily, { bars: true, rightAxis: true })], baseline);
+    expect(zeroAt(axes.right!)).toBeCloseTo(zeroAt(axes.left!), 9);
+    // Every bar still fits in the plot.
+    for (const v of daily) if (v !== null) expect(v >= axes.right!.min && v <= axes.right!.max).toBe(true);
+  });
+
+  it('keep their own range when the left scale has no zero inside it, or the right carries only lines', () => {
+    const noZero = axesOf([line([100, 110]), line([-5, 5], { bars: true, rightAxis: true })], null);
+    expect(noZero.right).toEqual(rangeOf([line([-5, 5], { bars: true, rightAxis: true })], null, true));
+    const lines = axesOf([line([-100, 110]), line([10, 20], { rightAxis: true })], null);
+    expect(lines.right!.min).toBeCloseTo(9.4, 9);
+    expect(lines.right!.max).toBeCloseTo(20.6, 9);
+  });
+});
+
 describe('x labels and touches', () => {
   it('puts 7 labels at 0, 7, 13, 20, 26, 33, 39 over 40 positions with room for 20', () => {
     expect(xLabelPositions(40, 22, 20 * 40)).toEqual([0, 7, 13, 20, 26, 33, 39]);

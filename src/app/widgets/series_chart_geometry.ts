@@ -136,10 +136,25 @@ function _widest(texts: readonly string[], width: (text: string) => number): num
   return w;
 }
 
+/**
+ * The right scale stretched so that its zero lies at the height of the left scale's zero: bars on the right stand
+ * on the line the left axis labels 0, not on whatever left gridline their own zero happens to meet. The right
+ * range as it is when either scale lacks a zero inside it.
+ */
+export function zeroAligned(left: { min: number; max: number } | null, right: { min: number; max: number } | null): { min: number; max: number } | null {
+  if (left === null || right === null) return right;
+  if (!(left.min < 0 && left.max > 0) || !(right.min <= 0 && right.max >= 0 && right.max > right.min)) return right;
+  // Zero's place from the top of the plot, as a share of its height.
+  const at = left.max / (left.max - left.min);
+  const span = Math.max(right.max / at, -right.min / (1 - at));
+  return { min: -span * (1 - at), max: span * at };
+}
+
 export function axesFor(a: AxesInput): Axes {
   const count = seriesCount(a.series);
   const left = rangeOf(a.series, a.baseline, false);
-  const right = rangeOf(a.series, null, true);
+  const ownRight = rangeOf(a.series, null, true);
+  const right = a.series.some((s) => s.bars && (s.rightAxis ?? false)) ? zeroAligned(left, ownRight) : ownRight;
   const firstLeft = a.series.find((s) => !(s.rightAxis ?? false)) ?? null;
   const label: Fmt | null = a.axisFormat ?? (firstLeft ? (v) => fmtValue(firstLeft, a.format, v) : null);
   const ticks =

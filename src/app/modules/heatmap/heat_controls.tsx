@@ -18,6 +18,7 @@ import { useElementWidth } from '../../widgets/size_hooks';
 import { Nav } from '../shell/nav';
 import { heatMarkets, heatMinTurns, heatPresetTable, heatScopes, isStrategyScope, type HeatTable } from './heat_options';
 import type { HeatmapController } from './heatmap_controller';
+import { touchClass } from '../../theme/touch_target';
 
 const ExpandMoreIcon = lineIcon(<path d="M6 9l6 6 6-6" />);
 const ExpandLessIcon = lineIcon(<path d="M6 15l6-6 6 6" />);
@@ -221,6 +222,7 @@ export const HeatScope = observer(function HeatScope({ controller, narrow }: { c
         key="scope"
         data-testid="heatmap-scope"
         size="small"
+        SelectDisplayProps={{ className: touchClass }}
         value={controller.scope}
         onChange={(e) => {
           const v = String(e.target.value);

@@ -9,7 +9,7 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
-import { routeStack } from '../../core/app_navigator';
+import { routeStack, type RouteHandle } from '../../core/app_navigator';
 import { JsonX, type JsonMap } from '../../core/json_x';
 import { InstrumentRepo } from '../../data/repositories/instrument_repo';
 import { TextRole } from '../../theme/text_role';
@@ -32,8 +32,9 @@ const _tabs: readonly (readonly [string, string])[] = [
   ['analysis', '分析'],
 ];
 
-/** The page: an app bar with the name (or "商品分析") and the instrument's pane. */
-export function InstrumentPage(props: { slug: string; name: string }) {
+/** The page: an app bar with the name (or "商品分析") and the instrument's pane. Esc closes it while it is on top. */
+export function InstrumentPage(props: { slug: string; name: string; route?: RouteHandle | null }) {
+  useEscCloses(props.route ?? null);
   return (
     <Box data-testid="instrument-route" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minWidth: 0 }}>
       <TitleBar
@@ -49,6 +50,26 @@ export function InstrumentPage(props: { slug: string; name: string }) {
       </Box>
     </Box>
   );
+}
+
+/**
+ * Esc closes the page `route`, as it closes a stock's dialog, while the page is on top and nothing over it (a
+ * dialog, a menu, the full-screen chart) takes the key first; a key a field or the chart page used is left alone.
+ */
+function useEscCloses(route: RouteHandle | null): void {
+  useEffect(() => {
+    if (route === null) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented || e.isComposing || e.ctrlKey || e.metaKey || e.altKey || e.shiftKey) return;
+      const nav = routeStack.current;
+      if (nav === null || nav.top !== route || !route.active) return;
+      if (document.querySelector('[role="dialog"], [role="menu"], [aria-modal="true"], .MuiModal-root:not(.MuiModal-hidden)') !== null) return;
+      e.preventDefault();
+      nav.pop();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [route]);
 }
 
 /** The height of the element, following its resizes; null until measured. */

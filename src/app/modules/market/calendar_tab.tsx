@@ -815,6 +815,7 @@ const _UpRow = memo(function UpcomingRow({ e, index, when, tonight, primary, neu
   return (
     <div
       data-testid={`cal-up-${index}`}
+      className={touchClass}
       role="button"
       tabIndex={0}
       onClick={() => onPick(date)}

@@ -33,6 +33,7 @@ import { LotsButton, showBrokerLots } from './broker_lots';
 import './holdings_rows.css';
 import type { PortfolioController } from './portfolio_controller';
 import { FocusChip, HitChips, money2, OvuChip, StatTile, TrendCell } from './portfolio_widgets';
+import { touchClass } from '../../theme/touch_target';
 
 const WalletIcon = lineIcon(
   <>
@@ -166,9 +167,11 @@ function WeakBanner({ sorted }: { sorted: readonly JsonMap[] }) {
           component="button"
           type="button"
           data-testid={`portfolio-weak-${JsonX.s(p, 'code')}`}
+          className={touchClass}
           onClick={() => Nav.openStock(JsonX.s(p, 'code'))}
           sx={{
             all: 'unset',
+            position: 'relative',
             cursor: 'pointer',
             fontWeight: 600,
             textDecoration: 'underline',
@@ -265,6 +268,9 @@ const HoldingsTable = observer(function HoldingsTable({
     '--pf-name14': px(TextRole.name, 14),
     '--pf-caption12': px(TextRole.caption, 12),
     '--pf-body125': px(TextRole.body, 12.5),
+    // The name column never narrows below a five-character name beside its "明細" (the cell's 12 px of inset, the
+    // button's 8 px of padding and the 4 px gap between them), so a common name keeps its word whole.
+    '--pf-name-min': `calc(5 * ${px(TextRole.name, 14)} + 2 * ${px(TextRole.caption, 12)} + 26px)`,
   };
   const bodyRef = useRef<HTMLDivElement | null>(null);
   const [margin, setMargin] = useState(0);
@@ -331,7 +337,7 @@ const TableHeader = observer(function TableHeader({ controller }: { controller: 
                   all: 'unset',
                   cursor: 'pointer',
                   flex: `${c.flex} 1 0`,
-                  minWidth: 0,
+                  minWidth: c.key === 'name' ? 'var(--pf-name-min)' : 0,
                   px: '6px',
                   display: 'flex',
                   alignItems: 'center',
@@ -352,9 +358,9 @@ const TableHeader = observer(function TableHeader({ controller }: { controller: 
   );
 });
 
-function Cell({ flex, right, children, testId }: { flex: number; right: boolean; children: ReactNode; testId?: string }) {
+function Cell({ flex, right, name = false, children, testId }: { flex: number; right: boolean; name?: boolean; children: ReactNode; testId?: string }) {
   return (
-    <div data-testid={testId} className={right ? 'pf-td pf-td-r' : 'pf-td'} style={{ flex: `${flex} 1 0` }}>
+    <div data-testid={testId} className={`pf-td${right ? ' pf-td-r' : ''}${name ? ' pf-td-name' : ''}`} style={{ flex: `${flex} 1 0` }}>
       {children}
     </div>
   );
@@ -426,7 +432,7 @@ const TableRow = memo(
         className={hardWeak(p) ? 'pf-tr pf-tr-weak' : 'pf-tr'}
       >
         {cells.map((c, i) => (
-          <Cell key={col(i).key} flex={col(i).flex} right={col(i).right}>
+          <Cell key={col(i).key} flex={col(i).flex} right={col(i).right} name={col(i).key === 'name'}>
             {c}
           </Cell>
         ))}

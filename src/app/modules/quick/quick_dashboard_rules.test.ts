@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../core/json_x';
 import { Quote } from '../../data/models/quote';
 import { MarketColors } from '../../theme/market_colors';
-import { LwTheme } from '../../widgets/lw_chart/lw_theme';
+import { cssColor, LwTheme } from '../../widgets/lw_chart/lw_theme';
 import {
   balanceColumns,
   bigSubtitle,
@@ -189,8 +189,17 @@ describe('the K batch', () => {
     ]);
     expect(b[7]!['data']).toEqual([{ time: '2026-12-23', value: 1.2 }]);
     expect(b[2]!['options']).toMatchObject({ color: '#e0a800', lineWidth: 1, lastValueVisible: false });
-    expect(b[1]!['options']).toEqual({});
+    expect(b[1]!['options']).toEqual(light.candle);
     expect(b[9]).toEqual({ op: 'range', fit: true });
+  });
+
+  it.each([
+    ['light', light, MarketColors.light],
+    ['dark', dark, MarketColors.dark],
+  ] as const)('draws the candles in the market colours, rising in up and falling in down (%s)', (_n, theme, mc) => {
+    const options = klineBatch(rows, theme)![1]!['options'] as Record<string, unknown>;
+    for (const key of ['upColor', 'borderUpColor', 'wickUpColor']) expect(options[key]).toBe(cssColor(mc.up));
+    for (const key of ['downColor', 'borderDownColor', 'wickDownColor']) expect(options[key]).toBe(cssColor(mc.down));
   });
 
   it.each<[string, unknown]>([

@@ -181,7 +181,7 @@ export const maColors = { ma5: '#e0a800', ma20: '#a855f7', maq: '#2f8fde' } as c
 
 const _num = (v: unknown): number | null => asD(v);
 
-/** The ten commands that draw the candles and the three averages; null for no list, or an empty one. */
+/** The ten commands that draw the candles (in the theme's market colours) and the three averages; null for no list, or an empty one. */
 export function klineBatch(kline: unknown, theme: LwTheme): JsonMap[] | null {
   if (!Array.isArray(kline) || kline.length === 0) return null;
   const rows = asMaps(kline);
@@ -197,7 +197,8 @@ export function klineBatch(kline: unknown, theme: LwTheme): JsonMap[] | null {
   const series = (id: keyof typeof maColors): JsonMap => ({ op: 'series', id, kind: 'line', pane: 0, options: lwPlainLine(maColors[id]) });
   return [
     lwInit(theme),
-    { op: 'series', id: 'candle', kind: 'candle', pane: 0, options: {} },
+    // The library's own candles are Western (rising green); the theme's are the market's (rising red in Taiwan).
+    { op: 'series', id: 'candle', kind: 'candle', pane: 0, options: theme.candle },
     series('ma5'),
     series('ma20'),
     series('maq'),

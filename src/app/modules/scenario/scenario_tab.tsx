@@ -331,8 +331,9 @@ const _Detail = function Detail({ record, projection, titles, on }: { record: Sc
                 component="button"
                 type="button"
                 data-testid={`scenario-link-${p.id}`}
+                className={touchClass}
                 onClick={() => on.select(p.id!)}
-                sx={{ all: 'unset', cursor: 'pointer', color: primary, textDecoration: 'underline', fontSize: 'inherit' }}
+                sx={{ all: 'unset', position: 'relative', cursor: 'pointer', color: primary, textDecoration: 'underline', fontSize: 'inherit' }}
               >
                 {p.text}
               </Box>

@@ -191,12 +191,14 @@ describe('tabs and cards', () => {
     expect(s.tab).toBe(8);
   });
 
-  it('openCard with a slug pushes the instrument page', () => {
+  it('openCard with a slug pushes the instrument route, which the address shows, its slug one segment', () => {
     const s = shell({ tab: 0 });
     Nav.openCard('GOLD', { name: '黃金', slug: 'gold' });
     expect(appNav.top?.kind).toBe('page');
+    expect(appNav.top?.name).toBe('/instrument/gold');
     expect(appNav.stack).toHaveLength(2);
     expect(s.covers).toBe(1);
+    expect(matchRoute('/instrument/:slug', Routes.instrument('a/b?c'))).toEqual({ slug: 'a/b?c' });
   });
 
   it('askAi goes home, hands over the code and switches to the assistant', () => {

@@ -1,7 +1,7 @@
 import { createElement, Suspense, type ComponentType, type ReactNode } from 'react';
 import { routeStack, type RouteHandle, type RouteStack } from '../../core/app_navigator';
 import { registry } from '../../core/registry';
-import { Routes, UsListSide, type PaneSteps, type StockRef, type StockRouteArgs } from './nav_targets';
+import { Routes, UsListSide, type InstrumentRouteArgs, type PaneSteps, type StockRef, type StockRouteArgs } from './nav_targets';
 import { ShellController } from './shell_controller';
 import { shellPages } from './shell_pages';
 import { tabIndex, type TabDestination } from './tab_manifest';
@@ -178,8 +178,9 @@ export class Nav {
     }
     const slug = opts.slug ?? '';
     if (slug === '') return;
-    const name = opts.name ?? '';
-    Nav.pushPage(() => _suspended(shellPages().instrumentPage, { slug, name })).catch(() => {});
+    // A named route, as a stock's page is: the address shows it and the browser's back closes it.
+    const args: InstrumentRouteArgs = { name: opts.name ?? '' };
+    Nav.push(Routes.instrument(slug), { arguments: args }).catch(() => {});
   }
 
   /** The index pane of tab "大盤" on the sub-tab keyed `key`, over whatever is pushed. */

@@ -11,6 +11,16 @@ export class Routes {
   static stock(code: string): string {
     return `/stock/${encodeURIComponent(code)}`;
   }
+
+  /** The page of the instrument the backend calls `slug`, encoded as the stock page's code is. */
+  static instrument(slug: string): string {
+    return `/instrument/${encodeURIComponent(slug)}`;
+  }
+}
+
+/** What the instrument route is pushed with: the name the card showed, the page's title until its answer. */
+export interface InstrumentRouteArgs {
+  readonly name?: string;
 }
 
 /** What the stock route is pushed with: the sub-tab its pane opens on. */

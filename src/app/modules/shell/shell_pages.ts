@@ -30,7 +30,6 @@ export interface ShellPages {
   readonly tabs: Readonly<Record<TabId, () => Promise<TabModule>>>;
   readonly stockPane: ComponentType<ShellStockPaneProps>;
   readonly usStockPage: ComponentType<{ symbol: string }>;
-  readonly instrumentPage: ComponentType<{ slug: string; name: string }>;
 }
 
 let _pages: ShellPages | null = null;

@@ -33,6 +33,7 @@ import { MoreIcon } from '../stock_detail/pane/detail_icons';
 import { confirm, inputText } from '../watchlist/watchlist_dialogs';
 import { AddIcon, DeleteOutlineIcon, EditNoteIcon, FilterOffIcon } from '../watchlist/watchlist_icons';
 import { downloading, ovuFilterLabel, ovuFilters, UsController, type UsPrice } from './us_controller';
+import { touchClass } from '../../theme/touch_target';
 
 const _FlagIcon = lineIcon(<path d="M5 21V4M5 4h11l-2 4 2 4H5" />);
 
@@ -480,7 +481,7 @@ const _More = function More({ item }: { item: UsItem }) {
   return (
     <button
       type="button"
-      className="us-more"
+      className={`us-more ${touchClass}`}
       data-testid={`us-more-${item.symbol}`}
       aria-label="備註、移除"
       title="備註、移除"

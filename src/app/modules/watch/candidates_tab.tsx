@@ -74,6 +74,7 @@ const _Filter = function Filter<T extends string | number>({ label, value, optio
         size="small"
         value={String(value)}
         data-testid={testId}
+        SelectDisplayProps={{ className: touchClass }}
         onChange={(e) => {
           const hit = options.find(([v]) => String(v) === e.target.value);
           if (hit) onChanged(hit[0]);

@@ -61,6 +61,7 @@ import { showCloseDialog, showEntryDialog, showStopDialog, showTrailDialog } fro
 import { freshEvent } from './daytrade_rules';
 import { LimitStatus } from './limit_status';
 import './daytrade_card.css';
+import { touchClass } from '../../theme/touch_target';
 
 // ---------------------------------------------------------------------------------------------
 // What outlives a card's rebuilds: the book folds and the "more" sections, per monitor.
@@ -226,7 +227,7 @@ const _Chip = function Chip(props: { testId: string; icon: ReactNode; label: str
   return (
     <span
       data-testid={props.testId}
-      className="zd-chip"
+      className={`zd-chip ${touchClass}`}
       title={props.title}
       role={onTap ? 'button' : undefined}
       tabIndex={onTap ? 0 : undefined}
@@ -240,7 +241,7 @@ const _Chip = function Chip(props: { testId: string; icon: ReactNode; label: str
         <span
           role="button"
           tabIndex={0}
-          className="zd-chip-del"
+          className={`zd-chip-del ${touchClass}`}
           title="取消這個提醒"
           aria-label="取消這個提醒"
           data-testid={`${props.testId}-del`}

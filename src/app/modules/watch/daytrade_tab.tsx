@@ -58,6 +58,7 @@ import {
 } from './daytrade_tab_rules';
 import { TodayBar } from './today_trades';
 import { BoltIcon, ChevronDownIcon, ChevronUpIcon, PlusIcon } from './watch_icons';
+import { touchClass } from '../../theme/touch_target';
 
 const _openCalendar = () => Nav.openMarketTab('calendar');
 
@@ -210,6 +211,7 @@ const _JumpStrip = observer(function JumpStrip({
       key={c.code}
       role="button"
       data-testid={`dt-jump-${c.code}`}
+      className={touchClass}
       onClick={() => _scrollToCard(list(), c.code, locate)}
       sx={{
         flexShrink: 0,

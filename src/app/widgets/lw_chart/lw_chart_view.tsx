@@ -8,6 +8,7 @@ import { TextRole } from '../../theme/text_role';
 import { useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { useActive } from '../active_scope';
 import type { LwChartController } from './lw_chart_controller';
+import { touchClass } from '../../theme/touch_target';
 
 /** The nearest element around `el` that scrolls vertically, or the document's scroller when it scrolls. */
 export function nearestVerticalScroller(el: HTMLElement | null): HTMLElement | null {
@@ -156,6 +157,7 @@ export function TvCredit() {
         role="link"
         tabIndex={0}
         data-testid="tv-credit"
+        className={touchClass}
         onClick={() => void platform.links.open(tvCreditUrl)}
         onKeyDown={(e) => {
           if (e.key === 'Enter' || e.key === ' ') void platform.links.open(tvCreditUrl);

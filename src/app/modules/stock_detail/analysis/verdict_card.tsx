@@ -19,6 +19,7 @@ import { showMessage } from '../../../widgets/state_views';
 import { Segmented } from '../live/live_parts';
 import type { LiveCheck } from './analysis_live';
 import { AnBadge, anBody, AnList, noteCardRender, anFine, mmdd, sideColor, sideGlyph, sideSolid, SignalLights, useAnLook, type AnLook } from './common';
+import { touchClass } from '../../../theme/touch_target';
 
 const _CopyIcon = lineIcon(<path d="M9 9h10v11H9zM5 15V4h10" />);
 const _RefreshIcon = lineIcon(<path d="M20 11a8 8 0 1 0-2.3 5.7M20 4v7h-7" />);
@@ -90,6 +91,7 @@ const _LivePill = function LivePill({ live }: { live: VerdictLive }) {
       <Box
         component="span"
         data-testid="analysis-live"
+        className={touchClass}
         data-kind={live.check?.kind ?? 'none'}
         onClick={() => setOpen((o) => !o)}
         style={{ ...anBody(l), ...tnum, fontWeight: 700, color: tone }}

@@ -31,6 +31,7 @@ import {
   type BrokersPorts,
 } from './chips_brokers_model';
 import { Caption, ChipsSegments } from './chips_segments';
+import { touchClass } from '../../../theme/touch_target';
 
 export const BrokersView = observer(function BrokersView({ code, ports = appBrokersPorts }: { code: string; ports?: BrokersPorts }) {
   const [model] = useState(() => new BrokersModel(code, ports));
@@ -239,6 +240,7 @@ function _Name({ row, sell, st, tags, watched, adding, onStar }: { row: JsonMap;
           <button
             type="button"
             data-testid={`brokers-star-${branch}`}
+            className={touchClass}
             data-watched={watched ? 'true' : 'false'}
             aria-label={watched ? '已追蹤' : '追蹤'}
             aria-disabled={adding}

@@ -17,6 +17,7 @@ import { tnum, useFontSize, useMarketColors } from '../../../theme/theme_hooks';
 import { RsText } from '../../../widgets/market_views';
 import { ErrorState, Loading, StateBox } from '../../../widgets/state_views';
 import { Nav } from '../../shell/nav';
+import { touchClass } from '../../../theme/touch_target';
 
 /** A market value: from 1e12 in 兆 with two decimals, below in 億 without decimals. */
 export function capText(cap: number | null): string {
@@ -116,6 +117,7 @@ const _Table = function Table({ data }: { data: JsonMap }) {
         component="tr"
         key={`${code}-${i}`}
         data-testid={`peer-${code}`}
+        className={touchClass}
         data-self={self ? 'true' : 'false'}
         onClick={self || code === '' ? undefined : () => Nav.openStock(code)}
         sx={{ height: 38, cursor: self ? 'default' : 'pointer', bgcolor: self ? alpha(primary, 0.08) : undefined, '&:hover': self ? undefined : { bgcolor: 'action.hover' } }}

@@ -221,7 +221,10 @@ const _KlineBody = observer(function KlineBody({ state, props }: { state: KlineT
     };
   }, [fullscreen, state]);
 
-  const wide = width >= 700;
+  // The full-screen toolbar keeps one row only while every control fits in it: a turned phone is wide enough
+  // for the one-row layout's width rule, not for all that row holds, and what scrolls out of it is out of reach.
+  const [rowNeed, setRowNeed] = useState(0);
+  const wide = width >= 700 && (!fullscreen || width >= rowNeed);
   const caption = fontSizeOf(fonts, TextRole.caption, 1);
   const toolbar = KlineToolbar.height(fonts, wide);
   const lights = state.marks.lights;
@@ -281,7 +284,7 @@ const _KlineBody = observer(function KlineBody({ state, props }: { state: KlineT
       {props.fullscreen ? (
         // Stays at the top while the page scrolls down to the lower panes, so its exit is always in view.
         <Box sx={{ position: 'sticky', top: 0, zIndex: 12, bgcolor: mc.surface }}>
-          <_Toolbar state={state} wide={wide} title={props.name} fullscreen />
+          <_Toolbar state={state} wide={wide} title={props.name} fullscreen onRowNeed={setRowNeed} />
         </Box>
       ) : (
         <_Toolbar state={state} wide={wide} title="" fullscreen={false} />
@@ -311,7 +314,19 @@ function _openPriceLines(s: KlineTabState): void {
  * The toolbar with the chart menu. Its inputs stay the same objects between the tab's own changes, so a
  * quote tick or a crosshair move renders neither the toolbar nor the menu again.
  */
-const _Toolbar = observer(function Toolbar({ state, wide, title, fullscreen }: { state: KlineTabState; wide: boolean; title: string; fullscreen: boolean }) {
+const _Toolbar = observer(function Toolbar({
+  state,
+  wide,
+  title,
+  fullscreen,
+  onRowNeed,
+}: {
+  state: KlineTabState;
+  wide: boolean;
+  title: string;
+  fullscreen: boolean;
+  onRowNeed?: (px: number) => void;
+}) {
   const c = state.controls;
   const rev = c.rev;
   const period = state._period;
@@ -378,6 +393,7 @@ const _Toolbar = observer(function Toolbar({ state, wide, title, fullscreen }: {
       onMeasure={c.onMeasure}
       onLines={day && state.marks.linesLoaded ? on.lines : null}
       onReset={on.reset}
+      onRowNeed={onRowNeed}
       fullscreen={fullscreen}
       onFullscreen={on.full}
       onHelp={on.help}

@@ -187,6 +187,11 @@ export interface KlineToolbarProps {
   fullscreen: boolean;
   onFullscreen: () => void;
   onHelp: () => void;
+  /**
+   * Told, in the full-screen page's one-row layout, how wide that row would have to be to show every control
+   * without scrolling; the tab lays the toolbar out in two rows while it is narrower than that.
+   */
+  onRowNeed?: (px: number) => void;
 }
 
 const _linesTip = '價位線：自己畫水平線（進場價、停損、壓力…），可設收盤跌破／突破通知';
@@ -258,10 +263,22 @@ function KlineToolbarView(p: KlineToolbarProps) {
   // In the full-screen page the tools stay at the end of their row, outside what scrolls sideways, so a
   // narrow or turned phone never pushes the exit, reset or help off the screen.
   const pinned = p.fullscreen;
+  const [measureScroller, measureTools] = useRowNeed(pinned && p.wide ? (p.onRowNeed ?? null) : null);
   const last = pinned ? (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', height: row }}>
-      <Box sx={{ ...line, flex: '0 1 auto', minWidth: 0 }}>{p.wide ? <>{first}{second}</> : second}</Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', flexShrink: 0 }}>{tools}</Box>
+      <Box ref={measureScroller} sx={{ ...line, flex: '0 1 auto', minWidth: 0 }}>
+        {p.wide ? (
+          <>
+            {first}
+            {second}
+          </>
+        ) : (
+          second
+        )}
+      </Box>
+      <Box ref={measureTools} sx={{ display: 'flex', alignItems: 'center', gap: '6px', flexShrink: 0 }}>
+        {tools}
+      </Box>
     </Box>
   ) : (
     <Box sx={line}>
@@ -286,6 +303,24 @@ function KlineToolbarView(p: KlineToolbarProps) {
       </Popover>
     </Box>
   );
+}
+
+/**
+ * Measures, after layout, the width the one-row layout needs: all that the scrolling part holds, the pinned
+ * tools and the gap between them. Reports to `report` on every change of either part or of what they hold.
+ */
+function useRowNeed(report: ((px: number) => void) | null): readonly [(el: HTMLElement | null) => void, (el: HTMLElement | null) => void] {
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [tools, setTools] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    if (report === null || scroller === null || tools === null || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => report(Math.ceil(scroller.scrollWidth + tools.getBoundingClientRect().width + 6)));
+    ro.observe(scroller);
+    ro.observe(tools);
+    for (const child of scroller.children) ro.observe(child);
+    return () => ro.disconnect();
+  }, [report, scroller, tools]);
+  return [setScroller, setTools];
 }
 
 export const KlineToolbar = Object.assign(memo(KlineToolbarView), { height: klineToolbarHeight });

@@ -25,6 +25,7 @@ import { lineIcon } from '../../../widgets/icons';
 import { IntradayModel, innerOuterOf, legendOf, tickFooter, type TickView } from './intraday_model';
 import { avgColor, IntradayChart } from './live_charts';
 import { Segmented, useController } from './live_parts';
+import { touchClass } from '../../../theme/touch_target';
 
 const _SearchOffIcon = lineIcon(<path d="M10.5 4a6.5 6.5 0 1 1 0 13a6.5 6.5 0 0 1 0-13zM15.5 15.5L20 20M4 4l16 16" />);
 
@@ -116,6 +117,7 @@ export const IntradayView = observer(function IntradayView({ model, full, active
             variant="standard"
             disableUnderline
             data-testid="live-date"
+            SelectDisplayProps={{ className: touchClass }}
             value={dates.includes(shownDate) ? shownDate : ''}
             onChange={(e) => model.setDate(String(e.target.value))}
           >

@@ -29,6 +29,7 @@ import { openExternal } from '../../../widgets/open_external';
 import { EmptyState, ErrorState, Loading, showError, showMessage, StateBox } from '../../../widgets/state_views';
 import { accountKey } from '../pane/account_key';
 import { confirm } from '../../watchlist/watchlist_dialogs';
+import { touchClass } from '../../../theme/touch_target';
 
 const _SparkIcon = lineIcon(<path d="M12 3v4M12 17v4M3 12h4M17 12h4M6 6l2.5 2.5M15.5 15.5 18 18M6 18l2.5-2.5M15.5 8.5 18 6" />);
 const _StarIcon = lineIcon(<path d="m12 3 2.7 5.6 6.1.9-4.4 4.3 1 6.1L12 17l-5.4 2.9 1-6.1-4.4-4.3 6.1-.9z" />);
@@ -423,7 +424,7 @@ const _AiTabState = observer(function AiTabState({ code, price }: { code: string
               reportId.current = asId(e.target.value) ?? 0;
               void load();
             }}
-            SelectDisplayProps={{ 'data-testid': 'ai-pick' } as object}
+            SelectDisplayProps={{ 'data-testid': 'ai-pick', className: touchClass } as object}
           >
             {reports.map((r, i) => (
               <MenuItem key={`${asId(r['id']) ?? 'x'}-${i}`} value={String(asId(r['id']) ?? '')} data-testid={`ai-pick-${asId(r['id']) ?? i}`}>

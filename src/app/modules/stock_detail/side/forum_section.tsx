@@ -17,6 +17,7 @@ import { openExternal } from '../../../widgets/open_external';
 import { LoadOnce } from '../../../widgets/state_views';
 import { Caption } from '../pane/detail_text';
 import { padded, quietLoader } from '../pane/section_parts';
+import { touchClass } from '../../../theme/touch_target';
 
 /** Mentions over the days of the series; a missing count is 0. */
 export function pttTotal(series: readonly JsonMap[]): number {
@@ -75,6 +76,7 @@ const _PttBody = function PttBody({ data }: { data: JsonMap }) {
             <Box
               key={i}
               data-testid={`ptt-post-${i}`}
+              className={touchClass}
               role="link"
               tabIndex={0}
               onClick={() => void openExternal(url ?? '')}
