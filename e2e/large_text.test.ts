@@ -28,6 +28,8 @@ function pastRightEdge(root: Locator): Promise<string[]> {
     for (const el of [top, ...top.querySelectorAll('*')]) {
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0 || r.right <= vw + 0.5) continue;
+      // A body kept out of sight (the K-line tab keeps its chart while another tab shows) is laid out but not seen.
+      if (!el.checkVisibility({ visibilityProperty: true })) continue;
       let held = false;
       for (let a = el.parentElement; a !== null; a = a.parentElement) {
         const cs = getComputedStyle(a);
