@@ -332,3 +332,22 @@ export async function daytradePage(page, server, cards) {
     await route.fulfill({ response: answer, json: body });
   });
 }
+
+/**
+ * Starts counting the page's longest task (`window.__poll.longest`) from now; `longestTaskSince` stops the
+ * count and gives it. Used around one poll of a page, so tasks before it are not counted.
+ */
+export async function watchLongestTask(page) {
+  await page.evaluate(() => {
+    window.__poll = { longest: 0 };
+    window.__pollObs = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__poll.longest = Math.max(window.__poll.longest, e.duration);
+    });
+    window.__pollObs.observe({ type: 'longtask' });
+  });
+}
+
+/** The longest task since `watchLongestTask`, in ms (0 when none reached the 50 ms floor); stops the count. */
+export async function longestTaskSince(page) {
+  return page.evaluate(() => (window.__pollObs.disconnect(), window.__poll.longest));
+}

@@ -10,10 +10,10 @@
 //   - the hit test in µs per tap over 10,000 taps, beside a bare containment loop over the same rectangles.
 // Prints the figures and their ratios and records them (bench-results.json); sets no thresholds. PROFILE=<file>
 // writes a CPU profile of one more poll. Every process it starts is stopped when it ends.
-/* global console, process, window, performance, PerformanceObserver, requestAnimationFrame, setTimeout, CanvasRenderingContext2D, URL */
+/* global console, process, window, performance, requestAnimationFrame, setTimeout, CanvasRenderingContext2D, URL */
 import { writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
-import { chromiumPath, openHeatmap, recordResults, serveDemo, serveTestBuild } from './bench_support.mjs';
+import { chromiumPath, longestTaskSince, openHeatmap, recordResults, serveDemo, serveTestBuild, watchLongestTask } from './bench_support.mjs';
 
 let browser = null;
 const stopBrowser = () => void browser?.close().catch(() => {});
@@ -72,20 +72,17 @@ try {
 
   const onePoll = async () => {
     await page.evaluate(() => {
-      window.__poll = { longest: 0 };
       window.__heat.answerAt = 0;
       window.__heat.drawnAt = 0;
-      window.__pollObs = new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) window.__poll.longest = Math.max(window.__poll.longest, e.duration);
-      });
-      window.__pollObs.observe({ type: 'longtask' });
     });
+    await watchLongestTask(page);
     const answered = page.waitForResponse(mapPath);
     await page.getByTestId('heatmap-refresh').click();
     const answer = await (await answered).json();
     await page.waitForFunction(() => window.__heat.drawnAt > window.__heat.answerAt && window.__heat.answerAt > 0);
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 300)))));
-    const r = await page.evaluate(() => (window.__pollObs.disconnect(), { longest: window.__poll.longest, draw: window.__heat.drawnAt - window.__heat.answerAt }));
+    const longest = await longestTaskSince(page);
+    const r = { longest, draw: await page.evaluate(() => window.__heat.drawnAt - window.__heat.answerAt) };
     const box = await page.getByTestId('heatmap-map').boundingBox();
     return { ...r, answer, w: Math.round(box.width), h: Math.round(box.height) };
   };

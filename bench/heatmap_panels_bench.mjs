@@ -7,9 +7,9 @@
 //     treemap's repaint alone of the same answer at the same size right after each poll (medians of 5, text cache cold).
 // Prints the figures and their ratios and records them (bench-results.json); sets no thresholds. Every
 // process it starts is stopped when it ends.
-/* global console, process, window, PerformanceObserver, requestAnimationFrame, setTimeout */
+/* global console, process, window, requestAnimationFrame, setTimeout */
 import { chromium } from '@playwright/test';
-import { chromiumPath, openHeatmap, recordResults, serveDemo, serveTestBuild } from './bench_support.mjs';
+import { chromiumPath, longestTaskSince, openHeatmap, recordResults, serveDemo, serveTestBuild, watchLongestTask } from './bench_support.mjs';
 
 let browser = null;
 const stopBrowser = () => void browser?.close().catch(() => {});
@@ -32,18 +32,12 @@ try {
   const polls = [];
   const repaints = [];
   for (let i = 0; i < 5; i++) {
-    await page.evaluate(() => {
-      window.__poll = { longest: 0 };
-      window.__pollObs = new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) window.__poll.longest = Math.max(window.__poll.longest, e.duration);
-      });
-      window.__pollObs.observe({ type: 'longtask' });
-    });
+    await watchLongestTask(page);
     const answered = page.waitForResponse(mapPath);
     await page.getByTestId('heatmap-refresh').click();
     const answer = await (await answered).json();
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 300)))));
-    polls.push(await page.evaluate(() => (window.__pollObs.disconnect(), window.__poll.longest)));
+    polls.push(await longestTaskSince(page));
     const box = await page.getByTestId('heatmap-map').boundingBox();
     // The treemap's repaint alone of the same answer at the same size, taken right after the poll.
     repaints.push(await samples.evaluate(([a, w, h]) => window.__heatBench.paintAnswer(a, w, h, 3), [answer, Math.round(box.width), Math.round(box.height)]));
