@@ -7,9 +7,12 @@
 //   - 20 quick keys: the previews sent (allowed 1);
 //   - a 12-megapixel JPEG shrunk by the editor's ladder (total time and longest main-thread task), beside
 //     createImageBitmap and convertToBlob driven directly once.
-// Prints the figures and their ratios; sets no thresholds.
-/* global console, window */
+// Prints the figures and their ratios; sets no thresholds. SCENARIO_TRACE=<file> also writes a performance trace
+// of one more leg added (open it in the browser's performance panel) and prints where its main-thread time went.
+// SCENARIO_RUNS (default 5) sets how many times each figure is taken.
+/* global console, process, window */
 import { chromium } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
 import { chromiumPath, recordResults, serveTestBuild } from './bench_support.mjs';
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
@@ -28,7 +31,8 @@ try {
   const keys = [];
   const bursts = [];
   const bares = [];
-  for (let i = 0; i < 5; i += 1) {
+  const runs = Number(process.env.SCENARIO_RUNS ?? '5') || 5;
+  for (let i = 0; i < runs; i += 1) {
     await page.evaluate(() => window.__scenarioFormBench.mount(11));
     bares.push(await page.evaluate(() => window.__scenarioFormBench.bareAdd()));
     mounts.push(await page.evaluate(() => window.__scenarioFormBench.mount(12)));
@@ -36,6 +40,45 @@ try {
     adds.push(await page.evaluate(() => window.__scenarioFormBench.addLeg()));
     keys.push(await page.evaluate(() => window.__scenarioFormBench.keystroke()));
     bursts.push(await page.evaluate(() => window.__scenarioFormBench.burst()));
+  }
+  const tracePath = process.env.SCENARIO_TRACE ?? '';
+  if (tracePath) {
+    await page.evaluate(() => window.__scenarioFormBench.mount(11));
+    const events = [];
+    cdp.on('Tracing.dataCollected', (e) => events.push(...e.value));
+    const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing', transferMode: 'ReportEvents' });
+    const traced = await page.evaluate(() => window.__scenarioFormBench.addLeg());
+    await cdp.send('Tracing.end');
+    await done;
+    writeFileSync(tracePath, JSON.stringify({ traceEvents: events }));
+    const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+    const own = new Map();
+    for (const e of events) {
+      if (e.ph !== 'X' || e.tid !== main?.tid || !e.dur) continue;
+      own.set(e.name, (own.get(e.name) ?? 0) + e.dur / 1000);
+    }
+    const top = [...own].sort((a, b) => b[1] - a[1]).slice(0, 12);
+    console.log(`\ntrace of one leg added (${traced.ms.toFixed(1)} ms) in ${tracePath}; main-thread time by event (nested events counted in each):`);
+    for (const [name, ms] of top) console.log(`  ${name}: ${ms.toFixed(1)} ms`);
+    // And a CPU profile of another: the functions with the most time of their own.
+    await page.evaluate(() => window.__scenarioFormBench.mount(11));
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+    await page.evaluate(() => window.__scenarioFormBench.addLeg());
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(tracePath.replace(/(\.json)?$/, '.cpuprofile'), JSON.stringify(profile));
+    const dt = new Map();
+    profile.samples.forEach((id, i) => dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000));
+    const self = new Map();
+    for (const n of profile.nodes) {
+      const f = n.callFrame;
+      const name = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+      self.set(name, (self.get(name) ?? 0) + (dt.get(n.id) ?? 0));
+    }
+    console.log('functions by own time:');
+    for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 20)) console.log(`  ${name}: ${ms.toFixed(1)} ms`);
   }
   const shrinks = [];
   const directs = [];

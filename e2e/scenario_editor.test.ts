@@ -22,10 +22,9 @@ async function editor(page: Page): Promise<Locator> {
   return ed;
 }
 
-/** Picks an option of the MUI choice labelled `label` inside `scope`. */
-async function choose(page: Page, scope: Locator, label: string, option: string): Promise<void> {
-  await scope.getByRole('combobox', { name: label }).first().click();
-  await page.getByRole('option', { name: option, exact: true }).click();
+/** Picks an option of the choice labelled `label` inside `scope` (a native select: its list is the browser's own). */
+async function choose(scope: Locator, label: string, option: string): Promise<void> {
+  await scope.getByRole('combobox', { name: label }).first().selectOption({ label: option });
 }
 
 const cursor = (scope: Locator) => scope.getByTestId('lw-page').evaluate((el) => (el as HTMLElement).style.cursor);
@@ -44,7 +43,7 @@ for (const [size, viewport] of Object.entries(sizes) as [keyof typeof sizes, (ty
       await ed.locator('[data-testid^="scenario-ed-title-"]').fill('瀏覽器測試劇本');
       await ed.getByTestId('scenario-ed-add-leg').click();
       await expect(ed.getByTestId('scenario-leg-1')).toContainText('第 2 段');
-      await choose(page, ed.getByTestId('scenario-leg-0'), '依據', '多個價位擇一（先到的）');
+      await choose(ed.getByTestId('scenario-leg-0'), '依據', '多個價位擇一（先到的）');
       await expect(ed.getByTestId('scenario-leg-0').getByText('候選 2：依據').first()).toBeVisible();
       await ed.getByTestId('scenario-ed-add-level').click();
       const level = ed.getByTestId('scenario-level-0');

@@ -219,7 +219,8 @@ function BareForm({ cards, fields, levels }: { cards: number; fields: number; le
  * 12 of six) adding one memoised card through its button, to the frame that shows it.
  */
 async function bareAdd(): Promise<{ ms: number; fields: number }> {
-  const fields = document.querySelector('[data-testid="scenario-leg-0"]')?.querySelectorAll('.MuiTextField-root').length ?? 20;
+  // Every field of the form's first leg carries one label, whatever draws it.
+  const fields = document.querySelector('[data-testid="scenario-leg-0"]')?.querySelectorAll('label').length ?? 20;
   root?.unmount();
   current?.dispose();
   current = null;

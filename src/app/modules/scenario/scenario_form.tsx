@@ -13,17 +13,17 @@ import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
-import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
-import { createContext, memo, useCallback, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, memo, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState, type ChangeEvent, type CSSProperties, type ReactNode } from 'react';
 import { plainNumber } from '../../core/format';
 import { asI, asMapN, asS, fieldNumber, type JsonMap } from '../../core/json_x';
 import { cutText } from '../../core/text_cut';
 import { TextRole } from '../../theme/text_role';
 import { useBoxSize, useFontSize, useMarketColors } from '../../theme/theme_hooks';
+import { touchClass } from '../../theme/touch_target';
 import { lineIcon } from '../../widgets/icons';
+import { LightArea, LightInput, LightSelect, lightFieldVars } from '../../widgets/light_field';
 import { noteRender } from '../../widgets/render_probe';
 import {
   addLeg,
@@ -41,6 +41,7 @@ import {
   type SpecPlace,
   type TimeForm,
 } from './scenario_input';
+import './scenario_form.css';
 
 /** What the form reaches of its page. */
 export interface FormHost {
@@ -265,24 +266,23 @@ export function Section({ title, note, children }: { title: string; note?: strin
 }
 
 const _Card = function Card({ title, actions, children, testId }: { title: string; actions?: ReactNode; children: ReactNode[]; testId?: string }) {
-  const mc = useMarketColors();
   return (
-    <Box data-testid={testId} sx={{ border: `1px solid ${mc.divider}`, borderRadius: '10px', p: 1.25, mb: '12px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', mb: 1 }}>
-        <Box sx={{ flex: 1, fontWeight: 700, minWidth: 0 }}>{title}</Box>
+    <div data-testid={testId} className="sf-card">
+      <div className="sf-card-head">
+        <div className="sf-card-title">{title}</div>
         {actions}
-      </Box>
+      </div>
       {children.map((c, i) => (
-        <Box key={i} sx={{ mb: '10px' }}>
+        <div key={i} className="sf-card-part">
           {c}
-        </Box>
+        </div>
       ))}
-    </Box>
+    </div>
   );
 }
 
 const _Row = function Row({ children }: { children: ReactNode }) {
-  return <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px', alignItems: 'flex-start' }}>{children}</Box>;
+  return <div className="sf-row">{children}</div>;
 }
 
 function useWidth(width: number | undefined): number | undefined {
@@ -310,44 +310,34 @@ export function BoundText({ host, label, map, field, hint, k, maxLength, maxLine
   const w = useWidth(width);
   const revKey: RevKey = typeof k === 'function' ? k : k !== undefined ? () => k : (rev) => fieldKey(rev, map, field);
   const ref = useBoundRef(testId !== undefined ? () => testId : revKey, { holds: (text) => text === asS(map[field]), shown: () => asS(map[field]) });
-  return (
-    <TextField
-      key={_bindKey(map, field)}
-      inputRef={ref}
-      label={label}
-      placeholder={hint}
-      size="small"
-      fullWidth={w === undefined}
-      sx={w === undefined ? undefined : { width: w }}
-      multiline={maxLines > 1}
-      maxRows={maxLines > 1 ? maxLines : undefined}
-      defaultValue={asS(map[field])}
-      slotProps={{ htmlInput: { 'data-testid': testId ?? revKey(host.rev) } }}
-      onChange={(e) => {
-        const text = cutField(e.target.value, maxLength);
-        if (text !== e.target.value) e.target.value = text;
-        _put(map, field, text);
-        host.changed();
-      }}
-    />
+  const onChange = (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+    const text = cutField(e.target.value, maxLength);
+    if (text !== e.target.value) e.target.value = text;
+    _put(map, field, text);
+    host.changed();
+  };
+  const frame = { label, width: w, fullWidth: w === undefined, testId: testId ?? revKey(host.rev) };
+  return maxLines > 1 ? (
+    <LightArea key={_bindKey(map, field)} {...frame} inputRef={ref} placeholder={hint} maxRows={maxLines} defaultValue={asS(map[field])} onChange={onChange} />
+  ) : (
+    <LightInput key={_bindKey(map, field)} {...frame} inputRef={ref} placeholder={hint} defaultValue={asS(map[field])} onChange={onChange} />
   );
 }
 
 export function BoundNum({ host, label, map, field, hint, integer = false, width }: { host: FormHost; label: string; map: JsonMap | unknown[]; field: string | number; hint?: string; integer?: boolean; width?: number }) {
   const w = useWidth(width ?? 170);
-  const key = fieldKey(host.rev, map, field);
   const m = map as Record<string | number, unknown>;
   const ref = useBoundRef((rev) => fieldKey(rev, map, field), { holds: (text) => numRead(text, integer) === (m[field] ?? null), shown: () => numShown(m[field]) });
   return (
-    <TextField
+    <LightInput
       key={_bindKey(map, field)}
       inputRef={ref}
       label={label}
       placeholder={hint}
-      size="small"
-      sx={{ width: w }}
+      width={w}
+      inputMode={integer ? 'numeric' : 'decimal'}
+      testId={fieldKey(host.rev, map, field)}
       defaultValue={numShown(m[field])}
-      slotProps={{ htmlInput: { inputMode: integer ? 'numeric' : 'decimal', 'data-testid': key } }}
       onChange={(e) => {
         _put(m, field, numRead(e.target.value, integer));
         host.changed();
@@ -358,21 +348,22 @@ export function BoundNum({ host, label, map, field, hint, integer = false, width
 
 export function BoundDate({ host, label, map, field, today, width }: { host: FormHost; label: string; map: JsonMap; field: string; today: string; width?: number }) {
   const w = useWidth(width ?? 170);
-  const key = fieldKey(host.rev, map, field);
   const b = dateBounds(map[field], today);
   const value = typeof map[field] === 'string' ? (map[field] as string) : '';
   const ref = useBoundRef((rev) => fieldKey(rev, map, field), { holds: (text) => text === value, shown: () => value });
   return (
-    <TextField
+    <LightInput
       key={_bindKey(map, field)}
       inputRef={ref}
       type="date"
       label={label}
-      size="small"
-      sx={{ width: w }}
+      width={w}
+      shrink
+      min={b.min}
+      max={b.max}
+      testId={fieldKey(host.rev, map, field)}
       defaultValue={value}
       placeholder="選日期"
-      slotProps={{ inputLabel: { shrink: true }, htmlInput: { min: b.min, max: b.max, 'data-testid': key } }}
       onChange={(e) => {
         const day = e.target.value;
         // Clearing the native field is not a picked day: nothing changes.
@@ -389,18 +380,16 @@ export function BoundDrop({ host, label, map, field, options, onPick, width, sho
   const w = useWidth(width ?? 170);
   const value = shown ?? dropShown(map[field], options);
   const tail = value === '' ? 'null' : value;
-  const key = `${fieldKey(host.rev, map, field)}-${tail}`;
   const ref = useBoundRef((rev) => `${fieldKey(rev, map, field)}-${tail}`);
   return (
-    <TextField
+    <LightSelect
       key={`${_bindKey(map, field)}-${tail}`}
-      inputRef={ref}
-      select
+      selectRef={ref}
       label={label}
-      size="small"
-      sx={{ width: w }}
-      value={value}
-      slotProps={{ htmlInput: { 'data-testid': key }, select: { renderValue: (v) => options.find(([o]) => o === v)?.[1] ?? '' } }}
+      width={w}
+      testId={`${fieldKey(host.rev, map, field)}-${tail}`}
+      defaultValue={value}
+      options={options}
       onChange={(e) => {
         const v = e.target.value;
         if (onPick) {
@@ -410,26 +399,20 @@ export function BoundDrop({ host, label, map, field, options, onPick, width, sho
         _put(map, field, field === 'period' ? asI(v) : v);
         host.changed();
       }}
-    >
-      {options.map(([v, text]) => (
-        <MenuItem key={v} value={v} sx={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          {text}
-        </MenuItem>
-      ))}
-    </TextField>
+    />
   );
 }
 
 export function ColorChoice({ host, map }: { host: FormHost; map: JsonMap }) {
-  const theme = useTheme();
   const current = asS(map['color']).toLowerCase();
   return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
+    <div className="sf-swatches">
       {scenarioPalette.map((c) => (
-        <Box
+        <button
           key={c}
-          component="button"
           type="button"
+          className={`sf-swatch ${touchClass}`}
+          style={{ backgroundColor: c }}
           aria-label={`顏色 ${c}`}
           aria-pressed={current === c}
           onClick={() => {
@@ -437,10 +420,9 @@ export function ColorChoice({ host, map }: { host: FormHost; map: JsonMap }) {
             host.refresh();
             host.changed();
           }}
-          sx={{ width: 28, height: 28, borderRadius: '50%', bgcolor: c, cursor: 'pointer', p: 0, border: current === c ? `2px solid ${theme.palette.text.primary}` : '2px solid transparent' }}
         />
       ))}
-    </Box>
+    </div>
   );
 }
 
@@ -463,7 +445,7 @@ export function SpecEditor({ host, holder, field, types, place, maAt = false, pr
   const items = type === 'ANY' ? (spec['items'] as JsonMap[]) : null;
   const anyRef = useBoundRef((rev) => fieldKey(rev, items ?? spec, 'any'));
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+    <div className="sf-column">
       <_Row>
         <BoundDrop
           host={host}
@@ -512,12 +494,12 @@ export function SpecEditor({ host, holder, field, types, place, maAt = false, pr
         ) : null}
       </_Row>
       {items !== null ? (
-        <Box sx={{ pl: 2, display: 'flex', flexDirection: 'column', gap: '10px' }} data-testid={fieldKey(host.rev, items, 'any')} ref={anyRef}>
+        <div className="sf-column sf-items" data-testid={fieldKey(host.rev, items, 'any')} ref={anyRef}>
           {items.map((_, i) => (
-            <Box key={i} sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-              <Box sx={{ flex: 1, minWidth: 0 }}>
+            <div key={i} className="sf-item">
+              <div className="sf-item-body">
                 <SpecEditor host={host} holder={items} field={i} types={_plainTypes} place="anyItem" maAt={maAt} prefix={`候選 ${i + 1}：`} />
-              </Box>
+              </div>
               {items.length > 2 ? (
                 <_Action
                   label="移除這個候選"
@@ -529,10 +511,10 @@ export function SpecEditor({ host, holder, field, types, place, maAt = false, pr
                   <_CloseIcon />
                 </_Action>
               ) : null}
-            </Box>
+            </div>
           ))}
           {items.length < 4 ? (
-            <Box>
+            <div>
               <Button
                 size="small"
                 startIcon={<_AddIcon />}
@@ -543,11 +525,11 @@ export function SpecEditor({ host, holder, field, types, place, maAt = false, pr
               >
                 候選價位
               </Button>
-            </Box>
+            </div>
           ) : null}
-        </Box>
+        </div>
       ) : null}
-    </Box>
+    </div>
   );
 }
 
@@ -688,7 +670,7 @@ export function InvalidationEditor({ host, input }: { host: FormHost; input: Jso
   const rule = asMapN(input['invalidation_spec']);
   const op = rule === null ? '' : asS(rule['op']);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+    <div className="sf-column">
       <_Row>
         <BoundDrop
           host={host}
@@ -706,7 +688,7 @@ export function InvalidationEditor({ host, input }: { host: FormHost; input: Jso
         {rule !== null && op.endsWith('_N_DAYS') ? <BoundNum host={host} label="連續天數" map={rule} field="days" integer width={120} /> : null}
       </_Row>
       {rule !== null ? <SpecEditor host={host} holder={rule} field="spec" types={_plainTypes} place="invalidation" /> : null}
-    </Box>
+    </div>
   );
 }
 
@@ -716,6 +698,9 @@ export function ScenarioFormBody({ host, input, admin, today }: { host: FormHost
   const legs = _list(input, 'legs');
   const levels = _list(input, 'levels');
   const [tags] = useState<_Tags>(() => new Map());
+  const theme = useTheme();
+  const divider = useMarketColors().divider;
+  const vars = useMemo(() => ({ ...lightFieldVars(theme), '--sf-divider': divider, '--sf-text': theme.palette.text.primary }) as CSSProperties, [theme, divider]);
   const rev = host.rev;
   useLayoutEffect(() => {
     // Fields in cards that were not drawn again still carry the revision they were drawn at.
@@ -726,64 +711,66 @@ export function ScenarioFormBody({ host, input, admin, today }: { host: FormHost
   }, [tags, rev]);
   return (
     <_TagsContext.Provider value={tags}>
-      <Section title="基本資料">
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
-          <BoundText host={host} label="標題" map={input} field="title" hint="例如 第四大波 C 段三段式修正" maxLength={60} k={(rev) => `scenario-ed-title-${rev}`} />
-          <_Row>
-            <BoundText host={host} label="作者" map={input} field="author" hint="分析師" maxLength={30} width={170} />
-            <BoundDrop host={host} label="方法" map={input} field="method" options={methodOptions} width={140} />
-            <BoundDate host={host} label="起點日期" map={input} field="anchor_date" today={today} width={160} />
-            <BoundNum host={host} label="起點價格" map={input} field="anchor_price" width={130} />
-          </_Row>
-          <BoundText host={host} label="原文網址" map={input} field="source_url" hint="https://…" />
-          {admin ? (
-            <FormControlLabel
-              control={
-                <Checkbox
-                  checked={input['public'] === true}
-                  onChange={(e) => {
-                    _put(input, 'public', e.target.checked);
-                    host.refresh();
-                    host.changed();
-                  }}
-                />
-              }
-              label="公開（所有會員都看得到，只有管理員能改）"
-            />
+      <div className="sf-form" style={vars}>
+        <Section title="基本資料">
+          <div className="sf-column">
+            <BoundText host={host} label="標題" map={input} field="title" hint="例如 第四大波 C 段三段式修正" maxLength={60} k={(rev) => `scenario-ed-title-${rev}`} />
+            <_Row>
+              <BoundText host={host} label="作者" map={input} field="author" hint="分析師" maxLength={30} width={170} />
+              <BoundDrop host={host} label="方法" map={input} field="method" options={methodOptions} width={140} />
+              <BoundDate host={host} label="起點日期" map={input} field="anchor_date" today={today} width={160} />
+              <BoundNum host={host} label="起點價格" map={input} field="anchor_price" width={130} />
+            </_Row>
+            <BoundText host={host} label="原文網址" map={input} field="source_url" hint="https://…" />
+            {admin ? (
+              <FormControlLabel
+                control={
+                  <Checkbox
+                    checked={input['public'] === true}
+                    onChange={(e) => {
+                      _put(input, 'public', e.target.checked);
+                      host.refresh();
+                      host.changed();
+                    }}
+                  />
+                }
+                label="公開（所有會員都看得到，只有管理員能改）"
+              />
+            ) : null}
+          </div>
+        </Section>
+        <Section title="段落（照順序走）">
+          {legs.map((leg, i) => (
+            <LegCard key={mapId(leg)} host={host} leg={leg} position={i} legs={legs} today={today} fresh={drawnFresh(leg)} last={i === legs.length - 1} only={legs.length <= 1} />
+          ))}
+          {legs.length < maxLegs ? (
+            <Box>
+              <Button variant="outlined" size="small" startIcon={<_AddIcon />} data-testid="scenario-ed-add-leg" onClick={() => (addLeg(input), host.changed(true))}>
+                段落
+              </Button>
+            </Box>
           ) : null}
-        </Box>
-      </Section>
-      <Section title="段落（照順序走）">
-        {legs.map((leg, i) => (
-          <LegCard key={mapId(leg)} host={host} leg={leg} position={i} legs={legs} today={today} fresh={drawnFresh(leg)} last={i === legs.length - 1} only={legs.length <= 1} />
-        ))}
-        {legs.length < maxLegs ? (
-          <Box>
-            <Button variant="outlined" size="small" startIcon={<_AddIcon />} data-testid="scenario-ed-add-leg" onClick={() => (addLeg(input), host.changed(true))}>
-              段落
-            </Button>
-          </Box>
-        ) : null}
-      </Section>
-      <Section title="參考價位（水平線）">
-        {levels.map((level, i) => (
-          <LevelCard key={mapId(level)} host={host} level={level} position={i} levels={levels} fresh={drawnFresh(level)} />
-        ))}
-        {levels.length < maxLevels ? (
-          <Box>
-            <Button variant="outlined" size="small" startIcon={<_AddIcon />} data-testid="scenario-ed-add-level" onClick={() => (levels.push(newLevel()), host.changed(true))}>
-              參考價位
-            </Button>
-          </Box>
-        ) : null}
-      </Section>
-      <Section title="失效條件" note="成立時整份劇本標為失效（盤後判斷）">
-        <InvalidationEditor host={host} input={input} />
-      </Section>
-      <Section title="我的備註">
-        <BoundText host={host} label="備註" map={input} field="note" maxLines={4} maxLength={2000} />
-      </Section>
-      <Box sx={{ height: 24 }} />
+        </Section>
+        <Section title="參考價位（水平線）">
+          {levels.map((level, i) => (
+            <LevelCard key={mapId(level)} host={host} level={level} position={i} levels={levels} fresh={drawnFresh(level)} />
+          ))}
+          {levels.length < maxLevels ? (
+            <Box>
+              <Button variant="outlined" size="small" startIcon={<_AddIcon />} data-testid="scenario-ed-add-level" onClick={() => (levels.push(newLevel()), host.changed(true))}>
+                參考價位
+              </Button>
+            </Box>
+          ) : null}
+        </Section>
+        <Section title="失效條件" note="成立時整份劇本標為失效（盤後判斷）">
+          <InvalidationEditor host={host} input={input} />
+        </Section>
+        <Section title="我的備註">
+          <BoundText host={host} label="備註" map={input} field="note" maxLines={4} maxLength={2000} />
+        </Section>
+        <Box sx={{ height: 24 }} />
+      </div>
     </_TagsContext.Provider>
   );
 }
