@@ -1,11 +1,11 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../core/json_x';
 import { ThemeProvider } from '@mui/material/styles';
 import { renderLight } from '../../test_support/render_light';
 import { AppTheme } from '../../theme/app_theme';
 import { BoundText, cutField, dateBounds, dropShown, fieldKey, LegCard, levelTitle, mapId, numRead, numShown, ScenarioFormBody, type FormHost } from './scenario_form';
-import { newInput, newLeg } from './scenario_input';
+import { newInput, newLeg, newLevel } from './scenario_input';
 
 function host(): FormHost & { rev: number; calls: boolean[]; refreshes: number } {
   const h = {
@@ -173,6 +173,18 @@ describe('the form', () => {
     expect(input['anchor_price']).toBe(120.5);
     fireEvent.change(field, { target: { value: 'abc' } });
     expect(input['anchor_price']).toBeNull();
+  });
+
+  it('a choice picked without a change of structure writes its map and shows the pick at once', () => {
+    const input = newInput(null);
+    const level = { ...newLevel(), role: 'REFERENCE' };
+    input['levels'] = [level];
+    const h = host();
+    renderLight(<ScenarioFormBody host={h} input={input} admin={false} today="2026-12-27" />);
+    const role = within(screen.getByTestId('scenario-level-0')).getByRole('combobox', { name: '用途' }) as HTMLSelectElement;
+    expect(role.value).toBe('REFERENCE');
+    fireEvent.change(role, { target: { value: 'TARGET' } });
+    expect([level['role'], role.value, h.calls]).toEqual(['TARGET', 'TARGET', [false]]);
   });
 
   it('a leg added keeps the fields already drawn with what was typed, and their view keys follow the revision', () => {

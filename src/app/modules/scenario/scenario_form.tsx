@@ -12,8 +12,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import { createContext, memo, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState, type ChangeEvent, type CSSProperties, type ReactNode } from 'react';
 import { plainNumber } from '../../core/format';
@@ -23,6 +21,7 @@ import { TextRole } from '../../theme/text_role';
 import { useBoxSize, useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { touchClass } from '../../theme/touch_target';
 import { lineIcon } from '../../widgets/icons';
+import { SharedTips } from '../../widgets/shared_tip';
 import { LightArea, LightInput, LightSelect, lightFieldVars } from '../../widgets/light_field';
 import { noteRender } from '../../widgets/render_probe';
 import {
@@ -54,10 +53,21 @@ export interface FormHost {
 
 type Options = readonly (readonly [string, string])[];
 
-const _UpIcon = lineIcon(<path d="M12 19V5M6 11l6-6 6 6" />);
-const _DownIcon = lineIcon(<path d="M12 5v14M6 13l6 6 6-6" />);
-const _DeleteIcon = lineIcon(<path d="M5 7h14M10 7V4h4v3M7 7l1 13h8l1-13" />);
-const _CloseIcon = lineIcon(<path d="M6 6l12 12M18 6L6 18" />);
+/** A line icon of the cards' own buttons, drawn as a plain SVG in the toolkit icon's size. */
+function _lineSvg(paths: ReactNode): ReactNode {
+  return (
+    <svg className="sf-icon" viewBox="0 0 24 24" aria-hidden focusable="false">
+      <g fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round">
+        {paths}
+      </g>
+    </svg>
+  );
+}
+
+const _up = _lineSvg(<path d="M12 19V5M6 11l6-6 6 6" />);
+const _down = _lineSvg(<path d="M12 5v14M6 13l6 6 6-6" />);
+const _delete = _lineSvg(<path d="M5 7h14M10 7V4h4v3M7 7l1 13h8l1-13" />);
+const _close = _lineSvg(<path d="M6 6l12 12M18 6L6 18" />);
 const _AddIcon = lineIcon(<path d="M12 5v14M5 12h14" />);
 
 export const methodOptions: Options = [
@@ -256,29 +266,36 @@ export function Section({ title, note, children }: { title: string; note?: strin
   const fz = useFontSize();
   const mc = useMarketColors();
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', mb: 1 }}>
-      <Box sx={{ fontWeight: 700, fontSize: fz(TextRole.name, 15) }}>{title}</Box>
-      {note ? <Box sx={{ fontSize: fz(TextRole.caption, 12), color: mc.neutral }}>{note}</Box> : null}
-      <Box sx={{ height: 10 }} />
+    <div className="sf-section">
+      <div className="sf-section-title" style={{ fontSize: fz(TextRole.name, 15) }}>
+        {title}
+      </div>
+      {note ? <div style={{ fontSize: fz(TextRole.caption, 12), color: mc.neutral }}>{note}</div> : null}
+      <div className="sf-section-gap" />
       {children}
-    </Box>
+    </div>
   );
 }
 
-const _Card = function Card({ title, actions, children, testId }: { title: string; actions?: ReactNode; children: ReactNode[]; testId?: string }) {
+const _Card = function Card({ title, actions, children, testId }: { title: string; actions?: ReactNode; children: ReactNode; testId?: string }) {
   return (
     <div data-testid={testId} className="sf-card">
       <div className="sf-card-head">
         <div className="sf-card-title">{title}</div>
         {actions}
       </div>
-      {children.map((c, i) => (
-        <div key={i} className="sf-card-part">
-          {c}
-        </div>
-      ))}
+      {children}
     </div>
   );
+};
+
+/** A card's parts, each with the space under it. */
+function _parts(parts: ReactNode[]): ReactNode {
+  return parts.map((c, i) => (
+    <div key={i} className="sf-card-part">
+      {c}
+    </div>
+  ));
 }
 
 const _Row = function Row({ children }: { children: ReactNode }) {
@@ -426,14 +443,17 @@ export function ColorChoice({ host, map }: { host: FormHost; map: JsonMap }) {
   );
 }
 
+/**
+ * A card's icon button, in the look of the toolkit's small icon button. Its tip is the form's one shared tooltip;
+ * a disabled button has none.
+ */
 const _Action = function Action({ label, onClick, disabled, children, color }: { label: string; onClick: () => void; disabled?: boolean; children: ReactNode; color?: string }) {
-  const button = (
-    <IconButton size="small" aria-label={label} disabled={disabled} onClick={onClick} sx={{ color }}>
+  return (
+    <button type="button" className={`sf-action ${touchClass}`} aria-label={label} data-tip={disabled ? undefined : label} disabled={disabled} onClick={onClick} style={color === undefined ? undefined : ({ '--sf-action': color } as CSSProperties)}>
       {children}
-    </IconButton>
+    </button>
   );
-  return disabled ? button : <Tooltip title={label}>{button}</Tooltip>;
-}
+};
 
 // ------------------------------------------------------------------------------------ item editors
 
@@ -508,7 +528,7 @@ export function SpecEditor({ host, holder, field, types, place, maAt = false, pr
                     host.changed(true);
                   }}
                 >
-                  <_CloseIcon />
+                  {_close}
                 </_Action>
               ) : null}
             </div>
@@ -566,74 +586,85 @@ function _samePlace(a: _CardDeps & { host: FormHost; position: number }, b: _Car
 
 type _LegProps = { host: FormHost; leg: JsonMap; position: number; legs: JsonMap[]; today: string } & _CardDeps;
 
-export const LegCard = memo(function LegCard({ host, leg, position, legs, today }: _LegProps) {
-  noteRender('scenario-leg');
-  useDrawnText(leg);
+/** The head of a leg's card: its move and delete buttons, which follow its place in the list. */
+const _LegActions = memo(function LegActions({ host, position, legs, last, only }: { host: FormHost; position: number; legs: JsonMap[]; last: boolean; only: boolean }) {
   const mc = useMarketColors();
-  const direction = asS(leg['direction']);
-  const form = timeForm(leg);
   return (
-    <_Card
-      testId={`scenario-leg-${position}`}
-      title={`第 ${position + 1} 段`}
-      actions={
-        <>
-          <_Action label="往前移" disabled={position === 0} onClick={() => (_move(legs, position, position - 1), host.changed(true))}>
-            <_UpIcon />
-          </_Action>
-          <_Action label="往後移" disabled={position === legs.length - 1} onClick={() => (_move(legs, position, position + 1), host.changed(true))}>
-            <_DownIcon />
-          </_Action>
-          <_Action label="刪除這一段" color={mc.up} disabled={legs.length <= 1} onClick={() => (legs.splice(position, 1), host.changed(true))}>
-            <_DeleteIcon />
-          </_Action>
-        </>
-      }
-    >
-      {[
-        <_Row key="a">
-          <BoundText host={host} label="名稱" map={leg} field="label" hint="C-a、打底、第五波" maxLength={20} width={150} k={(rev) => `scenario-leg-${position}-label-${rev}`} />
-          <BoundDrop
-            host={host}
-            label="方向"
-            map={leg}
-            field="direction"
-            options={_directionOptions}
-            width={150}
-            onPick={(v) => {
-              setDirection(leg, v as LegDirection);
-              host.changed(true);
-            }}
-          />
-        </_Row>,
-        <ColorChoice key="b" host={host} map={leg} />,
-        <SpecEditor key="c" host={host} holder={leg} field="target_spec" types={direction === 'RANGE' ? _rangeTypes : _targetTypes} place={direction === 'RANGE' ? 'rangeTarget' : 'target'} maAt />,
-        <_Row key="d">
-          <BoundDrop
-            host={host}
-            label="預估時間"
-            map={leg}
-            field="eta_form"
-            options={_timeForms}
-            width={150}
-            shown={form}
-            onPick={(v) => {
-              setTimeForm(leg, v as TimeForm, today);
-              host.changed(true);
-            }}
-          />
-          {form === 'range' ? (
-            <>
-              <BoundDate host={host} label="從" map={leg} field="eta_date_from" today={today} width={160} />
-              <BoundDate host={host} label="到" map={leg} field="eta_date_to" today={today} width={160} />
-            </>
-          ) : (
-            <BoundNum host={host} label="預估交易日" map={leg} field="eta_days" integer width={120} />
-          )}
-          <BoundNum host={host} label="觸價容差 %" map={leg} field="tolerance_pct" width={120} />
-        </_Row>,
-        <BoundText key="e" host={host} label="說明" map={leg} field="description" hint="這一段的看法（圖上的路徑會顯示）" maxLines={3} maxLength={300} />,
-      ]}
+    <>
+      <_Action label="往前移" disabled={position === 0} onClick={() => (_move(legs, position, position - 1), host.changed(true))}>
+        {_up}
+      </_Action>
+      <_Action label="往後移" disabled={last} onClick={() => (_move(legs, position, position + 1), host.changed(true))}>
+        {_down}
+      </_Action>
+      <_Action label="刪除這一段" color={mc.up} disabled={only} onClick={() => (legs.splice(position, 1), host.changed(true))}>
+        {_delete}
+      </_Action>
+    </>
+  );
+});
+
+type _LegBodyProps = { host: FormHost; leg: JsonMap; position: number; today: string; fresh?: boolean };
+
+/** A leg's fields: drawn again only when the leg's content or its place changed, not when only its neighbours did. */
+const _LegBody = memo(
+  function LegBody({ host, leg, position, today }: _LegBodyProps) {
+    noteRender('scenario-leg');
+    useDrawnText(leg);
+    const direction = asS(leg['direction']);
+    const form = timeForm(leg);
+    return _parts([
+      <_Row key="a">
+        <BoundText host={host} label="名稱" map={leg} field="label" hint="C-a、打底、第五波" maxLength={20} width={150} k={(rev) => `scenario-leg-${position}-label-${rev}`} />
+        <BoundDrop
+          host={host}
+          label="方向"
+          map={leg}
+          field="direction"
+          options={_directionOptions}
+          width={150}
+          onPick={(v) => {
+            setDirection(leg, v as LegDirection);
+            host.changed(true);
+          }}
+        />
+      </_Row>,
+      <ColorChoice key="b" host={host} map={leg} />,
+      <SpecEditor key="c" host={host} holder={leg} field="target_spec" types={direction === 'RANGE' ? _rangeTypes : _targetTypes} place={direction === 'RANGE' ? 'rangeTarget' : 'target'} maAt />,
+      <_Row key="d">
+        <BoundDrop
+          host={host}
+          label="預估時間"
+          map={leg}
+          field="eta_form"
+          options={_timeForms}
+          width={150}
+          shown={form}
+          onPick={(v) => {
+            setTimeForm(leg, v as TimeForm, today);
+            host.changed(true);
+          }}
+        />
+        {form === 'range' ? (
+          <>
+            <BoundDate host={host} label="從" map={leg} field="eta_date_from" today={today} width={160} />
+            <BoundDate host={host} label="到" map={leg} field="eta_date_to" today={today} width={160} />
+          </>
+        ) : (
+          <BoundNum host={host} label="預估交易日" map={leg} field="eta_days" integer width={120} />
+        )}
+        <BoundNum host={host} label="觸價容差 %" map={leg} field="tolerance_pct" width={120} />
+      </_Row>,
+      <BoundText key="e" host={host} label="說明" map={leg} field="description" hint="這一段的看法（圖上的路徑會顯示）" maxLines={3} maxLength={300} />,
+    ]);
+  },
+  (a: _LegBodyProps, b: _LegBodyProps) => b.fresh === true && a.host === b.host && a.leg === b.leg && a.position === b.position && a.today === b.today,
+);
+
+export const LegCard = memo(function LegCard({ host, leg, position, legs, today, fresh }: _LegProps) {
+  return (
+    <_Card testId={`scenario-leg-${position}`} title={`第 ${position + 1} 段`} actions={<_LegActions host={host} position={position} legs={legs} last={position === legs.length - 1} only={legs.length <= 1} />}>
+      <_LegBody host={host} leg={leg} position={position} today={today} fresh={fresh} />
     </_Card>
   );
 }, (a: _LegProps, b: _LegProps) => _samePlace(a, b) && a.leg === b.leg && a.legs === b.legs && a.today === b.today);
@@ -649,11 +680,11 @@ export const LevelCard = memo(function LevelCard({ host, level, position, levels
       title={levelTitle(level, position)}
       actions={
         <_Action label="刪除這條" color={mc.up} onClick={() => (levels.splice(position, 1), host.changed(true))}>
-          <_DeleteIcon />
+          {_delete}
         </_Action>
       }
     >
-      {[
+      {_parts([
         <_Row key="a">
           <BoundText host={host} label="名稱" map={level} field="label" hint="例如 49,968 高點" maxLength={30} width={180} />
           <BoundDrop host={host} label="用途" map={level} field="role" options={_roles} width={130} />
@@ -661,7 +692,7 @@ export const LevelCard = memo(function LevelCard({ host, level, position, levels
         </_Row>,
         <ColorChoice key="b" host={host} map={level} />,
         <SpecEditor key="c" host={host} holder={level} field="level_spec" types={_plainTypes} place="level" />,
-      ]}
+      ])}
     </_Card>
   );
 }, (a: _LevelProps, b: _LevelProps) => _samePlace(a, b) && a.level === b.level && a.levels === b.levels);
@@ -700,7 +731,10 @@ export function ScenarioFormBody({ host, input, admin, today }: { host: FormHost
   const [tags] = useState<_Tags>(() => new Map());
   const theme = useTheme();
   const divider = useMarketColors().divider;
-  const vars = useMemo(() => ({ ...lightFieldVars(theme), '--sf-divider': divider, '--sf-text': theme.palette.text.primary }) as CSSProperties, [theme, divider]);
+  const vars = useMemo(() => {
+    const a = theme.palette.action;
+    return { ...lightFieldVars(theme), '--sf-divider': divider, '--sf-text': theme.palette.text.primary, '--sf-icon': a.active, '--sf-off': a.disabled, '--sf-hover': a.hover, '--sf-focus': a.focus } as CSSProperties;
+  }, [theme, divider]);
   const rev = host.rev;
   useLayoutEffect(() => {
     // Fields in cards that were not drawn again still carry the revision they were drawn at.
@@ -711,66 +745,68 @@ export function ScenarioFormBody({ host, input, admin, today }: { host: FormHost
   }, [tags, rev]);
   return (
     <_TagsContext.Provider value={tags}>
-      <div className="sf-form" style={vars}>
-        <Section title="基本資料">
-          <div className="sf-column">
-            <BoundText host={host} label="標題" map={input} field="title" hint="例如 第四大波 C 段三段式修正" maxLength={60} k={(rev) => `scenario-ed-title-${rev}`} />
-            <_Row>
-              <BoundText host={host} label="作者" map={input} field="author" hint="分析師" maxLength={30} width={170} />
-              <BoundDrop host={host} label="方法" map={input} field="method" options={methodOptions} width={140} />
-              <BoundDate host={host} label="起點日期" map={input} field="anchor_date" today={today} width={160} />
-              <BoundNum host={host} label="起點價格" map={input} field="anchor_price" width={130} />
-            </_Row>
-            <BoundText host={host} label="原文網址" map={input} field="source_url" hint="https://…" />
-            {admin ? (
-              <FormControlLabel
-                control={
-                  <Checkbox
-                    checked={input['public'] === true}
-                    onChange={(e) => {
-                      _put(input, 'public', e.target.checked);
-                      host.refresh();
-                      host.changed();
-                    }}
-                  />
-                }
-                label="公開（所有會員都看得到，只有管理員能改）"
-              />
+      <SharedTips>
+        <div className="sf-form" style={vars}>
+          <Section title="基本資料">
+            <div className="sf-column">
+              <BoundText host={host} label="標題" map={input} field="title" hint="例如 第四大波 C 段三段式修正" maxLength={60} k={(rev) => `scenario-ed-title-${rev}`} />
+              <_Row>
+                <BoundText host={host} label="作者" map={input} field="author" hint="分析師" maxLength={30} width={170} />
+                <BoundDrop host={host} label="方法" map={input} field="method" options={methodOptions} width={140} />
+                <BoundDate host={host} label="起點日期" map={input} field="anchor_date" today={today} width={160} />
+                <BoundNum host={host} label="起點價格" map={input} field="anchor_price" width={130} />
+              </_Row>
+              <BoundText host={host} label="原文網址" map={input} field="source_url" hint="https://…" />
+              {admin ? (
+                <FormControlLabel
+                  control={
+                    <Checkbox
+                      checked={input['public'] === true}
+                      onChange={(e) => {
+                        _put(input, 'public', e.target.checked);
+                        host.refresh();
+                        host.changed();
+                      }}
+                    />
+                  }
+                  label="公開（所有會員都看得到，只有管理員能改）"
+                />
+              ) : null}
+            </div>
+          </Section>
+          <Section title="段落（照順序走）">
+            {legs.map((leg, i) => (
+              <LegCard key={mapId(leg)} host={host} leg={leg} position={i} legs={legs} today={today} fresh={drawnFresh(leg)} last={i === legs.length - 1} only={legs.length <= 1} />
+            ))}
+            {legs.length < maxLegs ? (
+              <Box>
+                <Button variant="outlined" size="small" startIcon={<_AddIcon />} data-testid="scenario-ed-add-leg" onClick={() => (addLeg(input), host.changed(true))}>
+                  段落
+                </Button>
+              </Box>
             ) : null}
-          </div>
-        </Section>
-        <Section title="段落（照順序走）">
-          {legs.map((leg, i) => (
-            <LegCard key={mapId(leg)} host={host} leg={leg} position={i} legs={legs} today={today} fresh={drawnFresh(leg)} last={i === legs.length - 1} only={legs.length <= 1} />
-          ))}
-          {legs.length < maxLegs ? (
-            <Box>
-              <Button variant="outlined" size="small" startIcon={<_AddIcon />} data-testid="scenario-ed-add-leg" onClick={() => (addLeg(input), host.changed(true))}>
-                段落
-              </Button>
-            </Box>
-          ) : null}
-        </Section>
-        <Section title="參考價位（水平線）">
-          {levels.map((level, i) => (
-            <LevelCard key={mapId(level)} host={host} level={level} position={i} levels={levels} fresh={drawnFresh(level)} />
-          ))}
-          {levels.length < maxLevels ? (
-            <Box>
-              <Button variant="outlined" size="small" startIcon={<_AddIcon />} data-testid="scenario-ed-add-level" onClick={() => (levels.push(newLevel()), host.changed(true))}>
-                參考價位
-              </Button>
-            </Box>
-          ) : null}
-        </Section>
-        <Section title="失效條件" note="成立時整份劇本標為失效（盤後判斷）">
-          <InvalidationEditor host={host} input={input} />
-        </Section>
-        <Section title="我的備註">
-          <BoundText host={host} label="備註" map={input} field="note" maxLines={4} maxLength={2000} />
-        </Section>
-        <Box sx={{ height: 24 }} />
-      </div>
+          </Section>
+          <Section title="參考價位（水平線）">
+            {levels.map((level, i) => (
+              <LevelCard key={mapId(level)} host={host} level={level} position={i} levels={levels} fresh={drawnFresh(level)} />
+            ))}
+            {levels.length < maxLevels ? (
+              <Box>
+                <Button variant="outlined" size="small" startIcon={<_AddIcon />} data-testid="scenario-ed-add-level" onClick={() => (levels.push(newLevel()), host.changed(true))}>
+                  參考價位
+                </Button>
+              </Box>
+            ) : null}
+          </Section>
+          <Section title="失效條件" note="成立時整份劇本標為失效（盤後判斷）">
+            <InvalidationEditor host={host} input={input} />
+          </Section>
+          <Section title="我的備註">
+            <BoundText host={host} label="備註" map={input} field="note" maxLines={4} maxLength={2000} />
+          </Section>
+          <div style={{ height: 24 }} />
+        </div>
+      </SharedTips>
     </_TagsContext.Provider>
   );
 }
