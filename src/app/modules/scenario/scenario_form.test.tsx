@@ -175,6 +175,22 @@ describe('the form', () => {
     expect(input['anchor_price']).toBeNull();
   });
 
+  it('the public box and a leg added: the kept basic fields show the box ticked at the next draw', () => {
+    const input = newInput(null);
+    const h = host();
+    const view = renderLight(<ScenarioFormBody host={h} input={input} admin today="2026-12-27" />);
+    const box = screen.getByRole('checkbox', { name: '公開（所有會員都看得到，只有管理員能改）' }) as HTMLInputElement;
+    fireEvent.click(box);
+    expect([input['public'], h.refreshes, h.calls]).toEqual([true, 1, [false]]);
+    h.rev = 1;
+    view.rerender(
+      <ThemeProvider theme={AppTheme.light()}>
+        <ScenarioFormBody host={h} input={input} admin today="2026-12-27" />
+      </ThemeProvider>,
+    );
+    expect((screen.getByRole('checkbox', { name: '公開（所有會員都看得到，只有管理員能改）' }) as HTMLInputElement).checked).toBe(true);
+  });
+
   it('a choice picked without a change of structure writes its map and shows the pick at once', () => {
     const input = newInput(null);
     const level = { ...newLevel(), role: 'REFERENCE' };

@@ -723,6 +723,63 @@ export function InvalidationEditor({ host, input }: { host: FormHost; input: Jso
   );
 }
 
+type _BasicsProps = { host: FormHost; input: JsonMap; admin: boolean; today: string; pub: boolean; anchorDate: unknown };
+
+/** The basic fields: drawn again only when what they show beyond what was typed changed (the box, the date's range). */
+const _Basics = memo(
+  function Basics({ host, input, admin, today }: _BasicsProps) {
+    return (
+      <Section title="基本資料">
+        <div className="sf-column">
+          <BoundText host={host} label="標題" map={input} field="title" hint="例如 第四大波 C 段三段式修正" maxLength={60} k={(rev) => `scenario-ed-title-${rev}`} />
+          <_Row>
+            <BoundText host={host} label="作者" map={input} field="author" hint="分析師" maxLength={30} width={170} />
+            <BoundDrop host={host} label="方法" map={input} field="method" options={methodOptions} width={140} />
+            <BoundDate host={host} label="起點日期" map={input} field="anchor_date" today={today} width={160} />
+            <BoundNum host={host} label="起點價格" map={input} field="anchor_price" width={130} />
+          </_Row>
+          <BoundText host={host} label="原文網址" map={input} field="source_url" hint="https://…" />
+          {admin ? (
+            <FormControlLabel
+              control={
+                <Checkbox
+                  checked={input['public'] === true}
+                  onChange={(e) => {
+                    _put(input, 'public', e.target.checked);
+                    host.refresh();
+                    host.changed();
+                  }}
+                />
+              }
+              label="公開（所有會員都看得到，只有管理員能改）"
+            />
+          ) : null}
+        </div>
+      </Section>
+    );
+  },
+  (a: _BasicsProps, b: _BasicsProps) => a.host === b.host && a.input === b.input && a.admin === b.admin && a.today === b.today && a.pub === b.pub && a.anchorDate === b.anchorDate,
+);
+
+type _TailProps = { host: FormHost; input: JsonMap; rule: string };
+
+/** The invalidation rule and the note: drawn again only when the rule changed. */
+const _Tail = memo(
+  function Tail({ host, input }: _TailProps) {
+    return (
+      <>
+        <Section title="失效條件" note="成立時整份劇本標為失效（盤後判斷）">
+          <InvalidationEditor host={host} input={input} />
+        </Section>
+        <Section title="我的備註">
+          <BoundText host={host} label="備註" map={input} field="note" maxLines={4} maxLength={2000} />
+        </Section>
+      </>
+    );
+  },
+  (a: _TailProps, b: _TailProps) => a.host === b.host && a.input === b.input && a.rule === b.rule,
+);
+
 /** The form's sections after the paste block: basics, legs, levels, invalidation and the note. */
 export function ScenarioFormBody({ host, input, admin, today }: { host: FormHost; input: JsonMap; admin: boolean; today: string }) {
   noteRender('scenario-form');
@@ -747,33 +804,7 @@ export function ScenarioFormBody({ host, input, admin, today }: { host: FormHost
     <_TagsContext.Provider value={tags}>
       <SharedTips>
         <div className="sf-form" style={vars}>
-          <Section title="基本資料">
-            <div className="sf-column">
-              <BoundText host={host} label="標題" map={input} field="title" hint="例如 第四大波 C 段三段式修正" maxLength={60} k={(rev) => `scenario-ed-title-${rev}`} />
-              <_Row>
-                <BoundText host={host} label="作者" map={input} field="author" hint="分析師" maxLength={30} width={170} />
-                <BoundDrop host={host} label="方法" map={input} field="method" options={methodOptions} width={140} />
-                <BoundDate host={host} label="起點日期" map={input} field="anchor_date" today={today} width={160} />
-                <BoundNum host={host} label="起點價格" map={input} field="anchor_price" width={130} />
-              </_Row>
-              <BoundText host={host} label="原文網址" map={input} field="source_url" hint="https://…" />
-              {admin ? (
-                <FormControlLabel
-                  control={
-                    <Checkbox
-                      checked={input['public'] === true}
-                      onChange={(e) => {
-                        _put(input, 'public', e.target.checked);
-                        host.refresh();
-                        host.changed();
-                      }}
-                    />
-                  }
-                  label="公開（所有會員都看得到，只有管理員能改）"
-                />
-              ) : null}
-            </div>
-          </Section>
+          <_Basics host={host} input={input} admin={admin} today={today} pub={input['public'] === true} anchorDate={input['anchor_date']} />
           <Section title="段落（照順序走）">
             {legs.map((leg, i) => (
               <LegCard key={mapId(leg)} host={host} leg={leg} position={i} legs={legs} today={today} fresh={drawnFresh(leg)} last={i === legs.length - 1} only={legs.length <= 1} />
@@ -798,12 +829,7 @@ export function ScenarioFormBody({ host, input, admin, today }: { host: FormHost
               </Box>
             ) : null}
           </Section>
-          <Section title="失效條件" note="成立時整份劇本標為失效（盤後判斷）">
-            <InvalidationEditor host={host} input={input} />
-          </Section>
-          <Section title="我的備註">
-            <BoundText host={host} label="備註" map={input} field="note" maxLines={4} maxLength={2000} />
-          </Section>
+          <_Tail host={host} input={input} rule={JSON.stringify(input['invalidation_spec'] ?? null)} />
           <div style={{ height: 24 }} />
         </div>
       </SharedTips>
