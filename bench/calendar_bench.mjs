@@ -8,7 +8,7 @@
 //   - a step back to a cached month.
 // Prints each figure of the 1,000-event month beside the 30-event one, with the ratio; sets no thresholds.
 // CAL_BENCH_RUNS=<n> takes n runs of each (5 unless set); CAL_BENCH_ALL=1 prints every run beside the medians.
-/* global console, document, Event, performance, requestAnimationFrame, localStorage, window */
+/* global console, document, Event, performance, process, requestAnimationFrame, localStorage, window */
 import { chromium } from '@playwright/test';
 import { chromiumPath, recordResults, serveDemo, serveTestBuild, signIn } from './bench_support.mjs';
 
