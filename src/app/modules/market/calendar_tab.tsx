@@ -566,9 +566,7 @@ const _WeekRow = memo(function CalendarWeekRow(props: {
         {visible.slice(0, pages.shown).map((e, k) => (
           <div key={k} className="cal-wrow-ev">
             <span className="cal-wrow-time cal-tnum">{JsonX.s(e, 'time_tw')}</span>
-            <div className="cal-wrow-chip">
-              <_Chip e={e} group={groupOf(kinds, e)} withTime={false} kinds={kinds} />
-            </div>
+            <_Chip e={e} group={groupOf(kinds, e)} withTime={false} kinds={kinds} />
           </div>
         ))}
         {pages.rest > 0 && (
