@@ -7,11 +7,13 @@
 //   - the day detail of the day with 100 rows (a tap on its cell);
 //   - a step back to a cached month.
 // Prints each figure of the 1,000-event month beside the 30-event one, with the ratio; sets no thresholds.
-/* global console, document, Event, performance, requestAnimationFrame, localStorage, window */
+// CAL_BENCH_RUNS=<n> takes n runs of each (5 unless set); CAL_BENCH_ALL=1 prints every run beside the medians.
+/* global console, document, Event, performance, process, requestAnimationFrame, localStorage, window */
 import { chromium } from '@playwright/test';
 import { chromiumPath, recordResults, serveDemo, serveTestBuild, signIn } from './bench_support.mjs';
 
-const runs = 5;
+/** Runs of each figure (CAL_BENCH_RUNS, 5 unless set): more on a loaded machine. */
+const runs = Number(process.env.CAL_BENCH_RUNS ?? 5) || 5;
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 
 let browser = null;
@@ -115,7 +117,8 @@ async function open(count) {
     await page.waitForTimeout(300);
   };
   const medians = () => Object.fromEntries(Object.entries(figures).map(([k, v]) => [k, median(v)]));
-  return { run, medians, close: () => context.close() };
+  const all = (k) => figures[k].map((v) => v.toFixed(0)).join(' ');
+  return { run, medians, all, close: () => context.close() };
 }
 
 try {
@@ -134,7 +137,7 @@ try {
   await large.close();
   await browser.close();
   browser = null;
-  console.log('\nmarket calendar (chromium, browser-test build against the stand-in, CPU 4x slower, 1280 wide, interleaved, medians of 5)');
+  console.log(`\nmarket calendar (chromium, browser-test build against the stand-in, CPU 4x slower, 1280 wide, interleaved, medians of ${runs})`);
   const rows = [
     ['wide month grid (view switch, to the second frame)', 'grid'],
     ['week view (view switch, to the second frame)', 'week'],
@@ -144,6 +147,7 @@ try {
   ];
   for (const [label, k] of rows) {
     console.log(`  ${label}: ${big[k].toFixed(1)} ms with 1,000 events, ${base[k].toFixed(1)} ms with 30; ratio ${(big[k] / base[k]).toFixed(2)}`);
+    if (process.env.CAL_BENCH_ALL) console.log(`    runs: ${large.all(k)} | ${small.all(k)}`);
   }
   recordResults(
     'calendar',

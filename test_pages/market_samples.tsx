@@ -74,7 +74,7 @@ function intradayPaint(runs: number, block = 5): { ours: number; bare: number; o
   const colors = { up: theme.mc!.up, down: theme.mc!.down, neutral: theme.mc!.neutral, primary: theme.palette.primary.main };
   const oursOnce = () => {
     ctx.clearRect(0, 0, w, h);
-    paintIntraday(ctx, intradayGeometry({ bars, prevClose, futures }, w, h), colors, cssColor);
+    paintIntraday(ctx, { bars, prevClose, futures }, w, h, colors, cssColor);
   };
   // The same strokes and fills from coordinates worked out beforehand.
   const g = intradayGeometry({ bars, prevClose, futures }, w, h);

@@ -509,6 +509,16 @@ const _WeekView = observer(function CalendarWeek({ state, p }: { state: Calendar
   );
 });
 
+/**
+ * The height a week row is taken to have while it is off screen and not yet drawn (it is drawn, and its own
+ * height kept, once it comes near the screen): its event lines, the page button and the holiday line.
+ */
+function _wrowEstimate(p: _Paint, lines: number, more: boolean, holiday: boolean): number {
+  const line = p.fz(TextRole.caption, 10.5) * 1.45 + 4;
+  const body = lines * line + (more ? 34 : 0) + (holiday ? p.fz(TextRole.caption, 12) * 1.45 : 0);
+  return Math.round(16 + Math.max(p.fz(TextRole.price, 17) * 1.45 + p.fz(TextRole.caption, 12) * 1.45, body));
+}
+
 /** One day of the week view: its first events, a page more at each "顯示更多". */
 const _WeekRow = memo(function CalendarWeekRow(props: {
   day: JsonMap;
@@ -544,7 +554,7 @@ const _WeekRow = memo(function CalendarWeekRow(props: {
           onTap(date);
         }
       }}
-      style={heat === null ? undefined : { background: heat }}
+      style={{ background: heat ?? undefined, containIntrinsicSize: `auto ${_wrowEstimate(p, pages.shown, pages.rest > 0, holiday !== '')}px` }}
     >
       <div className="cal-wrow-date">
         <div className="cal-wrow-num cal-tnum">{String(Number(date.slice(8, 10)))}</div>
@@ -556,9 +566,7 @@ const _WeekRow = memo(function CalendarWeekRow(props: {
         {visible.slice(0, pages.shown).map((e, k) => (
           <div key={k} className="cal-wrow-ev">
             <span className="cal-wrow-time cal-tnum">{JsonX.s(e, 'time_tw')}</span>
-            <div className="cal-wrow-chip">
-              <_Chip e={e} group={groupOf(kinds, e)} withTime={false} kinds={kinds} />
-            </div>
+            <_Chip e={e} group={groupOf(kinds, e)} withTime={false} kinds={kinds} />
           </div>
         ))}
         {pages.rest > 0 && (
@@ -600,7 +608,7 @@ const _Detail = observer(function CalendarDetail({ state, p, day }: { state: Cal
   const rows: ReactNode[] = [];
   for (let i = 0; i < drawn; i++) rows.push(<_Row key={i} state={state} p={p} e={visible[i]!} date={date} first={i === 0} />);
   return (
-    <Box data-testid="cal-detail" sx={{ mt: '12px', border: `1px solid ${p.mc.divider}`, borderRadius: '10px', pl: '12px', pt: '8px', pr: '8px', pb: '6px' }}>
+    <Box data-testid="cal-detail" className="cal-detail" sx={{ mt: '12px', border: `1px solid ${p.mc.divider}`, borderRadius: '10px', pl: '12px', pt: '8px', pr: '8px', pb: '6px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
         <Box sx={{ flex: 1, display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px' }}>
           <span style={{ fontSize: p.fz(TextRole.name, 15), fontWeight: 700 }}>{dayHead(day)}</span>

@@ -11,7 +11,7 @@ import { ChartCanvas } from '../../widgets/chart_canvas';
 import { cssColor } from '../../widgets/lw_chart/lw_theme';
 import { PriceText } from '../../widgets/market_views';
 import { noteRender } from '../../widgets/render_probe';
-import { intradayGeometry, paintIntraday, readBars, readFutures, scaleFutures } from './intraday_geometry';
+import { paintIntraday, readBars, readFutures, scaleFutures } from './intraday_geometry';
 import { md, signed } from './overview_format';
 
 const _pad2 = (n: number) => String(n).padStart(2, '0');
@@ -51,7 +51,7 @@ export const IntradayCard = observer(function IntradayCard({ data }: { data: { i
   const paint = useCallback(
     (ctx: CanvasRenderingContext2D, w: number, h: number) => {
       if (parsed === null) return;
-      paintIntraday(ctx, intradayGeometry(parsed, w, h), { up: mc.up, down: mc.down, neutral: mc.neutral, primary }, cssColor);
+      paintIntraday(ctx, parsed, w, h, { up: mc.up, down: mc.down, neutral: mc.neutral, primary }, cssColor);
     },
     [parsed, mc, primary],
   );

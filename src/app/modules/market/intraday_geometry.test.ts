@@ -103,7 +103,7 @@ describe('intraday geometry', () => {
     expect(intradayGeometry({ bars: [{ time: at(9, 0), price: 100, volume: 0 }], prevClose: 100, futures: [] }, w, h).indexTone).toBe('up');
   });
 
-  it('paints previous close, futures, index and volume in that order', () => {
+  const recorder = () => {
     const calls: string[] = [];
     const ctx = new Proxy(
       {},
@@ -115,24 +115,56 @@ describe('intraday geometry', () => {
         },
       },
     ) as unknown as CanvasRenderingContext2D;
-    const g = intradayGeometry(
-      {
-        bars: [
-          { time: at(9, 0), price: 101, volume: 2 },
-          { time: at(9, 1), price: 102, volume: 1 },
-        ],
-        prevClose: 100,
-        futures: [
-          { time: at(9, 0), value: 100 },
-          { time: at(9, 1), value: 101 },
-        ],
-      },
-      14,
-      100,
-    );
-    paintIntraday(ctx, g, { up: 'U', down: 'D', neutral: 'N', primary: 'P' }, (c, a) => `${c}@${a}`);
+    return { calls, ctx };
+  };
+  const colors = { up: 'U', down: 'D', neutral: 'N', primary: 'P' };
+  const translucent = (c: string, a: number) => `${c}@${a}`;
+
+  it('paints previous close, futures, index and volume in that order', () => {
+    const { calls, ctx } = recorder();
+    const input = {
+      bars: [
+        { time: at(9, 0), price: 101, volume: 2 },
+        { time: at(9, 1), price: 102, volume: 1 },
+      ],
+      prevClose: 100,
+      futures: [
+        { time: at(9, 0), value: 100 },
+        { time: at(9, 1), value: 101 },
+      ],
+    };
+    paintIntraday(ctx, input, 14, 100, colors, translucent);
     const styles = calls.filter((c) => c.startsWith('strokeStyle') || c.startsWith('fillStyle') || c.startsWith('lineWidth'));
     expect(styles).toEqual(['strokeStyle=N@0.8', 'lineWidth=1', 'strokeStyle=P@0.45', 'lineWidth=1', 'strokeStyle=U', 'lineWidth=1.6', 'fillStyle=U@0.55', 'fillStyle=U@0.55']);
     expect(calls.filter((c) => c.startsWith('fillRect'))).toHaveLength(2);
+  });
+
+  it.each([
+    ['a session with futures and a previous close', 100, true],
+    ['no previous close, no futures', null, false],
+  ] as const)('the paint draws exactly the geometry: %s', (_name, prevClose, withFutures) => {
+    const bars = Array.from({ length: 40 }, (_, i) => ({ time: at(9, i), price: 100 + Math.sin(i / 3) * 2, volume: i % 7 }));
+    const futures = withFutures ? bars.map((b) => ({ time: b.time, value: b.price + 0.5 })) : [];
+    const w = 320;
+    const h = 150;
+    const g = intradayGeometry({ bars, prevClose, futures }, w, h);
+    const expected: string[] = [];
+    if (g.prevY !== null) {
+      expected.push('strokeStyle=N@0.8', 'lineWidth=1', 'beginPath()');
+      for (const [x0, x1] of g.dashes) expected.push(`moveTo(${x0},${g.prevY})`, `lineTo(${x1},${g.prevY})`);
+      expected.push('stroke()');
+    }
+    const line = (pts: readonly (readonly [number, number])[], style: string, width: number) => {
+      if (pts.length === 0) return;
+      expected.push(`strokeStyle=${style}`, `lineWidth=${width}`, 'beginPath()', `moveTo(${pts[0]!.join(',')})`);
+      for (const p of pts.slice(1)) expected.push(`lineTo(${p.join(',')})`);
+      expected.push('stroke()');
+    };
+    line(g.futures, 'P@0.45', 1);
+    line(g.index, g.indexTone === 'up' ? 'U' : g.indexTone === 'down' ? 'D' : 'N', 1.6);
+    for (const r of g.volume) expected.push(`fillStyle=${r.up ? 'U@0.55' : 'D@0.55'}`, `fillRect(${r.x},${r.y},${r.w},${r.h})`);
+    const { calls, ctx } = recorder();
+    paintIntraday(ctx, { bars, prevClose, futures }, w, h, colors, translucent);
+    expect(calls).toEqual(expected);
   });
 });

@@ -81,10 +81,18 @@ export function slotX(time: number, w: number): number {
   return ((m - _openMinute + 0.5) / intradaySlots) * w;
 }
 
-export function intradayGeometry(input: IntradayInput, w: number, h: number): IntradayGeometry {
-  const { bars, prevClose, futures } = input;
+/** The vertical scale of one paint: the price range (with the previous close) and the price area's height. */
+interface _Scale {
+  readonly lo: number;
+  readonly hi: number;
+  /** Height of the price area above the volume bars. */
+  readonly ph: number;
+  /** Height of the volume bars' area. */
+  readonly vb: number;
+}
+
+function _scale(bars: readonly IntradayBar[], prevClose: number | null, h: number): _Scale {
   const vb = 0.22 * h;
-  const ph = h - vb - 4;
   let lo = Infinity;
   let hi = -Infinity;
   for (const b of bars) {
@@ -99,35 +107,61 @@ export function intradayGeometry(input: IntradayInput, w: number, h: number): In
     hi += 1;
     lo -= 1;
   }
-  const y = (v: number) => ((hi - v) / (hi - lo)) * (ph - 8) + 4;
-  const x = (t: number) => slotX(t, w);
+  return { lo, hi, ph: h - vb - 4, vb };
+}
 
-  const dashes: [number, number][] = [];
-  if (prevClose !== null) {
-    for (let x0 = 0; x0 < w; x0 += 7) dashes.push([x0, Math.min(w, x0 + 3)]);
-  }
+function _y(v: number, s: _Scale): number {
+  return ((s.hi - v) / (s.hi - s.lo)) * (s.ph - 8) + 4;
+}
+
+/** The previous-close line is dashed: 3 px on, 4 off. */
+const _dashStep = 7;
+const _dashLength = 3;
+
+function _tone(bars: readonly IntradayBar[], prevClose: number | null): 'up' | 'down' | 'neutral' {
   const last = bars.length > 0 ? bars[bars.length - 1]!.price : null;
-  const indexTone = prevClose === null || last === null ? 'neutral' : last >= prevClose ? 'up' : 'down';
+  return prevClose === null || last === null ? 'neutral' : last >= prevClose ? 'up' : 'down';
+}
 
-  const volume: IntradayRect[] = [];
+function _maxVolume(bars: readonly IntradayBar[]): number {
   let maxV = 0;
   for (const b of bars) maxV = Math.max(maxV, b.volume);
+  return maxV;
+}
+
+/** A volume bar's width: 70 % of a minute slot, at least 1 px. */
+const _barWidth = (w: number) => Math.max(1, (w / intradaySlots) * 0.7);
+
+/** Whether bar i closed at least at the price before it (the first against the previous close). */
+function _barUp(bars: readonly IntradayBar[], i: number, prevClose: number | null): boolean {
+  const before = i === 0 ? prevClose : bars[i - 1]!.price;
+  return before === null || bars[i]!.price >= before;
+}
+
+export function intradayGeometry(input: IntradayInput, w: number, h: number): IntradayGeometry {
+  const { bars, prevClose, futures } = input;
+  const s = _scale(bars, prevClose, h);
+  const dashes: [number, number][] = [];
+  if (prevClose !== null) {
+    for (let x0 = 0; x0 < w; x0 += _dashStep) dashes.push([x0, Math.min(w, x0 + _dashLength)]);
+  }
+  const volume: IntradayRect[] = [];
+  const maxV = _maxVolume(bars);
   if (maxV > 0) {
-    const bw = Math.max(1, (w / intradaySlots) * 0.7);
+    const bw = _barWidth(w);
     bars.forEach((b, i) => {
-      const before = i === 0 ? prevClose : bars[i - 1]!.price;
-      const bh = (b.volume / maxV) * vb;
-      volume.push({ x: x(b.time) - bw / 2, y: h - bh, w: bw, h: bh, up: before === null || b.price >= before });
+      const bh = (b.volume / maxV) * s.vb;
+      volume.push({ x: slotX(b.time, w) - bw / 2, y: h - bh, w: bw, h: bh, up: _barUp(bars, i, prevClose) });
     });
   }
   return {
-    lo,
-    hi,
-    prevY: prevClose === null ? null : y(prevClose),
+    lo: s.lo,
+    hi: s.hi,
+    prevY: prevClose === null ? null : _y(prevClose, s),
     dashes,
-    futures: futures.length > 1 ? futures.map((p) => [x(p.time), y(p.value)] as const) : [],
-    index: bars.map((b) => [x(b.time), y(b.price)] as const),
-    indexTone,
+    futures: futures.length > 1 ? futures.map((p) => [slotX(p.time, w), _y(p.value, s)] as const) : [],
+    index: bars.map((b) => [slotX(b.time, w), _y(b.price, s)] as const),
+    indexTone: _tone(bars, prevClose),
     volume,
   };
 }
@@ -139,33 +173,57 @@ export interface IntradayColors {
   readonly primary: string;
 }
 
-/** The canvas calls of one paint, in order: previous close, futures, index, volume. */
-export function paintIntraday(ctx: CanvasRenderingContext2D, g: IntradayGeometry, c: IntradayColors, translucent: (color: string, alpha: number) => string): void {
-  if (g.prevY !== null) {
+/**
+ * The canvas calls of one paint, in order: previous close, futures, index, volume. Each point of
+ * `intradayGeometry` is worked out as it is drawn, so a paint builds no lists of its own.
+ */
+export function paintIntraday(
+  ctx: CanvasRenderingContext2D,
+  input: IntradayInput,
+  w: number,
+  h: number,
+  c: IntradayColors,
+  translucent: (color: string, alpha: number) => string,
+): void {
+  const { bars, prevClose, futures } = input;
+  const s = _scale(bars, prevClose, h);
+  if (prevClose !== null) {
+    const py = _y(prevClose, s);
     ctx.strokeStyle = translucent(c.neutral, 0.8);
     ctx.lineWidth = 1;
     ctx.beginPath();
-    for (const [x0, x1] of g.dashes) {
-      ctx.moveTo(x0, g.prevY);
-      ctx.lineTo(x1, g.prevY);
+    for (let x0 = 0; x0 < w; x0 += _dashStep) {
+      ctx.moveTo(x0, py);
+      ctx.lineTo(Math.min(w, x0 + _dashLength), py);
     }
     ctx.stroke();
   }
-  const line = (points: readonly (readonly [number, number])[], color: string, width: number) => {
-    if (points.length === 0) return;
-    ctx.strokeStyle = color;
-    ctx.lineWidth = width;
+  if (futures.length > 1) {
+    ctx.strokeStyle = translucent(c.primary, 0.45);
+    ctx.lineWidth = 1;
     ctx.beginPath();
-    ctx.moveTo(points[0]![0], points[0]![1]);
-    for (let i = 1; i < points.length; i++) ctx.lineTo(points[i]![0], points[i]![1]);
+    ctx.moveTo(slotX(futures[0]!.time, w), _y(futures[0]!.value, s));
+    for (let i = 1; i < futures.length; i++) ctx.lineTo(slotX(futures[i]!.time, w), _y(futures[i]!.value, s));
     ctx.stroke();
-  };
-  line(g.futures, translucent(c.primary, 0.45), 1);
-  line(g.index, g.indexTone === 'up' ? c.up : g.indexTone === 'down' ? c.down : c.neutral, 1.6);
+  }
+  if (bars.length > 0) {
+    const tone = _tone(bars, prevClose);
+    ctx.strokeStyle = tone === 'up' ? c.up : tone === 'down' ? c.down : c.neutral;
+    ctx.lineWidth = 1.6;
+    ctx.beginPath();
+    ctx.moveTo(slotX(bars[0]!.time, w), _y(bars[0]!.price, s));
+    for (let i = 1; i < bars.length; i++) ctx.lineTo(slotX(bars[i]!.time, w), _y(bars[i]!.price, s));
+    ctx.stroke();
+  }
   const upFill = translucent(c.up, 0.55);
   const downFill = translucent(c.down, 0.55);
-  for (const r of g.volume) {
-    ctx.fillStyle = r.up ? upFill : downFill;
-    ctx.fillRect(r.x, r.y, r.w, r.h);
+  const maxV = _maxVolume(bars);
+  if (maxV <= 0) return;
+  const bw = _barWidth(w);
+  for (let i = 0; i < bars.length; i++) {
+    const b = bars[i]!;
+    const bh = (b.volume / maxV) * s.vb;
+    ctx.fillStyle = _barUp(bars, i, prevClose) ? upFill : downFill;
+    ctx.fillRect(slotX(b.time, w) - bw / 2, h - bh, bw, bh);
   }
 }

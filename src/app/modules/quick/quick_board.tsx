@@ -5,7 +5,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
 import { observer } from 'mobx-react-lite';
-import { Fragment, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { Fragment, memo, useCallback, useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { asD, asI, asMaps, asS, type JsonMap } from '../../core/json_x';
 import { fmtNum, fmtPct } from '../../core/format';
 import { QuoteService } from '../../services/quote_service';
@@ -17,7 +17,7 @@ import { Nav } from '../shell/nav';
 import type { QuickController } from './quick_controller';
 import { GridIcon, ZoomInMapIcon, ZoomOutMapIcon } from './quick_icons';
 import { Pill, Tile, useTileVars } from './quick_tile_views';
-import { bigColumns, scaleOf, sectionsOf, type QuickSection } from './quick_tiles';
+import { bigColumns, sameTile, scaleOf, sectionsOf, type QuickSection, type QuickTile } from './quick_tiles';
 
 /** The board's sections for a view, with the display order handed to the controller after the commit. */
 export function useSections(c: QuickController): QuickSection[] {
@@ -26,96 +26,146 @@ export function useSections(c: QuickController): QuickSection[] {
   return sections;
 }
 
+/** The board's switches: the tab, the order and the tile size. They follow the controller only, never a quote poll. */
+const _BoardControls = observer(function BoardControls(props: { controller: QuickController }) {
+  const c = props.controller;
+  const big = c.bigTiles;
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '8px' }}>
+      <ToggleButtonGroup
+        exclusive
+        size="small"
+        value={c.tab}
+        data-testid="quick-tab"
+        onChange={(_, v: 'group' | 'focus' | null) => {
+          if (v !== null) c.setTab(v);
+        }}
+      >
+        <ToggleButton value="group" sx={{ py: '2px', px: '10px' }}>
+          分組漲跌
+        </ToggleButton>
+        <ToggleButton value="focus" sx={{ py: '2px', px: '10px' }}>
+          市場焦點
+        </ToggleButton>
+      </ToggleButtonGroup>
+      {c.tab !== 'focus' ? (
+        <ToggleButtonGroup
+          exclusive
+          size="small"
+          value={c.byChange ? 'change' : 'group'}
+          data-testid="quick-sort"
+          onChange={(_, v: string | null) => {
+            if (v !== null) c.byChange = v === 'change';
+          }}
+        >
+          <ToggleButton value="group" sx={{ py: '2px', px: '10px' }}>
+            分組
+          </ToggleButton>
+          <ToggleButton value="change" sx={{ py: '2px', px: '10px' }}>
+            漲跌
+          </ToggleButton>
+        </ToggleButtonGroup>
+      ) : null}
+      <Tooltip title={big ? '小卡縮小（一個畫面看更多檔）' : '小卡放大（顯示現價、漲跌、最高、最低）'}>
+        <ToggleButton
+          size="small"
+          value="big"
+          selected={big}
+          data-testid="quick-tiles"
+          aria-label={big ? '小卡縮小' : '小卡放大'}
+          onChange={() => c.setBigTiles(!big)}
+          sx={{ py: '3px', px: '6px' }}
+        >
+          {big ? <ZoomInMapIcon fontSize="small" color="primary" /> : <ZoomOutMapIcon fontSize="small" />}
+        </ToggleButton>
+      </Tooltip>
+    </Box>
+  );
+});
+
+interface _SectionProps {
+  section: QuickSection;
+  big: boolean;
+  cols: { n: number; tileWidth: number };
+  scale: number;
+  /** The selected code when it stands in this section, else null: a new selection elsewhere leaves it as it is. */
+  code: string | null;
+  onTap: (code: string) => void;
+}
+
+function _sameItems(a: readonly QuickTile[], b: readonly QuickTile[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (!sameTile(a[i]!, b[i]!)) return false;
+  return true;
+}
+
+/**
+ * One section of tiles, a paint group of its own: a changed tile repaints its section, and the others are
+ * reused. It renders again only when one of its tiles says something new, so a poll that moves a few tiles
+ * re-renders their sections alone.
+ */
+const _Section = memo(
+  function Section(props: _SectionProps) {
+    const { section: s, big, cols } = props;
+    return (
+      <div data-testid="quick-section" className="qt-section">
+        <div className="qt-caption">{s.sub === '' ? s.title : `${s.title}\u3000${s.sub}`}</div>
+        <div className={big ? 'qt-grid' : 'qt-wrap'} style={big ? { gridTemplateColumns: `repeat(${cols.n}, ${cols.tileWidth}px)` } : undefined}>
+          {s.items.map((t, j) => (
+            <Tile key={`${t.code}-${j}`} big={big} tile={t} scale={props.scale} selected={t.code === props.code} onTap={props.onTap} width={big ? cols.tileWidth : undefined} />
+          ))}
+        </div>
+      </div>
+    );
+  },
+  (a, b) =>
+    a.big === b.big &&
+    a.cols.n === b.cols.n &&
+    a.cols.tileWidth === b.cols.tileWidth &&
+    a.scale === b.scale &&
+    a.code === b.code &&
+    a.onTap === b.onTap &&
+    a.section.title === b.section.title &&
+    a.section.sub === b.section.sub &&
+    _sameItems(a.section.items, b.section.items),
+);
+
 /** The tile board: its controls, the sections of tiles and the note under them. */
 export const Overview = observer(function Overview(props: { controller: QuickController; pick: (code: string) => void }) {
   const c = props.controller;
-  const mc = useMarketColors();
   const fz = useFontSize();
   const fonts = useFonts();
   const [ref, width] = useElementWidth<HTMLDivElement>();
   const sections = useSections(c);
   const scale = scaleOf(sections);
   const big = c.bigTiles;
+  const code = c.code;
   const empty = sections.every((s) => s.items.length === 0);
   const cols = bigColumns(width ?? 0, fonts.of(TextRole.name));
-  const caption = { fontSize: fz(TextRole.caption, 12), color: mc.neutral };
-  const vars = useTileVars();
+  const vars = { ...useTileVars(), '--qt-section-caption': `${fz(TextRole.caption, 12)}px` } as CSSProperties;
   return (
-    <Box ref={ref} data-testid="quick-board" sx={{ display: 'flex', flexDirection: 'column', gap: '10px', minWidth: 0 }} style={vars}>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '8px' }}>
-        <ToggleButtonGroup
-          exclusive
-          size="small"
-          value={c.tab}
-          data-testid="quick-tab"
-          onChange={(_, v: 'group' | 'focus' | null) => {
-            if (v !== null) c.setTab(v);
-          }}
-        >
-          <ToggleButton value="group" sx={{ py: '2px', px: '10px' }}>
-            分組漲跌
-          </ToggleButton>
-          <ToggleButton value="focus" sx={{ py: '2px', px: '10px' }}>
-            市場焦點
-          </ToggleButton>
-        </ToggleButtonGroup>
-        {c.tab !== 'focus' ? (
-          <ToggleButtonGroup
-            exclusive
-            size="small"
-            value={c.byChange ? 'change' : 'group'}
-            data-testid="quick-sort"
-            onChange={(_, v: string | null) => {
-              if (v !== null) c.byChange = v === 'change';
-            }}
-          >
-            <ToggleButton value="group" sx={{ py: '2px', px: '10px' }}>
-              分組
-            </ToggleButton>
-            <ToggleButton value="change" sx={{ py: '2px', px: '10px' }}>
-              漲跌
-            </ToggleButton>
-          </ToggleButtonGroup>
-        ) : null}
-        <Tooltip title={big ? '小卡縮小（一個畫面看更多檔）' : '小卡放大（顯示現價、漲跌、最高、最低）'}>
-          <ToggleButton
-            size="small"
-            value="big"
-            selected={big}
-            data-testid="quick-tiles"
-            aria-label={big ? '小卡縮小' : '小卡放大'}
-            onChange={() => c.setBigTiles(!big)}
-            sx={{ py: '3px', px: '6px' }}
-          >
-            {big ? <ZoomInMapIcon fontSize="small" color="primary" /> : <ZoomOutMapIcon fontSize="small" />}
-          </ToggleButton>
-        </Tooltip>
-      </Box>
+    <div ref={ref} data-testid="quick-board" className="qt-board" style={vars}>
+      <_BoardControls controller={c} />
       {empty ? (
-        <Box sx={caption}>{c.tab === 'focus' ? '還沒有市場焦點資料' : '自選股是空的；按右上角的搜尋可以看任何一檔'}</Box>
+        <div className="qt-caption">{c.tab === 'focus' ? '還沒有市場焦點資料' : '自選股是空的；按右上角的搜尋可以看任何一檔'}</div>
       ) : (
         sections.map((s, i) =>
           s.items.length === 0 ? null : (
-            // A section of its own for painting: a changed tile repaints its section, and the others are reused.
-            <Box key={`${i}-${s.title}`} data-testid="quick-section" sx={{ display: 'flex', flexDirection: 'column', gap: '6px', isolation: 'isolate' }}>
-              <Box sx={caption}>{s.sub === '' ? s.title : `${s.title}\u3000${s.sub}`}</Box>
-              <Box
-                sx={
-                  big
-                    ? { display: 'grid', gridTemplateColumns: `repeat(${cols.n}, ${cols.tileWidth}px)`, gap: '6px' }
-                    : { display: 'flex', flexWrap: 'wrap', gap: '6px' }
-                }
-              >
-                {s.items.map((t, j) => (
-                  <Tile key={`${t.code}-${j}`} big={big} tile={t} scale={scale} selected={t.code === c.code} onTap={props.pick} width={big ? cols.tileWidth : undefined} />
-                ))}
-              </Box>
-            </Box>
+            <_Section
+              key={`${i}-${s.title}`}
+              section={s}
+              big={big}
+              cols={cols}
+              scale={scale}
+              code={code !== null && s.items.some((t) => t.code === code) ? code : null}
+              onTap={props.pick}
+            />
           ),
         )
       )}
-      <Box sx={caption}>小 K 棒是今天的開高低收（相對昨收），底色越深漲跌越多。</Box>
-    </Box>
+      <div className="qt-caption">小 K 棒是今天的開高低收（相對昨收），底色越深漲跌越多。</div>
+    </div>
   );
 });
 

@@ -1,14 +1,13 @@
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import { alpha } from '@mui/material/styles';
-import { memo, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { memo, useLayoutEffect, type CSSProperties } from 'react';
 import { fmtChange, fmtPct, fmtPrice } from '../../core/format';
 import { cutText } from '../../core/text_cut';
 import type { MarketColors } from '../../theme/market_colors';
 import { TextRole } from '../../theme/text_role';
 import { tnum, useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { touchClass } from '../../theme/touch_target';
-import { clearedContext } from '../../widgets/chart_canvas';
 import { noteRender } from '../../widgets/render_probe';
 import { FitDown } from '../../widgets/size_hooks';
 import { candleShape, heat, sameTile, toneOf, type QuickTile } from './quick_tiles';
@@ -20,40 +19,27 @@ export function signColor(mc: MarketColors, x: number | null): string {
 }
 
 /**
- * The day of one tile as a small candle on the board's percent scale, painted on a canvas of a fixed
- * box at the device's pixel ratio. It takes no pointer events, so a drag over it still scrolls the board.
+ * The day of one tile as a small candle on the board's percent scale, drawn as a small SVG of a fixed box.
+ * An SVG paints into the board's own layer: a canvas per tile made each of 250 tiles a compositor layer of
+ * its own (and the texts over them more layers), which every changed poll had to sort and commit again.
+ * It takes no pointer events, so a drag over it still scrolls the board.
  */
 const Candle = memo(
   function Candle(props: { tile: QuickTile; scale: number; width: number; height: number; up: string; down: string; neutral: string }) {
-    const ref = useRef<HTMLCanvasElement | null>(null);
     const { tile, scale, width, height, up, down, neutral } = props;
-    useLayoutEffect(() => {
-      const el = ref.current;
-      if (el === null) return;
-      noteRender('quick-candle');
-      const ctx = clearedContext(el, width, height);
-      if (ctx === null) return;
-      const shape = candleShape(tile, scale, width, height);
-      ctx.strokeStyle = alpha(neutral, 0.5);
-      ctx.lineWidth = 1 / (window.devicePixelRatio || 1);
-      ctx.beginPath();
-      ctx.moveTo(0, shape.mid);
-      ctx.lineTo(width, shape.mid);
-      ctx.stroke();
-      if (shape.tone === null) return;
-      const color = shape.tone === 'up' ? up : shape.tone === 'down' ? down : neutral;
-      ctx.strokeStyle = color;
-      ctx.fillStyle = color;
-      ctx.lineWidth = 1.2;
-      if (shape.wick !== null) {
-        ctx.beginPath();
-        ctx.moveTo(shape.wick.x, shape.wick.y1);
-        ctx.lineTo(shape.wick.x, shape.wick.y2);
-        ctx.stroke();
-      }
-      if (shape.body !== null) ctx.fillRect(shape.body.x, shape.body.y, shape.body.w, shape.body.h);
-    }, [tile, scale, width, height, up, down, neutral]);
-    return <canvas ref={ref} className="qt-candle" style={{ width, height }} />;
+    useLayoutEffect(() => noteRender('quick-candle'), [tile, scale, width, height, up, down, neutral]);
+    const shape = candleShape(tile, scale, width, height);
+    const color = shape.tone === 'up' ? up : shape.tone === 'down' ? down : neutral;
+    const hairline = 1 / ((typeof window === 'undefined' ? 1 : window.devicePixelRatio) || 1);
+    return (
+      <svg className="qt-candle" width={width} height={height} aria-hidden="true">
+        <line x1={0} y1={shape.mid} x2={width} y2={shape.mid} stroke={alpha(neutral, 0.5)} strokeWidth={hairline} />
+        {shape.tone !== null && shape.wick !== null ? (
+          <line x1={shape.wick.x} y1={shape.wick.y1} x2={shape.wick.x} y2={shape.wick.y2} stroke={color} strokeWidth={1.2} />
+        ) : null}
+        {shape.tone !== null && shape.body !== null ? <rect x={shape.body.x} y={shape.body.y} width={shape.body.w} height={shape.body.h} fill={color} /> : null}
+      </svg>
+    );
   },
   (a, b) =>
     sameTile(a.tile, b.tile) && a.scale === b.scale && a.up === b.up && a.down === b.down && a.neutral === b.neutral && a.width === b.width && a.height === b.height,
