@@ -20,13 +20,13 @@ function _route(name: string, load: () => Promise<RouteModule>): RouteDef {
 
 let _pages: readonly RouteDef[] | null = null;
 
-/** The code of "/home": the shell and the pages of the tabs it builds at once. Fetched once; import() keeps it. */
+/** The code of "/home": the shell and the page of the tab it opens on. Fetched once; import() keeps it. */
 const _homeCode = () =>
   Promise.all([
     import('../modules/shell/shell_view'),
     import('../modules/shell/shell_controller'),
     // Loading the table also hands the shell its pages.
-    import('./tab_pages').then((t) => t.loadEagerTabs()),
+    import('./tab_pages').then((t) => t.loadStartTab()),
   ] as const);
 
 /**

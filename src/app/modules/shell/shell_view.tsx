@@ -26,26 +26,33 @@ import { maxListWidth, clampListWidth, PaneDivider, wideFrom } from './pane_divi
 import { ShellController, frameNow } from './shell_controller';
 import { LineChartIcon } from './shell_icons';
 import { tabSpecs, type TabSpec } from './tab_manifest';
-import { shellPages } from './shell_pages';
+import { shellPages, type TabModule } from './shell_pages';
 
 /**
  * The page of one tab, loaded on first use. Before the page is first built the shell creates the
- * tab's controller, registered under its class; it is closed when the shell goes.
+ * tab's controller, registered under its class; it is closed when the shell goes. A tab whose code has already
+ * arrived (the one the shell opens on) is built in the shell's first render, without a round through Suspense.
  */
 function _tabPage(t: TabSpec): ComponentType {
-  // An eager tab's page starts loading with the shell's own code rather than at its first build.
-  const load = shellPages().tabs[t.id];
-  const early = t.eager ? load() : null;
-  early?.catch(() => undefined);
-  return lazy(async () => {
-    const m = await (early ?? load());
+  let body: ComponentType | null = null;
+  const bodyOf = (m: TabModule): ComponentType => {
+    if (body !== null) return body;
     const Page = m.page;
     const Cls = m.controller;
-    function TabBody() {
+    body = function TabBody() {
       return useOwnController(Cls) ? <Page /> : null;
-    }
-    return { default: TabBody };
-  });
+    };
+    return body;
+  };
+  const Lazy = lazy(async () => ({ default: bodyOf(await shellPages().tabs[t.id]()) }));
+  return function TabPage() {
+    // Chosen once, so the page never moves between the two ways of building it.
+    const [Direct] = useState(() => {
+      const m = shellPages().loaded?.(t.id);
+      return m === undefined ? null : bodyOf(m);
+    });
+    return Direct !== null ? <Direct /> : <Lazy />;
+  };
 }
 
 /** Creates the controller of `cls` when the page mounts and closes it when it unmounts; true once it exists. */
