@@ -229,6 +229,7 @@ try {
   console.log(`\n${coldName} (chromium, CPU 4x slower, cleared cache, medians of ${runs} loads taken in turn)`);
   console.log(`  bare React + MUI page of the same rows, asking the backend for the same feed: ${coldAsks.toFixed(0)} ms`);
   console.log(`  bare React + MUI page of the same rows, its texts at hand (no request): ${coldBare.toFixed(0)} ms`);
+  console.log(`  each load (ms): ${Object.entries(cold).map(([k, v]) => `${k} ${v.map((x) => x.toFixed(0)).join(' ')}`).join('; ')}`);
   console.log(`  now ${coldNow.toFixed(0)} ms, ratio to the bare page ${(coldNow / coldAsks).toFixed(2)} (asking) / ${(coldNow / coldBare).toFixed(2)} (at hand)`);
   console.log(`  ${base} ${coldBase.toFixed(0)} ms, ratio to the bare page ${(coldBase / coldAsks).toFixed(2)} (asking) / ${(coldBase / coldBare).toFixed(2)} (at hand); now to ${base} ${(coldNow / coldBase).toFixed(2)}`);
   rows.push({ figure: `${coldName}, beside ${asksName}`, value: coldNow, baseline: coldAsks, unit: 'ms' });
