@@ -52,13 +52,15 @@ function firstScreenPreload(): Plugin {
 }
 
 /**
- * The first screens in few files. What the entry loads before it runs (the start, the splash, the login page) is one
- * chunk per page that loads it; the shell and the tab it opens on, with what they import, another. Split along the
- * lazy boundaries alone they were some 150 files, each a request, a module to link and a preload link to add.
+ * The first screens in few files: what the entry runs before anything else; the splash and the login page with
+ * what they import; and the shell with the tab it opens on. Split along the lazy boundaries alone they were some
+ * 150 files, each a request, a module to link and a preload link to add. Each group takes what its modules import,
+ * so a later group holds nothing an earlier screen needs, and the login page never loads the shell's code.
  */
 const _firstScreenChunks = {
   groups: [
-    { name: 'start', tags: ['$initial' as const], entriesAware: true, entriesAwareMergeThreshold: 1_000_000, priority: 2 },
+    { name: 'start', tags: ['$initial' as const], entriesAware: true, entriesAwareMergeThreshold: 1_000_000, priority: 3 },
+    { name: 'login', test: /[\\/]src[\\/]app[\\/](modules[\\/](login|splash)[\\/]|platform[\\/]platform_web\.ts$)/, priority: 2 },
     { name: 'home', test: /[\\/]src[\\/]app[\\/](modules[\\/](shell|watch)[\\/]|routes[\\/])/, priority: 1 },
   ],
 };
