@@ -149,7 +149,8 @@ try {
     vite, 'preview', '--config', join(root, 'bench', 'bare_login', 'vite.config.ts'),
     '--outDir', bareDir, '--port', String(barePort), '--strictPort',
   ]);
-  if (base) startGroup([vite, 'preview', '--outDir', baseDir, '--port', String(basePort), '--strictPort']);
+  // Two previews of one project need the lock bypassed.
+  if (base) startGroup([vite, 'preview', '--outDir', baseDir, '--port', String(basePort), '--strictPort', '--bypass-lock']);
   const appUrl = `http://127.0.0.1:${appPort}/`;
   const bareUrl = `http://127.0.0.1:${barePort}/`;
   const baseUrl = `http://127.0.0.1:${basePort}/`;
