@@ -51,6 +51,20 @@ function firstScreenPreload(): Plugin {
   };
 }
 
+/**
+ * The first screens in few files: what the entry runs before anything else; the splash and the login page with
+ * what they import; and the shell with the tab it opens on. Split along the lazy boundaries alone they were some
+ * 150 files, each a request, a module to link and a preload link to add. Each group takes what its modules import,
+ * so a later group holds nothing an earlier screen needs, and the login page never loads the shell's code.
+ */
+const _firstScreenChunks = {
+  groups: [
+    { name: 'start', tags: ['$initial' as const], entriesAware: true, entriesAwareMergeThreshold: 1_000_000, priority: 3 },
+    { name: 'login', test: /[\\/]src[\\/]app[\\/](modules[\\/](login|splash)[\\/]|platform[\\/]platform_web\.ts$)/, priority: 2 },
+    { name: 'home', test: /[\\/]src[\\/]app[\\/](modules[\\/](shell|watch)[\\/]|routes[\\/])/, priority: 1 },
+  ],
+};
+
 export default defineConfig({
   plugins: [react(), firstScreenPreload()],
   define: {
@@ -62,10 +76,12 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     // The browser-test build also carries pages of sample charts, cards and the live tab, outside the app's routes.
-    rollupOptions:
-      process.env.VITE_E2E === '1'
+    rollupOptions: {
+      output: { codeSplitting: _firstScreenChunks, strictExecutionOrder: true },
+      ...(process.env.VITE_E2E === '1'
         ? { input: { main: 'index.html', charts: 'test_pages/chart_samples.html', cards: 'test_pages/card_samples.html', live: 'test_pages/live_samples.html', analysis: 'test_pages/analysis_samples.html', quick: 'test_pages/quick_samples.html', scenario: 'test_pages/scenario_samples.html', market: 'test_pages/market_samples.html', heatmap: 'test_pages/heatmap_samples.html', plain: 'test_pages/plain_rows.html', plainTexts: 'test_pages/plain_texts.html', plainMui: 'test_pages/plain_mui_rows.html', scenarioForm: 'test_pages/scenario_editor_samples.html', news: 'test_pages/news_samples.html' } }
-        : undefined,
+        : {}),
+    },
   },
   preview: {
     host: '127.0.0.1',

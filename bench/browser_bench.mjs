@@ -5,7 +5,8 @@
 //   - first paint, the time until the page answers input, and its longest task, with the CPU slowed four times
 //     and a cold cache, as the median of several loads taken in turn; and the first character typed, from the
 //     load's start and from its key, to the frame that shows it.
-// Prints the figures and their ratios to the bare form; sets no thresholds.
+// Prints the figures and their ratios to the bare form; sets no thresholds. With BENCH_BASE=<commit> the login page of
+// that commit is built from its own tree and measured too, in turn with the other two, beside the same bare form.
 // Every process it starts runs in a process group of its own and is stopped with its children (those of npx and
 // tsx too), and the temporary builds are removed, on success, on failure and on Ctrl-C alike.
 /* global process, console, URL, performance, document, window, PerformanceObserver, requestAnimationFrame, setTimeout */
@@ -16,13 +17,15 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { benchProcesses, chromiumPath, recordResults, waitFor } from './bench_support.mjs';
+import { benchProcesses, chromiumPath, commitTree, recordResults, waitFor } from './bench_support.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Number(process.env.BENCH_RUNS || 5);
+const base = process.env.BENCH_BASE ?? '';
 const work = mkdtempSync(join(tmpdir(), 'zentaro-bench-'));
 const appDir = join(work, 'app');
 const bareDir = join(work, 'bare');
+const baseDir = join(work, 'base');
 const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
 const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 
@@ -33,9 +36,9 @@ const { startGroup, freePort, cleanup } = benchProcesses({
   beforeExit: () => void browser?.close().catch(() => {}),
 });
 
-function build(args, env) {
+function build(args, env, cwd = root) {
   const r = spawnSync(process.execPath, [vite, 'build', ...args, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: root,
+    cwd,
     stdio: 'inherit',
     env: { ...process.env, ...env },
   });
@@ -135,9 +138,10 @@ async function weigh(url, dir) {
 }
 
 try {
-  const [demoPort, appPort, barePort] = await Promise.all([freePort(), freePort(), freePort()]);
+  const [demoPort, appPort, barePort, basePort] = await Promise.all([freePort(), freePort(), freePort(), freePort()]);
   build(['--outDir', appDir], { VITE_DEFAULT_SERVER: `http://127.0.0.1:${demoPort}` });
   build(['--config', join(root, 'bench', 'bare_login', 'vite.config.ts'), '--outDir', bareDir], {});
+  if (base) build(['--outDir', baseDir], { VITE_DEFAULT_SERVER: `http://127.0.0.1:${demoPort}` }, commitTree(root, work, base));
 
   startGroup([tsx, 'demo-server/src/main.ts'], { DEMO_TEST_MODE: '1', DEMO_PORT: String(demoPort) });
   startGroup([vite, 'preview', '--outDir', appDir, '--port', String(appPort), '--strictPort']);
@@ -145,21 +149,26 @@ try {
     vite, 'preview', '--config', join(root, 'bench', 'bare_login', 'vite.config.ts'),
     '--outDir', bareDir, '--port', String(barePort), '--strictPort',
   ]);
+  // Two previews of one project need the lock bypassed.
+  if (base) startGroup([vite, 'preview', '--outDir', baseDir, '--port', String(basePort), '--strictPort', '--bypass-lock']);
   const appUrl = `http://127.0.0.1:${appPort}/`;
   const bareUrl = `http://127.0.0.1:${barePort}/`;
+  const baseUrl = `http://127.0.0.1:${basePort}/`;
   await Promise.all([
     waitFor(`http://127.0.0.1:${demoPort}/api/m/v1/auth/captcha`),
     waitFor(appUrl),
     waitFor(bareUrl),
+    ...(base ? [waitFor(baseUrl)] : []),
   ]);
   browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-dev-shm-usage'] });
 
-  const weight = { app: await weigh(appUrl, appDir), bare: await weigh(bareUrl, bareDir) };
-  const loads = { app: [], bare: [] };
-  // Taken in turn, so a busy moment of the machine weighs on both alike.
+  const weight = { app: await weigh(appUrl, appDir), bare: await weigh(bareUrl, bareDir), ...(base ? { base: await weigh(baseUrl, baseDir) } : {}) };
+  const loads = { app: [], bare: [], base: [] };
+  // Taken in turn, so a busy moment of the machine weighs on all alike.
   for (let i = 0; i < runs; i++) {
     loads.app.push(await coldLoad(appUrl));
     loads.bare.push(await coldLoad(bareUrl));
+    if (base) loads.base.push(await coldLoad(baseUrl));
   }
   await browser.close();
   browser = null;
@@ -186,9 +195,26 @@ try {
     const ratio = b > 0 ? (a / b).toFixed(2) : '—';
     console.log(`  ${name.padEnd(32)}${fmt(a).padStart(12)}${fmt(b).padStart(12)}${ratio.padStart(8)}`);
   }
+  const baseRows = base
+    ? [
+        ['JavaScript, gzip', weight.base.gz, weight.bare.gz, kb],
+        ['JavaScript files', weight.base.files, weight.bare.files, String],
+        ['answers input, CPU 4x', figure('base', 'answer'), figure('bare', 'answer'), ms],
+        ['first character painted, CPU 4x', figure('base', 'painted'), figure('bare', 'painted'), ms],
+        ['key to its painted frame, CPU 4x', figure('base', 'keyAlone'), figure('bare', 'keyAlone'), ms],
+        ['ready for a tap, CPU 4x', figure('base', 'ready'), figure('bare', 'ready'), ms],
+      ]
+    : [];
+  if (base) {
+    console.log(`\nthe login page of ${base}, taken in turn with the two above`);
+    for (const [name, a, b, fmt] of baseRows) {
+      const now = rows.find((r) => r[0] === name)[1];
+      console.log(`  ${name.padEnd(32)}${fmt(a).padStart(12)}  ratio to the bare form ${(a / b).toFixed(2)}; now to ${base} ${(now / a).toFixed(2)}`);
+    }
+  }
   recordResults(
     'login',
-    rows.map(([name, a, b, fmt]) => ({ figure: name, value: a, baseline: b, unit: fmt === kb ? 'bytes' : fmt === ms ? 'ms' : 'count' })),
+    [...rows, ...baseRows.map(([name, ...rest]) => [`${name}, ${base}`, ...rest])].map(([name, a, b, fmt]) => ({ figure: name, value: a, baseline: b, unit: fmt === kb ? 'bytes' : fmt === ms ? 'ms' : 'count' })),
   );
 } catch (e) {
   console.error(e instanceof Error ? e.message : e);

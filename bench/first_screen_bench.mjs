@@ -9,7 +9,9 @@
 //     and the longest task in between.
 // And a cold start on a phone (390 px, touch, device scale 3), beside a bare React + MUI page of the same rows
 // (test_pages/plain_mui_rows.html) loaded in the same run, in turn: from the navigation of a start with a stored
-// token to the frame that shows the first tab's first card (of 20), with a cleared cache.
+// token to the frame that shows the first tab's first card (of 20), with a cleared cache. The bare page is taken
+// twice: asking the backend for the same feed with the same token as the app does (both wait for that answer), and
+// with its rows' texts ready in its session store (no request at all).
 // Prints medians of BENCH_RUNS runs and their ratios, and records them (bench-results.json); sets no thresholds.
 // The cold start is also taken on the earlier commit's build (its own tree's bare page is not needed).
 // FIRST_BENCH_ONLY=cold takes the cold start alone.
@@ -141,6 +143,11 @@ async function signedIn(url, server) {
   const first = await context.newPage();
   await daytradePage(first, server, cards);
   let rows = [];
+  let token = '';
+  first.on('request', (r) => {
+    const auth = r.headers()['authorization'] ?? '';
+    if (/\/watch\/daytrade(\?|$)/.test(r.url()) && auth.startsWith('Bearer ')) token = auth.slice('Bearer '.length);
+  });
   first.on('response', async (r) => {
     if (!/\/watch\/daytrade(\?|$)/.test(r.url())) return;
     const body = await r.json().catch(() => null);
@@ -151,7 +158,7 @@ async function signedIn(url, server) {
   await signIn(first, 'demo', 60_000);
   await first.locator('[data-testid^="dt-card-"]').first().waitFor({ timeout: 60_000 });
   await first.close();
-  return { context, rows };
+  return { context, rows, token };
 }
 
 /**
@@ -161,20 +168,31 @@ async function signedIn(url, server) {
 async function coldStarts(sides, bareUrl, server) {
   const apps = {};
   let rows = [];
+  let token = '';
   for (const [side, url] of Object.entries(sides)) {
     apps[side] = await signedIn(url, server);
     rows = apps[side].rows;
+    token = apps[side].token;
   }
+  if (rows.length !== cards || token === '') throw new Error('the signed-in start showed no feed to copy');
   const bare = await browser.newContext(_phone);
   await bare.addInitScript((texts) => sessionStorage.setItem('plain-rows', JSON.stringify(texts)), rows);
-  const got = { bare: [], ...Object.fromEntries(Object.keys(sides).map((k) => [k, []])) };
+  // The same feed, asked of the same backend through the same route as the app's.
+  const bareAsks = await browser.newContext(_phone);
+  const source = { url: `${server}/api/m/v1/watch/daytrade`, token };
+  await bareAsks.addInitScript((s) => sessionStorage.setItem('plain-rows-source', JSON.stringify(s)), source);
+  const got = { bare: [], bareAsks: [], ...Object.fromEntries(Object.keys(sides).map((k) => [k, []])) };
   const card = '[data-testid^="dt-card-"]';
+  const row = '[data-testid="plain-mui-row"]';
+  const barePage = `${bareUrl}/test_pages/plain_mui_rows.html`;
   for (let i = 0; i < runs; i++) {
     for (const [side, url] of Object.entries(sides)) got[side].push(await coldLoad(apps[side].context, `${url}/`, card, (page) => daytradePage(page, server, cards)));
-    got.bare.push(await coldLoad(bare, `${bareUrl}/test_pages/plain_mui_rows.html`, '[data-testid="plain-mui-row"]', async () => {}));
+    got.bareAsks.push(await coldLoad(bareAsks, barePage, row, (page) => daytradePage(page, server, cards)));
+    got.bare.push(await coldLoad(bare, barePage, row, async () => {}));
   }
   for (const { context } of Object.values(apps)) await context.close();
   await bare.close();
+  await bareAsks.close();
   return got;
 }
 
@@ -204,13 +222,19 @@ try {
   const coldNow = median(cold.now);
   const coldBase = median(cold.base);
   const coldBare = median(cold.bare);
+  const coldAsks = median(cold.bareAsks);
   const coldName = `cold start with a stored token (390, touch) to the first of ${cards} cards`;
+  const asksName = 'the bare page asking for the same feed';
+  const heldName = 'the bare page with its rows at hand';
   console.log(`\n${coldName} (chromium, CPU 4x slower, cleared cache, medians of ${runs} loads taken in turn)`);
-  console.log(`  bare React + MUI page of the same rows ${coldBare.toFixed(0)} ms`);
-  console.log(`  now ${coldNow.toFixed(0)} ms, ratio to the bare page ${(coldNow / coldBare).toFixed(2)}`);
-  console.log(`  ${base} ${coldBase.toFixed(0)} ms, ratio to the bare page ${(coldBase / coldBare).toFixed(2)}; now to ${base} ${(coldNow / coldBase).toFixed(2)}`);
-  rows.push({ figure: coldName, value: coldNow, baseline: coldBare, unit: 'ms' });
-  rows.push({ figure: `${coldName}, ${base}`, value: coldBase, baseline: coldBare, unit: 'ms' });
+  console.log(`  bare React + MUI page of the same rows, asking the backend for the same feed: ${coldAsks.toFixed(0)} ms`);
+  console.log(`  bare React + MUI page of the same rows, its texts at hand (no request): ${coldBare.toFixed(0)} ms`);
+  console.log(`  each load (ms): ${Object.entries(cold).map(([k, v]) => `${k} ${v.map((x) => x.toFixed(0)).join(' ')}`).join('; ')}`);
+  console.log(`  now ${coldNow.toFixed(0)} ms, ratio to the bare page ${(coldNow / coldAsks).toFixed(2)} (asking) / ${(coldNow / coldBare).toFixed(2)} (at hand)`);
+  console.log(`  ${base} ${coldBase.toFixed(0)} ms, ratio to the bare page ${(coldBase / coldAsks).toFixed(2)} (asking) / ${(coldBase / coldBare).toFixed(2)} (at hand); now to ${base} ${(coldNow / coldBase).toFixed(2)}`);
+  rows.push({ figure: `${coldName}, beside ${asksName}`, value: coldNow, baseline: coldAsks, unit: 'ms' });
+  rows.push({ figure: `${coldName}, beside ${heldName}`, value: coldNow, baseline: coldBare, unit: 'ms' });
+  rows.push({ figure: `${coldName}, ${base}, beside ${asksName}`, value: coldBase, baseline: coldAsks, unit: 'ms' });
   if (only === 'cold') recordResults('first_screen_cold', rows);
   if (only !== 'cold') {
     const names = { daytrade: `day-trade tab, ${cards} full cards`, fund: 'fundamentals block, 120 months and 40 quarters' };

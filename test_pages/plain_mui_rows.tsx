@@ -1,20 +1,42 @@
 // The baseline of the cold-start benchmark: the least a React + MUI page does to show the same rows as the app's
-// first tab, with a title bar and a bottom bar around them. The rows' texts (each "name code price change") come
-// from the page's session store under "plain-rows", so the page makes no request of its own.
+// first tab, with a title bar and a bottom bar around them. Each row reads "name code price change".
+// With "plain-rows-source" in the page's session store ({ url, token }) the page asks the backend for the day-trade
+// feed as the app does, with the same token, and draws its items once they arrive; the app's first cards wait for
+// that answer too. Without it, the rows' texts come ready from the session store under "plain-rows", and the page
+// makes no request of its own.
 import { CssBaseline } from '@mui/material';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
-const rows = ((): string[] => {
+const source = ((): { url: string; token: string } | null => {
+  const s: unknown = JSON.parse(sessionStorage.getItem('plain-rows-source') ?? 'null');
+  return s !== null && typeof s === 'object' && 'url' in s && 'token' in s ? { url: String(s.url), token: String(s.token) } : null;
+})();
+const stored = ((): string[] => {
   const list: unknown = JSON.parse(sessionStorage.getItem('plain-rows') ?? '[]');
   return Array.isArray(list) ? list.map(String) : [];
 })();
 const theme = createTheme({ palette: { primary: { main: '#2F6FDE' } } });
 
+/** The feed's items as the rows' texts. */
+function _texts(body: unknown): string[] {
+  const items: unknown = body !== null && typeof body === 'object' && 'items' in body ? body.items : [];
+  if (!Array.isArray(items)) return [];
+  return items.map((it: Record<string, unknown>) => `${String(it.name)} ${String(it.code)} ${String(it.price ?? '—')} ${String(it.pct ?? '—')}%`);
+}
+
 function Page() {
+  const [rows, setRows] = useState<string[]>(source === null ? stored : []);
+  useEffect(() => {
+    if (source === null) return;
+    void fetch(source.url, { headers: { Authorization: `Bearer ${source.token}` } })
+      .then((r) => r.json())
+      .then((body: unknown) => setRows(_texts(body)));
+  }, []);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ px: 2, py: 1.5, borderBottom: 1, borderColor: 'divider' }}>

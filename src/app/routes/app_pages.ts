@@ -5,14 +5,21 @@ import { useRouteArgs, useRouteHandle, useRouteParams, type RouteDef, type Route
 
 function _route(name: string, load: () => Promise<RouteModule>): RouteDef {
   let loaded: Promise<RouteModule> | null = null;
+  let arrived: RouteModule | null = null;
   return {
     name,
     load: () => {
+      // Once its code has arrived the page is entered at once, in the render that asks for it, not a task later:
+      // the first page's code is fetched before the root is drawn.
+      if (arrived !== null) return arrived;
       // The module is fetched once; a failed fetch may be tried again on the next visit.
-      loaded ??= load().catch((e: unknown) => {
-        loaded = null;
-        throw e;
-      });
+      loaded ??= load().then(
+        (m) => (arrived = m),
+        (e: unknown) => {
+          loaded = null;
+          throw e;
+        },
+      );
       return loaded;
     },
   };
@@ -20,13 +27,13 @@ function _route(name: string, load: () => Promise<RouteModule>): RouteDef {
 
 let _pages: readonly RouteDef[] | null = null;
 
-/** The code of "/home": the shell and the pages of the tabs it builds at once. Fetched once; import() keeps it. */
+/** The code of "/home": the shell and the page of the tab it opens on. Fetched once; import() keeps it. */
 const _homeCode = () =>
   Promise.all([
     import('../modules/shell/shell_view'),
     import('../modules/shell/shell_controller'),
     // Loading the table also hands the shell its pages.
-    import('./tab_pages').then((t) => t.loadEagerTabs()),
+    import('./tab_pages').then((t) => t.loadStartTab()),
   ] as const);
 
 /**

@@ -7,7 +7,7 @@ import { tabSpecs, type TabId } from '../modules/shell/tab_manifest';
  * page is its own chunk, so the first screen loads only what it shows. Keyed by the manifest's ids,
  * so a tab added there cannot be left without a page here.
  */
-export const tabPages: Readonly<Record<TabId, () => Promise<TabModule>>> = Object.freeze({
+const _loaders: Readonly<Record<TabId, () => Promise<TabModule>>> = {
   watch: async () => {
     const [v, c] = await Promise.all([import('../modules/watch/watch_view'), import('../modules/watch/watch_controller')]);
     return { page: v.WatchView, controller: c.WatchController };
@@ -65,14 +65,31 @@ export const tabPages: Readonly<Record<TabId, () => Promise<TabModule>>> = Objec
     const [v, c] = await Promise.all([import('../modules/ai_chat/ai_chat_view'), import('../modules/ai_chat/ai_chat_controller')]);
     return { page: v.AiChatView, controller: c.AiChatController };
   },
-});
+};
+
+/** The tabs whose code has arrived, so the shell builds them at once instead of waiting a render for them. */
+const _loaded = new Map<TabId, TabModule>();
+
+export const tabPages: Readonly<Record<TabId, () => Promise<TabModule>>> = Object.freeze(
+  Object.fromEntries(
+    tabSpecs.map((t) => [
+      t.id,
+      async () => {
+        const m = _loaders[t.id]();
+        _loaded.set(t.id, await m);
+        return m;
+      },
+    ]),
+  ) as Record<TabId, () => Promise<TabModule>>,
+);
 
 /**
- * Loads the code of the tabs the shell builds at once. Entering "/home" waits for it, so the shell slides in
- * whole, its first pages with it, and not its rail over an empty content area.
+ * Loads the code of the tab the shell opens on. Entering "/home" waits for it, so the shell slides in with its
+ * first page, and not its rail over an empty content area. The other tabs built at once (`eager`) load after
+ * the shell's first frame, while it builds them out of sight.
  */
-export function loadEagerTabs(): Promise<unknown> {
-  return Promise.all(tabSpecs.filter((t) => t.eager).map((t) => tabPages[t.id]()));
+export function loadStartTab(): Promise<unknown> {
+  return tabPages[tabSpecs[0].id]();
 }
 
 // Pages that are opened from anywhere load their code on first use.
@@ -93,6 +110,7 @@ const _UsStockPage = lazy(() => import('../modules/us/us_stock_page').then((m) =
 /** Every page the shell and its navigation show, handed to the shell at start-up. */
 export const appShellPages: ShellPages = Object.freeze({
   tabs: tabPages,
+  loaded: (id: TabId) => _loaded.get(id),
   stockPane: function StockPane(props: ShellStockPaneProps) {
     return createElement(Suspense, { fallback: null }, createElement(_StockPane, props));
   },

@@ -1,11 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { closeOnBack } from '../../core/app_navigator';
 import { observer } from 'mobx-react-lite';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, useTheme } from '@mui/material/styles';
 import { TextRole } from '../../theme/text_role';
 import { useBoxSize, useFontSize, useMarketColors } from '../../theme/theme_hooks';
+import './shell.css';
 import { MoreSheet } from './more_sheet';
 import type { ShellController } from './shell_controller';
 import { MoreIcon, ShellIcon } from './shell_icons';
@@ -16,25 +16,31 @@ export const barOrder: readonly number[] = barTabs.map(tabIndex);
 
 /** The narrow layout's bar of four tabs and "更多", or its grabber while collapsed. */
 export const BottomBar = observer(function BottomBar({ ctl }: { ctl: ShellController }) {
+  const theme = useTheme();
   const mc = useMarketColors();
   const fw = useBoxSize();
+  const fz = useFontSize();
   const [sheet, setSheet] = useState(false);
   const hidden = ctl.barHidden;
-  const barHeight = fw(TextRole.ui, 46);
-  const inset = 'env(safe-area-inset-bottom, 0px)';
   const moreSelected = !barOrder.includes(ctl.tab);
   // Back closes the open sheet before it leaves the page.
   useEffect(() => (sheet ? closeOnBack(() => setSheet(false)) : undefined), [sheet]);
+  const vars = {
+    '--bar-surface': mc.surface,
+    '--bar-divider': mc.divider,
+    '--bar-on': theme.palette.primary.main,
+    '--bar-off': mc.neutral,
+    '--bar-grabber': alpha(mc.neutral, 0.6),
+    '--bar-height': `${fw(TextRole.ui, 46)}px`,
+    '--bar-label-size': `${fz(TextRole.ui, 10.5)}px`,
+  } as CSSProperties;
   return (
-    <Box
-      component="nav"
-      sx={{ flexShrink: 0, bgcolor: mc.surface, borderTop: `0.5px solid ${mc.divider}`, boxShadow: 'none' }}
-    >
-      <Box sx={{ height: hidden ? 14 : barHeight, overflow: 'hidden', transition: 'height 180ms ease-out' }}>
+    <nav className="shell-bar" style={vars}>
+      <div className={hidden ? 'shell-bar-frame shell-bar-folded' : 'shell-bar-frame'}>
         {hidden ? (
           <Grabber ctl={ctl} />
         ) : (
-          <Box data-testid="nav-bar" sx={{ display: 'flex', height: barHeight }}>
+          <div data-testid="nav-bar" className="shell-bar-row">
             {barOrder.map((index) => (
               <BarItem
                 key={index}
@@ -53,77 +59,47 @@ export const BottomBar = observer(function BottomBar({ ctl }: { ctl: ShellContro
               more
               onClick={() => setSheet(true)}
             />
-          </Box>
+          </div>
         )}
-      </Box>
-      <Box sx={{ height: hidden ? `max(0px, min(100px, calc(${inset} - 14px)))` : inset }} />
+      </div>
+      <div className="shell-bar-inset" />
       <MoreSheet ctl={ctl} open={sheet} onClose={() => setSheet(false)} />
-    </Box>
+    </nav>
   );
 });
 
 function BarItem(props: { testId: string; tab: number | null; selected: boolean; more?: boolean; onClick: () => void }) {
-  const theme = useTheme();
-  const mc = useMarketColors();
-  const fz = useFontSize();
   const t = props.tab === null ? null : (tabAt(props.tab) ?? null);
-  const color = props.selected ? theme.palette.primary.main : mc.neutral;
   return (
     <ButtonBase
       data-testid={props.testId}
       aria-pressed={props.selected}
       aria-label={props.more && t ? `更多（${t.label}）` : undefined}
       onClick={props.onClick}
-      sx={{ flex: '1 1 0', minWidth: 0, flexDirection: 'column', justifyContent: 'center', color }}
+      className={props.selected ? 'shell-bar-item shell-bar-on' : 'shell-bar-item'}
     >
       {t ? (
-        <Box component="span" sx={{ position: 'relative', display: 'inline-flex' }}>
-          <ShellIcon glyph={t.glyph} filled={props.selected} sx={{ fontSize: 22 }} />
+        <span className="shell-bar-glyph">
+          <ShellIcon glyph={t.glyph} filled={props.selected} className="shell-bar-icon" />
           {/* The more slot keeps saying what it opens while a tab of the sheet stands in it. */}
-          {props.more && (
-            <MoreIcon
-              data-testid="nav-more-mark"
-              sx={{ position: 'absolute', right: -13, top: -3, fontSize: 13, color: mc.neutral }}
-            />
-          )}
-        </Box>
+          {props.more && <MoreIcon data-testid="nav-more-mark" className="shell-bar-mark" />}
+        </span>
       ) : (
-        <MoreIcon sx={{ fontSize: 22 }} />
+        <MoreIcon className="shell-bar-icon" />
       )}
-      <Box
-        component="span"
-        sx={{
-          fontSize: fz(TextRole.ui, 10.5),
-          lineHeight: 1.25,
-          fontWeight: props.selected ? 700 : 500,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          maxWidth: '100%',
-        }}
-      >
-        {t ? t.label : '更多'}
-      </Box>
+      <span className="shell-bar-label">{t ? t.label : '更多'}</span>
     </ButtonBase>
   );
 }
 
 /** The collapsed bar: a tap or the end of a vertical drag brings the bar back. */
 const Grabber = observer(function Grabber({ ctl }: { ctl: ShellController }) {
-  const mc = useMarketColors();
   const show = () => {
     ctl.barHidden = false;
   };
   return (
-    <Box
-      data-testid="nav-grabber"
-      role="button"
-      aria-label="顯示導覽列"
-      onClick={show}
-      onPointerUp={show}
-      sx={{ height: 14, width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer', touchAction: 'none' }}
-    >
-      <Box sx={{ width: 44, height: 4, borderRadius: '2px', bgcolor: alpha(mc.neutral, 0.6) }} />
-    </Box>
+    <div data-testid="nav-grabber" role="button" aria-label="顯示導覽列" onClick={show} onPointerUp={show} className="shell-grabber">
+      <div className="shell-grabber-line" />
+    </div>
   );
 });

@@ -28,6 +28,8 @@ export interface ShellStockPaneProps {
 export interface ShellPages {
   /** Keyed by the manifest's ids, so a tab added there cannot be left without a page. */
   readonly tabs: Readonly<Record<TabId, () => Promise<TabModule>>>;
+  /** A tab's module once its code has arrived, else undefined. */
+  readonly loaded?: (id: TabId) => TabModule | undefined;
   readonly stockPane: ComponentType<ShellStockPaneProps>;
   readonly usStockPage: ComponentType<{ symbol: string }>;
 }

@@ -7,11 +7,12 @@ import {
   useRef,
   useState,
   type ComponentType,
+  type CSSProperties,
   type ReactNode,
   type UIEvent,
 } from 'react';
 import { observer } from 'mobx-react-lite';
-import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
 import { registry } from '../../core/registry';
 import { NotifyService } from '../../services/notify_service';
 import { ActiveScope } from '../../widgets/active_scope';
@@ -26,26 +27,34 @@ import { maxListWidth, clampListWidth, PaneDivider, wideFrom } from './pane_divi
 import { ShellController, frameNow } from './shell_controller';
 import { LineChartIcon } from './shell_icons';
 import { tabSpecs, type TabSpec } from './tab_manifest';
-import { shellPages } from './shell_pages';
+import { shellPages, type TabModule } from './shell_pages';
+import './shell.css';
 
 /**
  * The page of one tab, loaded on first use. Before the page is first built the shell creates the
- * tab's controller, registered under its class; it is closed when the shell goes.
+ * tab's controller, registered under its class; it is closed when the shell goes. A tab whose code has already
+ * arrived (the one the shell opens on) is built in the shell's first render, without a round through Suspense.
  */
 function _tabPage(t: TabSpec): ComponentType {
-  // An eager tab's page starts loading with the shell's own code rather than at its first build.
-  const load = shellPages().tabs[t.id];
-  const early = t.eager ? load() : null;
-  early?.catch(() => undefined);
-  return lazy(async () => {
-    const m = await (early ?? load());
+  let body: ComponentType | null = null;
+  const bodyOf = (m: TabModule): ComponentType => {
+    if (body !== null) return body;
     const Page = m.page;
     const Cls = m.controller;
-    function TabBody() {
+    body = function TabBody() {
       return useOwnController(Cls) ? <Page /> : null;
-    }
-    return { default: TabBody };
-  });
+    };
+    return body;
+  };
+  const Lazy = lazy(async () => ({ default: bodyOf(await shellPages().tabs[t.id]()) }));
+  return function TabPage() {
+    // Chosen once, so the page never moves between the two ways of building it.
+    const [Direct] = useState(() => {
+      const m = shellPages().loaded?.(t.id);
+      return m === undefined ? null : bodyOf(m);
+    });
+    return Direct !== null ? <Direct /> : <Lazy />;
+  };
 }
 
 /** Creates the controller of `cls` when the page mounts and closes it when it unmounts; true once it exists. */
@@ -98,6 +107,7 @@ export { clampListWidth, maxListWidth, minListWidth, wideFrom } from './pane_div
 /** The page of "/home": the twelve tabs in a wide or a narrow layout. */
 export const ShellView = observer(function ShellView() {
   const ctl = registry.find(ShellController);
+  const theme = useTheme();
   const [rootRef, measured] = useElementWidth<HTMLDivElement>();
 
   // A notification tap that started the app opens its stock once the shell shows for a signed-in user.
@@ -132,37 +142,19 @@ export const ShellView = observer(function ShellView() {
   };
 
   const showPane = wide && !ctl.fullTab;
+  const vars = { '--shell-bg': theme.palette.background.default, '--shell-divider': theme.palette.divider } as CSSProperties;
   return (
     <HeaderTapContext.Provider value={_headerTap}>
-      <Box
-        ref={rootRef}
-        data-testid="shell"
-        sx={{
-          display: 'flex',
-          flexDirection: 'row',
-          width: '100%',
-          height: '100%',
-          minHeight: 0,
-          overflow: 'hidden',
-          bgcolor: 'background.default',
-          boxSizing: 'border-box',
-          ...(wide && {
-            pt: 'env(safe-area-inset-top)',
-            pl: 'env(safe-area-inset-left)',
-            pr: 'env(safe-area-inset-right)',
-            pb: 'env(safe-area-inset-bottom)',
-          }),
-        }}
-      >
+      <div ref={rootRef} data-testid="shell" className={wide ? 'shell-root shell-wide' : 'shell-root'} style={vars}>
         {wide && <NavRail ctl={ctl} />}
-        {wide && <Box sx={{ width: '1px', flexShrink: 0, bgcolor: 'divider' }} />}
-        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        {wide && <div className="shell-rule" />}
+        <div className="shell-column">
           {wide && <_BannerSlot />}
           <_Content ctl={ctl} wide={wide} showPane={showPane} onScroll={onScroll} onReach={onReach} />
           {!wide && <_BannerSlot />}
           {!wide && <BottomBar ctl={ctl} />}
-        </Box>
-      </Box>
+        </div>
+      </div>
     </HeaderTapContext.Provider>
   );
 });
@@ -194,24 +186,19 @@ const _Content = observer(function Content(props: {
   const max = maxListWidth(rowWidth ?? 0);
   const listWidth = clampListWidth(ctl.listWidth, max);
   return (
-    <Box ref={rowRef} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'row' }}>
-      <Box
+    <div ref={rowRef} className="shell-content">
+      <div
         onScrollCapture={props.onScroll}
         onPointerDownCapture={props.onReach}
         onWheelCapture={props.onReach}
-        sx={{
-          position: 'relative',
-          minWidth: 0,
-          minHeight: 0,
-          overflow: 'hidden',
-          ...(showPane ? { width: listWidth, flexShrink: 0 } : { flex: 1 }),
-        }}
+        className={showPane ? 'shell-list shell-split' : 'shell-list'}
+        style={showPane ? ({ '--shell-list-width': `${listWidth}px` } as CSSProperties) : undefined}
       >
         <_Pages ctl={ctl} />
-      </Box>
+      </div>
       {showPane && <PaneDivider ctl={ctl} max={max} />}
       {showPane && <_DetailPane ctl={ctl} />}
-    </Box>
+    </div>
   );
 });
 
@@ -224,12 +211,7 @@ const _Pages = observer(function Pages({ ctl }: { ctl: ShellController }) {
         const i = t.index;
         const Page = _pages()[i];
         return (
-          <Box
-            key={i}
-            data-tab={i}
-            aria-hidden={tab !== i}
-            sx={{ position: 'absolute', inset: 0, display: tab === i ? 'flex' : 'none', flexDirection: 'column' }}
-          >
+          <div key={i} data-tab={i} aria-hidden={tab !== i} className={tab === i ? 'shell-tab shell-tab-current' : 'shell-tab'}>
             <_Lazy ctl={ctl} index={i} eager={t.eager}>
               <ActiveScope active={tab === i}>
                 <Suspense fallback={null}>
@@ -237,7 +219,7 @@ const _Pages = observer(function Pages({ ctl }: { ctl: ShellController }) {
                 </Suspense>
               </ActiveScope>
             </_Lazy>
-          </Box>
+          </div>
         );
       })}
     </>
@@ -278,14 +260,14 @@ const _DetailPane = observer(function DetailPane({ ctl }: { ctl: ShellController
   const code = ctl.paneCode;
   const StockPane = shellPages().stockPane;
   return (
-    <Box sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+    <div className="shell-pane">
       {code === null ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div className="shell-pane-empty">
           <EmptyState message="從左邊選一檔股票" icon={<LineChartIcon />} />
-        </Box>
+        </div>
       ) : (
         <StockPane key={code} code={code} embedded tab={ctl.paneTab} {...Nav.paneSteps(code)} />
       )}
-    </Box>
+    </div>
   );
 });
