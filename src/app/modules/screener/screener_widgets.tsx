@@ -16,7 +16,7 @@ import { fmtPct, type Num } from '../../core/format';
 import { JsonX, type JsonMap } from '../../core/json_x';
 import type { ObservableValue } from '../../core/observable';
 import { TextRole } from '../../theme/text_role';
-import { boxSizeOf, fontSizeOf, tnum, useBoxSize, useFonts, useFontSize, useMarketColors } from '../../theme/theme_hooks';
+import { boxSizeOf, fontSizeOf, useBoxSize, useFonts, useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import type { FontScales } from '../../theme/font_scales';
 import type { MarketColors } from '../../theme/market_colors';
 import { lineIcon } from '../../widgets/icons';
@@ -758,6 +758,7 @@ export function revealCentre(el: HTMLElement, ms = 200): void {
 
 /** A selectable capsule with an optional count; with `reveal` it scrolls itself into view when it turns selected. */
 export function Pill({ label, count, selected, onTap, reveal = false, testId }: { label: string; count?: unknown; selected: boolean; onTap: () => void; reveal?: boolean; testId?: string }) {
+  const theme = useTheme();
   const mc = useMarketColors();
   const fz = useFontSize();
   const el = useRef<HTMLButtonElement | null>(null);
@@ -771,15 +772,29 @@ export function Pill({ label, count, selected, onTap, reveal = false, testId }: 
     });
     return () => cancelAnimationFrame(id);
   }, [selected, reveal]);
+  const primary = theme.palette.primary.main;
+  // A plain button with the bar's class: a bar may hold thirty of them (the branch watches).
   return (
-    <ButtonBase ref={el} data-testid={testId} aria-pressed={selected} onClick={onTap} sx={{ borderRadius: '18px' }}>
-      <Capsule selected={selected} filled>
-        {label}
-        {count !== undefined && count !== null && (
-          <span style={{ fontSize: fz(TextRole.ui, 12), fontWeight: 400, color: selected ? 'inherit' : mc.neutral, whiteSpace: 'pre', ...tnum }}>{`  ${String(count)}`}</span>
-        )}
-      </Capsule>
-    </ButtonBase>
+    <button
+      ref={el}
+      type="button"
+      data-testid={testId}
+      aria-pressed={selected}
+      onClick={onTap}
+      className={`sl-pill ${touchClass}`}
+      style={{
+        borderColor: selected ? primary : mc.divider,
+        backgroundColor: selected ? primary : undefined,
+        color: selected ? theme.palette.primary.contrastText : undefined,
+        fontWeight: selected ? 600 : undefined,
+        fontSize: fz(TextRole.ui, 13),
+      }}
+    >
+      {label}
+      {count !== undefined && count !== null && (
+        <span className="sl-pill-count" style={{ fontSize: fz(TextRole.ui, 12), color: selected ? 'inherit' : mc.neutral }}>{`  ${String(count)}`}</span>
+      )}
+    </button>
   );
 }
 
