@@ -57,15 +57,18 @@ export function numText(text: string, opts: { color?: string; strong?: boolean }
 
 /** The room of the list's cell or chip that a piece stands in (0 outside one): the piece is drawn smaller to fit it. */
 const _CellRoom = createContext(0);
+/** Whether a figure drawn smaller keeps its left edge (a narrow row's chip, after its label) rather than its right. */
+const _FitLeft = createContext(false);
 
 const _Figure = function Figure({ text, size, role, color, strong, pct = false }: { text: string; size: number; role: TextRole; color?: string; strong: boolean; pct?: boolean }) {
   const fonts = useFonts();
   const room = useContext(_CellRoom);
+  const left = useContext(_FitLeft);
   const px = fontSizeOf(fonts, role, size);
   const style: CSSProperties = { fontSize: px, color };
   const cls = strong ? 'sl-fig sl-strong' : 'sl-fig';
   const attrs = pct ? { 'data-pct': '' } : undefined;
-  if (room > 0) return <FitText text={text} font={rowFont(px, strong ? 700 : 400)} avail={room} className={cls} style={style} right attrs={attrs} />;
+  if (room > 0) return <FitText text={text} font={rowFont(px, strong ? 700 : 400)} avail={room} className={cls} style={style} right={!left} attrs={attrs} />;
   return (
     <span {...attrs} className={cls} style={style}>
       {text}
@@ -326,15 +329,17 @@ export interface NarrowLayout {
 
 /**
  * The narrow rows' layout: the stock's line (its name, or the price over its change at the right), then the
- * chips in places of one width, as many to a line as fit at least 96 px each (more with larger text). Every
+ * chips in places of one width, as many to a line as fit at least 96 px each, 140 with labels (more with larger
+ * text). Every
  * height comes from the font sizes, so each row's place is known without laying a row out.
  */
-export function narrowLayout(width: number, fonts: FontScales, chips: number, rank: boolean): NarrowLayout {
+export function narrowLayout(width: number, fonts: FontScales, chips: number, rank: boolean, labelled: boolean): NarrowLayout {
   const lh = (role: TextRole, size: number) => fontSizeOf(fonts, role, size) * _narrowLine;
   const rankW = rank ? boxSizeOf(fonts, TextRole.caption, 30) : 0;
   const inner = Math.max(0, width - 16 - 4 - 40 - rankW);
   const gap = 12;
-  const minSlot = 96 * Math.max(1, fonts.of(TextRole.caption), fonts.of(TextRole.price));
+  // A chip with a label needs room for both.
+  const minSlot = (labelled ? 140 : 96) * Math.max(1, fonts.of(TextRole.caption), fonts.of(TextRole.price));
   const perLine = Math.max(1, Math.floor((inner + gap) / (minSlot + gap)));
   const lines = chips === 0 ? 0 : Math.ceil(chips / perLine);
   const slot = Math.max(0, (inner - gap * (perLine - 1)) / perLine);
@@ -399,7 +404,7 @@ const _Rows = observer(function Rows({ list, width, wide }: { list: ScreenListPr
     const free = Math.max(0, width - 32 - 40 - rank);
     const rooms = { rank: rank - 4, cols: list.columns.map((c) => (free * c.flex) / flex - 6) };
     const chips = chipCols.length + (list.showIndustry ? 1 : 0);
-    const narrow = narrowLayout(width, fonts, chips, list.showRank);
+    const narrow = narrowLayout(width, fonts, chips, list.showRank, chipCols.some((c) => !c.bare));
     return { list, wide, rooms, narrow, chipCols, captionFont: rowFont(fontSizeOf(fonts, TextRole.caption, 12)) };
   }, [list, wide, width, fonts, chipCols]);
   const narrowVars = useMemo(
@@ -522,13 +527,19 @@ const _NarrowRow = memo(function NarrowRow({ row, index, shared, watch }: _RowPr
   for (const c of shared.chipCols) {
     const cell = c.cell(row);
     if (cell === null || cell === undefined || cell === false) continue;
-    // The label keeps its width while it leaves the figure half the place; past that both are drawn smaller.
+    // The label keeps its width while it leaves the figure 40 % of the place; past that both are drawn smaller.
     const labelW = c.bare ? 0 : textWidth(c.label, shared.captionFont);
-    const labelRoom = c.bare ? 0 : Math.min(labelW, narrow.slot / 2);
+    const labelRoom = c.bare ? 0 : Math.min(labelW, narrow.slot * 0.6);
     const room = Math.max(1, narrow.slot - (c.bare ? 0 : labelRoom + 4));
+    const label = <FitText text={c.label} font={shared.captionFont} avail={labelRoom} />;
     chips.push(
       <span key={c.label} className="sn-chip">
-        {!c.bare && <FitText text={c.label} font={shared.captionFont} avail={labelRoom} className="sn-label" />}
+        {!c.bare && (
+          // A label drawn smaller takes only its room in the line.
+          <span className="sn-label" style={labelW > labelRoom ? { width: labelRoom } : undefined}>
+            {label}
+          </span>
+        )}
         <_CellRoom.Provider value={room}>{cell}</_CellRoom.Provider>
       </span>,
     );
@@ -547,7 +558,11 @@ const _NarrowRow = memo(function NarrowRow({ row, index, shared, watch }: _RowPr
             <_CellRoom.Provider value={narrow.trail}>{list.trailing(row)}</_CellRoom.Provider>
           </span>
         </span>
-        {chips.length > 0 && <span className="sn-chips">{chips}</span>}
+        {chips.length > 0 && (
+          <_FitLeft.Provider value>
+            <span className="sn-chips">{chips}</span>
+          </_FitLeft.Provider>
+        )}
       </span>
       {code === '' ? <span className="sl-watch" /> : <WatchView state={watch} code={code} keyPrefix={list.keyPrefix} host={list.controller} />}
     </div>
