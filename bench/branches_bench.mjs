@@ -7,7 +7,10 @@
 //   - one poll cycle whose answers are unchanged: the components re-rendered (0 is the target), beside those
 //     of the first paint.
 // Prints the figures; sets no thresholds.
+//   BRANCHES_BENCH_PROFILE=<dir>  writes a CPU profile of each first paint there.
 /* global process, console, window, document, requestAnimationFrame, performance, localStorage, setTimeout, PerformanceObserver */
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumPath, serveDemo, serveTestBuild, signIn } from './bench_support.mjs';
 
@@ -15,6 +18,7 @@ let browser = null;
 const beforeExit = () => void browser?.close().catch(() => {});
 const { server } = await serveDemo({ beforeExit });
 const { url: app } = await serveTestBuild({ name: 'branches', page: '', beforeExit, env: { VITE_DEFAULT_SERVER: server } });
+const profileDir = process.env.BRANCHES_BENCH_PROFILE ?? '';
 const watchCount = 30;
 const listRows = 30;
 const branches = ['凱基台北', '美林', '摩根大通', '元大土城永寧', '富邦建國', '國泰敦南', '群益金鼎', '統一城中', '永豐金信義', '兆豐忠孝'];
@@ -74,7 +78,26 @@ async function throttle(page, rate) {
   return cdp;
 }
 
-async function branchFigures(viewport) {
+/** In the page: resolves once a second has passed with no task over 50 ms (at most 20 s). */
+const settled = () =>
+  new Promise((done) => {
+    let last = performance.now();
+    const obs = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) last = Math.max(last, e.startTime + e.duration);
+    });
+    obs.observe({ type: 'longtask', buffered: false });
+    const start = performance.now();
+    const check = () => {
+      const now = performance.now();
+      if (now - last >= 1000 || now - start > 20_000) {
+        obs.disconnect();
+        done();
+      } else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+
+async function branchFigures(viewport, name) {
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
   await page.clock.install();
@@ -91,8 +114,14 @@ async function branchFigures(viewport) {
   await page.goto(`${app}/`);
   await signIn(page, `demo+brbench${viewport.width}`);
   await page.evaluate(() => window.__zentaroNav());
+  // The home page builds its cards in pieces after sign-in; measuring before it is done would count its work.
+  await page.evaluate(`(${settled.toString()})()`);
 
   const cdp = await throttle(page, 4);
+  if (profileDir) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
   const first = await page.evaluate(
     async ({ tiles, rowsPerList }) => {
       const { Nav } = await window.__zentaroNav();
@@ -131,6 +160,7 @@ async function branchFigures(viewport) {
     { tiles: watchCount, rowsPerList: listRows },
   );
   first.renders = own(first.renders);
+  if (profileDir) writeFileSync(join(profileDir, `branches-${name}.cpuprofile`), JSON.stringify((await cdp.send('Profiler.stop')).profile));
 
   // One poll cycle: the list and the shown history asked again, both answered as before.
   await page.evaluate(() => {
@@ -168,7 +198,7 @@ try {
     ['wide', { width: 1280, height: 900 }],
     ['narrow', { width: 390, height: 844 }],
   ]) {
-    const f = await branchFigures(viewport);
+    const f = await branchFigures(viewport, name);
     const firstCount = sum(f.first.renders);
     const pollCount = sum(f.poll);
     console.log(

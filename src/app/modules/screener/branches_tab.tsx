@@ -2,9 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import Tooltip from '@mui/material/Tooltip';
 import { alpha, useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useMemo, type CSSProperties, type ReactNode } from 'react';
@@ -15,11 +13,13 @@ import { TextRole } from '../../theme/text_role';
 import { fontSizeOf, tnum, useFonts, useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { touchClass } from '../../theme/touch_target';
 import { lineIcon } from '../../widgets/icons';
-import { SectionTitle, Tag } from '../../widgets/market_views';
+import { SectionTitle, Tag, withTip } from '../../widgets/market_views';
 import { NumTable } from '../../widgets/num_table';
 import { noteRender } from '../../widgets/render_probe';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { SeriesChart } from '../../widgets/series_chart';
+import { SharedTips } from '../../widgets/shared_tip';
+import { useDrawnCount } from '../../widgets/drawn_count';
 import { useElementWidth } from '../../widgets/size_hooks';
 import { EmptyState, ErrorState, InboxIcon, Loading, StateBox } from '../../widgets/state_views';
 import { Nav } from '../shell/nav';
@@ -42,7 +42,6 @@ import { openAddSheet } from './branches_sheet';
 import { FilterBar, numText, Pill } from './screener_widgets';
 
 const PlusIcon = lineIcon(<path d="M12 5v14M5 12h14" />);
-const CloseIcon = lineIcon(<path d="M6 6l12 12M18 6L6 18" />);
 
 /** The tab is wide (watch column beside the list) from this width on. */
 export const branchesWideMin = 900;
@@ -98,7 +97,7 @@ export const BranchesTab = observer(function BranchesTab({ controller }: { contr
   }
   return (
     <Box ref={ref} data-testid="branches-tab" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-      {body}
+      <SharedTips>{body}</SharedTips>
     </Box>
   );
 });
@@ -126,51 +125,59 @@ const _watchColumnWidth = 340;
 
 const _WatchColumn = observer(function WatchColumn({ c }: { c: BranchesController }) {
   noteRender('branch-column');
+  const theme = useTheme();
   const mc = useMarketColors();
+  const fonts = useFonts();
+  const primary = theme.palette.primary.main;
+  const vars = useMemo(
+    () =>
+      ({
+        '--br-primary': primary,
+        '--br-selected': alpha(primary, 0.1),
+        '--br-neutral': mc.neutral,
+        '--br-caption': `${fontSizeOf(fonts, TextRole.caption, 12)}px`,
+        '--br-tile-name': `${fontSizeOf(fonts, TextRole.name, 14.5)}px`,
+      }) as CSSProperties,
+    [primary, mc, fonts],
+  );
   return (
     <Box sx={{ width: _watchColumnWidth, flexShrink: 0, bgcolor: mc.surface, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <_Header c={c} />
-      <Box data-testid="branch-watches" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <div data-testid="branch-watches" className="br-watches" style={vars}>
         {c.items.map((w, i) => (
           <WatchTile key={watchId(w) ?? `x${i}`} c={c} watch={w} selected={watchId(w) !== null && watchId(w) === c.selectedId} />
         ))}
-      </Box>
+      </div>
     </Box>
   );
 });
 
+/** One watch of the wide column: plain elements with the column's classes, its tip from the tab's shared host. */
 function WatchTile({ c, watch, selected }: { c: BranchesController; watch: JsonMap; selected: boolean }) {
   noteRender('branch-tile');
-  const theme = useTheme();
   const mc = useMarketColors();
-  const fz = useFontSize();
   const id = watchId(watch);
   const note = JsonX.s(watch, 'note');
-  const caption = { fontSize: fz(TextRole.caption, 12), color: mc.neutral };
   return (
-    <Box
-      data-testid={`branch-watch-${id ?? ''}`}
-      data-selected={selected ? 'true' : 'false'}
-      sx={{ display: 'flex', alignItems: 'center', bgcolor: selected ? alpha(theme.palette.primary.main, 0.1) : undefined }}
-    >
-      <ButtonBase disabled={id === null} onClick={() => id !== null && void c.select(id)} sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', textAlign: 'left', px: '12px', py: '8px' }}>
-        <Box sx={{ minWidth: 0 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-            <span style={{ fontSize: fz(TextRole.name, 14.5), fontWeight: 600, color: selected ? theme.palette.primary.main : undefined }}>{JsonX.s(watch, 'branch')}</span>
-            {JsonX.b(watch, 'backfilling') && <Tag label="回補中" color={mc.warn} />}
-          </Box>
-          <Box sx={caption}>{watchTarget(watch)}</Box>
-          {note !== '' && <Box sx={caption}>{note}</Box>}
-        </Box>
-      </ButtonBase>
-      {id !== null && (
-        <Tooltip title="取消追蹤">
-          <IconButton size="small" data-testid={`branch-del-${id}`} aria-label="取消追蹤" onClick={() => void confirmRemove(c, watch)} sx={{ mr: '4px' }}>
-            <CloseIcon fontSize="small" />
-          </IconButton>
-        </Tooltip>
-      )}
-    </Box>
+    <div data-testid={`branch-watch-${id ?? ''}`} data-selected={selected ? 'true' : 'false'} className={selected ? 'br-tile br-selected' : 'br-tile'}>
+      <button type="button" disabled={id === null} onClick={() => id !== null && void c.select(id)} className={`br-tile-main ${touchClass}`}>
+        <span className="br-tile-line">
+          <span className="br-tile-name">{JsonX.s(watch, 'branch')}</span>
+          {JsonX.b(watch, 'backfilling') && <Tag label="回補中" color={mc.warn} />}
+        </span>
+        <span className="br-tile-caption">{watchTarget(watch)}</span>
+        {note !== '' && <span className="br-tile-caption">{note}</span>}
+      </button>
+      {id !== null &&
+        withTip(
+          '取消追蹤',
+          <button type="button" data-testid={`branch-del-${id}`} aria-label="取消追蹤" onClick={() => void confirmRemove(c, watch)} className={`br-del ${touchClass}`}>
+            <svg className="sl-icon" width={20} height={20} viewBox="0 0 24 24" focusable="false" aria-hidden="true">
+              <path d="M6 6l12 12M18 6L6 18" />
+            </svg>
+          </button>,
+        )}
+    </div>
   );
 }
 
@@ -368,10 +375,16 @@ function BranchDetail({ data, width }: { data: JsonMap; width: number }) {
   const paired = width >= branchListsPairMin;
   return (
     <Box data-testid="branch-lists" data-paired={paired ? 'true' : 'false'} sx={{ display: 'grid', gridTemplateColumns: paired ? '1fr 1fr' : '1fr', columnGap: '16px', rowGap: '12px', alignItems: 'start' }}>
-      {lists}
+      <_Drawn first={paired ? 2 : 1}>{lists}</_Drawn>
     </Box>
   );
 }
+
+/** The first `first` of `children` at once, then one more after each painted frame: four lists of thirty in one task hold a phone's main thread too long. */
+const _Drawn = function Drawn({ first, children }: { first: number; children: readonly ReactNode[] }) {
+  const n = useDrawnCount(children.length, first);
+  return <>{children.slice(0, n)}</>;
+};
 
 function TopList({ title, rows, avgKey, testId }: { title: string; rows: readonly JsonMap[]; avgKey: string; testId: string }) {
   noteRender('branch-top-list');

@@ -4,7 +4,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { ObservableValue } from '../../core/observable';
 import { renderLight } from '../../test_support/render_light';
 import { MarketColors } from '../../theme/market_colors';
-import { FocusChip, focusChipLook, listItemCount, pctText, PickChip, pickLabel, TrendLabel, WatchButton, type WatchHost } from './screener_widgets';
+import { FontScales } from '../../theme/font_scales';
+import { TextRole } from '../../theme/text_role';
+import { FocusChip, focusChipLook, listItemCount, narrowLayout, pctText, PickChip, pickLabel, TrendLabel, WatchButton, type WatchHost } from './screener_widgets';
 
 const mc = MarketColors.light;
 
@@ -126,4 +128,26 @@ it.each([
   [3, 10, 14],
 ])('%i headers and %i rows make %i items', (headers, rows, count) => {
   expect(listItemCount(headers, rows)).toBe(count);
+});
+
+describe('narrowLayout', () => {
+  const big = new FontScales(new Map(TextRole.values.map((r) => [r, 1.5] as const)));
+  it.each([
+    // width, fonts, chips, rank, labelled: chips to a line, lines
+    [390, new FontScales(), 2, false, false, 3, 1],
+    [390, new FontScales(), 8, false, true, 2, 4],
+    [400, new FontScales(), 7, true, true, 2, 4],
+    [390, new FontScales(), 0, false, true, 2, 0],
+    [390, big, 8, false, true, 1, 8],
+  ] as const)('%i wide, %i chips', (width, fonts, chips, rank, labelled, perLine, lines) => {
+    const l = narrowLayout(width, fonts, chips, rank, labelled);
+    expect([l.perLine, l.lines]).toEqual([perLine, lines]);
+    // The places and their gaps fill the line; the row holds its padding, the stock's line and every chip line.
+    expect(l.slot * perLine + 12 * (perLine - 1)).toBeCloseTo(width - 60 - (rank ? Math.max(30, 30 * fonts.of(TextRole.caption)) : 0));
+    expect(l.rowHeight).toBeGreaterThanOrEqual(16 + l.firstH + (lines === 0 ? 0 : 4 + lines * l.chipH + (lines - 1) * 3));
+  });
+
+  it('grows with the font sizes', () => {
+    expect(narrowLayout(390, big, 2, false, false).rowHeight).toBeGreaterThan(narrowLayout(390, new FontScales(), 2, false, false).rowHeight);
+  });
 });

@@ -11,24 +11,23 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { alpha, useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { createContext, memo, useContext, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { createContext, memo, useContext, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { fmtPct, type Num } from '../../core/format';
 import { JsonX, type JsonMap } from '../../core/json_x';
 import type { ObservableValue } from '../../core/observable';
 import { TextRole } from '../../theme/text_role';
-import { boxSizeOf, fontSizeOf, tnum, useBoxSize, useFonts, useFontSize, useMarketColors } from '../../theme/theme_hooks';
+import { boxSizeOf, fontSizeOf, useBoxSize, useFonts, useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import type { FontScales } from '../../theme/font_scales';
+import type { MarketColors } from '../../theme/market_colors';
 import { lineIcon } from '../../widgets/icons';
 import { PriceText, withTip } from '../../widgets/market_views';
 import { useMenuAnchor } from '../../widgets/menu_anchor';
 import { noteRender } from '../../widgets/render_probe';
-import { SharedTips } from '../../widgets/shared_tip';
-import { FitDown, useElementWidth } from '../../widgets/size_hooks';
-import { FitText, RowList, rowFont } from '../../widgets/row_list';
+import { useElementWidth } from '../../widgets/size_hooks';
+import { FitBox, FitText, RowList, rowFont, textWidth } from '../../widgets/row_list';
 import './screener_rows.css';
 import { touchClass } from '../../theme/touch_target';
 import { EmptyState, InboxIcon, StateBox } from '../../widgets/state_views';
-import { VirtualRows } from '../../widgets/virtual_rows';
 import { Nav } from '../shell/nav';
 import { Segmented } from '../stock_detail/live/live_parts';
 
@@ -37,8 +36,6 @@ export const wideListWidth = 900;
 
 const _white = '#FFFFFF';
 
-const StarIcon = lineIcon(<path d="M12 3.5l2.6 5.3 5.9.9-4.25 4.1 1 5.85L12 16.9l-5.25 2.75 1-5.85L3.5 9.7l5.9-.9z" />);
-const PlusIcon = lineIcon(<path d="M12 5v14M5 12h14" />);
 const ArrowDownIcon = lineIcon(<path d="M7 10l5 5 5-5" />);
 const CheckOnIcon = lineIcon(
   <>
@@ -49,25 +46,31 @@ const CheckOnIcon = lineIcon(
 const CheckOffIcon = lineIcon(<rect x="4" y="4" width="16" height="16" rx="3" />);
 
 // ---------------------------------------------------------------------------------------------
-// Cell pieces
+// Cell pieces: plain elements with the classes of screener_rows.css; only a colour that follows the figure is
+// set on the element itself. Inside a list's cell they are drawn smaller to fit its room (`_CellRoom`), from
+// their texts' measured widths, never from layout.
 
 /** A figure in a cell: tabular, the price role at 13.5. */
 export function numText(text: string, opts: { color?: string; strong?: boolean } = {}): ReactNode {
   return <NumTextView text={text} color={opts.color} strong={opts.strong ?? false} />;
 }
 
-/** The room of the wide row's cell that a figure stands in (0 outside one): the figure is drawn smaller to fit it. */
+/** The room of the list's cell or chip that a piece stands in (0 outside one): the piece is drawn smaller to fit it. */
 const _CellRoom = createContext(0);
+/** Whether a figure drawn smaller keeps its left edge (a narrow row's chip, after its label) rather than its right. */
+const _FitLeft = createContext(false);
 
 const _Figure = function Figure({ text, size, role, color, strong, pct = false }: { text: string; size: number; role: TextRole; color?: string; strong: boolean; pct?: boolean }) {
-  const fz = useFontSize();
+  const fonts = useFonts();
   const room = useContext(_CellRoom);
-  const px = fz(role, size);
-  const style: CSSProperties = { fontSize: px, fontWeight: strong ? 700 : undefined, color, whiteSpace: 'nowrap', ...tnum };
+  const left = useContext(_FitLeft);
+  const px = fontSizeOf(fonts, role, size);
+  const style: CSSProperties = { fontSize: px, color };
+  const cls = strong ? 'sl-fig sl-strong' : 'sl-fig';
   const attrs = pct ? { 'data-pct': '' } : undefined;
-  if (room > 0) return <FitText text={text} font={rowFont(px, strong ? 700 : 400)} avail={room} style={style} right attrs={attrs} />;
+  if (room > 0) return <FitText text={text} font={rowFont(px, strong ? 700 : 400)} avail={room} className={cls} style={style} right={!left} attrs={attrs} />;
   return (
-    <span {...attrs} style={style}>
+    <span {...attrs} className={cls} style={style}>
       {text}
     </span>
   );
@@ -92,7 +95,7 @@ function PctTextView({ x, digits, strong }: { x: Num; digits: number; strong: bo
 /** A price over a second line (its change), right-aligned. */
 export function PriceOver({ price, below, change, limit = '' }: { price: Num; below: ReactNode; change?: Num; limit?: string }) {
   return (
-    <span style={{ display: 'inline-flex', flexDirection: 'column', alignItems: 'flex-end', gap: '1px' }}>
+    <span className="sl-over">
       <PriceText price={price} size={15} weight={600} change={change} limit={limit} />
       {below}
     </span>
@@ -104,29 +107,51 @@ export function MetaText({ text, testId }: { text: string; testId?: string }) {
   const mc = useMarketColors();
   const fz = useFontSize();
   return (
-    <Box data-testid={testId} sx={{ fontSize: fz(TextRole.caption, 12), color: mc.neutral, px: '16px', pt: '8px', pb: '2px', ...tnum }}>
+    <div data-testid={testId} className="sl-meta" style={{ fontSize: fz(TextRole.caption, 12), color: mc.neutral }}>
       {text}
-    </Box>
+    </div>
   );
 }
+
+/** `view` drawn smaller to fit `room` (0: no room known) when the width it needs is more; as it is otherwise. */
+function _fitted(view: ReactElement, room: number, need: () => number): ReactElement {
+  if (!(room > 0)) return view;
+  const w = need();
+  return w > room ? (
+    <FitBox need={w} avail={room}>
+      {view}
+    </FitBox>
+  ) : (
+    view
+  );
+}
+
+const _barHeights = [4, 7, 11] as const;
 
 /** Three small bars and the trend text: the first |bars| lit up or down. */
 export function TrendLabel({ text, bars, tone }: { text: string; bars: number; tone: string }) {
   const mc = useMarketColors();
-  const fz = useFontSize();
+  const fonts = useFonts();
+  const room = useContext(_CellRoom);
   const lit = Math.min(3, Math.abs(bars));
   const on = bars > 0 ? mc.up : mc.down;
   const color = tone === 'up' ? mc.up : tone === 'down' ? mc.down : mc.neutral;
-  return (
-    <span data-trend-bars={bars} style={{ display: 'inline-flex', alignItems: 'center' }}>
-      <span style={{ display: 'inline-flex', alignItems: 'flex-end', gap: '1px', height: 11 }}>
-        {[4, 7, 11].map((h, i) => (
-          <span key={h} data-lit={i < lit ? 'true' : 'false'} style={{ width: 3, height: h, backgroundColor: i < lit ? on : mc.divider }} />
+  const shown = text === '' ? '—' : text;
+  const px = fontSizeOf(fonts, TextRole.tag, 12.5);
+  const label = (
+    <span data-trend-bars={bars} className="sl-trend">
+      <span className="sl-bars">
+        {_barHeights.map((h, i) => (
+          <span key={h} data-lit={i < lit ? 'true' : 'false'} className="sl-bar" style={{ height: h, backgroundColor: i < lit ? on : mc.divider }} />
         ))}
       </span>
-      <span style={{ marginLeft: 4, fontSize: fz(TextRole.tag, 12.5), color, whiteSpace: 'nowrap' }}>{text === '' ? '—' : text}</span>
+      <span className="sl-trend-text" style={{ fontSize: px, color }}>
+        {shown}
+      </span>
     </span>
   );
+  // The bars take 11 px and the text stands 4 px after them.
+  return _fitted(label, room, () => 15 + textWidth(shown, rowFont(px)));
 }
 
 /** The look of the screener's focus chip by its class: text, fill, border. */
@@ -156,33 +181,41 @@ export function focusChipLook(
   }
 }
 
+/** The inline look of each focus class, worked out once per set of colours: a long list draws one per row. */
+const _focusStyles = new WeakMap<object, Map<string, CSSProperties>>();
+
+function _focusStyle(cls: string, mc: MarketColors): CSSProperties {
+  let byClass = _focusStyles.get(mc);
+  if (byClass === undefined) _focusStyles.set(mc, (byClass = new Map()));
+  const known = byClass.get(cls);
+  if (known !== undefined) return known;
+  // White text sits on the light set's deep tones in both themes.
+  const look = focusChipLook(cls, mc);
+  const solid = look.color === _white && look.fill !== null;
+  const style: CSSProperties = {
+    padding: look.border !== null ? '0 5px' : '1px 6px',
+    color: look.color,
+    backgroundColor: solid ? mc.solid(look.fill!) : (look.fill ?? undefined),
+    border: look.border !== null ? `1px solid ${look.border}` : undefined,
+  };
+  byClass.set(cls, style);
+  return style;
+}
+
 /** Today's focus label of a scan row, toned by its class (the screener's own chip). */
 export function FocusChip({ text, focusClass }: { text: string; focusClass: string }) {
   const mc = useMarketColors();
-  const fz = useFontSize();
-  // White text sits on the light set's deep tones in both themes.
-  const look = focusChipLook(focusClass, mc);
-  const solid = look.color === _white && look.fill !== null;
-  return (
-    <span
-      data-focus-class={focusClass}
-      style={{
-        display: 'inline-block',
-        borderRadius: '4px',
-        padding: look.border !== null ? '0 5px' : '1px 6px',
-        fontSize: fz(TextRole.tag, 11.5),
-        lineHeight: 1.3,
-        whiteSpace: 'nowrap',
-        color: look.color,
-        backgroundColor: solid ? mc.solid(look.fill!) : (look.fill ?? undefined),
-        border: look.border !== null ? `1px solid ${look.border}` : undefined,
-      }}
-    >
+  const fonts = useFonts();
+  const room = useContext(_CellRoom);
+  const px = fontSizeOf(fonts, TextRole.tag, 11.5);
+  const chip = (
+    <span data-focus-class={focusClass} className="sl-focus" style={{ ..._focusStyle(focusClass, mc), fontSize: px }}>
       {text}
     </span>
   );
+  // 12 px of padding and the border around the text.
+  return _fitted(chip, room, () => 14 + textWidth(text, rowFont(px)));
 }
-
 // ---------------------------------------------------------------------------------------------
 // The list
 
@@ -225,21 +258,6 @@ export interface ScreenListProps {
   epoch?: unknown;
 }
 
-type _Item = { k: 'h'; i: number } | { k: 'r'; row: JsonMap; i: number } | { k: 'e' } | { k: 'f' };
-
-function _keyOf(item: _Item): string {
-  switch (item.k) {
-    case 'h':
-      return `h${item.i}`;
-    case 'r':
-      return `r${item.i}:${JsonX.s(item.row, 'code')}`;
-    case 'e':
-      return 'empty';
-    case 'f':
-      return 'footer';
-  }
-}
-
 /** Headers, then one item per row (or the empty state), then the footer. */
 export function listItemCount(headers: number, rows: number): number {
   return headers + Math.max(1, rows) + 1;
@@ -260,32 +278,9 @@ export function useShownWidth(): [(el: HTMLDivElement | null) => void, number | 
 export function ScreenList(props: ScreenListProps) {
   const [ref, width] = useShownWidth();
   const wide = width !== null && width >= wideListWidth;
-  const headerCount = props.headers.length;
-  const rows = props.rows;
-  // The same list while the rows are the same, so that the virtualiser keeps every row's place.
-  const items = useMemo(() => {
-    const list: _Item[] = [];
-    for (let i = 0; i < headerCount; i++) list.push({ k: 'h', i });
-    if (rows.length === 0) list.push({ k: 'e' });
-    else rows.forEach((row, i) => list.push({ k: 'r', row, i }));
-    list.push({ k: 'f' });
-    return list;
-  }, [headerCount, rows]);
-  const render = (item: _Item): ReactNode => {
-    switch (item.k) {
-      case 'h':
-        return props.headers[item.i];
-      case 'e':
-        return <_Empty text={props.emptyText} />;
-      case 'f':
-        return <_Note text={props.note} />;
-      case 'r':
-        return <ListRow row={item.row} index={item.i} list={props} />;
-    }
-  };
   return (
     <Box ref={ref} data-testid={`${props.keyPrefix}-list`} data-layout={width === null ? '' : wide ? 'wide' : 'narrow'} sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, minWidth: 0, height: '100%' }}>
-      {wide ? <_WideRows list={props} width={width ?? 0} /> : <_NarrowRows list={props} items={items} render={render} />}
+      {width === null ? null : <_Rows list={props} width={width} wide={wide} />}
     </Box>
   );
 }
@@ -302,17 +297,10 @@ const _Empty = function Empty({ text }: { text: string }) {
 const _Note = function Note({ text }: { text: string }) {
   const mc = useMarketColors();
   const fz = useFontSize();
-  return <Box sx={{ fontSize: fz(TextRole.caption, 12), color: mc.neutral, lineHeight: 1.5, px: '16px', pt: '14px', pb: '16px' }}>{text}</Box>;
-};
-
-/** The narrow rows: two lines whose chips wrap, each measured as it renders. */
-const _NarrowRows = function NarrowRows({ list, items, render }: { list: ScreenListProps; items: readonly _Item[]; render: (item: _Item) => ReactNode }) {
   return (
-    <SharedTips>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <VirtualRows items={items} keyOf={_keyOf} estimate={62} renderRow={render} onRefresh={list.onRefresh} testId={`${list.keyPrefix}-scroll`} />
-      </Box>
-    </SharedTips>
+    <div className="sl-note" style={{ fontSize: fz(TextRole.caption, 12), color: mc.neutral }}>
+      {text}
+    </div>
   );
 };
 
@@ -322,30 +310,114 @@ export function wideRowHeight(fonts: FontScales): number {
   return Math.ceil(10 + Math.max(36, line) + 1);
 }
 
+/** The line height of the narrow rows' texts, set on the row so that its height is known before it is drawn. */
+const _narrowLine = 1.4;
+
+/** How the narrow rows of a list are laid out at its width and the user's font sizes. */
+export interface NarrowLayout {
+  /** Chip places on each line below the stock's line, and their count of lines. */
+  readonly perLine: number;
+  readonly lines: number;
+  /** A chip place's width and height, and the first line's height. */
+  readonly slot: number;
+  readonly chipH: number;
+  readonly firstH: number;
+  /** The room of the price column at the right of the first line. */
+  readonly trail: number;
+  readonly rowHeight: number;
+}
+
+/**
+ * The narrow rows' layout: the stock's line (its name, or the price over its change at the right), then the
+ * chips in places of one width, as many to a line as fit at least 96 px each, 140 with labels (more with larger
+ * text). Every
+ * height comes from the font sizes, so each row's place is known without laying a row out.
+ */
+export function narrowLayout(width: number, fonts: FontScales, chips: number, rank: boolean, labelled: boolean): NarrowLayout {
+  const lh = (role: TextRole, size: number) => fontSizeOf(fonts, role, size) * _narrowLine;
+  const rankW = rank ? boxSizeOf(fonts, TextRole.caption, 30) : 0;
+  const inner = Math.max(0, width - 16 - 4 - 40 - rankW);
+  const gap = 12;
+  // A chip with a label needs room for both.
+  const minSlot = (labelled ? 140 : 96) * Math.max(1, fonts.of(TextRole.caption), fonts.of(TextRole.price));
+  const perLine = Math.max(1, Math.floor((inner + gap) / (minSlot + gap)));
+  const lines = chips === 0 ? 0 : Math.ceil(chips / perLine);
+  const slot = Math.max(0, (inner - gap * (perLine - 1)) / perLine);
+  const chipH = Math.ceil(Math.max(lh(TextRole.caption, 12), lh(TextRole.price, 13.5), lh(TextRole.change, 13.5), lh(TextRole.tag, 12.5), lh(TextRole.tag, 11.5) + 2));
+  const priceLine = lh(TextRole.price, 15);
+  const below = Math.max(lh(TextRole.change, 13.5), lh(TextRole.caption, 12));
+  const firstH = Math.ceil(Math.max(lh(TextRole.name, 15), priceLine + 1 + below));
+  const body = firstH + (lines === 0 ? 0 : 4 + lines * chipH + (lines - 1) * 3);
+  return { perLine, lines, slot, chipH, firstH, trail: Math.max(0, (inner - 8) / 2), rowHeight: Math.ceil(16 + Math.max(36, body) + 1) };
+}
+
 const _rowKey = (row: JsonMap, i: number): string => `r${i}:${JsonX.s(row, 'code')}`;
 
-/** The wide rows: one line each, of the list's fixed height, on the shared row layer below the list's headers. */
-const _WideRows = function WideRows({ list, width }: { list: ScreenListProps; width: number }) {
+/** What a row shows of the watch sets: watched already, being added, or neither. */
+type _WatchState = 'watched' | 'pending' | 'none';
+
+function _watchState(row: JsonMap, added: ReadonlySet<string>, pending: ReadonlySet<string>): _WatchState {
+  const code = JsonX.s(row, 'code');
+  if (JsonX.b(row, 'watched') || added.has(code)) return 'watched';
+  return pending.has(code) ? 'pending' : 'none';
+}
+
+/** What the rows of one list share: built once per list, width and font sizes. */
+interface _Shared {
+  readonly list: ScreenListProps;
+  readonly wide: boolean;
+  readonly rooms: { rank: number; cols: readonly number[] };
+  readonly narrow: NarrowLayout;
+  /** The columns a narrow row shows as chips. */
+  readonly chipCols: readonly ScreenCol[];
+  readonly captionFont: string;
+}
+
+/**
+ * The rows of either layout on the shared row layer, below the list's headers. The one observer of the watch sets
+ * for the whole list: a row renders again only when its own state in them changes.
+ */
+const _Rows = observer(function Rows({ list, width, wide }: { list: ScreenListProps; width: number; wide: boolean }) {
   const mc = useMarketColors();
   const fonts = useFonts();
+  const theme = useTheme();
+  const host = list.controller;
+  const added = host.addedObs.value;
+  const pending = host.pendingObs.value;
   const vars = useMemo(
     () =>
       ({
         '--sl-divider': mc.divider,
         '--sl-neutral': mc.neutral,
+        '--sl-primary': theme.palette.primary.main,
         '--sl-caption': `${fontSizeOf(fonts, TextRole.caption, 12)}px`,
         '--sl-name': `${fontSizeOf(fonts, TextRole.name, 15)}px`,
         '--sl-rank-w': `${boxSizeOf(fonts, TextRole.caption, 30)}px`,
       }) as CSSProperties,
-    [mc, fonts],
+    [mc, fonts, theme],
   );
-  // Every column's room, worked out once for the list's width: the cells are as wide as the header's.
-  const rooms = useMemo(() => {
+  const chipCols = useMemo(() => list.columns.filter((c) => !c.wideOnly), [list.columns]);
+  const shared = useMemo((): _Shared => {
+    // Every column's room, worked out once for the list's width: the cells are as wide as the header's.
     const rank = list.showRank ? boxSizeOf(fonts, TextRole.caption, 30) : 0;
     const flex = 5 + (list.showIndustry ? 3 : 0) + list.columns.reduce((n, c) => n + c.flex, 0);
     const free = Math.max(0, width - 32 - 40 - rank);
-    return { rank: rank - 4, cols: list.columns.map((c) => (free * c.flex) / flex - 6) };
-  }, [list.showRank, list.showIndustry, list.columns, width, fonts]);
+    const rooms = { rank: rank - 4, cols: list.columns.map((c) => (free * c.flex) / flex - 6) };
+    const chips = chipCols.length + (list.showIndustry ? 1 : 0);
+    const narrow = narrowLayout(width, fonts, chips, list.showRank, chipCols.some((c) => !c.bare));
+    return { list, wide, rooms, narrow, chipCols, captionFont: rowFont(fontSizeOf(fonts, TextRole.caption, 12)) };
+  }, [list, wide, width, fonts, chipCols]);
+  const narrowVars = useMemo(
+    () =>
+      ({
+        ...vars,
+        '--sn-per': String(shared.narrow.perLine),
+        '--sn-chip-h': `${shared.narrow.chipH}px`,
+        '--sn-first-h': `${shared.narrow.firstH}px`,
+        '--sn-trail': `${shared.narrow.trail}px`,
+      }) as CSSProperties,
+    [vars, shared.narrow],
+  );
   const empty = list.rows.length === 0;
   const head = list.headers.length === 0 ? undefined : <>{list.headers}</>;
   const foot = (
@@ -354,56 +426,148 @@ const _WideRows = function WideRows({ list, width }: { list: ScreenListProps; wi
       <_Note text={list.note} />
     </>
   );
-  return (
+  const rows = (
+    <RowList
+      items={list.rows}
+      keyOf={_rowKey}
+      rowHeight={wide ? wideRowHeight(fonts) : shared.narrow.rowHeight}
+      renderRow={(row, i) =>
+        wide ? (
+          <_WideRow row={row} index={i} shared={shared} watch={_watchState(row, added, pending)} />
+        ) : (
+          <_NarrowRow row={row} index={i} shared={shared} watch={_watchState(row, added, pending)} />
+        )
+      }
+      onRefresh={list.onRefresh}
+      testId={`${list.keyPrefix}-scroll`}
+      className={wide ? 'sl-box' : 'sl-box sn-box'}
+      vars={wide ? vars : narrowVars}
+      head={head}
+      foot={foot}
+    />
+  );
+  return wide ? (
     <>
       <ListHeader list={list} />
-      <RowList
-        items={list.rows}
-        keyOf={_rowKey}
-        rowHeight={wideRowHeight(fonts)}
-        renderRow={(row, i) => <_WideRow row={row} index={i} list={list} rooms={rooms} />}
-        onRefresh={list.onRefresh}
-        testId={`${list.keyPrefix}-scroll`}
-        className="sl-box"
-        vars={vars}
-        head={head}
-        foot={foot}
-      />
+      {rows}
     </>
+  ) : (
+    rows
   );
-};
+});
 
-function _sameWide(a: { row: JsonMap; index: number; list: ScreenListProps; rooms: unknown }, b: { row: JsonMap; index: number; list: ScreenListProps; rooms: unknown }): boolean {
-  return a.rooms === b.rooms && _sameRow(a, b);
+type _RowProps = { row: JsonMap; index: number; shared: _Shared; watch: _WatchState };
+
+function _sameRow(a: _RowProps, b: _RowProps): boolean {
+  const x = a.shared.list;
+  const y = b.shared.list;
+  return (
+    a.row === b.row &&
+    a.index === b.index &&
+    a.watch === b.watch &&
+    (a.shared === b.shared ||
+      (a.shared.rooms === b.shared.rooms &&
+        a.shared.narrow === b.shared.narrow &&
+        a.shared.wide === b.shared.wide &&
+        x.columns === y.columns &&
+        x.tags === y.tags &&
+        x.trailing === y.trailing &&
+        x.controller === y.controller &&
+        x.keyPrefix === y.keyPrefix &&
+        x.showRank === y.showRank &&
+        x.showIndustry === y.showIndustry &&
+        x.epoch === y.epoch))
+  );
 }
 
 /** One stock of the wide table: plain elements with the list's classes, each figure fitted to its column's room. */
-const _WideRow = memo(function WideRow({ row, index, list, rooms }: { row: JsonMap; index: number; list: ScreenListProps; rooms: { rank: number; cols: readonly number[] } }) {
+const _WideRow = memo(function WideRow({ row, index, shared, watch }: _RowProps) {
   noteRender('screen-row');
-  const fonts = useFonts();
+  const { list, rooms } = shared;
   const code = JsonX.s(row, 'code');
   const open = code === '' ? undefined : () => Nav.openStock(code);
-  const rank = String(JsonX.i(row, 'rank') ?? index + 1);
   return (
     <div data-testid={`${list.keyPrefix}-row-${code}`} onClick={open} className={open ? 'sl-row sl-open' : 'sl-row'}>
       {list.showRank && (
         <span className="sl-rank">
-          <FitText text={rank} font={rowFont(fontSizeOf(fonts, TextRole.caption, 12))} avail={rooms.rank} />
+          <FitText text={String(JsonX.i(row, 'rank') ?? index + 1)} font={shared.captionFont} avail={rooms.rank} />
         </span>
       )}
-      <span className="sl-stock">
-        <StockCell row={row} code={code} tags={list.tags} line />
-      </span>
+      <StockCell row={row} code={code} tags={list.tags} className="sl-stock-line sl-stock" />
       {list.showIndustry && <span className="sl-industry">{JsonX.s(row, 'industry')}</span>}
       {list.columns.map((c, i) => (
         <span key={c.label} className={c.left ? 'sl-cell' : 'sl-cell sl-cell-r'} style={{ flex: c.flex }}>
           <_CellRoom.Provider value={Math.max(1, rooms.cols[i] ?? 0)}>{c.cell(row)}</_CellRoom.Provider>
         </span>
       ))}
-      {code === '' ? <span className="sl-watch" /> : <WatchButton controller={list.controller} row={row} keyPrefix={list.keyPrefix} />}
+      {code === '' ? <span className="sl-watch" /> : <WatchView state={watch} code={code} keyPrefix={list.keyPrefix} host={list.controller} />}
     </div>
   );
-}, _sameWide);
+}, _sameRow);
+
+/**
+ * One stock of the narrow list: its line (name, code and tags; the price over its change at the right), then the
+ * chips in places of one width, each drawn smaller to fit its place. A chip whose cell has nothing to show takes
+ * no place.
+ */
+const _NarrowRow = memo(function NarrowRow({ row, index, shared, watch }: _RowProps) {
+  noteRender('screen-row');
+  const { list, narrow } = shared;
+  const code = JsonX.s(row, 'code');
+  const industry = list.showIndustry ? JsonX.s(row, 'industry') : '';
+  const open = code === '' ? undefined : () => Nav.openStock(code);
+  const chips: ReactNode[] = [];
+  if (industry !== '') {
+    chips.push(
+      <span key="\u0000industry" className="sn-chip">
+        <FitText text={industry} font={shared.captionFont} avail={narrow.slot} className="sn-label" />
+      </span>,
+    );
+  }
+  for (const c of shared.chipCols) {
+    const cell = c.cell(row);
+    if (cell === null || cell === undefined || cell === false) continue;
+    // The label keeps its width while it leaves the figure 40 % of the place; past that both are drawn smaller.
+    const labelW = c.bare ? 0 : textWidth(c.label, shared.captionFont);
+    const labelRoom = c.bare ? 0 : Math.min(labelW, narrow.slot * 0.6);
+    const room = Math.max(1, narrow.slot - (c.bare ? 0 : labelRoom + 4));
+    const label = <FitText text={c.label} font={shared.captionFont} avail={labelRoom} />;
+    chips.push(
+      <span key={c.label} className="sn-chip">
+        {!c.bare && (
+          // A label drawn smaller takes only its room in the line.
+          <span className="sn-label" style={labelW > labelRoom ? { width: labelRoom } : undefined}>
+            {label}
+          </span>
+        )}
+        <_CellRoom.Provider value={room}>{cell}</_CellRoom.Provider>
+      </span>,
+    );
+  }
+  return (
+    <div data-testid={`${list.keyPrefix}-row-${code}`} onClick={open} className={open ? 'sn-row sl-open' : 'sn-row'}>
+      {list.showRank && (
+        <span className="sl-rank sn-rank">
+          <FitText text={String(JsonX.i(row, 'rank') ?? index + 1)} font={shared.captionFont} avail={shared.rooms.rank} />
+        </span>
+      )}
+      <span className="sn-main">
+        <span className="sn-first">
+          <StockCell row={row} code={code} tags={list.tags} className="sl-stock-line sn-stock" />
+          <span className="sn-trail">
+            <_CellRoom.Provider value={narrow.trail}>{list.trailing(row)}</_CellRoom.Provider>
+          </span>
+        </span>
+        {chips.length > 0 && (
+          <_FitLeft.Provider value>
+            <span className="sn-chips">{chips}</span>
+          </_FitLeft.Provider>
+        )}
+      </span>
+      {code === '' ? <span className="sl-watch" /> : <WatchView state={watch} code={code} keyPrefix={list.keyPrefix} host={list.controller} />}
+    </div>
+  );
+}, _sameRow);
 
 function ListHeader({ list }: { list: ScreenListProps }) {
   const mc = useMarketColors();
@@ -452,100 +616,14 @@ function HeadText({ label, sortKey, right = false, style, list }: { label: strin
   );
 }
 
-function _sameRow(a: { row: JsonMap; index: number; list: ScreenListProps }, b: { row: JsonMap; index: number; list: ScreenListProps }): boolean {
-  const x = a.list;
-  const y = b.list;
-  return (
-    a.row === b.row &&
-    a.index === b.index &&
-    x.columns === y.columns &&
-    x.tags === y.tags &&
-    x.trailing === y.trailing &&
-    x.controller === y.controller &&
-    x.keyPrefix === y.keyPrefix &&
-    x.showRank === y.showRank &&
-    x.showIndustry === y.showIndustry &&
-    x.epoch === y.epoch
-  );
-}
-
-/** One stock of the narrow list; it renders again only when its row, its place or the list's make-up changes. */
-const ListRow = memo(function Row({ row, index, list }: { row: JsonMap; index: number; list: ScreenListProps }) {
-  noteRender('screen-row');
-  const mc = useMarketColors();
-  const fz = useFontSize();
-  const bs = useBoxSize();
-  const code = JsonX.s(row, 'code');
-  const industry = JsonX.s(row, 'industry');
-  const rankW = bs(TextRole.caption, 30);
-  const rank = list.showRank ? (
-    <span style={{ width: rankW, flexShrink: 0, paddingRight: 4, boxSizing: 'border-box', fontSize: fz(TextRole.caption, 12), color: mc.neutral, ...tnum }}>
-      <FitDown>{JsonX.i(row, 'rank') ?? index + 1}</FitDown>
-    </span>
-  ) : null;
-  const stock = <StockCell row={row} code={code} tags={list.tags} />;
-  const watch = code === '' ? <span style={{ width: 40, flexShrink: 0 }} /> : <WatchButton controller={list.controller} row={row} keyPrefix={list.keyPrefix} />;
-  const open = code === '' ? undefined : () => Nav.openStock(code);
-  const base: CSSProperties = { borderBottom: `0.5px solid ${mc.divider}`, cursor: open ? 'pointer' : 'default' };
-  // A chip whose cell has nothing to show takes no place on the second line.
-  const chips = list.columns
-    .filter((c) => !c.wideOnly)
-    .map((c) => ({ c, cell: c.cell(row) }))
-    .filter((x) => x.cell !== null && x.cell !== undefined && x.cell !== false);
-  const showIndustry = list.showIndustry && industry !== '';
-  const second = showIndustry || chips.length > 0;
-  return (
-    <div data-testid={`${list.keyPrefix}-row-${code}`} onClick={open} style={{ ...base, display: 'flex', alignItems: 'flex-start', padding: '8px 4px 8px 16px' }}>
-      {rank !== null && <span style={{ marginTop: 3 }}>{rank}</span>}
-      <span style={{ flex: 1, minWidth: 0 }}>
-        <span style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
-          <span style={{ flex: 1, minWidth: 0 }}>{stock}</span>
-          <span style={{ maxWidth: '50%', minWidth: 0, display: 'flex', justifyContent: 'flex-end' }}>
-            <FitDown align="right">{list.trailing(row)}</FitDown>
-          </span>
-        </span>
-        {second && (
-          <span style={{ display: 'flex', flexWrap: 'wrap', columnGap: 12, rowGap: 3, marginTop: 4, alignItems: 'center' }}>
-            {showIndustry && <span style={{ fontSize: fz(TextRole.caption, 12), color: mc.neutral }}>{industry}</span>}
-            {chips.map(({ c, cell }) => (
-              <span key={c.label} style={{ display: 'inline-flex', alignItems: 'center', minWidth: 0, maxWidth: '100%' }}>
-                <FitDown>
-                  {!c.bare && <span style={{ fontSize: fz(TextRole.caption, 12), color: mc.neutral, marginRight: 4 }}>{c.label}</span>}
-                  {cell}
-                </FitDown>
-              </span>
-            ))}
-          </span>
-        )}
-      </span>
-      {watch}
-    </div>
-  );
-}, _sameRow);
-
-/** The stock's name, code and tags; on one `line` (a wide row) the name gives way with an ellipsis, the rest stays whole. */
-function StockCell({ row, code, tags, line = false }: { row: JsonMap; code: string; tags?: (row: JsonMap) => ReactNode[]; line?: boolean }) {
-  const mc = useMarketColors();
-  const fz = useFontSize();
+/** The stock's name, code and tags on one line: the name gives way with an ellipsis, the rest stays whole. */
+function StockCell({ row, code, tags, className }: { row: JsonMap; code: string; tags?: (row: JsonMap) => ReactNode[]; className: string }) {
   const name = JsonX.s(row, 'name');
   const text = name !== '' ? name : code !== '' ? code : '—';
-  if (line) {
-    return (
-      <span className="sl-stock-line">
-        <span className="sl-name" style={{ fontSize: fz(TextRole.name, 15) }}>
-          {text}
-        </span>
-        <span className="sl-code" style={{ fontSize: fz(TextRole.caption, 12) }}>
-          {code}
-        </span>
-        {tags?.(row)}
-      </span>
-    );
-  }
   return (
-    <span style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 6, rowGap: 2 }}>
-      <span style={{ fontSize: fz(TextRole.name, 15), fontWeight: 600 }}>{text}</span>
-      <span style={{ fontSize: fz(TextRole.caption, 12), color: mc.neutral, ...tnum }}>{code}</span>
+    <span className={className}>
+      <span className="sl-name">{text}</span>
+      <span className="sl-code">{code}</span>
       {tags?.(row)}
     </span>
   );
@@ -553,23 +631,43 @@ function StockCell({ row, code, tags, line = false }: { row: JsonMap; code: stri
 
 /** The row's watch control: a star once watched or added, a spinner while adding, else "+". */
 export const WatchButton = observer(function WatchButton({ controller, row, keyPrefix }: { controller: WatchHost; row: JsonMap; keyPrefix: string }) {
-  const code = JsonX.s(row, 'code');
-  const box: CSSProperties = { width: 40, height: 36, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' };
-  if (JsonX.b(row, 'watched')) return <WatchedStar code={code} keyPrefix={keyPrefix} box={box} />;
-  return <AddOrStar controller={controller} code={code} keyPrefix={keyPrefix} box={box} />;
+  const state = _watchState(row, controller.addedObs.value, controller.pendingObs.value);
+  return <WatchView state={state} code={JsonX.s(row, 'code')} keyPrefix={keyPrefix} host={controller} />;
 });
 
-const AddOrStar = observer(function LiveWatch({ controller, code, keyPrefix, box }: { controller: WatchHost; code: string; keyPrefix: string; box: CSSProperties }) {
-  if (controller.addedObs.value.has(code)) return <WatchedStar code={code} keyPrefix={keyPrefix} box={box} />;
-  if (controller.pendingObs.value.has(code)) {
+// Plain icons: a long list draws one per row.
+const _starPath = 'M12 3.5l2.6 5.3 5.9.9-4.25 4.1 1 5.85L12 16.9l-5.25 2.75 1-5.85L3.5 9.7l5.9-.9z';
+
+function _icon(path: string, px: number): ReactNode {
+  return (
+    <svg className="sl-icon" width={px} height={px} viewBox="0 0 24 24" focusable="false" aria-hidden="true">
+      <path d={path} />
+    </svg>
+  );
+}
+
+function WatchView({ state, code, keyPrefix, host }: { state: _WatchState; code: string; keyPrefix: string; host: WatchHost }) {
+  if (state === 'watched') {
     return (
-      <span style={box} data-testid={`${keyPrefix}-pending-${code}`}>
+      <span className="sl-watch-box">
+        {withTip(
+          '已在自選股',
+          <span role="img" aria-label="已在自選股" data-testid={`${keyPrefix}-watched-${code}`} className="sl-star">
+            {_icon(_starPath, 18)}
+          </span>,
+        )}
+      </span>
+    );
+  }
+  if (state === 'pending') {
+    return (
+      <span className="sl-watch-box" data-testid={`${keyPrefix}-pending-${code}`}>
         <CircularProgress size={16} thickness={2 * (44 / 16)} />
       </span>
     );
   }
   return (
-    <span style={box}>
+    <span className="sl-watch-box">
       {withTip(
         '加入自選股',
         // A plain button with the list's class: a long list mounts one per row.
@@ -580,25 +678,11 @@ const AddOrStar = observer(function LiveWatch({ controller, code, keyPrefix, box
           className={`sl-add ${touchClass}`}
           onClick={(e) => {
             e.stopPropagation();
-            void controller.addWatch(code).catch(() => {});
+            void host.addWatch(code).catch(() => {});
           }}
         >
-          <PlusIcon sx={{ fontSize: 20 }} />
+          {_icon('M12 5v14M5 12h14', 20)}
         </button>,
-      )}
-    </span>
-  );
-});
-
-function WatchedStar({ code, keyPrefix, box }: { code: string; keyPrefix: string; box: CSSProperties }) {
-  const mc = useMarketColors();
-  return (
-    <span style={box}>
-      {withTip(
-        '已在自選股',
-        <span role="img" aria-label="已在自選股" data-testid={`${keyPrefix}-watched-${code}`} style={{ display: 'inline-flex', color: mc.neutral }}>
-          <StarIcon sx={{ fontSize: 18 }} />
-        </span>,
       )}
     </span>
   );
@@ -689,6 +773,7 @@ export function revealCentre(el: HTMLElement, ms = 200): void {
 
 /** A selectable capsule with an optional count; with `reveal` it scrolls itself into view when it turns selected. */
 export function Pill({ label, count, selected, onTap, reveal = false, testId }: { label: string; count?: unknown; selected: boolean; onTap: () => void; reveal?: boolean; testId?: string }) {
+  const theme = useTheme();
   const mc = useMarketColors();
   const fz = useFontSize();
   const el = useRef<HTMLButtonElement | null>(null);
@@ -702,15 +787,29 @@ export function Pill({ label, count, selected, onTap, reveal = false, testId }: 
     });
     return () => cancelAnimationFrame(id);
   }, [selected, reveal]);
+  const primary = theme.palette.primary.main;
+  // A plain button with the bar's class: a bar may hold thirty of them (the branch watches).
   return (
-    <ButtonBase ref={el} data-testid={testId} aria-pressed={selected} onClick={onTap} sx={{ borderRadius: '18px' }}>
-      <Capsule selected={selected} filled>
-        {label}
-        {count !== undefined && count !== null && (
-          <span style={{ fontSize: fz(TextRole.ui, 12), fontWeight: 400, color: selected ? 'inherit' : mc.neutral, whiteSpace: 'pre', ...tnum }}>{`  ${String(count)}`}</span>
-        )}
-      </Capsule>
-    </ButtonBase>
+    <button
+      ref={el}
+      type="button"
+      data-testid={testId}
+      aria-pressed={selected}
+      onClick={onTap}
+      className={`sl-pill ${touchClass}`}
+      style={{
+        borderColor: selected ? primary : mc.divider,
+        backgroundColor: selected ? primary : undefined,
+        color: selected ? theme.palette.primary.contrastText : undefined,
+        fontWeight: selected ? 600 : undefined,
+        fontSize: fz(TextRole.ui, 13),
+      }}
+    >
+      {label}
+      {count !== undefined && count !== null && (
+        <span className="sl-pill-count" style={{ fontSize: fz(TextRole.ui, 12), color: selected ? 'inherit' : mc.neutral }}>{`  ${String(count)}`}</span>
+      )}
+    </button>
   );
 }
 
