@@ -9,9 +9,10 @@
 // bench-results.json and sets no thresholds.
 //   LIST_BENCH_RUNS=<n>       runs of each list (default 3);
 //   LIST_BENCH_BEFORE=<dir>   another checkout of this app (an earlier commit) built and measured alongside;
-//   LIST_BENCH_ONLY=<keys>    only these lists (watchlist_table, watchlist_list, ticks, scan_wide, scan_narrow);
+//   LIST_BENCH_ONLY=<keys>    only these lists (watchlist_table, watchlist_list, ticks, scan_wide, scan_narrow,
+//                             signals_split, signals_single);
 //   LIST_BENCH_PROFILE=<dir>  writes a CPU profile of each list's last scroll there.
-/* global process, console, localStorage, window */
+/* global process, console, localStorage, sessionStorage, window */
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -125,6 +126,59 @@ const lists = [
   },
 ];
 
+// The signal stream's 300 rows, as the split of two columns (wide) and as one column (narrow), over the sample
+// page's stand-in controller, beside a bare list of the same texts in two lines a row.
+async function openSignals(url, viewport) {
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  await page.goto(`${url}/test_pages/card_samples.html?bench=signals`);
+  await page.waitForFunction(() => window.__signalsBench !== undefined, null, { timeout: 60_000 });
+  await page.evaluate((w) => window.__signalsBench.mount(w), viewport.width);
+  await page.waitForTimeout(500);
+  return { context, page };
+}
+
+/** The texts of the sample page's signal rows (as test_pages/signals_bench.tsx makes them), two lines a row. */
+function signalTexts() {
+  const kinds = ['突破', '爆量', '站上均價', '跌破均價'];
+  return Array.from({ length: 300 }, (_, i) => {
+    const seq = 300 - i;
+    const at = `${String(9 + (Math.floor(seq / 60) % 4)).padStart(2, '0')}:${String(seq % 60).padStart(2, '0')}:00`;
+    const tags = [...kinds.slice(0, 1 + (seq % 3)), `今日 ${1 + (seq % 4)} 次`, `量比 ${(1 + (seq % 5) / 2).toFixed(1)}`];
+    return `${at}  股${seq}  ${1100 + (seq % 700)}  ${(100 + (seq % 50)).toFixed(1)}\n${tags.join('  ')}  ${(((seq % 7) - 3) / 1).toFixed(2)}%`;
+  });
+}
+
+/** A bare list of the given texts (handed to the plain page through its session store). */
+async function openBareTexts(url, viewport, texts, h) {
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  await page.addInitScript((rows) => sessionStorage.setItem('plain-rows', JSON.stringify(rows)), texts);
+  await page.goto(`${url}/test_pages/plain_rows.html?h=${h}`);
+  await page.locator('[data-index="0"]').waitFor();
+  await page.waitForTimeout(300);
+  return { context, page };
+}
+
+lists.push(
+  {
+    name: 'signal stream split, 300 rows',
+    key: 'signals_split',
+    viewport: { width: 1280, height: 900 },
+    open: (url) => openSignals(url, { width: 1280, height: 900 }),
+    scrollId: 'signals-list',
+    bareOpen: (url) => openBareTexts(url, { width: 1280, height: 900 }, signalTexts(), 63),
+  },
+  {
+    name: 'signal stream one column, 300 rows',
+    key: 'signals_single',
+    viewport: { width: 390, height: 844 },
+    open: (url) => openSignals(url, { width: 390, height: 844 }),
+    scrollId: 'signals-list',
+    bareOpen: (url) => openBareTexts(url, { width: 390, height: 844 }, signalTexts(), 63),
+  },
+);
+
 const chosen = only.length ? lists.filter((l) => only.includes(l.key)) : lists;
 
 async function measure(open, scrollId, profilePath) {
@@ -144,7 +198,8 @@ try {
   for (let run = 0; run < runs; run++) {
     for (const list of chosen) {
       figures[list.key] ??= { bare: [] };
-      figures[list.key].bare.push(await measure(() => openBare(after.url, list.viewport, list.bare), 'plain-scroll', ''));
+      const bare = list.bareOpen ? () => list.bareOpen(after.url) : () => openBare(after.url, list.viewport, list.bare);
+      figures[list.key].bare.push(await measure(bare, 'plain-scroll', ''));
       for (const [side, url] of sides) {
         const last = run === runs - 1 && profileDir ? join(profileDir, `${list.key}-${side}.cpuprofile`) : '';
         (figures[list.key][side] ??= []).push(await measure(() => list.open(url), list.scrollId, last));

@@ -50,9 +50,15 @@ export interface RowListProps<T> {
   tips?: boolean;
   /**
    * Rows of several heights: each row's height in px, worked out from its texts' measured widths (`textLines`,
-   * `flowLines`) and the known sizes of its marks, never from layout. `rowHeight` stays the estimate.
+   * `flowHeight`) and the known sizes of its marks, never from layout. `rowHeight` stays the estimate.
    */
   heightOf?: (item: T, index: number) => number;
+  /**
+   * Columns side by side in one scroller each read the scroll position in a handler of their own: rendering one
+   * column's rows inside its handler would make the next column's reading force a layout. They pass true, and
+   * their rows render together after every handler has run.
+   */
+  sharedScroller?: boolean;
 }
 
 export function RowList<T>(props: RowListProps<T>) {
@@ -110,6 +116,7 @@ export function RowColumn<T>({
   foot,
   scrollEl,
   heightOf,
+  sharedScroller = false,
   margin: givenMargin,
 }: RowListProps<T> & {
   scrollEl: HTMLElement | null;
@@ -120,7 +127,7 @@ export function RowColumn<T>({
   const hasHead = head !== undefined && head !== null && head !== false;
   const margin = givenMargin ?? (hasHead ? headHeight : 0);
   const sizeOf = useMemo(() => (heightOf === undefined ? undefined : (i: number) => heightOf(items[i]!, i)), [heightOf, items]);
-  const virtual = useListVirtualizer({ items, keyOf, estimate: rowHeight, scrollEl, margin, overscan: rowOverscan, sizeOf });
+  const virtual = useListVirtualizer({ items, keyOf, estimate: rowHeight, scrollEl, margin, overscan: rowOverscan, sizeOf, flushSync: !sharedScroller });
   // A new row height (the user's font sizes, another layout) places every row again.
   useLayoutEffect(() => {
     virtual.measure();
@@ -277,16 +284,38 @@ function _pieces(text: string): string[] {
 }
 
 /**
- * The number of lines `text` takes in `font` within `width` px, broken as the browser breaks it: anywhere between
- * wide characters, at spaces between other words, a word longer than the line wherever it must. Worked out from
- * widths measured once per text and font (`textWidth`), never from layout.
+ * The pieces of a text kept whole within its words (`word-break: keep-all`): a run of characters without a space
+ * breaks only after a wide punctuation mark.
  */
-export function textLines(text: string, font: string, width: number): number {
-  if (text === '') return 0;
+function _keptPieces(text: string): string[] {
+  const out: string[] = [];
+  for (const run of text.split(/([ \u3000]+)/u)) {
+    if (run === '') continue;
+    let word = '';
+    for (const ch of run) {
+      word += ch;
+      if (_noStart.has(ch) && _wide.test(ch)) {
+        out.push(word);
+        word = '';
+      }
+    }
+    if (word !== '') out.push(word);
+  }
+  return out;
+}
+
+/**
+ * The number of lines `text` takes in `font` within `width` px, broken as the browser breaks it: anywhere between
+ * wide characters (or, with `keepAll`, only at spaces and after punctuation), at spaces between other words, a word
+ * longer than the line wherever it must. Worked out from widths measured once per text and font (`textWidth`),
+ * never from layout. `first` px of the first line are taken already (a mark in front of the text).
+ */
+export function textLines(text: string, font: string, width: number, { keepAll = false, first = 0 }: { keepAll?: boolean; first?: number } = {}): number {
+  if (text === '') return first > 0 ? 1 : 0;
   if (!(width > 0)) return 1;
   let lines = 1;
-  let used = 0;
-  for (const piece of _pieces(text)) {
+  let used = first;
+  for (const piece of keepAll ? _keptPieces(text) : _pieces(text)) {
     const blank = piece.trim() === '';
     const w = textWidth(piece, font);
     if (used + w <= width + 0.5 || blank) {
@@ -312,16 +341,21 @@ export function textLines(text: string, font: string, width: number): number {
   return lines;
 }
 
-/** The number of lines a wrapping row of boxes `widths` px wide takes in `width` px, `gap` px apart on a line. */
-export function flowLines(widths: readonly number[], gap: number, width: number): number {
-  if (widths.length === 0) return 0;
-  let lines = 1;
+/**
+ * The height of a wrapping row of boxes (`w` by `h` px each) in `width` px, `gap` px apart on a line and `rowGap`
+ * px between lines; each line as tall as its tallest box. 0 without boxes.
+ */
+export function flowHeight(boxes: readonly { w: number; h: number }[], gap: number, width: number, rowGap = gap): number {
+  let total = 0;
+  let line = 0;
   let used = -gap;
-  for (const w of widths) {
-    if (used + gap + w > width + 0.5 && used > 0) {
-      lines++;
-      used = w;
-    } else used += gap + w;
+  for (const b of boxes) {
+    if (used + gap + b.w > width + 0.5 && used > 0) {
+      total += line + rowGap;
+      line = 0;
+      used = b.w;
+    } else used += gap + b.w;
+    line = Math.max(line, b.h);
   }
-  return lines;
+  return total + line;
 }

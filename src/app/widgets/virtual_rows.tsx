@@ -53,6 +53,8 @@ export function useListVirtualizer<T>(o: {
   measure?: (el: HTMLDivElement, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, HTMLDivElement>) => number;
   /** Each row's known height, for rows of several heights that are never measured. */
   sizeOf?: (index: number) => number;
+  /** False renders the rows a scroll brings after the scroll's handlers, not inside this list's own. */
+  flushSync?: boolean;
 }): Virtualizer<HTMLElement, HTMLDivElement> {
   const { items, keyOf, estimate, scrollEl, sizeOf } = o;
   const getItemKey = useCallback((i: number) => keyOf(items[i]!, i), [items, keyOf]);
@@ -67,6 +69,7 @@ export function useListVirtualizer<T>(o: {
     getItemKey,
     scrollMargin: o.margin,
     measureElement: o.measure,
+    useFlushSync: o.flushSync ?? true,
   });
 }
 
