@@ -3,15 +3,17 @@
 // browser (@tanstack/react-virtual over plain divs with the same number of rows and like texts):
 //   - the watchlist of 2,000 rows, as the table (wide) and as the two-line list (narrow);
 //   - the 20,000 loaded trades of the live tab's intraday sub-pane;
-//   - the screener's after-close scan of 1,000 rows, wide and narrow.
+//   - the screener's after-close scan of 1,000 rows, wide and narrow;
+//   - the news list of 200 items with covers, and the signal stream's 300 rows as the split and as one column.
 // For 3 s each: the frames drawn, the share of frames over 16.7 ms and the longest task, medians of several
 // interleaved runs, with the frames as a ratio to the bare list's. Prints the figures, records them in
 // bench-results.json and sets no thresholds.
 //   LIST_BENCH_RUNS=<n>       runs of each list (default 3);
 //   LIST_BENCH_BEFORE=<dir>   another checkout of this app (an earlier commit) built and measured alongside;
-//   LIST_BENCH_ONLY=<keys>    only these lists (watchlist_table, watchlist_list, ticks, scan_wide, scan_narrow);
+//   LIST_BENCH_ONLY=<keys>    only these lists (watchlist_table, watchlist_list, ticks, scan_wide, scan_narrow,
+//                             news, signals_split, signals_single);
 //   LIST_BENCH_PROFILE=<dir>  writes a CPU profile of each list's last scroll there.
-/* global process, console, localStorage, window */
+/* global process, console, document, localStorage, sessionStorage, window */
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -125,6 +127,91 @@ const lists = [
   },
 ];
 
+// The signal stream's 300 rows, as the split of two columns (wide) and as one column (narrow), over the sample
+// page's stand-in controller, beside a bare list of the same texts in two lines a row.
+async function openSignals(url, viewport) {
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  await page.goto(`${url}/test_pages/card_samples.html?bench=signals`);
+  await page.waitForFunction(() => window.__signalsBench !== undefined, null, { timeout: 60_000 });
+  await page.evaluate((w) => window.__signalsBench.mount(w), viewport.width);
+  await page.waitForTimeout(500);
+  return { context, page };
+}
+
+/** The texts of the sample page's signal rows (as test_pages/signals_bench.tsx makes them), two lines a row. */
+function signalTexts() {
+  const kinds = ['突破', '爆量', '站上均價', '跌破均價'];
+  return Array.from({ length: 300 }, (_, i) => {
+    const seq = 300 - i;
+    const at = `${String(9 + (Math.floor(seq / 60) % 4)).padStart(2, '0')}:${String(seq % 60).padStart(2, '0')}:00`;
+    const tags = [...kinds.slice(0, 1 + (seq % 3)), `今日 ${1 + (seq % 4)} 次`, `量比 ${(1 + (seq % 5) / 2).toFixed(1)}`];
+    return `${at}  股${seq}  ${1100 + (seq % 700)}  ${(100 + (seq % 50)).toFixed(1)}\n${tags.join('  ')}  ${(((seq % 7) - 3) / 1).toFixed(2)}%`;
+  });
+}
+
+/** A bare list of the given texts (handed to the plain page through its session store). */
+async function openBareTexts(url, viewport, texts, h) {
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  await page.addInitScript((rows) => sessionStorage.setItem('plain-rows', JSON.stringify(rows)), texts);
+  await page.goto(`${url}/test_pages/plain_rows.html?h=${h}`);
+  await page.locator('[data-index="0"]').waitFor();
+  await page.waitForTimeout(300);
+  return { context, page };
+}
+
+// The news list of 200 items with covers on its sample page (760 wide), shown by the page's own scroll hook and
+// scrolled again from its top, beside a bare list of the same titles, summaries and meta lines.
+async function openNews(url, viewport) {
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  await page.goto(`${url}/test_pages/news_samples.html`);
+  await page.waitForFunction(() => window.__newsBench !== undefined, null, { timeout: 60_000 });
+  await page.evaluate(() => window.__newsBench.scroll('tiles', 200));
+  await page.evaluate(() => {
+    document.querySelector('[data-testid="news-scroll-bench"]').scrollTop = 0;
+  });
+  await page.waitForTimeout(500);
+  return { context, page };
+}
+
+/** The texts of the sample page's news items (as test_pages/news_samples.tsx makes them), four lines a row. */
+function newsTexts() {
+  return Array.from({ length: 200 }, (_, i) => {
+    const title = `樣本新聞 ${i + 1}：${'半導體族群走勢受到關注，'.repeat(1 + (i % 3))}`;
+    const summary = '法人建議留意後續量能變化。'.repeat(1 + (i % 2));
+    return `${title}\n${summary}\n鉅亨網・10:00${i % 5 === 0 ? '・另有 2 家報導' : ''}  台積電`;
+  });
+}
+
+lists.push(
+  {
+    name: 'news list, 200 items',
+    key: 'news',
+    viewport: { width: 1280, height: 900 },
+    open: (url) => openNews(url, { width: 1280, height: 900 }),
+    scrollId: 'news-scroll-bench',
+    bareOpen: (url) => openBareTexts(url, { width: 760, height: 800 }, newsTexts(), 130),
+  },
+  {
+    name: 'signal stream split, 300 rows',
+    key: 'signals_split',
+    viewport: { width: 1280, height: 900 },
+    open: (url) => openSignals(url, { width: 1280, height: 900 }),
+    scrollId: 'signals-list',
+    bareOpen: (url) => openBareTexts(url, { width: 1280, height: 900 }, signalTexts(), 63),
+  },
+  {
+    name: 'signal stream one column, 300 rows',
+    key: 'signals_single',
+    viewport: { width: 390, height: 844 },
+    open: (url) => openSignals(url, { width: 390, height: 844 }),
+    scrollId: 'signals-list',
+    bareOpen: (url) => openBareTexts(url, { width: 390, height: 844 }, signalTexts(), 63),
+  },
+);
+
 const chosen = only.length ? lists.filter((l) => only.includes(l.key)) : lists;
 
 async function measure(open, scrollId, profilePath) {
@@ -144,7 +231,8 @@ try {
   for (let run = 0; run < runs; run++) {
     for (const list of chosen) {
       figures[list.key] ??= { bare: [] };
-      figures[list.key].bare.push(await measure(() => openBare(after.url, list.viewport, list.bare), 'plain-scroll', ''));
+      const bare = list.bareOpen ? () => list.bareOpen(after.url) : () => openBare(after.url, list.viewport, list.bare);
+      figures[list.key].bare.push(await measure(bare, 'plain-scroll', ''));
       for (const [side, url] of sides) {
         const last = run === runs - 1 && profileDir ? join(profileDir, `${list.key}-${side}.cpuprofile`) : '';
         (figures[list.key][side] ??= []).push(await measure(() => list.open(url), list.scrollId, last));

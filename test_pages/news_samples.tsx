@@ -17,6 +17,13 @@ import { NewsController } from '../src/app/modules/news/news_controller';
 import { NewsListPage } from '../src/app/modules/news/news_list';
 import { AppTheme } from '../src/app/theme/app_theme';
 import { VirtualRows } from '../src/app/widgets/virtual_rows';
+import { FontScales } from '../src/app/theme/font_scales';
+import { TextRole } from '../src/app/theme/text_role';
+
+// `?font=<scale>` draws every text role at that scale, `?theme=dark` dark: for looking at the rows.
+const _query = new URLSearchParams(location.search);
+const _fonts = new FontScales(new Map(TextRole.values.map((r) => [r, Number(_query.get('font') ?? '1') || 1])));
+const _theme = _query.get('theme') === 'dark' ? AppTheme.dark(_fonts) : AppTheme.light(_fonts);
 
 registry.put(ApiClient, new ApiClient());
 const controller = new NewsController();
@@ -162,7 +169,7 @@ async function board(kind: 'board' | 'plain'): Promise<number> {
 }
 
 createRoot(document.getElementById('root')!).render(
-  <ThemeProvider theme={AppTheme.light()}>
+  <ThemeProvider theme={_theme}>
     <CssBaseline />
     <Root />
   </ThemeProvider>,

@@ -12,6 +12,13 @@ import { SignalsTab } from '../src/app/modules/watch/signals_tab';
 import { AppTheme } from '../src/app/theme/app_theme';
 import { benchCards, benchFeed, benchPulse } from './card_samples_data';
 import { startSampleMonitor } from './card_samples_setup';
+import { FontScales } from '../src/app/theme/font_scales';
+import { TextRole } from '../src/app/theme/text_role';
+
+// `?font=<scale>` draws every text role at that scale, `?theme=dark` dark: for looking at the rows.
+const _query = new URLSearchParams(location.search);
+const _fonts = new FontScales(new Map(TextRole.values.map((r) => [r, Number(_query.get('font') ?? '1') || 1])));
+const _theme = _query.get('theme') === 'dark' ? AppTheme.dark(_fonts) : AppTheme.light(_fonts);
 
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
 
@@ -64,7 +71,7 @@ export async function startSignalsBench(): Promise<void> {
     root = createRoot(host);
     const t0 = performance.now();
     root.render(
-      <ThemeProvider theme={AppTheme.light()}>
+      <ThemeProvider theme={_theme}>
         <CssBaseline />
         <SignalsTab controller={ctl} />
       </ThemeProvider>,

@@ -48,6 +48,17 @@ export interface RowListProps<T> {
   onScroll?: (el: HTMLDivElement) => void;
   /** Without it the list builds its own shared tooltip; a caller that already has one passes false. */
   tips?: boolean;
+  /**
+   * Rows of several heights: each row's height in px, worked out from its texts' measured widths (`textLines`,
+   * `flowHeight`) and the known sizes of its marks, never from layout. `rowHeight` stays the estimate.
+   */
+  heightOf?: (item: T, index: number) => number;
+  /**
+   * Columns side by side in one scroller each read the scroll position in a handler of their own: rendering one
+   * column's rows inside its handler would make the next column's reading force a layout. They pass true, and
+   * their rows render together after every handler has run.
+   */
+  sharedScroller?: boolean;
 }
 
 export function RowList<T>(props: RowListProps<T>) {
@@ -104,26 +115,41 @@ export function RowColumn<T>({
   head,
   foot,
   scrollEl,
-}: RowListProps<T> & { scrollEl: HTMLElement | null }) {
+  heightOf,
+  sharedScroller = false,
+  margin: givenMargin,
+}: RowListProps<T> & {
+  scrollEl: HTMLElement | null;
+  /** The rows' own top inside the scroller, when the caller knows it (rows below content the list does not own). */
+  margin?: number;
+}) {
   const [headRef, headHeight] = useObservedHeight();
   const hasHead = head !== undefined && head !== null && head !== false;
-  const margin = hasHead ? headHeight : 0;
-  const virtual = useListVirtualizer({ items, keyOf, estimate: rowHeight, scrollEl, margin, overscan: rowOverscan });
+  const margin = givenMargin ?? (hasHead ? headHeight : 0);
+  const sizeOf = useMemo(() => (heightOf === undefined ? undefined : (i: number) => heightOf(items[i]!, i)), [heightOf, items]);
+  const virtual = useListVirtualizer({ items, keyOf, estimate: rowHeight, scrollEl, margin, overscan: rowOverscan, sizeOf, flushSync: !sharedScroller });
   // A new row height (the user's font sizes, another layout) places every row again.
   useLayoutEffect(() => {
     virtual.measure();
-  }, [rowHeight]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [rowHeight, sizeOf]); // eslint-disable-line react-hooks/exhaustive-deps
   const style = useMemo(() => ({ ...vars, '--rl-h': `${rowHeight}px` }) as CSSProperties, [vars, rowHeight]);
   const shown = virtual.getVirtualItems();
+  const total = sizeOf === undefined ? items.length * rowHeight : virtual.getTotalSize() - margin;
   return (
     <>
       {hasHead && <div ref={headRef}>{head}</div>}
-      <div data-testid={boxTestId} className={className === undefined ? 'rl-box' : `rl-box ${className}`} style={{ ...style, height: items.length * rowHeight }}>
-        {shown.map((v) => (
-          <div key={v.key} data-index={v.index} className="rl-row" style={{ transform: `translateY(${v.index * rowHeight}px)` }}>
-            {renderRow(items[v.index]!, v.index)}
-          </div>
-        ))}
+      <div data-testid={boxTestId} className={className === undefined ? 'rl-box' : `rl-box ${className}`} style={{ ...style, height: total }}>
+        {shown.map((v) =>
+          sizeOf === undefined ? (
+            <div key={v.key} data-index={v.index} className="rl-row" style={{ transform: `translateY(${v.index * rowHeight}px)` }}>
+              {renderRow(items[v.index]!, v.index)}
+            </div>
+          ) : (
+            <div key={v.key} data-index={v.index} className="rl-row" style={{ transform: `translateY(${v.start - margin}px)`, height: v.size }}>
+              {renderRow(items[v.index]!, v.index)}
+            </div>
+          ),
+        )}
       </div>
       {foot}
     </>
@@ -214,4 +240,122 @@ export function FitBox({ need, avail, right = false, children }: { need: number;
       {children}
     </span>
   );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Heights of rows whose texts wrap, worked out from measured widths
+
+// Characters a line may not start with, and ones it may not end with: the browser keeps them with their neighbour.
+const _noStart = new Set([...'，。、；：！？）」』】》〉〕…—．,.;:!?)]}%']);
+const _noEnd = new Set([...'（「『【《〈〔([{']);
+// A wide character: a line may break before or after it (CJK ideographs, kana, full-width forms and punctuation).
+const _wide = /[\u2e80-\u9fff\uac00-\ud7af\uf900-\ufaff\ufe30-\ufe4f\uff00-\uffef]/u;
+
+/** The pieces a line may break between: each wide character alone, each run of other characters, each run of spaces. */
+function _pieces(text: string): string[] {
+  const out: string[] = [];
+  let word = '';
+  let space = '';
+  for (const ch of text) {
+    if (ch === ' ' || ch === '\u3000') {
+      if (word !== '') out.push(word);
+      word = '';
+      space += ch;
+      continue;
+    }
+    if (space !== '') out.push(space);
+    space = '';
+    if (_wide.test(ch)) {
+      if (word !== '') out.push(word);
+      word = '';
+      out.push(ch);
+    } else word += ch;
+  }
+  if (word !== '') out.push(word);
+  if (space !== '') out.push(space);
+  // A piece that may not start a line goes with the one before it; one that may not end a line, with the next.
+  const joined: string[] = [];
+  for (const p of out) {
+    const last = joined.length - 1;
+    if (last >= 0 && ((_noStart.has([...p][0]!) && joined[last]!.trim() !== '') || _noEnd.has([...joined[last]!].at(-1)!))) joined[last] += p;
+    else joined.push(p);
+  }
+  return joined;
+}
+
+/**
+ * The pieces of a text kept whole within its words (`word-break: keep-all`): a run of characters without a space
+ * breaks only after a wide punctuation mark.
+ */
+function _keptPieces(text: string): string[] {
+  const out: string[] = [];
+  for (const run of text.split(/([ \u3000]+)/u)) {
+    if (run === '') continue;
+    let word = '';
+    for (const ch of run) {
+      word += ch;
+      if (_noStart.has(ch) && _wide.test(ch)) {
+        out.push(word);
+        word = '';
+      }
+    }
+    if (word !== '') out.push(word);
+  }
+  return out;
+}
+
+/**
+ * The number of lines `text` takes in `font` within `width` px, broken as the browser breaks it: anywhere between
+ * wide characters (or, with `keepAll`, only at spaces and after punctuation), at spaces between other words, a word
+ * longer than the line wherever it must. Worked out from widths measured once per text and font (`textWidth`),
+ * never from layout. `first` px of the first line are taken already (a mark in front of the text).
+ */
+export function textLines(text: string, font: string, width: number, { keepAll = false, first = 0 }: { keepAll?: boolean; first?: number } = {}): number {
+  if (text === '') return first > 0 ? 1 : 0;
+  if (!(width > 0)) return 1;
+  let lines = 1;
+  let used = first;
+  for (const piece of keepAll ? _keptPieces(text) : _pieces(text)) {
+    const blank = piece.trim() === '';
+    const w = textWidth(piece, font);
+    if (used + w <= width + 0.5 || blank) {
+      used += w;
+      continue;
+    }
+    if (used > 0) lines++;
+    if (w <= width) {
+      used = w;
+      continue;
+    }
+    // A piece wider than the line breaks between its characters.
+    used = 0;
+    for (const ch of piece) {
+      const cw = textWidth(ch, font);
+      if (used + cw > width + 0.5 && used > 0) {
+        lines++;
+        used = 0;
+      }
+      used += cw;
+    }
+  }
+  return lines;
+}
+
+/**
+ * The height of a wrapping row of boxes (`w` by `h` px each) in `width` px, `gap` px apart on a line and `rowGap`
+ * px between lines; each line as tall as its tallest box. 0 without boxes.
+ */
+export function flowHeight(boxes: readonly { w: number; h: number }[], gap: number, width: number, rowGap = gap): number {
+  let total = 0;
+  let line = 0;
+  let used = -gap;
+  for (const b of boxes) {
+    if (used + gap + b.w > width + 0.5 && used > 0) {
+      total += line + rowGap;
+      line = 0;
+      used = b.w;
+    } else used += gap + b.w;
+    line = Math.max(line, b.h);
+  }
+  return total + line;
 }

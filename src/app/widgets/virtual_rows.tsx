@@ -51,10 +51,14 @@ export function useListVirtualizer<T>(o: {
   margin: number;
   overscan: number;
   measure?: (el: HTMLDivElement, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, HTMLDivElement>) => number;
+  /** Each row's known height, for rows of several heights that are never measured. */
+  sizeOf?: (index: number) => number;
+  /** False renders the rows a scroll brings after the scroll's handlers, not inside this list's own. */
+  flushSync?: boolean;
 }): Virtualizer<HTMLElement, HTMLDivElement> {
-  const { items, keyOf, estimate, scrollEl } = o;
+  const { items, keyOf, estimate, scrollEl, sizeOf } = o;
   const getItemKey = useCallback((i: number) => keyOf(items[i]!, i), [items, keyOf]);
-  const estimateSize = useCallback(() => estimate, [estimate]);
+  const estimateSize = useCallback((i: number) => (sizeOf === undefined ? estimate : sizeOf(i)), [estimate, sizeOf]);
   // The virtualiser keeps state of its own that the compiler cannot memoise; its views are left uncompiled.
   // eslint-disable-next-line react-hooks/incompatible-library
   return useVirtualizer<HTMLElement, HTMLDivElement>({
@@ -65,6 +69,7 @@ export function useListVirtualizer<T>(o: {
     getItemKey,
     scrollMargin: o.margin,
     measureElement: o.measure,
+    useFlushSync: o.flushSync ?? true,
   });
 }
 

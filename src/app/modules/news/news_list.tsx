@@ -16,11 +16,12 @@ import { cutText } from '../../core/text_cut';
 import { TextRole } from '../../theme/text_role';
 import { useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { EmptyState, ErrorState, Loading, StateBox } from '../../widgets/state_views';
-import { VirtualRows } from '../../widgets/virtual_rows';
+import { RowList } from '../../widgets/row_list';
+import { useElementWidth } from '../../widgets/size_hooks';
 import { newsQueryLimit, type NewsController, type NewsFeed } from './news_controller';
 import { ArticleIcon, CloseIcon, FilterIcon, SearchIcon } from './news_icons';
 import { emptyText, listNote, sourcesLabel } from './news_texts';
-import { NewsFooter, NewsTile, useNewsCaption } from './news_tiles';
+import { failedCovers, NewsFooter, newsRowHeight, NewsTile, useNewsCaption, useNewsRowVars } from './news_tiles';
 
 /** Content left below the view under which the next page is asked for. */
 export const loadMoreMargin = 400;
@@ -48,6 +49,8 @@ export function listRows(tab: string, feed: Pick<NewsFeed, 'items' | 'loading' |
   return rows;
 }
 
+type _ItemRow = Extract<_Row, { kind: 'item' }>;
+
 function _rowKey(r: _Row): string {
   return r.kind === 'item' ? `i-${asS(r.item['id'])}-${r.index}` : r.kind;
 }
@@ -72,7 +75,11 @@ const _More = observer(function More({ controller, tab, feed }: { controller: Ne
 export const NewsListPage = observer(function NewsListPage({ controller, tab, wide }: { controller: NewsController; tab: string; wide: boolean }) {
   const feed = controller.feed(tab);
   const mc = useMarketColors();
+  const fz = useFontSize();
   const caption = useNewsCaption();
+  const vars = useNewsRowVars();
+  // The rows' width inside the scroller (without its scroll bar), from the shared observer after layout.
+  const [widthRef, width] = useElementWidth<HTMLDivElement>();
   const rows = listRows(tab, { items: feed.items, loading: feed.loading, loaded: feed.loaded, next: feed.next, stocks: feed.stocks }, controller.selectedSources.size > 0);
   const onScroll = useCallback(
     (el: HTMLDivElement) => {
@@ -80,41 +87,58 @@ export const NewsListPage = observer(function NewsListPage({ controller, tab, wi
     },
     [controller, tab],
   );
+  const items = rows.filter((r): r is _ItemRow => r.kind === 'item');
+  // A cover that fails to load gives its row back the height the cover took.
+  const failed = failedCovers.size;
+  const heightOf = useMemo(() => {
+    const of = newsRowHeight(width ?? 0, wide, fz);
+    return (r: _ItemRow) => of(r.item);
+  }, [width, wide, fz, failed]); // eslint-disable-line react-hooks/exhaustive-deps
   const render = (r: _Row): ReactNode => {
     switch (r.kind) {
       case 'progress':
-        return <LinearProgress data-testid="news-reloading" sx={{ height: 2 }} />;
+        return <LinearProgress key="progress" data-testid="news-reloading" sx={{ height: 2 }} />;
       case 'note':
         return (
-          <Box data-testid="news-note" style={caption} sx={{ px: '16px', pt: '10px', pb: '4px' }}>
+          <Box key="note" data-testid="news-note" style={caption} sx={{ px: '16px', pt: '10px', pb: '4px' }}>
             {r.text}
           </Box>
         );
       case 'state':
-        return <_State controller={controller} tab={tab} feed={feed} />;
+        return <_State key="state" controller={controller} tab={tab} feed={feed} />;
       case 'empty':
         return (
-          <StateBox minHeight={240}>
+          <StateBox key="empty" minHeight={240}>
             <EmptyState message={emptyText(tab, feed.stocks)} icon={<ArticleIcon sx={{ fontSize: 40 }} />} />
           </StateBox>
         );
       case 'item':
-        return (
-          <Box sx={{ borderBottom: `1px solid ${mc.divider}`, ml: '16px' }}>
-            <Box sx={{ ml: '-16px' }}>
-              <NewsTile item={r.item} wide={wide} />
-            </Box>
-          </Box>
-        );
+        return null;
       case 'more':
-        return <_More controller={controller} tab={tab} feed={feed} />;
+        return <_More key="more" controller={controller} tab={tab} feed={feed} />;
       case 'footer':
-        return <NewsFooter />;
+        return <NewsFooter key="footer" />;
     }
   };
+  const firstItem = rows.findIndex((r) => r.kind === 'item');
+  const split = firstItem < 0 ? rows.findIndex((r) => r.kind === 'more' || r.kind === 'footer') : firstItem;
+  const above = split < 0 ? rows : rows.slice(0, split);
+  const below = split < 0 ? [] : rows.slice(split).filter((r) => r.kind !== 'item');
   return (
     <Box data-testid={`news-list-${tab}`} sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: mc.surface }}>
-      <VirtualRows items={rows} keyOf={_rowKey} estimate={112} renderRow={render} onRefresh={() => controller.refresh()} onScroll={onScroll} testId={`news-scroll-${tab}`} />
+      <RowList
+        items={items}
+        keyOf={_rowKey}
+        rowHeight={112}
+        heightOf={heightOf}
+        vars={vars}
+        renderRow={(r) => <NewsTile item={r.item} wide={wide} />}
+        head={<div ref={widthRef}>{above.map(render)}</div>}
+        foot={below.length === 0 ? undefined : <>{below.map(render)}</>}
+        onRefresh={() => controller.refresh()}
+        onScroll={onScroll}
+        testId={`news-scroll-${tab}`}
+      />
     </Box>
   );
 });

@@ -2,11 +2,15 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
+import { observable, runInAction } from 'mobx';
+import './news_rows.css';
 import { memo, useState, type CSSProperties, type ReactNode } from 'react';
 import { asS, type JsonMap } from '../../core/json_x';
 import { TextRole } from '../../theme/text_role';
 import { tnum, useFontSize, useMarketColors, wordWrap } from '../../theme/theme_hooks';
 import { Tag, withTip } from '../../widgets/market_views';
+import { flowHeight, rowFont, textLines, textWidth } from '../../widgets/row_list';
+import { touchClass } from '../../theme/touch_target';
 import { openExternal } from '../../widgets/open_external';
 import { noteRender } from '../../widgets/render_probe';
 import { Nav } from '../shell/nav';
@@ -33,6 +37,15 @@ export function clampLines(lines: number): CSSProperties {
 /** Opens an item's article outside the app; anything but http(s) is refused with a message. */
 export function openItem(item: JsonMap): void {
   void openExternal(item['url']);
+}
+
+/** The covers that failed to load this session: a list works out its rows' heights without them. */
+export const failedCovers = observable.set<string>([], { deep: false });
+
+/** The address of an item's cover when one is drawn: a web address that has not failed to load; else null. */
+export function coverShown(cover: unknown): string | null {
+  const src = typeof cover === 'string' ? cover.trim() : '';
+  return coverUsable(src) && !failedCovers.has(src) ? src : null;
 }
 
 /**
@@ -70,7 +83,10 @@ export function NewsCover({
         alt=""
         loading="lazy"
         decoding="async"
-        onError={() => setFailed(src)}
+        onError={() => {
+          setFailed(src);
+          runInAction(() => failedCovers.add(src));
+        }}
         style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
       />
     </Box>
@@ -118,42 +134,119 @@ export function NewsMeta({ item }: { item: JsonMap }) {
   );
 }
 
-/** One item as a list row: the cover at the left, title, summary and meta at the right. */
+/**
+ * One item as a list row: the cover at the left, title, summary and meta at the right. Plain elements styled by
+ * news_rows.css, with the sizes and colours set once on the list.
+ */
 export const NewsTile = memo(function NewsTile({ item, wide }: { item: JsonMap; wide: boolean }) {
   noteRender('news-tile');
   const mc = useMarketColors();
-  const fz = useFontSize();
-  const title = useNewsTitle(15);
+  const theme = useTheme();
   const summary = asS(item['summary']);
+  const id = asS(item['id']);
+  const related = relatedOf(item);
+  const cover = newsCoverSize(wide);
   return (
-    <Box
-      data-testid={`news-item-${asS(item['id'])}`}
-      role="link"
-      tabIndex={0}
-      onClick={() => openItem(item)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') openItem(item);
-      }}
-      sx={{ display: 'flex', gap: '12px', px: '16px', py: '12px', cursor: 'pointer', '&:hover': { bgcolor: 'action.hover' } }}
-    >
-      <NewsCover cover={item['cover']} width={wide ? 132 : 92} height={wide ? 88 : 64} />
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '4px' }}>
-        <div style={title}>
-          {item['headline'] === true && (
-            <span style={{ marginRight: 6, verticalAlign: 'middle', display: 'inline-block' }}>
-              <Tag label="頭條" color={mc.bad} solid />
+    <div className="nw-item">
+      <div
+        data-testid={`news-item-${id}`}
+        className="nw-tile"
+        role="link"
+        tabIndex={0}
+        onClick={() => openItem(item)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') openItem(item);
+        }}
+      >
+        <NewsCover cover={item['cover']} width={cover.width} height={cover.height} />
+        <div className="nw-main">
+          <div className="nw-title">
+            {item['headline'] === true && (
+              <span className="nw-headline">
+                <Tag label="頭條" color={mc.bad} solid />
+              </span>
+            )}
+            {asS(item['title'])}
+          </div>
+          {summary !== '' && <div className="nw-summary">{summary}</div>}
+          <div data-testid="news-meta" className="nw-meta">
+            <span className="nw-caption">
+              {metaLine(item)}
+              {related && withTip(related.tip, <span data-testid="news-related">{related.text}</span>)}
             </span>
-          )}
-          {asS(item['title'])}
+            {stockTags(item).map((t) => (
+              <button
+                key={t.code}
+                type="button"
+                className={`nw-stock ${touchClass}`}
+                data-testid={`news-stock-${id}-${t.code}`}
+                onClick={(e) => {
+                  e.stopPropagation();
+                  Nav.openStock(t.code);
+                }}
+              >
+                <Tag label={t.label} color={theme.palette.primary.main} />
+              </button>
+            ))}
+          </div>
         </div>
-        {summary !== '' && (
-          <div style={{ fontSize: fz(TextRole.body, 13), color: mc.neutral, lineHeight: 1.4, ...clampLines(2), ...wordWrap }}>{summary}</div>
-        )}
-        <NewsMeta item={item} />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 });
+
+/** The cover's box in a list row. */
+export function newsCoverSize(wide: boolean): { width: number; height: number } {
+  return wide ? { width: 132, height: 88 } : { width: 92, height: 64 };
+}
+
+/** The sizes and colours the list rows read (news_rows.css), set once on the list. */
+export function useNewsRowVars(): CSSProperties {
+  const mc = useMarketColors();
+  const fz = useFontSize();
+  const theme = useTheme();
+  return {
+    '--nw-divider': mc.divider,
+    '--nw-neutral': mc.neutral,
+    '--nw-primary': theme.palette.primary.main,
+    '--nw-hover': theme.palette.action.hover,
+    '--nw-title': `${fz(TextRole.name, 15)}px`,
+    '--nw-body': `${fz(TextRole.body, 13)}px`,
+    '--nw-caption': `${fz(TextRole.caption, 12)}px`,
+  } as CSSProperties;
+}
+
+/**
+ * A list row's height in a list `width` px wide, from its texts' measured widths and the sizes of news_rows.css
+ * and the cover, never from layout: the title wraps, the summary takes up to two lines, the meta line wraps
+ * its tags, and the cover (when one is drawn) sets the least height.
+ */
+export function newsRowHeight(width: number, wide: boolean, fz: (role: TextRole, size: number) => number): (item: JsonMap) => number {
+  const titlePx = fz(TextRole.name, 15);
+  const titleFont = rowFont(titlePx, 600);
+  const bodyPx = fz(TextRole.body, 13);
+  const bodyFont = rowFont(bodyPx);
+  const capPx = fz(TextRole.caption, 12);
+  const capFont = rowFont(capPx);
+  const tagPx = fz(TextRole.tag, 11.5);
+  const tagFont = rowFont(tagPx);
+  const tagH = tagPx * 1.3 + 2;
+  const cover = newsCoverSize(wide);
+  return (item) => {
+    const shown = coverShown(item['cover']) !== null;
+    const w = width - 32 - (shown ? cover.width + 12 : 0);
+    const head = item['headline'] === true ? textWidth('頭條', rowFont(tagPx)) + 12 + 6 : 0;
+    const title = textLines(asS(item['title']), titleFont, w, { keepAll: true, first: head }) * titlePx * 1.35;
+    const summary = asS(item['summary']);
+    const sum = summary === '' ? 0 : Math.min(2, textLines(summary, bodyFont, w, { keepAll: true })) * bodyPx * 1.4 + 4;
+    const related = relatedOf(item);
+    const caption = metaLine(item) + (related?.text ?? '');
+    const boxes = [{ w: Math.min(w, textWidth(caption, capFont)), h: textLines(caption, capFont, w) * capPx * 1.3 }];
+    for (const t of stockTags(item)) boxes.push({ w: textWidth(t.label, tagFont) + 12, h: tagH });
+    const text = title + 4 + sum + flowHeight(boxes, 4, w);
+    return Math.ceil(24 + Math.max(shown ? cover.height : 0, text) + 1);
+  };
+}
 
 /** The rounded frame of the board's blocks and the side panels. */
 export function NewsPanel({ children, margin, testId }: { children: ReactNode; margin?: string; testId?: string }) {

@@ -15,9 +15,9 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useMemo, useState, type CSSProperties } from 'react';
+import { useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { routeStack } from '../../core/app_navigator';
-import { fmtPct } from '../../core/format';
+import { fmtPct, fmtPrice } from '../../core/format';
 import { registry } from '../../core/registry';
 import type { SignalCard } from '../../data/models/signal';
 import { TextRole } from '../../theme/text_role';
@@ -30,7 +30,7 @@ import { RowActions, type RowAction } from '../../widgets/row_actions';
 import { SharedTips } from '../../widgets/shared_tip';
 import { useElementWidth } from '../../widgets/size_hooks';
 import { EmptyState, ErrorState, Loading } from '../../widgets/state_views';
-import { VirtualColumn } from '../../widgets/virtual_rows';
+import { flowHeight, rowFont, RowColumn, textWidth } from '../../widgets/row_list';
 import { Nav } from '../shell/nav';
 import { StarOutlineIcon } from '../watchlist/watchlist_icons';
 import {
@@ -174,6 +174,43 @@ function useRowVars(): CSSProperties {
   } as CSSProperties;
 }
 
+/**
+ * A row's height in a list `width` px wide, from its texts' measured widths and the known sizes of its parts
+ * (signals_tab.css), never from layout: the tags wrap, so a row is as tall as its lines of tags need.
+ */
+export function signalRowHeight(width: number, fz: (role: TextRole, size: number) => number, box: (role: TextRole, size: number) => number) {
+  const tagFont = rowFont(fz(TextRole.tag, 11.5));
+  const tagH = fz(TextRole.tag, 11.5) * 1.3 + 2;
+  const priceFont = rowFont(fz(TextRole.price, 15), 600);
+  const pctFont = rowFont(fz(TextRole.change, 12));
+  const title = fz(TextRole.name, 15) * _lineHeight;
+  const side = (fz(TextRole.price, 15) + fz(TextRole.change, 12)) * _lineHeight;
+  const fixed = 2 * 16 + box(TextRole.caption, 64) + 8 + _buttonSize;
+  return (card: SignalCard): number => {
+    const pct = fmtPct(card.pct === null ? null : card.pct * 100);
+    const sideW = Math.max(textWidth(fmtPrice(card.price), priceFont), textWidth(pct, pctFont));
+    const labels = [...card.sigLabels];
+    const count = countTag(card.count);
+    if (count !== null) labels.push(count);
+    const rel = relVolTag(card.relVol);
+    if (rel !== null) labels.push(rel.text);
+    const tags = flowHeight(
+      labels.map((l) => ({ w: textWidth(l, tagFont) + 12, h: tagH })),
+      _tagColumnGap,
+      width - fixed - sideW,
+      _tagGap,
+    );
+    const main = title + 4 + tags;
+    return Math.ceil(2 * 9 + 1 + Math.max(_buttonSize, main, side));
+  };
+}
+
+// The rows' line height (the page's), the gap between tags and the monitor button's box, as signals_tab.css has them.
+const _lineHeight = 1.5;
+const _tagGap = 4;
+const _tagColumnGap = 5;
+const _buttonSize = 44;
+
 // ---------------------------------------------------------------------------------------------
 // The list.
 
@@ -182,21 +219,38 @@ const _Rows = observer(function SignalRows({
   cards,
   scrollEl,
   testId,
+  width,
+  head,
+  shared = false,
 }: {
   controller: SignalsController;
   cards: readonly SignalCard[];
   scrollEl: HTMLDivElement | null;
   testId: string;
+  /** The list's width in px, from the shared observer. */
+  width: number;
+  /** The column's heading, above its rows in the shared scroller. */
+  head?: ReactNode;
+  /** One of the split's two columns, beside the other in one scroller. */
+  shared?: boolean;
 }) {
   const monitored = _monitoredCodes.get();
+  const fz = useFontSize();
+  const box = useBoxSize();
+  const heightOf = useMemo(() => signalRowHeight(width, fz, box), [width, fz, box]);
+  const renderRow = (card: SignalCard) => <_Row controller={controller} card={card} monitored={monitored.has(card.code)} />;
   return (
-    <VirtualColumn
+    <RowColumn
       items={cards}
       keyOf={signalKey}
-      estimate={_rowEstimate}
+      rowHeight={_rowEstimate}
+      heightOf={heightOf}
       scrollEl={scrollEl}
-      testId={testId}
-      renderRow={(card) => <_Row controller={controller} card={card} monitored={monitored.has(card.code)} />}
+      boxTestId={testId}
+      className="za-sig-list"
+      head={head}
+      sharedScroller={shared}
+      renderRow={renderRow}
     />
   );
 });
@@ -208,6 +262,7 @@ const _Column = observer(function SignalColumn({
   color,
   scrollEl,
   side,
+  width,
 }: {
   controller: SignalsController;
   cards: readonly SignalCard[];
@@ -215,19 +270,25 @@ const _Column = observer(function SignalColumn({
   color: string;
   scrollEl: HTMLDivElement | null;
   side: string;
+  width: number;
 }) {
   const fz = useFontSize();
+  const heading = (
+    <Typography sx={{ fontSize: fz(TextRole.name, 14), fontWeight: 700, color, pl: '16px', pt: '6px', pr: '16px', pb: '4px' }}>
+      {columnHeading(label, cards.length)}
+    </Typography>
+  );
   return (
     <Box sx={{ flex: '1 1 0', minWidth: 0 }} data-testid={`signals-col-${side}`}>
-      <Typography sx={{ fontSize: fz(TextRole.name, 14), fontWeight: 700, color, pl: '16px', pt: '6px', pr: '16px', pb: '4px' }}>
-        {columnHeading(label, cards.length)}
-      </Typography>
       {cards.length === 0 ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-          <EmptyState message="還沒有訊號" icon={<_SensorsOffIcon />} />
-        </Box>
+        <>
+          {heading}
+          <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+            <EmptyState message="還沒有訊號" icon={<_SensorsOffIcon />} />
+          </Box>
+        </>
       ) : (
-        <_Rows controller={controller} cards={cards} scrollEl={scrollEl} testId={`signals-list-${side}`} />
+        <_Rows controller={controller} cards={cards} scrollEl={scrollEl} testId={`signals-list-${side}`} width={width} head={heading} shared />
       )}
     </Box>
   );
@@ -237,21 +298,24 @@ const _List = observer(function SignalList({ controller, width }: { controller: 
   const mc = useMarketColors();
   const vars = useRowVars();
   const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
+  // The rows' width inside the scroller (without its scroll bar), from the shared observer after layout.
+  const [innerRef, inner] = useElementWidth<HTMLDivElement>();
   const cards = controller.cards;
   const split = splitSignals(width, controller.side);
   const columns = useMemo(() => (split ? splitColumns(cards) : null), [split, cards]);
+  const listWidth = inner ?? width;
   return (
     <PullToRefresh onRefresh={() => controller.reload()} onScrollElement={setScrollEl} testId="signals-list">
       <SharedTips>
-      <div style={vars}>
+      <div ref={innerRef} style={vars}>
       {columns !== null ? (
         <Box data-testid="signals-split" sx={{ display: 'flex', alignItems: 'flex-start' }}>
-          <_Column controller={controller} cards={columns.bull} label="多方" color={mc.up} scrollEl={scrollEl} side="bull" />
+          <_Column controller={controller} cards={columns.bull} label="多方" color={mc.up} scrollEl={scrollEl} side="bull" width={(listWidth - 1) / 2} />
           <Box sx={{ width: '1px', alignSelf: 'stretch', bgcolor: mc.divider }} />
-          <_Column controller={controller} cards={columns.bear} label="空方" color={mc.down} scrollEl={scrollEl} side="bear" />
+          <_Column controller={controller} cards={columns.bear} label="空方" color={mc.down} scrollEl={scrollEl} side="bear" width={(listWidth - 1) / 2} />
         </Box>
       ) : (
-        <_Rows controller={controller} cards={cards} scrollEl={scrollEl} testId="signals-rows" />
+        <_Rows controller={controller} cards={cards} scrollEl={scrollEl} testId="signals-rows" width={listWidth} />
       )}
       </div>
       </SharedTips>

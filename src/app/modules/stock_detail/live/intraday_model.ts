@@ -313,6 +313,11 @@ export class IntradayModel extends Controller {
     void this.loadTicks(this.ticks.length === 0 ? { reset: true } : {});
   }
 
+  /** Whether a scroll near the end could ask for another page (so a scroll has a reason to read the pane's geometry). */
+  get canPage(): boolean {
+    return shouldLoadMore({ active: this.active, next: this.next, loading: this.ticksLoading, failed: this.ticksError !== null, remaining: 0 });
+  }
+
   /** A scroll of the pane, `remaining` pixels above its end. */
   onScroll(remaining: number): void {
     const failed = this.ticksError !== null;

@@ -9,9 +9,8 @@ import Divider from '@mui/material/Divider';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import { alpha } from '@mui/material/styles';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import './intraday_ticks.css';
 import { fmtLots, fmtPct, fmtPrice } from '../../../core/format';
 import { jsonView } from '../../../core/json_x';
@@ -22,6 +21,8 @@ import { tnum, useBoxSize, useFontSize, useMarketColors } from '../../../theme/t
 import { useActive } from '../../../widgets/active_scope';
 import { CloudOffIcon, EmptyState, ErrorState, liveFeedDown, StateBox, useReloadOnAccountChange } from '../../../widgets/state_views';
 import { lineIcon } from '../../../widgets/icons';
+import { RowColumn } from '../../../widgets/row_list';
+import { useElementSize } from '../../../widgets/size_hooks';
 import { IntradayModel, innerOuterOf, legendOf, tickFooter, type TickView } from './intraday_model';
 import { avgColor, IntradayChart } from './live_charts';
 import { Segmented, useController } from './live_parts';
@@ -65,7 +66,11 @@ export const IntradayView = observer(function IntradayView({ model, full, active
   useReloadOnAccountChange(() => model.reload());
   useEffect(() => {
     if (scroll === null) return;
-    const onScroll = () => model.onScroll(scroll.scrollHeight - scroll.clientHeight - scroll.scrollTop);
+    // The pane's geometry is read only while another page could come: read on every scroll, it would force a
+    // layout of the rows the scroll has just mounted, on every frame.
+    const onScroll = () => {
+      if (model.canPage) model.onScroll(scroll.scrollHeight - scroll.clientHeight - scroll.scrollTop);
+    };
     scroll.addEventListener('scroll', onScroll, { passive: true });
     return () => scroll.removeEventListener('scroll', onScroll);
   }, [model, scroll]);
@@ -213,9 +218,10 @@ const _Ticks = observer(function Ticks({ model, scroll }: { model: IntradayModel
 });
 
 /**
- * The trades, mounted only near the view of the pane's scroller. The list's own top inside the scroller
- * moves as the chart and legend above it settle: it is measured after a render, but never while a scroll
- * goes on, where reading it would force a layout on every frame (nothing above the list moves then).
+ * The trades, on the shared row layer inside the pane's scroller. The list's own top inside the scroller moves as
+ * the chart and legend above it settle: it is read after a render of the list and whenever the pane's content
+ * changes size (the shared observer reports after layout), never while a scroll goes on, where reading it would
+ * force a layout on every frame (nothing above the list moves then).
  */
 const _TickRows = observer(function TickRows({ model, scroll }: { model: IntradayModel; scroll: HTMLElement | null }) {
   const mc = useMarketColors();
@@ -224,21 +230,17 @@ const _TickRows = observer(function TickRows({ model, scroll }: { model: Intrada
   const ticks = model.ticks;
   const listRef = useRef<HTMLDivElement | null>(null);
   const [margin, setMargin] = useState(0);
-  const rows = useVirtualizer({
-    count: ticks.length,
-    getScrollElement: () => scroll,
-    estimateSize: _estimate,
-    scrollMargin: margin,
-    overscan: _overscan,
-  });
-  const scrolling = rows.isScrolling;
-  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const [contentRef, content] = useElementSize<HTMLElement>();
+  useLayoutEffect(() => {
+    contentRef(scroll?.firstElementChild instanceof HTMLElement ? scroll.firstElementChild : null);
+    return () => contentRef(null);
+  }, [scroll, contentRef]);
   useLayoutEffect(() => {
     const el = listRef.current;
-    if (el === null || scroll === null || scrolling) return;
+    if (el === null || scroll === null) return;
     const top = el.getBoundingClientRect().top - scroll.getBoundingClientRect().top + scroll.scrollTop;
     if (Math.abs(top - margin) >= 1) setMargin(top);
-  });
+  }, [scroll, content, ticks.length, margin]);
   const prev = model.prevClose;
   const vars = useMemo(
     () =>
@@ -251,23 +253,28 @@ const _TickRows = observer(function TickRows({ model, scroll }: { model: Intrada
         '--lt-time-w': `${fw(TextRole.body, 76)}px`,
         '--lt-side-w': `${fw(TextRole.body, 44)}px`,
         '--lt-font': `${fz(TextRole.body, 13.5)}px`,
-        '--lt-row-h': `${_rowHeight}px`,
-        position: 'relative',
       }) as CSSProperties,
     [mc, fw, fz],
   );
+  const renderRow = useCallback((t: Tick) => <_TickRow t={t} prev={prev} />, [prev]);
   return (
-    <div ref={listRef} data-testid="live-tick-list" className="lt-list" style={{ ...vars, height: rows.getTotalSize() }}>
-      {rows.getVirtualItems().map((v) => (
-        <_TickRow key={v.key} index={v.index} top={v.start - rows.options.scrollMargin} t={ticks[v.index]!} prev={prev} />
-      ))}
+    <div ref={listRef}>
+      <RowColumn
+        items={ticks}
+        keyOf={_tickKey}
+        rowHeight={_rowHeight}
+        renderRow={renderRow}
+        boxTestId="live-tick-list"
+        className="lt-list"
+        vars={vars}
+        scrollEl={scroll}
+        margin={margin}
+      />
     </div>
   );
 });
 
-const _estimate = () => _rowHeight;
-// Thin rows and fast flings: the compositor may scroll ahead of the main thread, so a fling meets rows already drawn.
-const _overscan = 12;
+const _tickKey = (_t: Tick, index: number) => String(index);
 
 /** The class of a trade's price cell: its tone against the previous close, none without either. */
 export function tickPriceClass(price: number | null, prev: number | null): string {
@@ -280,11 +287,11 @@ export function tickSideClass(side: number): string {
   return side === 1 ? 'lt-side lt-up' : side === 2 ? 'lt-side lt-down' : 'lt-side';
 }
 
-// Rows are plain elements with class styles (colours and sizes come as variables set once on the list),
-// placed by their top: a fast scroll mounts and moves dozens of them a frame.
-const _TickRow = memo(function TickRow({ index, top, t, prev }: { index: number; top: number; t: Tick; prev: number | null }) {
+// Rows are plain elements with class styles (colours and sizes come as variables set once on the list): a fast
+// scroll mounts dozens of them a frame.
+const _TickRow = memo(function TickRow({ t, prev }: { t: Tick; prev: number | null }) {
   return (
-    <div data-testid="live-tick" data-index={index} className={t.big ? 'lt-row lt-big' : 'lt-row'} style={{ top }}>
+    <div data-testid="live-tick" className={t.big ? 'lt-row lt-big' : 'lt-row'}>
       <div className="lt-time">{t.time}</div>
       <div className={tickPriceClass(t.price, prev)}>{fmtPrice(t.price)}</div>
       <div className="lt-cell lt-lots">{fmtLots(t.lots)}</div>

@@ -1,0 +1,66 @@
+import { render, screen } from '@testing-library/react';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { flowHeight, RowList, textLines } from './row_list';
+
+// A canvas whose every character is 10 px wide (jsdom draws nothing): the widths of the texts below are known.
+beforeAll(() => {
+  const ctx = { font: '', measureText: (t: string) => ({ width: [...t].length * 10 }) };
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as unknown as CanvasRenderingContext2D);
+});
+
+describe('textLines', () => {
+  it.each([
+    // text, width, options, lines
+    ['', 100, {}, 0],
+    ['半導體族群', 100, {}, 1],
+    ['半導體族群走勢受到關注', 100, {}, 2], // 11 wide characters in lines of 10
+    ['半導體族群走勢受到，', 90, {}, 2], // "，" may not start a line: "到" goes down with it
+    ['abc defgh ij', 60, {}, 3], // words break at spaces: "abc ", "defgh ", "ij"
+    ['abc de fg', 60, {}, 2], // a space at a line's end takes no room: "abc de", "fg"
+    ['abcdefghijkl', 50, {}, 3], // a word longer than the line breaks where it must
+    ['樣本新聞 半導體族群走勢', 100, { keepAll: true }, 2], // kept whole, the second word goes down
+    ['樣本新聞：半導體族群走勢', 100, { keepAll: true }, 2], // a break after "："
+    ['半導體族群', 100, { first: 60 }, 2], // a mark in front takes 60 px of the first line
+    ['', 100, { first: 30 }, 1], // the mark alone
+    ['半導體', 0, {}, 1], // a width not known yet: one line
+  ] as const)('%j in %s px (%j): %s lines', (text, width, options, lines) => {
+    expect(textLines(text, '400 12px sans-serif', width, options)).toBe(lines);
+  });
+});
+
+describe('flowHeight', () => {
+  it.each([
+    // boxes, gap, width, row gap, height
+    [[], 4, 100, 4, 0],
+    [[{ w: 40, h: 17 }, { w: 40, h: 17 }], 5, 100, 4, 17], // 40 + 5 + 40 fits
+    [[{ w: 40, h: 17 }, { w: 40, h: 17 }, { w: 40, h: 17 }], 5, 100, 4, 17 + 4 + 17],
+    [[{ w: 60, h: 30 }, { w: 30, h: 17 }, { w: 50, h: 17 }], 4, 100, 4, 30 + 4 + 17], // each line as tall as its tallest
+    [[{ w: 140, h: 17 }, { w: 20, h: 17 }], 4, 100, 4, 17 + 4 + 17], // a box wider than the line takes a line
+  ] as const)('%j, %s apart in %s px, lines %s apart: %s px', (boxes, gap, width, rowGap, height) => {
+    expect(flowHeight(boxes, gap, width, rowGap)).toBe(height);
+  });
+});
+
+describe('RowList with rows of several heights', () => {
+  it('places each row below the ones before it by their given heights, and sizes the box to their sum', () => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(400);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(300);
+    const items = Array.from({ length: 100 }, (_, i) => i);
+    render(
+      <RowList
+        items={items}
+        keyOf={(n) => String(n)}
+        rowHeight={50}
+        heightOf={(n) => (n % 2 === 0 ? 40 : 70)}
+        renderRow={(n) => <span>{n}</span>}
+        boxTestId="rows-box"
+      />,
+    );
+    expect(screen.getByTestId('rows-box').style.height).toBe(`${50 * 40 + 50 * 70}px`);
+    const row = (i: number) => document.querySelector(`[data-index="${i}"]`) as HTMLElement;
+    expect(row(0).style.transform).toBe('translateY(0px)');
+    expect(row(1).style.transform).toBe('translateY(40px)');
+    expect(row(2).style.transform).toBe('translateY(110px)');
+    expect(row(1).style.height).toBe('70px');
+  });
+});
