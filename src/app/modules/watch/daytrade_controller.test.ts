@@ -106,10 +106,10 @@ async function start(active = true): Promise<void> {
 describe('cadence', () => {
   it('polls the feed every 15 s, the pulse every 5 s and the world every minute in the session', async () => {
     await start();
-    // The first load of onInit and the poller's start.
-    expect([count('/watch/daytrade'), count('/watch/pulse'), count('/market/global')]).toEqual([2, 1, 1]);
+    // The first load of onInit, which the poller's start joins instead of asking again.
+    expect([count('/watch/daytrade'), count('/watch/pulse'), count('/market/global')]).toEqual([1, 1, 1]);
     await tick(60_000);
-    expect([count('/watch/daytrade'), count('/watch/pulse'), count('/market/global')]).toEqual([6, 13, 2]);
+    expect([count('/watch/daytrade'), count('/watch/pulse'), count('/market/global')]).toEqual([5, 13, 2]);
     expect(dt.world.map((m) => m['code'])).toEqual(['^SOX', 'TSM']);
   });
 
@@ -117,7 +117,7 @@ describe('cadence', () => {
     at('14:00:00');
     await start();
     await tick(120_000);
-    expect([count('/watch/daytrade'), count('/watch/pulse')]).toEqual([4, 1]);
+    expect([count('/watch/daytrade'), count('/watch/pulse')]).toEqual([3, 1]);
   });
 
   it('runs one feed load at a time', async () => {
@@ -125,11 +125,23 @@ describe('cadence', () => {
     routes.set('/watch/daytrade', slow.route);
     await start();
     await tick(45_000);
-    expect(count('/watch/daytrade')).toBe(2);
-    slow.release(ok(feedBody(['2330'])));
+    // The poller's start joined onInit's load, and its ticks wait for that load to end.
+    expect(count('/watch/daytrade')).toBe(1);
     slow.release(ok(feedBody(['2330'])));
     await tick(1_000);
-    expect(count('/watch/daytrade')).toBe(3);
+    expect(count('/watch/daytrade')).toBe(2);
+  });
+
+  it('a refresh the user asks for while a background load is under way asks again, and its answer is the one shown', async () => {
+    const slow = held();
+    routes.set('/watch/daytrade', slow.route);
+    await start();
+    const mine = dt.refresh();
+    expect(count('/watch/daytrade')).toBe(2);
+    slow.release(ok(feedBody(['2330'])));
+    slow.release(ok(feedBody(['2317'])));
+    await mine;
+    expect(dt.feed?.items.map((c) => c.code)).toEqual(['2317']);
   });
 
   it('pauses the pulse in the session while the feed has no card and no position is open', async () => {

@@ -134,6 +134,8 @@ export class DaytradeController extends Polling {
   private _verdictDay = '';
   private _tabActive = false;
   private _gen = 0;
+  /** The feed load under way, with the generation it was started for. */
+  private _running: { gen: number; load: Promise<void> } | null = null;
   private _fineGen = 0;
   private _digestBusy = false;
   private _permissionAsked = false;
@@ -377,9 +379,25 @@ export class DaytradeController extends Polling {
   // --- Loads ----------------------------------------------------------------------------------
 
   /** Loads the feed and what follows from it; `poll` marks a background load, whose failures stay silent. */
-  async refresh(opts: { poll?: boolean } = {}): Promise<void> {
+  refresh(opts: { poll?: boolean } = {}): Promise<void> {
     const poll = opts.poll ?? false;
+    // A background poll that comes while a load of the same account is under way (the pollers start at once
+    // when the page shows, just after the first load went out) joins it: a second request would only make
+    // the server work twice and throw the first answer away.
+    const running = this._running;
+    if (poll && running !== null && running.gen === this._gen) return running.load;
     const gen = ++this._gen;
+    const load = this._load(gen, poll);
+    const entry = { gen, load };
+    this._running = entry;
+    const done = () => {
+      if (this._running === entry) this._running = null;
+    };
+    load.then(done, done);
+    return load;
+  }
+
+  private async _load(gen: number, poll: boolean): Promise<void> {
     try {
       const answer = await AccountScope.guard(this._repo.daytrade());
       if (gen !== this._gen) return;
