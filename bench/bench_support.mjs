@@ -193,10 +193,15 @@ export async function serveDemo({ beforeExit } = {}) {
   return { server, cleanup };
 }
 
+/** The display's frame interval in the headless browser (60 Hz). */
+export const vsyncMs = 1000 / 60;
+
 /**
  * Scrolls the element of `testId` down for 3 s at a steady speed with the CPU slowed four times, and reports the
- * frames drawn, the longest task, the share of frames over 16.7 ms, the most rows (`[data-index]`) mounted at once
- * and how far it scrolled. `profilePath` (optional) receives a CPU profile of the scroll.
+ * frames drawn, the longest task, the share of frames over 16.7 ms, the share of frames that missed a vsync (an
+ * interval over 1.5 vsync intervals: at 60 Hz the intervals of frames drawn in time jitter around 16.7 ms, so half
+ * of them read as over it), the most rows (`[data-index]`) mounted at once and how far it scrolled. `profilePath`
+ * (optional) receives a CPU profile of the scroll.
  */
 export async function scrollFigures(page, testId, { profilePath = '' } = {}) {
   const cdp = await page.context().newCDPSession(page);
@@ -205,7 +210,7 @@ export async function scrollFigures(page, testId, { profilePath = '' } = {}) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.start');
   }
-  const result = await page.evaluate(async (id) => {
+  const result = await page.evaluate(async ([id, missedOver]) => {
     const el = document.querySelector(`[data-testid="${id}"]`);
     const longTasks = [];
     const obs = new PerformanceObserver((list) => {
@@ -231,14 +236,16 @@ export async function scrollFigures(page, testId, { profilePath = '' } = {}) {
     await new Promise((done) => setTimeout(done, 100));
     obs.disconnect();
     const slow = frames.slice(1).filter((d) => d > 16.7).length;
+    const missed = frames.slice(1).filter((d) => d > missedOver).length;
     return {
       longest: longTasks.length ? Math.max(...longTasks) : 0,
       slowShare: frames.length > 1 ? slow / (frames.length - 1) : 0,
+      missedShare: frames.length > 1 ? missed / (frames.length - 1) : 0,
       frames: frames.length,
       mounted,
       scrolled: el.scrollTop,
     };
-  }, testId);
+  }, [testId, vsyncMs * 1.5]);
   if (profilePath) {
     const { profile } = await cdp.send('Profiler.stop');
     writeFileSync(profilePath, JSON.stringify(profile));

@@ -5,8 +5,10 @@
 //   - the 20,000 loaded trades of the live tab's intraday sub-pane;
 //   - the screener's after-close scan of 1,000 rows, wide and narrow;
 //   - the news list of 200 items with covers, and the signal stream's 300 rows as the split and as one column.
-// For 3 s each: the frames drawn, the share of frames over 16.7 ms and the longest task, medians of several
-// interleaved runs, with the frames as a ratio to the bare list's. Prints the figures, records them in
+// For 3 s each: the frames drawn, the share of frames over 16.7 ms, the share of frames that missed a vsync (an
+// interval over 1.5 vsync intervals, 25 ms at 60 Hz: frames drawn in time jitter around 16.7 ms, so the first share
+// counts about half of the bare list's own frames) and the longest task, medians of several interleaved runs, with
+// the frames as a ratio to the bare list's. Both sides are counted alike. Prints the figures, records them in
 // bench-results.json and sets no thresholds.
 //   LIST_BENCH_RUNS=<n>       runs of each list (default 3);
 //   LIST_BENCH_BEFORE=<dir>   another checkout of this app (an earlier commit) built and measured alongside;
@@ -248,21 +250,28 @@ try {
     const f = figures[list.key];
     const m = (side, k) => median(f[side].map((r) => r[k]));
     const bareFrames = m('bare', 'frames');
-    console.log(`  ${list.name}: bare list ${bareFrames} frames, ${(m('bare', 'slowShare') * 100).toFixed(0)} % over 16.7 ms, longest task ${m('bare', 'longest').toFixed(0)} ms`);
+    const pc = (x) => `${(x * 100).toFixed(0)} %`;
+    console.log(
+      `  ${list.name}: bare list ${bareFrames} frames, ${pc(m('bare', 'slowShare'))} over 16.7 ms, ${pc(m('bare', 'missedShare'))} missed a vsync, ` +
+        `longest task ${m('bare', 'longest').toFixed(0)} ms`,
+    );
     rows.push(
       { figure: `${list.key}: bare list frames in 3 s`, value: bareFrames, baseline: null, unit: 'frames' },
       { figure: `${list.key}: bare list frames over 16.7 ms`, value: m('bare', 'slowShare'), baseline: null, unit: 'share' },
+      { figure: `${list.key}: bare list frames that missed a vsync`, value: m('bare', 'missedShare'), baseline: null, unit: 'share' },
       { figure: `${list.key}: bare list longest task`, value: m('bare', 'longest'), baseline: null, unit: 'ms' },
     );
     for (const [side] of sides) {
       const frames = m(side, 'frames');
       console.log(
-        `    ${side}: ${frames} frames (${(frames / bareFrames).toFixed(2)}x the bare list), ${(m(side, 'slowShare') * 100).toFixed(0)} % over 16.7 ms, ` +
+        `    ${side}: ${frames} frames (${(frames / bareFrames).toFixed(2)}x the bare list), ${pc(m(side, 'slowShare'))} over 16.7 ms, ` +
+          `${pc(m(side, 'missedShare'))} missed a vsync, ` +
           `longest task ${m(side, 'longest').toFixed(0)} ms, at most ${m(side, 'mounted')} rows mounted`,
       );
       rows.push(
         { figure: `${list.key} (${side}): frames in 3 s`, value: frames, baseline: bareFrames, unit: 'frames' },
         { figure: `${list.key} (${side}): frames over 16.7 ms`, value: m(side, 'slowShare'), baseline: m('bare', 'slowShare'), unit: 'share' },
+        { figure: `${list.key} (${side}): frames that missed a vsync`, value: m(side, 'missedShare'), baseline: m('bare', 'missedShare'), unit: 'share' },
         { figure: `${list.key} (${side}): longest task`, value: m(side, 'longest'), baseline: m('bare', 'longest'), unit: 'ms' },
       );
     }

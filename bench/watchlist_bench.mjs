@@ -90,7 +90,7 @@ try {
     const ratio = poll.changedOnScreen > 0 ? (poll.rows / poll.changedOnScreen).toFixed(2) : 'n/a';
     console.log(
       `  ${name}: scrolling with the CPU 4x slower: longest task ${s.longest.toFixed(0)} ms, ` +
-        `${(s.slowShare * 100).toFixed(0)} % of ${s.frames} frames over 16.7 ms, at most ${s.mounted} rows mounted`,
+        `${(s.slowShare * 100).toFixed(0)} % of ${s.frames} frames over 16.7 ms (${(s.missedShare * 100).toFixed(0)} % missed a vsync), at most ${s.mounted} rows mounted`,
     );
     console.log(
       `  ${name}: one poll changing ${changed} of ${rowsCount} quotes: ${poll.rows} rows re-rendered for ` +

@@ -2,13 +2,14 @@
  * Small stateless views that draw market figures the same way on every page: prices, change
  * badges, relative strength, tags and flag chips, the order book, the live dot and section titles.
  * Colours come from the theme's market colours, sizes from the user's font scales. The views that
- * long lists mount by the hundred are plain elements with inline styles: generating a style class
- * for each of them costs more than the rest of their mounting.
+ * long lists mount by the hundred are plain elements styled by the classes of `market_views.css`: inline they
+ * carry only their colour and font size, and they build no tooltip of their own inside a region of shared tips.
  */
 import Box from '@mui/material/Box';
 import Tooltip from '@mui/material/Tooltip';
 import { alpha, useTheme } from '@mui/material/styles';
-import { cloneElement, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { cloneElement, type ReactElement, type ReactNode } from 'react';
+import './market_views.css';
 import { fmtLots, fmtPct, fmtPrice, roundHalfAway, type Num } from '../core/format';
 import type { MarketColors } from '../theme/market_colors';
 import { FitDown } from './size_hooks';
@@ -99,27 +100,16 @@ export function PriceText({ price, change, size = 15, weight = 600, trial = fals
   const fill = trial ? null : limit === 'up' ? mc.solid(mc.up) : limit === 'down' ? mc.solid(mc.down) : null;
   const color = fill !== null ? _white : change !== null && change !== undefined ? mc.of(change) : undefined;
   const text = (
-    <span data-testid={testId} style={{ fontSize: fz(TextRole.price, size), fontWeight: weight, color, whiteSpace: 'nowrap', ...tnum }}>
+    <span data-testid={testId} className="mv-price" style={{ fontSize: fz(TextRole.price, size), fontWeight: weight === 600 ? undefined : weight, color }}>
       {fmtPrice(price)}
     </span>
   );
   if (trial) {
     return (
-      <span style={{ display: 'inline-flex', alignItems: 'center', gap: '5px' }}>
+      <span className="mv-trial">
         {withTip(
           '試撮價（模擬撮合，不是成交）',
-          <span
-            data-testid="trial-mark"
-            style={{
-              border: `1px solid ${mc.warn}`,
-              borderRadius: '4px',
-              color: mc.warn,
-              fontSize: fz(TextRole.tag, 10.5),
-              lineHeight: 1.2,
-              paddingLeft: '3px',
-              paddingRight: '3px',
-            }}
-          >
+          <span data-testid="trial-mark" className="mv-trial-mark" style={{ borderColor: mc.warn, color: mc.warn, fontSize: fz(TextRole.tag, 10.5) }}>
             試撮
           </span>,
         )}
@@ -130,7 +120,7 @@ export function PriceText({ price, change, size = 15, weight = 600, trial = fals
   if (fill !== null) {
     return withTip(
       limit === 'up' ? '漲停' : '跌停',
-      <span data-limit={limit} style={{ display: 'inline-flex', backgroundColor: fill, borderRadius: '3px', paddingLeft: '4px', paddingRight: '4px' }}>
+      <span data-limit={limit} className="mv-limit" style={{ backgroundColor: fill }}>
         {text}
       </span>,
     );
@@ -148,20 +138,8 @@ export function PctBadge({ pct, width = 72, testId }: { pct: Num; width?: number
   return (
     <div
       data-testid={testId}
-      style={{
-        width: fw(TextRole.change, width),
-        backgroundColor: mc.solid(mc.of(pct)),
-        borderRadius: '6px',
-        color: _white,
-        fontWeight: 600,
-        fontSize: fz(TextRole.change, 14),
-        textAlign: 'center',
-        whiteSpace: 'nowrap',
-        paddingTop: '2px',
-        paddingBottom: '2px',
-        flexShrink: 0,
-        ...tnum,
-      }}
+      className="mv-pct"
+      style={{ width: fw(TextRole.change, width), backgroundColor: mc.solid(mc.of(pct)), fontSize: fz(TextRole.change, 14) }}
     >
       {fmtPct(pct, { digits: 2 })}
     </div>
@@ -198,17 +176,17 @@ function RsTextView({
 }) {
   const mc = useMarketColors();
   const fz = useFontSize();
-  const style: CSSProperties = { fontSize: fz(TextRole.price, size), whiteSpace: 'nowrap', ...tnum };
+  const fontSize = fz(TextRole.price, size);
   if (!_isNum(rs)) {
     return (
-      <span data-testid={testId} style={{ ...style, color: mc.neutral }}>
+      <span data-testid={testId} className="mv-nowrap mv-tnum" style={{ fontSize, color: mc.neutral }}>
         —
       </span>
     );
   }
   const showChange = _isNum(change) && change !== 0;
   return (
-    <span data-testid={testId} style={style}>
+    <span data-testid={testId} className="mv-nowrap mv-tnum" style={{ fontSize }}>
       <span style={{ color: rsColorOf(mc, rs), fontWeight: strong ? 700 : undefined }}>{_whole(rs)}</span>
       {showChange && (
         <span style={{ color: mc.neutral, fontSize: fz(TextRole.caption, size - 2) }}>{` (${change > 0 ? '+' : ''}${_whole(change)})`}</span>
@@ -252,16 +230,8 @@ export function Tag({ label, color, solid = false, tooltip, testId }: TagProps) 
     <span
       data-testid={testId}
       data-solid={solid ? 'true' : 'false'}
-      style={{
-        display: 'inline-block',
-        borderRadius: '4px',
-        padding: '1px 6px',
-        fontSize: fz(TextRole.tag, 11.5),
-        lineHeight: 1.3,
-        whiteSpace: 'nowrap',
-        backgroundColor: solid ? mc.solid(c) : _tint(c),
-        color: solid ? _white : c,
-      }}
+      className="mv-tag"
+      style={{ fontSize: fz(TextRole.tag, 11.5), backgroundColor: solid ? mc.solid(c) : _tint(c), color: solid ? _white : c }}
     >
       {label}
     </span>,
@@ -303,7 +273,7 @@ export function FundFlagTags({ flags, max }: { flags: readonly string[]; max?: n
   const shown = max === null || max === undefined ? flags : flags.slice(0, Math.max(0, max));
   const rest = flags.slice(shown.length);
   return (
-    <div style={{ display: 'flex', flexWrap: 'wrap', gap: '4px' }}>
+    <div className="mv-tags">
       {shown.map((k, i) => {
         const info = _fundInfo(k);
         return <Tag key={`${i}-${k}`} label={info.label} color={primary} tooltip={info.tip} />;
@@ -463,19 +433,7 @@ export function QuoteBox({
 export function LiveDot() {
   const mc = useMarketColors();
   return (
-    <span
-      data-testid="live-dot"
-      style={{
-        display: 'inline-block',
-        width: 6,
-        height: 6,
-        borderRadius: '50%',
-        backgroundColor: mc.up,
-        marginRight: '5px',
-        flexShrink: 0,
-        verticalAlign: 'middle',
-      }}
-    />
+    <span data-testid="live-dot" className="mv-live" style={{ backgroundColor: mc.up }} />
   );
 }
 
@@ -497,7 +455,7 @@ export const trendRuleName = '趨勢法則';
 
 function _dash(color: string, testId?: string) {
   return (
-    <span data-testid={testId} style={{ color, whiteSpace: 'nowrap' }}>
+    <span data-testid={testId} className="mv-nowrap" style={{ color }}>
       —
     </span>
   );
@@ -533,7 +491,7 @@ export function OvuChip({ map, testId }: { map: Record<string, unknown> | null; 
   const ovu = _mapOf(map?.['ovu']);
   if (ovu === null) {
     return (
-      <span data-testid={testId} style={{ color: mc.neutral, whiteSpace: 'nowrap', fontSize: fz(TextRole.caption, 12) }}>
+      <span data-testid={testId} className="mv-nowrap" style={{ color: mc.neutral, fontSize: fz(TextRole.caption, 12) }}>
         走勢 —
       </span>
     );
@@ -546,17 +504,19 @@ export function OvuChip({ map, testId }: { map: Record<string, unknown> | null; 
   const tip = [_textOf(ovu['title']), ...warnings, _textOf(ovu['dist_title'])].filter((t) => t !== '').join('\n');
   return withTip(
     tip,
-    <span data-testid={testId} style={{ display: 'inline-flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
+    <span data-testid={testId} className="mv-ovu">
       <Tag label={label} color={trendColor(mc, code)} />
       {warnings.length > 0 && <span style={{ color: mc.warn, fontSize: fz(TextRole.caption, 11) }}>⚠</span>}
       {distNum !== null && (
-        <span style={{ color: mc.neutral, fontSize: fz(TextRole.caption, 11.5), whiteSpace: 'nowrap', ...tnum }}>
+        <span className="mv-nowrap mv-tnum" style={{ color: mc.neutral, fontSize: fz(TextRole.caption, 11.5) }}>
           {`距 ${fmtPct(distNum, { digits: 1 })}`}
         </span>
       )}
     </span>,
   );
 }
+
+const _barIndex = [0, 1, 2] as const;
 
 /** Today's trend from a label block: three small bars, the first |bars| lit up or down, and the text. */
 export function TrendCell({ label, testId }: { label: Record<string, unknown> | null; testId?: string }) {
@@ -568,17 +528,15 @@ export function TrendCell({ label, testId }: { label: Record<string, unknown> | 
   const lit = Math.min(3, Math.abs(bars));
   const on = bars > 0 ? mc.up : bars < 0 ? mc.down : mc.flat;
   return (
-    <span data-testid={testId} data-bars={bars} style={{ display: 'inline-flex', alignItems: 'center', gap: '6px' }}>
-      <span style={{ display: 'inline-flex', alignItems: 'flex-end', gap: '2px', height: 12 }}>
-        {[0, 1, 2].map((i) => (
-          <span
-            key={i}
-            data-lit={i < lit ? 'true' : 'false'}
-            style={{ width: 3, height: 6 + i * 3, borderRadius: '1px', backgroundColor: i < lit ? on : mc.divider }}
-          />
+    <span data-testid={testId} data-bars={bars} className="mv-trend">
+      <span className="mv-bars">
+        {_barIndex.map((i) => (
+          <span key={i} data-lit={i < lit ? 'true' : 'false'} className={`mv-bar mv-bar-${i}`} style={{ backgroundColor: i < lit ? on : mc.divider }} />
         ))}
       </span>
-      <span style={{ fontSize: fz(TextRole.tag, 12), color: bars < 0 ? mc.down : bars > 0 ? mc.up : mc.neutral, whiteSpace: 'nowrap' }}>{text}</span>
+      <span className="mv-nowrap" style={{ fontSize: fz(TextRole.tag, 12), color: bars < 0 ? mc.down : bars > 0 ? mc.up : mc.neutral }}>
+        {text}
+      </span>
     </span>
   );
 }
@@ -602,7 +560,7 @@ export function HitChips({ hits, max, testId }: { hits: readonly Record<string, 
   const rest = hits.slice(limit);
   const name = (h: Record<string, unknown>) => _textOf(h['name']) || _textOf(h['label']) || '—';
   return (
-    <span data-testid={testId} style={{ display: 'inline-flex', flexWrap: 'wrap', gap: '4px' }}>
+    <span data-testid={testId} className="mv-hits">
       {shown.map((h, i) => {
         const side = _textOf(h['side']);
         return <Tag key={`${i}-${name(h)}`} label={name(h)} color={side === 'bull' ? mc.up : side === 'bear' ? mc.down : null} />;

@@ -62,6 +62,11 @@ export interface RowActionsProps {
   selected?: boolean;
   /** Builds the swipe strip only from the start of a swipe until the row has slid back over it. */
   stripOnDemand?: boolean;
+  /**
+   * The list under the row draws its surface: the row paints one of its own only while it is selected or its
+   * strip is out, so a row at rest is plain elements with nothing of its own to paint.
+   */
+  bare?: boolean;
   testId?: string;
 }
 
@@ -89,7 +94,7 @@ function _velocity(samples: { t: number; x: number }[]): number {
   return dt > 0 ? ((last.x - first.x) / dt) * 1000 : 0;
 }
 
-export function RowActions({ children, onTap, swipe = [], menu = [], selected = false, stripOnDemand = false, testId }: RowActionsProps) {
+export function RowActions({ children, onTap, swipe = [], menu = [], selected = false, stripOnDemand = false, bare = false, testId }: RowActionsProps) {
   const mc = useMarketColors();
   const fz = useFontSize();
   const theme = useTheme();
@@ -207,13 +212,19 @@ export function RowActions({ children, onTap, swipe = [], menu = [], selected = 
     a.onTap();
   };
 
+  const stripShown = n > 0 && (!stripOnDemand || stripBuilt || value > 0);
+  // At rest the row neither slides nor covers a strip: no transition, and a bare row no surface either.
+  const moving = stripShown || dragging;
   const surface = selected
     ? `linear-gradient(${alpha(theme.palette.primary.main, 0.1)}, ${alpha(theme.palette.primary.main, 0.1)}), ${mc.surface}`
-    : mc.surface;
+    : bare && !moving
+      ? undefined
+      : mc.surface;
 
   return (
-    <div data-testid={testId} data-open={value} className="za-ra">
-      {n > 0 && (!stripOnDemand || stripBuilt || value > 0) && (
+    // The strip behind the row is clipped to it only while it is there: a clip per row costs every frame's paint.
+    <div data-testid={testId} data-open={value} className={stripShown ? 'za-ra za-ra-clip' : bare ? 'za-ra za-ra-rest' : 'za-ra'}>
+      {stripShown && (
         <div data-testid="row-actions-strip" aria-hidden={value === 0} className="za-ra-strip" style={{ width: strip }}>
           {swipe.map((a, i) => (
             <ButtonBase
@@ -247,7 +258,7 @@ export function RowActions({ children, onTap, swipe = [], menu = [], selected = 
         role="button"
         tabIndex={0}
         aria-selected={selected}
-        className="za-ra-row"
+        className={n > 0 ? 'za-ra-row za-ra-pan' : 'za-ra-row'}
         onClick={onClick}
         onKeyDown={(e) => {
           if (e.key === 'Enter' || e.key === ' ') {
@@ -272,8 +283,7 @@ export function RowActions({ children, onTap, swipe = [], menu = [], selected = 
           background: surface,
           // A row at rest has no transform: a transform on each of many rows makes work for the compositor.
           transform: value === 0 ? undefined : `translateX(${-strip * value}px)`,
-          transition: dragging ? 'none' : `transform ${_slideMs}ms ease-out`,
-          touchAction: n > 0 ? 'pan-y' : 'auto',
+          transition: dragging || !moving ? undefined : `transform ${_slideMs}ms ease-out`,
         }}
       >
         {children}

@@ -59,19 +59,33 @@ export interface RowListProps<T> {
    * their rows render together after every handler has run.
    */
   sharedScroller?: boolean;
+  /**
+   * An opaque colour under the scroller's content (the page's own background, so nothing changes to the eye). The
+   * browser then scrolls the content as a layer of its own, with no repaint of the rows that stay.
+   */
+  background?: string;
 }
 
 export function RowList<T>(props: RowListProps<T>) {
   const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
   useScrollListener(scrollEl, props.onScroll);
+  const background = props.background;
+  // The pull-to-refresh scroller styles itself: the colour goes on the element it hands over.
+  const onScrollElement = useCallback(
+    (el: HTMLDivElement | null) => {
+      if (el !== null && background !== undefined) el.style.backgroundColor = background;
+      setScrollEl(el);
+    },
+    [background],
+  );
   const body = <RowColumn {...props} scrollEl={scrollEl} />;
   const scroller =
     props.onRefresh !== undefined ? (
-      <PullToRefresh onRefresh={props.onRefresh} onScrollElement={setScrollEl} testId={props.testId}>
+      <PullToRefresh onRefresh={props.onRefresh} onScrollElement={onScrollElement} testId={props.testId}>
         {body}
       </PullToRefresh>
     ) : (
-      <div ref={setScrollEl} data-testid={props.testId} style={_scrollerStyle}>
+      <div ref={setScrollEl} data-testid={props.testId} style={background === undefined ? _scrollerStyle : { ..._scrollerStyle, backgroundColor: background }}>
         {body}
       </div>
     );
@@ -160,6 +174,8 @@ export function RowColumn<T>({
 // Fitted cells
 
 let _ctx: CanvasRenderingContext2D | null | undefined;
+/** The font last set on the canvas: setting one parses it, and most measures in a row share a font. */
+let _ctxFont = '';
 const _widths = new Map<string, number>();
 
 /** The drawn width of `text` in `font` (a CSS font, digits tabular), measured once per text and font without any layout. */
@@ -175,7 +191,10 @@ export function textWidth(text: string, font: string): number {
     }
   }
   if (_ctx === null) return 0;
-  _ctx.font = font;
+  if (_ctxFont !== font) {
+    _ctx.font = font;
+    _ctxFont = font;
+  }
   // The rows draw figures with tabular digits, each as wide as a 0; a canvas draws them proportional.
   const w = _ctx.measureText(text.replace(/[0-9]/g, '0')).width;
   // A bounded cache: texts of quotes change with every poll.

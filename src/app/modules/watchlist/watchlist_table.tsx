@@ -281,6 +281,7 @@ export function rowVars(mc: MarketColors, fonts: FontScales): CSSProperties {
   const px = (role: TextRole, size: number) => `${fontSizeOf(fonts, role, size)}px`;
   return {
     '--wl-divider': mc.divider,
+    '--wl-surface': mc.surface,
     '--wl-neutral': mc.neutral,
     '--wl-caption11': px(TextRole.caption, 11),
     '--wl-caption12': px(TextRole.caption, 12),
@@ -332,20 +333,31 @@ export function DispositionMark({ item }: { item: WatchItem }) {
 }
 
 function _name(item: WatchItem, mc: MarketColors, primary: string): ReactNode {
+  const tagged = item.held || item.want || item.note !== '';
   return (
-    <div className="wl-td-name">
-      <div className="wl-td-name-main">
-        <DispositionMark item={item} />
-        <span className="wl-td-name-text">{item.name}</span>
-      </div>
-      <div className="wl-td-name-tags">
-        {item.held && <Tag label="庫存" color={primary} />}
-        {item.want && <Tag label="☆ 想買" color={mc.warn} testId="wl-want-tag" />}
-        {item.note !== '' && <Tag label="備註" tooltip={item.note} />}
-      </div>
-    </div>
+    <>
+      <DispositionMark item={item} />
+      <span className="wl-td-name-text">{item.name}</span>
+      {tagged && (
+        <span className="wl-td-name-tags">
+          {item.held && <Tag label="庫存" color={primary} />}
+          {item.want && <Tag label="☆ 想買" color={mc.warn} testId="wl-want-tag" />}
+          {item.note !== '' && <Tag label="備註" tooltip={item.note} />}
+        </span>
+      )}
+    </>
   );
 }
+
+/** The class of a cell: its alignment, and a clip for the cells whose chips may run wider than the column. */
+function _cellClass(c: TableColumn): string {
+  if (c.key === 'name') return 'wl-td wl-td-name';
+  if (_chipCells.has(c.key)) return 'wl-td wl-td-clip';
+  return c.right ? 'wl-td wl-td-r' : 'wl-td';
+}
+
+/** Figures are fitted to their column; these cells hold chips, which are not. */
+const _chipCells = new Set(['focus', 'trend', 'ovu', 'hits', 'fund']);
 
 function _cell(key: string, item: WatchItem, mc: MarketColors, primary: string, quote: WatchItem['quote'], fonts: FontScales, avail: number): ReactNode {
   const q = quote;
@@ -438,12 +450,13 @@ const _TableRow = memo(function TableRow({
       menu={watchMenu(mc, ctl, item)}
       selected={selected}
       stripOnDemand
+      bare
     >
       <div role="row" className="wl-tr">
         {cols.map((c) => {
           const w = widths.get(c.key)!;
           return (
-            <div key={c.key} role="cell" className={c.right ? 'wl-td wl-td-r' : 'wl-td'} style={{ width: w }}>
+            <div key={c.key} role="cell" className={_cellClass(c)} style={{ width: w }}>
               {_cell(c.key, item, mc, primary, quote, fonts, w - _cellPad)}
             </div>
           );
@@ -470,14 +483,18 @@ export function WatchRows({
   rowHeight,
   testId,
   renderRow,
+  className = 'wl-box',
 }: {
   items: readonly WatchItem[];
   rowHeight: number;
   testId: string;
   renderRow: (item: WatchItem, index: number) => ReactNode;
+  /** Class of the rows' box: the table's, or the two-line list's. */
+  className?: string;
 }) {
   const mc = useMarketColors();
   const fonts = useFonts();
+  const page = useTheme().palette.background.default;
   const vars = useMemo(() => rowVars(mc, fonts), [mc, fonts]);
   return (
     <RowList
@@ -486,7 +503,9 @@ export function WatchRows({
       rowHeight={rowHeight}
       onRefresh={() => registry.find(WatchlistController).refresh()}
       testId={testId}
+      className={className}
       vars={vars}
+      background={page}
       renderRow={renderRow}
     />
   );

@@ -462,6 +462,7 @@ const _Row = memo(function Row({ item, selected, width }: { item: WatchItem; sel
       menu={watchMenu(mc, ctl, item)}
       selected={selected}
       stripOnDemand
+      bare
     >
       <div className="wl-row">
         <div className="wl-row-left">
@@ -517,12 +518,8 @@ const _NarrowList = observer(function NarrowList({ items, width }: { items: read
       items={items}
       rowHeight={listRowHeight(fonts)}
       testId="watchlist-list"
-      renderRow={(item, i) => (
-        <>
-          <_Row item={item} selected={selectedCode === item.code} width={width} />
-          {i < items.length - 1 && <div className="wl-row-divider" />}
-        </>
-      )}
+      className="wl-box wl-box-list"
+      renderRow={(item) => <_Row item={item} selected={selectedCode === item.code} width={width} />}
     />
   );
 });
