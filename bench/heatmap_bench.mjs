@@ -9,7 +9,8 @@
 //     beside the bare loop of the same answer at the same size;
 //   - the hit test in µs per tap over 10,000 taps, beside a bare containment loop over the same rectangles.
 // Prints the figures and their ratios and records them (bench-results.json); sets no thresholds. PROFILE=<file>
-// writes a CPU profile of one more poll. Every process it starts is stopped when it ends.
+// writes a CPU profile of one more poll, TRACE=<file> a performance trace of one more (chrome://tracing, DevTools).
+// Every process it starts is stopped when it ends.
 /* global console, process, window, performance, requestAnimationFrame, setTimeout, CanvasRenderingContext2D, URL */
 import { writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
@@ -101,6 +102,11 @@ try {
     await onePoll();
     const { profile } = await cdp.send('Profiler.stop');
     writeFileSync(process.env.PROFILE, JSON.stringify(profile));
+  }
+  if (process.env.TRACE) {
+    await browser.startTracing(page, { path: process.env.TRACE, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'] });
+    await onePoll();
+    await browser.stopTracing();
   }
   const hit = await samples.evaluate(() => window.__heatBench.hit(10_000));
   await browser.close();
