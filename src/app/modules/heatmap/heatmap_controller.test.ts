@@ -112,6 +112,23 @@ describe('HeatmapController loading', () => {
     expect([ctl.shown, ctl.shownSide]).toEqual([null, null]);
   });
 
+  it('a reload whose flows repeat the held ones keeps the held object; changed flows replace it', async () => {
+    let flows: JsonMap = { date: '2026-12-21', flow: [{ name: '半導體', share: 30 }] };
+    rec.on('GET', '/heatmap/flows', () => ({ body: flows }));
+    await shown();
+    const held = ctl.flows;
+    expect(held).toEqual(flows);
+    await ctl.refresh();
+    await settle();
+    expect(rec.to('/heatmap/flows')).toHaveLength(2);
+    expect(ctl.flows).toBe(held);
+    flows = { date: '2026-12-22', flow: [{ name: '半導體', share: 31 }] };
+    await ctl.refresh();
+    await settle();
+    expect(ctl.flows).not.toBe(held);
+    expect(ctl.flows).toEqual(flows);
+  });
+
   it('asks nothing while hidden and uses the box when the tab shows', async () => {
     await start({}, 0);
     ctl.setBox(800, 600);

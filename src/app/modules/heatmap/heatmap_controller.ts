@@ -76,6 +76,9 @@ export class HeatmapController extends TabPageController<'heatmap'> {
   readonly sparkCache = new Map<string, Promise<JsonMap | null>>();
   sparkDate = '';
   strategiesJson = '';
+  /** The held flows as text: an answer that repeats them keeps the held object, so the flows section is left be. */
+  private _flowsJson = '';
+  private _flowsJsonOf: JsonMap | null = null;
 
   private _boxTimer: ReturnType<typeof setTimeout> | null = null;
   /** The answer the panels still show for one task after a newer one came (`shown`), and the side list for two (`shownSide`). */
@@ -406,8 +409,11 @@ export class HeatmapController extends TabPageController<'heatmap'> {
     try {
       const flows = await this.forAccount(this._repo.flows());
       if (epoch !== this._epoch) return;
+      const json = JSON.stringify(flows);
       runInAction(() => {
-        this.flows = flows;
+        if (this.flows === null || this.flows !== this._flowsJsonOf || json !== this._flowsJson) this.flows = flows;
+        this._flowsJson = json;
+        this._flowsJsonOf = this.flows;
         this.flowsError = null;
       });
       this.flowsAt = Date.now();
