@@ -116,6 +116,9 @@ describe('HeatmapController loading', () => {
     let flows: JsonMap = { date: '2026-12-21', flow: [{ name: '半導體', share: 30 }] };
     rec.on('GET', '/heatmap/flows', () => ({ body: flows }));
     await shown();
+    // The flows are asked a task after the map's answer.
+    expect(ctl.flows).toBeNull();
+    await settle();
     const held = ctl.flows;
     expect(held).toEqual(flows);
     await ctl.refresh();

@@ -85,6 +85,7 @@ export class HeatmapController extends TabPageController<'heatmap'> {
   private _panelsHeld: JsonMap | null = null;
   private _sideHeld: JsonMap | null = null;
   private _panelsTimer: ReturnType<typeof setTimeout> | null = null;
+  private _flowsTimer: ReturnType<typeof setTimeout> | null = null;
   private _poller: Poller | null = null;
   /** Raised by every account change: work begun under an earlier account changes nothing. */
   private _epoch = 0;
@@ -236,6 +237,8 @@ export class HeatmapController extends TabPageController<'heatmap'> {
     this.own(() => this._cancelBoxTimer());
     this.own(() => {
       if (this._panelsTimer !== null) clearTimeout(this._panelsTimer);
+      if (this._flowsTimer !== null) clearTimeout(this._flowsTimer);
+      this._flowsTimer = null;
     });
     super.onInit();
   }
@@ -507,8 +510,17 @@ export class HeatmapController extends TabPageController<'heatmap'> {
     } finally {
       runInAction(() => (this.loading = false));
       const at = this.flowsAt;
-      if (at === null || Date.now() - at > _flowsMaxAgeMs) void this.loadFlows().catch(() => undefined);
+      if (at === null || Date.now() - at > _flowsMaxAgeMs) this._flowsSoon();
     }
+  }
+
+  /** The flows are asked a task after a map answer, so that the answer's task holds the map's paint alone. */
+  private _flowsSoon(): void {
+    if (this._flowsTimer !== null || this.closed) return;
+    this._flowsTimer = setTimeout(() => {
+      this._flowsTimer = null;
+      void this.loadFlows().catch(() => undefined);
+    }, 0);
   }
 
   private _failedLoad(e: ApiException, wasQuiet: boolean): void {
