@@ -117,17 +117,18 @@ describe('HeatmapController loading', () => {
     rec.on('GET', '/heatmap/flows', () => ({ body: flows }));
     await shown();
     // The flows are asked a task after the map's answer.
-    expect(ctl.flows).toBeNull();
-    await settle();
+    expect([rec.to('/heatmap/flows').length, ctl.flows]).toEqual([0, null]);
+    // A timer set from a timer's callback runs a millisecond later at the soonest.
+    await vi.advanceTimersByTimeAsync(1);
     const held = ctl.flows;
     expect(held).toEqual(flows);
     await ctl.refresh();
-    await settle();
+    await vi.advanceTimersByTimeAsync(1);
     expect(rec.to('/heatmap/flows')).toHaveLength(2);
     expect(ctl.flows).toBe(held);
     flows = { date: '2026-12-22', flow: [{ name: '半導體', share: 31 }] };
     await ctl.refresh();
-    await settle();
+    await vi.advanceTimersByTimeAsync(1);
     expect(ctl.flows).not.toBe(held);
     expect(ctl.flows).toEqual(flows);
   });
