@@ -150,7 +150,8 @@ const _barSx = {
   height: 2,
   '& .MuiLinearProgress-bar': { left: 0, right: 'auto', width: '100%', transformOrigin: 'left' },
   '& .MuiLinearProgress-bar1': { animation: `${_sweep1} 2.1s cubic-bezier(0.65, 0.815, 0.735, 0.395) infinite` },
-  '& .MuiLinearProgress-bar2': { animation: `${_sweep2} 2.1s cubic-bezier(0.165, 0.84, 0.44, 1) 1.15s infinite` },
+  // Before its first sweep the second bar sits at its start, out of the track, as the bar with no width did.
+  '& .MuiLinearProgress-bar2': { animation: `${_sweep2} 2.1s cubic-bezier(0.165, 0.84, 0.44, 1) 1.15s infinite backwards` },
 } as const;
 
 /** The thin bar of a poll under way, an observer of its own so that a poll's start and end render only it. */
