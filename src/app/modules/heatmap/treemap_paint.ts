@@ -275,6 +275,9 @@ export function cachedMeasure(ctx: Pick<CanvasRenderingContext2D, 'measureText' 
     return w;
   };
   const fits = (text: string, font: string, max: number): boolean => {
+    // A width already measured at this very font decides at once (a repaint of the same layout).
+    const held = _widths.get(`${font}\u0000${text}`);
+    if (held !== undefined) return held <= max;
     const parts = _fontParts(font);
     if (parts !== null) {
       const scaled = (width(text, parts.ref) * parts.size) / _refSize;
