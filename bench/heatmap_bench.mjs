@@ -6,10 +6,13 @@
 //   - the second paint with the text cache warm, beside the same bare loop;
 //   - on the page (1400 × 1000, every panel shown), one map poll answered with the 2,000 tiles laid out for the box
 //     the page asked: from the answer to the map's last draw, and the poll's longest task, median of 7, each poll
-//     beside the bare loop of the same answer at the same size;
+//     beside the bare loop of the same answer at the same size, and beside a bare page's poll of the same answer
+//     (fetched as the page fetched it, read, and the bare loop's calls made, timed from its answer to its last call
+//     as the page's poll is);
 //   - the hit test in µs per tap over 10,000 taps, beside a bare containment loop over the same rectangles.
 // Prints the figures and their ratios and records them (bench-results.json); sets no thresholds. PROFILE=<file>
-// writes a CPU profile of one more poll. Every process it starts is stopped when it ends.
+// writes a CPU profile of one more poll, TRACE=<file> a performance trace of one more (chrome://tracing, DevTools).
+// Every process it starts is stopped when it ends.
 /* global console, process, window, performance, requestAnimationFrame, setTimeout, CanvasRenderingContext2D, URL */
 import { writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
@@ -65,6 +68,9 @@ try {
     await route.fulfill({ response: res, json: body });
   });
   const cdp = await openHeatmap(page, app.url, demo.server, 'demo+heatbench');
+  // The bare page's poll asks this address; it answers what the page's last poll got.
+  let lastBody = '{}';
+  await samples.route('**/bench-heat-answer*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: lastBody }));
   const scdp = await context.newCDPSession(samples);
   await scdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
@@ -89,11 +95,14 @@ try {
   const draws = [];
   const longest = [];
   const bares = [];
+  const barePolls = [];
   for (let i = 0; i < 7; i++) {
     const p = await onePoll();
     draws.push(p.draw);
     longest.push(p.longest);
     bares.push(await samples.evaluate(([a, w, h]) => window.__heatBench.bareAnswer(a, w, h, 3), [p.answer, p.w, p.h]));
+    lastBody = JSON.stringify(p.answer);
+    barePolls.push(await samples.evaluate(([u, a, w, h]) => window.__heatBench.barePoll(u, a, w, h, 3), [`${app.url}/bench-heat-answer?n=${i}`, p.answer, p.w, p.h]));
   }
   if (process.env.PROFILE) {
     await cdp.send('Profiler.enable');
@@ -102,22 +111,30 @@ try {
     const { profile } = await cdp.send('Profiler.stop');
     writeFileSync(process.env.PROFILE, JSON.stringify(profile));
   }
+  if (process.env.TRACE) {
+    await browser.startTracing(page, { path: process.env.TRACE, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'] });
+    await onePoll();
+    await browser.stopTracing();
+  }
   const hit = await samples.evaluate(() => window.__heatBench.hit(10_000));
   await browser.close();
   browser = null;
   const draw = median(draws);
   const bare = median(bares);
+  const barePoll = median(barePolls);
   const task = median(longest);
   console.log(`\nheatmap treemap (chromium, device scale ${paint.dpr}, store ${paint.store[0]} × ${paint.store[1]}, CPU 4x slower, 2,000 tiles in 40 industries)`);
   console.log(`  full paint, median of 20: ${ms(paint.cold)}, bare loop of the same fills and labels ${ms(paint.bare)}, ratio ${(paint.cold / paint.bare).toFixed(2)}`);
   console.log(`  second paint, text cache warm: ${ms(paint.warm)}, bare loop ${ms(paint.bare)}, ratio ${(paint.warm / paint.bare).toFixed(2)}`);
   console.log(`  page poll, answer to the map's last draw (median of 7): ${ms(draw)}, bare loop of that answer ${ms(bare)}, ratio ${(draw / bare).toFixed(2)}`);
+  console.log(`  the same, beside a bare page's poll of that answer (fetch, read, bare loop) ${ms(barePoll)}, ratio ${(draw / barePoll).toFixed(2)}`);
   console.log(`  page poll, longest task (median of 7): ${ms(task)} (0: no task reached 50 ms)`);
   console.log(`  hit test: ${hit.test.toFixed(2)} µs a tap, bare containment loop ${hit.bare.toFixed(2)} µs, ratio ${(hit.test / hit.bare).toFixed(2)}`);
   recordResults('heatmap', [
     { figure: 'full paint of 2,000 tiles, text cache cold', value: paint.cold, baseline: paint.bare, unit: 'ms' },
     { figure: 'second paint, text cache warm', value: paint.warm, baseline: paint.bare, unit: 'ms' },
     { figure: "page poll, answer to the map's last draw", value: draw, baseline: bare, unit: 'ms' },
+    { figure: "page poll, answer to the map's last draw, beside a bare page's poll", value: draw, baseline: barePoll, unit: 'ms' },
     { figure: 'page poll, longest task', value: task, baseline: 50, unit: 'ms' },
     { figure: 'hit test per tap', value: hit.test, baseline: hit.bare, unit: 'µs' },
   ]);

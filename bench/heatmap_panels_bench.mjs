@@ -2,7 +2,7 @@
 // Heatmap panel figures in chromium at device scale 3 with the CPU slowed four times, each beside a baseline
 // measured in the same run:
 //   - the rotation chart of 60 industries with 5-point trails (label placement and paint), median of 20,
-//     beside drawing the 60 dots alone;
+//     beside drawing the 60 dots alone, and beside the same canvas calls made bare (recorded from one paint);
 //   - on the wide page (1400 × 1000) with every panel shown, one map poll: its longest task, beside the
 //     treemap's repaint alone of the same answer at the same size right after each poll (medians of 5, text cache cold).
 // Prints the figures and their ratios and records them (bench-results.json); sets no thresholds. Every
@@ -52,10 +52,12 @@ try {
   const ms = (x) => `${x.toFixed(2)} ms`;
   console.log('\nheatmap panels (chromium, device scale 3, CPU 4x slower)');
   console.log(`  rotation chart, 60 industries with 5-point trails: ${ms(rotation.chart)}, the 60 dots alone ${ms(rotation.dots)}, ratio ${(rotation.chart / rotation.dots).toFixed(2)}`);
+  console.log(`  rotation chart beside the same canvas calls made bare ${ms(rotation.bare)}, ratio ${(rotation.chart / rotation.bare).toFixed(2)}`);
   console.log(`  one map poll on the wide page, longest task (median of 5): ${ms(poll)}, the treemap's repaint alone ${ms(treemap)}, ratio ${(poll / treemap).toFixed(2)}`);
   console.log('  (a longest task of 0 means no task of the poll reached 50 ms, the long-task floor)');
   recordResults('heatmap_panels', [
     { figure: 'rotation chart of 60 industries, labels and paint', value: rotation.chart, baseline: rotation.dots, unit: 'ms' },
+    { figure: 'rotation chart beside the same canvas calls made bare', value: rotation.chart, baseline: rotation.bare, unit: 'ms' },
     { figure: 'map poll on the wide page, longest task', value: poll, baseline: treemap, unit: 'ms' },
   ]);
 } catch (e) {

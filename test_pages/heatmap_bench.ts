@@ -113,6 +113,41 @@ function bareLoop(ops: _Op[]): () => void {
   };
 }
 
+type _Call = { set: string; value: unknown } | { call: string; args: unknown[] };
+
+/** Every drawing call and state change `draw` makes on the canvas, in order (measures go to the canvas and are left out). */
+function recordCalls(draw: (c: CanvasRenderingContext2D) => void): _Call[] {
+  const calls: _Call[] = [];
+  const rec = new Proxy(ctx, {
+    get(target, key) {
+      const v = Reflect.get(target, key, target) as unknown;
+      if (typeof v !== 'function') return v;
+      if (key === 'measureText') return (t: string) => target.measureText(t);
+      return (...args: unknown[]) => {
+        calls.push({ call: String(key), args });
+        return (v as (...a: unknown[]) => unknown).apply(target, args);
+      };
+    },
+    set(target, key, value) {
+      calls.push({ set: String(key), value });
+      return Reflect.set(target, key, value, target);
+    },
+  });
+  draw(rec);
+  return calls;
+}
+
+/** The recorded calls made again as plain canvas calls. */
+function replay(calls: _Call[]): () => void {
+  const c = ctx as unknown as Record<string, unknown>;
+  return () => {
+    for (const k of calls) {
+      if ('set' in k) c[k.set] = k.value;
+      else (c[k.call] as (...a: unknown[]) => void).apply(ctx, k.args);
+    }
+  };
+}
+
 declare global {
   interface Window {
     __heatBench?: {
@@ -124,8 +159,17 @@ declare global {
       hit(taps: number): { test: number; bare: number };
       /** The painter over a given answer at the given size, median of `runs`, text cache cold. */
       paintAnswer(answer: JsonMap, w: number, h: number, runs: number): number;
-      /** The rotation chart of 60 industries with 5-point trails, beside its 60 dots alone; medians of `runs`. */
-      rotation(runs: number): { chart: number; dots: number };
+      /**
+       * The rotation chart of 60 industries with 5-point trails, beside its 60 dots alone and beside the same canvas
+       * calls made bare (recorded from one paint beforehand); medians of `runs`.
+       */
+      rotation(runs: number): { chart: number; dots: number; bare: number };
+      /**
+       * A bare page's poll: fetches `url` (the same answer the page got), reads it and makes the bare loop's fills and
+       * labels of it at w × h (worked out beforehand), from the answer to the loop's last call, as the page's poll
+       * is timed; median of `runs`.
+       */
+      barePoll(url: string, answer: JsonMap, w: number, h: number, runs: number): Promise<number>;
     };
   }
 }
@@ -172,6 +216,22 @@ window.__heatBench = {
     if (found === 0 && bareFound === 0) throw new Error('no tap hit anything');
     return { test: ((t1 - t0) * 1000) / taps, bare: ((t2 - t1) * 1000) / taps };
   },
+  async barePoll(url, answer, w, h, runs) {
+    const ops = paintOps({ ...input, data: answer, box: { w, h } }, w, h);
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      reset();
+      ctx.getImageData(0, 0, 1, 1);
+      const res = await fetch(url);
+      const t0 = performance.now();
+      const data = (await res.json()) as JsonMap;
+      if (!Array.isArray(data['industries'])) throw new Error('no answer');
+      bareLoop(ops)();
+      times.push(performance.now() - t0);
+      ctx.getImageData(0, 0, 1, 1);
+    }
+    return median(times);
+  },
   paintAnswer(answer, w, h, runs) {
     const one: PaintInput = { ...input, data: answer, box: { w, h } };
     const times: number[] = [];
@@ -200,7 +260,11 @@ window.__heatBench = {
     const look = { selected: 'Bench5', brightness: 'light' as const, lineColor: '#6B7280', ringColor: '#FFFFFF', labelColor: '#1C2330', fontFamily: 'sans-serif', scale: 1 };
     const chart: number[] = [];
     const dots: number[] = [];
+    const bare: number[] = [];
+    reset();
+    const bareChart = replay(recordCalls((c) => paintRotation(c, new RotationGeometry(rows, RW, RH), look)));
     for (let i = 0; i < runs; i++) {
+      bare.push(timed(bareChart));
       chart.push(timed(() => paintRotation(ctx, new RotationGeometry(rows, RW, RH), look)));
       dots.push(
         timed(() => {
@@ -215,6 +279,6 @@ window.__heatBench = {
         }),
       );
     }
-    return { chart: median(chart), dots: median(dots) };
+    return { chart: median(chart), dots: median(dots), bare: median(bare) };
   },
 };

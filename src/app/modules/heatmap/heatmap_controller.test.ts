@@ -112,6 +112,27 @@ describe('HeatmapController loading', () => {
     expect([ctl.shown, ctl.shownSide]).toEqual([null, null]);
   });
 
+  it('a reload whose flows repeat the held ones keeps the held object; changed flows replace it', async () => {
+    let flows: JsonMap = { date: '2026-12-21', flow: [{ name: '半導體', share: 30 }] };
+    rec.on('GET', '/heatmap/flows', () => ({ body: flows }));
+    await shown();
+    // The flows are asked a task after the map's answer.
+    expect([rec.to('/heatmap/flows').length, ctl.flows]).toEqual([0, null]);
+    // A timer set from a timer's callback runs a millisecond later at the soonest.
+    await vi.advanceTimersByTimeAsync(1);
+    const held = ctl.flows;
+    expect(held).toEqual(flows);
+    await ctl.refresh();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(rec.to('/heatmap/flows')).toHaveLength(2);
+    expect(ctl.flows).toBe(held);
+    flows = { date: '2026-12-22', flow: [{ name: '半導體', share: 31 }] };
+    await ctl.refresh();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ctl.flows).not.toBe(held);
+    expect(ctl.flows).toEqual(flows);
+  });
+
   it('asks nothing while hidden and uses the box when the tab shows', async () => {
     await start({}, 0);
     ctl.setBox(800, 600);

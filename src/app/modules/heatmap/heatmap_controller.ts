@@ -76,12 +76,16 @@ export class HeatmapController extends TabPageController<'heatmap'> {
   readonly sparkCache = new Map<string, Promise<JsonMap | null>>();
   sparkDate = '';
   strategiesJson = '';
+  /** The held flows as text: an answer that repeats them keeps the held object, so the flows section is left be. */
+  private _flowsJson = '';
+  private _flowsJsonOf: JsonMap | null = null;
 
   private _boxTimer: ReturnType<typeof setTimeout> | null = null;
   /** The answer the panels still show for one task after a newer one came (`shown`), and the side list for two (`shownSide`). */
   private _panelsHeld: JsonMap | null = null;
   private _sideHeld: JsonMap | null = null;
   private _panelsTimer: ReturnType<typeof setTimeout> | null = null;
+  private _flowsTimer: ReturnType<typeof setTimeout> | null = null;
   private _poller: Poller | null = null;
   /** Raised by every account change: work begun under an earlier account changes nothing. */
   private _epoch = 0;
@@ -233,6 +237,8 @@ export class HeatmapController extends TabPageController<'heatmap'> {
     this.own(() => this._cancelBoxTimer());
     this.own(() => {
       if (this._panelsTimer !== null) clearTimeout(this._panelsTimer);
+      if (this._flowsTimer !== null) clearTimeout(this._flowsTimer);
+      this._flowsTimer = null;
     });
     super.onInit();
   }
@@ -406,8 +412,11 @@ export class HeatmapController extends TabPageController<'heatmap'> {
     try {
       const flows = await this.forAccount(this._repo.flows());
       if (epoch !== this._epoch) return;
+      const json = JSON.stringify(flows);
       runInAction(() => {
-        this.flows = flows;
+        if (this.flows === null || this.flows !== this._flowsJsonOf || json !== this._flowsJson) this.flows = flows;
+        this._flowsJson = json;
+        this._flowsJsonOf = this.flows;
         this.flowsError = null;
       });
       this.flowsAt = Date.now();
@@ -501,8 +510,17 @@ export class HeatmapController extends TabPageController<'heatmap'> {
     } finally {
       runInAction(() => (this.loading = false));
       const at = this.flowsAt;
-      if (at === null || Date.now() - at > _flowsMaxAgeMs) void this.loadFlows().catch(() => undefined);
+      if (at === null || Date.now() - at > _flowsMaxAgeMs) this._flowsSoon();
     }
+  }
+
+  /** The flows are asked a task after a map answer, so that the answer's task holds the map's paint alone. */
+  private _flowsSoon(): void {
+    if (this._flowsTimer !== null || this.closed) return;
+    this._flowsTimer = setTimeout(() => {
+      this._flowsTimer = null;
+      void this.loadFlows().catch(() => undefined);
+    }, 0);
   }
 
   private _failedLoad(e: ApiException, wasQuiet: boolean): void {

@@ -4,6 +4,7 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
+import { keyframes } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { closeOnBack } from '../../core/app_navigator';
@@ -131,9 +132,31 @@ const _Page = observer(function HeatmapPage({ controller: c }: { controller: Hea
   );
 });
 
+// The bar's own sweep moves its left and right edges, which lays out and paints the page again every frame
+// for as long as a poll is under way. These move the same edges by a transform, so the sweep runs on the
+// compositor and leaves the page's frames to the answer: each bar spans the track and is shifted by its left
+// edge and scaled to its width (100 % less both edges), at the same times and easing.
+const _sweep1 = keyframes`
+  0% { transform: translateX(-35%) scaleX(0.35); }
+  60% { transform: translateX(100%) scaleX(0.9); }
+  100% { transform: translateX(100%) scaleX(0.9); }
+`;
+const _sweep2 = keyframes`
+  0% { transform: translateX(-200%) scaleX(2); }
+  60% { transform: translateX(107%) scaleX(0.01); }
+  100% { transform: translateX(107%) scaleX(0.01); }
+`;
+const _barSx = {
+  height: 2,
+  '& .MuiLinearProgress-bar': { left: 0, right: 'auto', width: '100%', transformOrigin: 'left' },
+  '& .MuiLinearProgress-bar1': { animation: `${_sweep1} 2.1s cubic-bezier(0.65, 0.815, 0.735, 0.395) infinite` },
+  // Before its first sweep the second bar sits at its start, out of the track, as the bar with no width did.
+  '& .MuiLinearProgress-bar2': { animation: `${_sweep2} 2.1s cubic-bezier(0.165, 0.84, 0.44, 1) 1.15s infinite backwards` },
+} as const;
+
 /** The thin bar of a poll under way, an observer of its own so that a poll's start and end render only it. */
 const _Progress = observer(function Progress({ c }: { c: HeatmapController }) {
-  return <Box sx={{ height: 2, flexShrink: 0 }}>{c.loading && c.hasData ? <LinearProgress data-testid="heatmap-loading" sx={{ height: 2 }} /> : null}</Box>;
+  return <Box sx={{ height: 2, flexShrink: 0 }}>{c.loading && c.hasData ? <LinearProgress data-testid="heatmap-loading" sx={_barSx} /> : null}</Box>;
 });
 
 interface _LayoutProps {

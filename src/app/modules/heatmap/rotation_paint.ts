@@ -29,9 +29,24 @@ function _font(ctx: CanvasRenderingContext2D, look: RotationLook, size: number, 
   ctx.font = `${weight} ${size * look.scale}px ${look.fontFamily}`;
 }
 
-/** Measures one line of text in the context's current font: its width and line height. */
+const _widths = new Map<string, number>();
+
+/**
+ * Measures one line of text in the context's current font: its width and line height. Each name is measured once
+ * per font, so a repaint (a tap, a resize) measures nothing again.
+ */
 function _measure(ctx: CanvasRenderingContext2D, size: number): (text: string) => { width: number; height: number } {
-  return (text) => ({ width: ctx.measureText(text).width, height: size * 1.2 });
+  const font = ctx.font;
+  return (text) => {
+    const key = `${font}\u0000${text}`;
+    let width = _widths.get(key);
+    if (width === undefined) {
+      width = ctx.measureText(text).width;
+      if (_widths.size > 4096) _widths.clear();
+      _widths.set(key, width);
+    }
+    return { width, height: size * 1.2 };
+  };
 }
 
 /** Draws the rotation chart: dashed axes, quadrant names and captions, trails, then dots and the labels that fit. */

@@ -4,7 +4,10 @@ import {
   backingScale,
   binColor,
   cachedMeasure,
+  clearMeasureCache,
   darkLabel,
+  fitLine,
+  fontOf,
   hitTest,
   labelColor,
   labelOn,
@@ -177,6 +180,40 @@ describe('painting', () => {
     const first = ctx.measured;
     paintTreemap(ctx, 300, 300, input(data), m);
     expect([first > 0, ctx.measured]).toEqual([true, first]);
+  });
+
+  it('fits labels by scaled widths as exact widths do, measuring each text once away from the limit', () => {
+    // Widths near proportional to the size, off by up to 0.9 px (hinted text is off by a third of that).
+    const widthAt = (text: string, font: string) => {
+      const size = Number(/ ([\d.]+)px /.exec(font)?.[1]);
+      return Array.from(text).length * size * 0.6 + ((size * 37) % 1) * 0.9;
+    };
+    let measured = 0;
+    const ctx = {
+      font: '',
+      measureText(text: string) {
+        measured++;
+        return { width: widthAt(text, ctx.font) } as TextMetrics;
+      },
+    };
+    clearMeasureCache();
+    const cached = cachedMeasure(ctx);
+    let exact = 0;
+    const plain = (text: string, font: string) => (exact++, widthAt(text, font));
+    for (let w = 38; w < 160; w += 0.37) {
+      for (const h of [24, 33, 47, 60]) {
+        for (const [name, value] of [['台積電', '+1.23%'], ['聯發科技股份有限公司', '-10.00%'], ['M31', '0.00%']]) {
+          const want = tileLabel(w, h, 1, name, value, plain);
+          expect([w, h, tileLabel(w, h, 1, name, value, cached)]).toEqual([w, h, want]);
+        }
+      }
+    }
+    // Sizes a hundredth of a pixel apart, against limits the widths cross.
+    for (let size = 9; size < 14; size += 0.01) {
+      const font = fontOf(size, 600);
+      for (const max of [30.5, 47.2, 61.9]) expect([size, max, fitLine('聯發科技股份有限公司', font, max, cached)]).toEqual([size, max, fitLine('聯發科技股份有限公司', font, max, plain)]);
+    }
+    expect(measured).toBeLessThan(exact / 5);
   });
 
   it.each([

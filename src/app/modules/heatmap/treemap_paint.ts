@@ -96,18 +96,22 @@ export function tilesOf(industry: JsonMap): JsonMap[] {
 
 // ---- labels ----
 
-/** Width of a text at a font; the painter hands a cached canvas measure, tests a plain one. */
-export type Measure = (text: string, font: string) => number;
+/**
+ * Width of a text at a font; the painter hands a cached canvas measure, tests a plain one. A measure may also
+ * say whether a text fits a width (`fits`) without working out the exact width when the answer is plain.
+ */
+export type Measure = ((text: string, font: string) => number) & { readonly fits?: (text: string, font: string, max: number) => boolean };
 
 /** The longest start of `text` (whole code points) that fits `max` with "…" after it; the text itself when it fits. */
 export function fitLine(text: string, font: string, max: number, measure: Measure): { text: string; cut: boolean } {
-  if (measure(text, font) <= max) return { text, cut: false };
+  const fits = measure.fits ?? ((t: string, f: string, m: number) => measure(t, f) <= m);
+  if (fits(text, font, max)) return { text, cut: false };
   const points = Array.from(text);
   let lo = 0;
   let hi = points.length;
   while (lo < hi) {
     const mid = (lo + hi + 1) >> 1;
-    if (measure(points.slice(0, mid).join('') + '…', font) <= max) lo = mid;
+    if (fits(points.slice(0, mid).join('') + '…', font, max)) lo = mid;
     else hi = mid - 1;
   }
   return { text: lo === 0 ? '' : points.slice(0, lo).join('') + '…', cut: true };
@@ -226,14 +230,41 @@ export type Paint2D = Pick<
 const _widths = new Map<string, number>();
 const _maxCached = 50_000;
 
+/**
+ * Each label font as its weight and family at the reference size, and its own size. Tile sizes vary by the
+ * fraction of a pixel, so a text is measured once at the reference size and scaled to each size it is asked at.
+ */
+const _fonts = new Map<string, { ref: string; size: number } | null>();
+const _refSize = 100;
+/**
+ * A scaled width is within a third of a pixel and 0.3 % of the measured one (Chromium, the label family, 9 to 25
+ * px); within this margin of the limit the text is measured at its own size, so every decision is the measured one.
+ */
+const _margin = (w: number): number => Math.max(1, 0.01 * w);
+
+function _fontParts(font: string): { ref: string; size: number } | null {
+  let held = _fonts.get(font);
+  if (held === undefined) {
+    const m = /^(\S+) (\d+(?:\.\d+)?)px (.+)$/.exec(font);
+    held = m !== null && Number(m[2]) > 0 ? { ref: `${m[1]} ${_refSize}px ${m[3]}`, size: Number(m[2]) } : null;
+    if (_fonts.size > 4096) _fonts.clear();
+    _fonts.set(font, held);
+  }
+  return held;
+}
+
 /** Forgets every measured width (a cold paint, for the benchmark). */
 export function clearMeasureCache(): void {
   _widths.clear();
+  _fonts.clear();
 }
 
-/** A text measure over a context that remembers every width it measured (a repaint measures nothing again). */
+/**
+ * A text measure over a context that remembers every width it measured (a repaint measures nothing again). Its
+ * `fits` scales the text's width at the reference size and measures at the asked size only near the limit.
+ */
 export function cachedMeasure(ctx: Pick<CanvasRenderingContext2D, 'measureText' | 'font'>): Measure {
-  return (text, font) => {
+  const width = (text: string, font: string): number => {
     const key = `${font}\u0000${text}`;
     const held = _widths.get(key);
     if (held !== undefined) return held;
@@ -243,6 +274,20 @@ export function cachedMeasure(ctx: Pick<CanvasRenderingContext2D, 'measureText' 
     _widths.set(key, w);
     return w;
   };
+  const fits = (text: string, font: string, max: number): boolean => {
+    // A width already measured at this very font decides at once (a repaint of the same layout).
+    const held = _widths.get(`${font}\u0000${text}`);
+    if (held !== undefined) return held <= max;
+    const parts = _fontParts(font);
+    if (parts !== null) {
+      const scaled = (width(text, parts.ref) * parts.size) / _refSize;
+      const margin = _margin(scaled);
+      if (scaled <= max - margin) return true;
+      if (scaled > max + margin) return false;
+    }
+    return width(text, font) <= max;
+  };
+  return Object.assign(width, { fits });
 }
 
 /**
