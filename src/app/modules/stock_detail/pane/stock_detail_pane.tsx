@@ -605,13 +605,14 @@ function _onKline(api: _PaneApi, f: (k: KlineTabState) => void): void {
 /**
  * The bodies that follow the quote: rebuilt on every change of the cached quote while they show. A body out of
  * sight keeps the quote it last showed and reads none, so a tick renders only the body on display; the one a tap
- * brings back takes the current quote in that render.
+ * brings back takes the current quote in that render. The K-line body is the exception: its kept page takes the
+ * forming bar out of sight too (held until it shows), so the way back has nothing of the quote left to draw.
  */
 const _QuoteBody = observer(function QuoteBody(props: { api: _PaneApi; tab: string; detail: StockDetail; active: boolean; maxHeight: number | null }) {
   const { api, tab, detail, active, maxHeight } = props;
   const { ctl, code } = api;
   const [kept, setKept] = useState<Quote | null>(() => ctl.quote);
-  const q = active ? ctl.quote : kept;
+  const q = active || tab === _keptKey ? ctl.quote : kept;
   if (q !== kept) setKept(q);
   const price = q === null || q.trial ? null : q.price;
   switch (tab) {
