@@ -6,7 +6,7 @@
 import Box from '@mui/material/Box';
 import Tooltip from '@mui/material/Tooltip';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiException } from '../../../core/api_exception';
 import { asB, asD, asI, asMap, asMaps, asS, type JsonMap } from '../../../core/json_x';
 import { fmtNum, fmtPct, fmtPrice, fmtSigned, roundHalfAway } from '../../../core/format';
@@ -186,8 +186,11 @@ export function PeersSection({ code }: { code: string }) {
     try {
       const d = await new StockRepo().peers(code);
       if (!mounted.current) return;
-      setData(d);
-      setError(null);
+      // Drawn in a render that yields: an answer landing with the fundamentals block's lets the block paint first.
+      startTransition(() => {
+        setData(d);
+        setError(null);
+      });
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (mounted.current && !e.stale) setError(e);

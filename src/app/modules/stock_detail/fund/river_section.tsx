@@ -8,7 +8,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../../core/api_exception';
 import { asB, asS, type JsonMap } from '../../../core/json_x';
 import { StockRepo } from '../../../data/repositories/stock_repo';
@@ -58,8 +58,11 @@ export const RiverSection = observer(function RiverSection({ code }: { code: str
     try {
       const a = await new StockRepo().river(code, k, y);
       if (!mounted.current || mine !== seq.current) return;
-      setAnswer(a);
-      setError(null);
+      // Drawn in a render that yields: an answer landing with the fundamentals block's lets the block paint first.
+      startTransition(() => {
+        setAnswer(a);
+        setError(null);
+      });
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (!mounted.current || mine !== seq.current || e.stale) return;
