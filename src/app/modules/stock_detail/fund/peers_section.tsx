@@ -6,7 +6,7 @@
 import Box from '@mui/material/Box';
 import Tooltip from '@mui/material/Tooltip';
 import { alpha, useTheme } from '@mui/material/styles';
-import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiException } from '../../../core/api_exception';
 import { asB, asD, asI, asMap, asMaps, asS, type JsonMap } from '../../../core/json_x';
 import { fmtNum, fmtPct, fmtPrice, fmtSigned, roundHalfAway } from '../../../core/format';
@@ -18,6 +18,7 @@ import { RsText } from '../../../widgets/market_views';
 import { ErrorState, Loading, StateBox } from '../../../widgets/state_views';
 import { Nav } from '../../shell/nav';
 import { touchClass } from '../../../theme/touch_target';
+import { afterPaint } from '../../../widgets/drawn_count';
 
 /** A market value: from 1e12 in 兆 with two decimals, below in 億 without decimals. */
 export function capText(cap: number | null): string {
@@ -186,8 +187,9 @@ export function PeersSection({ code }: { code: string }) {
     try {
       const d = await new StockRepo().peers(code);
       if (!mounted.current) return;
-      // Drawn in a render that yields: an answer landing with the fundamentals block's lets the block paint first.
-      startTransition(() => {
+      // Drawn after the next painted frame: an answer landing with the fundamentals block's lets the block paint first.
+      afterPaint(() => {
+        if (!mounted.current) return;
         setData(d);
         setError(null);
       });
@@ -199,7 +201,6 @@ export function PeersSection({ code }: { code: string }) {
 
   useEffect(() => {
     mounted.current = true;
-    // eslint-disable-next-line react-hooks/set-state-in-effect
     void load();
     return () => {
       mounted.current = false;
