@@ -9,6 +9,8 @@
 // With PANE_TAB_BASE=<commit> the same taps are taken on that commit's build in the same run, side by side, each
 // tap on one side followed by the same tap on the other, so that a busy moment of the machine weighs on both.
 // Prints the figures; records them beside the earlier commit's (or, without one, beside their goals).
+// PANE_TAB_TRACE=<file> writes a devtools trace of one more tap away ("概況") and back, on this build, after the rounds.
+// PANE_TAB_TABS=<keys, comma-separated> taps only those tabs (all seven by default).
 /* global console, window, document, requestAnimationFrame, performance, PerformanceObserver, localStorage, setTimeout, MessageChannel, process, URL, HTMLElement, getComputedStyle */
 import { chromium } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
@@ -18,7 +20,7 @@ import { fileURLToPath } from 'node:url';
 import { benchProcesses, buildTree, chromiumPath, commitTree, freePort, recordResults, serveDemo, serveTestBuild, signIn, waitFor } from './bench_support.mjs';
 
 const code = '2330';
-const tabs = ['info', 'levels', 'live', 'chips', 'news', 'analysis', 'score'];
+const tabs = (process.env.PANE_TAB_TABS || 'info,levels,live,chips,news,analysis,score').split(',');
 const rounds = Number(process.env.PANE_TAB_ROUNDS ?? '3') || 3;
 const bars = 5000;
 const width = Number(process.env.PANE_TAB_WIDTH ?? '1280') || 1280;
@@ -171,11 +173,12 @@ try {
       return handle.jsonValue();
     }
 
-    return tap;
+    return { tap, page };
   }
 
-  const sides = { now: await open(url) };
-  if (baseUrl !== null) sides.base = await open(baseUrl);
+  const now = await open(url);
+  const sides = { now: now.tap };
+  if (baseUrl !== null) sides.base = (await open(baseUrl)).tap;
   const got = Object.fromEntries(Object.keys(sides).map((k) => [k, { away: [], back: [] }]));
   for (let r = 0; r < rounds; r++) {
     for (const key of tabs) {
@@ -187,6 +190,13 @@ try {
         console.error(`pane tab bench (${side}): round ${r + 1}, ${key}: ${a.selection.toFixed(0)}/${a.content.toFixed(0)} ms (longest ${a.longest.toFixed(0)}), back ${b.selection.toFixed(0)}/${b.content.toFixed(0)} ms (longest ${b.longest.toFixed(0)})`);
       }
     }
+  }
+  if (process.env.PANE_TAB_TRACE) {
+    await browser.startTracing(now.page, { path: process.env.PANE_TAB_TRACE, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'disabled-by-default-v8.cpu_profiler'] });
+    const a = await now.tap('info');
+    const b = await now.tap('chart');
+    await browser.stopTracing();
+    console.error(`pane tab bench (traced): info ${a.selection.toFixed(0)}/${a.content.toFixed(0)} (longest ${a.longest.toFixed(0)}), back ${b.selection.toFixed(0)}/${b.content.toFixed(0)} (longest ${b.longest.toFixed(0)})`);
   }
   await browser.close();
   browser = null;

@@ -5,7 +5,8 @@
 //   - after stepping through 50 codes, the JS heap against its value before, and the live charts (allowed: 1);
 //   - on a loading flip (a reload that fails), the K batches sent and the blocks re-rendered (allowed: 0).
 // Prints the figures and their ratios, and records the first two (bench-results.json); sets no thresholds.
-/* global console, window, document, performance, requestAnimationFrame, Request, localStorage */
+// QUICK_TRACE=<file> writes a devtools trace of one more step to the next code, after the timed ones.
+/* global process, console, window, document, performance, requestAnimationFrame, Request, localStorage */
 import { chromium } from '@playwright/test';
 import { chromiumPath, recordResults, serveDemo, serveTestBuild, signIn } from './bench_support.mjs';
 
@@ -87,6 +88,15 @@ try {
       return el?.getAttribute('data-testid')?.replace('quick-tile-', '') ?? '';
     });
     firsts.push(await page.evaluate(firstCandles, code));
+  }
+  if (process.env.QUICK_TRACE) {
+    await browser.startTracing(page, { path: process.env.QUICK_TRACE, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler'] });
+    const before = (await page.getByTestId('quick-position').innerText()).split(' / ')[0];
+    await page.getByTestId('quick-next').click();
+    await page.waitForFunction((b) => document.querySelector('[data-testid="quick-position"]')?.textContent?.split(' / ')[0] !== b, before);
+    const code = await page.evaluate(() => [...document.querySelectorAll('[data-testid^="quick-tile-"][data-selected="true"]')][0]?.getAttribute('data-testid')?.replace('quick-tile-', '') ?? '');
+    console.error(`quick dashboard bench (traced): ${(await page.evaluate(firstCandles, code)).toFixed(0)} ms`);
+    await browser.stopTracing();
   }
 
   // Heap before and after 50 steps, each waiting for its dashboard.

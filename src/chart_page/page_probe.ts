@@ -4,6 +4,7 @@
  * Browser tests read it to tell which bars a page holds, whether it was kept or built anew. A release build
  * writes nothing.
  */
+import { MismatchDirection } from 'lightweight-charts';
 import type { SeriesSet } from './page_series';
 
 const _on = import.meta.env?.VITE_E2E === '1';
@@ -12,8 +13,10 @@ export function probePage(root: HTMLElement, series: SeriesSet, userLines: reado
   if (!_on) return;
   const out: Record<string, { n: number; last: unknown; visible: boolean }> = {};
   for (const s of series.values()) {
-    const points = s.api.data();
-    out[s.id] = { n: points.length, last: points[points.length - 1] ?? null, visible: s.api.options().visible };
+    // The last point as the library holds it, found without copying the series' data (a probe per batch must not
+    // weigh on what it watches).
+    const last = s.count > 0 ? s.api.dataByIndex(Number.MAX_SAFE_INTEGER, MismatchDirection.NearestLeft) : null;
+    out[s.id] = { n: s.count, last, visible: s.api.options().visible };
   }
   root.dataset['probe'] = JSON.stringify({ series: out, userLines });
 }

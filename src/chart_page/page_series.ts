@@ -27,6 +27,8 @@ export interface PageSeries {
   api: ISeriesApi<SeriesType>;
   form: 'string' | 'number' | null;
   lastTime: PageTime | null;
+  /** How many points the library holds: those of the last "data", and one more for each update past the last time. */
+  count: number;
   lines: IPriceLine[];
   markers: ISeriesMarkersPluginApi<Time> | null;
   /** The markers as the last "markers" command gave them, texts included. */
@@ -130,7 +132,7 @@ export class SeriesSet {
     const api = chart.addSeries(def as typeof LineSeries, options as never, at) as ISeriesApi<SeriesType>;
     this._revision += 1;
     const scaleId = typeof options.priceScaleId === 'string' ? options.priceScaleId : 'right';
-    this._series.set(id, { id, kind, pane: at, api, form: null, lastTime: null, lines: [], markers: null, markerList: [], ownTexts: false, scaleId, caption: _captionOf(api) });
+    this._series.set(id, { id, kind, pane: at, api, form: null, lastTime: null, count: 0, lines: [], markers: null, markerList: [], ownTexts: false, scaleId, caption: _captionOf(api) });
     for (const s of this._scales.values()) {
       if (s.id === scaleId && s.pane === at) this._applyScale(s.id, s.pane, s.options);
     }
@@ -158,6 +160,7 @@ export class SeriesSet {
     s.api.setData(points as never);
     s.form = points.length > 0 ? (typeof points[0]!.time === 'string' ? 'string' : 'number') : null;
     s.lastTime = points.length > 0 ? points[points.length - 1]!.time : null;
+    s.count = points.length;
     // The good points are drawn; the command is still answered with what it lost.
     if (dropped > 0) throw new CommandError(`略過 ${dropped} 個沒有可用時間的點`);
   }
@@ -172,6 +175,7 @@ export class SeriesSet {
     if (s.lastTime !== null && time < s.lastTime) throw new CommandError('更新的點比最後一根還早');
     s.api.update(cleanValue(s.kind, bar, time) as never);
     this._revision += 1;
+    if (s.lastTime === null || time > s.lastTime) s.count += 1;
     s.form = form;
     s.lastTime = time;
   }

@@ -18,6 +18,7 @@ import { RsText } from '../../../widgets/market_views';
 import { ErrorState, Loading, StateBox } from '../../../widgets/state_views';
 import { Nav } from '../../shell/nav';
 import { touchClass } from '../../../theme/touch_target';
+import { afterPaint } from '../../../widgets/drawn_count';
 
 /** A market value: from 1e12 in 兆 with two decimals, below in 億 without decimals. */
 export function capText(cap: number | null): string {
@@ -186,8 +187,12 @@ export function PeersSection({ code }: { code: string }) {
     try {
       const d = await new StockRepo().peers(code);
       if (!mounted.current) return;
-      setData(d);
-      setError(null);
+      // Drawn after the next painted frame: an answer landing with the fundamentals block's lets the block paint first.
+      afterPaint(() => {
+        if (!mounted.current) return;
+        setData(d);
+        setError(null);
+      });
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (mounted.current && !e.stale) setError(e);
@@ -196,7 +201,6 @@ export function PeersSection({ code }: { code: string }) {
 
   useEffect(() => {
     mounted.current = true;
-    // eslint-disable-next-line react-hooks/set-state-in-effect
     void load();
     return () => {
       mounted.current = false;

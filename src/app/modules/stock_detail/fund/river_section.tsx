@@ -22,6 +22,7 @@ import { LwTheme } from '../../../widgets/lw_chart/lw_theme';
 import { Caption } from '../pane/detail_text';
 import { padded } from '../pane/section_parts';
 import { riverBatch, riverSummary } from './river_chart';
+import { afterPaint } from '../../../widgets/drawn_count';
 
 const _riverNote =
   '色帶是這段期間本益比（或淨值比）第 10、25、50、75、90 百分位的倍數，乘上每天的隱含 EPS（收盤 ÷ 本益比）。股價在最上面那條之上＝比過去 9 成的時間都貴。虧損期間沒有本益比，改看淨值比。';
@@ -58,8 +59,12 @@ export const RiverSection = observer(function RiverSection({ code }: { code: str
     try {
       const a = await new StockRepo().river(code, k, y);
       if (!mounted.current || mine !== seq.current) return;
-      setAnswer(a);
-      setError(null);
+      // Drawn after the next painted frame: an answer landing with the fundamentals block's lets the block paint first.
+      afterPaint(() => {
+        if (!mounted.current || mine !== seq.current) return;
+        setAnswer(a);
+        setError(null);
+      });
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (!mounted.current || mine !== seq.current || e.stale) return;

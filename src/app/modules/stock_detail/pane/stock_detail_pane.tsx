@@ -2,13 +2,10 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
 import { observer } from 'mobx-react-lite';
 import {
   memo,
-  startTransition,
   useCallback,
   useDeferredValue,
   useEffect,
@@ -20,6 +17,7 @@ import {
   type RefObject,
 } from 'react';
 import { registry } from '../../../core/registry';
+import type { Quote } from '../../../data/models/quote';
 import type { StockDetail } from '../../../data/models/stock_detail';
 import { routeStack } from '../../../core/app_navigator';
 import { SettingsService } from '../../../services/settings_service';
@@ -53,6 +51,7 @@ import { NeighborButtons, PaneHeader, PaneTitle, paneNeighbors, StockActions, ty
 import { StockDetailController } from './stock_detail_controller';
 import { AiTab, AlertsTab, AnalysisTab, EtfTab, FundTab, HoldersTab, KlineTab, LevelsTab, LiveTab, NewsTab, ScoreTab, type KlineTabState } from './pane_tabs';
 import { ChipsTab } from '../chips/chips_tab';
+import { stripHeight, TabStrip } from './tab_strip';
 import { hasWatchlist } from './watchlist_link';
 
 export interface StockDetailPaneProps {
@@ -88,7 +87,6 @@ export interface HandedBodyArgs {
 /** Bodies handed to the pane from above, by tab key. */
 export type HandedBodies = ReadonlyMap<string, (args: HandedBodyArgs) => ReactNode>;
 
-const _stripHeight = 42;
 const _jumpMs = 250;
 
 /** The pane's controller: made and started with the pane, closed with it; paused while the pane is hidden. */
@@ -350,7 +348,7 @@ const _Pane = observer(function Pane(props: _PaneProps) {
     body = (
       <PullToRefresh onRefresh={() => ctl.load()} onScrollElement={setScrollEl} testId="detail-scroll">
         {code === taiexCode && <CalendarTodayBar onTap={() => select('calendar')} margin="8px 12px 0" />}
-        {strip !== null && <_TabStrip strip={strip} onSelect={select} />}
+        {strip !== null && <TabStrip strip={strip} onSelect={select} />}
         {shown === 'analysis' && jumps !== null && <_JumpBar jumps={jumps} onJump={jumpTo} />}
         {shown !== null && <_Bodies api={api} keys={shownVisited} shown={shown} held={held} detail={detail} maxHeight={viewHeight} />}
         <Box sx={{ height: 32 }} />
@@ -531,39 +529,6 @@ const _ExtraPage = observer(function ExtraPage({ api, tab, title }: { api: _Pane
 
 // ------------------------------------------------------------------------------------ strip and bars
 
-/**
- * The strip of tabs. A tap shows its selection here at once, in a render of the strip alone; the pane takes the
- * choice in a transition, so nothing it renders for it holds up the frame that shows the tap.
- */
-const _TabStrip = memo(function TabStrip({ strip, onSelect }: { strip: StripState; onSelect: (key: string) => void }) {
-  const mc = useMarketColors();
-  const [tapped, setTapped] = useState<{ key: string; over: StripState } | null>(null);
-  // A tap stands until the pane's strip changes: then the pane has taken it, or something newer came after it.
-  const selected = tapped !== null && tapped.over === strip ? tapped.key : strip.selected;
-  const index = Math.max(0, strip.specs.findIndex((s) => s.key === selected));
-  return (
-    <Box data-pinned="strip" sx={{ position: 'sticky', top: 0, zIndex: 3, height: _stripHeight, bgcolor: mc.surface, borderBottom: `1px solid ${mc.divider}` }}>
-      <Tabs
-        value={index}
-        onChange={(_e, i: number) => {
-          const spec = strip.specs[i];
-          if (!spec) return;
-          setTapped({ key: spec.key, over: strip });
-          startTransition(() => onSelect(spec.key));
-        }}
-        variant="scrollable"
-        scrollButtons={false}
-        data-testid="detail-tabs"
-        sx={{ minHeight: _stripHeight, height: _stripHeight }}
-      >
-        {strip.specs.map((s) => (
-          <Tab key={s.key} label={s.title} data-testid={`detail-tab-${s.key}`} sx={{ minHeight: 40, height: 40, minWidth: 0, px: 1.5, mt: '1px' }} />
-        ))}
-      </Tabs>
-    </Box>
-  );
-});
-
 const _JumpBar = function JumpBar({ jumps, onJump }: { jumps: AnalysisJumps; onJump: (key: string) => void }) {
   const fz = useFontSize();
   const height = jumpHeight(fz(TextRole.caption, 12.5));
@@ -571,7 +536,7 @@ const _JumpBar = function JumpBar({ jumps, onJump }: { jumps: AnalysisJumps; onJ
     <Box
       data-testid="analysis-jump"
       data-pinned="jump"
-      sx={{ position: 'sticky', top: _stripHeight, zIndex: 2, height, bgcolor: 'background.default', display: 'flex', alignItems: 'center', overflowX: 'auto', px: '10px', py: '6px', gap: '6px', boxSizing: 'border-box' }}
+      sx={{ position: 'sticky', top: stripHeight, zIndex: 2, height, bgcolor: 'background.default', display: 'flex', alignItems: 'center', overflowX: 'auto', px: '10px', py: '6px', gap: '6px', boxSizing: 'border-box' }}
     >
       <JumpChip label={jumps.sideText} side={jumps.side} filled onTap={() => onJump(jumps.top)} testId="analysis-jump-top" />
       {jumps.items.map((t) => (
@@ -637,11 +602,18 @@ function _onKline(api: _PaneApi, f: (k: KlineTabState) => void): void {
   requestAnimationFrame(look);
 }
 
-/** The bodies that follow the quote: rebuilt on every change of the cached quote. */
+/**
+ * The bodies that follow the quote: rebuilt on every change of the cached quote while they show. A body out of
+ * sight keeps the quote it last showed and reads none, so a tick renders only the body on display; the one a tap
+ * brings back takes the current quote in that render. The K-line body is the exception: its kept page takes the
+ * forming bar out of sight too (held until it shows), so the way back has nothing of the quote left to draw.
+ */
 const _QuoteBody = observer(function QuoteBody(props: { api: _PaneApi; tab: string; detail: StockDetail; active: boolean; maxHeight: number | null }) {
-  const { api, tab, detail, maxHeight } = props;
+  const { api, tab, detail, active, maxHeight } = props;
   const { ctl, code } = api;
-  const q = ctl.quote;
+  const [kept, setKept] = useState<Quote | null>(() => ctl.quote);
+  const q = active || tab === _keptKey ? ctl.quote : kept;
+  if (q !== kept) setKept(q);
   const price = q === null || q.trial ? null : q.price;
   switch (tab) {
     case 'chart':
@@ -654,7 +626,7 @@ const _QuoteBody = observer(function QuoteBody(props: { api: _PaneApi; tab: stri
           period="day"
           quote={q}
           readQuote={() => ctl.quote}
-          maxHeight={maxHeight !== null && Number.isFinite(maxHeight) ? maxHeight - _stripHeight : null}
+          maxHeight={maxHeight !== null && Number.isFinite(maxHeight) ? maxHeight - stripHeight : null}
           onNeighbor={api.goNeighbor}
           fullscreen={false}
           us={false}
