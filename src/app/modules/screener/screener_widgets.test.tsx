@@ -6,7 +6,8 @@ import { renderLight } from '../../test_support/render_light';
 import { MarketColors } from '../../theme/market_colors';
 import { FontScales } from '../../theme/font_scales';
 import { TextRole } from '../../theme/text_role';
-import { FocusChip, focusChipLook, listItemCount, narrowLayout, pctText, PickChip, pickLabel, TrendLabel, WatchButton, type WatchHost } from './screener_widgets';
+import { fontSizeOf } from '../../theme/theme_hooks';
+import { FocusChip, focusChipLook, listItemCount, narrowLayout, pctText, PickChip, pickLabel, stockLineCount, TrendLabel, WatchButton, type WatchHost } from './screener_widgets';
 
 const mc = MarketColors.light;
 
@@ -149,5 +150,34 @@ describe('narrowLayout', () => {
 
   it('grows with the font sizes', () => {
     expect(narrowLayout(390, big, 2, false, false).rowHeight).toBeGreaterThan(narrowLayout(390, new FontScales(), 2, false, false).rowHeight);
+  });
+
+  it.each([
+    // fonts, the stock line's lines, whether the row grows for them
+    [new FontScales(), 2, false],
+    [big, 2, false],
+    [new FontScales(), 4, true],
+  ] as const)('gives a stock line of %#: %i lines room under the name', (fonts, lines, grows) => {
+    const one = narrowLayout(390, fonts, 3, true, true);
+    const more = narrowLayout(390, fonts, 3, true, true, lines);
+    // The price over its change already stands two lines high: a second line of code and tags fits beside it.
+    const rest = Math.max(fontSizeOf(fonts, TextRole.caption, 12) * 1.4, fontSizeOf(fonts, TextRole.tag, 11.5) * 1.3 + 2);
+    expect(more.firstH).toBeGreaterThanOrEqual(fontSizeOf(fonts, TextRole.name, 15) * 1.4 + (lines - 1) * rest);
+    expect(more.firstH > one.firstH).toBe(grows);
+    expect(more.rowHeight - one.rowHeight).toBe(more.firstH - one.firstH);
+  });
+});
+
+describe('stockLineCount', () => {
+  it.each([
+    // name, rest, room: lines
+    [60, [30, 40], 200, 1],
+    [60, [30, 40], 140, 2],
+    [60, [30, 40], 100, 2],
+    [180, [30, 40], 160, 2],
+    [180, [60, 60, 60], 140, 3],
+    [60, [], 40, 1],
+  ] as const)('a name %i px with %j in %i px takes %i lines', (name, rest, room, lines) => {
+    expect(stockLineCount(name, rest, room)).toBe(lines);
   });
 });

@@ -11,7 +11,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { alpha, useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { createContext, memo, useContext, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { createContext, isValidElement, memo, useContext, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { fmtPct, type Num } from '../../core/format';
 import { JsonX, type JsonMap } from '../../core/json_x';
 import type { ObservableValue } from '../../core/observable';
@@ -20,7 +20,7 @@ import { boxSizeOf, fontSizeOf, useBoxSize, useFonts, useFontSize, useMarketColo
 import type { FontScales } from '../../theme/font_scales';
 import type { MarketColors } from '../../theme/market_colors';
 import { lineIcon } from '../../widgets/icons';
-import { PriceText, withTip } from '../../widgets/market_views';
+import { PriceText, Tag, withTip } from '../../widgets/market_views';
 import { useMenuAnchor } from '../../widgets/menu_anchor';
 import { noteRender } from '../../widgets/render_probe';
 import { useElementWidth } from '../../widgets/size_hooks';
@@ -333,7 +333,7 @@ export interface NarrowLayout {
  * text). Every
  * height comes from the font sizes, so each row's place is known without laying a row out.
  */
-export function narrowLayout(width: number, fonts: FontScales, chips: number, rank: boolean, labelled: boolean): NarrowLayout {
+export function narrowLayout(width: number, fonts: FontScales, chips: number, rank: boolean, labelled: boolean, stockLines = 1): NarrowLayout {
   const lh = (role: TextRole, size: number) => fontSizeOf(fonts, role, size) * _narrowLine;
   const rankW = rank ? boxSizeOf(fonts, TextRole.caption, 30) : 0;
   const inner = Math.max(0, width - 16 - 4 - 40 - rankW);
@@ -346,9 +346,63 @@ export function narrowLayout(width: number, fonts: FontScales, chips: number, ra
   const chipH = Math.ceil(Math.max(lh(TextRole.caption, 12), lh(TextRole.price, 13.5), lh(TextRole.change, 13.5), lh(TextRole.tag, 12.5), lh(TextRole.tag, 11.5) + 2));
   const priceLine = lh(TextRole.price, 15);
   const below = Math.max(lh(TextRole.change, 13.5), lh(TextRole.caption, 12));
-  const firstH = Math.ceil(Math.max(lh(TextRole.name, 15), priceLine + 1 + below));
+  // The code and tags that do not fit beside the name go on lines of their own below it.
+  const nameLine = lh(TextRole.name, 15);
+  const restLine = Math.max(lh(TextRole.caption, 12), fontSizeOf(fonts, TextRole.tag, 11.5) * 1.3 + 2);
+  const firstH = Math.ceil(Math.max(nameLine + (stockLines - 1) * restLine, priceLine + 1 + below));
   const body = firstH + (lines === 0 ? 0 : 4 + lines * chipH + (lines - 1) * 3);
   return { perLine, lines, slot, chipH, firstH, trail: Math.max(0, (inner - 8) / 2), rowHeight: Math.ceil(16 + Math.max(36, body) + 1) };
+}
+
+/**
+ * The lines the stock's line takes in a place `room` px wide, given the drawn widths of its name and of the pieces
+ * after it (code, tags): the name stays whole on the first line and a piece that does not fit goes to the next, as
+ * the line wraps.
+ */
+export function stockLineCount(name: number, rest: readonly number[], room: number, gap = 6): number {
+  let lines = 1;
+  let x = name;
+  for (const w of rest) {
+    if (x + gap + w <= room) x += gap + w;
+    else {
+      lines += 1;
+      x = w;
+    }
+  }
+  return lines;
+}
+
+/** The text a tag node shows: its label, or the texts within it. */
+function _nodeText(node: ReactNode): string {
+  if (typeof node === 'string' || typeof node === 'number') return String(node);
+  if (Array.isArray(node)) return node.map(_nodeText).join('');
+  if (!isValidElement(node)) return '';
+  const props = node.props as { label?: unknown; children?: ReactNode };
+  return typeof props.label === 'string' ? props.label : _nodeText(props.children);
+}
+
+/**
+ * The most lines any row's stock line of a list takes at the narrow layout, from the measured widths of its texts
+ * (the price column counted at its widest), worked out once per list, width and font sizes.
+ */
+function _stockLines(rows: readonly JsonMap[], tags: ScreenListProps['tags'], showRank: boolean, width: number, fonts: FontScales): number {
+  const rank = showRank ? boxSizeOf(fonts, TextRole.caption, 30) : 0;
+  const inner = Math.max(0, width - 16 - 4 - 40 - rank);
+  const room = inner - 8 - Math.max(0, (inner - 8) / 2);
+  const nameFont = rowFont(fontSizeOf(fonts, TextRole.name, 15), 600);
+  const otherFont = rowFont(fontSizeOf(fonts, TextRole.name, 15));
+  const codeFont = rowFont(fontSizeOf(fonts, TextRole.caption, 12));
+  const tagFont = rowFont(fontSizeOf(fonts, TextRole.tag, 11.5));
+  let most = 1;
+  for (const row of rows) {
+    const code = JsonX.s(row, 'code');
+    const name = JsonX.s(row, 'name');
+    const rest = [textWidth(code, codeFont)];
+    // A tag is drawn with its padding; any other mark is counted at the name's size, the largest it may take.
+    for (const t of tags?.(row) ?? []) rest.push(isValidElement(t) && t.type === Tag ? textWidth(_nodeText(t), tagFont) + 12 : textWidth(_nodeText(t), otherFont));
+    most = Math.max(most, stockLineCount(textWidth(name !== '' ? name : code !== '' ? code : '—', nameFont), rest, room));
+  }
+  return most;
 }
 
 const _rowKey = (row: JsonMap, i: number): string => `r${i}:${JsonX.s(row, 'code')}`;
@@ -397,6 +451,8 @@ const _Rows = observer(function Rows({ list, width, wide }: { list: ScreenListPr
     [mc, fonts, theme],
   );
   const chipCols = useMemo(() => list.columns.filter((c) => !c.wideOnly), [list.columns]);
+  const { rows: listRows, tags: listTags, showRank } = list;
+  const stockLines = useMemo(() => (wide ? 1 : _stockLines(listRows, listTags, showRank, width, fonts)), [wide, listRows, listTags, showRank, width, fonts]);
   const shared = useMemo((): _Shared => {
     // Every column's room, worked out once for the list's width: the cells are as wide as the header's.
     const rank = list.showRank ? boxSizeOf(fonts, TextRole.caption, 30) : 0;
@@ -404,9 +460,9 @@ const _Rows = observer(function Rows({ list, width, wide }: { list: ScreenListPr
     const free = Math.max(0, width - 32 - 40 - rank);
     const rooms = { rank: rank - 4, cols: list.columns.map((c) => (free * c.flex) / flex - 6) };
     const chips = chipCols.length + (list.showIndustry ? 1 : 0);
-    const narrow = narrowLayout(width, fonts, chips, list.showRank, chipCols.some((c) => !c.bare));
+    const narrow = narrowLayout(width, fonts, chips, list.showRank, chipCols.some((c) => !c.bare), stockLines);
     return { list, wide, rooms, narrow, chipCols, captionFont: rowFont(fontSizeOf(fonts, TextRole.caption, 12)) };
-  }, [list, wide, width, fonts, chipCols]);
+  }, [list, wide, width, fonts, chipCols, stockLines]);
   const narrowVars = useMemo(
     () =>
       ({
