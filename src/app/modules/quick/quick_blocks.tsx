@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
+import { when } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useState, type ReactNode } from 'react';
 import { fmtChange, fmtLots, fmtPct, fmtPrice } from '../../core/format';
@@ -12,6 +13,7 @@ import { QuoteService } from '../../services/quote_service';
 import { useQuote } from '../../services/use_quote';
 import { TextRole } from '../../theme/text_role';
 import { tnum, useFontSize, useMarketColors } from '../../theme/theme_hooks';
+import { afterPaint } from '../../widgets/drawn_count';
 import { cellKey, InfoTile, SimpleTable } from '../../widgets/info_views';
 import { LwChartController } from '../../widgets/lw_chart/lw_chart_controller';
 import { LwChartView, TvCredit } from '../../widgets/lw_chart/lw_chart_view';
@@ -213,6 +215,9 @@ export const QuoteCard = observer(function QuoteCard({ controller, data, code, n
 
 // -- K block
 
+/** The longest the other blocks wait for the candles' first paint. */
+const _drawnGuardMs = 1500;
+
 const _periods: readonly (readonly [QuickK, string])[] = [
   ['day', '日K'],
   ['week', '週K'],
@@ -223,7 +228,7 @@ const _periods: readonly (readonly [QuickK, string])[] = [
  * The candles of the chosen period and three averages. The batch goes out only for a new `kline` list
  * (by identity) or a new chart theme: renders for anything else send nothing.
  */
-export const KlineBlock = observer(function KlineBlock({ controller, code, kline, quarterMa }: { controller: QuickController; code: string; kline: unknown; quarterMa: unknown }) {
+export const KlineBlock = observer(function KlineBlock({ controller, code, kline, quarterMa, onDrawn }: { controller: QuickController; code: string; kline: unknown; quarterMa: unknown; onDrawn?: () => void }) {
   noteRender('quick-block-kline');
   const theme = useTheme();
   const fz = useFontSize();
@@ -231,6 +236,24 @@ export const KlineBlock = observer(function KlineBlock({ controller, code, kline
   const [sent] = useState(() => new KlineSent());
   const signature = LwTheme.of(theme).signature;
   useEffect(() => () => chart.dispose(), [chart]);
+  // Told once the candles have been painted uncovered (at once where no chart page can be built), so the
+  // owner draws the other blocks after them; a page that never shows holds nothing up for long.
+  useEffect(() => {
+    if (onDrawn === undefined) return undefined;
+    let cancelPaint: () => void = () => {};
+    const guard = setTimeout(onDrawn, _drawnGuardMs);
+    const stop = when(
+      () => !chart.available || (chart.shown && !chart.cover),
+      () => {
+        cancelPaint = afterPaint(onDrawn);
+      },
+    );
+    return () => {
+      stop();
+      cancelPaint();
+      clearTimeout(guard);
+    };
+  }, [chart, onDrawn]);
   useEffect(() => {
     const batch = sent.take(kline, LwTheme.of(theme));
     if (batch === null) return;
