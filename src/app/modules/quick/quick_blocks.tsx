@@ -50,6 +50,7 @@ import {
 import { StarOutlineIcon, TriangleDownIcon, TriangleUpIcon } from './quick_icons';
 import { noteKlineBatch } from '../stock_detail/kline/kline_probe';
 import { Segmented } from '../stock_detail/live/live_parts';
+import './quick_dashboard.css';
 
 /**
  * The blocks of the quick dashboard. Each is memoised on its own slice of the stock answer, so a render
@@ -71,20 +72,21 @@ function useCaption() {
 export function Head({ title, subtitle, trailing }: { title: string; subtitle?: string; trailing?: ReactNode }) {
   const fz = useFontSize();
   const caption = useCaption();
+  // Class styles with the sizes inline: every block has a heading, and none of them makes a style rule.
   return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: '8px', rowGap: '4px', mb: '8px' }}>
-      <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
-        <Box component="span" sx={{ fontSize: fz(TextRole.name, 15), fontWeight: 600 }}>
+    <div className="qd-head">
+      <div className="qd-head-main">
+        <span className="qd-head-title" style={{ fontSize: fz(TextRole.name, 15) }}>
           {title}
-        </Box>
+        </span>
         {subtitle ? (
-          <Box component="span" sx={{ ...caption, ml: '8px' }}>
+          <span className="qd-head-sub" style={caption}>
             {subtitle}
-          </Box>
+          </span>
         ) : null}
-      </Box>
-      {trailing ? <Box sx={{ ml: 'auto' }}>{trailing}</Box> : null}
-    </Box>
+      </div>
+      {trailing ? <div className="qd-head-trail">{trailing}</div> : null}
+    </div>
   );
 }
 
@@ -267,13 +269,13 @@ export const KlineBlock = observer(function KlineBlock({ controller, code, kline
     <Box>
       <Head title="技術線圖" trailing={<Seg options={_periods} value={controller.k} onChange={(k) => void controller.setK(k)} testId="quick-k" />} />
       <LwChartView controller={chart} height={240} />
-      <Box data-testid="quick-k-legend" sx={{ fontSize: fz(TextRole.caption, 12), mt: '4px' }}>
+      <div data-testid="quick-k-legend" className="qd-k-legend" style={{ fontSize: fz(TextRole.caption, 12) }}>
         {legend.map((r) => (
           <span key={r.color} style={{ color: r.color }}>
             {r.text}
           </span>
         ))}
-      </Box>
+      </div>
       <TvCredit />
     </Box>
   );
