@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // The quick dashboard in chromium with the CPU slowed four times, the browser-test build against the stand-in:
 //   - from the stock answer's arrival to the first candles painted (the chart's cover gone), beside Lightweight
-//     Charts drawing the same 120 candles and three lines directly, in the same run;
+//     Charts drawing the same 120 candles and three lines directly, one of each before every timed step;
 //   - after stepping through 50 codes, the JS heap against its value before, and the live charts (allowed: 1);
 //   - on a loading flip (a reload that fails), the K batches sent and the blocks re-rendered (allowed: 0).
 // Prints the figures and their ratios, and records the first two (bench-results.json); sets no thresholds.
@@ -54,14 +54,14 @@ function firstCandles(code) {
 try {
   browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-dev-shm-usage', '--js-flags=--expose-gc'] });
 
-  // The baseline: the same batch on Lightweight Charts directly, and through the chart page alone.
+  // The baseline: the same batch on Lightweight Charts directly, and through the chart page alone, taken once
+  // before each timed step so that both see the same load.
   const samples = await browser.newPage({ viewport: { width: 1000, height: 800 } });
   const scdp = await samples.context().newCDPSession(samples);
   await samples.goto(`${url}/test_pages/chart_samples.html?empty=1&native=0&bench=1`);
   await samples.waitForFunction(() => window.__bench !== undefined);
   await scdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const draw = await samples.evaluate(() => window.__bench.quickDraw(5));
-  await samples.close();
+  const draws = [];
 
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
   const page = await context.newPage();
@@ -80,6 +80,7 @@ try {
   // First candles after an answer: step to the next codes and follow each.
   const firsts = [];
   for (let i = 0; i < 5; i += 1) {
+    draws.push(await samples.evaluate(() => window.__bench.quickDraw(1)));
     const before = (await page.getByTestId('quick-position').innerText()).split(' / ')[0];
     await page.getByTestId('quick-next').click();
     await page.waitForFunction((b) => document.querySelector('[data-testid="quick-position"]')?.textContent?.split(' / ')[0] !== b, before);
@@ -89,6 +90,8 @@ try {
     });
     firsts.push(await page.evaluate(firstCandles, code));
   }
+  await samples.close();
+  const draw = { direct: median(draws.map((d) => d.direct)), page: median(draws.map((d) => d.page)) };
   if (process.env.QUICK_TRACE) {
     await browser.startTracing(page, { path: process.env.QUICK_TRACE, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler'] });
     const before = (await page.getByTestId('quick-position').innerText()).split(' / ')[0];
@@ -138,7 +141,7 @@ try {
 
   const first = median(firsts.filter((x) => x >= 0));
   console.log('\nquick dashboard (chromium, CPU 4x slower)');
-  console.log(`  stock answer to first candles painted: ${ms(first)} (median of ${firsts.length}); Lightweight Charts directly, 120 candles and three lines: ${ms(draw.direct)}, ratio ${(first / draw.direct).toFixed(2)}`);
+  console.log(`  stock answer to first candles painted: ${ms(first)} (median of ${firsts.length}); Lightweight Charts directly, 120 candles and three lines: ${ms(draw.direct)} (median of ${draws.length}, interleaved), ratio ${(first / draw.direct).toFixed(2)}`);
   console.log(`    the same batch through the chart page alone: ${ms(draw.page)}, ratio to direct ${(draw.page / draw.direct).toFixed(2)}`);
   console.log(`  JS heap after 50 codes: ${(heapAfter / 1e6).toFixed(1)} MB against ${(heapBefore / 1e6).toFixed(1)} MB before, ratio ${(heapAfter / heapBefore).toFixed(2)}; live charts ${liveCharts} (allowed: 1)`);
   recordResults('quick_dashboard', [

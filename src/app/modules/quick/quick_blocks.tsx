@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
+import { when } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useState, type ReactNode } from 'react';
 import { fmtChange, fmtLots, fmtPct, fmtPrice } from '../../core/format';
@@ -12,6 +13,7 @@ import { QuoteService } from '../../services/quote_service';
 import { useQuote } from '../../services/use_quote';
 import { TextRole } from '../../theme/text_role';
 import { tnum, useFontSize, useMarketColors } from '../../theme/theme_hooks';
+import { afterPaint } from '../../widgets/drawn_count';
 import { cellKey, InfoTile, SimpleTable } from '../../widgets/info_views';
 import { LwChartController } from '../../widgets/lw_chart/lw_chart_controller';
 import { LwChartView, TvCredit } from '../../widgets/lw_chart/lw_chart_view';
@@ -48,6 +50,7 @@ import {
 import { StarOutlineIcon, TriangleDownIcon, TriangleUpIcon } from './quick_icons';
 import { noteKlineBatch } from '../stock_detail/kline/kline_probe';
 import { Segmented } from '../stock_detail/live/live_parts';
+import './quick_dashboard.css';
 
 /**
  * The blocks of the quick dashboard. Each is memoised on its own slice of the stock answer, so a render
@@ -69,20 +72,21 @@ function useCaption() {
 export function Head({ title, subtitle, trailing }: { title: string; subtitle?: string; trailing?: ReactNode }) {
   const fz = useFontSize();
   const caption = useCaption();
+  // Class styles with the sizes inline: every block has a heading, and none of them makes a style rule.
   return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: '8px', rowGap: '4px', mb: '8px' }}>
-      <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
-        <Box component="span" sx={{ fontSize: fz(TextRole.name, 15), fontWeight: 600 }}>
+    <div className="qd-head">
+      <div className="qd-head-main">
+        <span className="qd-head-title" style={{ fontSize: fz(TextRole.name, 15) }}>
           {title}
-        </Box>
+        </span>
         {subtitle ? (
-          <Box component="span" sx={{ ...caption, ml: '8px' }}>
+          <span className="qd-head-sub" style={caption}>
             {subtitle}
-          </Box>
+          </span>
         ) : null}
-      </Box>
-      {trailing ? <Box sx={{ ml: 'auto' }}>{trailing}</Box> : null}
-    </Box>
+      </div>
+      {trailing ? <div className="qd-head-trail">{trailing}</div> : null}
+    </div>
   );
 }
 
@@ -213,6 +217,9 @@ export const QuoteCard = observer(function QuoteCard({ controller, data, code, n
 
 // -- K block
 
+/** The longest the other blocks wait for the candles' first paint. */
+const _drawnGuardMs = 1500;
+
 const _periods: readonly (readonly [QuickK, string])[] = [
   ['day', '日K'],
   ['week', '週K'],
@@ -223,7 +230,7 @@ const _periods: readonly (readonly [QuickK, string])[] = [
  * The candles of the chosen period and three averages. The batch goes out only for a new `kline` list
  * (by identity) or a new chart theme: renders for anything else send nothing.
  */
-export const KlineBlock = observer(function KlineBlock({ controller, code, kline, quarterMa }: { controller: QuickController; code: string; kline: unknown; quarterMa: unknown }) {
+export const KlineBlock = observer(function KlineBlock({ controller, code, kline, quarterMa, onDrawn }: { controller: QuickController; code: string; kline: unknown; quarterMa: unknown; onDrawn?: () => void }) {
   noteRender('quick-block-kline');
   const theme = useTheme();
   const fz = useFontSize();
@@ -231,6 +238,24 @@ export const KlineBlock = observer(function KlineBlock({ controller, code, kline
   const [sent] = useState(() => new KlineSent());
   const signature = LwTheme.of(theme).signature;
   useEffect(() => () => chart.dispose(), [chart]);
+  // Told once the candles have been painted uncovered (at once where no chart page can be built), so the
+  // owner draws the other blocks after them; a page that never shows holds nothing up for long.
+  useEffect(() => {
+    if (onDrawn === undefined) return undefined;
+    let cancelPaint: () => void = () => {};
+    const guard = setTimeout(onDrawn, _drawnGuardMs);
+    const stop = when(
+      () => !chart.available || (chart.shown && !chart.cover),
+      () => {
+        cancelPaint = afterPaint(onDrawn);
+      },
+    );
+    return () => {
+      stop();
+      cancelPaint();
+      clearTimeout(guard);
+    };
+  }, [chart, onDrawn]);
   useEffect(() => {
     const batch = sent.take(kline, LwTheme.of(theme));
     if (batch === null) return;
@@ -244,13 +269,13 @@ export const KlineBlock = observer(function KlineBlock({ controller, code, kline
     <Box>
       <Head title="技術線圖" trailing={<Seg options={_periods} value={controller.k} onChange={(k) => void controller.setK(k)} testId="quick-k" />} />
       <LwChartView controller={chart} height={240} />
-      <Box data-testid="quick-k-legend" sx={{ fontSize: fz(TextRole.caption, 12), mt: '4px' }}>
+      <div data-testid="quick-k-legend" className="qd-k-legend" style={{ fontSize: fz(TextRole.caption, 12) }}>
         {legend.map((r) => (
           <span key={r.color} style={{ color: r.color }}>
             {r.text}
           </span>
         ))}
-      </Box>
+      </div>
       <TvCredit />
     </Box>
   );

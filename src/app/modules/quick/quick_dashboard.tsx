@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { asMap, asS, type JsonMap } from '../../core/json_x';
 import { useMarketColors } from '../../theme/theme_hooks';
@@ -66,7 +66,7 @@ interface Entry {
 }
 
 /** The block views of an answer; each takes only its own slice, so it renders again only when that changes. */
-function blockNodes(c: QuickController, data: JsonMap, bigTrades: JsonMap | null): Record<BlockName, ReactNode> {
+function blockNodes(c: QuickController, data: JsonMap, bigTrades: JsonMap | null, onChartDrawn: () => void): Record<BlockName, ReactNode> {
   const stock = asMap(data['stock']);
   const code = asS(stock['code']);
   return {
@@ -77,7 +77,7 @@ function blockNodes(c: QuickController, data: JsonMap, bigTrades: JsonMap | null
       </Box>
     ),
     trend: <TrendBlock trend={data['trend']} />,
-    kline: <KlineBlock controller={c} code={code} kline={data['kline']} quarterMa={data['quarter_ma']} />,
+    kline: <KlineBlock controller={c} code={code} kline={data['kline']} quarterMa={data['quarter_ma']} onDrawn={onChartDrawn} />,
     signals: <SignalBlock signals={data['signals']} />,
     inst: <SeriesBlock spec={_inst} rows={data['chips']} testId="quick-inst" />,
     total: <TotalBlock chips={data['chips']} />,
@@ -118,8 +118,14 @@ export const Dashboard = observer(function Dashboard(props: { controller: QuickC
 /** The blocks of one code; a new code gets a new one, so the blocks' own choices and the chart start afresh. */
 function Blocks({ controller, data, bigTrades, loading, columns, code }: { controller: QuickController; data: JsonMap; bigTrades: JsonMap | null; loading: boolean; columns: number; code: string }) {
   // Made again only for a new answer or new big trades; each block then renders only when its own slice changed.
-  const nodes = useMemo(() => blockNodes(controller, data, bigTrades), [controller, data, bigTrades]);
-  const entries: Entry[] = blockList(data, bigTrades).map((s) => ({ ...s, node: nodes[s.name] }));
+  // The chart's block is drawn first; the others after its candles are painted, so that rendering them does not
+  // stand between the answer and the candles.
+  const [chartDrawn, setChartDrawn] = useState(false);
+  const onChartDrawn = useCallback(() => setChartDrawn(true), []);
+  const nodes = useMemo(() => blockNodes(controller, data, bigTrades, onChartDrawn), [controller, data, bigTrades, onChartDrawn]);
+  const all: Entry[] = blockList(data, bigTrades).map((s) => ({ ...s, node: nodes[s.name] }));
+  const chartFirst = !chartDrawn && all.some((e) => e.name === 'kline');
+  const entries = chartFirst ? all.filter((e) => e.name === 'kline') : all;
   return (
     <Box data-testid={`quick-${code}`} data-columns={columns} sx={{ p: '12px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
       <Box sx={{ height: 2 }}>{loading ? <LinearProgress data-testid="quick-loading" sx={{ height: 2 }} /> : null}</Box>
@@ -132,7 +138,7 @@ function Blocks({ controller, data, bigTrades, loading, columns, code }: { contr
           ))}
         </Box>
       ) : (
-        <Cards entries={entries} columns={columns} />
+        <Cards entries={entries} placed={all} columns={columns} />
       )}
     </Box>
   );
@@ -145,9 +151,10 @@ const _gap = 10;
  * moves to another column when the big trades arrive moves on screen without being made again: each card is
  * placed by its column and the measured heights of the cards above it.
  */
-function Cards({ entries, columns }: { entries: readonly Entry[]; columns: number }) {
+function Cards({ entries, placed, columns }: { entries: readonly Entry[]; placed: readonly Entry[]; columns: number }) {
   const mc = useMarketColors();
-  const cols = balanceColumns(entries, columns);
+  // Columns are dealt from every block of the answer, so the chart drawn first already stands in its own column.
+  const cols = balanceColumns(placed, columns);
   const place = new Map<BlockName, { col: number; above: BlockName[] }>();
   cols.forEach((list, col) => list.forEach((e, i) => place.set(e.name, { col, above: list.slice(0, i).map((x) => x.name) })));
   const els = useRef(new Map<BlockName, HTMLElement>());
@@ -177,7 +184,8 @@ function Cards({ entries, columns }: { entries: readonly Entry[]; columns: numbe
     for (const el of byEl.keys()) ro.observe(el);
     return () => ro.disconnect();
   }, [names]);
-  const topOf = (name: BlockName) => place.get(name)!.above.reduce((a, n) => a + (heights.get(n) ?? 0) + _gap, 0);
+  // A card not drawn yet (the chart is drawn before the others) takes no room above.
+  const topOf = (name: BlockName) => place.get(name)!.above.reduce((a, n) => (heights.has(n) ? a + heights.get(n)! + _gap : a), 0);
   const height = Math.max(0, ...cols.map((list) => list.reduce((a, e) => a + (heights.get(e.name) ?? 0) + _gap, 0) - _gap));
   const width = `((100% - ${(columns - 1) * _gap}px) / ${columns})`;
   return (
