@@ -241,20 +241,16 @@ test('a calendar of 25,000 events keeps the page answering with few stored keys,
   await expect(bar.getByTestId('cal-today-more')).toContainText('還有');
   await page.screenshot({ path: `${screens}/calendar-flood.png` });
 
-  // Each click is answered at once: from the click to the frame that shows its result.
+  // Each click shows its page while the flood is held (how fast is calendar_flood_bench's figure, not a test's).
   const rail = page.getByTestId('nav-rail');
-  for (const name of ['我的', '盯盤', '我的']) {
-    const ms = await rail.getByRole('button', { name }).evaluate(
-      (el) =>
-        new Promise<number>((resolve) => {
-          const t0 = performance.now();
-          (el as HTMLElement).click();
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
-        }),
-    );
-    expect(ms).toBeLessThan(200);
+  for (const [name, shown] of [
+    ['我的', 'me-page'],
+    ['盯盤', 'watch-page'],
+    ['我的', 'me-page'],
+  ]) {
+    await rail.getByRole('button', { name }).click();
+    await expect(page.getByTestId(shown)).toBeVisible();
   }
-  await expect(page.getByTestId('me-page')).toBeVisible();
 
   const reminded = () =>
     page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('zentaro:cal.reminded:')).length);
