@@ -10,6 +10,8 @@ import { platform, initPlatform } from './app/platform/platform';
 import { AppPages } from './app/routes/app_pages';
 import { registry } from './app/core/registry';
 import { AuthService } from './app/services/auth_service';
+import { ApiClient } from './app/core/api_client';
+import { sendStartRequests } from './app/data/repositories/start_requests';
 
 declare global {
   interface Window {
@@ -57,8 +59,13 @@ async function main(): Promise<void> {
     };
   }
   await bootstrap();
-  // With a stored session the shell comes next: its code loads while the splash checks the session.
-  if (registry.find(AuthService).token !== null) AppPages.preloadHome();
+  // With a stored session the shell comes next. Its first questions go out now, and its code and that of the
+  // services only it calls load while the splash checks the session.
+  if (registry.find(AuthService).token !== null) {
+    sendStartRequests(registry.find(ApiClient));
+    AppPages.preloadHome();
+    import('./app/late_services').catch(() => {});
+  }
   appDevice.name = await deviceName();
 
   createRoot(container).render(
