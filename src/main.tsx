@@ -10,8 +10,6 @@ import { platform, initPlatform } from './app/platform/platform';
 import { AppPages } from './app/routes/app_pages';
 import { registry } from './app/core/registry';
 import { AuthService } from './app/services/auth_service';
-import { ApiClient } from './app/core/api_client';
-import { sendStartRequests } from './app/data/repositories/start_requests';
 
 declare global {
   interface Window {
@@ -59,10 +57,9 @@ async function main(): Promise<void> {
     };
   }
   await bootstrap();
-  // With a stored session the shell comes next. Its first questions go out now, and its code and that of the
-  // services only it calls load while the splash checks the session.
+  // With a stored session the shell comes next: its code and that of the services only it calls load while the
+  // splash checks the session.
   if (registry.find(AuthService).token !== null) {
-    sendStartRequests(registry.find(ApiClient));
     AppPages.preloadHome();
     import('./app/late_services').catch(() => {});
   }
