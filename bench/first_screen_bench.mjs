@@ -14,7 +14,8 @@
 // with its rows' texts ready in its session store (no request at all).
 // Prints medians of BENCH_RUNS runs and their ratios, and records them (bench-results.json); sets no thresholds.
 // The cold start is also taken on the earlier commit's build (its own tree's bare page is not needed).
-// FIRST_BENCH_ONLY=cold takes the cold start alone.
+// FIRST_BENCH_ONLY=cold takes the cold start alone. COLD_TRACE=<file> writes a devtools trace of one more cold start
+// of this build, after the timed ones.
 /* global process, console, window, document, performance, requestAnimationFrame, localStorage, sessionStorage, PerformanceObserver */
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -122,7 +123,7 @@ function _coldProbe(selector) {
 const _phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 3 };
 
 /** One load of `url` in `context` with a cleared cache and the CPU slowed four times; ms to the frame that shows `selector`. */
-async function coldLoad(context, url, selector, prepare) {
+async function coldLoad(context, url, selector, prepare, trace = '') {
   const page = await context.newPage();
   await prepare(page);
   await page.addInitScript(_coldProbe, selector);
@@ -131,8 +132,10 @@ async function coldLoad(context, url, selector, prepare) {
   await cdp.send('Network.clearBrowserCache');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (trace) await browser.startTracing(page, { path: trace, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'disabled-by-default-v8.cpu_profiler'] });
   await page.goto(url, { waitUntil: 'commit' });
   const ms = await (await page.waitForFunction(() => window.__cold, null, { timeout: 120_000 })).jsonValue();
+  if (trace) await browser.stopTracing();
   await page.close();
   return ms;
 }
@@ -190,6 +193,8 @@ async function coldStarts(sides, bareUrl, server) {
     got.bareAsks.push(await coldLoad(bareAsks, barePage, row, (page) => daytradePage(page, server, cards)));
     got.bare.push(await coldLoad(bare, barePage, row, async () => {}));
   }
+  const trace = process.env.COLD_TRACE ?? '';
+  if (trace) console.error(`cold start (traced): ${(await coldLoad(apps.now.context, `${sides.now}/`, card, (page) => daytradePage(page, server, cards), trace)).toFixed(0)} ms`);
   for (const { context } of Object.values(apps)) await context.close();
   await bare.close();
   await bareAsks.close();

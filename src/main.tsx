@@ -57,8 +57,12 @@ async function main(): Promise<void> {
     };
   }
   await bootstrap();
-  // With a stored session the shell comes next: its code loads while the splash checks the session.
-  if (registry.find(AuthService).token !== null) AppPages.preloadHome();
+  // With a stored session the shell comes next: its code and that of the services only it calls load while the
+  // splash checks the session.
+  if (registry.find(AuthService).token !== null) {
+    AppPages.preloadHome();
+    import('./app/late_services').catch(() => {});
+  }
   appDevice.name = await deviceName();
 
   createRoot(container).render(

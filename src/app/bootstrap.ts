@@ -1,4 +1,5 @@
 import { ApiClient } from './core/api_client';
+import { sendStartRequests } from './data/repositories/start_requests';
 import { registry } from './core/registry';
 import { platform } from './platform/platform';
 import { AccountScope } from './services/account_scope';
@@ -17,6 +18,8 @@ import { SettingsService } from './services/settings_service';
  * Quotes, notifications, voice, alerts and the calendar are never called by the splash or the login page, so
  * their code is not in the first download: they are queued here, in their place in the order, and created and
  * initialised one after the other, in that order, when the shell first needs them (`registerLater`).
+ *
+ * A stored session's first questions (`sendStartRequests`) go out as soon as the client can carry its token.
  */
 export async function bootstrap(): Promise<void> {
   // The client and the pollers reach the session, the account, the server and the foreground through these.
@@ -27,9 +30,11 @@ export async function bootstrap(): Promise<void> {
   settings.onPersistFailure(() => {
     void import('./widgets/state_views').then((m) => m.showMessage('裝置的儲存空間已滿，部分設定可能無法保留到下次開啟'));
   });
-  registry.put(AuthService, await new AuthService(new SecureTokenStore(platform.secure)).init());
+  const auth = registry.put(AuthService, await new AuthService(new SecureTokenStore(platform.secure)).init());
   registry.put(AccountScope, new AccountScope());
-  registry.put(ApiClient, new ApiClient());
+  const api = registry.put(ApiClient, new ApiClient());
+  // With a stored session its check and the first tab's feed go out now, while the rest starts.
+  if (auth.token !== null) sendStartRequests(api);
   registry.later(async () => (await import('./late_services')).registerShellServices());
   registry.put(ConnectionStatus, new ConnectionStatus());
   registry.later(async () => (await import('./late_services')).registerCalendar());

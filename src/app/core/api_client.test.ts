@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from './app_navigator';
 import { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
@@ -482,5 +482,48 @@ describe('ApiClient.sse', () => {
       break;
     }
     expect(core.api.liveTokens.size).toBe(0);
+  });
+});
+
+describe('ApiClient.prefetch', () => {
+  afterEach(() => vi.restoreAllMocks());
+  /** A stored token, as at start, before the session has been checked. */
+  const storedToken = (token: string) => {
+    core.auth.token = token;
+    core.auth.tokenServer = core.api.baseUrl;
+  };
+  const echoed = async (query?: Record<string, unknown>) => (await core.api.get('/echo', asMap, { query }))['auth'];
+
+  it('the first get of the address takes the answer sent ahead, after the session check, and only once', async () => {
+    storedToken('tok-1');
+    core.api.prefetch('/echo');
+    // The stored session is accepted: a new account generation with the same token.
+    core.auth.restore(demoUser());
+    expect(await echoed()).toBe('Bearer tok-1');
+    expect(hits).toEqual(['/echo']);
+    expect(await echoed()).toBe('Bearer tok-1');
+    expect(hits).toEqual(['/echo', '/echo']);
+  });
+
+  it.each([
+    ['another token took over', () => void core.auth.setSession('tok-2', demoUser()), 'Bearer tok-2', undefined],
+    ['the session ended', () => void core.auth.clear(), null, undefined],
+    ['another query', () => undefined, 'Bearer tok-1', { n: 2 }],
+    ['the answer is over ten seconds old', () => vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 10_001), 'Bearer tok-1', undefined],
+  ])('is not used when %s: the get asks on its own', async (_what, change, auth, query) => {
+    storedToken('tok-1');
+    core.api.prefetch('/echo');
+    change();
+    expect(await echoed(query)).toBe(auth);
+    // The one sent ahead, and the caller's own.
+    await vi.waitFor(() => expect(hits).toEqual(['/echo', '/echo']));
+  });
+
+  it('a failed answer sent ahead is its caller\'s failure, as its own request\'s would be', async () => {
+    storedToken('tok-1');
+    core.api.prefetch('/detail500');
+    const e = await failure(core.api.get('/detail500', asMap));
+    expect([e.message, e.statusCode]).toEqual(['壞了', 500]);
+    expect(hits).toEqual(['/detail500']);
   });
 });

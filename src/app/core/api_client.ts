@@ -7,6 +7,7 @@ import {
   FetchTransport,
   HttpFailure,
   type HttpRequest,
+  type HttpAnswer,
   type HttpTransport,
 } from './http_transport';
 import type { Disposer } from './observable';
@@ -69,6 +70,19 @@ interface _Call {
   maxBodyBytes?: number;
 }
 
+/**
+ * A request sent ahead of its caller (`prefetch`): its address, the token it carried, when it went out, and the
+ * transport's answer.
+ */
+interface _Early {
+  auth: string | undefined;
+  sentAt: number;
+  answer: Promise<HttpAnswer>;
+}
+
+/** How long an answer sent ahead stays good for its caller; a later caller asks again. */
+const _earlyMs = 10_000;
+
 const _cancelled = '已取消';
 const _timeout = '連線逾時，請稍後再試';
 const _unreachable = '連不到伺服器，請確認網路與伺服器網址';
@@ -106,6 +120,8 @@ function _queryString(query: Query | null | undefined): string {
 export class ApiClient {
   /** Cancel tokens of the requests under way that an account change cancels. */
   readonly liveTokens = new Set<AbortController>();
+  /** Requests sent ahead of their callers, by address; each is taken once. */
+  private readonly _early = new Map<string, _Early>();
   private _base = '';
   private _watch: Disposer | null = null;
   private _externalWatch: Disposer | null = null;
@@ -144,6 +160,9 @@ export class ApiClient {
     const scope = registry.maybe(AccountGeneration);
     if (scope) {
       this._watch = scope.generationObs.watch(() => {
+        // An answer sent ahead with a token that is no longer the session's belongs to nobody now.
+        const auth = this._authHeader();
+        for (const [url, early] of this._early) if (early.auth !== auth) this._early.delete(url);
         const tokens = [...this.liveTokens];
         this.liveTokens.clear();
         for (const t of tokens) t.abort('換帳號');
@@ -164,20 +183,52 @@ export class ApiClient {
   }
 
   get<T>(path: string, parse: Parse<T>, opts: GetOptions = {}): Promise<T> {
-    const receive = opts.timeout ?? (opts.poll ? this._opts.pollReceiveTimeoutMs : this._opts.receiveTimeoutMs);
-    const deadline = opts.deadline ?? this._deadline(opts.poll === true && opts.timeout === undefined, opts.timeout);
-    return this._call(
-      {
-        method: 'GET',
-        path,
-        query: opts.query,
-        shared: opts.shared ?? false,
-        receiveTimeoutMs: receive,
-        deadlineMs: deadline,
-        maxBodyBytes: opts.maxBytes,
-      },
-      parse,
-    );
+    return this._call(this._getCall(path, opts), parse);
+  }
+
+  /**
+   * Sends a GET now, before the page that reads it exists: the start sends the first questions of the screen it
+   * goes to while that screen's code is still loading. The first `get` of the same address with the same token,
+   * within a few seconds, takes this answer instead of sending its own; nothing else reads it. Not cancelled by an
+   * account change (the sign-in it waits for is one); an answer of a token that is no longer the session's is dropped.
+   */
+  prefetch(path: string, opts: GetOptions = {}): void {
+    const req = this._request(this._getCall(path, opts), undefined, 'application/json');
+    let answer: Promise<HttpAnswer>;
+    try {
+      answer = this._transport.send(req);
+    } catch {
+      return;
+    }
+    answer.catch(() => undefined);
+    this._early.set(req.url, { auth: req.headers['Authorization'], sentAt: Date.now(), answer });
+  }
+
+  private _getCall(path: string, opts: GetOptions): _Call {
+    return {
+      method: 'GET',
+      path,
+      query: opts.query,
+      shared: opts.shared ?? false,
+      receiveTimeoutMs: opts.timeout ?? (opts.poll ? this._opts.pollReceiveTimeoutMs : this._opts.receiveTimeoutMs),
+      deadlineMs: opts.deadline ?? this._deadline(opts.poll === true && opts.timeout === undefined, opts.timeout),
+      maxBodyBytes: opts.maxBytes,
+    };
+  }
+
+  /** The answer sent ahead for `req`, taken once: only for the same address and the same token, while fresh. */
+  private _takeEarly(req: HttpRequest): Promise<HttpAnswer> | null {
+    if (this._early.size === 0 || req.method !== 'GET') return null;
+    const early = this._early.get(req.url);
+    if (early === undefined) return null;
+    this._early.delete(req.url);
+    const age = Date.now() - early.sentAt;
+    return early.auth === req.headers['Authorization'] && age >= 0 && age <= _earlyMs ? early.answer : null;
+  }
+
+  private _authHeader(): string | undefined {
+    const token = registry.maybe(SessionToken)?.tokenFor(this._base) ?? null;
+    return token ? `Bearer ${token}` : undefined;
   }
 
   send<T>(method: Method, path: string, parse: Parse<T>, opts: SendOptions = {}): Promise<T> {
@@ -205,8 +256,8 @@ export class ApiClient {
   private _request(call: _Call, signal: AbortSignal | undefined, accept: string): HttpRequest {
     const headers: Record<string, string> = { Accept: accept };
     // Only the server that issued the token gets it, whatever address this client now talks to.
-    const token = registry.maybe(SessionToken)?.tokenFor(this._base) ?? null;
-    if (token) headers['Authorization'] = `Bearer ${token}`;
+    const auth = this._authHeader();
+    if (auth !== undefined) headers['Authorization'] = auth;
     if (call.body !== undefined && call.body !== null) headers['Content-Type'] = 'application/json';
     return {
       method: call.method,
@@ -230,7 +281,7 @@ export class ApiClient {
     try {
       let answer;
       try {
-        answer = await this._transport.send(req);
+        answer = await (this._takeEarly(req) ?? this._transport.send(req));
       } catch (e) {
         // Whatever the transport throws (a string too long to build, a broken decoder) is this
         // request's failure, never an error that escapes the page.

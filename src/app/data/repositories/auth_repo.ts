@@ -2,6 +2,7 @@ import { ApiClient } from '../../core/api_client';
 import { isBearerToken } from '../../core/bearer_token';
 import { asId, asMap, asMapN, jsonView } from '../../core/json_x';
 import { User } from '../models/user';
+import { meRequest } from './start_requests';
 
 /** The captcha of one login attempt. */
 export class Captcha {
@@ -65,12 +66,12 @@ export class AuthRepo {
   }
 
   me(): Promise<User> {
-    return this._api.get('/me', (json) => {
+    return this._api.get(meRequest.path, (json) => {
       // No user, or one without an id, is no answer to "who is signed in": never user 0 with no name.
       const user = asMapN(asMap(json)['user']);
       if (user === null || asId(user['id']) === null) throw new Error('/me answer without a user');
       return User.fromJson(user);
-    });
+    }, meRequest.opts);
   }
 
   async logout(): Promise<void> {

@@ -7,6 +7,7 @@ import { Pulse } from '../models/pulse';
 import { SignalsPage, SignalType } from '../models/signal';
 import type { TradeKind } from '../models/trade_kind';
 import { notSent, usableId, usableSegment } from './request_guard';
+import { daytradeRequest } from './start_requests';
 
 const _ignore = (): void => undefined;
 const _item = (json: unknown): JsonMap => JsonX.m(asMap(json), 'item');
@@ -46,7 +47,7 @@ export class WatchRepo {
   }
 
   daytrade(): Promise<DaytradeFeed> {
-    return this._api.get('/watch/daytrade', (json) => DaytradeFeed.fromJson(asMap(json)), { timeout: 10_000 });
+    return this._api.get(daytradeRequest.path, (json) => DaytradeFeed.fromJson(asMap(json)), daytradeRequest.opts);
   }
 
   daytradeBars(code: string): Promise<FineBars> {

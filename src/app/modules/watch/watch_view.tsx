@@ -13,13 +13,14 @@ import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useMenuAnchor } from '../../widgets/menu_anchor';
 import { registry } from '../../core/registry';
 import { VoiceChannel, VoiceService } from '../../services/voice_service';
 import { FitDown } from '../../widgets/size_hooks';
 import { TitleBar } from '../../widgets/title_bar';
 import { CandidatesTab } from './candidates_tab';
+import { DaytradeTab } from './daytrade_tab';
 import type { DaytradeController } from './daytrade_controller';
 import { densities, sorts } from './daytrade_rules';
 import { ReviewTab } from './review_tab';
@@ -27,8 +28,9 @@ import { SignalsTab } from './signals_tab';
 import { CardListIcon, DenseGridIcon, PlusIcon, SortIcon, SpeakerIcon, SpeakerOffIcon, TuneIcon, WideCardIcon } from './watch_icons';
 import { WatchController, WatchTab } from './watch_controller';
 
-// The monitor's code (cards, charts, panels) loads after the page's frame, so the shell's first build does not wait for it.
-const _DaytradeTab = lazy(() => import('./daytrade_tab').then((m) => ({ default: m.DaytradeTab })));
+// The monitor (cards, charts, panels) comes with the page's code, in the shell's first files: it is the first
+// content of the tab the shell opens on. Behind a lazy boundary its cards would wait for React to reveal the
+// boundary, which it holds back for a while after the empty frame it drew first.
 const _edge = () => import('./daytrade_edge');
 
 export const watchTabLabels: readonly string[] = ['當沖監控', '訊號流', '盤前候選', '覆盤'];
@@ -160,11 +162,7 @@ const _Actions = observer(function Actions({ watch }: { watch: WatchController }
 function _body(watch: WatchController, index: number): ReactNode {
   switch (index) {
     case WatchTab.daytrade:
-      return (
-        <Suspense fallback={null}>
-          <_DaytradeTab controller={watch.daytrade} />
-        </Suspense>
-      );
+      return <DaytradeTab controller={watch.daytrade} />;
     case WatchTab.signals:
       return <SignalsTab controller={watch.signals} />;
     case WatchTab.candidates:
