@@ -11,7 +11,8 @@
 //     as the page's poll is);
 //   - the hit test in µs per tap over 10,000 taps, beside a bare containment loop over the same rectangles.
 // Prints the figures and their ratios and records them (bench-results.json); sets no thresholds. PROFILE=<file>
-// writes a CPU profile of one more poll, TRACE=<file> a performance trace of one more (chrome://tracing, DevTools).
+// writes a CPU profile of one more poll, TRACE=<file> a performance trace of one more (chrome://tracing, DevTools);
+// TRACE_CATS=<a,b,...> sets its categories (add cc,blink to see the canvas's own drawing, FinalizeFrame).
 // Every process it starts is stopped when it ends.
 /* global console, process, window, performance, requestAnimationFrame, setTimeout, CanvasRenderingContext2D, URL */
 import { writeFileSync } from 'node:fs';
@@ -112,7 +113,7 @@ try {
     writeFileSync(process.env.PROFILE, JSON.stringify(profile));
   }
   if (process.env.TRACE) {
-    await browser.startTracing(page, { path: process.env.TRACE, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'] });
+    await browser.startTracing(page, { path: process.env.TRACE, categories: (process.env.TRACE_CATS ?? 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing').split(',') });
     await onePoll();
     await browser.stopTracing();
   }

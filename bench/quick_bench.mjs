@@ -3,8 +3,10 @@
 //   - a quote poll that changes 10 tiles, and one that changes all 250: the time to the settled frame,
 //     beside the same board re-rendered with no quote changed (the cache's version raised), in the same run;
 //   - the candles painted again against the tiles changed (1.0 is the target).
-// Prints the figures and their ratios, and records them (bench-results.json); sets no thresholds.
-/* global console, window */
+// Prints the figures and their ratios, and records them (bench-results.json); sets no thresholds. TRACE=<file> writes a
+// performance trace of one more small-tile poll that changes 10 tiles, PROFILE=<file> a CPU profile of one.
+/* global console, process, window */
+import { writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { chromiumPath, recordResults, serveTestBuild } from './bench_support.mjs';
 
@@ -35,6 +37,23 @@ try {
       console.log(`    ${n} tiles changed: ${ms.toFixed(1)} ms (ratio to no change ${(ms / base).toFixed(2)}), ${candles} candles painted (per tile changed ${(candles / n).toFixed(2)})`);
       rows.push({ figure: `${big ? 'big' : 'small'} tiles: a poll that changes ${n}, to the settled frame, beside an unchanged poll`, value: ms, baseline: base, unit: 'ms' });
     }
+  }
+  if (process.env.PROFILE) {
+    // A CPU profile of one more small-tile poll that changes 10 tiles.
+    await page.evaluate(() => window.__quickBench.big(false));
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+    await page.evaluate(() => window.__quickBench.poll(10));
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(process.env.PROFILE, JSON.stringify(profile));
+  }
+  if (process.env.TRACE) {
+    // One more small-tile poll that changes 10 tiles, traced (chrome://tracing, DevTools).
+    await page.evaluate(() => window.__quickBench.big(false));
+    await browser.startTracing(page, { path: process.env.TRACE, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'] });
+    await page.evaluate(() => window.__quickBench.poll(10));
+    await browser.stopTracing();
   }
   await browser.close();
   browser = null;
