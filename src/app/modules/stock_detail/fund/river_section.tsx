@@ -80,13 +80,8 @@ export const RiverSection = observer(function RiverSection({ code }: { code: str
 
   const signature = lw.signature;
   useEffect(() => {
-    if (chart === null || answer === null || !asB(answer['ok'])) return undefined;
-    const send = () => chart.run(riverBatch(answer, LwTheme.of(theme)));
-    // The first chart goes after the frame that shows the section: made in the section's own render, it would lay
-    // out the whole tab and set up the chart in one long task.
-    if (chart.replayLog.length === 0) return afterPaint(send);
-    send();
-    return undefined;
+    if (chart === null || answer === null || !asB(answer['ok'])) return;
+    chart.run(riverBatch(answer, LwTheme.of(theme)));
     // The theme object changes with every render; its signature is what forces a redraw.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [chart, answer, signature]);
