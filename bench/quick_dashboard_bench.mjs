@@ -6,9 +6,14 @@
 //   - on a loading flip (a reload that fails), the K batches sent and the blocks re-rendered (allowed: 0).
 // Prints the figures and their ratios, and records the first two (bench-results.json); sets no thresholds.
 // QUICK_TRACE=<file> writes a devtools trace of one more step to the next code, after the timed ones.
+// QUICK_RUNS=<n> (5) timed steps; QUICK_BASE=<commit> also takes each step on that commit's build, the two in turn.
 /* global process, console, window, document, performance, requestAnimationFrame, Request, localStorage */
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { chromiumPath, recordResults, serveDemo, serveTestBuild, signIn } from './bench_support.mjs';
+import { benchProcesses, buildTree, chromiumPath, commitTree, recordResults, serveDemo, serveTestBuild, signIn, waitFor } from './bench_support.mjs';
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 const ms = (x) => `${x.toFixed(1)} ms`;
@@ -17,6 +22,21 @@ let browser = null;
 const beforeExit = () => void browser?.close().catch(() => {});
 const { url, cleanup } = await serveTestBuild({ name: 'quick-dashboard', page: 'test_pages/chart_samples.html', beforeExit });
 const { server, cleanup: stopDemo } = await serveDemo({ beforeExit });
+const runs = Number(process.env.QUICK_RUNS || 5) || 5;
+const base = process.env.QUICK_BASE || '';
+let baseUrl = '';
+let stopBase = () => {};
+if (base !== '') {
+  const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+  const work = mkdtempSync(join(tmpdir(), 'zentaro-quick-base-'));
+  const procs = benchProcesses({ root, temp: work, beforeExit });
+  buildTree(root, commitTree(root, work, base), join(work, 'base-out'));
+  const port = await procs.freePort();
+  procs.startGroup([join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'preview', '--outDir', join(work, 'base-out'), '--port', String(port), '--strictPort', '--bypass-lock']);
+  baseUrl = `http://127.0.0.1:${port}`;
+  await waitFor(`${baseUrl}/`);
+  stopBase = procs.cleanup;
+}
 
 /** In the page before the app loads: notes when each stock answer of the dashboard arrives. */
 function watchAnswers() {
@@ -63,24 +83,25 @@ try {
   await scdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const draws = [];
 
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
-  const page = await context.newPage();
-  await page.addInitScript((s) => localStorage.setItem('zentaro:server', JSON.stringify({ t: 's', v: s })), server);
-  await page.addInitScript(watchAnswers);
-  const cdp = await context.newCDPSession(page);
-  await page.goto(`${url}/`);
-  await signIn(page, 'demo+quickdash');
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.evaluate(async () => {
-    const { Nav } = await window.__zentaroNav();
-    Nav.openTab('quick');
-  });
-  await page.getByTestId('quick-2330').waitFor({ timeout: 60_000 });
-
-  // First candles after an answer: step to the next codes and follow each.
-  const firsts = [];
-  for (let i = 0; i < 5; i += 1) {
-    draws.push(await samples.evaluate(() => window.__bench.quickDraw(1)));
+  /** A signed-in page of the build at `at` on the dashboard of 2330, with the CPU slowed four times. */
+  const openDashboard = async (at, user) => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+    const page = await context.newPage();
+    await page.addInitScript((s) => localStorage.setItem('zentaro:server', JSON.stringify({ t: 's', v: s })), server);
+    await page.addInitScript(watchAnswers);
+    const cdp = await context.newCDPSession(page);
+    await page.goto(`${at}/`);
+    await signIn(page, user);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.evaluate(async () => {
+      const { Nav } = await window.__zentaroNav();
+      Nav.openTab('quick');
+    });
+    await page.getByTestId('quick-2330').waitFor({ timeout: 60_000 });
+    return { context, page, cdp };
+  };
+  /** Steps `page` to the next code; the time from its answer to its first candles painted. */
+  const step = async (page) => {
     const before = (await page.getByTestId('quick-position').innerText()).split(' / ')[0];
     await page.getByTestId('quick-next').click();
     await page.waitForFunction((b) => document.querySelector('[data-testid="quick-position"]')?.textContent?.split(' / ')[0] !== b, before);
@@ -88,8 +109,24 @@ try {
       const el = [...document.querySelectorAll('[data-testid^="quick-tile-"][data-selected="true"]')][0];
       return el?.getAttribute('data-testid')?.replace('quick-tile-', '') ?? '';
     });
-    firsts.push(await page.evaluate(firstCandles, code));
+    const t = await page.evaluate(firstCandles, code);
+    // The blocks after the chart are drawn before the next step.
+    await page.waitForTimeout(1600);
+    return t;
+  };
+  const { page, cdp } = await openDashboard(url, 'demo+quickdash');
+  const baseSide = baseUrl === '' ? null : await openDashboard(baseUrl, 'demo+quickdashbase');
+
+  // First candles after an answer: step to the next codes and follow each, the earlier build in turn.
+  const firsts = [];
+  const baseFirsts = [];
+  for (let i = 0; i < runs; i += 1) {
+    draws.push(await samples.evaluate(() => window.__bench.quickDraw(1)));
+    firsts.push(await step(page));
+    if (baseSide !== null) baseFirsts.push(await step(baseSide.page));
+    console.error(`quick dashboard bench: step ${i + 1}: ${firsts[i].toFixed(0)} ms${baseSide === null ? '' : `, ${base} ${baseFirsts[i].toFixed(0)} ms`}, direct ${draws[i].direct.toFixed(0)} ms`);
   }
+  await baseSide?.context.close();
   await samples.close();
   const draw = { direct: median(draws.map((d) => d.direct)), page: median(draws.map((d) => d.page)) };
   if (process.env.QUICK_TRACE) {
@@ -142,6 +179,10 @@ try {
   const first = median(firsts.filter((x) => x >= 0));
   console.log('\nquick dashboard (chromium, CPU 4x slower)');
   console.log(`  stock answer to first candles painted: ${ms(first)} (median of ${firsts.length}); Lightweight Charts directly, 120 candles and three lines: ${ms(draw.direct)} (median of ${draws.length}, interleaved), ratio ${(first / draw.direct).toFixed(2)}`);
+  if (baseFirsts.length > 0) {
+    const was = median(baseFirsts.filter((x) => x >= 0));
+    console.log(`    ${base}, in turn: ${ms(was)}, ratio to direct ${(was / draw.direct).toFixed(2)}; now against it ${(first / was).toFixed(2)}`);
+  }
   console.log(`    the same batch through the chart page alone: ${ms(draw.page)}, ratio to direct ${(draw.page / draw.direct).toFixed(2)}`);
   console.log(`  JS heap after 50 codes: ${(heapAfter / 1e6).toFixed(1)} MB against ${(heapBefore / 1e6).toFixed(1)} MB before, ratio ${(heapAfter / heapBefore).toFixed(2)}; live charts ${liveCharts} (allowed: 1)`);
   recordResults('quick_dashboard', [
@@ -152,5 +193,6 @@ try {
 } finally {
   await browser?.close().catch(() => {});
   stopDemo();
+  stopBase();
   cleanup();
 }

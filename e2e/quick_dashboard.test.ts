@@ -170,8 +170,8 @@ test.describe('wide 1920: three columns', () => {
     await expect(d).toHaveAttribute('data-columns', '3');
     await expect(block(page, '2330', 'kline')).toHaveAttribute('data-column', '2');
     await expect(block(page, '2330', 'big')).toHaveCount(0);
-    // The other blocks follow the chart's first paint: count their renders once they are all drawn.
-    await expect(block(page, '2330', 'signals')).toBeVisible({ timeout: 15_000 });
+    // The other blocks follow the chart's first paint, one a frame: count their renders once they are all drawn.
+    for (const name of ['signals', 'inst', 'total', 'holders', 'margin', 'revenue', 'profile']) await expect(block(page, '2330', name)).toBeVisible({ timeout: 15_000 });
     const before = await renders(page);
     release();
     await expect(block(page, '2330', 'big')).toBeVisible({ timeout: 15_000 });

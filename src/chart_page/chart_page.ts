@@ -9,7 +9,7 @@
  */
 import { createChart, type IChartApi, type LogicalRange, type MouseEventParams, type Time } from 'lightweight-charts';
 import { PaneCaptions } from './page_captions';
-import { chartOptions, setPanning } from './page_chart_options';
+import { chartOptions, drawnSize, setPanning } from './page_chart_options';
 import { isObject, type JsonObject, type PageTime } from './page_data';
 import { CommandError, optNum } from './page_fields';
 import type { PageHost } from './page_host';
@@ -59,6 +59,10 @@ class _Page implements ChartPage, PageHost {
   private _applying = false;
   private _destroyed = false;
   private readonly _resize: ResizeObserver | null;
+  /** The page's size as its observer last reported it (none before its first report, or while it is folded away). */
+  private _size: { width: number; height: number } | null = null;
+  /** The size the chart now on screen is drawn at. */
+  private _drawn: { width: number; height: number } | null = null;
 
   constructor(host: HTMLElement, transport: ChartTransport) {
     this._replies = new PageReplies((text) => transport.post(text));
@@ -70,6 +74,9 @@ class _Page implements ChartPage, PageHost {
       width: '100%',
       height: '100%',
       overflow: 'hidden',
+      // The page's size is its host's, whatever it draws (every child is placed absolutely), so its layout is its
+      // own: the library reads the size of each canvas it resizes, and each read then lays out only the page.
+      contain: 'strict',
       outline: 'none',
       // Vertical drags scroll the page around the chart; horizontal drags and pinches stay with the chart.
       touchAction: 'pan-y',
@@ -125,16 +132,32 @@ class _Page implements ChartPage, PageHost {
     );
     host.appendChild(root);
     this._input = new PageInput(this, this._series, this._overlays, this._measure, this._scenarioDrag);
-    // A page shown again is often laid out at its final size only after its first batches: the library
-    // lays its panes out anew in its own resize, and the captions must move with them.
-    this._resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this._afterPaint(() => {
-      this._axisChanged(this._replies.axis(this.chart));
-      this._placeCaptions();
-    }));
+    // The chart follows the page's size, reported after layout: it is drawn anew at once, in the frame the size
+    // changed in, so the picture never shows stretched. A page shown again is often laid out at its final size only
+    // after its first batches: the library lays its panes out anew in its resize, and the captions move with them.
+    this._resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.contentRect;
+      if (box !== undefined) this._sizeChanged(box.width, box.height);
+      this._afterPaint(() => {
+        this._axisChanged(this._replies.axis(this.chart));
+        this._placeCaptions();
+      });
+    });
     this._resize?.observe(root);
     this.post({ type: 'ready' });
     // A page built anew measures nothing, whatever an earlier page of the same chart was doing.
     this.post({ type: 'measure', phase: 'idle' });
+  }
+
+  /** A box folded to nothing keeps the chart at its size: it is either let go or shown again at that size. */
+  private _sizeChanged(width: number, height: number): void {
+    if (width <= 0 || height <= 0) return;
+    this._size = { width, height };
+    const next = drawnSize(width, height);
+    const chart = this.chart;
+    if (chart === null || (this._drawn !== null && this._drawn.width === next.width && this._drawn.height === next.height)) return;
+    this._drawn = next;
+    chart.resize(next.width, next.height, true);
   }
 
   private _axisChanged(width: number | null): void {
@@ -226,8 +249,13 @@ class _Page implements ChartPage, PageHost {
     this.init = cmd;
     this.theme = readTheme(isObject(cmd.theme) ? cmd.theme : {}, defaultTheme);
     this.root.style.background = this.theme.bg;
-    const chart = createChart(this._plot, chartOptions(cmd, this.theme));
+    // Made at the size the page last saw; a page not laid out yet reads its box once (its observer reports later).
+    const seen = this._size ?? this._plot.getBoundingClientRect();
+    const size = drawnSize(seen.width, seen.height);
+    const chart = createChart(this._plot, chartOptions(cmd, this.theme, size));
     this.chart = chart;
+    // A box not laid out (or folded away) is measured by the library itself; its size is then unknown here.
+    this._drawn = size.width > 0 && size.height > 0 ? size : null;
     chart.subscribeCrosshairMove(this._onCrosshair);
     chart.timeScale().subscribeVisibleLogicalRangeChange(this._onRange);
     chart.subscribeClick(this._onClick);
@@ -245,6 +273,7 @@ class _Page implements ChartPage, PageHost {
     this._measure.set('idle');
     const chart = this.chart;
     this.chart = null;
+    this._drawn = null;
     this._scenarioDrag.cancel();
     this._series.clear();
     this._overlays.reset();

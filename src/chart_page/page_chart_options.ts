@@ -18,13 +18,32 @@ export function setPanning(chart: IChartApi | null, on: boolean): void {
   chart?.applyOptions(on ? panning : { handleScroll: false, handleScale: false });
 }
 
-export function chartOptions(init: JsonObject, theme: PageTheme): DeepPartial<ChartOptions> {
+/**
+ * The size the library draws a chart box of `width` × `height` at: whole, even pixels, as it rounds any size it is
+ * given. Two boxes of the same drawn size need no new paint.
+ */
+export function drawnSize(width: number, height: number): { width: number; height: number } {
+  const even = (v: number) => {
+    const whole = Math.floor(Math.max(0, v));
+    return whole - (whole % 2);
+  };
+  return { width: even(width), height: even(height) };
+}
+
+/**
+ * The chart is made at the page's size and resized by the page itself (`autoSize` off): the library's own
+ * observer would read the box's size as the chart is made, and paint the whole chart a second time on its first
+ * report whenever the box's width is not a whole even number of pixels.
+ */
+export function chartOptions(init: JsonObject, theme: PageTheme, size: { width: number; height: number }): DeepPartial<ChartOptions> {
   const th = theme;
   const dateFormat = str(init.dateFormat);
   const monthly = dateFormat === 'yyyy-MM';
   const rightOffset = optNum(init.rightOffset);
   return {
-    autoSize: true,
+    autoSize: false,
+    width: size.width,
+    height: size.height,
     layout: {
       background: { type: ColorType.Solid, color: th.bg },
       textColor: th.text,

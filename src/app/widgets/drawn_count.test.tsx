@@ -4,8 +4,8 @@ import { useDrawnCount } from './drawn_count';
 
 let seen: number[] = [];
 
-function Probe({ total, first, step }: { total: number; first: number; step?: number }) {
-  const n = useDrawnCount(total, first, step);
+function Probe({ total, first, step, held }: { total: number; first: number; step?: number; held?: boolean }) {
+  const n = useDrawnCount(total, first, step, held);
   seen.push(n);
   return <div data-testid="n">{n}</div>;
 }
@@ -45,6 +45,20 @@ describe('useDrawnCount', () => {
     expect(shown(container)).toBe(2);
     await frame();
     expect(shown(container)).toBe(3);
+  });
+
+  it('while held it stays at the first screen; once let go the pieces follow, one each painted frame', async () => {
+    const { container, rerender } = render(<Probe total={4} first={1} held />);
+    for (let i = 0; i < 5; i++) await frame();
+    expect(shown(container)).toBe(1);
+    rerender(<Probe total={4} first={1} held={false} />);
+    expect(shown(container)).toBe(1);
+    const got = [1];
+    for (let i = 0; i < 6; i++) {
+      await frame();
+      if (shown(container) !== got[got.length - 1]) got.push(shown(container));
+    }
+    expect(got).toEqual([1, 2, 3, 4]);
   });
 
   it('once all are drawn, items that arrive later show at once', async () => {

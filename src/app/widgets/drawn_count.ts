@@ -21,16 +21,17 @@ export function afterPaint(fn: () => void): () => void {
 /**
  * How many of `total` items to draw now: `first` (at least one) on the first draw, then `step` more after
  * each painted frame until all are drawn. From then on every item is drawn at once, also when more arrive:
- * only the first screen is drawn in pieces.
+ * only the first screen is drawn in pieces. While `held`, the count stays at `first`: the pieces start after
+ * what the first screen waits on (a chart's first paint) has shown.
  */
-export function useDrawnCount(total: number, first: number, step = 1): number {
+export function useDrawnCount(total: number, first: number, step = 1, held = false): number {
   const [limit, setLimit] = useState<number | null>(() => (total > Math.max(1, first) ? Math.max(1, first) : null));
   // Every item drawn, also after the list shrank: from now on all are drawn at once.
   if (limit !== null && limit >= total) setLimit(null);
   const pending = limit !== null && limit < total;
   useEffect(() => {
-    if (!pending) return undefined;
+    if (!pending || held) return undefined;
     return afterPaint(() => setLimit((l) => (l === null || l + Math.max(1, step) >= total ? null : l + Math.max(1, step))));
-  }, [pending, limit, total, step]);
+  }, [pending, limit, total, step, held]);
   return limit === null ? total : Math.min(limit, total);
 }

@@ -245,7 +245,7 @@ export const KlineBlock = observer(function KlineBlock({ controller, code, kline
     let cancelPaint: () => void = () => {};
     const guard = setTimeout(onDrawn, _drawnGuardMs);
     const stop = when(
-      () => !chart.available || (chart.shown && !chart.cover),
+      () => !chart.available || chart.uncovered,
       () => {
         cancelPaint = afterPaint(onDrawn);
       },

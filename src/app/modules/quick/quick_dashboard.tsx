@@ -5,6 +5,7 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState, type CSSProper
 import { flushSync } from 'react-dom';
 import { asMap, asS, type JsonMap } from '../../core/json_x';
 import { useMarketColors } from '../../theme/theme_hooks';
+import { useDrawnCount } from '../../widgets/drawn_count';
 import { Notice } from '../../widgets/info_views';
 import { EmptyState, ErrorState, Loading, StateBox } from '../../widgets/state_views';
 import {
@@ -118,14 +119,17 @@ export const Dashboard = observer(function Dashboard(props: { controller: QuickC
 /** The blocks of one code; a new code gets a new one, so the blocks' own choices and the chart start afresh. */
 function Blocks({ controller, data, bigTrades, loading, columns, code }: { controller: QuickController; data: JsonMap; bigTrades: JsonMap | null; loading: boolean; columns: number; code: string }) {
   // Made again only for a new answer or new big trades; each block then renders only when its own slice changed.
-  // The chart's block is drawn first; the others after its candles are painted, so that rendering them does not
-  // stand between the answer and the candles.
+  // The chart's block is drawn first; the others after its candles are painted, one after each painted frame, so
+  // that rendering them stands neither between the answer and the candles nor in one long task after them.
   const [chartDrawn, setChartDrawn] = useState(false);
   const onChartDrawn = useCallback(() => setChartDrawn(true), []);
   const nodes = useMemo(() => blockNodes(controller, data, bigTrades, onChartDrawn), [controller, data, bigTrades, onChartDrawn]);
   const all: Entry[] = blockList(data, bigTrades).map((s) => ({ ...s, node: nodes[s.name] }));
-  const chartFirst = !chartDrawn && all.some((e) => e.name === 'kline');
-  const entries = chartFirst ? all.filter((e) => e.name === 'kline') : all;
+  const hasChart = all.some((e) => e.name === 'kline');
+  const drawnOrder = hasChart ? [...all.filter((e) => e.name === 'kline'), ...all.filter((e) => e.name !== 'kline')] : all;
+  const count = useDrawnCount(drawnOrder.length, 1, 1, hasChart && !chartDrawn);
+  const drawnNames = new Set(drawnOrder.slice(0, count).map((e) => e.name));
+  const entries = all.filter((e) => drawnNames.has(e.name));
   return (
     <Box data-testid={`quick-${code}`} data-columns={columns} sx={{ p: '12px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
       <Box sx={{ height: 2 }}>{loading ? <LinearProgress data-testid="quick-loading" sx={{ height: 2 }} /> : null}</Box>

@@ -1,3 +1,4 @@
+import { reaction, when } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/json_x';
 import { FakeSurface } from './fake_surface';
@@ -142,6 +143,29 @@ describe('LwChartController: cover', () => {
     expect(chart.cover).toBe(true);
     vi.advanceTimersByTime(1);
     expect([chart.cover, chart.revision]).toEqual([false, 2]);
+  });
+
+  it('a watcher of `uncovered` learns when the chart is first painted and each time a cover comes and goes', () => {
+    surface.attach();
+    const seen: boolean[] = [];
+    const stop = reaction(() => chart.uncovered, (v) => seen.push(v));
+    chart.holdCover();
+    surface.post({ type: 'shown' });
+    expect(seen).toEqual([]);
+    chart.releaseCover();
+    vi.advanceTimersByTime(34);
+    chart.holdCover();
+    chart.releaseCover();
+    vi.advanceTimersByTime(34);
+    stop();
+    expect(seen).toEqual([true, false, true]);
+    const fresh = new LwChartController(new FakeSurface());
+    let drawn = false;
+    when(() => fresh.uncovered, () => (drawn = true));
+    fresh.webView?.attach();
+    (fresh.webView as FakeSurface).post({ type: 'shown' });
+    expect(drawn).toBe(true);
+    fresh.dispose();
   });
 
   it('a hold within the 34 ms of a release cancels the drop; a release without a cover only cancels the timer', () => {

@@ -101,6 +101,15 @@ export class LwChartController extends Controller {
     return this._revision.value;
   }
 
+  /**
+   * The chart has painted and no cover hides it. Observable (it reads `revision`), so a reaction or a `when`
+   * follows it; `shown` and `cover` alone are plain fields.
+   */
+  get uncovered(): boolean {
+    void this.revision;
+    return this.shown && !this.cover;
+  }
+
   /** Commands given before the page was ready, waiting to go as one batch. */
   get pending(): readonly JsonMap[] {
     return this._pending.entries;
