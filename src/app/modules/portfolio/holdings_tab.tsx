@@ -18,7 +18,7 @@ import { cutText } from '../../core/text_cut';
 import { changePct, hardWeak, labelWhen, pnlBreakdown, positionKey, sortDefs, weakLists, type PnlBasis } from '../../data/portfolio_calc';
 import type { MarketColors } from '../../theme/market_colors';
 import { TextRole } from '../../theme/text_role';
-import { tnum, useFonts, useFontSize, useMarketColors } from '../../theme/theme_hooks';
+import { useFonts, useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { lineIcon } from '../../widgets/icons';
 import { Masonry } from '../../widgets/masonry';
 import { PctBadge, PriceText, Tag, withTip } from '../../widgets/market_views';
@@ -76,8 +76,16 @@ export function tableDesignWidth(bodyScale: number, priceScale: number): number 
 
 /** What a row or card shows, as one text: equal texts render the same. */
 export function rowSignature(p: JsonMap, basis: PnlBasis): string {
-  return `${basis.noFee ? 1 : 0}${basis.noDiv ? 1 : 0}|${JSON.stringify(p)}`;
+  // A holding's JSON is written once per answer: a scroll renders the rows on screen on every frame, and each asks.
+  let text = _texts.get(p);
+  if (text === undefined) {
+    text = JSON.stringify(p);
+    _texts.set(p, text);
+  }
+  return `${basis.noFee ? 1 : 0}${basis.noDiv ? 1 : 0}|${text}`;
 }
+
+const _texts = new WeakMap<JsonMap, string>();
 
 const _signColor = (mc: MarketColors, x: number | null) => mc.of(x);
 
@@ -114,6 +122,7 @@ export const HoldingsTab = observer(function HoldingsTab({
 }) {
   const sorted = controller.sorted;
   const basis = controller.basis;
+  const cardVars = useCardVars();
   if (sorted.length === 0) {
     return (
       <StateBox minHeight={240}>
@@ -136,6 +145,7 @@ export const HoldingsTab = observer(function HoldingsTab({
       ) : (
         <>
           <SortBar controller={controller} />
+          <div style={cardVars}>
           <Masonry minColumnWidth={400} maxColumns={2} testId="portfolio-cards">
             {sorted.map((p) => {
               const pk = positionKey(p);
@@ -151,6 +161,7 @@ export const HoldingsTab = observer(function HoldingsTab({
               );
             })}
           </Masonry>
+          </div>
         </>
       )}
     </Box>
@@ -545,18 +556,37 @@ const TableRow = memo(
 
 function Split({ start, end }: { start: ReactNode; end: ReactNode }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px', minWidth: 0 }}>
-      <Box sx={{ minWidth: 0 }}>{start}</Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', flexShrink: 0 }}>{end}</Box>
-    </Box>
+    <div className="pf-split">
+      <div className="pf-split-start">{start}</div>
+      <div className="pf-split-end">{end}</div>
+    </div>
   );
+}
+
+/** The cards' colours and sizes, set once on the list as the variables of holdings_rows.css. */
+function useCardVars(): CSSProperties {
+  const mc = useMarketColors();
+  const fz = useFontSize();
+  const px = (role: TextRole, size: number) => `${fz(role, size)}px`;
+  return {
+    '--pf-surface': mc.surface,
+    '--pf-divider': mc.divider,
+    '--pf-neutral': mc.neutral,
+    '--pf-weak-card': `color-mix(in srgb, ${mc.bad} 6%, ${mc.surface})`,
+    '--pf-weak-edge': `color-mix(in srgb, ${mc.bad} 45%, transparent)`,
+    '--pf-card-name': px(TextRole.name, 16),
+    '--pf-card-code': px(TextRole.caption, 13),
+    '--pf-card-chg': px(TextRole.change, 12.5),
+    '--pf-card-cap': px(TextRole.caption, 12.5),
+    '--pf-card-day': px(TextRole.change, 14.5),
+    '--pf-card-pnl': px(TextRole.change, 15.5),
+  } as CSSProperties;
 }
 
 const PositionCard = memo(
   function PositionCard({ controller, p, basis, expanded }: { controller: PortfolioController; p: JsonMap; basis: PnlBasis; expanded: boolean; sig: string }) {
     noteRender('portfolio-card');
     const mc = useMarketColors();
-    const fz = useFontSize();
     const pk = positionKey(p);
     const weak = hardWeak(p);
     const change = JsonX.d(p, 'change');
@@ -565,49 +595,31 @@ const PositionCard = memo(
     const label = JsonX.mn(p, 'label');
     const hits = JsonX.maps(p, 'hits');
     const broker = JsonX.s(p, 'broker');
-    const caption = { fontSize: fz(TextRole.caption, 12.5), color: mc.neutral };
     return (
-      <Box
+      <div
         data-testid={`portfolio-pos-${pk}`}
         data-weak={weak ? 'hard' : undefined}
         onClick={() => Nav.openStock(JsonX.s(p, 'code'))}
-        sx={{
-          mx: '12px',
-          my: '4px',
-          p: '10px 12px',
-          borderRadius: '12px',
-          cursor: 'pointer',
-          bgcolor: weak ? `color-mix(in srgb, ${mc.bad} 6%, ${mc.surface})` : mc.surface,
-          border: `1px solid ${weak ? `color-mix(in srgb, ${mc.bad} 45%, transparent)` : mc.divider}`,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '6px',
-        }}
+        className={weak ? 'pf-card pf-card-weak' : 'pf-card'}
       >
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
-          <Box sx={{ flex: '3 1 0', minWidth: 0, fontSize: fz(TextRole.name, 16), fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-            {JsonX.s(p, 'name')}
-          </Box>
-          <Box sx={{ flex: '2 1 0', minWidth: 0, fontSize: fz(TextRole.caption, 13), color: mc.neutral, whiteSpace: 'nowrap', overflow: 'hidden' }}>{JsonX.s(p, 'code')}</Box>
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', flexShrink: 0 }}>
+        <div className="pf-card-top">
+          <div className="pf-card-name">{JsonX.s(p, 'name')}</div>
+          <div className="pf-card-code">{JsonX.s(p, 'code')}</div>
+          <div className="pf-card-side">
             <PriceCell p={p} size={17} />
             {change !== null && (
-              <Box
-                component="span"
-                data-testid={`portfolio-chg-${pk}`}
-                sx={{ fontSize: fz(TextRole.change, 12.5), fontWeight: 600, color: mc.of(change), whiteSpace: 'pre', ...tnum }}
-              >
+              <span data-testid={`portfolio-chg-${pk}`} className="pf-card-chg pf-tnum" style={{ color: mc.of(change) }}>
                 {`${fmtChange(change)}  ${fmtPct(changePct(p))}`}
-              </Box>
+              </span>
             )}
-          </Box>
-        </Box>
+          </div>
+        </div>
         <Split
           start={<OvuChip item={p} />}
           end={
             <span>
-              <span style={caption}>今日 </span>
-              <span data-testid={`portfolio-day-${pk}`} style={{ fontSize: fz(TextRole.change, 14.5), fontWeight: 600, color: mc.of(day), ...tnum }}>
+              <span className="pf-card-cap">今日 </span>
+              <span data-testid={`portfolio-day-${pk}`} className="pf-card-day pf-tnum" style={{ color: mc.of(day) }}>
                 {fmtSigned(day)}
               </span>
             </span>
@@ -615,15 +627,15 @@ const PositionCard = memo(
         />
         <Split
           start={
-            <Box component="span" data-testid={`portfolio-cost-${pk}`} sx={{ ...caption, ...tnum }}>
+            <span data-testid={`portfolio-cost-${pk}`} className="pf-card-cap pf-tnum">
               {`${fmtLots(JsonX.d(p, 'shares'))} 股・成本 ${money2(basis.unitCost(p))}`}
-            </Box>
+            </span>
           }
           end={
             <>
-              <span style={caption}>未實現 </span>
+              <span className="pf-card-cap">未實現 </span>
               <FitDown>
-                <span data-testid={`portfolio-pnl-${pk}`} style={{ fontSize: fz(TextRole.change, 15.5), fontWeight: 700, color: mc.of(pnl), ...tnum }}>
+                <span data-testid={`portfolio-pnl-${pk}`} className="pf-card-pnl pf-tnum" style={{ color: mc.of(pnl) }}>
                   {fmtSigned(pnl)}
                 </span>
               </FitDown>
@@ -631,13 +643,13 @@ const PositionCard = memo(
             </>
           }
         />
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px' }}>
+        <div className="pf-card-tags">
           {broker !== '' && <Tag label={brokerTagText(broker)} testId={`portfolio-broker-${pk}`} />}
-          <Box component="span" sx={{ ...caption, ...tnum }}>{`市值 ${fmtLots(basis.value(p))}`}</Box>
+          <span className="pf-card-cap pf-tnum">{`市值 ${fmtLots(basis.value(p))}`}</span>
           {label !== null && JsonX.sn(label, 'focus') !== null && <FocusChip labels={label} />}
           {label !== null && JsonX.sn(label, 'trend') !== null && <TrendCell labels={label} />}
           {hits.length > 0 && <Tag label={`入選 ${hits.length}`} tooltip={hits.map((h) => JsonX.s(h, 'name')).join('、')} />}
-          <Box sx={{ flex: '1 1 auto' }} />
+          <div className="pf-grow" />
           {LotsButton.has(p) && <LotsButton position={p} compact={false} testId={`portfolio-lots-${pk}`} />}
           <IconButton
             size="small"
@@ -650,9 +662,9 @@ const PositionCard = memo(
           >
             {expanded ? <CollapseIcon fontSize="small" /> : <ExpandIcon fontSize="small" />}
           </IconButton>
-        </Box>
+        </div>
         {expanded && <Detail p={p} basis={basis} pk={pk} />}
-      </Box>
+      </div>
     );
   },
   (a, b) => a.sig === b.sig && a.expanded === b.expanded && a.controller === b.controller,
