@@ -384,7 +384,10 @@ const HoldingsTable = observer(function HoldingsTable({
   const fonts = useFonts();
   const primary = useTheme().palette.primary.main;
   const design = tableDesignWidth(fonts.of(TextRole.body), fonts.of(TextRole.price));
-  const sizes = useMemo(() => holdingsRowSizes(fz, fonts.of(TextRole.ui)), [fz, fonts]);
+  // Kept while the sizes stay: a poll renders the table again, and its rows compare what they were given.
+  const given = holdingsRowSizes(fz, fonts.of(TextRole.ui));
+  const sizesKey = Object.values(given).join(' ');
+  const sizes = useMemo(() => given, [sizesKey]); // eslint-disable-line react-hooks/exhaustive-deps
   const px = (v: number) => `${v}px`;
   const vars = {
     '--pf-divider': mc.divider,
