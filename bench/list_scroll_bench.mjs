@@ -4,7 +4,8 @@
 //   - the watchlist of 2,000 rows, as the table (wide) and as the two-line list (narrow);
 //   - the 20,000 loaded trades of the live tab's intraday sub-pane;
 //   - the screener's after-close scan of 1,000 rows, wide and narrow;
-//   - the news list of 200 items with covers, and the signal stream's 300 rows as the split and as one column.
+//   - the news list of 200 items with covers, and the signal stream's 300 rows as the split and as one column;
+//   - the 200 holdings of 庫存, as the table (wide) and as the cards (a phone).
 // For 3 s each: the frames drawn, the share of frames over 16.7 ms, the share of frames that missed a vsync (an
 // interval over 1.5 vsync intervals, 25 ms at 60 Hz: frames drawn in time jitter around 16.7 ms, so the first share
 // counts about half of the bare list's own frames) and the longest task, medians of several interleaved runs, with
@@ -13,7 +14,7 @@
 //   LIST_BENCH_RUNS=<n>       runs of each list (default 3);
 //   LIST_BENCH_BEFORE=<dir>   another checkout of this app (an earlier commit) built and measured alongside;
 //   LIST_BENCH_ONLY=<keys>    only these lists (watchlist_table, watchlist_list, ticks, scan_wide, scan_narrow,
-//                             news, signals_split, signals_single);
+//                             news, signals_split, signals_single, holdings_table, holdings_cards);
 //   LIST_BENCH_PROFILE=<dir>  writes a CPU profile of each list's last scroll there.
 /* global process, console, document, localStorage, sessionStorage, window */
 import { join, resolve } from 'node:path';
@@ -211,6 +212,88 @@ lists.push(
     open: (url) => openSignals(url, { width: 390, height: 844 }),
     scrollId: 'signals-list',
     bareOpen: (url) => openBareTexts(url, { width: 390, height: 844 }, signalTexts(), 63),
+  },
+);
+
+// The holdings of 庫存, 200 of them, in a summary served through the browser's request routing: as the table (wide)
+// and as the cards (narrow), on the page's one scroller, beside a bare list of the same texts. A holding's trend
+// chip, focus and screen hits vary from row to row, so that the hits wrap to one, two or three lines in the table.
+const holdingsCount = 200;
+
+function holdingsAnswer() {
+  const hitNames = ['創 20 日新高', '站上季線', '均線多頭排列', '法人連買'];
+  const positions = Array.from({ length: holdingsCount }, (_, i) => {
+    const price = 50 + (i % 300);
+    const shares = 1000 * (1 + (i % 5));
+    const change = ((i % 9) - 4) / 2;
+    return {
+      code: String(10000 + i),
+      name: i % 7 === 0 ? `示範高股息股${i}` : `示範股${i}`,
+      source: i % 2 === 0 ? 'broker' : 'manual',
+      broker: i % 2 === 0 ? '永豐' : '國泰',
+      manual_id: i % 2 === 0 ? undefined : i + 1,
+      shares,
+      price,
+      change,
+      change_pct: change / price,
+      trade_amount: shares * 50,
+      buy_fee: 70,
+      sell_cost: 300,
+      dividend: 0,
+      market_value: shares * price,
+      day_pnl: shares * change,
+      live: i % 11 !== 0,
+      per: 12.5,
+      ovu: { code: i % 4, label: ['空頭', '警示', '盤整', '多頭'][i % 4], title: '示範', dist: i % 3 === 0 ? `距前低 ${(i % 17) + 1}.2%` : '' },
+      label: { focus: i % 3 === 0 ? '突破' : '', focus_class: 'f-high', trend: '盤整', bars: (i % 7) - 3, date: '2026-12-21' },
+      hits: hitNames.slice(0, i % 5).map((name, k) => ({ name, side: k % 2 === 0 ? 'bull' : 'bear', tag: k === 1 ? '週' : '' })),
+    };
+  });
+  return { count: holdingsCount, day_pnl: 0, trade_amount: 1, market_value: 2, positions, manual: [], is_admin: false };
+}
+
+/** The texts a holding shows, two lines a row, for the bare list. */
+function holdingsTexts() {
+  return holdingsAnswer().positions.map(
+    (p) =>
+      `${p.name}  ${p.code}  ${p.shares}  ${p.price}  ${p.change}  ${(p.change_pct * 100).toFixed(2)}%  ${p.market_value}  ${p.day_pnl}\n` +
+      `${p.ovu.label} ${p.ovu.dist}  ${p.label.focus}  ${p.label.trend}  ${p.hits.map((h) => h.name).join('  ')}  ${p.per}  ${p.broker}`,
+  );
+}
+
+async function openHoldings(url, viewport) {
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  const body = JSON.stringify(holdingsAnswer());
+  await page.addInitScript((s) => localStorage.setItem('zentaro:server', JSON.stringify({ t: 's', v: s })), server);
+  await page.route(/\/api\/m\/v1\/portfolio$/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
+  await page.goto(`${url}/`);
+  await signIn(page, `demo+listpf${viewport.width}`);
+  await page.evaluate(async () => {
+    const { Nav } = await window.__zentaroNav();
+    Nav.openTab('portfolio');
+  });
+  await page.locator('[data-testid^="portfolio-pos-"]').first().waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(500);
+  return { context, page };
+}
+
+lists.push(
+  {
+    name: 'holdings table, 200 rows',
+    key: 'holdings_table',
+    viewport: { width: 1440, height: 900 },
+    open: (url) => openHoldings(url, { width: 1440, height: 900 }),
+    scrollId: 'portfolio-scroll',
+    bareOpen: (url) => openBareTexts(url, { width: 1440, height: 900 }, holdingsTexts(), 53),
+  },
+  {
+    name: 'holdings cards, 200 cards',
+    key: 'holdings_cards',
+    viewport: { width: 390, height: 844 },
+    open: (url) => openHoldings(url, { width: 390, height: 844 }),
+    scrollId: 'portfolio-scroll',
+    bareOpen: (url) => openBareTexts(url, { width: 390, height: 844 }, holdingsTexts(), 53),
   },
 );
 

@@ -10,29 +10,28 @@ import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { memo, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { fmtChange, fmtLots, fmtNum, fmtPct, fmtSigned } from '../../core/format';
 import { JsonX, type JsonMap } from '../../core/json_x';
 import { cutText } from '../../core/text_cut';
 import { changePct, hardWeak, labelWhen, pnlBreakdown, positionKey, sortDefs, weakLists, type PnlBasis } from '../../data/portfolio_calc';
 import type { MarketColors } from '../../theme/market_colors';
 import { TextRole } from '../../theme/text_role';
-import { tnum, useFonts, useFontSize, useMarketColors } from '../../theme/theme_hooks';
+import { useFonts, useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { lineIcon } from '../../widgets/icons';
 import { Masonry } from '../../widgets/masonry';
 import { PctBadge, PriceText, Tag, withTip } from '../../widgets/market_views';
 import { SharedTips } from '../../widgets/shared_tip';
 import { noteRender } from '../../widgets/render_probe';
-import { FitDown } from '../../widgets/size_hooks';
+import { FitDown, useElementWidth } from '../../widgets/size_hooks';
 import { EmptyState, StateBox } from '../../widgets/state_views';
-import { virtualOverscan } from '../../widgets/virtual_rows';
+import { FitText, flowHeight, RowColumn, rowFont, textLines, textWidth } from '../../widgets/row_list';
 import { Nav } from '../shell/nav';
 import { LotsButton, showBrokerLots } from './broker_lots';
 import './holdings_rows.css';
 import type { PortfolioController } from './portfolio_controller';
-import { FocusChip, HitChips, money2, OvuChip, StatTile, TrendCell } from './portfolio_widgets';
+import { FocusChip, HitChips, hitText, money2, OvuChip, ovuText, StatTile, TrendCell } from './portfolio_widgets';
 import { touchClass } from '../../theme/touch_target';
 
 const WalletIcon = lineIcon(
@@ -77,8 +76,16 @@ export function tableDesignWidth(bodyScale: number, priceScale: number): number 
 
 /** What a row or card shows, as one text: equal texts render the same. */
 export function rowSignature(p: JsonMap, basis: PnlBasis): string {
-  return `${basis.noFee ? 1 : 0}${basis.noDiv ? 1 : 0}|${JSON.stringify(p)}`;
+  // A holding's JSON is written once per answer: a scroll renders the rows on screen on every frame, and each asks.
+  let text = _texts.get(p);
+  if (text === undefined) {
+    text = JSON.stringify(p);
+    _texts.set(p, text);
+  }
+  return `${basis.noFee ? 1 : 0}${basis.noDiv ? 1 : 0}|${text}`;
 }
+
+const _texts = new WeakMap<JsonMap, string>();
 
 const _signColor = (mc: MarketColors, x: number | null) => mc.of(x);
 
@@ -86,15 +93,21 @@ function _changeSign(p: JsonMap): number | null {
   return JsonX.d(p, 'change') ?? JsonX.d(p, 'day_pnl');
 }
 
+const _notLiveText = '非即時';
+
+/** Whether a holding's price is marked as not live: a price that is neither live nor a trial figure. */
+function _notLive(p: JsonMap): boolean {
+  return JsonX.d(p, 'price') !== null && !JsonX.b(p, 'trial') && !JsonX.b(p, 'live');
+}
+
 function PriceCell({ p, size }: { p: JsonMap; size: number }) {
-  const live = JsonX.b(p, 'live');
   const trial = JsonX.b(p, 'trial');
   const price = JsonX.d(p, 'price');
   return (
-    <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: '5px', justifyContent: 'flex-end' }}>
-      {price !== null && !trial && !live && <Tag label="非即時" tooltip="這檔沒有即時報價，用的是前一日收盤或永豐快照" testId="portfolio-not-live" />}
+    <span className="pf-price">
+      {_notLive(p) && <Tag label={_notLiveText} tooltip="這檔沒有即時報價，用的是前一日收盤或永豐快照" testId="portfolio-not-live" />}
       <PriceText price={price} change={_changeSign(p)} size={size} weight={600} trial={trial} limit={JsonX.s(p, 'limit')} />
-    </Box>
+    </span>
   );
 }
 
@@ -109,6 +122,7 @@ export const HoldingsTab = observer(function HoldingsTab({
 }) {
   const sorted = controller.sorted;
   const basis = controller.basis;
+  const cardVars = useCardVars();
   if (sorted.length === 0) {
     return (
       <StateBox minHeight={240}>
@@ -131,6 +145,7 @@ export const HoldingsTab = observer(function HoldingsTab({
       ) : (
         <>
           <SortBar controller={controller} />
+          <div style={cardVars}>
           <Masonry minColumnWidth={400} maxColumns={2} testId="portfolio-cards">
             {sorted.map((p) => {
               const pk = positionKey(p);
@@ -146,6 +161,7 @@ export const HoldingsTab = observer(function HoldingsTab({
               );
             })}
           </Masonry>
+          </div>
         </>
       )}
     </Box>
@@ -241,6 +257,117 @@ const SortBar = observer(function SortBar({ controller }: { controller: Portfoli
   );
 });
 
+/** The table's columns' content widths in a row `width` px wide: flex shares of what the cells' insets leave, the
+ *  name column never below `nameMin` px (as the row's flex layout in holdings_rows.css gives them). */
+export function holdingsColumnWidths(width: number, nameMin: number): number[] {
+  const free = Math.max(0, width - holdingsColumns.length * _cellInset);
+  const total = holdingsColumns.reduce((t, c) => t + c.flex, 0);
+  const name = holdingsColumns[0]!.flex;
+  const nameW = (free * name) / total;
+  if (nameW >= nameMin) return holdingsColumns.map((c) => (free * c.flex) / total);
+  const rest = Math.max(0, free - nameMin);
+  return holdingsColumns.map((c, i) => (i === 0 ? nameMin : (rest * c.flex) / (total - name)));
+}
+
+// The cells' inset (6 px a side), the rows' least height and their top divider, as holdings_rows.css has them; the
+// page's line height; the tags' line height and inset (market_views.css).
+const _cellInset = 12;
+const _rowMin = 52;
+const _lineHeight = 1.5;
+const _tagLine = 1.3;
+const _tagInset = 12;
+
+/** The sizes a table row is laid out with, in px, from the user's font sizes. */
+export interface HoldingsRowSizes {
+  base: number;
+  name: number;
+  caption: number;
+  tag: number;
+  trend: number;
+  body: number;
+  price: number;
+  num: number;
+}
+
+export function holdingsRowSizes(fz: (role: TextRole, size: number) => number, uiScale: number): HoldingsRowSizes {
+  return {
+    base: 16 * uiScale,
+    name: fz(TextRole.name, 14),
+    caption: fz(TextRole.caption, 12),
+    tag: fz(TextRole.tag, 11.5),
+    trend: fz(TextRole.tag, 12),
+    body: fz(TextRole.body, 12.5),
+    price: fz(TextRole.price, 14),
+    num: fz(TextRole.price, 13.5),
+  };
+}
+
+/** The name column's least width: a five-character name beside its "明細" (the cell's inset, the button's padding
+ *  and the gap between them), so a common name keeps its word whole. */
+export function holdingsNameMin(z: HoldingsRowSizes): number {
+  return 5 * z.name + 2 * z.caption + 26;
+}
+
+/**
+ * A table row's height in a row `width` px wide, from its texts' measured widths and the known sizes of its parts
+ * (holdings_rows.css, portfolio_widgets.css), never from layout: the name and the source take up to two lines, and
+ * the 走勢 and 入選條件 chips wrap, so a row is as tall as its tallest cell (at least 52 px).
+ */
+export function holdingsRowHeight(width: number, z: HoldingsRowSizes): (p: JsonMap) => number {
+  const w = holdingsColumnWidths(width, holdingsNameMin(z));
+  const at = (key: string) => w[holdingsColumns.findIndex((c) => c.key === key)]!;
+  const nameFont = rowFont(z.name, 600);
+  const captionFont = rowFont(z.caption);
+  const tagFont = rowFont(z.tag);
+  const bodyFont = rowFont(z.body);
+  const tagH = z.tag * _tagLine + 2;
+  const captionH = z.caption * _lineHeight;
+  const dash = z.base * _lineHeight;
+  const nameLine = Math.max(z.base, z.name, z.caption) * _lineHeight;
+  const lotsW = textWidth('明細', captionFont) + 8 + 4;
+  const fixed = Math.max(dash, z.num * _lineHeight, z.price * _lineHeight, tagH, z.trend * _lineHeight, captionH);
+  const tag = (text: string) => ({ w: textWidth(text, tagFont) + _tagInset, h: tagH });
+  return (p: JsonMap): number => {
+    const room = at('name') - (LotsButton.has(p) ? lotsW : 0);
+    const name = JsonX.s(p, 'name');
+    const oneLine = textLines(name, nameFont, room, { keepAll: true }) <= 1 && textWidth(name, nameFont) + textWidth(`  ${JsonX.s(p, 'code')}`, captionFont) <= room + 0.5;
+    const nameH = (oneLine ? 1 : 2) * nameLine;
+    const broker = JsonX.s(p, 'broker');
+    const brokerH = broker === '' ? 0 : Math.min(2, textLines(broker, bodyFont, at('broker'))) * z.body * _lineHeight;
+    const block = JsonX.mn(p, 'ovu');
+    let ovuH = captionH;
+    if (block !== null) {
+      const dist = JsonX.sn(block, 'dist');
+      const boxes = [tag(ovuText(block))];
+      if (dist !== null && dist !== '') boxes.push({ w: textWidth(dist, captionFont), h: captionH });
+      ovuH = flowHeight(boxes, 5, at('ovu'));
+    }
+    const hits = JsonX.maps(p, 'hits');
+    const hitsH = hits.length === 0 ? dash : flowHeight(hits.map((h) => tag(hitText(h))), 4, at('hits'));
+    return Math.ceil(Math.max(_rowMin, 1 + Math.max(fixed, nameH, brokerH, ovuH, hitsH)));
+  };
+}
+
+/** The rows' top inside the page's scroller, read in the shared size observer's report (after layout, so reading
+ *  it forces none): it moves when the content above the rows changes size, never during a scroll. */
+function useRowsTop(rows: HTMLElement | null, scrollEl: HTMLElement | null): number {
+  const [top, setTop] = useState(0);
+  useEffect(() => {
+    if (rows === null || scrollEl === null || typeof ResizeObserver === 'undefined') return;
+    const read = () => {
+      if (rows.getClientRects().length === 0) return;
+      const t = rows.getBoundingClientRect().top - scrollEl.getBoundingClientRect().top + scrollEl.scrollTop;
+      setTop((prev) => (Math.abs(prev - t) < 0.5 ? prev : t));
+    };
+    const ro = new ResizeObserver(read);
+    ro.observe(scrollEl);
+    for (const child of scrollEl.children) ro.observe(child);
+    ro.observe(rows);
+    return () => ro.disconnect();
+  }, [rows, scrollEl]);
+  return top;
+}
+
 const HoldingsTable = observer(function HoldingsTable({
   controller,
   sorted,
@@ -257,60 +384,42 @@ const HoldingsTable = observer(function HoldingsTable({
   const fonts = useFonts();
   const primary = useTheme().palette.primary.main;
   const design = tableDesignWidth(fonts.of(TextRole.body), fonts.of(TextRole.price));
-  const px = (role: TextRole, size: number) => `${fz(role, size)}px`;
+  // Kept while the sizes stay: a poll renders the table again, and its rows compare what they were given.
+  const given = holdingsRowSizes(fz, fonts.of(TextRole.ui));
+  const sizesKey = Object.values(given).join(' ');
+  const sizes = useMemo(() => given, [sizesKey]); // eslint-disable-line react-hooks/exhaustive-deps
+  const px = (v: number) => `${v}px`;
   const vars = {
     '--pf-divider': mc.divider,
     '--pf-neutral': mc.neutral,
     '--pf-primary': primary,
     '--pf-hover': `color-mix(in srgb, ${primary} 10%, transparent)`,
     '--pf-weak': `color-mix(in srgb, ${mc.bad} 7%, transparent)`,
-    '--pf-price135': px(TextRole.price, 13.5),
-    '--pf-name14': px(TextRole.name, 14),
-    '--pf-caption12': px(TextRole.caption, 12),
-    '--pf-body125': px(TextRole.body, 12.5),
-    // The name column never narrows below a five-character name beside its "明細" (the cell's 12 px of inset, the
-    // button's 8 px of padding and the 4 px gap between them), so a common name keeps its word whole.
-    '--pf-name-min': `calc(5 * ${px(TextRole.name, 14)} + 2 * ${px(TextRole.caption, 12)} + 26px)`,
-  };
-  const bodyRef = useRef<HTMLDivElement | null>(null);
-  const [margin, setMargin] = useState(0);
-  useLayoutEffect(() => {
-    const el = bodyRef.current;
-    if (el === null || scrollEl === null) return;
-    const m = el.getBoundingClientRect().top - scrollEl.getBoundingClientRect().top + scrollEl.scrollTop;
-    if (Math.abs(m - margin) > 0.5) setMargin(m);
-  }, [scrollEl, margin, sorted.length, controller.tab]);
-  const virtual = useVirtualizer({
-    count: sorted.length,
-    getScrollElement: () => scrollEl,
-    estimateSize: () => 52,
-    overscan: virtualOverscan,
-    scrollMargin: margin,
-    getItemKey: (i) => positionKey(sorted[i]!),
-  });
-  const items = scrollEl === null ? sorted.map((_p, i) => ({ index: i, start: i * 52 + margin, key: positionKey(sorted[i]!) })) : virtual.getVirtualItems();
+    '--pf-price135': px(sizes.num),
+    '--pf-name14': px(sizes.name),
+    '--pf-caption12': px(sizes.caption),
+    '--pf-body125': px(sizes.body),
+    '--pf-name-min': px(holdingsNameMin(sizes)),
+  } as CSSProperties;
+  // The rows' width from the shared size observer (the table's content box); the design width until it reports.
+  const [tableRef, measured] = useElementWidth<HTMLDivElement>();
+  const width = measured !== null && measured > 0 ? measured : design - 2;
+  const heightOf = useMemo(() => holdingsRowHeight(width, sizes), [width, sizes]);
+  const widths = useMemo(() => holdingsColumnWidths(width, holdingsNameMin(sizes)), [width, sizes]);
+  const [rowsEl, setRowsEl] = useState<HTMLDivElement | null>(null);
+  const margin = useRowsTop(rowsEl, scrollEl);
+  const renderRow = (p: JsonMap) => <TableRow p={p} basis={basis} sig={rowSignature(p, basis)} widths={widths} num={sizes.num} />;
   return (
     <Box sx={{ overflowX: 'auto', mx: '12px' }}>
       <Box
+        ref={tableRef}
         data-testid="portfolio-table"
-        style={vars as CSSProperties}
+        style={vars}
         sx={{ minWidth: design, bgcolor: mc.surface, border: `1px solid ${mc.divider}`, borderRadius: '12px', overflow: 'hidden' }}
       >
         <TableHeader controller={controller} />
-        <div ref={bodyRef} style={{ position: 'relative', height: scrollEl === null ? sorted.length * 52 : virtual.getTotalSize() }}>
-          {items.map((v) => {
-            const p = sorted[v.index]!;
-            return (
-              <div
-                key={v.key as string}
-                data-index={v.index}
-                ref={scrollEl === null ? undefined : virtual.measureElement}
-                style={{ position: 'absolute', top: v.start - margin, left: 0, right: 0, contain: 'content' }}
-              >
-                <TableRow p={p} basis={basis} sig={rowSignature(p, basis)} />
-              </div>
-            );
-          })}
+        <div ref={setRowsEl}>
+          <RowColumn items={sorted} keyOf={positionKey} rowHeight={_rowMin} heightOf={heightOf} scrollEl={scrollEl} margin={margin} renderRow={renderRow} />
         </div>
       </Box>
     </Box>
@@ -360,23 +469,29 @@ const TableHeader = observer(function TableHeader({ controller }: { controller: 
 
 function Cell({ flex, right, name = false, children, testId }: { flex: number; right: boolean; name?: boolean; children: ReactNode; testId?: string }) {
   return (
-    <div data-testid={testId} className={`pf-td${right ? ' pf-td-r' : ''}${name ? ' pf-td-name' : ''}`} style={{ flex: `${flex} 1 0` }}>
+    <div data-testid={testId} className={`pf-td pf-f${flex}${right ? ' pf-td-r' : ''}${name ? ' pf-td-name' : ''}`}>
       {children}
     </div>
   );
 }
 
 const TableRow = memo(
-  function TableRow({ p, basis }: { p: JsonMap; basis: PnlBasis; sig: string }) {
+  function TableRow({ p, basis, widths, num: numSize }: { p: JsonMap; basis: PnlBasis; sig: string; widths: readonly number[]; num: number }) {
     noteRender('portfolio-row');
     const mc = useMarketColors();
     const pk = positionKey(p);
-    const num = (text: string, color?: string, testId?: string, bold = false) => (
-      <FitDown align="right">
-        <span data-testid={testId} className={bold ? 'pf-num pf-tnum pf-bold' : 'pf-num pf-tnum'} style={color === undefined ? undefined : { color }}>
-          {text}
-        </span>
-      </FitDown>
+    const numFont = rowFont(numSize);
+    const boldFont = rowFont(numSize, 600);
+    const num = (i: number, text: string, color?: string, testId?: string, bold = false) => (
+      <FitText
+        text={text}
+        font={bold ? boldFont : numFont}
+        avail={widths[i]!}
+        right
+        testId={testId}
+        className={bold ? 'pf-num pf-tnum pf-bold' : 'pf-num pf-tnum'}
+        style={color === undefined ? undefined : { color }}
+      />
     );
     const change = JsonX.d(p, 'change');
     const pnl = basis.pnl(p);
@@ -404,20 +519,20 @@ const TableRow = memo(
           </button>
         )}
       </div>,
-      num(fmtLots(JsonX.d(p, 'shares'))),
-      num(money2(basis.unitCost(p)), undefined, `portfolio-cost-${pk}`),
+      num(1, fmtLots(JsonX.d(p, 'shares'))),
+      num(2, money2(basis.unitCost(p)), undefined, `portfolio-cost-${pk}`),
       <PriceCell key="price" p={p} size={14} />,
-      num(fmtChange(change), _signColor(mc, change), `portfolio-chg-${pk}`, true),
-      num(fmtPct(changePct(p)), _signColor(mc, change), `portfolio-chgpct-${pk}`, true),
-      num(fmtLots(basis.value(p))),
-      num(fmtSigned(day), _signColor(mc, day), `portfolio-day-${pk}`, true),
-      withTip(pnlBreakdown(p, basis).join('\n'), <span>{num(fmtSigned(pnl), _signColor(mc, pnl), `portfolio-pnl-${pk}`, true)}</span>),
-      num(fmtPct(pct), _signColor(mc, pct), `portfolio-pct-${pk}`, true),
+      num(4, fmtChange(change), _signColor(mc, change), `portfolio-chg-${pk}`, true),
+      num(5, fmtPct(changePct(p)), _signColor(mc, change), `portfolio-chgpct-${pk}`, true),
+      num(6, fmtLots(basis.value(p))),
+      num(7, fmtSigned(day), _signColor(mc, day), `portfolio-day-${pk}`, true),
+      withTip(pnlBreakdown(p, basis).join('\n'), <span>{num(8, fmtSigned(pnl), _signColor(mc, pnl), `portfolio-pnl-${pk}`, true)}</span>),
+      num(9, fmtPct(pct), _signColor(mc, pct), `portfolio-pct-${pk}`, true),
       <OvuChip key="ovu" item={p} />,
       <FocusChip key="focus" labels={label} />,
       <TrendCell key="trend" labels={label} />,
       <HitChips key="hits" hits={JsonX.maps(p, 'hits')} />,
-      num(fmtNum(JsonX.d(p, 'per'))),
+      num(14, fmtNum(JsonX.d(p, 'per'))),
       <div key="broker" className="pf-broker">
         {JsonX.s(p, 'broker')}
       </div>,
@@ -439,23 +554,42 @@ const TableRow = memo(
       </div>
     );
   },
-  (a, b) => a.sig === b.sig,
+  (a, b) => a.sig === b.sig && a.widths === b.widths && a.num === b.num,
 );
 
 function Split({ start, end }: { start: ReactNode; end: ReactNode }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px', minWidth: 0 }}>
-      <Box sx={{ minWidth: 0 }}>{start}</Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', flexShrink: 0 }}>{end}</Box>
-    </Box>
+    <div className="pf-split">
+      <div className="pf-split-start">{start}</div>
+      <div className="pf-split-end">{end}</div>
+    </div>
   );
+}
+
+/** The cards' colours and sizes, set once on the list as the variables of holdings_rows.css. */
+function useCardVars(): CSSProperties {
+  const mc = useMarketColors();
+  const fz = useFontSize();
+  const px = (role: TextRole, size: number) => `${fz(role, size)}px`;
+  return {
+    '--pf-surface': mc.surface,
+    '--pf-divider': mc.divider,
+    '--pf-neutral': mc.neutral,
+    '--pf-weak-card': `color-mix(in srgb, ${mc.bad} 6%, ${mc.surface})`,
+    '--pf-weak-edge': `color-mix(in srgb, ${mc.bad} 45%, transparent)`,
+    '--pf-card-name': px(TextRole.name, 16),
+    '--pf-card-code': px(TextRole.caption, 13),
+    '--pf-card-chg': px(TextRole.change, 12.5),
+    '--pf-card-cap': px(TextRole.caption, 12.5),
+    '--pf-card-day': px(TextRole.change, 14.5),
+    '--pf-card-pnl': px(TextRole.change, 15.5),
+  } as CSSProperties;
 }
 
 const PositionCard = memo(
   function PositionCard({ controller, p, basis, expanded }: { controller: PortfolioController; p: JsonMap; basis: PnlBasis; expanded: boolean; sig: string }) {
     noteRender('portfolio-card');
     const mc = useMarketColors();
-    const fz = useFontSize();
     const pk = positionKey(p);
     const weak = hardWeak(p);
     const change = JsonX.d(p, 'change');
@@ -464,49 +598,31 @@ const PositionCard = memo(
     const label = JsonX.mn(p, 'label');
     const hits = JsonX.maps(p, 'hits');
     const broker = JsonX.s(p, 'broker');
-    const caption = { fontSize: fz(TextRole.caption, 12.5), color: mc.neutral };
     return (
-      <Box
+      <div
         data-testid={`portfolio-pos-${pk}`}
         data-weak={weak ? 'hard' : undefined}
         onClick={() => Nav.openStock(JsonX.s(p, 'code'))}
-        sx={{
-          mx: '12px',
-          my: '4px',
-          p: '10px 12px',
-          borderRadius: '12px',
-          cursor: 'pointer',
-          bgcolor: weak ? `color-mix(in srgb, ${mc.bad} 6%, ${mc.surface})` : mc.surface,
-          border: `1px solid ${weak ? `color-mix(in srgb, ${mc.bad} 45%, transparent)` : mc.divider}`,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '6px',
-        }}
+        className={weak ? 'pf-card pf-card-weak' : 'pf-card'}
       >
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
-          <Box sx={{ flex: '3 1 0', minWidth: 0, fontSize: fz(TextRole.name, 16), fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-            {JsonX.s(p, 'name')}
-          </Box>
-          <Box sx={{ flex: '2 1 0', minWidth: 0, fontSize: fz(TextRole.caption, 13), color: mc.neutral, whiteSpace: 'nowrap', overflow: 'hidden' }}>{JsonX.s(p, 'code')}</Box>
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', flexShrink: 0 }}>
+        <div className="pf-card-top">
+          <div className="pf-card-name">{JsonX.s(p, 'name')}</div>
+          <div className="pf-card-code">{JsonX.s(p, 'code')}</div>
+          <div className="pf-card-side">
             <PriceCell p={p} size={17} />
             {change !== null && (
-              <Box
-                component="span"
-                data-testid={`portfolio-chg-${pk}`}
-                sx={{ fontSize: fz(TextRole.change, 12.5), fontWeight: 600, color: mc.of(change), whiteSpace: 'pre', ...tnum }}
-              >
+              <span data-testid={`portfolio-chg-${pk}`} className="pf-card-chg pf-tnum" style={{ color: mc.of(change) }}>
                 {`${fmtChange(change)}  ${fmtPct(changePct(p))}`}
-              </Box>
+              </span>
             )}
-          </Box>
-        </Box>
+          </div>
+        </div>
         <Split
           start={<OvuChip item={p} />}
           end={
             <span>
-              <span style={caption}>今日 </span>
-              <span data-testid={`portfolio-day-${pk}`} style={{ fontSize: fz(TextRole.change, 14.5), fontWeight: 600, color: mc.of(day), ...tnum }}>
+              <span className="pf-card-cap">今日 </span>
+              <span data-testid={`portfolio-day-${pk}`} className="pf-card-day pf-tnum" style={{ color: mc.of(day) }}>
                 {fmtSigned(day)}
               </span>
             </span>
@@ -514,15 +630,15 @@ const PositionCard = memo(
         />
         <Split
           start={
-            <Box component="span" data-testid={`portfolio-cost-${pk}`} sx={{ ...caption, ...tnum }}>
+            <span data-testid={`portfolio-cost-${pk}`} className="pf-card-cap pf-tnum">
               {`${fmtLots(JsonX.d(p, 'shares'))} 股・成本 ${money2(basis.unitCost(p))}`}
-            </Box>
+            </span>
           }
           end={
             <>
-              <span style={caption}>未實現 </span>
+              <span className="pf-card-cap">未實現 </span>
               <FitDown>
-                <span data-testid={`portfolio-pnl-${pk}`} style={{ fontSize: fz(TextRole.change, 15.5), fontWeight: 700, color: mc.of(pnl), ...tnum }}>
+                <span data-testid={`portfolio-pnl-${pk}`} className="pf-card-pnl pf-tnum" style={{ color: mc.of(pnl) }}>
                   {fmtSigned(pnl)}
                 </span>
               </FitDown>
@@ -530,13 +646,13 @@ const PositionCard = memo(
             </>
           }
         />
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px' }}>
+        <div className="pf-card-tags">
           {broker !== '' && <Tag label={brokerTagText(broker)} testId={`portfolio-broker-${pk}`} />}
-          <Box component="span" sx={{ ...caption, ...tnum }}>{`市值 ${fmtLots(basis.value(p))}`}</Box>
+          <span className="pf-card-cap pf-tnum">{`市值 ${fmtLots(basis.value(p))}`}</span>
           {label !== null && JsonX.sn(label, 'focus') !== null && <FocusChip labels={label} />}
           {label !== null && JsonX.sn(label, 'trend') !== null && <TrendCell labels={label} />}
           {hits.length > 0 && <Tag label={`入選 ${hits.length}`} tooltip={hits.map((h) => JsonX.s(h, 'name')).join('、')} />}
-          <Box sx={{ flex: '1 1 auto' }} />
+          <div className="pf-grow" />
           {LotsButton.has(p) && <LotsButton position={p} compact={false} testId={`portfolio-lots-${pk}`} />}
           <IconButton
             size="small"
@@ -549,9 +665,9 @@ const PositionCard = memo(
           >
             {expanded ? <CollapseIcon fontSize="small" /> : <ExpandIcon fontSize="small" />}
           </IconButton>
-        </Box>
+        </div>
         {expanded && <Detail p={p} basis={basis} pk={pk} />}
-      </Box>
+      </div>
     );
   },
   (a, b) => a.sig === b.sig && a.expanded === b.expanded && a.controller === b.controller,

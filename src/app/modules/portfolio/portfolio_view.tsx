@@ -17,8 +17,9 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
+import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { routeStack } from '../../core/app_navigator';
 import { fmtLots, fmtNum, fmtPct, fmtSigned, scaleDecimal } from '../../core/format';
 import { JsonX, type JsonMap } from '../../core/json_x';
@@ -84,13 +85,23 @@ export const PortfolioView = observer(function PortfolioView() {
   const [ref, width] = useElementWidth<HTMLDivElement>();
   const wide = (width ?? 0) >= portfolioWideFrom;
   const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
+  // The page's own colour under the scroller's content: the browser then scrolls the holdings as one layer and
+  // repaints only what comes into view.
+  const page = useTheme().palette.background.default;
+  const onScrollElement = useCallback(
+    (el: HTMLDivElement | null) => {
+      if (el !== null) el.style.backgroundColor = page;
+      setScrollEl(el);
+    },
+    [page],
+  );
   const summary = controller.summary;
   let body: ReactNode;
   if (summary === null && controller.error === null) body = <Loading />;
   else if (summary === null) body = <ErrorState error={controller.error!} retry={() => void controller.refresh()} />;
   else {
     body = (
-      <PullToRefresh onRefresh={() => controller.refresh()} onScrollElement={setScrollEl} testId="portfolio-scroll">
+      <PullToRefresh onRefresh={() => controller.refresh()} onScrollElement={onScrollElement} testId="portfolio-scroll">
         <Summary controller={controller} wide={wide} />
         <TabsHeader controller={controller} />
         <TabBody controller={controller} wide={wide} scrollEl={scrollEl} />

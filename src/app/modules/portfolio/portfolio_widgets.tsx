@@ -17,19 +17,19 @@ import { Tag, withTip } from '../../widgets/market_views';
 import { FitDown } from '../../widgets/size_hooks';
 import { ErrorState, Loading, StateBox } from '../../widgets/state_views';
 import { hardWeak, labelWhen } from '../../data/portfolio_calc';
+import './portfolio_widgets.css';
 
 function Dash() {
   const mc = useMarketColors();
-  return (
-    <Box component="span" sx={{ color: mc.neutral }}>
-      —
-    </Box>
-  );
+  return <span style={{ color: mc.neutral }}>—</span>;
 }
 
 function _nonEmpty(s: string | null): s is string {
   return s !== null && s !== '';
 }
+
+// The chips below are mounted by the hundred in the holdings table: plain elements with the classes of
+// portfolio_widgets.css, each setting inline only its colour and its font size.
 
 // ---------------------------------------------------------------------------------------------
 // OvuChip
@@ -49,6 +49,11 @@ export function ovuColor(mc: MarketColors, block: JsonMap, hard: boolean): strin
   }
 }
 
+/** The trend rule chip's text: its label (else its state), with " !" when it carries warnings. */
+export function ovuText(block: JsonMap): string {
+  return (JsonX.sn(block, 'label') ?? JsonX.s(block, 'state')) + (JsonX.strings(block, 'warnings').length > 0 ? ' !' : '');
+}
+
 export function OvuChip({ item, testId }: { item: JsonMap; testId?: string }) {
   const mc = useMarketColors();
   const fz = useFontSize();
@@ -56,25 +61,24 @@ export function OvuChip({ item, testId }: { item: JsonMap; testId?: string }) {
   const caption = { fontSize: fz(TextRole.caption, 12), color: mc.neutral };
   if (block === null) {
     return (
-      <Box component="span" data-testid={testId} sx={caption}>
+      <span data-testid={testId} style={caption}>
         走勢 —
-      </Box>
+      </span>
     );
   }
   const hard = hardWeak(item);
-  const text = (JsonX.sn(block, 'label') ?? JsonX.s(block, 'state')) + (JsonX.strings(block, 'warnings').length > 0 ? ' !' : '');
   const dist = JsonX.sn(block, 'dist');
   return (
-    <Box data-testid={testId} sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '5px' }}>
-      <Tag label={text} color={ovuColor(mc, block, hard)} solid={hard} tooltip={JsonX.s(block, 'title')} />
+    <div data-testid={testId} className="pf-ovu">
+      <Tag label={ovuText(block)} color={ovuColor(mc, block, hard)} solid={hard} tooltip={JsonX.s(block, 'title')} />
       {_nonEmpty(dist) &&
         withTip(
           JsonX.s(block, 'dist_title'),
-          <Box component="span" sx={{ ...caption, ...tnum }}>
+          <span className="pf-tnum" style={caption}>
             {dist}
-          </Box>,
+          </span>,
         )}
-    </Box>
+    </div>
   );
 }
 
@@ -119,49 +123,40 @@ export function TrendCell({ labels, testId }: { labels: JsonMap | null | undefin
   if (!labels || !_nonEmpty(trend)) return <Dash />;
   const bars = JsonX.i(labels, 'bars') ?? 0;
   const color = bars >= 1 ? mc.up : bars < 0 ? mc.down : mc.neutral;
+  const off = alpha(mc.neutral, 0.25);
   const lit = litBars(bars);
   return withTip(
     labelWhen(labels),
-    <Box data-testid={testId} sx={{ display: 'flex', alignItems: 'center', gap: '4px', minWidth: 0 }}>
-      <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '2px', flexShrink: 0 }}>
+    <div data-testid={testId} className="pf-trend">
+      <div className="pf-trend-bars">
         {lit.map((on, i) => (
-          <Box
-            key={i}
-            data-testid="trend-bar"
-            data-lit={on ? 'true' : 'false'}
-            sx={{ width: 3, height: 3 * (i + 1) + 3, bgcolor: on ? color : alpha(mc.neutral, 0.25) }}
-          />
+          <div key={i} data-testid="trend-bar" data-lit={on ? 'true' : 'false'} className="pf-trend-bar" style={{ height: 3 * (i + 1) + 3, backgroundColor: on ? color : off }} />
         ))}
-      </Box>
-      <Box
-        component="span"
-        sx={{
-          fontSize: fz(TextRole.tag, 12),
-          color,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          minWidth: 0,
-        }}
-      >
+      </div>
+      <span className="pf-trend-text" style={{ fontSize: fz(TextRole.tag, 12), color }}>
         {trend}
-      </Box>
-    </Box>,
+      </span>
+    </div>,
   );
 }
 
 // ---------------------------------------------------------------------------------------------
 // HitChips
 
+/** The text of one screen hit's chip: a warning mark, its name, its tag and a live dot. */
+export function hitText(hit: JsonMap): string {
+  const warn = JsonX.sn(hit, 'warn');
+  const tag = JsonX.sn(hit, 'tag');
+  return `${_nonEmpty(warn) ? '⚠ ' : ''}${JsonX.s(hit, 'name')}${_nonEmpty(tag) ? `・${tag}` : ''}${JsonX.b(hit, 'live') ? ' ●' : ''}`;
+}
+
 /** The chip of one screen hit: its text, colour and tooltip. */
 export function hitChip(mc: MarketColors, hit: JsonMap): { text: string; color: string; tooltip: string } {
   const warn = JsonX.sn(hit, 'warn');
-  const tag = JsonX.sn(hit, 'tag');
   const live = JsonX.b(hit, 'live');
-  const text = `${_nonEmpty(warn) ? '⚠ ' : ''}${JsonX.s(hit, 'name')}${_nonEmpty(tag) ? `・${tag}` : ''}${live ? ' ●' : ''}`;
   const color = _nonEmpty(warn) ? mc.warn : JsonX.s(hit, 'side') === 'bear' ? mc.down : mc.up;
   const tooltip = _nonEmpty(warn) ? warn : live ? '盤中剛命中，盤後還沒確認' : '盤後選股';
-  return { text, color, tooltip };
+  return { text: hitText(hit), color, tooltip };
 }
 
 export function HitChips({ hits, max, testId }: { hits: readonly JsonMap[]; max?: number | null; testId?: string }) {
@@ -170,13 +165,13 @@ export function HitChips({ hits, max, testId }: { hits: readonly JsonMap[]; max?
   const shown = max === null || max === undefined ? hits : hits.slice(0, Math.max(0, max));
   const rest = hits.length - shown.length;
   return (
-    <Box data-testid={testId} sx={{ display: 'flex', flexWrap: 'wrap', gap: '4px' }}>
+    <div data-testid={testId} className="pf-hits">
       {shown.map((h, i) => {
         const c = hitChip(mc, h);
         return <Tag key={i} label={c.text} color={c.color} tooltip={c.tooltip} />;
       })}
       {rest > 0 && <Tag label={`+${rest}`} color={mc.neutral} />}
-    </Box>
+    </div>
   );
 }
 

@@ -1,0 +1,49 @@
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import type { TextRole } from '../../theme/text_role';
+import { holdingsColumnWidths, holdingsNameMin, holdingsRowHeight, holdingsRowSizes } from './holdings_tab';
+
+// A canvas whose every character is 10 px wide (jsdom draws nothing): the widths of the texts below are known.
+beforeAll(() => {
+  const ctx = { font: '', measureText: (t: string) => ({ width: [...t].length * 10 }) };
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as unknown as CanvasRenderingContext2D);
+});
+
+const sizes = (scale: number) => holdingsRowSizes((_role: TextRole, size: number) => size * scale, scale);
+const hit = (name: string) => ({ name, side: 'bull' });
+
+describe('holdingsColumnWidths', () => {
+  it('shares what the insets leave by the columns’ flex, the name column never below its least width', () => {
+    // 1298 - 16 × 12 = 1106 px: the name's 14 / 147 of it (105 px) is below the 120 px least, so it keeps 120 and
+    // the other columns share the 986 px left by their 133 parts.
+    const narrow = holdingsColumnWidths(1298, 120);
+    expect(narrow[0]).toBe(120);
+    expect(narrow[13]).toBeCloseTo((986 * 16) / 133);
+    expect(narrow.reduce((a, b) => a + b, 0)).toBeCloseTo(1106);
+    // 2000 px: 1808 px shared by all 147 parts, the name's above its least.
+    const wide = holdingsColumnWidths(2000, 120);
+    expect(wide[0]).toBeCloseTo((1808 * 14) / 147);
+    expect(wide[13]).toBeCloseTo((1808 * 16) / 147);
+  });
+
+  it('the least name width is five names beside "明細"', () => {
+    expect(holdingsNameMin(sizes(1))).toBe(5 * 14 + 2 * 12 + 26);
+  });
+});
+
+describe('holdingsRowHeight', () => {
+  // At 1298 px and font 1.0 the 入選條件 column is 118.6 px: a hit "創 20 日新高" is 92 px wide, one a line, 16.95 px
+  // tall and 4 px apart. The 走勢 column is 103.8 px. At font 1.5 and 1948 px, the name column is 167 px (its least).
+  it.each([
+    ['a bare holding: the least height', 1, 1298, { code: '2330', name: '台積電', source: 'manual' }, 52],
+    ['three hits, one a line', 1, 1298, { code: '2330', name: '台積電', hits: [hit('創 20 日新高'), hit('創 20 日新高'), hit('創 20 日新高')] }, 60], // 3 × 16.95 + 8 + 1
+    ['five hits', 1, 1298, { code: '2330', name: '台積電', hits: Array.from({ length: 5 }, () => hit('創 20 日新高')) }, 102], // 5 × 16.95 + 16 + 1
+    ['a chip and its distance on two lines', 1, 1298, { code: '2330', name: '台積電', ovu: { label: '多頭', dist: '距前低 3.2%' } }, 52], // 16.95 + 5 + 18 + 1
+    ['a long name on two lines', 1, 1298, { code: '2330', name: '國泰永續高股息ETF基金' }, 52], // 2 × 24 + 1
+    ['a long name on two lines, font 1.5', 1.5, 1948, { code: '2330', name: '國泰永續高股息ETF基金' }, 73], // 2 × 36 + 1
+    ['a name and code on one line, font 1.5', 1.5, 1948, { code: '2330', name: '台積電', source: 'broker' }, 52], // 36 + 1
+    ['"明細" takes its room from the name', 1.5, 1948, { code: '2330', name: '台積電一二三四五', source: 'broker' }, 73], // 80 + 60 > 167 - 32
+    ['a source of two lines at most', 1.5, 1948, { code: '2330', name: '台積電', broker: '永豐金證券台北分公司永豐金證券台北分公司' }, 58], // 2 × 18.75 × 1.5 + 1
+  ])('%s', (_what, scale, width, p, height) => {
+    expect(holdingsRowHeight(width, sizes(scale))(p)).toBe(height);
+  });
+});
