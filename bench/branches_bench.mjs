@@ -5,14 +5,16 @@
 //   - the first paint of screener tab 6 wide and narrow (from opening the tab, answers included, and its longest
 //     task), beside the same texts painted as plain rows;
 //   - one poll cycle whose answers are unchanged: the components re-rendered (0 is the target), beside those
-//     of the first paint.
+//     of the first paint;
+//   - the longest task from the first of the tab's answers to the painted tab (the tasks before it are the shell's
+//     switch and the page's mount).
 // Prints the figures (medians of the runs, each run taking every side in turn) and records them in bench-results.json;
 // sets no thresholds.
 //   BRANCHES_BENCH_RUNS=<n>       runs of each figure (3 unless set);
 //   BRANCHES_BENCH_BEFORE=<dir>   another checkout of this app (an earlier commit) built and measured alongside;
 //   BRANCHES_BENCH_PROFILE=<dir>  writes a CPU profile of each first paint there (the first run's);
 //   BRANCHES_BENCH_TRACE=<dir>    writes a devtools trace of each first paint there (the first run's).
-/* global process, console, window, document, requestAnimationFrame, performance, localStorage, setTimeout, PerformanceObserver */
+/* global process, console, window, document, requestAnimationFrame, performance, localStorage, setTimeout, PerformanceObserver, Event, URL */
 import { writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -124,6 +126,24 @@ async function branchFigures(viewport, name, appUrl, user, capture) {
     if (key in asked) asked[key]++;
     return route.fulfill({ status: 200, contentType: 'application/json', body: bodies[key] });
   };
+  // The time the first of the tab's answers comes in, on the browser's own timeline (the page's clock is installed).
+  await page.addInitScript(() => {
+    const real = window.fetch;
+    window.fetch = function (input, init) {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      const answer = real.call(this, input, init);
+      if (/\/api\/m\/v1\/branches\//.test(url)) {
+        answer.then(
+          () => {
+            // An event's time stamp is the browser's own: the installed clock moves performance.now and its marks.
+            window.__branchAnswered ??= new Event('answer').timeStamp;
+          },
+          () => {},
+        );
+      }
+      return answer;
+    };
+  });
   await page.route(/\/api\/m\/v1\/branches\/watches(\?|$)/, answer('watches'));
   await page.route(/\/api\/m\/v1\/branches\/history\?/, answer('history'));
   await page.route(/\/api\/m\/v1\/branches\/nextday(\?|$)/, answer('nextday'));
@@ -151,10 +171,14 @@ async function branchFigures(viewport, name, appUrl, user, capture) {
       window.__zentaroRenders = {};
       const longTasks = [];
       const obs = new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) longTasks.push(e.duration);
+        for (const e of list.getEntries()) longTasks.push({ start: e.startTime, duration: e.duration });
       });
       obs.observe({ type: 'longtask', buffered: false });
       const t0 = performance.now();
+      // The page's installed clock moves performance.now; an event's time stamp and the long tasks stand on the
+      // browser's own timeline.
+      const t0Real = new Event('open').timeStamp;
+      window.__branchAnswered = undefined;
       Nav.openTab({ tab: 'screener', sub: 6 });
       await new Promise((done) => {
         const check = () => {
@@ -172,7 +196,11 @@ async function branchFigures(viewport, name, appUrl, user, capture) {
       await new Promise((r) => requestAnimationFrame(() => r()));
       const ms = performance.now() - t0;
       obs.disconnect();
-      const longest = longTasks.length ? Math.max(...longTasks) : 0;
+      const longest = Math.max(0, ...longTasks.map((e) => e.duration));
+      // From the first of the tab's answers on: the tasks that read the answers and draw the tab, not the shell's
+      // switch to the page or the page's own mount before them.
+      const answersAt = window.__branchAnswered ?? t0Real;
+      const afterAnswers = Math.max(0, ...longTasks.filter((e) => e.start + e.duration > answersAt).map((e) => e.duration));
       // Every text of the tab, those it leaves unrendered below the screen included (they are read with
       // everything shown), so the plain page paints the same texts whatever the tab defers.
       const all = document.createElement('style');
@@ -184,7 +212,7 @@ async function branchFigures(viewport, name, appUrl, user, capture) {
         .split('\n')
         .map((t) => t.trim())
         .filter((t) => t !== '');
-      return { ms, longest, renders: { ...window.__zentaroRenders }, texts };
+      return { ms, longest, afterAnswers, answersMs: answersAt - t0Real, renders: { ...window.__zentaroRenders }, texts };
     },
     { tiles: watchCount, rowsPerList: listRows },
   );
@@ -243,9 +271,11 @@ try {
       for (const [side, url] of sides) {
         const f = await branchFigures(viewport, name, url, `demo+brbench${viewport.width}${side}${run}`, run === 0 && side === 'now');
         if (f.polled.history === 0) throw new Error('no poll ran');
-        const into = (figures[name][side] ??= { ms: [], longest: [], renders: [], poll: [], detail: null, pollDetail: null, texts: 0 });
+        const into = (figures[name][side] ??= { ms: [], longest: [], after: [], answers: [], renders: [], poll: [], detail: null, pollDetail: null, texts: 0 });
         into.ms.push(f.first.ms);
         into.longest.push(f.first.longest);
+        into.after.push(f.first.afterAnswers);
+        into.answers.push(f.first.answersMs);
         into.renders.push(sum(f.first.renders));
         into.poll.push(sum(f.poll));
         into.detail = f.first.renders;
@@ -268,15 +298,20 @@ try {
       const f = figures[name][side];
       const ms = median(f.ms);
       const longest = median(f.longest);
+      const after = median(f.after);
       console.log(
         `  ${name} ${side} first paint: ${ms.toFixed(0)} ms (runs ${f.ms.map((x) => x.toFixed(0)).join(', ')}; the same ${f.texts} texts as plain rows ${plain.toFixed(0)} ms, ratio ${ratio(ms, plain)}), ` +
           `longest task ${longest.toFixed(0)} ms (runs ${f.longest.map((x) => x.toFixed(0)).join(', ')}; ratio to plain ${ratio(longest, plain)}), ` +
           `${median(f.renders)} components rendered (${listed(f.detail)})`,
       );
+      console.log(
+        `  ${name} ${side} from the first answer (at ${median(f.answers).toFixed(0)} ms) to painted: longest task ${after.toFixed(0)} ms (runs ${f.after.map((x) => x.toFixed(0)).join(', ')}; goal: none over 100 ms)`,
+      );
       console.log(`  ${name} ${side} poll cycle with unchanged answers: ${median(f.poll)} components re-rendered (${listed(f.pollDetail)}; 0 is the target)`);
       if (side === 'now') {
         rows.push({ figure: `${name} first paint, to painted`, value: ms, baseline: plain, unit: 'ms' });
         rows.push({ figure: `${name} first paint, longest task`, value: longest, baseline: 100, unit: 'ms' });
+        rows.push({ figure: `${name} from the first answer to painted, longest task`, value: after, baseline: 100, unit: 'ms' });
         rows.push({ figure: `${name} poll with unchanged answers, components rendered`, value: median(f.poll), baseline: median(f.renders), unit: 'renders' });
       }
     }
