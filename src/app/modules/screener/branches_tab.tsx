@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import LinearProgress from '@mui/material/LinearProgress';
 import { alpha, useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { useMemo, type CSSProperties, type ReactNode } from 'react';
+import { memo, useMemo, type CSSProperties, type ReactNode } from 'react';
 import './branches_rows.css';
 import { fmtLots, fmtSigned } from '../../core/format';
 import { JsonX, type JsonMap } from '../../core/json_x';
@@ -145,9 +145,14 @@ const _Header = observer(function Header({ c }: { c: BranchesController }) {
 });
 
 const _watchColumnWidth = 340;
+/** Watch tiles drawn in the column's first frame: more than a screen of them. */
+const _tilesFirst = 16;
 
 const _WatchColumn = observer(function WatchColumn({ c }: { c: BranchesController }) {
   noteRender('branch-column');
+  const items = c.items;
+  // The tiles a tall screen shows at once, the rest a painted frame later.
+  const drawn = useDrawnCount(items.length, _tilesFirst, items.length);
   const theme = useTheme();
   const mc = useMarketColors();
   const fonts = useFonts();
@@ -167,7 +172,7 @@ const _WatchColumn = observer(function WatchColumn({ c }: { c: BranchesControlle
     <div className="brt-watch-col" style={{ width: _watchColumnWidth }}>
       <_Header c={c} />
       <div data-testid="branch-watches" className="br-watches" style={vars}>
-        {c.items.map((w, i) => (
+        {items.slice(0, drawn).map((w, i) => (
           <WatchTile key={watchId(w) ?? `x${i}`} c={c} watch={w} selected={watchId(w) !== null && watchId(w) === c.selectedId} />
         ))}
       </div>
@@ -176,7 +181,7 @@ const _WatchColumn = observer(function WatchColumn({ c }: { c: BranchesControlle
 });
 
 /** One watch of the wide column: plain elements with the column's classes, its tip from the tab's shared host. */
-function WatchTile({ c, watch, selected }: { c: BranchesController; watch: JsonMap; selected: boolean }) {
+const WatchTile = memo(function WatchTile({ c, watch, selected }: { c: BranchesController; watch: JsonMap; selected: boolean }) {
   noteRender('branch-tile');
   const mc = useMarketColors();
   const id = watchId(watch);
@@ -202,7 +207,7 @@ function WatchTile({ c, watch, selected }: { c: BranchesController; watch: JsonM
         )}
     </div>
   );
-}
+});
 
 const _NarrowHead = observer(function NarrowHead({ c }: { c: BranchesController }) {
   noteRender('branch-pills');
@@ -239,12 +244,19 @@ const _mainPad = 24;
 
 function MainList({ c, width }: { c: BranchesController; width: number }) {
   noteRender('branch-main');
+  // The watch's history first; the statistics and the note under it a painted frame later, so the tab's first
+  // layout is not one long task.
+  const drawn = useDrawnCount(2, 1);
   return (
     <div className="brt-main">
       <_Detail c={c} width={width - _mainPad} />
-      <div className="brt-hline brt-hline-gap" />
-      <_NextDay c={c} />
-      <div className="brt-note brt-source">{_sourceNote}</div>
+      {drawn > 1 && (
+        <>
+          <div className="brt-hline brt-hline-gap" />
+          <_NextDay c={c} />
+          <div className="brt-note brt-source">{_sourceNote}</div>
+        </>
+      )}
     </div>
   );
 }
