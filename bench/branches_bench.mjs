@@ -5,20 +5,38 @@
 //   - the first paint of screener tab 6 wide and narrow (from opening the tab, answers included, and its longest
 //     task), beside the same texts painted as plain rows;
 //   - one poll cycle whose answers are unchanged: the components re-rendered (0 is the target), beside those
-//     of the first paint.
-// Prints the figures; sets no thresholds.
-//   BRANCHES_BENCH_PROFILE=<dir>  writes a CPU profile of each first paint there.
-/* global process, console, window, document, requestAnimationFrame, performance, localStorage, setTimeout, PerformanceObserver */
+//     of the first paint;
+//   - the longest task from the first of the tab's answers to the painted tab (the tasks before it are the shell's
+//     switch and the page's mount).
+// Prints the figures (medians of the runs, each run taking every side in turn) and records them in bench-results.json;
+// sets no thresholds.
+//   BRANCHES_BENCH_RUNS=<n>       runs of each figure (3 unless set);
+//   BRANCHES_BENCH_BEFORE=<dir>   another checkout of this app (an earlier commit) built and measured alongside;
+//   BRANCHES_BENCH_PROFILE=<dir>  writes a CPU profile of each first paint there (the first run's);
+//   BRANCHES_BENCH_TRACE=<dir>    writes a devtools trace of each first paint there (the first run's).
+/* global process, console, window, document, requestAnimationFrame, performance, localStorage, setTimeout, PerformanceObserver, Event, URL */
 import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { loadavg } from 'node:os';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
-import { chromiumPath, serveDemo, serveTestBuild, signIn } from './bench_support.mjs';
+import { chromiumPath, recordResults, serveDemo, serveTestBuild, signIn } from './bench_support.mjs';
 
 let browser = null;
 const beforeExit = () => void browser?.close().catch(() => {});
 const { server } = await serveDemo({ beforeExit });
 const { url: app } = await serveTestBuild({ name: 'branches', page: '', beforeExit, env: { VITE_DEFAULT_SERVER: server } });
+const beforeDir = process.env.BRANCHES_BENCH_BEFORE ? resolve(process.env.BRANCHES_BENCH_BEFORE) : '';
+let beforeApp = '';
+if (beforeDir) {
+  // The earlier checkout is built by its own support code, from its own tree.
+  const support = await import(pathToFileURL(join(beforeDir, 'bench', 'bench_support.mjs')).href);
+  beforeApp = (await support.serveTestBuild({ name: 'branches-before', page: '', beforeExit, env: { VITE_DEFAULT_SERVER: server } })).url;
+}
+const runs = Number(process.env.BRANCHES_BENCH_RUNS ?? 3) || 3;
 const profileDir = process.env.BRANCHES_BENCH_PROFILE ?? '';
+const traceDir = process.env.BRANCHES_BENCH_TRACE ?? '';
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 const watchCount = 30;
 const listRows = 30;
 const branches = ['凱基台北', '美林', '摩根大通', '元大土城永寧', '富邦建國', '國泰敦南', '群益金鼎', '統一城中', '永豐金信義', '兆豐忠孝'];
@@ -97,7 +115,7 @@ const settled = () =>
     requestAnimationFrame(check);
   });
 
-async function branchFigures(viewport, name) {
+async function branchFigures(viewport, name, appUrl, user, capture) {
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
   await page.clock.install();
@@ -108,17 +126,42 @@ async function branchFigures(viewport, name) {
     if (key in asked) asked[key]++;
     return route.fulfill({ status: 200, contentType: 'application/json', body: bodies[key] });
   };
+  // The time the first of the tab's answers comes in, on the browser's own timeline (the page's clock is installed).
+  await page.addInitScript(() => {
+    const real = window.fetch;
+    window.fetch = function (input, init) {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      const answer = real.call(this, input, init);
+      if (/\/api\/m\/v1\/branches\//.test(url)) {
+        answer.then(
+          () => {
+            // An event's time stamp is the browser's own: the installed clock moves performance.now and its marks.
+            window.__branchAnswered ??= new Event('answer').timeStamp;
+          },
+          () => {},
+        );
+      }
+      return answer;
+    };
+  });
   await page.route(/\/api\/m\/v1\/branches\/watches(\?|$)/, answer('watches'));
   await page.route(/\/api\/m\/v1\/branches\/history\?/, answer('history'));
   await page.route(/\/api\/m\/v1\/branches\/nextday(\?|$)/, answer('nextday'));
-  await page.goto(`${app}/`);
-  await signIn(page, `demo+brbench${viewport.width}`);
+  await page.goto(`${appUrl}/`);
+  await signIn(page, user);
   await page.evaluate(() => window.__zentaroNav());
   // The home page builds its cards in pieces after sign-in; measuring before it is done would count its work.
   await page.evaluate(`(${settled.toString()})()`);
 
   const cdp = await throttle(page, 4);
-  if (profileDir) {
+  const tracing = capture && traceDir !== '';
+  if (tracing) {
+    await browser.startTracing(page, {
+      path: join(traceDir, `branches-${name}.json`),
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'disabled-by-default-v8.cpu_profiler'],
+    });
+  }
+  if (capture && profileDir) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.start');
   }
@@ -128,10 +171,14 @@ async function branchFigures(viewport, name) {
       window.__zentaroRenders = {};
       const longTasks = [];
       const obs = new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) longTasks.push(e.duration);
+        for (const e of list.getEntries()) longTasks.push({ start: e.startTime, duration: e.duration });
       });
       obs.observe({ type: 'longtask', buffered: false });
       const t0 = performance.now();
+      // The page's installed clock moves performance.now; an event's time stamp and the long tasks stand on the
+      // browser's own timeline.
+      const t0Real = new Event('open').timeStamp;
+      window.__branchAnswered = undefined;
       Nav.openTab({ tab: 'screener', sub: 6 });
       await new Promise((done) => {
         const check = () => {
@@ -149,18 +196,29 @@ async function branchFigures(viewport, name) {
       await new Promise((r) => requestAnimationFrame(() => r()));
       const ms = performance.now() - t0;
       obs.disconnect();
-      const longest = longTasks.length ? Math.max(...longTasks) : 0;
-      const texts = document
-        .querySelector('[data-testid="branches-tab"]')
-        .innerText.split('\n')
+      const longest = Math.max(0, ...longTasks.map((e) => e.duration));
+      // From the first of the tab's answers on: the tasks that read the answers and draw the tab, not the shell's
+      // switch to the page or the page's own mount before them.
+      const answersAt = window.__branchAnswered ?? t0Real;
+      const afterAnswers = Math.max(0, ...longTasks.filter((e) => e.start + e.duration > answersAt).map((e) => e.duration));
+      // Every text of the tab, those it leaves unrendered below the screen included (they are read with
+      // everything shown), so the plain page paints the same texts whatever the tab defers.
+      const all = document.createElement('style');
+      all.textContent = '* { content-visibility: visible !important; }';
+      document.head.append(all);
+      const shown = document.querySelector('[data-testid="branches-tab"]').innerText;
+      all.remove();
+      const texts = shown
+        .split('\n')
         .map((t) => t.trim())
         .filter((t) => t !== '');
-      return { ms, longest, renders: { ...window.__zentaroRenders }, texts };
+      return { ms, longest, afterAnswers, answersMs: answersAt - t0Real, renders: { ...window.__zentaroRenders }, texts };
     },
     { tiles: watchCount, rowsPerList: listRows },
   );
   first.renders = own(first.renders);
-  if (profileDir) writeFileSync(join(profileDir, `branches-${name}.cpuprofile`), JSON.stringify((await cdp.send('Profiler.stop')).profile));
+  if (tracing) await browser.stopTracing();
+  if (capture && profileDir) writeFileSync(join(profileDir, `branches-${name}.cpuprofile`), JSON.stringify((await cdp.send('Profiler.stop')).profile));
 
   // One poll cycle: the list and the shown history asked again, both answered as before.
   await page.evaluate(() => {
@@ -179,39 +237,86 @@ async function branchFigures(viewport, name) {
   const polled = { ...asked };
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await context.close();
+  return { first, poll, polled };
+}
 
-  // The same texts as plain rows, in a bare page of the same build, the CPU slowed alike.
+/** The same texts as plain rows, in a bare page of this build, the CPU slowed alike. */
+async function plainFigure(viewport, texts) {
   const plainContext = await browser.newContext({ viewport });
   const plainPage = await plainContext.newPage();
   await plainPage.goto(`${app}/test_pages/plain_texts.html`);
   await plainPage.waitForFunction(() => typeof window.__paintTexts === 'function');
   await throttle(plainPage, 4);
-  const plainMs = await plainPage.evaluate((texts) => window.__paintTexts(texts), first.texts);
+  const plainMs = await plainPage.evaluate((t) => window.__paintTexts(t), texts);
   await plainContext.close();
-  return { first, poll, polled, plainMs };
+  return plainMs;
 }
+
+const load = () => loadavg().map((x) => x.toFixed(1)).join(' ');
 
 try {
   browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-dev-shm-usage'] });
-  console.log(`\nbroker-branch tracking with ${watchCount} watches and a whole-branch answer of 4 × ${listRows} rows (chromium, browser-test build, CPU 4x slower)`);
-  for (const [name, viewport] of [
+  const sides = [['now', app], ...(beforeApp ? [['before', beforeApp]] : [])];
+  const views = [
     ['wide', { width: 1280, height: 900 }],
     ['narrow', { width: 390, height: 844 }],
-  ]) {
-    const f = await branchFigures(viewport, name);
-    const firstCount = sum(f.first.renders);
-    const pollCount = sum(f.poll);
-    console.log(
-      `  ${name} first paint: ${f.first.ms.toFixed(0)} ms (the same ${f.first.texts.length} texts as plain rows ${f.plainMs.toFixed(0)} ms, ratio ${ratio(f.first.ms, f.plainMs)}), ` +
-        `longest task ${f.first.longest.toFixed(0)} ms (plain ${f.plainMs.toFixed(0)} ms, ratio ${ratio(f.first.longest, f.plainMs)}), ` +
-        `${firstCount} components rendered (${listed(f.first.renders)})`,
-    );
-    console.log(
-      `  ${name} poll cycle with unchanged answers (${f.polled.watches} list, ${f.polled.history} history requests): ${pollCount} components re-rendered ` +
-        `(${listed(f.poll)}), beside ${firstCount} of the first paint (ratio ${ratio(pollCount, firstCount)}; 0 is the target)`,
-    );
-    if (f.polled.history === 0) throw new Error('no poll ran');
+  ];
+  /** figures[view][side] = { ms: [], longest: [], ... } */
+  const figures = {};
+  const loads = [load()];
+  for (let run = 0; run < runs; run++) {
+    for (const [name, viewport] of views) {
+      figures[name] ??= { plain: [] };
+      let texts = null;
+      for (const [side, url] of sides) {
+        const f = await branchFigures(viewport, name, url, `demo+brbench${viewport.width}${side}${run}`, run === 0 && side === 'now');
+        if (f.polled.history === 0) throw new Error('no poll ran');
+        const into = (figures[name][side] ??= { ms: [], longest: [], after: [], answers: [], renders: [], poll: [], detail: null, pollDetail: null, texts: 0 });
+        into.ms.push(f.first.ms);
+        into.longest.push(f.first.longest);
+        into.after.push(f.first.afterAnswers);
+        into.answers.push(f.first.answersMs);
+        into.renders.push(sum(f.first.renders));
+        into.poll.push(sum(f.poll));
+        into.detail = f.first.renders;
+        into.pollDetail = f.poll;
+        into.texts = f.first.texts.length;
+        if (side === 'now') texts = f.first.texts;
+      }
+      figures[name].plain.push(await plainFigure(viewport, texts));
+    }
+    loads.push(load());
   }
+  console.log(
+    `\nbroker-branch tracking with ${watchCount} watches and a whole-branch answer of 4 × ${listRows} rows (chromium, browser-test build, CPU 4x slower, ` +
+      `medians of ${runs}, interleaved${beforeApp ? `, before: ${beforeDir}` : ''}); load average ${loads.join(' → ')}`,
+  );
+  const rows = [];
+  for (const [name] of views) {
+    const plain = median(figures[name].plain);
+    for (const [side] of sides) {
+      const f = figures[name][side];
+      const ms = median(f.ms);
+      const longest = median(f.longest);
+      const after = median(f.after);
+      console.log(
+        `  ${name} ${side} first paint: ${ms.toFixed(0)} ms (runs ${f.ms.map((x) => x.toFixed(0)).join(', ')}; the same ${f.texts} texts as plain rows ${plain.toFixed(0)} ms, ratio ${ratio(ms, plain)}), ` +
+          `longest task ${longest.toFixed(0)} ms (runs ${f.longest.map((x) => x.toFixed(0)).join(', ')}; ratio to plain ${ratio(longest, plain)}), ` +
+          `${median(f.renders)} components rendered (${listed(f.detail)})`,
+      );
+      console.log(
+        `  ${name} ${side} from the first answer (at ${median(f.answers).toFixed(0)} ms) to painted: longest task ${after.toFixed(0)} ms (runs ${f.after.map((x) => x.toFixed(0)).join(', ')}; goal: none over 100 ms)`,
+      );
+      console.log(`  ${name} ${side} poll cycle with unchanged answers: ${median(f.poll)} components re-rendered (${listed(f.pollDetail)}; 0 is the target)`);
+      if (side === 'now') {
+        rows.push({ figure: `${name} first paint, to painted`, value: ms, baseline: plain, unit: 'ms' });
+        rows.push({ figure: `${name} first paint, longest task`, value: longest, baseline: 100, unit: 'ms' });
+        rows.push({ figure: `${name} from the first answer to painted, longest task`, value: after, baseline: 100, unit: 'ms' });
+        rows.push({ figure: `${name} poll with unchanged answers, components rendered`, value: median(f.poll), baseline: median(f.renders), unit: 'renders' });
+      }
+    }
+  }
+  recordResults('branches', rows);
   await browser.close();
   browser = null;
 } finally {

@@ -3,10 +3,10 @@
  * right, every column as wide as its widest cell. A narrow table stretches to the width with the
  * extra space shared equally among the columns; a wide one scrolls sideways.
  */
-import Box from '@mui/material/Box';
-import { isValidElement, type ReactNode } from 'react';
+import { isValidElement, useMemo, type CSSProperties, type ReactNode } from 'react';
 import { TextRole } from '../theme/text_role';
-import { tnum, useFontSize, useMarketColors } from '../theme/theme_hooks';
+import { useFontSize, useMarketColors } from '../theme/theme_hooks';
+import './num_table.css';
 
 /** A cell: a view, or any other value, shown as its text form. */
 export type NumCell = ReactNode | number | string | boolean | null | undefined;
@@ -27,48 +27,49 @@ export interface NumTableProps {
   testId?: string;
 }
 
+// Column alignments, one object each: React writes a cell's inline style once and compares it by identity after.
+const _left: CSSProperties = Object.freeze({ justifyContent: 'flex-start', textAlign: 'left' });
+const _right: CSSProperties = Object.freeze({ justifyContent: 'flex-end', textAlign: 'right' });
+
+/**
+ * The cells are plain elements styled by `num_table.css`, the colours and font sizes variables set once on the
+ * table: a table of some dozens of cells generates no style rules when it mounts.
+ */
 export function NumTable({ columns, rows, testId }: NumTableProps) {
   const mc = useMarketColors();
   const fz = useFontSize();
   const n = Math.max(1, columns.length);
-  const cell = (col: number, row: number) => ({
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: col === 0 ? 'flex-start' : 'flex-end',
-    textAlign: col === 0 ? ('left' as const) : ('right' as const),
-    px: '8px',
-    py: '6px',
-    whiteSpace: 'nowrap' as const,
-    // Thin lines between the rows, none around the table.
-    borderTop: row > 0 ? `0.5px solid ${mc.divider}` : undefined,
-  });
-  const head = { fontSize: fz(TextRole.caption, 12), color: mc.neutral };
-  const body = { fontSize: fz(TextRole.body, 13.5), ...tnum };
+  const headSize = fz(TextRole.caption, 12);
+  const bodySize = fz(TextRole.body, 13.5);
+  const vars = useMemo(
+    () =>
+      ({
+        '--nt-line': mc.divider,
+        '--nt-head': mc.neutral,
+        '--nt-fz-head': `${headSize}px`,
+        '--nt-fz-body': `${bodySize}px`,
+        // Auto tracks take their widest cell and share any free width equally.
+        gridTemplateColumns: `repeat(${n}, auto)`,
+      }) as CSSProperties,
+    [mc, headSize, bodySize, n],
+  );
+  const align = (col: number) => (col === 0 ? _left : _right);
   return (
-    <Box data-testid={testId} sx={{ overflowX: 'auto', px: '8px' }}>
-      <Box
-        role="table"
-        sx={{
-          display: 'grid',
-          // Auto tracks take their widest cell and share any free width equally.
-          gridTemplateColumns: `repeat(${n}, auto)`,
-          width: 'max-content',
-          minWidth: '100%',
-        }}
-      >
+    <div data-testid={testId} className="nt-frame">
+      <div role="table" className="nt-grid" style={vars}>
         {columns.map((c, ci) => (
-          <Box key={`h${ci}`} role="columnheader" sx={{ ...cell(ci, 0), ...head }}>
+          <div key={`h${ci}`} role="columnheader" className="nt-cell nt-head" style={align(ci)}>
             {_text(c)}
-          </Box>
+          </div>
         ))}
         {rows.map((row, ri) =>
           row.map((v, ci) => (
-            <Box key={`${ri}-${ci}`} role="cell" data-row={ri} sx={{ ...cell(ci, ri + 1), ...body }}>
+            <div key={`${ri}-${ci}`} role="cell" data-row={ri} className="nt-cell nt-body" style={align(ci)}>
               {_text(v)}
-            </Box>
+            </div>
           )),
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

@@ -1,6 +1,6 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api_exception';
 import type { JsonMap } from '../../core/json_x';
 import { registry } from '../../core/registry';
@@ -9,7 +9,7 @@ import { renderLight } from '../../test_support/render_light';
 import { AppTheme } from '../../theme/app_theme';
 import { ChartPrefs } from '../stock_detail/kline/kline_prefs';
 import { ChartPrefsStore } from '../stock_detail/kline/kline_prefs_store';
-import { ScenarioTab } from './scenario_tab';
+import { ScenarioTab, scenarioRowHeight } from './scenario_tab';
 import type { ScenarioTabHooks } from './scenario_tab_state';
 
 let lists: (() => Promise<JsonMap>)[];
@@ -134,5 +134,40 @@ describe('ScenarioTab', () => {
     fireEvent.click(screen.getByTestId('scenario-more-mine'));
     expect(rows('mine')).toBe(200);
     expect(screen.getByTestId('scenario-item-200')).toBeInTheDocument();
+  });
+
+  it('inside the pane\'s scroller a page of rows stands on the row layer: the box holds the page, only rows near the view are drawn', async () => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(400);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+    try {
+      lists.push(async () => ({ items: Array.from({ length: 300 }, (_, i) => rec(i + 1)), max: 500 }));
+      const scroll = document.createElement('div');
+      document.body.append(scroll);
+      renderLight(<ScenarioTab show={(id) => shown.push(id)} active hooks={hooks()} scroll={scroll} />);
+      await act(async () => undefined);
+      const group = screen.getByTestId('scenario-group-mine');
+      const drawn = within(group).queryAllByTestId(/^scenario-item-/).length;
+      expect(drawn).toBeGreaterThan(0);
+      expect(drawn).toBeLessThan(40);
+      const box = group.querySelector('.rl-box') as HTMLElement;
+      expect(box.style.height).toBe(`${100 * scenarioRowHeight(14, 12)}px`);
+      // The first row, its view keys and its box as before.
+      fireEvent.click(screen.getByTestId('scenario-item-1'));
+      expect(screen.getByTestId('scenario-item-1')).toHaveAttribute('data-selected', 'true');
+      expect(screen.getByTestId('scenario-show-1')).toBeChecked();
+      expect(screen.getByTestId('scenario-more-mine')).toHaveTextContent('顯示更多（還有 200 份）');
+      scroll.remove();
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+
+  it.each([
+    // name size, caption size, height: the checkbox's 38 px until two lines are taller, with padding, border and gap
+    [14, 12, 38 + 10 + 6],
+    [21, 18, Math.ceil(39 * 1.45) + 10 + 6],
+    [10, 9, 38 + 10 + 6],
+  ])('a row with a %s px title and a %s px caption is %s px', (name, caption, height) => {
+    expect(scenarioRowHeight(name, caption)).toBe(height);
   });
 });

@@ -9,7 +9,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { alpha, useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { asB, asD, asI, asMaps, asS, type JsonMap } from '../../core/json_x';
 import { ScenarioRepo } from '../../data/repositories/scenario_repo';
 import { ScenarioHub } from '../../data/scenario_hub';
@@ -21,6 +21,8 @@ import { SectionTitle, Tag } from '../../widgets/market_views';
 import { MoreRowsButton, useMoreRows } from '../../widgets/more_rows';
 import { openExternal } from '../../widgets/open_external';
 import { noteRender } from '../../widgets/render_probe';
+import { RowColumn } from '../../widgets/row_list';
+import { useRowsTop } from '../../widgets/rows_top';
 import { useElementWidth } from '../../widgets/size_hooks';
 import { ErrorState, Loading, showError, StateBox, useReloadOnAccountChange } from '../../widgets/state_views';
 import { Nav } from '../shell/nav';
@@ -74,7 +76,18 @@ const _AiTag = function AiTag() {
 // ------------------------------------------------------------------------------------ the tab
 
 /** `hooks`: what the tab asks of the app, for sample pages without a backend; the app's own by default. */
-export const ScenarioTab = observer(function ScenarioTab({ show, active, hooks }: { show: (id: number) => void; active: boolean; hooks?: ScenarioTabHooks }) {
+export const ScenarioTab = observer(function ScenarioTab({
+  show,
+  active,
+  hooks,
+  scroll = null,
+}: {
+  show: (id: number) => void;
+  active: boolean;
+  hooks?: ScenarioTabHooks;
+  /** The scrolling element the tab stands in: the list's rows are placed on it, and only those in view are drawn. */
+  scroll?: HTMLElement | null;
+}) {
   const [state] = useState(() => new ScenarioTabState(hooks ?? _defaultHooks()));
   const [ref, width] = useElementWidth<HTMLDivElement>();
   useEffect(() => {
@@ -100,7 +113,7 @@ export const ScenarioTab = observer(function ScenarioTab({ show, active, hooks }
   const wide = (width ?? 0) >= _wide;
   const selected = state.selected;
   const detail = selected ? <_DetailSlot key={`${selected.id}-${selected.updatedAt}`} state={state} record={selected} show={show} /> : null;
-  const list = <_List state={state} items={items} selectedId={state.selectedId} max={state.max} />;
+  const list = <_List state={state} items={items} selectedId={state.selectedId} max={state.max} scroll={scroll} />;
   return (
     <Box ref={ref} data-testid="scenario-tab" sx={{ p: { xs: 1.5, sm: 2 }, display: 'flex', flexDirection: 'column', minWidth: 0 }}>
       <SectionTitle
@@ -153,7 +166,19 @@ const _Body = function Body({ children, testId, color, sx }: { children: ReactNo
 
 // ------------------------------------------------------------------------------------ the list
 
-const _List = observer(function List({ state, items, selectedId, max }: { state: ScenarioTabState; items: readonly ScenarioRecord[]; selectedId: number | null; max: number }) {
+const _List = observer(function List({
+  state,
+  items,
+  selectedId,
+  max,
+  scroll,
+}: {
+  state: ScenarioTabState;
+  items: readonly ScenarioRecord[];
+  selectedId: number | null;
+  max: number;
+  scroll: HTMLElement | null;
+}) {
   const mc = useMarketColors();
   const fz = useFontSize();
   const theme = useTheme();
@@ -182,34 +207,77 @@ const _List = observer(function List({ state, items, selectedId, max }: { state:
   const hidden = prefs.scenarioHidden;
   const mine = items.filter((r) => r.mine);
   const others = items.filter((r) => !r.mine);
+  const nameSize = fz(TextRole.name, 14);
+  const captionSize = fz(TextRole.caption, 12);
+  const rowHeight = scenarioRowHeight(nameSize, captionSize);
   const vars = {
     '--sc-divider': mc.divider,
     '--sc-neutral': mc.neutral,
     '--sc-primary': theme.palette.primary.main,
     '--sc-primary-bg': alpha(theme.palette.primary.main, 0.07),
-    '--sc-fz-name': `${fz(TextRole.name, 14)}px`,
-    '--sc-fz-cap': `${fz(TextRole.caption, 12)}px`,
+    '--sc-fz-name': `${nameSize}px`,
+    '--sc-fz-cap': `${captionSize}px`,
     '--sc-fz-group': `${fz(TextRole.caption, 12.5)}px`,
   } as CSSProperties;
   return (
     <Box data-testid="scenario-list" sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }} style={vars}>
       {!prefs.scenario && <_Caption testId="scenario-overlay-off">線圖的「大盤劇本」開關關著，勾了也不會畫（在線圖的「指標」裡打開，或按「在線圖上看」）。</_Caption>}
-      {mine.length > 0 && <_Group title="我的劇本" rows={mine} groupKey="mine" selectedId={selectedId} hidden={hidden} select={select} setHidden={setHidden} />}
-      {others.length > 0 && <_Group title="公開劇本" rows={others} groupKey="public" selectedId={selectedId} hidden={hidden} select={select} setHidden={setHidden} />}
+      {mine.length > 0 && <_Group title="我的劇本" rows={mine} groupKey="mine" selectedId={selectedId} hidden={hidden} select={select} setHidden={setHidden} scroll={scroll} rowHeight={rowHeight} />}
+      {others.length > 0 && <_Group title="公開劇本" rows={others} groupKey="public" selectedId={selectedId} hidden={hidden} select={select} setHidden={setHidden} scroll={scroll} rowHeight={rowHeight} />}
       {mine.length >= max && <_Caption testId="scenario-max">{`每人最多 ${max} 份，可以先刪掉不用的。`}</_Caption>}
     </Box>
   );
 });
 
-/** One group of the list: a page of rows at a time, a page more at each "顯示更多". */
-const _Group = function Group({ title, rows, groupKey, selectedId, hidden, select, setHidden }: { title: string; rows: readonly ScenarioRecord[]; groupKey: string; selectedId: number | null; hidden: ReadonlySet<number>; select: (id: number) => void; setHidden: (id: number, hidden: boolean) => void }) {
+/** The gap between two rows of the list, in px. */
+const _rowGap = 6;
+
+/**
+ * A row's height in the list, its gap below it included: the checkbox's 38 px or the title's and caption's lines
+ * (a line is 1.45 of its font size, as `scenario_list.css` sets it), whichever is taller, with the row's padding
+ * and border. Worked out from the font sizes alone, so a row is never measured.
+ */
+export function scenarioRowHeight(nameSize: number, captionSize: number): number {
+  return Math.ceil(Math.max(38, (nameSize + captionSize) * 1.45)) + 8 + 2 + _rowGap;
+}
+
+const _recordKey = (r: ScenarioRecord) => String(r.id);
+
+interface _GroupProps {
+  title: string;
+  rows: readonly ScenarioRecord[];
+  groupKey: string;
+  selectedId: number | null;
+  hidden: ReadonlySet<number>;
+  select: (id: number) => void;
+  setHidden: (id: number, hidden: boolean) => void;
+  /** The scroller the rows are placed on; without one every row of the page is drawn. */
+  scroll: HTMLElement | null;
+  rowHeight: number;
+}
+
+/**
+ * One group of the list: a page of rows at a time, a page more at each "顯示更多". Inside the pane's scroller the
+ * page's rows are on the shared row layer, so only the rows in view are drawn.
+ */
+const _Group = function Group({ title, rows, groupKey, selectedId, hidden, select, setHidden, scroll, rowHeight }: _GroupProps) {
   const pages = useMoreRows(rows.length);
+  const shown = useMemo(() => rows.slice(0, pages.shown), [rows, pages.shown]);
+  const [topRef, top] = useRowsTop(scroll);
+  const renderRow = useCallback(
+    (r: ScenarioRecord) => <_Item record={r} selected={r.id === selectedId} shown={!hidden.has(r.id)} select={select} setHidden={setHidden} />,
+    [selectedId, hidden, select, setHidden],
+  );
   return (
     <div data-testid={`scenario-group-${groupKey}`} className="sc-group">
       <div className="sc-group-title">{title}</div>
-      {rows.slice(0, pages.shown).map((r) => (
-        <_Item key={r.id} record={r} selected={r.id === selectedId} shown={!hidden.has(r.id)} select={select} setHidden={setHidden} />
-      ))}
+      {scroll === null ? (
+        shown.map((r) => <_Item key={r.id} record={r} selected={r.id === selectedId} shown={!hidden.has(r.id)} select={select} setHidden={setHidden} />)
+      ) : (
+        <div ref={topRef} className="sc-rows">
+          <RowColumn items={shown} keyOf={_recordKey} rowHeight={rowHeight} renderRow={renderRow} className="sc-box-rows" scrollEl={scroll} margin={top} />
+        </div>
+      )}
       <MoreRowsButton rows={pages} testId={`scenario-more-${groupKey}`} unit="份" inset="0" />
     </div>
   );

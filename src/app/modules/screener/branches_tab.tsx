@@ -1,11 +1,10 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Divider from '@mui/material/Divider';
 import LinearProgress from '@mui/material/LinearProgress';
 import { alpha, useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { useMemo, type CSSProperties, type ReactNode } from 'react';
+import { memo, useMemo, type CSSProperties, type ReactNode } from 'react';
 import './branches_rows.css';
 import { fmtLots, fmtSigned } from '../../core/format';
 import { JsonX, type JsonMap } from '../../core/json_x';
@@ -63,6 +62,7 @@ export async function confirmRemove(controller: BranchesController, watch: JsonM
 export const BranchesTab = observer(function BranchesTab({ controller }: { controller: BranchesController }) {
   noteRender('BranchesTab');
   const [ref, width] = useElementWidth<HTMLDivElement>();
+  const vars = useTabVars();
   const c = controller;
   let body: ReactNode;
   if (c.watches === null) {
@@ -72,59 +72,87 @@ export const BranchesTab = observer(function BranchesTab({ controller }: { contr
     body = null;
   } else if (width >= branchesWideMin) {
     body = (
-      <Box sx={{ display: 'flex', flex: 1, minHeight: 0 }}>
+      <div className="brt-wide">
         <_WatchColumn c={c} />
-        <Divider orientation="vertical" flexItem />
-        <Box data-testid="branch-list" sx={{ flex: 1, minWidth: 0, overflowY: 'auto' }}>
+        <div className="brt-vline" />
+        <div data-testid="branch-list" className="brt-scroll">
           <MainList c={c} width={width - _watchColumnWidth - 1} />
-        </Box>
-      </Box>
+        </div>
+      </div>
     );
   } else {
     body = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+      <div className="brt-col">
         <_NarrowHead c={c} />
-        <Divider />
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <div className="brt-hline" />
+        <div className="brt-col">
           <PullToRefresh onRefresh={() => c.reload()} testId="branch-list">
-            <Box sx={{ minHeight: 'calc(100% + 1px)' }}>
+            <div className="brt-fill">
               <MainList c={c} width={width} />
-            </Box>
+            </div>
           </PullToRefresh>
-        </Box>
-      </Box>
+        </div>
+      </div>
     );
   }
   return (
-    <Box ref={ref} data-testid="branches-tab" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+    <div ref={ref} data-testid="branches-tab" className="brt-col" style={vars}>
       <SharedTips>{body}</SharedTips>
-    </Box>
+    </div>
   );
 });
 
+/**
+ * The tab's colours and font sizes as variables, set once on the tab: its frames are plain elements styled by
+ * `branches_rows.css`, so a first paint of the tab generates no style rules of its own.
+ */
+function useTabVars(): CSSProperties {
+  const theme = useTheme();
+  const mc = useMarketColors();
+  const fonts = useFonts();
+  return useMemo(() => {
+    const fz = (role: TextRole, size: number) => `${fontSizeOf(fonts, role, size)}px`;
+    return {
+      '--brt-line': theme.palette.divider,
+      '--brt-surface': mc.surface,
+      '--brt-neutral': mc.neutral,
+      '--brt-primary': theme.palette.primary.main,
+      '--brt-fz-head': fz(TextRole.name, 15),
+      '--brt-fz-title': fz(TextRole.name, 16),
+      '--brt-fz-cap12': fz(TextRole.caption, 12),
+      '--brt-fz-cap125': fz(TextRole.caption, 12.5),
+      '--brt-fz-cap13': fz(TextRole.caption, 13),
+      '--brt-fz-body135': fz(TextRole.body, 13.5),
+    } as CSSProperties;
+  }, [theme, mc, fonts]);
+}
+
 const _Header = observer(function Header({ c }: { c: BranchesController }) {
   noteRender('branch-header');
-  const fz = useFontSize();
-  const mc = useMarketColors();
   return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 1, px: '12px', py: '8px' }}>
-      <Box sx={{ fontSize: fz(TextRole.name, 15), fontWeight: 600 }}>
+    <div className="brt-head">
+      <div className="brt-head-title">
         我的追蹤
-        <span data-testid="branch-count" style={{ fontSize: fz(TextRole.caption, 12), fontWeight: 400, color: mc.neutral, ...tnum }}>
+        <span data-testid="branch-count" className="brt-count">
           {watchCountText(c.watches)}
         </span>
-      </Box>
+      </div>
       <Button data-testid="branch-add" size="small" variant="outlined" startIcon={<PlusIcon />} onClick={() => void openAddSheet(c)}>
         新增追蹤
       </Button>
-    </Box>
+    </div>
   );
 });
 
 const _watchColumnWidth = 340;
+/** Watch tiles drawn in the column's first frame: more than a screen of them. */
+const _tilesFirst = 16;
 
 const _WatchColumn = observer(function WatchColumn({ c }: { c: BranchesController }) {
   noteRender('branch-column');
+  const items = c.items;
+  // The tiles a tall screen shows at once, the rest a painted frame later.
+  const drawn = useDrawnCount(items.length, _tilesFirst, items.length);
   const theme = useTheme();
   const mc = useMarketColors();
   const fonts = useFonts();
@@ -141,19 +169,19 @@ const _WatchColumn = observer(function WatchColumn({ c }: { c: BranchesControlle
     [primary, mc, fonts],
   );
   return (
-    <Box sx={{ width: _watchColumnWidth, flexShrink: 0, bgcolor: mc.surface, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+    <div className="brt-watch-col" style={{ width: _watchColumnWidth }}>
       <_Header c={c} />
       <div data-testid="branch-watches" className="br-watches" style={vars}>
-        {c.items.map((w, i) => (
+        {items.slice(0, drawn).map((w, i) => (
           <WatchTile key={watchId(w) ?? `x${i}`} c={c} watch={w} selected={watchId(w) !== null && watchId(w) === c.selectedId} />
         ))}
       </div>
-    </Box>
+    </div>
   );
 });
 
 /** One watch of the wide column: plain elements with the column's classes, its tip from the tab's shared host. */
-function WatchTile({ c, watch, selected }: { c: BranchesController; watch: JsonMap; selected: boolean }) {
+const WatchTile = memo(function WatchTile({ c, watch, selected }: { c: BranchesController; watch: JsonMap; selected: boolean }) {
   noteRender('branch-tile');
   const mc = useMarketColors();
   const id = watchId(watch);
@@ -179,17 +207,16 @@ function WatchTile({ c, watch, selected }: { c: BranchesController; watch: JsonM
         )}
     </div>
   );
-}
+});
 
 const _NarrowHead = observer(function NarrowHead({ c }: { c: BranchesController }) {
   noteRender('branch-pills');
-  const mc = useMarketColors();
   const items = c.items;
   return (
     <>
-      <Box sx={{ bgcolor: mc.surface }}>
+      <div className="brt-surface">
         <_Header c={c} />
-      </Box>
+      </div>
       {items.length > 0 && (
         <FilterBar
           testId="branch-watches"
@@ -217,23 +244,29 @@ const _mainPad = 24;
 
 function MainList({ c, width }: { c: BranchesController; width: number }) {
   noteRender('branch-main');
-  const fz = useFontSize();
-  const mc = useMarketColors();
+  // The watch's history first; the statistics and the note under it a painted frame later, so the tab's first
+  // layout is not one long task.
+  const drawn = useDrawnCount(2, 1);
   return (
-    <Box sx={{ px: '12px', pt: '12px', pb: '24px' }}>
+    <div className="brt-main">
       <_Detail c={c} width={width - _mainPad} />
-      <Divider sx={{ my: '12px' }} />
-      <_NextDay c={c} />
-      <Box sx={{ fontSize: fz(TextRole.caption, 12), color: mc.neutral, lineHeight: 1.5, mt: '16px' }}>{_sourceNote}</Box>
-    </Box>
+      {drawn > 1 && (
+        <>
+          <div className="brt-hline brt-hline-gap" />
+          <_NextDay c={c} />
+          <div className="brt-note brt-source">{_sourceNote}</div>
+        </>
+      )}
+    </div>
   );
 }
 
+/** The stock's link in the title, inline: it must stand over the button's own styles. */
+const _stockLink: CSSProperties = { fontSize: 'var(--brt-fz-title)', fontWeight: 700, color: 'var(--brt-primary)' };
+
 const _Detail = observer(function Detail({ c, width }: { c: BranchesController; width: number }) {
   noteRender('branch-detail');
-  const theme = useTheme();
   const mc = useMarketColors();
-  const fz = useFontSize();
   const w = c.currentWatch;
   if (w === null) {
     return (
@@ -262,36 +295,34 @@ const _Detail = observer(function Detail({ c, width }: { c: BranchesController; 
       </StateBox>
     );
   return (
-    <Box>
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, mb: '8px' }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box data-testid="branch-title" sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: '6px' }}>
-            <span style={{ fontSize: fz(TextRole.name, 16), fontWeight: 700 }}>{JsonX.s(w, 'branch')}</span>
+    <div>
+      <div className="brt-detail-head">
+        <div className="brt-grow">
+          <div data-testid="branch-title" className="brt-title">
+            <span className="brt-title-name">{JsonX.s(w, 'branch')}</span>
             {stock !== '' ? (
               <>
-                <span style={{ color: mc.neutral }}>×</span>
-                <ButtonBase data-testid="branch-open-stock" onClick={() => Nav.openStock(stock)} sx={{ fontSize: fz(TextRole.name, 16), fontWeight: 700, color: theme.palette.primary.main }}>
+                <span className="brt-neutral">×</span>
+                <ButtonBase data-testid="branch-open-stock" onClick={() => Nav.openStock(stock)} style={_stockLink}>
                   {watchTarget(w)}
                 </ButtonBase>
               </>
             ) : (
-              <span style={{ fontSize: fz(TextRole.caption, 13), color: mc.neutral }}>全部股票</span>
+              <span className="brt-all">全部股票</span>
             )}
             {c.backfilling && <Tag label="回補中" color={mc.warn} testId="branch-backfilling" />}
-          </Box>
-          {note !== '' && <Box sx={{ fontSize: fz(TextRole.caption, 12.5), color: mc.neutral }}>{note}</Box>}
-        </Box>
+          </div>
+          {note !== '' && <div className="brt-note125">{note}</div>}
+        </div>
         {id !== null && (
           <Button data-testid="branch-remove" size="small" onClick={() => void confirmRemove(c, w)}>
             取消追蹤
           </Button>
         )}
-      </Box>
+      </div>
       {body}
-      {h !== null && JsonX.b(h, 'backfilling') && (
-        <Box sx={{ fontSize: fz(TextRole.caption, 12.5), color: mc.neutral, mt: '8px' }}>正在背景回補過去 20 個交易日，稍後自動更新…</Box>
-      )}
-    </Box>
+      {h !== null && JsonX.b(h, 'backfilling') && <div className="brt-note125 brt-gap-top">正在背景回補過去 20 個交易日，稍後自動更新…</div>}
+    </div>
   );
 });
 
@@ -354,14 +385,12 @@ function StockDetail({ data }: { data: JsonMap }) {
  */
 function BranchDetail({ data, width }: { data: JsonMap; width: number }) {
   noteRender('branch-lists');
-  const mc = useMarketColors();
-  const fz = useFontSize();
   const days = JsonX.i(data, 'days') ?? 0;
   if (days === 0) {
     return (
-      <Box data-testid="branch-empty" sx={{ fontSize: fz(TextRole.caption, 12.5), color: mc.neutral }}>
+      <div data-testid="branch-empty" className="brt-note125">
         還沒有資料{JsonX.b(data, 'backfilling') ? '，正在回補過去 20 個交易日…' : ''}
-      </Box>
+      </div>
     );
   }
   const today = JsonX.m(data, 'today');
@@ -374,9 +403,9 @@ function BranchDetail({ data, width }: { data: JsonMap; width: number }) {
   ];
   const paired = width >= branchListsPairMin;
   return (
-    <Box data-testid="branch-lists" data-paired={paired ? 'true' : 'false'} sx={{ display: 'grid', gridTemplateColumns: paired ? '1fr 1fr' : '1fr', columnGap: '16px', rowGap: '12px', alignItems: 'start' }}>
+    <div data-testid="branch-lists" data-paired={paired ? 'true' : 'false'} className={paired ? 'brt-lists brt-paired' : 'brt-lists'}>
       <_Drawn first={paired ? 2 : 1}>{lists}</_Drawn>
-    </Box>
+    </div>
   );
 }
 
@@ -399,8 +428,10 @@ function TopList({ title, rows, avgKey, testId }: { title: string; rows: readonl
         '--br-body': `${fontSizeOf(fonts, TextRole.body, 14)}px`,
         '--br-price': `${fontSizeOf(fonts, TextRole.price, 13)}px`,
         '--br-avg-w': `${78 * Math.max(1, fonts.of(TextRole.price))}px`,
+        // The height taken for the list while it lies off screen and has not been laid out yet: its title and rows.
+        containIntrinsicSize: `auto ${Math.round(fontSizeOf(fonts, TextRole.caption, 12) * 1.5 + Math.max(1, rows.length) * (fontSizeOf(fonts, TextRole.body, 14) * 1.5 + 10.5))}px`,
       }) as CSSProperties,
-    [mc, fonts],
+    [mc, fonts, rows.length],
   );
   // Plain rows with the list's classes: a whole-branch answer draws four lists of thirty at once.
   return (
@@ -450,16 +481,10 @@ function TopList({ title, rows, avgKey, testId }: { title: string; rows: readonl
 const _NextDay = observer(function NextDay({ c }: { c: BranchesController }) {
   noteRender('branch-nextday');
   const mc = useMarketColors();
-  const fz = useFontSize();
   const a = c.nextday;
-  const note = { fontSize: fz(TextRole.caption, 12), color: mc.neutral, lineHeight: 1.5 };
   const days = a === null ? 0 : (JsonX.i(a, 'days') ?? 0);
   const trailing =
-    a !== null && days !== 0 ? (
-      <Box sx={{ textAlign: 'right', fontSize: fz(TextRole.caption, 12), color: mc.neutral, ...tnum }}>
-        {`${JsonX.s(a, 'start')} ～ ${JsonX.s(a, 'end')}，${days} 個交易日`}
-      </Box>
-    ) : undefined;
+    a !== null && days !== 0 ? <div className="brt-range">{`${JsonX.s(a, 'start')} ～ ${JsonX.s(a, 'end')}，${days} 個交易日`}</div> : undefined;
   let body: ReactNode;
   if (a === null) {
     const err = c.nextdayError;
@@ -478,18 +503,18 @@ const _NextDay = observer(function NextDay({ c }: { c: BranchesController }) {
     );
     let main: ReactNode;
     if (JsonX.b(a, 'ready')) {
-      main = items.length > 0 ? table() : <Box sx={note}>目前沒有符合次數門檻的分點。</Box>;
+      main = items.length > 0 ? table() : <div className="brt-note">目前沒有符合次數門檻的分點。</div>;
     } else {
       const p = nextdayProgress(a);
       main = (
         <>
-          <Box data-testid="nextday-progress" sx={{ fontSize: fz(TextRole.body, 13.5) }}>
+          <div data-testid="nextday-progress" className="brt-body135">
             {nextdayProgressText(p.days, p.need)}
-          </Box>
+          </div>
           <LinearProgress data-testid="nextday-bar" variant="determinate" value={p.value * 100} sx={{ my: '8px' }} />
           {items.length > 0 && (
             <>
-              <Box sx={note}>目前的初步統計（還不會標記）：</Box>
+              <div className="brt-note">目前的初步統計（還不會標記）：</div>
               {table()}
             </>
           )}
@@ -499,16 +524,16 @@ const _NextDay = observer(function NextDay({ c }: { c: BranchesController }) {
     body = (
       <>
         {main}
-        <Box data-testid="nextday-rule" sx={{ ...note, mt: '8px' }}>
+        <div data-testid="nextday-rule" className="brt-note brt-gap-top">
           {nextdayRuleText(a)}
-        </Box>
+        </div>
       </>
     );
   }
   return (
-    <Box data-testid="nextday">
+    <div data-testid="nextday" className="brt-later">
       <SectionTitle title="隔日沖分點統計" trailing={trailing} />
-      <Box sx={{ mt: '8px' }}>{body}</Box>
-    </Box>
+      <div className="brt-gap-top">{body}</div>
+    </div>
   );
 });

@@ -14,9 +14,10 @@ export const indexBodies: HandedBodies = new Map([
   ['overview', ({ active, openTab }: HandedBodyArgs) => <MarketOverviewTab active={active} openTab={openTab} />],
   [
     'scenario',
-    ({ active, openTab, onKline }: HandedBodyArgs) => (
+    ({ active, openTab, onKline, scroll }: HandedBodyArgs) => (
       <ScenarioTab
         active={active}
+        scroll={scroll}
         show={(id) => {
           openTab('chart');
           onKline((k) => k.showScenario(id));

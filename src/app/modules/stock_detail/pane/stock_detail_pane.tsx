@@ -82,6 +82,8 @@ export interface HandedBodyArgs {
   readonly openTab: (key: string) => void;
   /** Runs `f` on the K-line tab's state, once that tab's body is there. */
   readonly onKline: (f: (k: KlineTabState) => void) => void;
+  /** The pane's scrolling element, for rows placed on it; null until it is there. */
+  readonly scroll: HTMLElement | null;
 }
 
 /** Bodies handed to the pane from above, by tab key. */
@@ -555,7 +557,7 @@ const _Body = observer(function Body(props: { api: _PaneApi; tab: string; detail
   // The user's edits change the detail in place; reading it here re-renders the body for them.
   void ctl.detail;
   const handed = api.bodies?.get(tab);
-  if (handed !== undefined) return handed({ active, openTab: api.openTab, onKline: (f) => _onKline(api, f) });
+  if (handed !== undefined) return handed({ active, openTab: api.openTab, onKline: (f) => _onKline(api, f), scroll: api.scroll });
   switch (tab) {
     case 'info':
       return <OverviewTab controller={ctl} detail={detail} openTab={api.openTab} openAnalysisAt={api.openAnalysisAt} />;

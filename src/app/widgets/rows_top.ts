@@ -1,0 +1,27 @@
+import { useCallback, useEffect, useState } from 'react';
+
+/**
+ * Where a list's rows start inside the scroller they share with other content (`scroll`): the offset of the
+ * element given to the returned ref from the top of the scroller's content, 0 until known. It is read in a
+ * ResizeObserver's report, after layout, whenever the scroller's content or the element changes size (content
+ * above the rows growing or shrinking moves them), never while the element mounts.
+ */
+export function useRowsTop(scroll: HTMLElement | null): [(el: HTMLElement | null) => void, number] {
+  const [el, setEl] = useState<HTMLElement | null>(null);
+  const [top, setTop] = useState(0);
+  useEffect(() => {
+    if (el === null || scroll === null || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => {
+      // A page kept alive out of sight has no box: its rows keep their place for when it shows again.
+      if (el.getClientRects().length === 0) return;
+      const t = el.getBoundingClientRect().top - scroll.getBoundingClientRect().top + scroll.scrollTop;
+      setTop((prev) => (Math.abs(prev - t) < 0.5 ? prev : t));
+    });
+    ro.observe(el);
+    const content = scroll.firstElementChild;
+    if (content !== null) ro.observe(content);
+    return () => ro.disconnect();
+  }, [el, scroll]);
+  const ref = useCallback((e: HTMLElement | null) => setEl(e), []);
+  return [ref, top];
+}
