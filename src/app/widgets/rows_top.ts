@@ -3,8 +3,9 @@ import { useCallback, useEffect, useState } from 'react';
 /**
  * Where a list's rows start inside the scroller they share with other content (`scroll`): the offset of the
  * element given to the returned ref from the top of the scroller's content, 0 until known. It is read in a
- * ResizeObserver's report, after layout, whenever the scroller's content or the element changes size (content
- * above the rows growing or shrinking moves them), never while the element mounts.
+ * ResizeObserver's report, after layout, whenever the scroller, any of its children or the element changes size
+ * (content above the rows growing or shrinking moves them), never while the element mounts and never during a
+ * scroll.
  */
 export function useRowsTop(scroll: HTMLElement | null): [(el: HTMLElement | null) => void, number] {
   const [el, setEl] = useState<HTMLElement | null>(null);
@@ -18,8 +19,8 @@ export function useRowsTop(scroll: HTMLElement | null): [(el: HTMLElement | null
       setTop((prev) => (Math.abs(prev - t) < 0.5 ? prev : t));
     });
     ro.observe(el);
-    const content = scroll.firstElementChild;
-    if (content !== null) ro.observe(content);
+    ro.observe(scroll);
+    for (const child of scroll.children) ro.observe(child);
     return () => ro.disconnect();
   }, [el, scroll]);
   const ref = useCallback((e: HTMLElement | null) => setEl(e), []);

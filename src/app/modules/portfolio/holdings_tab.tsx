@@ -11,7 +11,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { fmtChange, fmtLots, fmtNum, fmtPct, fmtSigned } from '../../core/format';
 import { JsonX, type JsonMap } from '../../core/json_x';
 import { cutText } from '../../core/text_cut';
@@ -27,6 +27,7 @@ import { noteRender } from '../../widgets/render_probe';
 import { FitDown, useElementWidth } from '../../widgets/size_hooks';
 import { EmptyState, StateBox } from '../../widgets/state_views';
 import { FitText, flowHeight, RowColumn, rowFont, textLines, textWidth } from '../../widgets/row_list';
+import { useRowsTop } from '../../widgets/rows_top';
 import { Nav } from '../shell/nav';
 import { LotsButton, showBrokerLots } from './broker_lots';
 import './holdings_rows.css';
@@ -348,26 +349,6 @@ export function holdingsRowHeight(width: number, z: HoldingsRowSizes): (p: JsonM
   };
 }
 
-/** The rows' top inside the page's scroller, read in the shared size observer's report (after layout, so reading
- *  it forces none): it moves when the content above the rows changes size, never during a scroll. */
-function useRowsTop(rows: HTMLElement | null, scrollEl: HTMLElement | null): number {
-  const [top, setTop] = useState(0);
-  useEffect(() => {
-    if (rows === null || scrollEl === null || typeof ResizeObserver === 'undefined') return;
-    const read = () => {
-      if (rows.getClientRects().length === 0) return;
-      const t = rows.getBoundingClientRect().top - scrollEl.getBoundingClientRect().top + scrollEl.scrollTop;
-      setTop((prev) => (Math.abs(prev - t) < 0.5 ? prev : t));
-    };
-    const ro = new ResizeObserver(read);
-    ro.observe(scrollEl);
-    for (const child of scrollEl.children) ro.observe(child);
-    ro.observe(rows);
-    return () => ro.disconnect();
-  }, [rows, scrollEl]);
-  return top;
-}
-
 const HoldingsTable = observer(function HoldingsTable({
   controller,
   sorted,
@@ -406,8 +387,7 @@ const HoldingsTable = observer(function HoldingsTable({
   const width = measured !== null && measured > 0 ? measured : design - 2;
   const heightOf = useMemo(() => holdingsRowHeight(width, sizes), [width, sizes]);
   const widths = useMemo(() => holdingsColumnWidths(width, holdingsNameMin(sizes)), [width, sizes]);
-  const [rowsEl, setRowsEl] = useState<HTMLDivElement | null>(null);
-  const margin = useRowsTop(rowsEl, scrollEl);
+  const [setRowsEl, margin] = useRowsTop(scrollEl);
   const renderRow = (p: JsonMap) => <TableRow p={p} basis={basis} sig={rowSignature(p, basis)} widths={widths} num={sizes.num} />;
   return (
     <Box sx={{ overflowX: 'auto', mx: '12px' }}>
