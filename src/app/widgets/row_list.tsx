@@ -18,9 +18,9 @@ import { useListVirtualizer, useScrollListener } from './virtual_rows';
 
 /**
  * Rows mounted beyond each edge of the view: a fast scroll meets rows already drawn, and each frame mounts only
- * the few it brings in.
+ * the few it brings in. Every mounted row is layered again on each frame of a scroll, so no more than that.
  */
-export const rowOverscan = 8;
+export const rowOverscan = 4;
 
 const _scrollerStyle: CSSProperties = { position: 'relative', flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' };
 
