@@ -15,7 +15,10 @@
 //   LIST_BENCH_BEFORE=<dir>   another checkout of this app (an earlier commit) built and measured alongside;
 //   LIST_BENCH_ONLY=<keys>    only these lists (watchlist_table, watchlist_list, ticks, scan_wide, scan_narrow,
 //                             news, signals_split, signals_single, holdings_table, holdings_cards);
-//   LIST_BENCH_PROFILE=<dir>  writes a CPU profile of each list's last scroll there.
+//   LIST_BENCH_PROFILE=<dir>  writes a CPU profile of each list's last scroll there;
+//   LIST_BENCH_TRACE=<dir>    writes a chromium trace (timeline with layout invalidations) of each list's last scroll
+//                             there (the bare list's too); with LIST_BENCH_TRACE_INVALIDATIONS=1 it also tracks which
+//                             node marks style or layout dirty during a scroll.
 /* global process, console, document, localStorage, sessionStorage, window */
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -29,6 +32,11 @@ const only = (process.env.LIST_BENCH_ONLY ?? '').split(',').filter(Boolean);
 const runs = Math.max(1, Number(process.env.LIST_BENCH_RUNS ?? '3') || 3);
 const beforeDir = process.env.LIST_BENCH_BEFORE ? resolve(process.env.LIST_BENCH_BEFORE) : '';
 const profileDir = process.env.LIST_BENCH_PROFILE ?? '';
+const traceDir = process.env.LIST_BENCH_TRACE ?? '';
+// Tracking invalidations records a stack for each one, which slows the page's scripts many times over: only with
+// LIST_BENCH_TRACE_INVALIDATIONS=1.
+const traceCategories = ['devtools.timeline', 'disabled-by-default-devtools.timeline'];
+if (process.env.LIST_BENCH_TRACE_INVALIDATIONS === '1') traceCategories.push('disabled-by-default-devtools.timeline.invalidationTracking');
 let browser = null;
 const beforeExit = () => void browser?.close().catch(() => {});
 
@@ -299,10 +307,17 @@ lists.push(
 
 const chosen = only.length ? lists.filter((l) => only.includes(l.key)) : lists;
 
-async function measure(open, scrollId, profilePath) {
+async function measure(open, scrollId, profilePath, tracePath = '') {
   const { context, page } = await open();
   try {
-    return await scrollFigures(page, scrollId, { profilePath });
+    // Opening a list by a click leaves the mouse where the tab's button was, which on a phone is where the list
+    // grows to when the bottom bar folds: every frame would then move rows under a resting pointer (hover
+    // styles and pointer events), which no phone has. Each side scrolls with the mouse on the page's corner.
+    await page.mouse.move(0, 0);
+    if (tracePath) await browser.startTracing(page, { path: tracePath, categories: traceCategories });
+    const figures = await scrollFigures(page, scrollId, { profilePath });
+    if (tracePath) await browser.stopTracing();
+    return figures;
   } finally {
     await context.close();
   }
@@ -317,10 +332,13 @@ try {
     for (const list of chosen) {
       figures[list.key] ??= { bare: [] };
       const bare = list.bareOpen ? () => list.bareOpen(after.url) : () => openBare(after.url, list.viewport, list.bare);
-      figures[list.key].bare.push(await measure(bare, 'plain-scroll', ''));
+      const bareTrace = run === runs - 1 && traceDir ? join(traceDir, `${list.key}-bare.trace.json`) : '';
+      figures[list.key].bare.push(await measure(bare, 'plain-scroll', '', bareTrace));
       for (const [side, url] of sides) {
-        const last = run === runs - 1 && profileDir ? join(profileDir, `${list.key}-${side}.cpuprofile`) : '';
-        (figures[list.key][side] ??= []).push(await measure(() => list.open(url), list.scrollId, last));
+        const lastRun = run === runs - 1;
+        const last = lastRun && profileDir ? join(profileDir, `${list.key}-${side}.cpuprofile`) : '';
+        const trace = lastRun && traceDir ? join(traceDir, `${list.key}-${side}.trace.json`) : '';
+        (figures[list.key][side] ??= []).push(await measure(() => list.open(url), list.scrollId, last, trace));
       }
     }
   }

@@ -21,7 +21,7 @@ describe('RowList', () => {
 
   const items = Array.from({ length: 2000 }, (_, i) => `行${i}`);
 
-  it('mounts only the rows near the view, each placed by a transform from its index', async () => {
+  it('mounts only the rows near the view, one after another in a wrapper moved by one transform to the first one\'s place', async () => {
     // The scroller is 400 px high: jsdom lays nothing out.
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(400);
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(300);
@@ -43,9 +43,16 @@ describe('RowList', () => {
     await waitFor(() => expect(box.querySelectorAll('[data-index]').length).toBeGreaterThan(0));
     const rows = box.querySelectorAll('[data-index]');
     expect(rows.length).toBeLessThan(40);
-    const third = box.querySelector<HTMLElement>('[data-index="3"]')!;
-    expect(third.style.transform).toBe('translateY(120px)');
-    expect(third.style.top).toBe('');
+    // The rows stand in index order with no gap, each of the list's height, below the first one's place.
+    const flow = rows[0]!.parentElement!;
+    const firstIndex = Number(rows[0]!.getAttribute('data-index'));
+    expect(flow.style.transform).toBe(`translateY(${firstIndex * 40}px)`);
+    expect([...rows].map((r) => Number(r.getAttribute('data-index')))).toEqual(Array.from({ length: rows.length }, (_, i) => firstIndex + i));
+    for (const r of rows) {
+      expect(r.parentElement).toBe(flow);
+      expect((r as HTMLElement).style.transform).toBe('');
+      expect((r as HTMLElement).style.top).toBe('');
+    }
     expect(screen.getByTestId('cell-行3')).toHaveTextContent('行3');
     expect(screen.queryByTestId('cell-行1999')).toBeNull();
   });

@@ -1,7 +1,8 @@
 /**
  * The one row design of the app's long lists. Rows have a fixed height per layout (the list's, given as
  * `rowHeight`), so nothing is measured while a scroll goes on: the virtualiser places every row from its index
- * alone, and each row is moved into place by a transform. A row is plain elements styled by the class names of
+ * alone. The rows in view stand one after another in one wrapper, which a single transform moves to the first
+ * one's place: the browser then has one moved box for all of them, not one per row. A row is plain elements styled by the class names of
  * its list's own stylesheet; colours and font sizes come in as custom properties set once on the list (`vars`),
  * never per row. Tips inside the list come from one shared tooltip (`SharedTips`), never one per row.
  *
@@ -17,9 +18,9 @@ import { useListVirtualizer, useScrollListener } from './virtual_rows';
 
 /**
  * Rows mounted beyond each edge of the view: a fast scroll meets rows already drawn, and each frame mounts only
- * the few it brings in.
+ * the few it brings in. Every mounted row is layered again on each frame of a scroll, so no more than that.
  */
-export const rowOverscan = 8;
+export const rowOverscan = 4;
 
 const _scrollerStyle: CSSProperties = { position: 'relative', flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' };
 
@@ -148,22 +149,22 @@ export function RowColumn<T>({
   }, [rowHeight, sizeOf]); // eslint-disable-line react-hooks/exhaustive-deps
   const style = useMemo(() => ({ ...vars, '--rl-h': `${rowHeight}px` }) as CSSProperties, [vars, rowHeight]);
   const shown = virtual.getVirtualItems();
+  const first = shown[0];
+  const offset = first === undefined ? 0 : sizeOf === undefined ? first.index * rowHeight : first.start - margin;
   const total = sizeOf === undefined ? items.length * rowHeight : virtual.getTotalSize() - margin;
   return (
     <>
       {hasHead && <div ref={headRef}>{head}</div>}
       <div data-testid={boxTestId} className={className === undefined ? 'rl-box' : `rl-box ${className}`} style={{ ...style, height: total }}>
-        {shown.map((v) =>
-          sizeOf === undefined ? (
-            <div key={v.key} data-index={v.index} className="rl-row" style={{ transform: `translateY(${v.index * rowHeight}px)` }}>
+        {/* One transform for the rows in view: a transform per row made each its own node for every frame's
+            paint and layering. The rows are contiguous, so each stands below the one before it in the flow. */}
+        <div className="rl-flow" style={{ transform: `translateY(${offset}px)` }}>
+          {shown.map((v) => (
+            <div key={v.key} data-index={v.index} className="rl-row" style={sizeOf === undefined ? undefined : { height: v.size }}>
               {renderRow(items[v.index]!, v.index)}
             </div>
-          ) : (
-            <div key={v.key} data-index={v.index} className="rl-row" style={{ transform: `translateY(${v.start - margin}px)`, height: v.size }}>
-              {renderRow(items[v.index]!, v.index)}
-            </div>
-          ),
-        )}
+          ))}
+        </div>
       </div>
       {foot}
     </>

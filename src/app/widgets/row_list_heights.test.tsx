@@ -58,9 +58,10 @@ describe('RowList with rows of several heights', () => {
     );
     expect(screen.getByTestId('rows-box').style.height).toBe(`${50 * 40 + 50 * 70}px`);
     const row = (i: number) => document.querySelector(`[data-index="${i}"]`) as HTMLElement;
-    expect(row(0).style.transform).toBe('translateY(0px)');
-    expect(row(1).style.transform).toBe('translateY(40px)');
-    expect(row(2).style.transform).toBe('translateY(110px)');
-    expect(row(1).style.height).toBe('70px');
+    // The rows stand one after another from the first one's place: each row's top is the sum of the heights above it.
+    expect(row(0).parentElement!.style.transform).toBe('translateY(0px)');
+    expect(row(1).previousElementSibling).toBe(row(0));
+    expect(row(2).previousElementSibling).toBe(row(1));
+    expect([0, 1, 2].map((i) => row(i).style.height)).toEqual(['40px', '70px', '40px']);
   });
 });

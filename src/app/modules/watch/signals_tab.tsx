@@ -15,7 +15,8 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { alpha, useTheme } from '@mui/material/styles';
 import { routeStack } from '../../core/app_navigator';
 import { fmtPct, fmtPrice } from '../../core/format';
 import { registry } from '../../core/registry';
@@ -23,7 +24,7 @@ import type { SignalCard } from '../../data/models/signal';
 import { TextRole } from '../../theme/text_role';
 import { tnum, useBoxSize, useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { lineIcon } from '../../widgets/icons';
-import { PriceText, Tag, withTip } from '../../widgets/market_views';
+import { withTip } from '../../widgets/market_views';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { noteRender } from '../../widgets/render_probe';
 import { RowActions, type RowAction } from '../../widgets/row_actions';
@@ -56,20 +57,24 @@ import './signals_tab.css';
 const _SensorsOffIcon = lineIcon(<path d="M7 7a7 7 0 000 10M17 7a7 7 0 010 10M9.5 9.5a3.5 3.5 0 000 5M14.5 9.5a3.5 3.5 0 010 5M4 4l16 16" />);
 const _FilterOffIcon = lineIcon(<path d="M4 5h16l-6 7v6l-4 2v-8zM4 4l16 16" />);
 
-/**
- * The row's own icons as bare SVG: a list of hundreds of rows does not style a toolkit icon for each.
- */
-function _RowIcon({ d, size, filled = false }: { d: string; size: number; filled?: boolean }) {
+/** The star of a watched stock as bare SVG: a list of hundreds of rows does not style a toolkit icon for each. */
+function _Star() {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ flexShrink: 0 }}>
-      <path d={d} fill={filled ? 'currentColor' : 'none'} stroke="currentColor" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" />
+    <svg width={14} height={14} viewBox="0 0 24 24" aria-hidden="true" className="za-sig-icon">
+      <path d={_starPath} fill="currentColor" stroke="currentColor" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" />
     </svg>
   );
 }
 
+const _starPath = 'M12 3.5l2.6 5.3 5.9.9-4.3 4.1 1 5.8-5.2-2.7-5.2 2.7 1-5.8-4.3-4.1 5.9-.9z';
 const _checkPath = 'M5 12.5l4.5 4.5L19 7.5';
 const _boltPath = 'M13 3L5 13.5h6L10 21l8-10.5h-6z';
-const _starPath = 'M12 3.5l2.6 5.3 5.9.9-4.3 4.1 1 5.8-5.2-2.7-5.2 2.7 1-5.8-4.3-4.1 5.9-.9z';
+
+/** A line icon of the rows as a picture in `color`, for a box's background. */
+function _iconPicture(d: string, color: string): string {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="${d}" fill="none" stroke="${color}" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/></svg>`;
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+}
 
 const _rowEstimate = 70;
 
@@ -82,20 +87,27 @@ const _monitoredCodes = computed(
   { equals: (a, b) => a.size === b.size && [...a].every((c) => b.has(c)) },
 );
 
+/** The class of a figure's colour, as the market colours' `of` picks it: up above zero, flat at zero or missing. */
+function _figureTone(v: number | null): string {
+  if (v === null || Number.isNaN(v) || v === 0) return 'za-sig-flat';
+  return v > 0 ? 'za-sig-up' : 'za-sig-down';
+}
+
 // ---------------------------------------------------------------------------------------------
 // One row.
 
 const _Row = observer(function SignalRow({ controller, card, monitored }: { controller: SignalsController; card: SignalCard; monitored: boolean }) {
   noteRender('sig-row');
-  const mc = useMarketColors();
-  const tone = signalTone(card.side) === 'up' ? mc.up : mc.down;
+  const tagTone = signalTone(card.side) === 'up' ? 'mv-tag za-sig-tag za-sig-tag-up' : 'mv-tag za-sig-tag za-sig-tag-down';
   const count = countTag(card.count);
   const rel = relVolTag(card.relVol);
+  const change = card.pct === null ? null : card.pct * 100;
+  const figureTone = _figureTone(change);
   const menu: RowAction[] = [];
   if (!monitored) menu.push({ label: '加入當沖監控', icon: <BoltIcon />, onTap: () => void controller.monitor(card) });
   if (!card.watched) menu.push({ label: '加入自選', icon: <StarOutlineIcon />, onTap: () => void controller.addWatch(card) });
-  // Plain elements styled by signals_tab.css; the sizes and shared colours are variables set once on the list,
-  // so a row sets only its own colours.
+  // Plain elements styled by signals_tab.css; the sizes and every colour are variables set once on the list, and a
+  // row picks its tones by class, so no element of a row carries a style of its own.
   return (
     <RowActions onTap={() => Nav.openStock(card.code)} menu={menu} testId={`sig-row-${card.code}`}>
       <div data-testid={String(card.seq)} className="za-sig-row">
@@ -106,7 +118,7 @@ const _Row = observer(function SignalRow({ controller, card, monitored }: { cont
             <span className="za-sig-code">{card.code}</span>
             {card.watched && (
               <span data-testid="sig-watched" className="za-sig-star">
-                <_RowIcon d={_starPath} size={14} filled />
+                <_Star />
               </span>
             )}
           </div>
@@ -116,27 +128,31 @@ const _Row = observer(function SignalRow({ controller, card, monitored }: { cont
               const tip = key === '' ? '' : controller.tipFor(key);
               return (
                 <Explain key={i} message={tip}>
-                  <Tag label={label} color={tone} />
+                  <span data-solid="false" className={tagTone}>
+                    {label}
+                  </span>
                 </Explain>
               );
             })}
-            {count !== null && <Tag label={count} />}
-            {rel !== null && <Tag label={rel.text} color={rel.warn ? mc.warn : null} />}
+            {count !== null && (
+              <span data-solid="false" className="mv-tag za-sig-tag">
+                {count}
+              </span>
+            )}
+            {rel !== null && (
+              <span data-solid="false" className={rel.warn ? 'mv-tag za-sig-tag za-sig-tag-warn' : 'mv-tag za-sig-tag'}>
+                {rel.text}
+              </span>
+            )}
           </div>
         </div>
-        <div className="za-sig-side">
-          <PriceText price={card.price} change={card.pct === null ? null : card.pct * 100} size={15} weight={600} />
-          <span className="za-sig-pct" style={{ color: mc.of(card.pct) }}>
-            {fmtPct(card.pct === null ? null : card.pct * 100)}
-          </span>
+        {/* The price on the first line and the change as the side's own text below it. */}
+        <div className={`za-sig-side ${figureTone}`}>
+          <span className="mv-price za-sig-price">{fmtPrice(card.price)}</span>
+          {fmtPct(change)}
         </div>
         {monitored
-          ? withTip(
-              '已經在當沖監控',
-              <span className="za-sig-done" data-testid={`sig-monitored-${card.code}`}>
-                <_RowIcon d={_checkPath} size={20} />
-              </span>,
-            )
+          ? withTip('已經在當沖監控', <span className="za-sig-done" data-testid={`sig-monitored-${card.code}`} />)
           : withTip(
               '加入當沖監控',
               // A plain button: a list of 300 rows does not build a toolkit button and tooltip for each.
@@ -149,16 +165,14 @@ const _Row = observer(function SignalRow({ controller, card, monitored }: { cont
                   void controller.monitor(card);
                 }}
                 onPointerDown={(e) => e.stopPropagation()}
-              >
-                <_RowIcon d={_boltPath} size={24} />
-              </button>,
+              />,
             )}
       </div>
     </RowActions>
   );
 });
 
-/** The rows' sizes and shared colours, set once on the list as the variables signals_tab.css reads. */
+/** The rows' sizes and colours, set once on the list as the variables signals_tab.css reads. */
 function useRowVars(): CSSProperties {
   const mc = useMarketColors();
   const fz = useFontSize();
@@ -167,10 +181,22 @@ function useRowVars(): CSSProperties {
     '--sig-divider': mc.divider,
     '--sig-neutral': mc.neutral,
     '--sig-warn': mc.warn,
+    '--sig-up': mc.up,
+    '--sig-down': mc.down,
+    '--sig-flat': mc.flat,
+    // The tags' tints, as the shared tag draws them.
+    '--sig-neutral-tint': alpha(mc.neutral, 0.12),
+    '--sig-warn-tint': alpha(mc.warn, 0.12),
+    '--sig-up-tint': alpha(mc.up, 0.12),
+    '--sig-down-tint': alpha(mc.down, 0.12),
     '--sig-caption': `${fz(TextRole.caption, 12)}px`,
     '--sig-name': `${fz(TextRole.name, 15)}px`,
     '--sig-change': `${fz(TextRole.change, 12)}px`,
+    '--sig-price': `${fz(TextRole.price, 15)}px`,
+    '--sig-tag': `${fz(TextRole.tag, 11.5)}px`,
     '--sig-at-w': `${box(TextRole.caption, 64)}px`,
+    '--sig-check': _iconPicture(_checkPath, mc.neutral),
+    '--sig-bolt': _iconPicture(_boltPath, mc.neutral),
   } as CSSProperties;
 }
 
@@ -298,6 +324,16 @@ const _List = observer(function SignalList({ controller, width }: { controller: 
   const mc = useMarketColors();
   const vars = useRowVars();
   const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
+  const page = useTheme().palette.background.default;
+  // The page's own opaque colour under the rows: the browser then scrolls them as one layer, with no repaint of the
+  // rows that stay.
+  const onScrollElement = useCallback(
+    (el: HTMLDivElement | null) => {
+      if (el !== null) el.style.backgroundColor = page;
+      setScrollEl(el);
+    },
+    [page],
+  );
   // The rows' width inside the scroller (without its scroll bar), from the shared observer after layout.
   const [innerRef, inner] = useElementWidth<HTMLDivElement>();
   const cards = controller.cards;
@@ -305,7 +341,7 @@ const _List = observer(function SignalList({ controller, width }: { controller: 
   const columns = useMemo(() => (split ? splitColumns(cards) : null), [split, cards]);
   const listWidth = inner ?? width;
   return (
-    <PullToRefresh onRefresh={() => controller.reload()} onScrollElement={setScrollEl} testId="signals-list">
+    <PullToRefresh onRefresh={() => controller.reload()} onScrollElement={onScrollElement} testId="signals-list">
       <SharedTips>
       <div ref={innerRef} style={vars}>
       {columns !== null ? (
