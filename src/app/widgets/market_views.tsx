@@ -131,14 +131,15 @@ export function PriceText({ price, change, size = 15, weight = 600, trial = fals
 // ---------------------------------------------------------------------------------------------
 // PctBadge
 
-export function PctBadge({ pct, width = 72, testId }: { pct: Num; width?: number; testId?: string }) {
+/** With `className` the badge takes the place of a wrapper box of the caller's (its margins, its alignment). */
+export function PctBadge({ pct, width = 72, testId, className }: { pct: Num; width?: number; testId?: string; className?: string }) {
   const mc = useMarketColors();
   const fz = useFontSize();
   const fw = useBoxSize();
   return (
     <div
       data-testid={testId}
-      className="mv-pct"
+      className={className === undefined ? 'mv-pct' : `mv-pct ${className}`}
       style={{ width: fw(TextRole.change, width), backgroundColor: mc.solid(mc.of(pct)), fontSize: fz(TextRole.change, 14) }}
     >
       {fmtPct(pct, { digits: 2 })}
@@ -429,12 +430,14 @@ export function QuoteBox({
 // ---------------------------------------------------------------------------------------------
 // LiveDot, SectionTitle
 
-/** Put in front of a price whose quote comes from the live feed. */
-export function LiveDot() {
+/**
+ * Put in front of a price whose quote comes from the live feed. A list that sets its colours once passes the class
+ * that fills it (`className`), so the dot carries no style of its own.
+ */
+export function LiveDot({ className }: { className?: string } = {}) {
   const mc = useMarketColors();
-  return (
-    <span data-testid="live-dot" className="mv-live" style={{ backgroundColor: mc.up }} />
-  );
+  if (className !== undefined) return <span data-testid="live-dot" className={`mv-live ${className}`} />;
+  return <span data-testid="live-dot" className="mv-live" style={{ backgroundColor: mc.up }} />;
 }
 
 export function SectionTitle({ title, trailing, testId }: { title: string; trailing?: ReactNode; testId?: string }) {
