@@ -369,12 +369,21 @@ function _marked(item: WatchItem): boolean {
   return (item.punish !== null && item.punish !== '') || (item.nearPunish !== null && item.nearPunish !== '');
 }
 
-function _name(base: string, item: WatchItem, mc: MarketColors, primary: string): ReactElement {
+/**
+ * Whether content `need` px wide (from measured texts) surely fits `avail` px: such a cell needs no clip, and each
+ * clip costs every frame's paint and layering. The margin covers the rounding of measured widths.
+ */
+function _fits(need: number, avail: number): boolean {
+  return need > 0 && need <= avail - 2;
+}
+
+function _name(base: string, item: WatchItem, mc: MarketColors, primary: string, fonts: FontScales, avail: number): ReactElement {
   const tagged = item.held || item.want || item.note !== '';
-  // Most rows show the name alone: then it is the cell's own text, cut with an ellipsis by the cell.
+  // Most rows show the name alone: then it is the cell's own text, cut with an ellipsis by the cell when too long.
   if (!tagged && !_marked(item)) {
+    const fits = _fits(textWidth(item.name, rowFont(fontSizeOf(fonts, TextRole.name, 14), 600)), avail);
     return (
-      <div role="cell" className={`${base} wl-td-name1`}>
+      <div role="cell" className={`${base} ${fits ? 'wl-td-name1 wl-td-fit' : 'wl-td-name1'}`}>
         {item.name}
       </div>
     );
@@ -427,9 +436,34 @@ function _cellClass(c: TableColumn): string {
 /** Figures are fitted to their column; these cells hold chips, which are not. */
 const _chipCells = new Set(['focus', 'trend', 'ovu', 'hits', 'fund']);
 
-function _chip(base: string, chip: ReactNode): ReactElement {
+/** The width of a tag (`Tag`) of `label`: its text and its padding. */
+function _tagWidth(label: string, fonts: FontScales): number {
+  return textWidth(label, rowFont(fontSizeOf(fonts, TextRole.tag, 11.5))) + 12;
+}
+
+/** The width `FocusChip` draws: its tag, or the dash of none. */
+function _focusNeed(item: WatchItem, fonts: FontScales): number {
+  const focus = item.label?.['focus'];
+  return typeof focus === 'string' && focus !== '' ? _tagWidth(focus, fonts) : 0;
+}
+
+/** The width `OvuChip` draws: its tag, the warning mark and the distance, 6 px apart; 0 when not known. */
+function _ovuNeed(item: WatchItem, fonts: FontScales): number {
+  const ovu = item.ovu as Record<string, unknown> | null;
+  if (ovu === null || typeof ovu !== 'object') return 0;
+  const label = ovu['label'];
+  const dist = ovu['dist'];
+  const warnings = ovu['warnings'];
+  if (typeof label !== 'string' || label === '' || (Array.isArray(warnings) && warnings.length > 0)) return 0;
+  let need = _tagWidth(label, fonts);
+  if (typeof dist === 'number' && Number.isFinite(dist)) need += 6 + textWidth(`距 ${fmtPct(dist, { digits: 1 })}`, rowFont(fontSizeOf(fonts, TextRole.caption, 11.5)));
+  return need;
+}
+
+/** A cell of chips; it clips them unless their measured width fits the column (`need`, 0 when not known). */
+function _chip(base: string, chip: ReactNode, need = 0, avail = 0): ReactElement {
   return (
-    <div role="cell" className={base}>
+    <div role="cell" className={_fits(need, avail) ? base.replace(' wl-td-clip', '') : base}>
       {chip}
     </div>
   );
@@ -446,7 +480,7 @@ function _cell(c: TableColumn, item: WatchItem, mc: MarketColors, primary: strin
         </div>
       );
     case 'name':
-      return _name(base, item, mc, primary);
+      return _name(base, item, mc, primary, fonts, avail);
     case 'price':
       return _price(base, q, fonts, avail);
     case 'chg':
@@ -456,11 +490,11 @@ function _cell(c: TableColumn, item: WatchItem, mc: MarketColors, primary: strin
     case 'volume':
       return _num(base, fmtLots(q?.volume), fonts, avail);
     case 'focus':
-      return _chip(base, <FocusChip label={item.label} />);
+      return _chip(base, <FocusChip label={item.label} />, _focusNeed(item, fonts), avail);
     case 'trend':
       return _chip(base, <TrendCell label={item.label} />);
     case 'ovu':
-      return _chip(base, <OvuChip map={{ ovu: item.ovu }} />);
+      return _chip(base, <OvuChip map={{ ovu: item.ovu }} />, _ovuNeed(item, fonts), avail);
     case 'dist20': {
       const d = item.filters?.dist20 ?? null;
       return _num(base, d === null ? '—' : fmtPct(d, { digits: 1 }), fonts, avail, toneClass(d));
