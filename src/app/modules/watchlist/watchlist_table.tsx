@@ -20,6 +20,8 @@ import { TextRole } from '../../theme/text_role';
 import type { MarketColors } from '../../theme/market_colors';
 import { fontSizeOf, useFonts, useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import {
+  chipVars,
+  ClassedChips,
   FocusChip,
   FundFlagTags,
   HitChips,
@@ -610,10 +612,14 @@ export function WatchRows({
 }) {
   const mc = useMarketColors();
   const fonts = useFonts();
-  const page = useTheme().palette.background.default;
-  const vars = useMemo(() => ({ ...rowVars(mc, fonts), ...extraVars }), [mc, fonts, extraVars]);
+  const palette = useTheme().palette;
+  const page = palette.background.default;
+  const primary = palette.primary.main;
+  const vars = useMemo(() => ({ ...rowVars(mc, fonts), ...chipVars(mc, primary, fonts), ...extraVars }), [mc, primary, fonts, extraVars]);
+  // The rows' chips take their colours and sizes from the list's variables.
   return (
-    <RowList
+    <ClassedChips>
+      <RowList
       items={items}
       keyOf={_codeOf}
       rowHeight={rowHeight}
@@ -623,7 +629,8 @@ export function WatchRows({
       vars={vars}
       background={page}
       renderRow={renderRow}
-    />
+      />
+    </ClassedChips>
   );
 }
 
