@@ -4,7 +4,9 @@ import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { AppTheme } from '../theme/app_theme';
 import { MarketColors } from '../theme/market_colors';
-import { FundFlagTags, PctBadge, PriceText, QuoteBox, RsText, Tag, withTip, withToolTip } from './market_views';
+import { FontScales } from '../theme/font_scales';
+import { TextRole } from '../theme/text_role';
+import { chipVars, ClassedChips, FundFlagTags, PctBadge, PriceText, QuoteBox, RsText, Tag, withTip, withToolTip } from './market_views';
 import { SharedTips } from './shared_tip';
 
 const mc = MarketColors.light;
@@ -148,5 +150,44 @@ describe('QuoteBox', () => {
     expect(within(firstBid).getByText('100.0')).toHaveStyle({ color: mc.flat });
     const firstAsk = screen.getAllByTestId('book-ask')[0];
     expect(within(firstAsk).getByText('100.5')).toHaveStyle({ color: mc.up });
+  });
+});
+
+describe('classed chips', () => {
+  const theme = AppTheme.light();
+  const primary = theme.palette.primary.main;
+  it.each([
+    ['up', mc.up],
+    ['down', mc.down],
+    ['warn', mc.warn],
+    ['neutral', null],
+    ['primary', primary],
+  ])('a %s tag in the region carries its tone as a class and no style; the list holds the colours', (tone, color) => {
+    view(
+      <ClassedChips>
+        <Tag testId="t" label="多頭" color={color} />
+      </ClassedChips>,
+    );
+    const t = screen.getByTestId('t');
+    expect(t.getAttribute('style')).toBeNull();
+    expect(t.className).toBe(`mv-tag mv-tag-v mv-t-${tone}`);
+    const vars = chipVars(mc, primary, new FontScales(new Map([[TextRole.tag, 1.5]]))) as Record<string, string>;
+    expect(vars[`--mv-${tone}`]).toBe(color ?? mc.neutral);
+    expect(vars['--mv-tag']).toBe('17.25px');
+  });
+
+  it('a tag of a colour of its own, a solid tag, and any tag outside the region keep their inline style', () => {
+    view(
+      <>
+        <ClassedChips>
+          <Tag testId="own" label="x" color="#123456" />
+          <Tag testId="solid" label="x" color={mc.bad} solid />
+        </ClassedChips>
+        <Tag testId="out" label="x" color={mc.up} />
+      </>,
+    );
+    expect(screen.getByTestId('own')).toHaveStyle({ color: '#123456' });
+    expect(screen.getByTestId('solid')).toHaveStyle({ color: '#FFFFFF' });
+    expect(screen.getByTestId('out')).toHaveStyle({ color: mc.up });
   });
 });

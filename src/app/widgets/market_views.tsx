@@ -8,14 +8,15 @@
 import Box from '@mui/material/Box';
 import Tooltip from '@mui/material/Tooltip';
 import { alpha, useTheme } from '@mui/material/styles';
-import { cloneElement, type ReactElement, type ReactNode } from 'react';
+import { cloneElement, createContext, useContext, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import './market_views.css';
 import { fmtLots, fmtPct, fmtPrice, roundHalfAway, type Num } from '../core/format';
 import type { MarketColors } from '../theme/market_colors';
 import { FitDown } from './size_hooks';
 import { tipAttrs, useSharedTip } from './shared_tip';
+import type { FontScales } from '../theme/font_scales';
 import { TextRole } from '../theme/text_role';
-import { tnum, useBoxSize, useFontSize, useMarketColors } from '../theme/theme_hooks';
+import { fontSizeOf, tnum, useBoxSize, useFontSize, useMarketColors } from '../theme/theme_hooks';
 
 const _white = '#FFFFFF';
 
@@ -131,14 +132,15 @@ export function PriceText({ price, change, size = 15, weight = 600, trial = fals
 // ---------------------------------------------------------------------------------------------
 // PctBadge
 
-export function PctBadge({ pct, width = 72, testId }: { pct: Num; width?: number; testId?: string }) {
+/** With `className` the badge takes the place of a wrapper box of the caller's (its margins, its alignment). */
+export function PctBadge({ pct, width = 72, testId, className }: { pct: Num; width?: number; testId?: string; className?: string }) {
   const mc = useMarketColors();
   const fz = useFontSize();
   const fw = useBoxSize();
   return (
     <div
       data-testid={testId}
-      className="mv-pct"
+      className={className === undefined ? 'mv-pct' : `mv-pct ${className}`}
       style={{ width: fw(TextRole.change, width), backgroundColor: mc.solid(mc.of(pct)), fontSize: fz(TextRole.change, 14) }}
     >
       {fmtPct(pct, { digits: 2 })}
@@ -221,10 +223,66 @@ function _tint(c: string): string {
   return t;
 }
 
+// ---------------------------------------------------------------------------------------------
+// Chips styled by the list they are in
+
+const _Classed = createContext(false);
+
+/** The tones a chip inside `ClassedChips` takes from the list's variables. */
+const _tones = ['up', 'down', 'warn', 'bad', 'neutral', 'primary'] as const;
+
+/**
+ * The colours, tints and font sizes that chips inside `ClassedChips` read, to set once on the list that holds
+ * them: a chip there carries no style of its own, only its class.
+ */
+export function chipVars(mc: MarketColors, primary: string, fonts: FontScales): CSSProperties {
+  const vars: Record<string, string> = {
+    '--mv-tag': `${fontSizeOf(fonts, TextRole.tag, 11.5)}px`,
+    '--mv-cap11': `${fontSizeOf(fonts, TextRole.caption, 11)}px`,
+    '--mv-cap115': `${fontSizeOf(fonts, TextRole.caption, 11.5)}px`,
+  };
+  for (const t of _tones) {
+    const c = t === 'primary' ? primary : mc[t];
+    vars[`--mv-${t}`] = c;
+    vars[`--mv-${t}-t`] = _tint(c);
+  }
+  return vars as CSSProperties;
+}
+
+/**
+ * A region whose chips take their colours and sizes from the variables of `chipVars` set on a box around it: a
+ * list mounting chips by the hundred has each one written as a class instead of an inline style.
+ */
+export function ClassedChips({ children }: { children: ReactNode }) {
+  return <_Classed.Provider value>{children}</_Classed.Provider>;
+}
+
+/** The tone of a chip's colour among those of `chipVars`, or null for a colour of its own. */
+function _toneOf(mc: MarketColors, primary: string, c: string): string | null {
+  if (c === mc.neutral) return 'neutral';
+  if (c === mc.up) return 'up';
+  if (c === mc.down) return 'down';
+  if (c === mc.warn) return 'warn';
+  if (c === mc.bad) return 'bad';
+  if (c === primary) return 'primary';
+  return null;
+}
+
 export function Tag({ label, color, solid = false, tooltip, testId }: TagProps) {
   const mc = useMarketColors();
   const fz = useFontSize();
+  const classed = useContext(_Classed);
+  const primary = useTheme().palette.primary.main;
   const c = color ?? mc.neutral;
+  const tone = classed && !solid ? _toneOf(mc, primary, c) : null;
+  if (tone !== null) {
+    return withTip(
+      tooltip,
+      <span data-testid={testId} data-solid="false" className={`mv-tag mv-tag-v mv-t-${tone}`}>
+        {label}
+      </span>,
+    );
+  }
   return withTip(
     tooltip,
     <span
@@ -429,12 +487,14 @@ export function QuoteBox({
 // ---------------------------------------------------------------------------------------------
 // LiveDot, SectionTitle
 
-/** Put in front of a price whose quote comes from the live feed. */
-export function LiveDot() {
+/**
+ * Put in front of a price whose quote comes from the live feed. A list that sets its colours once passes the class
+ * that fills it (`className`), so the dot carries no style of its own.
+ */
+export function LiveDot({ className }: { className?: string } = {}) {
   const mc = useMarketColors();
-  return (
-    <span data-testid="live-dot" className="mv-live" style={{ backgroundColor: mc.up }} />
-  );
+  if (className !== undefined) return <span data-testid="live-dot" className={`mv-live ${className}`} />;
+  return <span data-testid="live-dot" className="mv-live" style={{ backgroundColor: mc.up }} />;
 }
 
 export function SectionTitle({ title, trailing, testId }: { title: string; trailing?: ReactNode; testId?: string }) {
@@ -488,6 +548,7 @@ function _mapOf(v: unknown): Record<string, unknown> | null {
 export function OvuChip({ map, testId }: { map: Record<string, unknown> | null; testId?: string }) {
   const mc = useMarketColors();
   const fz = useFontSize();
+  const classed = useContext(_Classed);
   const ovu = _mapOf(map?.['ovu']);
   if (ovu === null) {
     return (
@@ -506,9 +567,10 @@ export function OvuChip({ map, testId }: { map: Record<string, unknown> | null; 
     tip,
     <span data-testid={testId} className="mv-ovu">
       <Tag label={label} color={trendColor(mc, code)} />
-      {warnings.length > 0 && <span style={{ color: mc.warn, fontSize: fz(TextRole.caption, 11) }}>⚠</span>}
+      {warnings.length > 0 &&
+        (classed ? <span className="mv-ovu-warn">⚠</span> : <span style={{ color: mc.warn, fontSize: fz(TextRole.caption, 11) }}>⚠</span>)}
       {distNum !== null && (
-        <span className="mv-nowrap mv-tnum" style={{ color: mc.neutral, fontSize: fz(TextRole.caption, 11.5) }}>
+        <span className={classed ? 'mv-nowrap mv-tnum mv-ovu-dist' : 'mv-nowrap mv-tnum'} style={classed ? undefined : { color: mc.neutral, fontSize: fz(TextRole.caption, 11.5) }}>
           {`距 ${fmtPct(distNum, { digits: 1 })}`}
         </span>
       )}

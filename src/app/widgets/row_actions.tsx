@@ -67,6 +67,10 @@ export interface RowActionsProps {
    * strip is out, so a row at rest is plain elements with nothing of its own to paint.
    */
   bare?: boolean;
+  /** Class of the element the row's content sits in (the list's own row class), so the content needs no box of its own. */
+  rowClass?: string;
+  /** Role of the row's outer box (a table's "row"). */
+  frameRole?: string;
   testId?: string;
 }
 
@@ -94,7 +98,7 @@ function _velocity(samples: { t: number; x: number }[]): number {
   return dt > 0 ? ((last.x - first.x) / dt) * 1000 : 0;
 }
 
-export function RowActions({ children, onTap, swipe = [], menu = [], selected = false, stripOnDemand = false, bare = false, testId }: RowActionsProps) {
+export function RowActions({ children, onTap, swipe = [], menu = [], selected = false, stripOnDemand = false, bare = false, rowClass, frameRole, testId }: RowActionsProps) {
   const mc = useMarketColors();
   const fz = useFontSize();
   const theme = useTheme();
@@ -223,7 +227,7 @@ export function RowActions({ children, onTap, swipe = [], menu = [], selected = 
 
   return (
     // The strip behind the row is clipped to it only while it is there: a clip per row costs every frame's paint.
-    <div data-testid={testId} data-open={value} className={stripShown ? 'za-ra za-ra-clip' : bare ? 'za-ra za-ra-rest' : 'za-ra'}>
+    <div data-testid={testId} data-open={value} role={frameRole} className={stripShown ? 'za-ra za-ra-clip' : bare ? 'za-ra za-ra-rest' : 'za-ra'}>
       {stripShown && (
         <div data-testid="row-actions-strip" aria-hidden={value === 0} className="za-ra-strip" style={{ width: strip }}>
           {swipe.map((a, i) => (
@@ -258,7 +262,7 @@ export function RowActions({ children, onTap, swipe = [], menu = [], selected = 
         role="button"
         tabIndex={0}
         aria-selected={selected}
-        className={n > 0 ? 'za-ra-row za-ra-pan' : 'za-ra-row'}
+        className={`${n > 0 ? 'za-ra-row za-ra-pan' : 'za-ra-row'}${rowClass === undefined ? '' : ` ${rowClass}`}`}
         onClick={onClick}
         onKeyDown={(e) => {
           if (e.key === 'Enter' || e.key === ' ') {

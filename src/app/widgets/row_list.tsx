@@ -177,12 +177,18 @@ export function RowColumn<T>({
 let _ctx: CanvasRenderingContext2D | null | undefined;
 /** The font last set on the canvas: setting one parses it, and most measures in a row share a font. */
 let _ctxFont = '';
-const _widths = new Map<string, number>();
+/** Widths by font, then by text with its digits as 0s: rows ask for a few fonts, each with many figures. */
+const _widths = new Map<string, Map<string, number>>();
+let _widthCount = 0;
+const _digits = /[0-9]/g;
 
 /** The drawn width of `text` in `font` (a CSS font, digits tabular), measured once per text and font without any layout. */
 export function textWidth(text: string, font: string): number {
-  const key = `${font}\u0000${text}`;
-  const known = _widths.get(key);
+  // The rows draw figures with tabular digits, each as wide as a 0 (a canvas draws them proportional): figures of
+  // one shape share a measure.
+  const shape = text.replace(_digits, '0');
+  let byText = _widths.get(font);
+  const known = byText?.get(shape);
   if (known !== undefined) return known;
   if (_ctx === undefined) {
     try {
@@ -196,11 +202,19 @@ export function textWidth(text: string, font: string): number {
     _ctx.font = font;
     _ctxFont = font;
   }
-  // The rows draw figures with tabular digits, each as wide as a 0; a canvas draws them proportional.
-  const w = _ctx.measureText(text.replace(/[0-9]/g, '0')).width;
-  // A bounded cache: texts of quotes change with every poll.
-  if (_widths.size > 20_000) _widths.clear();
-  _widths.set(key, w);
+  const w = _ctx.measureText(shape).width;
+  // A bounded cache: texts of names and notes vary without end.
+  if (_widthCount > 20_000) {
+    _widths.clear();
+    _widthCount = 0;
+    byText = undefined;
+  }
+  if (byText === undefined) {
+    byText = new Map();
+    _widths.set(font, byText);
+  }
+  byText.set(shape, w);
+  _widthCount++;
   return w;
 }
 

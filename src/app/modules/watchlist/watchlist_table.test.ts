@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { dragWidth, tableLayout } from './watchlist_table';
+import { MarketColors } from '../../theme/market_colors';
+import { columnVars, dragWidth, tableColumns, tableLayout, toneClass } from './watchlist_table';
 
 const keys = (width: number, f = 1, user: [string, number][] = []) => tableLayout(new Map(user), width, f);
 
@@ -33,5 +35,33 @@ describe('column fit', () => {
     [100, -10.5, 90],
   ])('a drag from %i by %d gives %i', (start, dx, w) => {
     expect(dragWidth(start, dx)).toBe(w);
+  });
+});
+
+describe('row classes', () => {
+  // The classes colour figures as the market colours do, so a figure looks the same as when it was coloured inline.
+  it.each([
+    [1.5, 'wl-up', MarketColors.light.up],
+    [-0.01, 'wl-down', MarketColors.light.down],
+    [0, 'wl-flat', MarketColors.light.flat],
+    [null, 'wl-flat', MarketColors.light.flat],
+    [undefined, 'wl-flat', MarketColors.light.flat],
+    [Number.NaN, 'wl-flat', MarketColors.light.flat],
+  ])('%s is coloured by %s', (value, cls, color) => {
+    expect(toneClass(value)).toBe(cls);
+    expect(MarketColors.light.of(value)).toBe(color);
+  });
+
+  it('sets a width variable for each visible column', () => {
+    const { cols, widths } = keys(720);
+    const vars = columnVars(cols, widths) as Record<string, string>;
+    expect(Object.keys(vars)).toEqual(cols.map((c) => `--wl-w-${c.key}`));
+    expect(vars['--wl-w-name']).toBe('150px');
+    expect(vars['--wl-w-price']).toBe('84px');
+  });
+
+  it('every column has a class that reads its width variable', () => {
+    const rowsCss = readFileSync('src/app/modules/watchlist/watchlist_rows.css', 'utf8');
+    for (const c of tableColumns) expect(rowsCss).toContain(`.wl-c-${c.key} { width: var(--wl-w-${c.key}); }`);
   });
 });

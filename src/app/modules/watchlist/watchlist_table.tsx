@@ -8,7 +8,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { memo, useMemo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { Fragment, memo, useMemo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactElement, type ReactNode } from 'react';
 import './watchlist_rows.css';
 import { fmtChange, fmtLots, fmtNum, fmtPct, fmtPrice, fmtSigned, roundHalfAway } from '../../core/format';
 import { Nav } from '../shell/nav';
@@ -20,6 +20,8 @@ import { TextRole } from '../../theme/text_role';
 import type { MarketColors } from '../../theme/market_colors';
 import { fontSizeOf, useFonts, useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import {
+  chipVars,
+  ClassedChips,
   FocusChip,
   FundFlagTags,
   HitChips,
@@ -32,7 +34,7 @@ import {
   trendRuleName,
   withTip,
 } from '../../widgets/market_views';
-import { FitBox, FitText, RowList, rowFont, textWidth } from '../../widgets/row_list';
+import { FitBox, FitText, fitScale, RowList, rowFont, textWidth } from '../../widgets/row_list';
 import { RowActions } from '../../widgets/row_actions';
 import { ShellController } from '../shell/shell_controller';
 import { watchMenu, watchSwipe } from './watchlist_dialogs';
@@ -283,22 +285,55 @@ export function rowVars(mc: MarketColors, fonts: FontScales): CSSProperties {
     '--wl-divider': mc.divider,
     '--wl-surface': mc.surface,
     '--wl-neutral': mc.neutral,
+    '--wl-up': mc.up,
+    '--wl-down': mc.down,
+    '--wl-flat': mc.flat,
     '--wl-caption11': px(TextRole.caption, 11),
     '--wl-caption12': px(TextRole.caption, 12),
     '--wl-caption13': px(TextRole.caption, 13),
     '--wl-price13': px(TextRole.price, 13.5),
+    '--wl-price14': px(TextRole.price, 14),
+    '--wl-price17': px(TextRole.price, 17),
     '--wl-name14': px(TextRole.name, 14),
     '--wl-name16': px(TextRole.name, 16),
   } as CSSProperties;
 }
 
+/** The class that colours a figure as `MarketColors.of` does: up above zero, flat at zero or when missing, down below. */
+export function toneClass(value: number | null | undefined): string {
+  if (value == null || Number.isNaN(value) || value === 0) return 'wl-flat';
+  return value > 0 ? 'wl-up' : 'wl-down';
+}
+
+/** The columns' widths as the variables the cell classes read, set once on the list. */
+export function columnVars(cols: readonly TableColumn[], widths: ReadonlyMap<string, number>): CSSProperties {
+  const vars: Record<string, string> = {};
+  for (const c of cols) vars[`--wl-w-${c.key}`] = `${widths.get(c.key)!}px`;
+  return vars as CSSProperties;
+}
+
 /** The room a cell's content has: its column less the cell's padding. */
 const _cellPad = 12;
 
-function _num(text: string, fonts: FontScales, avail: number, color?: string | null): ReactNode {
-  const font = rowFont(fontSizeOf(fonts, TextRole.price, 13.5), color ? 600 : 400);
+/**
+ * A cell of one figure: the text is the cell's own, coloured by class; only a text too wide for its column gets a
+ * box of its own, drawn smaller to fit.
+ */
+function _num(base: string, text: string, fonts: FontScales, avail: number, tone?: string): ReactElement {
+  const strong = tone !== undefined;
+  const font = rowFont(fontSizeOf(fonts, TextRole.price, 13.5), strong ? 600 : 400);
+  const look = strong ? `wl-td-num wl-tnum wl-strong ${tone}` : 'wl-td-num wl-tnum';
+  if (fitScale(textWidth(text, font), avail) === 1) {
+    return (
+      <div role="cell" className={`${base} ${look}`}>
+        {text}
+      </div>
+    );
+  }
   return (
-    <FitText text={text} font={font} avail={avail} right className="wl-td-num wl-tnum" style={color ? { color, fontWeight: 600 } : undefined} />
+    <div role="cell" className={base}>
+      <FitText text={text} font={font} avail={avail} right className={look} />
+    </div>
   );
 }
 
@@ -332,10 +367,31 @@ export function DispositionMark({ item }: { item: WatchItem }) {
   return null;
 }
 
-function _name(item: WatchItem, mc: MarketColors, primary: string): ReactNode {
+function _marked(item: WatchItem): boolean {
+  return (item.punish !== null && item.punish !== '') || (item.nearPunish !== null && item.nearPunish !== '');
+}
+
+/**
+ * Whether content `need` px wide (from measured texts) surely fits `avail` px: such a cell needs no clip, and each
+ * clip costs every frame's paint and layering. The margin covers the rounding of measured widths.
+ */
+function _fits(need: number, avail: number): boolean {
+  return need > 0 && need <= avail - 2;
+}
+
+function _name(base: string, item: WatchItem, mc: MarketColors, primary: string, fonts: FontScales, avail: number): ReactElement {
   const tagged = item.held || item.want || item.note !== '';
+  // Most rows show the name alone: then it is the cell's own text, cut with an ellipsis by the cell when too long.
+  if (!tagged && !_marked(item)) {
+    const fits = _fits(textWidth(item.name, rowFont(fontSizeOf(fonts, TextRole.name, 14), 600)), avail);
+    return (
+      <div role="cell" className={`${base} ${fits ? 'wl-td-name1 wl-td-fit' : 'wl-td-name1'}`}>
+        {item.name}
+      </div>
+    );
+  }
   return (
-    <>
+    <div role="cell" className={`${base} wl-td-name`}>
       <DispositionMark item={item} />
       <span className="wl-td-name-text">{item.name}</span>
       {tagged && (
@@ -345,81 +401,144 @@ function _name(item: WatchItem, mc: MarketColors, primary: string): ReactNode {
           {item.note !== '' && <Tag label="備註" tooltip={item.note} />}
         </span>
       )}
-    </>
+    </div>
   );
 }
 
-/** The class of a cell: its alignment, and a clip for the cells whose chips may run wider than the column. */
+function _price(base: string, q: WatchItem['quote'], fonts: FontScales, avail: number): ReactElement {
+  const need = _priceNeed(q, fonts);
+  // A traded price that fits is the cell's own text, after the live dot.
+  if (!q?.trial && fitScale(need, avail) === 1) {
+    const tone = q?.change === null || q?.change === undefined ? '' : ` ${toneClass(q.change)}`;
+    return (
+      <div role="cell" className={`${base} wl-td-price${tone}`}>
+        {q?.live && <LiveDot className="wl-live" />}
+        {fmtPrice(q?.price)}
+      </div>
+    );
+  }
+  return (
+    <div role="cell" className={base}>
+      <FitBox need={need} avail={avail} right>
+        {q?.live && <LiveDot className="wl-live" />}
+        <PriceText price={q?.price} change={q?.change} trial={q?.trial ?? false} size={14} weight={600} />
+      </FitBox>
+    </div>
+  );
+}
+
+/** The class of a cell: its column's width, its alignment, and a clip for the cells whose chips may run wider than the column. */
 function _cellClass(c: TableColumn): string {
-  if (c.key === 'name') return 'wl-td wl-td-name';
-  if (_chipCells.has(c.key)) return 'wl-td wl-td-clip';
-  return c.right ? 'wl-td wl-td-r' : 'wl-td';
+  const w = `wl-td wl-c-${c.key}`;
+  if (c.key === 'name') return w;
+  if (_chipCells.has(c.key)) return `${w} wl-td-clip`;
+  return c.right ? `${w} wl-td-r` : w;
 }
 
 /** Figures are fitted to their column; these cells hold chips, which are not. */
 const _chipCells = new Set(['focus', 'trend', 'ovu', 'hits', 'fund']);
 
-function _cell(key: string, item: WatchItem, mc: MarketColors, primary: string, quote: WatchItem['quote'], fonts: FontScales, avail: number): ReactNode {
+/** The width of a tag (`Tag`) of `label`: its text and its padding. */
+function _tagWidth(label: string, fonts: FontScales): number {
+  return textWidth(label, rowFont(fontSizeOf(fonts, TextRole.tag, 11.5))) + 12;
+}
+
+/** The width `FocusChip` draws: its tag, or the dash of none. */
+function _focusNeed(item: WatchItem, fonts: FontScales): number {
+  const focus = item.label?.['focus'];
+  return typeof focus === 'string' && focus !== '' ? _tagWidth(focus, fonts) : 0;
+}
+
+/** The width `OvuChip` draws: its tag, the warning mark and the distance, 6 px apart; 0 when not known. */
+function _ovuNeed(item: WatchItem, fonts: FontScales): number {
+  const ovu = item.ovu as Record<string, unknown> | null;
+  if (ovu === null || typeof ovu !== 'object') return 0;
+  const label = ovu['label'];
+  const dist = ovu['dist'];
+  const warnings = ovu['warnings'];
+  if (typeof label !== 'string' || label === '' || (Array.isArray(warnings) && warnings.length > 0)) return 0;
+  let need = _tagWidth(label, fonts);
+  if (typeof dist === 'number' && Number.isFinite(dist)) need += 6 + textWidth(`距 ${fmtPct(dist, { digits: 1 })}`, rowFont(fontSizeOf(fonts, TextRole.caption, 11.5)));
+  return need;
+}
+
+/** A cell of chips; it clips them unless their measured width fits the column (`need`, 0 when not known). */
+function _chip(base: string, chip: ReactNode, need = 0, avail = 0): ReactElement {
+  return (
+    <div role="cell" className={_fits(need, avail) ? base.replace(' wl-td-clip', '') : base}>
+      {chip}
+    </div>
+  );
+}
+
+function _cell(c: TableColumn, item: WatchItem, mc: MarketColors, primary: string, quote: WatchItem['quote'], fonts: FontScales, avail: number): ReactElement {
   const q = quote;
-  switch (key) {
+  const base = _cellClass(c);
+  switch (c.key) {
     case 'code':
-      return <span className="wl-td-code wl-tnum">{item.code}</span>;
-    case 'name':
-      return _name(item, mc, primary);
-    case 'price':
       return (
-        <FitBox need={_priceNeed(q, fonts)} avail={avail} right>
-          {q?.live && <LiveDot />}
-          <PriceText price={q?.price} change={q?.change} trial={q?.trial ?? false} size={14} weight={600} />
-        </FitBox>
+        <div role="cell" className={`${base} wl-td-code wl-tnum`}>
+          {item.code}
+        </div>
       );
+    case 'name':
+      return _name(base, item, mc, primary, fonts, avail);
+    case 'price':
+      return _price(base, q, fonts, avail);
     case 'chg':
-      return _num(fmtChange(q?.change), fonts, avail, mc.of(q?.change));
+      return _num(base, fmtChange(q?.change), fonts, avail, toneClass(q?.change));
     case 'pct':
-      return _num(fmtPct(q?.pct, { digits: 2 }), fonts, avail, mc.of(q?.pct));
+      return _num(base, fmtPct(q?.pct, { digits: 2 }), fonts, avail, toneClass(q?.pct));
     case 'volume':
-      return _num(fmtLots(q?.volume), fonts, avail);
+      return _num(base, fmtLots(q?.volume), fonts, avail);
     case 'focus':
-      return <FocusChip label={item.label} />;
+      return _chip(base, <FocusChip label={item.label} />, _focusNeed(item, fonts), avail);
     case 'trend':
-      return <TrendCell label={item.label} />;
+      return _chip(base, <TrendCell label={item.label} />);
     case 'ovu':
-      return <OvuChip map={{ ovu: item.ovu }} />;
+      return _chip(base, <OvuChip map={{ ovu: item.ovu }} />, _ovuNeed(item, fonts), avail);
     case 'dist20': {
       const d = item.filters?.dist20 ?? null;
-      return _num(d === null ? '—' : fmtPct(d, { digits: 1 }), fonts, avail, mc.of(d));
+      return _num(base, d === null ? '—' : fmtPct(d, { digits: 1 }), fonts, avail, toneClass(d));
     }
     case 'hits':
-      return <HitChips hits={item.hits} max={2} />;
+      return _chip(base, <HitChips hits={item.hits} max={2} />);
     case 'rs':
-      return <RsText rs={item.rsRating} size={13} strong />;
+      return _chip(base, <RsText rs={item.rsRating} size={13} strong />);
     case 'per':
-      return _num(fmtNum(item.per, { digits: 2 }), fonts, avail);
+      return _num(base, fmtNum(item.per, { digits: 2 }), fonts, avail);
     case 'yield':
-      return _num(item.yield === null ? '—' : fmtNum(item.yield, { digits: 2, suffix: '%' }), fonts, avail);
+      return _num(base, item.yield === null ? '—' : fmtNum(item.yield, { digits: 2, suffix: '%' }), fonts, avail);
     case 'rev':
-      return withTip(item.revMonth, <span className="wl-td-block">{_num(fmtPct(item.revYoy, { digits: 1 }), fonts, avail, mc.of(item.revYoy))}</span>);
+      return withTip(item.revMonth, _num(base, fmtPct(item.revYoy, { digits: 1 }), fonts, avail, toneClass(item.revYoy)));
     case 'fund':
-      return <FundFlagTags flags={item.flags} max={2} />;
+      return _chip(base, <FundFlagTags flags={item.flags} max={2} />);
     case 'big': {
       const pct = fmtNum(item.big400Pct, { digits: 1 });
       const chg = item.big400Chg1w === null ? '' : ` ${fmtSigned(item.big400Chg1w)}`;
       const need = textWidth(pct, rowFont(fontSizeOf(fonts, TextRole.price, 13.5))) + textWidth(chg, rowFont(fontSizeOf(fonts, TextRole.caption, 11)));
+      const small = item.big400Chg1w !== null && <span className={`wl-td-small wl-tnum ${toneClass(item.big400Chg1w)}`}>{chg}</span>;
+      if (fitScale(need, avail) === 1) {
+        return (
+          <div role="cell" className={`${base} wl-td-num wl-tnum`}>
+            {pct}
+            {small}
+          </div>
+        );
+      }
       return (
-        <FitBox need={need} avail={avail} right>
-          <span className="wl-td-num wl-tnum">{pct}</span>
-          {item.big400Chg1w !== null && (
-            <span className="wl-td-small wl-tnum" style={{ color: mc.of(item.big400Chg1w) }}>
-              {chg}
-            </span>
-          )}
-        </FitBox>
+        <div role="cell" className={base}>
+          <FitBox need={need} avail={avail} right>
+            <span className="wl-td-num wl-tnum">{pct}</span>
+            {small}
+          </FitBox>
+        </div>
       );
     }
     case 'rules':
-      return _num(item.rules === 0 ? '—' : String(item.rules), fonts, avail);
+      return _num(base, item.rules === 0 ? '—' : String(item.rules), fonts, avail);
     default:
-      return null;
+      return <div role="cell" className={base} />;
   }
 }
 
@@ -442,6 +561,7 @@ const _TableRow = memo(function TableRow({
   const ctl = registry.find(WatchlistController);
   const fonts = useFonts();
   noteRender(`row:${item.code}`);
+  // The cells sit straight in the row's own box; their widths come from the column variables on the list.
   return (
     <RowActions
       testId={`wl-tr-${item.code}`}
@@ -451,17 +571,12 @@ const _TableRow = memo(function TableRow({
       selected={selected}
       stripOnDemand
       bare
+      frameRole="row"
+      rowClass="wl-tr"
     >
-      <div role="row" className="wl-tr">
-        {cols.map((c) => {
-          const w = widths.get(c.key)!;
-          return (
-            <div key={c.key} role="cell" className={_cellClass(c)} style={{ width: w }}>
-              {_cell(c.key, item, mc, primary, quote, fonts, w - _cellPad)}
-            </div>
-          );
-        })}
-      </div>
+      {cols.map((c) => (
+        <Fragment key={c.key}>{_cell(c, item, mc, primary, quote, fonts, widths.get(c.key)! - _cellPad)}</Fragment>
+      ))}
     </RowActions>
   );
 });
@@ -484,6 +599,7 @@ export function WatchRows({
   testId,
   renderRow,
   className = 'wl-box',
+  extraVars,
 }: {
   items: readonly WatchItem[];
   rowHeight: number;
@@ -491,13 +607,19 @@ export function WatchRows({
   renderRow: (item: WatchItem, index: number) => ReactNode;
   /** Class of the rows' box: the table's, or the two-line list's. */
   className?: string;
+  /** More variables for the row classes (the table's column widths). */
+  extraVars?: CSSProperties;
 }) {
   const mc = useMarketColors();
   const fonts = useFonts();
-  const page = useTheme().palette.background.default;
-  const vars = useMemo(() => rowVars(mc, fonts), [mc, fonts]);
+  const palette = useTheme().palette;
+  const page = palette.background.default;
+  const primary = palette.primary.main;
+  const vars = useMemo(() => ({ ...rowVars(mc, fonts), ...chipVars(mc, primary, fonts), ...extraVars }), [mc, primary, fonts, extraVars]);
+  // The rows' chips take their colours and sizes from the list's variables.
   return (
-    <RowList
+    <ClassedChips>
+      <RowList
       items={items}
       keyOf={_codeOf}
       rowHeight={rowHeight}
@@ -507,7 +629,8 @@ export function WatchRows({
       vars={vars}
       background={page}
       renderRow={renderRow}
-    />
+      />
+    </ClassedChips>
   );
 }
 
@@ -521,6 +644,7 @@ export const WatchlistTable = observer(function WatchlistTable({ items, width }:
   const f = fontFactor(fonts);
   // One layout per input, so rows memoised on it re-render only when the layout changes.
   const { cols, widths } = useMemo(() => tableLayout(colWidths, width, f), [colWidths, width, f]);
+  const widthVars = useMemo(() => columnVars(cols, widths), [cols, widths]);
   const selectedCode = shell?.wide ? shell.paneCode : null;
   const total = _inset + cols.reduce((s, c) => s + widths.get(c.key)!, 0);
   return (
@@ -532,6 +656,7 @@ export const WatchlistTable = observer(function WatchlistTable({ items, width }:
           items={items}
           rowHeight={tableRowHeight(fonts)}
           testId="wl-table-scroll"
+          extraVars={widthVars}
           renderRow={(item) => <_TableRow item={item} cols={cols} widths={widths} selected={selectedCode === item.code} />}
         />
       </Box>

@@ -19,7 +19,7 @@ import { observer } from 'mobx-react-lite';
 import { memo, useState, type ReactNode } from 'react';
 import { useMenuAnchor } from '../../widgets/menu_anchor';
 import { fmtLots, fmtPrice } from '../../core/format';
-import { FitBox, rowFont, textWidth } from '../../widgets/row_list';
+import { FitBox, fitScale, rowFont, textWidth } from '../../widgets/row_list';
 import { asId } from '../../core/json_x';
 import type { ShortcutModifier } from '../../platform/keyboard';
 import { platform } from '../../platform/platform';
@@ -41,7 +41,7 @@ import { MoreIcon, CloseIcon } from '../shell/shell_icons';
 import { ShellController, shortcutText } from '../shell/shell_controller';
 import { watchMenu, watchSwipe } from './watchlist_dialogs';
 import { noteRender } from '../../widgets/render_probe';
-import { DispositionMark, WatchlistTable, WatchRows } from './watchlist_table';
+import { DispositionMark, toneClass, WatchlistTable, WatchRows } from './watchlist_table';
 import { WatchlistController } from './watchlist_controller';
 import { filterKeyTable, ovuLabel, ovuLabels, sortLabels } from './watchlist_rules';
 import {
@@ -454,6 +454,18 @@ const _Row = memo(function Row({ item, selected, width }: { item: WatchItem; sel
   const trendLabel = item.trend?.label ?? '';
   const volume = q === null || q.volume === null ? '' : `${q.trial ? '試撮量 ' : ''}${fmtLots(q.volume)} 張`;
   const labels = [trendLabel, item.held ? '庫存' : '', item.want ? '☆ 想買' : '', item.focus ?? '', item.note !== '' ? '備註' : ''].filter((l) => l !== '');
+  const tagNeed = _tagsNeed(labels, fonts);
+  const tagRoom = _tagRoom(width, fonts, q, volume);
+  const tags = (
+    <>
+      {trendLabel !== '' && <Tag label={trendLabel} color={trendColor(mc, item.trend?.code ?? null)} />}
+      {item.held && <Tag label="庫存" color={primary} />}
+      {item.want && <Tag label="☆ 想買" color={mc.warn} testId="wl-want-tag" />}
+      {item.focus !== null && item.focus !== '' && <Tag label={item.focus} />}
+      {item.note !== '' && <Tag label="備註" tooltip={item.note} />}
+    </>
+  );
+  // The row's parts sit straight in the row's own box, and a price or tags that fit need no box of their own.
   return (
     <RowActions
       testId={`wl-row-${item.code}`}
@@ -463,36 +475,40 @@ const _Row = memo(function Row({ item, selected, width }: { item: WatchItem; sel
       selected={selected}
       stripOnDemand
       bare
+      rowClass="wl-row"
     >
-      <div className="wl-row">
-        <div className="wl-row-left">
-          <div className="wl-row-line">
-            <DispositionMark item={item} />
-            <span className="wl-row-name">{item.name}</span>
-            <span className="wl-row-code wl-tnum">{item.code}</span>
-          </div>
-          <div className="wl-row-tags">
-            {/* Tags that would run past the room left of the price are drawn smaller, on their one line. */}
-            <FitBox need={_tagsNeed(labels, fonts)} avail={_tagRoom(width, fonts, q, volume)}>
-              {trendLabel !== '' && <Tag label={trendLabel} color={trendColor(mc, item.trend?.code ?? null)} />}
-              {item.held && <Tag label="庫存" color={primary} />}
-              {item.want && <Tag label="☆ 想買" color={mc.warn} testId="wl-want-tag" />}
-              {item.focus !== null && item.focus !== '' && <Tag label={item.focus} />}
-              {item.note !== '' && <Tag label="備註" tooltip={item.note} />}
+      <div className="wl-row-left">
+        <div className="wl-row-line">
+          <DispositionMark item={item} />
+          <span className="wl-row-name">{item.name}</span>
+          <span className="wl-row-code wl-tnum">{item.code}</span>
+        </div>
+        <div className="wl-row-tags">
+          {/* Tags that would run past the room left of the price are drawn smaller, on their one line. */}
+          {fitScale(tagNeed, tagRoom) === 1 ? (
+            tags
+          ) : (
+            <FitBox need={tagNeed} avail={tagRoom}>
+              {tags}
             </FitBox>
-          </div>
-        </div>
-        <div className="wl-row-right">
-          <div className="wl-row-price">
-            {q?.live && <LiveDot />}
-            <PriceText price={q?.price} change={q?.change} trial={q?.trial ?? false} size={17} weight={600} />
-          </div>
-          <div className="wl-row-volume wl-tnum">{volume}</div>
-        </div>
-        <div className="wl-row-pct">
-          <PctBadge pct={q?.pct} width={76} />
+          )}
         </div>
       </div>
+      <div className="wl-row-right">
+        {q?.trial ? (
+          <div className="wl-row-price">
+            {q.live && <LiveDot className="wl-live" />}
+            <PriceText price={q.price} change={q.change} trial size={17} weight={600} />
+          </div>
+        ) : (
+          <div className={q?.change === null || q?.change === undefined ? 'wl-row-price wl-row-price1' : `wl-row-price wl-row-price1 ${toneClass(q.change)}`}>
+            {q?.live && <LiveDot className="wl-live" />}
+            {fmtPrice(q?.price)}
+          </div>
+        )}
+        <div className="wl-row-volume wl-tnum">{volume}</div>
+      </div>
+      <PctBadge pct={q?.pct} width={76} className="wl-row-pct" />
     </RowActions>
   );
 });
