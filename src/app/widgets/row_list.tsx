@@ -64,6 +64,12 @@ export interface RowListProps<T> {
    * browser then scrolls the content as a layer of its own, with no repaint of the rows that stay.
    */
   background?: string;
+  /**
+   * Rows of the one height stand in the box's normal flow below a padding as tall as the rows above them, instead of
+   * each being moved into place: the browser then paints and layers the rows as one piece of the list, and a row
+   * that comes in or goes out moves no other row.
+   */
+  flow?: boolean;
 }
 
 export function RowList<T>(props: RowListProps<T>) {
@@ -131,6 +137,7 @@ export function RowColumn<T>({
   scrollEl,
   heightOf,
   sharedScroller = false,
+  flow = false,
   margin: givenMargin,
 }: RowListProps<T> & {
   scrollEl: HTMLElement | null;
@@ -149,6 +156,22 @@ export function RowColumn<T>({
   const style = useMemo(() => ({ ...vars, '--rl-h': `${rowHeight}px` }) as CSSProperties, [vars, rowHeight]);
   const shown = virtual.getVirtualItems();
   const total = sizeOf === undefined ? items.length * rowHeight : virtual.getTotalSize() - margin;
+  if (flow && sizeOf === undefined) {
+    const first = shown[0]?.index ?? 0;
+    return (
+      <>
+        {hasHead && <div ref={headRef}>{head}</div>}
+        <div data-testid={boxTestId} className={className === undefined ? 'rl-box rl-flow' : `rl-box rl-flow ${className}`} style={{ ...style, height: total, paddingTop: first * rowHeight }}>
+          {shown.map((v) => (
+            <div key={v.key} data-index={v.index} className="rl-frow">
+              {renderRow(items[v.index]!, v.index)}
+            </div>
+          ))}
+        </div>
+        {foot}
+      </>
+    );
+  }
   return (
     <>
       {hasHead && <div ref={headRef}>{head}</div>}
