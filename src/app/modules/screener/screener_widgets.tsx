@@ -11,7 +11,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { alpha, useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { createContext, isValidElement, memo, useContext, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { createContext, Fragment, isValidElement, memo, useContext, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { fmtPct, type Num } from '../../core/format';
 import { JsonX, type JsonMap } from '../../core/json_x';
 import type { ObservableValue } from '../../core/observable';
@@ -637,15 +637,27 @@ const _NarrowRow = memo(function NarrowRow({ row, index, shared, watch }: _RowPr
     const labelW = c.bare ? 0 : textWidth(c.label, shared.captionFont);
     const labelRoom = c.bare ? 0 : Math.min(labelW, narrow.slot * 0.6);
     const room = Math.max(1, narrow.slot - (c.bare ? 0 : labelRoom + 4));
-    const label = <FitText text={c.label} font={shared.captionFont} avail={labelRoom} />;
+    if (c.bare && isValidElement(cell) && cell.type !== Fragment) {
+      // A chip of one element stands in its place itself.
+      chips.push(
+        <_CellRoom.Provider key={c.label} value={room}>
+          {cell}
+        </_CellRoom.Provider>,
+      );
+      continue;
+    }
+    // A label drawn smaller takes only its room in the line, in a box of that width; one that fits is its own box.
+    const label =
+      labelW > labelRoom ? (
+        <span className="sn-label" style={{ width: labelRoom }}>
+          <FitText text={c.label} font={shared.captionFont} avail={labelRoom} />
+        </span>
+      ) : (
+        <FitText text={c.label} font={shared.captionFont} avail={labelRoom} className="sn-label" />
+      );
     chips.push(
       <span key={c.label} className="sn-chip">
-        {!c.bare && (
-          // A label drawn smaller takes only its room in the line.
-          <span className="sn-label" style={labelW > labelRoom ? { width: labelRoom } : undefined}>
-            {label}
-          </span>
-        )}
+        {!c.bare && label}
         <_CellRoom.Provider value={room}>{cell}</_CellRoom.Provider>
       </span>,
     );
