@@ -70,6 +70,8 @@ export interface RowListProps<T> {
    * that comes in or goes out moves no other row.
    */
   flow?: boolean;
+  /** Rows mounted beyond each edge of the view, when a list's rows differ from `rowOverscan`'s reasons. */
+  overscan?: number;
 }
 
 export function RowList<T>(props: RowListProps<T>) {
@@ -138,6 +140,7 @@ export function RowColumn<T>({
   heightOf,
   sharedScroller = false,
   flow = false,
+  overscan = rowOverscan,
   margin: givenMargin,
 }: RowListProps<T> & {
   scrollEl: HTMLElement | null;
@@ -148,7 +151,7 @@ export function RowColumn<T>({
   const hasHead = head !== undefined && head !== null && head !== false;
   const margin = givenMargin ?? (hasHead ? headHeight : 0);
   const sizeOf = useMemo(() => (heightOf === undefined ? undefined : (i: number) => heightOf(items[i]!, i)), [heightOf, items]);
-  const virtual = useListVirtualizer({ items, keyOf, estimate: rowHeight, scrollEl, margin, overscan: rowOverscan, sizeOf, flushSync: !sharedScroller });
+  const virtual = useListVirtualizer({ items, keyOf, estimate: rowHeight, scrollEl, margin, overscan, sizeOf, flushSync: !sharedScroller });
   // A new row height (the user's font sizes, another layout) places every row again.
   useLayoutEffect(() => {
     virtual.measure();
