@@ -432,6 +432,12 @@ function _stockLines(rows: readonly JsonMap[], tags: ScreenListProps['tags'], sh
   return most;
 }
 
+/**
+ * Rows mounted beyond each edge of the view. Every row mounted is painted and layered again in each frame of a
+ * scroll; four rows of this list (47 px and more each) stay ahead of a steady scroll's frame.
+ */
+const _overscan = 4;
+
 /** Columns whose width comes from a class of the list's stylesheet (sl-c0 …) and a variable set on the list. */
 const _flexClasses = 12;
 
@@ -529,6 +535,7 @@ const _Rows = observer(function Rows({ list, width, wide }: { list: ScreenListPr
       }
       onRefresh={list.onRefresh}
       flow
+      overscan={_overscan}
       testId={`${list.keyPrefix}-scroll`}
       className={wide ? 'sl-box' : 'sl-box sn-box'}
       vars={wide ? vars : narrowVars}
