@@ -65,6 +65,8 @@ export interface RowListProps<T> {
    * browser then scrolls the content as a layer of its own, with no repaint of the rows that stay.
    */
   background?: string;
+  /** Rows mounted beyond each edge of the view, when a list's rows differ from `rowOverscan`'s reasons. */
+  overscan?: number;
 }
 
 export function RowList<T>(props: RowListProps<T>) {
@@ -132,6 +134,7 @@ export function RowColumn<T>({
   scrollEl,
   heightOf,
   sharedScroller = false,
+  overscan = rowOverscan,
   margin: givenMargin,
 }: RowListProps<T> & {
   scrollEl: HTMLElement | null;
@@ -142,7 +145,7 @@ export function RowColumn<T>({
   const hasHead = head !== undefined && head !== null && head !== false;
   const margin = givenMargin ?? (hasHead ? headHeight : 0);
   const sizeOf = useMemo(() => (heightOf === undefined ? undefined : (i: number) => heightOf(items[i]!, i)), [heightOf, items]);
-  const virtual = useListVirtualizer({ items, keyOf, estimate: rowHeight, scrollEl, margin, overscan: rowOverscan, sizeOf, flushSync: !sharedScroller });
+  const virtual = useListVirtualizer({ items, keyOf, estimate: rowHeight, scrollEl, margin, overscan, sizeOf, flushSync: !sharedScroller });
   // A new row height (the user's font sizes, another layout) places every row again.
   useLayoutEffect(() => {
     virtual.measure();

@@ -61,11 +61,12 @@ function _columns(ctl: ScanController, mc: MarketColors): ScreenCol[] {
       sortKey: 'pct',
       flex: 4,
       wideOnly: true,
+      pair: true,
       cell: (row) => (
-        <span style={{ display: 'inline-flex', alignItems: 'baseline', gap: 10 }}>
+        <>
           <_Price row={row} />
           {pctText(_pct(row))}
-        </span>
+        </>
       ),
     },
     {

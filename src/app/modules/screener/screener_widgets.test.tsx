@@ -28,16 +28,22 @@ describe('pctText', () => {
 });
 
 describe('TrendLabel', () => {
+  // One element: its class lights the first bars in the colour of the trend's side, the rest stay in the divider's.
   it.each([
-    [-2, '今日弱勢', 'down', [true, true, false], mc.down, '今日弱勢'],
-    [5, '短線大漲', 'up', [true, true, true], mc.up, '短線大漲'],
-    [0, '', '', [false, false, false], null, '—'],
-  ] as const)('bars %i', (bars, text, tone, lit, barColor, shown) => {
+    [-2, '今日弱勢', 'down', 2, mc.down, mc.down, '今日弱勢'],
+    [5, '短線大漲', 'up', 3, mc.up, mc.up, '短線大漲'],
+    [1, '盤整', '', 1, mc.up, mc.neutral, '盤整'],
+    [0, '', '', 0, mc.down, mc.neutral, '—'],
+  ] as const)('bars %i', (bars, text, tone, lit, barColor, textColor, shown) => {
     const { container } = renderLight(<TrendLabel text={text} bars={bars} tone={tone} />);
-    const spans = [...container.querySelectorAll('[data-lit]')];
-    expect(spans.map((s) => s.getAttribute('data-lit') === 'true')).toEqual(lit);
-    for (const s of spans) expect(s).toHaveStyle({ backgroundColor: s.getAttribute('data-lit') === 'true' ? barColor! : mc.divider });
-    expect(container.textContent).toBe(shown);
+    const label = container.querySelector<HTMLElement>('[data-trend-bars]')!;
+    expect(container.children).toHaveLength(1);
+    expect(label.className.split(' ')).toEqual(['sl-trend', `sl-lit-${lit}`]);
+    expect(label.dataset.lit).toBe(String(lit));
+    expect(label.style.getPropertyValue('--sl-bar-on')).toBe(barColor);
+    expect(label.style.getPropertyValue('--sl-bar-off')).toBe(mc.divider);
+    expect(label).toHaveStyle({ color: textColor });
+    expect(label.textContent).toBe(shown);
   });
 });
 

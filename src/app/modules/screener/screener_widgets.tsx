@@ -11,7 +11,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { alpha, useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { createContext, isValidElement, memo, useContext, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { createContext, Fragment, isValidElement, memo, useContext, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { fmtPct, type Num } from '../../core/format';
 import { JsonX, type JsonMap } from '../../core/json_x';
 import type { ObservableValue } from '../../core/observable';
@@ -24,7 +24,7 @@ import { PriceText, Tag, withTip } from '../../widgets/market_views';
 import { useMenuAnchor } from '../../widgets/menu_anchor';
 import { noteRender } from '../../widgets/render_probe';
 import { useElementWidth } from '../../widgets/size_hooks';
-import { FitBox, FitText, RowList, rowFont, textWidth } from '../../widgets/row_list';
+import { FitBox, FitText, fitScale, RowList, rowFont, textWidth } from '../../widgets/row_list';
 import './screener_rows.css';
 import { touchClass } from '../../theme/touch_target';
 import { EmptyState, InboxIcon, StateBox } from '../../widgets/state_views';
@@ -76,6 +76,33 @@ const _Figure = function Figure({ text, size, role, color, strong, pct = false }
   );
 };
 
+/** A figure as a list's cell draws it in place of the piece: its text, size and colour. */
+interface _FigureLook {
+  readonly text: string;
+  readonly px: number;
+  readonly color: string | undefined;
+  readonly strong: boolean;
+  readonly pct: boolean;
+}
+
+/**
+ * The look of `node` when it is a figure (`numText`, `pctText`): a wide row then draws it as its cell's own text, one
+ * element for the cell instead of two.
+ */
+function _figureLook(node: ReactNode, fonts: FontScales, mc: MarketColors): _FigureLook | null {
+  if (!isValidElement(node)) return null;
+  if (node.type === NumTextView) {
+    const p = node.props as { text: string; color?: string; strong: boolean };
+    return { text: p.text, px: fontSizeOf(fonts, TextRole.price, 13.5), color: p.color, strong: p.strong, pct: false };
+  }
+  if (node.type === PctTextView) {
+    const p = node.props as { x: Num; digits: number; strong: boolean };
+    const look = _pctLook(p.x, p.digits, mc);
+    return { text: look.text, px: fontSizeOf(fonts, TextRole.change, 13.5), color: look.color, strong: p.strong, pct: true };
+  }
+  return null;
+}
+
 function NumTextView({ text, color, strong }: { text: string; color?: string; strong: boolean }) {
   return <_Figure text={text} size={13.5} role={TextRole.price} color={color} strong={strong} />;
 }
@@ -85,11 +112,15 @@ export function pctText(x: Num, opts: { digits?: number; strong?: boolean } = {}
   return <PctTextView x={x} digits={opts.digits ?? 2} strong={opts.strong ?? false} />;
 }
 
+function _pctLook(x: Num, digits: number, mc: MarketColors): { text: string; color: string } {
+  const missing = x === null || x === undefined || !Number.isFinite(x);
+  return { text: fmtPct(missing ? null : x, { digits }), color: missing ? mc.neutral : mc.of(x) };
+}
+
 function PctTextView({ x, digits, strong }: { x: Num; digits: number; strong: boolean }) {
   const mc = useMarketColors();
-  const missing = x === null || x === undefined || !Number.isFinite(x);
-  const color = missing ? mc.neutral : mc.of(x);
-  return <_Figure text={fmtPct(missing ? null : x, { digits })} size={13.5} role={TextRole.change} color={color} strong={strong} pct />;
+  const { text, color } = _pctLook(x, digits, mc);
+  return <_Figure text={text} size={13.5} role={TextRole.change} color={color} strong={strong} pct />;
 }
 
 /** A price over a second line (its change), right-aligned. */
@@ -126,32 +157,26 @@ function _fitted(view: ReactElement, room: number, need: () => number): ReactEle
   );
 }
 
-const _barHeights = [4, 7, 11] as const;
-
-/** Three small bars and the trend text: the first |bars| lit up or down. */
+/**
+ * Three small bars and the trend text: the first |bars| lit up or down. One element: the bars are its background,
+ * drawn by its class from the two colours it is given, so a row that comes in during a scroll mounts one node.
+ */
 export function TrendLabel({ text, bars, tone }: { text: string; bars: number; tone: string }) {
   const mc = useMarketColors();
   const fonts = useFonts();
   const room = useContext(_CellRoom);
   const lit = Math.min(3, Math.abs(bars));
-  const on = bars > 0 ? mc.up : mc.down;
   const color = tone === 'up' ? mc.up : tone === 'down' ? mc.down : mc.neutral;
   const shown = text === '' ? '—' : text;
   const px = fontSizeOf(fonts, TextRole.tag, 12.5);
-  const label = (
-    <span data-trend-bars={bars} className="sl-trend">
-      <span className="sl-bars">
-        {_barHeights.map((h, i) => (
-          <span key={h} data-lit={i < lit ? 'true' : 'false'} className="sl-bar" style={{ height: h, backgroundColor: i < lit ? on : mc.divider }} />
-        ))}
-      </span>
-      <span className="sl-trend-text" style={{ fontSize: px, color }}>
-        {shown}
-      </span>
+  // The bars take 11 px and the text stands 4 px after them.
+  const scale = room > 0 ? fitScale(15 + textWidth(shown, rowFont(px)), room) : 1;
+  const style = { '--sl-bar-on': bars > 0 ? mc.up : mc.down, '--sl-bar-off': mc.divider, fontSize: px, color, transform: scale < 1 ? `scale(${scale})` : undefined } as CSSProperties;
+  return (
+    <span data-trend-bars={bars} data-lit={lit} className={`sl-trend sl-lit-${lit}`} style={style}>
+      {shown}
     </span>
   );
-  // The bars take 11 px and the text stands 4 px after them.
-  return _fitted(label, room, () => 15 + textWidth(shown, rowFont(px)));
 }
 
 /** The look of the screener's focus chip by its class: text, fill, border. */
@@ -228,6 +253,8 @@ export interface ScreenCol {
   readonly wideOnly?: boolean;
   readonly bare?: boolean;
   readonly left?: boolean;
+  /** The cell holds two figures side by side on one baseline (its `cell` gives them as a fragment). */
+  readonly pair?: boolean;
 }
 
 /** What a list's add buttons need of the screener's controller. */
@@ -405,6 +432,15 @@ function _stockLines(rows: readonly JsonMap[], tags: ScreenListProps['tags'], sh
   return most;
 }
 
+/**
+ * Rows mounted beyond each edge of the view. Every row mounted is painted and layered again in each frame of a
+ * scroll; four rows of this list (47 px and more each) stay ahead of a steady scroll's frame.
+ */
+const _overscan = 4;
+
+/** Columns whose width comes from a class of the list's stylesheet (sl-c0 …) and a variable set on the list. */
+const _flexClasses = 12;
+
 const _rowKey = (row: JsonMap, i: number): string => `r${i}:${JsonX.s(row, 'code')}`;
 
 /** What a row shows of the watch sets: watched already, being added, or neither. */
@@ -425,6 +461,8 @@ interface _Shared {
   /** The columns a narrow row shows as chips. */
   readonly chipCols: readonly ScreenCol[];
   readonly captionFont: string;
+  readonly fonts: FontScales;
+  readonly mc: MarketColors;
 }
 
 /**
@@ -447,8 +485,9 @@ const _Rows = observer(function Rows({ list, width, wide }: { list: ScreenListPr
         '--sl-caption': `${fontSizeOf(fonts, TextRole.caption, 12)}px`,
         '--sl-name': `${fontSizeOf(fonts, TextRole.name, 15)}px`,
         '--sl-rank-w': `${boxSizeOf(fonts, TextRole.caption, 30)}px`,
+        ...Object.fromEntries(list.columns.slice(0, _flexClasses).map((c, i) => [`--sl-f${i}`, String(c.flex)])),
       }) as CSSProperties,
-    [mc, fonts, theme],
+    [mc, fonts, theme, list.columns],
   );
   const chipCols = useMemo(() => list.columns.filter((c) => !c.wideOnly), [list.columns]);
   const { rows: listRows, tags: listTags, showRank } = list;
@@ -461,8 +500,8 @@ const _Rows = observer(function Rows({ list, width, wide }: { list: ScreenListPr
     const rooms = { rank: rank - 4, cols: list.columns.map((c) => (free * c.flex) / flex - 6) };
     const chips = chipCols.length + (list.showIndustry ? 1 : 0);
     const narrow = narrowLayout(width, fonts, chips, list.showRank, chipCols.some((c) => !c.bare), stockLines);
-    return { list, wide, rooms, narrow, chipCols, captionFont: rowFont(fontSizeOf(fonts, TextRole.caption, 12)) };
-  }, [list, wide, width, fonts, chipCols, stockLines]);
+    return { list, wide, rooms, narrow, chipCols, captionFont: rowFont(fontSizeOf(fonts, TextRole.caption, 12)), fonts, mc };
+  }, [list, wide, width, fonts, chipCols, stockLines, mc]);
   const narrowVars = useMemo(
     () =>
       ({
@@ -495,6 +534,7 @@ const _Rows = observer(function Rows({ list, width, wide }: { list: ScreenListPr
         )
       }
       onRefresh={list.onRefresh}
+      overscan={_overscan}
       testId={`${list.keyPrefix}-scroll`}
       className={wide ? 'sl-box' : 'sl-box sn-box'}
       vars={wide ? vars : narrowVars}
@@ -551,11 +591,27 @@ const _WideRow = memo(function WideRow({ row, index, shared, watch }: _RowProps)
       )}
       <StockCell row={row} code={code} tags={list.tags} className="sl-stock-line sl-stock" />
       {list.showIndustry && <span className="sl-industry">{JsonX.s(row, 'industry')}</span>}
-      {list.columns.map((c, i) => (
-        <span key={c.label} className={c.left ? 'sl-cell' : 'sl-cell sl-cell-r'} style={{ flex: c.flex }}>
-          <_CellRoom.Provider value={Math.max(1, rooms.cols[i] ?? 0)}>{c.cell(row)}</_CellRoom.Provider>
-        </span>
-      ))}
+      {list.columns.map((c, i) => {
+        const node = c.cell(row);
+        const room = Math.max(1, rooms.cols[i] ?? 0);
+        const cls = `${c.left ? 'sl-cell' : 'sl-cell sl-cell-r'}${c.pair ? ' sl-cell-pair' : ''}${i < _flexClasses ? ` sl-c${i}` : ''}`;
+        const flex = i < _flexClasses ? undefined : c.flex;
+        const fig = _figureLook(node, shared.fonts, shared.mc);
+        if (fig !== null) {
+          // Drawn smaller to fit the column by its font size: the cell is the figure's one element.
+          const px = fig.px * fitScale(textWidth(fig.text, rowFont(fig.px, fig.strong ? 700 : 400)), room);
+          return (
+            <span key={c.label} data-pct={fig.pct ? '' : undefined} className={`${cls} sl-fig${fig.strong ? ' sl-strong' : ''}`} style={{ flex, fontSize: px, color: fig.color }}>
+              {fig.text}
+            </span>
+          );
+        }
+        return (
+          <span key={c.label} className={cls} style={flex === undefined ? undefined : { flex }}>
+            <_CellRoom.Provider value={room}>{node}</_CellRoom.Provider>
+          </span>
+        );
+      })}
       {code === '' ? <span className="sl-watch" /> : <WatchView state={watch} code={code} keyPrefix={list.keyPrefix} host={list.controller} />}
     </div>
   );
@@ -587,15 +643,27 @@ const _NarrowRow = memo(function NarrowRow({ row, index, shared, watch }: _RowPr
     const labelW = c.bare ? 0 : textWidth(c.label, shared.captionFont);
     const labelRoom = c.bare ? 0 : Math.min(labelW, narrow.slot * 0.6);
     const room = Math.max(1, narrow.slot - (c.bare ? 0 : labelRoom + 4));
-    const label = <FitText text={c.label} font={shared.captionFont} avail={labelRoom} />;
+    if (c.bare && isValidElement(cell) && cell.type !== Fragment) {
+      // A chip of one element stands in its place itself.
+      chips.push(
+        <_CellRoom.Provider key={c.label} value={room}>
+          {cell}
+        </_CellRoom.Provider>,
+      );
+      continue;
+    }
+    // A label drawn smaller takes only its room in the line, in a box of that width; one that fits is its own box.
+    const label =
+      labelW > labelRoom ? (
+        <span className="sn-label" style={{ width: labelRoom }}>
+          <FitText text={c.label} font={shared.captionFont} avail={labelRoom} />
+        </span>
+      ) : (
+        <FitText text={c.label} font={shared.captionFont} avail={labelRoom} className="sn-label" />
+      );
     chips.push(
       <span key={c.label} className="sn-chip">
-        {!c.bare && (
-          // A label drawn smaller takes only its room in the line.
-          <span className="sn-label" style={labelW > labelRoom ? { width: labelRoom } : undefined}>
-            {label}
-          </span>
-        )}
+        {!c.bare && label}
         <_CellRoom.Provider value={room}>{cell}</_CellRoom.Provider>
       </span>,
     );
@@ -731,14 +799,12 @@ function WatchView({ state, code, keyPrefix, host }: { state: _WatchState; code:
           type="button"
           aria-label="加入自選股"
           data-testid={`${keyPrefix}-add-${code}`}
-          className={`sl-add ${touchClass}`}
+          className={`sl-add sl-plus ${touchClass}`}
           onClick={(e) => {
             e.stopPropagation();
             void host.addWatch(code).catch(() => {});
           }}
-        >
-          {_icon('M12 5v14M5 12h14', 20)}
-        </button>,
+        />,
       )}
     </span>
   );
