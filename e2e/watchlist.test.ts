@@ -302,6 +302,30 @@ test.describe('phone', () => {
     await expect(page.getByTestId('wl-filter-reset')).toBeInViewport({ ratio: 1 });
     await page.screenshot({ path: `${screens}/watchlist-phone-filter.png` });
   });
+
+  for (const scale of ['1.00', '1.50']) {
+    test(`a row with every tag keeps each tag whole at font ${scale}`, async ({ page }) => {
+      // The first row carries a trend, 庫存, ☆ 想買 and 備註: four tags beside a bold price, which the row fits
+      // from measured text widths.
+      await page.route(/\/api\/m\/v1\/watchlist\?/, async (route) => {
+        const res = await route.fetch();
+        const json = await res.json();
+        Object.assign(json.items[0], { held: true, want: true, note: '停損價再確認', trend: { label: '空頭', code: 0 } });
+        await route.fulfill({ response: res, json });
+      });
+      const roles = ['name', 'price', 'change', 'tag', 'body', 'caption', 'ui', 'chart'];
+      await openWatchlist(page, { settings: { fonts: { t: 'l', v: roles.map((r) => `${r}=${scale}`) } } });
+      const first = page.locator('[data-testid^="wl-row-"]').first();
+      await expect(first.locator('.mv-tag')).toHaveCount(4);
+      const cut = await first.evaluate((el) => {
+        const box = el.querySelector('.wl-row-tags')!.getBoundingClientRect();
+        return [...el.querySelectorAll('.wl-row-tags .mv-tag')]
+          .filter((t) => t.getBoundingClientRect().right > box.right + 0.5)
+          .map((t) => t.textContent);
+      });
+      expect(cut).toEqual([]);
+    });
+  }
 });
 
 test.describe('bad answers', () => {

@@ -13,6 +13,7 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState, type CSSProper
 import './row_list.css';
 import { appFontFamily } from '../theme/app_theme';
 import { PullToRefresh } from './pull_to_refresh';
+import { measuringContext } from './measure_context';
 import { SharedTips } from './shared_tip';
 import { useListVirtualizer, useScrollListener } from './virtual_rows';
 
@@ -193,13 +194,7 @@ export function textWidth(text: string, font: string): number {
   let byText = _widths.get(font);
   const known = byText?.get(shape);
   if (known !== undefined) return known;
-  if (_ctx === undefined) {
-    try {
-      _ctx = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
-    } catch {
-      _ctx = null;
-    }
-  }
+  if (_ctx === undefined) _ctx = measuringContext();
   if (_ctx === null) return 0;
   if (_ctxFont !== font) {
     _ctx.font = font;

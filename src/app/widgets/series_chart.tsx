@@ -3,6 +3,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { TextRole } from '../theme/text_role';
 import { tnum, useFontSize, useMarketColors } from '../theme/theme_hooks';
 import { ChartCanvas, ChartNote, segment } from './chart_canvas';
+import { measuringContext } from './measure_context';
 import { cssColor } from './lw_chart/lw_theme';
 import { axesFor, fitInto, fmtValue, seriesCount, touchIndex, type Axes, type ChartSeries, type Fmt } from './series_chart_geometry';
 
@@ -132,8 +133,7 @@ export function SeriesChart(props: SeriesChartProps) {
 }
 
 function _measurer(font: string): (text: string) => number {
-  const canvas = typeof document === 'undefined' ? null : document.createElement('canvas');
-  const ctx = canvas?.getContext?.('2d') ?? null;
+  const ctx = measuringContext();
   if (ctx === null) return (t) => t.length * 6;
   ctx.font = font;
   return (t) => ctx.measureText(t).width;

@@ -5,6 +5,7 @@ import { MarketClock } from '../../core/market_clock';
 import type { MarketColors } from '../../theme/market_colors';
 import { TextRole } from '../../theme/text_role';
 import { tnum, useFontSize, useMarketColors } from '../../theme/theme_hooks';
+import { measuringContext } from '../../widgets/measure_context';
 import { dashed, paintBaseline } from '../../widgets/baseline_spark';
 import { ChartCanvas, ChartNote, clearedContext } from '../../widgets/chart_canvas';
 import { cssColor } from '../../widgets/lw_chart/lw_theme';
@@ -22,12 +23,7 @@ export function textWidth(text: string, px: number): number {
 
 let _ctx: CanvasRenderingContext2D | null | undefined;
 function _measure(): CanvasRenderingContext2D | null {
-  if (_ctx !== undefined) return _ctx;
-  try {
-    _ctx = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
-  } catch {
-    _ctx = null;
-  }
+  if (_ctx === undefined) _ctx = measuringContext();
   return _ctx;
 }
 
