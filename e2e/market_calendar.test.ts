@@ -175,6 +175,11 @@ test.describe('wide', () => {
     });
     const tab = await openCalendar(page);
     const up = tab.getByTestId('cal-up');
+    // In the stand-in's busier weeks the list first shows only the nearest events, and an evening two days on can
+    // fall under "還有 N 則": show the whole 14 days, so the checks below read every upcoming event.
+    await expect(up).not.toContainText('讀取中');
+    const more = up.getByTestId('cal-up-more');
+    if ((await more.count()) > 0 && (await more.innerText()).includes('還有')) await more.click();
     const day = addDays(today, 2);
     await tab.getByTestId('cal-add').click();
     const form = page.getByTestId('cal-form');
