@@ -70,11 +70,13 @@ export interface RowListProps<T> {
   overscan?: number;
 }
 
-export function RowList<T>(props: RowListProps<T>) {
+/**
+ * A scroller handed over by ref (a pull-to-refresh scroller styles itself), given an opaque `background` as it
+ * arrives: with the page's own colour under its content the browser scrolls the content as one layer and repaints
+ * only what comes into view. Returns the element (null until there) and the ref to hand over.
+ */
+export function useOpaqueScroller(background: string | undefined): [HTMLDivElement | null, (el: HTMLDivElement | null) => void] {
   const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
-  useScrollListener(scrollEl, props.onScroll);
-  const background = props.background;
-  // The pull-to-refresh scroller styles itself: the colour goes on the element it hands over.
   const onScrollElement = useCallback(
     (el: HTMLDivElement | null) => {
       if (el !== null && background !== undefined) el.style.backgroundColor = background;
@@ -82,6 +84,13 @@ export function RowList<T>(props: RowListProps<T>) {
     },
     [background],
   );
+  return [scrollEl, onScrollElement];
+}
+
+export function RowList<T>(props: RowListProps<T>) {
+  const background = props.background;
+  const [scrollEl, onScrollElement] = useOpaqueScroller(background);
+  useScrollListener(scrollEl, props.onScroll);
   const body = <RowColumn {...props} scrollEl={scrollEl} />;
   const scroller =
     props.onRefresh !== undefined ? (
@@ -89,7 +98,7 @@ export function RowList<T>(props: RowListProps<T>) {
         {body}
       </PullToRefresh>
     ) : (
-      <div ref={setScrollEl} data-testid={props.testId} style={background === undefined ? _scrollerStyle : { ..._scrollerStyle, backgroundColor: background }}>
+      <div ref={onScrollElement} data-testid={props.testId} style={_scrollerStyle}>
         {body}
       </div>
     );

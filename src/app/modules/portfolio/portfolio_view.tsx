@@ -19,7 +19,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { routeStack } from '../../core/app_navigator';
 import { fmtLots, fmtNum, fmtPct, fmtSigned, scaleDecimal } from '../../core/format';
 import { JsonX, type JsonMap } from '../../core/json_x';
@@ -34,6 +34,7 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { FitDown, useElementWidth } from '../../widgets/size_hooks';
 import { ErrorState, Loading } from '../../widgets/state_views';
 import { TitleBar } from '../../widgets/title_bar';
+import { useOpaqueScroller } from '../../widgets/row_list';
 import { DividendsTab } from './dividends_tab';
 import { HoldingsTab } from './holdings_tab';
 import { ManualTab } from './manual_tab';
@@ -84,17 +85,8 @@ export const PortfolioView = observer(function PortfolioView() {
   const controller = registry.find(PortfolioController);
   const [ref, width] = useElementWidth<HTMLDivElement>();
   const wide = (width ?? 0) >= portfolioWideFrom;
-  const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
-  // The page's own colour under the scroller's content: the browser then scrolls the holdings as one layer and
-  // repaints only what comes into view.
-  const page = useTheme().palette.background.default;
-  const onScrollElement = useCallback(
-    (el: HTMLDivElement | null) => {
-      if (el !== null) el.style.backgroundColor = page;
-      setScrollEl(el);
-    },
-    [page],
-  );
+  // The page's own colour under the scroller's content, so the holdings scroll as one layer.
+  const [scrollEl, onScrollElement] = useOpaqueScroller(useTheme().palette.background.default);
   const summary = controller.summary;
   let body: ReactNode;
   if (summary === null && controller.error === null) body = <Loading />;

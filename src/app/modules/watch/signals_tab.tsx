@@ -15,7 +15,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { alpha, useTheme } from '@mui/material/styles';
 import { routeStack } from '../../core/app_navigator';
 import { fmtPct, fmtPrice } from '../../core/format';
@@ -31,7 +31,7 @@ import { RowActions, type RowAction } from '../../widgets/row_actions';
 import { SharedTips } from '../../widgets/shared_tip';
 import { useElementWidth } from '../../widgets/size_hooks';
 import { EmptyState, ErrorState, Loading } from '../../widgets/state_views';
-import { flowHeight, rowFont, RowColumn, textWidth } from '../../widgets/row_list';
+import { flowHeight, rowFont, RowColumn, textWidth, useOpaqueScroller } from '../../widgets/row_list';
 import { Nav } from '../shell/nav';
 import { StarOutlineIcon } from '../watchlist/watchlist_icons';
 import {
@@ -323,17 +323,8 @@ const _Column = observer(function SignalColumn({
 const _List = observer(function SignalList({ controller, width }: { controller: SignalsController; width: number }) {
   const mc = useMarketColors();
   const vars = useRowVars();
-  const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
-  const page = useTheme().palette.background.default;
-  // The page's own opaque colour under the rows: the browser then scrolls them as one layer, with no repaint of the
-  // rows that stay.
-  const onScrollElement = useCallback(
-    (el: HTMLDivElement | null) => {
-      if (el !== null) el.style.backgroundColor = page;
-      setScrollEl(el);
-    },
-    [page],
-  );
+  // The page's own opaque colour under the rows, so they scroll as one layer.
+  const [scrollEl, onScrollElement] = useOpaqueScroller(useTheme().palette.background.default);
   // The rows' width inside the scroller (without its scroll bar), from the shared observer after layout.
   const [innerRef, inner] = useElementWidth<HTMLDivElement>();
   const cards = controller.cards;
