@@ -119,3 +119,30 @@ export async function openScenarioTab(page: Page, tag: string): Promise<Locator>
   await expect(pane.getByTestId('scenario-tab')).toBeVisible({ timeout: 15_000 });
   return pane;
 }
+
+/**
+ * A mouse drag through `points`, each stamped `ms` after the press, as the input device would stamp it. A
+ * gesture told apart by its speed (a flick, a slow drag) then reads the same speed however long a busy machine
+ * takes to deliver each step; Playwright's own mouse stamps an event when it arrives.
+ */
+export async function timedDrag(page: Page, points: readonly { x: number; y: number; ms: number }[]): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const start = Date.now() / 1000;
+  const send = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', p: { x: number; y: number; ms: number }) =>
+    cdp.send('Input.dispatchMouseEvent', {
+      type,
+      x: p.x,
+      y: p.y,
+      button: 'left',
+      buttons: type === 'mouseReleased' ? 0 : 1,
+      clickCount: 1,
+      timestamp: start + p.ms / 1000,
+    });
+  try {
+    await send('mousePressed', points[0]!);
+    for (const p of points.slice(1, -1)) await send('mouseMoved', p);
+    await send('mouseReleased', points[points.length - 1]!);
+  } finally {
+    await cdp.detach();
+  }
+}

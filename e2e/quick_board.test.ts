@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { demoServer, login, ownAccount, seedStore } from './helpers';
+import { demoServer, login, ownAccount, seedStore, timedDrag } from './helpers';
 
 const screens = process.env.SCREENS_DIR ?? 'test-results/screens';
 const wide = { width: 1280, height: 800 };
@@ -218,21 +218,12 @@ test.describe('narrow', () => {
     const box = (await page.getByTestId('quick-swipe').boundingBox())!;
     // Inside the viewport: the dashboard under the strip is taller than the screen.
     const y = box.y + Math.min(box.height / 2, 200);
-    // Slow: 120 px over about 600 ms.
-    await page.mouse.move(300, y);
-    await page.mouse.down();
-    for (let i = 1; i <= 6; i++) {
-      await page.mouse.move(300 - i * 20, y);
-      await page.waitForTimeout(100);
-    }
-    await page.mouse.up();
+    // Slow: 120 px over 600 ms. Fast, to the left: 240 px in 48 ms, the next tile. Each step carries its own time,
+    // so a busy machine delivering the steps late does not turn the flick into a slow drag.
+    await timedDrag(page, [0, 1, 2, 3, 4, 5, 6].map((i) => ({ x: 300 - i * 20, y, ms: i * 100 })));
     await expect(dashboard(page, '2330')).toBeVisible();
-    // Fast, to the left: the next tile.
-    await page.mouse.move(320, y);
-    await page.mouse.down();
-    await page.mouse.move(200, y, { steps: 3 });
-    await page.mouse.move(80, y, { steps: 3 });
-    await page.mouse.up();
+    await expect(page.getByTestId('quick-pill-2330')).toHaveAttribute('data-selected', 'true');
+    await timedDrag(page, [0, 1, 2, 3, 4, 5, 6].map((i) => ({ x: 320 - i * 40, y, ms: i * 8 })));
     await expect(dashboard(page, '2454')).toBeVisible({ timeout: 15_000 });
 
     const overviews: number[] = [];
