@@ -94,37 +94,35 @@ function Welcome({ ctl }: { ctl: AiChatController }) {
 
 /**
  * The turns, drawn at most once a frame however fast the deltas come: a burst of events arriving in one task is
- * one draw, not one per event. A change follows the reader to the end when it adds a turn or the list was near
- * its end before the change, measured before it is drawn; one who scrolled up to read stays put.
+ * one draw, not one per event. A change follows the reader to the end when it adds a turn or the reader stands
+ * near the end of what the list held before the change; one who scrolled up to read stays put.
  */
 function TurnList({ ctl }: { ctl: AiChatController }) {
   const ref = useRef<HTMLDivElement>(null);
   const [turns, setTurns] = useState(ctl.turns);
+  // The draw adds a turn (the first draw counts as one): it follows the reader whatever the position.
   const follow = useRef(true);
-  // A new turn follows the reader whatever the position; other changes only when the list is near its end
-  // at the frame that draws them, so a reader who scrolled up after the change arrived stays put.
-  const added = useRef(false);
+  // The list's height at the frame that asked for the draw, while it still held what the reader sees.
+  const height = useRef(0);
   useEffect(() => {
     let seen = ctl.turns.length;
+    let added = false;
     let frame = 0;
+    const draw = () => {
+      frame = 0;
+      if (added) follow.current = true;
+      added = false;
+      height.current = ref.current?.scrollHeight ?? 0;
+      setTurns(ctl.turnsObs.value);
+    };
     const dispose = ctl.turnsObs.watch((next) => {
       const p = seen;
       seen = next.length;
-      if (next.length > p) added.current = true;
-      if (frame !== 0) return;
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        // Measured before the draw: the list still holds what the reader sees.
-        follow.current = added.current || nearEnd(ref.current);
-        added.current = false;
-        setTurns(ctl.turnsObs.value);
-      });
+      if (next.length > p) added = true;
+      if (frame === 0) frame = requestAnimationFrame(draw);
     });
     // A change between the first draw and this subscription is drawn on the next frame too.
-    frame = requestAnimationFrame(() => {
-      frame = 0;
-      setTurns(ctl.turnsObs.value);
-    });
+    frame = requestAnimationFrame(draw);
     return () => {
       dispose();
       cancelAnimationFrame(frame);
@@ -132,9 +130,12 @@ function TurnList({ ctl }: { ctl: AiChatController }) {
   }, [ctl]);
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!follow.current || !el) return;
+    if (!el) return;
+    // The draw lands a task after the frame that asked for it; a scroll up in between is the reader's and wins,
+    // so where the reader stands is read now, against the height the list had before the new text.
+    const go = follow.current || nearEnd({ scrollHeight: height.current, scrollTop: el.scrollTop, clientHeight: el.clientHeight });
     follow.current = false;
-    el.scrollTop = el.scrollHeight;
+    if (go) el.scrollTop = el.scrollHeight;
   }, [turns]);
   noteRender('ai-list');
   return (
