@@ -45,6 +45,23 @@ export async function signIn(page, user = 'demo', timeout = 30_000) {
   await page.getByTestId('shell').waitFor({ timeout });
 }
 
+/**
+ * A page in a new context of `browser` whose store is seeded before the app starts: the stand-in `server` and the
+ * given settings (store keys without the app's prefix, as stored values).
+ */
+export async function seededPage(browser, { viewport, server, settings = {} }) {
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  await page.addInitScript(
+    ([s, extra]) => {
+      localStorage.setItem('zentaro:server', JSON.stringify({ t: 's', v: s }));
+      for (const [k, v] of Object.entries(extra)) localStorage.setItem(`zentaro:${k}`, JSON.stringify(v));
+    },
+    [server, settings],
+  );
+  return { context, page };
+}
+
 /** Opens the app at `appUrl` in `page`, points it at the stand-in `server` and signs in as `user`. */
 export async function signInAt(page, appUrl, server, user) {
   await page.goto(`${appUrl}/`);

@@ -5,7 +5,8 @@
 //   - the 20,000 loaded trades of the live tab's intraday sub-pane;
 //   - the screener's after-close scan of 1,000 rows, wide and narrow;
 //   - the news list of 200 items with covers, and the signal stream's 300 rows as the split and as one column;
-//   - the 200 holdings of 庫存, as the table (wide) and as the cards (a phone).
+//   - the 200 holdings of 庫存, as the table (wide) and as the cards (a phone);
+//   - 美股's watchlist of 2,000 symbols, as the table (wide) and as the two-line list (a phone).
 // For 3 s each: the frames drawn, the share of frames over 16.7 ms, the share of frames that missed a vsync (an
 // interval over 1.5 vsync intervals, 25 ms at 60 Hz: frames drawn in time jitter around 16.7 ms, so the first share
 // counts about half of the bare list's own frames) and the longest task, medians of several interleaved runs, with
@@ -14,16 +15,16 @@
 //   LIST_BENCH_RUNS=<n>       runs of each list (default 3);
 //   LIST_BENCH_BEFORE=<dir>   another checkout of this app (an earlier commit) built and measured alongside;
 //   LIST_BENCH_ONLY=<keys>    only these lists (watchlist_table, watchlist_list, ticks, scan_wide, scan_narrow,
-//                             news, signals_split, signals_single, holdings_table, holdings_cards);
+//                             news, signals_split, signals_single, holdings_table, holdings_cards, us_table, us_list);
 //   LIST_BENCH_PROFILE=<dir>  writes a CPU profile of each list's last scroll there;
 //   LIST_BENCH_TRACE=<dir>    writes a chromium trace (timeline with layout invalidations) of each list's last scroll
 //                             there (the bare list's too); with LIST_BENCH_TRACE_INVALIDATIONS=1 it also tracks which
 //                             node marks style or layout dirty during a scroll.
-/* global process, console, document, localStorage, sessionStorage, window */
+/* global process, console, document, localStorage, sessionStorage, URL, window */
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
-import { chromiumPath, recordResults, scrollFigures, serveDemo, serveTestBuild, signIn } from './bench_support.mjs';
+import { chromiumPath, recordResults, scrollFigures, seededPage, serveDemo, serveTestBuild, signIn } from './bench_support.mjs';
 import { scanAnswer } from './screener_answer.mjs';
 import { openWatchlist, quotesAnswer, watchCodes } from './watchlist_answer.mjs';
 
@@ -302,6 +303,73 @@ lists.push(
     open: (url) => openHoldings(url, { width: 390, height: 844 }),
     scrollId: 'portfolio-scroll',
     bareOpen: (url) => openBareTexts(url, { width: 390, height: 844 }, holdingsTexts(), 53),
+  },
+);
+
+// 美股's watchlist, 2,000 symbols made from the stand-in's own rows (their trends, notes and ETFs in turn) with quotes
+// of the browser's request routing, as the table (wide) and as the two-line list (a phone), beside a bare list of
+// the same texts.
+const usCount = 2000;
+const usSymbol = (i) => `Z${String(i).padStart(4, '0')}`;
+
+async function openUs(url, viewport, settings) {
+  const { context, page } = await seededPage(browser, { viewport, server, settings });
+  await page.route('**/us/watchlist', async (route) => {
+    if (route.request().method() !== 'GET') return route.continue();
+    const res = await route.fetch();
+    const body = await res.json();
+    const kinds = body.items;
+    body.items = Array.from({ length: usCount }, (_, i) => ({ ...kinds[i % kinds.length], symbol: usSymbol(i), note: i % 4 === 0 ? '等財報' : '' }));
+    await route.fulfill({ response: res, json: body });
+  });
+  await page.route('**/us/quotes?*', async (route) => {
+    const asked = (new URL(route.request().url()).searchParams.get('symbols') ?? '').split(',');
+    const quotes = Object.fromEntries(
+      asked.map((s, i) => {
+        const change = (i % 7) - 3;
+        return [s, { symbol: s, price: 100 + (i % 400) / 4, change, pct: change / 1.2, time: '10:31:00', fresh: true, trade_date: '2026-12-24' }];
+      }),
+    );
+    await route.fulfill({ json: { quotes, status: { state: 'regular', label: '盤中', running: true } } });
+  });
+  await page.goto(`${url}/`);
+  await signIn(page, `demo+listus${viewport.width}`);
+  await page.evaluate(async () => {
+    const { Nav } = await window.__zentaroNav();
+    Nav.openTab('us');
+  });
+  await page.locator(`[data-testid="us-price-${usSymbol(0)}"]`).filter({ hasText: '.' }).waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(500);
+  return { context, page };
+}
+
+/** The texts of a US row: the table's one line or the list's three. */
+function usTexts(table) {
+  return Array.from({ length: usCount }, (_, i) => {
+    const change = (i % 7) - 3;
+    const figures = `${(100 + (i % 400) / 4).toFixed(2)}  ${change}  ${(change / 1.2).toFixed(2)}%`;
+    return table
+      ? `${usSymbol(i)}  示範公司  ${figures}  7,414.9 萬  10:31  多頭 距 +3.6%  ${i % 4 === 0 ? '等財報' : ''}`
+      : `${usSymbol(i)}  示範公司  ${figures}\nNASDAQ・量 7,414.9 萬・盤中 10:31:00\n多頭  距 +3.6%`;
+  });
+}
+
+lists.push(
+  {
+    name: 'US watchlist table, 2,000 rows',
+    key: 'us_table',
+    viewport: { width: 1440, height: 900 },
+    open: (url) => openUs(url, { width: 1440, height: 900 }, { 'layout.list_width': { t: 's', v: '900' } }),
+    scrollId: 'us-list',
+    bareOpen: (url) => openBareTexts(url, { width: 900, height: 900 }, usTexts(true), 49),
+  },
+  {
+    name: 'US watchlist list, 2,000 rows',
+    key: 'us_list',
+    viewport: { width: 390, height: 844 },
+    open: (url) => openUs(url, { width: 390, height: 844 }, {}),
+    scrollId: 'us-list',
+    bareOpen: (url) => openBareTexts(url, { width: 390, height: 844 }, usTexts(false), 79),
   },
 );
 

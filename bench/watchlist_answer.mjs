@@ -1,7 +1,7 @@
 // The generated watchlist answer of the browser benchmarks: `count` stocks with every column filled, some
 // with tags that wrap, and the quotes answer of a poll that moves the `moving` codes by `bump`.
-/* global URL, localStorage */
-import { signIn } from './bench_support.mjs';
+/* global URL */
+import { seededPage, signIn } from './bench_support.mjs';
 
 export function watchCodes(count) {
   return Array.from({ length: count }, (_, i) => String(10000 + i));
@@ -58,15 +58,7 @@ export function quotesAnswer(url, moving, bump) {
  * is answered by `quotes(url)`. Resolves once the first row shows.
  */
 export async function openWatchlist(browser, { app, server, viewport, settings, user, codes, quotes }) {
-  const context = await browser.newContext({ viewport });
-  const page = await context.newPage();
-  await page.addInitScript(
-    ([s, extra]) => {
-      localStorage.setItem('zentaro:server', JSON.stringify({ t: 's', v: s }));
-      for (const [k, v] of Object.entries(extra)) localStorage.setItem(`zentaro:${k}`, JSON.stringify(v));
-    },
-    [server, settings],
-  );
+  const { context, page } = await seededPage(browser, { viewport, server, settings });
   const body = JSON.stringify(watchlistAnswer(codes));
   await page.route(/\/api\/m\/v1\/watchlist\?/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
   await page.route(/\/api\/m\/v1\/quotes\?/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(quotes(route.request().url())) }));

@@ -6,7 +6,7 @@ import { AppTheme } from '../theme/app_theme';
 import { MarketColors } from '../theme/market_colors';
 import { FontScales } from '../theme/font_scales';
 import { TextRole } from '../theme/text_role';
-import { chipVars, ClassedChips, FundFlagTags, PctBadge, PriceText, QuoteBox, RsText, Tag, withTip, withToolTip } from './market_views';
+import { chipVars, ClassedChips, FundFlagTags, OvuChip, PctBadge, PriceText, QuoteBox, RsText, Tag, withTip, withToolTip } from './market_views';
 import { SharedTips } from './shared_tip';
 
 const mc = MarketColors.light;
@@ -189,5 +189,22 @@ describe('classed chips', () => {
     expect(screen.getByTestId('own')).toHaveStyle({ color: '#123456' });
     expect(screen.getByTestId('solid')).toHaveStyle({ color: '#FFFFFF' });
     expect(screen.getByTestId('out')).toHaveStyle({ color: mc.up });
+  });
+
+  it('a trend chip with no trend reads its colour and size from the list in the region, and keeps them inline outside', () => {
+    view(
+      <>
+        <ClassedChips>
+          <OvuChip testId="in" map={{ ovu: null }} />
+        </ClassedChips>
+        <OvuChip testId="out" map={{ ovu: null }} />
+      </>,
+    );
+    const inside = screen.getByTestId('in');
+    expect(inside).toHaveTextContent('走勢 —');
+    expect(inside.getAttribute('style')).toBeNull();
+    expect(inside.className).toBe('mv-nowrap mv-ovu-none');
+    expect((chipVars(mc, primary, new FontScales(new Map([[TextRole.caption, 1.5]]))) as Record<string, string>)['--mv-cap12']).toBe('18px');
+    expect(screen.getByTestId('out')).toHaveStyle({ color: mc.neutral, fontSize: '12px' });
   });
 });

@@ -240,6 +240,7 @@ export function chipVars(mc: MarketColors, primary: string, fonts: FontScales): 
     '--mv-tag': `${fontSizeOf(fonts, TextRole.tag, 11.5)}px`,
     '--mv-cap11': `${fontSizeOf(fonts, TextRole.caption, 11)}px`,
     '--mv-cap115': `${fontSizeOf(fonts, TextRole.caption, 11.5)}px`,
+    '--mv-cap12': `${fontSizeOf(fonts, TextRole.caption, 12)}px`,
   };
   for (const t of _tones) {
     const c = t === 'primary' ? primary : mc[t];
@@ -552,7 +553,7 @@ export function OvuChip({ map, testId }: { map: Record<string, unknown> | null; 
   const ovu = _mapOf(map?.['ovu']);
   if (ovu === null) {
     return (
-      <span data-testid={testId} className="mv-nowrap" style={{ color: mc.neutral, fontSize: fz(TextRole.caption, 12) }}>
+      <span data-testid={testId} className={classed ? 'mv-nowrap mv-ovu-none' : 'mv-nowrap'} style={classed ? undefined : { color: mc.neutral, fontSize: fz(TextRole.caption, 12) }}>
         走勢 —
       </span>
     );

@@ -1,9 +1,13 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/json_x';
 import { UsItem } from '../../data/models/us';
 import { FontScales } from '../../theme/font_scales';
+import { MarketColors } from '../../theme/market_colors';
+import { TextRole } from '../../theme/text_role';
+import { toneOf } from '../../widgets/row_classes';
 import { messages } from '../../test_support/message_log';
-import { dateText, hitLabel, metaLine, tableFrom, UsAddBar, UsAddModel } from './us_watchlist';
+import { columnWidths, dateText, hitLabel, metaLine, rowVars, tableFrom, UsAddBar, UsAddModel } from './us_watchlist';
 
 vi.mock('../../widgets/state_views', async (original) =>
   (await import('../../test_support/message_log')).withMessageLog(await original<object>()),
@@ -161,5 +165,41 @@ describe('row texts', () => {
 
   it('the table form starts at the columns\' width, growing with the font', () => {
     expect(tableFrom(new FontScales())).toBe(150 + 364 + 250 + 72);
+  });
+});
+
+describe('row classes', () => {
+  const css = readFileSync('src/app/modules/us/us_rows.css', 'utf8');
+  const vars = (mc: MarketColors, fonts = new FontScales()) => rowVars(mc, fonts, '#eee', '#1976d2') as Record<string, string>;
+
+  // A figure's class colours it as the market colours do, and the badge's class fills it as the inline fill did.
+  it.each([
+    [1.5, 'up'],
+    [-0.01, 'down'],
+    [0, 'flat'],
+    [null, 'flat'],
+    [undefined, 'flat'],
+    [Number.NaN, 'flat'],
+  ])('%s takes the %s classes', (value, tone) => {
+    expect(toneOf(value)).toBe(tone);
+    expect(css).toContain(`.us-${tone} {\n  color: var(--us-${tone});`);
+    expect(css).toContain(`.us-bg-${tone} {\n  background-color: var(--us-${tone}-s);`);
+    for (const mc of [MarketColors.light, MarketColors.dark]) {
+      expect(vars(mc)[`--us-${tone}`]).toBe(mc.of(value));
+      expect(vars(mc)[`--us-${tone}-s`]).toBe(mc.solid(mc.of(value)));
+    }
+  });
+
+  it.each([1, 1.5])('every column has a class reading its width, set on the list at font %s', (scale) => {
+    const fonts = new FontScales(new Map(TextRole.values.map((r) => [r, scale])));
+    const widths = columnWidths(fonts);
+    const set = vars(MarketColors.light, fonts);
+    expect(Object.keys(widths)).toEqual(['close', 'change', 'pct', 'volume', 'date', 'trend', 'note']);
+    for (const [key, w] of Object.entries(widths)) {
+      expect(css).toContain(`.us-c-${key} { width: var(--us-w-${key}); }`);
+      expect(set[`--us-w-${key}`]).toBe(`${w}px`);
+    }
+    expect(widths.close).toBe(80 * scale);
+    expect(set['--us-w-badge']).toBe(`${70 * scale}px`);
   });
 });

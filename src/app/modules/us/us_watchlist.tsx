@@ -12,7 +12,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { alpha, useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type CSSProperties, type MouseEvent as ReactMouseEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent as ReactMouseEvent } from 'react';
 import './us_rows.css';
 import { routeStack } from '../../core/app_navigator';
 import { fmtChange, fmtCompact, fmtPct, fmtPrice } from '../../core/format';
@@ -20,8 +20,11 @@ import { asB, asS, type JsonMap } from '../../core/json_x';
 import type { UsItem } from '../../data/models/us';
 import type { FontScales } from '../../theme/font_scales';
 import { TextRole } from '../../theme/text_role';
-import { boxSizeOf, useFontSize, useFonts, useMarketColors } from '../../theme/theme_hooks';
-import { OvuChip, PctBadge, Tag } from '../../widgets/market_views';
+import type { MarketColors } from '../../theme/market_colors';
+import { boxSizeOf, fontSizeOf, useFontSize, useFonts, useMarketColors } from '../../theme/theme_hooks';
+import { chipVars, ClassedChips, OvuChip, Tag } from '../../widgets/market_views';
+import { toneOf, widthVars } from '../../widgets/row_classes';
+import { SharedTips } from '../../widgets/shared_tip';
 import { noteRender } from '../../widgets/render_probe';
 import { EmptyState, ErrorState, Loading, showMessage } from '../../widgets/state_views';
 import { lineIcon } from '../../widgets/icons';
@@ -358,8 +361,11 @@ const _ListArea = observer(function ListArea() {
   } else {
     const table = width !== null && width >= tableFrom(fonts);
     const chips = !table && c.shown.some((i) => i.ovu !== null);
+    // The rows' chips take their colours and sizes from the list's variables, and their tips come from one host.
     body = (
-      <RowList<UsItem>
+      <SharedTips>
+        <ClassedChips>
+          <RowList<UsItem>
         items={c.shown}
         keyOf={_keyOf}
         rowHeight={rowHeightOf(fz, table, chips)}
@@ -370,7 +376,9 @@ const _ListArea = observer(function ListArea() {
         head={table ? <_Header /> : undefined}
         foot={<_Footer source={c.source} />}
         renderRow={(e) => <_Row item={e} table={table} />}
-      />
+          />
+        </ClassedChips>
+      </SharedTips>
     );
   }
   return (
@@ -383,8 +391,8 @@ const _ListArea = observer(function ListArea() {
 const _trendTip =
   'Ovu的頭底判斷（依最近收盤，美東日期）：頭頭高底底高＝多頭；跌破前低＝轉弱；只跌破上升切線＝上漲變慢；頭頭低底底低＝空頭。「距」是離轉弱的價位還有幾 %';
 
-function useColumns() {
-  const fonts = useFonts();
+/** The table's figure, trend and note columns: each one's width at the user's font sizes. */
+export function columnWidths(fonts: FontScales) {
   const w = (role: TextRole, v: number) => boxSizeOf(fonts, role, v);
   return {
     close: w(TextRole.price, 80),
@@ -396,6 +404,13 @@ function useColumns() {
     note: w(TextRole.body, 120),
   };
 }
+
+function useColumns() {
+  return columnWidths(useFonts());
+}
+
+/** The width of the change badge in its column. */
+const _badge = 70;
 
 const _Header = function Header() {
   const mc = useMarketColors();
@@ -495,16 +510,27 @@ const _More = function More({ item }: { item: UsItem }) {
   );
 };
 
-/** The list's colours and font sizes, set once as variables on the element that holds the rows. */
-function useRowVars(): CSSProperties {
-  const mc = useMarketColors();
-  const fz = useFontSize();
-  const theme = useTheme();
+/**
+ * The list's colours, font sizes and column widths, set once as variables on the element that holds the rows: the
+ * rows' cells carry only class names.
+ */
+export function rowVars(mc: MarketColors, fonts: FontScales, hover: string, primary: string): CSSProperties {
+  const fz = (role: TextRole, base: number) => fontSizeOf(fonts, role, base);
   return {
+    ...widthVars('us', Object.entries(columnWidths(fonts))),
+    '--us-w-badge': `${boxSizeOf(fonts, TextRole.change, _badge)}px`,
+    ...chipVars(mc, primary, fonts),
+    '--us-up': mc.up,
+    '--us-down': mc.down,
+    '--us-flat': mc.flat,
+    '--us-up-s': mc.solid(mc.up),
+    '--us-down-s': mc.solid(mc.down),
+    '--us-flat-s': mc.solid(mc.flat),
+    '--us-change14': `${fz(TextRole.change, 14)}px`,
     '--us-divider': mc.divider,
     '--us-neutral': mc.neutral,
-    '--us-hover': theme.palette.action.hover,
-    '--us-selected': alpha(theme.palette.primary.main, 0.08),
+    '--us-hover': hover,
+    '--us-selected': alpha(primary, 0.08),
     '--us-name15': `${fz(TextRole.name, 15)}px`,
     '--us-name13': `${fz(TextRole.name, 13.5)}px`,
     '--us-caption12': `${fz(TextRole.caption, 12)}px`,
@@ -514,36 +540,29 @@ function useRowVars(): CSSProperties {
   } as CSSProperties;
 }
 
-/** One symbol: rebuilt when its own quote or the selection changes. Plain elements with class styles. */
+function useRowVars(): CSSProperties {
+  const mc = useMarketColors();
+  const fonts = useFonts();
+  const palette = useTheme().palette;
+  const hover = palette.action.hover;
+  const primary = palette.primary.main;
+  return useMemo(() => rowVars(mc, fonts, hover, primary), [mc, fonts, hover, primary]);
+}
+
+/** One symbol: rebuilt when its own quote or the selection changes. Plain elements with class styles only. */
 const _Row = observer(function Row({ item, table }: { item: UsItem; table: boolean }) {
   noteRender('us-row');
   const c = UsController.instance;
-  const mc = useMarketColors();
-  const col = useColumns();
   const p = c.priceOf(item);
   const selected = c.selected === item.symbol;
   const busy = downloading(item);
-  const colour = mc.of(p.change);
+  const tone = `us-${toneOf(p.change)}`;
   const press = useLongPress(() => _menu(item));
-  const price = busy ? (
-    <span data-testid={`us-price-${item.symbol}`} className="us-cap">
-      資料下載中…
+  const priceId = `us-price-${item.symbol}`;
+  const etf = item.etf && (
+    <span className="us-etf">
+      <Tag label="ETF" />
     </span>
-  ) : (
-    <span data-testid={`us-price-${item.symbol}`} className="us-price us-tnum" style={{ color: colour }}>
-      {fmtPrice(p.price)}
-    </span>
-  );
-  const name = (
-    <div className="us-name">
-      <span className="us-sym">{item.symbol}</span>
-      <span className="us-title">{item.title}</span>
-      {item.etf && (
-        <span className="us-etf">
-          <Tag label="ETF" />
-        </span>
-      )}
-    </div>
   );
   const common = {
     'data-testid': `us-row-${item.symbol}`,
@@ -562,39 +581,44 @@ const _Row = observer(function Row({ item, table }: { item: UsItem; table: boole
   if (table) {
     return (
       <div {...common}>
-        <div className="us-main">{name}</div>
-        <div className="us-td" style={{ width: col.close }}>
-          {price}
+        <div className="us-main us-name">
+          <span className="us-sym">{item.symbol}</span>
+          <span className="us-title">{item.title}</span>
+          {etf}
         </div>
-        <div className="us-td us-td-chg us-tnum" style={{ width: col.change, color: colour }}>
-          {busy ? '' : fmtChange(p.change)}
-        </div>
-        <div className="us-td" style={{ width: col.pct }}>
-          {busy ? null : <PctBadge pct={p.pct} width={70} />}
-        </div>
-        <div className="us-td us-cap us-tnum" style={{ width: col.volume }}>
-          {item.volume === null ? '' : fmtCompact(item.volume)}
-        </div>
-        <div className="us-td us-cap us-tnum" style={{ width: col.date }}>
-          {dateText(p)}
-        </div>
-        <div style={{ width: 12, flexShrink: 0 }} />
-        <div className="us-td us-td-l" style={{ width: col.trend }}>
+        {busy ? (
+          <div data-testid={priceId} className="us-td us-c-close us-cap">
+            資料下載中…
+          </div>
+        ) : (
+          <div data-testid={priceId} className={`us-td us-c-close us-price us-tnum ${tone}`}>
+            {fmtPrice(p.price)}
+          </div>
+        )}
+        <div className={`us-td us-c-change us-td-chg us-tnum ${tone}`}>{busy ? '' : fmtChange(p.change)}</div>
+        {busy ? (
+          <div className="us-td us-c-pct" />
+        ) : (
+          <div className={`mv-pct us-badge us-bg-${toneOf(p.pct)}`}>{fmtPct(p.pct, { digits: 2 })}</div>
+        )}
+        <div className="us-td us-c-volume us-cap us-tnum">{item.volume === null ? '' : fmtCompact(item.volume)}</div>
+        <div className="us-td us-c-date us-cap us-tnum">{dateText(p)}</div>
+        <div className="us-td us-td-l us-c-trend">
           <OvuChip map={{ ovu: item.ovu }} />
         </div>
-        <div className="us-td us-td-l us-cap" style={{ width: col.note }}>
-          <span className="us-note">{item.note}</span>
-        </div>
-        <div className="us-td" style={{ width: 40, justifyContent: 'center' }}>
-          <_More item={item} />
-        </div>
+        <div className="us-td us-td-l us-c-note us-cap us-note">{item.note}</div>
+        <_More item={item} />
       </div>
     );
   }
   return (
     <div {...common}>
       <div className="us-main">
-        {name}
+        <div className="us-name">
+          <span className="us-sym">{item.symbol}</span>
+          <span className="us-title">{item.title}</span>
+          {etf}
+        </div>
         <div className="us-cap us-meta">{metaLine(item, p)}</div>
         {item.ovu !== null && (
           <div className="us-chip">
@@ -603,8 +627,16 @@ const _Row = observer(function Row({ item, table }: { item: UsItem; table: boole
         )}
       </div>
       <div className="us-side">
-        {price}
-        {!busy && <span className="us-chg us-tnum" style={{ color: colour }}>{`${fmtChange(p.change)}（${fmtPct(p.pct)}）`}</span>}
+        {busy ? (
+          <span data-testid={priceId} className="us-cap">
+            資料下載中…
+          </span>
+        ) : (
+          <span data-testid={priceId} className={`us-price us-tnum ${tone}`}>
+            {fmtPrice(p.price)}
+          </span>
+        )}
+        {!busy && <span className={`us-chg us-tnum ${tone}`}>{`${fmtChange(p.change)}（${fmtPct(p.pct)}）`}</span>}
       </div>
       <_More item={item} />
     </div>

@@ -38,6 +38,7 @@ import { FitBox, FitText, fitScale, RowList, rowFont, textWidth } from '../../wi
 import { RowActions } from '../../widgets/row_actions';
 import { ShellController } from '../shell/shell_controller';
 import { watchMenu, watchSwipe } from './watchlist_dialogs';
+import { toneOf, widthVars } from '../../widgets/row_classes';
 import { noteRender } from '../../widgets/render_probe';
 import { WatchlistController } from './watchlist_controller';
 
@@ -301,15 +302,12 @@ export function rowVars(mc: MarketColors, fonts: FontScales): CSSProperties {
 
 /** The class that colours a figure as `MarketColors.of` does: up above zero, flat at zero or when missing, down below. */
 export function toneClass(value: number | null | undefined): string {
-  if (value == null || Number.isNaN(value) || value === 0) return 'wl-flat';
-  return value > 0 ? 'wl-up' : 'wl-down';
+  return `wl-${toneOf(value)}`;
 }
 
 /** The columns' widths as the variables the cell classes read, set once on the list. */
 export function columnVars(cols: readonly TableColumn[], widths: ReadonlyMap<string, number>): CSSProperties {
-  const vars: Record<string, string> = {};
-  for (const c of cols) vars[`--wl-w-${c.key}`] = `${widths.get(c.key)!}px`;
-  return vars as CSSProperties;
+  return widthVars('wl', cols.map((c) => [c.key, widths.get(c.key)!] as const));
 }
 
 /** The room a cell's content has: its column less the cell's padding. */
