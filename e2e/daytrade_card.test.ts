@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { demoAccount, demoServer, login } from './helpers';
+import { demoAccount, demoServer, login, ownAccount } from './helpers';
 
 // The day-trade cards of the watch page against the stand-in backend, whose market is held in session.
 const sizes = [
@@ -148,4 +148,28 @@ test('removing a card takes it off the monitor', async ({ page, request }) => {
   await page.getByTestId('row-actions-sheet').getByText('移出監控').click();
   await expect(page.getByText(/已移出監控：/)).toBeVisible();
   await expect(c).toHaveCount(0);
+});
+
+test('a card tapped before the watchlist\'s code arrived still steps to the next card', async ({ page }) => {
+  await page.setViewportSize({ width: 400, height: 860 });
+  // The watchlist tab's code is held back until the stock is open, as on a slow phone.
+  let asked = false;
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/watchlist_view-[^/]*\.js$/, async (route) => {
+    asked = true;
+    await held;
+    await route.continue();
+  });
+  await login(page, ownAccount('dt-step'));
+  await expect(card(page, '2330')).toBeVisible({ timeout: 15_000 });
+  const bars = page.waitForResponse((r) => r.url().includes('/stocks/2330/kline'));
+  await card(page, '2330').getByTestId('dt-row-2330').locator('[data-testid="row-actions-row"]').click({ position: { x: 40, y: 12 } });
+  // The pane has drawn its stock and its chart before the code comes.
+  await expect(page.getByTestId('stock-pane-2330').getByTestId('detail-mini-quote')).toBeVisible();
+  await bars;
+  await expect.poll(() => asked).toBe(true);
+  release();
+  await page.getByTestId('stock-pane-2330').getByRole('button', { name: '下一檔' }).click();
+  await expect(page.getByTestId('stock-pane-2317')).toBeVisible();
 });

@@ -1,3 +1,5 @@
+import { createAtom, type IAtom } from 'mobx';
+
 /**
  * The app's service registry: one instance per class, looked up by that class or by a token bound to it.
  * App-wide services are put once at start-up and live for the process; route
@@ -15,6 +17,8 @@ export class ServiceRegistry {
   private readonly _later: (() => Promise<void>)[] = [];
   private _lateRun: Promise<void> | null = null;
   private readonly _tokens = new Map<Ctor<unknown>, Ctor<unknown>>();
+  /** One atom per class whose presence a view or reaction asked after with `has`. */
+  private readonly _presence = new Map<Ctor<unknown>, IAtom>();
 
   /**
    * Lets a lookup of `token` find what is registered under `cls`. A lower layer declares the token (an
@@ -34,6 +38,7 @@ export class ServiceRegistry {
     if (this._entries.has(cls)) this.remove(cls);
     this._entries.set(cls, instance);
     (instance as Service).onInit?.();
+    this._changed(cls);
     return instance;
   }
 
@@ -47,8 +52,28 @@ export class ServiceRegistry {
     return this._entries.get(this._key(cls)) as T | undefined;
   }
 
+  /**
+   * Whether something is registered under `cls`. Observable: a view or reaction that asked draws again when a
+   * service is put under that class or removed, as a controller made after the view first showed may be.
+   */
   has(cls: Ctor<unknown>): boolean {
+    this._observe(cls);
+    const bound = this._tokens.get(cls);
+    if (bound !== undefined) this._observe(bound);
     return this._entries.has(this._key(cls));
+  }
+
+  private _observe(cls: Ctor<unknown>): void {
+    let atom = this._presence.get(cls);
+    if (atom === undefined) {
+      atom = createAtom(cls.name);
+      this._presence.set(cls, atom);
+    }
+    atom.reportObserved();
+  }
+
+  private _changed(cls: Ctor<unknown>): void {
+    this._presence.get(cls)?.reportChanged();
   }
 
   /** Removes the instance under `cls` and closes it. */
@@ -57,6 +82,7 @@ export class ServiceRegistry {
     if (found === undefined) return;
     this._entries.delete(cls);
     found.onClose?.();
+    this._changed(cls);
   }
 
   /**

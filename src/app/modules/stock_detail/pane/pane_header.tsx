@@ -37,7 +37,7 @@ import {
 } from './detail_icons';
 import { neighborsOf, taiexCode, type Neighbors } from './detail_tabs';
 import type { StockDetailController } from './stock_detail_controller';
-import { watchlistGroups, watchlistRows, watchlistShown } from './watchlist_link';
+import { hasWatchlist, watchlistGroups, watchlistRows, watchlistShown } from './watchlist_link';
 
 /** What the header's buttons take of their pane. */
 export interface HeaderApi {
@@ -100,7 +100,10 @@ export const PaneHeader = observer(function Header({ ctl }: { ctl: StockDetailCo
 });
 
 export const NeighborButtons = observer(function NeighborButtons({ api }: { api: HeaderApi }) {
-  // Reading the watchlist's rows here ties the buttons to its result.
+  // Asked here, where it is observed: the watchlist's controller may be made after the pane opened (its tab is
+  // built after the shell's first frame), and the buttons then show as it comes. Reading its rows here ties
+  // the buttons to its result too.
+  if (!hasWatchlist()) return null;
   const n = api.canStep ? paneNeighbors(api.code, api.order) : null;
   if (n === null) return null;
   return (

@@ -7,6 +7,7 @@ import { startCoreServices } from '../../../test_support/core_services';
 import { RecordingTransport } from '../../../test_support/recording_transport';
 import { renderLight } from '../../../test_support/render_light';
 import type { AnalysisJumps } from './detail_tabs';
+import { WatchlistController } from '../../watchlist/watchlist_controller';
 import { StockDetailController } from './stock_detail_controller';
 import { StockDetailPane, type HandedBodies } from './stock_detail_pane';
 
@@ -198,5 +199,27 @@ describe('the jump bar', () => {
     await flush();
     runFrames();
     expect(scroll.scrollTop).toBe(0);
+  });
+});
+
+describe('the neighbour buttons', () => {
+  const order = [
+    { code: '2317', name: '鴻海' },
+    { code: '2330', name: '台積電' },
+    { code: '2454', name: '聯發科' },
+  ];
+  const watchlist = { result: null, shown: (rows: unknown[]) => rows } as unknown as WatchlistController;
+
+  it('show once the watchlist controller is registered, also when it comes after the pane, and step through the order', async () => {
+    const onStep = vi.fn();
+    renderLight(<StockDetailPane code="2330" order={order} onStep={onStep} />);
+    await flush();
+    expect(screen.queryByTestId('detail-next')).toBeNull();
+    act(() => void registry.put(WatchlistController, watchlist));
+    expect(screen.getByTestId('detail-prev')).toHaveAttribute('aria-label', '上一檔');
+    act(() => screen.getByTestId('detail-next').click());
+    expect(onStep).toHaveBeenCalledWith('2454');
+    act(() => registry.remove(WatchlistController));
+    expect(screen.queryByTestId('detail-next')).toBeNull();
   });
 });

@@ -52,7 +52,6 @@ import { StockDetailController } from './stock_detail_controller';
 import { AiTab, AlertsTab, AnalysisTab, EtfTab, FundTab, HoldersTab, KlineTab, LevelsTab, LiveTab, NewsTab, ScoreTab, type KlineTabState } from './pane_tabs';
 import { ChipsTab } from '../chips/chips_tab';
 import { stripHeight, TabStrip } from './tab_strip';
-import { hasWatchlist } from './watchlist_link';
 
 export interface StockDetailPaneProps {
   code: string;
@@ -459,7 +458,7 @@ const _Frame = function Frame(p: _FrameProps) {
           </IconButton>
         )}
         <Box sx={{ flex: 1, minWidth: 0, pl: 0.5 }}>{ctl ? <PaneHeader ctl={ctl} /> : <PaneTitle name={code} code={code} />}</Box>
-        {api && hasWatchlist() && <NeighborButtons api={api} />}
+        {api && <NeighborButtons api={api} />}
         {ctl && api && <StockActions api={api} />}
         {ctl && code === taiexCode && <_IndexMenu ctl={ctl} api={api} />}
         {embedded && !shellTab && (
