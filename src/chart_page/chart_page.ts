@@ -33,6 +33,8 @@ export interface ChartTransport {
 export interface ChartPage {
   /** Applies a batch: the JSON text of an array of commands. */
   run(batchJson: string): void;
+  /** Puts the page, with what it draws, into another box; null takes it out of the document and keeps it. */
+  moveTo(host: HTMLElement | null): void;
   destroy(): void;
 }
 
@@ -185,6 +187,14 @@ class _Page implements ChartPage, PageHost {
       this._measure.draw();
     });
     probePage(this.root, this._series, this._overlays.userLineTitles);
+  }
+
+  moveTo(host: HTMLElement | null): void {
+    if (this._destroyed) return;
+    // Out of the document the observer reports a zero size, which the chart ignores; in its new box it reports
+    // that box's size after layout, and the chart is redrawn at it before the frame is painted.
+    if (host === null) this.root.remove();
+    else host.appendChild(this.root);
   }
 
   destroy(): void {

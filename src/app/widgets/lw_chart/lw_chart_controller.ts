@@ -44,6 +44,12 @@ export class LwChartController extends Controller {
 
   /** The page's surface; null when the device offers none, and then nothing is ever sent. */
   readonly webView: ChartSurface | null;
+  /**
+   * The page outlives its view: a view that goes leaves the page waiting out of the document, and the next view
+   * of this controller takes it as it is, so an owner whose views are made anew (a block per stock) keeps one page.
+   * The owner closes it.
+   */
+  readonly keepsPage: boolean;
   /** The page has loaded (or said "ready"); never turns false again. */
   ready = false;
   disposed = false;
@@ -86,9 +92,10 @@ export class LwChartController extends Controller {
    */
   private _legend: JsonMap | null = null;
 
-  constructor(surface: ChartSurface | null = _defaultSurface()) {
+  constructor(surface: ChartSurface | null = _defaultSurface(), options: { keepsPage?: boolean } = {}) {
     super();
     this.webView = surface;
+    this.keepsPage = options.keepsPage === true;
     if (surface !== null) {
       surface.onMessage = (text) => this._onMessage(text);
       surface.onLoaded = (pageId) => this._markReady(pageId);
@@ -192,6 +199,36 @@ export class LwChartController extends Controller {
   /** Lets go of the page while the view is hidden; the next `attachSurface` rebuilds it from the replay log. */
   detachSurface(): void {
     this.webView?.detach();
+  }
+
+  /**
+   * The view goes: a page that outlives it takes what waited while it was hidden, so that it holds the whole chart,
+   * and waits for the next view; any other page is let go.
+   */
+  leaveView(): void {
+    if (this.keepsPage && !this.disposed) {
+      this.holdWhileHidden(false);
+      this.webView?.park();
+      return;
+    }
+    this.detachSurface();
+    this.holdWhileHidden(false);
+  }
+
+  /**
+   * Forgets everything drawn: nothing is replayed, and a page on screen is replaced by a blank one, as a chart
+   * given nothing yet shows (a kept page taken over by an owner with nothing to draw).
+   */
+  clear(): void {
+    if (this.disposed || (this._log.length === 0 && this._pending.length === 0)) return;
+    this._log.drain();
+    this._pending.drain();
+    this._legend = null;
+    if (this._held !== null) this._held = [];
+    const surface = this.webView;
+    if (surface === null || surface.pageId === 0) return;
+    surface.detach();
+    surface.attach();
   }
 
   holdCover(): void {

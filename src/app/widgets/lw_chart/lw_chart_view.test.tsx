@@ -192,6 +192,102 @@ describe('LwChartView', () => {
   });
 });
 
+/** A chart page module that counts its pages and notes where each one's root stands. */
+function countingPages() {
+  const pages: { root: HTMLElement; batches: string[]; destroyed: boolean }[] = [];
+  setChartPageLoader(() =>
+    Promise.resolve({
+      mountChartPage(host: HTMLElement) {
+        const page = { root: document.createElement('div'), batches: [] as string[], destroyed: false };
+        host.appendChild(page.root);
+        pages.push(page);
+        return {
+          run: (text: string) => void page.batches.push(text),
+          moveTo: (to: HTMLElement | null) => (to === null ? page.root.remove() : to.appendChild(page.root)),
+          destroy: () => {
+            page.destroyed = true;
+            page.root.remove();
+          },
+        };
+      },
+    }),
+  );
+  return pages;
+}
+
+describe('a page kept across views', () => {
+  const init = [{ op: 'init' }, { op: 'series', id: 'candle', kind: 'candle', pane: 0 }];
+
+  it.each([
+    ['keeps its page', true, 1, false],
+    ['lets its page go', false, 2, true],
+  ])('a controller that %s when its view is made anew', async (_name, keepsPage, mounts, firstDestroyed) => {
+    const pages = countingPages();
+    const chart = new LwChartController(new InPageSurface(), { keepsPage });
+    const view = (key: string) => (
+      <div key={key} data-testid={`box-${key}`}>
+        <LwChartView controller={chart} height={200} />
+      </div>
+    );
+    const { rerender } = renderLight(view('a'));
+    await act(async () => {
+      await Promise.resolve();
+    });
+    act(() => chart.attachSurface());
+    chart.run(init);
+    expect(pages).toHaveLength(1);
+    act(() => rerender(view('b')));
+    act(() => chart.attachSurface());
+    expect(pages).toHaveLength(mounts);
+    expect(pages[0]!.destroyed).toBe(firstDestroyed);
+    // The one page on screen stands in the new view's box.
+    const shown = pages.filter((p) => !p.destroyed);
+    expect(shown).toHaveLength(1);
+    expect(screen.getByTestId('box-b').contains(shown[0]!.root)).toBe(true);
+    chart.dispose();
+    expect(pages.every((p) => p.destroyed)).toBe(true);
+  });
+
+  it('waits out of the document with no view, and goes when its owner closes it', async () => {
+    const pages = countingPages();
+    const chart = new LwChartController(new InPageSurface(), { keepsPage: true });
+    const { unmount } = renderLight(<LwChartView controller={chart} height={200} />);
+    await act(async () => {
+      await Promise.resolve();
+    });
+    act(() => chart.attachSurface());
+    unmount();
+    expect(pages).toHaveLength(1);
+    expect(pages[0]!.destroyed).toBe(false);
+    expect(pages[0]!.root.isConnected).toBe(false);
+    chart.dispose();
+    expect(pages[0]!.destroyed).toBe(true);
+  });
+
+  it('clear forgets what was drawn and puts a blank page in its place; with nothing drawn it does nothing', async () => {
+    const pages = countingPages();
+    const chart = new LwChartController(new InPageSurface(), { keepsPage: true });
+    renderLight(<LwChartView controller={chart} height={200} />);
+    await act(async () => {
+      await Promise.resolve();
+    });
+    act(() => chart.attachSurface());
+    chart.clear();
+    expect(pages).toHaveLength(1);
+    chart.run(init);
+    chart.run([{ op: 'legend', rows: [] }]);
+    chart.clear();
+    expect(pages).toHaveLength(2);
+    expect(pages[0]!.destroyed).toBe(true);
+    expect(chart.replayLog).toEqual([]);
+    // The blank page is given nothing, not even the last legend, and takes the next batch.
+    expect(pages[1]!.batches).toEqual([]);
+    chart.run(init);
+    expect(pages[1]!.batches.map((b) => JSON.parse(b) as unknown)).toEqual([init]);
+    chart.dispose();
+  });
+});
+
 describe('TvCredit', () => {
   it('opens the library maker in the outside browser', () => {
     const fakes = usePlatformFakes();
