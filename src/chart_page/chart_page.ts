@@ -225,6 +225,8 @@ class _Page implements ChartPage, PageHost {
       if (!isObject(cmd) || typeof cmd.op !== 'string') throw new CommandError('指令沒有 op');
       const op = cmd.op;
       if (op === 'init') return this._doInit(cmd);
+      // Nothing drawn until the next "init": a page kept for another chart lets this one go meanwhile.
+      if (op === 'blank') return this._doBlank();
       if (op === 'remove') return typeof cmd.id === 'string' ? this._series.remove(cmd.id) : undefined;
       if (op === 'legend') return this._legend.set(cmd, this.theme.text);
       if (op === 'measure') return this._measure.set(cmd.on === true ? 'pick' : 'idle');
@@ -270,6 +272,11 @@ class _Page implements ChartPage, PageHost {
     chart.timeScale().subscribeVisibleLogicalRangeChange(this._onRange);
     chart.subscribeClick(this._onClick);
     this._replies.noteInit();
+  }
+
+  private _doBlank(): void {
+    this._dropChart();
+    this.init = {};
   }
 
   private _doTheme(chart: IChartApi, cmd: JsonObject): void {

@@ -164,6 +164,8 @@ export class LwChartController extends Controller {
       return;
     }
     this._send(batch);
+    // A page given an "init" holds the chart from there on: the log starts at that same command.
+    if (this.webView !== null && batch.some((c) => c.op === 'init')) this._heldBy = this.webView.pageId;
   }
 
   /**
@@ -202,21 +204,25 @@ export class LwChartController extends Controller {
   }
 
   /**
-   * The view goes: a page that outlives it takes what waited while it was hidden, so that it holds the whole chart,
-   * and waits for the next view; any other page is let go.
+   * The view goes: any page but a kept one is let go. A kept page waits out of the document for the next view, its
+   * chart let go meanwhile, so that letting it go weighs on this change and not on the next owner's first batch.
+   * The replay log stays: a next view given no batch of its own has it sent again.
    */
   leaveView(): void {
-    if (this.keepsPage && !this.disposed) {
+    if (!this.keepsPage || this.disposed) {
+      this.detachSurface();
       this.holdWhileHidden(false);
-      this.webView?.park();
       return;
     }
-    this.detachSurface();
-    this.holdWhileHidden(false);
+    // What waited while hidden is in the log.
+    this._held = null;
+    this.webView?.park();
+    this._blank();
+    this._heldBy = 0;
   }
 
   /**
-   * Forgets everything drawn: nothing is replayed, and a page on screen is replaced by a blank one, as a chart
+   * Forgets everything drawn: nothing is replayed, and the page draws nothing until the next "init", as a chart
    * given nothing yet shows (a kept page taken over by an owner with nothing to draw).
    */
   clear(): void {
@@ -225,10 +231,12 @@ export class LwChartController extends Controller {
     this._pending.drain();
     this._legend = null;
     if (this._held !== null) this._held = [];
-    const surface = this.webView;
-    if (surface === null || surface.pageId === 0) return;
-    surface.detach();
-    surface.attach();
+    this._blank();
+  }
+
+  /** The page on screen lets its chart go (a command outside the replay log). */
+  private _blank(): void {
+    if (this.ready && this.webView !== null && this.webView.pageId !== 0) this._send([{ op: 'blank' }]);
   }
 
   holdCover(): void {

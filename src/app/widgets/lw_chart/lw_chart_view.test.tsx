@@ -264,7 +264,7 @@ describe('a page kept across views', () => {
     expect(pages[0]!.destroyed).toBe(true);
   });
 
-  it('clear forgets what was drawn and puts a blank page in its place; with nothing drawn it does nothing', async () => {
+  it('clear forgets what was drawn and blanks the page; with nothing drawn it sends nothing', async () => {
     const pages = countingPages();
     const chart = new LwChartController(new InPageSurface(), { keepsPage: true });
     renderLight(<LwChartView controller={chart} height={200} />);
@@ -273,17 +273,48 @@ describe('a page kept across views', () => {
     });
     act(() => chart.attachSurface());
     chart.clear();
-    expect(pages).toHaveLength(1);
+    expect(pages[0]!.batches).toEqual([]);
     chart.run(init);
     chart.run([{ op: 'legend', rows: [] }]);
     chart.clear();
-    expect(pages).toHaveLength(2);
-    expect(pages[0]!.destroyed).toBe(true);
+    expect(pages).toHaveLength(1);
     expect(chart.replayLog).toEqual([]);
-    // The blank page is given nothing, not even the last legend, and takes the next batch.
-    expect(pages[1]!.batches).toEqual([]);
+    expect(JSON.parse(pages[0]!.batches[pages[0]!.batches.length - 1]!)).toEqual([{ op: 'blank' }]);
+    // Nothing is replayed on the next show, not even the last legend.
+    const sent = pages[0]!.batches.length;
+    nextFrame();
+    chart.repaint();
+    expect(pages[0]!.batches).toHaveLength(sent);
+    chart.dispose();
+  });
+
+  it('a kept page lets its chart go when its view goes; the next view draws from its own batch, or has the log sent again', async () => {
+    const pages = countingPages();
+    const chart = new LwChartController(new InPageSurface(), { keepsPage: true });
+    const view = (key: string) => (
+      <div key={key}>
+        <LwChartView controller={chart} height={200} />
+      </div>
+    );
+    const { rerender } = renderLight(view('a'));
+    await act(async () => {
+      await Promise.resolve();
+    });
+    act(() => chart.attachSurface());
     chart.run(init);
-    expect(pages[1]!.batches.map((b) => JSON.parse(b) as unknown)).toEqual([init]);
+    nextFrame();
+    const decoded = () => pages[0]!.batches.map((b) => JSON.parse(b) as unknown);
+    expect(decoded()).toEqual([init]);
+    // A view with a batch of its own: the page holds it, and nothing else is sent after the next frame.
+    act(() => rerender(view('b')));
+    chart.run(init);
+    nextFrame();
+    expect(decoded()).toEqual([init, [{ op: 'blank' }], init]);
+    // A view given nothing: the log is sent again after its first frame.
+    act(() => rerender(view('c')));
+    nextFrame();
+    expect(decoded()).toEqual([init, [{ op: 'blank' }], init, [{ op: 'blank' }], init]);
+    expect(pages).toHaveLength(1);
     chart.dispose();
   });
 });
