@@ -215,6 +215,23 @@ function countingPages() {
   return pages;
 }
 
+/** A controller on the counting pages, its view in a box keyed `key`, rendered and its page built. */
+async function onCountingPages(keepsPage: boolean) {
+  const pages = countingPages();
+  const chart = new LwChartController(new InPageSurface(), { keepsPage });
+  const view = (key: string) => (
+    <div key={key} data-testid={`box-${key}`}>
+      <LwChartView controller={chart} height={200} />
+    </div>
+  );
+  const { rerender, unmount } = renderLight(view('a'));
+  await act(async () => {
+    await Promise.resolve();
+  });
+  act(() => chart.attachSurface());
+  return { pages, chart, unmount, show: (key: string) => act(() => rerender(view(key))) };
+}
+
 describe('a page kept across views', () => {
   const init = [{ op: 'init' }, { op: 'series', id: 'candle', kind: 'candle', pane: 0 }];
 
@@ -222,21 +239,10 @@ describe('a page kept across views', () => {
     ['keeps its page', true, 1, false],
     ['lets its page go', false, 2, true],
   ])('a controller that %s when its view is made anew', async (_name, keepsPage, mounts, firstDestroyed) => {
-    const pages = countingPages();
-    const chart = new LwChartController(new InPageSurface(), { keepsPage });
-    const view = (key: string) => (
-      <div key={key} data-testid={`box-${key}`}>
-        <LwChartView controller={chart} height={200} />
-      </div>
-    );
-    const { rerender } = renderLight(view('a'));
-    await act(async () => {
-      await Promise.resolve();
-    });
-    act(() => chart.attachSurface());
+    const { pages, chart, show } = await onCountingPages(keepsPage);
     chart.run(init);
     expect(pages).toHaveLength(1);
-    act(() => rerender(view('b')));
+    show('b');
     act(() => chart.attachSurface());
     expect(pages).toHaveLength(mounts);
     expect(pages[0]!.destroyed).toBe(firstDestroyed);
@@ -249,13 +255,7 @@ describe('a page kept across views', () => {
   });
 
   it('waits out of the document with no view, and goes when its owner closes it', async () => {
-    const pages = countingPages();
-    const chart = new LwChartController(new InPageSurface(), { keepsPage: true });
-    const { unmount } = renderLight(<LwChartView controller={chart} height={200} />);
-    await act(async () => {
-      await Promise.resolve();
-    });
-    act(() => chart.attachSurface());
+    const { pages, chart, unmount } = await onCountingPages(true);
     unmount();
     expect(pages).toHaveLength(1);
     expect(pages[0]!.destroyed).toBe(false);
@@ -265,13 +265,7 @@ describe('a page kept across views', () => {
   });
 
   it('clear forgets what was drawn and blanks the page; with nothing drawn it sends nothing', async () => {
-    const pages = countingPages();
-    const chart = new LwChartController(new InPageSurface(), { keepsPage: true });
-    renderLight(<LwChartView controller={chart} height={200} />);
-    await act(async () => {
-      await Promise.resolve();
-    });
-    act(() => chart.attachSurface());
+    const { pages, chart } = await onCountingPages(true);
     chart.clear();
     expect(pages[0]!.batches).toEqual([]);
     chart.run(init);
@@ -289,29 +283,18 @@ describe('a page kept across views', () => {
   });
 
   it('a kept page lets its chart go when its view goes; the next view draws from its own batch, or has the log sent again', async () => {
-    const pages = countingPages();
-    const chart = new LwChartController(new InPageSurface(), { keepsPage: true });
-    const view = (key: string) => (
-      <div key={key}>
-        <LwChartView controller={chart} height={200} />
-      </div>
-    );
-    const { rerender } = renderLight(view('a'));
-    await act(async () => {
-      await Promise.resolve();
-    });
-    act(() => chart.attachSurface());
+    const { pages, chart, show } = await onCountingPages(true);
     chart.run(init);
     nextFrame();
     const decoded = () => pages[0]!.batches.map((b) => JSON.parse(b) as unknown);
     expect(decoded()).toEqual([init]);
     // A view with a batch of its own: the page holds it, and nothing else is sent after the next frame.
-    act(() => rerender(view('b')));
+    show('b');
     chart.run(init);
     nextFrame();
     expect(decoded()).toEqual([init, [{ op: 'blank' }], init]);
     // A view given nothing: the log is sent again after its first frame.
-    act(() => rerender(view('c')));
+    show('c');
     nextFrame();
     expect(decoded()).toEqual([init, [{ op: 'blank' }], init, [{ op: 'blank' }], init]);
     expect(pages).toHaveLength(1);
