@@ -192,6 +192,116 @@ describe('LwChartView', () => {
   });
 });
 
+/** A chart page module that counts its pages and notes where each one's root stands. */
+function countingPages() {
+  const pages: { root: HTMLElement; batches: string[]; destroyed: boolean }[] = [];
+  setChartPageLoader(() =>
+    Promise.resolve({
+      mountChartPage(host: HTMLElement) {
+        const page = { root: document.createElement('div'), batches: [] as string[], destroyed: false };
+        host.appendChild(page.root);
+        pages.push(page);
+        return {
+          run: (text: string) => void page.batches.push(text),
+          moveTo: (to: HTMLElement | null) => (to === null ? page.root.remove() : to.appendChild(page.root)),
+          destroy: () => {
+            page.destroyed = true;
+            page.root.remove();
+          },
+        };
+      },
+    }),
+  );
+  return pages;
+}
+
+/** A controller on the counting pages, its view in a box keyed `key`, rendered and its page built. */
+async function onCountingPages(keepsPage: boolean) {
+  const pages = countingPages();
+  const chart = new LwChartController(new InPageSurface(), { keepsPage });
+  const view = (key: string) => (
+    <div key={key} data-testid={`box-${key}`}>
+      <LwChartView controller={chart} height={200} />
+    </div>
+  );
+  const { rerender, unmount } = renderLight(view('a'));
+  await act(async () => {
+    await Promise.resolve();
+  });
+  act(() => chart.attachSurface());
+  return { pages, chart, unmount, show: (key: string) => act(() => rerender(view(key))) };
+}
+
+describe('a page kept across views', () => {
+  const init = [{ op: 'init' }, { op: 'series', id: 'candle', kind: 'candle', pane: 0 }];
+
+  it.each([
+    ['keeps its page', true, 1, false],
+    ['lets its page go', false, 2, true],
+  ])('a controller that %s when its view is made anew', async (_name, keepsPage, mounts, firstDestroyed) => {
+    const { pages, chart, show } = await onCountingPages(keepsPage);
+    chart.run(init);
+    expect(pages).toHaveLength(1);
+    show('b');
+    act(() => chart.attachSurface());
+    expect(pages).toHaveLength(mounts);
+    expect(pages[0]!.destroyed).toBe(firstDestroyed);
+    // The one page on screen stands in the new view's box.
+    const shown = pages.filter((p) => !p.destroyed);
+    expect(shown).toHaveLength(1);
+    expect(screen.getByTestId('box-b').contains(shown[0]!.root)).toBe(true);
+    chart.dispose();
+    expect(pages.every((p) => p.destroyed)).toBe(true);
+  });
+
+  it('waits out of the document with no view, and goes when its owner closes it', async () => {
+    const { pages, chart, unmount } = await onCountingPages(true);
+    unmount();
+    expect(pages).toHaveLength(1);
+    expect(pages[0]!.destroyed).toBe(false);
+    expect(pages[0]!.root.isConnected).toBe(false);
+    chart.dispose();
+    expect(pages[0]!.destroyed).toBe(true);
+  });
+
+  it('clear forgets what was drawn and blanks the page; with nothing drawn it sends nothing', async () => {
+    const { pages, chart } = await onCountingPages(true);
+    chart.clear();
+    expect(pages[0]!.batches).toEqual([]);
+    chart.run(init);
+    chart.run([{ op: 'legend', rows: [] }]);
+    chart.clear();
+    expect(pages).toHaveLength(1);
+    expect(chart.replayLog).toEqual([]);
+    expect(JSON.parse(pages[0]!.batches[pages[0]!.batches.length - 1]!)).toEqual([{ op: 'blank' }]);
+    // Nothing is replayed on the next show, not even the last legend.
+    const sent = pages[0]!.batches.length;
+    nextFrame();
+    chart.repaint();
+    expect(pages[0]!.batches).toHaveLength(sent);
+    chart.dispose();
+  });
+
+  it('a kept page lets its chart go when its view goes; the next view draws from its own batch, or has the log sent again', async () => {
+    const { pages, chart, show } = await onCountingPages(true);
+    chart.run(init);
+    nextFrame();
+    const decoded = () => pages[0]!.batches.map((b) => JSON.parse(b) as unknown);
+    expect(decoded()).toEqual([init]);
+    // A view with a batch of its own: the page holds it, and nothing else is sent after the next frame.
+    show('b');
+    chart.run(init);
+    nextFrame();
+    expect(decoded()).toEqual([init, [{ op: 'blank' }], init]);
+    // A view given nothing: the log is sent again after its first frame.
+    show('c');
+    nextFrame();
+    expect(decoded()).toEqual([init, [{ op: 'blank' }], init, [{ op: 'blank' }], init]);
+    expect(pages).toHaveLength(1);
+    chart.dispose();
+  });
+});
+
 describe('TvCredit', () => {
   it('opens the library maker in the outside browser', () => {
     const fakes = usePlatformFakes();
