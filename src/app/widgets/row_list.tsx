@@ -106,7 +106,7 @@ export function RowList<T>(props: RowListProps<T>) {
 }
 
 /** The height of an element as the shared observer reports it after layout; 0 until then. */
-function useObservedHeight(): [(el: HTMLElement | null) => void, number] {
+export function useObservedHeight(): [(el: HTMLElement | null) => void, number] {
   const [height, setHeight] = useState(0);
   const observer = useRef<ResizeObserver | null>(null);
   const ref = useCallback((el: HTMLElement | null) => {
@@ -164,7 +164,8 @@ export function RowColumn<T>({
   const shown = virtual.getVirtualItems();
   const first = shown[0];
   const offset = first === undefined ? 0 : sizeOf === undefined ? first.index * rowHeight : first.start - margin;
-  const total = sizeOf === undefined ? items.length * rowHeight : virtual.getTotalSize() - margin;
+  // The virtualiser's total leaves out the rows' margin already: it is the rows' own height.
+  const total = sizeOf === undefined ? items.length * rowHeight : virtual.getTotalSize();
   return (
     <>
       {hasHead && <div ref={headRef}>{head}</div>}
@@ -287,7 +288,7 @@ export function FitBox({ need, avail, right = false, children }: { need: number;
 // Heights of rows whose texts wrap, worked out from measured widths
 
 // Characters a line may not start with, and ones it may not end with: the browser keeps them with their neighbour.
-const _noStart = new Set([...'，。、；：！？）」』】》〉〕…—．,.;:!?)]}%']);
+const _noStart = new Set([...'，。、；：！？）」』】》〉〕…—．・,.;:!?)]}%']);
 const _noEnd = new Set([...'（「『【《〈〔([{']);
 // A wide character: a line may break before or after it (CJK ideographs, kana, full-width forms and punctuation).
 const _wide = /[\u2e80-\u9fff\uac00-\ud7af\uf900-\ufaff\ufe30-\ufe4f\uff00-\uffef]/u;
@@ -348,12 +349,18 @@ function _keptPieces(text: string): string[] {
 /**
  * The number of lines `text` takes in `font` within `width` px, broken as the browser breaks it: anywhere between
  * wide characters (or, with `keepAll`, only at spaces and after punctuation), at spaces between other words, a word
- * longer than the line wherever it must. Worked out from widths measured once per text and font (`textWidth`),
- * never from layout. `first` px of the first line are taken already (a mark in front of the text).
+ * longer than the line wherever it must (or, with `overflow`, on a line of its own, running past the line's end as
+ * text without `overflow-wrap` does). Worked out from widths measured once per text and font (`textWidth`), never
+ * from layout. `first` px of the first line are taken already (a mark in front of the text).
  */
-export function textLines(text: string, font: string, width: number, { keepAll = false, first = 0 }: { keepAll?: boolean; first?: number } = {}): number {
+export function textLines(
+  text: string,
+  font: string,
+  width: number,
+  { keepAll = false, first = 0, overflow = false }: { keepAll?: boolean; first?: number; overflow?: boolean } = {},
+): number {
   if (text === '') return first > 0 ? 1 : 0;
-  if (!(width > 0)) return 1;
+  if (!(width > 0) && !overflow) return 1;
   let lines = 1;
   let used = first;
   for (const piece of keepAll ? _keptPieces(text) : _pieces(text)) {
@@ -364,7 +371,7 @@ export function textLines(text: string, font: string, width: number, { keepAll =
       continue;
     }
     if (used > 0) lines++;
-    if (w <= width) {
+    if (w <= width || overflow) {
       used = w;
       continue;
     }

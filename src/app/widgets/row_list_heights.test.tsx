@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { flowHeight, RowList, textLines } from './row_list';
+import { flowHeight, RowColumn, RowList, textLines } from './row_list';
 
 // A canvas whose every character is 10 px wide (jsdom draws nothing): the widths of the texts below are known.
 beforeAll(() => {
@@ -18,6 +18,9 @@ describe('textLines', () => {
     ['abc defgh ij', 60, {}, 3], // words break at spaces: "abc ", "defgh ", "ij"
     ['abc de fg', 60, {}, 2], // a space at a line's end takes no room: "abc de", "fg"
     ['abcdefghijkl', 50, {}, 3], // a word longer than the line breaks where it must
+    ['abcdefghijkl ab', 50, { overflow: true }, 2], // or, with overflow, runs past the line's end whole
+    ['半導體', 0, { overflow: true }, 3], // no room: a piece a line
+    ['一股・成本', 30, {}, 2], // "・" may not start a line: "股" goes down with it
     ['樣本新聞 半導體族群走勢', 100, { keepAll: true }, 2], // kept whole, the second word goes down
     ['樣本新聞：半導體族群走勢', 100, { keepAll: true }, 2], // a break after "："
     ['半導體族群', 100, { first: 60 }, 2], // a mark in front takes 60 px of the first line
@@ -63,5 +66,27 @@ describe('RowList with rows of several heights', () => {
     expect(row(1).previousElementSibling).toBe(row(0));
     expect(row(2).previousElementSibling).toBe(row(1));
     expect([0, 1, 2].map((i) => row(i).style.height)).toEqual(['40px', '70px', '40px']);
+  });
+
+  it('below other content on a shared scroller, the box is as tall as its rows, not less by their top', () => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(400);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(300);
+    const scroller = document.createElement('div');
+    document.body.append(scroller);
+    const items = Array.from({ length: 100 }, (_, i) => i);
+    render(
+      <RowColumn
+        items={items}
+        keyOf={(n) => String(n)}
+        rowHeight={50}
+        heightOf={(n) => (n % 2 === 0 ? 40 : 70)}
+        renderRow={(n) => <span>{n}</span>}
+        boxTestId="rows-box"
+        scrollEl={scroller}
+        margin={120}
+      />,
+    );
+    expect(screen.getByTestId('rows-box').style.height).toBe(`${50 * 40 + 50 * 70}px`);
+    scroller.remove();
   });
 });

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TextRole } from '../../theme/text_role';
-import { holdingsColumnWidths, holdingsNameMin, holdingsRowHeight, holdingsRowSizes } from './holdings_tab';
+import { PnlBasis } from '../../data/portfolio_calc';
+import { holdingsCardHeight, holdingsCardSizes, holdingsColumnWidths, holdingsNameMin, holdingsRowHeight, holdingsRowSizes } from './holdings_tab';
 
 // A canvas whose every character is 10 px wide (jsdom draws nothing): the widths of the texts below are known.
 beforeAll(() => {
@@ -45,5 +46,30 @@ describe('holdingsRowHeight', () => {
     ['a source of two lines at most', 1.5, 1948, { code: '2330', name: '台積電', broker: '永豐金證券台北分公司永豐金證券台北分公司' }, 58], // 2 × 18.75 × 1.5 + 1
   ])('%s', (_what, scale, width, p, height) => {
     expect(holdingsRowHeight(width, sizes(scale))(p)).toBe(height);
+  });
+});
+
+describe('holdingsCardHeight', () => {
+  const cardSizes = (scale: number) => holdingsCardSizes({ of: () => scale }, (_role: TextRole, size: number) => size * scale);
+  const bare = { code: '2330', name: '台積電', source: 'manual' };
+  // A card is 8 px of margins and 40 of frame and gaps around four lines. At font 1.0 and 390 px its content is 340
+  // px wide; the top is the price's 25.5 px line, the first line today's profit (24 px, a pixel more for its two
+  // fonts), the second the return's 25 px badge, the tags 30 px of the "更多" button. At font 1.5: 38.25, 37, 36, 30.
+  it.each([
+    ['a bare holding', 1, 390, bare, 154], // 8 + 40 + 25.5 + 25 + 25 + 30 = 153.5
+    ['a price not live: its mark beside the price, the change below', 1, 390, { ...bare, price: 50, change: 1, live: false }, 173], // top 25.5 + 18.75
+    [
+      'a long source, "明細", the focus, trend and hits wrap the tags to two lines',
+      1,
+      390,
+      { ...bare, source: 'broker', broker: '永豐金證券股份有限公司', label: { focus: '突破', trend: '盤整' }, hits: [hit('a'), hit('b'), hit('c')] },
+      187, // 82 + 40 + 32 + 37 + 52 + 0 + 32 + 30 and 7 gaps of 6 = 347 > 340: 26.57 + 6 + 30
+    ],
+    ['the 走勢 chip and its distance on two lines, the cost on four', 1, 200, { ...bare, ovu: { label: '多頭', dist: '距前低 3.2%' } }, 240], // 16.95 + 5 + 18; 4 × 24
+    ['a bare holding, font 1.5', 1.5, 390, bare, 190], // 8 + 40 + 38.25 + 37 + 36 + 30 = 189.25
+    // 35 px beside the profit: "123,000" (70 px) runs past its line unbroken, "股・" keeps its dot, then "成", "本 —".
+    ['the cost on three lines, a number never broken', 1.5, 250, { ...bare, shares: 123_000 }, 262], // 3 × 36
+  ])('%s', (_what, scale, width, p, height) => {
+    expect(holdingsCardHeight(cardSizes(scale), new PnlBasis())(p, width)).toBe(height);
   });
 });

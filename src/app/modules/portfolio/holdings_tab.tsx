@@ -11,7 +11,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { memo, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { fmtChange, fmtLots, fmtNum, fmtPct, fmtSigned } from '../../core/format';
 import { JsonX, type JsonMap } from '../../core/json_x';
 import { cutText } from '../../core/text_cut';
@@ -20,13 +20,13 @@ import type { MarketColors } from '../../theme/market_colors';
 import { TextRole } from '../../theme/text_role';
 import { useFonts, useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { lineIcon } from '../../widgets/icons';
-import { Masonry } from '../../widgets/masonry';
+import { RowColumns } from '../../widgets/row_columns';
 import { PctBadge, PriceText, Tag, withTip } from '../../widgets/market_views';
 import { SharedTips } from '../../widgets/shared_tip';
 import { noteRender } from '../../widgets/render_probe';
 import { FitDown, useElementWidth } from '../../widgets/size_hooks';
 import { EmptyState, StateBox } from '../../widgets/state_views';
-import { FitText, flowHeight, RowColumn, rowFont, textLines, textWidth } from '../../widgets/row_list';
+import { FitText, flowHeight, RowColumn, rowFont, textLines, textWidth, useObservedHeight } from '../../widgets/row_list';
 import { useRowsTop } from '../../widgets/rows_top';
 import { Nav } from '../shell/nav';
 import { LotsButton, showBrokerLots } from './broker_lots';
@@ -146,23 +146,7 @@ export const HoldingsTab = observer(function HoldingsTab({
       ) : (
         <>
           <SortBar controller={controller} />
-          <div style={cardVars}>
-          <Masonry minColumnWidth={400} maxColumns={2} testId="portfolio-cards">
-            {sorted.map((p) => {
-              const pk = positionKey(p);
-              return (
-                <PositionCard
-                  key={pk}
-                  controller={controller}
-                  p={p}
-                  basis={basis}
-                  expanded={expanded.has(pk)}
-                  sig={rowSignature(p, basis)}
-                />
-              );
-            })}
-          </Masonry>
-          </div>
+          <HoldingsCards controller={controller} sorted={sorted} basis={basis} expanded={expanded} vars={cardVars} scrollEl={scrollEl} />
         </>
       )}
     </Box>
@@ -346,6 +330,128 @@ export function holdingsRowHeight(width: number, z: HoldingsRowSizes): (p: JsonM
     const hits = JsonX.maps(p, 'hits');
     const hitsH = hits.length === 0 ? dash : flowHeight(hits.map((h) => tag(hitText(h))), 4, at('hits'));
     return Math.ceil(Math.max(_rowMin, 1 + Math.max(fixed, nameH, brokerH, ovuH, hitsH)));
+  };
+}
+
+/** The sizes a card is laid out with, in px, from the user's font sizes (the variables of `useCardVars`). */
+export interface HoldingsCardSizes {
+  /** The page's own font size, which a line of mixed texts is at least as tall as. */
+  base: number;
+  name: number;
+  code: number;
+  price: number;
+  chg: number;
+  cap: number;
+  day: number;
+  pnl: number;
+  badge: number;
+  badgeWidth: number;
+  tag: number;
+  mark: number;
+  ovuCap: number;
+  trend: number;
+  /** The font size of MUI's small text button ("明細"). */
+  button: number;
+}
+
+export function holdingsCardSizes(fonts: { of(role: TextRole): number }, fz: (role: TextRole, size: number) => number): HoldingsCardSizes {
+  const u = fonts.of(TextRole.ui);
+  return {
+    base: 16 * u,
+    name: fz(TextRole.name, 16),
+    code: fz(TextRole.caption, 13),
+    price: fz(TextRole.price, 17),
+    chg: fz(TextRole.change, 12.5),
+    cap: fz(TextRole.caption, 12.5),
+    day: fz(TextRole.change, 14.5),
+    pnl: fz(TextRole.change, 15.5),
+    badge: fz(TextRole.change, 14),
+    badgeWidth: 70 * Math.max(1, fonts.of(TextRole.change)),
+    tag: fz(TextRole.tag, 11.5),
+    mark: fz(TextRole.tag, 10.5),
+    ovuCap: fz(TextRole.caption, 12),
+    trend: fz(TextRole.tag, 12),
+    button: 13,
+  };
+}
+
+// A card's frame as holdings_rows.css draws it: 4 px above and below, a 12 px inset each side, a 1 px border, 10
+// and 12 px of padding, 6 px between its four lines, 8 px between the two ends of a line, 6 between the chips.
+const _cardOuter = 8;
+const _cardSide = 12 + 1 + 12;
+const _cardFrame = 2 + 20 + 3 * 6;
+// MUI's small icon button (a 20 px icon in 5 px of padding) and small text button (4 px above and below, 6 px a
+// side here, its label's line 20/14 of its font).
+const _iconButton = 30;
+const _buttonInset = 8;
+const _buttonSide = 12;
+const _buttonLine = 20 / 14;
+// Texts of several sizes on one baseline: each font's ascent and descent are rounded apart (at the screen's pixel
+// ratio), which can make their line up to a pixel taller than the largest font's.
+const _mixedLine = 1;
+
+/**
+ * A closed card's height, its margins included, in a column `width` px wide: worked out from its texts' measured
+ * widths and the known sizes of its parts (holdings_rows.css, portfolio_widgets.css, market_views.css), never from
+ * layout. The name and code keep one line; the 走勢 chips, the cost line and the row of tags wrap.
+ */
+export function holdingsCardHeight(z: HoldingsCardSizes, basis: PnlBasis): (p: JsonMap, width: number) => number {
+  const line = (px: number) => px * _lineHeight;
+  const tagH = z.tag * _tagLine + 2;
+  const tagFont = rowFont(z.tag);
+  const capFont = rowFont(z.cap);
+  const tag = (text: string) => ({ w: textWidth(text, tagFont) + _tagInset, h: tagH });
+  const dash = { w: textWidth('—', rowFont(z.base)), h: line(z.base) };
+  const capLine = line(Math.max(z.base, z.cap));
+  const dayLabel = textWidth('今日 ', capFont);
+  // Its own flex item: the space after it ends its line, and takes no room.
+  const pnlLabel = textWidth('未實現', capFont);
+  const lots = { w: textWidth('明細', rowFont(z.button, 500)) + _buttonSide, h: z.button * _buttonLine + _buttonInset };
+  const more = { w: _iconButton, h: _iconButton };
+  const gap = 6;
+  return (p: JsonMap, width: number): number => {
+    const inner = Math.max(0, width - 2 * _cardSide);
+    // The top: the name and code on one line beside the price, with its change below it.
+    let price = line(z.price);
+    if (_notLive(p)) price = Math.max(price, tagH);
+    if (JsonX.b(p, 'trial')) price = Math.max(price, z.mark * 1.2 + 2);
+    const change = JsonX.d(p, 'change');
+    const side = price + (change !== null ? line(z.chg) : 0);
+    const top = Math.max(line(z.name), line(z.code), side);
+    // The trend rule's chips beside today's profit.
+    const dayEnd = dayLabel + textWidth(fmtSigned(JsonX.d(p, 'day_pnl')), rowFont(z.day, 600));
+    const dayH = line(Math.max(z.base, z.cap, z.day)) + _mixedLine;
+    const block = JsonX.mn(p, 'ovu');
+    let ovu = capLine;
+    if (block !== null) {
+      const dist = JsonX.sn(block, 'dist');
+      const boxes = [tag(ovuText(block))];
+      if (dist !== null && dist !== '') boxes.push({ w: textWidth(dist, rowFont(z.ovuCap)), h: line(z.ovuCap) });
+      ovu = flowHeight(boxes, 5, inner - 8 - dayEnd);
+    }
+    const first = Math.max(ovu, dayH);
+    // The shares and cost beside the unrealised profit and its return.
+    const pnlEnd = pnlLabel + gap + textWidth(fmtSigned(basis.pnl(p)), rowFont(z.pnl, 700)) + gap + z.badgeWidth;
+    const costText = `${fmtLots(JsonX.d(p, 'shares'))} 股・成本 ${money2(basis.unitCost(p))}`;
+    const cost = textLines(costText, capFont, inner - 8 - pnlEnd, { overflow: true }) * capLine;
+    const second = Math.max(cost, line(z.cap), line(Math.max(z.base, z.pnl)), line(z.badge) + 4);
+    // The row of tags, which wraps; its buttons stay at its end.
+    const label = JsonX.mn(p, 'label');
+    const boxes: { w: number; h: number }[] = [];
+    const broker = JsonX.s(p, 'broker');
+    if (broker !== '') boxes.push(tag(brokerTagText(broker)));
+    boxes.push({ w: textWidth(`市值 ${fmtLots(basis.value(p))}`, capFont), h: line(z.cap) });
+    const focus = label === null ? null : JsonX.sn(label, 'focus');
+    if (focus !== null) boxes.push(focus === '' ? dash : tag(focus));
+    const trend = label === null ? null : JsonX.sn(label, 'trend');
+    if (trend !== null) boxes.push(trend === '' ? dash : { w: 13 + 4 + textWidth(trend, rowFont(z.trend)), h: Math.max(12, line(z.trend)) });
+    const hits = JsonX.maps(p, 'hits');
+    if (hits.length > 0) boxes.push(tag(`入選 ${hits.length}`));
+    boxes.push({ w: 0, h: 0 });
+    if (LotsButton.has(p)) boxes.push(lots);
+    boxes.push(more);
+    const tags = flowHeight(boxes, gap, inner);
+    return Math.ceil(_cardOuter + _cardFrame + top + first + second + tags);
   };
 }
 
@@ -566,8 +672,84 @@ function useCardVars(): CSSProperties {
   } as CSSProperties;
 }
 
+/**
+ * The narrow page's cards, one column (two from 800 px), on the row layer over the page's scroller. A closed card's
+ * height is worked out from its texts (`holdingsCardHeight`); an open one's comes from the observer's report after
+ * layout, as its detail holds wrapped texts of the backend's.
+ */
+const HoldingsCards = observer(function HoldingsCards({
+  controller,
+  sorted,
+  basis,
+  expanded,
+  vars,
+  scrollEl,
+}: {
+  controller: PortfolioController;
+  sorted: readonly JsonMap[];
+  basis: PnlBasis;
+  expanded: ReadonlySet<string>;
+  vars: CSSProperties;
+  scrollEl: HTMLElement | null | undefined;
+}) {
+  const fz = useFontSize();
+  const fonts = useFonts();
+  const given = holdingsCardSizes(fonts, fz);
+  const sizesKey = Object.values(given).join(' ');
+  const sizes = useMemo(() => given, [sizesKey]); // eslint-disable-line react-hooks/exhaustive-deps
+  const [opened, setOpened] = useState<ReadonlyMap<string, number>>(() => new Map());
+  const onHeight = useCallback((pk: string, h: number) => setOpened((prev) => (prev.get(pk) === h ? prev : new Map(prev).set(pk, h))), []);
+  const heightOf = useMemo(() => {
+    const closed = holdingsCardHeight(sizes, basis);
+    // A closed card's height is kept per holding and width: every change of an open card's height asks for all.
+    const known = new WeakMap<JsonMap, { width: number; h: number }>();
+    return (p: JsonMap, width: number): number => {
+      const pk = positionKey(p);
+      const open = expanded.has(pk) ? opened.get(pk) : undefined;
+      if (open !== undefined && open > 0) return Math.ceil(open) + _cardOuter;
+      const k = known.get(p);
+      if (k !== undefined && k.width === width) return k.h;
+      const h = closed(p, width);
+      known.set(p, { width, h });
+      return h;
+    };
+  }, [sizes, basis, expanded, opened]);
+  const renderRow = (p: JsonMap) => {
+    const pk = positionKey(p);
+    return <PositionCard controller={controller} p={p} basis={basis} expanded={expanded.has(pk)} sig={rowSignature(p, basis)} onHeight={onHeight} />;
+  };
+  return (
+    <RowColumns
+      items={sorted}
+      keyOf={positionKey}
+      heightOf={heightOf}
+      estimate={180}
+      renderRow={renderRow}
+      minColumnWidth={400}
+      maxColumns={2}
+      scrollEl={scrollEl}
+      testId="portfolio-cards"
+      vars={vars}
+    />
+  );
+});
+
 const PositionCard = memo(
-  function PositionCard({ controller, p, basis, expanded }: { controller: PortfolioController; p: JsonMap; basis: PnlBasis; expanded: boolean; sig: string }) {
+  function PositionCard({
+    controller,
+    p,
+    basis,
+    expanded,
+    onHeight,
+  }: {
+    controller: PortfolioController;
+    p: JsonMap;
+    basis: PnlBasis;
+    expanded: boolean;
+    sig: string;
+    /** Told an open card's height (its border box) after layout. */
+    onHeight?: (pk: string, h: number) => void;
+  }) {
     noteRender('portfolio-card');
     const mc = useMarketColors();
     const pk = positionKey(p);
@@ -578,8 +760,13 @@ const PositionCard = memo(
     const label = JsonX.mn(p, 'label');
     const hits = JsonX.maps(p, 'hits');
     const broker = JsonX.s(p, 'broker');
+    const [observe, openHeight] = useObservedHeight();
+    useEffect(() => {
+      if (expanded && openHeight > 0) onHeight?.(pk, openHeight);
+    }, [expanded, openHeight, onHeight, pk]);
     return (
       <div
+        ref={expanded ? observe : undefined}
         data-testid={`portfolio-pos-${pk}`}
         data-weak={weak ? 'hard' : undefined}
         onClick={() => Nav.openStock(JsonX.s(p, 'code'))}
