@@ -106,7 +106,7 @@ export function RowList<T>(props: RowListProps<T>) {
 }
 
 /** The height of an element as the shared observer reports it after layout; 0 until then. */
-function useObservedHeight(): [(el: HTMLElement | null) => void, number] {
+export function useObservedHeight(): [(el: HTMLElement | null) => void, number] {
   const [height, setHeight] = useState(0);
   const observer = useRef<ResizeObserver | null>(null);
   const ref = useCallback((el: HTMLElement | null) => {
