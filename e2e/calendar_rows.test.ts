@@ -26,8 +26,11 @@ function busyDay(): Record<string, unknown>[] {
 function rowFaults(detail: Locator): Promise<string[]> {
   return detail.evaluate((box) => {
     const out: string[] = [];
+    const rows = box.querySelector('.rl-box')!.getBoundingClientRect();
     for (const row of box.querySelectorAll<HTMLElement>('.rl-row')) {
       const r = row.getBoundingClientRect();
+      // Rows stand inside the box the page makes room for, never over what follows it.
+      if (r.bottom > rows.bottom + 0.5) out.push(`row ${row.dataset['index']} ends ${(r.bottom - rows.bottom).toFixed(1)} px below the rows' box`);
       const content = row.firstElementChild as HTMLElement | null;
       if (content === null) continue;
       const c = content.getBoundingClientRect();

@@ -164,7 +164,8 @@ export function RowColumn<T>({
   const shown = virtual.getVirtualItems();
   const first = shown[0];
   const offset = first === undefined ? 0 : sizeOf === undefined ? first.index * rowHeight : first.start - margin;
-  const total = sizeOf === undefined ? items.length * rowHeight : virtual.getTotalSize() - margin;
+  // The virtualiser's total leaves out the rows' top already.
+  const total = sizeOf === undefined ? items.length * rowHeight : virtual.getTotalSize();
   return (
     <>
       {hasHead && <div ref={headRef}>{head}</div>}

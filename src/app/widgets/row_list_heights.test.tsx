@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { flowHeight, RowList, textLines } from './row_list';
+import { flowHeight, RowColumn, RowList, textLines } from './row_list';
 
 // A canvas whose every character is 10 px wide (jsdom draws nothing): the widths of the texts below are known.
 beforeAll(() => {
@@ -63,5 +63,27 @@ describe('RowList with rows of several heights', () => {
     expect(row(1).previousElementSibling).toBe(row(0));
     expect(row(2).previousElementSibling).toBe(row(1));
     expect([0, 1, 2].map((i) => row(i).style.height)).toEqual(['40px', '70px', '40px']);
+  });
+
+  it('below content of its scroller (a top of its own), the box is still as tall as the rows', () => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(400);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(300);
+    const scroller = document.createElement('div');
+    document.body.append(scroller);
+    const items = Array.from({ length: 20 }, (_, i) => i);
+    render(
+      <RowColumn
+        items={items}
+        keyOf={(n) => String(n)}
+        rowHeight={50}
+        heightOf={(n) => (n % 2 === 0 ? 40 : 70)}
+        renderRow={(n) => <span>{n}</span>}
+        boxTestId="rows-box"
+        scrollEl={scroller}
+        margin={300}
+      />,
+    );
+    expect(screen.getByTestId('rows-box').style.height).toBe(`${10 * 40 + 10 * 70}px`);
+    scroller.remove();
   });
 });
