@@ -865,15 +865,15 @@ function _Parts({ parts, p }: { parts: LinePart[]; p: _Paint }) {
 const _Insight = observer(function CalendarInsight({ state, p, insightKey: key }: { state: CalendarTabState; p: _Paint; insightKey: string }) {
   const entry = state.insights.get(key);
   const style = { color: p.mc.neutral, fontSize: p.fz(TextRole.caption, 12.5), lineHeight: 1.5 };
-  if (entry === undefined) return <div data-testid="cal-ins" style={style}>讀取中…</div>;
-  if (isInsightError(entry)) return <div data-testid="cal-ins" style={style}>讀取失敗，稍後再試。</div>;
+  if (entry === undefined) return <div data-testid="cal-ins" className="cal-ins" style={style}>讀取中…</div>;
+  if (isInsightError(entry)) return <div data-testid="cal-ins" className="cal-ins" style={style}>讀取失敗，稍後再試。</div>;
   const answer = entry as JsonMap;
   const actual = JsonX.mn(answer, 'actual');
   const reaction = reactionParts(JsonX.mn(answer, 'reaction'));
   const stats = JsonX.mn(answer, 'stats');
   const recent = stats !== null ? recentItems(stats) : [];
   return (
-    <div data-testid="cal-ins" style={{ ...style, marginTop: 4, marginBottom: 2, padding: 8, borderRadius: 8, background: alpha(p.mc.divider, 0.25) }}>
+    <div data-testid="cal-ins" className="cal-ins" style={{ ...style, marginTop: 4, marginBottom: 2, padding: 8, borderRadius: 8, background: alpha(p.mc.divider, 0.25) }}>
       {actual !== null && <_Actual a={actual} p={p} />}
       {reaction !== null && (
         <div>
