@@ -381,10 +381,15 @@ test.describe('flood', () => {
     const detail = tab.getByTestId('cal-detail');
     const more = detail.getByTestId('cal-detail-more');
     await expect(more).toHaveText('顯示更多（還有 29,900 則）', { timeout: 15_000 });
-    await expect(detail.getByText(/^大量事件 \d+$/)).toHaveCount(100);
+    // Only the rows near the view are drawn: beside the button, the page's last row is the hundredth.
+    await more.scrollIntoViewIfNeeded();
+    await expect(detail.getByText('大量事件 99', { exact: true })).toBeVisible();
+    await expect(detail.getByText('大量事件 100', { exact: true })).toHaveCount(0);
     await more.click();
     await expect(more).toHaveText('顯示更多（還有 29,800 則）');
-    await expect(detail.getByText(/^大量事件 \d+$/)).toHaveCount(200);
+    await more.scrollIntoViewIfNeeded();
+    await expect(detail.getByText('大量事件 199', { exact: true })).toBeVisible();
+    await expect(detail.getByText('大量事件 200', { exact: true })).toHaveCount(0);
     await tab.getByTestId('cal-view-week').click();
     const row = tab.getByTestId(`cal-wrow-${today}`);
     const rowMore = row.getByTestId(`cal-wmore-${today}`);

@@ -18,7 +18,6 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProper
 import { asId, JsonX, type JsonMap } from '../../core/json_x';
 import { MarketClock } from '../../core/market_clock';
 import { registry } from '../../core/registry';
-import { usableId } from '../../data/repositories/request_guard';
 import { CalendarService } from '../../services/calendar_service';
 import type { MarketColors } from '../../theme/market_colors';
 import { TextRole } from '../../theme/text_role';
@@ -29,6 +28,8 @@ import { useDrawnCount } from '../../widgets/drawn_count';
 import { MoreRowsButton, useMoreRows } from '../../widgets/more_rows';
 import { ErrorState, Loading, StateBox } from '../../widgets/state_boxes';
 import { useElementWidth } from '../../widgets/size_hooks';
+import { RowColumn, useObservedHeight } from '../../widgets/row_list';
+import { useRowsTop } from '../../widgets/rows_top';
 import { useController } from '../stock_detail/live/live_parts';
 import { Nav } from '../shell/nav';
 import { deleteEvent, editEvent, showPrefsSheet } from './calendar_dialogs';
@@ -73,6 +74,7 @@ import {
   type EventTone,
   type LinePart,
 } from './calendar_rules';
+import { calendarRowEditable, calendarRowHeight, calendarRowName, insightButtonText, type CalendarRowSizes } from './calendar_row_height';
 import { CalendarTabState, isInsightError } from './calendar_tab_state';
 import './calendar_rows.css';
 
@@ -139,18 +141,21 @@ function usePaint(): _Paint {
   }, [theme, mc, fonts]);
 }
 
-/** The market calendar; made and closed with its view. */
-export function CalendarTab() {
+/**
+ * The market calendar; made and closed with its view. `scroll` is the scroller the tab stands in: the day
+ * detail's rows are placed on it, and only those near the view are drawn.
+ */
+export function CalendarTab({ scroll = null }: { scroll?: HTMLElement | null } = {}) {
   const state = useController(() => new CalendarTabState(), []);
   const [ref, width] = useElementWidth<HTMLDivElement>();
   return (
     <Box ref={ref} data-testid="cal-tab" sx={{ width: '100%' }}>
-      {state !== null && width !== null ? <_Page state={state} width={width} /> : <StateBox minHeight={240}><Loading /></StateBox>}
+      {state !== null && width !== null ? <_Page state={state} width={width} scroll={scroll} /> : <StateBox minHeight={240}><Loading /></StateBox>}
     </Box>
   );
 }
 
-const _Page = observer(function CalendarPage({ state, width }: { state: CalendarTabState; width: number }) {
+const _Page = observer(function CalendarPage({ state, width, scroll }: { state: CalendarTabState; width: number; scroll: HTMLElement | null }) {
   const p = usePaint();
   const answer = state.months.get(state.month);
   if (!answer) {
@@ -166,7 +171,7 @@ const _Page = observer(function CalendarPage({ state, width }: { state: Calendar
   const column = (
     <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
       {week ? <_WeekView state={state} p={p} /> : <_Grid state={state} p={p} wide={wide} />}
-      {day !== null && <_Detail key={state.selected} state={state} p={p} day={day} />}
+      {day !== null && <_Detail key={state.selected} state={state} p={p} day={day} scroll={scroll} />}
     </Box>
   );
   const upcoming = <UpcomingPanel onPick={state.pickDay} p={p} />;
@@ -594,7 +599,21 @@ function _Tag({ text, color, p }: { text: string; color: string; p: _Paint }) {
 const _detailFirst = 24;
 const _detailStep = 25;
 
-const _Detail = observer(function CalendarDetail({ state, p, day }: { state: CalendarTabState; p: _Paint; day: JsonMap }) {
+/** A row's height before the rows' width is known: a one-line row with its padding. */
+const _estimate = 40;
+
+function _rowSizes(p: _Paint): CalendarRowSizes {
+  return {
+    name: p.fz(TextRole.name, 14),
+    cap: p.fz(TextRole.caption, 12),
+    cap13: p.fz(TextRole.caption, 13),
+    cap125: p.fz(TextRole.caption, 12.5),
+    cap11: p.fz(TextRole.caption, 11),
+    timeW: p.fw(TextRole.caption, 46),
+  };
+}
+
+const _Detail = observer(function CalendarDetail({ state, p, day, scroll }: { state: CalendarTabState; p: _Paint; day: JsonMap; scroll: HTMLElement | null }) {
   const date = JsonX.s(day, 'date');
   const visible = state.visible(day);
   const total = JsonX.maps(day, 'events').length;
@@ -602,11 +621,7 @@ const _Detail = observer(function CalendarDetail({ state, p, day }: { state: Cal
   const holiday = JsonX.s(day, 'holiday');
   const pct = JsonX.d(day, 'taiex_pct');
   const small = { fontSize: p.fz(TextRole.caption, 12), color: p.mc.neutral };
-  // A page of rows at a time; the page itself drawn a screen first and the rest in the frames after it.
   const pages = useMoreRows(visible.length, { resetKey: date });
-  const drawn = useDrawnCount(pages.shown, _detailFirst, _detailStep);
-  const rows: ReactNode[] = [];
-  for (let i = 0; i < drawn; i++) rows.push(<_Row key={i} state={state} p={p} e={visible[i]!} date={date} first={i === 0} />);
   return (
     <Box data-testid="cal-detail" className="cal-detail" sx={{ mt: '12px', border: `1px solid ${p.mc.divider}`, borderRadius: '10px', pl: '12px', pt: '8px', pr: '8px', pb: '6px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
@@ -620,14 +635,118 @@ const _Detail = observer(function CalendarDetail({ state, p, day }: { state: Cal
           加事項
         </Button>
       </Box>
-      {rows}
-      {drawn >= pages.shown && <MoreRowsButton rows={pages} testId="cal-detail-more" unit="則" inset="0" />}
+      {scroll === null ? (
+        <_DrawnRows state={state} p={p} rows={visible} shown={pages.shown} date={date} />
+      ) : (
+        <_LayerRows state={state} p={p} rows={visible} shown={pages.shown} date={date} scroll={scroll} />
+      )}
+      <MoreRowsButton rows={pages} testId="cal-detail-more" unit="則" inset="0" />
       {note !== null && <div style={{ ...small, paddingTop: visible.length > 0 ? 4 : 6, paddingBottom: 2 }}>{note}</div>}
     </Box>
   );
 });
 
-const _Row = observer(function CalendarRow({ state, p, e, date, first }: { state: CalendarTabState; p: _Paint; e: JsonMap; date: string; first: boolean }) {
+interface _RowsProps {
+  state: CalendarTabState;
+  p: _Paint;
+  rows: readonly JsonMap[];
+  shown: number;
+  date: string;
+}
+
+/** Without a scroller to stand on, the page of rows is drawn whole: a screen first, the rest in the frames after it. */
+const _DrawnRows = function DrawnRows({ state, p, rows, shown, date }: _RowsProps) {
+
+  const drawn = useDrawnCount(shown, _detailFirst, _detailStep);
+  const out: ReactNode[] = [];
+  for (let i = 0; i < drawn; i++) out.push(<_Row key={i} state={state} p={p} e={rows[i]!} date={date} first={i === 0} />);
+  return <>{out}</>;
+};
+
+const _rowKey = (_e: JsonMap, i: number) => String(i);
+
+/**
+ * The page of rows on the shared row layer over the pane's scroller: only the rows near the view are drawn. A
+ * closed row's height is worked out from its texts and the font sizes; an opened insight's row takes the height
+ * its main column reports after layout, since only the browser can break the backend's text with its bold runs.
+ */
+const _LayerRows = observer(function CalendarLayerRows({ state, p, rows, shown, date, scroll }: _RowsProps & { scroll: HTMLElement }) {
+  const [topRef, top] = useRowsTop(scroll);
+  const [widthRef, width] = useElementWidth<HTMLDivElement>();
+  const boxRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      topRef(el);
+      widthRef(el);
+    },
+    [topRef, widthRef],
+  );
+  // By row: rows of one kind share their insight, each with a column of its own height.
+  const [mains, setMains] = useState<ReadonlyMap<JsonMap, number>>(() => new Map());
+  const onMain = useCallback((e: JsonMap, h: number) => {
+    setMains((m) => (m.get(e) === h ? m : new Map(m).set(e, h)));
+  }, []);
+  const items = useMemo(() => rows.slice(0, shown), [rows, shown]);
+  const sizes = useMemo(() => _rowSizes(p), [p]);
+  // Read here, where the view observes them: a row opened or closed works its height out again.
+  const opened = [...state.expanded].join('\n');
+  const heightOf = useMemo(() => {
+    const open = new Set(opened === '' ? [] : opened.split('\n'));
+    const closed = new WeakMap<JsonMap, number>();
+    return (e: JsonMap, i: number) => {
+      if (width === null) return _estimate;
+      const key = canInsight(e) ? insightKey(JsonX.s(e, 'kind'), date) : '';
+      if (key !== '' && open.has(key)) {
+        const main = mains.get(e);
+        return calendarRowHeight(e, sizes, width, { first: i === 0, open: true, main: main !== undefined && main > 0 ? main : undefined });
+      }
+      let h = closed.get(e);
+      if (h === undefined) {
+        h = calendarRowHeight(e, sizes, width, { first: true });
+        closed.set(e, h);
+      }
+      return i === 0 ? h : h + 1;
+    };
+  }, [opened, mains, sizes, width, date]);
+  const renderRow = useCallback(
+    (e: JsonMap, i: number) => <_Row state={state} p={p} e={e} date={date} first={i === 0} onMain={onMain} />,
+    [state, p, date, onMain],
+  );
+  return (
+    <div ref={boxRef}>
+      <RowColumn items={items} keyOf={_rowKey} rowHeight={_estimate} heightOf={heightOf} renderRow={renderRow} scrollEl={scroll} margin={top} />
+    </div>
+  );
+});
+
+/** The main column of a row whose insight is open: its height, as laid out, is reported to the rows. */
+const _OpenMain = function OpenMain({ e, onMain, children }: { e: JsonMap; onMain: (e: JsonMap, h: number) => void; children: ReactNode }) {
+  const [ref, height] = useObservedHeight();
+  useEffect(() => {
+    if (height > 0) onMain(e, height);
+  }, [e, height, onMain]);
+  return (
+    <div ref={ref} className="cal-row-main">
+      {children}
+    </div>
+  );
+};
+
+const _Row = observer(function CalendarRow({
+  state,
+  p,
+  e,
+  date,
+  first,
+  onMain,
+}: {
+  state: CalendarTabState;
+  p: _Paint;
+  e: JsonMap;
+  date: string;
+  first: boolean;
+  /** Told an opened row's main column height, on the row layer. */
+  onMain?: (e: JsonMap, h: number) => void;
+}) {
   const kinds = state.kinds;
   const kind = JsonX.s(e, 'kind');
   const code = JsonX.s(e, 'code');
@@ -638,46 +757,55 @@ const _Row = observer(function CalendarRow({ state, p, e, date, first }: { state
   const src = sourceLabel(JsonX.s(e, 'source'));
   const timeSrc = JsonX.s(e, 'time_src');
   const id = asId(e['id']);
-  const editable = JsonX.b(e, 'editable') && usableId(id);
+  const editable = calendarRowEditable(e);
   const tap = code !== '' ? () => (opensUs(e) ? Nav.openUsStock(code) : Nav.openStock(code)) : undefined;
   let cls = `cal-row cal-t-${eventTone(kinds, e)}`;
   if (!first) cls += ' cal-row-sep';
   if (tap) cls += ' cal-row-tap';
+  const main = (
+    <>
+      <div className="cal-row-head">
+        {code !== '' && <span className="cal-row-name">{calendarRowName(e)}</span>}
+        <span className={JsonX.b(e, 'important') ? 'cal-row-title cal-imp' : 'cal-row-title'}>{JsonX.s(e, 'title')}</span>
+        {JsonX.b(e, 'estimated') && (
+          <Tooltip title="推算的日期（官方還沒公布），可能再變">
+            <span className="cal-est">預估</span>
+          </Tooltip>
+        )}
+        {kind === 'mine' && !JsonX.b(e, 'remind') && <BellOffIcon data-testid="cal-no-remind" sx={{ fontSize: 14, color: p.mc.neutral }} />}
+        {timeSrc !== '' && <span className="cal-small">{timeSrc}</span>}
+      </div>
+      {JsonX.s(e, 'detail') !== '' && <div className="cal-small">{JsonX.s(e, 'detail')}</div>}
+      {actual !== null && !open && <_Actual a={actual} p={p} />}
+      {can && (
+        // A plain button: a day of many market rows makes no ripple components.
+        <button
+          type="button"
+          data-testid={`cal-insight-${kind}`}
+          className={`cal-ins-btn ${touchClass}`}
+          onClick={(ev) => {
+            ev.stopPropagation();
+            state.toggleInsight(kind, date);
+          }}
+        >
+          {insightButtonText(open)}
+        </button>
+      )}
+      {open && <_Insight state={state} p={p} insightKey={key} />}
+      {src !== '' && <div className="cal-src">{`來源：${src}`}</div>}
+    </>
+  );
   return (
     // Plain elements styled by class: a day of a hundred rows generates no styles of its own.
     <div data-testid={code !== '' ? `cal-stock-${code}` : undefined} onClick={tap} role={tap ? 'button' : undefined} className={cls}>
       <div className="cal-row-time cal-tnum">{JsonX.s(e, 'time_tw')}</div>
-      <div className="cal-row-main">
-        <div className="cal-row-head">
-          {code !== '' && <span className="cal-row-name">{`${JsonX.s(e, 'name')} ${code}${JsonX.b(e, 'held') ? ' 💼' : ''}`}</span>}
-          <span className={JsonX.b(e, 'important') ? 'cal-row-title cal-imp' : 'cal-row-title'}>{JsonX.s(e, 'title')}</span>
-          {JsonX.b(e, 'estimated') && (
-            <Tooltip title="推算的日期（官方還沒公布），可能再變">
-              <span className="cal-est">預估</span>
-            </Tooltip>
-          )}
-          {kind === 'mine' && !JsonX.b(e, 'remind') && <BellOffIcon data-testid="cal-no-remind" sx={{ fontSize: 14, color: p.mc.neutral }} />}
-          {timeSrc !== '' && <span className="cal-small">{timeSrc}</span>}
-        </div>
-        {JsonX.s(e, 'detail') !== '' && <div className="cal-small">{JsonX.s(e, 'detail')}</div>}
-        {actual !== null && !open && <_Actual a={actual} p={p} />}
-        {can && (
-          // A plain button: a day of many market rows makes no ripple components.
-          <button
-            type="button"
-            data-testid={`cal-insight-${kind}`}
-            className={`cal-ins-btn ${touchClass}`}
-            onClick={(ev) => {
-              ev.stopPropagation();
-              state.toggleInsight(kind, date);
-            }}
-          >
-            {open ? '收起 ▴' : '歷史統計與市場反應 ▾'}
-          </button>
-        )}
-        {open && <_Insight state={state} p={p} insightKey={key} />}
-        {src !== '' && <div className="cal-src">{`來源：${src}`}</div>}
-      </div>
+      {open && onMain !== undefined ? (
+        <_OpenMain e={e} onMain={onMain}>
+          {main}
+        </_OpenMain>
+      ) : (
+        <div className="cal-row-main">{main}</div>
+      )}
       {editable && (
         <div className="cal-row-actions">
           <Tooltip title="編輯">
@@ -737,15 +865,15 @@ function _Parts({ parts, p }: { parts: LinePart[]; p: _Paint }) {
 const _Insight = observer(function CalendarInsight({ state, p, insightKey: key }: { state: CalendarTabState; p: _Paint; insightKey: string }) {
   const entry = state.insights.get(key);
   const style = { color: p.mc.neutral, fontSize: p.fz(TextRole.caption, 12.5), lineHeight: 1.5 };
-  if (entry === undefined) return <div data-testid="cal-ins" style={style}>讀取中…</div>;
-  if (isInsightError(entry)) return <div data-testid="cal-ins" style={style}>讀取失敗，稍後再試。</div>;
+  if (entry === undefined) return <div data-testid="cal-ins" className="cal-ins" style={style}>讀取中…</div>;
+  if (isInsightError(entry)) return <div data-testid="cal-ins" className="cal-ins" style={style}>讀取失敗，稍後再試。</div>;
   const answer = entry as JsonMap;
   const actual = JsonX.mn(answer, 'actual');
   const reaction = reactionParts(JsonX.mn(answer, 'reaction'));
   const stats = JsonX.mn(answer, 'stats');
   const recent = stats !== null ? recentItems(stats) : [];
   return (
-    <div data-testid="cal-ins" style={{ ...style, marginTop: 4, marginBottom: 2, padding: 8, borderRadius: 8, background: alpha(p.mc.divider, 0.25) }}>
+    <div data-testid="cal-ins" className="cal-ins" style={{ ...style, marginTop: 4, marginBottom: 2, padding: 8, borderRadius: 8, background: alpha(p.mc.divider, 0.25) }}>
       {actual !== null && <_Actual a={actual} p={p} />}
       {reaction !== null && (
         <div>

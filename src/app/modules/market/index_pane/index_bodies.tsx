@@ -28,5 +28,5 @@ export const indexBodies: HandedBodies = new Map([
   ['exposure', () => <ExposureTab />],
   ['breadth', () => <BreadthTab />],
   ['vix', () => <VixTab />],
-  ['calendar', () => <CalendarTab />],
+  ['calendar', ({ scroll }: HandedBodyArgs) => <CalendarTab scroll={scroll} />],
 ]);
