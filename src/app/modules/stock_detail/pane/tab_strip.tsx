@@ -1,21 +1,13 @@
 import { useTheme } from '@mui/material/styles';
-import { memo, startTransition, useEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { memo, startTransition, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { touchClass } from '../../../theme/touch_target';
 import { useMarketColors } from '../../../theme/theme_hooks';
+import { onTabListKey } from '../../../widgets/tab_keys';
 import type { StripState } from './detail_tabs';
 import './tab_strip.css';
 
 /** The strip's height, which the bars pinned below it stand under. */
 export const stripHeight = 42;
-
-/** The keys that move the focus along the strip, as a tab list does; Enter and Space then select. */
-function _moveTo(key: string, at: number, count: number): number | null {
-  if (key === 'ArrowRight') return (at + 1) % count;
-  if (key === 'ArrowLeft') return (at - 1 + count) % count;
-  if (key === 'Home') return 0;
-  if (key === 'End') return count - 1;
-  return null;
-}
 
 /** Scrolls the strip sideways, when it must, so that the selected tab stands whole in view. */
 function _reveal(list: HTMLElement, index: number): void {
@@ -64,18 +56,9 @@ export const TabStrip = memo(function TabStrip({ strip, onSelect }: { strip: Str
     setTapped({ key, over: strip });
     startTransition(() => onSelect(key));
   };
-  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    const list = listRef.current;
-    const at = list === null ? -1 : [...list.children].indexOf(document.activeElement as Element);
-    if (list === null || at < 0) return;
-    const to = _moveTo(e.key, at, list.children.length);
-    if (to === null) return;
-    e.preventDefault();
-    (list.children[to] as HTMLElement).focus();
-  };
   return (
     <div className="zs-strip" data-pinned="strip" style={vars}>
-      <div ref={listRef} className="zs-list" role="tablist" data-testid="detail-tabs" onKeyDown={onKeyDown}>
+      <div ref={listRef} className="zs-list" role="tablist" data-testid="detail-tabs" onKeyDown={onTabListKey}>
         {strip.specs.map((s, i) => (
           <button
             key={s.key}
