@@ -13,10 +13,9 @@ import { observer } from 'mobx-react-lite';
 import { useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { useMenuAnchor } from '../../widgets/menu_anchor';
 import { registry } from '../../core/registry';
-import { touchClass } from '../../theme/touch_target';
 import { VoiceChannel, VoiceService } from '../../services/voice_service';
 import { FitDown } from '../../widgets/size_hooks';
-import { onTabListKey } from '../../widgets/tab_keys';
+import { onTabListKey, tabButtonClass, tabMarkClass } from '../../widgets/tab_buttons';
 import { TitleBar } from '../../widgets/title_bar';
 import { CandidatesTab } from './candidates_tab';
 import { DaytradeTab } from './daytrade_tab';
@@ -182,7 +181,7 @@ const _TabBar = observer(function WatchTabBar({ watch }: { watch: WatchControlle
           key={i}
           type="button"
           role="tab"
-          className={`wv-tab ${touchClass}`}
+          className={`wv-tab ${tabButtonClass}`}
           aria-selected={i === tab}
           tabIndex={i === tab ? 0 : -1}
           data-testid={`watch-tab-${i}`}
@@ -194,7 +193,7 @@ const _TabBar = observer(function WatchTabBar({ watch }: { watch: WatchControlle
           <FitDown align="center" style={{ width: '100%' }}>
             {label}
           </FitDown>
-          {i === tab && <span className="wv-mark" />}
+          {i === tab && <span className={tabMarkClass} />}
         </button>
       ))}
     </div>
@@ -209,9 +208,9 @@ function useWatchVars(): CSSProperties {
     return {
       '--wv-paper': theme.palette.background.paper,
       '--wv-line': theme.palette.divider,
-      '--wv-fg': theme.palette.text.secondary,
-      '--wv-on': theme.palette.primary.main,
-      '--wv-size': typeof size === 'number' ? `${size}px` : (size ?? '14px'),
+      '--tab-fg': theme.palette.text.secondary,
+      '--tab-on': theme.palette.primary.main,
+      '--tab-size': typeof size === 'number' ? `${size}px` : (size ?? '14px'),
     } as CSSProperties;
   }, [theme]);
 }

@@ -1,8 +1,7 @@
 import { useTheme } from '@mui/material/styles';
 import { memo, startTransition, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import { touchClass } from '../../../theme/touch_target';
 import { useMarketColors } from '../../../theme/theme_hooks';
-import { onTabListKey } from '../../../widgets/tab_keys';
+import { onTabListKey, tabButtonClass, tabMarkClass } from '../../../widgets/tab_buttons';
 import type { StripState } from './detail_tabs';
 import './tab_strip.css';
 
@@ -38,9 +37,9 @@ export const TabStrip = memo(function TabStrip({ strip, onSelect }: { strip: Str
       ({
         '--zs-bg': mc.surface,
         '--zs-line': mc.divider,
-        '--zs-fg': theme.palette.text.secondary,
-        '--zs-on': theme.palette.primary.main,
-        '--zs-size': typeof size === 'number' ? `${size}px` : (size ?? '14px'),
+        '--tab-fg': theme.palette.text.secondary,
+        '--tab-on': theme.palette.primary.main,
+        '--tab-size': typeof size === 'number' ? `${size}px` : (size ?? '14px'),
       }) as CSSProperties,
     [mc, theme, size],
   );
@@ -64,14 +63,14 @@ export const TabStrip = memo(function TabStrip({ strip, onSelect }: { strip: Str
             key={s.key}
             type="button"
             role="tab"
-            className={`zs-tab ${touchClass}`}
+            className={`zs-tab ${tabButtonClass}`}
             aria-selected={i === index}
             tabIndex={i === index ? 0 : -1}
             data-testid={`detail-tab-${s.key}`}
             onClick={() => pick(s.key)}
           >
             {s.title}
-            {i === index && <span className="zs-mark" />}
+            {i === index && <span className={tabMarkClass} />}
           </button>
         ))}
       </div>

@@ -1,4 +1,10 @@
 import type { KeyboardEvent } from 'react';
+import { touchClass } from '../theme/touch_target';
+import './tab_buttons.css';
+
+/** The classes of one tab of a row of plain-button tabs (with the touch class), and of the selected one's underline. */
+export const tabButtonClass = `tab-btn ${touchClass}`;
+export const tabMarkClass = 'tab-mark';
 
 /** Where the arrow keys, Home and End move the focus along a row of `count` tabs from `at`, as a tab list does. */
 export function tabKeyTarget(key: string, at: number, count: number): number | null {
