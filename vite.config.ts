@@ -65,37 +65,79 @@ const _firstScreenChunks = {
   ],
 };
 
-export default defineConfig({
-  plugins: [react(), firstScreenPreload()],
-  define: {
-    'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version),
-  },
-  // Capacitor serves the bundle from the app's assets, so paths must be relative.
-  base: './',
-  build: {
-    outDir: 'dist',
-    emptyOutDir: true,
-    // The browser-test build also carries pages of sample charts, cards and the live tab, outside the app's routes.
-    rollupOptions: {
-      output: { codeSplitting: _firstScreenChunks, strictExecutionOrder: true },
-      ...(process.env.VITE_E2E === '1'
-        ? { input: { main: 'index.html', charts: 'test_pages/chart_samples.html', cards: 'test_pages/card_samples.html', live: 'test_pages/live_samples.html', analysis: 'test_pages/analysis_samples.html', quick: 'test_pages/quick_samples.html', scenario: 'test_pages/scenario_samples.html', market: 'test_pages/market_samples.html', heatmap: 'test_pages/heatmap_samples.html', plain: 'test_pages/plain_rows.html', plainTexts: 'test_pages/plain_texts.html', plainMui: 'test_pages/plain_mui_rows.html', scenarioForm: 'test_pages/scenario_editor_samples.html', news: 'test_pages/news_samples.html' } }
-        : {}),
+/** The browser tests' pages of samples, outside the app's routes (only in a browser-test build). */
+const _testPages = {
+  charts: 'test_pages/chart_samples.html',
+  cards: 'test_pages/card_samples.html',
+  live: 'test_pages/live_samples.html',
+  analysis: 'test_pages/analysis_samples.html',
+  quick: 'test_pages/quick_samples.html',
+  scenario: 'test_pages/scenario_samples.html',
+  market: 'test_pages/market_samples.html',
+  heatmap: 'test_pages/heatmap_samples.html',
+  plain: 'test_pages/plain_rows.html',
+  plainTexts: 'test_pages/plain_texts.html',
+  plainMui: 'test_pages/plain_mui_rows.html',
+  scenarioForm: 'test_pages/scenario_editor_samples.html',
+  news: 'test_pages/news_samples.html',
+};
+
+/** The mode of the second pass of a browser-test build, which adds the sample pages beside the app. */
+const _testPagesMode = 'test-pages';
+
+/**
+ * A browser-test build makes the app exactly as a release build chunks it, then the sample pages in a pass of their
+ * own into the same folder. Built as entries beside the app, the pages' first modules (charts, cards, the stock
+ * pane) joined the app's start chunks, so the tests and benches loaded and ran a first screen the app never has.
+ */
+function testPagesPass(): Plugin {
+  let outDir = '';
+  let root = '';
+  return {
+    name: 'zentaro-test-pages',
+    apply: 'build',
+    configResolved(c) {
+      outDir = c.build.outDir;
+      root = c.root;
     },
-  },
-  preview: {
-    host: '127.0.0.1',
-  },
-  test: {
-    globals: true,
-    environment: 'jsdom',
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'demo-server/**/*.test.ts', 'scripts/**/*.test.js'],
-    setupFiles: ['src/test_setup.ts'],
-    // Several checkouts run their tests on one machine at once: a test that starts a server or first imports
-    // a page's modules gets the time a loaded machine needs. Speed targets live in the benchmarks.
-    testTimeout: 15_000,
-    benchmark: {
-      include: ['bench/**/*.bench.ts'],
+    async closeBundle() {
+      const { build } = await import('vite');
+      await build({ root, mode: _testPagesMode, logLevel: 'error', build: { outDir, emptyOutDir: false } });
     },
-  },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const e2e = process.env.VITE_E2E === '1';
+  const pagesPass = mode === _testPagesMode;
+  return {
+    plugins: pagesPass ? [react()] : [react(), firstScreenPreload(), ...(e2e ? [testPagesPass()] : [])],
+    define: {
+      'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version),
+    },
+    // Capacitor serves the bundle from the app's assets, so paths must be relative.
+    base: './',
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      rollupOptions: pagesPass
+        ? { input: _testPages }
+        : { output: { codeSplitting: _firstScreenChunks, strictExecutionOrder: true } },
+    },
+    preview: {
+      host: '127.0.0.1',
+    },
+    test: {
+      globals: true,
+      environment: 'jsdom',
+      include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'demo-server/**/*.test.ts', 'scripts/**/*.test.js'],
+      setupFiles: ['src/test_setup.ts'],
+      // Several checkouts run their tests on one machine at once: a test that starts a server or first imports
+      // a page's modules gets the time a loaded machine needs. Speed targets live in the benchmarks.
+      testTimeout: 15_000,
+      benchmark: {
+        include: ['bench/**/*.bench.ts'],
+      },
+    },
+  };
 });

@@ -323,12 +323,17 @@ export function growFundamentals(answer, months, quarters) {
   };
 }
 
-/** Builds the browser-test build of the tree at `dir` into `out`, with the installed packages of `root`. */
-export function buildTree(root, dir, out) {
+/**
+ * Builds the browser-test build of the tree at `dir` into `out`, with the installed packages of `root`; with
+ * `release`, the build a release makes instead (no test hooks, no sample pages).
+ */
+export function buildTree(root, dir, out, { release = false } = {}) {
+  const env = { ...process.env, VITE_E2E: '1' };
+  if (release) delete env.VITE_E2E;
   const r = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
     cwd: dir,
     stdio: 'inherit',
-    env: { ...process.env, VITE_E2E: '1' },
+    env,
   });
   if (r.status !== 0) throw new Error(`build failed in ${dir}`);
 }

@@ -15,7 +15,8 @@
 // Prints medians of BENCH_RUNS runs and their ratios, and records them (bench-results.json); sets no thresholds.
 // The cold start is also taken on the earlier commit's build (its own tree's bare page is not needed).
 // FIRST_BENCH_ONLY=cold takes the cold start alone. COLD_TRACE=<file> writes a devtools trace of one more cold start
-// of this build, after the timed ones.
+// of this build, after the timed ones. COLD_RELEASE=1 takes the cold starts of both commits' release builds (the
+// bare page still comes from this tree's browser-test build), so the figure is the one a user's start has.
 /* global process, console, window, document, performance, requestAnimationFrame, localStorage, sessionStorage, PerformanceObserver */
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,6 +29,7 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const base = process.env.BENCH_BASE || '0a8a1c7';
 const runs = Number(process.env.BENCH_RUNS || 5);
 const only = process.env.FIRST_BENCH_ONLY ?? '';
+const release = process.env.COLD_RELEASE === '1';
 const cards = 20;
 const code = '2330';
 const work = mkdtempSync(join(tmpdir(), 'zentaro-first-bench-'));
@@ -36,8 +38,7 @@ const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 let browser = null;
 const { startGroup, freePort, cleanup } = benchProcesses({ root, temp: work, beforeExit: () => void browser?.close().catch(() => {}) });
 
-const build = (dir, out) => buildTree(root, dir, out);
-const baseTree = () => commitTree(root, work, base);
+const build = (dir, out, options) => buildTree(root, dir, out, options);
 
 /**
  * Installed before the app's scripts: from the arrival of the answer matching `pattern` (its resource's end),
@@ -204,19 +205,28 @@ async function coldStarts(sides, bareUrl, server) {
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 try {
-  const [demoPort, nowPort, basePort] = await Promise.all([freePort(), freePort(), freePort()]);
+  const [demoPort, nowPort, basePort, nowReleasePort, baseReleasePort] = await Promise.all([freePort(), freePort(), freePort(), freePort(), freePort()]);
   const server = `http://127.0.0.1:${demoPort}`;
+  const baseDir = commitTree(root, work, base);
   build(root, join(work, 'now'));
-  build(baseTree(), join(work, 'base'));
+  build(baseDir, join(work, 'base'));
   startGroup([tsx, 'demo-server/src/main.ts'], { DEMO_TEST_MODE: '1', DEMO_PORT: String(demoPort), DEMO_MARKET_STATE: 'live' });
-  startGroup([vite, 'preview', '--outDir', join(work, 'now'), '--port', String(nowPort), '--strictPort', '--bypass-lock']);
-  startGroup([vite, 'preview', '--outDir', join(work, 'base'), '--port', String(basePort), '--strictPort', '--bypass-lock']);
-  const sides = { now: `http://127.0.0.1:${nowPort}`, base: `http://127.0.0.1:${basePort}` };
-  await Promise.all([waitFor(`${server}/api/m/v1/auth/captcha`), waitFor(`${sides.now}/`), waitFor(`${sides.base}/`)]);
+  const serve = (dir, port) => {
+    startGroup([vite, 'preview', '--outDir', join(work, dir), '--port', String(port), '--strictPort', '--bypass-lock']);
+    return `http://127.0.0.1:${port}`;
+  };
+  const sides = { now: serve('now', nowPort), base: serve('base', basePort) };
+  let coldSides = sides;
+  if (release) {
+    build(root, join(work, 'now-release'), { release: true });
+    build(baseDir, join(work, 'base-release'), { release: true });
+    coldSides = { now: serve('now-release', nowReleasePort), base: serve('base-release', baseReleasePort) };
+  }
+  await Promise.all([waitFor(`${server}/api/m/v1/auth/captcha`), ...[...new Set([...Object.values(sides), ...Object.values(coldSides)])].map((u) => waitFor(`${u}/`))]);
   browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-dev-shm-usage'] });
   const got = { daytrade: { now: [], base: [] }, fund: { now: [], base: [] } };
   // Taken in turn, so a busy moment of the machine weighs on both sides alike.
-  const cold = await coldStarts(sides, sides.now, server);
+  const cold = await coldStarts(coldSides, sides.now, server);
   for (let i = 0; i < (only === 'cold' ? 0 : runs); i++) {
     for (const side of ['base', 'now']) got.daytrade[side].push(await daytradeRun(sides[side], server));
     for (const side of ['base', 'now']) got.fund[side].push(await fundRun(sides[side], server));
@@ -228,7 +238,7 @@ try {
   const coldBase = median(cold.base);
   const coldBare = median(cold.bare);
   const coldAsks = median(cold.bareAsks);
-  const coldName = `cold start with a stored token (390, touch) to the first of ${cards} cards`;
+  const coldName = `cold start with a stored token (390, touch)${release ? ', release builds,' : ''} to the first of ${cards} cards`;
   const asksName = 'the bare page asking for the same feed';
   const heldName = 'the bare page with its rows at hand';
   console.log(`\n${coldName} (chromium, CPU 4x slower, cleared cache, medians of ${runs} loads taken in turn)`);

@@ -3,19 +3,19 @@
  * pane, and the minute ticker that keeps its relative times ("今天 21:30" turning into "今晚 21:30",
  * events dropping out once past) current without any new data.
  */
-import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { fmtInt } from '../core/format';
 import { JsonX } from '../core/json_x';
 import { MarketClock } from '../core/market_clock';
 import { registry } from '../core/registry';
 import { CalendarService } from '../services/calendar_service';
 import { TextRole } from '../theme/text_role';
-import { tnum, useFontSize, useMarketColors, wordWrap } from '../theme/theme_hooks';
+import { useFontSize, useMarketColors } from '../theme/theme_hooks';
 import { useActive } from './active_scope';
 import { useWindowWidth } from './size_hooks';
+import './calendar_today_bar.css';
 
 /** Milliseconds from `now` (device-local time) to 50 ms past the next whole minute. */
 export function msToNextMinute(now: Date): number {
@@ -94,9 +94,17 @@ const _Strip = observer(function TonightStrip({ svc, onTap, margin }: _StripProp
   const events = all.slice(0, narrow ? todayBarMaxEventsNarrow : todayBarMaxEvents);
   const rest = all.length - events.length;
   const tap = () => onTap?.();
-  const size = fz(TextRole.caption, 13);
+  const vars = {
+    '--ct-bg': alpha(primary, 0.07),
+    '--ct-line': alpha(primary, 0.35),
+    '--ct-on': primary,
+    '--ct-muted': mc.neutral,
+    '--ct-size': `${fz(TextRole.caption, 13)}px`,
+    '--ct-link-size': `${fz(TextRole.caption, 12)}px`,
+    margin: typeof margin === 'number' ? theme.spacing(margin) : margin,
+  } as CSSProperties;
   return (
-    <Box
+    <div
       data-testid="cal-today-bar"
       role="button"
       tabIndex={0}
@@ -107,41 +115,25 @@ const _Strip = observer(function TonightStrip({ svc, onTap, margin }: _StripProp
           tap();
         }
       }}
-      sx={{
-        m: margin,
-        px: 1.25,
-        py: 0.75,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        cursor: 'pointer',
-        borderRadius: 2,
-        bgcolor: alpha(primary, 0.07),
-        border: `1px solid ${alpha(primary, 0.35)}`,
-      }}
+      className="ct-bar"
+      style={vars}
     >
       <EventIcon color={primary} />
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexWrap: 'wrap', columnGap: '14px', rowGap: '2px', ...wordWrap }}>
+      <div className="ct-events">
         {events.map((e, i) => (
-          <Box component="span" key={`${JsonX.s(e, 'date')}|${JsonX.s(e, 'time_tw')}|${i}`} sx={{ fontSize: size }}>
-            <Box component="span" sx={{ color: primary, fontWeight: 600, ...tnum }}>
-              {`${CalendarService.whenOf(e)} `}
-            </Box>
-            <Box component="span" sx={{ fontWeight: JsonX.b(e, 'important') ? 600 : 400 }}>
-              {CalendarService.labelOf(e)}
-            </Box>
-          </Box>
+          <span key={`${JsonX.s(e, 'date')}|${JsonX.s(e, 'time_tw')}|${i}`} className="ct-event">
+            <span className="ct-when">{`${CalendarService.whenOf(e)} `}</span>
+            <span style={{ fontWeight: JsonX.b(e, 'important') ? 600 : 400 }}>{CalendarService.labelOf(e)}</span>
+          </span>
         ))}
         {rest > 0 && (
-          <Box component="span" data-testid="cal-today-more" sx={{ fontSize: size, color: mc.neutral, ...tnum }}>
+          <span data-testid="cal-today-more" className="ct-more">
             {`還有 ${fmtInt(rest)} 項`}
-          </Box>
+          </span>
         )}
-      </Box>
-      <Box component="span" sx={{ fontSize: fz(TextRole.caption, 12), color: mc.neutral, whiteSpace: 'nowrap' }}>
-        行事曆 ›
-      </Box>
-    </Box>
+      </div>
+      <span className="ct-link">行事曆 ›</span>
+    </div>
   );
 });
 

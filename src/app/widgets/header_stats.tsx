@@ -262,13 +262,13 @@ export function MainTitle({ title }: { title: string }) {
   const wide = useWindowWidth() >= headerStatsMinWindow;
   if (!wide) return <TitleText title={title} />;
   return (
-    <Box component="span" data-testid="main-title" sx={{ display: 'flex', alignItems: 'center', minWidth: 0, width: '100%' }}>
-      <Box sx={{ flexShrink: 0 }}>
+    <span data-testid="main-title" className="tb-with-stats">
+      <div className="tb-fixed">
         <TitleText title={title} />
-      </Box>
-      <Box component="span" sx={{ width: 24, flexShrink: 0 }} />
+      </div>
+      <span className="tb-gap" />
       <HeaderStats />
-    </Box>
+    </span>
   );
 }
 

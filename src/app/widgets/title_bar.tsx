@@ -1,9 +1,10 @@
-import Box from '@mui/material/Box';
-import type { ReactNode } from 'react';
+import { useTheme } from '@mui/material/styles';
+import type { CSSProperties, ReactNode } from 'react';
 import { TextRole } from '../theme/text_role';
 import { useFontSize } from '../theme/theme_hooks';
 import { mainTitle } from './header_stats';
 import { TitleText } from './title_text';
+import './title_bar.css';
 
 /** Height of every page's title bar before the ui font scale. */
 export const titleBarHeight = 56;
@@ -24,33 +25,19 @@ export function TitleBar(props: {
   testId?: string;
 }) {
   const fz = useFontSize();
+  const theme = useTheme();
+  const vars = {
+    '--tb-bg': theme.palette.background.paper,
+    '--tb-fg': theme.palette.text.primary,
+    '--tb-line': theme.palette.divider,
+    '--tb-size': `${fz(TextRole.ui, 18)}px`,
+    '--tb-height': `${titleBarHeight}px`,
+  } as CSSProperties;
   return (
-    <Box
-      component="header"
-      data-testid={props.testId ?? 'title-bar'}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        minHeight: titleBarHeight,
-        px: 1.5,
-        boxSizing: 'border-box',
-        bgcolor: 'background.paper',
-        color: 'text.primary',
-        borderBottom: 1,
-        borderColor: 'divider',
-        flexShrink: 0,
-        minWidth: 0,
-        fontSize: fz(TextRole.ui, 18),
-        fontWeight: 600,
-        ...(props.sticky ? { position: 'sticky', top: 0, zIndex: 2 } : {}),
-      }}
-    >
+    <header data-testid={props.testId ?? 'title-bar'} className={props.sticky ? 'tb-bar tb-sticky' : 'tb-bar'} style={vars}>
       {props.leading}
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', overflow: 'hidden' }}>
-        {props.main ? mainTitle(props.title) : <TitleText title={props.title} />}
-      </Box>
+      <div className="tb-main">{props.main ? mainTitle(props.title) : <TitleText title={props.title} />}</div>
       {props.trailing}
-    </Box>
+    </header>
   );
 }

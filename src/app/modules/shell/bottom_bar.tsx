@@ -1,9 +1,9 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { closeOnBack } from '../../core/app_navigator';
 import { observer } from 'mobx-react-lite';
-import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, useTheme } from '@mui/material/styles';
 import { TextRole } from '../../theme/text_role';
+import { touchClass } from '../../theme/touch_target';
 import { useBoxSize, useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import './shell.css';
 import { MoreSheet } from './more_sheet';
@@ -71,12 +71,13 @@ export const BottomBar = observer(function BottomBar({ ctl }: { ctl: ShellContro
 function BarItem(props: { testId: string; tab: number | null; selected: boolean; more?: boolean; onClick: () => void }) {
   const t = props.tab === null ? null : (tabAt(props.tab) ?? null);
   return (
-    <ButtonBase
+    <button
+      type="button"
       data-testid={props.testId}
       aria-pressed={props.selected}
       aria-label={props.more && t ? `更多（${t.label}）` : undefined}
       onClick={props.onClick}
-      className={props.selected ? 'shell-bar-item shell-bar-on' : 'shell-bar-item'}
+      className={props.selected ? `shell-bar-item shell-bar-on ${touchClass}` : `shell-bar-item ${touchClass}`}
     >
       {t ? (
         <span className="shell-bar-glyph">
@@ -88,7 +89,7 @@ function BarItem(props: { testId: string; tab: number | null; selected: boolean;
         <MoreIcon className="shell-bar-icon" />
       )}
       <span className="shell-bar-label">{t ? t.label : '更多'}</span>
-    </ButtonBase>
+    </button>
   );
 }
 

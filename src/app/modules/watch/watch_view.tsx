@@ -4,20 +4,18 @@
  * the watch controller, which lets the visible tab's controller poll, and every action is carried out
  * by the day-trade controller, the voice service or the monitor's settings sheet and picker.
  */
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { useState, type ReactNode } from 'react';
+import { useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { useMenuAnchor } from '../../widgets/menu_anchor';
 import { registry } from '../../core/registry';
 import { VoiceChannel, VoiceService } from '../../services/voice_service';
 import { FitDown } from '../../widgets/size_hooks';
+import { onTabListKey, tabButtonClass, tabMarkClass } from '../../widgets/tab_buttons';
 import { TitleBar } from '../../widgets/title_bar';
 import { CandidatesTab } from './candidates_tab';
 import { DaytradeTab } from './daytrade_tab';
@@ -27,6 +25,7 @@ import { ReviewTab } from './review_tab';
 import { SignalsTab } from './signals_tab';
 import { CardListIcon, DenseGridIcon, PlusIcon, SortIcon, SpeakerIcon, SpeakerOffIcon, TuneIcon, WideCardIcon } from './watch_icons';
 import { WatchController, WatchTab } from './watch_controller';
+import './watch_view.css';
 
 // The monitor (cards, charts, panels) comes with the page's code, in the shell's first files: it is the first
 // content of the tab the shell opens on. Behind a lazy boundary its cards would wait for React to reveal the
@@ -149,10 +148,10 @@ function _DaytradeActions({ dt }: { dt: DaytradeController }) {
 
 const _Actions = observer(function Actions({ watch }: { watch: WatchController }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
+    <div className="wv-actions">
       <_VoiceSwitch watch={watch} />
       {watch.tab === WatchTab.daytrade && <_DaytradeActions dt={watch.daytrade} />}
-    </Box>
+    </div>
   );
 });
 
@@ -172,36 +171,68 @@ function _body(watch: WatchController, index: number): ReactNode {
   }
 }
 
+/** The bar of the four tabs: plain buttons of equal width, the selected one underlined. */
+const _TabBar = observer(function WatchTabBar({ watch }: { watch: WatchController }) {
+  const tab = watch.tab;
+  return (
+    <div className="wv-tabs" role="tablist" data-testid="watch-tabs" onKeyDown={onTabListKey}>
+      {watchTabLabels.map((label, i) => (
+        <button
+          key={i}
+          type="button"
+          role="tab"
+          className={`wv-tab ${tabButtonClass}`}
+          aria-selected={i === tab}
+          tabIndex={i === tab ? 0 : -1}
+          data-testid={`watch-tab-${i}`}
+          onClick={() => {
+            if (watch.tab !== i) watch.tab = i;
+          }}
+        >
+          {/* A label too wide for its quarter of a phone (large text) scales down rather than break mid-word. */}
+          <FitDown align="center" style={{ width: '100%' }}>
+            {label}
+          </FitDown>
+          {i === tab && <span className={tabMarkClass} />}
+        </button>
+      ))}
+    </div>
+  );
+});
+
+/** The theme's colours and the tab label's size, set once on the page for its stylesheet. */
+function useWatchVars(): CSSProperties {
+  const theme = useTheme();
+  return useMemo(() => {
+    const size = theme.typography.button.fontSize;
+    return {
+      '--wv-paper': theme.palette.background.paper,
+      '--wv-line': theme.palette.divider,
+      '--tab-fg': theme.palette.text.secondary,
+      '--tab-on': theme.palette.primary.main,
+      '--tab-size': typeof size === 'number' ? `${size}px` : (size ?? '14px'),
+    } as CSSProperties;
+  }, [theme]);
+}
+
 const _Page = observer(function WatchPage({ watch }: { watch: WatchController }) {
   const tab = watch.tab;
+  const vars = useWatchVars();
   // Bodies once shown stay built (hidden), so a tab keeps its scroll and its cards' state.
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([tab]));
   if (!built.has(tab)) setBuilt(new Set([...built, tab]));
   return (
-    <Box data-testid="watch-page" data-watch-tab={tab} sx={{ display: 'flex', flexDirection: 'column', height: '100%', minWidth: 0 }}>
+    <div data-testid="watch-page" data-watch-tab={tab} className="wv-page" style={vars}>
       <TitleBar title="盯盤" main trailing={<_Actions watch={watch} />} />
-      <Tabs
-        value={tab}
-        onChange={(_, v: number) => {
-          watch.tab = v;
-        }}
-        variant="fullWidth"
-        data-testid="watch-tabs"
-        sx={{ flexShrink: 0, minHeight: 40, borderBottom: 1, borderColor: 'divider', bgcolor: 'background.paper', '& .MuiTab-root': { minHeight: 40, minWidth: 0, py: '6px', px: '8px' } }}
-      >
-        {/* A label too wide for its quarter of a phone (large text) scales down rather than break mid-word. */}
-        {watchTabLabels.map((label, i) => (
-          <Tab key={i} label={<FitDown align="center" style={{ width: '100%' }}>{label}</FitDown>} value={i} data-testid={`watch-tab-${i}`} />
-        ))}
-      </Tabs>
-      <Box sx={{ flex: '1 1 auto', minHeight: 0, position: 'relative' }}>
+      <_TabBar watch={watch} />
+      <div className="wv-bodies">
         {[...built].sort().map((i) => (
-          <Box key={i} data-testid={`watch-body-${i}`} sx={{ position: 'absolute', inset: 0, display: i === tab ? 'block' : 'none' }}>
+          <div key={i} data-testid={`watch-body-${i}`} className={i === tab ? 'wv-body wv-body-on' : 'wv-body'}>
             {_body(watch, i)}
-          </Box>
+          </div>
         ))}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 });
 
@@ -210,9 +241,9 @@ export function WatchView() {
   const watch = registry.maybe(WatchController);
   if (!watch) {
     return (
-      <Box data-testid="watch-page" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <div data-testid="watch-page" className="wv-page">
         <TitleBar title="盯盤" main />
-      </Box>
+      </div>
     );
   }
   return <_Page watch={watch} />;

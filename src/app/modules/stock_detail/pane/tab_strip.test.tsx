@@ -30,8 +30,8 @@ describe('TabStrip', () => {
     expect(onSelect).toHaveBeenCalledExactlyOnceWith('analysis');
     // The pane has not taken it yet: the strip shows the tap meanwhile, with its underline.
     expect(selected()).toEqual(['分析']);
-    expect(tab('analysis').querySelector('.zs-mark')).not.toBeNull();
-    expect(tab('chart').querySelector('.zs-mark')).toBeNull();
+    expect(tab('analysis').querySelector('.tab-mark')).not.toBeNull();
+    expect(tab('chart').querySelector('.tab-mark')).toBeNull();
   });
 
   it('a newer strip from the pane wins over a tap it did not take', () => {

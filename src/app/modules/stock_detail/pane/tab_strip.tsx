@@ -1,21 +1,12 @@
 import { useTheme } from '@mui/material/styles';
-import { memo, startTransition, useEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
-import { touchClass } from '../../../theme/touch_target';
+import { memo, startTransition, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useMarketColors } from '../../../theme/theme_hooks';
+import { onTabListKey, tabButtonClass, tabMarkClass } from '../../../widgets/tab_buttons';
 import type { StripState } from './detail_tabs';
 import './tab_strip.css';
 
 /** The strip's height, which the bars pinned below it stand under. */
 export const stripHeight = 42;
-
-/** The keys that move the focus along the strip, as a tab list does; Enter and Space then select. */
-function _moveTo(key: string, at: number, count: number): number | null {
-  if (key === 'ArrowRight') return (at + 1) % count;
-  if (key === 'ArrowLeft') return (at - 1 + count) % count;
-  if (key === 'Home') return 0;
-  if (key === 'End') return count - 1;
-  return null;
-}
 
 /** Scrolls the strip sideways, when it must, so that the selected tab stands whole in view. */
 function _reveal(list: HTMLElement, index: number): void {
@@ -46,9 +37,9 @@ export const TabStrip = memo(function TabStrip({ strip, onSelect }: { strip: Str
       ({
         '--zs-bg': mc.surface,
         '--zs-line': mc.divider,
-        '--zs-fg': theme.palette.text.secondary,
-        '--zs-on': theme.palette.primary.main,
-        '--zs-size': typeof size === 'number' ? `${size}px` : (size ?? '14px'),
+        '--tab-fg': theme.palette.text.secondary,
+        '--tab-on': theme.palette.primary.main,
+        '--tab-size': typeof size === 'number' ? `${size}px` : (size ?? '14px'),
       }) as CSSProperties,
     [mc, theme, size],
   );
@@ -64,31 +55,22 @@ export const TabStrip = memo(function TabStrip({ strip, onSelect }: { strip: Str
     setTapped({ key, over: strip });
     startTransition(() => onSelect(key));
   };
-  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    const list = listRef.current;
-    const at = list === null ? -1 : [...list.children].indexOf(document.activeElement as Element);
-    if (list === null || at < 0) return;
-    const to = _moveTo(e.key, at, list.children.length);
-    if (to === null) return;
-    e.preventDefault();
-    (list.children[to] as HTMLElement).focus();
-  };
   return (
     <div className="zs-strip" data-pinned="strip" style={vars}>
-      <div ref={listRef} className="zs-list" role="tablist" data-testid="detail-tabs" onKeyDown={onKeyDown}>
+      <div ref={listRef} className="zs-list" role="tablist" data-testid="detail-tabs" onKeyDown={onTabListKey}>
         {strip.specs.map((s, i) => (
           <button
             key={s.key}
             type="button"
             role="tab"
-            className={`zs-tab ${touchClass}`}
+            className={`zs-tab ${tabButtonClass}`}
             aria-selected={i === index}
             tabIndex={i === index ? 0 : -1}
             data-testid={`detail-tab-${s.key}`}
             onClick={() => pick(s.key)}
           >
             {s.title}
-            {i === index && <span className="zs-mark" />}
+            {i === index && <span className={tabMarkClass} />}
           </button>
         ))}
       </div>
