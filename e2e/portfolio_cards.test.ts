@@ -1,5 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { TextRole } from '../src/app/theme/text_role';
+import { allCardFaults, cardFaults } from './card_faults';
 import { demoServer, login, ownAccount, seedStore } from './helpers';
 
 // The holdings cards of the narrow page stand on rows whose heights are worked out from their texts: at the
@@ -64,61 +65,7 @@ async function openCards(browser: Browser, viewport: { width: number; height: nu
   return page;
 }
 
-/**
- * Every mounted card's faults: content drawn outside the card (an element clipped by a box inside the card counts
- * only as far as it shows), a card cut by its row, and a row more than two pixels taller than its card.
- */
-function cardFaults(page: Page): Promise<string[]> {
-  return page.getByTestId('portfolio-cards').evaluate((grid) => {
-    const out: string[] = [];
-    for (const row of grid.querySelectorAll<HTMLElement>('[data-index]')) {
-      const card = row.querySelector<HTMLElement>('[data-testid^="portfolio-pos-"]');
-      if (card === null) continue;
-      const id = card.dataset.testid!;
-      const c = card.getBoundingClientRect();
-      const r = row.getBoundingClientRect();
-      const cs = getComputedStyle(card);
-      const outer = c.height + parseFloat(cs.marginTop) + parseFloat(cs.marginBottom);
-      if (outer > r.height + 0.5) out.push(`${id}: cut, card ${outer.toFixed(1)} in a row of ${r.height.toFixed(1)}`);
-      else if (outer < r.height - 2.5) out.push(`${id}: gap, card ${outer.toFixed(1)} in a row of ${r.height.toFixed(1)}`);
-      for (const el of card.querySelectorAll('*')) {
-        const e = el.getBoundingClientRect();
-        if (e.width === 0 || e.height === 0) continue;
-        let [top, right, bottom, left] = [e.top, e.right, e.bottom, e.left];
-        for (let a = el.parentElement; a !== null && a !== card; a = a.parentElement) {
-          const s = getComputedStyle(a);
-          if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
-          const b = a.getBoundingClientRect();
-          [top, right, bottom, left] = [Math.max(top, b.top), Math.min(right, b.right), Math.min(bottom, b.bottom), Math.max(left, b.left)];
-        }
-        if (bottom <= top || right <= left) continue;
-        if (top < c.top - 0.5 || bottom > c.bottom + 0.5 || left < c.left - 0.5 || right > c.right + 0.5) {
-          out.push(`${id}: "${(el.textContent ?? '').slice(0, 20)}" outside its card`);
-        }
-      }
-    }
-    return out;
-  });
-}
-
-/** The faults of every card, scrolled through the whole list a view at a time. */
-async function allFaults(page: Page): Promise<{ faults: string[]; seen: number }> {
-  const scroller = page.getByTestId('portfolio-scroll');
-  const faults: string[] = [];
-  const seen = new Set<string>();
-  for (let step = 0; step < 80; step++) {
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    faults.push(...(await cardFaults(page)));
-    for (const id of await page.getByTestId('portfolio-cards').locator('[data-testid^="portfolio-pos-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!))) seen.add(id);
-    const done = await scroller.evaluate((el) => {
-      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return true;
-      el.scrollTop += el.clientHeight * 0.8;
-      return false;
-    });
-    if (done) break;
-  }
-  return { faults: [...new Set(faults)], seen: seen.size };
-}
+const cards = { grid: 'portfolio-cards', card: '[data-testid^="portfolio-pos-"]', scroller: 'portfolio-scroll' };
 
 for (const [name, viewport, phone, columns] of [
   ['a phone', { width: 390, height: 844 }, true, 1],
@@ -128,7 +75,7 @@ for (const [name, viewport, phone, columns] of [
     test(`${name} at font ${scale.toFixed(2)}: every card holds its content, and its row fits it`, async ({ browser }) => {
       const page = await openCards(browser, viewport, scale, phone);
       await expect(page.getByTestId('portfolio-cards')).toHaveAttribute('data-columns', String(columns));
-      const closed = await allFaults(page);
+      const closed = await allCardFaults(page, cards);
       expect(closed.faults).toEqual([]);
       expect(closed.seen).toBe(count);
       // An open card takes its height from its detail once laid out.
@@ -136,7 +83,7 @@ for (const [name, viewport, phone, columns] of [
       const more = page.getByTestId('portfolio-more-20000-broker');
       await (phone ? more.tap() : more.click());
       await expect(page.getByTestId('portfolio-detail-20000-broker')).toContainText('備註');
-      await expect.poll(() => cardFaults(page)).toEqual([]);
+      await expect.poll(() => cardFaults(page, cards)).toEqual([]);
       await page.context().close();
     });
   }

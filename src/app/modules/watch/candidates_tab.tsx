@@ -15,19 +15,20 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
-import { useState, type CSSProperties } from 'react';
+import { memo, useMemo, useState, type CSSProperties } from 'react';
 import './candidates_tab.css';
+import { fmtPrice } from '../../core/format';
 import { JsonX, type JsonMap } from '../../core/json_x';
 import type { Candidate, CandidatesResult } from '../../data/models/candidate';
 import { TextRole } from '../../theme/text_role';
 import { tnum, useBoxSize, useFonts, useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { Notice } from '../../widgets/info_views';
-import { Masonry } from '../../widgets/masonry';
 import { PriceText, Tag, withTip } from '../../widgets/market_views';
 import { touchClass } from '../../theme/touch_target';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { RowActions } from '../../widgets/row_actions';
-import { useElementWidth } from '../../widgets/size_hooks';
+import { RowColumns } from '../../widgets/row_columns';
+import { rowFont, textLines, textWidth, flowHeight } from '../../widgets/row_list';
 import { EmptyState, ErrorState, InboxIcon, Loading, StateBox } from '../../widgets/state_views';
 import { Nav } from '../shell/nav';
 import {
@@ -170,7 +171,7 @@ const _starPath = 'M12 3.5l2.6 5.3 5.9.9-4.3 4.1 1 5.8-5.2-2.7-5.2 2.7 1-5.8-4.3
 
 // Plain elements styled by candidates_tab.css, with the sizes and shared colours set once on the list (`useRowVars`):
 // a row sets only its own colours, so a poll that moves a few prices restyles nothing else.
-const _Row = function Row({ controller, result, c }: { controller: CandidatesController; result: CandidatesResult; c: Candidate }) {
+const _Row = memo(function Row({ controller, result, c }: { controller: CandidatesController; result: CandidatesResult; c: Candidate }) {
   const mc = useMarketColors();
   const tone = useTone();
   const after = afterText(c.after);
@@ -229,7 +230,7 @@ const _Row = function Row({ controller, result, c }: { controller: CandidatesCon
           <span className="za-cand-gap" style={{ color: mc.of(c.gap) }}>
             {gapText(c.gap)}
           </span>
-          <div className="za-cand-act">
+          <div className={c.monitored ? 'za-cand-act' : 'za-cand-act za-cand-act-btn'}>
             {c.monitored ? (
               <span className="za-cand-cap">已監控</span>
             ) : (
@@ -251,7 +252,7 @@ const _Row = function Row({ controller, result, c }: { controller: CandidatesCon
       </div>
     </RowActions>
   );
-};
+});
 
 /** The rows' sizes and shared colours, set once on the list as the variables candidates_tab.css reads. */
 function useRowVars(): CSSProperties {
@@ -271,22 +272,103 @@ function useRowVars(): CSSProperties {
   } as CSSProperties;
 }
 
-const _List = observer(function CandidatesList({ controller, result, width }: { controller: CandidatesController; result: CandidatesResult; width: number }) {
+/** The sizes a card is laid out with, in px, from the user's font sizes (the variables of `useRowVars`). */
+export interface CandidateCardSizes {
+  /** The page's own font size, which a line of mixed texts is at least as tall as. */
+  base: number;
+  caption: number;
+  rank: number;
+  rankWidth: number;
+  name: number;
+  change: number;
+  ui: number;
+  tag: number;
+  price: number;
+}
+
+export function candidateCardSizes(fonts: { of(role: TextRole): number }, fz: (role: TextRole, size: number) => number, box: (role: TextRole, size: number) => number): CandidateCardSizes {
+  return {
+    base: 16 * fonts.of(TextRole.ui),
+    caption: fz(TextRole.caption, 12),
+    rank: fz(TextRole.caption, 13),
+    rankWidth: box(TextRole.caption, 26),
+    name: fz(TextRole.name, 15),
+    change: fz(TextRole.change, 12),
+    ui: fz(TextRole.ui, 12),
+    tag: fz(TextRole.tag, 11.5),
+    price: fz(TextRole.price, 15),
+  };
+}
+
+// A card's frame as candidates_tab.css draws it: 10 px above and below, 16 px before and 12 after, 8 px between
+// the texts and the end column, the rule of 1 px under it; the button is 40 px tall with 12 px a side.
+const _lineHeight = 1.5;
+const _tagLine = 1.3;
+const _tagInset = 12;
+const _cardFrame = 20 + 1;
+const _cardSide = 16 + 12 + 8;
+const _button = 40;
+const _buttonSide = 24;
+
+/**
+ * A card's height, its rule included, in a column `width` px wide: worked out from its texts' measured widths and
+ * the known sizes of its parts (candidates_tab.css, market_views.css), never from layout. The name keeps one line;
+ * the facts, the tags and the after-open line wrap.
+ */
+export function candidateCardHeight(z: CandidateCardSizes): (c: Candidate, tagInfo: ReadonlyMap<string, JsonMap>, width: number) => number {
+  const line = (px: number) => px * _lineHeight;
+  const capFont = rowFont(z.caption);
+  const tagFont = rowFont(z.tag);
+  const tagH = z.tag * _tagLine + 2;
+  // A text inside a tip's plain span stands on that span's line, which is at least the page's own.
+  const baseLine = line(z.base);
+  const buttonW = textWidth('＋監控', rowFont(z.ui, 500)) + _buttonSide;
+  const doneW = textWidth('已監控', capFont);
+  const title = Math.max(line(z.name), line(z.caption), 14);
+  const sideTitle = Math.max(title, baseLine);
+  return (c, tagInfo, width) => {
+    const endW = Math.max(textWidth(fmtPrice(c.trialPrice ?? c.ref), rowFont(z.price, 600)), textWidth(gapText(c.gap), rowFont(z.change)), c.monitored ? doneW : buttonW);
+    const end = line(z.price) + line(z.change) + 4 + (c.monitored ? baseLine : _button);
+    const inner = Math.max(0, width - _cardSide - z.rankWidth - endW);
+    let main = c.side !== '' ? sideTitle : title;
+    const facts = candidateFacts(c).map((f) => ({ w: textWidth(f.text, capFont), h: f.tip !== undefined && f.tip !== '' ? Math.max(baseLine, line(z.caption)) : line(z.caption) }));
+    main += 4 + flowHeight(facts, 10, inner, 2);
+    if (c.tags.length > 0) {
+      const tags = c.tags.map((t) => ({ w: textWidth(t, tagFont) + _tagInset, h: tagTip(tagInfo.get(t)) !== '' ? Math.max(baseLine, tagH) : tagH }));
+      main += 5 + flowHeight(tags, 5, inner, 4);
+    }
+    const after = afterText(c.after);
+    if (after !== null) main += 4 + textLines(after, capFont, inner) * line(z.caption);
+    return Math.ceil(_cardFrame + Math.max(line(z.rank), main, end));
+  };
+}
+
+const _List = observer(function CandidatesList({ controller, result }: { controller: CandidatesController; result: CandidatesResult }) {
   const mc = useMarketColors();
   const fz = useFontSize();
+  const fonts = useFonts();
+  const box = useBoxSize();
   const tone = useTone();
   const vars = useRowVars();
+  const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
   const header = candidatesHeader(result);
-  const columns = Masonry.columnsFor(4, width, candidateColumnWidth);
-  const rows = result.items.map((c) => (
-    <div key={c.code}>
+  const given = candidateCardSizes(fonts, fz, box);
+  const sizesKey = Object.values(given).join(' ');
+  const sizes = useMemo(() => given, [sizesKey]); // eslint-disable-line react-hooks/exhaustive-deps
+  const tagInfo = result.tagInfo;
+  const heightOf = useMemo(() => {
+    const card = candidateCardHeight(sizes);
+    return (c: Candidate, width: number) => card(c, tagInfo, width);
+  }, [sizes, tagInfo]);
+  const renderRow = (c: Candidate) => (
+    <>
       <_Row controller={controller} result={result} c={c} />
       <div className="za-cand-rule" />
-    </div>
-  ));
+    </>
+  );
   const adr = result.adr !== null ? adrText(result.adr) : null;
   return (
-    <PullToRefresh onRefresh={() => controller.refresh()} testId="cand-list">
+    <PullToRefresh onRefresh={() => controller.refresh()} onScrollElement={setScrollEl} testId="cand-list">
       <Box sx={{ pb: '24px' }} style={vars}>
         <Box sx={{ display: 'flex', alignItems: 'center', pl: '16px', pt: '10px', pr: '16px', pb: '4px', minWidth: 0 }}>
           <Tag label={result.phaseLabel} color={result.fast ? mc.up : mc.neutral} solid={result.fast} testId="cand-phase" />
@@ -304,17 +386,25 @@ const _List = observer(function CandidatesList({ controller, result, width }: { 
           <StateBox minHeight={240}>
             <EmptyState message={emptyCandidatesText(result.phase)} icon={<InboxIcon />} />
           </StateBox>
-        ) : columns < 2 ? (
-          rows
         ) : (
-          <Masonry minColumnWidth={candidateColumnWidth} maxColumns={4} testId="cand-masonry">
-            {rows}
-          </Masonry>
+          <RowColumns
+            items={result.items}
+            keyOf={_codeOf}
+            heightOf={heightOf}
+            estimate={110}
+            renderRow={renderRow}
+            minColumnWidth={candidateColumnWidth}
+            maxColumns={4}
+            scrollEl={scrollEl}
+            testId="cand-masonry"
+          />
         )}
       </Box>
     </PullToRefresh>
   );
 });
+
+const _codeOf = (c: Candidate) => c.code;
 
 // ---------------------------------------------------------------------------------------------
 // The statistics.
@@ -417,24 +507,23 @@ const _Stats = observer(function CandidatesStats({ controller }: { controller: C
 // ---------------------------------------------------------------------------------------------
 // The page.
 
-const _Body = observer(function CandidatesBody({ controller, width }: { controller: CandidatesController; width: number }) {
+const _Body = observer(function CandidatesBody({ controller }: { controller: CandidatesController }) {
   if (controller.view === 'stats') return <_Stats controller={controller} />;
   const result = controller.result;
   if (result === null) {
     const error = controller.error;
     return error === null ? <Loading /> : <ErrorState error={error} retry={() => void controller.refresh()} />;
   }
-  return <_List controller={controller} result={result} width={width} />;
+  return <_List controller={controller} result={result} />;
 });
 
 /** Tab 2 "盤前候選": the pre-market candidates. */
 export function CandidatesTab({ controller }: { controller: CandidatesController }) {
-  const [ref, width] = useElementWidth<HTMLDivElement>();
   return (
     <Box data-testid="candidates-tab" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <_Bar controller={controller} />
-      <Box ref={ref} sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <_Body controller={controller} width={width ?? 0} />
+      <Box sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <_Body controller={controller} />
       </Box>
     </Box>
   );
