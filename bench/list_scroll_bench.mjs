@@ -6,6 +6,7 @@
 //   - the screener's after-close scan of 1,000 rows, wide and narrow;
 //   - the news list of 200 items with covers, and the signal stream's 300 rows as the split and as one column;
 //   - the 200 holdings of 庫存, as the table (wide) and as the cards (a phone);
+//   - 盤前候選's 200 candidates, as one column (a phone) and as four columns (1920 wide);
 //   - 美股's watchlist of 2,000 symbols, as the table (wide) and as the two-line list (a phone).
 // For 3 s each: the frames drawn, the share of frames over 16.7 ms, the share of frames that missed a vsync (an
 // interval over 1.5 vsync intervals, 25 ms at 60 Hz: frames drawn in time jitter around 16.7 ms, so the first share
@@ -15,7 +16,8 @@
 //   LIST_BENCH_RUNS=<n>       runs of each list (default 3);
 //   LIST_BENCH_BEFORE=<dir>   another checkout of this app (an earlier commit) built and measured alongside;
 //   LIST_BENCH_ONLY=<keys>    only these lists (watchlist_table, watchlist_list, ticks, scan_wide, scan_narrow,
-//                             news, signals_split, signals_single, holdings_table, holdings_cards, us_table, us_list);
+//                             news, signals_split, signals_single, holdings_table, holdings_cards, cand_narrow, cand_wide,
+//                             us_table, us_list);
 //   LIST_BENCH_PROFILE=<dir>  writes a CPU profile of each list's last scroll there;
 //   LIST_BENCH_TRACE=<dir>    writes a chromium trace (timeline with layout invalidations) of each list's last scroll
 //                             there (the bare list's too); with LIST_BENCH_TRACE_INVALIDATIONS=1 it also tracks which
@@ -303,6 +305,79 @@ lists.push(
     open: (url) => openHoldings(url, { width: 390, height: 844 }),
     scrollId: 'portfolio-scroll',
     bareOpen: (url) => openBareTexts(url, { width: 390, height: 844 }, holdingsTexts(), 53),
+  },
+);
+
+// 盤前候選's candidates, 200 of them, in an answer served through the browser's request routing: as one column (a
+// phone) and as four columns, beside a bare list of the same texts. Their tags, facts and after-open lines vary.
+const candCount = 200;
+
+function candAnswer() {
+  const tags = ['跳空', '爆量', '強勢股', '法人連買', '處置'];
+  const items = Array.from({ length: candCount }, (_, i) => ({
+    rank: i + 1,
+    code: String(30000 + i),
+    name: i % 7 === 0 ? `示範高股息股${i}` : `示範股${i}`,
+    side: i % 3 === 0 ? 'short' : 'long',
+    ref: 20 + (i % 300),
+    trial_price: i % 4 === 0 ? null : 21 + (i % 300),
+    gap: i % 4 === 0 ? null : ((i % 9) - 4) * 1.37,
+    amp: 3.2 + (i % 5),
+    turnover: 1_200_000_000 + i * 10_000_000,
+    dt_ratio: 0.31,
+    score: 50 + (i % 50),
+    tags: tags.slice(0, 1 + (i % 3)),
+    monitored: i % 8 === 3,
+    watched: i % 5 === 1,
+    after: i % 3 === 0 ? {} : { price: 25 + i, pct: ((i % 7) - 3) * 0.8 },
+  }));
+  const info = Object.fromEntries(tags.map((t) => [t, { tip: `${t}的說明`, cls: '' }]));
+  return { date: '2026-12-21', base_date: '2026-12-18', phase: 'live', total: candCount, matched: candCount, adr: null, tag_info: info, items };
+}
+
+/** The texts a candidate shows, two lines a row, for the bare list. */
+function candTexts() {
+  return candAnswer().items.map(
+    (c) =>
+      `${c.rank}  ${c.name}  ${c.code}  ${c.side}  ${c.trial_price ?? c.ref}  ${c.gap}  ＋監控\n` +
+      `昨振幅 ${c.amp}%  昨成交金額 ${c.turnover}  當沖比 ${c.dt_ratio}  分數 ${c.score}  ${c.tags.join('  ')}  ${c.after.pct ?? ''}`,
+  );
+}
+
+async function openCandidates(url, viewport) {
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  const body = JSON.stringify(candAnswer());
+  await page.addInitScript((s) => localStorage.setItem('zentaro:server', JSON.stringify({ t: 's', v: s })), server);
+  await page.route(/\/api\/m\/v1\/watch\/candidates(\?.*)?$/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
+  await page.goto(`${url}/`);
+  await signIn(page, `demo+listcand${viewport.width}`);
+  await page.evaluate(async () => {
+    const { Nav } = await window.__zentaroNav();
+    Nav.openTab('watch');
+  });
+  await page.getByTestId('watch-tab-2').click();
+  await page.locator('[data-testid^="cand-row-"]').first().waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(500);
+  return { context, page };
+}
+
+lists.push(
+  {
+    name: '盤前候選, 200 cards, a phone',
+    key: 'cand_narrow',
+    viewport: { width: 390, height: 844 },
+    open: (url) => openCandidates(url, { width: 390, height: 844 }),
+    scrollId: 'cand-list',
+    bareOpen: (url) => openBareTexts(url, { width: 390, height: 844 }, candTexts(), 110),
+  },
+  {
+    name: '盤前候選, 200 cards, four columns',
+    key: 'cand_wide',
+    viewport: { width: 1920, height: 1000 },
+    open: (url) => openCandidates(url, { width: 1920, height: 1000 }),
+    scrollId: 'cand-list',
+    bareOpen: (url) => openBareTexts(url, { width: 1920, height: 1000 }, candTexts(), 110),
   },
 );
 
