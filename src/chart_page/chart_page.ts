@@ -33,8 +33,6 @@ export interface ChartTransport {
 export interface ChartPage {
   /** Applies a batch: the JSON text of an array of commands. */
   run(batchJson: string): void;
-  /** Puts the page, with what it draws, into another box; null takes it out of the document and keeps it. */
-  moveTo(host: HTMLElement | null): void;
   destroy(): void;
 }
 
@@ -189,14 +187,6 @@ class _Page implements ChartPage, PageHost {
     probePage(this.root, this._series, this._overlays.userLineTitles);
   }
 
-  moveTo(host: HTMLElement | null): void {
-    if (this._destroyed) return;
-    // Out of the document the observer reports a zero size, which the chart ignores; in its new box it reports
-    // that box's size after layout, and the chart is redrawn at it before the frame is painted.
-    if (host === null) this.root.remove();
-    else host.appendChild(this.root);
-  }
-
   destroy(): void {
     if (this._destroyed) return;
     this._destroyed = true;
@@ -225,8 +215,6 @@ class _Page implements ChartPage, PageHost {
       if (!isObject(cmd) || typeof cmd.op !== 'string') throw new CommandError('指令沒有 op');
       const op = cmd.op;
       if (op === 'init') return this._doInit(cmd);
-      // Nothing drawn until the next "init": a page kept for another chart lets this one go meanwhile.
-      if (op === 'blank') return this._doBlank();
       if (op === 'remove') return typeof cmd.id === 'string' ? this._series.remove(cmd.id) : undefined;
       if (op === 'legend') return this._legend.set(cmd, this.theme.text);
       if (op === 'measure') return this._measure.set(cmd.on === true ? 'pick' : 'idle');
@@ -272,11 +260,6 @@ class _Page implements ChartPage, PageHost {
     chart.timeScale().subscribeVisibleLogicalRangeChange(this._onRange);
     chart.subscribeClick(this._onClick);
     this._replies.noteInit();
-  }
-
-  private _doBlank(): void {
-    this._dropChart();
-    this.init = {};
   }
 
   private _doTheme(chart: IChartApi, cmd: JsonObject): void {

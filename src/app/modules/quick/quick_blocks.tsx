@@ -5,7 +5,7 @@ import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import { when } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import { fmtChange, fmtLots, fmtPct, fmtPrice } from '../../core/format';
 import { asD, asMaps, type JsonMap } from '../../core/json_x';
 import { StockTrend } from '../../data/models/stock_detail';
@@ -15,7 +15,7 @@ import { TextRole } from '../../theme/text_role';
 import { tnum, useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { afterPaint } from '../../widgets/drawn_count';
 import { cellKey, InfoTile, SimpleTable } from '../../widgets/info_views';
-import type { LwChartController } from '../../widgets/lw_chart/lw_chart_controller';
+import { LwChartController } from '../../widgets/lw_chart/lw_chart_controller';
 import { LwChartView, TvCredit } from '../../widgets/lw_chart/lw_chart_view';
 import { LwTheme } from '../../widgets/lw_chart/lw_theme';
 import { PriceText, Tag, trendColor, trendRuleName } from '../../widgets/market_views';
@@ -230,28 +230,14 @@ const _periods: readonly (readonly [QuickK, string])[] = [
  * The candles of the chosen period and three averages. The batch goes out only for a new `kline` list
  * (by identity) or a new chart theme: renders for anything else send nothing.
  */
-export const KlineBlock = observer(function KlineBlock({
-  controller,
-  chart,
-  code,
-  kline,
-  quarterMa,
-  onDrawn,
-}: {
-  controller: QuickController;
-  /** The page's one chart, kept from code to code by its owner (`useKeptChart`); this block only draws into it. */
-  chart: LwChartController;
-  code: string;
-  kline: unknown;
-  quarterMa: unknown;
-  onDrawn?: () => void;
-}) {
+export const KlineBlock = observer(function KlineBlock({ controller, code, kline, quarterMa, onDrawn }: { controller: QuickController; code: string; kline: unknown; quarterMa: unknown; onDrawn?: () => void }) {
   noteRender('quick-block-kline');
   const theme = useTheme();
   const fz = useFontSize();
+  const [chart] = useState(() => new LwChartController());
   const [sent] = useState(() => new KlineSent());
-  const first = useRef(true);
   const signature = LwTheme.of(theme).signature;
+  useEffect(() => () => chart.dispose(), [chart]);
   // Told once the candles have been painted uncovered (at once where no chart page can be built), so the
   // owner draws the other blocks after them; a page that never shows holds nothing up for long.
   useEffect(() => {
@@ -270,16 +256,9 @@ export const KlineBlock = observer(function KlineBlock({
       clearTimeout(guard);
     };
   }, [chart, onDrawn]);
-  // Before the frame is painted: the chart may still show the code before, and its first batch starts afresh
-  // ("init" drops every series and line). A block with nothing to draw starts from a blank page.
-  useLayoutEffect(() => {
-    const isFirst = first.current;
-    first.current = false;
+  useEffect(() => {
     const batch = sent.take(kline, LwTheme.of(theme));
-    if (batch === null) {
-      if (isFirst) chart.clear();
-      return;
-    }
+    if (batch === null) return;
     chart.run(batch);
     noteKlineBatch(`quick-${code}`, batch);
     // The theme object is new on every render; its signature is what a redraw depends on.

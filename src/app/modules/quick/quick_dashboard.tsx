@@ -6,7 +6,6 @@ import { flushSync } from 'react-dom';
 import { asMap, asS, type JsonMap } from '../../core/json_x';
 import { useMarketColors } from '../../theme/theme_hooks';
 import { useDrawnCount } from '../../widgets/drawn_count';
-import type { LwChartController } from '../../widgets/lw_chart/lw_chart_controller';
 import { Notice } from '../../widgets/info_views';
 import { EmptyState, ErrorState, Loading, StateBox } from '../../widgets/state_views';
 import {
@@ -68,7 +67,7 @@ interface Entry {
 }
 
 /** The block views of an answer; each takes only its own slice, so it renders again only when that changes. */
-function blockNodes(c: QuickController, chart: LwChartController, data: JsonMap, bigTrades: JsonMap | null, onChartDrawn: () => void): Record<BlockName, ReactNode> {
+function blockNodes(c: QuickController, data: JsonMap, bigTrades: JsonMap | null, onChartDrawn: () => void): Record<BlockName, ReactNode> {
   const stock = asMap(data['stock']);
   const code = asS(stock['code']);
   return {
@@ -79,7 +78,7 @@ function blockNodes(c: QuickController, chart: LwChartController, data: JsonMap,
       </Box>
     ),
     trend: <TrendBlock trend={data['trend']} />,
-    kline: <KlineBlock controller={c} chart={chart} code={code} kline={data['kline']} quarterMa={data['quarter_ma']} onDrawn={onChartDrawn} />,
+    kline: <KlineBlock controller={c} code={code} kline={data['kline']} quarterMa={data['quarter_ma']} onDrawn={onChartDrawn} />,
     signals: <SignalBlock signals={data['signals']} />,
     inst: <SeriesBlock spec={_inst} rows={data['chips']} testId="quick-inst" />,
     total: <TotalBlock chips={data['chips']} />,
@@ -95,7 +94,7 @@ function blockNodes(c: QuickController, chart: LwChartController, data: JsonMap,
  * The dashboard of the selected stock: the states of the selection until its answer is in, then its blocks
  * in one plain column or in weight-balanced columns of cards.
  */
-export const Dashboard = observer(function Dashboard(props: { controller: QuickController; chart: LwChartController; columns: number }) {
+export const Dashboard = observer(function Dashboard(props: { controller: QuickController; columns: number }) {
   const c = props.controller;
   const data = c.data;
   const bigTrades = c.bigTrades;
@@ -114,36 +113,17 @@ export const Dashboard = observer(function Dashboard(props: { controller: QuickC
     );
   }
   const code = asS(asMap(data['stock'])['code']);
-  return <Blocks key={`quick-${code}`} controller={c} chart={props.chart} data={data} bigTrades={bigTrades} loading={loading} columns={props.columns} code={code} />;
+  return <Blocks key={`quick-${code}`} controller={c} data={data} bigTrades={bigTrades} loading={loading} columns={props.columns} code={code} />;
 });
 
-/**
- * The blocks of one code; a new code gets a new one, so the blocks' own choices start afresh. The chart's page is
- * the page's one (`chart`), which the new K block takes already built and draws anew from its first batch.
- */
-function Blocks({
-  controller,
-  chart,
-  data,
-  bigTrades,
-  loading,
-  columns,
-  code,
-}: {
-  controller: QuickController;
-  chart: LwChartController;
-  data: JsonMap;
-  bigTrades: JsonMap | null;
-  loading: boolean;
-  columns: number;
-  code: string;
-}) {
+/** The blocks of one code; a new code gets a new one, so the blocks' own choices and the chart start afresh. */
+function Blocks({ controller, data, bigTrades, loading, columns, code }: { controller: QuickController; data: JsonMap; bigTrades: JsonMap | null; loading: boolean; columns: number; code: string }) {
   // Made again only for a new answer or new big trades; each block then renders only when its own slice changed.
   // The chart's block is drawn first; the others after its candles are painted, one after each painted frame, so
   // that rendering them stands neither between the answer and the candles nor in one long task after them.
   const [chartDrawn, setChartDrawn] = useState(false);
   const onChartDrawn = useCallback(() => setChartDrawn(true), []);
-  const nodes = useMemo(() => blockNodes(controller, chart, data, bigTrades, onChartDrawn), [controller, chart, data, bigTrades, onChartDrawn]);
+  const nodes = useMemo(() => blockNodes(controller, data, bigTrades, onChartDrawn), [controller, data, bigTrades, onChartDrawn]);
   const all: Entry[] = blockList(data, bigTrades).map((s) => ({ ...s, node: nodes[s.name] }));
   const hasChart = all.some((e) => e.name === 'kline');
   const drawnOrder = hasChart ? [...all.filter((e) => e.name === 'kline'), ...all.filter((e) => e.name !== 'kline')] : all;

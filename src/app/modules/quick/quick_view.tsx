@@ -19,8 +19,6 @@ import { tnum, useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { useElementWidth } from '../../widgets/size_hooks';
 import { TitleBar } from '../../widgets/title_bar';
-import type { LwChartController } from '../../widgets/lw_chart/lw_chart_controller';
-import { useKeptChart } from '../../widgets/lw_chart/lw_chart_view';
 import { useTabController } from '../shell/tab_controller';
 import { Cards, Overview, Strip } from './quick_board';
 import { QuickController } from './quick_controller';
@@ -31,8 +29,6 @@ import { pageLayout, positionText, swipeStep } from './quick_tiles';
 /** The quick-analysis page "快速分析" of shell tab 3. */
 export const QuickView = observer(function QuickView() {
   const c = useTabController(QuickController);
-  // One chart page for the K block of whichever code is selected, closed when this page goes.
-  const chart = useKeptChart();
   const [ref, measured] = useElementWidth<HTMLDivElement>();
   useEffect(() => {
     c?.start();
@@ -57,12 +53,12 @@ export const QuickView = observer(function QuickView() {
           )
         }
       />
-      {c === null ? null : layout.wide ? <Wide controller={c} chart={chart} left={layout.left} columns={layout.columns} /> : <Narrow controller={c} chart={chart} />}
+      {c === null ? null : layout.wide ? <Wide controller={c} left={layout.left} columns={layout.columns} /> : <Narrow controller={c} />}
     </Box>
   );
 });
 
-const Wide = observer(function Wide(props: { controller: QuickController; chart: LwChartController; left: number; columns: number }) {
+const Wide = observer(function Wide(props: { controller: QuickController; left: number; columns: number }) {
   const c = props.controller;
   const pick = usePick(c);
   return (
@@ -73,7 +69,7 @@ const Wide = observer(function Wide(props: { controller: QuickController; chart:
       </Box>
       <Box sx={{ width: '1px', flexShrink: 0, bgcolor: 'divider' }} />
       <Box data-testid="quick-list" sx={{ flex: 1, minWidth: 0, overflowY: 'auto' }}>
-        <Dashboard controller={c} chart={props.chart} columns={props.columns} />
+        <Dashboard controller={c} columns={props.columns} />
       </Box>
     </Box>
   );
@@ -92,7 +88,7 @@ interface _Drag {
   samples: { t: number; x: number }[];
 }
 
-const Narrow = observer(function Narrow(props: { controller: QuickController; chart: LwChartController }) {
+const Narrow = observer(function Narrow(props: { controller: QuickController }) {
   const c = props.controller;
   const drag = useRef<_Drag | null>(null);
   const onDown = (e: ReactPointerEvent) => {
@@ -131,7 +127,7 @@ const Narrow = observer(function Narrow(props: { controller: QuickController; ch
         sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, touchAction: 'pan-y' }}
       >
         <PullToRefresh testId="quick-list" onRefresh={() => c.refreshAll()}>
-          <Dashboard controller={c} chart={props.chart} columns={1} />
+          <Dashboard controller={c} columns={1} />
         </PullToRefresh>
       </Box>
     </Box>

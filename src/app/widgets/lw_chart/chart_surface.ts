@@ -19,11 +19,6 @@ export interface ChartSurface {
   attach(): void;
   /** Lets go of the page and everything it drew; `attach` builds a new one. */
   detach(): void;
-  /**
-   * The view goes but the page stays, out of the document, with what it drew: the next `setHost` moves it into
-   * that box instead of building a new one. `detach` or `dispose` let it go as usual.
-   */
-  park(): void;
   /** Runs one batch (a JSON array of commands). Throws when the batch fails as a whole. */
   exec(batchJson: string): void;
   dispose(): void;
@@ -31,14 +26,7 @@ export interface ChartSurface {
 
 /** What the chart page module gives: one mount per page. */
 export interface ChartPageModule {
-  mountChartPage(host: HTMLElement, transport: { post(text: string): void }): MountedPage;
-}
-
-/** One page as its module mounts it. */
-export interface MountedPage {
-  run(batchJson: string): void;
-  moveTo(host: HTMLElement | null): void;
-  destroy(): void;
+  mountChartPage(host: HTMLElement, transport: { post(text: string): void }): { run(batchJson: string): void; destroy(): void };
 }
 
 let _module: Promise<ChartPageModule> | null = null;
@@ -71,9 +59,7 @@ export class InPageSurface implements ChartSurface {
   private readonly _available = new ObservableValue(true);
   private _module: ChartPageModule | null = null;
   private _host: HTMLElement | null = null;
-  private _page: MountedPage | null = null;
-  /** The page waits out of the document for its next box (`park`). */
-  private _parked = false;
+  private _page: { run(batchJson: string): void; destroy(): void } | null = null;
   private _pageId = 0;
   private static _nextId = 1;
   private _wanted = false;
@@ -102,13 +88,6 @@ export class InPageSurface implements ChartSurface {
 
   setHost(host: HTMLElement | null): void {
     if (host === this._host) return;
-    const parked = this._parked;
-    this._parked = false;
-    if (parked && host !== null && this._page !== null) {
-      this._host = host;
-      this._page.moveTo(host);
-      return;
-    }
     this._unmount();
     this._host = host;
     if (host === null) this._wanted = false;
@@ -119,7 +98,7 @@ export class InPageSurface implements ChartSurface {
     this._wanted = true;
     if (this._page !== null || this._module === null) return;
     const id = InPageSurface._nextId++;
-    let page: MountedPage;
+    let page: { run(batchJson: string): void; destroy(): void };
     try {
       page = this._module.mountChartPage(this._host, {
         post: (text: string) => {
@@ -139,18 +118,7 @@ export class InPageSurface implements ChartSurface {
 
   detach(): void {
     this._wanted = false;
-    this._parked = false;
     this._unmount();
-  }
-
-  park(): void {
-    if (this._page === null) {
-      this.setHost(null);
-      return;
-    }
-    this._page.moveTo(null);
-    this._host = null;
-    this._parked = true;
   }
 
   exec(batchJson: string): void {

@@ -14,13 +14,8 @@ export class FakeSurface implements ChartSurface {
   disposed = false;
   private _next = 1;
 
-  /** The page waits out of the document for its next box. */
-  parked = false;
-
   setHost(host: HTMLElement | null): void {
-    if (host === this.host) return;
     this.host = host;
-    if (host !== null) this.parked = false;
   }
 
   attach(): void {
@@ -32,12 +27,6 @@ export class FakeSurface implements ChartSurface {
 
   detach(): void {
     this.pageId = 0;
-    this.parked = false;
-  }
-
-  park(): void {
-    this.host = null;
-    this.parked = this.pageId !== 0;
   }
 
   exec(batchJson: string): void {

@@ -44,12 +44,6 @@ export class LwChartController extends Controller {
 
   /** The page's surface; null when the device offers none, and then nothing is ever sent. */
   readonly webView: ChartSurface | null;
-  /**
-   * The page outlives its view: a view that goes leaves the page waiting out of the document, and the next view
-   * of this controller takes it as it is, so an owner whose views are made anew (a block per stock) keeps one page.
-   * The owner closes it.
-   */
-  readonly keepsPage: boolean;
   /** The page has loaded (or said "ready"); never turns false again. */
   ready = false;
   disposed = false;
@@ -92,10 +86,9 @@ export class LwChartController extends Controller {
    */
   private _legend: JsonMap | null = null;
 
-  constructor(surface: ChartSurface | null = _defaultSurface(), options: { keepsPage?: boolean } = {}) {
+  constructor(surface: ChartSurface | null = _defaultSurface()) {
     super();
     this.webView = surface;
-    this.keepsPage = options.keepsPage === true;
     if (surface !== null) {
       surface.onMessage = (text) => this._onMessage(text);
       surface.onLoaded = (pageId) => this._markReady(pageId);
@@ -164,8 +157,6 @@ export class LwChartController extends Controller {
       return;
     }
     this._send(batch);
-    // A page given an "init" holds the chart from there on: the log starts at that same command.
-    if (this.webView !== null && batch.some((c) => c.op === 'init')) this._heldBy = this.webView.pageId;
   }
 
   /**
@@ -201,42 +192,6 @@ export class LwChartController extends Controller {
   /** Lets go of the page while the view is hidden; the next `attachSurface` rebuilds it from the replay log. */
   detachSurface(): void {
     this.webView?.detach();
-  }
-
-  /**
-   * The view goes: any page but a kept one is let go. A kept page waits out of the document for the next view, its
-   * chart let go meanwhile, so that letting it go weighs on this change and not on the next owner's first batch.
-   * The replay log stays: a next view given no batch of its own has it sent again.
-   */
-  leaveView(): void {
-    if (!this.keepsPage || this.disposed) {
-      this.detachSurface();
-      this.holdWhileHidden(false);
-      return;
-    }
-    // What waited while hidden is in the log.
-    this._held = null;
-    this.webView?.park();
-    this._blank();
-    this._heldBy = 0;
-  }
-
-  /**
-   * Forgets everything drawn: nothing is replayed, and the page draws nothing until the next "init", as a chart
-   * given nothing yet shows (a kept page taken over by an owner with nothing to draw).
-   */
-  clear(): void {
-    if (this.disposed || (this._log.length === 0 && this._pending.length === 0)) return;
-    this._log.drain();
-    this._pending.drain();
-    this._legend = null;
-    if (this._held !== null) this._held = [];
-    this._blank();
-  }
-
-  /** The page on screen lets its chart go (a command outside the replay log). */
-  private _blank(): void {
-    if (this.ready && this.webView !== null && this.webView.pageId !== 0) this._send([{ op: 'blank' }]);
   }
 
   holdCover(): void {

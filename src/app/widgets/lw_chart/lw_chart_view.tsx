@@ -1,13 +1,13 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { platform } from '../../platform/platform';
 import { registry } from '../../core/registry';
 import { SettingsService } from '../../services/settings_service';
 import { TextRole } from '../../theme/text_role';
 import { useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { useActive } from '../active_scope';
-import { LwChartController } from './lw_chart_controller';
+import type { LwChartController } from './lw_chart_controller';
 import { touchClass } from '../../theme/touch_target';
 
 /** The nearest element around `el` that scrolls vertically, or the document's scroller when it scrolls. */
@@ -32,8 +32,7 @@ export function scrollBy(scroller: HTMLElement, dy: number): void {
  * a view that goes out of sight lets its page go, and the next show rebuilds it from the replay log.
  * With `keepHidden` (a host that keeps the view laid out at its size while out of sight) a page already
  * built stays while hidden; the owner's changes wait meanwhile and go as one batch of what changed when it shows
- * again. The page goes with the view or its controller, or once its box is folded to nothing; a controller that
- * `keepsPage` hands it to its next view instead, already drawn.
+ * again. The page goes with the view or its controller, or once its box is folded to nothing.
  */
 export const LwChartView = observer(function LwChartView({ controller, height, keepHidden = false }: { controller: LwChartController; height: number; keepHidden?: boolean }) {
   const mc = useMarketColors();
@@ -59,7 +58,8 @@ export const LwChartView = observer(function LwChartView({ controller, height, k
     controller.onWheel = scroll;
     return () => {
       if (controller.onWheel === scroll) controller.onWheel = null;
-      controller.leaveView();
+      controller.detachSurface();
+      controller.holdWhileHidden(false);
       surface.setHost(null);
       lastActive.current = null;
     };
@@ -143,16 +143,6 @@ export const LwChartView = observer(function LwChartView({ controller, height, k
     </div>
   );
 });
-
-/**
- * A chart whose page outlives its views (`keepsPage`), owned by the calling component: made with it, closed once
- * when it goes. An owner whose views of the chart are made anew (one per stock) thus keeps one page throughout.
- */
-export function useKeptChart(): LwChartController {
-  const [chart] = useState(() => new LwChartController(undefined, { keepsPage: true }));
-  useEffect(() => () => chart.dispose(), [chart]);
-  return chart;
-}
 
 /** Where the attribution line leads: the charting library's maker. */
 export const tvCreditUrl = 'https://www.tradingview.com/';
