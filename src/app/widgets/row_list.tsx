@@ -347,6 +347,15 @@ function _keptPieces(text: string): string[] {
 }
 
 /**
+ * A list's row sizes, worked out afresh on each render, kept as one object while every figure stays the same: the
+ * height rules built from it, and so every row's place, are worked out again only when a size really changes.
+ */
+export function useStableSizes<T extends object>(given: T): T {
+  const key = Object.values(given).join(' ');
+  return useMemo(() => given, [key]); // eslint-disable-line react-hooks/exhaustive-deps
+}
+
+/**
  * The number of lines `text` takes in `font` within `width` px, broken as the browser breaks it: anywhere between
  * wide characters (or, with `keepAll`, only at spaces and after punctuation), at spaces between other words, a word
  * longer than the line wherever it must (or, with `overflow`, on a line of its own, running past the line's end as

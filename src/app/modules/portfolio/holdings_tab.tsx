@@ -26,7 +26,7 @@ import { SharedTips } from '../../widgets/shared_tip';
 import { noteRender } from '../../widgets/render_probe';
 import { FitDown, useElementWidth } from '../../widgets/size_hooks';
 import { EmptyState, StateBox } from '../../widgets/state_views';
-import { FitText, flowHeight, RowColumn, rowFont, textLines, textWidth, useObservedHeight } from '../../widgets/row_list';
+import { FitText, flowHeight, RowColumn, rowFont, textLines, textWidth, useObservedHeight, useStableSizes } from '../../widgets/row_list';
 import { useRowsTop } from '../../widgets/rows_top';
 import { Nav } from '../shell/nav';
 import { LotsButton, showBrokerLots } from './broker_lots';
@@ -473,8 +473,7 @@ const HoldingsTable = observer(function HoldingsTable({
   const design = tableDesignWidth(fonts.of(TextRole.body), fonts.of(TextRole.price));
   // Kept while the sizes stay: a poll renders the table again, and its rows compare what they were given.
   const given = holdingsRowSizes(fz, fonts.of(TextRole.ui));
-  const sizesKey = Object.values(given).join(' ');
-  const sizes = useMemo(() => given, [sizesKey]); // eslint-disable-line react-hooks/exhaustive-deps
+  const sizes = useStableSizes(given);
   const px = (v: number) => `${v}px`;
   const vars = {
     '--pf-divider': mc.divider,
@@ -695,25 +694,31 @@ const HoldingsCards = observer(function HoldingsCards({
   const fz = useFontSize();
   const fonts = useFonts();
   const given = holdingsCardSizes(fonts, fz);
-  const sizesKey = Object.values(given).join(' ');
-  const sizes = useMemo(() => given, [sizesKey]); // eslint-disable-line react-hooks/exhaustive-deps
+  const sizes = useStableSizes(given);
   const [opened, setOpened] = useState<ReadonlyMap<string, number>>(() => new Map());
   const onHeight = useCallback((pk: string, h: number) => setOpened((prev) => (prev.get(pk) === h ? prev : new Map(prev).set(pk, h))), []);
-  const heightOf = useMemo(() => {
+  // A closed card's height is kept per holding and width while the sizes and basis stay: opening a card or a change
+  // of an open card's height asks every card for its height again, and the closed ones answer from here.
+  const closedOf = useMemo(() => {
     const closed = holdingsCardHeight(sizes, basis);
-    // A closed card's height is kept per holding and width: every change of an open card's height asks for all.
     const known = new WeakMap<JsonMap, { width: number; h: number }>();
     return (p: JsonMap, width: number): number => {
-      const pk = positionKey(p);
-      const open = expanded.has(pk) ? opened.get(pk) : undefined;
-      if (open !== undefined && open > 0) return Math.ceil(open) + _cardOuter;
       const k = known.get(p);
       if (k !== undefined && k.width === width) return k.h;
       const h = closed(p, width);
       known.set(p, { width, h });
       return h;
     };
-  }, [sizes, basis, expanded, opened]);
+  }, [sizes, basis]);
+  const heightOf = useMemo(
+    () =>
+      (p: JsonMap, width: number): number => {
+        const pk = positionKey(p);
+        const open = expanded.has(pk) ? opened.get(pk) : undefined;
+        return open !== undefined && open > 0 ? Math.ceil(open) + _cardOuter : closedOf(p, width);
+      },
+    [closedOf, expanded, opened],
+  );
   const renderRow = (p: JsonMap) => {
     const pk = positionKey(p);
     return <PositionCard controller={controller} p={p} basis={basis} expanded={expanded.has(pk)} sig={rowSignature(p, basis)} onHeight={onHeight} />;

@@ -28,7 +28,7 @@ import { touchClass } from '../../theme/touch_target';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { RowActions } from '../../widgets/row_actions';
 import { RowColumns } from '../../widgets/row_columns';
-import { rowFont, textLines, textWidth, flowHeight } from '../../widgets/row_list';
+import { rowFont, textLines, textWidth, flowHeight, useStableSizes } from '../../widgets/row_list';
 import { EmptyState, ErrorState, InboxIcon, Loading, StateBox } from '../../widgets/state_views';
 import { Nav } from '../shell/nav';
 import {
@@ -353,8 +353,7 @@ const _List = observer(function CandidatesList({ controller, result }: { control
   const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
   const header = candidatesHeader(result);
   const given = candidateCardSizes(fonts, fz, box);
-  const sizesKey = Object.values(given).join(' ');
-  const sizes = useMemo(() => given, [sizesKey]); // eslint-disable-line react-hooks/exhaustive-deps
+  const sizes = useStableSizes(given);
   const tagInfo = result.tagInfo;
   const heightOf = useMemo(() => {
     const card = candidateCardHeight(sizes);
