@@ -79,6 +79,9 @@ test('a hidden page sends no "/watch" request', async ({ page }) => {
   const seen = watchRequests(page);
   await login(page);
   await expect.poll(() => count(seen, '/watch/pulse')).toBeGreaterThan(0);
+  // 自選股 is built after the shell's first paint and loads once when it is; on a busy machine that can come
+  // after the half second `settle` waits, so its first load is waited for here, before the page hides.
+  await expect.poll(() => count(seen, '/watchlist')).toBeGreaterThan(0);
   await page.evaluate(() => {
     Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));
