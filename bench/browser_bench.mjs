@@ -7,11 +7,12 @@
 //     load's start and from its key, to the frame that shows it.
 // Prints the figures and their ratios to the bare form; sets no thresholds. With BENCH_BASE=<commit> the login page of
 // that commit is built from its own tree and measured too, in turn with the other two, beside the same bare form.
+// BENCH_LOADS=<file> writes every load's figures to that file; BENCH_TRACE=<folder> traces one more load of each.
 // Every process it starts runs in a process group of its own and is stopped with its children (those of npx and
 // tsx too), and the temporary builds are removed, on success, on failure and on Ctrl-C alike.
 /* global process, console, URL, performance, document, window, PerformanceObserver, requestAnimationFrame, setTimeout */
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,6 +23,11 @@ import { benchProcesses, chromiumPath, commitTree, recordResults, waitFor } from
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Number(process.env.BENCH_RUNS || 5);
 const base = process.env.BENCH_BASE ?? '';
+// With BENCH_LOADS=<file>, every cold load's figures are written there as JSON, to see the spread behind a median.
+const loadsOut = process.env.BENCH_LOADS ?? '';
+// With BENCH_TRACE=<folder>, one more cold load of each side, after the timed ones, is traced (CPU slowed 4x, the
+// timeline and the JavaScript samples) into <folder>/<side>.json, for the Performance panel.
+const traceDir = process.env.BENCH_TRACE ?? '';
 const work = mkdtempSync(join(tmpdir(), 'zentaro-bench-'));
 const appDir = join(work, 'app');
 const bareDir = join(work, 'bare');
@@ -84,12 +90,18 @@ function _probe() {
  * so "answers input" is when the page's main thread first handles a key there; "ready for a tap" is when the
  * field is also visible and still (a page that slides in is not), as a finger would need it.
  */
-async function coldLoad(url) {
+async function coldLoad(url, tracePath = '') {
   const context = await browser.newContext();
   await context.addInitScript(_probe);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (tracePath) {
+    await browser.startTracing(page, {
+      path: tracePath,
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing', 'loading'],
+    });
+  }
   await page.goto(url, { waitUntil: 'commit' });
   const field = page.getByTestId('username');
   await field.waitFor({ state: 'attached', timeout: 60_000 });
@@ -98,6 +110,7 @@ async function coldLoad(url) {
   await page.waitForFunction(() => document.querySelector('[data-testid="username"]')?.value === 'd' && window.__bench.painted !== null);
   await field.click({ trial: true, timeout: 60_000 });
   const ready = await page.evaluate(() => performance.now());
+  if (tracePath) await browser.stopTracing();
   const m = await page.evaluate(() => {
     const paint = Object.fromEntries(performance.getEntriesByType('paint').map((e) => [e.name, e.startTime]));
     return {
@@ -170,8 +183,15 @@ try {
     loads.bare.push(await coldLoad(bareUrl));
     if (base) loads.base.push(await coldLoad(baseUrl));
   }
+  if (traceDir) {
+    mkdirSync(traceDir, { recursive: true });
+    await coldLoad(appUrl, join(traceDir, 'app.json'));
+    await coldLoad(bareUrl, join(traceDir, 'bare.json'));
+    if (base) await coldLoad(baseUrl, join(traceDir, 'base.json'));
+  }
   await browser.close();
   browser = null;
+  if (loadsOut) writeFileSync(loadsOut, JSON.stringify(loads, null, 1));
 
   const figure = (side, key) => median(loads[side].map((m) => m[key]));
   const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
