@@ -8,6 +8,7 @@
 // Prints the figures and their ratios to the bare form; sets no thresholds. With BENCH_BASE=<commit> the login page of
 // that commit is built from its own tree and measured too, in turn with the other two, beside the same bare form.
 // BENCH_LOADS=<file> writes every load's figures to that file; BENCH_TRACE=<folder> traces one more load of each.
+// Under the table: the middle half of each side's first-character times and the median of the ratios within a round.
 // Every process it starts runs in a process group of its own and is stopped with its children (those of npx and
 // tsx too), and the temporary builds are removed, on success, on failure and on Ctrl-C alike.
 /* global process, console, URL, performance, document, window, PerformanceObserver, requestAnimationFrame, setTimeout */
@@ -177,11 +178,18 @@ try {
 
   const weight = { app: await weigh(appUrl, appDir), bare: await weigh(bareUrl, bareDir), ...(base ? { base: await weigh(baseUrl, baseDir) } : {}) };
   const loads = { app: [], bare: [], base: [] };
-  // Taken in turn, so a busy moment of the machine weighs on all alike.
+  // Taken in turn, so a busy moment of the machine weighs on all alike; each round starts with the next side, so
+  // none is always the first load after another's.
+  const sides = [
+    ['app', appUrl],
+    ['bare', bareUrl],
+    ...(base ? [['base', baseUrl]] : []),
+  ];
   for (let i = 0; i < runs; i++) {
-    loads.app.push(await coldLoad(appUrl));
-    loads.bare.push(await coldLoad(bareUrl));
-    if (base) loads.base.push(await coldLoad(baseUrl));
+    for (let k = 0; k < sides.length; k++) {
+      const [side, url] = sides[(i + k) % sides.length];
+      loads[side].push(await coldLoad(url));
+    }
   }
   if (traceDir) {
     mkdirSync(traceDir, { recursive: true });
@@ -232,6 +240,16 @@ try {
       console.log(`  ${name.padEnd(32)}${fmt(a).padStart(12)}  ratio to the bare form ${(a / b).toFixed(2)}; now to ${base} ${(now / a).toFixed(2)}`);
     }
   }
+  // One load spreads widely on a shared machine: the middle half of each side's loads, and the median of the ratios
+  // of the loads taken in the same round, say whether a difference of medians stands out of that spread.
+  const quartiles = (side) => {
+    const s = loads[side].map((m) => m.painted).sort((a, b) => a - b);
+    return `${ms(s[Math.floor((s.length - 1) / 4)])}–${ms(s[Math.ceil(((s.length - 1) * 3) / 4)])}`;
+  };
+  const rounds = (a, b) => median(loads[a].map((m, i) => m.painted / loads[b][i].painted)).toFixed(2);
+  console.log(`\nfirst character painted, middle half of the ${runs} loads; median of the ratios within a round`);
+  console.log(`  login ${quartiles('app')}, bare form ${quartiles('bare')}; login to the bare form ${rounds('app', 'bare')}`);
+  if (base) console.log(`  ${base} ${quartiles('base')}; ${base} to the bare form ${rounds('base', 'bare')}; now to ${base} ${rounds('app', 'base')}`);
   recordResults(
     'login',
     [...rows, ...baseRows.map(([name, ...rest]) => [`${name}, ${base}`, ...rest])].map(([name, a, b, fmt]) => ({ figure: name, value: a, baseline: b, unit: fmt === kb ? 'bytes' : fmt === ms ? 'ms' : 'count' })),
