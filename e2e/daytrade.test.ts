@@ -30,6 +30,17 @@ async function settle(page: Page, seen: string[]): Promise<void> {
   seen.length = 0;
 }
 
+/**
+ * Signs in and waits for the first loads that come without a step of the test's: the monitor's pulse, and
+ * 自選股's list. That tab is built after the shell's first paint and loads once when it is; on a busy machine
+ * that can come well after the half second `settle` waits, inside a window that counts every "/watch" path.
+ */
+async function signIn(page: Page, seen: readonly string[]): Promise<void> {
+  await login(page);
+  await expect.poll(() => count(seen, '/watch/pulse')).toBeGreaterThan(0);
+  await expect.poll(() => count(seen, '/watchlist')).toBeGreaterThan(0);
+}
+
 async function openTab(page: Page, label: string): Promise<void> {
   await page.getByTestId('nav-rail').getByRole('button', { name: label }).click();
 }
@@ -41,7 +52,7 @@ test.beforeEach(async ({ page }) => {
 
 test('on another page the feed is not polled, while the pulse polls every 5 s only with notifications on', async ({ page }) => {
   const seen = watchRequests(page);
-  await login(page);
+  await signIn(page, seen);
   await expect.poll(() => count(seen, '/watch/daytrade')).toBeGreaterThan(0);
   await openTab(page, '我的');
   await settle(page, seen);
@@ -77,11 +88,7 @@ test('the day-trade voice keeps the feed polling on another page', async ({ page
 
 test('a hidden page sends no "/watch" request', async ({ page }) => {
   const seen = watchRequests(page);
-  await login(page);
-  await expect.poll(() => count(seen, '/watch/pulse')).toBeGreaterThan(0);
-  // 自選股 is built after the shell's first paint and loads once when it is; on a busy machine that can come
-  // after the half second `settle` waits, so its first load is waited for here, before the page hides.
-  await expect.poll(() => count(seen, '/watchlist')).toBeGreaterThan(0);
+  await signIn(page, seen);
   await page.evaluate(() => {
     Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));

@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Request } from '@playwright/test';
 import { demoServer, login, ownAccount, seedStore } from './helpers';
 
 const screens = process.env.SCREENS_DIR ?? 'test-results/screens';
@@ -25,6 +25,17 @@ function count(page: Page, suffix: string): string[] {
     if (path.endsWith(suffix)) seen.push(path);
   });
   return seen;
+}
+
+/** How many requests whose path ends with `suffix` have had their answer (or failed), from now on. */
+function ended(page: Page, suffix: string): () => number {
+  let n = 0;
+  const end = (r: Request) => {
+    if (new URL(r.url()).pathname.endsWith(suffix)) n++;
+  };
+  page.on('requestfinished', end);
+  page.on('requestfailed', end);
+  return () => n;
 }
 
 test.use({ viewport: { width: 1280, height: 860 } });
@@ -93,6 +104,7 @@ test('on a desktop the address names the page, Esc closes it as it closes a stoc
 test('a syncing instrument re-asks its analysis every 5 s until it is there; one without a quote says so', async ({ page }) => {
   await page.clock.install();
   const analysis = count(page, '/dxy/analysis');
+  const answered = ended(page, '/dxy/analysis');
   await openInstrument(page, 'dxy', '美元指數');
   await expect(page.getByTestId('instrument-status')).toHaveText('資料下載中…');
   await page.getByTestId('instrument-tab-analysis').click();
@@ -100,7 +112,12 @@ test('a syncing instrument re-asks its analysis every 5 s until it is there; one
   expect(analysis).toHaveLength(1);
   await page.clock.runFor(5_100);
   await expect.poll(() => analysis.length).toBe(2);
-  await page.clock.runFor(5_100);
+  // The next ask is timed from this answer. A busy machine can deliver it after a jump of the clock, which then
+  // went by before the timer was set: the clock moves on once the answer is in, a second at a time, the 5 s and
+  // one second for the page to take the answer in.
+  await expect.poll(answered).toBe(2);
+  for (let s = 0; s < 6 && analysis.length < 3; s++) await page.clock.runFor(1_000);
+  await expect.poll(() => analysis.length).toBe(3);
   await expect(page.getByTestId('instrument-analysis')).toBeVisible();
   await page.clock.runFor(20_000);
   expect(analysis).toHaveLength(3);

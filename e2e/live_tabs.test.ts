@@ -308,9 +308,12 @@ test.describe('failures', () => {
     status = 200;
     await pane.getByTestId('retry').click();
     await expect(pane.getByTestId('live-legend-close')).toBeVisible();
-    // A later failure keeps what is shown.
+    // A later failure keeps what is shown. The check waits for the failed answer first: on a busy machine it can
+    // come after any fixed wait, and a check before it would see nothing whatever the page does with it.
     status = 500;
+    const failed = page.waitForResponse((r) => r.url().includes('/stocks/2330/intraday?') && r.url().includes('freq=30') && r.status() === 500);
     await pane.getByTestId('live-freq-30').click();
+    await failed;
     await page.waitForTimeout(300);
     await expect(pane.getByTestId('retry')).toHaveCount(0);
     await expect(pane.getByTestId('live-legend-close')).toBeVisible();

@@ -60,11 +60,15 @@ for (const [name, viewport] of [
       const pane = await openMarket(page, 'overview');
       await expect(pane.getByTestId('ov-intraday-chart')).toBeVisible({ timeout: 15_000 });
       await expect(pane.getByTestId('ov-grid')).toBeVisible();
+      // The page's clock stands still for the counted minute: running, it also moves with the real time the steps
+      // take, which on a busy machine adds a fifth tick to the minute.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
       await page.waitForTimeout(300);
       seen.length = 0;
       await pass(page, 60_000);
       expect(count(seen, '/market/intraday')).toBe(4);
       expect(count(seen, '/market/overview')).toBe(1);
+      await page.clock.resume();
 
       seen.length = 0;
       await setHidden(page, true);

@@ -28,6 +28,16 @@ async function toQuick(page: Page): Promise<void> {
 
 const stored = (v: string) => ({ t: 's', v });
 
+/**
+ * Drops what a mouse drag selected. A drag across the dashboard selects, even where the selection holds no
+ * text to see, and a press inside a selection starts the browser's own drag of it, which cancels the pointer:
+ * the next drag would then neither step nor pull. A finger selects nothing by dragging, so each drag here
+ * starts from no selection, as it would on a phone.
+ */
+function clearSelection(page: Page): Promise<void> {
+  return page.evaluate(() => window.getSelection()?.removeAllRanges());
+}
+
 /** The dashboard of the selection, once its answer is in. */
 function dashboard(page: Page, code: string) {
   return page.getByTestId(`quick-${code}`);
@@ -223,8 +233,10 @@ test.describe('narrow', () => {
     await timedDrag(page, [0, 1, 2, 3, 4, 5, 6].map((i) => ({ x: 300 - i * 20, y, ms: i * 100 })));
     await expect(dashboard(page, '2330')).toBeVisible();
     await expect(page.getByTestId('quick-pill-2330')).toHaveAttribute('data-selected', 'true');
+    await clearSelection(page);
     await timedDrag(page, [0, 1, 2, 3, 4, 5, 6].map((i) => ({ x: 320 - i * 40, y, ms: i * 8 })));
     await expect(dashboard(page, '2454')).toBeVisible({ timeout: 15_000 });
+    await clearSelection(page);
 
     const overviews: number[] = [];
     page.on('request', (r) => {
