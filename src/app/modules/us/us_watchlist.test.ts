@@ -10,15 +10,7 @@ import { messages } from '../../test_support/message_log';
 import { clipClass, columnWidths, dateText, hitLabel, metaLine, rowVars, tableFit, tableFrom, UsAddBar, UsAddModel } from './us_watchlist';
 
 // Text is measured on a stand-in canvas: each character 0.6 of the font's size wide.
-vi.mock('../../widgets/measure_context', () => ({
-  measuringContext: () => {
-    const ctx = {
-      font: '',
-      measureText: (text: string) => ({ width: [...text].length * 0.6 * Number(/([0-9.]+)px/.exec(ctx.font)?.[1] ?? '0') }),
-    };
-    return ctx;
-  },
-}));
+vi.mock('../../widgets/measure_context', async () => (await import('../../test_support/fake_measure')).fakeMeasure());
 
 vi.mock('../../widgets/state_views', async (original) =>
   (await import('../../test_support/message_log')).withMessageLog(await original<object>()),

@@ -588,7 +588,9 @@ export function tableFit(fonts: FontScales, width: number | null): TableFit {
 /** ' us-clip' when `text` in `font` may not fit `avail` px (with room for the page's letter spacing), else ''. */
 export function clipClass(text: string, font: string, avail: number): string {
   if (text === '') return '';
-  return textWidth(text, font) * 1.03 + 4 > avail ? ' us-clip' : '';
+  const need = textWidth(text, font);
+  // Nothing measured (no canvas) keeps the clip.
+  return need === 0 || need * 1.03 + 4 > avail ? ' us-clip' : '';
 }
 
 function useRowVars(): CSSProperties {
@@ -636,7 +638,7 @@ const _Row = observer(function Row({ item, table, fit }: { item: UsItem; table: 
     const volume = item.volume === null ? '' : fmtCompact(item.volume);
     const date = dateText(p);
     const nameNeed = textWidth(item.symbol, fit.sym) + fit.titleGap + textWidth(item.title, fit.title);
-    const nameFits = !item.etf && nameNeed * 1.03 + 4 <= fit.name;
+    const nameFits = !item.etf && nameNeed > 0 && nameNeed * 1.03 + 4 <= fit.name;
     return (
       <div {...common}>
         <div className={nameFits ? 'us-main us-name us-fits' : 'us-main us-name'}>
