@@ -30,7 +30,7 @@ import { EmptyState, ErrorState, Loading, showMessage } from '../../widgets/stat
 import { lineIcon } from '../../widgets/icons';
 import { useElementWidth } from '../../widgets/size_hooks';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { RowList, rowFont, textWidth } from '../../widgets/row_list';
+import { RowList, rowFont, surelyFits, textWidth } from '../../widgets/row_list';
 import { Nav } from '../shell/nav';
 import { MoreIcon } from '../stock_detail/pane/detail_icons';
 import { confirm, inputText } from '../watchlist/watchlist_dialogs';
@@ -585,12 +585,9 @@ export function tableFit(fonts: FontScales, width: number | null): TableFit {
   return fit;
 }
 
-/** ' us-clip' when `text` in `font` may not fit `avail` px (with room for the page's letter spacing), else ''. */
+/** ' us-clip' when `text` in `font` may not fit `avail` px, else ''. */
 export function clipClass(text: string, font: string, avail: number): string {
-  if (text === '') return '';
-  const need = textWidth(text, font);
-  // Nothing measured (no canvas) keeps the clip.
-  return need === 0 || need * 1.03 + 4 > avail ? ' us-clip' : '';
+  return surelyFits(text, font, avail) ? '' : ' us-clip';
 }
 
 function useRowVars(): CSSProperties {
