@@ -226,6 +226,17 @@ export function textWidth(text: string, font: string): number {
   return w;
 }
 
+/**
+ * Whether `text` in `font` surely fits `room` px at its own size, with room to spare for the page's letter spacing
+ * and the canvas's rounding: a cell whose text does can draw without a clip, which looks the same. A clip is a paint
+ * node of its own, grouped and layered again on every frame of a scroll. Nothing measured (no canvas) is no.
+ */
+export function surelyFits(text: string, font: string, room: number): boolean {
+  if (text === '') return true;
+  const need = textWidth(text, font);
+  return need > 0 && need * 1.03 + 4 <= room;
+}
+
 /** The scale that fits a text `need` px wide into `avail` px: 1 when it fits or nothing is known. */
 export function fitScale(need: number, avail: number): number {
   if (!(avail > 0) || !(need > avail)) return 1;

@@ -26,7 +26,7 @@ import { SharedTips } from '../../widgets/shared_tip';
 import { noteRender } from '../../widgets/render_probe';
 import { FitDown, useElementWidth } from '../../widgets/size_hooks';
 import { EmptyState, StateBox } from '../../widgets/state_views';
-import { FitText, flowHeight, RowColumn, rowFont, textLines, textWidth, useObservedHeight, useStableSizes } from '../../widgets/row_list';
+import { FitText, flowHeight, RowColumn, rowFont, surelyFits, textLines, textWidth, useObservedHeight, useStableSizes } from '../../widgets/row_list';
 import { useRowsTop } from '../../widgets/rows_top';
 import { Nav } from '../shell/nav';
 import { LotsButton, showBrokerLots } from './broker_lots';
@@ -552,9 +552,24 @@ const TableHeader = observer(function TableHeader({ controller }: { controller: 
   );
 });
 
-function Cell({ flex, right, name = false, children, testId }: { flex: number; right: boolean; name?: boolean; children: ReactNode; testId?: string }) {
+function Cell({
+  flex,
+  right,
+  name = false,
+  fits = false,
+  children,
+  testId,
+}: {
+  flex: number;
+  right: boolean;
+  name?: boolean;
+  /** The cell's text surely fits its column: it draws without a clip (a paint node layered again on every frame). */
+  fits?: boolean;
+  children: ReactNode;
+  testId?: string;
+}) {
   return (
-    <div data-testid={testId} className={`pf-td pf-f${flex}${right ? ' pf-td-r' : ''}${name ? ' pf-td-name' : ''}`}>
+    <div data-testid={testId} className={`pf-td pf-f${flex}${right ? ' pf-td-r' : ''}${name ? ' pf-td-name' : ''}${fits ? ' pf-fits' : ''}`}>
       {children}
     </div>
   );
@@ -567,7 +582,13 @@ const TableRow = memo(
     const pk = positionKey(p);
     const numFont = rowFont(numSize);
     const boldFont = rowFont(numSize, 600);
-    const num = (i: number, text: string, color?: string, testId?: string, bold = false) => (
+    // The columns whose figure surely fits at its own size.
+    const fits = new Set<number>();
+    const num = (i: number, text: string, color?: string, testId?: string, bold = false) => {
+      if (surelyFits(text, bold ? boldFont : numFont, widths[i]!)) fits.add(i);
+      return fitted(i, text, color, testId, bold);
+    };
+    const fitted = (i: number, text: string, color?: string, testId?: string, bold = false) => (
       <FitText
         text={text}
         font={bold ? boldFont : numFont}
@@ -632,7 +653,7 @@ const TableRow = memo(
         className={hardWeak(p) ? 'pf-tr pf-tr-weak' : 'pf-tr'}
       >
         {cells.map((c, i) => (
-          <Cell key={col(i).key} flex={col(i).flex} right={col(i).right} name={col(i).key === 'name'}>
+          <Cell key={col(i).key} flex={col(i).flex} right={col(i).right} name={col(i).key === 'name'} fits={fits.has(i)}>
             {c}
           </Cell>
         ))}

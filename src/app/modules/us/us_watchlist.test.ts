@@ -7,7 +7,10 @@ import { MarketColors } from '../../theme/market_colors';
 import { TextRole } from '../../theme/text_role';
 import { toneOf } from '../../widgets/row_classes';
 import { messages } from '../../test_support/message_log';
-import { columnWidths, dateText, hitLabel, metaLine, rowVars, tableFrom, UsAddBar, UsAddModel } from './us_watchlist';
+import { clipClass, columnWidths, dateText, hitLabel, metaLine, rowVars, tableFit, tableFrom, UsAddBar, UsAddModel } from './us_watchlist';
+
+// Text is measured on a stand-in canvas: each character 0.6 of the font's size wide.
+vi.mock('../../widgets/measure_context', async () => (await import('../../test_support/fake_measure')).fakeMeasure());
 
 vi.mock('../../widgets/state_views', async (original) =>
   (await import('../../test_support/message_log')).withMessageLog(await original<object>()),
@@ -170,6 +173,33 @@ describe('row texts', () => {
 
 describe('row classes', () => {
   const css = readFileSync('src/app/modules/us/us_rows.css', 'utf8');
+
+  // A table cell clips only when its text may run past its column; one that fits draws the same without a clip.
+  it.each([
+    [1, 'close', '135.40', 'price', ''],
+    [1, 'close', '1,234,567.89', 'price', ' us-clip'],
+    [1.5, 'close', '12,345.67', 'price', ' us-clip'],
+    [1, 'change', '-2.51', 'change', ''],
+    [1, 'volume', '7,414.9 萬', 'caption', ''],
+    [1, 'note', '', 'caption', ''],
+    [1, 'note', '等財報', 'caption', ''],
+    [1, 'note', '這是一段很長很長的備註，超過欄寬', 'caption', ' us-clip'],
+    [1.5, 'date', '12-25', 'caption', ''],
+  ] as const)('at font %s the %s cell with "%s" takes "%s"', (scale, column, text, font, cls) => {
+    const fonts = new FontScales(new Map(TextRole.values.map((r) => [r, scale])));
+    const fit = tableFit(fonts, 900);
+    expect(clipClass(text, fit[font], fit.col[column])).toBe(cls.trim() === '' ? '' : cls);
+    expect(css).toContain('.us-clip {\n  overflow: hidden;');
+  });
+
+  it('the name takes the room the other columns, the menu, the padding and a scroll bar leave', () => {
+    const fonts = new FontScales();
+    const col = columnWidths(fonts);
+    const others = col.close + col.change + col.pct + col.volume + col.date + 12 + col.trend + col.note + 40;
+    expect(tableFit(fonts, 900).name).toBe(900 - 24 - others - 20);
+    expect(tableFit(fonts, 1000).name).toBe(1000 - 24 - others - 20);
+    expect(tableFit(fonts, null).name).toBe(0);
+  });
   const vars = (mc: MarketColors, fonts = new FontScales()) => rowVars(mc, fonts, '#eee', '#1976d2') as Record<string, string>;
 
   // A figure's class colours it as the market colours do, and the badge's class fills it as the inline fill did.

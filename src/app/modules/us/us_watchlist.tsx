@@ -30,7 +30,7 @@ import { EmptyState, ErrorState, Loading, showMessage } from '../../widgets/stat
 import { lineIcon } from '../../widgets/icons';
 import { useElementWidth } from '../../widgets/size_hooks';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { RowList } from '../../widgets/row_list';
+import { RowList, rowFont, surelyFits, textWidth } from '../../widgets/row_list';
 import { Nav } from '../shell/nav';
 import { MoreIcon } from '../stock_detail/pane/detail_icons';
 import { confirm, inputText } from '../watchlist/watchlist_dialogs';
@@ -361,6 +361,7 @@ const _ListArea = observer(function ListArea() {
   } else {
     const table = width !== null && width >= tableFrom(fonts);
     const chips = !table && c.shown.some((i) => i.ovu !== null);
+    const fit = table ? tableFit(fonts, width) : null;
     // The rows' chips take their colours and sizes from the list's variables, and their tips come from one host.
     body = (
       <SharedTips>
@@ -375,7 +376,7 @@ const _ListArea = observer(function ListArea() {
         vars={vars}
         head={table ? <_Header /> : undefined}
         foot={<_Footer source={c.source} />}
-        renderRow={(e) => <_Row item={e} table={table} />}
+        renderRow={(e) => <_Row item={e} table={table} fit={fit} />}
           />
         </ClassedChips>
       </SharedTips>
@@ -540,6 +541,55 @@ export function rowVars(mc: MarketColors, fonts: FontScales, hover: string, prim
   } as CSSProperties;
 }
 
+/**
+ * Where a table cell's text could run past its column: only those cells clip (`us-clip`). A clip is a paint node of
+ * its own, which the browser groups and layers again on every frame of a scroll, so a cell whose text fits draws
+ * without one, which looks the same.
+ */
+export interface TableFit {
+  readonly price: string;
+  readonly change: string;
+  readonly caption: string;
+  readonly sym: string;
+  readonly title: string;
+  /** The title's gap after the symbol (0.6em of its size). */
+  readonly titleGap: number;
+  readonly col: ReturnType<typeof columnWidths>;
+  /** The room of the symbol and its name: the row less its padding, the other columns, the menu and a scroll bar. */
+  readonly name: number;
+}
+
+const _tableFits = new Map<string, TableFit>();
+
+/** The fonts and widths of the table's cells at the user's font sizes and the list's width, worked out once per pair. */
+export function tableFit(fonts: FontScales, width: number | null): TableFit {
+  const key = `${JSON.stringify(fonts)} ${width}`;
+  const known = _tableFits.get(key);
+  if (known !== undefined) return known;
+  const fz = (role: TextRole, base: number) => fontSizeOf(fonts, role, base);
+  const col = columnWidths(fonts);
+  const others = col.close + col.change + col.pct + col.volume + col.date + 12 + col.trend + col.note + 40;
+  const title = fz(TextRole.name, 13.5);
+  const fit: TableFit = {
+    price: rowFont(fz(TextRole.price, 15), 600),
+    change: rowFont(fz(TextRole.change, 13)),
+    caption: rowFont(fz(TextRole.caption, 12)),
+    sym: rowFont(fz(TextRole.name, 15), 700),
+    title: rowFont(title),
+    titleGap: title * 0.6,
+    col,
+    name: width === null ? 0 : width - 24 - others - 20,
+  };
+  if (_tableFits.size > 20) _tableFits.clear();
+  _tableFits.set(key, fit);
+  return fit;
+}
+
+/** ' us-clip' when `text` in `font` may not fit `avail` px, else ''. */
+export function clipClass(text: string, font: string, avail: number): string {
+  return surelyFits(text, font, avail) ? '' : ' us-clip';
+}
+
 function useRowVars(): CSSProperties {
   const mc = useMarketColors();
   const fonts = useFonts();
@@ -550,7 +600,7 @@ function useRowVars(): CSSProperties {
 }
 
 /** One symbol: rebuilt when its own quote or the selection changes. Plain elements with class styles only. */
-const _Row = observer(function Row({ item, table }: { item: UsItem; table: boolean }) {
+const _Row = observer(function Row({ item, table, fit }: { item: UsItem; table: boolean; fit: TableFit | null }) {
   noteRender('us-row');
   const c = UsController.instance;
   const p = c.priceOf(item);
@@ -578,35 +628,42 @@ const _Row = observer(function Row({ item, table }: { item: UsItem; table: boole
     },
     ...press.handlers,
   };
-  if (table) {
+  if (table && fit !== null) {
+    const col = fit.col;
+    const price = fmtPrice(p.price);
+    const change = busy ? '' : fmtChange(p.change);
+    const volume = item.volume === null ? '' : fmtCompact(item.volume);
+    const date = dateText(p);
+    const nameNeed = textWidth(item.symbol, fit.sym) + fit.titleGap + textWidth(item.title, fit.title);
+    const nameFits = !item.etf && nameNeed > 0 && nameNeed * 1.03 + 4 <= fit.name;
     return (
       <div {...common}>
-        <div className="us-main us-name">
+        <div className={nameFits ? 'us-main us-name us-fits' : 'us-main us-name'}>
           <span className="us-sym">{item.symbol}</span>
           <span className="us-title">{item.title}</span>
           {etf}
         </div>
         {busy ? (
-          <div data-testid={priceId} className="us-td us-c-close us-cap">
+          <div data-testid={priceId} className={`us-td us-c-close us-cap${clipClass('資料下載中…', fit.caption, col.close)}`}>
             資料下載中…
           </div>
         ) : (
-          <div data-testid={priceId} className={`us-td us-c-close us-price us-tnum ${tone}`}>
-            {fmtPrice(p.price)}
+          <div data-testid={priceId} className={`us-td us-c-close us-price us-tnum ${tone}${clipClass(price, fit.price, col.close)}`}>
+            {price}
           </div>
         )}
-        <div className={`us-td us-c-change us-td-chg us-tnum ${tone}`}>{busy ? '' : fmtChange(p.change)}</div>
+        <div className={`us-td us-c-change us-td-chg us-tnum ${tone}${clipClass(change, fit.change, col.change)}`}>{change}</div>
         {busy ? (
           <div className="us-td us-c-pct" />
         ) : (
           <div className={`mv-pct us-badge us-bg-${toneOf(p.pct)}`}>{fmtPct(p.pct, { digits: 2 })}</div>
         )}
-        <div className="us-td us-c-volume us-cap us-tnum">{item.volume === null ? '' : fmtCompact(item.volume)}</div>
-        <div className="us-td us-c-date us-cap us-tnum">{dateText(p)}</div>
-        <div className="us-td us-td-l us-c-trend">
+        <div className={`us-td us-c-volume us-cap us-tnum${clipClass(volume, fit.caption, col.volume)}`}>{volume}</div>
+        <div className={`us-td us-c-date us-cap us-tnum${clipClass(date, fit.caption, col.date)}`}>{date}</div>
+        <div className="us-td us-td-l us-c-trend us-clip">
           <OvuChip map={{ ovu: item.ovu }} />
         </div>
-        <div className="us-td us-td-l us-c-note us-cap us-note">{item.note}</div>
+        <div className={`us-td us-td-l us-c-note us-cap us-note${clipClass(item.note, fit.caption, col.note)}`}>{item.note}</div>
         <_More item={item} />
       </div>
     );
