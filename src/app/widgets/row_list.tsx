@@ -166,33 +166,20 @@ export function RowColumn<T>({
   const offset = first === undefined ? 0 : sizeOf === undefined ? first.index * rowHeight : first.start - margin;
   // The virtualiser's total leaves out the rows' margin already: it is the rows' own height.
   const total = sizeOf === undefined ? items.length * rowHeight : virtual.getTotalSize();
-  const box = className === undefined ? 'rl-box' : `rl-box ${className}`;
   return (
     <>
       {hasHead && <div ref={headRef}>{head}</div>}
-      {sharedScroller ? (
-        // Columns side by side bring a row in every frame or two between them: each row stands at its own top, so
-        // the rows that stay keep their place in the box and nothing of them is painted again.
-        <div data-testid={boxTestId} className={box} style={{ ...style, height: total }}>
+      <div data-testid={boxTestId} className={className === undefined ? 'rl-box' : `rl-box ${className}`} style={{ ...style, height: total }}>
+        {/* One transform for the rows in view: a transform per row made each its own node for every frame's
+            paint and layering. The rows are contiguous, so each stands below the one before it in the flow. */}
+        <div className="rl-flow" style={{ transform: `translateY(${offset}px)` }}>
           {shown.map((v) => (
-            <div key={v.key} data-index={v.index} className="rl-row rl-placed" style={{ top: v.start - margin, height: v.size }}>
+            <div key={v.key} data-index={v.index} className="rl-row" style={sizeOf === undefined ? undefined : { height: v.size }}>
               {renderRow(items[v.index]!, v.index)}
             </div>
           ))}
         </div>
-      ) : (
-        <div data-testid={boxTestId} className={box} style={{ ...style, height: total }}>
-          {/* One transform for the rows in view: a transform per row made each its own node for every frame's
-              paint and layering. The rows are contiguous, so each stands below the one before it in the flow. */}
-          <div className="rl-flow" style={{ transform: `translateY(${offset}px)` }}>
-            {shown.map((v) => (
-              <div key={v.key} data-index={v.index} className="rl-row" style={sizeOf === undefined ? undefined : { height: v.size }}>
-                {renderRow(items[v.index]!, v.index)}
-              </div>
-            ))}
-          </div>
-        </div>
-      )}
+      </div>
       {foot}
     </>
   );
