@@ -5,7 +5,7 @@
 //   - the 20,000 loaded trades of the live tab's intraday sub-pane;
 //   - the screener's after-close scan of 1,000 rows, wide and narrow;
 //   - the news list of 200 items with covers, and the signal stream's 300 rows as the split and as one column;
-//   - the 200 holdings of 庫存, as the table (wide) and as the cards (a phone);
+//   - the 200 holdings of 庫存, as the table (wide) and as the cards (a phone, and two columns at 850 px);
 //   - 盤前候選's 200 candidates, as one column (a phone) and as four columns (1920 wide);
 //   - 美股's watchlist of 2,000 symbols, as the table (wide) and as the two-line list (a phone).
 // For 3 s each: the frames drawn, the share of frames over 16.7 ms, the share of frames that missed a vsync (an
@@ -16,8 +16,8 @@
 //   LIST_BENCH_RUNS=<n>       runs of each list (default 3);
 //   LIST_BENCH_BEFORE=<dir>   another checkout of this app (an earlier commit) built and measured alongside;
 //   LIST_BENCH_ONLY=<keys>    only these lists (watchlist_table, watchlist_list, ticks, scan_wide, scan_narrow,
-//                             news, signals_split, signals_single, holdings_table, holdings_cards, cand_narrow, cand_wide,
-//                             us_table, us_list);
+//                             news, signals_split, signals_single, holdings_table, holdings_cards, holdings_cards_wide,
+//                             cand_narrow, cand_wide, us_table, us_list);
 //   LIST_BENCH_PROFILE=<dir>  writes a CPU profile of each list's last scroll there;
 //   LIST_BENCH_TRACE=<dir>    writes a chromium trace (timeline with layout invalidations) of each list's last scroll
 //                             there (the bare list's too); with LIST_BENCH_TRACE_INVALIDATIONS=1 it also tracks which
@@ -305,6 +305,14 @@ lists.push(
     open: (url) => openHoldings(url, { width: 390, height: 844 }),
     scrollId: 'portfolio-scroll',
     bareOpen: (url) => openBareTexts(url, { width: 390, height: 844 }, holdingsTexts(), 53),
+  },
+  {
+    name: 'holdings cards, 200 cards, two columns',
+    key: 'holdings_cards_wide',
+    viewport: { width: 850, height: 900 },
+    open: (url) => openHoldings(url, { width: 850, height: 900 }),
+    scrollId: 'portfolio-scroll',
+    bareOpen: (url) => openBareTexts(url, { width: 850, height: 900 }, holdingsTexts(), 53),
   },
 );
 

@@ -14,6 +14,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { memo, useMemo, useState, type CSSProperties } from 'react';
 import './candidates_tab.css';
@@ -23,12 +24,12 @@ import type { Candidate, CandidatesResult } from '../../data/models/candidate';
 import { TextRole } from '../../theme/text_role';
 import { tnum, useBoxSize, useFonts, useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { Notice } from '../../widgets/info_views';
-import { PriceText, Tag, withTip } from '../../widgets/market_views';
+import { chipVars, ClassedChips, PriceText, Tag, withTip } from '../../widgets/market_views';
 import { touchClass } from '../../theme/touch_target';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { RowActions } from '../../widgets/row_actions';
 import { RowColumns } from '../../widgets/row_columns';
-import { rowFont, textLines, textWidth, flowHeight, useStableSizes } from '../../widgets/row_list';
+import { rowFont, textLines, textWidth, flowHeight, useOpaqueScroller, useStableSizes } from '../../widgets/row_list';
 import { EmptyState, ErrorState, InboxIcon, Loading, StateBox } from '../../widgets/state_views';
 import { Nav } from '../shell/nav';
 import {
@@ -50,6 +51,7 @@ import {
 import type { CandidatesController } from './candidates_controller';
 import { statsPeriods, type CandidatesView } from './candidates_rules';
 import { Explain } from './card_parts';
+import { CardTips } from './explain_tip';
 import { BoltIcon } from './watch_icons';
 
 type _Tone = 'up' | 'down' | 'flat';
@@ -259,7 +261,10 @@ function useRowVars(): CSSProperties {
   const mc = useMarketColors();
   const fz = useFontSize();
   const box = useBoxSize();
+  const fonts = useFonts();
+  const primary = useTheme().palette.primary.main;
   return {
+    ...chipVars(mc, primary, fonts),
     '--cand-neutral': mc.neutral,
     '--cand-warn': mc.warn,
     '--cand-divider': mc.divider,
@@ -350,7 +355,8 @@ const _List = observer(function CandidatesList({ controller, result }: { control
   const box = useBoxSize();
   const tone = useTone();
   const vars = useRowVars();
-  const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
+  // The page's own opaque colour under the cards, so they scroll as one layer.
+  const [scrollEl, setScrollEl] = useOpaqueScroller(useTheme().palette.background.default);
   const header = candidatesHeader(result);
   const given = candidateCardSizes(fonts, fz, box);
   const sizes = useStableSizes(given);
@@ -386,17 +392,23 @@ const _List = observer(function CandidatesList({ controller, result }: { control
             <EmptyState message={emptyCandidatesText(result.phase)} icon={<InboxIcon />} />
           </StateBox>
         ) : (
-          <RowColumns
-            items={result.items}
-            keyOf={_codeOf}
-            heightOf={heightOf}
-            estimate={110}
-            renderRow={renderRow}
-            minColumnWidth={candidateColumnWidth}
-            maxColumns={4}
-            scrollEl={scrollEl}
-            testId="cand-masonry"
-          />
+          // One tooltip for the cards' tips and one for their explanations, and chips styled by class from the list's
+          // variables: a card mounts no tooltip and writes no chip style of its own.
+          <CardTips>
+            <ClassedChips>
+              <RowColumns
+                items={result.items}
+                keyOf={_codeOf}
+                heightOf={heightOf}
+                estimate={110}
+                renderRow={renderRow}
+                minColumnWidth={candidateColumnWidth}
+                maxColumns={4}
+                scrollEl={scrollEl}
+                testId="cand-masonry"
+              />
+            </ClassedChips>
+          </CardTips>
         )}
       </Box>
     </PullToRefresh>

@@ -276,6 +276,7 @@ const _Rows = observer(function SignalRows({
       className="za-sig-list"
       head={head}
       sharedScroller={shared}
+      lightRows
       renderRow={renderRow}
     />
   );
