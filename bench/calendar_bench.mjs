@@ -8,9 +8,17 @@
 //   - a step back to a cached month.
 // Prints each figure of the 1,000-event month beside the 30-event one, with the ratio; sets no thresholds.
 // CAL_BENCH_RUNS=<n> takes n runs of each (5 unless set); CAL_BENCH_ALL=1 prints every run beside the medians.
+// CAL_BENCH_PROFILE=<file> writes a CPU profile of the last run's week view switch in the 1,000-event month (and,
+// with CAL_BENCH_BASE, the earlier build's to <file>.base).
+// CAL_BENCH_BASE=<commit> also measures that commit's build in the same run, its runs taken in turn with this one's,
+// and prints each figure of this build beside the earlier one's.
 /* global console, document, Event, performance, process, requestAnimationFrame, localStorage, window */
 import { chromium } from '@playwright/test';
-import { chromiumPath, recordResults, serveDemo, serveTestBuild, signIn } from './bench_support.mjs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { benchProcesses, buildTree, chromiumPath, commitTree, freePort, recordResults, serveDemo, serveTestBuild, signIn, waitFor } from './bench_support.mjs';
 
 /** Runs of each figure (CAL_BENCH_RUNS, 5 unless set): more on a loaded machine. */
 const runs = Number(process.env.CAL_BENCH_RUNS ?? 5) || 5;
@@ -20,6 +28,21 @@ let browser = null;
 const beforeExit = () => void browser?.close().catch(() => {});
 const { url, cleanup } = await serveTestBuild({ name: 'calendar', page: '', beforeExit });
 const { server, cleanup: stopDemo } = await serveDemo({ beforeExit });
+const baseCommit = process.env.CAL_BENCH_BASE || '';
+
+/** The earlier commit's build, served beside this one. */
+async function serveBase() {
+  const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+  const work = mkdtempSync(join(tmpdir(), 'zentaro-calendar-base-'));
+  const { startGroup } = benchProcesses({ root, temp: work, beforeExit });
+  buildTree(root, commitTree(root, work, baseCommit), join(work, 'out'));
+  const port = await freePort();
+  startGroup([join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'preview', '--outDir', join(work, 'out'), '--port', String(port), '--strictPort', '--bypass-lock']);
+  const at = `http://127.0.0.1:${port}`;
+  await waitFor(`${at}/`);
+  return at;
+}
+const baseUrl = baseCommit === '' ? null : await serveBase();
 
 const stocks = [
   ['2330', '台積電'],
@@ -63,7 +86,7 @@ async function timed(page, act) {
 const click = (page, id) => page.evaluate((k) => document.querySelector(`[data-testid="${k}"]`).click(), id);
 
 /** Opens the calendar on a month of `count` events in a context of its own, CPU slowed; resolves with one run's hook. */
-async function open(count) {
+async function open(count, at = url) {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
   const page = await context.newPage();
   await page.addInitScript((s) => localStorage.setItem('zentaro:server', JSON.stringify({ t: 's', v: s })), server);
@@ -75,8 +98,8 @@ async function open(count) {
     if (busy === '' || made.busy.slice(0, 7) < busy.slice(0, 7)) busy = made.busy;
     await route.fulfill({ response: res, json: made.answer });
   });
-  await page.goto(`${url}/`);
-  await signIn(page, `demo+calbench${count}`);
+  await page.goto(`${at}/`);
+  await signIn(page, `demo+calbench${count}${at === url ? '' : 'b'}`);
   await page.evaluate(async () => {
     const { Nav } = await window.__zentaroNav();
     Nav.openMarketTab('calendar');
@@ -92,8 +115,21 @@ async function open(count) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const figures = { grid: [], week: [], search: [], detail: [], step: [] };
   /** One run of every figure. */
+  const wanted = process.env.CAL_BENCH_PROFILE || '';
+  const profile = count === 1000 && wanted !== '' ? `${wanted}${at === url ? '' : '.base'}` : '';
+  let runsTaken = 0;
   const run = async () => {
+    const profiled = profile !== '' && ++runsTaken === runs;
+    if (profiled) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
     figures.week.push(await timed(page, () => click(page, 'cal-view-week')));
+    if (profiled) {
+      await page.waitForTimeout(500);
+      writeFileSync(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+    }
     figures.grid.push(await timed(page, () => click(page, 'cal-view-month')));
     const search = page.getByTestId('cal-search');
     await search.fill('');
@@ -126,15 +162,28 @@ try {
   // Both months open side by side and measured a run each in turn, so a change in the machine's load meets both.
   const small = await open(30);
   const large = await open(1000);
+  const earlier = baseUrl === null ? null : { small: await open(30, baseUrl), large: await open(1000, baseUrl) };
   for (let i = 0; i < runs; i++) {
     console.error(`calendar bench: run ${i + 1} of ${runs}`);
+    // With an earlier build beside, each build goes first in every other run.
+    if (earlier !== null && i % 2 === 1) {
+      await earlier.small.run();
+      await earlier.large.run();
+    }
     await small.run();
     await large.run();
+    if (earlier !== null && i % 2 === 0) {
+      await earlier.small.run();
+      await earlier.large.run();
+    }
   }
   const base = small.medians();
   const big = large.medians();
+  const before = earlier === null ? null : { small: earlier.small.medians(), large: earlier.large.medians() };
   await small.close();
   await large.close();
+  await earlier?.small.close();
+  await earlier?.large.close();
   await browser.close();
   browser = null;
   console.log(`\nmarket calendar (chromium, browser-test build against the stand-in, CPU 4x slower, 1280 wide, interleaved, medians of ${runs})`);
@@ -148,6 +197,11 @@ try {
   for (const [label, k] of rows) {
     console.log(`  ${label}: ${big[k].toFixed(1)} ms with 1,000 events, ${base[k].toFixed(1)} ms with 30; ratio ${(big[k] / base[k]).toFixed(2)}`);
     if (process.env.CAL_BENCH_ALL) console.log(`    runs: ${large.all(k)} | ${small.all(k)}`);
+    if (before !== null) {
+      const [l, m] = [before.large[k], before.small[k]];
+      console.log(`    ${baseCommit}: ${l.toFixed(1)} ms with 1,000 events, ${m.toFixed(1)} ms with 30; ratio ${(l / m).toFixed(2)}; this build's 1,000 beside it ${(big[k] / l).toFixed(2)}`);
+      if (process.env.CAL_BENCH_ALL) console.log(`    runs: ${earlier.large.all(k)} | ${earlier.small.all(k)}`);
+    }
   }
   recordResults(
     'calendar',
