@@ -348,6 +348,23 @@ export function commitTree(root, work, commit) {
 }
 
 /**
+ * The browser-test build of an earlier `commit`, built in a temporary folder (named after the bench, `name`) and
+ * served by a preview of its own, for a bench that measures it beside this checkout's build. Everything it started
+ * stops when the bench ends, or at `cleanup`.
+ */
+export async function serveCommitBuild({ commit, name, beforeExit }) {
+  const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+  const work = mkdtempSync(join(tmpdir(), `zentaro-${name}-base-`));
+  const procs = benchProcesses({ root, temp: work, beforeExit });
+  buildTree(root, commitTree(root, work, commit), join(work, 'out'));
+  const port = await procs.freePort();
+  procs.startGroup([join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'preview', '--outDir', join(work, 'out'), '--port', String(port), '--strictPort', '--bypass-lock']);
+  const url = `http://127.0.0.1:${port}`;
+  await waitFor(`${url}/`);
+  return { url, cleanup: procs.cleanup };
+}
+
+/**
  * Points `page` at the stand-in `server` and grows the day-trade monitor's answer to `cards` cards (copies of the
  * stand-in's own, under codes of their own), as the day-trade benches measure it.
  */

@@ -14,11 +14,8 @@
 // and prints each figure of this build beside the earlier one's.
 /* global console, document, Event, performance, process, requestAnimationFrame, localStorage, window */
 import { chromium } from '@playwright/test';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { benchProcesses, buildTree, chromiumPath, commitTree, freePort, recordResults, serveDemo, serveTestBuild, signIn, waitFor } from './bench_support.mjs';
+import { writeFileSync } from 'node:fs';
+import { chromiumPath, recordResults, serveCommitBuild, serveDemo, serveTestBuild, signIn } from './bench_support.mjs';
 
 /** Runs of each figure (CAL_BENCH_RUNS, 5 unless set): more on a loaded machine. */
 const runs = Number(process.env.CAL_BENCH_RUNS ?? 5) || 5;
@@ -30,19 +27,7 @@ const { url, cleanup } = await serveTestBuild({ name: 'calendar', page: '', befo
 const { server, cleanup: stopDemo } = await serveDemo({ beforeExit });
 const baseCommit = process.env.CAL_BENCH_BASE || '';
 
-/** The earlier commit's build, served beside this one. */
-async function serveBase() {
-  const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-  const work = mkdtempSync(join(tmpdir(), 'zentaro-calendar-base-'));
-  const { startGroup } = benchProcesses({ root, temp: work, beforeExit });
-  buildTree(root, commitTree(root, work, baseCommit), join(work, 'out'));
-  const port = await freePort();
-  startGroup([join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'preview', '--outDir', join(work, 'out'), '--port', String(port), '--strictPort', '--bypass-lock']);
-  const at = `http://127.0.0.1:${port}`;
-  await waitFor(`${at}/`);
-  return at;
-}
-const baseUrl = baseCommit === '' ? null : await serveBase();
+const baseUrl = baseCommit === '' ? null : (await serveCommitBuild({ commit: baseCommit, name: 'calendar', beforeExit })).url;
 
 const stocks = [
   ['2330', '台積電'],

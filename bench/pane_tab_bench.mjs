@@ -13,11 +13,7 @@
 // PANE_TAB_TABS=<keys, comma-separated> taps only those tabs (all seven by default).
 /* global console, window, document, requestAnimationFrame, performance, PerformanceObserver, localStorage, setTimeout, MessageChannel, process, URL, HTMLElement, getComputedStyle */
 import { chromium } from '@playwright/test';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { benchProcesses, buildTree, chromiumPath, commitTree, freePort, recordResults, serveDemo, serveTestBuild, signIn, waitFor } from './bench_support.mjs';
+import { chromiumPath, recordResults, serveCommitBuild, serveDemo, serveTestBuild, signIn } from './bench_support.mjs';
 
 const code = '2330';
 const tabs = (process.env.PANE_TAB_TABS || 'info,levels,live,chips,news,analysis,score').split(',');
@@ -30,19 +26,7 @@ let browser = null;
 const close = () => void browser?.close().catch(() => {});
 const demo = await serveDemo({ beforeExit: close });
 const { url, cleanup } = await serveTestBuild({ name: 'pane-tab', page: '', beforeExit: close });
-/** The earlier commit's build, served beside this one. */
-async function serveBase() {
-  const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-  const work = mkdtempSync(join(tmpdir(), 'zentaro-pane-tab-base-'));
-  const { startGroup } = benchProcesses({ root, temp: work, beforeExit: close });
-  buildTree(root, commitTree(root, work, base), join(work, 'out'));
-  const port = await freePort();
-  startGroup([join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'preview', '--outDir', join(work, 'out'), '--port', String(port), '--strictPort', '--bypass-lock']);
-  const at = `http://127.0.0.1:${port}`;
-  await waitFor(`${at}/`);
-  return at;
-}
-const baseUrl = base === '' ? null : await serveBase();
+const baseUrl = base === '' ? null : (await serveCommitBuild({ commit: base, name: 'pane-tab', beforeExit: close })).url;
 
 /** Day texts of `n` weekdays before `first` (a "YYYY-MM-DD"), oldest first. */
 function daysBefore(first, n) {

@@ -8,12 +8,8 @@
 // QUICK_TRACE=<file> writes a devtools trace of one more step to the next code, after the timed ones.
 // QUICK_RUNS=<n> (5) timed steps; QUICK_BASE=<commit> also takes each step on that commit's build, the two in turn.
 /* global process, console, window, document, performance, requestAnimationFrame, Request, localStorage */
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { benchProcesses, buildTree, chromiumPath, commitTree, recordResults, serveDemo, serveTestBuild, signIn, waitFor } from './bench_support.mjs';
+import { chromiumPath, recordResults, serveCommitBuild, serveDemo, serveTestBuild, signIn } from './bench_support.mjs';
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 const ms = (x) => `${x.toFixed(1)} ms`;
@@ -27,15 +23,7 @@ const base = process.env.QUICK_BASE || '';
 let baseUrl = '';
 let stopBase = () => {};
 if (base !== '') {
-  const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-  const work = mkdtempSync(join(tmpdir(), 'zentaro-quick-base-'));
-  const procs = benchProcesses({ root, temp: work, beforeExit });
-  buildTree(root, commitTree(root, work, base), join(work, 'base-out'));
-  const port = await procs.freePort();
-  procs.startGroup([join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'preview', '--outDir', join(work, 'base-out'), '--port', String(port), '--strictPort', '--bypass-lock']);
-  baseUrl = `http://127.0.0.1:${port}`;
-  await waitFor(`${baseUrl}/`);
-  stopBase = procs.cleanup;
+  ({ url: baseUrl, cleanup: stopBase } = await serveCommitBuild({ commit: base, name: 'quick', beforeExit }));
 }
 
 /** In the page before the app loads: notes when each stock answer of the dashboard arrives. */
