@@ -57,6 +57,7 @@ function layoutFaults(page: Page): Promise<string[]> {
       const id = el.closest('[data-testid]')?.getAttribute('data-testid') ?? el.tagName.toLowerCase();
       return `${id} «${[...text].slice(0, 24).join('')}»`;
     };
+    const closingMarks = '）」』】〉》〕］｝。、，．：；！？';
     const shown = (el: Element) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
 
     for (const el of document.body.querySelectorAll('*')) {
@@ -103,6 +104,23 @@ function layoutFaults(page: Page): Promise<string[]> {
           top = Math.min(top, b.top);
           bottom = Math.max(bottom, b.bottom);
         }
+      }
+      // A full-width closing mark that ends a line may be set half wide to let the line fit (the browser's
+      // text-spacing-trim), while its rectangle keeps the full advance: its ink is the left half, so that half is
+      // where the text ends. Worked out per character only for a text that seems to run past its own box.
+      if (right > el.getBoundingClientRect().left + el.clientLeft + el.clientWidth + 1) {
+        let inked = -Infinity;
+        for (const t of texts) {
+          const s = t.textContent ?? '';
+          for (let i = 0; i < s.length; i++) {
+            range.setStart(t, i);
+            range.setEnd(t, i + 1);
+            const q = range.getBoundingClientRect();
+            if (q.width === 0) continue;
+            inked = Math.max(inked, closingMarks.includes(s[i]!) ? q.left + q.width / 2 : q.right);
+          }
+        }
+        if (inked > -Infinity) right = Math.min(right, inked);
       }
       if (right <= left) continue;
       const em = parseFloat(css(el).fontSize) || 14;
@@ -288,6 +306,17 @@ test('the check finds cut, spilled and protruding texts, and passes ellipses, wr
     small.placeholder = text;
     small.style.cssText = 'width:60px;padding:0 4px;font-size:14px';
     host.append(fitted, small);
+    // A closing mark that ends the text past its box by no more than its blank right half lies inside it.
+    for (const [id, width] of [
+      ['mark-inside', 50],
+      ['mark-spill', 40],
+    ] as const) {
+      const el = document.createElement('div');
+      el.dataset.testid = `probe-${id}`;
+      el.style.cssText = `width:${width}px;white-space:nowrap;font-size:14px`;
+      el.textContent = '台積電）';
+      host.append(el);
+    }
     const strip = document.createElement('div');
     strip.style.cssText = 'width:60px;overflow-x:auto;overflow-y:hidden;white-space:nowrap';
     const inner = document.createElement('span');
@@ -306,6 +335,7 @@ test('the check finds cut, spilled and protruding texts, and passes ellipses, wr
       'hint cut: probe-hint-cut',
       'hint cut: probe-hint-focused',
       'past the right edge: probe-wide',
+      'runs out of its box: probe-mark-spill',
       'runs out of its box: probe-spill',
     ].sort(),
   );
