@@ -2,6 +2,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen, within } from '@testing-library/react';
 import { useEffect, type ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { stubResizeObserver } from '../test_support/fake_resize';
 import { AppTheme } from '../theme/app_theme';
 import { FontScales } from '../theme/font_scales';
 import { MarketColors } from '../theme/market_colors';
@@ -74,25 +75,7 @@ describe('Masonry while hidden', () => {
   });
 
   it('a grid measured 0 wide (its page hidden) keeps its columns and its children', () => {
-    let resize: (width: number) => void = () => undefined;
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        private readonly _targets = new Set<Element>();
-        constructor(cb: (entries: { target: Element; contentRect: { width: number; height: number } }[]) => void) {
-          resize = (width) => cb([...this._targets].map((target) => ({ target, contentRect: { width, height: 0 } })));
-        }
-        observe(el: Element) {
-          this._targets.add(el);
-        }
-        unobserve(el: Element) {
-          this._targets.delete(el);
-        }
-        disconnect() {
-          this._targets.clear();
-        }
-      },
-    );
+    const resize = stubResizeObserver();
     view(
       <Masonry testId="m" minColumnWidth={300} maxColumns={3}>
         {[0, 1, 2, 3].map((i) => (

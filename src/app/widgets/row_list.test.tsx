@@ -1,6 +1,6 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fitScale, RowList } from './row_list';
+import { fitScale, RowList, type RowListProps } from './row_list';
 
 describe('fitScale', () => {
   it.each([
@@ -21,21 +21,15 @@ describe('RowList', () => {
 
   const items = Array.from({ length: 2000 }, (_, i) => `行${i}`);
 
-  it('mounts only the rows near the view, one after another in a wrapper moved by one transform to the first one\'s place', async () => {
-    // The scroller is 400 px high: jsdom lays nothing out.
+  /** The list of `items` in a scroller 400 px high (jsdom lays nothing out), rows of 40 px. */
+  const mount = (props: Partial<RowListProps<string>> = {}) => {
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(400);
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(300);
-    render(
-      <RowList
-        items={items}
-        keyOf={(t) => t}
-        rowHeight={40}
-        renderRow={(t) => <span data-testid={`cell-${t}`}>{t}</span>}
-        testId="rows"
-        boxTestId="rows-box"
-        vars={{ '--x-up': 'red' } as React.CSSProperties}
-      />,
-    );
+    render(<RowList items={items} keyOf={(t) => t} rowHeight={40} renderRow={(t) => <span data-testid={`cell-${t}`}>{t}</span>} boxTestId="rows-box" {...props} />);
+  };
+
+  it('mounts only the rows near the view, one after another in a wrapper moved by one transform to the first one\'s place', async () => {
+    mount({ testId: 'rows', vars: { '--x-up': 'red' } as React.CSSProperties });
     const box = screen.getByTestId('rows-box');
     expect(box.style.height).toBe(`${2000 * 40}px`);
     expect(box.style.getPropertyValue('--rl-h')).toBe('40px');
@@ -55,5 +49,15 @@ describe('RowList', () => {
     }
     expect(screen.getByTestId('cell-行3')).toHaveTextContent('行3');
     expect(screen.queryByTestId('cell-行1999')).toBeNull();
+  });
+
+  it('draws without a clip only the rows whose heights surely hold their content', async () => {
+    mount({ rowFits: (t) => Number(t.slice(1)) % 2 === 0 });
+    const box = screen.getByTestId('rows-box');
+    await waitFor(() => expect(box.querySelectorAll('[data-index]').length).toBeGreaterThan(3));
+    for (const r of box.querySelectorAll('[data-index]')) {
+      const even = Number(r.getAttribute('data-index')) % 2 === 0;
+      expect(r.className).toBe(even ? 'rl-row rl-row-open' : 'rl-row');
+    }
   });
 });

@@ -74,6 +74,12 @@ export interface RowListProps<T> {
   background?: string;
   /** Rows mounted beyond each edge of the view, when a list's rows differ from `rowOverscan`'s reasons. */
   overscan?: number;
+  /**
+   * True for a row whose height (`heightOf`) surely holds all of its content: it draws without a clip of its own,
+   * which looks the same. A clip per row is a paint node of its own, grouped and layered again on every frame of a
+   * scroll. Called for every row in view on each render: a list keeps its answers.
+   */
+  rowFits?: (item: T) => boolean;
 }
 
 /**
@@ -152,6 +158,7 @@ export function RowColumn<T>({
   sharedScroller = false,
   lightRows = false,
   overscan = rowOverscan,
+  rowFits,
   margin: givenMargin,
 }: RowListProps<T> & {
   scrollEl: HTMLElement | null;
@@ -191,7 +198,7 @@ export function RowColumn<T>({
             paint and layering. The rows are contiguous, so each stands below the one before it in the flow. */}
         <div className="rl-flow" style={{ transform: `translateY(${offset}px)` }}>
           {shown.map((v) => (
-            <div key={v.key} data-index={v.index} className="rl-row" style={sizeOf === undefined ? undefined : { height: v.size }}>
+            <div key={v.key} data-index={v.index} className={rowFits?.(items[v.index]!) === true ? 'rl-row rl-row-open' : 'rl-row'} style={sizeOf === undefined ? undefined : { height: v.size }}>
               {renderRow(items[v.index]!, v.index)}
             </div>
           ))}
@@ -250,7 +257,11 @@ export function textWidth(text: string, font: string): number {
  */
 export function surelyFits(text: string, font: string, room: number): boolean {
   if (text === '') return true;
-  const need = textWidth(text, font);
+  return surelyWithin(textWidth(text, font), room);
+}
+
+/** Whether content `need` px wide (from measured texts and the known widths of marks) surely fits `room` px. */
+export function surelyWithin(need: number, room: number): boolean {
   return need > 0 && need * 1.03 + 4 <= room;
 }
 

@@ -18,8 +18,11 @@ export function useWindowWidth(): number {
  * Views that lay themselves out by the width they are given (masonry, the header strip) use it.
  */
 export function useElementWidth<T extends HTMLElement>(): [(el: T | null) => void, number | null] {
-  const [ref, size] = useElementSize<T>();
-  return [ref, size?.width ?? null];
+  const [width, setWidth] = useState<number | null>(null);
+  // Only a new width renders again: a height that changes on every frame (the phone's bottom bar folding as a
+  // list scrolls grows the page under it) would render the whole view under the measured box in each of them.
+  const ref = useMeasuredRef<T>(useCallback((w: number) => setWidth(w), []));
+  return [ref, width];
 }
 
 export interface ElementSize {
@@ -53,27 +56,35 @@ function _sizes(): ResizeObserver | null {
 /** The content size of an element, following its resizes; null until it has been measured. */
 export function useElementSize<T extends HTMLElement>(): [(el: T | null) => void, ElementSize | null] {
   const [size, setSize] = useState<ElementSize | null>(null);
-  const watched = useRef<{ el: T; ro: ResizeObserver } | null>(null);
-  const ref = useCallback((el: T | null) => {
-    const was = watched.current;
-    if (was !== null) {
-      was.ro.unobserve(was.el);
-      _sizeSetters.delete(was.el);
-      watched.current = null;
-    }
-    if (el === null) return;
-    const ro = _sizes();
-    if (ro === null) {
-      // Without an observer there is no later report: the one reading there will be.
-      const r = el.getBoundingClientRect();
-      setSize(_sized(r.width, r.height));
-      return;
-    }
-    _sizeSetters.set(el, (width, height) => setSize(_sized(width, height)));
-    ro.observe(el);
-    watched.current = { el, ro };
-  }, []);
+  const ref = useMeasuredRef<T>(useCallback((width: number, height: number) => setSize(_sized(width, height)), []));
   return [ref, size];
+}
+
+/** A ref that tells `onSize` (a stable callback) the content size of its element, from the shared observer. */
+function useMeasuredRef<T extends HTMLElement>(onSize: (width: number, height: number) => void): (el: T | null) => void {
+  const watched = useRef<{ el: T; ro: ResizeObserver } | null>(null);
+  return useCallback(
+    (el: T | null) => {
+      const was = watched.current;
+      if (was !== null) {
+        was.ro.unobserve(was.el);
+        _sizeSetters.delete(was.el);
+        watched.current = null;
+      }
+      if (el === null) return;
+      const ro = _sizes();
+      if (ro === null) {
+        // Without an observer there is no later report: the one reading there will be.
+        const r = el.getBoundingClientRect();
+        onSize(r.width, r.height);
+        return;
+      }
+      _sizeSetters.set(el, onSize);
+      ro.observe(el);
+      watched.current = { el, ro };
+    },
+    [onSize],
+  );
 }
 
 /** The state update of a measured size: the held object when nothing changed, so nothing renders again. */

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TextRole } from '../../theme/text_role';
 import { PnlBasis } from '../../data/portfolio_calc';
-import { holdingsCardHeight, holdingsCardSizes, holdingsColumnWidths, holdingsNameMin, holdingsRowHeight, holdingsRowSizes } from './holdings_tab';
+import { holdingsCardHeight, holdingsCardSizes, holdingsCellFits, holdingsColumns, holdingsColumnWidths, holdingsNameMin, holdingsRowHeight, holdingsRowSizes } from './holdings_tab';
 
 // A canvas whose every character is 10 px wide (jsdom draws nothing): the widths of the texts below are known.
 beforeAll(() => {
@@ -71,5 +71,30 @@ describe('holdingsCardHeight', () => {
     ['the cost on three lines, a number never broken', 1.5, 250, { ...bare, shares: 123_000 }, 262], // 3 × 36
   ])('%s', (_what, scale, width, p, height) => {
     expect(holdingsCardHeight(cardSizes(scale), new PnlBasis())(p, width)).toBe(height);
+  });
+});
+
+describe('holdingsCellFits', () => {
+  // At 1298 px and font 1.0: 股票 120 px, 現價 81.5, 走勢 103.8, 今日焦點 59.3, 今日趨勢 74.1, 入選條件 118.6, 來源 44.5. A
+  // content fits when 1.03 times its width and 4 px more stay within its column.
+  const z = sizes(1);
+  const widths = holdingsColumnWidths(1298, holdingsNameMin(z));
+  const keys = (p: Record<string, unknown>) => [...holdingsCellFits(p, widths, z)].map((i) => holdingsColumns[i]!.key).sort();
+  const all = ['broker', 'focus', 'hits', 'name', 'ovu', 'price', 'trend'];
+  const bare = { code: '2330', name: '台積電', source: 'broker', price: 50, live: true };
+  it.each([
+    ['a bare holding: every one', bare, all],
+    ['a name of any length beside "明細"', { ...bare, name: '國泰永續高股息ETF基金國泰永續高股息ETF基金' }, all],
+    ['chips that each fit their line', { ...bare, ovu: { label: '多頭', dist: '距前低 3.2%' }, label: { focus: '突破', trend: '盤整' }, hits: [hit('創 20 日新高'), hit('站上季線')] }, all], // 92 px the widest hit
+    ['a hit wider than its column', { ...bare, hits: [hit('站上季線'), hit('創 20 日新高・週 ●')] }, all.filter((k) => k !== 'hits')], // 132 px
+    ['a focus wider than its column', { ...bare, label: { focus: '跳空突破前高' } }, all.filter((k) => k !== 'focus')], // 72 px
+    ['a trend wider than its column', { ...bare, label: { trend: '多頭排列進行' } }, all.filter((k) => k !== 'trend')], // 17 + 60 px
+    ['a distance wider than its column', { ...bare, ovu: { label: '多頭', dist: '距前低 3.2%，跌破季線' } }, all.filter((k) => k !== 'ovu')], // 150 px
+    ['a source of two lines', { ...bare, broker: '永豐金證券' }, all.filter((k) => k !== 'broker')], // 50 px
+    ['a price marked not live beside it', { ...bare, live: false }, all.filter((k) => k !== 'price')], // 42 + 5 + 50 px
+    ['a trial price', { ...bare, trial: true }, all.filter((k) => k !== 'price')],
+    ['a price at its limit', { ...bare, limit: 'up' }, all.filter((k) => k !== 'price')],
+  ])('%s', (_what, p, fits) => {
+    expect(keys(p)).toEqual(fits);
   });
 });

@@ -12,7 +12,7 @@ import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
-import { fmtChange, fmtLots, fmtNum, fmtPct, fmtSigned } from '../../core/format';
+import { fmtChange, fmtLots, fmtNum, fmtPct, fmtPrice, fmtSigned } from '../../core/format';
 import { JsonX, type JsonMap } from '../../core/json_x';
 import { cutText } from '../../core/text_cut';
 import { changePct, hardWeak, labelWhen, pnlBreakdown, positionKey, sortDefs, weakLists, type PnlBasis } from '../../data/portfolio_calc';
@@ -26,7 +26,7 @@ import { SharedTips } from '../../widgets/shared_tip';
 import { noteRender } from '../../widgets/render_probe';
 import { FitDown, useElementWidth } from '../../widgets/size_hooks';
 import { EmptyState, StateBox } from '../../widgets/state_views';
-import { FitText, flowHeight, RowColumn, rowFont, surelyFits, textLines, textWidth, useObservedHeight, useStableSizes } from '../../widgets/row_list';
+import { FitText, flowHeight, RowColumn, rowFont, surelyFits, surelyWithin, textLines, textWidth, useObservedHeight, useStableSizes } from '../../widgets/row_list';
 import { useRowsTop } from '../../widgets/rows_top';
 import { Nav } from '../shell/nav';
 import { LotsButton, showBrokerLots } from './broker_lots';
@@ -261,6 +261,10 @@ const _rowMin = 52;
 const _lineHeight = 1.5;
 const _tagLine = 1.3;
 const _tagInset = 12;
+// The columns `holdingsCellFits` looks at: the name, the price, 走勢, 今日焦點, 今日趨勢, 入選條件 and the source.
+const _cellsToFit = 7;
+// The trend cell's three bars (3 px wide, 2 apart) and the gap after them (portfolio_widgets.css).
+const _trendBars = 3 * 3 + 2 * 2 + 4;
 
 /** The sizes a table row is laid out with, in px, from the user's font sizes. */
 export interface HoldingsRowSizes {
@@ -331,6 +335,49 @@ export function holdingsRowHeight(width: number, z: HoldingsRowSizes): (p: JsonM
     const hitsH = hits.length === 0 ? dash : flowHeight(hits.map((h) => tag(hitText(h))), 4, at('hits'));
     return Math.ceil(Math.max(_rowMin, 1 + Math.max(fixed, nameH, brokerH, ovuH, hitsH)));
   };
+}
+
+/**
+ * The table's columns, other than its figures, whose content surely fits the column's width (`widths`, from
+ * `holdingsColumnWidths`), worked out from the texts' measured widths and the known sizes of the chips, as
+ * `holdingsRowHeight` does: such a cell draws without a clip, which looks the same. A clip is a paint node of its
+ * own, grouped and layered again on every frame of a scroll. A chip wider than its column keeps the clip.
+ */
+export function holdingsCellFits(p: JsonMap, widths: readonly number[], z: HoldingsRowSizes): Set<number> {
+  const at = (key: string) => holdingsColumns.findIndex((c) => c.key === key);
+  const tagFont = rowFont(z.tag);
+  const tag = (text: string) => textWidth(text, tagFont) + _tagInset;
+  const dash = textWidth('—', rowFont(z.base));
+  const fits = new Set<number>();
+  const check = (key: string, ...needs: number[]) => {
+    const i = at(key);
+    if (needs.every((need) => surelyWithin(need, widths[i]!))) fits.add(i);
+  };
+  // The name and its code wrap and are clamped inside their own box; only "明細" beside them keeps its width.
+  check('name', LotsButton.has(p) ? textWidth('明細', rowFont(z.caption)) + 8 : 1);
+  // A price with a trial mark or a limit's fill keeps its clip.
+  if (!JsonX.b(p, 'trial') && JsonX.s(p, 'limit') !== 'up' && JsonX.s(p, 'limit') !== 'down') {
+    const price = textWidth(fmtPrice(JsonX.d(p, 'price')), rowFont(z.price, 600));
+    check('price', _notLive(p) ? tag(_notLiveText) + 5 + price : price);
+  }
+  // The chips of 走勢 and 入選條件 wrap: each of them has to fit on a line of its own.
+  const block = JsonX.mn(p, 'ovu');
+  if (block === null) check('ovu', textWidth('走勢 —', rowFont(z.caption)));
+  else {
+    const dist = JsonX.sn(block, 'dist');
+    check('ovu', tag(ovuText(block)), dist === null || dist === '' ? 1 : textWidth(dist, rowFont(z.caption)));
+  }
+  const label = JsonX.mn(p, 'label');
+  const focus = label === null ? null : JsonX.sn(label, 'focus');
+  check('focus', focus === null || focus === '' ? dash : tag(focus));
+  const trend = label === null ? null : JsonX.sn(label, 'trend');
+  check('trend', trend === null || trend === '' ? dash : _trendBars + textWidth(trend, rowFont(z.trend)));
+  const hits = JsonX.maps(p, 'hits');
+  check('hits', ...(hits.length === 0 ? [dash] : hits.map((h) => tag(hitText(h)))));
+  // A source on one line: its two-line clamp hides nothing.
+  const broker = JsonX.s(p, 'broker');
+  check('broker', broker === '' ? 1 : textWidth(broker, rowFont(z.body)));
+  return fits;
 }
 
 /** The sizes a card is laid out with, in px, from the user's font sizes (the variables of `useCardVars`). */
@@ -444,7 +491,7 @@ export function holdingsCardHeight(z: HoldingsCardSizes, basis: PnlBasis): (p: J
     const focus = label === null ? null : JsonX.sn(label, 'focus');
     if (focus !== null) boxes.push(focus === '' ? dash : tag(focus));
     const trend = label === null ? null : JsonX.sn(label, 'trend');
-    if (trend !== null) boxes.push(trend === '' ? dash : { w: 13 + 4 + textWidth(trend, rowFont(z.trend)), h: Math.max(12, line(z.trend)) });
+    if (trend !== null) boxes.push(trend === '' ? dash : { w: _trendBars + textWidth(trend, rowFont(z.trend)), h: Math.max(12, line(z.trend)) });
     const hits = JsonX.maps(p, 'hits');
     if (hits.length > 0) boxes.push(tag(`入選 ${hits.length}`));
     boxes.push({ w: 0, h: 0 });
@@ -493,18 +540,43 @@ const HoldingsTable = observer(function HoldingsTable({
   const heightOf = useMemo(() => holdingsRowHeight(width, sizes), [width, sizes]);
   const widths = useMemo(() => holdingsColumnWidths(width, holdingsNameMin(sizes)), [width, sizes]);
   const [setRowsEl, margin] = useRowsTop(scrollEl);
-  const renderRow = (p: JsonMap) => <TableRow p={p} basis={basis} sig={rowSignature(p, basis)} widths={widths} num={sizes.num} />;
+  const renderRow = (p: JsonMap) => <TableRow p={p} basis={basis} sig={rowSignature(p, basis)} widths={widths} z={sizes} />;
+  // A row whose every chip and text fits its column is as tall as its height rule says, so it needs no clip.
+  const rowFits = useMemo(() => {
+    const known = new WeakMap<JsonMap, boolean>();
+    return (p: JsonMap): boolean => {
+      let fits = known.get(p);
+      if (fits === undefined) {
+        fits = holdingsCellFits(p, widths, sizes).size === _cellsToFit;
+        known.set(p, fits);
+      }
+      return fits;
+    };
+  }, [widths, sizes]);
+  // Only a tinted last row reaches the table's rounded corners; the rows and the header draw nothing else there. A
+  // clip around every row is a paint node that each row's every piece is grouped under again on every frame.
+  const last = sorted[sorted.length - 1];
+  const lastWeak = last !== undefined && hardWeak(last);
   return (
     <Box sx={{ overflowX: 'auto', mx: '12px' }}>
       <Box
         ref={tableRef}
         data-testid="portfolio-table"
         style={vars}
-        sx={{ minWidth: design, bgcolor: mc.surface, border: `1px solid ${mc.divider}`, borderRadius: '12px', overflow: 'hidden' }}
+        sx={{ minWidth: design, bgcolor: mc.surface, border: `1px solid ${mc.divider}`, borderRadius: '12px', overflow: lastWeak ? 'hidden' : undefined }}
       >
         <TableHeader controller={controller} />
         <div ref={setRowsEl}>
-          <RowColumn items={sorted} keyOf={positionKey} rowHeight={_rowMin} heightOf={heightOf} scrollEl={scrollEl} margin={margin} renderRow={renderRow} />
+          <RowColumn
+            items={sorted}
+            keyOf={positionKey}
+            rowHeight={_rowMin}
+            heightOf={heightOf}
+            scrollEl={scrollEl}
+            margin={margin}
+            renderRow={renderRow}
+            rowFits={rowFits}
+          />
         </div>
       </Box>
     </Box>
@@ -516,7 +588,9 @@ const TableHeader = observer(function TableHeader({ controller }: { controller: 
   const fz = useFontSize();
   const primary = useTheme().palette.primary.main;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 36 }}>
+    // Drawn inside the table's rounded corners, as it was when the whole table clipped: the sort arrow's edges come
+    // out the same.
+    <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 36, overflow: 'hidden', borderRadius: '11px 11px 0 0' }}>
           {holdingsColumns.map((c) => {
             const on = c.key === controller.sortKey;
             return (
@@ -576,14 +650,14 @@ function Cell({
 }
 
 const TableRow = memo(
-  function TableRow({ p, basis, widths, num: numSize }: { p: JsonMap; basis: PnlBasis; sig: string; widths: readonly number[]; num: number }) {
+  function TableRow({ p, basis, widths, z }: { p: JsonMap; basis: PnlBasis; sig: string; widths: readonly number[]; z: HoldingsRowSizes }) {
     noteRender('portfolio-row');
     const mc = useMarketColors();
     const pk = positionKey(p);
-    const numFont = rowFont(numSize);
-    const boldFont = rowFont(numSize, 600);
-    // The columns whose figure surely fits at its own size.
-    const fits = new Set<number>();
+    const numFont = rowFont(z.num);
+    const boldFont = rowFont(z.num, 600);
+    // The columns whose content surely fits: the chips' and texts' here, the figures' as they are drawn below.
+    const fits = holdingsCellFits(p, widths, z);
     const num = (i: number, text: string, color?: string, testId?: string, bold = false) => {
       if (surelyFits(text, bold ? boldFont : numFont, widths[i]!)) fits.add(i);
       return fitted(i, text, color, testId, bold);
@@ -660,7 +734,7 @@ const TableRow = memo(
       </div>
     );
   },
-  (a, b) => a.sig === b.sig && a.widths === b.widths && a.num === b.num,
+  (a, b) => a.sig === b.sig && a.widths === b.widths && a.z === b.z,
 );
 
 function Split({ start, end }: { start: ReactNode; end: ReactNode }) {
