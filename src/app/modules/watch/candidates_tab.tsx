@@ -24,7 +24,8 @@ import type { Candidate, CandidatesResult } from '../../data/models/candidate';
 import { TextRole } from '../../theme/text_role';
 import { tnum, useBoxSize, useFonts, useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { Notice } from '../../widgets/info_views';
-import { chipVars, ClassedChips, PriceText, Tag, withTip } from '../../widgets/market_views';
+import { chipVars, classedTagClass, ClassedChips, Tag } from '../../widgets/market_views';
+import { tipAttrs } from '../../widgets/shared_tip';
 import { touchClass } from '../../theme/touch_target';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { RowActions } from '../../widgets/row_actions';
@@ -51,7 +52,8 @@ import {
 import type { CandidatesController } from './candidates_controller';
 import { statsPeriods, type CandidatesView } from './candidates_rules';
 import { Explain } from './card_parts';
-import { CardTips } from './explain_tip';
+import { signTone } from './card_pieces';
+import { CardTips, explainProps, useExplainHost } from './explain_tip';
 import { BoltIcon } from './watch_icons';
 
 type _Tone = 'up' | 'down' | 'flat';
@@ -171,86 +173,97 @@ const _Bar = observer(function CandidatesBar({ controller }: { controller: Candi
 
 const _starPath = 'M12 3.5l2.6 5.3 5.9.9-4.3 4.1 1 5.8-5.2-2.7-5.2 2.7 1-5.8-4.3-4.1 5.9-.9z';
 
-// Plain elements styled by candidates_tab.css, with the sizes and shared colours set once on the list (`useRowVars`):
-// a row sets only its own colours, so a poll that moves a few prices restyles nothing else.
-const _Row = memo(function Row({ controller, result, c }: { controller: CandidatesController; result: CandidatesResult; c: Candidate }) {
-  const mc = useMarketColors();
-  const tone = useTone();
+// Plain elements styled by candidates_tab.css, with the sizes and every colour set once on the list (`useRowVars`): a
+// card mounts no component but its frame and writes no style of its own, so a card coming in during a scroll is only
+// its elements. The figures take their colour from a class by their sign; the tags are the classed chips' spans.
+export const CandidateCard = memo(function CandidateCard({ controller, result, c }: { controller: CandidatesController; result: CandidatesResult; c: Candidate }) {
+  const host = useExplainHost();
   const after = afterText(c.after);
   return (
     <RowActions
       onTap={() => Nav.openStock(c.code)}
       menu={c.monitored ? [] : [{ label: '加入當沖監控', icon: <BoltIcon />, onTap: () => void controller.monitor(c) }]}
       testId={`cand-row-${c.code}`}
+      bare
+      rowClass="za-cand-row"
     >
-      <div className="za-cand-row">
-        <span className="za-cand-rank">{c.rank}</span>
-        <div className="za-cand-main">
-          <div className="za-cand-title">
-            <span className="za-cand-name">{c.name}</span>
-            <span className="za-cand-code">{c.code}</span>
-            {c.watched &&
-              withTip(
-                '已在自選股',
-                <svg className="za-cand-star" width={14} height={14} viewBox="0 0 24 24" aria-hidden="true">
-                  <path d={_starPath} fill="currentColor" />
-                </svg>,
-              )}
-            {c.side !== '' && (
-              <span className="za-cand-side">
-                <Tag label={c.side === 'long' ? '偏多' : '偏空'} color={c.side === 'long' ? mc.up : mc.down} />
+      <span className="za-cand-rank">{c.rank}</span>
+      <div className="za-cand-main">
+        <div className="za-cand-title">
+          <span className="za-cand-name">{c.name}</span>
+          <span className="za-cand-code">{c.code}</span>
+          {c.watched && (
+            <svg className="za-cand-star" width={14} height={14} viewBox="0 0 24 24" aria-hidden="true" {...tipAttrs('已在自選股')}>
+              <path d={_starPath} fill="currentColor" />
+            </svg>
+          )}
+          {c.side !== '' && (
+            <span className="za-cand-side">
+              <span className={classedTagClass(c.side === 'long' ? 'up' : 'down')}>{c.side === 'long' ? '偏多' : '偏空'}</span>
+            </span>
+          )}
+        </div>
+        <div className="za-cand-facts">
+          {candidateFacts(c).map((f) =>
+            f.tip === undefined || f.tip === '' ? (
+              <span key={f.text} className="za-cand-cap">
+                {f.text}
               </span>
-            )}
-          </div>
-          <div className="za-cand-facts">
-            {candidateFacts(c).map((f) => (
-              <Explain key={f.text} message={f.tip ?? ''}>
-                <span className="za-cand-cap">{f.text}</span>
-              </Explain>
-            ))}
-          </div>
-          {c.tags.length > 0 && (
-            <div className="za-cand-tags">
-              {c.tags.map((t, i) => {
-                const info = result.tagInfo.get(t);
-                return (
-                  <Explain key={i} message={tagTip(info)}>
-                    <Tag label={t} color={tone(tagTone(info))} />
-                  </Explain>
-                );
-              })}
-            </div>
-          )}
-          {after !== null && (
-            <div data-testid={`cand-after-${c.code}`} className="za-cand-cap za-cand-after" style={{ color: mc.of(JsonX.d(c.after, 'pct')) }}>
-              {after}
-            </div>
-          )}
-        </div>
-        <div className="za-cand-end">
-          <PriceText price={c.trialPrice ?? c.ref} change={c.gap} size={15} weight={600} />
-          <span className="za-cand-gap" style={{ color: mc.of(c.gap) }}>
-            {gapText(c.gap)}
-          </span>
-          <div className={c.monitored ? 'za-cand-act' : 'za-cand-act za-cand-act-btn'}>
-            {c.monitored ? (
-              <span className="za-cand-cap">已監控</span>
             ) : (
-              <button
-                type="button"
-                className={`za-cand-monitor ${touchClass}`}
-                data-testid={`cand-monitor-${c.code}`}
-                onPointerDown={(e) => e.stopPropagation()}
-                onClick={(e) => {
-                  e.stopPropagation();
-                  void controller.monitor(c);
-                }}
-              >
-                ＋監控
-              </button>
-            )}
-          </div>
+              <span key={f.text} {...explainProps(host, f.tip)}>
+                <span className="za-cand-cap">{f.text}</span>
+              </span>
+            ),
+          )}
         </div>
+        {c.tags.length > 0 && (
+          <div className="za-cand-tags">
+            {c.tags.map((t, i) => {
+              const info = result.tagInfo.get(t);
+              const tip = tagTip(info);
+              const tag = (
+                <span key={i} className={classedTagClass(tagTone(info))}>
+                  {t}
+                </span>
+              );
+              // A tag with an explanation stands in its explained span, on that span's line, as the heights count it.
+              return tip === '' ? (
+                tag
+              ) : (
+                <span key={i} {...explainProps(host, tip)}>
+                  {tag}
+                </span>
+              );
+            })}
+          </div>
+        )}
+        {after !== null && (
+          <div data-testid={`cand-after-${c.code}`} className={`za-cand-cap za-cand-after za-cand-${signTone(JsonX.d(c.after, 'pct'))}`}>
+            {after}
+          </div>
+        )}
+      </div>
+      <div className="za-cand-end">
+        <span className={c.gap === null ? 'mv-price za-cand-price' : `mv-price za-cand-price za-cand-${signTone(c.gap)}`}>{fmtPrice(c.trialPrice ?? c.ref)}</span>
+        <span className={`za-cand-gap za-cand-${signTone(c.gap)}`}>{gapText(c.gap)}</span>
+        {c.monitored ? (
+          <div className="za-cand-act">
+            <span className="za-cand-cap">已監控</span>
+          </div>
+        ) : (
+          <button
+            type="button"
+            className={`za-cand-monitor ${touchClass}`}
+            data-testid={`cand-monitor-${c.code}`}
+            onPointerDown={(e) => e.stopPropagation()}
+            onClick={(e) => {
+              e.stopPropagation();
+              void controller.monitor(c);
+            }}
+          >
+            ＋監控
+          </button>
+        )}
       </div>
     </RowActions>
   );
@@ -262,9 +275,14 @@ function useRowVars(): CSSProperties {
   const fz = useFontSize();
   const box = useBoxSize();
   const fonts = useFonts();
-  const primary = useTheme().palette.primary.main;
+  const palette = useTheme().palette;
+  const primary = palette.primary.main;
+  const page = palette.background.default;
   return {
     ...chipVars(mc, primary, fonts),
+    '--cand-flat': mc.flat,
+    '--cand-surface': mc.surface,
+    '--cand-page': page,
     '--cand-neutral': mc.neutral,
     '--cand-warn': mc.warn,
     '--cand-divider': mc.divider,
@@ -274,6 +292,7 @@ function useRowVars(): CSSProperties {
     '--cand-name': `${fz(TextRole.name, 15)}px`,
     '--cand-change': `${fz(TextRole.change, 12)}px`,
     '--cand-ui': `${fz(TextRole.ui, 12)}px`,
+    '--cand-price': `${fz(TextRole.price, 15)}px`,
   } as CSSProperties;
 }
 
@@ -365,12 +384,7 @@ const _List = observer(function CandidatesList({ controller, result }: { control
     const card = candidateCardHeight(sizes);
     return (c: Candidate, width: number) => card(c, tagInfo, width);
   }, [sizes, tagInfo]);
-  const renderRow = (c: Candidate) => (
-    <>
-      <_Row controller={controller} result={result} c={c} />
-      <div className="za-cand-rule" />
-    </>
-  );
+  const renderRow = (c: Candidate) => <CandidateCard controller={controller} result={result} c={c} />;
   const adr = result.adr !== null ? adrText(result.adr) : null;
   return (
     <PullToRefresh onRefresh={() => controller.refresh()} onScrollElement={setScrollEl} testId="cand-list">
