@@ -74,6 +74,11 @@ export interface RowListProps<T> {
   background?: string;
   /** Rows mounted beyond each edge of the view, when a list's rows differ from `rowOverscan`'s reasons. */
   overscan?: number;
+  /**
+   * False for rows whose worked-out heights always hold their content (`heightOf`): the rows then have no clip, a
+   * paint node less per row for every frame's layering.
+   */
+  clip?: boolean;
 }
 
 /**
@@ -152,6 +157,7 @@ export function RowColumn<T>({
   sharedScroller = false,
   lightRows = false,
   overscan = rowOverscan,
+  clip = true,
   margin: givenMargin,
 }: RowListProps<T> & {
   scrollEl: HTMLElement | null;
@@ -191,7 +197,7 @@ export function RowColumn<T>({
             paint and layering. The rows are contiguous, so each stands below the one before it in the flow. */}
         <div className="rl-flow" style={{ transform: `translateY(${offset}px)` }}>
           {shown.map((v) => (
-            <div key={v.key} data-index={v.index} className="rl-row" style={sizeOf === undefined ? undefined : { height: v.size }}>
+            <div key={v.key} data-index={v.index} className={clip ? 'rl-row' : 'rl-row rl-open'} style={sizeOf === undefined ? undefined : { height: v.size }}>
               {renderRow(items[v.index]!, v.index)}
             </div>
           ))}

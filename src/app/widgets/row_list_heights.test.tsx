@@ -89,4 +89,23 @@ describe('RowList with rows of several heights', () => {
     expect(screen.getByTestId('rows-box').style.height).toBe(`${50 * 40 + 50 * 70}px`);
     scroller.remove();
   });
+
+  it.each([
+    ['clip their rows by default', undefined, 'rl-row'],
+    ['leave them unclipped when their heights hold them', false, 'rl-row rl-open'],
+  ] as const)('rows of worked-out heights %s', (_what, clip, className) => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(400);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(300);
+    render(
+      <RowList
+        items={[0, 1, 2]}
+        keyOf={(n) => String(n)}
+        rowHeight={50}
+        heightOf={() => 40}
+        renderRow={(n) => <span>{n}</span>}
+        clip={clip}
+      />,
+    );
+    expect((document.querySelector('[data-index="0"]') as HTMLElement).className).toBe(className);
+  });
 });

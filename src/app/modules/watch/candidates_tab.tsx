@@ -30,7 +30,7 @@ import { touchClass } from '../../theme/touch_target';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { RowActions } from '../../widgets/row_actions';
 import { RowColumns } from '../../widgets/row_columns';
-import { rowFont, textLines, textWidth, flowHeight, useOpaqueScroller, useStableSizes } from '../../widgets/row_list';
+import { flowHeight, rowFont, surelyFits, textLines, textWidth, useOpaqueScroller, useStableSizes } from '../../widgets/row_list';
 import { EmptyState, ErrorState, InboxIcon, Loading, StateBox } from '../../widgets/state_views';
 import { Nav } from '../shell/nav';
 import {
@@ -176,7 +176,18 @@ const _starPath = 'M12 3.5l2.6 5.3 5.9.9-4.3 4.1 1 5.8-5.2-2.7-5.2 2.7 1-5.8-4.3
 // Plain elements styled by candidates_tab.css, with the sizes and every colour set once on the list (`useRowVars`): a
 // card mounts no component but its frame and writes no style of its own, so a card coming in during a scroll is only
 // its elements. The figures take their colour from a class by their sign; the tags are the classed chips' spans.
-export const CandidateCard = memo(function CandidateCard({ controller, result, c }: { controller: CandidatesController; result: CandidatesResult; c: Candidate }) {
+export const CandidateCard = memo(function CandidateCard({
+  controller,
+  result,
+  c,
+  clipName = true,
+}: {
+  controller: CandidatesController;
+  result: CandidatesResult;
+  c: Candidate;
+  /** False for a name that surely fits its line (`candidateNameFits`), which then needs no clip. */
+  clipName?: boolean;
+}) {
   const host = useExplainHost();
   const after = afterText(c.after);
   return (
@@ -190,7 +201,7 @@ export const CandidateCard = memo(function CandidateCard({ controller, result, c
       <span className="za-cand-rank">{c.rank}</span>
       <div className="za-cand-main">
         <div className="za-cand-title">
-          <span className="za-cand-name">{c.name}</span>
+          <span className={clipName ? 'za-cand-name za-cand-clip' : 'za-cand-name'}>{c.name}</span>
           <span className="za-cand-code">{c.code}</span>
           {c.watched && (
             <svg className="za-cand-star" width={14} height={14} viewBox="0 0 24 24" aria-hidden="true" {...tipAttrs('已在自選股')}>
@@ -334,6 +345,16 @@ const _cardSide = 16 + 12 + 8;
 const _button = 40;
 const _buttonSide = 24;
 
+/** The width of a card's end column and of its texts beside it, in a column `width` px wide. */
+function _cardWidths(z: CandidateCardSizes): (c: Candidate, width: number) => { end: number; inner: number } {
+  const buttonW = textWidth('＋監控', rowFont(z.ui, 500)) + _buttonSide;
+  const doneW = textWidth('已監控', rowFont(z.caption));
+  return (c, width) => {
+    const end = Math.max(textWidth(fmtPrice(c.trialPrice ?? c.ref), rowFont(z.price, 600)), textWidth(gapText(c.gap), rowFont(z.change)), c.monitored ? doneW : buttonW);
+    return { end, inner: Math.max(0, width - _cardSide - z.rankWidth - end) };
+  };
+}
+
 /**
  * A card's height, its rule included, in a column `width` px wide: worked out from its texts' measured widths and
  * the known sizes of its parts (candidates_tab.css, market_views.css), never from layout. The name keeps one line;
@@ -346,14 +367,12 @@ export function candidateCardHeight(z: CandidateCardSizes): (c: Candidate, tagIn
   const tagH = z.tag * _tagLine + 2;
   // A text inside a tip's plain span stands on that span's line, which is at least the page's own.
   const baseLine = line(z.base);
-  const buttonW = textWidth('＋監控', rowFont(z.ui, 500)) + _buttonSide;
-  const doneW = textWidth('已監控', capFont);
+  const widths = _cardWidths(z);
   const title = Math.max(line(z.name), line(z.caption), 14);
   const sideTitle = Math.max(title, baseLine);
   return (c, tagInfo, width) => {
-    const endW = Math.max(textWidth(fmtPrice(c.trialPrice ?? c.ref), rowFont(z.price, 600)), textWidth(gapText(c.gap), rowFont(z.change)), c.monitored ? doneW : buttonW);
+    const { inner } = widths(c, width);
     const end = line(z.price) + line(z.change) + 4 + (c.monitored ? baseLine : _button);
-    const inner = Math.max(0, width - _cardSide - z.rankWidth - endW);
     let main = c.side !== '' ? sideTitle : title;
     const facts = candidateFacts(c).map((f) => ({ w: textWidth(f.text, capFont), h: f.tip !== undefined && f.tip !== '' ? Math.max(baseLine, line(z.caption)) : line(z.caption) }));
     main += 4 + flowHeight(facts, 10, inner, 2);
@@ -364,6 +383,23 @@ export function candidateCardHeight(z: CandidateCardSizes): (c: Candidate, tagIn
     const after = afterText(c.after);
     if (after !== null) main += 4 + textLines(after, capFont, inner) * line(z.caption);
     return Math.ceil(_cardFrame + Math.max(line(z.rank), main, end));
+  };
+}
+
+/**
+ * Whether a card's name surely fits its line in a column `width` px wide, beside its code, its star and its side
+ * (candidates_tab.css): such a name is drawn without the clip that cuts a long one short, one paint node less a card.
+ */
+export function candidateNameFits(z: CandidateCardSizes): (c: Candidate, width: number) => boolean {
+  const nameFont = rowFont(z.name, 600);
+  const capFont = rowFont(z.caption);
+  const tagFont = rowFont(z.tag);
+  const widths = _cardWidths(z);
+  return (c, width) => {
+    let room = widths(c, width).inner - 6 - textWidth(c.code, capFont);
+    if (c.watched) room -= 4 + 14;
+    if (c.side !== '') room -= 6 + _tagInset + textWidth(c.side === 'long' ? '偏多' : '偏空', tagFont);
+    return surelyFits(c.name, nameFont, room);
   };
 }
 
@@ -384,7 +420,20 @@ const _List = observer(function CandidatesList({ controller, result }: { control
     const card = candidateCardHeight(sizes);
     return (c: Candidate, width: number) => card(c, tagInfo, width);
   }, [sizes, tagInfo]);
-  const renderRow = (c: Candidate) => <CandidateCard controller={controller} result={result} c={c} />;
+  // Each scroll renders every column's cards again (the new ones mount, the others stay): a name's answer is kept.
+  const nameFits = useMemo(() => {
+    const fits = candidateNameFits(sizes);
+    const known = new WeakMap<Candidate, { width: number; fits: boolean }>();
+    return (c: Candidate, width: number) => {
+      let k = known.get(c);
+      if (k === undefined || k.width !== width) {
+        k = { width, fits: fits(c, width) };
+        known.set(c, k);
+      }
+      return k.fits;
+    };
+  }, [sizes]);
+  const renderRow = (c: Candidate, width: number) => <CandidateCard controller={controller} result={result} c={c} clipName={!nameFits(c, width)} />;
   const adr = result.adr !== null ? adrText(result.adr) : null;
   return (
     <PullToRefresh onRefresh={() => controller.refresh()} onScrollElement={setScrollEl} testId="cand-list">
@@ -419,6 +468,7 @@ const _List = observer(function CandidatesList({ controller, result }: { control
                 minColumnWidth={candidateColumnWidth}
                 maxColumns={4}
                 scrollEl={scrollEl}
+                clip={false}
                 testId="cand-masonry"
               />
             </ClassedChips>
