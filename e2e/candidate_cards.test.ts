@@ -49,7 +49,7 @@ async function openCards(browser: Browser, viewport: { width: number; height: nu
   return page;
 }
 
-const cards = { grid: 'cand-masonry', card: '[data-testid^="cand-row-"]', scroller: 'cand-list', rule: '.za-cand-rule' };
+const cards = { grid: 'cand-masonry', card: '[data-testid^="cand-row-"]', scroller: 'cand-list' };
 
 for (const [name, viewport, phone, columns] of [
   ['a phone', { width: 390, height: 844 }, true, 1],

@@ -231,6 +231,16 @@ const _Classed = createContext(false);
 /** The tones a chip inside `ClassedChips` takes from the list's variables. */
 const _tones = ['up', 'down', 'warn', 'bad', 'neutral', 'primary'] as const;
 
+export type ChipTone = (typeof _tones)[number];
+
+/**
+ * The classes of a tag drawn in `tone` from the variables of `chipVars`, for a card that draws its tags as plain
+ * spans of its own.
+ */
+export function classedTagClass(tone: ChipTone): string {
+  return `mv-tag mv-tag-v mv-t-${tone}`;
+}
+
 /**
  * The colours, tints and font sizes that chips inside `ClassedChips` read, to set once on the list that holds
  * them: a chip there carries no style of its own, only its class.
@@ -259,7 +269,7 @@ export function ClassedChips({ children }: { children: ReactNode }) {
 }
 
 /** The tone of a chip's colour among those of `chipVars`, or null for a colour of its own. */
-function _toneOf(mc: MarketColors, primary: string, c: string): string | null {
+function _toneOf(mc: MarketColors, primary: string, c: string): ChipTone | null {
   if (c === mc.neutral) return 'neutral';
   if (c === mc.up) return 'up';
   if (c === mc.down) return 'down';
@@ -279,7 +289,7 @@ export function Tag({ label, color, solid = false, tooltip, testId }: TagProps) 
   if (tone !== null) {
     return withTip(
       tooltip,
-      <span data-testid={testId} data-solid="false" className={`mv-tag mv-tag-v mv-t-${tone}`}>
+      <span data-testid={testId} data-solid="false" className={classedTagClass(tone)}>
         {label}
       </span>,
     );

@@ -17,8 +17,8 @@ export interface RowColumnsProps<T> {
   heightOf: (item: T, width: number) => number;
   /** A card's usual height, for the virtualiser's first guess. */
   estimate: number;
-  /** The card; a memoised component, so that a scroll renders only the cards that come in. */
-  renderRow: (item: T) => ReactNode;
+  /** The card in a column `width` px wide; a memoised component, so that a scroll renders only the cards that come in. */
+  renderRow: (item: T, width: number) => ReactNode;
   minColumnWidth: number;
   maxColumns: number;
   /** The page's scroller (null until it is there); undefined for a view drawn alone, which then draws every card. */
@@ -26,9 +26,11 @@ export interface RowColumnsProps<T> {
   testId?: string;
   /** Colours and sizes the cards' classes read, set once on the grid. */
   vars?: CSSProperties;
+  /** True for a card whose height surely holds it: its row paints without a clip (`RowColumn`'s `rowFits`). */
+  rowFits?: (item: T) => boolean;
 }
 
-export function RowColumns<T>({ items, keyOf, heightOf, estimate, renderRow, minColumnWidth, maxColumns, scrollEl, testId, vars }: RowColumnsProps<T>) {
+export function RowColumns<T>({ items, keyOf, heightOf, estimate, renderRow, minColumnWidth, maxColumns, scrollEl, testId, vars, rowFits }: RowColumnsProps<T>) {
   const [widthRef, measured] = useElementWidth<HTMLDivElement>();
   const [rowsRef, margin] = useRowsTop(scrollEl ?? null);
   // A hidden page measures 0 wide: it keeps the layout it had, so its cards are not dealt again each time it shows.
@@ -39,6 +41,7 @@ export function RowColumns<T>({ items, keyOf, heightOf, estimate, renderRow, min
   // Kept while the width and the height rule stay: a new one places every card of its column again.
   const columnWidth = width === null ? 0 : width / count;
   const sizers = useMemo(() => columns.map(() => (item: T) => heightOf(item, columnWidth)), [columns, heightOf, columnWidth]);
+  const render = useCallback((item: T) => renderRow(item, columnWidth), [renderRow, columnWidth]);
   const ref = useCallback(
     (el: HTMLDivElement | null) => {
       widthRef(el);
@@ -54,17 +57,18 @@ export function RowColumns<T>({ items, keyOf, heightOf, estimate, renderRow, min
       {columns.map((col, c) => (
         <div key={c} data-testid={count > 1 ? 'masonry-column' : undefined} className="rc-col">
           {scrollEl === undefined ? (
-            col.map((item) => <div key={keyOf(item)}>{renderRow(item)}</div>)
+            col.map((item) => <div key={keyOf(item)}>{render(item)}</div>)
           ) : (
             <RowColumn
               items={col}
               keyOf={keyOf}
               rowHeight={estimate}
               heightOf={sizers[c]}
-              renderRow={renderRow}
+              renderRow={render}
               scrollEl={scrollEl}
               margin={margin}
               sharedScroller={count > 1}
+              rowFits={rowFits}
             />
           )}
         </div>

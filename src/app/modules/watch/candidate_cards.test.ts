@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/json_x';
 import { Candidate } from '../../data/models/candidate';
 import type { TextRole } from '../../theme/text_role';
-import { candidateCardHeight, candidateCardSizes } from './candidates_tab';
+import { candidateCardHeight, candidateCardSizes, candidateNameFits } from './candidates_tab';
 
 // A canvas whose every character is 10 px wide (jsdom draws nothing): the widths of the texts below are known.
 beforeAll(() => {
@@ -35,5 +35,21 @@ describe('candidateCardHeight', () => {
     ['facts wrapping at font 1.5', 1.5, 300, { amp: 3.2, score: 70, tags: ['爆量'] }, 165], // 21 + 143.75
   ] as const)('%s', (_what, scale, width, m, height) => {
     expect(candidateCardHeight(sizes(scale))(cand(m), tagInfo, width)).toBe(height);
+  });
+});
+
+describe('candidateNameFits', () => {
+  // At font 1.0 in 390 px the texts beside the end column have 274 px; the code "2330" takes 6 + 40 of them, the star
+  // 4 + 14, the side's tag 6 + 12 + 20. A name surely fits when 1.03 times its width and 4 px more do.
+  const name = (n: number) => '股'.repeat(n);
+  it.each([
+    ['a short name', {}, '台積電', true],
+    ['21 characters in the 228 px left', {}, name(21), true],
+    ['22 characters', {}, name(22), false],
+    ['21 characters beside the star', { watched: true }, name(21), false],
+    ['18 characters beside the side', { side: 'long' }, name(18), true],
+    ['19 characters beside the side', { side: 'short' }, name(19), false],
+  ] as const)('%s', (_what, m, text, fits) => {
+    expect(candidateNameFits(sizes(1))(cand({ ...m, name: text }), 390)).toBe(fits);
   });
 });

@@ -24,12 +24,13 @@ import type { Candidate, CandidatesResult } from '../../data/models/candidate';
 import { TextRole } from '../../theme/text_role';
 import { tnum, useBoxSize, useFonts, useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { Notice } from '../../widgets/info_views';
-import { chipVars, ClassedChips, PriceText, Tag, withTip } from '../../widgets/market_views';
+import { chipVars, classedTagClass, ClassedChips, Tag } from '../../widgets/market_views';
+import { tipAttrs } from '../../widgets/shared_tip';
 import { touchClass } from '../../theme/touch_target';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { RowActions } from '../../widgets/row_actions';
 import { RowColumns } from '../../widgets/row_columns';
-import { rowFont, textLines, textWidth, flowHeight, useOpaqueScroller, useStableSizes } from '../../widgets/row_list';
+import { flowHeight, rowFont, surelyFits, textLines, textWidth, useOpaqueScroller, useStableSizes } from '../../widgets/row_list';
 import { EmptyState, ErrorState, InboxIcon, Loading, StateBox } from '../../widgets/state_views';
 import { Nav } from '../shell/nav';
 import {
@@ -51,7 +52,8 @@ import {
 import type { CandidatesController } from './candidates_controller';
 import { statsPeriods, type CandidatesView } from './candidates_rules';
 import { Explain } from './card_parts';
-import { CardTips } from './explain_tip';
+import { signTone } from './card_pieces';
+import { CardTips, explainProps, useExplainHost } from './explain_tip';
 import { BoltIcon } from './watch_icons';
 
 type _Tone = 'up' | 'down' | 'flat';
@@ -171,86 +173,108 @@ const _Bar = observer(function CandidatesBar({ controller }: { controller: Candi
 
 const _starPath = 'M12 3.5l2.6 5.3 5.9.9-4.3 4.1 1 5.8-5.2-2.7-5.2 2.7 1-5.8-4.3-4.1 5.9-.9z';
 
-// Plain elements styled by candidates_tab.css, with the sizes and shared colours set once on the list (`useRowVars`):
-// a row sets only its own colours, so a poll that moves a few prices restyles nothing else.
-const _Row = memo(function Row({ controller, result, c }: { controller: CandidatesController; result: CandidatesResult; c: Candidate }) {
-  const mc = useMarketColors();
-  const tone = useTone();
+// Plain elements styled by candidates_tab.css, with the sizes and every colour set once on the list (`useRowVars`): a
+// card mounts no component but its frame and writes no style of its own, so a card coming in during a scroll is only
+// its elements. The figures take their colour from a class by their sign; the tags are the classed chips' spans.
+export const CandidateCard = memo(function CandidateCard({
+  controller,
+  result,
+  c,
+  clipName = true,
+}: {
+  controller: CandidatesController;
+  result: CandidatesResult;
+  c: Candidate;
+  /** False for a name that surely fits its line (`candidateNameFits`), which then needs no clip. */
+  clipName?: boolean;
+}) {
+  const host = useExplainHost();
   const after = afterText(c.after);
   return (
     <RowActions
       onTap={() => Nav.openStock(c.code)}
       menu={c.monitored ? [] : [{ label: '加入當沖監控', icon: <BoltIcon />, onTap: () => void controller.monitor(c) }]}
       testId={`cand-row-${c.code}`}
+      bare
+      rowClass="za-cand-row"
     >
-      <div className="za-cand-row">
-        <span className="za-cand-rank">{c.rank}</span>
-        <div className="za-cand-main">
-          <div className="za-cand-title">
-            <span className="za-cand-name">{c.name}</span>
-            <span className="za-cand-code">{c.code}</span>
-            {c.watched &&
-              withTip(
-                '已在自選股',
-                <svg className="za-cand-star" width={14} height={14} viewBox="0 0 24 24" aria-hidden="true">
-                  <path d={_starPath} fill="currentColor" />
-                </svg>,
-              )}
-            {c.side !== '' && (
-              <span className="za-cand-side">
-                <Tag label={c.side === 'long' ? '偏多' : '偏空'} color={c.side === 'long' ? mc.up : mc.down} />
+      <span className="za-cand-rank">{c.rank}</span>
+      <div className="za-cand-main">
+        <div className="za-cand-title">
+          <span className={clipName ? 'za-cand-name za-cand-clip' : 'za-cand-name'}>{c.name}</span>
+          <span className="za-cand-code">{c.code}</span>
+          {c.watched && (
+            <svg className="za-cand-star" width={14} height={14} viewBox="0 0 24 24" aria-hidden="true" {...tipAttrs('已在自選股')}>
+              <path d={_starPath} fill="currentColor" />
+            </svg>
+          )}
+          {c.side !== '' && (
+            <span className="za-cand-side">
+              <span className={classedTagClass(c.side === 'long' ? 'up' : 'down')}>{c.side === 'long' ? '偏多' : '偏空'}</span>
+            </span>
+          )}
+        </div>
+        <div className="za-cand-facts">
+          {candidateFacts(c).map((f) =>
+            f.tip === undefined || f.tip === '' ? (
+              <span key={f.text} className="za-cand-cap">
+                {f.text}
               </span>
-            )}
-          </div>
-          <div className="za-cand-facts">
-            {candidateFacts(c).map((f) => (
-              <Explain key={f.text} message={f.tip ?? ''}>
-                <span className="za-cand-cap">{f.text}</span>
-              </Explain>
-            ))}
-          </div>
-          {c.tags.length > 0 && (
-            <div className="za-cand-tags">
-              {c.tags.map((t, i) => {
-                const info = result.tagInfo.get(t);
-                return (
-                  <Explain key={i} message={tagTip(info)}>
-                    <Tag label={t} color={tone(tagTone(info))} />
-                  </Explain>
-                );
-              })}
-            </div>
-          )}
-          {after !== null && (
-            <div data-testid={`cand-after-${c.code}`} className="za-cand-cap za-cand-after" style={{ color: mc.of(JsonX.d(c.after, 'pct')) }}>
-              {after}
-            </div>
-          )}
-        </div>
-        <div className="za-cand-end">
-          <PriceText price={c.trialPrice ?? c.ref} change={c.gap} size={15} weight={600} />
-          <span className="za-cand-gap" style={{ color: mc.of(c.gap) }}>
-            {gapText(c.gap)}
-          </span>
-          <div className={c.monitored ? 'za-cand-act' : 'za-cand-act za-cand-act-btn'}>
-            {c.monitored ? (
-              <span className="za-cand-cap">已監控</span>
             ) : (
-              <button
-                type="button"
-                className={`za-cand-monitor ${touchClass}`}
-                data-testid={`cand-monitor-${c.code}`}
-                onPointerDown={(e) => e.stopPropagation()}
-                onClick={(e) => {
-                  e.stopPropagation();
-                  void controller.monitor(c);
-                }}
-              >
-                ＋監控
-              </button>
-            )}
-          </div>
+              <span key={f.text} {...explainProps(host, f.tip)}>
+                <span className="za-cand-cap">{f.text}</span>
+              </span>
+            ),
+          )}
         </div>
+        {c.tags.length > 0 && (
+          <div className="za-cand-tags">
+            {c.tags.map((t, i) => {
+              const info = result.tagInfo.get(t);
+              const tip = tagTip(info);
+              const tag = (
+                <span key={i} className={classedTagClass(tagTone(info))}>
+                  {t}
+                </span>
+              );
+              // A tag with an explanation stands in its explained span, on that span's line, as the heights count it.
+              return tip === '' ? (
+                tag
+              ) : (
+                <span key={i} {...explainProps(host, tip)}>
+                  {tag}
+                </span>
+              );
+            })}
+          </div>
+        )}
+        {after !== null && (
+          <div data-testid={`cand-after-${c.code}`} className={`za-cand-cap za-cand-after za-cand-${signTone(JsonX.d(c.after, 'pct'))}`}>
+            {after}
+          </div>
+        )}
+      </div>
+      <div className="za-cand-end">
+        <span className={c.gap === null ? 'mv-price za-cand-price' : `mv-price za-cand-price za-cand-${signTone(c.gap)}`}>{fmtPrice(c.trialPrice ?? c.ref)}</span>
+        <span className={`za-cand-gap za-cand-${signTone(c.gap)}`}>{gapText(c.gap)}</span>
+        {c.monitored ? (
+          <div className="za-cand-act">
+            <span className="za-cand-cap">已監控</span>
+          </div>
+        ) : (
+          <button
+            type="button"
+            className={`za-cand-monitor ${touchClass}`}
+            data-testid={`cand-monitor-${c.code}`}
+            onPointerDown={(e) => e.stopPropagation()}
+            onClick={(e) => {
+              e.stopPropagation();
+              void controller.monitor(c);
+            }}
+          >
+            ＋監控
+          </button>
+        )}
       </div>
     </RowActions>
   );
@@ -262,9 +286,14 @@ function useRowVars(): CSSProperties {
   const fz = useFontSize();
   const box = useBoxSize();
   const fonts = useFonts();
-  const primary = useTheme().palette.primary.main;
+  const palette = useTheme().palette;
+  const primary = palette.primary.main;
+  const page = palette.background.default;
   return {
     ...chipVars(mc, primary, fonts),
+    '--cand-flat': mc.flat,
+    '--cand-surface': mc.surface,
+    '--cand-page': page,
     '--cand-neutral': mc.neutral,
     '--cand-warn': mc.warn,
     '--cand-divider': mc.divider,
@@ -274,6 +303,7 @@ function useRowVars(): CSSProperties {
     '--cand-name': `${fz(TextRole.name, 15)}px`,
     '--cand-change': `${fz(TextRole.change, 12)}px`,
     '--cand-ui': `${fz(TextRole.ui, 12)}px`,
+    '--cand-price': `${fz(TextRole.price, 15)}px`,
   } as CSSProperties;
 }
 
@@ -315,6 +345,16 @@ const _cardSide = 16 + 12 + 8;
 const _button = 40;
 const _buttonSide = 24;
 
+/** The width of a card's end column and of its texts beside it, in a column `width` px wide. */
+function _cardWidths(z: CandidateCardSizes): (c: Candidate, width: number) => { end: number; inner: number } {
+  const buttonW = textWidth('＋監控', rowFont(z.ui, 500)) + _buttonSide;
+  const doneW = textWidth('已監控', rowFont(z.caption));
+  return (c, width) => {
+    const end = Math.max(textWidth(fmtPrice(c.trialPrice ?? c.ref), rowFont(z.price, 600)), textWidth(gapText(c.gap), rowFont(z.change)), c.monitored ? doneW : buttonW);
+    return { end, inner: Math.max(0, width - _cardSide - z.rankWidth - end) };
+  };
+}
+
 /**
  * A card's height, its rule included, in a column `width` px wide: worked out from its texts' measured widths and
  * the known sizes of its parts (candidates_tab.css, market_views.css), never from layout. The name keeps one line;
@@ -327,14 +367,12 @@ export function candidateCardHeight(z: CandidateCardSizes): (c: Candidate, tagIn
   const tagH = z.tag * _tagLine + 2;
   // A text inside a tip's plain span stands on that span's line, which is at least the page's own.
   const baseLine = line(z.base);
-  const buttonW = textWidth('＋監控', rowFont(z.ui, 500)) + _buttonSide;
-  const doneW = textWidth('已監控', capFont);
+  const widths = _cardWidths(z);
   const title = Math.max(line(z.name), line(z.caption), 14);
   const sideTitle = Math.max(title, baseLine);
   return (c, tagInfo, width) => {
-    const endW = Math.max(textWidth(fmtPrice(c.trialPrice ?? c.ref), rowFont(z.price, 600)), textWidth(gapText(c.gap), rowFont(z.change)), c.monitored ? doneW : buttonW);
+    const { inner } = widths(c, width);
     const end = line(z.price) + line(z.change) + 4 + (c.monitored ? baseLine : _button);
-    const inner = Math.max(0, width - _cardSide - z.rankWidth - endW);
     let main = c.side !== '' ? sideTitle : title;
     const facts = candidateFacts(c).map((f) => ({ w: textWidth(f.text, capFont), h: f.tip !== undefined && f.tip !== '' ? Math.max(baseLine, line(z.caption)) : line(z.caption) }));
     main += 4 + flowHeight(facts, 10, inner, 2);
@@ -345,6 +383,23 @@ export function candidateCardHeight(z: CandidateCardSizes): (c: Candidate, tagIn
     const after = afterText(c.after);
     if (after !== null) main += 4 + textLines(after, capFont, inner) * line(z.caption);
     return Math.ceil(_cardFrame + Math.max(line(z.rank), main, end));
+  };
+}
+
+/**
+ * Whether a card's name surely fits its line in a column `width` px wide, beside its code, its star and its side
+ * (candidates_tab.css): such a name is drawn without the clip that cuts a long one short, one paint node less a card.
+ */
+export function candidateNameFits(z: CandidateCardSizes): (c: Candidate, width: number) => boolean {
+  const nameFont = rowFont(z.name, 600);
+  const capFont = rowFont(z.caption);
+  const tagFont = rowFont(z.tag);
+  const widths = _cardWidths(z);
+  return (c, width) => {
+    let room = widths(c, width).inner - 6 - textWidth(c.code, capFont);
+    if (c.watched) room -= 4 + 14;
+    if (c.side !== '') room -= 6 + _tagInset + textWidth(c.side === 'long' ? '偏多' : '偏空', tagFont);
+    return surelyFits(c.name, nameFont, room);
   };
 }
 
@@ -365,12 +420,20 @@ const _List = observer(function CandidatesList({ controller, result }: { control
     const card = candidateCardHeight(sizes);
     return (c: Candidate, width: number) => card(c, tagInfo, width);
   }, [sizes, tagInfo]);
-  const renderRow = (c: Candidate) => (
-    <>
-      <_Row controller={controller} result={result} c={c} />
-      <div className="za-cand-rule" />
-    </>
-  );
+  // Each scroll renders every column's cards again (the new ones mount, the others stay): a name's answer is kept.
+  const nameFits = useMemo(() => {
+    const fits = candidateNameFits(sizes);
+    const known = new WeakMap<Candidate, { width: number; fits: boolean }>();
+    return (c: Candidate, width: number) => {
+      let k = known.get(c);
+      if (k === undefined || k.width !== width) {
+        k = { width, fits: fits(c, width) };
+        known.set(c, k);
+      }
+      return k.fits;
+    };
+  }, [sizes]);
+  const renderRow = (c: Candidate, width: number) => <CandidateCard controller={controller} result={result} c={c} clipName={!nameFits(c, width)} />;
   const adr = result.adr !== null ? adrText(result.adr) : null;
   return (
     <PullToRefresh onRefresh={() => controller.refresh()} onScrollElement={setScrollEl} testId="cand-list">
@@ -405,6 +468,7 @@ const _List = observer(function CandidatesList({ controller, result }: { control
                 minColumnWidth={candidateColumnWidth}
                 maxColumns={4}
                 scrollEl={scrollEl}
+                rowFits={_heldWhole}
                 testId="cand-masonry"
               />
             </ClassedChips>
@@ -416,6 +480,8 @@ const _List = observer(function CandidatesList({ controller, result }: { control
 });
 
 const _codeOf = (c: Candidate) => c.code;
+/** A card's worked-out height always holds it (`candidateCardHeight`), so its row needs no clip. */
+const _heldWhole = () => true;
 
 // ---------------------------------------------------------------------------------------------
 // The statistics.

@@ -7,7 +7,8 @@
 import ClickAwayListener from '@mui/material/ClickAwayListener';
 import Tooltip from '@mui/material/Tooltip';
 import { SharedTips } from '../../widgets/shared_tip';
-import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type HTMLAttributes, type ReactElement, type ReactNode } from 'react';
+import './explain_tip.css';
 
 const _hoverMs = 250;
 const _stayMs = 12_000;
@@ -16,7 +17,7 @@ const _tipSx = { maxWidth: 360, whiteSpace: 'pre-line' } as const;
 type _Timer = ReturnType<typeof setTimeout> | null;
 
 /** The one tooltip's controls, as a host hands them to the views inside it. */
-interface _Host {
+export interface ExplainHost {
   /** Opens the tip of `el` now. */
   show(el: HTMLElement, text: string): void;
   /** Opens the tip of `el` after a hover's delay. */
@@ -24,7 +25,7 @@ interface _Host {
   hide(): void;
 }
 
-const _HostContext = createContext<_Host | null>(null);
+const _HostContext = createContext<ExplainHost | null>(null);
 
 /** Keeps the two timers of one tooltip: the hover that opens it and the stay that closes it. */
 function useTipTimers(setOpen: (open: boolean) => void) {
@@ -68,7 +69,7 @@ export function ExplainTips({ children }: { children: ReactNode }) {
   const [open, setOpen] = useState(false);
   const timers = useTipTimers(setOpen);
   useEffect(() => timers.clear, [timers]);
-  const host = useMemo<_Host>(
+  const host = useMemo<ExplainHost>(
     () => ({
       show: (el, text) => {
         setShown({ el, text });
@@ -108,22 +109,27 @@ export function ExplainTips({ children }: { children: ReactNode }) {
   );
 }
 
-/** An explained view inside a host: a plain span that asks the host's tooltip for its text. */
-function HostedExplain({ host, message, children }: { host: _Host; message: string; children: ReactElement }) {
-  return (
-    <span
-      data-explain="1"
-      style={{ cursor: 'help' }}
-      onClick={(e) => {
-        e.stopPropagation();
-        host.show(e.currentTarget, message);
-      }}
-      onMouseEnter={(e) => host.hover(e.currentTarget, message)}
-      onMouseLeave={() => host.hide()}
-    >
-      {children}
-    </span>
-  );
+/** The host around a view, or null outside any: a card drawn by the hundred asks once and explains its plain spans. */
+export function useExplainHost(): ExplainHost | null {
+  return useContext(_HostContext);
+}
+
+/**
+ * What makes a plain element an explained view of `host`: a tap opens `message` in the host's one tooltip without
+ * passing the tap on, a hover opens it after the host's delay. No host or no message: nothing.
+ */
+export function explainProps(host: ExplainHost | null, message: string): HTMLAttributes<HTMLElement> {
+  if (host === null || message === '') return {};
+  return {
+    'data-explain': '1',
+    className: 'za-explain',
+    onClick: (e) => {
+      e.stopPropagation();
+      host.show(e.currentTarget, message);
+    },
+    onMouseEnter: (e) => host.hover(e.currentTarget, message),
+    onMouseLeave: () => host.hide(),
+  } as HTMLAttributes<HTMLElement>;
 }
 
 /**
@@ -146,7 +152,7 @@ function OwnExplain({ message, children }: { message: string; children: ReactEle
   const target = (
     <span
       data-explain="1"
-      style={{ cursor: 'help' }}
+      className="za-explain"
       onClick={(e) => {
         e.stopPropagation();
         show();
@@ -171,11 +177,7 @@ function OwnExplain({ message, children }: { message: string; children: ReactEle
 export function Explain({ message, children }: { message: string; children: ReactElement }) {
   const host = useContext(_HostContext);
   if (message === '') return children;
-  if (host !== null) return (
-      <HostedExplain host={host} message={message}>
-        {children}
-      </HostedExplain>
-    );
+  if (host !== null) return <span {...explainProps(host, message)}>{children}</span>;
   return <OwnExplain message={message}>{children}</OwnExplain>;
 }
 
