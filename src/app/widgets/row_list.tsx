@@ -250,7 +250,11 @@ export function textWidth(text: string, font: string): number {
  */
 export function surelyFits(text: string, font: string, room: number): boolean {
   if (text === '') return true;
-  const need = textWidth(text, font);
+  return widthSurelyFits(textWidth(text, font), room);
+}
+
+/** `surelyFits` for content of several texts and marks whose width, `need` px, is worked out already. */
+export function widthSurelyFits(need: number, room: number): boolean {
   return need > 0 && need * 1.03 + 4 <= room;
 }
 
