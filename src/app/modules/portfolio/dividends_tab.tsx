@@ -13,11 +13,11 @@ import { JsonX, type JsonMap } from '../../core/json_x';
 import type { MarketColors } from '../../theme/market_colors';
 import { TextRole } from '../../theme/text_role';
 import { useFonts, useFontSize, useMarketColors } from '../../theme/theme_hooks';
-import { chipVars, ClassedChips, Tag } from '../../widgets/market_views';
+import { chipVars } from '../../widgets/market_views';
 import { RowColumns } from '../../widgets/row_columns';
-import { FitBox, FitText, flowHeight, RowColumn, rowFont, textLines, textWidth, useStableSizes, widthSurelyFits } from '../../widgets/row_list';
+import { FitBox, fitScale, FitText, flowHeight, RowColumn, rowFont, textLines, textWidth, useStableSizes, widthSurelyFits } from '../../widgets/row_list';
 import { useRowsTop } from '../../widgets/rows_top';
-import { SharedTips } from '../../widgets/shared_tip';
+import { SharedTips, tipAttrs } from '../../widgets/shared_tip';
 import { useElementWidth } from '../../widgets/size_hooks';
 import { Nav } from '../shell/nav';
 import './dividends_rows.css';
@@ -37,11 +37,17 @@ export function nhiRule(answer: JsonMap): string {
   return `單筆股利 ≥ ${fmtLots(threshold)} 元，發放時扣 ${fmtNum(rate * 100)}%`;
 }
 
+/** A status's label and the market tone of its tag. */
+export function dividendStatusTone(status: string): { label: string; tone: 'up' | 'warn' | 'neutral' } {
+  if (status === 'paid') return { label: '已發放', tone: 'up' };
+  if (status === 'pending') return { label: '待發放', tone: 'warn' };
+  if (status === 'upcoming') return { label: '即將除息', tone: 'neutral' };
+  return { label: status, tone: 'neutral' };
+}
+
 export function dividendStatus(mc: MarketColors, status: string): { label: string; color: string } {
-  if (status === 'paid') return { label: '已發放', color: mc.up };
-  if (status === 'pending') return { label: '待發放', color: mc.warn };
-  if (status === 'upcoming') return { label: '即將除息', color: mc.neutral };
-  return { label: status, color: mc.neutral };
+  const { label, tone } = dividendStatusTone(status);
+  return { label, color: mc[tone] };
 }
 
 const _rowKey = (r: JsonMap) => `portfolio-div-${JsonX.s(r, 'code')}-${JsonX.s(r, 'ex_date')}`;
@@ -129,11 +135,27 @@ function Totals({ data }: { data: JsonMap }) {
 
 const _nhiLabel = (nhi: number) => `健保 ${fmtLots(nhi)}`;
 
+/**
+ * A tag as `Tag` draws it inside `ClassedChips`, written out: its colour, tint and size come from the list's chip
+ * variables, its tip from the tab's shared tip host. A row mounts two of them, with no hooks of their own.
+ */
+function TonedTag({ label, tone, tip, testId }: { label: string; tone: string; tip?: string; testId?: string }) {
+  return (
+    <span {...(tip === undefined || tip === '' ? undefined : tipAttrs(tip))} data-testid={testId} data-solid="false" className={`mv-tag mv-tag-v mv-t-${tone}`}>
+      {label}
+    </span>
+  );
+}
+
 function NhiTag({ r, rule }: { r: JsonMap; rule: string }) {
-  const mc = useMarketColors();
   const nhi = JsonX.d(r, 'nhi') ?? 0;
   if (nhi === 0) return null;
-  return <Tag label={_nhiLabel(nhi)} color={mc.warn} tooltip={rule === '' ? null : rule} testId="portfolio-div-nhi" />;
+  return <TonedTag label={_nhiLabel(nhi)} tone="warn" tip={rule} testId="portfolio-div-nhi" />;
+}
+
+function StatusTag({ r }: { r: JsonMap }) {
+  const st = dividendStatusTone(JsonX.s(r, 'status'));
+  return <TonedTag label={st.label} tone={st.tone} />;
 }
 
 export const dividendColumns = [
@@ -308,45 +330,40 @@ function Table({ entries, rule, scrollEl }: { entries: readonly Entry[]; rule: s
   const waiting = measured === null && scrollEl !== undefined;
   return (
     <Panel testId="portfolio-dividends-table">
-      <ClassedChips>
-        <div style={vars}>
-          <div className="dv-th">
-            {dividendColumns.map((c, i) => (
-              <div key={i} className={_colClass(i)}>
-                {c.right ? <FitText text={c.label} font={capFont} avail={widths[i]!} right className="dv-cap" /> : <span className="dv-cap">{c.label}</span>}
-              </div>
-            ))}
-          </div>
-          <div ref={ref}>
-            {waiting ? null : scrollEl === undefined ? (
-              entries.map((e) => <div key={e.key}>{renderRow(e)}</div>)
-            ) : (
-              <RowColumn items={entries} keyOf={(e) => e.key} rowHeight={37} heightOf={heightOf} scrollEl={scrollEl} margin={margin} renderRow={renderRow} />
-            )}
-          </div>
+      <div style={vars}>
+        <div className="dv-th">
+          {dividendColumns.map((c, i) => (
+            <div key={i} className={_colClass(i)}>
+              {c.right ? <FitText text={c.label} font={capFont} avail={widths[i]!} right className="dv-cap" /> : <span className="dv-cap">{c.label}</span>}
+            </div>
+          ))}
         </div>
-      </ClassedChips>
+        <div ref={ref}>
+          {waiting ? null : scrollEl === undefined ? (
+            entries.map((e) => <div key={e.key}>{renderRow(e)}</div>)
+          ) : (
+            <RowColumn items={entries} keyOf={(e) => e.key} rowHeight={37} heightOf={heightOf} scrollEl={scrollEl} margin={margin} renderRow={renderRow} />
+          )}
+        </div>
+      </div>
     </Panel>
   );
 }
 
 /** A figure and the caption after it ("含權", "估"), fitted to its column as one. */
 function Figure({ text, note, avail, z }: { text: string; note: string; avail: number; z: DividendSizes }) {
-  const need = textWidth(text, rowFont(z.num)) + (note === '' ? 0 : textWidth(note, rowFont(z.caption)));
+  const scale = fitScale(_figureWidth(text, note, z), avail);
   return (
-    <FitBox need={need} avail={avail} right>
-      <span className="dv-num dv-tnum">
-        {text}
-        {note !== '' && <span className="dv-cap">{note}</span>}
-      </span>
-    </FitBox>
+    <span className="dv-num dv-tnum dv-fig" style={scale < 1 ? { transform: `scale(${scale})` } : undefined}>
+      {text}
+      {note !== '' && <span className="dv-cap">{note}</span>}
+    </span>
   );
 }
 
+const _figureWidth = (text: string, note: string, z: DividendSizes) => textWidth(text, rowFont(z.num)) + (note === '' ? 0 : textWidth(note, rowFont(z.caption)));
+
 const TableRow = memo(function TableRow({ r, rule, widths, z }: { r: JsonMap; rule: string; widths: readonly number[]; z: DividendSizes }) {
-  const mc = useMarketColors();
-  const st = dividendStatus(mc, JsonX.s(r, 'status'));
-  const numFont = rowFont(z.num);
   const per = money4(JsonX.d(r, 'per_share'));
   const perNote = JsonX.b(r, 'with_stock') ? ' 含權' : '';
   const shares = fmtLots(JsonX.d(r, 'shares'));
@@ -355,41 +372,35 @@ const TableRow = memo(function TableRow({ r, rule, widths, z }: { r: JsonMap; ru
   const nhi = JsonX.d(r, 'nhi') ?? 0;
   const amountNeed = textWidth(amount, rowFont(z.num, 700)) + (nhi === 0 ? 0 : _tagGap + _tagWidth(_nhiLabel(nhi), z));
   const yieldText = _yield(r);
-  const need = (text: string, note: string) => textWidth(text, numFont) + (note === '' ? 0 : textWidth(note, rowFont(z.caption)));
+  const numFont = rowFont(z.num);
   const fits = (i: number, w: number) => widthSurelyFits(w, widths[i]!);
+  // The stock's and the dates' cells hold their texts themselves: a row mounts as few boxes as it can.
   return (
     <div data-testid={_rowKey(r)} onClick={() => Nav.openStock(JsonX.s(r, 'code'))} className="dv-tr">
-      <div className={_colClass(0)}>
-        <div className="dv-name">
-          <span className="dv-name-main">{JsonX.s(r, 'name')}</span>
-          <span className="dv-cap dv-tnum dv-code">{`  ${JsonX.s(r, 'code')}`}</span>
-        </div>
+      <div className={`${_colClass(0)} dv-name`}>
+        <span className="dv-name-main">{JsonX.s(r, 'name')}</span>
+        <span className="dv-cap dv-tnum dv-code">{`  ${JsonX.s(r, 'code')}`}</span>
       </div>
-      <div className={_colClass(1)}>
-        <span className="dv-num dv-tnum">{mmdd(JsonX.sn(r, 'ex_date'))}</span>
-      </div>
-      <div className={_colClass(2)}>
-        <span className="dv-num dv-tnum">{mmdd(JsonX.sn(r, 'pay_date'))}</span>
-      </div>
-      <div className={_colClass(3, fits(3, need(per, perNote)))}>
+      <div className={`${_colClass(1)} dv-num dv-tnum`}>{mmdd(JsonX.sn(r, 'ex_date'))}</div>
+      <div className={`${_colClass(2)} dv-num dv-tnum`}>{mmdd(JsonX.sn(r, 'pay_date'))}</div>
+      <div className={_colClass(3, fits(3, _figureWidth(per, perNote, z)))}>
         <Figure text={per} note={perNote} avail={widths[3]!} z={z} />
       </div>
-      <div className={_colClass(4, fits(4, need(shares, sharesNote)))}>
+      <div className={_colClass(4, fits(4, _figureWidth(shares, sharesNote, z)))}>
         <Figure text={shares} note={sharesNote} avail={widths[4]!} z={z} />
       </div>
       <div className={_colClass(5, fits(5, amountNeed))}>
+        {/* The fitted box takes the cell's 4 px gap between the figure and its tag. */}
         <FitBox need={amountNeed} avail={widths[5]!} right>
-          <span className="dv-amount">
-            <span className="dv-num dv-tnum dv-bold">{amount}</span>
-            <NhiTag r={r} rule={rule} />
-          </span>
+          <span className="dv-num dv-tnum dv-bold">{amount}</span>
+          <NhiTag r={r} rule={rule} />
         </FitBox>
       </div>
-      <div className={_colClass(6, fits(6, need(yieldText, '')))}>
+      <div className={_colClass(6, fits(6, textWidth(yieldText, numFont)))}>
         <FitText text={yieldText} font={numFont} avail={widths[6]!} right className="dv-num dv-tnum" />
       </div>
       <div className={_colClass(7)}>
-        <Tag label={st.label} color={st.color} />
+        <StatusTag r={r} />
       </div>
     </div>
   );
@@ -405,19 +416,17 @@ function Cards({ entries, rule, scrollEl }: { entries: readonly Entry[]; rule: s
   }, [z]);
   const renderRow = (e: Entry) => <Card r={e.r} rule={rule} />;
   return (
-    <ClassedChips>
-      <RowColumns
-        items={entries}
-        keyOf={(e) => e.key}
-        heightOf={heightOf}
-        estimate={90}
-        renderRow={renderRow}
-        minColumnWidth={1}
-        maxColumns={1}
-        scrollEl={scrollEl}
-        vars={vars}
-      />
-    </ClassedChips>
+    <RowColumns
+      items={entries}
+      keyOf={(e) => e.key}
+      heightOf={heightOf}
+      estimate={90}
+      renderRow={renderRow}
+      minColumnWidth={1}
+      maxColumns={1}
+      scrollEl={scrollEl}
+      vars={vars}
+    />
   );
 }
 
@@ -425,15 +434,13 @@ function Cards({ entries, rule, scrollEl }: { entries: readonly Entry[]; rule: s
 const _cardGap = 12;
 
 const Card = memo(function Card({ r, rule }: { r: JsonMap; rule: string }) {
-  const mc = useMarketColors();
-  const st = dividendStatus(mc, JsonX.s(r, 'status'));
   const amount = JsonX.d(r, 'amount');
   return (
     <div data-testid={_rowKey(r)} onClick={() => Nav.openStock(JsonX.s(r, 'code'))} className="dv-card">
       <div className="dv-card-top">
         <div className="dv-card-name">{JsonX.s(r, 'name')}</div>
         <div className="dv-card-code dv-tnum">{JsonX.s(r, 'code')}</div>
-        <Tag label={st.label} color={st.color} />
+        <StatusTag r={r} />
         <div className="dv-card-amount dv-tnum">{amount === null ? '—' : `${fmtLots(amount)} 元`}</div>
       </div>
       <div className="dv-card-facts dv-tnum">
