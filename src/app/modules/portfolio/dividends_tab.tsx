@@ -15,7 +15,7 @@ import { TextRole } from '../../theme/text_role';
 import { useFonts, useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { chipVars } from '../../widgets/market_views';
 import { RowColumns } from '../../widgets/row_columns';
-import { FitBox, fitScale, FitText, flowHeight, RowColumn, rowFont, textLines, textWidth, useStableSizes, widthSurelyFits } from '../../widgets/row_list';
+import { FitBox, fitScale, FitText, flowHeight, lineBoxHeight, RowColumn, rowFont, textLines, textWidth, useStableSizes, widthSurelyFits } from '../../widgets/row_list';
 import { useRowsTop } from '../../widgets/rows_top';
 import { SharedTips, tipAttrs } from '../../widgets/shared_tip';
 import { useElementWidth } from '../../widgets/size_hooks';
@@ -228,7 +228,7 @@ export function stockFitsLine(r: JsonMap, z: DividendSizes, room: number): boole
  */
 export function dividendRowHeight(width: number, z: DividendSizes): (r: JsonMap) => number {
   const room = dividendColumnWidths(width)[0]!;
-  const nameLine = Math.max(z.base, z.name, z.caption) * _lineHeight;
+  const nameLine = lineBoxHeight([z.base, z.name, z.caption], _lineHeight);
   const cells = Math.max(z.num * _lineHeight, _tagHeight(z));
   return (r) => _rowFrame + Math.max(cells, (stockFitsLine(r, z, room) ? 1 : 2) * nameLine);
 }
