@@ -6,7 +6,7 @@
 //   - the screener's after-close scan of 1,000 rows, wide and narrow;
 //   - the news list of 200 items with covers, and the signal stream's 300 rows as the split and as one column;
 //   - the 200 holdings of 庫存, as the table (wide) and as the cards (a phone, and two columns at 850 px);
-//   - 庫存's 股利 tab with 400 dividend events, as the table (wide) and as the cards (a phone);
+//   - 庫存's 股利 tab with 400 dividend events, as the table (wide) and as the cards (a phone), and 手動持股's 150 cards;
 //   - 盤前候選's 200 candidates, as one column (a phone) and as four columns (1920 wide);
 //   - 美股's watchlist of 2,000 symbols, as the table (wide) and as the two-line list (a phone).
 // For 3 s each: the frames drawn, the share of frames over 16.7 ms, the share of frames that missed a vsync (an
@@ -18,7 +18,7 @@
 //   LIST_BENCH_BEFORE=<dir>   another checkout of this app (an earlier commit) built and measured alongside;
 //   LIST_BENCH_ONLY=<keys>    only these lists (watchlist_table, watchlist_list, ticks, scan_wide, scan_narrow,
 //                             news, signals_split, signals_single, holdings_table, holdings_cards, holdings_cards_wide,
-//                             dividends_table, dividends_cards, cand_narrow, cand_wide, us_table, us_list);
+//                             dividends_table, dividends_cards, manual_cards, cand_narrow, cand_wide, us_table, us_list);
 //   LIST_BENCH_PROFILE=<dir>  writes a CPU profile of each list's last scroll there;
 //   LIST_BENCH_TRACE=<dir>    writes a chromium trace (timeline with layout invalidations) of each list's last scroll
 //                             there (the bare list's too); with LIST_BENCH_TRACE_INVALIDATIONS=1 it also tracks which
@@ -394,6 +394,42 @@ lists.push(
     bareOpen: (url) => openBareTexts(url, { width: 390, height: 844 }, dividendTexts(), 90),
   },
 );
+
+// 庫存's 手動持股 tab with 150 entries imported from a broker's workbook, in the summary served as for the holdings: as
+// three columns of cards (1440 wide), beside a bare list of the same texts. Brokers and notes vary, some notes long.
+function manualAnswer() {
+  const brokers = ['', '永豐', '國泰證券股份有限公司台北分公司', '元大'];
+  const manual = Array.from({ length: 150 }, (_, i) => ({
+    id: i + 1,
+    code: String(10000 + (i % holdingsCount)),
+    shares: 1000 * (1 + (i % 7)),
+    cost: 10 + i * 1.37,
+    broker: brokers[i % 4],
+    bought_on: i % 3 === 0 ? '' : '2026-02-03',
+    note: i % 4 === 1 ? '長期持有，'.repeat(1 + (i % 9)) : '',
+  }));
+  return { ...holdingsAnswer(), manual };
+}
+
+function manualTexts() {
+  return manualAnswer().manual.map((e) => `股${e.code}  ${e.code}\n${e.shares} 股  成本 ${e.cost}  券商 ${e.broker || '（沒填）'}  ${e.bought_on}  ${e.note}`);
+}
+
+lists.push({
+  name: '手動持股, 150 cards, three columns',
+  key: 'manual_cards',
+  viewport: { width: 1440, height: 900 },
+  open: (url) =>
+    openPortfolio(url, { width: 1440, height: 900 }, {
+      route: /\/api\/m\/v1\/portfolio$/,
+      body: JSON.stringify(manualAnswer()),
+      user: 'demo+listmn1440',
+      tab: 4,
+      rowPrefix: 'portfolio-manual-edit-',
+    }),
+  scrollId: 'portfolio-scroll',
+  bareOpen: (url) => openBareTexts(url, { width: 1440, height: 900 }, manualTexts(), 70),
+});
 
 // 盤前候選's candidates, 200 of them, in an answer served through the browser's request routing: as one column (a
 // phone) and as four columns, beside a bare list of the same texts. Their tags, facts and after-open lines vary.
