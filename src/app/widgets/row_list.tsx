@@ -264,49 +264,6 @@ export function fitScale(need: number, avail: number): number {
   return avail / need;
 }
 
-/** The ascent and descent of the app's font at `px`, in whole px as the browser rounds them for layout; null unknown. */
-const _fontHeights = new Map<number, { ascent: number; descent: number } | null>();
-function _fontHeight(px: number): { ascent: number; descent: number } | null {
-  const known = _fontHeights.get(px);
-  if (known !== undefined) return known;
-  if (_ctx === undefined) _ctx = measuringContext();
-  let out: { ascent: number; descent: number } | null = null;
-  if (_ctx !== null) {
-    const font = rowFont(px);
-    if (_ctxFont !== font) {
-      _ctx.font = font;
-      _ctxFont = font;
-    }
-    const m = _ctx.measureText('');
-    const a = m.fontBoundingBoxAscent;
-    const d = m.fontBoundingBoxDescent;
-    if (Number.isFinite(a) && Number.isFinite(d) && a > 0) out = { ascent: Math.round(a), descent: Math.round(d) };
-  }
-  _fontHeights.set(px, out);
-  return out;
-}
-
-/**
- * The height of a line of text whose inline boxes are in the app's font at the sizes `sizes` (the block's own size
- * first: its strut), each with a line height of `lineHeight` times its size, on one baseline. As the browser lays it
- * out: each box's leading (its line height less its rounded ascent and descent) goes above it by whole px (half of
- * it, rounded down) and the rest below, and the line spans the highest top to the lowest bottom, which can be a
- * fraction of a pixel more than the largest line height. The largest line height when the font's sizes are unknown.
- */
-export function lineBoxHeight(sizes: readonly number[], lineHeight: number): number {
-  let top = 0;
-  let bottom = 0;
-  for (const px of sizes) {
-    const h = _fontHeight(px);
-    if (h === null) return Math.max(...sizes) * lineHeight;
-    const lead = px * lineHeight - (h.ascent + h.descent);
-    const above = Math.floor(lead / 2);
-    top = Math.max(top, h.ascent + above);
-    bottom = Math.max(bottom, h.descent + lead - above);
-  }
-  return top + bottom;
-}
-
 /** A CSS font of the app's family. */
 export function rowFont(px: number, weight = 400): string {
   return `${weight} ${px}px ${appFontFamily}`;

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TextRole } from '../../theme/text_role';
-import { cardFacts, dividendCardHeight, dividendColumnWidths, dividendRowHeight, dividendSizes, stockFitsLine } from './dividends_tab';
+import { cardFacts, dividendCardHeight, dividendColumnWidths, dividendSizes } from './dividends_tab';
 
 // A canvas whose every character is 10 px wide (jsdom draws nothing): the widths of the texts below are known.
 beforeAll(() => {
@@ -8,7 +8,7 @@ beforeAll(() => {
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as unknown as CanvasRenderingContext2D);
 });
 
-const sizes = (scale: number, price = scale) => dividendSizes((role: TextRole, size: number) => size * (role.name === 'price' ? price : scale), scale);
+const sizes = (scale: number) => dividendSizes((_role: TextRole, size: number) => size * scale);
 const row = (extra: Record<string, unknown> = {}) => ({ code: '2330', name: '台積電', ex_date: '2026-03-18', pay_date: '2026-04-10', per_share: 12, shares: 1000, yield: 1.5, ...extra });
 
 describe('dividendColumnWidths', () => {
@@ -18,32 +18,6 @@ describe('dividendColumnWidths', () => {
     expect(w[5]).toBeCloseTo((944 * 4) / 24);
     expect(w.reduce((a, b) => a + b, 0)).toBeCloseTo(944);
     expect(dividendColumnWidths(40).every((x) => x === 0)).toBe(true);
-  });
-});
-
-describe('stockFitsLine', () => {
-  // "台積電" is 30 px and "  2330" 60: 90 px in all.
-  it.each([
-    [90, true],
-    [90.4, true],
-    [89, false],
-  ])('"台積電  2330" in %s px: one line %s', (room, one) => {
-    expect(stockFitsLine(row(), sizes(1), room)).toBe(one);
-  });
-});
-
-describe('dividendRowHeight', () => {
-  // At 1000 px the stock's column is 196.7 px. A row is 13 px of padding and divider around its tallest cell: the
-  // stock's line is the page's 16 px font's 24 px (two of them when the name and code run past the column), a figure's
-  // 20.25 px, a tag's 16.95 px.
-  it.each([
-    ['a short name on one line', 1, 1, row(), 37],
-    ['a long name on two lines', 1, 1, row({ name: '元大台灣高股息低波動ETF基金' }), 61], // 16 characters and 60 px of code
-    ['a name that fits only without its code', 1, 1, row({ name: '一二三四五六七八九十一二三四' }), 61], // 140 + 60 > 196.7
-    ['font 1.5: the stock’s line is 36 px', 1.5, 1.5, row(), 49],
-    ['large figures: their line is the tallest', 1, 2, row(), 53.5], // 27 × 1.5 + 13
-  ])('%s', (_what, scale, price, r, height) => {
-    expect(dividendRowHeight(1000, sizes(scale, price))(r)).toBeCloseTo(height);
   });
 });
 

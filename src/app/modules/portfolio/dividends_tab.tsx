@@ -1,13 +1,14 @@
 /**
  * The dividends tab "股利": this year's income of the stocks held (received, waiting to be paid,
  * expected) and the supplementary health-insurance premium of large payments; a table on a wide page,
- * cards on a narrow one. One row per dividend event can run to hundreds: both layouts are on the row layer over
- * the page's one scroller, their heights worked out from their texts, their figures fitted per column.
+ * cards on a narrow one. One row per dividend event can run to hundreds: the rows are plain class-styled elements
+ * with their figures fitted per column width, and the cards stand on the row layer over the page's one scroller,
+ * their heights worked out from their texts.
  */
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useMemo, type CSSProperties } from 'react';
+import { memo, useMemo, useState, type CSSProperties } from 'react';
 import { fmtLots, fmtNum } from '../../core/format';
 import { JsonX, type JsonMap } from '../../core/json_x';
 import type { MarketColors } from '../../theme/market_colors';
@@ -15,8 +16,7 @@ import { TextRole } from '../../theme/text_role';
 import { useFonts, useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { chipVars } from '../../widgets/market_views';
 import { RowColumns } from '../../widgets/row_columns';
-import { FitBox, fitScale, FitText, flowHeight, lineBoxHeight, RowColumn, rowFont, textLines, textWidth, useStableSizes, widthSurelyFits } from '../../widgets/row_list';
-import { useRowsTop } from '../../widgets/rows_top';
+import { FitBox, fitScale, FitText, flowHeight, rowFont, textLines, textWidth, useStableSizes, widthSurelyFits } from '../../widgets/row_list';
 import { SharedTips, tipAttrs } from '../../widgets/shared_tip';
 import { useElementWidth } from '../../widgets/size_hooks';
 import { Nav } from '../shell/nav';
@@ -103,7 +103,7 @@ function Rows({ data, wide, scrollEl }: { data: JsonMap; wide: boolean; scrollEl
       </Panel>
     );
   }
-  return wide ? <Table entries={entries} rule={rule} scrollEl={scrollEl} /> : <Cards entries={entries} rule={rule} scrollEl={scrollEl} />;
+  return wide ? <Table entries={entries} rule={rule} /> : <Cards entries={entries} rule={rule} scrollEl={scrollEl} />;
 }
 
 function Hint() {
@@ -169,10 +169,9 @@ export const dividendColumns = [
   { label: '狀態', flex: 3, right: false },
 ] as const;
 
-// The rows' layout as dividends_rows.css has it: 8 px between cells, 6 px above and below, a 1 px divider on top;
-// the page's line height; a tag's line height and inset (market_views.css); 4 px between a figure and its tag.
+// The rows' layout as dividends_rows.css has it: 8 px between cells; the page's line height; a tag's line height and
+// inset (market_views.css); 4 px between a figure and its tag.
 const _cellGap = 8;
-const _rowFrame = 12 + 1;
 const _lineHeight = 1.5;
 const _tagLine = 1.3;
 const _tagInset = 12;
@@ -187,8 +186,6 @@ export function dividendColumnWidths(width: number): number[] {
 
 /** The sizes the rows and cards are laid out with, in px, from the user's font sizes. */
 export interface DividendSizes {
-  /** The page's own font size, which a line of mixed texts is at least as tall as. */
-  base: number;
   name: number;
   caption: number;
   num: number;
@@ -199,9 +196,8 @@ export interface DividendSizes {
   cardCap: number;
 }
 
-export function dividendSizes(fz: (role: TextRole, size: number) => number, uiScale: number): DividendSizes {
+export function dividendSizes(fz: (role: TextRole, size: number) => number): DividendSizes {
   return {
-    base: 16 * uiScale,
     name: fz(TextRole.name, 14),
     caption: fz(TextRole.caption, 12),
     num: fz(TextRole.price, 13.5),
@@ -215,23 +211,6 @@ export function dividendSizes(fz: (role: TextRole, size: number) => number, uiSc
 
 const _tagHeight = (z: DividendSizes) => z.tag * _tagLine + 2;
 const _tagWidth = (text: string, z: DividendSizes) => textWidth(text, rowFont(z.tag)) + _tagInset;
-
-/** Whether a stock's name and code, "name  code", fit one line of `room` px (else they take two, cut after that). */
-export function stockFitsLine(r: JsonMap, z: DividendSizes, room: number): boolean {
-  const name = textWidth(JsonX.s(r, 'name'), rowFont(z.name, 600));
-  return name + textWidth(`  ${JsonX.s(r, 'code')}`, rowFont(z.caption)) <= room + 0.5;
-}
-
-/**
- * A table row's height in a row `width` px wide, from its texts' measured widths, never from layout: the stock
- * takes one line or two, every other cell one line (a figure, a tag), and the row is as tall as its tallest cell.
- */
-export function dividendRowHeight(width: number, z: DividendSizes): (r: JsonMap) => number {
-  const room = dividendColumnWidths(width)[0]!;
-  const nameLine = lineBoxHeight([z.base, z.name, z.caption], _lineHeight);
-  const cells = Math.max(z.num * _lineHeight, _tagHeight(z));
-  return (r) => _rowFrame + Math.max(cells, (stockFitsLine(r, z, room) ? 1 : 2) * nameLine);
-}
 
 /** The texts of a card's second line, in order (the premium tag follows them). */
 export function cardFacts(r: JsonMap): string[] {
@@ -298,9 +277,7 @@ function useRowVars(z: DividendSizes): CSSProperties {
 }
 
 function useSizes(): DividendSizes {
-  const fz = useFontSize();
-  const fonts = useFonts();
-  return useStableSizes(dividendSizes(fz, fonts.of(TextRole.ui)));
+  return useStableSizes(dividendSizes(useFontSize()));
 }
 
 const _colClass = (i: number, fits = false) => {
@@ -308,26 +285,21 @@ const _colClass = (i: number, fits = false) => {
   return `dv-td dv-f${c.flex}${c.right ? ' dv-td-r' : ''}${fits ? ' dv-fits' : ''}`;
 };
 
-function Table({ entries, rule, scrollEl }: { entries: readonly Entry[]; rule: string; scrollEl: HTMLElement | null | undefined }) {
+/**
+ * The table draws every row: its rows are light, memoised and class-styled, and the browser scrolls them as they
+ * stand. Drawn on the row layer, the rows coming in on each frame of a scroll cost more than that (fewer frames in
+ * the list bench), as a row of eight cells is laid out and painted anew as it comes in.
+ */
+function Table({ entries, rule }: { entries: readonly Entry[]; rule: string }) {
   const z = useSizes();
   const vars = useRowVars(z);
-  const [widthRef, measured] = useElementWidth<HTMLDivElement>();
-  const [rowsRef, margin] = useRowsTop(scrollEl ?? null);
-  const ref = useCallback(
-    (el: HTMLDivElement | null) => {
-      widthRef(el);
-      rowsRef(el);
-    },
-    [widthRef, rowsRef],
-  );
-  const width = measured ?? 0;
+  const [ref, measured] = useElementWidth<HTMLDivElement>();
+  // A hidden page measures 0 wide: it keeps the widths it had, so its rows are not fitted again each time it shows.
+  const [width, setWidth] = useState(0);
+  if (measured !== null && measured > 0 && measured !== width) setWidth(measured);
   const widths = useMemo(() => dividendColumnWidths(width), [width]);
-  const rowHeight = useMemo(() => dividendRowHeight(width, z), [width, z]);
-  const heightOf = useCallback((e: Entry) => rowHeight(e.r), [rowHeight]);
   const capFont = rowFont(z.caption);
-  const renderRow = (e: Entry) => <TableRow r={e.r} rule={rule} widths={widths} z={z} />;
-  // Every row's height depends on the rows' width: the rows wait for it, read as their empty box attaches.
-  const waiting = measured === null && scrollEl !== undefined;
+  // The figures are fitted to the columns' widths: the rows wait for them, read as their empty box attaches.
   return (
     <Panel testId="portfolio-dividends-table">
       <div style={vars}>
@@ -338,13 +310,7 @@ function Table({ entries, rule, scrollEl }: { entries: readonly Entry[]; rule: s
             </div>
           ))}
         </div>
-        <div ref={ref}>
-          {waiting ? null : scrollEl === undefined ? (
-            entries.map((e) => <div key={e.key}>{renderRow(e)}</div>)
-          ) : (
-            <RowColumn items={entries} keyOf={(e) => e.key} rowHeight={37} heightOf={heightOf} scrollEl={scrollEl} margin={margin} renderRow={renderRow} />
-          )}
-        </div>
+        <div ref={ref}>{measured === null ? null : entries.map((e) => <TableRow key={e.key} r={e.r} rule={rule} widths={widths} z={z} />)}</div>
       </div>
     </Panel>
   );
