@@ -6,6 +6,7 @@
 //   - the screener's after-close scan of 1,000 rows, wide and narrow;
 //   - the news list of 200 items with covers, and the signal stream's 300 rows as the split and as one column;
 //   - the 200 holdings of 庫存, as the table (wide) and as the cards (a phone, and two columns at 850 px);
+//   - 庫存's 股利 tab with 400 dividend events, as the table (wide) and as the cards (a phone), and 手動持股's 150 cards;
 //   - 盤前候選's 200 candidates, as one column (a phone) and as four columns (1920 wide);
 //   - 美股's watchlist of 2,000 symbols, as the table (wide) and as the two-line list (a phone).
 // For 3 s each: the frames drawn, the share of frames over 16.7 ms, the share of frames that missed a vsync (an
@@ -17,7 +18,7 @@
 //   LIST_BENCH_BEFORE=<dir>   another checkout of this app (an earlier commit) built and measured alongside;
 //   LIST_BENCH_ONLY=<keys>    only these lists (watchlist_table, watchlist_list, ticks, scan_wide, scan_narrow,
 //                             news, signals_split, signals_single, holdings_table, holdings_cards, holdings_cards_wide,
-//                             cand_narrow, cand_wide, us_table, us_list);
+//                             dividends_table, dividends_cards, manual_cards, cand_narrow, cand_wide, us_table, us_list);
 //   LIST_BENCH_PROFILE=<dir>  writes a CPU profile of each list's last scroll there;
 //   LIST_BENCH_TRACE=<dir>    writes a chromium trace (timeline with layout invalidations) of each list's last scroll
 //                             there (the bare list's too); with LIST_BENCH_TRACE_INVALIDATIONS=1 it also tracks which
@@ -272,22 +273,29 @@ function holdingsTexts() {
   );
 }
 
-async function openHoldings(url, viewport) {
+/**
+ * The portfolio page with one of its answers (`route`) served from `body`, on its tab `tab` (the holdings when
+ * none), once a row whose view key starts with `rowPrefix` is there.
+ */
+async function openPortfolio(url, viewport, { route, body, user, tab, rowPrefix }) {
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
-  const body = JSON.stringify(holdingsAnswer());
   await page.addInitScript((s) => localStorage.setItem('zentaro:server', JSON.stringify({ t: 's', v: s })), server);
-  await page.route(/\/api\/m\/v1\/portfolio$/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
+  await page.route(route, (r) => r.fulfill({ status: 200, contentType: 'application/json', body }));
   await page.goto(`${url}/`);
-  await signIn(page, `demo+listpf${viewport.width}`);
+  await signIn(page, user);
   await page.evaluate(async () => {
     const { Nav } = await window.__zentaroNav();
     Nav.openTab('portfolio');
   });
-  await page.locator('[data-testid^="portfolio-pos-"]').first().waitFor({ timeout: 30_000 });
+  if (tab !== undefined) await page.getByTestId(`portfolio-tab-${tab}`).click();
+  await page.locator(`[data-testid^="${rowPrefix}"]`).first().waitFor({ timeout: 30_000 });
   await page.waitForTimeout(500);
   return { context, page };
 }
+
+const openHoldings = (url, viewport) =>
+  openPortfolio(url, viewport, { route: /\/api\/m\/v1\/portfolio$/, body: JSON.stringify(holdingsAnswer()), user: `demo+listpf${viewport.width}`, rowPrefix: 'portfolio-pos-' });
 
 lists.push(
   {
@@ -315,6 +323,113 @@ lists.push(
     bareOpen: (url) => openBareTexts(url, { width: 850, height: 900 }, holdingsTexts(), 53),
   },
 );
+
+// 庫存's 股利 tab with 400 dividend events of held stocks, in an answer served through the browser's request routing:
+// as the table (wide) and as the cards (a phone), on the page's one scroller, beside a bare list of the same texts.
+// Names run from short to ones that take two lines in the table; a third of the rows pay a premium (a tagged amount),
+// and the statuses, stock dividends and estimates vary.
+const dividendCount = 400;
+
+function dividendsAnswer() {
+  const statuses = ['paid', 'pending', 'upcoming'];
+  const rows = Array.from({ length: dividendCount }, (_, i) => {
+    const shares = 1000 * (1 + (i % 9));
+    const per = 0.35 + (i % 23) * 0.4375;
+    const amount = Math.round(shares * per);
+    const month = String(1 + (i % 12)).padStart(2, '0');
+    const status = statuses[i % 3];
+    return {
+      code: String(20000 + i),
+      name: i % 5 === 0 ? `示範高股息永續成長優選基金${i}` : i % 3 === 0 ? `示範電子${i}` : `示範股${i}`,
+      ex_date: `2026-${month}-${String(1 + (i % 27)).padStart(2, '0')}`,
+      pay_date: i % 11 === 0 ? '' : `2026-${month}-28`,
+      per_share: per,
+      with_stock: i % 7 === 0,
+      shares,
+      estimated: status === 'upcoming',
+      amount,
+      yield: 1 + (i % 40) / 7,
+      nhi: i % 3 === 1 ? Math.round(amount * 0.0211) : 0,
+      status,
+    };
+  });
+  const sum = (st) => rows.filter((r) => r.status === st).reduce((a, r) => a + r.amount, 0);
+  const totals = { paid: sum('paid'), pending: sum('pending'), upcoming: sum('upcoming'), nhi: rows.reduce((a, r) => a + r.nhi, 0) };
+  return { year: 2026, totals, nhi_threshold: 20000, nhi_rate: 0.0211, rows };
+}
+
+/** The texts a dividend event shows, two lines a row, for the bare list. */
+function dividendTexts() {
+  return dividendsAnswer().rows.map(
+    (r) =>
+      `${r.name}  ${r.code}  ${r.status}  ${r.amount} 元\n` +
+      `除息 ${r.ex_date.slice(5)}  發放 ${r.pay_date.slice(5)}  每股 ${r.per_share}  ${r.shares} 股  殖利率 ${r.yield.toFixed(2)}%  ${r.nhi ? `健保 ${r.nhi}` : ''}`,
+  );
+}
+
+const openDividends = (url, viewport) =>
+  openPortfolio(url, viewport, {
+    route: /\/api\/m\/v1\/portfolio\/dividends$/,
+    body: JSON.stringify(dividendsAnswer()),
+    user: `demo+listdiv${viewport.width}`,
+    tab: 3,
+    rowPrefix: 'portfolio-div-2',
+  });
+
+lists.push(
+  {
+    name: '股利 table, 400 rows',
+    key: 'dividends_table',
+    viewport: { width: 1440, height: 900 },
+    open: (url) => openDividends(url, { width: 1440, height: 900 }),
+    scrollId: 'portfolio-scroll',
+    bareOpen: (url) => openBareTexts(url, { width: 1440, height: 900 }, dividendTexts(), 37),
+  },
+  {
+    name: '股利 cards, 400 cards, a phone',
+    key: 'dividends_cards',
+    viewport: { width: 390, height: 844 },
+    open: (url) => openDividends(url, { width: 390, height: 844 }),
+    scrollId: 'portfolio-scroll',
+    bareOpen: (url) => openBareTexts(url, { width: 390, height: 844 }, dividendTexts(), 90),
+  },
+);
+
+// 庫存's 手動持股 tab with 150 entries imported from a broker's workbook, in the summary served as for the holdings: as
+// three columns of cards (1440 wide), beside a bare list of the same texts. Brokers and notes vary, some notes long.
+function manualAnswer() {
+  const brokers = ['', '永豐', '國泰證券股份有限公司台北分公司', '元大'];
+  const manual = Array.from({ length: 150 }, (_, i) => ({
+    id: i + 1,
+    code: String(10000 + (i % holdingsCount)),
+    shares: 1000 * (1 + (i % 7)),
+    cost: 10 + i * 1.37,
+    broker: brokers[i % 4],
+    bought_on: i % 3 === 0 ? '' : '2026-02-03',
+    note: i % 4 === 1 ? '長期持有，'.repeat(1 + (i % 9)) : '',
+  }));
+  return { ...holdingsAnswer(), manual };
+}
+
+function manualTexts() {
+  return manualAnswer().manual.map((e) => `股${e.code}  ${e.code}\n${e.shares} 股  成本 ${e.cost}  券商 ${e.broker || '（沒填）'}  ${e.bought_on}  ${e.note}`);
+}
+
+lists.push({
+  name: '手動持股, 150 cards, three columns',
+  key: 'manual_cards',
+  viewport: { width: 1440, height: 900 },
+  open: (url) =>
+    openPortfolio(url, { width: 1440, height: 900 }, {
+      route: /\/api\/m\/v1\/portfolio$/,
+      body: JSON.stringify(manualAnswer()),
+      user: 'demo+listmn1440',
+      tab: 4,
+      rowPrefix: 'portfolio-manual-edit-',
+    }),
+  scrollId: 'portfolio-scroll',
+  bareOpen: (url) => openBareTexts(url, { width: 1440, height: 900 }, manualTexts(), 70),
+});
 
 // 盤前候選's candidates, 200 of them, in an answer served through the browser's request routing: as one column (a
 // phone) and as four columns, beside a bare list of the same texts. Their tags, facts and after-open lines vary.

@@ -1,22 +1,28 @@
 /**
  * The dividends tab "股利": this year's income of the stocks held (received, waiting to be paid,
  * expected) and the supplementary health-insurance premium of large payments; a table on a wide page,
- * cards on a narrow one.
+ * cards on a narrow one. One row per dividend event can run to hundreds: the rows are plain class-styled elements
+ * with their figures fitted per column width, and the cards stand on the row layer over the page's one scroller,
+ * their heights worked out from their texts.
  */
 import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { memo, useMemo, useState, type CSSProperties } from 'react';
 import { fmtLots, fmtNum } from '../../core/format';
 import { JsonX, type JsonMap } from '../../core/json_x';
 import type { MarketColors } from '../../theme/market_colors';
 import { TextRole } from '../../theme/text_role';
-import { tnum, useFontSize, useMarketColors } from '../../theme/theme_hooks';
-import { Tag } from '../../widgets/market_views';
-import { FitDown } from '../../widgets/size_hooks';
+import { useFonts, useFontSize, useMarketColors } from '../../theme/theme_hooks';
+import { chipVars } from '../../widgets/market_views';
+import { RowColumns } from '../../widgets/row_columns';
+import { FitBox, fitScale, FitText, flowHeight, rowFont, surelyWithin, textLines, textWidth, useStableSizes } from '../../widgets/row_list';
+import { SharedTips, tipAttrs } from '../../widgets/shared_tip';
+import { useElementWidth } from '../../widgets/size_hooks';
 import { Nav } from '../shell/nav';
+import './dividends_rows.css';
 import type { PortfolioController } from './portfolio_controller';
 import { mmdd, Panel, SectionBody, StatTile } from './portfolio_widgets';
-
 /** Four decimals with one to three trailing zeros dropped once: 3.5, 2.0, 1.25, 0.1234. */
 export function money4(x: number | null): string {
   if (x === null || !Number.isFinite(x)) return '—';
@@ -31,11 +37,17 @@ export function nhiRule(answer: JsonMap): string {
   return `單筆股利 ≥ ${fmtLots(threshold)} 元，發放時扣 ${fmtNum(rate * 100)}%`;
 }
 
+/** A status's label and the market tone of its tag. */
+export function dividendStatusTone(status: string): { label: string; tone: 'up' | 'warn' | 'neutral' } {
+  if (status === 'paid') return { label: '已發放', tone: 'up' };
+  if (status === 'pending') return { label: '待發放', tone: 'warn' };
+  if (status === 'upcoming') return { label: '即將除息', tone: 'neutral' };
+  return { label: status, tone: 'neutral' };
+}
+
 export function dividendStatus(mc: MarketColors, status: string): { label: string; color: string } {
-  if (status === 'paid') return { label: '已發放', color: mc.up };
-  if (status === 'pending') return { label: '待發放', color: mc.warn };
-  if (status === 'upcoming') return { label: '即將除息', color: mc.neutral };
-  return { label: status, color: mc.neutral };
+  const { label, tone } = dividendStatusTone(status);
+  return { label, color: mc[tone] };
 }
 
 const _rowKey = (r: JsonMap) => `portfolio-div-${JsonX.s(r, 'code')}-${JsonX.s(r, 'ex_date')}`;
@@ -44,30 +56,55 @@ const _yield = (r: JsonMap) => {
   return y === null ? '—' : `${fmtNum(y)}%`;
 };
 
-export const DividendsTab = observer(function DividendsTab({ controller, wide }: { controller: PortfolioController; wide: boolean }) {
+/** A row of the answer with its list key (an event may come twice) and whether it is the list's last. */
+interface Entry {
+  readonly r: JsonMap;
+  readonly key: string;
+  readonly last: boolean;
+}
+
+function _entries(rows: readonly JsonMap[]): Entry[] {
+  return rows.map((r, i) => ({ r, key: `${_rowKey(r)}-${i}`, last: i === rows.length - 1 }));
+}
+
+export const DividendsTab = observer(function DividendsTab({
+  controller,
+  wide,
+  scrollEl,
+}: {
+  controller: PortfolioController;
+  wide: boolean;
+  /** The page's scroller (null until it is there); undefined for a tab drawn alone, which then draws every row. */
+  scrollEl?: HTMLElement | null;
+}) {
   return (
     <SectionBody
       section={controller.dividends}
-      builder={(data) => {
-        const rows = JsonX.maps(data, 'rows');
-        return (
+      builder={(data) => (
+        // One tooltip for the whole tab: a row's premium tag marks its tip instead of holding one.
+        <SharedTips>
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', p: '12px' }}>
             <Totals data={data} />
-            {rows.length === 0 ? (
-              <Panel>
-                <Hint />
-              </Panel>
-            ) : wide ? (
-              <Table data={data} rows={rows} />
-            ) : (
-              rows.map((r, i) => <Card key={`${_rowKey(r)}-${i}`} data={data} r={r} />)
-            )}
+            <Rows data={data} wide={wide} scrollEl={scrollEl} />
           </Box>
-        );
-      }}
+        </SharedTips>
+      )}
     />
   );
 });
+
+function Rows({ data, wide, scrollEl }: { data: JsonMap; wide: boolean; scrollEl: HTMLElement | null | undefined }) {
+  const entries = useMemo(() => _entries(JsonX.maps(data, 'rows')), [data]);
+  const rule = nhiRule(data);
+  if (entries.length === 0) {
+    return (
+      <Panel>
+        <Hint />
+      </Panel>
+    );
+  }
+  return wide ? <Table entries={entries} rule={rule} /> : <Cards entries={entries} rule={rule} scrollEl={scrollEl} />;
+}
 
 function Hint() {
   const mc = useMarketColors();
@@ -96,15 +133,32 @@ function Totals({ data }: { data: JsonMap }) {
   );
 }
 
-function NhiTag({ data, r }: { data: JsonMap; r: JsonMap }) {
-  const mc = useMarketColors();
-  const nhi = JsonX.d(r, 'nhi') ?? 0;
-  if (nhi === 0) return null;
-  const rule = nhiRule(data);
-  return <Tag label={`健保 ${fmtLots(nhi)}`} color={mc.warn} tooltip={rule === '' ? null : rule} testId="portfolio-div-nhi" />;
+const _nhiLabel = (nhi: number) => `健保 ${fmtLots(nhi)}`;
+
+/**
+ * A tag as `Tag` draws it inside `ClassedChips`, written out: its colour, tint and size come from the list's chip
+ * variables, its tip from the tab's shared tip host. A row mounts two of them, with no hooks of their own.
+ */
+function TonedTag({ label, tone, tip, testId }: { label: string; tone: string; tip?: string; testId?: string }) {
+  return (
+    <span {...(tip === undefined || tip === '' ? undefined : tipAttrs(tip))} data-testid={testId} data-solid="false" className={`mv-tag mv-tag-v mv-t-${tone}`}>
+      {label}
+    </span>
+  );
 }
 
-const _cols = [
+function NhiTag({ r, rule }: { r: JsonMap; rule: string }) {
+  const nhi = JsonX.d(r, 'nhi') ?? 0;
+  if (nhi === 0) return null;
+  return <TonedTag label={_nhiLabel(nhi)} tone="warn" tip={rule} testId="portfolio-div-nhi" />;
+}
+
+function StatusTag({ r }: { r: JsonMap }) {
+  const st = dividendStatusTone(JsonX.s(r, 'status'));
+  return <TonedTag label={st.label} tone={st.tone} />;
+}
+
+export const dividendColumns = [
   { label: '股票', flex: 5, right: false },
   { label: '除息日', flex: 2, right: false },
   { label: '發放日', flex: 2, right: false },
@@ -115,100 +169,252 @@ const _cols = [
   { label: '狀態', flex: 3, right: false },
 ] as const;
 
-function Table({ data, rows }: { data: JsonMap; rows: readonly JsonMap[] }) {
-  const mc = useMarketColors();
-  const fz = useFontSize();
-  const caption = { fontSize: fz(TextRole.caption, 12), color: mc.neutral };
-  const num = { fontSize: fz(TextRole.price, 13.5), ...tnum };
-  const cell = (i: number, child: ReactNode) => {
-    const c = _cols[i]!;
-    return (
-      <Box key={i} sx={{ flex: `${c.flex} 1 0`, minWidth: 0, display: 'flex', justifyContent: c.right ? 'flex-end' : 'flex-start', alignItems: 'center', gap: '4px' }}>
-        {c.right ? <FitDown align="right">{child}</FitDown> : child}
-      </Box>
-    );
+// The rows' layout as dividends_rows.css has it: 8 px between cells; the page's line height; a tag's line height and
+// inset (market_views.css); 4 px between a figure and its tag.
+const _cellGap = 8;
+const _lineHeight = 1.5;
+const _tagLine = 1.3;
+const _tagInset = 12;
+const _tagGap = 4;
+
+/** The table's columns' widths in a row `width` px wide: flex shares of what the gaps between them leave. */
+export function dividendColumnWidths(width: number): number[] {
+  const free = Math.max(0, width - (dividendColumns.length - 1) * _cellGap);
+  const total = dividendColumns.reduce((t, c) => t + c.flex, 0);
+  return dividendColumns.map((c) => (free * c.flex) / total);
+}
+
+/** The sizes the rows and cards are laid out with, in px, from the user's font sizes. */
+export interface DividendSizes {
+  name: number;
+  caption: number;
+  num: number;
+  tag: number;
+  cardName: number;
+  cardCode: number;
+  cardAmount: number;
+  cardCap: number;
+}
+
+export function dividendSizes(fz: (role: TextRole, size: number) => number): DividendSizes {
+  return {
+    name: fz(TextRole.name, 14),
+    caption: fz(TextRole.caption, 12),
+    num: fz(TextRole.price, 13.5),
+    tag: fz(TextRole.tag, 11.5),
+    cardName: fz(TextRole.name, 15.5),
+    cardCode: fz(TextRole.caption, 13),
+    cardAmount: fz(TextRole.price, 16),
+    cardCap: fz(TextRole.caption, 12.5),
   };
+}
+
+const _tagHeight = (z: DividendSizes) => z.tag * _tagLine + 2;
+const _tagWidth = (text: string, z: DividendSizes) => textWidth(text, rowFont(z.tag)) + _tagInset;
+
+/** The texts of a card's second line, in order (the premium tag follows them). */
+export function cardFacts(r: JsonMap): string[] {
+  return [
+    `除息 ${mmdd(JsonX.sn(r, 'ex_date'))}`,
+    `發放 ${mmdd(JsonX.sn(r, 'pay_date'))}`,
+    `每股 ${money4(JsonX.d(r, 'per_share'))}${JsonX.b(r, 'with_stock') ? '（含權）' : ''}`,
+    `${fmtLots(JsonX.d(r, 'shares'))} 股${JsonX.b(r, 'estimated') ? '（估）' : ''}`,
+    `殖利率 ${_yield(r)}`,
+  ];
+}
+
+// A card's frame as dividends_rows.css draws it: a 1 px border, 10 and 12 px of padding, 6 px between its lines;
+// 10 px between the facts of its second line and 2 px between the lines they wrap to.
+const _cardSide = 2 * (1 + 12);
+const _cardFrame = 2 + 20 + 6;
+const _factGap = 10;
+const _factRowGap = 2;
+
+/**
+ * A card's height in a column `width` px wide (its border included), from its texts' measured widths: the first line
+ * keeps one line (the name cut with an ellipsis), the facts of the second wrap (a fact longer than the line wraps
+ * within itself).
+ */
+export function dividendCardHeight(z: DividendSizes): (r: JsonMap, width: number) => number {
+  const top = Math.max(z.cardName * _lineHeight, z.cardCode * _lineHeight, _tagHeight(z), z.cardAmount * _lineHeight);
+  const capFont = rowFont(z.cardCap);
+  const capLine = z.cardCap * _lineHeight;
+  return (r, width) => {
+    const inner = Math.max(0, width - _cardSide);
+    const boxes = cardFacts(r).map((text) => {
+      const w = textWidth(text, capFont);
+      return w <= inner + 0.5 ? { w, h: capLine } : { w: inner, h: textLines(text, capFont, inner) * capLine };
+    });
+    const nhi = JsonX.d(r, 'nhi') ?? 0;
+    if (nhi !== 0) boxes.push({ w: _tagWidth(_nhiLabel(nhi), z), h: _tagHeight(z) });
+    return _cardFrame + top + flowHeight(boxes, _factGap, inner, _factRowGap);
+  };
+}
+
+/** The rows' colours and sizes, set once on the list as the variables of dividends_rows.css and the chips'. */
+function useRowVars(z: DividendSizes): CSSProperties {
+  const mc = useMarketColors();
+  const fonts = useFonts();
+  const primary = useTheme().palette.primary.main;
+  const px = (v: number) => `${v}px`;
+  return useMemo(
+    () =>
+      ({
+        ...chipVars(mc, primary, fonts),
+        '--dv-surface': mc.surface,
+        '--dv-divider': mc.divider,
+        '--dv-neutral': mc.neutral,
+        '--dv-name': px(z.name),
+        '--dv-cap': px(z.caption),
+        '--dv-num': px(z.num),
+        '--dv-card-name': px(z.cardName),
+        '--dv-card-code': px(z.cardCode),
+        '--dv-card-amount': px(z.cardAmount),
+        '--dv-card-cap': px(z.cardCap),
+      }) as CSSProperties,
+    [mc, primary, fonts, z],
+  );
+}
+
+function useSizes(): DividendSizes {
+  return useStableSizes(dividendSizes(useFontSize()));
+}
+
+const _colClass = (i: number, fits = false) => {
+  const c = dividendColumns[i]!;
+  return `dv-td dv-f${c.flex}${c.right ? ' dv-td-r' : ''}${fits ? ' dv-fits' : ''}`;
+};
+
+/**
+ * The table draws every row: its rows are light, memoised and class-styled, and the browser scrolls them as they
+ * stand. Drawn on the row layer, the rows coming in on each frame of a scroll cost more than that (fewer frames in
+ * the list bench), as a row of eight cells is laid out and painted anew as it comes in.
+ */
+function Table({ entries, rule }: { entries: readonly Entry[]; rule: string }) {
+  const z = useSizes();
+  const vars = useRowVars(z);
+  const [ref, measured] = useElementWidth<HTMLDivElement>();
+  // A hidden page measures 0 wide: it keeps the widths it had, so its rows are not fitted again each time it shows.
+  const [width, setWidth] = useState(0);
+  if (measured !== null && measured > 0 && measured !== width) setWidth(measured);
+  const widths = useMemo(() => dividendColumnWidths(width), [width]);
+  const capFont = rowFont(z.caption);
+  // The figures are fitted to the columns' widths: the rows wait for them, read as their empty box attaches.
   return (
     <Panel testId="portfolio-dividends-table">
-      <Box sx={{ display: 'flex', gap: '8px', pb: '4px' }}>
-        {_cols.map((c, i) => cell(i, <span style={caption}>{c.label}</span>))}
-      </Box>
-      {rows.map((r, idx) => {
-        const st = dividendStatus(mc, JsonX.s(r, 'status'));
-        return (
-          <Box
-            key={`${_rowKey(r)}-${idx}`}
-            data-testid={_rowKey(r)}
-            onClick={() => Nav.openStock(JsonX.s(r, 'code'))}
-            sx={{ display: 'flex', gap: '8px', py: '6px', borderTop: `1px solid ${mc.divider}`, cursor: 'pointer', alignItems: 'center' }}
-          >
-            {cell(
-              0,
-              <Box sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-                <span style={{ fontSize: fz(TextRole.name, 14), fontWeight: 600 }}>{JsonX.s(r, 'name')}</span>
-                <span style={{ ...caption, ...tnum, whiteSpace: 'pre' }}>{`  ${JsonX.s(r, 'code')}`}</span>
-              </Box>,
-            )}
-            {cell(1, <span style={num}>{mmdd(JsonX.sn(r, 'ex_date'))}</span>)}
-            {cell(2, <span style={num}>{mmdd(JsonX.sn(r, 'pay_date'))}</span>)}
-            {cell(
-              3,
-              <span style={num}>
-                {money4(JsonX.d(r, 'per_share'))}
-                {JsonX.b(r, 'with_stock') && <span style={caption}> 含權</span>}
-              </span>,
-            )}
-            {cell(
-              4,
-              <span style={num}>
-                {fmtLots(JsonX.d(r, 'shares'))}
-                {JsonX.b(r, 'estimated') && <span style={caption}> 估</span>}
-              </span>,
-            )}
-            {cell(
-              5,
-              <span style={{ display: 'inline-flex', gap: '4px', alignItems: 'center' }}>
-                <span style={{ ...num, fontWeight: 700 }}>{fmtLots(JsonX.d(r, 'amount'))}</span>
-                <NhiTag data={data} r={r} />
-              </span>,
-            )}
-            {cell(6, <span style={num}>{_yield(r)}</span>)}
-            {cell(7, <Tag label={st.label} color={st.color} />)}
-          </Box>
-        );
-      })}
+      <div style={vars}>
+        <div className="dv-th">
+          {dividendColumns.map((c, i) => (
+            <div key={i} className={_colClass(i)}>
+              {c.right ? <FitText text={c.label} font={capFont} avail={widths[i]!} right className="dv-cap" /> : <span className="dv-cap">{c.label}</span>}
+            </div>
+          ))}
+        </div>
+        <div ref={ref}>{measured === null ? null : entries.map((e) => <TableRow key={e.key} r={e.r} rule={rule} widths={widths} z={z} />)}</div>
+      </div>
     </Panel>
   );
 }
 
-function Card({ data, r }: { data: JsonMap; r: JsonMap }) {
-  const mc = useMarketColors();
-  const fz = useFontSize();
-  const st = dividendStatus(mc, JsonX.s(r, 'status'));
-  const amount = JsonX.d(r, 'amount');
-  const caption = { fontSize: fz(TextRole.caption, 12.5), color: mc.neutral, ...tnum };
+/** A figure and the caption after it ("含權", "估"), fitted to its column as one. */
+function Figure({ text, note, avail, z }: { text: string; note: string; avail: number; z: DividendSizes }) {
+  const scale = fitScale(_figureWidth(text, note, z), avail);
   return (
-    <Box
-      data-testid={_rowKey(r)}
-      onClick={() => Nav.openStock(JsonX.s(r, 'code'))}
-      sx={{ bgcolor: mc.surface, border: `1px solid ${mc.divider}`, borderRadius: '12px', p: '10px 12px', cursor: 'pointer', display: 'flex', flexDirection: 'column', gap: '6px' }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Box sx={{ flex: '3 1 0', minWidth: 0, fontSize: fz(TextRole.name, 15.5), fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          {JsonX.s(r, 'name')}
-        </Box>
-        <Box sx={{ flex: '2 1 0', minWidth: 0, fontSize: fz(TextRole.caption, 13), color: mc.neutral, overflow: 'hidden', whiteSpace: 'nowrap', ...tnum }}>{JsonX.s(r, 'code')}</Box>
-        <Tag label={st.label} color={st.color} />
-        <Box sx={{ fontSize: fz(TextRole.price, 16), fontWeight: 700, whiteSpace: 'nowrap', ...tnum }}>{amount === null ? '—' : `${fmtLots(amount)} 元`}</Box>
-      </Box>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: '10px', rowGap: '2px', ...caption }}>
-        <span>{`除息 ${mmdd(JsonX.sn(r, 'ex_date'))}`}</span>
-        <span>{`發放 ${mmdd(JsonX.sn(r, 'pay_date'))}`}</span>
-        <span>{`每股 ${money4(JsonX.d(r, 'per_share'))}${JsonX.b(r, 'with_stock') ? '（含權）' : ''}`}</span>
-        <span>{`${fmtLots(JsonX.d(r, 'shares'))} 股${JsonX.b(r, 'estimated') ? '（估）' : ''}`}</span>
-        <span>{`殖利率 ${_yield(r)}`}</span>
-        <NhiTag data={data} r={r} />
-      </Box>
-    </Box>
+    <span className="dv-num dv-tnum dv-fig" style={scale < 1 ? { transform: `scale(${scale})` } : undefined}>
+      {text}
+      {note !== '' && <span className="dv-cap">{note}</span>}
+    </span>
   );
 }
+
+const _figureWidth = (text: string, note: string, z: DividendSizes) => textWidth(text, rowFont(z.num)) + (note === '' ? 0 : textWidth(note, rowFont(z.caption)));
+
+const TableRow = memo(function TableRow({ r, rule, widths, z }: { r: JsonMap; rule: string; widths: readonly number[]; z: DividendSizes }) {
+  const per = money4(JsonX.d(r, 'per_share'));
+  const perNote = JsonX.b(r, 'with_stock') ? ' 含權' : '';
+  const shares = fmtLots(JsonX.d(r, 'shares'));
+  const sharesNote = JsonX.b(r, 'estimated') ? ' 估' : '';
+  const amount = fmtLots(JsonX.d(r, 'amount'));
+  const nhi = JsonX.d(r, 'nhi') ?? 0;
+  const amountNeed = textWidth(amount, rowFont(z.num, 700)) + (nhi === 0 ? 0 : _tagGap + _tagWidth(_nhiLabel(nhi), z));
+  const yieldText = _yield(r);
+  const numFont = rowFont(z.num);
+  const fits = (i: number, w: number) => surelyWithin(w, widths[i]!);
+  // The stock's and the dates' cells hold their texts themselves: a row mounts as few boxes as it can.
+  return (
+    <div data-testid={_rowKey(r)} onClick={() => Nav.openStock(JsonX.s(r, 'code'))} className="dv-tr">
+      <div className={`${_colClass(0)} dv-name`}>
+        <span className="dv-name-main">{JsonX.s(r, 'name')}</span>
+        <span className="dv-cap dv-tnum dv-code">{`  ${JsonX.s(r, 'code')}`}</span>
+      </div>
+      <div className={`${_colClass(1)} dv-num dv-tnum`}>{mmdd(JsonX.sn(r, 'ex_date'))}</div>
+      <div className={`${_colClass(2)} dv-num dv-tnum`}>{mmdd(JsonX.sn(r, 'pay_date'))}</div>
+      <div className={_colClass(3, fits(3, _figureWidth(per, perNote, z)))}>
+        <Figure text={per} note={perNote} avail={widths[3]!} z={z} />
+      </div>
+      <div className={_colClass(4, fits(4, _figureWidth(shares, sharesNote, z)))}>
+        <Figure text={shares} note={sharesNote} avail={widths[4]!} z={z} />
+      </div>
+      <div className={_colClass(5, fits(5, amountNeed))}>
+        {/* The fitted box takes the cell's 4 px gap between the figure and its tag. */}
+        <FitBox need={amountNeed} avail={widths[5]!} right>
+          <span className="dv-num dv-tnum dv-bold">{amount}</span>
+          <NhiTag r={r} rule={rule} />
+        </FitBox>
+      </div>
+      <div className={_colClass(6, fits(6, textWidth(yieldText, numFont)))}>
+        <FitText text={yieldText} font={numFont} avail={widths[6]!} right className="dv-num dv-tnum" />
+      </div>
+      <div className={_colClass(7)}>
+        <StatusTag r={r} />
+      </div>
+    </div>
+  );
+});
+
+function Cards({ entries, rule, scrollEl }: { entries: readonly Entry[]; rule: string; scrollEl: HTMLElement | null | undefined }) {
+  const z = useSizes();
+  const vars = useRowVars(z);
+  // A card's height and the gap below it, the last card's without one.
+  const heightOf = useMemo(() => {
+    const card = dividendCardHeight(z);
+    return (e: Entry, width: number) => card(e.r, width) + (e.last ? 0 : _cardGap);
+  }, [z]);
+  const renderRow = (e: Entry) => <Card r={e.r} rule={rule} />;
+  return (
+    <RowColumns
+      items={entries}
+      keyOf={(e) => e.key}
+      heightOf={heightOf}
+      estimate={90}
+      renderRow={renderRow}
+      minColumnWidth={1}
+      maxColumns={1}
+      scrollEl={scrollEl}
+      vars={vars}
+    />
+  );
+}
+
+/** The gap between two cards, as between the page's panels. */
+const _cardGap = 12;
+
+const Card = memo(function Card({ r, rule }: { r: JsonMap; rule: string }) {
+  const amount = JsonX.d(r, 'amount');
+  return (
+    <div data-testid={_rowKey(r)} onClick={() => Nav.openStock(JsonX.s(r, 'code'))} className="dv-card">
+      <div className="dv-card-top">
+        <div className="dv-card-name">{JsonX.s(r, 'name')}</div>
+        <div className="dv-card-code dv-tnum">{JsonX.s(r, 'code')}</div>
+        <StatusTag r={r} />
+        <div className="dv-card-amount dv-tnum">{amount === null ? '—' : `${fmtLots(amount)} 元`}</div>
+      </div>
+      <div className="dv-card-facts dv-tnum">
+        {cardFacts(r).map((text, i) => (
+          <span key={i}>{text}</span>
+        ))}
+        <NhiTag r={r} rule={rule} />
+      </div>
+    </div>
+  );
+});

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../core/registry';
 import { startCoreServices } from '../../test_support/core_services';
 import { RecordingTransport } from '../../test_support/recording_transport';
@@ -9,6 +9,7 @@ import { RiskTab } from './risk_tab';
 import { DividendsTab } from './dividends_tab';
 import { ManualForm, ManualTab } from './manual_tab';
 import { notSentText } from '../../data/repositories/request_guard';
+import { Nav } from '../shell/nav';
 
 let ctl: PortfolioController;
 let rec: RecordingTransport;
@@ -92,6 +93,30 @@ describe('risk and dividends', () => {
     expect(screen.queryByTestId('portfolio-nhi')).toBeNull();
     expect(screen.queryByTestId('portfolio-div-nhi')).toBeNull();
     expect(screen.getByTestId('portfolio-dividends').textContent).toContain(' 年');
+  });
+});
+
+describe('dividend events', () => {
+  const event = (code: string, extra: Record<string, unknown> = {}) => ({ code, name: `股${code}`, ex_date: '2026-03-18', status: 'paid', amount: 5000, ...extra });
+  const answer = { nhi_threshold: 20_000, nhi_rate: 0.0211, totals: { nhi: 422 }, rows: [event('2330', { nhi: 422, amount: 20_000 }), event('2317', { status: 'pending' }), event('2317', { status: 'pending' })] };
+
+  it.each([true, false])('wide %s: every event is a row, the premium tag carries the rule as its tip, a tap opens the stock', (wide) => {
+    const open = vi.spyOn(Nav, 'openStock').mockImplementation(() => undefined);
+    ctl.dividends.dataObs.value = answer;
+    render(<DividendsTab controller={ctl} wide={wide} />);
+    expect(screen.getAllByTestId('portfolio-div-2317-2026-03-18')).toHaveLength(2);
+    const tag = screen.getByTestId('portfolio-div-nhi');
+    expect(tag.textContent).toBe('健保 422');
+    expect(tag.dataset['tip']).toBe('單筆股利 ≥ 20,000 元，發放時扣 2.11%');
+    expect(screen.getByTestId('portfolio-div-2330-2026-03-18').textContent).toContain('已發放');
+    fireEvent.click(screen.getByTestId('portfolio-div-2330-2026-03-18'));
+    expect(open).toHaveBeenCalledWith('2330');
+  });
+
+  it.each([true, false])('wide %s: no events shows the hint', (wide) => {
+    ctl.dividends.dataObs.value = { totals: {}, rows: [] };
+    render(<DividendsTab controller={ctl} wide={wide} />);
+    expect(screen.getByTestId('portfolio-dividends-hint').textContent).toBe('今年目前庫存沒有除權息紀錄，近 4 個月也沒有除權息預告。');
   });
 });
 

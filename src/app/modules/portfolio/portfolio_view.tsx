@@ -165,7 +165,7 @@ const TabBody = observer(function TabBody({ controller, wide, scrollEl }: { cont
     case 2:
       return <RiskTab controller={controller} wide={wide} />;
     case 3:
-      return <DividendsTab controller={controller} wide={wide} />;
+      return <DividendsTab controller={controller} wide={wide} scrollEl={scrollEl} />;
     case 4:
       return <ManualTab controller={controller} />;
     default:

@@ -1,0 +1,47 @@
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import type { TextRole } from '../../theme/text_role';
+import { cardFacts, dividendCardHeight, dividendColumnWidths, dividendSizes } from './dividends_tab';
+
+// A canvas whose every character is 10 px wide (jsdom draws nothing): the widths of the texts below are known.
+beforeAll(() => {
+  const ctx = { font: '', measureText: (t: string) => ({ width: [...t].length * 10 }) };
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as unknown as CanvasRenderingContext2D);
+});
+
+const sizes = (scale: number) => dividendSizes((_role: TextRole, size: number) => size * scale);
+const row = (extra: Record<string, unknown> = {}) => ({ code: '2330', name: '台積電', ex_date: '2026-03-18', pay_date: '2026-04-10', per_share: 12, shares: 1000, yield: 1.5, ...extra });
+
+describe('dividendColumnWidths', () => {
+  it('shares what the seven 8 px gaps leave by the columns’ flex', () => {
+    const w = dividendColumnWidths(1000);
+    expect(w[0]).toBeCloseTo((944 * 5) / 24);
+    expect(w[5]).toBeCloseTo((944 * 4) / 24);
+    expect(w.reduce((a, b) => a + b, 0)).toBeCloseTo(944);
+    expect(dividendColumnWidths(40).every((x) => x === 0)).toBe(true);
+  });
+});
+
+describe('dividendCardHeight', () => {
+  // A card is 2 px of border, 20 of padding and 6 between its lines: 28 px around a first line of 24 px (the
+  // amount's 16 px font) and the facts, 18.75 px a line and 2 px between lines, 10 px apart on a line.
+  // The facts of `row()`: "除息 03/18" 90 px, "發放 04/10" 90, "每股 12.0" 70, "1,000 股" 70, "殖利率 1.50%" 90.
+  it.each([
+    ['five facts on one line', 500, row(), 28 + 24 + 18.75], // 410 + 40 = 450 px in 474
+    ['the fifth fact on a line of its own', 390, row(), 28 + 24 + 18.75 * 2 + 2], // 450 > 364
+    ['the premium tag on the second line', 390, row({ nhi: 253 }), 28 + 24 + 18.75 * 2 + 2], // "健保 253" 72 px beside the fifth
+    ['three lines in a narrow card', 250, row(), 28 + 24 + 18.75 * 3 + 4], // 190, 150, 90 in 224
+    ['a fact longer than the card wraps within itself', 100, row(), 28 + 24 + 18.75 * 8 + 8], // 74 px: the three of 90 take two lines each, one fact a line
+  ])('%s', (_what, width, r, height) => {
+    expect(dividendCardHeight(sizes(1))(r, width)).toBeCloseTo(height);
+  });
+
+  it('writes its facts as the card shows them', () => {
+    expect(cardFacts(row({ with_stock: true, estimated: true, yield: null, pay_date: '' }))).toEqual([
+      '除息 03/18',
+      '發放 —',
+      '每股 12.0（含權）',
+      '1,000 股（估）',
+      '殖利率 —',
+    ]);
+  });
+});
