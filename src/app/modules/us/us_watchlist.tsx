@@ -30,7 +30,7 @@ import { EmptyState, ErrorState, Loading, showMessage } from '../../widgets/stat
 import { lineIcon } from '../../widgets/icons';
 import { useElementWidth } from '../../widgets/size_hooks';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { RowList, rowFont, surelyFits, textWidth } from '../../widgets/row_list';
+import { RowList, rowFont, surelyFits, surelyWithin, textWidth } from '../../widgets/row_list';
 import { Nav } from '../shell/nav';
 import { MoreIcon } from '../stock_detail/pane/detail_icons';
 import { confirm, inputText } from '../watchlist/watchlist_dialogs';
@@ -635,7 +635,7 @@ const _Row = observer(function Row({ item, table, fit }: { item: UsItem; table: 
     const volume = item.volume === null ? '' : fmtCompact(item.volume);
     const date = dateText(p);
     const nameNeed = textWidth(item.symbol, fit.sym) + fit.titleGap + textWidth(item.title, fit.title);
-    const nameFits = !item.etf && nameNeed > 0 && nameNeed * 1.03 + 4 <= fit.name;
+    const nameFits = !item.etf && surelyWithin(nameNeed, fit.name);
     return (
       <div {...common}>
         <div className={nameFits ? 'us-main us-name us-fits' : 'us-main us-name'}>
