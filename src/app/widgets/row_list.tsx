@@ -250,7 +250,11 @@ export function textWidth(text: string, font: string): number {
  */
 export function surelyFits(text: string, font: string, room: number): boolean {
   if (text === '') return true;
-  const need = textWidth(text, font);
+  return surelyWithin(textWidth(text, font), room);
+}
+
+/** Whether content measured `need` px wide (0: nothing measured) surely fits `room` px, with the same room to spare. */
+export function surelyWithin(need: number, room: number): boolean {
   return need > 0 && need * 1.03 + 4 <= room;
 }
 
