@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
-import { rowFont, surelyFits } from './row_list';
+import { rowFont, surelyFits, surelyWithin } from './row_list';
 
 // Text is measured on a stand-in canvas: each character 0.6 of the font's size wide.
 vi.mock('./measure_context', async () => (await import('../test_support/fake_measure')).fakeMeasure());
@@ -18,8 +18,20 @@ describe('surelyFits', () => {
     expect(surelyFits(text, rowFont(px), room)).toBe(fits);
   });
 
+  // Content of a measured width fits with the same room to spare; nothing measured never does.
+  it.each([
+    [43.2, 49, true],
+    [43.2, 48, false],
+    [0, 100, false],
+    [1, 5.03, true],
+  ] as const)('%s px in %s px: %s', (need, room, fits) => {
+    expect(surelyWithin(need, room)).toBe(fits);
+  });
+
   it.each([
     ['src/app/modules/portfolio/holdings_rows.css', '.pf-td {', '.pf-td.pf-fits {\n  overflow: visible;'],
+    ['src/app/modules/screener/screener_rows.css', '.sl-cell {', '.sl-clip {\n  overflow: hidden;'],
+    ['src/app/modules/screener/screener_rows.css', '.sl-name {', '.sl-stock-line > .sl-name-fit {\n  overflow: visible;'],
     ['src/app/modules/us/us_rows.css', '.us-note {', '.us-clip {\n  overflow: hidden;'],
   ])('%s: a cell that surely fits draws without its clip', (file, cell, rule) => {
     const css = readFileSync(file, 'utf8');

@@ -260,7 +260,10 @@ export function surelyFits(text: string, font: string, room: number): boolean {
   return surelyWithin(textWidth(text, font), room);
 }
 
-/** Whether content `need` px wide (from measured texts and the known widths of marks) surely fits `room` px. */
+/**
+ * Whether content `need` px wide (from measured texts and the known widths of marks; 0: nothing measured) surely fits
+ * `room` px, with the same room to spare as `surelyFits`.
+ */
 export function surelyWithin(need: number, room: number): boolean {
   return need > 0 && need * 1.03 + 4 <= room;
 }

@@ -27,6 +27,7 @@ import {
   numText,
   pctText,
   PickChip,
+  pricePctNeed,
   Pill,
   PriceOver,
   ScreenList,
@@ -62,6 +63,7 @@ function _columns(ctl: ScanController, mc: MarketColors): ScreenCol[] {
       flex: 4,
       wideOnly: true,
       pair: true,
+      need: (row, fonts) => pricePctNeed(JsonX.d(row, 'close'), _pct(row), JsonX.s(row, 'limit'), fonts),
       cell: (row) => (
         <>
           <_Price row={row} />

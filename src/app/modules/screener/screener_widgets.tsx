@@ -12,7 +12,7 @@ import MenuItem from '@mui/material/MenuItem';
 import { alpha, useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { createContext, Fragment, isValidElement, memo, useContext, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
-import { fmtPct, type Num } from '../../core/format';
+import { fmtPct, fmtPrice, type Num } from '../../core/format';
 import { JsonX, type JsonMap } from '../../core/json_x';
 import type { ObservableValue } from '../../core/observable';
 import { TextRole } from '../../theme/text_role';
@@ -24,7 +24,7 @@ import { PriceText, Tag, withTip } from '../../widgets/market_views';
 import { useMenuAnchor } from '../../widgets/menu_anchor';
 import { noteRender } from '../../widgets/render_probe';
 import { useElementWidth } from '../../widgets/size_hooks';
-import { FitBox, FitText, fitScale, RowList, rowFont, textWidth } from '../../widgets/row_list';
+import { FitBox, FitText, fitScale, RowList, rowFont, surelyWithin, textWidth } from '../../widgets/row_list';
 import './screener_rows.css';
 import { touchClass } from '../../theme/touch_target';
 import { EmptyState, InboxIcon, StateBox } from '../../widgets/state_views';
@@ -157,6 +157,13 @@ function _fitted(view: ReactElement, room: number, need: () => number): ReactEle
   );
 }
 
+const _trendShown = (text: string): string => (text === '' ? '—' : text);
+
+/** The width a trend label takes at its own size: the bars take 11 px and the text stands 4 px after them. */
+function _trendNeed(text: string, fonts: FontScales): number {
+  return 15 + textWidth(_trendShown(text), rowFont(fontSizeOf(fonts, TextRole.tag, 12.5)));
+}
+
 /**
  * Three small bars and the trend text: the first |bars| lit up or down. One element: the bars are its background,
  * drawn by its class from the two colours it is given, so a row that comes in during a scroll mounts one node.
@@ -167,10 +174,9 @@ export function TrendLabel({ text, bars, tone }: { text: string; bars: number; t
   const room = useContext(_CellRoom);
   const lit = Math.min(3, Math.abs(bars));
   const color = tone === 'up' ? mc.up : tone === 'down' ? mc.down : mc.neutral;
-  const shown = text === '' ? '—' : text;
+  const shown = _trendShown(text);
   const px = fontSizeOf(fonts, TextRole.tag, 12.5);
-  // The bars take 11 px and the text stands 4 px after them.
-  const scale = room > 0 ? fitScale(15 + textWidth(shown, rowFont(px)), room) : 1;
+  const scale = room > 0 ? fitScale(_trendNeed(text, fonts), room) : 1;
   const style = { '--sl-bar-on': bars > 0 ? mc.up : mc.down, '--sl-bar-off': mc.divider, fontSize: px, color, transform: scale < 1 ? `scale(${scale})` : undefined } as CSSProperties;
   return (
     <span data-trend-bars={bars} data-lit={lit} className={`sl-trend sl-lit-${lit}`} style={style}>
@@ -238,8 +244,24 @@ export function FocusChip({ text, focusClass }: { text: string; focusClass: stri
       {text}
     </span>
   );
-  // 12 px of padding and the border around the text.
-  return _fitted(chip, room, () => 14 + textWidth(text, rowFont(px)));
+  return _fitted(chip, room, () => _focusNeed(text, fonts));
+}
+
+/** The width a focus chip takes at its own size: 12 px of padding and the border around the text. */
+function _focusNeed(text: string, fonts: FontScales): number {
+  return 14 + textWidth(text, rowFont(fontSizeOf(fonts, TextRole.tag, 11.5)));
+}
+
+/**
+ * The width a cell's piece takes at its own size, when it is a piece whose texts are known (a trend, a focus chip);
+ * 0 for any other, which is taken to need a clip.
+ */
+export function pieceNeed(node: ReactNode, fonts: FontScales): number {
+  if (node === null || node === undefined || node === false) return 1;
+  if (!isValidElement(node)) return 0;
+  if (node.type === TrendLabel) return _trendNeed((node.props as { text: string }).text, fonts);
+  if (node.type === FocusChip) return _focusNeed((node.props as { text: string }).text, fonts);
+  return 0;
 }
 // ---------------------------------------------------------------------------------------------
 // The list
@@ -255,6 +277,21 @@ export interface ScreenCol {
   readonly left?: boolean;
   /** The cell holds two figures side by side on one baseline (its `cell` gives them as a fragment). */
   readonly pair?: boolean;
+  /**
+   * The width the cell's content takes at its own size, from its measured texts, for content the list cannot measure
+   * itself (a pair): a cell whose content surely fits draws without a clip.
+   */
+  readonly need?: (row: JsonMap, fonts: FontScales) => number;
+}
+
+/**
+ * The width of a price (as `PriceText` draws it at 15, on its fill when at a limit) and its change in percent side by
+ * side in a pair cell.
+ */
+export function pricePctNeed(price: Num, pct: Num, limit: string, fonts: FontScales): number {
+  const priceW = textWidth(fmtPrice(price), rowFont(fontSizeOf(fonts, TextRole.price, 15), 600)) + (limit === 'up' || limit === 'down' ? 8 : 0);
+  const missing = pct === null || pct === undefined || !Number.isFinite(pct);
+  return priceW + 10 + textWidth(fmtPct(missing ? null : pct, { digits: 2 }), rowFont(fontSizeOf(fonts, TextRole.change, 13.5)));
 }
 
 /** What a list's add buttons need of the screener's controller. */
@@ -416,20 +453,39 @@ function _stockLines(rows: readonly JsonMap[], tags: ScreenListProps['tags'], sh
   const rank = showRank ? boxSizeOf(fonts, TextRole.caption, 30) : 0;
   const inner = Math.max(0, width - 16 - 4 - 40 - rank);
   const room = inner - 8 - Math.max(0, (inner - 8) / 2);
+  let most = 1;
+  for (const row of rows) {
+    const { name, rest } = _stockPieces(row, tags?.(row) ?? [], fonts);
+    most = Math.max(most, stockLineCount(name, rest, room));
+  }
+  return most;
+}
+
+/**
+ * The drawn widths of a stock line's name and of the pieces after it (code, tags), from their measured texts: a tag
+ * is drawn with its padding; any other mark is counted at the name's size, the largest it may take.
+ */
+function _stockPieces(row: JsonMap, tags: readonly ReactNode[], fonts: FontScales): { name: number; rest: number[]; known: boolean } {
   const nameFont = rowFont(fontSizeOf(fonts, TextRole.name, 15), 600);
   const otherFont = rowFont(fontSizeOf(fonts, TextRole.name, 15));
   const codeFont = rowFont(fontSizeOf(fonts, TextRole.caption, 12));
   const tagFont = rowFont(fontSizeOf(fonts, TextRole.tag, 11.5));
-  let most = 1;
-  for (const row of rows) {
-    const code = JsonX.s(row, 'code');
-    const name = JsonX.s(row, 'name');
-    const rest = [textWidth(code, codeFont)];
-    // A tag is drawn with its padding; any other mark is counted at the name's size, the largest it may take.
-    for (const t of tags?.(row) ?? []) rest.push(isValidElement(t) && t.type === Tag ? textWidth(_nodeText(t), tagFont) + 12 : textWidth(_nodeText(t), otherFont));
-    most = Math.max(most, stockLineCount(textWidth(name !== '' ? name : code !== '' ? code : '—', nameFont), rest, room));
+  const code = JsonX.s(row, 'code');
+  const rest = [textWidth(code, codeFont)];
+  // A mark without a text (nothing to measure) leaves the line's width unknown.
+  let known = true;
+  for (const t of tags) {
+    const text = _nodeText(t);
+    known &&= text !== '';
+    rest.push(isValidElement(t) && t.type === Tag ? textWidth(text, tagFont) + 12 : textWidth(text, otherFont));
   }
-  return most;
+  return { name: textWidth(_stockName(row, code), nameFont), rest, known };
+}
+
+/** The text a stock line shows as its name: the name, else the code, else a dash. */
+function _stockName(row: JsonMap, code: string): string {
+  const name = JsonX.s(row, 'name');
+  return name !== '' ? name : code !== '' ? code : '—';
 }
 
 /**
@@ -456,7 +512,7 @@ function _watchState(row: JsonMap, added: ReadonlySet<string>, pending: Readonly
 interface _Shared {
   readonly list: ScreenListProps;
   readonly wide: boolean;
-  readonly rooms: { rank: number; cols: readonly number[] };
+  readonly rooms: { rank: number; stock: number; cols: readonly number[] };
   readonly narrow: NarrowLayout;
   /** The columns a narrow row shows as chips. */
   readonly chipCols: readonly ScreenCol[];
@@ -497,7 +553,9 @@ const _Rows = observer(function Rows({ list, width, wide }: { list: ScreenListPr
     const rank = list.showRank ? boxSizeOf(fonts, TextRole.caption, 30) : 0;
     const flex = 5 + (list.showIndustry ? 3 : 0) + list.columns.reduce((n, c) => n + c.flex, 0);
     const free = Math.max(0, width - 32 - 40 - rank);
-    const rooms = { rank: rank - 4, cols: list.columns.map((c) => (free * c.flex) / flex - 6) };
+    // The stock's line has no padding of its own: the cells' padding comes out of the room the shares divide.
+    const stock = (Math.max(0, free - 6 * list.columns.length) * 5) / flex;
+    const rooms = { rank: rank - 4, stock, cols: list.columns.map((c) => (free * c.flex) / flex - 6) };
     const chips = chipCols.length + (list.showIndustry ? 1 : 0);
     const narrow = narrowLayout(width, fonts, chips, list.showRank, chipCols.some((c) => !c.bare), stockLines);
     return { list, wide, rooms, narrow, chipCols, captionFont: rowFont(fontSizeOf(fonts, TextRole.caption, 12)), fonts, mc };
@@ -582,6 +640,10 @@ const _WideRow = memo(function WideRow({ row, index, shared, watch }: _RowProps)
   const { list, rooms } = shared;
   const code = JsonX.s(row, 'code');
   const open = code === '' ? undefined : () => Nav.openStock(code);
+  const tags = list.tags?.(row) ?? [];
+  // The name clips (with its ellipsis) only when the line may not fit its column.
+  const pieces = _stockPieces(row, tags, shared.fonts);
+  const stockNeed = pieces.rest.reduce((w, piece) => w + 6 + piece, pieces.name);
   return (
     <div data-testid={`${list.keyPrefix}-row-${code}`} onClick={open} className={open ? 'sl-row sl-open' : 'sl-row'}>
       {list.showRank && (
@@ -589,7 +651,7 @@ const _WideRow = memo(function WideRow({ row, index, shared, watch }: _RowProps)
           <FitText text={String(JsonX.i(row, 'rank') ?? index + 1)} font={shared.captionFont} avail={rooms.rank} />
         </span>
       )}
-      <StockCell row={row} code={code} tags={list.tags} className="sl-stock-line sl-stock" />
+      <StockCell row={row} code={code} tags={tags} className="sl-stock-line sl-stock" fits={pieces.known && surelyWithin(stockNeed, rooms.stock)} />
       {list.showIndustry && <span className="sl-industry">{JsonX.s(row, 'industry')}</span>}
       {list.columns.map((c, i) => {
         const node = c.cell(row);
@@ -599,15 +661,24 @@ const _WideRow = memo(function WideRow({ row, index, shared, watch }: _RowProps)
         const fig = _figureLook(node, shared.fonts, shared.mc);
         if (fig !== null) {
           // Drawn smaller to fit the column by its font size: the cell is the figure's one element.
-          const px = fig.px * fitScale(textWidth(fig.text, rowFont(fig.px, fig.strong ? 700 : 400)), room);
+          const need = textWidth(fig.text, rowFont(fig.px, fig.strong ? 700 : 400));
+          const scale = fitScale(need, room);
+          // A figure drawn smaller fills its room to the pixel: it keeps its clip.
+          const clip = scale < 1 || !surelyWithin(need, room) ? ' sl-clip' : '';
           return (
-            <span key={c.label} data-pct={fig.pct ? '' : undefined} className={`${cls} sl-fig${fig.strong ? ' sl-strong' : ''}`} style={{ flex, fontSize: px, color: fig.color }}>
+            <span
+              key={c.label}
+              data-pct={fig.pct ? '' : undefined}
+              className={`${cls}${clip} sl-fig${fig.strong ? ' sl-strong' : ''}`}
+              style={{ flex, fontSize: fig.px * scale, color: fig.color }}
+            >
               {fig.text}
             </span>
           );
         }
+        const clip = surelyWithin(c.need?.(row, shared.fonts) ?? pieceNeed(node, shared.fonts), room) ? '' : ' sl-clip';
         return (
-          <span key={c.label} className={cls} style={flex === undefined ? undefined : { flex }}>
+          <span key={c.label} className={`${cls}${clip}`} style={flex === undefined ? undefined : { flex }}>
             <_CellRoom.Provider value={room}>{node}</_CellRoom.Provider>
           </span>
         );
@@ -677,7 +748,7 @@ const _NarrowRow = memo(function NarrowRow({ row, index, shared, watch }: _RowPr
       )}
       <span className="sn-main">
         <span className="sn-first">
-          <StockCell row={row} code={code} tags={list.tags} className="sl-stock-line sn-stock" />
+          <StockCell row={row} code={code} tags={list.tags?.(row) ?? []} className="sl-stock-line sn-stock" />
           <span className="sn-trail">
             <_CellRoom.Provider value={narrow.trail}>{list.trailing(row)}</_CellRoom.Provider>
           </span>
@@ -741,14 +812,12 @@ function HeadText({ label, sortKey, right = false, style, list }: { label: strin
 }
 
 /** The stock's name, code and tags on one line: the name gives way with an ellipsis, the rest stays whole. */
-function StockCell({ row, code, tags, className }: { row: JsonMap; code: string; tags?: (row: JsonMap) => ReactNode[]; className: string }) {
-  const name = JsonX.s(row, 'name');
-  const text = name !== '' ? name : code !== '' ? code : '—';
+function StockCell({ row, code, tags, className, fits = false }: { row: JsonMap; code: string; tags: readonly ReactNode[]; className: string; fits?: boolean }) {
   return (
     <span className={className}>
-      <span className="sl-name">{text}</span>
+      <span className={fits ? 'sl-name sl-name-fit' : 'sl-name'}>{_stockName(row, code)}</span>
       <span className="sl-code">{code}</span>
-      {tags?.(row)}
+      {tags}
     </span>
   );
 }
