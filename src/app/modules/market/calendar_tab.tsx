@@ -588,7 +588,7 @@ const _WeekRow = memo(function CalendarWeekRow(props: {
           {layered ? (
             <_WeekLayer lines={visible} shown={pages.shown} kinds={kinds} p={p} scroll={scroll} firstTop={linesTop} />
           ) : (
-            visible.slice(0, pages.shown).map((e, k) => <_WeekLine key={k} e={e} kinds={kinds} />)
+            visible.slice(0, pages.shown).map((e, k) => _weekLine(e, kinds, k))
           )}
         </div>
         {pages.rest > 0 && (
@@ -616,15 +616,23 @@ function _weekSizes(p: _Paint): WeekLineSizes {
   return { cap: p.fz(TextRole.caption, 12), chip: p.fz(TextRole.caption, 10.5) };
 }
 
-/** One event of a week row: its time and its kind's chip, on a line of a set height (`calendar_rows.css`). */
-const _WeekLine = memo(function CalendarWeekLine({ e, kinds }: { e: JsonMap; kinds: JsonMap }) {
+/**
+ * One event of a week row: its time and its kind's chip, on a line of a set height (`calendar_rows.css`). Plain
+ * elements, so that a week's first pages mount no component of their own per line.
+ */
+function _weekLine(e: JsonMap, kinds: JsonMap, key?: number): ReactNode {
   const time = JsonX.s(e, 'time_tw');
   return (
-    <div className={time === '' ? 'cal-wrow-ev cal-wrow-ev-bare' : 'cal-wrow-ev'}>
+    <div key={key} className={time === '' ? 'cal-wrow-ev cal-wrow-ev-bare' : 'cal-wrow-ev'}>
       <span className="cal-wrow-time cal-tnum">{time}</span>
       <_Chip e={e} group={groupOf(kinds, e)} withTime={false} kinds={kinds} />
     </div>
   );
+}
+
+/** A line on the row layer: drawn again only when its event or the kinds change, not at every line a scroll brings. */
+const _WeekLine = memo(function CalendarWeekLine({ e, kinds }: { e: JsonMap; kinds: JsonMap }) {
+  return _weekLine(e, kinds);
 });
 
 /**
