@@ -3,7 +3,8 @@ import { TextRole } from '../src/app/theme/text_role';
 import { demoServer, login, ownAccount, seedStore } from './helpers';
 
 // The day detail's rows stand on the row layer with heights worked out ahead: whatever a row holds (a wrapped
-// head, a detail, an actual figure, an opened insight, icon buttons), all of it lies inside its row.
+// head, a detail, an actual figure, an opened insight, icon buttons), all of it lies inside its row. A busy day's
+// week lines stand on it too, each at the place and height the layout gives a plain line.
 
 function taipeiToday(): string {
   return new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
@@ -67,30 +68,174 @@ async function everyRowFault(page: Page, detail: Locator): Promise<string[]> {
   return [...found];
 }
 
+/** A busy day for the week view: lines with and without a time, chips outlined, bold and plain; each line's chip names it. */
+function busyWeekDay(count: number): Record<string, unknown>[] {
+  return Array.from({ length: count }, (_, i) => ({
+    kind: 'mine',
+    code: '',
+    name: '',
+    title: `事件 ${i}`,
+    time_tw: i % 3 === 0 ? '' : `${String(8 + (i % 12)).padStart(2, '0')}:30`,
+    estimated: i % 5 === 1,
+    important: i % 4 === 2,
+    editable: true,
+    id: 7000 + i,
+  }));
+}
+
+/** The week row's lines now drawn: their places and heights, as laid out, from the top of the row's lines. */
+interface DrawnLine {
+  index: number;
+  label: string;
+  /** From the top of the first line's place (the plain lines' parent, or the layer's box). */
+  top: number;
+  /** The line's laid-out height, its gap below included: the line's own box plus its bottom margin. */
+  pitch: number;
+  /** The row on the layer holding it: its top (as `top`) and height; null for a plain line. */
+  slot: { top: number; height: number } | null;
+  /** The line's height as its content alone would lay it out (its set height taken away). */
+  natural: number;
+  /** Content reaching outside the line's box. */
+  outside: string[];
+}
+
+function drawnLines(row: Locator): Promise<DrawnLine[]> {
+  return row.evaluate((r) => {
+    const box = r.querySelector('.rl-box');
+    const first = r.querySelector('.cal-wrow-ev');
+    if (first === null) return [];
+    const origin = (box ?? first.parentElement!).getBoundingClientRect().top;
+    return [...r.querySelectorAll<HTMLElement>('.cal-wrow-ev')].map((el, k) => {
+      const b = el.getBoundingClientRect();
+      const slot = el.closest<HTMLElement>('.rl-row');
+      const s = slot?.getBoundingClientRect();
+      const outside: string[] = [];
+      for (const c of el.children) {
+        const e = c.getBoundingClientRect();
+        const m = parseFloat(getComputedStyle(c).marginTop);
+        if (e.height > 0 && (e.top - m < b.top - 0.02 || e.bottom > b.bottom + 0.02)) outside.push(`${c.className} ${e.top - m - b.top}..${e.bottom - b.bottom}`);
+      }
+      el.style.height = 'auto';
+      const natural = el.getBoundingClientRect().height;
+      el.style.height = '';
+      return {
+        index: slot ? Number(slot.dataset['index']) : k,
+        label: el.lastElementChild?.textContent ?? '',
+        top: b.top - origin,
+        pitch: b.height + parseFloat(getComputedStyle(el).marginBottom),
+        slot: s === undefined ? null : { top: s.top - origin, height: s.height },
+        natural,
+        outside,
+      };
+    });
+  });
+}
+
+/**
+ * Opens the calendar of the index pane at font `scale` on today's Taipei date, today's events replaced by `events`;
+ * resolves with today's date and the tab.
+ */
+async function openBusyCalendar(page: Page, events: Record<string, unknown>[], scale: number, user: string) {
+  const today = taipeiToday();
+  await page.clock.install({ time: new Date(`${today}T10:00:00+08:00`) });
+  await page.route('**/market/calendar?month=*', async (route) => {
+    const res = await route.fetch();
+    const body = await res.json();
+    for (const d of body.days) if (d.date === today) d.events = events;
+    await route.fulfill({ response: res, json: body });
+  });
+  await seedStore(page, demoServer, { fonts: { t: 'l', v: TextRole.values.map((r) => `${r.name}=${scale.toFixed(2)}`) } });
+  await login(page, ownAccount(user));
+  await page.evaluate(async () => {
+    const { Nav } = await window.__zentaroNav!();
+    Nav.openMarketTab('calendar');
+  });
+  return { today, tab: page.getByTestId('cal-tab') };
+}
+
 for (const [name, use] of [
   ['wide', { viewport: { width: 1280, height: 860 } }],
   ['phone', { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 3 }],
 ] as const) {
   test.describe(name, () => {
     test.use(use);
+    for (const scale of [1, 1.8]) {
+      test(`a busy day's week lines stand on the row layer where the layout puts them, only those near the view drawn, at font ${scale.toFixed(2)}`, async ({ page }) => {
+        test.setTimeout(90_000);
+        const count = 205;
+        const { today, tab } = await openBusyCalendar(page, busyWeekDay(count), scale, 'calweek');
+        await expect(tab.getByTestId('cal-title')).toBeVisible({ timeout: 15_000 });
+        if (name === 'wide') await tab.getByTestId('cal-view-week').click();
+        const row = tab.getByTestId(`cal-wrow-${today}`);
+        const more = row.getByTestId(`cal-wmore-${today}`);
+        await expect(more).toHaveText(`顯示更多（還有 ${count - 20} 則）`, { timeout: 15_000 });
+
+        // The first page is laid out as plain lines: each line's set height is the height its content takes.
+        const plain = await drawnLines(row);
+        expect(plain.map((l) => l.label)).toEqual(Array.from({ length: 20 }, (_, i) => `事件 ${i}`));
+        expect(plain.every((l) => l.slot === null)).toBe(true);
+        const pitchOf = (i: number) => plain[i % 3 === 0 ? 0 : 1]!.pitch;
+        for (const l of plain) {
+          expect(l.outside, l.label).toEqual([]);
+          expect(Math.abs(l.pitch - 2 - l.natural), `${l.label}: set ${l.pitch - 2} px, content ${l.natural} px`).toBeLessThan(1 / 32);
+          expect(l.pitch, l.label).toBe(pitchOf(l.index));
+          if (l.index > 0) expect(l.top, l.label).toBeCloseTo(plain[l.index - 1]!.top + plain[l.index - 1]!.pitch, 3);
+        }
+        // Where the layout stacks line i: the pitches of the lines above it.
+        const tops = [0];
+        for (let i = 1; i <= count; i++) tops.push(tops[i - 1]! + pitchOf(i - 1));
+
+        // Shown to its end, the day's lines are on the row layer.
+        for (let rest = count - 20; rest > 0; rest -= 20) {
+          await expect(more).toHaveText(`顯示更多（還有 ${rest} 則）`);
+          await more.click();
+        }
+        await expect(more).toHaveCount(0);
+        const other = tab.getByTestId((await tab.locator('[data-testid^="cal-wrow-"]:not([data-selected])').first().getAttribute('data-testid'))!);
+        await other.click();
+        await expect(other).toHaveAttribute('data-selected', '1');
+        await expect(row).not.toHaveAttribute('data-selected', '1');
+        const scroller = page.getByTestId('detail-scroll');
+        const seen = new Set<number>();
+        await row.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+        for (let step = 0; step < 60; step++) {
+          await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+          const lines = await drawnLines(row);
+          // Only the lines near the view are drawn.
+          expect(lines.length).toBeGreaterThan(0);
+          expect(lines.length).toBeLessThan(70);
+          for (const l of lines) {
+            seen.add(l.index);
+            expect(l.label).toBe(`事件 ${l.index}`);
+            expect(l.outside, l.label).toEqual([]);
+            // Each line's row on the layer is exactly its laid-out height, at the place the layout gives it.
+            expect(l.slot!.height, l.label).toBeCloseTo(pitchOf(l.index), 3);
+            expect(l.slot!.top, l.label).toBeCloseTo(tops[l.index]!, 2);
+            expect(l.top, l.label).toBeCloseTo(tops[l.index]!, 2);
+          }
+          const moved = await scroller.evaluate((el) => {
+            const before = el.scrollTop;
+            el.scrollTop = before + el.clientHeight * 0.7;
+            return el.scrollTop !== before;
+          });
+          if (!moved || seen.has(count - 1)) break;
+        }
+        expect(seen.has(0) && seen.has(count - 1)).toBe(true);
+        // At the day's end, the first lines are no longer drawn.
+        const last = row.getByText(`事件 ${count - 1}`, { exact: true });
+        await last.scrollIntoViewIfNeeded();
+        await expect(last).toBeVisible();
+        await expect(row.getByText('事件 0', { exact: true })).toHaveCount(0);
+        // A tap on a line on the layer selects its day.
+        await last.click();
+        await expect(row).toHaveAttribute('data-selected', '1');
+      });
+    }
+
     for (const scale of [1, 1.5]) {
       test(`every day-detail row holds its content whole at font ${scale.toFixed(2)}, an opened insight too`, async ({ page }) => {
         test.setTimeout(60_000);
-        const today = taipeiToday();
-        await page.clock.install({ time: new Date(`${today}T10:00:00+08:00`) });
-        await page.route('**/market/calendar?month=*', async (route) => {
-          const res = await route.fetch();
-          const body = await res.json();
-          for (const d of body.days) if (d.date === today) d.events = busyDay();
-          await route.fulfill({ response: res, json: body });
-        });
-        await seedStore(page, demoServer, { fonts: { t: 'l', v: TextRole.values.map((r) => `${r.name}=${scale.toFixed(2)}`) } });
-        await login(page, ownAccount('calrows'));
-        await page.evaluate(async () => {
-          const { Nav } = await window.__zentaroNav!();
-          Nav.openMarketTab('calendar');
-        });
-        const tab = page.getByTestId('cal-tab');
+        const { tab } = await openBusyCalendar(page, busyDay(), scale, 'calrows');
         const detail = tab.getByTestId('cal-detail');
         await expect(detail.getByText('美國 CPI 0', { exact: true })).toBeVisible({ timeout: 15_000 });
         // Fewer rows drawn than the day holds: only those near the view.

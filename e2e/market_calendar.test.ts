@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { expect, test, type Page, type Request } from '@playwright/test';
+import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
 import { demoServer, login, ownAccount, seedStore } from './helpers';
 
 const screens = process.env.SCREENS_DIR ?? 'test-results/screens';
@@ -395,14 +395,29 @@ test.describe('flood', () => {
     const rowMore = row.getByTestId(`cal-wmore-${today}`);
     await expect(rowMore).toHaveText('顯示更多（還有 29,980 則）');
     // A week row draws each event as its time and its kind's chip.
-    await expect(row.getByText('08:30', { exact: true })).toHaveCount(20);
+    const times = row.getByText('08:30', { exact: true });
+    await expect(times).toHaveCount(20);
+    /** Where an element stands from the top of the row, at the scroll position of now. */
+    const fromRow = async (el: Locator) => (await el.boundingBox())!.y - (await row.boundingBox())!.y;
+    const firstAt = await fromRow(times.first());
+    const pitch = ((await fromRow(times.last())) - firstAt) / 19;
     // The tap shows more and leaves the selection where it was.
     const other = tab.getByTestId((await tab.locator('[data-testid^="cal-wrow-"]:not([data-selected])').first().getAttribute('data-testid'))!);
     await other.click();
     await expect(other).toHaveAttribute('data-selected', '1');
     await rowMore.click();
-    await expect(row.getByText('08:30', { exact: true })).toHaveCount(40);
+    await expect(rowMore).toHaveText('顯示更多（還有 29,960 則）');
     await expect(other).toHaveAttribute('data-selected', '1');
+    // The page grew by 20 lines: its first line where it was, its 40th right above the button when scrolled to
+    // (the lines far from the view are not drawn, so they are not counted).
+    await row.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+    await expect(times.first()).toBeInViewport();
+    expect(await fromRow(times.first())).toBeCloseTo(firstAt, 1);
+    await rowMore.scrollIntoViewIfNeeded();
+    await expect(times.last()).toBeInViewport();
+    expect(await fromRow(times.last())).toBeCloseTo(firstAt + 39 * pitch, 1);
+    expect(await fromRow(rowMore)).toBeGreaterThan(firstAt + 39 * pitch);
+    expect(await fromRow(rowMore)).toBeLessThan(firstAt + 41 * pitch);
   });
 });
 

@@ -2,14 +2,15 @@ import { useCallback, useEffect, useState } from 'react';
 
 /**
  * Where a list's rows start inside the scroller they share with other content (`scroll`): the offset of the
- * element given to the returned ref from the top of the scroller's content, 0 until known. It is read in a
+ * element given to the returned ref from the top of the scroller's content, `initial` until known. It is read in a
  * ResizeObserver's report, after layout, whenever the scroller, any of its children or the element changes size
  * (content above the rows growing or shrinking moves them), never while the element mounts and never during a
- * scroll.
+ * scroll. `initial` (0 unless given) serves rows coming in under a tap, whose place the caller read before they
+ * mount.
  */
-export function useRowsTop(scroll: HTMLElement | null): [(el: HTMLElement | null) => void, number] {
+export function useRowsTop(scroll: HTMLElement | null, initial = 0): [(el: HTMLElement | null) => void, number] {
   const [el, setEl] = useState<HTMLElement | null>(null);
-  const [top, setTop] = useState(0);
+  const [top, setTop] = useState(initial);
   useEffect(() => {
     if (el === null || scroll === null || typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver(() => {

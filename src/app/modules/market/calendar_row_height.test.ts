@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/json_x';
-import { calendarRowHeight, type CalendarRowSizes } from './calendar_row_height';
+import { calendarRowHeight, weekLineHeight, type CalendarRowSizes } from './calendar_row_height';
 
 // A canvas whose every character is 10 px wide (jsdom draws nothing): the widths of the texts below are known.
 beforeAll(() => {
@@ -35,5 +35,22 @@ describe('calendarRowHeight', () => {
     ['the same at font 1.5, wider: one line beside the name', stock, 1.5, 700, {}, 73], // 700 - 69 - 18 = 613 px: 16 + 31.5 + 24.75
   ] as const)('%s', (_name, e, k, width, opts, want) => {
     expect(calendarRowHeight(e, sizes(k), width, { first: true, ...opts })).toBe(want);
+  });
+});
+
+describe('weekLineHeight', () => {
+  const week = (k: number) => ({ cap: 12 * k, chip: 10.5 * k });
+  // The time's line is 1.5 of 12 px, the chip's 2 px above 1.45 of 10.5 px, cut to a 64th of a px as the layout cuts a
+  // set height; a 2 px gap below every line.
+  it.each([
+    ['a timed line at font 1.0: its time', 1, true, 20], // 18 over 17.225
+    ['a line without a time: its chip alone', 1, false, 19.21875], // 17.225 cut to 1102 / 64
+    ['a timed line at font 0.8: the time still the taller', 0.8, true, 16.390625], // 14.4 cut to 921 / 64, over 14.18
+    ['a line without a time at font 0.8', 0.8, false, 16.171875], // 14.18 cut to 907 / 64
+    ['a timed line at font 1.8', 1.8, true, 34.390625], // 32.4 cut to 2073 / 64
+    ['a line without a time at font 1.8', 1.8, false, 31.390625], // 29.405 cut to 1881 / 64
+    ['a time whose line lands on a unit stays whole', 1.5, true, 29], // 27, not a unit short
+  ] as const)('%s', (_name, k, timed, want) => {
+    expect(weekLineHeight(week(k), timed)).toBe(want);
   });
 });

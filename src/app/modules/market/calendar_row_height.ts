@@ -107,3 +107,34 @@ export function calendarRowHeight(e: JsonMap, s: CalendarRowSizes, rowWidth: num
   const side = Math.max(calendarRowEditable(e) ? _actionsH : 0, JsonX.s(e, 'code') !== '' ? _chevron : 0);
   return Math.ceil(_padY + Math.max(time, main, side)) + (opts.first ? 0 : 1);
 }
+
+/** The font sizes of a week line, in px (the user's font scales applied). */
+export interface WeekLineSizes {
+  /** The time. */
+  readonly cap: number;
+  /** The chip. */
+  readonly chip: number;
+}
+
+/** A week line's time is a line of 1.5 of its font size, its chip one of 1.45 below a 2 px margin (`calendar_rows.css`). */
+const _timeLine = 1.5;
+const _chipLine = 1.45;
+const _chipTop = 2;
+/** The gap under every week line. */
+const _weekGap = 2;
+
+/** The layout's unit: a set height is cut down to a 64th of a px, and lines laid out one after another add those. */
+const _unit = 64;
+
+/**
+ * The height of a week line on the row layer, its gap below included: the taller of its time and its chip, or the
+ * chip alone when it has no time, cut to the layout's unit as the browser cuts the line's set height. The
+ * stylesheet sets the line's height from the same font sizes by the same rule, so the layer places the lines of a
+ * day of thousands exactly where the layout would stack them, without measuring one.
+ */
+export function weekLineHeight(s: WeekLineSizes, timed: boolean): number {
+  const chip = _chipTop + s.chip * _chipLine;
+  const line = timed ? Math.max(s.cap * _timeLine, chip) : chip;
+  // The small allowance keeps a product that should land on a unit (18 px) from falling a unit short.
+  return Math.floor(line * _unit + 1e-6) / _unit + _weekGap;
+}

@@ -74,7 +74,15 @@ import {
   type EventTone,
   type LinePart,
 } from './calendar_rules';
-import { calendarRowEditable, calendarRowHeight, calendarRowName, insightButtonText, type CalendarRowSizes } from './calendar_row_height';
+import {
+  calendarRowEditable,
+  calendarRowHeight,
+  calendarRowName,
+  insightButtonText,
+  weekLineHeight,
+  type CalendarRowSizes,
+  type WeekLineSizes,
+} from './calendar_row_height';
 import { CalendarTabState, isInsightError } from './calendar_tab_state';
 import './calendar_rows.css';
 
@@ -170,7 +178,7 @@ const _Page = observer(function CalendarPage({ state, width, scroll }: { state: 
   const day = state.selected !== null ? state.day(state.selected) : null;
   const column = (
     <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
-      {week ? <_WeekView state={state} p={p} /> : <_Grid state={state} p={p} wide={wide} />}
+      {week ? <_WeekView state={state} p={p} scroll={scroll} /> : <_Grid state={state} p={p} wide={wide} />}
       {day !== null && <_Detail key={state.selected} state={state} p={p} day={day} scroll={scroll} />}
     </Box>
   );
@@ -479,7 +487,7 @@ const _weekRowPage = 20;
 /** Event lines the week view draws in its first frame: about a screen; the days after it follow a frame each. */
 const _weekFirstLines = 40;
 
-const _WeekView = observer(function CalendarWeek({ state, p }: { state: CalendarTabState; p: _Paint }) {
+const _WeekView = observer(function CalendarWeek({ state, p, scroll }: { state: CalendarTabState; p: _Paint; scroll: HTMLElement | null }) {
   const start = weekStart(state.selected ?? state.today);
   const kinds = state.kinds;
   const filter = state.filter;
@@ -508,6 +516,7 @@ const _WeekView = observer(function CalendarWeek({ state, p }: { state: Calendar
           isToday={date === today}
           selected={date === state.selected}
           onTap={state.selectDate}
+          scroll={scroll}
         />
       ))}
     </div>
@@ -519,7 +528,7 @@ const _WeekView = observer(function CalendarWeek({ state, p }: { state: Calendar
  * height kept, once it comes near the screen): its event lines, the page button and the holiday line.
  */
 function _wrowEstimate(p: _Paint, lines: number, more: boolean, holiday: boolean): number {
-  const line = p.fz(TextRole.caption, 10.5) * 1.45 + 4;
+  const line = weekLineHeight(_weekSizes(p), true);
   const body = lines * line + (more ? 34 : 0) + (holiday ? p.fz(TextRole.caption, 12) * 1.45 : 0);
   return Math.round(16 + Math.max(p.fz(TextRole.price, 17) * 1.45 + p.fz(TextRole.caption, 12) * 1.45, body));
 }
@@ -535,9 +544,16 @@ const _WeekRow = memo(function CalendarWeekRow(props: {
   isToday: boolean;
   selected: boolean;
   onTap: (date: string) => void;
+  /** The pane's scroller: a day showing more than its first page puts its lines on the row layer over it. */
+  scroll: HTMLElement | null;
 }) {
-  const { day, date, visible, kinds, p, isToday, selected, onTap } = props;
+  const { day, date, visible, kinds, p, isToday, selected, onTap, scroll } = props;
   const pages = useMoreRows(visible.length, { page: _weekRowPage, resetKey: date });
+  // Where the lines start in the scroller, read as the first "顯示更多" is tapped (the layout is clean then), so
+  // that the layer's first frame already draws the lines in view.
+  const linesRef = useRef<HTMLDivElement | null>(null);
+  const [linesTop, setLinesTop] = useState(0);
+  const layered = scroll !== null && pages.shown > _weekRowPage;
   const holiday = JsonX.s(day, 'holiday');
   const heat = _heatColor(day, p, props.heat);
   const wd = JsonX.i(day, 'weekday') ?? 0;
@@ -568,15 +584,23 @@ const _WeekRow = memo(function CalendarWeekRow(props: {
       </div>
       <div className="cal-wrow-events">
         {holiday !== '' && <div className="cal-holiday">{`休市：${holiday}`}</div>}
-        {visible.slice(0, pages.shown).map((e, k) => (
-          <div key={k} className="cal-wrow-ev">
-            <span className="cal-wrow-time cal-tnum">{JsonX.s(e, 'time_tw')}</span>
-            <_Chip e={e} group={groupOf(kinds, e)} withTime={false} kinds={kinds} />
-          </div>
-        ))}
+        <div ref={linesRef}>
+          {layered ? (
+            <_WeekLayer lines={visible} shown={pages.shown} kinds={kinds} p={p} scroll={scroll} firstTop={linesTop} />
+          ) : (
+            visible.slice(0, pages.shown).map((e, k) => _weekLine(e, kinds, k))
+          )}
+        </div>
         {pages.rest > 0 && (
           // The page button inside a row that selects its day: a tap on it shows more and selects nothing.
-          <div onClick={(ev) => ev.stopPropagation()} onKeyDown={(ev) => ev.stopPropagation()}>
+          <div
+            onClick={(ev) => {
+              ev.stopPropagation();
+              const el = linesRef.current;
+              if (!layered && scroll !== null && el !== null) setLinesTop(el.getBoundingClientRect().top - scroll.getBoundingClientRect().top + scroll.scrollTop);
+            }}
+            onKeyDown={(ev) => ev.stopPropagation()}
+          >
             <MoreRowsButton rows={pages} testId={`cal-wmore-${date}`} unit="則" inset="0" />
           </div>
         )}
@@ -585,6 +609,61 @@ const _WeekRow = memo(function CalendarWeekRow(props: {
     </div>
   );
 });
+
+const _rowKey = (_e: JsonMap, i: number) => String(i);
+
+function _weekSizes(p: _Paint): WeekLineSizes {
+  return { cap: p.fz(TextRole.caption, 12), chip: p.fz(TextRole.caption, 10.5) };
+}
+
+/**
+ * One event of a week row: its time and its kind's chip, on a line of a set height (`calendar_rows.css`). Plain
+ * elements, so that a week's first pages mount no component of their own per line.
+ */
+function _weekLine(e: JsonMap, kinds: JsonMap, key?: number): ReactNode {
+  const time = JsonX.s(e, 'time_tw');
+  return (
+    <div key={key} className={time === '' ? 'cal-wrow-ev cal-wrow-ev-bare' : 'cal-wrow-ev'}>
+      <span className="cal-wrow-time cal-tnum">{time}</span>
+      <_Chip e={e} group={groupOf(kinds, e)} withTime={false} kinds={kinds} />
+    </div>
+  );
+}
+
+/** A line on the row layer: drawn again only when its event or the kinds change, not at every line a scroll brings. */
+const _WeekLine = memo(function CalendarWeekLine({ e, kinds }: { e: JsonMap; kinds: JsonMap }) {
+  return _weekLine(e, kinds);
+});
+
+/**
+ * A busy day's lines on the shared row layer over the pane's scroller: only the lines near the view are drawn, each
+ * placed from its index by the height its font sizes give it, nothing measured. `firstTop` is where the lines
+ * start in the scroller until the layout reports it.
+ */
+const _WeekLayer = function CalendarWeekLayer(props: {
+  lines: readonly JsonMap[];
+  shown: number;
+  kinds: JsonMap;
+  p: _Paint;
+  scroll: HTMLElement;
+  firstTop: number;
+}) {
+  const { lines, shown, kinds, p, scroll } = props;
+  const [topRef, top] = useRowsTop(scroll, props.firstTop);
+  const items = useMemo(() => lines.slice(0, shown), [lines, shown]);
+  const sizes = useMemo(() => _weekSizes(p), [p]);
+  const timed = weekLineHeight(sizes, true);
+  const bare = weekLineHeight(sizes, false);
+  // Lines without a time are shorter; a day whose lines all have one needs no height per line.
+  const mixed = useMemo(() => items.some((e) => JsonX.s(e, 'time_tw') === ''), [items]);
+  const heightOf = useMemo(() => (mixed ? (e: JsonMap) => (JsonX.s(e, 'time_tw') === '' ? bare : timed) : undefined), [mixed, bare, timed]);
+  const renderRow = useCallback((e: JsonMap) => <_WeekLine e={e} kinds={kinds} />, [kinds]);
+  return (
+    <div ref={topRef}>
+      <RowColumn items={items} keyOf={_rowKey} rowHeight={timed} heightOf={heightOf} renderRow={renderRow} scrollEl={scroll} margin={top} />
+    </div>
+  );
+};
 
 // ---------------------------------------------------------------------------------------------
 // Day detail, rows and insight.
@@ -662,8 +741,6 @@ const _DrawnRows = function DrawnRows({ state, p, rows, shown, date }: _RowsProp
   for (let i = 0; i < drawn; i++) out.push(<_Row key={i} state={state} p={p} e={rows[i]!} date={date} first={i === 0} />);
   return <>{out}</>;
 };
-
-const _rowKey = (_e: JsonMap, i: number) => String(i);
 
 /**
  * The page of rows on the shared row layer over the pane's scroller: only the rows near the view are drawn. A
