@@ -25,6 +25,23 @@ declare global {
   }
 }
 
+/** The test hooks' pending promises, each held until it settles. */
+const _pending = new Set<Promise<unknown>>();
+
+/**
+ * A test awaits a hook's promise through the browser's devtools protocol, which holds the promise only weakly: a
+ * pending promise that nothing else holds may be collected before it settles, and the test then fails though the
+ * page did nothing wrong. Held here, it and whatever awaits it stay until it settles.
+ */
+function _keptUntilSettled<T>(promise: Promise<T>): Promise<T> {
+  _pending.add(promise);
+  promise.then(
+    () => _pending.delete(promise),
+    () => _pending.delete(promise),
+  );
+  return promise;
+}
+
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('Root element #root not found');
@@ -44,11 +61,14 @@ async function main(): Promise<void> {
   const test = import.meta.env.VITE_E2E === '1' ? window.__zentaroTest : undefined;
   if (test?.config) Object.assign(appConfig, test.config);
   if (import.meta.env.VITE_E2E === '1') {
-    window.__zentaroNav = () => import('./app/modules/shell/nav');
-    window.__zentaroNotify = async (title, body, code) => {
-      const [{ registry }, { NotifyService }] = await Promise.all([import('./app/core/registry'), import('./app/services/notify_service')]);
-      await registry.maybe(NotifyService)?.show(title, body, { code });
-    };
+    window.__zentaroNav = () => _keptUntilSettled(import('./app/modules/shell/nav'));
+    window.__zentaroNotify = (title, body, code) =>
+      _keptUntilSettled(
+        (async () => {
+          const [{ registry }, { NotifyService }] = await Promise.all([import('./app/core/registry'), import('./app/services/notify_service')]);
+          await registry.maybe(NotifyService)?.show(title, body, { code });
+        })(),
+      );
   }
   if (test) {
     platform.biometrics = {
