@@ -61,7 +61,12 @@ async function main(): Promise<void> {
   const test = import.meta.env.VITE_E2E === '1' ? window.__zentaroTest : undefined;
   if (test?.config) Object.assign(appConfig, test.config);
   if (import.meta.env.VITE_E2E === '1') {
-    window.__zentaroNav = () => _keptUntilSettled(import('./app/modules/shell/nav'));
+    // Loaded now, so that a test's call, which comes once the page is up, gets a promise already settled: the
+    // function it runs through the devtools protocol then finishes at once instead of waiting over a later task.
+    const nav = import('./app/modules/shell/nav');
+    let navModule: Awaited<typeof nav> | null = null;
+    nav.then((m) => (navModule = m)).catch(() => {});
+    window.__zentaroNav = () => (navModule !== null ? Promise.resolve(navModule) : _keptUntilSettled(nav));
     window.__zentaroNotify = (title, body, code) =>
       _keptUntilSettled(
         (async () => {
