@@ -30,6 +30,11 @@ describe('fitHintSx', () => {
     expect(odd['& input::placeholder'].fontSize).toBe('min(1em, calc(100cqi / 1.24))');
   });
 
+  it("takes what stands beside the input (padding, an adornment) off the root's width", () => {
+    const sx = fitHintSx('加入美股', 56) as { '& input::placeholder': { fontSize: string } };
+    expect(sx['& input::placeholder'].fontSize).toBe('min(1em, calc((100cqi - 56px) / 4))');
+  });
+
   it('gives a one-character hint no more than the whole width', () => {
     const sx = fitHintSx('a') as { '& input::placeholder': { fontSize: string } };
     expect(sx['& input::placeholder'].fontSize).toBe('min(1em, calc(100cqi / 1))');

@@ -2,13 +2,16 @@
  * A one-line field's hint drawn smaller rather than cut when the field is narrower than the hint, as at a large
  * text size on a phone. A focused field clips its hint whatever its text-overflow says, so an ellipsis does not
  * help there; instead the field's root becomes a size container and the hint's size is held to the root's width
- * over the hint's width in em. The hint keeps the field's size whenever it fits.
+ * (less what stands beside the input in it) over the hint's width in em. The hint keeps the field's size whenever it
+ * fits.
  */
-export function fitHintSx(hint: string): Record<string, unknown> {
+export function fitHintSx(hint: string, beside = 0): Record<string, unknown> {
   const ems = Math.max(1, textEms(hint));
+  // `beside`: the px of the root that are not the input's own room (its padding, an adornment's icon and gap).
+  const room = beside > 0 ? `(100cqi - ${beside}px)` : '100cqi';
   return {
     containerType: 'inline-size',
-    '& input::placeholder': { fontSize: `min(1em, calc(100cqi / ${ems}))` },
+    '& input::placeholder': { fontSize: `min(1em, calc(${room} / ${ems}))` },
   };
 }
 

@@ -556,6 +556,17 @@ function _mapOf(v: unknown): Record<string, unknown> | null {
  * The trend-rule chip of a map's "ovu" block: its label coloured by its code, then the distance
  * to the price where the trend weakens; its title, warnings and the distance's note as tooltip.
  */
+/** The texts an "ovu" block's chip shows: its label, whether it carries the warning mark, and its distance's text. */
+export function ovuChipTexts(ovu: Record<string, unknown>): { label: string; warned: boolean; dist: string | null } {
+  const dist = ovu['dist'];
+  const warnings = Array.isArray(ovu['warnings']) ? ovu['warnings'].map(_textOf).filter((t) => t !== '') : [];
+  return {
+    label: _textOf(ovu['label']) || _textOf(ovu['state']) || '—',
+    warned: warnings.length > 0,
+    dist: typeof dist === 'number' && Number.isFinite(dist) ? `距 ${fmtPct(dist, { digits: 1 })}` : null,
+  };
+}
+
 export function OvuChip({ map, testId }: { map: Record<string, unknown> | null; testId?: string }) {
   const mc = useMarketColors();
   const fz = useFontSize();
@@ -569,9 +580,7 @@ export function OvuChip({ map, testId }: { map: Record<string, unknown> | null; 
     );
   }
   const code = _intOf(ovu['code']);
-  const label = _textOf(ovu['label']) || _textOf(ovu['state']) || '—';
-  const dist = ovu['dist'];
-  const distNum = typeof dist === 'number' && Number.isFinite(dist) ? dist : null;
+  const { label, dist } = ovuChipTexts(ovu);
   const warnings = Array.isArray(ovu['warnings']) ? ovu['warnings'].map(_textOf).filter((t) => t !== '') : [];
   const tip = [_textOf(ovu['title']), ...warnings, _textOf(ovu['dist_title'])].filter((t) => t !== '').join('\n');
   return withTip(
@@ -580,9 +589,9 @@ export function OvuChip({ map, testId }: { map: Record<string, unknown> | null; 
       <Tag label={label} color={trendColor(mc, code)} />
       {warnings.length > 0 &&
         (classed ? <span className="mv-ovu-warn">⚠</span> : <span style={{ color: mc.warn, fontSize: fz(TextRole.caption, 11) }}>⚠</span>)}
-      {distNum !== null && (
+      {dist !== null && (
         <span className={classed ? 'mv-nowrap mv-tnum mv-ovu-dist' : 'mv-nowrap mv-tnum'} style={classed ? undefined : { color: mc.neutral, fontSize: fz(TextRole.caption, 11.5) }}>
-          {`距 ${fmtPct(distNum, { digits: 1 })}`}
+          {dist}
         </span>
       )}
     </span>,

@@ -7,7 +7,7 @@ import { MarketColors } from '../../theme/market_colors';
 import { TextRole } from '../../theme/text_role';
 import { toneOf } from '../../widgets/row_classes';
 import { messages } from '../../test_support/message_log';
-import { clipClass, columnWidths, dateText, hitLabel, metaLine, rowVars, tableFit, tableFrom, UsAddBar, UsAddModel } from './us_watchlist';
+import { chipLineFits, clipClass, columnWidths, dateText, hitLabel, listFit, metaLine, rowVars, tableFit, tableFrom, UsAddBar, UsAddModel } from './us_watchlist';
 
 // Text is measured on a stand-in canvas: each character 0.6 of the font's size wide.
 vi.mock('../../widgets/measure_context', async () => (await import('../../test_support/fake_measure')).fakeMeasure());
@@ -190,6 +190,30 @@ describe('row classes', () => {
     const fit = tableFit(fonts, 900);
     expect(clipClass(text, fit[font], fit.col[column])).toBe(cls.trim() === '' ? '' : cls);
     expect(css).toContain('.us-clip {\n  overflow: hidden;');
+  });
+
+  // The list's trend line clips only when it may run under the price and change beside it: on a phone at the
+  // largest font a chip and its distance beside a long change do not fit, and drew over the change.
+  it.each([
+    [1, 390, { label: '多頭', dist: 0.1 }, '132.7', '-2.72（-2.01%）', true],
+    [1, 390, { label: '轉弱', dist: 2.2, warnings: ['跌破前低'] }, '220.6', '+1.77（+0.81%）', true],
+    [1.8, 390, { label: '轉弱', dist: 2.2, warnings: ['跌破前低'] }, '220.6', '+1.77（+0.81%）', false],
+    [1.8, 390, { label: '空頭', dist: 20.3 }, '489.1', '+12.27（+2.57%）', false],
+    [1.8, 390, { label: '盤整' }, '170.0', '', true],
+    [1.8, 800, { label: '空頭', dist: 20.3 }, '489.1', '+12.27（+2.57%）', true],
+    [1, null, { label: '多頭' }, '132.7', '', false],
+  ] as const)('at font %s and width %s the trend line %j beside %s %s fits: %s', (scale, width, ovu, price, change, fits) => {
+    const fonts = new FontScales(new Map(TextRole.values.map((r) => [r, scale])));
+    expect(chipLineFits(listFit(fonts, width), { ...ovu }, price, change)).toBe(fits);
+    expect(css).toContain('.us-chip-clip {\n  overflow: hidden;');
+  });
+
+  it('a change of font size at the same width works the fits out again', () => {
+    const at = (scale: number) => new FontScales(new Map(TextRole.values.map((r) => [r, scale])));
+    expect(tableFit(at(1), 900).price).toContain(' 15px ');
+    expect(tableFit(at(1.5), 900).price).toContain(' 22.5px ');
+    expect(listFit(at(1), 390).change).toContain(' 12.5px ');
+    expect(listFit(at(1.8), 390).change).toContain(' 22.5px ');
   });
 
   it('the name takes the room the other columns, the menu, the padding and a scroll bar leave', () => {

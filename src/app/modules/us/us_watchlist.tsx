@@ -22,11 +22,12 @@ import type { FontScales } from '../../theme/font_scales';
 import { TextRole } from '../../theme/text_role';
 import type { MarketColors } from '../../theme/market_colors';
 import { boxSizeOf, fontSizeOf, useFontSize, useFonts, useMarketColors } from '../../theme/theme_hooks';
-import { chipVars, ClassedChips, OvuChip, Tag } from '../../widgets/market_views';
+import { chipVars, ClassedChips, OvuChip, ovuChipTexts, Tag } from '../../widgets/market_views';
 import { toneOf, widthVars } from '../../widgets/row_classes';
 import { SharedTips } from '../../widgets/shared_tip';
 import { noteRender } from '../../widgets/render_probe';
 import { EmptyState, ErrorState, Loading, showMessage } from '../../widgets/state_views';
+import { fitHintSx } from '../../widgets/fit_hint';
 import { lineIcon } from '../../widgets/icons';
 import { useElementWidth } from '../../widgets/size_hooks';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
@@ -155,6 +156,11 @@ export class UsAddModel {
   }
 }
 
+const _addHint = '加入美股：代號或名稱（AAPL、輝達）';
+// On a phone at a large text size the hint is wider than the field: it is drawn smaller rather than cut. Beside
+// the input in the field: its 14 px paddings and the plus icon with its 8 px gap, and 4 px to spare.
+const _addHintSx = fitHintSx(_addHint, 14 + 20 + 8 + 14 + 4);
+
 /** The field that adds a US symbol by its symbol or a name, with suggestions. */
 export const UsAddBar = Object.assign(
   observer(function UsAddBar() {
@@ -185,7 +191,8 @@ export const UsAddBar = Object.assign(
             size="small"
             value={text}
             disabled={c.adding}
-            placeholder="加入美股：代號或名稱（AAPL、輝達）"
+            placeholder={_addHint}
+            sx={_addHintSx}
             onChange={(e) => {
               setText(e.target.value);
               model.changed(e.target.value);
@@ -362,6 +369,7 @@ const _ListArea = observer(function ListArea() {
     const table = width !== null && width >= tableFrom(fonts);
     const chips = !table && c.shown.some((i) => i.ovu !== null);
     const fit = table ? tableFit(fonts, width) : null;
+    const line = chips ? listFit(fonts, width) : null;
     // The rows' chips take their colours and sizes from the list's variables, and their tips come from one host.
     body = (
       <SharedTips>
@@ -376,7 +384,7 @@ const _ListArea = observer(function ListArea() {
         vars={vars}
         head={table ? <_Header /> : undefined}
         foot={<_Footer source={c.source} />}
-        renderRow={(e) => <_Row item={e} table={table} fit={fit} />}
+        renderRow={(e) => <_Row item={e} table={table} fit={fit} line={line} />}
           />
         </ClassedChips>
       </SharedTips>
@@ -561,9 +569,14 @@ export interface TableFit {
 
 const _tableFits = new Map<string, TableFit>();
 
+/** A cache key of the user's font sizes: every role's factor (a FontScales holds them in a Map, which JSON drops). */
+function _fontsKey(fonts: FontScales, width: number | null): string {
+  return `${TextRole.values.map((r) => fonts.of(r)).join(',')} ${width}`;
+}
+
 /** The fonts and widths of the table's cells at the user's font sizes and the list's width, worked out once per pair. */
 export function tableFit(fonts: FontScales, width: number | null): TableFit {
-  const key = `${JSON.stringify(fonts)} ${width}`;
+  const key = _fontsKey(fonts, width);
   const known = _tableFits.get(key);
   if (known !== undefined) return known;
   const fz = (role: TextRole, base: number) => fontSizeOf(fonts, role, base);
@@ -585,6 +598,52 @@ export function tableFit(fonts: FontScales, width: number | null): TableFit {
   return fit;
 }
 
+/**
+ * The two-line list's trend line stands under the name, beside the price and change on the right: at large font
+ * sizes a chip and its distance can be wider than the room the right side leaves, and would run under the change.
+ * Such a line clips, its distance giving way with an ellipsis; a line that surely fits draws without a clip.
+ */
+export interface ListFit {
+  readonly price: string;
+  readonly change: string;
+  readonly tag: string;
+  readonly warn: string;
+  readonly dist: string;
+  /** The room of the name column and the right side together: the row less its padding, the gap and the menu. */
+  readonly room: number;
+}
+
+const _listFits = new Map<string, ListFit>();
+
+/** The fonts and the room of the list's rows at the user's font sizes and the list's width, worked out once per pair. */
+export function listFit(fonts: FontScales, width: number | null): ListFit {
+  const key = _fontsKey(fonts, width);
+  const known = _listFits.get(key);
+  if (known !== undefined) return known;
+  const fz = (role: TextRole, base: number) => fontSizeOf(fonts, role, base);
+  const fit: ListFit = {
+    price: rowFont(fz(TextRole.price, 15), 600),
+    change: rowFont(fz(TextRole.change, 12.5)),
+    tag: rowFont(fz(TextRole.tag, 11.5)),
+    warn: rowFont(fz(TextRole.caption, 11)),
+    dist: rowFont(fz(TextRole.caption, 11.5)),
+    room: width === null ? 0 : width - 24 - 8 - 32,
+  };
+  if (_listFits.size > 20) _listFits.clear();
+  _listFits.set(key, fit);
+  return fit;
+}
+
+/** Whether a list row's trend line surely fits beside the row's price and change (the chip's gaps are 6 px). */
+export function chipLineFits(fit: ListFit, ovu: JsonMap, price: string, change: string): boolean {
+  const { label, warned, dist } = ovuChipTexts(ovu);
+  let need = textWidth(label, fit.tag) + 12;
+  if (warned) need += 6 + textWidth('⚠', fit.warn);
+  if (dist !== null) need += 6 + textWidth(dist, fit.dist);
+  const side = Math.max(textWidth(price, fit.price), textWidth(change, fit.change));
+  return surelyWithin(need + side, fit.room);
+}
+
 /** ' us-clip' when `text` in `font` may not fit `avail` px, else ''. */
 export function clipClass(text: string, font: string, avail: number): string {
   return surelyFits(text, font, avail) ? '' : ' us-clip';
@@ -600,7 +659,7 @@ function useRowVars(): CSSProperties {
 }
 
 /** One symbol: rebuilt when its own quote or the selection changes. Plain elements with class styles only. */
-const _Row = observer(function Row({ item, table, fit }: { item: UsItem; table: boolean; fit: TableFit | null }) {
+const _Row = observer(function Row({ item, table, fit, line }: { item: UsItem; table: boolean; fit: TableFit | null; line: ListFit | null }) {
   noteRender('us-row');
   const c = UsController.instance;
   const p = c.priceOf(item);
@@ -668,6 +727,9 @@ const _Row = observer(function Row({ item, table, fit }: { item: UsItem; table: 
       </div>
     );
   }
+  const price = busy ? '資料下載中…' : fmtPrice(p.price);
+  const change = busy ? '' : `${fmtChange(p.change)}（${fmtPct(p.pct)}）`;
+  const chipFits = item.ovu === null || (line !== null && chipLineFits(line, item.ovu, price, change));
   return (
     <div {...common}>
       <div className="us-main">
@@ -678,7 +740,7 @@ const _Row = observer(function Row({ item, table, fit }: { item: UsItem; table: 
         </div>
         <div className="us-cap us-meta">{metaLine(item, p)}</div>
         {item.ovu !== null && (
-          <div className="us-chip">
+          <div className={chipFits ? 'us-chip' : 'us-chip us-chip-clip'}>
             <OvuChip map={{ ovu: item.ovu }} />
           </div>
         )}
@@ -686,14 +748,14 @@ const _Row = observer(function Row({ item, table, fit }: { item: UsItem; table: 
       <div className="us-side">
         {busy ? (
           <span data-testid={priceId} className="us-cap">
-            資料下載中…
+            {price}
           </span>
         ) : (
           <span data-testid={priceId} className={`us-price us-tnum ${tone}`}>
-            {fmtPrice(p.price)}
+            {price}
           </span>
         )}
-        {!busy && <span className={`us-chg us-tnum ${tone}`}>{`${fmtChange(p.change)}（${fmtPct(p.pct)}）`}</span>}
+        {!busy && <span className={`us-chg us-tnum ${tone}`}>{change}</span>}
       </div>
       <_More item={item} />
     </div>
