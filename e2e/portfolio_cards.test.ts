@@ -71,7 +71,7 @@ for (const [name, viewport, phone, columns] of [
   ['a phone', { width: 390, height: 844 }, true, 1],
   ['850 px', { width: 850, height: 900 }, false, 2],
 ] as const) {
-  for (const scale of [1, 1.5]) {
+  for (const scale of [1, 1.5, 1.8]) {
     test(`${name} at font ${scale.toFixed(2)}: every card holds its content, and its row fits it`, async ({ browser }) => {
       const page = await openCards(browser, viewport, scale, phone);
       await expect(page.getByTestId('portfolio-cards')).toHaveAttribute('data-columns', String(columns));

@@ -389,6 +389,16 @@ function _keptPieces(text: string): string[] {
 }
 
 /**
+ * The width of a text's widest piece that a line may not break (its min-content width), its pieces as `textLines`
+ * breaks them.
+ */
+export function widestPiece(text: string, font: string, keepAll = false): number {
+  let widest = 0;
+  for (const piece of keepAll ? _keptPieces(text) : _pieces(text)) if (piece.trim() !== '') widest = Math.max(widest, textWidth(piece, font));
+  return widest;
+}
+
+/**
  * A list's row sizes, worked out afresh on each render, kept as one object while every figure stays the same: the
  * height rules built from it, and so every row's place, are worked out again only when a size really changes.
  */

@@ -67,8 +67,9 @@ describe('holdingsCardHeight', () => {
     ],
     ['the 走勢 chip and its distance on two lines, the cost on four', 1, 200, { ...bare, ovu: { label: '多頭', dist: '距前低 3.2%' } }, 240], // 16.95 + 5 + 18; 4 × 24
     ['a bare holding, font 1.5', 1.5, 390, bare, 190], // 8 + 40 + 38.25 + 37 + 36 + 30 = 189.25
-    // 35 px beside the profit: "123,000" (70 px) runs past its line unbroken, "股・" keeps its dot, then "成", "本 —".
-    ['the cost on three lines, a number never broken', 1.5, 250, { ...bare, shares: 123_000 }, 262], // 3 × 36
+    // 35 px beside the profit: "123,000" (70 px) cannot fit there, so the profit takes a line of its own and the cost
+    // one line of the card's width (it ran under the profit before).
+    ['a number wider than its room beside the profit puts the profit on a line of its own', 1.5, 250, { ...bare, shares: 123_000 }, 225], // 36 + the profit's 35.5 (its badge)
   ])('%s', (_what, scale, width, p, height) => {
     expect(holdingsCardHeight(cardSizes(scale), new PnlBasis())(p, width)).toBe(height);
   });

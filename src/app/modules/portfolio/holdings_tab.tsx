@@ -26,7 +26,7 @@ import { SharedTips } from '../../widgets/shared_tip';
 import { noteRender } from '../../widgets/render_probe';
 import { FitDown, useElementWidth } from '../../widgets/size_hooks';
 import { EmptyState, StateBox } from '../../widgets/state_views';
-import { FitText, flowHeight, RowColumn, rowFont, surelyFits, surelyWithin, textLines, textWidth, useObservedHeight, useStableSizes } from '../../widgets/row_list';
+import { FitText, flowHeight, RowColumn, rowFont, surelyFits, surelyWithin, textLines, textWidth, useObservedHeight, useStableSizes, widestPiece } from '../../widgets/row_list';
 import { useRowsTop } from '../../widgets/rows_top';
 import { Nav } from '../shell/nav';
 import { LotsButton, showBrokerLots } from './broker_lots';
@@ -480,8 +480,13 @@ export function holdingsCardHeight(z: HoldingsCardSizes, basis: PnlBasis): (p: J
     // The shares and cost beside the unrealised profit and its return.
     const pnlEnd = pnlLabel + gap + textWidth(fmtSigned(basis.pnl(p)), rowFont(z.pnl, 700)) + gap + z.badgeWidth;
     const costText = `${fmtLots(JsonX.d(p, 'shares'))} 股・成本 ${money2(basis.unitCost(p))}`;
-    const cost = textLines(costText, capFont, inner - 8 - pnlEnd, { overflow: true }) * capLine;
-    const second = Math.max(cost, line(z.cap), line(Math.max(z.base, z.pnl)), line(z.badge) + 4);
+    const costRoom = inner - 8 - pnlEnd;
+    const pnlLine = Math.max(line(z.cap), line(z.pnl), line(z.badge) + 4);
+    // The profit goes to a line of its own when the cost's widest number does not fit beside it (the split wraps).
+    const second =
+      widestPiece(costText, capFont) <= costRoom
+        ? Math.max(textLines(costText, capFont, costRoom, { overflow: true }) * capLine, line(z.base), pnlLine)
+        : textLines(costText, capFont, inner, { overflow: true }) * capLine + pnlLine;
     // The row of tags, which wraps; its buttons stay at its end.
     const label = JsonX.mn(p, 'label');
     const boxes: { w: number; h: number }[] = [];
@@ -737,9 +742,9 @@ const TableRow = memo(
   (a, b) => a.sig === b.sig && a.widths === b.widths && a.z === b.z,
 );
 
-function Split({ start, end }: { start: ReactNode; end: ReactNode }) {
+function Split({ start, end, wrap = false }: { start: ReactNode; end: ReactNode; wrap?: boolean }) {
   return (
-    <div className="pf-split">
+    <div className={wrap ? 'pf-split pf-split-wrap' : 'pf-split'}>
       <div className="pf-split-start">{start}</div>
       <div className="pf-split-end">{end}</div>
     </div>
@@ -896,6 +901,7 @@ const PositionCard = memo(
           }
         />
         <Split
+          wrap
           start={
             <span data-testid={`portfolio-cost-${pk}`} className="pf-card-cap pf-tnum">
               {`${fmtLots(JsonX.d(p, 'shares'))} 股・成本 ${money2(basis.unitCost(p))}`}
