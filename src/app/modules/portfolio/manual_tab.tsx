@@ -11,8 +11,9 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
+import { alpha, useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { routeStack } from '../../core/app_navigator';
 import { fmtLots, plainNumber } from '../../core/format';
 import { JsonX, type JsonMap } from '../../core/json_x';
@@ -21,21 +22,21 @@ import { cutText } from '../../core/text_cut';
 import { isIsoDate, parseManual, type ManualForm as ManualFormTexts } from '../../data/portfolio_calc';
 import { notSentText } from '../../data/repositories/request_guard';
 import { TextRole } from '../../theme/text_role';
-import { tnum, useFontSize, useMarketColors } from '../../theme/theme_hooks';
+import { useFontSize, useMarketColors } from '../../theme/theme_hooks';
+import { touchClass } from '../../theme/touch_target';
 import { lineIcon } from '../../widgets/icons';
 import { Notice } from '../../widgets/info_views';
 import { Masonry } from '../../widgets/masonry';
 import { EmptyState, StateBox } from '../../widgets/state_views';
 import { confirm } from '../watchlist/watchlist_dialogs';
 import { importManualExcel } from './manual_import';
+import './manual_tab.css';
 import type { PortfolioController } from './portfolio_controller';
 import { money2 } from './portfolio_widgets';
 
 const AddIcon = lineIcon(<path d="M12 5v14M5 12h14" />);
 const UploadIcon = lineIcon(<path d="M12 16V4M7 9l5-5 5 5M5 20h14" />);
 const SweepIcon = lineIcon(<path d="M4 20h16M7 16l10-10M9 20l-3-4" />);
-const EditIcon = lineIcon(<path d="M4 20h4L19 9l-4-4L4 16zM14 6l4 4" />);
-const DeleteIcon = lineIcon(<path d="M5 7h14M10 11v6M14 11v6M6 7l1 13h10l1-13M9 7V4h6v3" />);
 const CalendarIcon = lineIcon(
   <>
     <rect x="4" y="5" width="16" height="15" rx="2" />
@@ -97,56 +98,111 @@ export const ManualTab = observer(function ManualTab({ controller }: { controlle
           <EmptyState message="還沒有手動持股。" icon={<NoteIcon />} />
         </StateBox>
       ) : (
-        <Masonry minColumnWidth={420} maxColumns={3} testId="portfolio-manual-list">
-          {list.map((e, i) => (
-            <EntryCard key={`${JsonX.s(e, 'id')}-${i}`} controller={controller} entry={e} />
-          ))}
-        </Masonry>
+        <EntryCards controller={controller} list={list} />
       )}
     </Box>
   );
 });
 
-function EntryCard({ controller, entry }: { controller: PortfolioController; entry: JsonMap }) {
-  const mc = useMarketColors();
-  const fz = useFontSize();
-  const id = JsonX.s(entry, 'id');
-  const recordId = JsonX.id(entry, 'id');
-  const code = JsonX.s(entry, 'code');
+/** The texts of a card's second line, in order. */
+export function entryFacts(entry: JsonMap): string[] {
   const broker = JsonX.s(entry, 'broker');
   const bought = JsonX.s(entry, 'bought_on');
+  const facts = [`${fmtLots(JsonX.d(entry, 'shares'))} 股`, `成本 ${money2(JsonX.d(entry, 'cost'))}`, `券商 ${broker === '' ? '（沒填）' : broker}`];
+  if (bought !== '') facts.push(`買進 ${bought}`);
+  return facts;
+}
+
+/** The card's note line, or empty text without a note. */
+export function entryNote(entry: JsonMap): string {
   const note = JsonX.s(entry, 'note');
-  const caption = { fontSize: fz(TextRole.caption, 12.5), color: mc.neutral, ...tnum };
+  return note === '' ? '' : `備註：${note}`;
+}
+
+/**
+ * Every card at once in the masonry, which the browser then scrolls as one layer with nothing to do per frame. A
+ * card is plain elements styled by manual_tab.css, so that a list of a hundred or more builds quickly: no component
+ * trees, generated styles or ripples per card.
+ */
+function EntryCards({ controller, list }: { controller: PortfolioController; list: readonly JsonMap[] }) {
+  const vars = useCardVars();
   return (
-    <Box
-      data-testid={`portfolio-manual-${id}`}
-      sx={{ m: '4px', p: '10px 12px', bgcolor: mc.surface, border: `1px solid ${mc.divider}`, borderRadius: '12px', display: 'flex', gap: '8px', alignItems: 'flex-start' }}
-    >
-      <Box sx={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: '4px' }}>
-        <Box>
-          <span style={{ fontSize: fz(TextRole.name, 15.5), fontWeight: 600 }}>{controller.nameOf(code)}</span>
-          <span style={{ fontSize: fz(TextRole.caption, 13), color: mc.neutral, whiteSpace: 'pre', ...tnum }}>{`  ${code}`}</span>
-        </Box>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '10px', ...caption }}>
-          <span>{`${fmtLots(JsonX.d(entry, 'shares'))} 股`}</span>
-          <span>{`成本 ${money2(JsonX.d(entry, 'cost'))}`}</span>
-          <span>{`券商 ${broker === '' ? '（沒填）' : broker}`}</span>
-          {bought !== '' && <span>{`買進 ${bought}`}</span>}
-        </Box>
-        {note !== '' && <Box sx={{ ...caption, overflowWrap: 'anywhere' }}>{`備註：${note}`}</Box>}
-      </Box>
+    <div style={vars}>
+      <Masonry minColumnWidth={420} maxColumns={3} testId="portfolio-manual-list">
+        {list.map((e, i) => (
+          <EntryCard key={`${JsonX.s(e, 'id')}-${i}`} controller={controller} entry={e} name={controller.nameOf(JsonX.s(e, 'code'))} />
+        ))}
+      </Masonry>
+    </div>
+  );
+}
+
+/** The cards' colours and sizes, set once on the list as the variables of manual_tab.css. */
+function useCardVars(): CSSProperties {
+  const mc = useMarketColors();
+  const fz = useFontSize();
+  const action = useTheme().palette.action;
+  return {
+    '--mn-surface': mc.surface,
+    '--mn-divider': mc.divider,
+    '--mn-neutral': mc.neutral,
+    '--mn-bad': mc.bad,
+    '--mn-icon': action.active,
+    '--mn-hover': alpha(action.active, action.hoverOpacity),
+    '--mn-name': `${fz(TextRole.name, 15.5)}px`,
+    '--mn-code': `${fz(TextRole.caption, 13)}px`,
+    '--mn-cap': `${fz(TextRole.caption, 12.5)}px`,
+  } as CSSProperties;
+}
+
+/** The icons of a card's buttons, drawn as `lineIcon` draws them at MUI's small size (its lines' paint on the path itself). */
+function CardIcon({ d }: { d: string }) {
+  return (
+    <svg className="mn-icon" viewBox="0 0 24 24" focusable="false" aria-hidden="true">
+      <path d={d} fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
+
+const _editPath = 'M4 20h4L19 9l-4-4L4 16zM14 6l4 4';
+const _deletePath = 'M5 7h14M10 11v6M14 11v6M6 7l1 13h10l1-13M9 7V4h6v3';
+
+function EntryCard({ controller, entry, name }: { controller: PortfolioController; entry: JsonMap; name: string }) {
+  const id = JsonX.s(entry, 'id');
+  const recordId = JsonX.id(entry, 'id');
+  const note = entryNote(entry);
+  return (
+    <div data-testid={`portfolio-manual-${id}`} className="mn-card">
+      <div className="mn-main">
+        <div>
+          <span className="mn-name">{name}</span>
+          <span className="mn-code">{`  ${JsonX.s(entry, 'code')}`}</span>
+        </div>
+        <div className="mn-facts">
+          {entryFacts(entry).map((text, i) => (
+            <span key={i}>{text}</span>
+          ))}
+        </div>
+        {note !== '' && <div className="mn-note">{note}</div>}
+      </div>
       {/* A holding read without a usable id can be neither edited nor deleted: its id would name another record. */}
       {recordId !== null && (
         <>
-          <IconButton size="small" title="修改" data-testid={`portfolio-manual-edit-${id}`} onClick={() => void editManual(controller, entry)}>
-            <EditIcon fontSize="small" />
-          </IconButton>
-          <IconButton size="small" title="刪除" sx={{ color: mc.bad }} data-testid={`portfolio-manual-delete-${id}`} onClick={() => void deleteEntry(controller, entry, recordId)}>
-            <DeleteIcon fontSize="small" />
-          </IconButton>
+          <button type="button" title="修改" data-testid={`portfolio-manual-edit-${id}`} className={`mn-btn ${touchClass}`} onClick={() => void editManual(controller, entry)}>
+            <CardIcon d={_editPath} />
+          </button>
+          <button
+            type="button"
+            title="刪除"
+            data-testid={`portfolio-manual-delete-${id}`}
+            className={`mn-btn mn-btn-bad ${touchClass}`}
+            onClick={() => void deleteEntry(controller, entry, recordId)}
+          >
+            <CardIcon d={_deletePath} />
+          </button>
         </>
       )}
-    </Box>
+    </div>
   );
 }
 
