@@ -10,9 +10,11 @@
 // `?touch=1` gives each row `touch-action: pan-y` and a pointer, as a row with actions has.
 // `?base=1` adds a page-wide rule for every element and its ::before and ::after (box sizing), as a CSS baseline has.
 // `?vars=1` sets 50 more custom properties on the list and has the chips set two of their own, as classed chips do.
+// `?font=app` gives the rows the app's font stack (its first families absent here, as on most machines).
 // `?rows=` sets the count (2,000), `?h=` a row's height (44), `?overscan=` the rows beyond each edge (the layer's).
 import { memo, useMemo, useState, type CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
+import { appFontFamily } from '../src/app/theme/app_theme';
 import { RowList, rowOverscan } from '../src/app/widgets/row_list';
 import { useListVirtualizer } from '../src/app/widgets/virtual_rows';
 import './row_ways.css';
@@ -48,6 +50,7 @@ const vars = {
   '--rw-down': '#2e7d32',
   '--rw-up-bg': '#fdecea',
   '--rw-down-bg': '#e8f5e9',
+  ...(query.get('font') === 'app' ? { fontFamily: appFontFamily } : {}),
   ...(manyVars ? Object.fromEntries(Array.from({ length: 50 }, (_, k) => [`--rw-extra-${k}`, `${k}px`])) : {}),
 } as CSSProperties;
 
