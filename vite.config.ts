@@ -76,6 +76,7 @@ const _testPages = {
   market: 'test_pages/market_samples.html',
   heatmap: 'test_pages/heatmap_samples.html',
   plain: 'test_pages/plain_rows.html',
+  rowWays: 'test_pages/row_ways.html',
   plainTexts: 'test_pages/plain_texts.html',
   plainMui: 'test_pages/plain_mui_rows.html',
   scenarioForm: 'test_pages/scenario_editor_samples.html',

@@ -213,14 +213,25 @@ export async function serveDemo({ beforeExit } = {}) {
 /** The display's frame interval in the headless browser (60 Hz). */
 export const vsyncMs = 1000 / 60;
 
+/** The trace categories of a timeline: tasks, style, layout, paint and layering. */
+export const timelineCategories = ['devtools.timeline', 'disabled-by-default-devtools.timeline'];
+
 /**
  * Scrolls the element of `testId` down for 3 s at a steady speed with the CPU slowed four times, and reports the
  * frames drawn, the longest task, the share of frames over 16.7 ms, the share of frames that missed a vsync (an
  * interval over 1.5 vsync intervals: at 60 Hz the intervals of frames drawn in time jitter around 16.7 ms, so half
  * of them read as over it), the most rows (`[data-index]`) mounted at once and how far it scrolled. `profilePath`
- * (optional) receives a CPU profile of the scroll.
+ * (optional) receives a CPU profile of the scroll, `tracePath` (optional) a chromium trace of it in `traceCategories`.
  */
-export async function scrollFigures(page, testId, { profilePath = '' } = {}) {
+export async function scrollFigures(page, testId, { profilePath = '', tracePath = '', traceCategories = timelineCategories } = {}) {
+  const browser = page.context().browser();
+  if (tracePath) await browser.startTracing(page, { path: tracePath, categories: traceCategories });
+  const figures = await _scrollFigures(page, testId, profilePath);
+  if (tracePath) await browser.stopTracing();
+  return figures;
+}
+
+async function _scrollFigures(page, testId, profilePath) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   if (profilePath) {

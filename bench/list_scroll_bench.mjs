@@ -27,7 +27,7 @@
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
-import { chromiumPath, recordResults, scrollFigures, seededPage, serveDemo, serveTestBuild, signIn } from './bench_support.mjs';
+import { chromiumPath, recordResults, scrollFigures, seededPage, serveDemo, serveTestBuild, signIn, timelineCategories } from './bench_support.mjs';
 import { scanAnswer } from './screener_answer.mjs';
 import { openWatchlist, quotesAnswer, watchCodes } from './watchlist_answer.mjs';
 
@@ -39,7 +39,7 @@ const profileDir = process.env.LIST_BENCH_PROFILE ?? '';
 const traceDir = process.env.LIST_BENCH_TRACE ?? '';
 // Tracking invalidations records a stack for each one, which slows the page's scripts many times over: only with
 // LIST_BENCH_TRACE_INVALIDATIONS=1.
-const traceCategories = ['devtools.timeline', 'disabled-by-default-devtools.timeline'];
+const traceCategories = [...timelineCategories];
 if (process.env.LIST_BENCH_TRACE_INVALIDATIONS === '1') traceCategories.push('disabled-by-default-devtools.timeline.invalidationTracking');
 let browser = null;
 const beforeExit = () => void browser?.close().catch(() => {});
@@ -580,10 +580,7 @@ async function measure(open, scrollId, profilePath, tracePath = '') {
     // grows to when the bottom bar folds: every frame would then move rows under a resting pointer (hover
     // styles and pointer events), which no phone has. Each side scrolls with the mouse on the page's corner.
     await page.mouse.move(0, 0);
-    if (tracePath) await browser.startTracing(page, { path: tracePath, categories: traceCategories });
-    const figures = await scrollFigures(page, scrollId, { profilePath });
-    if (tracePath) await browser.stopTracing();
-    return figures;
+    return await scrollFigures(page, scrollId, { profilePath, tracePath, traceCategories });
   } finally {
     await context.close();
   }
