@@ -14,7 +14,8 @@ import ListItemButton from '@mui/material/ListItemButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import './alert_history.css';
 import { routeStack } from '../../core/app_navigator';
 import type { JsonMap } from '../../core/json_x';
 import { registry } from '../../core/registry';
@@ -23,7 +24,8 @@ import type { Pulse } from '../../data/models/pulse';
 import { AlertCenter } from '../../services/alert_center';
 import { NotifyService, type HistoryEntry } from '../../services/notify_service';
 import { TextRole } from '../../theme/text_role';
-import { tnum, useFonts, useFontSize, useMarketColors } from '../../theme/theme_hooks';
+import { touchClass } from '../../theme/touch_target';
+import { fontSizeOf, tnum, useFonts, useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { Notice } from '../../widgets/info_views';
 import { PriceText, Tag } from '../../widgets/market_views';
 import { MiniLineChart } from '../../widgets/mini_line_chart';
@@ -52,7 +54,7 @@ import {
   worldFits,
   type MarketCardView,
 } from './daytrade_tab_rules';
-import { ChevronDownIcon, ChevronRightIcon, ChevronUpIcon } from './watch_icons';
+import { ChevronDownIcon, ChevronUpIcon } from './watch_icons';
 
 // ---------------------------------------------------------------------------------------------
 // Groups panel.
@@ -375,12 +377,34 @@ export const LastAlert = observer(function LastAlert({ reminderTexts }: { remind
 });
 
 const _History = observer(function History({ notify, close }: { notify: NotifyService; close: () => void }) {
+  const theme = useTheme();
   const mc = useMarketColors();
+  const fonts = useFonts();
   const fz = useFontSize();
   const [code, setCode] = useState<string | null>(null);
   const history = notify.history;
   const stocks = historyStocks(history);
   const shown = historyShown(history, code);
+  // One close for every row, so a row renders again only when what it shows changes.
+  const closeRef = useRef(close);
+  useEffect(() => {
+    closeRef.current = close;
+  });
+  const closeSheet = useCallback(() => closeRef.current(), []);
+  const keys = _rowKeys(shown);
+  const vars = useMemo(
+    () =>
+      ({
+        '--ah-divider': mc.divider,
+        '--ah-neutral': mc.neutral,
+        '--ah-hover': theme.palette.action.hover,
+        '--ah-surface': mc.surface,
+        '--ah-title': `${fontSizeOf(fonts, TextRole.body, 14)}px`,
+        '--ah-body': `${fontSizeOf(fonts, TextRole.body, 13)}px`,
+        '--ah-time': `${fontSizeOf(fonts, TextRole.caption, 12.5)}px`,
+      }) as CSSProperties,
+    [mc, theme.palette.action.hover, fonts],
+  );
   return (
     <Box data-testid="alert-history" sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, maxHeight: '70vh', px: '16px', pt: '14px', pb: '8px' }}>
       <Box data-testid="alert-history-heading" sx={{ fontSize: fz(TextRole.name, 16), fontWeight: 600, mb: '8px' }}>
@@ -404,51 +428,80 @@ const _History = observer(function History({ notify, close }: { notify: NotifySe
       {shown.length === 0 ? (
         <Box sx={{ fontSize: fz(TextRole.caption, 12), color: mc.neutral, py: '12px' }}>今天還沒有提醒</Box>
       ) : (
-        <List dense disablePadding sx={{ overflowY: 'auto', minHeight: 0 }}>
+        <div data-testid="alert-history-list" className="ah-list" style={vars}>
           {shown.map((e, i) => (
-            <_HistoryRow key={`${e.at.getTime()}-${i}`} entry={e} divider={i < shown.length - 1} close={close} />
+            <_HistoryRow key={keys[i]} entry={e} last={i === shown.length - 1} close={closeSheet} />
           ))}
-        </List>
+        </div>
       )}
     </Box>
   );
 });
 
-const _HistoryRow = function HistoryRow({ entry, divider, close }: { entry: HistoryEntry; divider: boolean; close: () => void }) {
-  const mc = useMarketColors();
-  const fz = useFontSize();
+/**
+ * A key per notification from what it is (time, title, body; a repeat of one counts up), so a notification arriving on
+ * top, or the oldest giving way in a full day, leaves every other row as it was.
+ */
+function _rowKeys(entries: readonly HistoryEntry[]): string[] {
+  const seen = new Map<string, number>();
+  return entries.map((e) => {
+    const key = `${e.at.getTime()}\u0000${e.title}\u0000${e.body}`;
+    const n = seen.get(key) ?? 0;
+    seen.set(key, n + 1);
+    return n === 0 ? key : `${key}\u0000${n}`;
+  });
+}
+
+/**
+ * One notification: plain elements with the list's classes. A row about a stock is a button that closes the sheet
+ * and opens the stock; the others only show.
+ */
+const _HistoryRow = memo(function HistoryRow({ entry, last, close }: { entry: HistoryEntry; last: boolean; close: () => void }) {
   const code = entry.code;
   const body = (
     <>
-      <Box sx={{ width: 44, flexShrink: 0, color: mc.neutral, fontSize: fz(TextRole.caption, 12.5), pt: '2px', ...tnum }}>{taipeiHm(entry.at)}</Box>
-      <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
-        <Box sx={{ fontSize: fz(TextRole.body, 14), fontWeight: 600 }}>{entry.title}</Box>
-        <Box sx={{ fontSize: fz(TextRole.body, 13), color: mc.neutral }}>{entry.body}</Box>
-      </Box>
-      {code !== null && <ChevronRightIcon sx={{ fontSize: 18, color: mc.neutral, alignSelf: 'center' }} />}
+      <div className="ah-time">{taipeiHm(entry.at)}</div>
+      <div className="ah-text">
+        <div className="ah-title">{entry.title}</div>
+        <div className="ah-body">{entry.body}</div>
+      </div>
+      {code !== null && (
+        <svg className="ah-chevron" width={18} height={18} viewBox="0 0 24 24" focusable="false" aria-hidden="true">
+          <path d="M9 6l6 6-6 6" fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" />
+        </svg>
+      )}
     </>
   );
-  const sx = { display: 'flex', alignItems: 'flex-start', gap: '8px', px: '4px', py: '6px', borderBottom: divider ? `1px solid ${mc.divider}` : 'none' } as const;
+  const cls = last ? 'ah-row ah-last' : 'ah-row';
   if (code === null) {
     return (
-      <Box data-testid="alert-row" sx={sx}>
+      <div data-testid="alert-row" className={cls}>
         {body}
-      </Box>
+      </div>
     );
   }
+  const open = () => {
+    close();
+    Nav.openStock(code);
+  };
   return (
-    <ListItemButton
+    <div
+      role="button"
+      tabIndex={0}
       data-testid={`alert-row-${code}`}
-      onClick={() => {
-        close();
-        Nav.openStock(code);
+      className={`${cls} ah-open ${touchClass}`}
+      onClick={open}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          open();
+        }
       }}
-      sx={sx}
     >
       {body}
-    </ListItemButton>
+    </div>
   );
-}
+});
 
 /** Opens today's notifications, newest first, filterable by stock; returns at once. */
 export function showAlertHistory(): void {

@@ -235,6 +235,37 @@ describe('header box', () => {
     expect(openStock).toHaveBeenCalledWith('2330');
     openStock.mockRestore();
   });
+
+  it('a full day of alerts lists every row, newest first, and one arriving on top leaves the rows below as they were', async () => {
+    await start({ items: [] });
+    const notify = registry.find(NotifyService);
+    await act(async () => {
+      for (let i = 0; i < 200; i++) await notify.show(`股${i}`, i % 3 === 0 ? '量'.repeat(70) : '站上均價', i % 2 === 0 ? { code: String(1000 + (i % 40)) } : {});
+    });
+    expect(notify.history).toHaveLength(200);
+    showAlertHistory();
+    renderLight(<>{dialogs[0]!.build(() => undefined)}</>);
+    const list = screen.getByTestId('alert-history-list');
+    const rows = () => [...list.children] as HTMLElement[];
+    expect(rows().map((r) => r.querySelector('.ah-title')?.textContent)).toEqual(notify.history.map((e) => e.title));
+    // A row without a stock only shows; one about a stock is a button, by key too; the last has no divider.
+    expect(rows()[0]!.dataset['testid']).toBe('alert-row');
+    expect(rows()[0]!.getAttribute('role')).toBeNull();
+    expect(rows()[1]!.dataset['testid']).toBe(`alert-row-${notify.history[1]!.code}`);
+    expect(rows().filter((r) => r.classList.contains('ah-last'))).toEqual([rows()[199]]);
+    const openStock = vi.spyOn(Nav, 'openStock').mockImplementation(() => undefined);
+    fireEvent.keyDown(rows()[1]!, { key: 'Enter' });
+    expect(openStock).toHaveBeenCalledWith(notify.history[1]!.code);
+    openStock.mockRestore();
+    const second = rows()[1]!;
+    await act(async () => {
+      await notify.show('新的', '站上均價', { code: '2330' });
+    });
+    // The oldest gave way: 200 rows still, the new one first, the row that was second now third and the same node.
+    expect(rows()).toHaveLength(200);
+    expect(rows()[0]!.dataset['testid']).toBe('alert-row-2330');
+    expect(rows()[2]).toBe(second);
+  });
 });
 
 describe('discipline banner', () => {
