@@ -9,7 +9,7 @@
 //   - 庫存's 股利 tab with 400 dividend events, as the table (wide) and as the cards (a phone), and 手動持股's 150 cards;
 //   - 盤前候選's 200 candidates, as one column (a phone) and as four columns (1920 wide);
 //   - 美股's watchlist of 2,000 symbols, as the table (wide) and as the two-line list (a phone);
-//   - 盯盤's history of the day's alerts, 200 rows in its sheet on a phone.
+//   - 盯盤's history of the day's alerts, 200 rows in its sheet on a phone, and its picker of 2,000 stocks to monitor.
 // For 3 s each: the frames drawn, the share of frames over 16.7 ms, the share of frames that missed a vsync (an
 // interval over 1.5 vsync intervals, 25 ms at 60 Hz: frames drawn in time jitter around 16.7 ms, so the first share
 // counts about half of the bare list's own frames) and the longest task, medians of several interleaved runs, with
@@ -20,7 +20,7 @@
 //   LIST_BENCH_ONLY=<keys>    only these lists (watchlist_table, watchlist_list, ticks, scan_wide, scan_narrow,
 //                             news, signals_split, signals_single, holdings_table, holdings_cards, holdings_cards_wide,
 //                             dividends_table, dividends_cards, manual_cards, cand_narrow, cand_wide, us_table, us_list,
-//                             alert_history);
+//                             alert_history, daytrade_pick);
 //   LIST_BENCH_PROFILE=<dir>  writes a CPU profile of each list's last scroll there;
 //   LIST_BENCH_TRACE=<dir>    writes a chromium trace (timeline with layout invalidations) of each list's last scroll
 //                             there (the bare list's too); with LIST_BENCH_TRACE_INVALIDATIONS=1 it also tracks which
@@ -628,6 +628,47 @@ lists.push({
       alertTexts().map((a, i) => `${String(9 + (i % 5)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}  ${a.title}\n${a.body}`),
       62,
     ),
+});
+
+// 盯盤's picker of a stock to monitor, which offers every watchlist stock not yet monitored: 2,000 of them, in the feed
+// served through the browser's request routing, on a phone, beside a bare list of the same lines.
+const pickCount = 2000;
+const pickOptions = () => Array.from({ length: pickCount }, (_, i) => ({ code: String(40000 + i), name: i % 7 === 0 ? `示範高股息股${i}` : `示範股${i}` }));
+
+async function openPicker(url, viewport) {
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  await page.addInitScript((s) => localStorage.setItem('zentaro:server', JSON.stringify({ t: 's', v: s })), server);
+  const candidates = pickOptions();
+  await page.route(/\/api\/m\/v1\/watch\/daytrade(\?.*)?$/, async (route) => {
+    if (route.request().method() !== 'GET') return route.continue();
+    const answer = await (await route.fetch()).json();
+    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ ...answer, candidates }) });
+  });
+  await page.goto(`${url}/`);
+  await signIn(page, `demo+listpick${viewport.width}`);
+  await page.evaluate(async () => {
+    const { Nav } = await window.__zentaroNav();
+    Nav.openTab('watch');
+  });
+  await page.getByTestId('daytrade-add').click();
+  await page.getByTestId('daytrade-pick').waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(500);
+  await page.evaluate(() => {
+    const box = document.querySelector('[data-testid="daytrade-pick"]');
+    const scroller = [...box.querySelectorAll('*')].find((el) => getComputedStyle(el).overflowY === 'auto' && el.scrollHeight > el.clientHeight);
+    scroller.setAttribute('data-testid', 'daytrade-pick-scroll');
+  });
+  return { context, page };
+}
+
+lists.push({
+  name: '盯盤 picker, 2,000 stocks, a phone',
+  key: 'daytrade_pick',
+  viewport: { width: 390, height: 844 },
+  open: (url) => openPicker(url, { width: 390, height: 844 }),
+  scrollId: 'daytrade-pick-scroll',
+  bareOpen: (url) => openBareTexts(url, { width: 390, height: 844 }, pickOptions().map((o) => `${o.name}  ${o.code}`), 40),
 });
 
 const chosen = only.length ? lists.filter((l) => only.includes(l.key)) : lists;

@@ -9,13 +9,12 @@ import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import './alert_history.css';
+import './daytrade_pick.css';
 import { routeStack } from '../../core/app_navigator';
 import type { JsonMap } from '../../core/json_x';
 import { registry } from '../../core/registry';
@@ -28,7 +27,9 @@ import { touchClass } from '../../theme/touch_target';
 import { fontSizeOf, tnum, useFonts, useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { Notice } from '../../widgets/info_views';
 import { PriceText, Tag } from '../../widgets/market_views';
+import { useDrawnCount } from '../../widgets/drawn_count';
 import { MiniLineChart } from '../../widgets/mini_line_chart';
+import { rowFont, textWidth } from '../../widgets/row_list';
 import { OptionChip } from '../../widgets/option_panel';
 import { FitDown, useElementWidth } from '../../widgets/size_hooks';
 import { showMessage } from '../../widgets/state_views';
@@ -633,20 +634,78 @@ export async function showDaytradeSettings(controller: DaytradeController): Prom
 // ---------------------------------------------------------------------------------------------
 // The picker.
 
-const _Pick = function Pick({ title, options, close }: { title: string; options: readonly { code: string; name: string }[]; close: (code?: string) => void }) {
+type _Option = { code: string; name: string };
+
+const _optionText = (o: _Option) => `${o.name}  ${o.code}`;
+const _pickFoot = <div style={{ height: 8 }} />;
+/** Rows drawn in one piece after the first screen: a piece well within a frame on a slow phone. */
+const _pickPiece = 50;
+
+/** The picker's row: its line, its padding above and below (8 px each) and the page's line height. */
+export function pickRowHeight(font: number): number {
+  return Math.ceil(font * 1.5 + 16);
+}
+
+/**
+ * The picker's least width: its widest line, measured without layout, with the rows' padding, never narrower than it
+ * was designed nor wider than the dialog may be. The rows are drawn in pieces, so the dialog takes the width of the
+ * last of them at once instead of growing as they come; the title still widens it as before.
+ */
+export function pickWidth(options: readonly _Option[], font: number): string {
+  const f = rowFont(font);
+  let widest = 0;
+  for (const o of options) widest = Math.max(widest, textWidth(_optionText(o), f));
+  return `min(max(${Math.ceil(widest + 48)}px, min(320px, calc(100vw - 64px))), calc(100vw - 64px))`;
+}
+
+const _Pick = function Pick({ title, options, close }: { title: string; options: readonly _Option[]; close: (code?: string) => void }) {
+  const theme = useTheme();
+  const fonts = useFonts();
+  // The rows take the page's text, which grows with the interface's font size.
+  const font = fontSizeOf(fonts, TextRole.ui, 16);
+  const width = useMemo(() => pickWidth(options, font), [options, font]);
+  // The rows the list shows at once first, then a piece after each painted frame: a watchlist of thousands drawn in
+  // one task would hold the tap that opened the picker for seconds.
+  const drawn = useDrawnCount(options.length, Math.ceil((window.innerHeight * 0.6) / pickRowHeight(font)) + 1, _pickPiece);
+  const vars = useMemo(
+    () => ({ '--dp-font': `${font}px`, '--dp-hover': theme.palette.action.hover, '--dp-surface': theme.palette.background.paper, '--dp-h': `${pickRowHeight(font)}px` }) as CSSProperties,
+    [font, theme.palette.action.hover, theme.palette.background.paper],
+  );
   return (
-    <Box data-testid="daytrade-pick" sx={{ minWidth: 'min(320px, calc(100vw - 64px))' }}>
+    <Box data-testid="daytrade-pick" sx={{ minWidth: width }}>
       <DialogTitle>{title}</DialogTitle>
-      <List sx={{ pt: 0, maxHeight: '60vh', overflowY: 'auto' }}>
-        {options.map((o) => (
-          <ListItemButton key={o.code} data-testid={`daytrade-pick-${o.code}`} onClick={() => close(o.code)} sx={{ px: '24px', whiteSpace: 'pre' }}>
-            {`${o.name}  ${o.code}`}
-          </ListItemButton>
-        ))}
-      </List>
+      <div className="dp-list">
+        <div className="dp-scroll" style={vars}>
+          {options.slice(0, drawn).map((o) => (
+            <_PickRow key={o.code} option={o} close={close} />
+          ))}
+          {_pickFoot}
+        </div>
+      </div>
     </Box>
   );
-}
+};
+
+const _PickRow = memo(function PickRow({ option, close }: { option: _Option; close: (code?: string) => void }) {
+  const pick = () => close(option.code);
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      data-testid={`daytrade-pick-${option.code}`}
+      className={`dp-row ${touchClass}`}
+      onClick={pick}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          pick();
+        }
+      }}
+    >
+      {_optionText(option)}
+    </div>
+  );
+});
 
 /**
  * Adds one of the feed's suggested stocks to the monitor; nothing before the first feed. Completes
