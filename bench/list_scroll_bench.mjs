@@ -573,6 +573,21 @@ lists.push(
   },
 );
 
+/**
+ * Gives the scrolling element inside the view `boxId` the view key `testId`, whichever element scrolls in the build
+ * measured (an earlier build's list may scroll another element).
+ */
+async function tagScroller(page, boxId, testId) {
+  await page.evaluate(
+    ([box, id]) => {
+      const root = document.querySelector(`[data-testid="${box}"]`);
+      const scroller = [...root.querySelectorAll('*')].find((el) => getComputedStyle(el).overflowY === 'auto' && el.scrollHeight > el.clientHeight);
+      scroller.setAttribute('data-testid', id);
+    },
+    [boxId, testId],
+  );
+}
+
 // 盯盤's history of the day's alerts at its fullest, 200 notifications raised through the browser-test hook, in its
 // sheet on a phone, beside a bare list of the same texts. Some bodies wrap to two lines; most rows open one of the
 // monitor's 20 stocks.
@@ -606,12 +621,7 @@ async function openAlertHistory(url, viewport) {
   await page.getByTestId('dt-last-alert').click();
   await page.getByTestId('alert-history').waitFor();
   await page.waitForTimeout(500);
-  // The sheet's scrolling element, whichever element it is in the build measured, under one view key.
-  await page.evaluate(() => {
-    const sheet = document.querySelector('[data-testid="alert-history"]');
-    const scroller = [...sheet.querySelectorAll('*')].find((el) => getComputedStyle(el).overflowY === 'auto' && el.scrollHeight > el.clientHeight);
-    scroller.setAttribute('data-testid', 'alert-history-scroll');
-  });
+  await tagScroller(page, 'alert-history', 'alert-history-scroll');
   return { context, page };
 }
 
@@ -654,11 +664,7 @@ async function openPicker(url, viewport) {
   await page.getByTestId('daytrade-add').click();
   await page.getByTestId('daytrade-pick').waitFor({ timeout: 30_000 });
   await page.waitForTimeout(500);
-  await page.evaluate(() => {
-    const box = document.querySelector('[data-testid="daytrade-pick"]');
-    const scroller = [...box.querySelectorAll('*')].find((el) => getComputedStyle(el).overflowY === 'auto' && el.scrollHeight > el.clientHeight);
-    scroller.setAttribute('data-testid', 'daytrade-pick-scroll');
-  });
+  await tagScroller(page, 'daytrade-pick', 'daytrade-pick-scroll');
   return { context, page };
 }
 

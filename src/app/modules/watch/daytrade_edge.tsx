@@ -12,7 +12,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import './alert_history.css';
 import './daytrade_pick.css';
 import { routeStack } from '../../core/app_navigator';
@@ -439,6 +439,13 @@ const _History = observer(function History({ notify, close }: { notify: NotifySe
   );
 });
 
+/** A plain row that acts as a button answers Enter and Space as a button does. */
+function _onActivateKey(e: KeyboardEvent, run: () => void): void {
+  if (e.key !== 'Enter' && e.key !== ' ') return;
+  e.preventDefault();
+  run();
+}
+
 /**
  * A key per notification from what it is (time, title, body; a repeat of one counts up), so a notification arriving on
  * top, or the oldest giving way in a full day, leaves every other row as it was.
@@ -492,12 +499,7 @@ const _HistoryRow = memo(function HistoryRow({ entry, last, close }: { entry: Hi
       data-testid={`alert-row-${code}`}
       className={`${cls} ah-open ${touchClass}`}
       onClick={open}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          open();
-        }
-      }}
+      onKeyDown={(e) => _onActivateKey(e, open)}
     >
       {body}
     </div>
@@ -695,12 +697,7 @@ const _PickRow = memo(function PickRow({ option, close }: { option: _Option; clo
       data-testid={`daytrade-pick-${option.code}`}
       className={`dp-row ${touchClass}`}
       onClick={pick}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          pick();
-        }
-      }}
+      onKeyDown={(e) => _onActivateKey(e, pick)}
     >
       {_optionText(option)}
     </div>
