@@ -645,7 +645,7 @@ const _pickPiece = 50;
 
 /** The picker's row: its line, its padding above and below (8 px each) and the page's line height. */
 export function pickRowHeight(font: number): number {
-  return Math.ceil(font * 1.5 + 16);
+  return font * 1.5 + 16;
 }
 
 /**

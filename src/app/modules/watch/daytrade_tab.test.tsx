@@ -369,7 +369,7 @@ describe('settings sheet and picker', () => {
     // 16 px at 0.6 a character: the long name's line of 18 characters, with 24 px on each side.
     expect(pickWidth(candidates, 16)).toBe(`min(max(${Math.ceil(18 * 9.6 + 48)}px, min(320px, calc(100vw - 64px))), calc(100vw - 64px))`);
     expect(pickRowHeight(16)).toBe(40);
-    expect(pickRowHeight(16 * 1.8)).toBe(60);
+    expect(pickRowHeight(16 * 0.8)).toBeCloseTo(35.2, 6);
     fireEvent.keyDown(screen.getByTestId('daytrade-pick-10001'), { key: 'Enter' });
     await act(() => picked);
     expect(rec.requests.some((r) => r.method === 'POST' && r.path === '/watch/daytrade/10001')).toBe(true);
