@@ -8,7 +8,8 @@
 //   - the 200 holdings of 庫存, as the table (wide) and as the cards (a phone, and two columns at 850 px);
 //   - 庫存's 股利 tab with 400 dividend events, as the table (wide) and as the cards (a phone), and 手動持股's 150 cards;
 //   - 盤前候選's 200 candidates, as one column (a phone) and as four columns (1920 wide);
-//   - 美股's watchlist of 2,000 symbols, as the table (wide) and as the two-line list (a phone).
+//   - 美股's watchlist of 2,000 symbols, as the table (wide) and as the two-line list (a phone);
+//   - 盯盤's history of the day's alerts, 200 rows in its sheet on a phone, and its picker of 2,000 stocks to monitor.
 // For 3 s each: the frames drawn, the share of frames over 16.7 ms, the share of frames that missed a vsync (an
 // interval over 1.5 vsync intervals, 25 ms at 60 Hz: frames drawn in time jitter around 16.7 ms, so the first share
 // counts about half of the bare list's own frames) and the longest task, medians of several interleaved runs, with
@@ -18,12 +19,13 @@
 //   LIST_BENCH_BEFORE=<dir>   another checkout of this app (an earlier commit) built and measured alongside;
 //   LIST_BENCH_ONLY=<keys>    only these lists (watchlist_table, watchlist_list, ticks, scan_wide, scan_narrow,
 //                             news, signals_split, signals_single, holdings_table, holdings_cards, holdings_cards_wide,
-//                             dividends_table, dividends_cards, manual_cards, cand_narrow, cand_wide, us_table, us_list);
+//                             dividends_table, dividends_cards, manual_cards, cand_narrow, cand_wide, us_table, us_list,
+//                             alert_history, daytrade_pick);
 //   LIST_BENCH_PROFILE=<dir>  writes a CPU profile of each list's last scroll there;
 //   LIST_BENCH_TRACE=<dir>    writes a chromium trace (timeline with layout invalidations) of each list's last scroll
 //                             there (the bare list's too); with LIST_BENCH_TRACE_INVALIDATIONS=1 it also tracks which
 //                             node marks style or layout dirty during a scroll.
-/* global process, console, document, localStorage, sessionStorage, URL, window */
+/* global process, console, document, getComputedStyle, localStorage, sessionStorage, URL, window */
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -570,6 +572,110 @@ lists.push(
     bareOpen: (url) => openBareTexts(url, { width: 390, height: 844 }, usTexts(false), 79),
   },
 );
+
+/**
+ * Gives the scrolling element inside the view `boxId` the view key `testId`, whichever element scrolls in the build
+ * measured (an earlier build's list may scroll another element).
+ */
+async function tagScroller(page, boxId, testId) {
+  await page.evaluate(
+    ([box, id]) => {
+      const root = document.querySelector(`[data-testid="${box}"]`);
+      const scroller = [...root.querySelectorAll('*')].find((el) => getComputedStyle(el).overflowY === 'auto' && el.scrollHeight > el.clientHeight);
+      scroller.setAttribute('data-testid', id);
+    },
+    [boxId, testId],
+  );
+}
+
+// 盯盤's history of the day's alerts at its fullest, 200 notifications raised through the browser-test hook, in its
+// sheet on a phone, beside a bare list of the same texts. Some bodies wrap to two lines; most rows open one of the
+// monitor's 20 stocks.
+const alertCount = 200;
+
+function alertTexts() {
+  const bodies = ['站上均價', '跌破均價，留意量能是否放大', '爆量突破前高 1,085（量比 2.6），五分 K 連三紅，今日第 3 次提醒', '量縮'];
+  return Array.from({ length: alertCount }, (_, i) => ({
+    title: i % 9 === 0 ? '大盤' : `示範股${i}`,
+    body: bodies[i % bodies.length],
+    code: i % 9 === 0 ? null : String(30000 + (i % 20)),
+  }));
+}
+
+async function openAlertHistory(url, viewport) {
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  await page.addInitScript((s) => localStorage.setItem('zentaro:server', JSON.stringify({ t: 's', v: s })), server);
+  await page.goto(`${url}/`);
+  await signIn(page, `demo+listalerts${viewport.width}`);
+  await page.evaluate(async () => {
+    const { Nav } = await window.__zentaroNav();
+    Nav.openTab('watch');
+  });
+  await page.evaluate(async (alerts) => {
+    for (const a of alerts) await window.__zentaroNotify(a.title, a.body, a.code);
+  }, alertTexts());
+  // A phone folds the header box that holds the last alert's line.
+  await page.getByTestId('dt-header').waitFor({ timeout: 30_000 });
+  if ((await page.getByTestId('dt-header').getAttribute('data-open')) !== 'true') await page.getByTestId('dt-head').click();
+  await page.getByTestId('dt-last-alert').click();
+  await page.getByTestId('alert-history').waitFor();
+  await page.waitForTimeout(500);
+  await tagScroller(page, 'alert-history', 'alert-history-scroll');
+  return { context, page };
+}
+
+lists.push({
+  name: '盯盤 alert history, 200 rows, a phone',
+  key: 'alert_history',
+  viewport: { width: 390, height: 844 },
+  open: (url) => openAlertHistory(url, { width: 390, height: 844 }),
+  scrollId: 'alert-history-scroll',
+  bareOpen: (url) =>
+    openBareTexts(
+      url,
+      { width: 390, height: 844 },
+      alertTexts().map((a, i) => `${String(9 + (i % 5)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}  ${a.title}\n${a.body}`),
+      62,
+    ),
+});
+
+// 盯盤's picker of a stock to monitor, which offers every watchlist stock not yet monitored: 2,000 of them, in the feed
+// served through the browser's request routing, on a phone, beside a bare list of the same lines.
+const pickCount = 2000;
+const pickOptions = () => Array.from({ length: pickCount }, (_, i) => ({ code: String(40000 + i), name: i % 7 === 0 ? `示範高股息股${i}` : `示範股${i}` }));
+
+async function openPicker(url, viewport) {
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  await page.addInitScript((s) => localStorage.setItem('zentaro:server', JSON.stringify({ t: 's', v: s })), server);
+  const candidates = pickOptions();
+  await page.route(/\/api\/m\/v1\/watch\/daytrade(\?.*)?$/, async (route) => {
+    if (route.request().method() !== 'GET') return route.continue();
+    const answer = await (await route.fetch()).json();
+    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ ...answer, candidates }) });
+  });
+  await page.goto(`${url}/`);
+  await signIn(page, `demo+listpick${viewport.width}`);
+  await page.evaluate(async () => {
+    const { Nav } = await window.__zentaroNav();
+    Nav.openTab('watch');
+  });
+  await page.getByTestId('daytrade-add').click();
+  await page.getByTestId('daytrade-pick').waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(500);
+  await tagScroller(page, 'daytrade-pick', 'daytrade-pick-scroll');
+  return { context, page };
+}
+
+lists.push({
+  name: '盯盤 picker, 2,000 stocks, a phone',
+  key: 'daytrade_pick',
+  viewport: { width: 390, height: 844 },
+  open: (url) => openPicker(url, { width: 390, height: 844 }),
+  scrollId: 'daytrade-pick-scroll',
+  bareOpen: (url) => openBareTexts(url, { width: 390, height: 844 }, pickOptions().map((o) => `${o.name}  ${o.code}`), 40),
+});
 
 const chosen = only.length ? lists.filter((l) => only.includes(l.key)) : lists;
 

@@ -9,12 +9,12 @@ import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import './alert_history.css';
+import './daytrade_pick.css';
 import { routeStack } from '../../core/app_navigator';
 import type { JsonMap } from '../../core/json_x';
 import { registry } from '../../core/registry';
@@ -23,10 +23,13 @@ import type { Pulse } from '../../data/models/pulse';
 import { AlertCenter } from '../../services/alert_center';
 import { NotifyService, type HistoryEntry } from '../../services/notify_service';
 import { TextRole } from '../../theme/text_role';
-import { tnum, useFonts, useFontSize, useMarketColors } from '../../theme/theme_hooks';
+import { touchClass } from '../../theme/touch_target';
+import { fontSizeOf, tnum, useFonts, useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { Notice } from '../../widgets/info_views';
 import { PriceText, Tag } from '../../widgets/market_views';
+import { useDrawnCount } from '../../widgets/drawn_count';
 import { MiniLineChart } from '../../widgets/mini_line_chart';
+import { rowFont, textWidth } from '../../widgets/row_list';
 import { OptionChip } from '../../widgets/option_panel';
 import { FitDown, useElementWidth } from '../../widgets/size_hooks';
 import { showMessage } from '../../widgets/state_views';
@@ -52,7 +55,7 @@ import {
   worldFits,
   type MarketCardView,
 } from './daytrade_tab_rules';
-import { ChevronDownIcon, ChevronRightIcon, ChevronUpIcon } from './watch_icons';
+import { ChevronDownIcon, ChevronUpIcon } from './watch_icons';
 
 // ---------------------------------------------------------------------------------------------
 // Groups panel.
@@ -375,12 +378,34 @@ export const LastAlert = observer(function LastAlert({ reminderTexts }: { remind
 });
 
 const _History = observer(function History({ notify, close }: { notify: NotifyService; close: () => void }) {
+  const theme = useTheme();
   const mc = useMarketColors();
+  const fonts = useFonts();
   const fz = useFontSize();
   const [code, setCode] = useState<string | null>(null);
   const history = notify.history;
   const stocks = historyStocks(history);
   const shown = historyShown(history, code);
+  // One close for every row, so a row renders again only when what it shows changes.
+  const closeRef = useRef(close);
+  useEffect(() => {
+    closeRef.current = close;
+  });
+  const closeSheet = useCallback(() => closeRef.current(), []);
+  const keys = _rowKeys(shown);
+  const vars = useMemo(
+    () =>
+      ({
+        '--ah-divider': mc.divider,
+        '--ah-neutral': mc.neutral,
+        '--ah-hover': theme.palette.action.hover,
+        '--ah-surface': mc.surface,
+        '--ah-title': `${fontSizeOf(fonts, TextRole.body, 14)}px`,
+        '--ah-body': `${fontSizeOf(fonts, TextRole.body, 13)}px`,
+        '--ah-time': `${fontSizeOf(fonts, TextRole.caption, 12.5)}px`,
+      }) as CSSProperties,
+    [mc, theme.palette.action.hover, fonts],
+  );
   return (
     <Box data-testid="alert-history" sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, maxHeight: '70vh', px: '16px', pt: '14px', pb: '8px' }}>
       <Box data-testid="alert-history-heading" sx={{ fontSize: fz(TextRole.name, 16), fontWeight: 600, mb: '8px' }}>
@@ -404,51 +429,82 @@ const _History = observer(function History({ notify, close }: { notify: NotifySe
       {shown.length === 0 ? (
         <Box sx={{ fontSize: fz(TextRole.caption, 12), color: mc.neutral, py: '12px' }}>今天還沒有提醒</Box>
       ) : (
-        <List dense disablePadding sx={{ overflowY: 'auto', minHeight: 0 }}>
+        <div data-testid="alert-history-list" className="ah-list" style={vars}>
           {shown.map((e, i) => (
-            <_HistoryRow key={`${e.at.getTime()}-${i}`} entry={e} divider={i < shown.length - 1} close={close} />
+            <_HistoryRow key={keys[i]} entry={e} last={i === shown.length - 1} close={closeSheet} />
           ))}
-        </List>
+        </div>
       )}
     </Box>
   );
 });
 
-const _HistoryRow = function HistoryRow({ entry, divider, close }: { entry: HistoryEntry; divider: boolean; close: () => void }) {
-  const mc = useMarketColors();
-  const fz = useFontSize();
+/** A plain row that acts as a button answers Enter and Space as a button does. */
+function _onActivateKey(e: KeyboardEvent, run: () => void): void {
+  if (e.key !== 'Enter' && e.key !== ' ') return;
+  e.preventDefault();
+  run();
+}
+
+/**
+ * A key per notification from what it is (time, title, body; a repeat of one counts up), so a notification arriving on
+ * top, or the oldest giving way in a full day, leaves every other row as it was.
+ */
+function _rowKeys(entries: readonly HistoryEntry[]): string[] {
+  const seen = new Map<string, number>();
+  return entries.map((e) => {
+    const key = `${e.at.getTime()}\u0000${e.title}\u0000${e.body}`;
+    const n = seen.get(key) ?? 0;
+    seen.set(key, n + 1);
+    return n === 0 ? key : `${key}\u0000${n}`;
+  });
+}
+
+/**
+ * One notification: plain elements with the list's classes. A row about a stock is a button that closes the sheet
+ * and opens the stock; the others only show.
+ */
+const _HistoryRow = memo(function HistoryRow({ entry, last, close }: { entry: HistoryEntry; last: boolean; close: () => void }) {
   const code = entry.code;
   const body = (
     <>
-      <Box sx={{ width: 44, flexShrink: 0, color: mc.neutral, fontSize: fz(TextRole.caption, 12.5), pt: '2px', ...tnum }}>{taipeiHm(entry.at)}</Box>
-      <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
-        <Box sx={{ fontSize: fz(TextRole.body, 14), fontWeight: 600 }}>{entry.title}</Box>
-        <Box sx={{ fontSize: fz(TextRole.body, 13), color: mc.neutral }}>{entry.body}</Box>
-      </Box>
-      {code !== null && <ChevronRightIcon sx={{ fontSize: 18, color: mc.neutral, alignSelf: 'center' }} />}
+      <div className="ah-time">{taipeiHm(entry.at)}</div>
+      <div className="ah-text">
+        <div className="ah-title">{entry.title}</div>
+        <div className="ah-body">{entry.body}</div>
+      </div>
+      {code !== null && (
+        <svg className="ah-chevron" width={18} height={18} viewBox="0 0 24 24" focusable="false" aria-hidden="true">
+          <path d="M9 6l6 6-6 6" fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" />
+        </svg>
+      )}
     </>
   );
-  const sx = { display: 'flex', alignItems: 'flex-start', gap: '8px', px: '4px', py: '6px', borderBottom: divider ? `1px solid ${mc.divider}` : 'none' } as const;
+  const cls = last ? 'ah-row ah-last' : 'ah-row';
   if (code === null) {
     return (
-      <Box data-testid="alert-row" sx={sx}>
+      <div data-testid="alert-row" className={cls}>
         {body}
-      </Box>
+      </div>
     );
   }
+  const open = () => {
+    close();
+    Nav.openStock(code);
+  };
   return (
-    <ListItemButton
+    <div
+      role="button"
+      tabIndex={0}
       data-testid={`alert-row-${code}`}
-      onClick={() => {
-        close();
-        Nav.openStock(code);
-      }}
-      sx={sx}
+      className={`${cls} ah-open ${touchClass}`}
+      onClick={open}
+      onKeyDown={(e) => _onActivateKey(e, open)}
     >
       {body}
-    </ListItemButton>
+    </div>
   );
-}
+});
 
 /** Opens today's notifications, newest first, filterable by stock; returns at once. */
 export function showAlertHistory(): void {
@@ -580,20 +636,73 @@ export async function showDaytradeSettings(controller: DaytradeController): Prom
 // ---------------------------------------------------------------------------------------------
 // The picker.
 
-const _Pick = function Pick({ title, options, close }: { title: string; options: readonly { code: string; name: string }[]; close: (code?: string) => void }) {
+type _Option = { code: string; name: string };
+
+const _optionText = (o: _Option) => `${o.name}  ${o.code}`;
+const _pickFoot = <div style={{ height: 8 }} />;
+/** Rows drawn in one piece after the first screen: a piece well within a frame on a slow phone. */
+const _pickPiece = 50;
+
+/** The picker's row: its line, its padding above and below (8 px each) and the page's line height. */
+export function pickRowHeight(font: number): number {
+  return font * 1.5 + 16;
+}
+
+/**
+ * The picker's least width: its widest line, measured without layout, with the rows' padding, never narrower than it
+ * was designed nor wider than the dialog may be. The rows are drawn in pieces, so the dialog takes the width of the
+ * last of them at once instead of growing as they come; the title still widens it as before.
+ */
+export function pickWidth(options: readonly _Option[], font: number): string {
+  const f = rowFont(font);
+  let widest = 0;
+  for (const o of options) widest = Math.max(widest, textWidth(_optionText(o), f));
+  return `min(max(${Math.ceil(widest + 48)}px, min(320px, calc(100vw - 64px))), calc(100vw - 64px))`;
+}
+
+const _Pick = function Pick({ title, options, close }: { title: string; options: readonly _Option[]; close: (code?: string) => void }) {
+  const theme = useTheme();
+  const fonts = useFonts();
+  // The rows take the page's text, which grows with the interface's font size.
+  const font = fontSizeOf(fonts, TextRole.ui, 16);
+  const width = useMemo(() => pickWidth(options, font), [options, font]);
+  // The rows the list shows at once first, then a piece after each painted frame: a watchlist of thousands drawn in
+  // one task would hold the tap that opened the picker for seconds.
+  const drawn = useDrawnCount(options.length, Math.ceil((window.innerHeight * 0.6) / pickRowHeight(font)) + 1, _pickPiece);
+  const vars = useMemo(
+    () => ({ '--dp-font': `${font}px`, '--dp-hover': theme.palette.action.hover, '--dp-surface': theme.palette.background.paper, '--dp-h': `${pickRowHeight(font)}px` }) as CSSProperties,
+    [font, theme.palette.action.hover, theme.palette.background.paper],
+  );
   return (
-    <Box data-testid="daytrade-pick" sx={{ minWidth: 'min(320px, calc(100vw - 64px))' }}>
+    <Box data-testid="daytrade-pick" sx={{ minWidth: width }}>
       <DialogTitle>{title}</DialogTitle>
-      <List sx={{ pt: 0, maxHeight: '60vh', overflowY: 'auto' }}>
-        {options.map((o) => (
-          <ListItemButton key={o.code} data-testid={`daytrade-pick-${o.code}`} onClick={() => close(o.code)} sx={{ px: '24px', whiteSpace: 'pre' }}>
-            {`${o.name}  ${o.code}`}
-          </ListItemButton>
-        ))}
-      </List>
+      <div className="dp-list">
+        <div className="dp-scroll" style={vars}>
+          {options.slice(0, drawn).map((o) => (
+            <_PickRow key={o.code} option={o} close={close} />
+          ))}
+          {_pickFoot}
+        </div>
+      </div>
     </Box>
   );
-}
+};
+
+const _PickRow = memo(function PickRow({ option, close }: { option: _Option; close: (code?: string) => void }) {
+  const pick = () => close(option.code);
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      data-testid={`daytrade-pick-${option.code}`}
+      className={`dp-row ${touchClass}`}
+      onClick={pick}
+      onKeyDown={(e) => _onActivateKey(e, pick)}
+    >
+      {_optionText(option)}
+    </div>
+  );
+});
 
 /**
  * Adds one of the feed's suggested stocks to the monitor; nothing before the first feed. Completes

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { routeStack, type RouteHandle, type RouteStack } from '../../core/app_navigator';
@@ -15,13 +15,15 @@ import { RecordingTransport, type RecordedRequest } from '../../test_support/rec
 import { renderLight } from '../../test_support/render_light';
 import { Nav } from '../shell/nav';
 import { DaytradeController } from './daytrade_controller';
-import { pickDaytradeCandidate, showAlertHistory, showDaytradeSettings } from './daytrade_edge';
+import { pickDaytradeCandidate, pickRowHeight, pickWidth, showAlertHistory, showDaytradeSettings } from './daytrade_edge';
 import { DaytradeTab } from './daytrade_tab';
 import { cardsInView, columnMin } from './daytrade_tab_rules';
 
 vi.mock('../../widgets/state_views', async (original) =>
   (await import('../../test_support/message_log')).withMessageLog(await original<object>()),
 );
+// Each character 0.6 of its font's size wide, so that the picker's widths are known.
+vi.mock('../../widgets/measure_context', async () => (await import('../../test_support/fake_measure')).fakeMeasure());
 vi.mock('../../widgets/kline5_chart', () => ({ Kline5Chart: () => <div /> }));
 const renders = vi.hoisted(() => new Map<string, number>());
 vi.mock('../../widgets/render_probe', () => ({ noteRender: (key: string) => renders.set(key, (renders.get(key) ?? 0) + 1) }));
@@ -235,6 +237,37 @@ describe('header box', () => {
     expect(openStock).toHaveBeenCalledWith('2330');
     openStock.mockRestore();
   });
+
+  it('a full day of alerts lists every row, newest first, and one arriving on top leaves the rows below as they were', async () => {
+    await start({ items: [] });
+    const notify = registry.find(NotifyService);
+    await act(async () => {
+      for (let i = 0; i < 200; i++) await notify.show(`股${i}`, i % 3 === 0 ? '量'.repeat(70) : '站上均價', i % 2 === 0 ? { code: String(1000 + (i % 40)) } : {});
+    });
+    expect(notify.history).toHaveLength(200);
+    showAlertHistory();
+    renderLight(<>{dialogs[0]!.build(() => undefined)}</>);
+    const list = screen.getByTestId('alert-history-list');
+    const rows = () => [...list.children] as HTMLElement[];
+    expect(rows().map((r) => r.querySelector('.ah-title')?.textContent)).toEqual(notify.history.map((e) => e.title));
+    // A row without a stock only shows; one about a stock is a button, by key too; the last has no divider.
+    expect(rows()[0]!.dataset['testid']).toBe('alert-row');
+    expect(rows()[0]!.getAttribute('role')).toBeNull();
+    expect(rows()[1]!.dataset['testid']).toBe(`alert-row-${notify.history[1]!.code}`);
+    expect(rows().filter((r) => r.classList.contains('ah-last'))).toEqual([rows()[199]]);
+    const openStock = vi.spyOn(Nav, 'openStock').mockImplementation(() => undefined);
+    fireEvent.keyDown(rows()[1]!, { key: 'Enter' });
+    expect(openStock).toHaveBeenCalledWith(notify.history[1]!.code);
+    openStock.mockRestore();
+    const second = rows()[1]!;
+    await act(async () => {
+      await notify.show('新的', '站上均價', { code: '2330' });
+    });
+    // The oldest gave way: 200 rows still, the new one first, the row that was second now third and the same node.
+    expect(rows()).toHaveLength(200);
+    expect(rows()[0]!.dataset['testid']).toBe('alert-row-2330');
+    expect(rows()[2]).toBe(second);
+  });
 });
 
 describe('discipline banner', () => {
@@ -314,6 +347,32 @@ describe('settings sheet and picker', () => {
     await pickDaytradeCandidate(empty);
     expect(dialogs).toHaveLength(1);
     empty.onClose();
+  });
+
+  it('picker: a watchlist of thousands draws the rows in view at once and the rest in pieces, as wide as the widest line', async () => {
+    const candidates = Array.from({ length: 2000 }, (_, i) => ({ code: String(10000 + i), name: i === 1500 ? '示範很長很長很長的名稱' : `股${i}` }));
+    await start({ items: [], candidates, limit: 20 });
+    routes.set('POST /watch/daytrade/10001', () => ({ status: 200, body: { note: '' } }));
+    window.innerHeight = 800;
+    const picked = pickDaytradeCandidate(dt);
+    renderLight(<>{dialogs[0]!.build(dialogs[0]!.close)}</>);
+    const rows = () => screen.queryAllByTestId(/^daytrade-pick-\d+$/);
+    // 60 % of 800 px in rows of 40 px, and one more.
+    expect(rows()).toHaveLength(13);
+    expect(rows().map((r) => r.textContent)).toEqual(candidates.slice(0, 13).map((c) => `${c.name}  ${c.code}`));
+    expect(rows().every((r) => r.getAttribute('role') === 'button')).toBe(true);
+    // After a painted frame, pieces of 50 rows in order.
+    await waitFor(() => expect(rows().length).toBeGreaterThan(13));
+    const n = rows().length;
+    expect((n - 13) % 50 === 0 || n === 2000).toBe(true);
+    expect(rows()[n - 1]!.textContent).toBe(`${candidates[n - 1]!.name}  ${candidates[n - 1]!.code}`);
+    // 16 px at 0.6 a character: the long name's line of 18 characters, with 24 px on each side.
+    expect(pickWidth(candidates, 16)).toBe(`min(max(${Math.ceil(18 * 9.6 + 48)}px, min(320px, calc(100vw - 64px))), calc(100vw - 64px))`);
+    expect(pickRowHeight(16)).toBe(40);
+    expect(pickRowHeight(16 * 0.8)).toBeCloseTo(35.2, 6);
+    fireEvent.keyDown(screen.getByTestId('daytrade-pick-10001'), { key: 'Enter' });
+    await act(() => picked);
+    expect(rec.requests.some((r) => r.method === 'POST' && r.path === '/watch/daytrade/10001')).toBe(true);
   });
 
   it('the history sheet is a bottom sheet of at most 70 %', async () => {
