@@ -9,7 +9,9 @@
 //   - 庫存's 股利 tab with 400 dividend events, as the table (wide) and as the cards (a phone), and 手動持股's 150 cards;
 //   - 盤前候選's 200 candidates, as one column (a phone) and as four columns (1920 wide);
 //   - 美股's watchlist of 2,000 symbols, as the table (wide) and as the two-line list (a phone);
-//   - 盯盤's history of the day's alerts, 200 rows in its sheet on a phone, and its picker of 2,000 stocks to monitor.
+//   - 盯盤's history of the day's alerts, 200 rows in its sheet on a phone, and its picker of 2,000 stocks to monitor;
+//   - 快速分析's board of 2,000 small tiles (the watchlist's codes in two groups), in the wide page's left pane and
+//     in the phone's overview sheet.
 // For 3 s each: the frames drawn, the share of frames over 16.7 ms, the share of frames that missed a vsync (an
 // interval over 1.5 vsync intervals, 25 ms at 60 Hz: frames drawn in time jitter around 16.7 ms, so the first share
 // counts about half of the bare list's own frames) and the longest task, medians of several interleaved runs, with
@@ -20,7 +22,7 @@
 //   LIST_BENCH_ONLY=<keys>    only these lists (watchlist_table, watchlist_list, ticks, scan_wide, scan_narrow,
 //                             news, signals_split, signals_single, holdings_table, holdings_cards, holdings_cards_wide,
 //                             dividends_table, dividends_cards, manual_cards, cand_narrow, cand_wide, us_table, us_list,
-//                             alert_history, daytrade_pick);
+//                             alert_history, daytrade_pick, quick_board, quick_board_phone);
 //   LIST_BENCH_PROFILE=<dir>  writes a CPU profile of each list's last scroll there;
 //   LIST_BENCH_TRACE=<dir>    writes a chromium trace (timeline with layout invalidations) of each list's last scroll
 //                             there (the bare list's too); with LIST_BENCH_TRACE_INVALIDATIONS=1 it also tracks which
@@ -676,6 +678,64 @@ lists.push({
   scrollId: 'daytrade-pick-scroll',
   bareOpen: (url) => openBareTexts(url, { width: 390, height: 844 }, pickOptions().map((o) => `${o.name}  ${o.code}`), 40),
 });
+
+// 快速分析's board over the watchlist's 2,000 codes: the first ten in a group of their own, as the watchlist's
+// answer groups them, the others after them; each stock's day bar moves it by -10 to +10 %.
+function quickOverview(list) {
+  const stock = (code, i) => {
+    const prev = 50 + (i % 400);
+    const close = Math.round(prev * (100 + ((i * 7) % 21) - 10)) / 100;
+    return { code, name: `示範股${i}`, close, prev_close: prev, open: prev, high: Math.max(prev, close) + 0.5, low: Math.min(prev, close) - 0.5 };
+  };
+  const stocks = list.map(stock);
+  return { groups: [{ id: 1, name: '示範', stocks: stocks.slice(0, 10) }, { id: 0, name: '其他自選', stocks: stocks.slice(10) }] };
+}
+const quickBody = JSON.stringify(quickOverview(codes));
+
+async function openQuick(url, viewport) {
+  const phone = viewport.width < 760;
+  const { context, page } = await seededPage(browser, { viewport, server });
+  await page.route(/\/api\/m\/v1\/quick\/overview/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: quickBody }));
+  await page.route(/\/api\/m\/v1\/quotes\?/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(quotesAnswer(route.request().url(), new Set(), 0)) }));
+  await page.goto(`${url}/`);
+  await signIn(page, `demo+quick${viewport.width}`);
+  await page.evaluate(async () => {
+    const { Nav } = await window.__zentaroNav();
+    Nav.openTab('quick');
+  });
+  if (phone) await page.getByTestId('quick-overview').click();
+  await page.locator(`[data-testid="quick-tile-${codes[0]}"]`).first().waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(800);
+  return { context, page };
+}
+
+/** The bare list's lines of the board: four tiles' names and moves a line, as the board's pane holds them. */
+function quickTexts() {
+  const out = [];
+  for (let i = 0; i < codes.length; i += 4) {
+    out.push(Array.from({ length: Math.min(4, codes.length - i) }, (_, j) => `示範股${i + j}  +${((i + j) % 10).toFixed(2)}%`).join('   '));
+  }
+  return out;
+}
+
+lists.push(
+  {
+    name: 'quick board, 2,000 tiles',
+    key: 'quick_board',
+    viewport: { width: 1440, height: 900 },
+    open: (url) => openQuick(url, { width: 1440, height: 900 }),
+    scrollId: 'quick-left',
+    bareOpen: (url) => openBareTexts(url, { width: 400, height: 900 }, quickTexts(), 56),
+  },
+  {
+    name: 'quick board in the phone sheet, 2,000 tiles',
+    key: 'quick_board_phone',
+    viewport: { width: 390, height: 844 },
+    open: (url) => openQuick(url, { width: 390, height: 844 }),
+    scrollId: 'quick-sheet',
+    bareOpen: (url) => openBareTexts(url, { width: 390, height: 844 }, quickTexts(), 56),
+  },
+);
 
 const chosen = only.length ? lists.filter((l) => only.includes(l.key)) : lists;
 

@@ -5,17 +5,23 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
 import { observer } from 'mobx-react-lite';
-import { Fragment, memo, useCallback, useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { Fragment, memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { asD, asI, asMaps, asS, type JsonMap } from '../../core/json_x';
 import { fmtNum, fmtPct } from '../../core/format';
+import { cutText } from '../../core/text_cut';
 import { QuoteService } from '../../services/quote_service';
 import { TextRole } from '../../theme/text_role';
 import { tnum, useFonts, useFontSize, useMarketColors } from '../../theme/theme_hooks';
+import { measuringContext } from '../../widgets/measure_context';
 import { MiniLineChart } from '../../widgets/mini_line_chart';
-import { FitDown, useElementWidth } from '../../widgets/size_hooks';
+import { RowColumn, rowFont, textWidth } from '../../widgets/row_list';
+import { useRowsTop } from '../../widgets/rows_top';
+import { SharedTips } from '../../widgets/shared_tip';
+import { FitDown, useElementSize, useElementWidth } from '../../widgets/size_hooks';
 import { Nav } from '../shell/nav';
 import type { QuickController } from './quick_controller';
 import { GridIcon, ZoomInMapIcon, ZoomOutMapIcon } from './quick_icons';
+import { bigTileHeight, gridStarts, linesOf, smallTileHeight, smallTileWidth, tileGap, wrapStarts, type FontExtent, type TileFontSizes, type TileLine } from './quick_lines';
 import { Pill, Tile, useTileVars } from './quick_tile_views';
 import { bigColumns, sameTile, scaleOf, sectionsOf, type QuickSection, type QuickTile } from './quick_tiles';
 
@@ -83,12 +89,12 @@ const _BoardControls = observer(function BoardControls(props: { controller: Quic
   );
 });
 
-interface _SectionProps {
-  section: QuickSection;
+interface _LineProps {
+  line: TileLine;
   big: boolean;
   cols: { n: number; tileWidth: number };
   scale: number;
-  /** The selected code when it stands in this section, else null: a new selection elsewhere leaves it as it is. */
+  /** The selected code when it stands on this line, else null: a new selection elsewhere leaves the line as it is. */
   code: string | null;
   onTap: (code: string) => void;
 }
@@ -101,21 +107,18 @@ function _sameItems(a: readonly QuickTile[], b: readonly QuickTile[]): boolean {
 }
 
 /**
- * One section of tiles, a paint group of its own: a changed tile repaints its section, and the others are
- * reused. It renders again only when one of its tiles says something new, so a poll that moves a few tiles
- * re-renders their sections alone.
+ * One line of a section's grid: as many tiles as the board's width holds. It renders again only when one of its
+ * tiles says something new, so a poll that moves a few tiles re-renders their lines alone, and each tile in them
+ * only if it changed.
  */
-const _Section = memo(
-  function Section(props: _SectionProps) {
-    const { section: s, big, cols } = props;
+const _Line = memo(
+  function Line(props: _LineProps) {
+    const { line, big, cols } = props;
     return (
-      <div data-testid="quick-section" className="qt-section">
-        <div className="qt-caption">{s.sub === '' ? s.title : `${s.title}\u3000${s.sub}`}</div>
-        <div className={big ? 'qt-grid' : 'qt-wrap'} style={big ? { gridTemplateColumns: `repeat(${cols.n}, ${cols.tileWidth}px)` } : undefined}>
-          {s.items.map((t, j) => (
-            <Tile key={`${t.code}-${j}`} big={big} tile={t} scale={props.scale} selected={t.code === props.code} onTap={props.onTap} width={big ? cols.tileWidth : undefined} />
-          ))}
-        </div>
+      <div className={big ? 'qt-line qt-grid' : 'qt-line'} style={big ? { gridTemplateColumns: `repeat(${cols.n}, ${cols.tileWidth}px)` } : undefined}>
+        {line.tiles.map((t, j) => (
+          <Tile key={`${t.code}-${line.start + j}`} big={big} tile={t} scale={props.scale} selected={t.code === props.code} onTap={props.onTap} width={big ? cols.tileWidth : undefined} />
+        ))}
       </div>
     );
   },
@@ -126,46 +129,197 @@ const _Section = memo(
     a.scale === b.scale &&
     a.code === b.code &&
     a.onTap === b.onTap &&
+    a.line.start === b.line.start &&
+    _sameItems(a.line.tiles, b.line.tiles),
+);
+
+/** What lays out a section's lines: the same for every section of one board. */
+interface _Layout {
+  big: boolean;
+  cols: { n: number; tileWidth: number };
+  /** The board's width, px. */
+  room: number;
+  sizes: TileFontSizes;
+  tileHeight: number;
+}
+
+/** The small tiles' widths, from their texts measured in the tiles' fonts. */
+function _smallWidths(tiles: readonly QuickTile[], sizes: TileFontSizes): number[] {
+  const nameFont = rowFont(sizes.name, 600);
+  const pctFont = rowFont(sizes.change);
+  return tiles.map((t) => smallTileWidth(textWidth(cutText(t.name, 5), nameFont), textWidth(fmtPct(t.pct), pctFont)));
+}
+
+/** A section's tiles as lines of the grid at the board's width. */
+export function sectionLines(tiles: readonly QuickTile[], layout: _Layout): TileLine[] {
+  const starts = layout.big ? gridStarts(tiles.length, layout.cols.n) : wrapStarts(_smallWidths(tiles, layout.sizes), layout.room);
+  return linesOf(tiles, starts, layout.tileHeight);
+}
+
+interface _SectionProps {
+  section: QuickSection;
+  layout: _Layout;
+  scale: number;
+  /** The selected code when it stands in this section, else null. */
+  code: string | null;
+  onTap: (code: string) => void;
+  scroll: HTMLElement | null;
+}
+
+const _lineKey = (l: TileLine) => String(l.start);
+const _lineHeight = (l: TileLine) => l.height;
+/** A line's height is its tiles' own: it draws unclipped, and a tile's touch square may reach into the gap. */
+const _fits = () => true;
+
+/**
+ * One section of tiles, a paint group of its own, its lines on the row layer over the board's scroller: only the
+ * lines near the view are mounted. It renders again only when its tiles or their layout changed.
+ */
+const _Section = memo(
+  function Section(props: _SectionProps) {
+    const { section: s, layout } = props;
+    const [topRef, top] = useRowsTop(props.scroll);
+    const lines = useMemo(() => sectionLines(s.items, layout), [s.items, layout]);
+    const code = props.code;
+    const renderLine = useCallback(
+      (l: TileLine) => (
+        <_Line
+          line={l}
+          big={layout.big}
+          cols={layout.cols}
+          scale={props.scale}
+          code={code !== null && l.tiles.some((t) => t.code === code) ? code : null}
+          onTap={props.onTap}
+        />
+      ),
+      [layout, props.scale, code, props.onTap],
+    );
+    return (
+      <div data-testid="quick-section" className="qt-section">
+        <div className="qt-caption">{s.sub === '' ? s.title : `${s.title}\u3000${s.sub}`}</div>
+        <div ref={topRef}>
+          <RowColumn
+            items={lines}
+            keyOf={_lineKey}
+            rowHeight={layout.tileHeight + tileGap}
+            heightOf={_lineHeight}
+            renderRow={renderLine}
+            scrollEl={props.scroll}
+            margin={top}
+            sharedScroller
+            rowFits={_fits}
+          />
+        </div>
+      </div>
+    );
+  },
+  (a, b) =>
+    a.layout === b.layout &&
+    a.scale === b.scale &&
+    a.code === b.code &&
+    a.onTap === b.onTap &&
+    a.scroll === b.scroll &&
     a.section.title === b.section.title &&
     a.section.sub === b.section.sub &&
     _sameItems(a.section.items, b.section.items),
 );
 
-/** The tile board: its controls, the sections of tiles and the note under them. */
-export const Overview = observer(function Overview(props: { controller: QuickController; pick: (code: string) => void }) {
+/** The ascent and descent the page's font lays a line out with at `px`, from the measuring canvas. */
+function _extentOf(px: number): FontExtent {
+  const m = measuringContext();
+  if (m === null) return { ascent: Math.round(px * 0.93), descent: Math.round(px * 0.24) };
+  m.font = rowFont(px);
+  const t = m.measureText('0');
+  return { ascent: Math.round(t.fontBoundingBoxAscent), descent: Math.round(t.fontBoundingBoxDescent) };
+}
+
+/** The tile drawn out of sight to read a tile's height: every line of a tile filled. */
+const _sampleTile: QuickTile = { code: '2330', name: '台積電股份', price: 1000, change: 10, pct: 1, hi: 1010, lo: 990, open: 0.5, high: 1, low: -1, tip: '' };
+const _noTap = () => {};
+
+/** The nearest element above `el` that scrolls up and down, else the page's own scroller. */
+function _scrollerAbove(el: HTMLElement): HTMLElement | null {
+  for (let p = el.parentElement; p !== null; p = p.parentElement) {
+    const y = getComputedStyle(p).overflowY;
+    if (y === 'auto' || y === 'scroll') return p;
+  }
+  return document.scrollingElement instanceof HTMLElement ? document.scrollingElement : null;
+}
+
+/**
+ * The tile board: its controls, the sections of tiles and the note under them. Its lines are placed over `scroll`,
+ * the scroller it stands in; a board handed none looks for it once it has mounted.
+ */
+export const Overview = observer(function Overview(props: { controller: QuickController; pick: (code: string) => void; scroll?: HTMLElement | null }) {
   const c = props.controller;
   const fz = useFontSize();
   const fonts = useFonts();
-  const [ref, width] = useElementWidth<HTMLDivElement>();
+  const [measure, width] = useElementWidth<HTMLDivElement>();
+  const [found, setFound] = useState<HTMLElement | null>(null);
+  const given = props.scroll;
+  const ref = useCallback(
+    (el: HTMLDivElement | null) => {
+      measure(el);
+      if (given === undefined && el !== null) setFound(_scrollerAbove(el));
+    },
+    [measure, given],
+  );
+  const scroll = given === undefined ? found : given;
   const sections = useSections(c);
   const scale = scaleOf(sections);
   const big = c.bigTiles;
   const code = c.code;
   const empty = sections.every((s) => s.items.length === 0);
-  const cols = bigColumns(width ?? 0, fonts.of(TextRole.name));
+  const room = width ?? 0;
+  const nameScale = fonts.of(TextRole.name);
+  const name = fz(TextRole.name, 13);
+  const change = fz(TextRole.change, 12);
+  const caption = fz(TextRole.caption, 11.5);
+  const price = fz(TextRole.price, 17);
+  const cols = bigColumns(room, nameScale);
+  const [probeRef, probe] = useElementSize<HTMLDivElement>();
+  const probed = probe !== null && probe.height > 0 ? probe.height : null;
+  const layout = useMemo((): _Layout => {
+    const sizes = { name, change, caption, price };
+    return {
+      big,
+      cols: { n: cols.n, tileWidth: cols.tileWidth },
+      room,
+      sizes,
+      tileHeight: probed ?? (big ? bigTileHeight(sizes, _extentOf) : smallTileHeight(sizes)),
+    };
+  }, [big, room, cols.n, cols.tileWidth, name, change, caption, price, probed]);
   const vars = { ...useTileVars(), '--qt-section-caption': `${fz(TextRole.caption, 12)}px` } as CSSProperties;
   return (
-    <div ref={ref} data-testid="quick-board" className="qt-board" style={vars}>
-      <_BoardControls controller={c} />
-      {empty ? (
-        <div className="qt-caption">{c.tab === 'focus' ? '還沒有市場焦點資料' : '自選股是空的；按右上角的搜尋可以看任何一檔'}</div>
-      ) : (
-        sections.map((s, i) =>
-          s.items.length === 0 ? null : (
-            <_Section
-              key={`${i}-${s.title}`}
-              section={s}
-              big={big}
-              cols={cols}
-              scale={scale}
-              code={code !== null && s.items.some((t) => t.code === code) ? code : null}
-              onTap={props.pick}
-            />
-          ),
-        )
-      )}
-      <div className="qt-caption">小 K 棒是今天的開高低收（相對昨收），底色越深漲跌越多。</div>
-    </div>
+    <SharedTips>
+      <div ref={ref} data-testid="quick-board" className="qt-board" style={vars}>
+        <_BoardControls controller={c} />
+        {/* A tile drawn out of sight, read once after layout whenever the font sizes or the tile size change: the
+            browser rounds a line's leading against font metrics that no measure without layout gives, and the
+            lines' heights must be its tiles' to the 64th of a pixel, or every line after the first would drift. */}
+        <div ref={probeRef} className="qt-probe" aria-hidden="true">
+          <Tile sample big={big} tile={_sampleTile} scale={2} selected={false} onTap={_noTap} width={big ? cols.tileWidth : undefined} />
+        </div>
+        {empty ? (
+          <div className="qt-caption">{c.tab === 'focus' ? '還沒有市場焦點資料' : '自選股是空的；按右上角的搜尋可以看任何一檔'}</div>
+        ) : (
+          sections.map((s, i) =>
+            s.items.length === 0 ? null : (
+              <_Section
+                key={`${i}-${s.title}`}
+                section={s}
+                layout={layout}
+                scale={scale}
+                code={code !== null && s.items.some((t) => t.code === code) ? code : null}
+                onTap={props.pick}
+                scroll={scroll}
+              />
+            ),
+          )
+        )}
+        <div className="qt-caption">小 K 棒是今天的開高低收（相對昨收），底色越深漲跌越多。</div>
+      </div>
+    </SharedTips>
   );
 });
 

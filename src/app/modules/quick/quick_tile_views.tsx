@@ -9,6 +9,7 @@ import { TextRole } from '../../theme/text_role';
 import { tnum, useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { touchClass } from '../../theme/touch_target';
 import { noteRender } from '../../widgets/render_probe';
+import { tipAttrs, useSharedTip } from '../../widgets/shared_tip';
 import { FitDown } from '../../widgets/size_hooks';
 import { candleShape, heat, sameTile, toneOf, type QuickTile } from './quick_tiles';
 import './quick_tiles.css';
@@ -53,6 +54,8 @@ interface TileProps {
   onTap: (code: string) => void;
   /** Width of a big tile in the grid; small tiles size to their content. */
   width?: number;
+  /** A tile drawn out of sight to be measured: no view key, out of the tab order. */
+  sample?: boolean;
 }
 
 /**
@@ -81,6 +84,10 @@ function TileBody(props: TileProps) {
   const mc = useMarketColors();
   const fz = useFontSize();
   const { tile, big, scale, selected } = props;
+  // Inside the board's one shared tooltip a tile only carries its text; elsewhere it builds a tooltip of its own.
+  const shared = useSharedTip();
+  const tipped = tile.tip !== '' && shared ? tipAttrs(tile.tip) : undefined;
+  const key = (part: string) => (props.sample === true ? undefined : `quick-tile-${part}-${tile.code}`);
   const color = signColor(mc, tile.pct);
   const prev = tile.price !== null && tile.change !== null ? tile.price - tile.change : null;
   const rangeColor = (x: number | null) =>
@@ -89,10 +96,12 @@ function TileBody(props: TileProps) {
     <button
       type="button"
       className={`qt-tile ${touchClass}`}
-      data-testid={`quick-tile-${tile.code}`}
+      data-testid={props.sample === true ? undefined : `quick-tile-${tile.code}`}
+      tabIndex={props.sample === true ? -1 : undefined}
       data-selected={selected ? 'true' : undefined}
       data-big={big ? '' : undefined}
       onClick={() => props.onTap(tile.code)}
+      {...tipped}
       // What changes with each quote is set inline: a class per colour would be a new style rule per move.
       style={{ width: big ? props.width : undefined, background: heat(mc, tile.pct) }}
     >
@@ -103,13 +112,13 @@ function TileBody(props: TileProps) {
             <span className="qt-name qt-big-name">{tile.name}</span>
             <span className="qt-code">{tile.code}</span>
           </span>
-          <FitDown testId={`quick-tile-price-${tile.code}`} style={{ ..._fitInTile, fontSize: fz(TextRole.price, 17), fontWeight: 700, lineHeight: 1.2, color, ...tnum }}>
+          <FitDown testId={key('price')} style={{ ..._fitInTile, fontSize: fz(TextRole.price, 17), fontWeight: 700, lineHeight: 1.2, color, ...tnum }}>
             {fmtPrice(tile.price)}
           </FitDown>
-          <FitDown testId={`quick-tile-chg-${tile.code}`} style={{ ..._fitInTile, fontSize: fz(TextRole.change, 12), color, whiteSpace: 'pre', ...tnum }}>
+          <FitDown testId={key('chg')} style={{ ..._fitInTile, fontSize: fz(TextRole.change, 12), color, whiteSpace: 'pre', ...tnum }}>
             <span style={{ whiteSpace: 'pre' }}>{`${fmtChange(tile.change)}  ${fmtPct(tile.pct)}`}</span>
           </FitDown>
-          <FitDown testId={`quick-tile-range-${tile.code}`} style={{ ..._fitInTile, fontSize: fz(TextRole.caption, 11.5), whiteSpace: 'pre', ...tnum }}>
+          <FitDown testId={key('range')} style={{ ..._fitInTile, fontSize: fz(TextRole.caption, 11.5), whiteSpace: 'pre', ...tnum }}>
             <span style={{ color: mc.neutral, whiteSpace: 'pre' }}>高 </span>
             <span style={{ color: rangeColor(tile.hi), fontWeight: 600 }}>{fmtPrice(tile.hi)}</span>
             <span style={{ color: mc.neutral, whiteSpace: 'pre' }}>{'  低 '}</span>
@@ -126,7 +135,7 @@ function TileBody(props: TileProps) {
       )}
     </button>
   );
-  return tile.tip === '' ? body : <Tooltip title={tile.tip}>{body}</Tooltip>;
+  return tile.tip === '' || shared ? body : <Tooltip title={tile.tip}>{body}</Tooltip>;
 }
 
 /** A tile of the board, re-rendered only when its tile, scale, selection, size or width changed. */

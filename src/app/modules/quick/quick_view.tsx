@@ -61,11 +61,12 @@ export const QuickView = observer(function QuickView() {
 const Wide = observer(function Wide(props: { controller: QuickController; left: number; columns: number }) {
   const c = props.controller;
   const pick = usePick(c);
+  const [scroll, setScroll] = useState<HTMLDivElement | null>(null);
   return (
     <Box sx={{ display: 'flex', flex: 1, minHeight: 0, minWidth: 0 }}>
-      <Box data-testid="quick-left" sx={{ width: props.left, flexShrink: 0, overflowY: 'auto', p: '12px', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+      <Box ref={setScroll} data-testid="quick-left" sx={{ width: props.left, flexShrink: 0, overflowY: 'auto', p: '12px', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: '12px' }}>
         {c.cards.length > 0 ? <Cards cards={c.cards} /> : null}
-        <Overview controller={c} pick={pick} />
+        <Overview controller={c} pick={pick} scroll={scroll} />
       </Box>
       <Box sx={{ width: '1px', flexShrink: 0, bgcolor: 'divider' }} />
       <Box data-testid="quick-list" sx={{ flex: 1, minWidth: 0, overflowY: 'auto' }}>
@@ -242,14 +243,19 @@ function openOverview(c: QuickController): void {
   stack.pushDialog(
     (close) => (
       <OverviewSheet>
-        {c.cards.length > 0 ? <ObservedCards controller={c} /> : null}
-        <Overview
-          controller={c}
-          pick={(code) => {
-            close();
-            void c.select(code);
-          }}
-        />
+        {(scroll) => (
+          <>
+            {c.cards.length > 0 ? <ObservedCards controller={c} /> : null}
+            <Overview
+              controller={c}
+              pick={(code) => {
+                close();
+                void c.select(code);
+              }}
+              scroll={scroll}
+            />
+          </>
+        )}
       </OverviewSheet>
     ),
     { testId: 'quick-overview-sheet', sheet: { maxWidth: 900, maxHeight: '96%' } },
@@ -260,8 +266,10 @@ const ObservedCards = observer(function ObservedCards({ controller }: { controll
   return <Cards cards={controller.cards} />;
 });
 
-function OverviewSheet({ children }: { children: ReactNode }) {
+/** The sheet's frame; its content is told the sheet's scroller, over which the board's lines are placed. */
+function OverviewSheet({ children }: { children: (scroll: HTMLDivElement | null) => ReactNode }) {
   const mc = useMarketColors();
+  const [scroll, setScroll] = useState<HTMLDivElement | null>(null);
   const [frac, setFrac] = useState(0.86);
   const drag = useRef<{ id: number; y0: number; f0: number } | null>(null);
   return (
@@ -283,8 +291,8 @@ function OverviewSheet({ children }: { children: ReactNode }) {
       >
         <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: mc.divider }} />
       </Box>
-      <Box data-testid="quick-sheet" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '12px', pb: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-        {children}
+      <Box ref={setScroll} data-testid="quick-sheet" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '12px', pb: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+        {children(scroll)}
       </Box>
     </Box>
   );
