@@ -11,7 +11,9 @@
 //   - 美股's watchlist of 2,000 symbols, as the table (wide) and as the two-line list (a phone);
 //   - 盯盤's history of the day's alerts, 200 rows in its sheet on a phone, and its picker of 2,000 stocks to monitor;
 //   - 快速分析's board of 2,000 small tiles (the watchlist's codes in two groups), in the wide page's left pane and
-//     in the phone's overview sheet.
+//     in the phone's overview sheet;
+//   - the stock search's hits and a stock pane's 消息 news, 300 rows each opened by their "顯示更多" (a phone);
+//   - 分點追蹤's four top lists of 500 rows each, paired (wide) and one under another (a phone).
 // For 3 s each: the frames drawn, the share of frames over 16.7 ms, the share of frames that missed a vsync (an
 // interval over 1.5 vsync intervals, 25 ms at 60 Hz: frames drawn in time jitter around 16.7 ms, so the first share
 // counts about half of the bare list's own frames) and the longest task, medians of several interleaved runs, with
@@ -22,7 +24,8 @@
 //   LIST_BENCH_ONLY=<keys>    only these lists (watchlist_table, watchlist_list, ticks, scan_wide, scan_narrow,
 //                             news, signals_split, signals_single, holdings_table, holdings_cards, holdings_cards_wide,
 //                             dividends_table, dividends_cards, manual_cards, cand_narrow, cand_wide, us_table, us_list,
-//                             alert_history, daytrade_pick, quick_board, quick_board_phone);
+//                             alert_history, daytrade_pick, quick_board, quick_board_phone, search, stock_news,
+//                             branch_wide, branch_narrow);
 //   LIST_BENCH_PROFILE=<dir>  writes a CPU profile of each list's last scroll there;
 //   LIST_BENCH_TRACE=<dir>    writes a chromium trace (timeline with layout invalidations) of each list's last scroll
 //                             there (the bare list's too); with LIST_BENCH_TRACE_INVALIDATIONS=1 it also tracks which
@@ -718,6 +721,135 @@ function quickTexts() {
   return out;
 }
 
+// The stock search's hits of a short text that matches most of the market (2,000 served through the browser's
+// request routing), opened three pages deep by its "顯示更多" on a phone, beside a bare list of the same two lines.
+const searchCount = 2000;
+const searchBody = JSON.stringify({
+  items: Array.from({ length: searchCount }, (_, i) => ({
+    code: String(1000 + i),
+    name: i % 9 === 0 ? `示範台灣高股息優選${i}` : `示範台${i}`,
+    market: i % 3 === 0 ? 'tpex' : 'twse',
+    industry: ['半導體業', '電子零組件業', '其他電子業', '航運業', 'ETF'][i % 5],
+    added: i % 11 === 0,
+  })),
+});
+const searchPages = 3;
+
+/** Marks the element that scrolls the rows of `rowsId` for the scroll, on both sides alike. */
+async function markScroller(page, rowsId, mark) {
+  await page.evaluate(
+    ([id, m]) => {
+      let el = document.querySelector(`[data-testid="${id}"]`);
+      while (el !== null && !(el.scrollHeight > el.clientHeight && getComputedStyle(el).overflowY !== 'visible')) el = el.parentElement;
+      el?.setAttribute('data-testid', m);
+    },
+    [rowsId, mark],
+  );
+}
+
+async function openSearch(url, viewport) {
+  const { context, page } = await seededPage(browser, { viewport, server });
+  await page.route(/\/api\/m\/v1\/search\?/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: searchBody }));
+  await page.goto(`${url}/`);
+  await signIn(page, `demo+listsearch${viewport.width}`);
+  await page.evaluate(async () => {
+    const { Nav } = await window.__zentaroNav();
+    void Nav.push('/search');
+  });
+  await page.getByTestId('search-field').fill('台');
+  await page.locator('[data-testid="search-hit-1000"]').waitFor({ timeout: 30_000 });
+  for (let i = 1; i < searchPages; i++) await page.getByTestId('search-more').click();
+  await markScroller(page, 'search-results', 'bench-search-scroll');
+  await page.waitForTimeout(500);
+  return { context, page };
+}
+
+function searchTexts() {
+  return Array.from({ length: searchPages * 100 }, (_, i) => {
+    const name = i % 9 === 0 ? `示範台灣高股息優選${i}` : `示範台${i}`;
+    return `${name}  ${1000 + i}  ${i % 11 === 0 ? '已加入' : '加入'}\n${i % 3 === 0 ? '上櫃' : '上市'}・${['半導體業', '電子零組件業', '其他電子業', '航運業', 'ETF'][i % 5]}`;
+  });
+}
+
+// The 消息 tab of a stock pane with 2,000 news items of thirty days (served through the browser's request routing),
+// opened three pages deep by its "顯示更多" on a phone and scrolled on the pane's scroller from its top, beside a bare
+// list of the same titles, summaries and meta lines.
+const stockNewsBody = JSON.stringify({
+  items: Array.from({ length: 2000 }, (_, i) => ({
+    title: `示範新聞 ${i + 1}：${'半導體族群走勢受到法人關注，'.repeat(1 + (i % 3))}`,
+    url: `https://news.example/${i}`,
+    published: `12-${String(1 + (i % 28)).padStart(2, '0')} ${String(8 + (i % 10)).padStart(2, '0')}:30`,
+    summary: i % 4 === 3 ? '' : '法人建議留意後續量能變化與營收表現。'.repeat(1 + (i % 3)),
+    importance: i % 6 === 0 ? 'high' : '',
+    category: ['營收', '法說', '', '產業'][i % 4],
+  })),
+});
+
+async function openStockNews(url, viewport) {
+  const { context, page } = await seededPage(browser, { viewport, server });
+  await page.route(/\/api\/m\/v1\/stocks\/2330\/news/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: stockNewsBody }));
+  await page.goto(`${url}/`);
+  await signIn(page, `demo+listnews${viewport.width}`);
+  await page.evaluate(async () => {
+    const { Nav } = await window.__zentaroNav();
+    Nav.openStock('2330');
+  });
+  const pane = page.getByTestId('stock-pane-2330').last();
+  await pane.getByTestId('detail-tab-news').click();
+  await pane.getByTestId('news-item-0').waitFor({ timeout: 30_000 });
+  for (let i = 1; i < searchPages; i++) await pane.getByTestId('news-more').click();
+  await page.evaluate(() => {
+    document.querySelector('[data-testid="detail-scroll"]').scrollTop = 0;
+  });
+  await page.waitForTimeout(500);
+  return { context, page };
+}
+
+function stockNewsTexts() {
+  return JSON.parse(stockNewsBody)
+    .items.slice(0, searchPages * 100)
+    .map((n) => `${n.title}\n${n.summary}\n${n.published}  ${n.category}${n.importance ? '  重要' : ''}`);
+}
+
+// 分點追蹤's top lists of a whole-branch watch, each of 500 stocks (the answer's shape sets no cap), served through
+// the browser's request routing: paired two by two (wide) and one under another (a phone), scrolled on the tab's
+// list, beside a bare list of the same one-line rows.
+const topCount = 500;
+const branchWatchesBody = JSON.stringify({ items: [{ id: 1, branch: '美林', stock: '', name: '', note: '', backfilling: false }], max: 30 });
+function topRows(n, sign, avgKey, from) {
+  return Array.from({ length: n }, (_, i) => ({ code: String(1101 + from + i), name: i % 7 === 0 ? `示範高股息電子${i}` : `示範${i}`, net: sign * (4000 - i * 7), [avgKey]: 20 + ((i * 37) % 880) + 0.25 }));
+}
+const branchHistoryBody = JSON.stringify({
+  branch: '美林',
+  stock: '',
+  days: 20,
+  start: '2026-12-01',
+  today: { date: '2026-12-28', buy: topRows(topCount, 1, 'avg', 0), sell: topRows(topCount, -1, 'avg', 500) },
+  top_buy: topRows(topCount, 1, 'avg_buy', 1000),
+  top_sell: topRows(topCount, -1, 'avg_sell', 1500),
+  backfilling: false,
+});
+
+async function openBranchLists(url, viewport) {
+  const { context, page } = await seededPage(browser, { viewport, server });
+  await page.route(/\/api\/m\/v1\/branches\/watches/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: branchWatchesBody }));
+  await page.route(/\/api\/m\/v1\/branches\/history/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: branchHistoryBody }));
+  await page.goto(`${url}/`);
+  await signIn(page, `demo+listbranch${viewport.width}`);
+  await page.evaluate(async () => {
+    const { Nav } = await window.__zentaroNav();
+    Nav.openBranchWatches();
+  });
+  await page.getByTestId('branch-top-sell').waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(500);
+  return { context, page };
+}
+
+function branchTexts() {
+  const rows = JSON.parse(branchHistoryBody).today.buy;
+  return rows.map((r) => `${r.name}  ${r.code}  +${r.net}  ${r.avg.toFixed(2)}`);
+}
+
 lists.push(
   {
     name: 'quick board, 2,000 tiles',
@@ -734,6 +866,44 @@ lists.push(
     open: (url) => openQuick(url, { width: 390, height: 844 }),
     scrollId: 'quick-sheet',
     bareOpen: (url) => openBareTexts(url, { width: 390, height: 844 }, quickTexts(), 56),
+  },
+);
+
+lists.push(
+  {
+    name: '分點追蹤 top lists, four of 500, paired (wide)',
+    key: 'branch_wide',
+    viewport: { width: 1440, height: 900 },
+    open: (url) => openBranchLists(url, { width: 1440, height: 900 }),
+    scrollId: 'branch-list',
+    bareOpen: (url) => openBareTexts(url, { width: 1440, height: 900 }, branchTexts(), 35),
+  },
+  {
+    name: '分點追蹤 top lists, four of 500, a phone',
+    key: 'branch_narrow',
+    viewport: { width: 390, height: 844 },
+    open: (url) => openBranchLists(url, { width: 390, height: 844 }),
+    scrollId: 'branch-list',
+    bareOpen: (url) => openBareTexts(url, { width: 390, height: 844 }, branchTexts(), 35),
+  },
+);
+
+lists.push(
+  {
+    name: 'stock search, 300 of 2,000 hits, a phone',
+    key: 'search',
+    viewport: { width: 390, height: 844 },
+    open: (url) => openSearch(url, { width: 390, height: 844 }),
+    scrollId: 'bench-search-scroll',
+    bareOpen: (url) => openBareTexts(url, { width: 390, height: 844 }, searchTexts(), 64),
+  },
+  {
+    name: 'stock pane news, 300 of 2,000 items, a phone',
+    key: 'stock_news',
+    viewport: { width: 390, height: 844 },
+    open: (url) => openStockNews(url, { width: 390, height: 844 }),
+    scrollId: 'detail-scroll',
+    bareOpen: (url) => openBareTexts(url, { width: 390, height: 844 }, stockNewsTexts(), 150),
   },
 );
 
