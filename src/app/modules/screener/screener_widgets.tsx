@@ -676,10 +676,21 @@ const _WideRow = memo(function WideRow({ row, index, shared, watch }: _RowProps)
             </span>
           );
         }
-        const clip = surelyWithin(c.need?.(row, shared.fonts) ?? pieceNeed(node, shared.fonts), room) ? '' : ' sl-clip';
+        const need = c.need?.(row, shared.fonts) ?? pieceNeed(node, shared.fonts);
+        const clip = surelyWithin(need, room) ? '' : ' sl-clip';
+        // A pair measured wider than its room (a price of many digits at large text) is drawn smaller, as a figure is:
+        // clipped at the left, its price would lose its leading digits with nothing to show that it was cut.
+        const shown =
+          c.pair === true && c.need !== undefined && fitScale(need, room) < 1 ? (
+            <FitBox need={need} avail={room} right={!c.left}>
+              {node}
+            </FitBox>
+          ) : (
+            node
+          );
         return (
           <span key={c.label} className={`${cls}${clip}`} style={flex === undefined ? undefined : { flex }}>
-            <_CellRoom.Provider value={room}>{node}</_CellRoom.Provider>
+            <_CellRoom.Provider value={room}>{shown}</_CellRoom.Provider>
           </span>
         );
       })}
