@@ -88,7 +88,7 @@ for (const width of [1280, 400]) {
 test.describe('on a phone with every text at its largest', () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 3 });
 
-  test("a signal row shows its stock's code whole: the name gives way", async ({ page }) => {
+  test("a signal row shows its stock's code whole: the name gives way, down to a character and its ellipsis", async ({ page }) => {
     // Every role at the top of the font page's sliders.
     await seedStore(page, demoServer, { fonts: { t: 'l', v: TextRole.values.map((r) => `${r.name}=${maxFontScale.toFixed(2)}`) } });
     await page.clock.install({ time: session });
@@ -111,6 +111,12 @@ test.describe('on a phone with every text at its largest', () => {
     );
     expect(await codes.count()).toBeGreaterThan(3);
     expect(cut).toEqual([]);
+    // A name that gave way keeps one character and its whole ellipsis: two of its em at least.
+    const names = page.getByTestId('signals-tab').locator('.za-sig-name');
+    const squeezed = await names.evaluateAll((els) =>
+      els.filter((el) => el.getBoundingClientRect().height > 0 && el.clientWidth < 2 * parseFloat(getComputedStyle(el).fontSize) - 1).map((el) => el.textContent ?? ''),
+    );
+    expect(squeezed).toEqual([]);
   });
 });
 

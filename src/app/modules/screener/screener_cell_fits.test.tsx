@@ -7,7 +7,7 @@ import { stubResizeObserver } from '../../test_support/fake_resize';
 import { renderLight } from '../../test_support/render_light';
 import { FontScales } from '../../theme/font_scales';
 import { TextRole } from '../../theme/text_role';
-import { FocusChip, pctText, pieceNeed, pricePctNeed, ScreenList, stockLineSqueeze, TrendLabel, type ScreenCol } from './screener_widgets';
+import { FocusChip, pctText, pieceNeed, pricePctNeed, ScreenList, TrendLabel, type ScreenCol } from './screener_widgets';
 
 // Text is measured on a stand-in canvas: each character 0.6 of the font's size wide.
 vi.mock('../../widgets/measure_context', async () => (await import('../../test_support/fake_measure')).fakeMeasure());
@@ -86,27 +86,6 @@ describe("a wide row's price and change side by side", () => {
     } else {
       expect(box).toBeNull();
       expect(cell.className).not.toContain('sl-clip');
-    }
-  });
-});
-
-describe('stockLineSqueeze', () => {
-  // The name gives way down to one character and its ellipsis (two of its em); the code and tags keep their widths,
-  // 6 px apart. A line that cannot fit even so is drawn smaller, its name held at that width.
-  it.each<[string, number, number[], number, number, { need: number; nameWidth: number } | null]>([
-    ['a line that fits whole', 60, [30, 40], 200, 15, null],
-    ['a long name that gives way', 300, [30, 40], 200, 15, null],
-    ['the name cut down to one character and its ellipsis, just fitting', 300, [30, 40], 30 + 6 + 30 + 6 + 40, 15, null],
-    // At the largest text, 1440 wide: "富邦臺灣優質高息" beside "00692" and an ETF tag in a column of 150 px.
-    ['a code and a tag that leave the name less than that', 8 * 27, [43.2 * 1.8, 53], 150, 27, { need: 54 + 6 + 43.2 * 1.8 + 6 + 53, nameWidth: 54 }],
-    ['a short name held at its own width', 20, [200], 150, 27, { need: 20 + 6 + 200, nameWidth: 20 }],
-    ['no room known', 300, [30], 0, 15, null],
-  ])('%s', (_name, name, rest, room, namePx, expected) => {
-    const got = stockLineSqueeze(name, rest, room, namePx);
-    if (expected === null) expect(got).toBeNull();
-    else {
-      expect(got!.nameWidth).toBeCloseTo(expected.nameWidth, 6);
-      expect(got!.need).toBeCloseTo(expected.need, 6);
     }
   });
 });

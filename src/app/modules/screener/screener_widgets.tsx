@@ -24,6 +24,7 @@ import { PriceText, Tag, withTip } from '../../widgets/market_views';
 import { useMenuAnchor } from '../../widgets/menu_anchor';
 import { noteRender } from '../../widgets/render_probe';
 import { useElementWidth } from '../../widgets/size_hooks';
+import { lineSqueeze } from '../../widgets/line_squeeze';
 import { FitBox, FitText, fitScale, RowList, rowFont, surelyWithin, textWidth } from '../../widgets/row_list';
 import './screener_rows.css';
 import { touchClass } from '../../theme/touch_target';
@@ -436,20 +437,6 @@ export function stockLineCount(name: number, rest: readonly number[], room: numb
   return lines;
 }
 
-/**
- * How a wide row's stock line fits its column `room` px wide, given the drawn widths of its name and of the pieces
- * after it (code, tags) and the name's font size: null while the line fits with its name cut down to no less than one
- * character and its ellipsis (about two of the name's em); else what the line needs with its name held at that width,
- * for the line to be drawn smaller: cut further, the name would show a part of its ellipsis, and the code and tags,
- * which keep their widths, would run into the next column.
- */
-export function stockLineSqueeze(name: number, rest: readonly number[], room: number, namePx: number, gap = 6): { need: number; nameWidth: number } | null {
-  const after = rest.reduce((w, piece) => w + gap + piece, 0);
-  const nameWidth = Math.min(name, 2 * namePx);
-  if (!(room > 0) || nameWidth + after <= room) return null;
-  return { need: nameWidth + after, nameWidth };
-}
-
 /** The text a tag node shows: its label, or the texts within it. */
 function _nodeText(node: ReactNode): string {
   if (typeof node === 'string' || typeof node === 'number') return String(node);
@@ -658,7 +645,8 @@ const _WideRow = memo(function WideRow({ row, index, shared, watch }: _RowProps)
   // The name clips (with its ellipsis) only when the line may not fit its column.
   const pieces = _stockPieces(row, tags, shared.fonts);
   const stockNeed = pieces.rest.reduce((w, piece) => w + 6 + piece, pieces.name);
-  const squeeze = pieces.known ? stockLineSqueeze(pieces.name, pieces.rest, rooms.stock, fontSizeOf(shared.fonts, TextRole.name, 15)) : null;
+  // A line whose code and tags leave its name less than a character and its ellipsis is drawn smaller.
+  const squeeze = pieces.known ? lineSqueeze(pieces.name, stockNeed - pieces.name, rooms.stock, fontSizeOf(shared.fonts, TextRole.name, 15)) : null;
   return (
     <div data-testid={`${list.keyPrefix}-row-${code}`} onClick={open} className={open ? 'sl-row sl-open' : 'sl-row'}>
       {list.showRank && (
