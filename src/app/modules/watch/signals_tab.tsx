@@ -101,15 +101,16 @@ const _Row = observer(function SignalRow({
   controller,
   card,
   monitored,
-  squeeze,
+  titleFit,
 }: {
   controller: SignalsController;
   card: SignalCard;
   monitored: boolean;
-  /** The title drawn smaller to fit `room`, its name held at `nameWidth`, when it cannot fit as it is (`signalTitleFit`). */
-  squeeze: { need: number; nameWidth: number; room: number } | null;
+  /** The list's rule of a title that cannot fit as it is (`signalTitleFit`): one function while the list's width and sizes stay. */
+  titleFit: (card: SignalCard) => { need: number; nameWidth: number; room: number } | null;
 }) {
   noteRender('sig-row');
+  const squeeze = titleFit(card);
   const tagTone = signalTone(card.side) === 'up' ? 'mv-tag za-sig-tag za-sig-tag-up' : 'mv-tag za-sig-tag za-sig-tag-down';
   const count = countTag(card.count);
   const rel = relVolTag(card.relVol);
@@ -315,7 +316,7 @@ const _Rows = observer(function SignalRows({
   const box = useBoxSize();
   const heightOf = useMemo(() => signalRowHeight(width, fz, box), [width, fz, box]);
   const titleFit = useMemo(() => signalTitleFit(width, fz, box), [width, fz, box]);
-  const renderRow = (card: SignalCard) => <_Row controller={controller} card={card} monitored={monitored.has(card.code)} squeeze={titleFit(card)} />;
+  const renderRow = (card: SignalCard) => <_Row controller={controller} card={card} monitored={monitored.has(card.code)} titleFit={titleFit} />;
   return (
     <RowColumn
       items={cards}
