@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { demoServer, login, ownAccount } from './helpers';
+import { maxFontScale } from '../src/app/theme/font_scales';
+import { TextRole } from '../src/app/theme/text_role';
+import { demoServer, login, ownAccount, seedStore } from './helpers';
 
 // A Monday in the session, Taipei time.
 const session = new Date('2026-12-21T10:00:00+08:00');
@@ -82,6 +84,41 @@ for (const width of [1280, 400]) {
     await page.keyboard.press('Escape');
   });
 }
+
+test.describe('on a phone with every text at its largest', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 3 });
+
+  test("a signal row shows its stock's code whole: the name gives way, down to a character and its ellipsis", async ({ page }) => {
+    // Every role at the top of the font page's sliders.
+    await seedStore(page, demoServer, { fonts: { t: 'l', v: TextRole.values.map((r) => `${r.name}=${maxFontScale.toFixed(2)}`) } });
+    await page.clock.install({ time: session });
+    await login(page, ownAccount('sigbig'));
+    await watchTab(page, 1);
+    const codes = page.getByTestId('signals-tab').locator('.za-sig-code');
+    await expect(codes.first()).toBeVisible({ timeout: 15_000 });
+    // Each code's text against the box it shows in; a code that gave way shows fewer digits than it has.
+    const cut = await codes.evaluateAll((els) =>
+      els
+        .filter((el) => el.getBoundingClientRect().height > 0)
+        .filter((el) => {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          const text = range.getBoundingClientRect();
+          const box = el.getBoundingClientRect();
+          return el.scrollWidth > el.clientWidth + 1 || text.right > box.right + 1 || text.width < 1;
+        })
+        .map((el) => el.textContent ?? ''),
+    );
+    expect(await codes.count()).toBeGreaterThan(3);
+    expect(cut).toEqual([]);
+    // A name that gave way keeps one character and its whole ellipsis: two of its em at least.
+    const names = page.getByTestId('signals-tab').locator('.za-sig-name');
+    const squeezed = await names.evaluateAll((els) =>
+      els.filter((el) => el.getBoundingClientRect().height > 0 && el.clientWidth < 2 * parseFloat(getComputedStyle(el).fontSize) - 1).map((el) => el.textContent ?? ''),
+    );
+    expect(squeezed).toEqual([]);
+  });
+});
 
 test('the candidates filter, add the first five and one more, and show the back-test through its computing text', async ({ page }) => {
   await start(page, 'cand');

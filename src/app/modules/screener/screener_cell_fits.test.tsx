@@ -1,8 +1,13 @@
-import { describe, expect, it, vi } from 'vitest';
+import { act, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
+import { JsonX, type JsonMap } from '../../core/json_x';
+import { ObservableValue } from '../../core/observable';
+import { stubResizeObserver } from '../../test_support/fake_resize';
+import { renderLight } from '../../test_support/render_light';
 import { FontScales } from '../../theme/font_scales';
 import { TextRole } from '../../theme/text_role';
-import { FocusChip, pieceNeed, pricePctNeed, TrendLabel } from './screener_widgets';
+import { FocusChip, pctText, pieceNeed, pricePctNeed, ScreenList, TrendLabel, type ScreenCol } from './screener_widgets';
 
 // Text is measured on a stand-in canvas: each character 0.6 of the font's size wide.
 vi.mock('../../widgets/measure_context', async () => (await import('../../test_support/fake_measure')).fakeMeasure());
@@ -33,5 +38,54 @@ describe('pricePctNeed', () => {
     [1234, null, 'down', large, 5 * 0.6 * 22.5 + 8 + 10 + 0.6 * 20.25],
   ])('%s and %s%% (limit "%s")', (price, pct, limit, fonts, need) => {
     expect(pricePctNeed(price, pct, limit, fonts)).toBeCloseTo(need, 6);
+  });
+});
+
+describe("a wide row's price and change side by side", () => {
+  // The pair's room is its share of the row: what the list's width leaves after the stock, the watch control and
+  // the paddings, shared among the columns by their flex. At 1,000 px wide, one column of flex 1 gets a few hundred.
+  const pair: ScreenCol = {
+    label: '股價 / 漲跌幅',
+    flex: 1,
+    pair: true,
+    need: (row, fonts) => pricePctNeed(JsonX.d(row, 'close'), JsonX.d(row, 'pct'), JsonX.s(row, 'limit'), fonts),
+    cell: (row) => (
+      <>
+        <span>{String(JsonX.d(row, 'close'))}</span>
+        {pctText(JsonX.d(row, 'pct'))}
+      </>
+    ),
+  };
+  const host = { addedObs: new ObservableValue<ReadonlySet<string>>(new Set()), pendingObs: new ObservableValue<ReadonlySet<string>>(new Set()), addWatch: async () => undefined };
+
+  afterEach(() => vi.restoreAllMocks());
+
+  /** The pair's cell in a list 1,000 px wide, in a scroller 600 px high (jsdom lays nothing out). */
+  async function cellOf(row: JsonMap): Promise<HTMLElement> {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(1000);
+    const report = stubResizeObserver();
+    renderLight(
+      <ScreenList keyPrefix="fit" controller={host} rows={[row]} columns={[pair]} headers={[]} note="" emptyText="" trailing={() => null} showRank={false} showIndustry={false} onRefresh={async () => undefined} desc />,
+    );
+    act(() => report(1000, 600));
+    const el = await waitFor(() => screen.getByTestId(`fit-row-${JsonX.s(row, 'code')}`));
+    return el.querySelector<HTMLElement>('.sl-cell-pair')!;
+  }
+
+  // A pair that fits is drawn as it is, without a clip; one wider than its room is drawn smaller to fit it, never
+  // clipped at its left, where the price's leading digits would go without a mark.
+  it.each<[string, JsonMap, boolean]>([
+    ['a price that fits', { code: '2330', name: '台積電', close: 985, pct: 1.2 }, false],
+    ['a price of many digits at a limit', { code: '2331', name: '長', close: 123_456_789_012_345, pct: -9.99, limit: 'down' }, true],
+  ])('%s', async (_name, row, smaller) => {
+    const cell = await cellOf(row);
+    const box = cell.querySelector<HTMLElement>('.rl-fitbox');
+    if (smaller) {
+      expect(box?.style.transform).toMatch(/^scale\(0\.\d+\)$/);
+    } else {
+      expect(box).toBeNull();
+      expect(cell.className).not.toContain('sl-clip');
+    }
   });
 });

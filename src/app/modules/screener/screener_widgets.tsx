@@ -24,6 +24,7 @@ import { PriceText, Tag, withTip } from '../../widgets/market_views';
 import { useMenuAnchor } from '../../widgets/menu_anchor';
 import { noteRender } from '../../widgets/render_probe';
 import { useElementWidth } from '../../widgets/size_hooks';
+import { lineSqueeze } from '../../widgets/line_squeeze';
 import { FitBox, FitText, fitScale, RowList, rowFont, surelyWithin, textWidth } from '../../widgets/row_list';
 import './screener_rows.css';
 import { touchClass } from '../../theme/touch_target';
@@ -644,6 +645,8 @@ const _WideRow = memo(function WideRow({ row, index, shared, watch }: _RowProps)
   // The name clips (with its ellipsis) only when the line may not fit its column.
   const pieces = _stockPieces(row, tags, shared.fonts);
   const stockNeed = pieces.rest.reduce((w, piece) => w + 6 + piece, pieces.name);
+  // A line whose code and tags leave its name less than a character and its ellipsis is drawn smaller.
+  const squeeze = pieces.known ? lineSqueeze(pieces.name, stockNeed - pieces.name, rooms.stock, fontSizeOf(shared.fonts, TextRole.name, 15)) : null;
   return (
     <div data-testid={`${list.keyPrefix}-row-${code}`} onClick={open} className={open ? 'sl-row sl-open' : 'sl-row'}>
       {list.showRank && (
@@ -651,7 +654,19 @@ const _WideRow = memo(function WideRow({ row, index, shared, watch }: _RowProps)
           <FitText text={String(JsonX.i(row, 'rank') ?? index + 1)} font={shared.captionFont} avail={rooms.rank} />
         </span>
       )}
-      <StockCell row={row} code={code} tags={tags} className="sl-stock-line sl-stock" fits={pieces.known && surelyWithin(stockNeed, rooms.stock)} />
+      {squeeze === null ? (
+        <StockCell row={row} code={code} tags={tags} className="sl-stock-line sl-stock" fits={pieces.known && surelyWithin(stockNeed, rooms.stock)} />
+      ) : (
+        <span className="sl-stock-line sl-stock">
+          <FitBox need={squeeze.need} avail={rooms.stock}>
+            <span className="sl-name" style={{ width: squeeze.nameWidth }}>
+              {_stockName(row, code)}
+            </span>
+            <span className="sl-code">{code}</span>
+            {tags}
+          </FitBox>
+        </span>
+      )}
       {list.showIndustry && <span className="sl-industry">{JsonX.s(row, 'industry')}</span>}
       {list.columns.map((c, i) => {
         const node = c.cell(row);
@@ -676,10 +691,21 @@ const _WideRow = memo(function WideRow({ row, index, shared, watch }: _RowProps)
             </span>
           );
         }
-        const clip = surelyWithin(c.need?.(row, shared.fonts) ?? pieceNeed(node, shared.fonts), room) ? '' : ' sl-clip';
+        const need = c.need?.(row, shared.fonts) ?? pieceNeed(node, shared.fonts);
+        const clip = surelyWithin(need, room) ? '' : ' sl-clip';
+        // A pair measured wider than its room (a price of many digits at large text) is drawn smaller, as a figure is:
+        // clipped at the left, its price would lose its leading digits with nothing to show that it was cut.
+        const shown =
+          c.pair === true && c.need !== undefined && fitScale(need, room) < 1 ? (
+            <FitBox need={need} avail={room} right={!c.left}>
+              {node}
+            </FitBox>
+          ) : (
+            node
+          );
         return (
           <span key={c.label} className={`${cls}${clip}`} style={flex === undefined ? undefined : { flex }}>
-            <_CellRoom.Provider value={room}>{node}</_CellRoom.Provider>
+            <_CellRoom.Provider value={room}>{shown}</_CellRoom.Provider>
           </span>
         );
       })}

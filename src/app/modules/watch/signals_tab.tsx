@@ -31,7 +31,8 @@ import { RowActions, type RowAction } from '../../widgets/row_actions';
 import { SharedTips } from '../../widgets/shared_tip';
 import { useElementWidth } from '../../widgets/size_hooks';
 import { EmptyState, ErrorState, Loading } from '../../widgets/state_views';
-import { flowHeight, rowFont, RowColumn, textWidth, useOpaqueScroller } from '../../widgets/row_list';
+import { lineSqueeze } from '../../widgets/line_squeeze';
+import { FitBox, flowHeight, rowFont, RowColumn, textWidth, useOpaqueScroller } from '../../widgets/row_list';
 import { Nav } from '../shell/nav';
 import { StarOutlineIcon } from '../watchlist/watchlist_icons';
 import {
@@ -60,7 +61,7 @@ const _FilterOffIcon = lineIcon(<path d="M4 5h16l-6 7v6l-4 2v-8zM4 4l16 16" />);
 /** The star of a watched stock as bare SVG: a list of hundreds of rows does not style a toolkit icon for each. */
 function _Star() {
   return (
-    <svg width={14} height={14} viewBox="0 0 24 24" aria-hidden="true" className="za-sig-icon">
+    <svg width={_starSize} height={_starSize} viewBox="0 0 24 24" aria-hidden="true" className="za-sig-icon">
       <path d={_starPath} fill="currentColor" stroke="currentColor" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" />
     </svg>
   );
@@ -96,8 +97,20 @@ function _figureTone(v: number | null): string {
 // ---------------------------------------------------------------------------------------------
 // One row.
 
-const _Row = observer(function SignalRow({ controller, card, monitored }: { controller: SignalsController; card: SignalCard; monitored: boolean }) {
+const _Row = observer(function SignalRow({
+  controller,
+  card,
+  monitored,
+  titleFit,
+}: {
+  controller: SignalsController;
+  card: SignalCard;
+  monitored: boolean;
+  /** The list's rule of a title that cannot fit as it is (`signalTitleFit`): one function while the list's width and sizes stay. */
+  titleFit: (card: SignalCard) => { need: number; nameWidth: number; room: number } | null;
+}) {
   noteRender('sig-row');
+  const squeeze = titleFit(card);
   const tagTone = signalTone(card.side) === 'up' ? 'mv-tag za-sig-tag za-sig-tag-up' : 'mv-tag za-sig-tag za-sig-tag-down';
   const count = countTag(card.count);
   const rel = relVolTag(card.relVol);
@@ -106,20 +119,33 @@ const _Row = observer(function SignalRow({ controller, card, monitored }: { cont
   const menu: RowAction[] = [];
   if (!monitored) menu.push({ label: '加入當沖監控', icon: <BoltIcon />, onTap: () => void controller.monitor(card) });
   if (!card.watched) menu.push({ label: '加入自選', icon: <StarOutlineIcon />, onTap: () => void controller.addWatch(card) });
+  const title = (
+    <>
+      <span className="za-sig-name" style={squeeze === null ? undefined : { width: squeeze.nameWidth }}>
+        {card.name}
+      </span>
+      <span className="za-sig-code">{card.code}</span>
+      {card.watched && (
+        <span data-testid="sig-watched" className="za-sig-star">
+          <_Star />
+        </span>
+      )}
+    </>
+  );
   // Plain elements styled by signals_tab.css; the sizes and every colour are variables set once on the list, and a
-  // row picks its tones by class, so no element of a row carries a style of its own.
+  // row picks its tones by class, so no element of a row carries a style of its own (but a squeezed title's name).
   return (
     <RowActions onTap={() => Nav.openStock(card.code)} menu={menu} testId={`sig-row-${card.code}`}>
       <div data-testid={String(card.seq)} className="za-sig-row">
         <span className="za-sig-at">{card.at}</span>
         <div className="za-sig-main">
           <div className="za-sig-title">
-            <span className="za-sig-name">{card.name}</span>
-            <span className="za-sig-code">{card.code}</span>
-            {card.watched && (
-              <span data-testid="sig-watched" className="za-sig-star">
-                <_Star />
-              </span>
+            {squeeze === null ? (
+              title
+            ) : (
+              <FitBox need={squeeze.need} avail={squeeze.room}>
+                {title}
+              </FitBox>
             )}
           </div>
           <div className="za-sig-tags">
@@ -207,14 +233,10 @@ function useRowVars(): CSSProperties {
 export function signalRowHeight(width: number, fz: (role: TextRole, size: number) => number, box: (role: TextRole, size: number) => number) {
   const tagFont = rowFont(fz(TextRole.tag, 11.5));
   const tagH = fz(TextRole.tag, 11.5) * 1.3 + 2;
-  const priceFont = rowFont(fz(TextRole.price, 15), 600);
-  const pctFont = rowFont(fz(TextRole.change, 12));
   const title = fz(TextRole.name, 15) * _lineHeight;
   const side = (fz(TextRole.price, 15) + fz(TextRole.change, 12)) * _lineHeight;
-  const fixed = 2 * 16 + box(TextRole.caption, 64) + 8 + _buttonSize;
+  const mainWidth = _mainWidth(width, fz, box);
   return (card: SignalCard): number => {
-    const pct = fmtPct(card.pct === null ? null : card.pct * 100);
-    const sideW = Math.max(textWidth(fmtPrice(card.price), priceFont), textWidth(pct, pctFont));
     const labels = [...card.sigLabels];
     const count = countTag(card.count);
     if (count !== null) labels.push(count);
@@ -223,11 +245,39 @@ export function signalRowHeight(width: number, fz: (role: TextRole, size: number
     const tags = flowHeight(
       labels.map((l) => ({ w: textWidth(l, tagFont) + 12, h: tagH })),
       _tagColumnGap,
-      width - fixed - sideW,
+      mainWidth(card),
       _tagGap,
     );
     const main = title + 4 + tags;
     return Math.ceil(2 * 9 + 1 + Math.max(_buttonSize, main, side));
+  };
+}
+
+/** The width of a row's middle (its title over its tags) in a list `width` px wide: what the time, the figures and the button leave. */
+function _mainWidth(width: number, fz: (role: TextRole, size: number) => number, box: (role: TextRole, size: number) => number) {
+  const priceFont = rowFont(fz(TextRole.price, 15), 600);
+  const pctFont = rowFont(fz(TextRole.change, 12));
+  const fixed = 2 * 16 + box(TextRole.caption, 64) + 8 + _buttonSize;
+  return (card: SignalCard): number => {
+    const pct = fmtPct(card.pct === null ? null : card.pct * 100);
+    return width - fixed - Math.max(textWidth(fmtPrice(card.price), priceFont), textWidth(pct, pctFont));
+  };
+}
+
+/**
+ * How a row's title (the name, then the code and the watched star, which keep their widths) fits the row's middle
+ * in a list `width` px wide: null while the name, giving way, keeps a character and its ellipsis; else the title is
+ * drawn smaller (`lineSqueeze`).
+ */
+export function signalTitleFit(width: number, fz: (role: TextRole, size: number) => number, box: (role: TextRole, size: number) => number) {
+  const namePx = fz(TextRole.name, 15);
+  const nameFont = rowFont(namePx, 600);
+  const codeFont = rowFont(fz(TextRole.caption, 12));
+  const mainWidth = _mainWidth(width, fz, box);
+  return (card: SignalCard): { need: number; nameWidth: number; room: number } | null => {
+    const room = mainWidth(card);
+    const squeeze = lineSqueeze(textWidth(card.name, nameFont), 6 + textWidth(card.code, codeFont) + (card.watched ? 4 + _starSize : 0), room, namePx);
+    return squeeze === null ? null : { ...squeeze, room };
   };
 }
 
@@ -236,6 +286,7 @@ const _lineHeight = 1.5;
 const _tagGap = 4;
 const _tagColumnGap = 5;
 const _buttonSize = 44;
+const _starSize = 14;
 
 // ---------------------------------------------------------------------------------------------
 // The list.
@@ -264,7 +315,8 @@ const _Rows = observer(function SignalRows({
   const fz = useFontSize();
   const box = useBoxSize();
   const heightOf = useMemo(() => signalRowHeight(width, fz, box), [width, fz, box]);
-  const renderRow = (card: SignalCard) => <_Row controller={controller} card={card} monitored={monitored.has(card.code)} />;
+  const titleFit = useMemo(() => signalTitleFit(width, fz, box), [width, fz, box]);
+  const renderRow = (card: SignalCard) => <_Row controller={controller} card={card} monitored={monitored.has(card.code)} titleFit={titleFit} />;
   return (
     <RowColumn
       items={cards}
