@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TextRole } from '../../theme/text_role';
-import { cardFacts, dividendCardHeight, dividendColumnWidths, dividendSizes } from './dividends_tab';
+import { cardFacts, dividendCardHeight, dividendColumnWidths, dividendRowLayout, dividendSizes } from './dividends_tab';
 
 // A canvas whose every character is 10 px wide (jsdom draws nothing): the widths of the texts below are known.
 beforeAll(() => {
@@ -8,7 +8,7 @@ beforeAll(() => {
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as unknown as CanvasRenderingContext2D);
 });
 
-const sizes = (scale: number) => dividendSizes((_role: TextRole, size: number) => size * scale);
+const sizes = (scale: number) => dividendSizes((_role: TextRole, size: number) => size * scale, scale);
 const row = (extra: Record<string, unknown> = {}) => ({ code: '2330', name: '台積電', ex_date: '2026-03-18', pay_date: '2026-04-10', per_share: 12, shares: 1000, yield: 1.5, ...extra });
 
 describe('dividendColumnWidths', () => {
@@ -18,6 +18,34 @@ describe('dividendColumnWidths', () => {
     expect(w[5]).toBeCloseTo((944 * 4) / 24);
     expect(w.reduce((a, b) => a + b, 0)).toBeCloseTo(944);
     expect(dividendColumnWidths(40).every((x) => x === 0)).toBe(true);
+  });
+});
+
+describe('dividendRowLayout', () => {
+  // At 1000 px the stock's column is 944 × 5 / 24 = 196.67 px; "name  code" is 10 px a character (the code and its two
+  // spaces 60 px). A row is 13 px of frame around its tallest cell: a line of the stock, 24 px at the page's 16 px
+  // (36 at 1.5), or a figure's 20.25 px; a stock that does not fit one line takes two, cut after that.
+  const name = (n: number) => '股'.repeat(n);
+  it.each([
+    ['a short name: one line, surely', 1, name(3), 37, true], // 90 px
+    ['a name that fits with room to spare', 1, name(12), 37, true], // 180 px: 189.4 with the margin
+    ['a name that fits only just: one line, not surely', 1, name(13), 37, false], // 190 px: 199.7 with the margin
+    ['a name just over the line: two lines, not surely', 1, name(14), 61, false], // 200 px, under 206.6
+    ['a name surely over the line: two lines', 1, name(16), 61, true], // 220 px
+    ['a name of many lines is cut to two', 1, name(40), 61, true],
+    ['larger fonts: a line of 36 px', 1.5, name(3), 13 + 36, true],
+    ['larger fonts, two lines', 1.5, name(16), 13 + 72, true],
+    // A line of 1.5 × 12.8 = 19.2 px is cut to the layout unit below it, 1228 / 64 px, each line alike.
+    ['smaller fonts: a line cut to 1/64 px', 0.8, name(3), 13 + 19.1875, true],
+    ['smaller fonts, two lines each cut', 0.8, name(16), 13 + 2 * 19.1875, true],
+  ])('%s', (_what, scale, n, height, fits) => {
+    expect(dividendRowLayout(1000, sizes(scale))(row({ name: n }))).toEqual({ height, fits });
+  });
+
+  it('a row is never shorter than its figures and tags', () => {
+    // Figures of 30 px (20 × 1.5) and tags of 25.4 px against a 16 px page whose line is 24 px.
+    const big = { ...sizes(1), num: 20, tag: 18 };
+    expect(dividendRowLayout(1000, big)(row()).height).toBeCloseTo(13 + 30);
   });
 });
 

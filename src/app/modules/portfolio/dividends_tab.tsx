@@ -1,14 +1,14 @@
 /**
  * The dividends tab "股利": this year's income of the stocks held (received, waiting to be paid,
  * expected) and the supplementary health-insurance premium of large payments; a table on a wide page,
- * cards on a narrow one. One row per dividend event can run to hundreds: the rows are plain class-styled elements
- * with their figures fitted per column width, and the cards stand on the row layer over the page's one scroller,
- * their heights worked out from their texts.
+ * cards on a narrow one. One row per dividend event can run to hundreds: both stand on the row layer over the page's
+ * one scroller, their heights worked out from their texts, the table's rows mounted a few at a time (`ChunkedRows`)
+ * with their figures fitted per column width.
  */
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { memo, useMemo, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useMemo, useState, type CSSProperties } from 'react';
 import { fmtLots, fmtNum } from '../../core/format';
 import { JsonX, type JsonMap } from '../../core/json_x';
 import type { MarketColors } from '../../theme/market_colors';
@@ -16,8 +16,11 @@ import { TextRole } from '../../theme/text_role';
 import { useFonts, useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { chipVars } from '../../widgets/market_views';
 import { RowColumns } from '../../widgets/row_columns';
+import { measuringContext } from '../../widgets/measure_context';
 import { FitBox, fitScale, FitText, flowHeight, rowFont, surelyWithin, textLines, textWidth, useStableSizes } from '../../widgets/row_list';
+import { useRowsTop } from '../../widgets/rows_top';
 import { SharedTips, tipAttrs } from '../../widgets/shared_tip';
+import { ChunkedRows } from '../../widgets/chunked_rows';
 import { useElementWidth } from '../../widgets/size_hooks';
 import { Nav } from '../shell/nav';
 import './dividends_rows.css';
@@ -103,7 +106,7 @@ function Rows({ data, wide, scrollEl }: { data: JsonMap; wide: boolean; scrollEl
       </Panel>
     );
   }
-  return wide ? <Table entries={entries} rule={rule} /> : <Cards entries={entries} rule={rule} scrollEl={scrollEl} />;
+  return wide ? <Table entries={entries} rule={rule} scrollEl={scrollEl} /> : <Cards entries={entries} rule={rule} scrollEl={scrollEl} />;
 }
 
 function Hint() {
@@ -186,6 +189,8 @@ export function dividendColumnWidths(width: number): number[] {
 
 /** The sizes the rows and cards are laid out with, in px, from the user's font sizes. */
 export interface DividendSizes {
+  /** The page's own font size: a line of mixed texts is at least as tall as its line. */
+  base: number;
   name: number;
   caption: number;
   num: number;
@@ -196,8 +201,9 @@ export interface DividendSizes {
   cardCap: number;
 }
 
-export function dividendSizes(fz: (role: TextRole, size: number) => number): DividendSizes {
+export function dividendSizes(fz: (role: TextRole, size: number) => number, uiScale: number): DividendSizes {
   return {
+    base: 16 * uiScale,
     name: fz(TextRole.name, 14),
     caption: fz(TextRole.caption, 12),
     num: fz(TextRole.price, 13.5),
@@ -211,6 +217,76 @@ export function dividendSizes(fz: (role: TextRole, size: number) => number): Div
 
 const _tagHeight = (z: DividendSizes) => z.tag * _tagLine + 2;
 const _tagWidth = (text: string, z: DividendSizes) => textWidth(text, rowFont(z.tag)) + _tagInset;
+
+// A table row's frame: 6 px above and below its cells and the 1 px divider on top.
+const _rowFrame = 12 + 1;
+
+/** The ascent and descent of the app's font at `px`, in whole px as the browser rounds them for layout; null unknown. */
+const _fontHeights = new Map<number, { ascent: number; descent: number } | null>();
+function _fontHeight(px: number): { ascent: number; descent: number } | null {
+  const known = _fontHeights.get(px);
+  if (known !== undefined) return known;
+  const ctx = measuringContext();
+  let out: { ascent: number; descent: number } | null = null;
+  if (ctx !== null) {
+    ctx.font = rowFont(px);
+    const m = ctx.measureText('');
+    const a = m.fontBoundingBoxAscent;
+    const d = m.fontBoundingBoxDescent;
+    if (Number.isFinite(a) && Number.isFinite(d) && a > 0) out = { ascent: Math.round(a), descent: Math.round(d) };
+  }
+  _fontHeights.set(px, out);
+  return out;
+}
+
+/**
+ * The height of a line whose inline boxes are in the app's font at `sizes` (the block's own size first: its strut),
+ * each `lineHeight` times its size, on one baseline, as the browser lays it out: each box's leading (its line height
+ * less its rounded ascent and descent) goes above it by whole px (half of it, rounded down) and the rest below, and
+ * the line spans the highest top to the lowest bottom, which can be a fraction of a pixel more than the largest line
+ * height. The largest line height when the font's metrics are unknown.
+ */
+export function lineBoxHeight(sizes: readonly number[], lineHeight: number): number {
+  let top = 0;
+  let bottom = 0;
+  for (const px of sizes) {
+    const h = _fontHeight(px);
+    if (h === null) return Math.max(...sizes) * lineHeight;
+    const lead = px * lineHeight - (h.ascent + h.descent);
+    const above = Math.floor(lead / 2);
+    top = Math.max(top, h.ascent + above);
+    bottom = Math.max(bottom, h.descent + lead - above);
+  }
+  return top + bottom;
+}
+
+/** The width a stock's "name  code" takes on one line. */
+const _stockWidth = (r: JsonMap, z: DividendSizes) => textWidth(JsonX.s(r, 'name'), rowFont(z.name, 600)) + textWidth(`  ${JsonX.s(r, 'code')}`, rowFont(z.caption));
+
+/**
+ * How a table row is laid out in a row `width` px wide, from its texts' measured widths, never from layout: its height
+ * (the stock takes one line or two, cut after that; every other cell one line, a figure or a tag; the row as tall as
+ * its tallest cell) and whether that height surely holds it (the stock's width is not so near a line's that the
+ * browser could break it otherwise).
+ */
+export function dividendRowLayout(width: number, z: DividendSizes): (r: JsonMap) => { height: number; fits: boolean } {
+  const room = dividendColumnWidths(width)[0]!;
+  // Each line's height cut to the browser's layout unit (1/64 px) as its box is: rows placed from the sum of uncut
+  // heights would drift from where their boxes end by a fraction of a pixel a row.
+  const nameLine = _layoutUnit(lineBoxHeight([z.base, z.name, z.caption], _lineHeight));
+  const tag = _layoutUnit(z.tag * _tagLine) + 2;
+  const plain = Math.max(_layoutUnit(z.num * _lineHeight), tag);
+  // A figure with its caption on its line ("含權", "估").
+  const noted = Math.max(_layoutUnit(lineBoxHeight([z.num, z.caption], _lineHeight)), tag);
+  return (r) => {
+    const need = _stockWidth(r, z);
+    const one = need <= room + 0.5;
+    const cells = JsonX.b(r, 'with_stock') || JsonX.b(r, 'estimated') ? noted : plain;
+    return { height: _rowFrame + Math.max(cells, (one ? 1 : 2) * nameLine), fits: one ? surelyWithin(need, room) : need > room * 1.03 + 4 };
+  };
+}
+
+const _layoutUnit = (px: number) => Math.floor(px * 64) / 64;
 
 /** The texts of a card's second line, in order (the premium tag follows them). */
 export function cardFacts(r: JsonMap): string[] {
@@ -277,7 +353,7 @@ function useRowVars(z: DividendSizes): CSSProperties {
 }
 
 function useSizes(): DividendSizes {
-  return useStableSizes(dividendSizes(useFontSize()));
+  return useStableSizes(dividendSizes(useFontSize(), useFonts().of(TextRole.ui)));
 }
 
 const _colClass = (i: number, fits = false) => {
@@ -286,20 +362,43 @@ const _colClass = (i: number, fits = false) => {
 };
 
 /**
- * The table draws every row: its rows are light, memoised and class-styled, and the browser scrolls them as they
- * stand. Drawn on the row layer, the rows coming in on each frame of a scroll cost more than that (fewer frames in
- * the list bench), as a row of eight cells is laid out and painted anew as it comes in.
+ * The table's rows stand on the row layer over the page's scroller: only the rows near the view are mounted, each as
+ * tall as its texts make it (`dividendRowLayout`). A tab drawn alone (no scroller) draws every row.
  */
-function Table({ entries, rule }: { entries: readonly Entry[]; rule: string }) {
+function Table({ entries, rule, scrollEl }: { entries: readonly Entry[]; rule: string; scrollEl: HTMLElement | null | undefined }) {
   const z = useSizes();
   const vars = useRowVars(z);
-  const [ref, measured] = useElementWidth<HTMLDivElement>();
-  // A hidden page measures 0 wide: it keeps the widths it had, so its rows are not fitted again each time it shows.
+  const [widthRef, measured] = useElementWidth<HTMLDivElement>();
+  const [rowsRef, margin] = useRowsTop(scrollEl ?? null);
+  const ref = useCallback(
+    (el: HTMLDivElement | null) => {
+      widthRef(el);
+      rowsRef(el);
+    },
+    [widthRef, rowsRef],
+  );
+  // A hidden page measures 0 wide: it keeps the widths it had, so its rows are not placed again each time it shows.
   const [width, setWidth] = useState(0);
   if (measured !== null && measured > 0 && measured !== width) setWidth(measured);
   const widths = useMemo(() => dividendColumnWidths(width), [width]);
+  // Each row's layout, worked out once per row and width.
+  const { heightOf, rowFits } = useMemo(() => {
+    const rule = dividendRowLayout(width, z);
+    const known = new WeakMap<Entry, { height: number; fits: boolean }>();
+    const layoutOf = (e: Entry) => {
+      let l = known.get(e);
+      if (l === undefined) {
+        l = rule(e.r);
+        known.set(e, l);
+      }
+      return l;
+    };
+    return { heightOf: (e: Entry) => layoutOf(e).height, rowFits: (e: Entry) => layoutOf(e).fits };
+  }, [width, z]);
   const capFont = rowFont(z.caption);
-  // The figures are fitted to the columns' widths: the rows wait for them, read as their empty box attaches.
+  const renderRow = (e: Entry) => <TableRow r={e.r} rule={rule} widths={widths} z={z} />;
+  // Every row's height and figures depend on the rows' width: the rows wait for it, read as their empty box attaches.
+  const waiting = measured === null && scrollEl !== undefined;
   return (
     <Panel testId="portfolio-dividends-table">
       <div style={vars}>
@@ -310,11 +409,35 @@ function Table({ entries, rule }: { entries: readonly Entry[]; rule: string }) {
             </div>
           ))}
         </div>
-        <div ref={ref}>{measured === null ? null : entries.map((e) => <TableRow key={e.key} r={e.r} rule={rule} widths={widths} z={z} />)}</div>
+        <div ref={ref}>
+          {waiting ? null : scrollEl === undefined ? (
+            entries.map((e) => <div key={e.key}>{renderRow(e)}</div>)
+          ) : (
+            <ChunkedRows
+              items={entries}
+              keyOf={_entryKey}
+              chunk={_rowChunk}
+              heightOf={heightOf}
+              rowFits={rowFits}
+              scrollEl={scrollEl}
+              margin={margin}
+              renderRow={renderRow}
+            />
+          )}
+        </div>
       </div>
     </Panel>
   );
 }
+
+const _entryKey = (e: Entry) => e.key;
+
+/**
+ * Rows mounted together: six rows come in on one frame in every five or six of a steady scroll, and the frames between
+ * change nothing. A row at a time made every frame render, lay out and repaint the list (fewer frames than the
+ * table drawn whole); many at a time make one frame longer than a task may be.
+ */
+const _rowChunk = 6;
 
 /** A figure and the caption after it ("含權", "估"), fitted to its column as one. */
 function Figure({ text, note, avail, z }: { text: string; note: string; avail: number; z: DividendSizes }) {
@@ -324,6 +447,21 @@ function Figure({ text, note, avail, z }: { text: string; note: string; avail: n
       {text}
       {note !== '' && <span className="dv-cap">{note}</span>}
     </span>
+  );
+}
+
+/**
+ * A figure's cell. A figure without a caption that surely fits its column at its own size is the cell's own text,
+ * with no box of its own: a row coming in during a scroll mounts as few boxes as it can. A captioned one keeps its
+ * box, where the caption stands on the figure's line (in the cell alone it would be a flex item of its own).
+ */
+function FigureCell({ i, text, note, widths, z }: { i: number; text: string; note: string; widths: readonly number[]; z: DividendSizes }) {
+  const fits = surelyWithin(_figureWidth(text, note, z), widths[i]!);
+  if (fits && note === '') return <div className={`${_colClass(i, true)} dv-num dv-tnum`}>{text}</div>;
+  return (
+    <div className={_colClass(i, fits)}>
+      <Figure text={text} note={note} avail={widths[i]!} z={z} />
+    </div>
   );
 }
 
@@ -340,7 +478,8 @@ const TableRow = memo(function TableRow({ r, rule, widths, z }: { r: JsonMap; ru
   const yieldText = _yield(r);
   const numFont = rowFont(z.num);
   const fits = (i: number, w: number) => surelyWithin(w, widths[i]!);
-  // The stock's and the dates' cells hold their texts themselves: a row mounts as few boxes as it can.
+  // The stock's and the dates' cells, and the figures that surely fit, hold their texts themselves: a row mounts as
+  // few boxes as it can.
   return (
     <div data-testid={_rowKey(r)} onClick={() => Nav.openStock(JsonX.s(r, 'code'))} className="dv-tr">
       <div className={`${_colClass(0)} dv-name`}>
@@ -349,22 +488,29 @@ const TableRow = memo(function TableRow({ r, rule, widths, z }: { r: JsonMap; ru
       </div>
       <div className={`${_colClass(1)} dv-num dv-tnum`}>{mmdd(JsonX.sn(r, 'ex_date'))}</div>
       <div className={`${_colClass(2)} dv-num dv-tnum`}>{mmdd(JsonX.sn(r, 'pay_date'))}</div>
-      <div className={_colClass(3, fits(3, _figureWidth(per, perNote, z)))}>
-        <Figure text={per} note={perNote} avail={widths[3]!} z={z} />
-      </div>
-      <div className={_colClass(4, fits(4, _figureWidth(shares, sharesNote, z)))}>
-        <Figure text={shares} note={sharesNote} avail={widths[4]!} z={z} />
-      </div>
-      <div className={_colClass(5, fits(5, amountNeed))}>
-        {/* The fitted box takes the cell's 4 px gap between the figure and its tag. */}
-        <FitBox need={amountNeed} avail={widths[5]!} right>
-          <span className="dv-num dv-tnum dv-bold">{amount}</span>
+      <FigureCell i={3} text={per} note={perNote} widths={widths} z={z} />
+      <FigureCell i={4} text={shares} note={sharesNote} widths={widths} z={z} />
+      {fits(5, amountNeed) ? (
+        <div className={`${_colClass(5, true)} dv-num dv-tnum`}>
+          <span className="dv-bold">{amount}</span>
           <NhiTag r={r} rule={rule} />
-        </FitBox>
-      </div>
-      <div className={_colClass(6, fits(6, textWidth(yieldText, numFont)))}>
-        <FitText text={yieldText} font={numFont} avail={widths[6]!} right className="dv-num dv-tnum" />
-      </div>
+        </div>
+      ) : (
+        <div className={_colClass(5)}>
+          {/* The fitted box takes the cell's 4 px gap between the figure and its tag. */}
+          <FitBox need={amountNeed} avail={widths[5]!} right>
+            <span className="dv-num dv-tnum dv-bold">{amount}</span>
+            <NhiTag r={r} rule={rule} />
+          </FitBox>
+        </div>
+      )}
+      {fits(6, textWidth(yieldText, numFont)) ? (
+        <div className={`${_colClass(6, true)} dv-num dv-tnum`}>{yieldText}</div>
+      ) : (
+        <div className={_colClass(6)}>
+          <FitText text={yieldText} font={numFont} avail={widths[6]!} right className="dv-num dv-tnum" />
+        </div>
+      )}
       <div className={_colClass(7)}>
         <StatusTag r={r} />
       </div>
@@ -384,7 +530,7 @@ function Cards({ entries, rule, scrollEl }: { entries: readonly Entry[]; rule: s
   return (
     <RowColumns
       items={entries}
-      keyOf={(e) => e.key}
+      keyOf={_entryKey}
       heightOf={heightOf}
       estimate={90}
       renderRow={renderRow}

@@ -1,0 +1,137 @@
+/**
+ * Rows on the row layer mounted a chunk at a time: the rows near the view are mounted in whole chunks of `chunk`
+ * rows, so that a scroll changes the mounted rows only when the view reaches a chunk not yet there, and the frames
+ * in between change nothing in the document (the browser scrolls the rows already drawn). For wide rows of many
+ * cells: bringing one in on each frame of a scroll costs each frame a render, a layout and a repaint of the list,
+ * more than a few of them brought in together now and then.
+ *
+ * Every row's height is known from its texts (`heightOf`), so the rows are placed from their index alone; the rows
+ * in view stand one after another in one wrapper moved by one transform, as on `RowColumn`.
+ */
+import { useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import './row_list.css';
+
+/** The index of the row that holds `y` px (row tops in `tops`, with the end as its last entry); 0 above the first. */
+export function rowAt(tops: readonly number[], y: number): number {
+  let lo = 0;
+  let hi = Math.max(0, tops.length - 2);
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (tops[mid]! <= y) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+/**
+ * The rows to mount, [start, end), for a view from `top` to `bottom` px of the rows: every row within `reach` px of
+ * it, widened to whole chunks of `chunk` rows.
+ */
+export function chunkWindow(tops: readonly number[], top: number, bottom: number, chunk: number, reach: number): [number, number] {
+  const count = tops.length - 1;
+  if (count <= 0 || bottom < -reach || top > tops[count]! + reach) return [0, 0];
+  const first = rowAt(tops, top - reach);
+  const last = rowAt(tops, bottom + reach);
+  return [Math.floor(first / chunk) * chunk, Math.min(count, (Math.floor(last / chunk) + 1) * chunk)];
+}
+
+/**
+ * The rows to keep mounted when `wanted` are needed and `mounted` are there: `mounted` while it holds every row wanted
+ * and no more than a chunk beyond them at either end, else `wanted`. The chunk a scroll leaves behind goes only when
+ * the next one comes in, in the same frame: the rows change once for every chunk scrolled, not twice.
+ */
+export function keptWindow(mounted: readonly [number, number], wanted: [number, number], chunk: number): [number, number] {
+  const [ms, me] = mounted;
+  const [ws, we] = wanted;
+  if (ms <= ws && me >= we && ws - ms <= chunk && me - we <= chunk && we > ws) return [ms, me];
+  return wanted;
+}
+
+/** Each row's top, from the rows' heights, and the end of the last as the last entry. */
+export function rowTops<T>(items: readonly T[], heightOf: (item: T, index: number) => number): number[] {
+  const out = [0];
+  for (let i = 0; i < items.length; i++) out.push(out[i]! + heightOf(items[i]!, i));
+  return out;
+}
+
+export function ChunkedRows<T>({
+  items,
+  keyOf,
+  heightOf,
+  renderRow,
+  rowFits,
+  scrollEl,
+  margin,
+  vars,
+  chunk = 4,
+  reach = 160,
+}: {
+  items: readonly T[];
+  keyOf: (item: T, index: number) => string;
+  /** Every row's height in px, worked out from its texts' measured widths, never from layout. */
+  heightOf: (item: T, index: number) => number;
+  /** The row's content; a memoised component, so that a new chunk renders only the rows it brings. */
+  renderRow: (item: T, index: number) => ReactNode;
+  /** True for a row whose height surely holds all of its content: it draws without a clip of its own. */
+  rowFits?: (item: T) => boolean;
+  /** The scroller the rows stand on (null until it is there). */
+  scrollEl: HTMLElement | null;
+  /** The rows' own top inside the scroller's content. */
+  margin: number;
+  /** Colours and sizes the row classes read, set once on the list. */
+  vars?: CSSProperties;
+  /** Rows mounted together. */
+  chunk?: number;
+  /** Px beyond each edge of the view within which rows are mounted. */
+  reach?: number;
+}) {
+  const tops = useMemo(() => rowTops(items, heightOf), [items, heightOf]);
+  const [range, setRange] = useState<[number, number]>([0, 0]);
+  // The range last set: a scroll within the mounted chunks sets nothing, so React does no work in its frames.
+  const shown = useRef(range);
+  // The scroll position and the view's height are read in the scroll handler and the size observer's report, when
+  // the layout is clean; a new chunk renders in the handler, before the frame is laid out.
+  useLayoutEffect(() => {
+    if (scrollEl === null) return;
+    const next = () => {
+      const top = scrollEl.scrollTop - margin;
+      const prev = shown.current;
+      const r = keptWindow(prev, chunkWindow(tops, top, top + scrollEl.clientHeight, chunk, reach), chunk);
+      if (r[0] === prev[0] && r[1] === prev[1]) return null;
+      shown.current = r;
+      return r;
+    };
+    const first = next();
+    if (first !== null) setRange(first);
+    const apply = () => {
+      const r = next();
+      if (r !== null) flushSync(() => setRange(r));
+    };
+    scrollEl.addEventListener('scroll', apply, { passive: true });
+    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(apply);
+    ro?.observe(scrollEl);
+    return () => {
+      scrollEl.removeEventListener('scroll', apply);
+      ro?.disconnect();
+    };
+  }, [scrollEl, tops, margin, chunk, reach]);
+  const start = Math.min(range[0], items.length);
+  const end = Math.min(range[1], items.length);
+  const rows: ReactNode[] = [];
+  for (let i = start; i < end; i++) {
+    const item = items[i]!;
+    rows.push(
+      <div key={keyOf(item, i)} data-index={i} className={rowFits?.(item) === true ? 'rl-row rl-row-open' : 'rl-row'} style={{ height: tops[i + 1]! - tops[i]! }}>
+        {renderRow(item, i)}
+      </div>,
+    );
+  }
+  return (
+    <div className="rl-box" style={{ ...vars, height: tops[items.length] }}>
+      <div className="rl-flow" style={{ transform: `translateY(${tops[start] ?? 0}px)` }}>
+        {rows}
+      </div>
+    </div>
+  );
+}
