@@ -84,6 +84,8 @@ export function VirtualMasonry<T>(props: VirtualMasonryProps<T>) {
     const ro = new ResizeObserver(measure);
     for (let n: Element | null = el; n !== null && n !== scrollEl; n = n.parentElement) {
       for (let s = n.previousElementSibling; s !== null; s = s.previousElementSibling) ro.observe(s);
+      // A notice put in above the grid between renders is no element watched here; its parent grows with it.
+      if (n.parentElement !== null && n.parentElement !== scrollEl) ro.observe(n.parentElement);
     }
     return () => ro.disconnect();
   });
