@@ -4,7 +4,7 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
-import { keyframes, useTheme } from '@mui/material/styles';
+import { keyframes } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { closeOnBack } from '../../core/app_navigator';
@@ -12,7 +12,6 @@ import { asI, asMaps, asS, type JsonMap } from '../../core/json_x';
 import { registry } from '../../core/registry';
 import { lineIcon } from '../../widgets/icons';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { useOpaqueScroller } from '../../widgets/row_list';
 import { useElementSize } from '../../widgets/size_hooks';
 import { EmptyState, ErrorState, Loading, StateBox } from '../../widgets/state_views';
 import { TitleBar } from '../../widgets/title_bar';
@@ -191,11 +190,8 @@ const _Controls = observer(function Controls({ c, narrow, strategyAnchor }: { c:
 });
 
 function _Narrow({ c, size, mapAnchor, strategyAnchor, toStrategies }: _LayoutProps) {
-  // The page's own colour under the scroller's content: the browser scrolls the content (a long stock list) as a
-  // layer of its own, repainting only what comes into view.
-  const [, onScrollElement] = useOpaqueScroller(useTheme().palette.background.default);
   return (
-    <PullToRefresh testId="heatmap-list" onRefresh={() => c.refresh()} onScrollElement={onScrollElement}>
+    <PullToRefresh testId="heatmap-list" onRefresh={() => c.refresh()}>
       <Box sx={{ pb: 4 }}>
         <_Controls c={c} narrow strategyAnchor={strategyAnchor} />
         <Box sx={{ height: 4 }} />
@@ -213,10 +209,9 @@ function _Narrow({ c, size, mapAnchor, strategyAnchor, toStrategies }: _LayoutPr
 }
 
 function _Wide({ c, size, mapAnchor, strategyAnchor, toStrategies }: _LayoutProps) {
-  const [, onScrollElement] = useOpaqueScroller(useTheme().palette.background.default);
   return (
     <Box sx={{ display: 'flex', flex: 1, minHeight: 0 }}>
-      <Box ref={onScrollElement} data-testid="heatmap-list" sx={{ flex: 1, minWidth: 0, overflowY: 'auto', pb: 4 }}>
+      <Box data-testid="heatmap-list" sx={{ flex: 1, minWidth: 0, overflowY: 'auto', pb: 4 }}>
         <_Controls c={c} narrow={false} strategyAnchor={strategyAnchor} />
         <Box sx={{ height: 4 }} />
         <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
