@@ -13,7 +13,8 @@
 //   - 快速分析's board of 2,000 small tiles (the watchlist's codes in two groups), in the wide page's left pane and
 //     in the phone's overview sheet;
 //   - the stock search's hits and a stock pane's 消息 news, 300 rows each opened by their "顯示更多" (a phone);
-//   - 分點追蹤's four top lists of 500 rows each, paired (wide) and one under another (a phone).
+//   - 分點追蹤's four top lists of 500 rows each, paired (wide) and one under another (a phone);
+//   - 熱力圖's list view of a whole market's 1,800 stocks (a phone).
 // For 3 s each: the frames drawn, the share of frames over 16.7 ms, the share of frames that missed a vsync (an
 // interval over 1.5 vsync intervals, 25 ms at 60 Hz: frames drawn in time jitter around 16.7 ms, so the first share
 // counts about half of the bare list's own frames) and the longest task, medians of several interleaved runs, with
@@ -25,7 +26,7 @@
 //                             news, signals_split, signals_single, holdings_table, holdings_cards, holdings_cards_wide,
 //                             dividends_table, dividends_cards, manual_cards, cand_narrow, cand_wide, us_table, us_list,
 //                             alert_history, daytrade_pick, quick_board, quick_board_phone, search, stock_news,
-//                             branch_wide, branch_narrow);
+//                             branch_wide, branch_narrow, heat_list);
 //   LIST_BENCH_PROFILE=<dir>  writes a CPU profile of each list's last scroll there;
 //   LIST_BENCH_TRACE=<dir>    writes a chromium trace (timeline with layout invalidations) of each list's last scroll
 //                             there (the bare list's too); with LIST_BENCH_TRACE_INVALIDATIONS=1 it also tracks which
@@ -849,6 +850,52 @@ function branchTexts() {
   const rows = JSON.parse(branchHistoryBody).today.buy;
   return rows.map((r) => `${r.name}  ${r.code}  +${r.net}  ${r.avg.toFixed(2)}`);
 }
+
+// 熱力圖's list view of a whole market (the answer's shape has no cap; the stand-in's 40 rows are dealt out to 1,800
+// through the browser's request routing, each with a code and name of its own), opened by its view choice on a phone
+// and scrolled on the page's scroller, beside a bare list of the same two lines.
+const heatCount = 1800;
+const heatName = (i) => (i % 9 === 0 ? `示範高股息電子${i}` : `示範${i}`);
+
+async function openHeatList(url, viewport) {
+  const { context, page } = await seededPage(browser, { viewport, server });
+  await page.route(/\/api\/m\/v1\/heatmap\?/, async (route) => {
+    const res = await route.fetch();
+    const answer = await res.json();
+    if (new URL(route.request().url()).searchParams.get('list') !== '1' || !Array.isArray(answer.rows) || answer.rows.length === 0) {
+      return route.fulfill({ response: res, json: answer });
+    }
+    const from = answer.rows;
+    const rows = Array.from({ length: heatCount }, (_, i) => ({ ...from[i % from.length], code: String(10000 + i), name: heatName(i) }));
+    await route.fulfill({ response: res, json: { ...answer, rows, count: heatCount } });
+  });
+  await page.goto(`${url}/`);
+  await signIn(page, `demo+listheat${viewport.width}`);
+  await page.evaluate(async () => {
+    const { Nav } = await window.__zentaroNav();
+    Nav.openTab('heatmap');
+  });
+  await page.getByTestId('heatmap-view-list').click({ timeout: 30_000 });
+  await page.locator('[data-testid="heatmap-list-row-10000"]').waitFor({ timeout: 30_000 });
+  // The whole list drawn (a long list may come in pieces after its first screen) before the scroll starts.
+  await page.locator(`[data-testid="heatmap-list-row-${10000 + heatCount - 1}"]`).waitFor({ state: 'attached', timeout: 60_000 });
+  await markScroller(page, 'heatmap-stock-list', 'bench-heat-scroll');
+  await page.waitForTimeout(500);
+  return { context, page };
+}
+
+function heatTexts() {
+  return Array.from({ length: heatCount }, (_, i) => `${heatName(i)}  ${10000 + i}  +${(i % 10).toFixed(2)}%  ＋ 自選\n${['半導體業', '電子零組件業', '航運業'][i % 3]}・成交 ${(i % 50) + 1}.2 億`);
+}
+
+lists.push({
+  name: '熱力圖 list, 1,800 stocks, a phone',
+  key: 'heat_list',
+  viewport: { width: 390, height: 844 },
+  open: (url) => openHeatList(url, { width: 390, height: 844 }),
+  scrollId: 'bench-heat-scroll',
+  bareOpen: (url) => openBareTexts(url, { width: 390, height: 844 }, heatTexts(), 51),
+});
 
 lists.push(
   {

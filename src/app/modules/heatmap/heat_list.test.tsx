@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/json_x';
@@ -43,6 +43,68 @@ describe('rows without a code', () => {
     fireEvent.click(screen.getByTestId('heatmap-contrib-'));
     expect(open).not.toHaveBeenCalled();
     expect(screen.getByTestId('heatmap-contrib').querySelector('hr')).toBeNull();
+  });
+});
+
+const _rowTexts = (code: string) => screen.getByTestId(`heatmap-list-row-${code}`).textContent;
+
+describe('the stock list', () => {
+  it.each([
+    ['today\'s change: name, code, marks and turnover', { key: 'change', label: '漲跌幅', kind: 'div' }, { new_high: true, limit: 'up' }, '1台積電  2330  創新高  漲停半導體業・成交 12.0 億+1.25%'],
+    ['a limit down', { key: 'change', label: '漲跌幅', kind: 'div' }, { limit: 'down' }, '1台積電  2330  跌停半導體業・成交 12.0 億+1.25%'],
+    ['another metric adds its figure', { key: 'per', label: '本益比', kind: 'seq' }, {}, '1台積電  2330半導體業・本益比 15.50・成交 12.0 億+1.25%'],
+  ])('%s', (_name, metric, marks, text) => {
+    const c = controller({ metric, rows: [{ code: '2330', name: '台積電', industry: '半導體業', pct: 1.25, value: 15.5, turnover: 12e8, ...marks }], count: 1 });
+    renderLight(<HeatList controller={c} />);
+    expect(_rowTexts('2330')).toBe(text);
+  });
+
+  it('shows loading without rows, the empty state for none, and the caption of a cut list', () => {
+    const c = new HeatmapController();
+    const { unmount } = renderLight(<HeatList controller={c} />);
+    expect(screen.queryByTestId('heatmap-stock-list')).toBeNull();
+    unmount();
+    renderLight(<HeatList controller={controller({ rows: [], count: 0 })} />);
+    expect(screen.getByTestId('heatmap-list-empty')).toBeTruthy();
+  });
+
+  it('states how many the scope holds when the list is cut', () => {
+    renderLight(<HeatList controller={controller({ rows: [{ code: '2330', name: '台積電' }], count: 5 })} />);
+    expect(screen.getByTestId('heatmap-stock-list').textContent).toContain('共 5 檔，清單列出數值最高的 1 檔。');
+  });
+
+  it('sorts by turnover, numbering the rows anew', () => {
+    const rows = [
+      { code: '1101', name: '台泥', pct: 3, turnover: 1e8 },
+      { code: '2330', name: '台積電', pct: 1, turnover: 9e8 },
+      { code: '2603', name: '長榮', pct: 2, turnover: 5e8 },
+    ];
+    renderLight(<HeatList controller={controller({ rows, count: 3 })} />);
+    const order = () => screen.getAllByTestId(/^heatmap-list-row-/).map((el) => el.dataset['testid']);
+    expect(order()).toEqual(['heatmap-list-row-1101', 'heatmap-list-row-2330', 'heatmap-list-row-2603']);
+    fireEvent.click(screen.getByTestId('heatmap-list-sort-turnover'));
+    expect(order()).toEqual(['heatmap-list-row-2330', 'heatmap-list-row-2603', 'heatmap-list-row-1101']);
+    expect(_rowTexts('2330')?.startsWith('1台積電')).toBe(true);
+  });
+
+  it('marks a watched stock, and holds its add while it goes', () => {
+    const c = controller({ rows: [{ code: '2330', name: '台積電' }, { code: '2603', name: '長榮' }], count: 2 });
+    runInAction(() => {
+      c.watched.add('2330');
+      c.adding.add('w2603');
+    });
+    renderLight(<HeatList controller={c} />);
+    expect(screen.getByTestId('heatmap-list-watched-2330').textContent).toBe('✓ 自選');
+    expect((screen.getByTestId('heatmap-list-add-2603') as HTMLButtonElement).disabled).toBe(true);
+    act(() => runInAction(() => c.adding.delete('w2603')));
+    expect((screen.getByTestId('heatmap-list-add-2603') as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('draws a long list in pieces: the first screen first, every row in the end', async () => {
+    const rows = Array.from({ length: 400 }, (_, i) => ({ code: String(10000 + i), name: `示範${i}`, pct: 1 }));
+    renderLight(<HeatList controller={controller({ rows, count: rows.length })} />);
+    expect(screen.getAllByTestId(/^heatmap-list-row-/).length).toBeLessThan(100);
+    await waitFor(() => expect(screen.getAllByTestId(/^heatmap-list-row-/)).toHaveLength(400));
   });
 });
 

@@ -1,18 +1,20 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Divider from '@mui/material/Divider';
 import { alpha, useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { Fragment, memo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import './heat_list.css';
 import { fmtPct, fmtYi } from '../../core/format';
 import { asMap, asMaps, asS, type JsonMap } from '../../core/json_x';
 import { TextRole } from '../../theme/text_role';
 import { fontSizeOf, tnum, useFonts, useMarketColors } from '../../theme/theme_hooks';
+import { touchClass } from '../../theme/touch_target';
+import { useDrawnCount } from '../../widgets/drawn_count';
 import { FitDown, useElementWidth } from '../../widgets/size_hooks';
 import { Loading, StateBox } from '../../widgets/state_boxes';
 import { Nav } from '../shell/nav';
-import { bodyOf, captionOf, HeatChoice } from './heat_controls';
+import { captionOf, HeatChoice } from './heat_controls';
 import { HeatEmpty } from './heat_empty';
 import { fmtMetric, heatNum } from './heat_options';
 import {
@@ -34,10 +36,155 @@ function _open(code: string): void {
   if (code !== '') Nav.openStock(code);
 }
 
-/** The look-mode list: the scope's stocks, sortable, each opening its stock and offering a watchlist add. */
-export const HeatList = observer(function HeatList({ controller: c }: { controller: HeatmapController }) {
+/** Rows drawn with the list's first screen; the rest come in pieces after painted frames. */
+const _firstRows = 30;
+/** Rows drawn in each piece after the first screen: plain rows, a few dozen a task. */
+const _rowsPerPiece = 40;
+
+/**
+ * The list's colours and sizes as the custom properties its classes read, set once on the list: a row carries
+ * no style of its own but its figure's colour.
+ */
+function useHeatListVars(): CSSProperties {
   const fonts = useFonts();
   const mc = useMarketColors();
+  const theme = useTheme();
+  const primary = theme.palette.primary.main;
+  const action = theme.palette.action;
+  const button = theme.typography.button;
+  return useMemo(
+    () =>
+      ({
+        '--hl-cap': `${fontSizeOf(fonts, TextRole.caption, 12)}px`,
+        '--hl-body': `${fontSizeOf(fonts, TextRole.body, 13.5)}px`,
+        '--hl-pos': `${Math.max(1, fonts.of(TextRole.caption)) * 28}px`,
+        '--hl-neutral': mc.neutral,
+        '--hl-up': mc.up,
+        '--hl-down': mc.down,
+        '--hl-divider': mc.divider,
+        '--hl-primary': primary,
+        '--hl-hover': alpha(primary, action.hoverOpacity),
+        '--hl-focus': alpha(primary, action.focusOpacity),
+        '--hl-press': alpha(primary, action.activatedOpacity),
+        '--hl-disabled': action.disabled,
+        '--hl-radius': `${Number(theme.shape.borderRadius)}px`,
+        '--hl-font': button.fontFamily ?? theme.typography.fontFamily,
+        '--hl-btn': theme.typography.pxToRem(13),
+        '--hl-btn-line': String(button.lineHeight ?? 1.75),
+      }) as CSSProperties,
+    [fonts, mc, primary, action, button, theme],
+  );
+}
+
+/** One stock of the list, from its texts alone: a poll that leaves a stock as it was renders its row again no more. */
+const _Row = memo(function Row({
+  code,
+  pos,
+  name,
+  sub,
+  pct,
+  pctColor,
+  newHigh,
+  limit,
+  watched,
+  adding,
+  onAdd,
+}: {
+  code: string;
+  pos: number;
+  name: string;
+  sub: string;
+  pct: string;
+  pctColor: string;
+  newHigh: boolean;
+  limit: string;
+  watched: boolean;
+  adding: boolean;
+  onAdd: (code: string) => void;
+}) {
+  return (
+    <div className="hl-row">
+      <button type="button" data-testid={`heatmap-list-row-${code}`} disabled={code === ''} onClick={() => _open(code)} className={`hl-open ${touchClass}`}>
+        <span className="hl-cap hl-num hl-pos">{pos}</span>
+        <div className="hl-text">
+          <div className="hl-body">
+            <span className="hl-name">{name}</span>
+            <span className="hl-cap">{`  ${code}`}</span>
+            {newHigh ? <span className="hl-up">{'  創新高'}</span> : null}
+            {limit !== '' ? <span className={limit === 'up' ? 'hl-up' : 'hl-down'}>{limit === 'up' ? '  漲停' : '  跌停'}</span> : null}
+          </div>
+          <div className="hl-cap hl-num">{sub}</div>
+        </div>
+        <span className="hl-pct hl-num" style={{ color: pctColor }}>
+          {pct}
+        </span>
+      </button>
+      {code === '' ? null : watched ? (
+        <span data-testid={`heatmap-list-watched-${code}`} className="hl-cap">
+          ✓ 自選
+        </span>
+      ) : (
+        <button type="button" data-testid={`heatmap-list-add-${code}`} disabled={adding} onClick={() => onAdd(code)} className={`hl-add ${touchClass}`}>
+          ＋ 自選
+        </button>
+      )}
+    </div>
+  );
+});
+
+/** Each row's key, its code (and its place among rows of the same code): a new sort moves rows rather than remaking them. */
+function _rowKeys(rows: readonly JsonMap[]): Map<JsonMap, string> {
+  const keys = new Map<JsonMap, string>();
+  const seen = new Map<string, number>();
+  for (const row of rows) {
+    const code = asS(row['code']);
+    const n = seen.get(code) ?? 0;
+    seen.set(code, n + 1);
+    keys.set(row, n === 0 ? code : `${code}#${n}`);
+  }
+  return keys;
+}
+
+/**
+ * The rows of one answer's scope in their order. A whole market is some 1,800 stocks: the first screen draws the
+ * rows in view and the rest in pieces after painted frames, so opening the list holds the page no longer than a
+ * frame or two.
+ */
+const _Rows = observer(function Rows({ c, rows, ordered, metric, today }: { c: HeatmapController; rows: readonly JsonMap[]; ordered: readonly JsonMap[]; metric: JsonMap; today: boolean }) {
+  const mc = useMarketColors();
+  const keys = useMemo(() => _rowKeys(rows), [rows]);
+  const onAdd = useCallback((code: string) => void c.addWatch(code), [c]);
+  const first = typeof window === 'undefined' ? _firstRows : Math.max(_firstRows, Math.ceil(window.innerHeight / 32));
+  const drawn = useDrawnCount(ordered.length, first, _rowsPerPiece);
+  const label = asS(metric['label']);
+  return ordered.slice(0, drawn).map((row, i) => {
+    const code = asS(row['code']);
+    const pct = heatNum(row['pct']);
+    const sub = [asS(row['industry'])];
+    if (!today) sub.push(`${label} ${fmtMetric(metric, row['value'])}`);
+    sub.push(`成交 ${fmtYi(heatNum(row['turnover']))}`);
+    return (
+      <_Row
+        key={keys.get(row) ?? `${code}-${i}`}
+        code={code}
+        pos={i + 1}
+        name={asS(row['name'])}
+        sub={sub.join('・')}
+        pct={fmtPct(pct)}
+        pctColor={mc.of(pct)}
+        newHigh={row['new_high'] === true}
+        limit={asS(row['limit'])}
+        watched={code !== '' && c.isWatched(code)}
+        adding={c.adding.has(`w${code}`)}
+        onAdd={onAdd}
+      />
+    );
+  });
+});
+
+/** The look-mode list: the scope's stocks, sortable, each opening its stock and offering a watchlist add. */
+export const HeatList = observer(function HeatList({ controller: c }: { controller: HeatmapController }) {
+  const vars = useHeatListVars();
   const [sortKey, setSortKey] = useState('value');
   const data = c.shown;
   if (data === null || !Array.isArray(data['rows'])) {
@@ -56,65 +203,16 @@ export const HeatList = observer(function HeatList({ controller: c }: { controll
   const ordered = listOrder(rows, key);
   const count = heatNum(data['count']) ?? rows.length;
   const caption = listCaption(count, rows.length, asS(metric['key']));
-  const cap = captionOf(fonts, mc);
-  const body = bodyOf(fonts);
-  const posWidth = Math.max(1, fonts.of(TextRole.caption)) * 28;
   return (
-    <Box data-testid="heatmap-stock-list" sx={{ px: 1.5 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}>
-        <span style={cap}>排序</span>
+    <div data-testid="heatmap-stock-list" className="hl-list" style={vars}>
+      <div className="hl-head">
+        <span className="hl-cap">排序</span>
         <HeatChoice id="list-sort" options={options} value={key} onPick={setSortKey} />
-      </Box>
-      {caption !== null ? <Box sx={{ ...cap, py: 0.5 }}>{caption}</Box> : null}
-      {ordered.map((row, i) => {
-        const code = asS(row['code']);
-        const limit = asS(row['limit']);
-        const pct = heatNum(row['pct']);
-        const sub = [asS(row['industry'])];
-        if (!today) sub.push(`${asS(metric['label'])} ${fmtMetric(metric, row['value'])}`);
-        sub.push(`成交 ${fmtYi(heatNum(row['turnover']))}`);
-        return (
-          <Fragment key={`${code}-${i}`}>
-            {i > 0 ? <Divider /> : null}
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.75 }}>
-              <ButtonBase
-                data-testid={`heatmap-list-row-${code}`}
-                disabled={code === ''}
-                onClick={() => _open(code)}
-                sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-start', textAlign: 'left', gap: 1 }}
-              >
-                <span style={{ ...cap, ...tnum, width: posWidth, flexShrink: 0 }}>{i + 1}</span>
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Box sx={{ ...body }}>
-                    <span style={{ fontWeight: 700 }}>{asS(row['name'])}</span>
-                    <span style={cap}>{`  ${code}`}</span>
-                    {row['new_high'] === true ? <span style={{ color: mc.up }}>{'  創新高'}</span> : null}
-                    {limit !== '' ? <span style={{ color: limit === 'up' ? mc.up : mc.down }}>{limit === 'up' ? '  漲停' : '  跌停'}</span> : null}
-                  </Box>
-                  <Box sx={{ ...cap, ...tnum }}>{sub.join('・')}</Box>
-                </Box>
-                <span style={{ ...body, ...tnum, fontWeight: 600, color: mc.of(pct) }}>{fmtPct(pct)}</span>
-              </ButtonBase>
-              {code === '' ? null : c.isWatched(code) ? (
-                <span data-testid={`heatmap-list-watched-${code}`} style={cap}>
-                  ✓ 自選
-                </span>
-              ) : (
-                <Button
-                  size="small"
-                  data-testid={`heatmap-list-add-${code}`}
-                  disabled={c.adding.has(`w${code}`)}
-                  onClick={() => void c.addWatch(code)}
-                  sx={{ minWidth: 0, flexShrink: 0 }}
-                >
-                  ＋ 自選
-                </Button>
-              )}
-            </Box>
-          </Fragment>
-        );
-      })}
-    </Box>
+      </div>
+      {caption !== null ? <div className="hl-cap hl-caption">{caption}</div> : null}
+      {/* A new scope is a new first screen, drawn in pieces again. */}
+      <_Rows key={`${asS(data['scope'])}|${c.industry}`} c={c} rows={rows} ordered={ordered} metric={metric} today={today} />
+    </div>
   );
 });
 
