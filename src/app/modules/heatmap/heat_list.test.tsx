@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/json_x';
@@ -100,11 +100,24 @@ describe('the stock list', () => {
     expect((screen.getByTestId('heatmap-list-add-2603') as HTMLButtonElement).disabled).toBe(false);
   });
 
-  it('draws a long list in pieces: the first screen first, every row in the end', async () => {
-    const rows = Array.from({ length: 400 }, (_, i) => ({ code: String(10000 + i), name: `示範${i}`, pct: 1 }));
-    renderLight(<HeatList controller={controller({ rows, count: rows.length })} />);
-    expect(screen.getAllByTestId(/^heatmap-list-row-/).length).toBeLessThan(100);
-    await waitFor(() => expect(screen.getAllByTestId(/^heatmap-list-row-/)).toHaveLength(400));
+  it('draws a long list in pieces: the first screen first, every row in the end', () => {
+    // The pieces follow painted frames: the test steps the frames itself, so that a loaded machine, slow to render
+    // each piece, cannot run out a wait in wall time.
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'] });
+    try {
+      const rows = Array.from({ length: 400 }, (_, i) => ({ code: String(10000 + i), name: `示範${i}`, pct: 1 }));
+      renderLight(<HeatList controller={controller({ rows, count: rows.length })} />);
+      const drawn = () => screen.getAllByTestId(/^heatmap-list-row-/).length;
+      expect(drawn()).toBeLessThan(100);
+      for (let frame = 0; frame < 100 && drawn() < 400; frame++) {
+        act(() => {
+          vi.advanceTimersByTime(20);
+        });
+      }
+      expect(screen.getAllByTestId(/^heatmap-list-row-/)).toHaveLength(400);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
