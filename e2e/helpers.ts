@@ -146,3 +146,19 @@ export async function timedDrag(page: Page, points: readonly { x: number; y: num
     await cdp.detach();
   }
 }
+
+/**
+ * Taps what scrolling brought into view only once the page has stopped moving under it. On a phone a scroll
+ * folds the bottom bar over 180 ms, and at a scroller's end that moves the content down with it; Playwright's
+ * own wait for a still box can pass in the frames before the fold starts, and the tap then lands on whatever
+ * slid under the point.
+ */
+export async function tapWhenStill(target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  // The fold is rendered a task after the scroll event: give it two frames to start.
+  await target.page().evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+  await target.page().waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+  await target.click();
+}

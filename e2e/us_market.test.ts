@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { demoServer, login, ownAccount, seedStore } from './helpers';
+import { demoServer, login, ownAccount, seedStore, tapWhenStill } from './helpers';
 
 const screens = process.env.SCREENS_DIR ?? 'test-results/screens';
 
@@ -44,7 +44,7 @@ for (const [name, viewport] of [
       const shown = await page.locator('[data-testid^="us-sector-"]').evaluateAll((els) => els.map((e) => Number((e.textContent ?? '').match(/[-+]?\d+\.\d+%/)?.[0].replace('%', '') ?? '-999')));
       expect(shown).toEqual([...shown].sort((a, b) => b - a));
       await page.screenshot({ path: `${screens}/us-market-${name}.png`, fullPage: true });
-      await page.getByTestId('us-tw-2330').first().click();
+      await tapWhenStill(page.getByTestId('us-tw-2330').first());
       const opened = page.locator('[data-testid="dialog-2330"], [data-route="/stock/2330"]');
       await expect(opened.first()).toBeVisible({ timeout: 15_000 });
     });
