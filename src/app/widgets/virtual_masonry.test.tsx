@@ -9,14 +9,17 @@ const viewHeight = 300;
 /** Sizes jsdom does not lay out: the scroller's view, the grid's width and each item's slot. */
 const sizes: Record<string, PropertyDescriptor> = {
   clientHeight: { get(this: HTMLElement) { return this.dataset['testid'] === 'scroller' ? viewHeight : 0; } },
-  offsetHeight: { get(this: HTMLElement) { return this.dataset['index'] !== undefined ? itemHeight : 0; } },
+  offsetHeight: { get(this: HTMLElement) { return this.dataset['index'] !== undefined && !outOfLayout ? itemHeight : 0; } },
   offsetParent: { get(this: HTMLElement) { return this.parentElement; } },
   offsetTop: { get(this: HTMLElement) { return this.dataset['testid'] === 'grid' ? gridTop : 0; } },
 };
 let saved: Record<string, PropertyDescriptor | undefined> = {};
 let gridWidth = 0;
 let gridTop = 0;
+/** The page the grid stands on has gone out of layout (a tab kept alive but hidden): nothing has a box. */
+let outOfLayout = false;
 const rect = HTMLElement.prototype.getBoundingClientRect;
+const rects = HTMLElement.prototype.getClientRects;
 
 beforeEach(() => {
   saved = Object.fromEntries(Object.keys(sizes).map((k) => [k, Object.getOwnPropertyDescriptor(HTMLElement.prototype, k)]));
@@ -25,6 +28,9 @@ beforeEach(() => {
     const width = this.dataset['testid'] === 'grid' ? gridWidth : 0;
     return { x: 0, y: 0, top: 0, left: 0, bottom: 0, right: width, width, height: 0, toJSON: () => ({}) } as DOMRect;
   };
+  HTMLElement.prototype.getClientRects = function (this: HTMLElement) {
+    return (outOfLayout ? [] : [this.getBoundingClientRect()]) as unknown as DOMRectList;
+  };
 });
 afterEach(() => {
   for (const [k, d] of Object.entries(saved)) {
@@ -32,7 +38,9 @@ afterEach(() => {
     else Object.defineProperty(HTMLElement.prototype, k, d);
   }
   HTMLElement.prototype.getBoundingClientRect = rect;
+  HTMLElement.prototype.getClientRects = rects;
   gridTop = 0;
+  outOfLayout = false;
 });
 
 const locator: { current: MasonryLocator | null } = { current: null };
@@ -90,5 +98,16 @@ describe('virtual masonry', () => {
     expect(shownIn(cols[0]!)).toEqual([3998, 4000, 4002, 4004, 4006]);
     expect(shownIn(cols[1]!)).toEqual([3999, 4001, 4003, 4005, 4007]);
     expect(screen.queryByTestId('item-0')).toBeNull();
+  });
+
+  it('cards mounted while their page is out of layout keep their sizes instead of measuring 0', () => {
+    // Measured as 0, each card mounted would drop out of the range and bring the next ones in, in the same
+    // commit, until React stopped the chain of updates and the app went blank.
+    gridWidth = 650;
+    outOfLayout = true;
+    render(<Grid n={5000} />);
+    const cols = screen.getAllByTestId('masonry-column');
+    expect(cols.map(shownIn)).toEqual([[0, 2, 4, 6], [1, 3, 5, 7]]);
+    expect(locator.current?.('k4001')).toBe(2000 * itemHeight);
   });
 });

@@ -11,6 +11,7 @@ import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Masonry } from './masonry';
 import { useElementWidth } from './size_hooks';
+import { measureKeepingHidden } from './virtual_rows';
 
 /** Where an item stands: the scroll offset that brings its top to the top of the view; null for an unknown key. */
 export type MasonryLocator = (key: string) => number | null;
@@ -152,6 +153,7 @@ const _Column = function Column<T>(props: {
     overscan: props.overscan,
     getItemKey,
     scrollMargin: margin,
+    measureElement: measureKeepingHidden,
   });
   useLayoutEffect(() => {
     register(index, virtual);

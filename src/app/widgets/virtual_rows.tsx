@@ -18,10 +18,13 @@ import { PullToRefresh } from './pull_to_refresh';
 export const virtualOverscan = 4;
 
 /**
- * A row's measured height; a row that has no box (its page is kept alive but hidden) keeps the height it was
- * measured at, so that showing the page again finds every row, and the scroll position, where they were.
+ * An item's measured size; an item that has no box (its page is kept alive but hidden) keeps the size it was
+ * measured at, or its estimate, so that showing the page again finds every item, and the scroll position, where
+ * they were. Taken as 0, every item mounted while the page goes out of layout would drop out of the range, the
+ * next ones would mount in the same commit and measure 0 in turn, and React gives up on that chain of updates
+ * with the whole app blank.
  */
-function _measure(el: HTMLDivElement, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, HTMLDivElement>): number {
+export function measureKeepingHidden<S extends Element, E extends Element>(el: E, entry: ResizeObserverEntry | undefined, instance: Virtualizer<S, E>): number {
   if (el.getClientRects().length === 0) {
     const known = instance.measurementsCache[instance.indexFromElement(el)]?.size;
     if (known !== undefined) return known;
@@ -174,7 +177,7 @@ export function VirtualColumn<T>({
 }) {
   const box = useRef<HTMLDivElement | null>(null);
   const [margin, setMargin] = useState(0);
-  const virtual = useListVirtualizer({ items, keyOf, estimate, scrollEl, margin, overscan: virtualOverscan, measure: _measure });
+  const virtual = useListVirtualizer({ items, keyOf, estimate, scrollEl, margin, overscan: virtualOverscan, measure: measureKeepingHidden });
   useLayoutEffect(() => {
     const el = box.current;
     if (el === null || scrollEl === null) return;

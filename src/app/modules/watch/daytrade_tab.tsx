@@ -28,6 +28,7 @@ import { noteRender } from '../../widgets/render_probe';
 import { useWindowWidth } from '../../widgets/size_hooks';
 import { EmptyState, ErrorState, Loading, StateBox } from '../../widgets/state_views';
 import { VirtualMasonry, type MasonryLocator } from '../../widgets/virtual_masonry';
+import { measureKeepingHidden } from '../../widgets/virtual_rows';
 import { Nav } from '../shell/nav';
 import { ScoreLights, Spans, useTone, VerdictBox } from './card_parts';
 import { feedInputs } from './card_tags_frame';
@@ -262,6 +263,7 @@ const _LongJumpStrip = function LongJumpStrip({ chips, chip, sx }: { chips: read
     paddingStart: 12,
     paddingEnd: 12,
     gap: 6,
+    measureElement: measureKeepingHidden,
   });
   return (
     <Box ref={strip} data-testid="dt-jump" data-virtual="true" sx={{ ...sx, position: 'relative' }}>
