@@ -18,6 +18,7 @@ import { chipVars } from '../../widgets/market_views';
 import { RowColumns } from '../../widgets/row_columns';
 import { measuringContext } from '../../widgets/measure_context';
 import { lineSqueeze } from '../../widgets/line_squeeze';
+import { SqueezedLine } from '../../widgets/squeezed_line';
 import { FitBox, fitScale, FitText, flowHeight, rowFont, surelyWithin, textLines, textWidth, useStableSizes } from '../../widgets/row_list';
 import { useRowsTop } from '../../widgets/rows_top';
 import { SharedTips, tipAttrs } from '../../widgets/shared_tip';
@@ -589,13 +590,7 @@ const Card = memo(function Card({ r, rule, width, topFit }: { r: JsonMap; rule: 
   return (
     <div data-testid={_rowKey(r)} onClick={() => Nav.openStock(JsonX.s(r, 'code'))} className="dv-card">
       <div className="dv-card-top">
-        {top === null ? (
-          line
-        ) : (
-          <FitBox need={top.need} avail={top.room}>
-            {line}
-          </FitBox>
-        )}
+        <SqueezedLine squeeze={top}>{line}</SqueezedLine>
       </div>
       <div className="dv-card-facts dv-tnum">
         {cardFacts(r).map((text, i) => (

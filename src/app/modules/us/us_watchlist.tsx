@@ -31,7 +31,8 @@ import { fitHintSx } from '../../widgets/fit_hint';
 import { lineIcon } from '../../widgets/icons';
 import { useElementWidth } from '../../widgets/size_hooks';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { FitBox, RowList, rowFont, surelyFits, surelyWithin, textWidth } from '../../widgets/row_list';
+import { RowList, rowFont, surelyFits, surelyWithin, textWidth } from '../../widgets/row_list';
+import { SqueezedLine } from '../../widgets/squeezed_line';
 import { lineSqueeze } from '../../widgets/line_squeeze';
 import { Nav } from '../shell/nav';
 import { MoreIcon } from '../stock_detail/pane/detail_icons';
@@ -769,13 +770,7 @@ const _Row = observer(function Row({ item, table, fit, line }: { item: UsItem; t
     <div {...common}>
       <div className="us-main">
         <div className="us-name">
-          {squeeze === null ? (
-            name
-          ) : (
-            <FitBox need={squeeze.need} avail={squeeze.room}>
-              {name}
-            </FitBox>
-          )}
+          <SqueezedLine squeeze={squeeze}>{name}</SqueezedLine>
         </div>
         <div className="us-cap us-meta">{metaLine(item, p)}</div>
         {item.ovu !== null && (

@@ -13,8 +13,9 @@ import { TextRole } from '../../theme/text_role';
 import { useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { fitHintSx } from '../../widgets/fit_hint';
 import { MoreRowsButton, useMoreRows } from '../../widgets/more_rows';
-import { FitBox, RowColumn, rowFont, surelyFits, textLines, textWidth, useOpaqueScroller, useStableSizes } from '../../widgets/row_list';
+import { RowColumn, rowFont, surelyFits, textLines, textWidth, useOpaqueScroller, useStableSizes } from '../../widgets/row_list';
 import { lineSqueeze } from '../../widgets/line_squeeze';
+import { SqueezedLine } from '../../widgets/squeezed_line';
 import { useElementWidth } from '../../widgets/size_hooks';
 import { touchClass } from '../../theme/touch_target';
 import { EmptyState, Loading, StateBox } from '../../widgets/state_views';
@@ -141,13 +142,7 @@ const _Hit = memo(function Hit({ hit, ctl, adding, first, fits }: { hit: SearchI
     );
     nameLine = (
       <div className="sr-name sr-apart">
-        {squeeze === null ? (
-          parts
-        ) : (
-          <FitBox need={squeeze.need} avail={squeeze.room}>
-            {parts}
-          </FitBox>
-        )}
+        <SqueezedLine squeeze={squeeze}>{parts}</SqueezedLine>
       </div>
     );
   }

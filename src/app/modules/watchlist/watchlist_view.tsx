@@ -21,6 +21,7 @@ import { useMenuAnchor } from '../../widgets/menu_anchor';
 import { fmtLots, fmtPrice } from '../../core/format';
 import { FitBox, fitScale, rowFont, textWidth } from '../../widgets/row_list';
 import { lineSqueeze } from '../../widgets/line_squeeze';
+import { SqueezedLine } from '../../widgets/squeezed_line';
 import { asId } from '../../core/json_x';
 import type { ShortcutModifier } from '../../platform/keyboard';
 import { platform } from '../../platform/platform';
@@ -443,13 +444,18 @@ export function leftRoom(width: number, fonts: FontScales, q: WatchItem['quote']
  * px: null while the name, giving way, keeps a character and its whole ellipsis; else the line is drawn smaller, the
  * name held at that width (`lineSqueeze`).
  */
-export function nameLineFit(item: Pick<WatchItem, 'name' | 'code' | 'punish' | 'nearPunish'>, room: number, fonts: FontScales): { need: number; nameWidth: number } | null {
+export function nameLineFit(
+  item: Pick<WatchItem, 'name' | 'code' | 'punish' | 'nearPunish'>,
+  room: number,
+  fonts: FontScales,
+): { need: number; nameWidth: number; room: number } | null {
   const px = (role: TextRole, size: number) => fontSizeOf(fonts, role, size);
   const namePx = px(TextRole.name, 16);
   const mark = markText(item);
   // The mark takes the row's own font, the page's body size.
   const after = (mark === '' ? 0 : textWidth(mark, rowFont(px(TextRole.ui, 16)))) + 6 + textWidth(item.code, rowFont(px(TextRole.caption, 13)));
-  return lineSqueeze(textWidth(item.name, rowFont(namePx, 600)), after, room, namePx);
+  const squeeze = lineSqueeze(textWidth(item.name, rowFont(namePx, 600)), after, room, namePx);
+  return squeeze === null ? null : { ...squeeze, room };
 }
 
 /** The width a line of tags needs: each label with its padding, and the gaps between them. */
@@ -504,13 +510,7 @@ const _Row = memo(function Row({ item, selected, width }: { item: WatchItem; sel
     >
       <div className="wl-row-left">
         <div className="wl-row-line">
-          {squeeze === null ? (
-            nameLine
-          ) : (
-            <FitBox need={squeeze.need} avail={room}>
-              {nameLine}
-            </FitBox>
-          )}
+          <SqueezedLine squeeze={squeeze}>{nameLine}</SqueezedLine>
         </div>
         <div className="wl-row-tags">
           {/* Tags that would run past the room left of the price are drawn smaller, on their one line. */}
