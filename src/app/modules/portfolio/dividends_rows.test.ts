@@ -1,6 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TextRole } from '../../theme/text_role';
-import { cardFacts, dividendCardHeight, dividendColumnWidths, dividendRowLayout, dividendSizes } from './dividends_tab';
+import { cardFacts, dividendCardHeight, dividendCardTopFit, dividendColumnWidths, dividendRowLayout, dividendSizes } from './dividends_tab';
 
 // A canvas whose every character is 10 px wide (jsdom draws nothing): the widths of the texts below are known.
 beforeAll(() => {
@@ -71,5 +72,31 @@ describe('dividendCardHeight', () => {
       '1,000 股（估）',
       '殖利率 —',
     ]);
+  });
+});
+
+describe('dividendCardTopFit', () => {
+  // A card's first line: the name, then the code, the status tag and the amount, 8 px apart, in the card's width less
+  // 26 px of border and padding. For a paid 24,000 元 of 2330 that is 24 + 40 + (30 + 12) + 80 = 186 px after the
+  // name, which gives way down to two of its em (at font 1.8 a 27.9 px name: 55.8 px) before the line is drawn smaller.
+  const long = '台灣積體電路製造股份';
+  const paid = (extra: Record<string, unknown> = {}) => row({ status: 'paid', amount: 24000, ...extra });
+  it.each([
+    ['a short name with room to spare', 1.8, 390, paid(), null],
+    ['a short name short of room keeps its width, the line drawn smaller', 1.8, 200, paid(), { need: 216, nameWidth: 30, room: 174 }],
+    ['a long name gives way to two em', 1.8, 280, paid({ name: long }), null],
+    ['a long name at two em still short of room', 1.8, 260, paid({ name: long }), { need: 241.8, nameWidth: 55.8, room: 234 }],
+    ['two em of a smaller font', 1, 250, paid({ name: long }), null],
+    ['a missing amount is a dash, a missing status an empty tag', 1.8, 160, row({ name: long }), { need: 141.8, nameWidth: 55.8, room: 134 }],
+  ])('%s', (_what, scale, width, r, want) => {
+    const fit = dividendCardTopFit(sizes(scale))(r, width);
+    const round = (n: number) => Math.round(n * 100) / 100;
+    expect(fit && { need: round(fit.need), nameWidth: round(fit.nameWidth), room: round(fit.room) }).toEqual(want);
+  });
+
+  it('the code keeps its width and the name stops at two em', () => {
+    const css = readFileSync('src/app/modules/portfolio/dividends_rows.css', 'utf8');
+    expect(css).toMatch(/\.dv-card-name \{\n {2}flex: 3 1 0;\n {2}min-width: 2em;/);
+    expect(css).toMatch(/\.dv-card-code \{\n {2}flex: 2 1 0;\n {2}min-width: max-content;/);
   });
 });

@@ -17,6 +17,8 @@ import { useFonts, useFontSize, useMarketColors } from '../../theme/theme_hooks'
 import { chipVars } from '../../widgets/market_views';
 import { RowColumns } from '../../widgets/row_columns';
 import { measuringContext } from '../../widgets/measure_context';
+import { lineSqueeze } from '../../widgets/line_squeeze';
+import { SqueezedLine } from '../../widgets/squeezed_line';
 import { FitBox, fitScale, FitText, flowHeight, rowFont, surelyWithin, textLines, textWidth, useStableSizes } from '../../widgets/row_list';
 import { useRowsTop } from '../../widgets/rows_top';
 import { SharedTips, tipAttrs } from '../../widgets/shared_tip';
@@ -327,6 +329,33 @@ export function dividendCardHeight(z: DividendSizes): (r: JsonMap, width: number
   };
 }
 
+/** A card's amount as its first line shows it. */
+function _cardAmount(r: JsonMap): string {
+  const amount = JsonX.d(r, 'amount');
+  return amount === null ? '—' : `${fmtLots(amount)} 元`;
+}
+
+// The gap between the parts of a card's first line, as dividends_rows.css has it.
+const _cardTopGap = 8;
+
+/**
+ * How a card's first line (the name, then the code, the status tag and the amount, which keep their widths) fits a
+ * column `width` px wide: null while the name, giving way, keeps a character and its whole ellipsis; else the line is
+ * drawn smaller in `room` px, the name held at that width (`lineSqueeze`).
+ */
+export function dividendCardTopFit(z: DividendSizes): (r: JsonMap, width: number) => { need: number; nameWidth: number; room: number } | null {
+  const nameFont = rowFont(z.cardName, 600);
+  const codeFont = rowFont(z.cardCode);
+  const amountFont = rowFont(z.cardAmount, 700);
+  return (r, width) => {
+    const room = width - _cardSide;
+    const after =
+      3 * _cardTopGap + textWidth(JsonX.s(r, 'code'), codeFont) + _tagWidth(dividendStatusTone(JsonX.s(r, 'status')).label, z) + textWidth(_cardAmount(r), amountFont);
+    const squeeze = lineSqueeze(textWidth(JsonX.s(r, 'name'), nameFont), after, room, z.cardName);
+    return squeeze === null ? null : { ...squeeze, room };
+  };
+}
+
 /** The rows' colours and sizes, set once on the list as the variables of dividends_rows.css and the chips'. */
 function useRowVars(z: DividendSizes): CSSProperties {
   const mc = useMarketColors();
@@ -526,7 +555,8 @@ function Cards({ entries, rule, scrollEl }: { entries: readonly Entry[]; rule: s
     const card = dividendCardHeight(z);
     return (e: Entry, width: number) => card(e.r, width) + (e.last ? 0 : _cardGap);
   }, [z]);
-  const renderRow = (e: Entry) => <Card r={e.r} rule={rule} />;
+  const topFit = useMemo(() => dividendCardTopFit(z), [z]);
+  const renderRow = (e: Entry, width: number) => <Card r={e.r} rule={rule} width={width} topFit={topFit} />;
   return (
     <RowColumns
       items={entries}
@@ -545,15 +575,22 @@ function Cards({ entries, rule, scrollEl }: { entries: readonly Entry[]; rule: s
 /** The gap between two cards, as between the page's panels. */
 const _cardGap = 12;
 
-const Card = memo(function Card({ r, rule }: { r: JsonMap; rule: string }) {
-  const amount = JsonX.d(r, 'amount');
+const Card = memo(function Card({ r, rule, width, topFit }: { r: JsonMap; rule: string; width: number; topFit: ReturnType<typeof dividendCardTopFit> }) {
+  const top = topFit(r, width);
+  const line = (
+    <>
+      <div className="dv-card-name" style={top === null ? undefined : { width: top.nameWidth }}>
+        {JsonX.s(r, 'name')}
+      </div>
+      <div className="dv-card-code dv-tnum">{JsonX.s(r, 'code')}</div>
+      <StatusTag r={r} />
+      <div className="dv-card-amount dv-tnum">{_cardAmount(r)}</div>
+    </>
+  );
   return (
     <div data-testid={_rowKey(r)} onClick={() => Nav.openStock(JsonX.s(r, 'code'))} className="dv-card">
       <div className="dv-card-top">
-        <div className="dv-card-name">{JsonX.s(r, 'name')}</div>
-        <div className="dv-card-code dv-tnum">{JsonX.s(r, 'code')}</div>
-        <StatusTag r={r} />
-        <div className="dv-card-amount dv-tnum">{amount === null ? '—' : `${fmtLots(amount)} 元`}</div>
+        <SqueezedLine squeeze={top}>{line}</SqueezedLine>
       </div>
       <div className="dv-card-facts dv-tnum">
         {cardFacts(r).map((text, i) => (

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
@@ -87,5 +88,15 @@ describe("a wide row's price and change side by side", () => {
       expect(box).toBeNull();
       expect(cell.className).not.toContain('sl-clip');
     }
+  });
+});
+
+describe("a wide row's industry", () => {
+  // The stock's line has no padding of its own: a code that fills it would run on into the industry after it.
+  it('is padded as the cells after the stock are', () => {
+    const css = readFileSync('src/app/modules/screener/screener_rows.css', 'utf8');
+    const padding = (rule: string) => new RegExp(`\\n\\${rule} \\{[^}]*padding-left: (\\d+)px;`).exec(css)?.[1];
+    expect(padding('.sl-industry')).toBe('6');
+    expect(padding('.sl-industry')).toBe(padding('.sl-cell'));
   });
 });

@@ -554,8 +554,9 @@ const _Rows = observer(function Rows({ list, width, wide }: { list: ScreenListPr
     const rank = list.showRank ? boxSizeOf(fonts, TextRole.caption, 30) : 0;
     const flex = 5 + (list.showIndustry ? 3 : 0) + list.columns.reduce((n, c) => n + c.flex, 0);
     const free = Math.max(0, width - 32 - 40 - rank);
-    // The stock's line has no padding of its own: the cells' padding comes out of the room the shares divide.
-    const stock = (Math.max(0, free - 6 * list.columns.length) * 5) / flex;
+    // The stock's line has no padding of its own: the padding of the cells after it (the industry's too, which keeps
+    // a code that fills its line apart from the industry) comes out of the room the shares divide.
+    const stock = (Math.max(0, free - 6 * (list.columns.length + (list.showIndustry ? 1 : 0))) * 5) / flex;
     const rooms = { rank: rank - 4, stock, cols: list.columns.map((c) => (free * c.flex) / flex - 6) };
     const chips = chipCols.length + (list.showIndustry ? 1 : 0);
     const narrow = narrowLayout(width, fonts, chips, list.showRank, chipCols.some((c) => !c.bare), stockLines);
@@ -797,7 +798,7 @@ function ListHeader({ list }: { list: ScreenListProps }) {
     <Box sx={{ display: 'flex', alignItems: 'center', px: '16px', py: '6px', bgcolor: mc.surface, borderBottom: `1px solid ${mc.divider}`, flexShrink: 0 }}>
       {list.showRank && <HeadText label="#" style={{ width: bs(TextRole.caption, 30), flexShrink: 0 }} list={list} />}
       <HeadText label="股票" sortKey={list.stockSortKey} style={{ flex: 5 }} list={list} />
-      {list.showIndustry && <HeadText label="產業" style={{ flex: 3 }} list={list} />}
+      {list.showIndustry && <HeadText label="產業" style={{ flex: 3, paddingLeft: 6 }} list={list} />}
       {list.columns.map((c) => (
         <HeadText key={c.label} label={c.label} sortKey={c.sortKey} right={!c.left} style={{ flex: c.flex, paddingLeft: 6 }} list={list} />
       ))}

@@ -7,7 +7,7 @@ import { MarketColors } from '../../theme/market_colors';
 import { TextRole } from '../../theme/text_role';
 import { toneOf } from '../../widgets/row_classes';
 import { messages } from '../../test_support/message_log';
-import { chipLineFits, clipClass, columnWidths, dateText, hitLabel, listFit, metaLine, rowVars, tableFit, tableFrom, UsAddBar, UsAddModel } from './us_watchlist';
+import { chipLineFits, clipClass, columnWidths, dateText, hitLabel, listFit, listNameFit, metaLine, rowVars, tableFit, tableFrom, UsAddBar, UsAddModel } from './us_watchlist';
 
 // Text is measured on a stand-in canvas: each character 0.6 of the font's size wide.
 vi.mock('../../widgets/measure_context', async () => (await import('../../test_support/fake_measure')).fakeMeasure());
@@ -206,6 +206,27 @@ describe('row classes', () => {
     const fonts = new FontScales(new Map(TextRole.values.map((r) => [r, scale])));
     expect(chipLineFits(listFit(fonts, width), { ...ovu }, price, change)).toBe(fits);
     expect(css).toContain('.us-chip-clip {\n  overflow: hidden;');
+  });
+
+  // The list's name line: the symbol and the ETF tag keep their widths, the name gives way down to two of its em (a
+  // character and its whole ellipsis), and a line that still cannot fit beside the price and change is drawn smaller.
+  // At font 1.8 on a phone the room beside a change of 13 characters is 150.5 px on the stand-in canvas.
+  it.each([
+    [1, 390, 'QQQ', 'Invesco QQQ Trust', true, '501.1', '-0.45（-0.09%）', null],
+    [1.8, 390, 'QQQ', 'Invesco QQQ Trust', true, '501.1', '-0.45（-0.09%）', { need: 165.04, nameWidth: 48.6, room: 150.5 }],
+    [1.8, 390, 'QQQ', 'Invesco QQQ Trust', false, '501.1', '-0.45（-0.09%）', null],
+    [1.8, 390, 'NVDA', '輝達', false, '134.8', '-0.07（-0.05%）', null],
+    // A symbol still downloading shows a caption and no change: the name has the room they leave.
+    [1.8, 390, 'QQQ', 'Invesco QQQ Trust', true, '資料下載中…', '', null],
+    [1.8, 800, 'QQQ', 'Invesco QQQ Trust', true, '501.1', '-0.45（-0.09%）', null],
+    [1.8, null, 'QQQ', 'Invesco QQQ Trust', true, '501.1', '-0.45（-0.09%）', null],
+  ] as const)('at font %s and width %s the line of %s %s (ETF %s) beside %s %s is drawn smaller: %j', (scale, width, symbol, title, etf, price, change, want) => {
+    const fonts = new FontScales(new Map(TextRole.values.map((r) => [r, scale])));
+    const fit = listNameFit(listFit(fonts, width), { symbol, title, etf }, price, change);
+    const round = (n: number) => Math.round(n * 100) / 100;
+    expect(fit && { need: round(fit.need), nameWidth: round(fit.nameWidth), room: round(fit.room) }).toEqual(want);
+    expect(css).toMatch(/\.us-title \{\n[^}]*min-width: 2em;/);
+    expect(css).toContain('.us-name > .rl-fitbox > .us-title {\n  flex: none;\n  min-width: 0;');
   });
 
   it('a change of font size at the same width works the fits out again', () => {

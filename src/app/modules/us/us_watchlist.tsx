@@ -32,6 +32,8 @@ import { lineIcon } from '../../widgets/icons';
 import { useElementWidth } from '../../widgets/size_hooks';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { RowList, rowFont, surelyFits, surelyWithin, textWidth } from '../../widgets/row_list';
+import { SqueezedLine } from '../../widgets/squeezed_line';
+import { lineSqueeze } from '../../widgets/line_squeeze';
 import { Nav } from '../shell/nav';
 import { MoreIcon } from '../stock_detail/pane/detail_icons';
 import { confirm, inputText } from '../watchlist/watchlist_dialogs';
@@ -369,7 +371,7 @@ const _ListArea = observer(function ListArea() {
     const table = width !== null && width >= tableFrom(fonts);
     const chips = !table && c.shown.some((i) => i.ovu !== null);
     const fit = table ? tableFit(fonts, width) : null;
-    const line = chips ? listFit(fonts, width) : null;
+    const line = table ? null : listFit(fonts, width);
     // The rows' chips take their colours and sizes from the list's variables, and their tips come from one host.
     body = (
       <SharedTips>
@@ -609,6 +611,10 @@ export interface ListFit {
   readonly tag: string;
   readonly warn: string;
   readonly dist: string;
+  readonly sym: string;
+  readonly title: string;
+  /** The title's font size, and its gap after the symbol (0.6em of it). */
+  readonly titlePx: number;
   /** The room of the name column and the right side together: the row less its padding, the gap and the menu. */
   readonly room: number;
 }
@@ -627,11 +633,19 @@ export function listFit(fonts: FontScales, width: number | null): ListFit {
     tag: rowFont(fz(TextRole.tag, 11.5)),
     warn: rowFont(fz(TextRole.caption, 11)),
     dist: rowFont(fz(TextRole.caption, 11.5)),
+    sym: rowFont(fz(TextRole.name, 15), 700),
+    title: rowFont(fz(TextRole.name, 13.5)),
+    titlePx: fz(TextRole.name, 13.5),
     room: width === null ? 0 : width - 24 - 8 - 32,
   };
   if (_listFits.size > 20) _listFits.clear();
   _listFits.set(key, fit);
   return fit;
+}
+
+/** The width of a list row's right side: its price over its change. */
+function _sideWidth(fit: ListFit, price: string, change: string): number {
+  return Math.max(textWidth(price, fit.price), textWidth(change, fit.change));
 }
 
 /** Whether a list row's trend line surely fits beside the row's price and change (the chip's gaps are 6 px). */
@@ -640,8 +654,20 @@ export function chipLineFits(fit: ListFit, ovu: JsonMap, price: string, change: 
   let need = textWidth(label, fit.tag) + 12;
   if (warned) need += 6 + textWidth('⚠', fit.warn);
   if (dist !== null) need += 6 + textWidth(dist, fit.dist);
-  const side = Math.max(textWidth(price, fit.price), textWidth(change, fit.change));
-  return surelyWithin(need + side, fit.room);
+  return surelyWithin(need + _sideWidth(fit, price, change), fit.room);
+}
+
+/**
+ * How a list row's name line (the symbol, then the name, then the ETF tag; the symbol and the tag keep their widths)
+ * fits beside the row's price and change: null while the name, giving way, keeps a character and its whole ellipsis;
+ * else the line is drawn smaller in `room` px, the name held at that width (`lineSqueeze`).
+ */
+export function listNameFit(fit: ListFit, item: Pick<UsItem, 'symbol' | 'title' | 'etf'>, price: string, change: string): { need: number; nameWidth: number; room: number } | null {
+  const room = fit.room - _sideWidth(fit, price, change);
+  // The ETF tag: its text, its padding and its 4 px gap.
+  const after = textWidth(item.symbol, fit.sym) + 0.6 * fit.titlePx + (item.etf ? 4 + textWidth('ETF', fit.tag) + 12 : 0);
+  const squeeze = lineSqueeze(textWidth(item.title, fit.title), after, room, fit.titlePx);
+  return squeeze === null ? null : { ...squeeze, room };
 }
 
 /** ' us-clip' when `text` in `font` may not fit `avail` px, else ''. */
@@ -730,13 +756,21 @@ const _Row = observer(function Row({ item, table, fit, line }: { item: UsItem; t
   const price = busy ? '資料下載中…' : fmtPrice(p.price);
   const change = busy ? '' : `${fmtChange(p.change)}（${fmtPct(p.pct)}）`;
   const chipFits = item.ovu === null || (line !== null && chipLineFits(line, item.ovu, price, change));
+  const squeeze = line === null ? null : listNameFit(line, item, price, change);
+  const name = (
+    <>
+      <span className="us-sym">{item.symbol}</span>
+      <span className="us-title" style={squeeze === null ? undefined : { width: squeeze.nameWidth }}>
+        {item.title}
+      </span>
+      {etf}
+    </>
+  );
   return (
     <div {...common}>
       <div className="us-main">
         <div className="us-name">
-          <span className="us-sym">{item.symbol}</span>
-          <span className="us-title">{item.title}</span>
-          {etf}
+          <SqueezedLine squeeze={squeeze}>{name}</SqueezedLine>
         </div>
         <div className="us-cap us-meta">{metaLine(item, p)}</div>
         {item.ovu !== null && (

@@ -32,7 +32,8 @@ import { SharedTips } from '../../widgets/shared_tip';
 import { useElementWidth } from '../../widgets/size_hooks';
 import { EmptyState, ErrorState, Loading } from '../../widgets/state_views';
 import { lineSqueeze } from '../../widgets/line_squeeze';
-import { FitBox, flowHeight, rowFont, RowColumn, textWidth, useOpaqueScroller } from '../../widgets/row_list';
+import { SqueezedLine } from '../../widgets/squeezed_line';
+import { flowHeight, rowFont, RowColumn, textWidth, useOpaqueScroller } from '../../widgets/row_list';
 import { Nav } from '../shell/nav';
 import { StarOutlineIcon } from '../watchlist/watchlist_icons';
 import {
@@ -140,13 +141,7 @@ const _Row = observer(function SignalRow({
         <span className="za-sig-at">{card.at}</span>
         <div className="za-sig-main">
           <div className="za-sig-title">
-            {squeeze === null ? (
-              title
-            ) : (
-              <FitBox need={squeeze.need} avail={squeeze.room}>
-                {title}
-              </FitBox>
-            )}
+            <SqueezedLine squeeze={squeeze}>{title}</SqueezedLine>
           </div>
           <div className="za-sig-tags">
             {card.sigLabels.map((label, i) => {

@@ -11,7 +11,7 @@ import { fontSizeOf } from '../../theme/theme_hooks';
 import { TextRole } from '../../theme/text_role';
 import { Nav } from '../shell/nav';
 import { SearchController } from './search_controller';
-import { hitSub, searchRowHeight, SearchView } from './search_view';
+import { hitSub, searchFits, searchRowHeight, SearchView } from './search_view';
 
 startCoreServicesEachTest(() => undefined);
 afterEach(() => vi.restoreAllMocks());
@@ -171,5 +171,38 @@ describe('searchRowHeight', () => {
     [1, 0, 'twse', long, false, 1, 1 + 20 + 24 + 19.5],
   ])('fonts %s, %s px, market "%s", industry "%s", added %s, hit %s: %s px', (scale, width, market, industry, added, index, height) => {
     expect(searchRowHeight(fzAt(scale), width)({ code: '2330', market, industry, added }, index)).toBeCloseTo(height, 2);
+  });
+});
+
+describe("a hit's name line", () => {
+  const fzAt = (scale: number) => {
+    const fonts = new FontScales(new Map(TextRole.values.map((r) => [r, scale])));
+    return (role: TextRole, size: number) => fontSizeOf(fonts, role, size);
+  };
+  // At font 1.8 a character of the name is 17.28 px on the stand-in canvas and two of the name's em 57.6 px; the code
+  // stands 7.2 px after the name. The room is the list's width less 40 px and the add button's 64 (or 已加入, 45.36).
+  it.each([
+    [1, 390, '台積電', '2330', false, null],
+    // A long name gives way down to a character and its whole ellipsis before anything is drawn smaller.
+    [1.8, 390, '元大台灣高息低波', '00713', false, null],
+    [1.8, 200, '元大台灣高息低波', '00713', false, { need: 151.2, nameWidth: 57.6, room: 96 }],
+    [1.8, 200, '元大台灣高息低波', '00713', true, { need: 151.2, nameWidth: 57.6, room: 114.64 }],
+    [1.8, 250, '元大台灣高息低波', '00713', true, null],
+    // A name narrower than two em keeps its whole width in a line drawn smaller.
+    [1.8, 150, '台泥', '1101', false, { need: 110.88, nameWidth: 34.56, room: 46 }],
+    [1.8, 0, '元大台灣高息低波', '00713', false, null],
+  ] as const)('fonts %s, %s px, %s %s (added %s): %j', (scale, width, name, code, added, want) => {
+    const fit = searchFits(fzAt(scale), width).squeeze({ name, code, added });
+    const round = (n: number) => Math.round(n * 100) / 100;
+    expect(fit && { need: round(fit.need), nameWidth: round(fit.nameWidth), room: round(fit.room) }).toEqual(want);
+  });
+
+  it('the name and the code stand apart where the line may not fit, its text the same', async () => {
+    const long = '元大台灣高息低波'.repeat(2) + '永續成長優選基金';
+    const ctl = show(0);
+    act(() => void (ctl.resultsObs.value = [new SearchItem('00713', long, 'twse', 'ETF', false)]));
+    const hit = await screen.findByTestId('search-hit-00713');
+    expect(hit).toHaveTextContent(`${long} 00713`);
+    expect(hit.querySelector('.sr-apart .sr-code')?.textContent).toBe('00713');
   });
 });

@@ -14,6 +14,8 @@ import { useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { fitHintSx } from '../../widgets/fit_hint';
 import { MoreRowsButton, useMoreRows } from '../../widgets/more_rows';
 import { RowColumn, rowFont, surelyFits, textLines, textWidth, useOpaqueScroller, useStableSizes } from '../../widgets/row_list';
+import { lineSqueeze } from '../../widgets/line_squeeze';
+import { SqueezedLine } from '../../widgets/squeezed_line';
 import { useElementWidth } from '../../widgets/size_hooks';
 import { touchClass } from '../../theme/touch_target';
 import { EmptyState, Loading, StateBox } from '../../widgets/state_views';
@@ -86,36 +88,70 @@ export function hitName(hit: Pick<SearchItem, 'name' | 'code'>): string {
   return `${hit.name}  ${hit.code}`;
 }
 
+/** The gap between a hit's name and its code on a line where they stand apart (search_rows.css), in the name's em. */
+const _codeGap = 0.25;
+
 /**
  * Which hits in a list `width` px wide surely fit their room, from measured texts (never from layout): `name`, the
  * name's line, which then needs no clip for its ellipsis; `row`, the whole hit (the name and a one-line market line),
- * which then needs no clip of its own row. Nothing measured is no.
+ * which then needs no clip of its own row. Nothing measured is no. A name's line that may not fit stands as the name
+ * and the code apart, the code keeping its width: `squeeze` is null while the name, giving way, keeps a character and
+ * its whole ellipsis; else the line is drawn smaller in `room` px, the name held at that width (`lineSqueeze`).
  */
 export function searchFits(
   fz: (role: TextRole, base: number) => number,
   width: number,
   adding = '',
-): { name: (hit: Pick<SearchItem, 'name' | 'code' | 'added'>) => boolean; row: (hit: Pick<SearchItem, 'name' | 'code' | 'market' | 'industry' | 'added'>) => boolean } {
-  const nameFont = rowFont(fz(TextRole.name, 16), 600);
+): {
+  name: (hit: Pick<SearchItem, 'name' | 'code' | 'added'>) => boolean;
+  row: (hit: Pick<SearchItem, 'name' | 'code' | 'market' | 'industry' | 'added'>) => boolean;
+  squeeze: (hit: Pick<SearchItem, 'name' | 'code' | 'added'>) => { need: number; nameWidth: number; room: number } | null;
+} {
+  const namePx = fz(TextRole.name, 16);
+  const nameFont = rowFont(namePx, 600);
   const subFont = rowFont(fz(TextRole.caption, 13));
   const uiPx = fz(TextRole.ui, 14);
   const room = (hit: Pick<SearchItem, 'code' | 'added'>) => width - 40 - _endWidth(hit.added, hit.code === adding ? '加入中…' : '加入', uiPx);
   const name = (hit: Pick<SearchItem, 'name' | 'code' | 'added'>) => width > 0 && surelyFits(`${hit.name} ${hit.code}`, nameFont, room(hit));
-  return { name, row: (hit) => name(hit) && surelyFits(hitSub(hit), subFont, room(hit)) };
+  const squeeze = (hit: Pick<SearchItem, 'name' | 'code' | 'added'>) => {
+    const r = width > 0 ? room(hit) : 0;
+    const fit = lineSqueeze(textWidth(hit.name, nameFont), _codeGap * namePx + textWidth(hit.code, nameFont), r, namePx);
+    return fit === null ? null : { ...fit, room: r };
+  };
+  return { name, row: (hit) => name(hit) && surelyFits(hitSub(hit), subFont, room(hit)), squeeze };
 }
 
 // Plain elements styled by search_rows.css, the colours and sizes set once on the list; memoised on its hit and the
-// add under way, so that a scroll renders only the hits that come in. A name that surely fits its room (`fits`) draws
-// without the clip of its ellipsis: a clip is a paint node of its own, layered again on every frame of a scroll.
-const _Hit = memo(function Hit({ hit, ctl, adding, first, fits }: { hit: SearchItem; ctl: SearchController; adding: string; first: boolean; fits: boolean }) {
+// add under way, so that a scroll renders only the hits that come in. A name that surely fits its room draws as one
+// text without a clip: a clip is a paint node of its own, layered again on every frame of a scroll.
+const _Hit = memo(function Hit({ hit, ctl, adding, first, fits }: { hit: SearchItem; ctl: SearchController; adding: string; first: boolean; fits: ReturnType<typeof searchFits> }) {
   const sub = hitSub(hit);
   const mine = adding === hit.code;
+  let nameLine;
+  if (fits.name(hit)) {
+    nameLine = <div className="sr-name">{hitName(hit)}</div>;
+  } else {
+    const squeeze = fits.squeeze(hit);
+    const parts = (
+      <>
+        <span className="sr-nm" style={squeeze === null ? undefined : { width: squeeze.nameWidth }}>
+          {hit.name}
+        </span>{' '}
+        <span className="sr-code">{hit.code}</span>
+      </>
+    );
+    nameLine = (
+      <div className="sr-name sr-apart">
+        <SqueezedLine squeeze={squeeze}>{parts}</SqueezedLine>
+      </div>
+    );
+  }
   return (
     <div role="listitem" className="sr-item">
       {!first && <div className="sr-line" />}
       <div role="button" tabIndex={0} data-testid={`search-hit-${hit.code}`} className="sr-hit" onClick={() => _open(hit.code)} onKeyDown={(e) => (e.key === 'Enter' ? _open(hit.code) : undefined)}>
         <div className="sr-text">
-          <div className={fits ? 'sr-name' : 'sr-name sr-clip'}>{hitName(hit)}</div>
+          {nameLine}
           {sub !== '' && <div className="sr-sub">{sub}</div>}
         </div>
         {hit.added ? (
@@ -192,7 +228,7 @@ const _Body = observer(function Body({ ctl, scrollEl, width }: { ctl: SearchCont
           keyOf={_hitKey}
           rowHeight={heightOf(shown[0]!, 1)}
           heightOf={heightOf}
-          renderRow={(hit, i) => <_Hit hit={hit} ctl={ctl} adding={adding} first={i === 0} fits={fits.name(hit)} />}
+          renderRow={(hit, i) => <_Hit hit={hit} ctl={ctl} adding={adding} first={i === 0} fits={fits} />}
           rowFits={fits.row}
           scrollEl={scrollEl}
           boxTestId="search-results"

@@ -343,6 +343,13 @@ function _priceNeed(q: WatchItem['quote'], fonts: FontScales): number {
   return need;
 }
 
+/** The text of a stock's disposition mark (`DispositionMark`): under the measures, near them, or none. */
+export function markText(item: Pick<WatchItem, 'punish' | 'nearPunish'>): string {
+  if (item.punish !== null && item.punish !== '') return '★ ';
+  if (item.nearPunish !== null && item.nearPunish !== '') return '☆ ';
+  return '';
+}
+
 /** The mark of a stock under or near the exchange's disposition measures. */
 export function DispositionMark({ item }: { item: WatchItem }) {
   const mc = useMarketColors();
@@ -365,10 +372,6 @@ export function DispositionMark({ item }: { item: WatchItem }) {
   return null;
 }
 
-function _marked(item: WatchItem): boolean {
-  return (item.punish !== null && item.punish !== '') || (item.nearPunish !== null && item.nearPunish !== '');
-}
-
 /**
  * Whether content `need` px wide (from measured texts) surely fits `avail` px: such a cell needs no clip, and each
  * clip costs every frame's paint and layering. The margin covers the rounding of measured widths.
@@ -380,7 +383,7 @@ function _fits(need: number, avail: number): boolean {
 function _name(base: string, item: WatchItem, mc: MarketColors, primary: string, fonts: FontScales, avail: number): ReactElement {
   const tagged = item.held || item.want || item.note !== '';
   // Most rows show the name alone: then it is the cell's own text, cut with an ellipsis by the cell when too long.
-  if (!tagged && !_marked(item)) {
+  if (!tagged && markText(item) === '') {
     const fits = _fits(textWidth(item.name, rowFont(fontSizeOf(fonts, TextRole.name, 14), 600)), avail);
     return (
       <div role="cell" className={`${base} ${fits ? 'wl-td-name1 wl-td-fit' : 'wl-td-name1'}`}>

@@ -20,6 +20,8 @@ import { memo, useState, type ReactNode } from 'react';
 import { useMenuAnchor } from '../../widgets/menu_anchor';
 import { fmtLots, fmtPrice } from '../../core/format';
 import { FitBox, fitScale, rowFont, textWidth } from '../../widgets/row_list';
+import { lineSqueeze } from '../../widgets/line_squeeze';
+import { SqueezedLine } from '../../widgets/squeezed_line';
 import { asId } from '../../core/json_x';
 import type { ShortcutModifier } from '../../platform/keyboard';
 import { platform } from '../../platform/platform';
@@ -41,7 +43,7 @@ import { MoreIcon, CloseIcon } from '../shell/shell_icons';
 import { ShellController, shortcutText } from '../shell/shell_controller';
 import { watchMenu, watchSwipe } from './watchlist_dialogs';
 import { noteRender } from '../../widgets/render_probe';
-import { DispositionMark, toneClass, WatchlistTable, WatchRows } from './watchlist_table';
+import { DispositionMark, markText, toneClass, WatchlistTable, WatchRows } from './watchlist_table';
 import { WatchlistController } from './watchlist_controller';
 import { filterKeyTable, ovuLabel, ovuLabels, sortLabels } from './watchlist_rules';
 import {
@@ -425,16 +427,35 @@ const _GroupBar = observer(function GroupBar() {
 // ---------------------------------------------------------------- narrow rows
 
 /**
- * The room the tags of a two-line row have at the list's `width`: what the price, the volume and the change badge
- * leave, from the widths of their texts (no layout is read).
+ * The room of a two-line row's left side (its name line over its tags) at the list's `width`: what the price, the
+ * volume and the change badge leave, from the widths of their texts (no layout is read).
  */
-function _tagRoom(width: number, fonts: FontScales, q: WatchItem['quote'], volume: string): number {
+export function leftRoom(width: number, fonts: FontScales, q: WatchItem['quote'], volume: string): number {
   const px = (role: TextRole, size: number) => fontSizeOf(fonts, role, size);
   let price = textWidth(fmtPrice(q?.price), rowFont(px(TextRole.price, 17), 600));
   if (q?.live) price += 11;
   if (q?.trial) price += textWidth('試撮', rowFont(px(TextRole.tag, 10.5))) + 13;
   const right = Math.max(price, textWidth(volume, rowFont(px(TextRole.caption, 12))));
   return width - 32 - 8 - right - 10 - boxSizeOf(fonts, TextRole.change, 76);
+}
+
+/**
+ * How a two-line row's name line (the disposition mark, the name, then the code, which keeps its width) fits `room`
+ * px: null while the name, giving way, keeps a character and its whole ellipsis; else the line is drawn smaller, the
+ * name held at that width (`lineSqueeze`).
+ */
+export function nameLineFit(
+  item: Pick<WatchItem, 'name' | 'code' | 'punish' | 'nearPunish'>,
+  room: number,
+  fonts: FontScales,
+): { need: number; nameWidth: number; room: number } | null {
+  const px = (role: TextRole, size: number) => fontSizeOf(fonts, role, size);
+  const namePx = px(TextRole.name, 16);
+  const mark = markText(item);
+  // The mark takes the row's own font, the page's body size.
+  const after = (mark === '' ? 0 : textWidth(mark, rowFont(px(TextRole.ui, 16)))) + 6 + textWidth(item.code, rowFont(px(TextRole.caption, 13)));
+  const squeeze = lineSqueeze(textWidth(item.name, rowFont(namePx, 600)), after, room, namePx);
+  return squeeze === null ? null : { ...squeeze, room };
 }
 
 /** The width a line of tags needs: each label with its padding, and the gaps between them. */
@@ -455,7 +476,8 @@ const _Row = memo(function Row({ item, selected, width }: { item: WatchItem; sel
   const volume = q === null || q.volume === null ? '' : `${q.trial ? '試撮量 ' : ''}${fmtLots(q.volume)} 張`;
   const labels = [trendLabel, item.held ? '庫存' : '', item.want ? '☆ 想買' : '', item.focus ?? '', item.note !== '' ? '備註' : ''].filter((l) => l !== '');
   const tagNeed = _tagsNeed(labels, fonts);
-  const tagRoom = _tagRoom(width, fonts, q, volume);
+  const room = leftRoom(width, fonts, q, volume);
+  const squeeze = nameLineFit(item, room, fonts);
   const tags = (
     <>
       {trendLabel !== '' && <Tag label={trendLabel} color={trendColor(mc, item.trend?.code ?? null)} />}
@@ -463,6 +485,15 @@ const _Row = memo(function Row({ item, selected, width }: { item: WatchItem; sel
       {item.want && <Tag label="☆ 想買" color={mc.warn} testId="wl-want-tag" />}
       {item.focus !== null && item.focus !== '' && <Tag label={item.focus} />}
       {item.note !== '' && <Tag label="備註" tooltip={item.note} />}
+    </>
+  );
+  const nameLine = (
+    <>
+      <DispositionMark item={item} />
+      <span className="wl-row-name" style={squeeze === null ? undefined : { width: squeeze.nameWidth }}>
+        {item.name}
+      </span>
+      <span className="wl-row-code wl-tnum">{item.code}</span>
     </>
   );
   // The row's parts sit straight in the row's own box, and a price or tags that fit need no box of their own.
@@ -479,16 +510,14 @@ const _Row = memo(function Row({ item, selected, width }: { item: WatchItem; sel
     >
       <div className="wl-row-left">
         <div className="wl-row-line">
-          <DispositionMark item={item} />
-          <span className="wl-row-name">{item.name}</span>
-          <span className="wl-row-code wl-tnum">{item.code}</span>
+          <SqueezedLine squeeze={squeeze}>{nameLine}</SqueezedLine>
         </div>
         <div className="wl-row-tags">
           {/* Tags that would run past the room left of the price are drawn smaller, on their one line. */}
-          {fitScale(tagNeed, tagRoom) === 1 ? (
+          {fitScale(tagNeed, room) === 1 ? (
             tags
           ) : (
-            <FitBox need={tagNeed} avail={tagRoom}>
+            <FitBox need={tagNeed} avail={room}>
               {tags}
             </FitBox>
           )}
