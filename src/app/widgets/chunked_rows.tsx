@@ -79,7 +79,7 @@ export function ChunkedRows<T>({
   heightOf: (item: T, index: number) => number;
   /** The row's content; a memoised component, so that a new chunk renders only the rows it brings. */
   renderRow: (item: T, index: number) => ReactNode;
-  /** True for a row whose height surely holds all of its content: it draws without a clip of its own. */
+  /** True for a row whose height surely holds all of its content: it draws without a clip of its own (cells across a strip never clip). */
   rowFits?: (item: T) => boolean;
   /** The scroller the rows stand on (null until it is there). */
   scrollEl: HTMLElement | null;
