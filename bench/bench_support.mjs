@@ -217,28 +217,28 @@ export const vsyncMs = 1000 / 60;
 export const timelineCategories = ['devtools.timeline', 'disabled-by-default-devtools.timeline'];
 
 /**
- * Scrolls the element of `testId` down for 3 s at a steady speed with the CPU slowed four times, and reports the
+ * Scrolls the element of `testId` down (across with `across`) for 3 s at a steady speed with the CPU slowed four times, and reports the
  * frames drawn, the longest task, the share of frames over 16.7 ms, the share of frames that missed a vsync (an
  * interval over 1.5 vsync intervals: at 60 Hz the intervals of frames drawn in time jitter around 16.7 ms, so half
  * of them read as over it), the most rows (`[data-index]`) mounted at once and how far it scrolled. `profilePath`
  * (optional) receives a CPU profile of the scroll, `tracePath` (optional) a chromium trace of it in `traceCategories`.
  */
-export async function scrollFigures(page, testId, { profilePath = '', tracePath = '', traceCategories = timelineCategories } = {}) {
+export async function scrollFigures(page, testId, { profilePath = '', tracePath = '', traceCategories = timelineCategories, across = false } = {}) {
   const browser = page.context().browser();
   if (tracePath) await browser.startTracing(page, { path: tracePath, categories: traceCategories });
-  const figures = await _scrollFigures(page, testId, profilePath);
+  const figures = await _scrollFigures(page, testId, profilePath, across);
   if (tracePath) await browser.stopTracing();
   return figures;
 }
 
-async function _scrollFigures(page, testId, profilePath) {
+async function _scrollFigures(page, testId, profilePath, across) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   if (profilePath) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.start');
   }
-  const result = await page.evaluate(async ([id, missedOver]) => {
+  const result = await page.evaluate(async ([id, missedOver, sideways]) => {
     const el = document.querySelector(`[data-testid="${id}"]`);
     const longTasks = [];
     const obs = new PerformanceObserver((list) => {
@@ -253,7 +253,8 @@ async function _scrollFigures(page, testId, profilePath) {
       const step = (t) => {
         frames.push(t - last);
         last = t;
-        el.scrollTop += 40;
+        if (sideways) el.scrollLeft += 40;
+        else el.scrollTop += 40;
         mounted = Math.max(mounted, el.querySelectorAll('[data-index]').length);
         if (t - start < 3000) requestAnimationFrame(step);
         else done();
@@ -271,9 +272,9 @@ async function _scrollFigures(page, testId, profilePath) {
       missedShare: frames.length > 1 ? missed / (frames.length - 1) : 0,
       frames: frames.length,
       mounted,
-      scrolled: el.scrollTop,
+      scrolled: sideways ? el.scrollLeft : el.scrollTop,
     };
-  }, [testId, vsyncMs * 1.5]);
+  }, [testId, vsyncMs * 1.5, across]);
   if (profilePath) {
     const { profile } = await cdp.send('Profiler.stop');
     writeFileSync(profilePath, JSON.stringify(profile));

@@ -11,7 +11,7 @@
 //   - 美股's watchlist of 2,000 symbols, as the table (wide) and as the two-line list (a phone);
 //   - 盯盤's history of the day's alerts, 200 rows in its sheet on a phone, and its picker of 2,000 stocks to monitor;
 //   - 快速分析's board of 2,000 small tiles (the watchlist's codes in two groups), in the wide page's left pane and
-//     in the phone's overview sheet;
+//     in the phone's overview sheet, and its strip of 2,000 pills on a phone, scrolled sideways;
 //   - the stock search's hits and a stock pane's 消息 news, 300 rows each opened by their "顯示更多" (a phone);
 //   - 分點追蹤's four top lists of 500 rows each, paired (wide) and one under another (a phone);
 //   - 熱力圖's list view of a whole market's 1,800 stocks (a phone).
@@ -25,8 +25,8 @@
 //   LIST_BENCH_ONLY=<keys>    only these lists (watchlist_table, watchlist_list, ticks, scan_wide, scan_narrow,
 //                             news, signals_split, signals_single, holdings_table, holdings_cards, holdings_cards_wide,
 //                             dividends_table, dividends_cards, manual_cards, cand_narrow, cand_wide, us_table, us_list,
-//                             alert_history, daytrade_pick, quick_board, quick_board_phone, search, stock_news,
-//                             branch_wide, branch_narrow, heat_list);
+//                             alert_history, daytrade_pick, quick_board, quick_board_phone, quick_strip, search,
+//                             stock_news, branch_wide, branch_narrow, heat_list);
 //   LIST_BENCH_PROFILE=<dir>  writes a CPU profile of each list's last scroll there;
 //   LIST_BENCH_TRACE=<dir>    writes a chromium trace (timeline with layout invalidations) of each list's last scroll
 //                             there (the bare list's too); with LIST_BENCH_TRACE_INVALIDATIONS=1 it also tracks which
@@ -174,11 +174,11 @@ function signalTexts() {
 }
 
 /** A bare list of the given texts (handed to the plain page through its session store). */
-async function openBareTexts(url, viewport, texts, h) {
+async function openBareTexts(url, viewport, texts, h, query = '') {
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
   await page.addInitScript((rows) => sessionStorage.setItem('plain-rows', JSON.stringify(rows)), texts);
-  await page.goto(`${url}/test_pages/plain_rows.html?h=${h}`);
+  await page.goto(`${url}/test_pages/plain_rows.html?h=${h}${query}`);
   await page.locator('[data-index="0"]').waitFor();
   await page.waitForTimeout(300);
   return { context, page };
@@ -696,21 +696,37 @@ function quickOverview(list) {
 }
 const quickBody = JSON.stringify(quickOverview(codes));
 
-async function openQuick(url, viewport) {
+/** Tab 3 over the board's answer; on a phone, with its overview sheet open unless `strip`, where the page's strip is scrolled. */
+async function openQuick(url, viewport, { strip = false } = {}) {
   const phone = viewport.width < 760;
   const { context, page } = await seededPage(browser, { viewport, server });
   await page.route(/\/api\/m\/v1\/quick\/overview/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: quickBody }));
   await page.route(/\/api\/m\/v1\/quotes\?/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(quotesAnswer(route.request().url(), new Set(), 0)) }));
   await page.goto(`${url}/`);
-  await signIn(page, `demo+quick${viewport.width}`);
+  await signIn(page, `demo+quick${strip ? 'strip' : ''}${viewport.width}`);
   await page.evaluate(async () => {
     const { Nav } = await window.__zentaroNav();
     Nav.openTab('quick');
   });
+  if (strip) {
+    // The strip scrolled sideways from where it opens (the first pill selected).
+    await page.locator(`[data-testid="quick-pill-${codes[1]}"]`).waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(800);
+    await page.evaluate(() => {
+      document.querySelector('[data-testid="quick-strip"]').scrollLeft = 0;
+    });
+    await page.waitForTimeout(300);
+    return { context, page };
+  }
   if (phone) await page.getByTestId('quick-overview').click();
   await page.locator(`[data-testid="quick-tile-${codes[0]}"]`).first().waitFor({ timeout: 30_000 });
   await page.waitForTimeout(800);
   return { context, page };
+}
+
+/** The bare strip's pills: each stock's name and move, as the strip's pills show them. */
+function quickPillTexts() {
+  return codes.map((_, i) => `示範股${i}  +${(i % 10).toFixed(1)}%`);
 }
 
 /** The bare list's lines of the board: four tiles' names and moves a line, as the board's pane holds them. */
@@ -914,6 +930,15 @@ lists.push(
     scrollId: 'quick-sheet',
     bareOpen: (url) => openBareTexts(url, { width: 390, height: 844 }, quickTexts(), 56),
   },
+  {
+    name: 'quick strip on a phone, 2,000 pills, sideways',
+    key: 'quick_strip',
+    viewport: { width: 390, height: 844 },
+    open: (url) => openQuick(url, { width: 390, height: 844 }, { strip: true }),
+    scrollId: 'quick-strip',
+    across: true,
+    bareOpen: (url) => openBareTexts(url, { width: 390, height: 844 }, quickPillTexts(), 40, '&axis=x&w=110'),
+  },
 );
 
 lists.push(
@@ -956,14 +981,14 @@ lists.push(
 
 const chosen = only.length ? lists.filter((l) => only.includes(l.key)) : lists;
 
-async function measure(open, scrollId, profilePath, tracePath = '') {
+async function measure(open, scrollId, profilePath, tracePath = '', across = false) {
   const { context, page } = await open();
   try {
     // Opening a list by a click leaves the mouse where the tab's button was, which on a phone is where the list
     // grows to when the bottom bar folds: every frame would then move rows under a resting pointer (hover
     // styles and pointer events), which no phone has. Each side scrolls with the mouse on the page's corner.
     await page.mouse.move(0, 0);
-    return await scrollFigures(page, scrollId, { profilePath, tracePath, traceCategories });
+    return await scrollFigures(page, scrollId, { profilePath, tracePath, traceCategories, across });
   } finally {
     await context.close();
   }
@@ -979,12 +1004,12 @@ try {
       figures[list.key] ??= { bare: [] };
       const bare = list.bareOpen ? () => list.bareOpen(after.url) : () => openBare(after.url, list.viewport, list.bare);
       const bareTrace = run === runs - 1 && traceDir ? join(traceDir, `${list.key}-bare.trace.json`) : '';
-      figures[list.key].bare.push(await measure(bare, 'plain-scroll', '', bareTrace));
+      figures[list.key].bare.push(await measure(bare, 'plain-scroll', '', bareTrace, list.across === true));
       for (const [side, url] of sides) {
         const lastRun = run === runs - 1;
         const last = lastRun && profileDir ? join(profileDir, `${list.key}-${side}.cpuprofile`) : '';
         const trace = lastRun && traceDir ? join(traceDir, `${list.key}-${side}.trace.json`) : '';
-        (figures[list.key][side] ??= []).push(await measure(() => list.open(url), list.scrollId, last, trace));
+        (figures[list.key][side] ??= []).push(await measure(() => list.open(url), list.scrollId, last, trace, list.across === true));
       }
     }
   }

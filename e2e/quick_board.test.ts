@@ -222,6 +222,66 @@ test.describe('narrow', () => {
     await expect(page.getByTestId('quick-page')).toBeVisible();
   });
 
+  for (const scale of ['0.80', '1.00', '1.30', '1.80']) {
+    test(`every pill of the strip stands in the width worked out from its texts, at font ${scale}`, async ({ page }) => {
+      const roles = ['name', 'price', 'change', 'tag', 'body', 'caption', 'ui', 'chart'];
+      await openQuick(page, { fonts: { t: 'l', v: roles.map((r) => `${r}=${scale}`) } });
+      await expect(dashboard(page, '2330')).toBeVisible({ timeout: 15_000 });
+      const strip = page.getByTestId('quick-strip');
+      await expect(strip.getByTestId('quick-pill-2330')).toHaveAttribute('data-selected', 'true');
+      // Each cell is as wide as its texts' measured widths say; its pill or title, laid out by the browser, is as wide
+      // with the gap after it, the selected pill's bold name too: a cell off by any part of a pixel would move every
+      // cell after it.
+      const off = await strip.evaluate((el) =>
+        [...el.querySelectorAll<HTMLElement>('.rl-cell')]
+          .map((cell) => ({ text: cell.textContent, d: cell.firstElementChild!.getBoundingClientRect().width + 6 - cell.getBoundingClientRect().width }))
+          .filter((c) => Math.abs(c.d) > 1 / 128),
+      );
+      expect(off).toEqual([]);
+      expect(await strip.locator('.rl-cell').count()).toBeGreaterThan(3);
+    });
+  }
+
+  test('a strip of 600 pills mounts those near its view, and centres a pill picked far along', async ({ page }) => {
+    const stocks = Array.from({ length: 600 }, (_, i) => ({ code: String(3000 + i), name: `示範股${i}`, close: 100 + (i % 7), prev_close: 100, open: 100, high: 107, low: 99 }));
+    await page.route(/\/api\/m\/v1\/quick\/overview/, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ groups: [{ id: 1, name: '示範', stocks: stocks.slice(0, 10) }, { id: 0, name: '其他自選', stocks: stocks.slice(10) }] }) }),
+    );
+    await openQuick(page);
+    const strip = page.getByTestId('quick-strip');
+    await expect(strip.getByTestId('quick-pill-3001')).toBeVisible({ timeout: 15_000 });
+    const mountedFirst = await strip.evaluate((el) => [...el.querySelectorAll<HTMLElement>('.qt-pill[data-testid]')].map((p) => p.dataset.testid));
+    expect(mountedFirst.length).toBeLessThan(100);
+    // Once the first selection has been centred (the strip glides to it over a few frames), halfway along.
+    await expect(strip.locator('.qt-pill[data-selected]')).toHaveCount(1);
+    await expect(async () => {
+      const moved = await strip.evaluate(async (el) => {
+        el.scrollLeft = Math.round(el.scrollWidth / 2);
+        await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+        return el.scrollLeft === Math.round(el.scrollWidth / 2);
+      });
+      expect(moved).toBe(true);
+    }).toPass();
+    await expect(strip.getByTestId('quick-pill-3001')).toHaveCount(0);
+    // The first pill wholly in view halfway along the strip, none of those mounted when it opened.
+    const id = await strip.evaluate((el) => {
+      const view = el.getBoundingClientRect();
+      return [...el.querySelectorAll<HTMLElement>('.qt-pill[data-testid]')].find((p) => p.getBoundingClientRect().left >= view.left && p.getBoundingClientRect().right <= view.right)?.dataset.testid;
+    });
+    expect(id).toBeDefined();
+    expect(mountedFirst).not.toContain(id);
+    const far = strip.getByTestId(id!);
+    await far.click();
+    await expect(far).toHaveAttribute('data-selected', 'true');
+    await expect
+      .poll(async () => {
+        const s = await strip.boundingBox();
+        const p = await far.boundingBox();
+        return s && p ? Math.abs(p.x + p.width / 2 - (s.x + s.width / 2)) : 999;
+      })
+      .toBeLessThan(3);
+  });
+
   test('a fast swipe steps and a slow one does not; a pull refreshes', async ({ page }) => {
     await openQuick(page);
     await expect(dashboard(page, '2330')).toBeVisible({ timeout: 15_000 });

@@ -101,4 +101,47 @@ describe('ChunkedRows', () => {
     );
     expect([...container.querySelectorAll('.rl-row-open')].map((e) => e.textContent)).toEqual(['r3']);
   });
+
+  it('across a strip: places the cells side by side from their widths, following the scroll sideways', () => {
+    const el = document.createElement('div');
+    Object.defineProperty(el, 'clientWidth', { value: 100 });
+    Object.defineProperty(el, 'clientHeight', { value: 5000 });
+    document.body.appendChild(el);
+    const { container } = render(
+      <ChunkedRows items={items} keyOf={(r) => r.id} heightOf={(r) => r.h} renderRow={(r) => r.id} scrollEl={el} margin={0} chunk={4} reach={0} axis="x" />,
+    );
+    // The view is 100 px across, not the 5,000 px of its height: the first chunk alone.
+    expect(shown(container)).toEqual(['r0', 'r1', 'r2', 'r3']);
+    expect(container.querySelector<HTMLElement>('.rl-strip')!.style.width).toBe('460px');
+    expect(container.querySelector<HTMLElement>('[data-index="3"]')!.style.width).toBe('100px');
+    act(() => {
+      el.scrollTop = 240;
+      el.dispatchEvent(new Event('scroll'));
+    });
+    expect(shown(container)).toEqual(['r0', 'r1', 'r2', 'r3']);
+    act(() => {
+      el.scrollLeft = 240;
+      el.dispatchEvent(new Event('scroll'));
+    });
+    expect(shown(container)).toEqual(['r4', 'r5', 'r6', 'r7']);
+    expect(container.querySelector<HTMLElement>('.rl-flow')!.style.transform).toBe('translateX(220px)');
+  });
+
+  it('ahead: a chunk coming within reach of a view still on mounted rows waits for a transition; a jump comes at once', async () => {
+    const el = scroller(40);
+    const { container } = render(
+      <ChunkedRows items={items} keyOf={(r) => r.id} heightOf={(r) => r.h} renderRow={(r) => r.id} scrollEl={el} margin={0} chunk={2} reach={30} ahead />,
+    );
+    expect(shown(container)).toEqual(['r0', 'r1']);
+    // A view of 39 to 79 px, on rows 0 and 1: row 2, within reach, is of the next chunk.
+    el.scrollTop = 39;
+    el.dispatchEvent(new Event('scroll'));
+    expect(shown(container)).toEqual(['r0', 'r1']);
+    await act(async () => {});
+    expect(shown(container)).toEqual(['r0', 'r1', 'r2', 'r3']);
+    // A jump onto rows not mounted (400 to 440 px) brings them in before the scroll's frame.
+    el.scrollTop = 400;
+    el.dispatchEvent(new Event('scroll'));
+    expect(shown(container)).toEqual(['r6', 'r7', 'r8', 'r9']);
+  });
 });

@@ -7,10 +7,14 @@
  *
  * Every row's height is known from its texts (`heightOf`), so the rows are placed from their index alone; the rows
  * in view stand one after another in one wrapper moved by one transform, as on `RowColumn`.
+ *
+ * With `axis="x"` the same rows run across a scroller that scrolls sideways (a strip of chips): `heightOf` is then
+ * each one's width, and they stand side by side, centred on the strip's cross axis at their own heights.
  */
-import { useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { startTransition, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import './row_list.css';
+import './chunked_strip.css';
 
 /** The index of the row that holds `y` px (row tops in `tops`, with the end as its last entry); 0 above the first. */
 export function rowAt(tops: readonly number[], y: number): number {
@@ -66,6 +70,8 @@ export function ChunkedRows<T>({
   vars,
   chunk = 4,
   reach = 160,
+  axis = 'y',
+  ahead = false,
 }: {
   items: readonly T[];
   keyOf: (item: T, index: number) => string;
@@ -73,7 +79,7 @@ export function ChunkedRows<T>({
   heightOf: (item: T, index: number) => number;
   /** The row's content; a memoised component, so that a new chunk renders only the rows it brings. */
   renderRow: (item: T, index: number) => ReactNode;
-  /** True for a row whose height surely holds all of its content: it draws without a clip of its own. */
+  /** True for a row whose height surely holds all of its content: it draws without a clip of its own (cells across a strip never clip). */
   rowFits?: (item: T) => boolean;
   /** The scroller the rows stand on (null until it is there). */
   scrollEl: HTMLElement | null;
@@ -85,28 +91,51 @@ export function ChunkedRows<T>({
   chunk?: number;
   /** Px beyond each edge of the view within which rows are mounted. */
   reach?: number;
+  /** The way the scroller scrolls: down (the rows' heights), or across (`heightOf` gives widths). */
+  axis?: 'x' | 'y';
+  /**
+   * Chunks that come within reach while the view itself is still wholly on mounted rows are mounted in a transition,
+   * in tasks of their own, rather than in the frame of the scroll that reached them: for rows that cost a frame more
+   * to bring in than it has, with a reach wider than a frame's scroll. A view that runs onto rows not mounted (a jump)
+   * still brings them in before its frame is drawn.
+   */
+  ahead?: boolean;
 }) {
   const tops = useMemo(() => rowTops(items, heightOf), [items, heightOf]);
   const [range, setRange] = useState<[number, number]>([0, 0]);
   // The range last set: a scroll within the mounted chunks sets nothing, so React does no work in its frames.
   const shown = useRef(range);
+  // The range drawn by the last render: a chunk asked for in a transition is not there until that renders.
+  const drawn = useRef(range);
+  useLayoutEffect(() => {
+    drawn.current = range;
+  }, [range]);
   // The scroll position and the view's height are read in the scroll handler and the size observer's report, when
   // the layout is clean; a new chunk renders in the handler, before the frame is laid out.
   useLayoutEffect(() => {
     if (scrollEl === null) return;
-    const next = () => {
-      const top = scrollEl.scrollTop - margin;
+    const across = axis === 'x';
+    const view = (): [number, number] => {
+      const top = (across ? scrollEl.scrollLeft : scrollEl.scrollTop) - margin;
+      return [top, top + (across ? scrollEl.clientWidth : scrollEl.clientHeight)];
+    };
+    const next = ([top, bottom]: [number, number]) => {
       const prev = shown.current;
-      const r = keptWindow(prev, chunkWindow(tops, top, top + scrollEl.clientHeight, chunk, reach), chunk);
+      const r = keptWindow(prev, chunkWindow(tops, top, bottom, chunk, reach), chunk);
       if (r[0] === prev[0] && r[1] === prev[1]) return null;
       shown.current = r;
       return r;
     };
-    const first = next();
+    const first = next(view());
     if (first !== null) setRange(first);
     const apply = () => {
-      const r = next();
-      if (r !== null) flushSync(() => setRange(r));
+      const v = view();
+      const r = next(v);
+      if (r === null) return;
+      const [ds, de] = drawn.current;
+      const covered = ds < de && tops[ds]! <= Math.max(0, v[0]) && tops[de]! >= Math.min(tops[items.length]!, v[1]);
+      if (ahead && covered) startTransition(() => setRange(r));
+      else flushSync(() => setRange(r));
     };
     scrollEl.addEventListener('scroll', apply, { passive: true });
     const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(apply);
@@ -115,21 +144,29 @@ export function ChunkedRows<T>({
       scrollEl.removeEventListener('scroll', apply);
       ro?.disconnect();
     };
-  }, [scrollEl, tops, margin, chunk, reach]);
+  }, [scrollEl, tops, margin, chunk, reach, axis, ahead, items.length]);
   const start = Math.min(range[0], items.length);
   const end = Math.min(range[1], items.length);
   const rows: ReactNode[] = [];
+  const across = axis === 'x';
   for (let i = start; i < end; i++) {
     const item = items[i]!;
+    const size = tops[i + 1]! - tops[i]!;
     rows.push(
-      <div key={keyOf(item, i)} data-index={i} className={rowFits?.(item) === true ? 'rl-row rl-row-open' : 'rl-row'} style={{ height: tops[i + 1]! - tops[i]! }}>
+      <div
+        key={keyOf(item, i)}
+        data-index={i}
+        className={across ? 'rl-cell' : rowFits?.(item) === true ? 'rl-row rl-row-open' : 'rl-row'}
+        style={across ? { width: size } : { height: size }}
+      >
         {renderRow(item, i)}
       </div>,
     );
   }
+  const at = tops[start] ?? 0;
   return (
-    <div className="rl-box" style={{ ...vars, height: tops[items.length] }}>
-      <div className="rl-flow" style={{ transform: `translateY(${tops[start] ?? 0}px)` }}>
+    <div className={across ? 'rl-strip' : 'rl-box'} style={across ? { ...vars, width: tops[items.length] } : { ...vars, height: tops[items.length] }}>
+      <div className="rl-flow" style={{ transform: across ? `translateX(${at}px)` : `translateY(${at}px)` }}>
         {rows}
       </div>
     </div>

@@ -5,7 +5,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
 import { observer } from 'mobx-react-lite';
-import { Fragment, memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { asD, asI, asMaps, asS, type JsonMap } from '../../core/json_x';
 import { fmtNum, fmtPct } from '../../core/format';
 import { cutText } from '../../core/text_cut';
@@ -18,10 +18,12 @@ import { RowColumn, rowFont, textWidth } from '../../widgets/row_list';
 import { useRowsTop } from '../../widgets/rows_top';
 import { SharedTips } from '../../widgets/shared_tip';
 import { FitDown, useElementSize, useElementWidth } from '../../widgets/size_hooks';
+import { ChunkedRows, rowTops } from '../../widgets/chunked_rows';
 import { Nav } from '../shell/nav';
 import type { QuickController } from './quick_controller';
 import { GridIcon, ZoomInMapIcon, ZoomOutMapIcon } from './quick_icons';
 import { bigTileHeight, gridStarts, linesOf, smallTileHeight, smallTileWidth, tileGap, wrapStarts, type FontExtent, type TileFontSizes, type TileLine } from './quick_lines';
+import { cellWidth, centredLeft, stripCells, stripGap, type StripCell } from './quick_strip';
 import { Pill, Tile, useTileVars } from './quick_tile_views';
 import { bigColumns, sameTile, scaleOf, sectionsOf, type QuickSection, type QuickTile } from './quick_tiles';
 
@@ -323,10 +325,9 @@ export const Overview = observer(function Overview(props: { controller: QuickCon
   );
 });
 
-/** Scrolls `el` so that `target` sits in its middle, over 220 ms easing out; the frame loop stops when the strip goes. */
-function _centre(el: HTMLElement, target: HTMLElement): () => void {
+/** Scrolls `el` to `to` px across, over 220 ms easing out; the frame loop stops when the strip goes. */
+function _glide(el: HTMLElement, to: number): () => void {
   const from = el.scrollLeft;
-  const to = Math.max(0, target.offsetLeft - el.offsetLeft + target.offsetWidth / 2 - el.clientWidth / 2);
   const t0 = performance.now();
   let frame = 0;
   const tick = (now: number) => {
@@ -339,34 +340,64 @@ function _centre(el: HTMLElement, target: HTMLElement): () => void {
   return () => cancelAnimationFrame(frame);
 }
 
-/** The narrow page's top bar: the overview button and one row of pills, the selected one kept in the middle. */
+/** Pills mounted together, and how far beyond each side of the view they are mounted (px). */
+const _stripChunk = 20;
+const _stripReach = 400;
+const _cellKey = (cell: StripCell) => cell.key;
+
+/** The width of `text` in the page's font at `px` and `weight`, measured on a canvas. */
+const _measure = (text: string, px: number, weight: number) => textWidth(text, rowFont(px, weight));
+
+/**
+ * The narrow page's top bar: the overview button and one row of pills, the selected one kept in the middle. The
+ * pills stand on the row layer across the strip: only those near the view are mounted, a chunk at a time, each
+ * placed and the selected one centred from the widths of their texts.
+ */
 export const Strip = observer(function Strip(props: { controller: QuickController; onOverview: () => void }) {
   const c = props.controller;
   const mc = useMarketColors();
   const fz = useFontSize();
-  const row = useRef<HTMLDivElement | null>(null);
+  const [row, setRow] = useState<HTMLDivElement | null>(null);
   const sections = useSections(c);
   const code = c.code;
   const select = useCallback((k: string) => void c.select(k), [c]);
-  const empty = sections.every((s) => s.items.length === 0);
-  const vars = useTileVars();
+  const cells = useMemo(() => stripCells(sections), [sections]);
+  const caption = fz(TextRole.caption, 11);
+  const name = fz(TextRole.name, 13.5);
+  const change = fz(TextRole.change, 12);
+  const widthOf = useCallback((cell: StripCell) => cellWidth(cell, code, { caption, name, change }, _measure), [code, caption, name, change]);
+  const lefts = useMemo(() => rowTops(cells, widthOf), [cells, widthOf]);
+  const vars = { ...useTileVars(), '--qt-strip-caption': `${caption}px` } as CSSProperties;
+  const place = useRef({ cells, lefts });
+  place.current = { cells, lefts };
 
   useLayoutEffect(() => {
     let stop: (() => void) | null = null;
-    // After the next frame, so the pills of a new selection are laid out.
+    // After the next frame, as the strip's own scroll moves are.
     const frame = requestAnimationFrame(() => {
-      const el = row.current;
-      if (el === null || !el.isConnected || code === null) return;
-      const pill = el.querySelector<HTMLElement>(`[data-first="${CSS.escape(code)}"]`);
-      if (pill !== null) stop = _centre(el, pill);
+      if (row === null || !row.isConnected || code === null) return;
+      const { cells: all, lefts: at } = place.current;
+      const i = all.findIndex((cell) => cell.kind === 'pill' && cell.first && cell.tile.code === code);
+      if (i >= 0) stop = _glide(row, centredLeft(at[i]!, at[i + 1]! - at[i]! - stripGap, row.clientWidth));
     });
     return () => {
       cancelAnimationFrame(frame);
       stop?.();
     };
-  }, [code]);
+  }, [code, row]);
 
-  const seen = new Set<string>();
+  const renderCell = useCallback(
+    (cell: StripCell) =>
+      cell.kind === 'title' ? (
+        <span className="qt-strip-title">{cell.title}</span>
+      ) : (
+        <span className="qt-pill-slot" data-first={cell.first ? cell.tile.code : undefined}>
+          <Pill tile={cell.tile} selected={cell.tile.code === code} onTap={select} testId={cell.first ? `quick-pill-${cell.tile.code}` : undefined} />
+        </span>
+      ),
+    [code, select],
+  );
+
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', bgcolor: mc.surface, minWidth: 0, flexShrink: 0 }}>
       <Tooltip title="全部股票、市場焦點、指數">
@@ -374,35 +405,24 @@ export const Strip = observer(function Strip(props: { controller: QuickControlle
           <GridIcon fontSize="small" />
         </IconButton>
       </Tooltip>
-      <Box
-        ref={row}
-        data-testid="quick-strip"
-        sx={{ display: 'flex', alignItems: 'center', overflowX: 'auto', flex: 1, minWidth: 0, py: '6px', pr: '8px', scrollbarWidth: 'none' }}
-        style={vars}
-      >
-        {empty ? (
-          <Box sx={{ fontSize: fz(TextRole.caption, 11), color: mc.neutral, whiteSpace: 'nowrap' }}>自選股是空的；按右上角搜尋</Box>
+      <div ref={setRow} data-testid="quick-strip" className="qt-strip" style={vars}>
+        {cells.length === 0 ? (
+          <span className="qt-strip-title qt-strip-empty">自選股是空的；按右上角搜尋</span>
         ) : (
-          sections.map((s, i) =>
-            s.items.length === 0 ? null : (
-              <Fragment key={`${i}-${s.title}`}>
-                <Box component="span" sx={{ fontSize: fz(TextRole.caption, 11), color: mc.neutral, whiteSpace: 'nowrap', mr: '6px', flexShrink: 0 }}>
-                  {s.title}
-                </Box>
-                {s.items.map((t, j) => {
-                  const first = !seen.has(t.code);
-                  seen.add(t.code);
-                  return (
-                    <span key={`${t.code}-${j}`} className="qt-pill-slot" data-first={first ? t.code : undefined}>
-                      <Pill tile={t} selected={t.code === code} onTap={select} testId={first ? `quick-pill-${t.code}` : undefined} />
-                    </span>
-                  );
-                })}
-              </Fragment>
-            ),
-          )
+          <ChunkedRows
+            items={cells}
+            keyOf={_cellKey}
+            heightOf={widthOf}
+            renderRow={renderCell}
+            scrollEl={row}
+            margin={0}
+            chunk={_stripChunk}
+            reach={_stripReach}
+            axis="x"
+            ahead
+          />
         )}
-      </Box>
+      </div>
     </Box>
   );
 });
