@@ -14,7 +14,8 @@
 //     in the phone's overview sheet, and its strip of 2,000 pills on a phone, scrolled sideways;
 //   - the stock search's hits and a stock pane's 消息 news, 300 rows each opened by their "顯示更多" (a phone);
 //   - 分點追蹤's four top lists of 500 rows each, paired (wide) and one under another (a phone);
-//   - 熱力圖's list view of a whole market's 1,800 stocks (a phone).
+//   - 熱力圖's list view of a whole market's 1,800 stocks (a phone);
+//   - the calendar's upcoming panel of 3,000 events, unfolded on a phone and scrolled on the pane's scroller.
 // For 3 s each: the frames drawn, the share of frames over 16.7 ms, the share of frames that missed a vsync (an
 // interval over 1.5 vsync intervals, 25 ms at 60 Hz: frames drawn in time jitter around 16.7 ms, so the first share
 // counts about half of the bare list's own frames) and the longest task, medians of several interleaved runs, with
@@ -26,7 +27,7 @@
 //                             news, signals_split, signals_single, holdings_table, holdings_cards, holdings_cards_wide,
 //                             dividends_table, dividends_cards, manual_cards, cand_narrow, cand_wide, us_table, us_list,
 //                             alert_history, daytrade_pick, quick_board, quick_board_phone, quick_strip, search,
-//                             stock_news, branch_wide, branch_narrow, heat_list);
+//                             stock_news, branch_wide, branch_narrow, heat_list, calendar_upcoming);
 //   LIST_BENCH_PROFILE=<dir>  writes a CPU profile of each list's last scroll there;
 //   LIST_BENCH_TRACE=<dir>    writes a chromium trace (timeline with layout invalidations) of each list's last scroll
 //                             there (the bare list's too); with LIST_BENCH_TRACE_INVALIDATIONS=1 it also tracks which
@@ -978,6 +979,79 @@ lists.push(
     bareOpen: (url) => openBareTexts(url, { width: 390, height: 844 }, stockNewsTexts(), 150),
   },
 );
+
+// The calendar's upcoming panel with 3,000 events over the next two weeks (served through the browser's request
+// routing), unfolded by its "還有 N 則" on a phone and scrolled on the pane's scroller from its top, beside a bare
+// list of the same times and texts on one line each.
+const upcomingCount = 3000;
+const upStocks = [
+  ['2330', '台積電'],
+  ['2317', '鴻海'],
+  ['2454', '聯發科'],
+  ['', ''],
+];
+
+/** Days ahead of today (Taipei) of the i-th upcoming event: two to thirteen, in the answer's order. */
+const upDays = (i) => 2 + Math.floor((i * 12) / upcomingCount);
+
+function upcomingItems(today) {
+  const day0 = Date.parse(`${today}T00:00:00Z`);
+  return Array.from({ length: upcomingCount }, (_, i) => {
+    const [code, name] = upStocks[i % upStocks.length];
+    return {
+      id: 900_000 + i,
+      date: new Date(day0 + upDays(i) * 86_400_000).toISOString().slice(0, 10),
+      time_tw: i % 3 === 0 ? '' : `${String(8 + (i % 12)).padStart(2, '0')}:30`,
+      kind: code === '' ? 'cpi' : 'ex_dividend',
+      code,
+      name,
+      title: i % 7 === 0 ? `法說會 ${i}：第四季營運展望與資本支出說明` : `事件 ${i}`,
+      important: i % 5 === 0,
+    };
+  });
+}
+
+async function openUpcoming(url, viewport) {
+  const { context, page } = await seededPage(browser, { viewport, server });
+  const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
+  const items = upcomingItems(today);
+  await page.route(/\/api\/m\/v1\/market\/calendar\/upcoming\?/, async (route) => {
+    const res = await route.fetch();
+    const body = await res.json();
+    await route.fulfill({ response: res, json: { ...body, items } });
+  });
+  await page.goto(`${url}/`);
+  await signIn(page, `demo+listupcoming${viewport.width}`);
+  await page.evaluate(async () => {
+    const { Nav } = await window.__zentaroNav();
+    Nav.openMarketTab('calendar');
+  });
+  const more = page.getByTestId('cal-up-more');
+  await more.waitFor({ timeout: 30_000 });
+  await more.click();
+  await page.locator('[data-testid="cal-up-30"]').waitFor({ timeout: 30_000 });
+  // Both sides start from the top with every row they draw drawn (an earlier build draws a block a frame).
+  await page.waitForTimeout(1500);
+  await markScroller(page, 'cal-up', 'bench-cal-scroll');
+  await page.evaluate(() => {
+    document.querySelector('[data-testid="bench-cal-scroll"]').scrollTop = 0;
+  });
+  await page.waitForTimeout(300);
+  return { context, page };
+}
+
+function upcomingTexts() {
+  return upcomingItems('2000-01-01').map((e) => `${upDays(Number(e.id) - 900_000)} 天後  ${e.code !== '' ? `${e.name} ${e.title}` : e.title}`);
+}
+
+lists.push({
+  name: 'calendar upcoming, 3,000 events unfolded, a phone',
+  key: 'calendar_upcoming',
+  viewport: { width: 390, height: 844 },
+  open: (url) => openUpcoming(url, { width: 390, height: 844 }),
+  scrollId: 'bench-cal-scroll',
+  bareOpen: (url) => openBareTexts(url, { width: 390, height: 844 }, upcomingTexts(), 29),
+});
 
 const chosen = only.length ? lists.filter((l) => only.includes(l.key)) : lists;
 

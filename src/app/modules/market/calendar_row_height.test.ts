@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/json_x';
-import { calendarRowHeight, weekLineHeight, type CalendarRowSizes } from './calendar_row_height';
+import { calendarRowHeight, upcomingRowHeight, upcomingWhenLines, weekLineHeight, type CalendarRowSizes } from './calendar_row_height';
 
 // A canvas whose every character is 10 px wide (jsdom draws nothing): the widths of the texts below are known.
 beforeAll(() => {
@@ -52,5 +52,45 @@ describe('weekLineHeight', () => {
     ['a time whose line lands on a unit stays whole', 1.5, true, 29], // 27, not a unit short
   ] as const)('%s', (_name, k, timed, want) => {
     expect(weekLineHeight(week(k), timed)).toBe(want);
+  });
+});
+
+describe('upcomingRowHeight', () => {
+  const up = (k: number) => ({ size: 12.5 * k, whenW: 96 * k });
+  const row = (text: string, important = false, whenLines = 1) => ({ whenLines, text, important });
+  // 10 px of padding and the taller of the time and the text, a line of 1.5 of the font size each, rounded to a 64th
+  // of a px as the layout rounds a line; the text has the row's width less the time column's.
+  it.each([
+    ['one line at font 1.0', row('美國 CPI'), up(1), 260, 28.75], // 10 + 18.75
+    ['one line at font 0.8', row('美國 CPI'), up(0.8), 260, 25], // 10 + 15
+    ['one line at font 1.15', row('美國 CPI', true), up(1.15), 260, 31.5625], // 10 + 21.5625
+    ['one line at font 1.8', row('美國 CPI'), up(1.8), 390, 43.75], // 10 + 33.75
+    ['a line off the unit is rounded to the nearest, not cut', row('美國 CPI'), { size: 13.37, whenW: 96 }, 260, 30.0625], // 20.055 to 1284 / 64
+    ['a long title wraps to two lines in 164 px', row('除'.repeat(30), true), up(1), 260, 47.5], // 16 a line
+    ['a long title at font 1.8 wraps to three in 87.2 px', row('除'.repeat(20)), up(1.8), 260, 111.25], // 8 a line: 10 + 3 × 33.75
+    ['a time of two lines is the taller', row('美國 CPI', false, 2), up(1), 260, 47.5], // 10 + 2 × 18.75
+    ['no time: the text alone', row('美國 CPI', false, 0), up(1), 260, 28.75],
+    ['one line at font 1.3', row('美國 CPI'), up(1.3), 260, 34.375], // 10 + 24.375
+    ['a long title at font 1.3 wraps to three in 135.2 px', row('除'.repeat(30)), up(1.3), 260, 83.125], // 13 a line
+    ['a title as wide as its column stays on one line', row('除'.repeat(10)), up(1), 196, 28.75], // 100 px in 100
+    ['a title a quarter px wider than its column wraps', row('除'.repeat(10)), up(1), 195.75, 47.5], // 100 px in 99.75
+    ['a word wider than the column runs past it on one line', row('A'.repeat(20)), up(1), 260, 28.75],
+    ['the words after a too-wide word take lines of their own', row(`${'A'.repeat(20)} BB`), up(1), 260, 47.5],
+  ] as const)('%s', (_name, r, s, width, want) => {
+    expect(upcomingRowHeight(r, s, width)).toBe(want);
+  });
+});
+
+describe('upcomingWhenLines', () => {
+  // "明天凌晨 00:00" is 10 characters of 10 px: 100 px.
+  it.each([
+    ['the widest time fits: one line for every row, none worked out', { size: 12.5, whenW: 100 }, undefined, 1],
+    ['the same for a row given', { size: 12.5, whenW: 100 }, { when: '明天凌晨 05:00', tonight: true }, 1],
+    ['a column too narrow for the widest: unknown without the row', { size: 12.5, whenW: 90 }, undefined, Number.NaN],
+    ['too narrow, a short time: one line', { size: 12.5, whenW: 90 }, { when: '3 天後', tonight: false }, 1],
+    ['too narrow, the widest time wraps in two', { size: 12.5, whenW: 90 }, { when: '明天凌晨 05:00', tonight: true }, 2],
+    ['too narrow, no time: none', { size: 12.5, whenW: 90 }, { when: '', tonight: false }, 0],
+  ] as const)('%s', (_name, s, r, want) => {
+    expect(upcomingWhenLines(s, r)).toBe(want);
   });
 });

@@ -138,3 +138,48 @@ export function weekLineHeight(s: WeekLineSizes, timed: boolean): number {
   // The small allowance keeps a product that should land on a unit (18 px) from falling a unit short.
   return Math.floor(line * _unit + 1e-6) / _unit + _weekGap;
 }
+
+/** The font size of an upcoming row and its time column's width, in px (the user's font scales applied). */
+export interface UpcomingRowSizes {
+  /** The time and the text. */
+  readonly size: number;
+  /** The time column's width. */
+  readonly whenW: number;
+}
+
+/** How far `textLines` lets a line run past its width. */
+const _lineSlack = 0.5;
+
+/** An upcoming row's padding above and below its texts. */
+const _upPadY = 10;
+
+/** The widest time an upcoming row shows (tomorrow's small hours, bold as tonight's are; figures are tabular). */
+const _widestWhen = '明天凌晨 00:00';
+
+/**
+ * The lines an upcoming row's time takes in its column: one for every time when the widest one fits the column (as
+ * it does at every font size, the column growing with it), so a list of thousands works out no time for its heights.
+ */
+export function upcomingWhenLines(s: UpcomingRowSizes, row?: { when: string; tonight: boolean }): number {
+  if (textLines(_widestWhen, rowFont(s.size, 700), s.whenW) === 1) return row === undefined || row.when !== '' ? 1 : 0;
+  if (row === undefined) return Number.NaN;
+  return textLines(row.when, rowFont(s.size, row.tonight ? 700 : 400), s.whenW);
+}
+
+/**
+ * The height of an upcoming row `rowWidth` px wide: its padding and the taller of its time (`whenLines`, from
+ * `upcomingWhenLines`) and its text (semi-bold when important), each a line of 1.5 of the font size (inherited from
+ * the page) per line it wraps to. A line's height is rounded to the layout's unit as the browser rounds it, so rows
+ * stacked one after another land where the layout would put them, without measuring one.
+ */
+export function upcomingRowHeight(row: { whenLines: number; text: string; important: boolean }, s: UpcomingRowSizes, rowWidth: number): number {
+  const line = Math.round(s.size * calendarLine * _unit) / _unit;
+  const font = rowFont(s.size, row.important ? 600 : 400);
+  const room = rowWidth - s.whenW;
+  // Most texts fit their column whole: one measure, not one for each piece a line could break at (an unfolded list
+  // works out thousands of heights at once). The browser breaks a line whose text runs past the column by any
+  // amount (`textLines` lets it run half a px over), and sets a word wider than the line on a line of its own,
+  // running past its end.
+  const text = row.text === '' ? 0 : textWidth(row.text, font) <= room ? 1 : textLines(row.text, font, room - _lineSlack, { overflow: true });
+  return _upPadY + Math.max(row.whenLines, text) * line;
+}

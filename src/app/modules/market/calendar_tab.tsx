@@ -28,6 +28,7 @@ import { useDrawnCount } from '../../widgets/drawn_count';
 import { MoreRowsButton, useMoreRows } from '../../widgets/more_rows';
 import { ErrorState, Loading, StateBox } from '../../widgets/state_boxes';
 import { useElementWidth } from '../../widgets/size_hooks';
+import { ChunkedRows } from '../../widgets/chunked_rows';
 import { RowColumn, useObservedHeight } from '../../widgets/row_list';
 import { useRowsTop } from '../../widgets/rows_top';
 import { useController } from '../stock_detail/live/live_parts';
@@ -66,6 +67,7 @@ import {
   signedFixed,
   sourceLabel,
   statsParts,
+  upcomingFirst,
   upcomingShown,
   upcomingText,
   weekdayChars,
@@ -79,6 +81,8 @@ import {
   calendarRowHeight,
   calendarRowName,
   insightButtonText,
+  upcomingRowHeight,
+  upcomingWhenLines,
   weekLineHeight,
   type CalendarRowSizes,
   type WeekLineSizes,
@@ -118,6 +122,7 @@ function _vars(p: Omit<_Paint, 'vars'>): CSSProperties {
     '--cal-fz-num': `${p.fz(TextRole.price, 17)}px`,
     '--cal-w-date': `${p.fw(TextRole.caption, 46)}px`,
     '--cal-w-time': `${p.fw(TextRole.caption, 40)}px`,
+    '--cal-w-up': `${p.fw(TextRole.caption, 96)}px`,
   };
   for (const t of _tones) {
     const c = p.tone(t);
@@ -182,7 +187,7 @@ const _Page = observer(function CalendarPage({ state, width, scroll }: { state: 
       {day !== null && <_Detail key={state.selected} state={state} p={p} day={day} scroll={scroll} />}
     </Box>
   );
-  const upcoming = <UpcomingPanel onPick={state.pickDay} p={p} />;
+  const upcoming = <UpcomingPanel onPick={state.pickDay} p={p} scroll={scroll} />;
   return (
     <Box sx={{ bgcolor: p.mc.surface }} style={p.vars}>
       <_Toolbar state={state} p={p} week={week} />
@@ -742,21 +747,27 @@ const _DrawnRows = function DrawnRows({ state, p, rows, shown, date }: _RowsProp
   return <>{out}</>;
 };
 
-/**
- * The page of rows on the shared row layer over the pane's scroller: only the rows near the view are drawn. A
- * closed row's height is worked out from its texts and the font sizes; an opened insight's row takes the height
- * its main column reports after layout, since only the browser can break the backend's text with its bold runs.
- */
-const _LayerRows = observer(function CalendarLayerRows({ state, p, rows, shown, date, scroll }: _RowsProps & { scroll: HTMLElement }) {
+/** A box of rows on `scroll`: its ref, where it starts in the scroller's content and its width, once known. */
+function useRowsBox(scroll: HTMLElement | null): [(el: HTMLDivElement | null) => void, number, number | null] {
   const [topRef, top] = useRowsTop(scroll);
   const [widthRef, width] = useElementWidth<HTMLDivElement>();
-  const boxRef = useCallback(
+  const ref = useCallback(
     (el: HTMLDivElement | null) => {
       topRef(el);
       widthRef(el);
     },
     [topRef, widthRef],
   );
+  return [ref, top, width];
+}
+
+/**
+ * The page of rows on the shared row layer over the pane's scroller: only the rows near the view are drawn. A
+ * closed row's height is worked out from its texts and the font sizes; an opened insight's row takes the height
+ * its main column reports after layout, since only the browser can break the backend's text with its bold runs.
+ */
+const _LayerRows = observer(function CalendarLayerRows({ state, p, rows, shown, date, scroll }: _RowsProps & { scroll: HTMLElement }) {
+  const [boxRef, top, width] = useRowsBox(scroll);
   // By row: rows of one kind share their insight, each with a column of its own height.
   const [mains, setMains] = useState<ReadonlyMap<JsonMap, number>>(() => new Map());
   const onMain = useCallback((e: JsonMap, h: number) => {
@@ -981,7 +992,7 @@ const _Insight = observer(function CalendarInsight({ state, p, insightKey: key }
 // ---------------------------------------------------------------------------------------------
 // The upcoming panel.
 
-const UpcomingPanel = memo(function UpcomingPanel({ onPick, p }: { onPick: (date: string) => void; p: _Paint }) {
+const UpcomingPanel = memo(function UpcomingPanel({ onPick, p, scroll }: { onPick: (date: string) => void; p: _Paint; scroll: HTMLElement | null }) {
   const svc = registry.maybe(CalendarService);
   const [all, setAll] = useState(false);
   // The rows keep one pick action, so a minute tick re-renders only the rows whose time text changed.
@@ -991,10 +1002,10 @@ const UpcomingPanel = memo(function UpcomingPanel({ onPick, p }: { onPick: (date
   });
   const stablePick = useCallback((date: string) => pick.current(date), []);
   if (!svc) return null;
-  return <CalendarMinuteTick builder={(tick) => <_UpcomingBody svc={svc} tick={tick} all={all} setAll={setAll} onPick={stablePick} p={p} />} />;
+  return <CalendarMinuteTick builder={(tick) => <_UpcomingBody svc={svc} tick={tick} all={all} setAll={setAll} onPick={stablePick} p={p} scroll={scroll} />} />;
 });
 
-/** Rows in one block: an unfolded list of thousands is drawn a block a frame, so a tap is never held up. */
+/** Rows in one block: without a scroller to stand on, an unfolded list of thousands is drawn a block a frame, so a tap is never held up. */
 const _blockRows = 100;
 
 /** Blocks added in one frame: a hundred plain rows fit in a frame beside a tap. */
@@ -1011,48 +1022,47 @@ function useGrowingCount(total: number): number {
   return Math.min(count, total);
 }
 
-interface _UpRowProps {
-  e: JsonMap;
-  index: number;
-  when: string;
-  tonight: boolean;
-  primary: string;
-  neutral: string;
+/** The look every upcoming row shares, and its tap. */
+interface _UpLook {
+  /** The time and the text's font size (the rows' classes read it from the tab's variables). */
   size: number;
   whenWidth: number;
   onPick: (date: string) => void;
 }
 
-const _UpRow = memo(function UpcomingRow({ e, index, when, tonight, primary, neutral, size, whenWidth, onPick }: _UpRowProps) {
+interface _UpRowProps {
+  e: JsonMap;
+  index: number;
+  when: string;
+  tonight: boolean;
+  onPick: (date: string) => void;
+}
+
+/** An upcoming row: plain elements styled by class (`calendar_rows.css`), its look from the tab's variables. */
+const _UpRow = memo(function UpcomingRow({ e, index, when, tonight, onPick }: _UpRowProps) {
   const date = JsonX.s(e, 'date');
   return (
     <div
       data-testid={`cal-up-${index}`}
-      className={touchClass}
+      className={`cal-up-row ${touchClass}`}
       role="button"
       tabIndex={0}
       onClick={() => onPick(date)}
       onKeyDown={(ev) => {
         if (ev.key === 'Enter') onPick(date);
       }}
-      style={{ display: 'flex', alignItems: 'flex-start', padding: '5px 0', cursor: 'pointer' }}
     >
-      <span style={{ width: whenWidth, flex: 'none', fontSize: size, color: tonight ? primary : neutral, fontWeight: tonight ? 700 : 400, ...tnum }}>{when}</span>
-      <span style={{ flex: 1, minWidth: 0, fontSize: size, fontWeight: JsonX.b(e, 'important') ? 600 : 400 }}>{upcomingText(e)}</span>
+      <span className={tonight ? 'cal-up-when cal-up-tonight' : 'cal-up-when'}>{when}</span>
+      <span className={JsonX.b(e, 'important') ? 'cal-up-text cal-up-imp' : 'cal-up-text'}>{upcomingText(e)}</span>
     </div>
   );
 });
 
-interface _BlockProps {
+interface _BlockProps extends _UpLook {
   items: readonly JsonMap[];
   start: number;
   /** The minute tick: relative times are read again at each minute. */
   tick: number;
-  primary: string;
-  neutral: string;
-  size: number;
-  whenWidth: number;
-  onPick: (date: string) => void;
 }
 
 /** One block of rows; drawn again only when the list, the clock's minute or the look changes. */
@@ -1061,18 +1071,138 @@ const _UpBlock = memo(function UpcomingBlock({ items, start, tick, ...look }: _B
   return (
     <div data-tick={tick} style={start > 0 ? { contentVisibility: 'auto', containIntrinsicSize: `auto ${rows.length * (look.size * 1.5 + 10)}px` } : undefined}>
       {rows.map((e, i) => (
-        <_UpRow key={start + i} e={e} index={start + i} when={CalendarService.whenOf(e)} tonight={CalendarService.isTonight(e)} {...look} />
+        <_UpRow key={start + i} e={e} index={start + i} when={CalendarService.whenOf(e)} tonight={CalendarService.isTonight(e)} onPick={look.onPick} />
       ))}
     </div>
   );
 });
 
-function UpcomingRows({ items, p, onPick, tick }: { items: readonly JsonMap[]; p: _Paint; onPick: (date: string) => void; tick: number }) {
+/** The plain rows, drawn a block a frame. */
+function UpcomingBlocks({ items, tick, look }: { items: readonly JsonMap[]; tick: number; look: _UpLook }) {
   const count = useGrowingCount(Math.ceil(items.length / _blockRows));
-  const look = { primary: p.primary, neutral: p.mc.neutral, size: p.fz(TextRole.caption, 12.5), whenWidth: p.fw(TextRole.caption, 96), onPick };
   const out: ReactNode[] = [];
   for (let b = 0; b < count; b++) out.push(<_UpBlock key={b} items={items} start={b * _blockRows} tick={tick} {...look} />);
   return <>{out}</>;
+}
+
+/**
+ * Rows mounted together on the layer, and how far beyond the view they are mounted. A chunk comes in on one frame
+ * in every forty or so of a steady scroll and the frames between change nothing in the document, as a list drawn
+ * whole scrolls; a row at a time made every frame lay out, paint and layer the list again.
+ */
+const _upChunk = 40;
+const _upReach = 800;
+
+const _upKey = (_e: JsonMap, i: number) => String(i);
+const _upFits = () => true;
+
+/** `f` of an event, worked out once per event. */
+function _perEvent<V>(f: (e: JsonMap) => V): (e: JsonMap) => V {
+  const known = new WeakMap<JsonMap, V>();
+  return (e) => {
+    if (known.has(e)) return known.get(e)!;
+    const v = f(e);
+    known.set(e, v);
+    return v;
+  };
+}
+
+/**
+ * The unfolded rows on the row layer over the pane's scroller, mounted in whole chunks near the view. Each row is
+ * placed by the height its texts and font size give it (`upcomingRowHeight`), never measured; the height holds the
+ * row exactly, so no row clips (the touch square of a row reaches past its box).
+ */
+function UpcomingChunks(props: { items: readonly JsonMap[]; tick: number; onPick: (date: string) => void; heightOf: (e: JsonMap) => number; scroll: HTMLElement; top: number }) {
+  const { items, tick, onPick, heightOf, scroll, top } = props;
+  // A row's time, read once a minute: a chunk coming in draws every mounted row again, whose times stay.
+  const whenOf = useMemo(() => _perEvent((e): [string, boolean] => [CalendarService.whenOf(e), CalendarService.isTonight(e)]), [tick]); // eslint-disable-line react-hooks/exhaustive-deps
+  const renderRow = useCallback(
+    (e: JsonMap, i: number) => {
+      const [when, tonight] = whenOf(e);
+      return <_UpRow e={e} index={i} when={when} tonight={tonight} onPick={onPick} />;
+    },
+    [whenOf, onPick],
+  );
+  return (
+    <ChunkedRows
+      items={items}
+      keyOf={_upKey}
+      heightOf={heightOf}
+      renderRow={renderRow}
+      rowFits={_upFits}
+      scrollEl={scroll}
+      margin={top}
+      chunk={_upChunk}
+      reach={_upReach}
+    />
+  );
+}
+
+/** Heights worked out in one idle slice: a few milliseconds of work at most. */
+const _warmSlice = 100;
+
+/**
+ * Works out `heightOf` for every event in the idle time after the panel shows, a slice at a time, so that an
+ * unfold of thousands finds their heights known and spends its frame on the rows it mounts.
+ */
+function useWarmHeights(events: readonly JsonMap[], heightOf: ((e: JsonMap) => number) | null) {
+  useEffect(() => {
+    if (heightOf === null) return;
+    let next = 0;
+    let id = 0;
+    const idle = typeof requestIdleCallback === 'function';
+    const slice = () => {
+      const end = Math.min(events.length, next + _warmSlice);
+      for (; next < end; next++) heightOf(events[next]!);
+      if (next < events.length) id = idle ? requestIdleCallback(slice) : window.setTimeout(slice, 0);
+    };
+    id = idle ? requestIdleCallback(slice) : window.setTimeout(slice, 0);
+    return () => (idle ? cancelIdleCallback(id) : window.clearTimeout(id));
+  }, [events, heightOf]);
+}
+
+/**
+ * The upcoming rows. A folded list, or one with no scroller to stand on, is plain rows; unfolded over the pane's
+ * scroller, its rows are on the row layer, only the chunks near the view mounted. The rows' width, where they
+ * start in the scroller and every event's height are known while the list is folded, so the unfold places the
+ * rows at once.
+ */
+function UpcomingRows(props: { items: readonly JsonMap[]; events: readonly JsonMap[]; p: _Paint; onPick: (date: string) => void; tick: number; scroll: HTMLElement | null }) {
+  const { items, events, p, onPick, tick, scroll } = props;
+  const [boxRef, top, measured] = useRowsBox(scroll);
+  // A hidden page measures 0 wide: the rows keep the width they had, so they are not placed again each time it shows.
+  const [width, setWidth] = useState(0);
+  if (measured !== null && measured > 0 && measured !== width) setWidth(measured);
+  const size = p.fz(TextRole.caption, 12.5);
+  const whenWidth = p.fw(TextRole.caption, 96);
+  const look = useMemo(() => ({ size, whenWidth, onPick }), [size, whenWidth, onPick]);
+  const sizes = useMemo(() => ({ size, whenW: whenWidth }), [size, whenWidth]);
+  // The widest time fits its column on one line at every font size: the heights then need no time worked out, and
+  // they stay from one minute to the next. Otherwise the minute tick, which changes the times, works them out again.
+  const whenLines = useMemo(() => upcomingWhenLines(sizes), [sizes]);
+  const timed = Number.isNaN(whenLines) ? tick : 0;
+  const layerable = scroll !== null && width > 0 && events.length > upcomingFirst;
+  const heightOf = useMemo(
+    () =>
+      layerable
+        ? _perEvent((e) => {
+            const lines = Number.isNaN(whenLines) ? upcomingWhenLines(sizes, { when: CalendarService.whenOf(e), tonight: CalendarService.isTonight(e) }) : whenLines;
+            return upcomingRowHeight({ whenLines: lines, text: upcomingText(e), important: JsonX.b(e, 'important') }, sizes, width);
+          })
+        : null,
+    [layerable, sizes, whenLines, width, timed], // eslint-disable-line react-hooks/exhaustive-deps
+  );
+  useWarmHeights(events, heightOf);
+  const layered = heightOf !== null && scroll !== null && items.length > upcomingFirst;
+  return (
+    <div ref={boxRef}>
+      {layered ? (
+        <UpcomingChunks items={items} tick={tick} onPick={onPick} heightOf={heightOf} scroll={scroll} top={top} />
+      ) : (
+        <UpcomingBlocks items={items} tick={tick} look={look} />
+      )}
+    </div>
+  );
 }
 
 const _UpcomingBody = observer(function CalendarUpcoming(props: {
@@ -1082,6 +1212,7 @@ const _UpcomingBody = observer(function CalendarUpcoming(props: {
   setAll: (all: boolean) => void;
   onPick: (date: string) => void;
   p: _Paint;
+  scroll: HTMLElement | null;
 }) {
   const { svc, p } = props;
   const small = { fontSize: p.fz(TextRole.caption, 12.5), color: p.mc.neutral };
@@ -1096,7 +1227,7 @@ const _UpcomingBody = observer(function CalendarUpcoming(props: {
       const { shown, more } = upcomingShown(items, props.all);
       body = (
         <>
-          <UpcomingRows items={shown} p={p} onPick={props.onPick} tick={props.tick} />
+          <UpcomingRows items={shown} events={items} p={p} onPick={props.onPick} tick={props.tick} scroll={props.scroll} />
           {more !== null && (
             <Button data-testid="cal-up-more" size="small" onClick={() => props.setAll(!props.all)} sx={{ minHeight: 32, fontSize: p.fz(TextRole.caption, 12.5) }}>
               {more}
