@@ -407,8 +407,20 @@ function BranchDetail({ data, width, scroll }: { data: JsonMap; width: number; s
   const date = JsonX.s(today, 'date');
   const paired = width >= branchListsPairMin;
   const first = paired ? 2 : 1;
+  // The right list of a pair reaches half a chunk further, so that the two bring their rows in on different frames.
+  const stagger = (_rowChunk / 2) * rowHeight;
   const list = (i: number, testId: string, title: string, rows: readonly JsonMap[], avgKey: string) => (
-    <TopList key={testId} testId={testId} title={title} rows={rows} avgKey={avgKey} rowHeight={rowHeight} scroll={scroll} onTop={i < first} />
+    <TopList
+      key={testId}
+      testId={testId}
+      title={title}
+      rows={rows}
+      avgKey={avgKey}
+      rowHeight={rowHeight}
+      reach={_rowReach + (paired && i % 2 === 1 ? stagger : 0)}
+      scroll={scroll}
+      onTop={i < first}
+    />
   );
   const lists = [
     list(0, 'branch-today-buy', `${date} 買超（張、買均價）`, JsonX.maps(today, 'buy'), 'avg'),
@@ -472,7 +484,8 @@ export function topRowHeight(z: TopRowSizes): number {
  * Rows mounted together, within about half a screen of the view: a steady scroll brings ten rows of each list in now
  * and then, and the frames between change nothing in the document (the browser scrolls what is drawn, as it does a
  * list drawn whole). Chunks of 20 or 40 rows within a screen made the frames that bring them in tasks of 150 to 400 ms
- * on a slow phone: each row's texts are shaped and laid out as it comes in.
+ * on a slow phone: each row's texts are shaped and laid out as it comes in, and two paired lists bringing theirs in on
+ the same frame doubled it.
  */
 const _rowChunk = 10;
 const _rowReach = 450;
@@ -526,6 +539,7 @@ function TopList({
   avgKey,
   testId,
   rowHeight,
+  reach,
   scroll,
   onTop,
 }: {
@@ -534,6 +548,8 @@ function TopList({
   avgKey: string;
   testId: string;
   rowHeight: number;
+  /** Px beyond each edge of the view within which rows are mounted. */
+  reach: number;
   scroll: HTMLElement | null;
   onTop: boolean;
 }) {
@@ -571,7 +587,7 @@ function TopList({
             scrollEl={scroll}
             margin={top}
             chunk={_rowChunk}
-            reach={_rowReach}
+            reach={reach}
           />
         )}
       </div>
