@@ -13,7 +13,7 @@
 //   - 快速分析's board of 2,000 small tiles (the watchlist's codes in two groups), in the wide page's left pane and
 //     in the phone's overview sheet, and its strip of 2,000 pills on a phone, scrolled sideways;
 //   - the stock search's hits and a stock pane's 消息 news, 300 rows each opened by their "顯示更多" (a phone);
-//   - 分點追蹤's four top lists of 500 rows each, paired (wide) and one under another (a phone);
+//   - 分點追蹤's four top lists of 500 rows each, paired (wide) and one under another (a phone), and the tab's open;
 //   - 熱力圖's list view of a whole market's 1,800 stocks (a phone);
 //   - the calendar's upcoming panel of 3,000 events, unfolded on a phone and scrolled on the pane's scroller.
 // For 3 s each: the frames drawn, the share of frames over 16.7 ms, the share of frames that missed a vsync (an
@@ -32,7 +32,7 @@
 //   LIST_BENCH_TRACE=<dir>    writes a chromium trace (timeline with layout invalidations) of each list's last scroll
 //                             there (the bare list's too); with LIST_BENCH_TRACE_INVALIDATIONS=1 it also tracks which
 //                             node marks style or layout dirty during a scroll.
-/* global process, console, document, getComputedStyle, localStorage, sessionStorage, URL, window */
+/* global process, console, document, getComputedStyle, localStorage, sessionStorage, URL, window, performance, PerformanceObserver, requestAnimationFrame, setTimeout */
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -831,7 +831,8 @@ function stockNewsTexts() {
 
 // 分點追蹤's top lists of a whole-branch watch, each of 500 stocks (the answer's shape sets no cap), served through
 // the browser's request routing: paired two by two (wide) and one under another (a phone), scrolled on the tab's
-// list, beside a bare list of the same one-line rows.
+// list, beside a bare list of the same one-line rows; the tab's open is timed too (a long list's first layout is
+// the task to watch there).
 const topCount = 500;
 const branchWatchesBody = JSON.stringify({ items: [{ id: 1, branch: '美林', stock: '', name: '', note: '', backfilling: false }], max: 30 });
 function topRows(n, sign, avgKey, from) {
@@ -854,13 +855,38 @@ async function openBranchLists(url, viewport) {
   await page.route(/\/api\/m\/v1\/branches\/history/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: branchHistoryBody }));
   await page.goto(`${url}/`);
   await signIn(page, `demo+listbranch${viewport.width}`);
-  await page.evaluate(async () => {
+  // The open is timed with the CPU slowed as the scroll is: from the tab asked for to the frame that draws the
+  // first rows and to the one that draws the last list, with the longest task between.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const opened = await page.evaluate(async () => {
+    const tasks = [];
+    const obs = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) tasks.push(e.duration);
+    });
+    obs.observe({ type: 'longtask', buffered: false });
     const { Nav } = await window.__zentaroNav();
+    const start = performance.now();
     Nav.openBranchWatches();
+    const frame = () => new Promise((done) => requestAnimationFrame(done));
+    let first = 0;
+    let last = 0;
+    while (last === 0 && performance.now() - start < 30_000) {
+      const t = await frame();
+      if (first === 0 && document.querySelector('[data-testid="branch-lists"] .br-row') !== null) first = t;
+      // The last list drawn (its rows stand below the screen).
+      if (document.querySelector('[data-testid="branch-top-sell"]') !== null) last = t;
+    }
+    // Tasks of the last frames are reported after them.
+    await new Promise((done) => setTimeout(done, 300));
+    obs.disconnect();
+    return { openFirst: first - start, openLast: last - start, openLongest: tasks.length ? Math.max(...tasks) : 0 };
   });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
   await page.getByTestId('branch-top-sell').waitFor({ timeout: 30_000 });
   await page.waitForTimeout(500);
-  return { context, page };
+  return { context, page, opened };
 }
 
 function branchTexts() {
@@ -1056,13 +1082,14 @@ lists.push({
 const chosen = only.length ? lists.filter((l) => only.includes(l.key)) : lists;
 
 async function measure(open, scrollId, profilePath, tracePath = '', across = false) {
-  const { context, page } = await open();
+  // A list may time its own open (`opened`), reported beside its scroll.
+  const { context, page, opened } = await open();
   try {
     // Opening a list by a click leaves the mouse where the tab's button was, which on a phone is where the list
     // grows to when the bottom bar folds: every frame would then move rows under a resting pointer (hover
     // styles and pointer events), which no phone has. Each side scrolls with the mouse on the page's corner.
     await page.mouse.move(0, 0);
-    return await scrollFigures(page, scrollId, { profilePath, tracePath, traceCategories, across });
+    return { ...opened, ...(await scrollFigures(page, scrollId, { profilePath, tracePath, traceCategories, across })) };
   } finally {
     await context.close();
   }
@@ -1120,6 +1147,17 @@ try {
         { figure: `${list.key} (${side}): frames that missed a vsync`, value: m(side, 'missedShare'), baseline: m('bare', 'missedShare'), unit: 'share' },
         { figure: `${list.key} (${side}): longest task`, value: m(side, 'longest'), baseline: m('bare', 'longest'), unit: 'ms' },
       );
+      if (f[side][0].openFirst !== undefined) {
+        console.log(
+          `      open: first rows drawn at ${m(side, 'openFirst').toFixed(0)} ms, the last list at ${m(side, 'openLast').toFixed(0)} ms, ` +
+            `longest task ${m(side, 'openLongest').toFixed(0)} ms`,
+        );
+        rows.push(
+          { figure: `${list.key} (${side}): open to first rows`, value: m(side, 'openFirst'), baseline: null, unit: 'ms' },
+          { figure: `${list.key} (${side}): open to the last list`, value: m(side, 'openLast'), baseline: null, unit: 'ms' },
+          { figure: `${list.key} (${side}): longest task on open`, value: m(side, 'openLongest'), baseline: null, unit: 'ms' },
+        );
+      }
     }
   }
   recordResults('list_scroll', rows);

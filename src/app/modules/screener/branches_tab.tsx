@@ -4,23 +4,28 @@ import ButtonBase from '@mui/material/ButtonBase';
 import LinearProgress from '@mui/material/LinearProgress';
 import { alpha, useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { memo, useMemo, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, type CSSProperties, type ReactNode } from 'react';
 import './branches_rows.css';
 import { fmtLots, fmtSigned } from '../../core/format';
 import { JsonX, type JsonMap } from '../../core/json_x';
+import type { FontScales } from '../../theme/font_scales';
 import { TextRole } from '../../theme/text_role';
 import { fontSizeOf, tnum, useFonts, useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { touchClass } from '../../theme/touch_target';
+import { ChunkedRows } from '../../widgets/chunked_rows';
 import { lineIcon } from '../../widgets/icons';
 import { SectionTitle, Tag, withTip } from '../../widgets/market_views';
 import { NumTable } from '../../widgets/num_table';
 import { noteRender } from '../../widgets/render_probe';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { useOpaqueScroller } from '../../widgets/row_list';
+import { useRowsTop } from '../../widgets/rows_top';
 import { SeriesChart } from '../../widgets/series_chart';
 import { SharedTips } from '../../widgets/shared_tip';
 import { useDrawnCount } from '../../widgets/drawn_count';
 import { useElementWidth } from '../../widgets/size_hooks';
 import { EmptyState, ErrorState, InboxIcon, Loading, StateBox } from '../../widgets/state_views';
+import { lineBoxHeight } from '../portfolio/dividends_tab';
 import { Nav } from '../shell/nav';
 import { confirm } from '../watchlist/watchlist_dialogs';
 import { watchId, type BranchesController } from './branches_controller';
@@ -63,6 +68,9 @@ export const BranchesTab = observer(function BranchesTab({ controller }: { contr
   noteRender('BranchesTab');
   const [ref, width] = useElementWidth<HTMLDivElement>();
   const vars = useTabVars();
+  // The scroller the top lists place their rows on, over the page's own colour: the browser then scrolls what is
+  // drawn as one layer and paints only the rows that come in.
+  const [scroll, setScroll] = useOpaqueScroller(useTheme().palette.background.default);
   const c = controller;
   let body: ReactNode;
   if (c.watches === null) {
@@ -75,8 +83,8 @@ export const BranchesTab = observer(function BranchesTab({ controller }: { contr
       <div className="brt-wide">
         <_WatchColumn c={c} />
         <div className="brt-vline" />
-        <div data-testid="branch-list" className="brt-scroll">
-          <MainList c={c} width={width - _watchColumnWidth - 1} />
+        <div ref={setScroll} data-testid="branch-list" className="brt-scroll">
+          <MainList c={c} width={width - _watchColumnWidth - 1} scroll={scroll} />
         </div>
       </div>
     );
@@ -86,9 +94,9 @@ export const BranchesTab = observer(function BranchesTab({ controller }: { contr
         <_NarrowHead c={c} />
         <div className="brt-hline" />
         <div className="brt-col">
-          <PullToRefresh onRefresh={() => c.reload()} testId="branch-list">
+          <PullToRefresh onRefresh={() => c.reload()} onScrollElement={setScroll} testId="branch-list">
             <div className="brt-fill">
-              <MainList c={c} width={width} />
+              <MainList c={c} width={width} scroll={scroll} />
             </div>
           </PullToRefresh>
         </div>
@@ -242,14 +250,14 @@ const _NarrowHead = observer(function NarrowHead({ c }: { c: BranchesController 
 /** The history's own width inside a main list `width` wide, worked out from the tab's one measure. */
 const _mainPad = 24;
 
-function MainList({ c, width }: { c: BranchesController; width: number }) {
+function MainList({ c, width, scroll }: { c: BranchesController; width: number; scroll: HTMLElement | null }) {
   noteRender('branch-main');
   // The watch's history first; the statistics and the note under it a painted frame later, so the tab's first
   // layout is not one long task.
   const drawn = useDrawnCount(2, 1);
   return (
     <div className="brt-main">
-      <_Detail c={c} width={width - _mainPad} />
+      <_Detail c={c} width={width - _mainPad} scroll={scroll} />
       {drawn > 1 && (
         <>
           <div className="brt-hline brt-hline-gap" />
@@ -264,7 +272,7 @@ function MainList({ c, width }: { c: BranchesController; width: number }) {
 /** The stock's link in the title, inline: it must stand over the button's own styles. */
 const _stockLink: CSSProperties = { fontSize: 'var(--brt-fz-title)', fontWeight: 700, color: 'var(--brt-primary)' };
 
-const _Detail = observer(function Detail({ c, width }: { c: BranchesController; width: number }) {
+const _Detail = observer(function Detail({ c, width, scroll }: { c: BranchesController; width: number; scroll: HTMLElement | null }) {
   noteRender('branch-detail');
   const mc = useMarketColors();
   const w = c.currentWatch;
@@ -281,7 +289,7 @@ const _Detail = observer(function Detail({ c, width }: { c: BranchesController; 
   const err = c.historyError;
   const id = watchId(w);
   let body: ReactNode;
-  if (h !== null) body = stock !== '' ? <StockDetail data={h} /> : <BranchDetail data={h} width={width} />;
+  if (h !== null) body = stock !== '' ? <StockDetail data={h} /> : <BranchDetail data={h} width={width} scroll={scroll} />;
   else if (err !== null)
     body = (
       <StateBox minHeight={160}>
@@ -381,10 +389,12 @@ function StockDetail({ data }: { data: JsonMap }) {
 
 /**
  * The four top lists of a whole-branch watch, paired at `width` (the tab's measure, handed down: a measure of its
- * own would lay the lists out again once it came in).
+ * own would lay the lists out again once it came in), their rows on the tab's scroller `scroll`.
  */
-function BranchDetail({ data, width }: { data: JsonMap; width: number }) {
+function BranchDetail({ data, width, scroll }: { data: JsonMap; width: number; scroll: HTMLElement | null }) {
   noteRender('branch-lists');
+  const fonts = useFonts();
+  const rowHeight = topRowHeight(topRowSizes(fonts));
   const days = JsonX.i(data, 'days') ?? 0;
   if (days === 0) {
     return (
@@ -395,16 +405,32 @@ function BranchDetail({ data, width }: { data: JsonMap; width: number }) {
   }
   const today = JsonX.m(data, 'today');
   const date = JsonX.s(today, 'date');
-  const lists = [
-    <TopList key="1" testId="branch-today-buy" title={`${date} 買超（張、買均價）`} rows={JsonX.maps(today, 'buy')} avgKey="avg" />,
-    <TopList key="2" testId="branch-today-sell" title={`${date} 賣超（張、賣均價）`} rows={JsonX.maps(today, 'sell')} avgKey="avg" />,
-    <TopList key="3" testId="branch-top-buy" title={`近 ${days} 日累計買超（${md(JsonX.s(data, 'start'))} 起，張、買均價）`} rows={JsonX.maps(data, 'top_buy')} avgKey="avg_buy" />,
-    <TopList key="4" testId="branch-top-sell" title={`近 ${days} 日累計賣超（張、賣均價）`} rows={JsonX.maps(data, 'top_sell')} avgKey="avg_sell" />,
-  ];
   const paired = width >= branchListsPairMin;
+  const first = paired ? 2 : 1;
+  // The right list of a pair reaches half a chunk further, so that the two bring their rows in on different frames.
+  const stagger = (_rowChunk / 2) * rowHeight;
+  const list = (i: number, testId: string, title: string, rows: readonly JsonMap[], avgKey: string) => (
+    <TopList
+      key={testId}
+      testId={testId}
+      title={title}
+      rows={rows}
+      avgKey={avgKey}
+      rowHeight={rowHeight}
+      reach={_rowReach + (paired && i % 2 === 1 ? stagger : 0)}
+      scroll={scroll}
+      onTop={i < first}
+    />
+  );
+  const lists = [
+    list(0, 'branch-today-buy', `${date} 買超（張、買均價）`, JsonX.maps(today, 'buy'), 'avg'),
+    list(1, 'branch-today-sell', `${date} 賣超（張、賣均價）`, JsonX.maps(today, 'sell'), 'avg'),
+    list(2, 'branch-top-buy', `近 ${days} 日累計買超（${md(JsonX.s(data, 'start'))} 起，張、買均價）`, JsonX.maps(data, 'top_buy'), 'avg_buy'),
+    list(3, 'branch-top-sell', `近 ${days} 日累計賣超（張、賣均價）`, JsonX.maps(data, 'top_sell'), 'avg_sell'),
+  ];
   return (
     <div data-testid="branch-lists" data-paired={paired ? 'true' : 'false'} className={paired ? 'brt-lists brt-paired' : 'brt-lists'}>
-      <_Drawn first={paired ? 2 : 1}>{lists}</_Drawn>
+      <_Drawn first={first}>{lists}</_Drawn>
     </div>
   );
 }
@@ -415,10 +441,122 @@ const _Drawn = function Drawn({ first, children }: { first: number; children: re
   return <>{children.slice(0, n)}</>;
 };
 
-function TopList({ title, rows, avgKey, testId }: { title: string; rows: readonly JsonMap[]; avgKey: string; testId: string }) {
+/** The font sizes a top row is laid out with, in px. */
+export interface TopRowSizes {
+  /** The tab's own font size: the strut of the name's line, which is at least as tall as its line. */
+  readonly base: number;
+  readonly name: number;
+  readonly code: number;
+  readonly net: number;
+  readonly avg: number;
+}
+
+export function topRowSizes(fonts: FontScales): TopRowSizes {
+  return {
+    base: 16 * fonts.of(TextRole.ui),
+    name: fontSizeOf(fonts, TextRole.body, 14),
+    code: fontSizeOf(fonts, TextRole.caption, 12),
+    // The net figure is `numText`'s.
+    net: fontSizeOf(fonts, TextRole.price, 13.5),
+    avg: fontSizeOf(fonts, TextRole.price, 13),
+  };
+}
+
+// A top row as branches_rows.css lays it out: 5 px above and below its one line (the page's line height), and the
+// divider under it, which the browser draws a whole pixel wide (half a pixel rounds up to one at any density).
+const _rowFrame = 10 + 1;
+const _lineHeight = 1.5;
+
+/** A length cut to the browser's layout unit, 1/64 px, as a box's height is. */
+const _layoutUnit = (px: number) => Math.floor(px * 64) / 64;
+
+/**
+ * A top row's height from the user's font sizes, never from layout: every cell keeps one line (the name is cut with
+ * an ellipsis), so the row is its frame around its tallest cell: the name's line of mixed sizes on the tab's strut,
+ * the net figure's line or the average's, each cut to the layout unit.
+ */
+export function topRowHeight(z: TopRowSizes): number {
+  const line = (sizes: readonly number[]) => _layoutUnit(lineBoxHeight(sizes, _lineHeight));
+  return _rowFrame + Math.max(line([z.base, z.name, z.code]), line([z.net]), line([z.avg]));
+}
+
+/**
+ * Rows mounted together, within about half a screen of the view: a steady scroll brings ten rows of each list in now
+ * and then, and the frames between change nothing in the document (the browser scrolls what is drawn, as it does a
+ * list drawn whole). Chunks of 20 or 40 rows within a screen made the frames that bring them in tasks of 150 to 400 ms
+ * on a slow phone: each row's texts are shaped and laid out as it comes in, and two paired lists bringing theirs in on
+ the same frame doubled it.
+ */
+const _rowChunk = 10;
+const _rowReach = 450;
+
+const _rowKey = (r: JsonMap, i: number) => `${JsonX.s(r, 'code')}-${i}`;
+
+/** A top row's height holds its one line: it draws without a clip of its own. */
+const _rowFits = () => true;
+
+/** One row of a top list, memoised on its row: a chunk coming in renders only its own rows. */
+const _TopRow = memo(function TopRow({ r, avgKey }: { r: JsonMap; avgKey: string }) {
+  const mc = useMarketColors();
+  const code = JsonX.s(r, 'code');
+  const net = JsonX.d(r, 'net');
+  const open = () => code !== '' && Nav.openStock(code);
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      className={`br-row ${touchClass}`}
+      onClick={open}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          open();
+        }
+      }}
+    >
+      <span className="br-name">
+        <span className="br-name-text">{JsonX.s(r, 'name') || code}</span>
+        <span className="br-code">
+          {'  '}
+          {code}
+        </span>
+      </span>
+      <span className="br-gap" />
+      {numText(fmtSigned(net), { color: net === null ? mc.neutral : mc.of(net) })}
+      <span className="br-avg">{avgText(r, avgKey)}</span>
+    </div>
+  );
+});
+
+/**
+ * One top list: its rows on the row layer over the tab's scroller, mounted in chunks near the view, so that a list
+ * of any length (an answer sets no cap) lays out only what is near the screen. A list in the tab's first screen
+ * (`onTop`) places its rows from the scroller's top until its own top is read; one below waits for that reading.
+ */
+function TopList({
+  title,
+  rows,
+  avgKey,
+  testId,
+  rowHeight,
+  reach,
+  scroll,
+  onTop,
+}: {
+  title: string;
+  rows: readonly JsonMap[];
+  avgKey: string;
+  testId: string;
+  rowHeight: number;
+  /** Px beyond each edge of the view within which rows are mounted. */
+  reach: number;
+  scroll: HTMLElement | null;
+  onTop: boolean;
+}) {
   noteRender('branch-top-list');
   const mc = useMarketColors();
   const fonts = useFonts();
+  const [topRef, top] = useRowsTop(scroll, onTop ? 0 : Number.POSITIVE_INFINITY);
   const vars = useMemo(
     () =>
       ({
@@ -428,50 +566,29 @@ function TopList({ title, rows, avgKey, testId }: { title: string; rows: readonl
         '--br-body': `${fontSizeOf(fonts, TextRole.body, 14)}px`,
         '--br-price': `${fontSizeOf(fonts, TextRole.price, 13)}px`,
         '--br-avg-w': `${78 * Math.max(1, fonts.of(TextRole.price))}px`,
-        // The height taken for the list while it lies off screen and has not been laid out yet: its title and rows.
-        containIntrinsicSize: `auto ${Math.round(fontSizeOf(fonts, TextRole.caption, 12) * 1.5 + Math.max(1, rows.length) * (fontSizeOf(fonts, TextRole.body, 14) * 1.5 + 10.5))}px`,
       }) as CSSProperties,
-    [mc, fonts, rows.length],
+    [mc, fonts],
   );
-  // Plain rows with the list's classes: a whole-branch answer draws four lists of thirty at once.
+  const heightOf = useCallback(() => rowHeight, [rowHeight]);
+  const renderRow = useCallback((r: JsonMap) => <_TopRow r={r} avgKey={avgKey} />, [avgKey]);
   return (
     <div data-testid={testId} className="br-list" style={vars}>
       <div className="br-title">{title}</div>
-      <div className="br-rows">
+      <div ref={topRef} className="br-rows">
         {rows.length === 0 ? (
           <div className="br-title">無</div>
         ) : (
-          rows.map((r, i) => {
-            const code = JsonX.s(r, 'code');
-            const net = JsonX.d(r, 'net');
-            const open = () => code !== '' && Nav.openStock(code);
-            return (
-              <div
-                key={`${code}-${i}`}
-                role="button"
-                tabIndex={0}
-                className={`br-row ${touchClass}`}
-                onClick={open}
-                onKeyDown={(e) => {
-                  if (e.key === 'Enter' || e.key === ' ') {
-                    e.preventDefault();
-                    open();
-                  }
-                }}
-              >
-                <span className="br-name">
-                  <span className="br-name-text">{JsonX.s(r, 'name') || code}</span>
-                  <span className="br-code">
-                    {'  '}
-                    {code}
-                  </span>
-                </span>
-                <span className="br-gap" />
-                {numText(fmtSigned(net), { color: net === null ? mc.neutral : mc.of(net) })}
-                <span className="br-avg">{avgText(r, avgKey)}</span>
-              </div>
-            );
-          })
+          <ChunkedRows
+            items={rows}
+            keyOf={_rowKey}
+            heightOf={heightOf}
+            renderRow={renderRow}
+            rowFits={_rowFits}
+            scrollEl={scroll}
+            margin={top}
+            chunk={_rowChunk}
+            reach={reach}
+          />
         )}
       </div>
     </div>
