@@ -233,7 +233,7 @@ const _NewsList = function NewsList({ items }: { items: NewsItem[] }) {
   }
   return (
     <div style={vars}>
-      <div ref={boxRef}>
+      <div ref={boxRef} className="sn-rows">
         {scroll === null ? (
           <div className="sn-all">
             {shown.map((n, i) => (
