@@ -5,7 +5,8 @@
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import './news_tab.css';
 import { ApiException } from '../../../core/api_exception';
 import { asB, asD, asI, asMap, asMaps, asS, asStrings, type JsonMap } from '../../../core/json_x';
 import { fmtPct, fmtPrice } from '../../../core/format';
@@ -16,15 +17,19 @@ import { TextRole } from '../../../theme/text_role';
 import { tnum, useFonts, useFontSize, useMarketColors } from '../../../theme/theme_hooks';
 import { lineIcon } from '../../../widgets/icons';
 import { InfoTile } from '../../../widgets/info_views';
-import { SectionTitle, Tag } from '../../../widgets/market_views';
+import { chipVars, classedTagClass, SectionTitle, Tag } from '../../../widgets/market_views';
 import { MoreRowsButton, useMoreRows } from '../../../widgets/more_rows';
 import { openExternal } from '../../../widgets/open_external';
+import { useStableSizes } from '../../../widgets/row_list';
+import { ChunkedRows } from '../../../widgets/chunked_rows';
+import { useRowsTop } from '../../../widgets/rows_top';
+import { useElementWidth } from '../../../widgets/size_hooks';
 import { EmptyState, ErrorState, Loading, StateBox, useReloadOnAccountChange } from '../../../widgets/state_views';
 import { PttSection } from './forum_section';
+import { newsRowLayout, type NewsRowLayout, type NewsSizes } from './news_tab_rows';
 
 export { openExternal } from '../../../widgets/open_external';
 
-const _OpenIcon = lineIcon(<path d="M14 4h6v6M20 4l-9 9M18 14v5a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V7a1 1 0 0 1 1-1h5" />);
 const _ArticleIcon = lineIcon(<path d="M5 4h14v16H5zM8 8h8M8 12h8M8 16h5" />);
 
 const _kinds: Readonly<Record<string, string>> = {
@@ -119,11 +124,106 @@ const _Insights = function Insights({ data }: { data: JsonMap }) {
   );
 };
 
+// A row's content: plain elements styled by news_tab.css, the colours and sizes set once on the list, memoised on its
+// item so that a chunk coming in renders only its own rows.
+const _Item = memo(function Item({ item, index, clamp }: { item: NewsItem; index: number; clamp: boolean }) {
+  const open = () => void openExternal(item.url);
+  return (
+    <div data-testid={`news-item-${index}`} role="link" tabIndex={0} className="sn-item" onClick={open} onKeyDown={(e) => (e.key === 'Enter' ? open() : undefined)}>
+      <div className="sn-title">{item.title}</div>
+      {item.summary !== '' && <div className={clamp ? 'sn-summary sn-clamp' : 'sn-summary'}>{item.summary}</div>}
+      <div className="sn-meta">
+        <div className="sn-date">{item.published}</div>
+        {item.category !== '' && <span className={_neutralTag}>{item.category}</span>}
+        {item.importance === 'high' && <span className={_badTag}>重要</span>}
+        <div className="sn-gap" />
+        <svg className="sn-open" viewBox="0 0 24 24" focusable="false" aria-hidden="true">
+          {_openPath}
+        </svg>
+      </div>
+    </div>
+  );
+});
+
+const _neutralTag = classedTagClass('neutral');
+const _badTag = classedTagClass('bad');
+const _openPath = (
+  <g fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round">
+    <path d="M14 4h6v6M20 4l-9 9M18 14v5a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V7a1 1 0 0 1 1-1h5" />
+  </g>
+);
+
+/** The nearest box around `el` that scrolls its content up and down, or null. Read once, as the list attaches. */
+function _scrollerOf(el: HTMLElement): HTMLElement | null {
+  for (let p = el.parentElement; p !== null; p = p.parentElement) {
+    const y = getComputedStyle(p).overflowY;
+    if (y === 'auto' || y === 'scroll') return p;
+  }
+  return null;
+}
+
+const _itemKey = (_: NewsItem, i: number) => String(i);
+
+/**
+ * Rows mounted together, and how far beyond the view: a steady scroll brings four rows in every ten frames or so, and
+ * the frames between scroll the rows already drawn. Wrapped titles and summaries are dear to lay out: chunks of 6 to
+ * 20 rows made the frame that brought one in a task longer than any of the list drawn whole.
+ */
+const _chunk = 4;
+const _reach = 300;
+
 const _NewsList = function NewsList({ items }: { items: NewsItem[] }) {
   const mc = useMarketColors();
   const fz = useFontSize();
-  // Thirty days of a busy stock's news can run to thousands: they mount a page at a time.
+  const fonts = useFonts();
+  const theme = useTheme();
+  // Thirty days of a busy stock's news can run to thousands: they come a page at a time, and on the pane's scroller
+  // only the rows near the view are mounted.
   const rows = useMoreRows(items.length);
+  const shown = useMemo(() => items.slice(0, rows.shown), [items, rows.shown]);
+  const z = useStableSizes<NewsSizes>({ title: fz(TextRole.name, 15), body: fz(TextRole.body, 13), caption: fz(TextRole.caption, 12), tag: fz(TextRole.tag, 11.5) });
+  const vars = useMemo(
+    () =>
+      ({
+        ...chipVars(mc, theme.palette.primary.main, fonts),
+        '--sn-hover': theme.palette.action.hover,
+        '--sn-neutral': mc.neutral,
+        '--sn-title': `${z.title}px`,
+        '--sn-body': `${z.body}px`,
+        '--sn-caption': `${z.caption}px`,
+      }) as CSSProperties,
+    [mc, theme, fonts, z],
+  );
+  const [scroll, setScroll] = useState<HTMLElement | null | undefined>(undefined);
+  const [widthRef, measured] = useElementWidth<HTMLDivElement>();
+  const [topRef, margin] = useRowsTop(scroll ?? null);
+  const boxRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      widthRef(el);
+      topRef(el);
+      // The scroller is found once, as the list's box attaches; none (the tab drawn on its own) draws every row.
+      if (el !== null) setScroll((s) => (s === undefined ? _scrollerOf(el) : s));
+    },
+    [widthRef, topRef],
+  );
+  // A body out of sight measures 0 wide: it keeps the width it had, so its rows are not placed again each time it shows.
+  const [width, setWidth] = useState(0);
+  if (measured !== null && measured > 0 && measured !== width) setWidth(measured);
+  // Each row's layout, worked out once per row, width and sizes.
+  const { heightOf, rowFits, clampOf } = useMemo(() => {
+    const rule = newsRowLayout(width, z);
+    const known = new WeakMap<NewsItem, NewsRowLayout>();
+    const of = (n: NewsItem) => {
+      let l = known.get(n);
+      if (l === undefined) {
+        l = rule(n);
+        known.set(n, l);
+      }
+      return l;
+    };
+    return { heightOf: (n: NewsItem) => of(n).height, rowFits: (n: NewsItem) => of(n).fits, clampOf: (n: NewsItem) => of(n).clamp };
+  }, [width, z]);
+  const renderRow = useCallback((n: NewsItem, i: number) => <_Item item={n} index={i} clamp={clampOf(n)} />, [clampOf]);
   if (items.length === 0) {
     return (
       <StateBox minHeight={120}>
@@ -132,44 +232,30 @@ const _NewsList = function NewsList({ items }: { items: NewsItem[] }) {
     );
   }
   return (
-    <Box>
-      {items.slice(0, rows.shown).map((n, i) => (
-        <Box
-          key={i}
-          data-testid={`news-item-${i}`}
-          role="link"
-          tabIndex={0}
-          onClick={() => void openExternal(n.url)}
-          onKeyDown={(e) => (e.key === 'Enter' ? void openExternal(n.url) : undefined)}
-          sx={{ px: '16px', py: '10px', cursor: 'pointer', '&:hover': { bgcolor: 'action.hover' } }}
-        >
-          <Box sx={{ fontSize: fz(TextRole.name, 15), fontWeight: 500 }}>{n.title}</Box>
-          {n.summary !== '' && (
-            <Box
-              sx={{
-                mt: '4px',
-                color: mc.neutral,
-                fontSize: fz(TextRole.body, 13),
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
-              }}
-            >
-              {n.summary}
-            </Box>
-          )}
-          <Box sx={{ mt: '6px', display: 'flex', alignItems: 'center', gap: '6px' }}>
-            <Box sx={{ color: mc.neutral, fontSize: fz(TextRole.caption, 12), mr: '2px', ...tnum }}>{n.published}</Box>
-            {n.category !== '' && <Tag label={n.category} />}
-            {n.importance === 'high' && <Tag label="重要" color={mc.bad} />}
-            <Box sx={{ flex: 1 }} />
-            <_OpenIcon sx={{ fontSize: 14, color: mc.neutral }} />
-          </Box>
-        </Box>
-      ))}
+    <div style={vars}>
+      <div ref={boxRef} className="sn-rows">
+        {scroll === null ? (
+          <div className="sn-all">
+            {shown.map((n, i) => (
+              <_Item key={i} item={n} index={i} clamp />
+            ))}
+          </div>
+        ) : scroll === undefined || width === 0 ? null : (
+          <ChunkedRows
+            items={shown}
+            keyOf={_itemKey}
+            heightOf={heightOf}
+            rowFits={rowFits}
+            renderRow={renderRow}
+            scrollEl={scroll}
+            margin={margin}
+            chunk={_chunk}
+            reach={_reach}
+          />
+        )}
+      </div>
       <MoreRowsButton rows={rows} testId="news-more" />
-    </Box>
+    </div>
   );
 };
 
