@@ -66,6 +66,7 @@ export function ChunkedRows<T>({
   vars,
   chunk = 4,
   reach = 160,
+  firstView,
 }: {
   items: readonly T[];
   keyOf: (item: T, index: number) => string;
@@ -85,9 +86,17 @@ export function ChunkedRows<T>({
   chunk?: number;
   /** Px beyond each edge of the view within which rows are mounted. */
   reach?: number;
+  /**
+   * The view's height, px, when known before layout (a dialog opening at the top of its rows): the rows for it come
+   * with the first render, and the scroller is read only in its size observer's first report, after layout, instead
+   * of while the rows mount.
+   */
+  firstView?: number;
 }) {
   const tops = useMemo(() => rowTops(items, heightOf), [items, heightOf]);
-  const [range, setRange] = useState<[number, number]>([0, 0]);
+  const [range, setRange] = useState<[number, number]>(() => (firstView === undefined ? [0, 0] : chunkWindow(tops, 0, firstView, chunk, reach)));
+  // Whether the scroller's first reading waits for its size observer's report (`firstView`).
+  const readLater = useRef(firstView !== undefined);
   // The range last set: a scroll within the mounted chunks sets nothing, so React does no work in its frames.
   const shown = useRef(range);
   // The scroll position and the view's height are read in the scroll handler and the size observer's report, when
@@ -102,7 +111,8 @@ export function ChunkedRows<T>({
       shown.current = r;
       return r;
     };
-    const first = next();
+    const first = readLater.current ? null : next();
+    readLater.current = false;
     if (first !== null) setRange(first);
     const apply = () => {
       const r = next();
