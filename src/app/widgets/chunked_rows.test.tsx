@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ChunkedRows, chunkWindow, keptWindow, rowAt, rowTops } from './chunked_rows';
 
 // Ten rows of 40 px, the fourth 100 px: tops 0, 40, 80, 120, 220, 260, … 460, end 500.
@@ -92,6 +92,29 @@ describe('ChunkedRows', () => {
     expect(shown(container)).toEqual(['r4', 'r5', 'r6', 'r7']);
     expect(container.querySelector<HTMLElement>('.rl-flow')!.style.transform).toBe('translateY(220px)');
     expect(container.querySelector<HTMLElement>('[data-index="4"]')!.style.height).toBe('40px');
+  });
+
+  it('with the view known before layout, the first rows come with the first render and the scroller is read only after layout', () => {
+    const el = scroller(100);
+    const read = vi.spyOn(el, 'scrollTop', 'get');
+    const rendered: string[][] = [];
+    const Probe = ({ r }: { r: { id: string } }) => {
+      rendered.push([r.id]);
+      return <>{r.id}</>;
+    };
+    const { container } = render(
+      <ChunkedRows items={items} keyOf={(r) => r.id} heightOf={(r) => r.h} renderRow={(r) => <Probe r={r} />} scrollEl={el} margin={0} chunk={4} reach={0} firstView={100} />,
+    );
+    expect(shown(container)).toEqual(['r0', 'r1', 'r2', 'r3']);
+    // Each row rendered once, and nothing read of the scroller while they mounted.
+    expect(rendered).toEqual([['r0'], ['r1'], ['r2'], ['r3']]);
+    expect(read).not.toHaveBeenCalled();
+    // Scrolling reads it as before.
+    act(() => {
+      el.scrollTop = 240;
+      el.dispatchEvent(new Event('scroll'));
+    });
+    expect(shown(container)).toEqual(['r4', 'r5', 'r6', 'r7']);
   });
 
   it('a row whose height surely holds it draws without a clip of its own', () => {

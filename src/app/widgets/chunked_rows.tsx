@@ -72,6 +72,7 @@ export function ChunkedRows<T>({
   reach = 160,
   axis = 'y',
   ahead = false,
+  firstView,
 }: {
   items: readonly T[];
   keyOf: (item: T, index: number) => string;
@@ -100,9 +101,17 @@ export function ChunkedRows<T>({
    * still brings them in before its frame is drawn.
    */
   ahead?: boolean;
+  /**
+   * The view's height, px, when known before layout (a dialog opening at the top of its rows): the rows for it come
+   * with the first render, and the scroller is read only in its size observer's first report, after layout, instead
+   * of while the rows mount.
+   */
+  firstView?: number;
 }) {
   const tops = useMemo(() => rowTops(items, heightOf), [items, heightOf]);
-  const [range, setRange] = useState<[number, number]>([0, 0]);
+  const [range, setRange] = useState<[number, number]>(() => (firstView === undefined ? [0, 0] : chunkWindow(tops, 0, firstView, chunk, reach)));
+  // Whether the scroller's first reading waits for its size observer's report (`firstView`).
+  const readLater = useRef(firstView !== undefined);
   // The range last set: a scroll within the mounted chunks sets nothing, so React does no work in its frames.
   const shown = useRef(range);
   // The range drawn by the last render: a chunk asked for in a transition is not there until that renders.
@@ -126,7 +135,8 @@ export function ChunkedRows<T>({
       shown.current = r;
       return r;
     };
-    const first = next(view());
+    const first = readLater.current ? null : next(view());
+    readLater.current = false;
     if (first !== null) setRange(first);
     const apply = () => {
       const v = view();

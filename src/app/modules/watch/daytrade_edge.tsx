@@ -27,7 +27,7 @@ import { touchClass } from '../../theme/touch_target';
 import { fontSizeOf, tnum, useFonts, useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { Notice } from '../../widgets/info_views';
 import { PriceText, Tag } from '../../widgets/market_views';
-import { useDrawnCount } from '../../widgets/drawn_count';
+import { ChunkedRows } from '../../widgets/chunked_rows';
 import { MiniLineChart } from '../../widgets/mini_line_chart';
 import { rowFont, textWidth } from '../../widgets/row_list';
 import { OptionChip } from '../../widgets/option_panel';
@@ -640,8 +640,21 @@ type _Option = { code: string; name: string };
 
 const _optionText = (o: _Option) => `${o.name}  ${o.code}`;
 const _pickFoot = <div style={{ height: 8 }} />;
-/** Rows drawn in one piece after the first screen: a piece well within a frame on a slow phone. */
-const _pickPiece = 50;
+/**
+ * Rows mounted together: a steady scroll brings in twenty rows once in some twenty frames and changes nothing in the
+ * frames between, while a watchlist of thousands still mounts only the rows near the view.
+ */
+const _pickChunk = 20;
+/**
+ * Px beyond each edge of the view within which rows are mounted: a few frames of a scroll ahead. The picker opens with
+ * the one chunk that holds its view, hardly more rows than it shows.
+ */
+const _pickReach = 160;
+/** The list's most height, a share of the window's (daytrade_pick.css): the view it opens with. */
+const _pickView = 0.6;
+const _pickKey = (o: _Option) => o.code;
+/** A picker's row is one line in a row as tall as its own box: it never needs a clip. */
+const _pickFits = () => true;
 
 /** The picker's row: its line, its padding above and below (8 px each) and the page's line height. */
 export function pickRowHeight(font: number): number {
@@ -649,9 +662,18 @@ export function pickRowHeight(font: number): number {
 }
 
 /**
+ * How far apart the picker's rows stand: a row's height as the browser lays its box out, cut to the layout unit
+ * (1/64 px). Rows placed from the uncut height would drift from where the browser ends each box by a fraction of a
+ * pixel a row.
+ */
+export function pickRowPitch(font: number): number {
+  return Math.floor(pickRowHeight(font) * 64 + 1e-6) / 64;
+}
+
+/**
  * The picker's least width: its widest line, measured without layout, with the rows' padding, never narrower than it
- * was designed nor wider than the dialog may be. The rows are drawn in pieces, so the dialog takes the width of the
- * last of them at once instead of growing as they come; the title still widens it as before.
+ * was designed nor wider than the dialog may be. Only the rows near the view are mounted, so the dialog takes the width
+ * of the widest of them all at once instead of changing as a scroll brings rows in; the title still widens it as before.
  */
 export function pickWidth(options: readonly _Option[], font: number): string {
   const f = rowFont(font);
@@ -661,30 +683,53 @@ export function pickWidth(options: readonly _Option[], font: number): string {
 }
 
 const _Pick = function Pick({ title, options, close }: { title: string; options: readonly _Option[]; close: (code?: string) => void }) {
-  const theme = useTheme();
   const fonts = useFonts();
   // The rows take the page's text, which grows with the interface's font size.
   const font = fontSizeOf(fonts, TextRole.ui, 16);
   const width = useMemo(() => pickWidth(options, font), [options, font]);
-  // The rows the list shows at once first, then a piece after each painted frame: a watchlist of thousands drawn in
-  // one task would hold the tap that opened the picker for seconds.
-  const drawn = useDrawnCount(options.length, Math.ceil((window.innerHeight * 0.6) / pickRowHeight(font)) + 1, _pickPiece);
+  return (
+    <Box data-testid="daytrade-pick" sx={{ minWidth: width }}>
+      <DialogTitle>{title}</DialogTitle>
+      <div className="dp-list">
+        <_PickList options={options} font={font} close={close} />
+      </div>
+    </Box>
+  );
+};
+
+/**
+ * The picker's scroller and its rows. Only the rows near the view are mounted (on the row layer, a chunk at a time): a
+ * watchlist of thousands drawn in one task would hold the tap that opened the picker for seconds. Each row is placed
+ * where the browser ends the one above, its height cut to the layout unit as the row's own box is. The first rows are
+ * those of the view the list opens with, worked out from the window's height, so nothing is read of the layout while
+ * they mount; the scroller is known only once it is attached, and taking it in renders the list again, not the dialog.
+ */
+const _PickList = function PickList({ options, font, close }: { options: readonly _Option[]; font: number; close: (code?: string) => void }) {
+  const theme = useTheme();
+  const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
+  const rowHeight = pickRowPitch(font);
+  const heightOf = useCallback(() => rowHeight, [rowHeight]);
+  const renderRow = useCallback((o: _Option) => <_PickRow option={o} close={close} />, [close]);
   const vars = useMemo(
     () => ({ '--dp-font': `${font}px`, '--dp-hover': theme.palette.action.hover, '--dp-surface': theme.palette.background.paper, '--dp-h': `${pickRowHeight(font)}px` }) as CSSProperties,
     [font, theme.palette.action.hover, theme.palette.background.paper],
   );
   return (
-    <Box data-testid="daytrade-pick" sx={{ minWidth: width }}>
-      <DialogTitle>{title}</DialogTitle>
-      <div className="dp-list">
-        <div className="dp-scroll" style={vars}>
-          {options.slice(0, drawn).map((o) => (
-            <_PickRow key={o.code} option={o} close={close} />
-          ))}
-          {_pickFoot}
-        </div>
-      </div>
-    </Box>
+    <div ref={setScrollEl} className="dp-scroll" style={vars}>
+      <ChunkedRows
+        items={options}
+        keyOf={_pickKey}
+        heightOf={heightOf}
+        rowFits={_pickFits}
+        renderRow={renderRow}
+        scrollEl={scrollEl}
+        margin={0}
+        chunk={_pickChunk}
+        reach={_pickReach}
+        firstView={window.innerHeight * _pickView}
+      />
+      {_pickFoot}
+    </div>
   );
 };
 

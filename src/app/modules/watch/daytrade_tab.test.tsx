@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { routeStack, type RouteHandle, type RouteStack } from '../../core/app_navigator';
@@ -15,7 +15,7 @@ import { RecordingTransport, type RecordedRequest } from '../../test_support/rec
 import { renderLight } from '../../test_support/render_light';
 import { Nav } from '../shell/nav';
 import { DaytradeController } from './daytrade_controller';
-import { pickDaytradeCandidate, pickRowHeight, pickWidth, showAlertHistory, showDaytradeSettings } from './daytrade_edge';
+import { pickDaytradeCandidate, pickRowHeight, pickRowPitch, pickWidth, showAlertHistory, showDaytradeSettings } from './daytrade_edge';
 import { DaytradeTab } from './daytrade_tab';
 import { cardsInView, columnMin } from './daytrade_tab_rules';
 
@@ -74,7 +74,25 @@ beforeEach(() => {
   rec.respond = (req) => (routes.get(`${req.method} ${req.path}`) ?? routes.get(req.path))?.(req) ?? { status: 404, body: {} };
 });
 
+/** The height jsdom does not lay out of the scroller of class `scroller`, for rows on the row layer. Returns the undo. */
+function scrollerHeight(scroller: string, height: number): () => void {
+  const client = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.classList.contains(scroller) ? height : 0;
+    },
+  });
+  return () => {
+    if (client === undefined) delete (HTMLElement.prototype as unknown as Record<string, unknown>)['clientHeight'];
+    else Object.defineProperty(HTMLElement.prototype, 'clientHeight', client);
+  };
+}
+let undoLayout: (() => void) | null = null;
+
 afterEach(() => {
+  undoLayout?.();
+  undoLayout = null;
   routeStack.current = null;
   dt?.onClose();
   registry.reset();
@@ -349,27 +367,36 @@ describe('settings sheet and picker', () => {
     empty.onClose();
   });
 
-  it('picker: a watchlist of thousands draws the rows in view at once and the rest in pieces, as wide as the widest line', async () => {
+  it('picker: a watchlist of thousands mounts the rows near the view a chunk at a time, as wide as the widest line', async () => {
     const candidates = Array.from({ length: 2000 }, (_, i) => ({ code: String(10000 + i), name: i === 1500 ? '示範很長很長很長的名稱' : `股${i}` }));
     await start({ items: [], candidates, limit: 20 });
     routes.set('POST /watch/daytrade/10001', () => ({ status: 200, body: { note: '' } }));
     window.innerHeight = 800;
+    undoLayout = scrollerHeight('dp-scroll', 480);
     const picked = pickDaytradeCandidate(dt);
     renderLight(<>{dialogs[0]!.build(dialogs[0]!.close)}</>);
     const rows = () => screen.queryAllByTestId(/^daytrade-pick-\d+$/);
-    // 60 % of 800 px in rows of 40 px, and one more.
-    expect(rows()).toHaveLength(13);
-    expect(rows().map((r) => r.textContent)).toEqual(candidates.slice(0, 13).map((c) => `${c.name}  ${c.code}`));
+    const scroller = document.querySelector<HTMLElement>('.dp-scroll')!;
+    // The view it opens with, 60 % of a window 800 px tall, and 160 px below it, in rows of 40 px: the first chunk of 20.
+    expect(rows().map((r) => r.textContent)).toEqual(candidates.slice(0, 20).map((c) => `${c.name}  ${c.code}`));
     expect(rows().every((r) => r.getAttribute('role') === 'button')).toBe(true);
-    // After a painted frame, pieces of 50 rows in order.
-    await waitFor(() => expect(rows().length).toBeGreaterThan(13));
-    const n = rows().length;
-    expect((n - 13) % 50 === 0 || n === 2000).toBe(true);
-    expect(rows()[n - 1]!.textContent).toBe(`${candidates[n - 1]!.name}  ${candidates[n - 1]!.code}`);
+    // Scrolled to the 1,500th row in a view of 480 px: the chunks of 20 within reach of it, and nothing above them.
+    await act(async () => {
+      scroller.scrollTop = 1500 * 40;
+      fireEvent.scroll(scroller);
+    });
+    expect(rows().map((r) => r.textContent)).toEqual(candidates.slice(1480, 1520).map((c) => `${c.name}  ${c.code}`));
     // 16 px at 0.6 a character: the long name's line of 18 characters, with 24 px on each side.
     expect(pickWidth(candidates, 16)).toBe(`min(max(${Math.ceil(18 * 9.6 + 48)}px, min(320px, calc(100vw - 64px))), calc(100vw - 64px))`);
     expect(pickRowHeight(16)).toBe(40);
     expect(pickRowHeight(16 * 0.8)).toBeCloseTo(35.2, 6);
+    // Placed as the browser cuts each row's box, to 1/64 px, from the smallest font to the largest.
+    expect([16, 16 * 0.8, 16 * 1.3, 16 * 1.8].map(pickRowPitch)).toEqual([40, 2252 / 64, 3020 / 64, 3788 / 64]);
+    expect(document.querySelector<HTMLElement>('.rl-box')!.style.height).toBe(`${2000 * 40}px`);
+    await act(async () => {
+      scroller.scrollTop = 0;
+      fireEvent.scroll(scroller);
+    });
     fireEvent.keyDown(screen.getByTestId('daytrade-pick-10001'), { key: 'Enter' });
     await act(() => picked);
     expect(rec.requests.some((r) => r.method === 'POST' && r.path === '/watch/daytrade/10001')).toBe(true);
