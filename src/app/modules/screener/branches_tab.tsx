@@ -25,7 +25,7 @@ import { SharedTips } from '../../widgets/shared_tip';
 import { useDrawnCount } from '../../widgets/drawn_count';
 import { useElementWidth } from '../../widgets/size_hooks';
 import { EmptyState, ErrorState, InboxIcon, Loading, StateBox } from '../../widgets/state_views';
-import { lineBoxHeight } from '../portfolio/dividends_tab';
+import { lineBoxHeight } from '../../widgets/line_box';
 import { Nav } from '../shell/nav';
 import { confirm } from '../watchlist/watchlist_dialogs';
 import { watchId, type BranchesController } from './branches_controller';

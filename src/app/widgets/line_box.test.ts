@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { lineBoxHeight } from './dividends_tab';
+import { lineBoxHeight } from './line_box';
 
 // A canvas reporting a font of 1.16 em above its baseline and 0.288 em below, as the app's CJK font has; a size it is
 // not to know (11 px here) reports no font box, as a canvas without those metrics does.
