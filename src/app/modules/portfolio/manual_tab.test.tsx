@@ -7,7 +7,8 @@ import { registry } from '../../core/registry';
 import { startCoreServices } from '../../test_support/core_services';
 import { RecordingTransport } from '../../test_support/recording_transport';
 import { renderLight } from '../../test_support/render_light';
-import { entryFacts, entryNote, ManualTab } from './manual_tab';
+import { entryFacts, entryNote } from './manual_card_height';
+import { ManualTab } from './manual_tab';
 import { PortfolioController } from './portfolio_controller';
 
 const entry = (extra: JsonMap = {}): JsonMap => ({ id: 7, code: '2330', shares: 1000, cost: 500, broker: '', bought_on: '', note: '', ...extra });

@@ -13,7 +13,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { alpha, useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { routeStack } from '../../core/app_navigator';
 import { fmtLots, plainNumber } from '../../core/format';
 import { JsonX, type JsonMap } from '../../core/json_x';
@@ -22,13 +22,18 @@ import { cutText } from '../../core/text_cut';
 import { isIsoDate, parseManual, type ManualForm as ManualFormTexts } from '../../data/portfolio_calc';
 import { notSentText } from '../../data/repositories/request_guard';
 import { TextRole } from '../../theme/text_role';
-import { useFontSize, useMarketColors } from '../../theme/theme_hooks';
+import { useFonts, useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { touchClass } from '../../theme/touch_target';
 import { lineIcon } from '../../widgets/icons';
 import { Notice } from '../../widgets/info_views';
+import { ChunkedRows } from '../../widgets/chunked_rows';
 import { Masonry } from '../../widgets/masonry';
+import { useStableSizes } from '../../widgets/row_list';
+import { useRowsTop } from '../../widgets/rows_top';
+import { useElementSize, useElementWidth } from '../../widgets/size_hooks';
 import { EmptyState, StateBox } from '../../widgets/state_views';
 import { confirm } from '../watchlist/watchlist_dialogs';
+import { entryCode, entryFacts, entryNote, manualCardHeight, manualCardSizes, type ManualCardSizes, type ManualTitleLines } from './manual_card_height';
 import { importManualExcel } from './manual_import';
 import './manual_tab.css';
 import type { PortfolioController } from './portfolio_controller';
@@ -72,7 +77,14 @@ export function formOf(entry: JsonMap | null): ManualFormTexts {
   return { code: s('code'), shares: num('shares'), cost: num('cost'), broker: cutText(s('broker'), brokerLimit), bought: s('bought_on'), note: cutText(s('note'), noteLimit) };
 }
 
-export const ManualTab = observer(function ManualTab({ controller }: { controller: PortfolioController }) {
+export const ManualTab = observer(function ManualTab({
+  controller,
+  scrollEl,
+}: {
+  controller: PortfolioController;
+  /** The page's scroller (null until it is there); undefined for a tab drawn alone, which then draws every card. */
+  scrollEl?: HTMLElement | null;
+}) {
   const mc = useMarketColors();
   const list = controller.manual;
   return (
@@ -98,61 +110,247 @@ export const ManualTab = observer(function ManualTab({ controller }: { controlle
           <EmptyState message="還沒有手動持股。" icon={<NoteIcon />} />
         </StateBox>
       ) : (
-        <EntryCards controller={controller} list={list} />
+        <EntryCards controller={controller} list={list} scrollEl={scrollEl} />
       )}
     </Box>
   );
 });
 
-/** The texts of a card's second line, in order. */
-export function entryFacts(entry: JsonMap): string[] {
-  const broker = JsonX.s(entry, 'broker');
-  const bought = JsonX.s(entry, 'bought_on');
-  const facts = [`${fmtLots(JsonX.d(entry, 'shares'))} 股`, `成本 ${money2(JsonX.d(entry, 'cost'))}`, `券商 ${broker === '' ? '（沒填）' : broker}`];
-  if (bought !== '') facts.push(`買進 ${bought}`);
-  return facts;
-}
-
-/** The card's note line, or empty text without a note. */
-export function entryNote(entry: JsonMap): string {
-  const note = JsonX.s(entry, 'note');
-  return note === '' ? '' : `備註：${note}`;
+/** A holding of the list with its list key (an id may come twice) and the name it shows. */
+interface Entry {
+  readonly e: JsonMap;
+  readonly key: string;
+  readonly name: string;
 }
 
 /**
- * Every card at once in the masonry, which the browser then scrolls as one layer with nothing to do per frame. A
- * card is plain elements styled by manual_tab.css, so that a list of a hundred or more builds quickly: no component
- * trees, generated styles or ripples per card.
+ * The cards on the row layer over the page's scroller, dealt into columns as `Masonry` deals them (one column on a
+ * narrow screen), each column's cards mounted in whole chunks near the view (`ChunkedRows`) and each card as tall as
+ * its texts make it (`manualCardHeight`). A steady scroll brings a chunk in only now and then; the frames between
+ * change nothing in the document and scroll what is drawn, as a list drawn whole does. A tab drawn alone (no
+ * scroller) draws every card.
  */
-function EntryCards({ controller, list }: { controller: PortfolioController; list: readonly JsonMap[] }) {
-  const vars = useCardVars();
+function EntryCards({ controller, list, scrollEl }: { controller: PortfolioController; list: readonly JsonMap[]; scrollEl: HTMLElement | null | undefined }) {
+  const fz = useFontSize();
+  const z = useStableSizes(manualCardSizes(fz, useFonts().of(TextRole.ui)));
+  const vars = useCardVars(z);
+  const [lines, probes] = useTitleLines();
+  const [widthRef, measured] = useElementWidth<HTMLDivElement>();
+  const [rowsRef, margin] = useRowsTop(scrollEl ?? null);
+  const ref = useCallback(
+    (el: HTMLDivElement | null) => {
+      widthRef(el);
+      rowsRef(el);
+    },
+    [widthRef, rowsRef],
+  );
+  // A hidden page measures 0 wide: it keeps the layout it had, so its cards are not dealt again each time it shows.
+  const [width, setWidth] = useState<number | null>(null);
+  if (measured !== null && measured > 0 && measured !== width) setWidth(measured);
+  // The names are read here, where the tab observes the holdings they come from, and handed to the cards.
+  const entries = list.map((e, i) => ({ e, key: `${JsonX.s(e, 'id')}-${i}`, name: controller.nameOf(JsonX.s(e, 'code')) }));
+  const count = width === null ? 1 : Masonry.columnsFor(_maxColumns, width, _minColumnWidth);
+  // Each column is an equal share of the list, cut to the browser's layout unit as its box is.
+  const columnWidth = width === null ? 0 : Math.floor((width / count) * 64) / 64;
+  const worked = useMemo(() => cardHeights(z, lines, columnWidth), [z, lines, columnWidth]);
+  const [laidOut, watch] = useLaidOutHeights(worked);
+  const heightOf = useMemo(() => (x: Entry) => laidOut.get(x.e) ?? worked(x), [worked, laidOut]);
+  const reach = useGrowingReach(width !== null && lines !== null && scrollEl !== undefined && scrollEl !== null);
+  const renderRow = (x: Entry) => <EntryCard controller={controller} x={x} watch={scrollEl === undefined ? undefined : watch} />;
+  // The first draw waits for the list's own width and the title lines' heights, which every card's height depends on.
+  if ((width === null || lines === null) && scrollEl !== undefined) {
+    return (
+      <div style={vars}>
+        {probes}
+        <div ref={ref} data-testid="portfolio-manual-list" data-columns={1} />
+      </div>
+    );
+  }
+  const column = (items: readonly Entry[]) =>
+    scrollEl === undefined ? (
+      items.map((x) => <div key={x.key}>{renderRow(x)}</div>)
+    ) : (
+      <ChunkedRows items={items} keyOf={_entryKey} heightOf={heightOf} rowFits={_fits} renderRow={renderRow} scrollEl={scrollEl} margin={margin} chunk={_chunk} reach={reach} />
+    );
   return (
     <div style={vars}>
-      <Masonry minColumnWidth={420} maxColumns={3} testId="portfolio-manual-list">
-        {list.map((e, i) => (
-          <EntryCard key={`${JsonX.s(e, 'id')}-${i}`} controller={controller} entry={e} name={controller.nameOf(JsonX.s(e, 'code'))} />
-        ))}
-      </Masonry>
+      {probes}
+      {count === 1 ? (
+        <div ref={ref} data-testid="portfolio-manual-list" data-columns={1} className="mn-list">
+          {column(entries)}
+        </div>
+      ) : (
+        <div ref={ref} data-testid="portfolio-manual-list" data-columns={count} className="mn-cols">
+          {Masonry.deal(entries, count).map((items, c) => (
+            <div key={c} data-testid="masonry-column" className="mn-col">
+              {column(items)}
+            </div>
+          ))}
+        </div>
+      )}
     </div>
   );
 }
 
+/**
+ * The title lines' heights as the browser lays them out for the cards' sizes (`ManualTitleLines`), read once per
+ * font setting from three lines drawn out of sight beside the list (a change of sizes lays them out again), never
+ * from a card; null until read. The lines to draw come with them.
+ */
+function useTitleLines(): [ManualTitleLines | null, ReactNode] {
+  const [nameCodeRef, nameCode] = useElementSize<HTMLDivElement>();
+  const [nameOnlyRef, nameOnly] = useElementSize<HTMLDivElement>();
+  const [codeOnlyRef, codeOnly] = useElementSize<HTMLDivElement>();
+  // A page kept out of sight measures nothing: the heights last read stay.
+  const [lines, setLines] = useState<ManualTitleLines | null>(null);
+  const read = nameCode !== null && nameOnly !== null && codeOnly !== null && nameCode.height > 0 && nameOnly.height > 0 && codeOnly.height > 0;
+  if (read && (lines === null || lines.nameCode !== nameCode.height || lines.nameOnly !== nameOnly.height || lines.codeOnly !== codeOnly.height)) {
+    setLines({ nameCode: nameCode.height, nameOnly: nameOnly.height, codeOnly: codeOnly.height });
+  }
+  const probes = (
+    <div aria-hidden className="mn-probe">
+      <div ref={nameCodeRef}>
+        <span className="mn-name">國</span>
+        <span className="mn-code">{'  0'}</span>
+      </div>
+      <div ref={nameOnlyRef}>
+        <span className="mn-name">國</span>
+      </div>
+      <div ref={codeOnlyRef}>
+        <span className="mn-code">{'  0'}</span>
+      </div>
+    </div>
+  );
+  return [lines, probes];
+}
+
+/** Each card's height in a column `width` px wide, worked out once per holding and name while the sizes stay. */
+function cardHeights(z: ManualCardSizes, lines: ManualTitleLines | null, width: number): (x: Entry) => number {
+  const card = manualCardHeight(z, lines ?? undefined);
+  const known = new WeakMap<JsonMap, { name: string; h: number }>();
+  return (x) => {
+    const k = known.get(x.e);
+    if (k !== undefined && k.name === x.name) return k.h;
+    const h = card(x.e, x.name, width);
+    known.set(x.e, { name: x.name, h });
+    return h;
+  };
+}
+
+/**
+ * The heights the browser gave cards whose laid-out height differs from the one worked out (by its own rounding of
+ * the glyphs' advances at the screen's pixel ratio, or its narrower punctuation), kept in its place: each card is
+ * watched by one observer for the list, whose reports come after layout and change the list only when a card
+ * differs. The cards mount while the list opens (`useGrowingReach`), so a correction comes then, not in a scroll.
+ */
+function useLaidOutHeights(worked: (x: Entry) => number): [ReadonlyMap<JsonMap, number>, CardWatch] {
+  const [laidOut, setLaidOut] = useState<ReadonlyMap<JsonMap, number>>(() => new Map());
+  // Heights laid out at other widths or sizes say nothing of these.
+  const [forRule, setForRule] = useState(() => worked);
+  if (forRule !== worked) {
+    setForRule(() => worked);
+    setLaidOut(new Map());
+  }
+  const cards = useRef(new Map<Element, Entry>());
+  const observer = useRef<ResizeObserver | null>(null);
+  const expected = useRef(worked);
+  useLayoutEffect(() => {
+    expected.current = worked;
+  }, [worked]);
+  useEffect(
+    () => () => {
+      observer.current?.disconnect();
+      observer.current = null;
+    },
+    [],
+  );
+  const watch = useCallback<CardWatch>((el, x) => {
+    if (typeof ResizeObserver === 'undefined') return;
+    if (observer.current === null) {
+      observer.current = new ResizeObserver((reports) => {
+        const changed: [JsonMap, number][] = [];
+        for (const r of reports) {
+          const card = cards.current.get(r.target);
+          // A page kept alive out of sight has no box: its cards keep their heights.
+          if (card === undefined || r.target.getClientRects().length === 0) continue;
+          const h = (r.borderBoxSize?.[0]?.blockSize ?? r.contentRect.height) + _cardMargins;
+          if (Math.abs(h - expected.current(card)) > 0.01) changed.push([card.e, h]);
+        }
+        if (changed.length > 0) setLaidOut((prev) => (changed.every(([e, h]) => prev.get(e) === h) ? prev : new Map([...prev, ...changed])));
+      });
+    }
+    const ro = observer.current;
+    if (el === null) return;
+    cards.current.set(el, x);
+    ro.observe(el);
+    return () => {
+      ro.unobserve(el);
+      cards.current.delete(el);
+    };
+  }, []);
+  return [laidOut, watch];
+}
+
+/** Watches a card's element for as long as it is mounted (a ref callback's cleanup). */
+type CardWatch = (el: HTMLElement | null, x: Entry) => (() => void) | undefined;
+
+// A card's margins, outside the box the observer reports.
+const _cardMargins = 8;
+
+const _minColumnWidth = 420;
+const _maxColumns = 3;
+const _entryKey = (x: Entry) => x.key;
+// Every card's height is worked out from its texts: its row draws without a clip of its own.
+const _fits = () => true;
+
+/**
+ * Cards of a column mounted together, and how far beyond the view they are brought in. The list opens with the
+ * cards in view; after each frame the reach grows by half a screen, so that the cards of the next
+ * screens come in a chunk at a time between frames, until every card within `_reachMost` is there: a list of a few
+ * hundred cards is then whole, and a scroll changes nothing in the document, while a longer one keeps only the cards
+ * within that reach and brings the others in a chunk at a time as they come near.
+ */
+const _chunk = 6;
+const _reachStep = 450;
+const _reachMost = 24 * _reachStep;
+
+/** The reach of a list whose rows are drawn (`drawn`), growing by a step after each frame. */
+function useGrowingReach(drawn: boolean): number {
+  const [reach, setReach] = useState(0);
+  useEffect(() => {
+    if (!drawn || reach >= _reachMost) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // After the frame is drawn: a task of its own, never the frame's.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setReach((r) => Math.min(_reachMost, r + _reachStep)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [drawn, reach]);
+  return reach;
+}
+
 /** The cards' colours and sizes, set once on the list as the variables of manual_tab.css. */
-function useCardVars(): CSSProperties {
+function useCardVars(z: ManualCardSizes): CSSProperties {
   const mc = useMarketColors();
-  const fz = useFontSize();
   const action = useTheme().palette.action;
-  return {
+  return useMemo(
+    () =>
+      ({
     '--mn-surface': mc.surface,
     '--mn-divider': mc.divider,
     '--mn-neutral': mc.neutral,
     '--mn-bad': mc.bad,
     '--mn-icon': action.active,
     '--mn-hover': alpha(action.active, action.hoverOpacity),
-    '--mn-name': `${fz(TextRole.name, 15.5)}px`,
-    '--mn-code': `${fz(TextRole.caption, 13)}px`,
-    '--mn-cap': `${fz(TextRole.caption, 12.5)}px`,
-  } as CSSProperties;
+    '--mn-name': `${z.name}px`,
+    '--mn-code': `${z.code}px`,
+    '--mn-cap': `${z.cap}px`,
+      }) as CSSProperties,
+    [mc, action, z],
+  );
 }
 
 /** The icons of a card's buttons, drawn as `lineIcon` draws them at MUI's small size (its lines' paint on the path itself). */
@@ -167,16 +365,17 @@ function CardIcon({ d }: { d: string }) {
 const _editPath = 'M4 20h4L19 9l-4-4L4 16zM14 6l4 4';
 const _deletePath = 'M5 7h14M10 11v6M14 11v6M6 7l1 13h10l1-13M9 7V4h6v3';
 
-function EntryCard({ controller, entry, name }: { controller: PortfolioController; entry: JsonMap; name: string }) {
+const EntryCard = memo(function EntryCard({ controller, x, watch }: { controller: PortfolioController; x: Entry; watch?: CardWatch }) {
+  const { e: entry, name } = x;
   const id = JsonX.s(entry, 'id');
   const recordId = JsonX.id(entry, 'id');
   const note = entryNote(entry);
   return (
-    <div data-testid={`portfolio-manual-${id}`} className="mn-card">
+    <div ref={watch === undefined ? undefined : (el) => watch(el, x)} data-testid={`portfolio-manual-${id}`} className="mn-card">
       <div className="mn-main">
         <div>
           <span className="mn-name">{name}</span>
-          <span className="mn-code">{`  ${JsonX.s(entry, 'code')}`}</span>
+          <span className="mn-code">{entryCode(entry)}</span>
         </div>
         <div className="mn-facts">
           {entryFacts(entry).map((text, i) => (
@@ -204,7 +403,7 @@ function EntryCard({ controller, entry, name }: { controller: PortfolioControlle
       )}
     </div>
   );
-}
+});
 
 async function deleteEntry(controller: PortfolioController, entry: JsonMap, id: number): Promise<void> {
   const code = JsonX.s(entry, 'code');

@@ -167,7 +167,7 @@ const TabBody = observer(function TabBody({ controller, wide, scrollEl }: { cont
     case 3:
       return <DividendsTab controller={controller} wide={wide} scrollEl={scrollEl} />;
     case 4:
-      return <ManualTab controller={controller} />;
+      return <ManualTab controller={controller} scrollEl={scrollEl} />;
     default:
       return <HoldingsTab controller={controller} wide={wide} scrollEl={scrollEl} />;
   }
