@@ -6,7 +6,7 @@ import { fmtLots } from '../../core/format';
 import { JsonX, type JsonMap } from '../../core/json_x';
 import { TextRole } from '../../theme/text_role';
 import { flowHeight, rowFont, textLines, textWidth } from '../../widgets/row_list';
-import { lineBoxHeight } from './dividends_tab';
+import { lineBoxHeight } from '../../widgets/line_box';
 import { money2 } from './portfolio_widgets';
 
 /** The sizes a card is laid out with, in px, from the user's font sizes (the variables manual_tab.css reads). */
