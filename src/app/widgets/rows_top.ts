@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
+import { useElementWidth } from './size_hooks';
 
 /**
  * Where a list's rows start inside the scroller they share with other content (`scroll`): the offset of the
@@ -26,4 +27,21 @@ export function useRowsTop(scroll: HTMLElement | null, initial = 0): [(el: HTMLE
   }, [el, scroll]);
   const ref = useCallback((e: HTMLElement | null) => setEl(e), []);
   return [ref, top];
+}
+
+/**
+ * A box of rows on `scroll` whose rows are worked out for its width: one ref for both readings, where it starts in
+ * the scroller's content (`useRowsTop`) and its width once known (null before).
+ */
+export function useRowsBox(scroll: HTMLElement | null): [(el: HTMLDivElement | null) => void, number, number | null] {
+  const [topRef, top] = useRowsTop(scroll);
+  const [widthRef, width] = useElementWidth<HTMLDivElement>();
+  const ref = useCallback(
+    (el: HTMLDivElement | null) => {
+      topRef(el);
+      widthRef(el);
+    },
+    [topRef, widthRef],
+  );
+  return [ref, top, width];
 }

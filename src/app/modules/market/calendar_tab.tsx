@@ -30,7 +30,7 @@ import { ErrorState, Loading, StateBox } from '../../widgets/state_boxes';
 import { useElementWidth } from '../../widgets/size_hooks';
 import { ChunkedRows } from '../../widgets/chunked_rows';
 import { RowColumn, useObservedHeight } from '../../widgets/row_list';
-import { useRowsTop } from '../../widgets/rows_top';
+import { useRowsBox, useRowsTop } from '../../widgets/rows_top';
 import { useController } from '../stock_detail/live/live_parts';
 import { Nav } from '../shell/nav';
 import { deleteEvent, editEvent, showPrefsSheet } from './calendar_dialogs';
@@ -746,20 +746,6 @@ const _DrawnRows = function DrawnRows({ state, p, rows, shown, date }: _RowsProp
   for (let i = 0; i < drawn; i++) out.push(<_Row key={i} state={state} p={p} e={rows[i]!} date={date} first={i === 0} />);
   return <>{out}</>;
 };
-
-/** A box of rows on `scroll`: its ref, where it starts in the scroller's content and its width, once known. */
-function useRowsBox(scroll: HTMLElement | null): [(el: HTMLDivElement | null) => void, number, number | null] {
-  const [topRef, top] = useRowsTop(scroll);
-  const [widthRef, width] = useElementWidth<HTMLDivElement>();
-  const ref = useCallback(
-    (el: HTMLDivElement | null) => {
-      topRef(el);
-      widthRef(el);
-    },
-    [topRef, widthRef],
-  );
-  return [ref, top, width];
-}
 
 /**
  * The page of rows on the shared row layer over the pane's scroller: only the rows near the view are drawn. A

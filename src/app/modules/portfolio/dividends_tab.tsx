@@ -8,7 +8,7 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useMemo, useState, type CSSProperties } from 'react';
+import { memo, useMemo, useState, type CSSProperties } from 'react';
 import { fmtLots, fmtNum } from '../../core/format';
 import { JsonX, type JsonMap } from '../../core/json_x';
 import type { MarketColors } from '../../theme/market_colors';
@@ -20,10 +20,9 @@ import { lineBoxHeight } from '../../widgets/line_box';
 import { lineSqueeze } from '../../widgets/line_squeeze';
 import { SqueezedLine } from '../../widgets/squeezed_line';
 import { FitBox, fitScale, FitText, flowHeight, rowFont, surelyWithin, textLines, textWidth, useStableSizes } from '../../widgets/row_list';
-import { useRowsTop } from '../../widgets/rows_top';
+import { useRowsBox } from '../../widgets/rows_top';
 import { SharedTips, tipAttrs } from '../../widgets/shared_tip';
 import { ChunkedRows } from '../../widgets/chunked_rows';
-import { useElementWidth } from '../../widgets/size_hooks';
 import { Nav } from '../shell/nav';
 import './dividends_rows.css';
 import type { PortfolioController } from './portfolio_controller';
@@ -358,15 +357,7 @@ const _colClass = (i: number, fits = false) => {
 function Table({ entries, rule, scrollEl }: { entries: readonly Entry[]; rule: string; scrollEl: HTMLElement | null | undefined }) {
   const z = useSizes();
   const vars = useRowVars(z);
-  const [widthRef, measured] = useElementWidth<HTMLDivElement>();
-  const [rowsRef, margin] = useRowsTop(scrollEl ?? null);
-  const ref = useCallback(
-    (el: HTMLDivElement | null) => {
-      widthRef(el);
-      rowsRef(el);
-    },
-    [widthRef, rowsRef],
-  );
+  const [ref, margin, measured] = useRowsBox(scrollEl ?? null);
   // A hidden page measures 0 wide: it keeps the widths it had, so its rows are not placed again each time it shows.
   const [width, setWidth] = useState(0);
   if (measured !== null && measured > 0 && measured !== width) setWidth(measured);

@@ -29,8 +29,8 @@ import { Notice } from '../../widgets/info_views';
 import { ChunkedRows } from '../../widgets/chunked_rows';
 import { Masonry } from '../../widgets/masonry';
 import { useStableSizes } from '../../widgets/row_list';
-import { useRowsTop } from '../../widgets/rows_top';
-import { useElementSize, useElementWidth } from '../../widgets/size_hooks';
+import { useRowsBox } from '../../widgets/rows_top';
+import { useElementSize } from '../../widgets/size_hooks';
 import { EmptyState, StateBox } from '../../widgets/state_views';
 import { confirm } from '../watchlist/watchlist_dialogs';
 import { entryCode, entryFacts, entryNote, manualCardHeight, manualCardSizes, type ManualCardSizes, type ManualTitleLines } from './manual_card_height';
@@ -135,15 +135,7 @@ function EntryCards({ controller, list, scrollEl }: { controller: PortfolioContr
   const z = useStableSizes(manualCardSizes(fz, useFonts().of(TextRole.ui)));
   const vars = useCardVars(z);
   const [lines, probes] = useTitleLines();
-  const [widthRef, measured] = useElementWidth<HTMLDivElement>();
-  const [rowsRef, margin] = useRowsTop(scrollEl ?? null);
-  const ref = useCallback(
-    (el: HTMLDivElement | null) => {
-      widthRef(el);
-      rowsRef(el);
-    },
-    [widthRef, rowsRef],
-  );
+  const [ref, margin, measured] = useRowsBox(scrollEl ?? null);
   // A hidden page measures 0 wide: it keeps the layout it had, so its cards are not dealt again each time it shows.
   const [width, setWidth] = useState<number | null>(null);
   if (measured !== null && measured > 0 && measured !== width) setWidth(measured);
