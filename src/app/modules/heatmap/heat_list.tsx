@@ -45,7 +45,7 @@ const _firstRows = 30;
 /** Rows drawn in each piece after the first screen in the page's flow: plain rows, a few dozen a task. */
 const _rowsPerPiece = 40;
 /** Rows placed in each piece on the page's scroller: their texts and heights, and none of them mounted. */
-const _placedPerPiece = 300;
+const _placedPerPiece = 200;
 /**
  * Rows mounted together on the page's scroller, and how far beyond the view they are mounted: a steady scroll brings
  * a chunk in now and then, and the frames between change nothing in the document (the browser scrolls the rows
@@ -308,6 +308,20 @@ function ChunkRows({ items, renderRow, scrollEl, z }: { items: readonly _Item[];
   );
 }
 
+/** What a row shows of its answer's row alone. */
+type _RowTexts = Omit<_Item, 'row' | 'key' | 'pos' | 'watched' | 'adding'>;
+
+function _rowTexts(row: JsonMap, metric: JsonMap, label: string, today: boolean, mc: { of: (x: number | null) => string }): _RowTexts {
+  const code = asS(row['code']);
+  const pct = heatNum(row['pct']);
+  const sub = [asS(row['industry'])];
+  if (!today) sub.push(`${label} ${fmtMetric(metric, row['value'])}`);
+  sub.push(`成交 ${fmtYi(heatNum(row['turnover']))}`);
+  const newHigh = row['new_high'] === true;
+  const limit = asS(row['limit']);
+  return { code, name: asS(row['name']), sub: sub.join('・'), pct: fmtPct(pct), pctColor: mc.of(pct), newHigh, limit, marks: _marks(newHigh, limit) };
+}
+
 /** The rows of one answer's scope in their order. */
 const _Rows = observer(function Rows({
   c,
@@ -334,29 +348,22 @@ const _Rows = observer(function Rows({
   // piece; on the scroller, where a piece only works out its rows' texts and heights, some hundreds.
   const first = typeof window === 'undefined' ? _firstRows : Math.max(_firstRows, Math.ceil(window.innerHeight / 32));
   const drawn = useDrawnCount(ordered.length, first, scrollEl === undefined ? _rowsPerPiece : _placedPerPiece);
-  const items = ordered.slice(0, drawn).map((row, i): _Item => {
-    const code = asS(row['code']);
-    const pct = heatNum(row['pct']);
-    const sub = [asS(row['industry'])];
-    if (!today) sub.push(`${label} ${fmtMetric(metric, row['value'])}`);
-    sub.push(`成交 ${fmtYi(heatNum(row['turnover']))}`);
-    const newHigh = row['new_high'] === true;
-    const limit = asS(row['limit']);
-    return {
-      row,
-      key: keys.get(row) ?? `${code}-${i}`,
-      code,
-      pos: i + 1,
-      name: asS(row['name']),
-      sub: sub.join('・'),
-      pct: fmtPct(pct),
-      pctColor: mc.of(pct),
-      newHigh,
-      limit,
-      marks: _marks(newHigh, limit),
-      watched: code !== '' && c.isWatched(code),
-      adding: c.adding.has(`w${code}`),
+  // A row's texts, worked out once per answer's row: each piece maps every row drawn so far again.
+  const textsOf = useMemo(() => {
+    const known = new WeakMap<JsonMap, _RowTexts>();
+    return (row: JsonMap) => {
+      let t = known.get(row);
+      if (t === undefined) {
+        t = _rowTexts(row, metric, label, today, mc);
+        known.set(row, t);
+      }
+      return t;
     };
+  }, [metric, label, today, mc]);
+  const items = ordered.slice(0, drawn).map((row, i): _Item => {
+    const t = textsOf(row);
+    const code = t.code;
+    return { ...t, row, key: keys.get(row) ?? `${code}-${i}`, pos: i + 1, watched: code !== '' && c.isWatched(code), adding: c.adding.has(`w${code}`) };
   });
   const renderRow = (item: _Item) => (
     <_Row
