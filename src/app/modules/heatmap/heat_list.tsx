@@ -250,7 +250,11 @@ const _probe = (
  * layout) when either changes: never while a row mounts, never during a scroll.
  */
 function ChunkRows({ items, renderRow, scrollEl, z }: { items: readonly _Item[]; renderRow: (item: _Item) => ReactNode; scrollEl: HTMLElement; z: HeatRowSizes }) {
-  const [rowsRef, margin] = useRowsTop(scrollEl);
+  // Where the rows start in the scroller: read with the width as the list mounts (the list view opened by a tap far
+  // down the page has rows in view at once), then as the size observer reports it.
+  const [rowsRef, reported] = useRowsTop(scrollEl, -1);
+  const [firstTop, setFirstTop] = useState(0);
+  const margin = reported >= 0 ? reported : firstTop;
   const [box, setBox] = useState<HTMLDivElement | null>(null);
   const probe = useRef<HTMLDivElement | null>(null);
   // A hidden page measures 0 wide and has no lines: it keeps what it had, so its rows are not placed again each time
@@ -261,8 +265,10 @@ function ChunkRows({ items, renderRow, scrollEl, z }: { items: readonly _Item[];
     const p = probe.current;
     if (box === null || p === null) return;
     const read = () => {
-      const w = box.getBoundingClientRect().width;
-      if (w > 0) setWidth((prev) => (Math.abs(prev - w) < 0.01 ? prev : w));
+      const r = box.getBoundingClientRect();
+      if (r.width > 0) setWidth((prev) => (Math.abs(prev - r.width) < 0.01 ? prev : r.width));
+      const top = r.top - scrollEl.getBoundingClientRect().top + scrollEl.scrollTop;
+      if (r.width > 0) setFirstTop((prev) => (Math.abs(prev - top) < 0.5 ? prev : top));
       const next = _readProbe(p);
       if (next !== null) setLines((prev) => (prev !== null && JSON.stringify(prev) === JSON.stringify(next) ? prev : next));
     };
@@ -273,7 +279,7 @@ function ChunkRows({ items, renderRow, scrollEl, z }: { items: readonly _Item[];
     ro.observe(box);
     ro.observe(p);
     return () => ro.disconnect();
-  }, [box]);
+  }, [box, scrollEl]);
   const ref = useCallback(
     (el: HTMLDivElement | null) => {
       setBox(el);
