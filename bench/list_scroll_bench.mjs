@@ -918,10 +918,38 @@ async function openHeatList(url, viewport) {
     const { Nav } = await window.__zentaroNav();
     Nav.openTab('heatmap');
   });
+  await page.getByTestId('heatmap-view-list').waitFor({ timeout: 30_000 });
+  // Opening the list view is timed too, with the CPU slowed as for the scroll: the first frame that holds its first
+  // row, and the longest task in the 3 s from the tap (while a list drawn in pieces draws the rest).
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.evaluate(() => {
+    const o = { start: 0, first: 0, longest: 0 };
+    window.__heatOpen = o;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.startTime >= o.start) o.longest = Math.max(o.longest, e.duration);
+    }).observe({ type: 'longtask' });
+    const look = () => {
+      if (o.start > 0 && document.querySelector('[data-testid="heatmap-list-row-10000"]') !== null) o.first = performance.now() - o.start;
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+    document.querySelector('[data-testid="heatmap-view-list"]').addEventListener('pointerdown', () => (o.start = performance.now()), { once: true, capture: true });
+  });
   await page.getByTestId('heatmap-view-list').click({ timeout: 30_000 });
   await page.locator('[data-testid="heatmap-list-row-10000"]').waitFor({ timeout: 30_000 });
-  // The whole list drawn (a long list may come in pieces after its first screen) before the scroll starts.
-  await page.locator(`[data-testid="heatmap-list-row-${10000 + heatCount - 1}"]`).waitFor({ state: 'attached', timeout: 60_000 });
+  await page.waitForTimeout(3000);
+  const opened = await page.evaluate(() => window.__heatOpen);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
+  console.log(`  heat_list open (${url === after.url ? 'after' : 'before'}): first row ${opened.first.toFixed(0)} ms, longest task ${opened.longest.toFixed(0)} ms`);
+  // The whole list drawn (a list drawn in the page's flow comes in pieces after its first screen; one on the row layer
+  // mounts only the rows near the view) before the scroll starts.
+  await page.waitForFunction(
+    (last) => document.querySelector(`[data-testid="heatmap-list-row-${last}"]`) !== null || document.querySelector('[data-testid="heatmap-stock-list"] .rl-box') !== null,
+    10000 + heatCount - 1,
+    { timeout: 60_000 },
+  );
   await markScroller(page, 'heatmap-stock-list', 'bench-heat-scroll');
   await page.waitForTimeout(500);
   return { context, page };

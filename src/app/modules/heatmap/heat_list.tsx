@@ -3,19 +3,23 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import './heat_list.css';
 import { fmtPct, fmtYi } from '../../core/format';
 import { asMap, asMaps, asS, type JsonMap } from '../../core/json_x';
 import { TextRole } from '../../theme/text_role';
 import { fontSizeOf, tnum, useFonts, useMarketColors } from '../../theme/theme_hooks';
 import { touchClass } from '../../theme/touch_target';
+import { ChunkedRows } from '../../widgets/chunked_rows';
 import { useDrawnCount } from '../../widgets/drawn_count';
+import { useStableSizes } from '../../widgets/row_list';
+import { useRowsTop } from '../../widgets/rows_top';
 import { FitDown, useElementWidth } from '../../widgets/size_hooks';
 import { Loading, StateBox } from '../../widgets/state_boxes';
 import { Nav } from '../shell/nav';
 import { captionOf, HeatChoice } from './heat_controls';
 import { HeatEmpty } from './heat_empty';
+import { heatRowLayout, type HeatLineHeights, type HeatRowFit, type HeatRowSizes, type HeatRowTexts } from './heat_row_layout';
 import { fmtMetric, heatNum } from './heat_options';
 import {
   effectiveSort,
@@ -36,17 +40,40 @@ function _open(code: string): void {
   if (code !== '') Nav.openStock(code);
 }
 
-/** Rows drawn with the list's first screen; the rest come in pieces after painted frames. */
+/** Rows with the list's first screen; the rest come in pieces after painted frames. */
 const _firstRows = 30;
-/** Rows drawn in each piece after the first screen: plain rows, a few dozen a task. */
+/** Rows drawn in each piece after the first screen in the page's flow: plain rows, a few dozen a task. */
 const _rowsPerPiece = 40;
+/** Rows placed in each piece on the page's scroller: their texts and heights, and none of them mounted. */
+const _placedPerPiece = 200;
+/**
+ * Rows mounted together on the page's scroller, and how far beyond the view they are mounted: a steady scroll brings
+ * a chunk in now and then, and the frames between change nothing in the document (the browser scrolls the rows
+ * already drawn), as a list drawn whole does, while a whole market mounts only the rows near the view.
+ */
+const _rowChunk = 8;
+const _rowReach = 400;
+
+/** The list's font sizes, as the variables of heat_list.css give them. */
+function useHeatSizes(): HeatRowSizes {
+  const fonts = useFonts();
+  const theme = useTheme();
+  const button = theme.typography.button;
+  return useStableSizes({
+    cap: fontSizeOf(fonts, TextRole.caption, 12),
+    body: fontSizeOf(fonts, TextRole.body, 13.5),
+    pos: Math.max(1, fonts.of(TextRole.caption)) * 28,
+    // The theme's button size is in rem, of the page's root size.
+    btn: parseFloat(theme.typography.pxToRem(13)) * theme.typography.htmlFontSize,
+    btnLine: Number(button.lineHeight ?? 1.75),
+  });
+}
 
 /**
  * The list's colours and sizes as the custom properties its classes read, set once on the list: a row carries
  * no style of its own but its figure's colour.
  */
-function useHeatListVars(): CSSProperties {
-  const fonts = useFonts();
+function useHeatListVars(z: HeatRowSizes): CSSProperties {
   const mc = useMarketColors();
   const theme = useTheme();
   const primary = theme.palette.primary.main;
@@ -55,9 +82,9 @@ function useHeatListVars(): CSSProperties {
   return useMemo(
     () =>
       ({
-        '--hl-cap': `${fontSizeOf(fonts, TextRole.caption, 12)}px`,
-        '--hl-body': `${fontSizeOf(fonts, TextRole.body, 13.5)}px`,
-        '--hl-pos': `${Math.max(1, fonts.of(TextRole.caption)) * 28}px`,
+        '--hl-cap': `${z.cap}px`,
+        '--hl-body': `${z.body}px`,
+        '--hl-pos': `${z.pos}px`,
         '--hl-neutral': mc.neutral,
         '--hl-up': mc.up,
         '--hl-down': mc.down,
@@ -70,10 +97,22 @@ function useHeatListVars(): CSSProperties {
         '--hl-radius': `${Number(theme.shape.borderRadius)}px`,
         '--hl-font': button.fontFamily ?? theme.typography.fontFamily,
         '--hl-btn': theme.typography.pxToRem(13),
-        '--hl-btn-line': String(button.lineHeight ?? 1.75),
+        '--hl-btn-line': String(z.btnLine),
       }) as CSSProperties,
-    [fonts, mc, primary, action, button, theme],
+    [z, mc, primary, action, button, theme],
   );
+}
+
+/** One row of the list: what it shows and its place. */
+interface _Item extends HeatRowTexts {
+  /** The answer's row it shows. */
+  row: JsonMap;
+  key: string;
+  pos: number;
+  pctColor: string;
+  newHigh: boolean;
+  limit: string;
+  adding: boolean;
 }
 
 /** One stock of the list, from its texts alone: a poll that leaves a stock as it was renders its row again no more. */
@@ -103,7 +142,7 @@ const _Row = memo(function Row({
   onAdd: (code: string) => void;
 }) {
   return (
-    <div className="hl-row">
+    <div className={pos === 1 ? 'hl-row' : 'hl-row hl-ruled'}>
       <button type="button" data-testid={`heatmap-list-row-${code}`} disabled={code === ''} onClick={() => _open(code)} className={`hl-open ${touchClass}`}>
         <span className="hl-cap hl-num hl-pos">{pos}</span>
         <div className="hl-text">
@@ -145,46 +184,221 @@ function _rowKeys(rows: readonly JsonMap[]): Map<JsonMap, string> {
   return keys;
 }
 
+/** A row's marks after its code, as it draws them. */
+function _marks(newHigh: boolean, limit: string): string[] {
+  const out: string[] = [];
+  if (newHigh) out.push('創新高');
+  if (limit !== '') out.push(limit === 'up' ? '漲停' : '跌停');
+  return out;
+}
+
+const _itemKey = (item: _Item) => item.key;
+
+/** One first line of the probe: a bold "0" or a wide character, with or without the code's caption size after it. */
+function _probeBody(wide: boolean, cap: boolean) {
+  return (
+    <div className="hl-body">
+      <span className="hl-name">{wide ? '中' : '0'}</span>
+      {cap ? <span className="hl-cap">0</span> : null}
+    </div>
+  );
+}
+
+/** The heights of the probe's lines (`useLineHeights`), read from its laid-out boxes; null for a page out of sight. */
+function _readProbe(el: HTMLElement): HeatLineHeights | null {
+  if (el.getClientRects().length === 0) return null;
+  const box = (sel: string, i = 0) => el.querySelectorAll(sel)[i]!.getBoundingClientRect().height;
+  const body = (i: number) => box('.hl-open > .hl-body', i);
+  return {
+    family: getComputedStyle(el.querySelector('.hl-open > .hl-body')!).fontFamily,
+    body: [
+      [body(0), body(1)],
+      [body(2), body(3)],
+    ],
+    sub: [box('.hl-open > .hl-sub', 0), box('.hl-open > .hl-sub', 1)],
+    pct: box('.hl-pct'),
+    pos: box('.hl-pos'),
+    add: box('.hl-add'),
+    watched: box('.hl-probe > .hl-cap'),
+  };
+}
+
+/** The probe: one line of each kind a row holds, in the rows' own classes and boxes. */
+const _probe = (
+  <>
+    <button type="button" tabIndex={-1} className="hl-open">
+      <span className="hl-cap hl-num hl-pos">0</span>
+      {_probeBody(false, false)}
+      {_probeBody(false, true)}
+      {_probeBody(true, false)}
+      {_probeBody(true, true)}
+      <div className="hl-cap hl-num hl-sub">0</div>
+      <div className="hl-cap hl-num hl-sub">中</div>
+      <span className="hl-pct hl-num">0</span>
+    </button>
+    <button type="button" tabIndex={-1} className="hl-add">
+      ＋ 自選
+    </button>
+    <span className="hl-cap">✓ 自選</span>
+  </>
+);
+
 /**
- * The rows of one answer's scope in their order. A whole market is some 1,800 stocks: the first screen draws the
- * rows in view and the rest in pieces after painted frames, so opening the list holds the page no longer than a
- * frame or two.
+ * The rows on the page's scroller: only those near the view are mounted, a chunk at a time, each as tall as its texts
+ * make it (`heatRowLayout`), in the width the list is given. The width and the probe's line heights are read once as
+ * the list mounts, before its first frame (the rows come with it), and again from the size observer's report (after
+ * layout) when either changes: never while a row mounts, never during a scroll.
  */
-const _Rows = observer(function Rows({ c, rows, ordered, metric, today }: { c: HeatmapController; rows: readonly JsonMap[]; ordered: readonly JsonMap[]; metric: JsonMap; today: boolean }) {
+function ChunkRows({ items, renderRow, scrollEl, z }: { items: readonly _Item[]; renderRow: (item: _Item) => ReactNode; scrollEl: HTMLElement; z: HeatRowSizes }) {
+  // Where the rows start in the scroller: read with the width as the list mounts (the list view opened by a tap far
+  // down the page has rows in view at once), then as the size observer reports it.
+  const [rowsRef, reported] = useRowsTop(scrollEl, -1);
+  const [firstTop, setFirstTop] = useState(0);
+  const margin = reported >= 0 ? reported : firstTop;
+  const [box, setBox] = useState<HTMLDivElement | null>(null);
+  const probe = useRef<HTMLDivElement | null>(null);
+  // A hidden page measures 0 wide and has no lines: it keeps what it had, so its rows are not placed again each time
+  // it shows.
+  const [width, setWidth] = useState(0);
+  const [lines, setLines] = useState<HeatLineHeights | null>(null);
+  useLayoutEffect(() => {
+    const p = probe.current;
+    if (box === null || p === null) return;
+    const read = () => {
+      const r = box.getBoundingClientRect();
+      if (r.width > 0) setWidth((prev) => (Math.abs(prev - r.width) < 0.01 ? prev : r.width));
+      const top = r.top - scrollEl.getBoundingClientRect().top + scrollEl.scrollTop;
+      if (r.width > 0) setFirstTop((prev) => (Math.abs(prev - top) < 0.5 ? prev : top));
+      const next = _readProbe(p);
+      if (next !== null) setLines((prev) => (prev !== null && JSON.stringify(prev) === JSON.stringify(next) ? prev : next));
+    };
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
+    // The observer's first report comes after the first layout, when nothing has changed: it reads again for free.
+    const ro = new ResizeObserver(read);
+    ro.observe(box);
+    ro.observe(p);
+    return () => ro.disconnect();
+  }, [box, scrollEl]);
+  const ref = useCallback(
+    (el: HTMLDivElement | null) => {
+      setBox(el);
+      rowsRef(el);
+    },
+    [rowsRef],
+  );
+  // Each row's layout, worked out once per answer's row (whose texts it holds), width and sizes, with and without
+  // its add: a sort or a watchlist add works out none again. The rule above all rows but the first comes on top.
+  const { heightOf, rowFits } = useMemo(() => {
+    const known = new WeakMap<JsonMap, [HeatRowFit | undefined, HeatRowFit | undefined]>();
+    const layoutOf = (item: _Item): HeatRowFit => {
+      let both = known.get(item.row);
+      if (both === undefined) {
+        both = [undefined, undefined];
+        known.set(item.row, both);
+      }
+      const i = item.watched ? 1 : 0;
+      return (both[i] ??= lines === null ? { height: 0, fits: false } : heatRowLayout(item, true, width, z, lines));
+    };
+    return { heightOf: (item: _Item) => layoutOf(item).height + (item.pos === 1 ? 0 : 1), rowFits: (item: _Item) => layoutOf(item).fits };
+  }, [width, z, lines]);
+  return (
+    <div ref={ref} className="hl-rows">
+      <div ref={probe} className="hl-probe" aria-hidden>
+        {_probe}
+      </div>
+      {width > 0 && lines !== null ? (
+        <ChunkedRows items={items} keyOf={_itemKey} heightOf={heightOf} rowFits={rowFits} renderRow={renderRow} scrollEl={scrollEl} margin={margin} chunk={_rowChunk} reach={_rowReach} />
+      ) : null}
+    </div>
+  );
+}
+
+/** What a row shows of its answer's row alone. */
+type _RowTexts = Omit<_Item, 'row' | 'key' | 'pos' | 'watched' | 'adding'>;
+
+function _rowTexts(row: JsonMap, metric: JsonMap, label: string, today: boolean, mc: { of: (x: number | null) => string }): _RowTexts {
+  const code = asS(row['code']);
+  const pct = heatNum(row['pct']);
+  const sub = [asS(row['industry'])];
+  if (!today) sub.push(`${label} ${fmtMetric(metric, row['value'])}`);
+  sub.push(`成交 ${fmtYi(heatNum(row['turnover']))}`);
+  const newHigh = row['new_high'] === true;
+  const limit = asS(row['limit']);
+  return { code, name: asS(row['name']), sub: sub.join('・'), pct: fmtPct(pct), pctColor: mc.of(pct), newHigh, limit, marks: _marks(newHigh, limit) };
+}
+
+/** The rows of one answer's scope in their order. */
+const _Rows = observer(function Rows({
+  c,
+  rows,
+  ordered,
+  metric,
+  today,
+  scrollEl,
+  z,
+}: {
+  c: HeatmapController;
+  rows: readonly JsonMap[];
+  ordered: readonly JsonMap[];
+  metric: JsonMap;
+  today: boolean;
+  scrollEl: HTMLElement | null | undefined;
+  z: HeatRowSizes;
+}) {
   const mc = useMarketColors();
   const keys = useMemo(() => _rowKeys(rows), [rows]);
   const onAdd = useCallback((code: string) => void c.addWatch(code), [c]);
-  const first = typeof window === 'undefined' ? _firstRows : Math.max(_firstRows, Math.ceil(window.innerHeight / 32));
-  const drawn = useDrawnCount(ordered.length, first, _rowsPerPiece);
   const label = asS(metric['label']);
-  return ordered.slice(0, drawn).map((row, i) => {
-    const code = asS(row['code']);
-    const pct = heatNum(row['pct']);
-    const sub = [asS(row['industry'])];
-    if (!today) sub.push(`${label} ${fmtMetric(metric, row['value'])}`);
-    sub.push(`成交 ${fmtYi(heatNum(row['turnover']))}`);
-    return (
-      <_Row
-        key={keys.get(row) ?? `${code}-${i}`}
-        code={code}
-        pos={i + 1}
-        name={asS(row['name'])}
-        sub={sub.join('・')}
-        pct={fmtPct(pct)}
-        pctColor={mc.of(pct)}
-        newHigh={row['new_high'] === true}
-        limit={asS(row['limit'])}
-        watched={code !== '' && c.isWatched(code)}
-        adding={c.adding.has(`w${code}`)}
-        onAdd={onAdd}
-      />
-    );
+  // The rows come in pieces after painted frames, the first screen first: drawn in the page's flow, a few dozen a
+  // piece; on the scroller, where a piece only works out its rows' texts and heights, some hundreds.
+  const first = typeof window === 'undefined' ? _firstRows : Math.max(_firstRows, Math.ceil(window.innerHeight / 32));
+  const drawn = useDrawnCount(ordered.length, first, scrollEl === undefined ? _rowsPerPiece : _placedPerPiece);
+  // A row's texts, worked out once per answer's row: each piece maps every row drawn so far again.
+  const textsOf = useMemo(() => {
+    const known = new WeakMap<JsonMap, _RowTexts>();
+    return (row: JsonMap) => {
+      let t = known.get(row);
+      if (t === undefined) {
+        t = _rowTexts(row, metric, label, today, mc);
+        known.set(row, t);
+      }
+      return t;
+    };
+  }, [metric, label, today, mc]);
+  const items = ordered.slice(0, drawn).map((row, i): _Item => {
+    const t = textsOf(row);
+    const code = t.code;
+    return { ...t, row, key: keys.get(row) ?? `${code}-${i}`, pos: i + 1, watched: code !== '' && c.isWatched(code), adding: c.adding.has(`w${code}`) };
   });
+  const renderRow = (item: _Item) => (
+    <_Row
+      key={item.key}
+      code={item.code}
+      pos={item.pos}
+      name={item.name}
+      sub={item.sub}
+      pct={item.pct}
+      pctColor={item.pctColor}
+      newHigh={item.newHigh}
+      limit={item.limit}
+      watched={item.watched}
+      adding={item.adding}
+      onAdd={onAdd}
+    />
+  );
+  // Without a scroller (the list drawn alone) every row is drawn; the page's does not wait for its scroller to come.
+  if (scrollEl === undefined) return items.map(renderRow);
+  return scrollEl === null ? null : <ChunkRows items={items} renderRow={renderRow} scrollEl={scrollEl} z={z} />;
 });
 
-/** The look-mode list: the scope's stocks, sortable, each opening its stock and offering a watchlist add. */
-export const HeatList = observer(function HeatList({ controller: c }: { controller: HeatmapController }) {
-  const vars = useHeatListVars();
+/**
+ * The look-mode list: the scope's stocks, sortable, each opening its stock and offering a watchlist add. On the
+ * page its rows stand on the page's scroller (`scrollEl`, null until it is there).
+ */
+export const HeatList = observer(function HeatList({ controller: c, scrollEl }: { controller: HeatmapController; scrollEl?: HTMLElement | null }) {
+  const z = useHeatSizes();
+  const vars = useHeatListVars(z);
   const [sortKey, setSortKey] = useState('value');
   const data = c.shown;
   if (data === null || !Array.isArray(data['rows'])) {
@@ -210,8 +424,8 @@ export const HeatList = observer(function HeatList({ controller: c }: { controll
         <HeatChoice id="list-sort" options={options} value={key} onPick={setSortKey} />
       </div>
       {caption !== null ? <div className="hl-cap hl-caption">{caption}</div> : null}
-      {/* A new scope is a new first screen, drawn in pieces again. */}
-      <_Rows key={`${asS(data['scope'])}|${c.industry}`} c={c} rows={rows} ordered={ordered} metric={metric} today={today} />
+      {/* A new scope is a new first screen. */}
+      <_Rows key={`${asS(data['scope'])}|${c.industry}`} c={c} rows={rows} ordered={ordered} metric={metric} today={today} scrollEl={scrollEl} z={z} />
     </div>
   );
 });

@@ -6,7 +6,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import { keyframes } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { closeOnBack } from '../../core/app_navigator';
 import { asI, asMaps, asS, type JsonMap } from '../../core/json_x';
 import { registry } from '../../core/registry';
@@ -73,13 +73,11 @@ const _Page = observer(function HeatmapPage({ controller: c }: { controller: Hea
   });
 
   const toStrategies = () => _scrollTo(strategyAnchor);
+  const [scrollEl, onScroller] = useState<HTMLElement | null>(null);
   let body: ReactNode;
   if (c.hasData && size !== null) {
-    body = wide ? (
-      <_Wide c={c} size={size} mapAnchor={mapAnchor} strategyAnchor={strategyAnchor} toStrategies={toStrategies} />
-    ) : (
-      <_Narrow c={c} size={size} mapAnchor={mapAnchor} strategyAnchor={strategyAnchor} toStrategies={toStrategies} />
-    );
+    const layout = { c, size, mapAnchor, strategyAnchor, toStrategies, scrollEl, onScroller };
+    body = wide ? <_Wide {...layout} /> : <_Narrow {...layout} />;
   } else if (c.error !== null) {
     body = (
       <StateBox minHeight={200}>
@@ -165,6 +163,9 @@ interface _LayoutProps {
   mapAnchor: RefObject<HTMLDivElement | null>;
   strategyAnchor: RefObject<HTMLDivElement | null>;
   toStrategies: () => void;
+  /** The page's scroller, which the stock list's rows stand on (null until it is there), and its ref. */
+  scrollEl: HTMLElement | null;
+  onScroller: (el: HTMLElement | null) => void;
 }
 
 /** The mode switch, then the control card: presets or the strategy list, scope, filters, display. */
@@ -189,9 +190,9 @@ const _Controls = observer(function Controls({ c, narrow, strategyAnchor }: { c:
   );
 });
 
-function _Narrow({ c, size, mapAnchor, strategyAnchor, toStrategies }: _LayoutProps) {
+function _Narrow({ c, size, mapAnchor, strategyAnchor, toStrategies, scrollEl, onScroller }: _LayoutProps) {
   return (
-    <PullToRefresh testId="heatmap-list" onRefresh={() => c.refresh()}>
+    <PullToRefresh testId="heatmap-list" onRefresh={() => c.refresh()} onScrollElement={onScroller}>
       <Box sx={{ pb: 4 }}>
         <_Controls c={c} narrow strategyAnchor={strategyAnchor} />
         <Box sx={{ height: 4 }} />
@@ -199,7 +200,7 @@ function _Narrow({ c, size, mapAnchor, strategyAnchor, toStrategies }: _LayoutPr
         <HeatActive controller={c} />
         <HeatBreadth controller={c} />
         <HeatRead controller={c} />
-        <_MapSection c={c} size={size} inset={8} anchor={mapAnchor} toStrategies={toStrategies} />
+        <_MapSection c={c} size={size} inset={8} anchor={mapAnchor} toStrategies={toStrategies} scrollEl={scrollEl} />
         <Box sx={{ height: 8 }} />
         <_Side c={c} limit={8} onIndustry={() => _scrollTo(mapAnchor)} />
         <HeatFlows controller={c} />
@@ -208,10 +209,10 @@ function _Narrow({ c, size, mapAnchor, strategyAnchor, toStrategies }: _LayoutPr
   );
 }
 
-function _Wide({ c, size, mapAnchor, strategyAnchor, toStrategies }: _LayoutProps) {
+function _Wide({ c, size, mapAnchor, strategyAnchor, toStrategies, scrollEl, onScroller }: _LayoutProps) {
   return (
     <Box sx={{ display: 'flex', flex: 1, minHeight: 0 }}>
-      <Box data-testid="heatmap-list" sx={{ flex: 1, minWidth: 0, overflowY: 'auto', pb: 4 }}>
+      <Box ref={onScroller} data-testid="heatmap-list" sx={{ flex: 1, minWidth: 0, overflowY: 'auto', pb: 4 }}>
         <_Controls c={c} narrow={false} strategyAnchor={strategyAnchor} />
         <Box sx={{ height: 4 }} />
         <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
@@ -224,7 +225,7 @@ function _Wide({ c, size, mapAnchor, strategyAnchor, toStrategies }: _LayoutProp
         </Box>
         <HeatActive controller={c} />
         <HeatRead controller={c} />
-        <_MapSection c={c} size={size} inset={12} anchor={mapAnchor} toStrategies={toStrategies} />
+        <_MapSection c={c} size={size} inset={12} anchor={mapAnchor} toStrategies={toStrategies} scrollEl={scrollEl} />
         <HeatFlows controller={c} />
       </Box>
       <Divider orientation="vertical" flexItem />
@@ -252,12 +253,15 @@ const _MapSection = observer(function MapSection({
   inset,
   anchor,
   toStrategies,
+  scrollEl,
 }: {
   c: HeatmapController;
   size: HeatBox;
   inset: number;
   anchor: RefObject<HTMLDivElement | null>;
   toStrategies: () => void;
+  /** The page's scroller (null until it is there). */
+  scrollEl: HTMLElement | null;
 }) {
   // The map paints a new answer as it comes, before this section and the panels around it render.
   const follow = useCallback(() => {
@@ -279,7 +283,7 @@ const _MapSection = observer(function MapSection({
       ]);
   let content: ReactNode;
   if (view === 'list') {
-    content = pick ? <HeatPicks controller={c} onStrategies={toStrategies} /> : <HeatList controller={c} />;
+    content = pick ? <HeatPicks controller={c} onStrategies={toStrategies} /> : <HeatList controller={c} scrollEl={scrollEl} />;
   } else {
     content = (
       <>
