@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registry } from '../../core/registry';
 import { appNav, matchRoute } from '../../routes/navigator';
 import { startCoreServices } from '../../test_support/core_services';
+import { RecordingTransport } from '../../test_support/recording_transport';
 import { startTestNav, stopTestNav } from '../../test_support/test_nav';
 import { AiChatController, askText } from '../ai_chat/ai_chat_controller';
 import { ScreenerController } from '../screener/screener_controller';
@@ -31,7 +32,9 @@ function where(): string {
 }
 
 beforeEach(async () => {
-  await startCoreServices();
+  // Answered at once: the pages the tests open ask the backend on their first show, and a real request to nowhere
+  // could still be failing, and logging, after the file's last test has ended and its worker has gone.
+  await startCoreServices({ api: { transport: new RecordingTransport() } });
   startTestNav();
   Nav.resetForTests();
 });
@@ -214,7 +217,7 @@ describe('tabs and cards', () => {
   });
 
   it('openBranchWatches before the screener exists hands it its sub-tab when it starts', async () => {
-    const { settings } = await startCoreServices();
+    const { settings } = await startCoreServices({ api: { transport: new RecordingTransport() } });
     const s = shell({ tab: 0 });
     Nav.openBranchWatches();
     expect(s.tab).toBe(7);
