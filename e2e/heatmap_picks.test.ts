@@ -98,7 +98,10 @@ for (const l of layouts) {
         await page.getByTestId('heatmap-rank-more').click();
         const name = ranking[ranking.length - 1]['name'] as string;
         const rank = page.getByTestId(`heatmap-rank-${name}`);
-        await rank.scrollIntoViewIfNeeded();
+        // The row at the top of the view, so the map above it is surely out of view before the tap: brought into view
+        // only as far as needed, the ranking's last row can stand near the bottom with the map's foot still showing
+        // above the list (how far depends on how many industries the stand-in ranks at the hour).
+        await rank.evaluate((el) => el.scrollIntoView({ block: 'start' }));
         await expect(page.getByTestId('heatmap-map')).not.toBeInViewport();
         const drilled = page.waitForRequest(mapPath);
         await rank.click();
