@@ -39,3 +39,12 @@ export function lineBoxHeight(sizes: readonly number[], lineHeight: number): num
   }
   return top + bottom;
 }
+
+/**
+ * A length as the browser lays a box out: in 64ths of a pixel, the remainder dropped (with a hair of slack, so that a
+ * length a float's rounding puts just under a 64th is not cut a whole 64th short). Rows placed from uncut heights
+ * drift from where the browser ends each box by a fraction of a pixel a row.
+ */
+export function layoutUnit(px: number): number {
+  return Math.floor(px * 64 + 1e-6) / 64;
+}

@@ -16,7 +16,7 @@ import { TextRole } from '../../theme/text_role';
 import { useFonts, useFontSize, useMarketColors } from '../../theme/theme_hooks';
 import { chipVars } from '../../widgets/market_views';
 import { RowColumns } from '../../widgets/row_columns';
-import { lineBoxHeight } from '../../widgets/line_box';
+import { layoutUnit, lineBoxHeight } from '../../widgets/line_box';
 import { lineSqueeze } from '../../widgets/line_squeeze';
 import { SqueezedLine } from '../../widgets/squeezed_line';
 import { FitBox, fitScale, FitText, flowHeight, rowFont, surelyWithin, textLines, textWidth, useStableSizes } from '../../widgets/row_list';
@@ -235,11 +235,11 @@ export function dividendRowLayout(width: number, z: DividendSizes): (r: JsonMap)
   const room = dividendColumnWidths(width)[0]!;
   // Each line's height cut to the browser's layout unit (1/64 px) as its box is: rows placed from the sum of uncut
   // heights would drift from where their boxes end by a fraction of a pixel a row.
-  const nameLine = _layoutUnit(lineBoxHeight([z.base, z.name, z.caption], _lineHeight));
-  const tag = _layoutUnit(z.tag * _tagLine) + 2;
-  const plain = Math.max(_layoutUnit(z.num * _lineHeight), tag);
+  const nameLine = layoutUnit(lineBoxHeight([z.base, z.name, z.caption], _lineHeight));
+  const tag = layoutUnit(z.tag * _tagLine) + 2;
+  const plain = Math.max(layoutUnit(z.num * _lineHeight), tag);
   // A figure with its caption on its line ("含權", "估").
-  const noted = Math.max(_layoutUnit(lineBoxHeight([z.num, z.caption], _lineHeight)), tag);
+  const noted = Math.max(layoutUnit(lineBoxHeight([z.num, z.caption], _lineHeight)), tag);
   return (r) => {
     const need = _stockWidth(r, z);
     const one = need <= room + 0.5;
@@ -248,7 +248,6 @@ export function dividendRowLayout(width: number, z: DividendSizes): (r: JsonMap)
   };
 }
 
-const _layoutUnit = (px: number) => Math.floor(px * 64) / 64;
 
 /** The texts of a card's second line, in order (the premium tag follows them). */
 export function cardFacts(r: JsonMap): string[] {

@@ -6,7 +6,7 @@ import { fmtLots } from '../../core/format';
 import { JsonX, type JsonMap } from '../../core/json_x';
 import { TextRole } from '../../theme/text_role';
 import { flowHeight, rowFont, textLines, textWidth } from '../../widgets/row_list';
-import { lineBoxHeight } from '../../widgets/line_box';
+import { layoutUnit, lineBoxHeight } from '../../widgets/line_box';
 import { money2 } from './portfolio_widgets';
 
 /** The sizes a card is laid out with, in px, from the user's font sizes (the variables manual_tab.css reads). */
@@ -55,7 +55,6 @@ const _factGap = 10;
 const _lineHeight = 1.5;
 
 /** A height cut to the browser's layout unit (1/64 px), as each line box's is. */
-const _unit = (px: number) => Math.floor(px * 64) / 64;
 
 /**
  * The width the last line of `text` takes when it wraps in `width` px as `textLines` breaks it: the text from the
@@ -86,9 +85,9 @@ export interface ManualTitleLines {
 /** The title lines worked out from the fonts' whole-pixel metrics: near, though not always to the layout unit. */
 export function estimatedTitleLines(z: ManualCardSizes): ManualTitleLines {
   return {
-    nameCode: _unit(lineBoxHeight([z.base, z.name, z.code], _lineHeight)),
-    nameOnly: _unit(lineBoxHeight([z.base, z.name], _lineHeight)),
-    codeOnly: _unit(lineBoxHeight([z.base, z.code], _lineHeight)),
+    nameCode: layoutUnit(lineBoxHeight([z.base, z.name, z.code], _lineHeight)),
+    nameOnly: layoutUnit(lineBoxHeight([z.base, z.name], _lineHeight)),
+    codeOnly: layoutUnit(lineBoxHeight([z.base, z.code], _lineHeight)),
   };
 }
 
@@ -103,7 +102,7 @@ export function manualCardHeight(z: ManualCardSizes, lines: ManualTitleLines = e
   const codeFont = rowFont(z.code);
   const capFont = rowFont(z.cap);
   const { nameOnly, nameCode, codeOnly } = lines;
-  const capLine = _unit(z.cap * _lineHeight);
+  const capLine = layoutUnit(z.cap * _lineHeight);
   return (entry, name, width) => {
     const editable = entryEditable(entry);
     const inner = Math.max(0, width - _cardSide - (editable ? _buttons : 0));

@@ -1,3 +1,4 @@
+import { layoutUnit } from '../../widgets/line_box';
 import type { QuickTile } from './quick_tiles';
 
 /**
@@ -32,10 +33,6 @@ const _priceLineHeight = 1.2;
 /** The 1 px gap between the four lines of a big tile. */
 const _bigLinesGap = 1;
 
-/** A length as the browser lays a line out: in 64ths of a pixel, the remainder dropped. */
-function _laid(px: number): number {
-  return Math.floor(px * 64 + 1e-6) / 64;
-}
 
 /** The width of a small tile whose name and move are `nameWidth` and `pctWidth` px wide. */
 export function smallTileWidth(nameWidth: number, pctWidth: number): number {
@@ -55,7 +52,7 @@ export interface FontExtent {
 
 /** Where the baseline of a line of `lineHeight` px stands from its top, the half-leading in 64ths dropping the rest. */
 function _baseline(lineHeight: number, e: FontExtent): number {
-  return e.ascent + _laid((lineHeight - e.ascent - e.descent) / 2);
+  return e.ascent + layoutUnit((lineHeight - e.ascent - e.descent) / 2);
 }
 
 /**
@@ -63,8 +60,8 @@ function _baseline(lineHeight: number, e: FontExtent): number {
  * baseline of either plus the most below it.
  */
 export function headHeight(name: number, caption: number, extentOf: (px: number) => FontExtent): number {
-  const hn = _laid(_lineHeight * name);
-  const hc = _laid(_lineHeight * caption);
+  const hn = layoutUnit(_lineHeight * name);
+  const hc = layoutUnit(_lineHeight * caption);
   const bn = _baseline(hn, extentOf(name));
   const bc = _baseline(hc, extentOf(caption));
   return Math.max(bn, bc) + Math.max(hn - bn, hc - bc);
@@ -73,7 +70,7 @@ export function headHeight(name: number, caption: number, extentOf: (px: number)
 /** A big tile's height: the name line, the price, the change and the range, or the candle when that is taller. */
 export function bigTileHeight(f: TileFontSizes, extentOf: (px: number) => FontExtent): number {
   const lines =
-    headHeight(f.name, f.caption, extentOf) + _laid(_priceLineHeight * f.price) + _laid(_lineHeight * f.change) + _laid(_lineHeight * f.caption) + 3 * _bigLinesGap;
+    headHeight(f.name, f.caption, extentOf) + layoutUnit(_priceLineHeight * f.price) + layoutUnit(_lineHeight * f.change) + layoutUnit(_lineHeight * f.caption) + 3 * _bigLinesGap;
   return _bigChromeDown + Math.max(_bigCandle, lines);
 }
 

@@ -25,7 +25,7 @@ import { SharedTips } from '../../widgets/shared_tip';
 import { useDrawnCount } from '../../widgets/drawn_count';
 import { useElementWidth } from '../../widgets/size_hooks';
 import { EmptyState, ErrorState, InboxIcon, Loading, StateBox } from '../../widgets/state_views';
-import { lineBoxHeight } from '../../widgets/line_box';
+import { layoutUnit, lineBoxHeight } from '../../widgets/line_box';
 import { Nav } from '../shell/nav';
 import { confirm } from '../watchlist/watchlist_dialogs';
 import { watchId, type BranchesController } from './branches_controller';
@@ -468,7 +468,6 @@ const _rowFrame = 10 + 1;
 const _lineHeight = 1.5;
 
 /** A length cut to the browser's layout unit, 1/64 px, as a box's height is. */
-const _layoutUnit = (px: number) => Math.floor(px * 64) / 64;
 
 /**
  * A top row's height from the user's font sizes, never from layout: every cell keeps one line (the name is cut with
@@ -476,7 +475,7 @@ const _layoutUnit = (px: number) => Math.floor(px * 64) / 64;
  * the net figure's line or the average's, each cut to the layout unit.
  */
 export function topRowHeight(z: TopRowSizes): number {
-  const line = (sizes: readonly number[]) => _layoutUnit(lineBoxHeight(sizes, _lineHeight));
+  const line = (sizes: readonly number[]) => layoutUnit(lineBoxHeight(sizes, _lineHeight));
   return _rowFrame + Math.max(line([z.base, z.name, z.code]), line([z.net]), line([z.avg]));
 }
 

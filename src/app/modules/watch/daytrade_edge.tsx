@@ -4,6 +4,7 @@
  * picker that adds a suggested stock. Each reads what it is given or observes the one value it shows;
  * what it shows is worked out by the pure rules beside it.
  */
+import { layoutUnit } from '../../widgets/line_box';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -667,7 +668,7 @@ export function pickRowHeight(font: number): number {
  * pixel a row.
  */
 export function pickRowPitch(font: number): number {
-  return Math.floor(pickRowHeight(font) * 64 + 1e-6) / 64;
+  return layoutUnit(pickRowHeight(font));
 }
 
 /**
