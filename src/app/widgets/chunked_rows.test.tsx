@@ -1,4 +1,5 @@
-import { act, render } from '@testing-library/react';
+import { act, render, waitFor } from '@testing-library/react';
+import { memo } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { ChunkedRows, chunkWindow, keptWindow, rowAt, rowTops } from './chunked_rows';
 
@@ -166,5 +167,36 @@ describe('ChunkedRows', () => {
     el.scrollTop = 400;
     el.dispatchEvent(new Event('scroll'));
     expect(shown(container)).toEqual(['r6', 'r7', 'r8', 'r9']);
+  });
+
+  it('fill: the first view first, then every row once that is painted, each row rendered once; then a scroll changes nothing', async () => {
+    const el = scroller(100);
+    const rendered: string[] = [];
+    const Probe = memo(function Probe({ id }: { id: string }) {
+      rendered.push(id);
+      return <>{id}</>;
+    });
+    const list = (rows: typeof items) => (
+      <ChunkedRows items={rows} keyOf={(r) => r.id} heightOf={(r) => r.h} renderRow={(r) => <Probe id={r.id} />} scrollEl={el} margin={0} chunk={2} reach={0} fill />
+    );
+    const { container, rerender } = render(list(items));
+    expect(shown(container)).toEqual(['r0', 'r1', 'r2', 'r3']);
+    await waitFor(() => expect(shown(container)).toEqual(items.map((r) => r.id)));
+    expect(rendered).toEqual(items.map((r) => r.id));
+    const flow = container.querySelector<HTMLElement>('.rl-flow')!;
+    const last = container.querySelector('[data-index="9"]')!;
+    act(() => {
+      el.scrollTop = 400;
+      el.dispatchEvent(new Event('scroll'));
+    });
+    expect(shown(container)).toEqual(items.map((r) => r.id));
+    expect(flow.style.transform).toBe('translateY(0px)');
+    expect(container.querySelector('[data-index="9"]')).toBe(last);
+    // A row arriving on top mounts alone; the others keep their boxes and are not rendered again.
+    rendered.length = 0;
+    rerender(list([{ id: 'new', h: 30 }, ...items]));
+    expect(shown(container)).toEqual(['new', ...items.map((r) => r.id)]);
+    expect(rendered).toEqual(['new']);
+    expect(container.querySelector('[data-index="10"]')).toBe(last);
   });
 });

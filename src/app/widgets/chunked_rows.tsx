@@ -11,7 +11,7 @@
  * With `axis="x"` the same rows run across a scroller that scrolls sideways (a strip of chips): `heightOf` is then
  * each one's width, and they stand side by side, centred on the strip's cross axis at their own heights.
  */
-import { startTransition, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import './row_list.css';
 import './chunked_strip.css';
@@ -73,6 +73,7 @@ export function ChunkedRows<T>({
   axis = 'y',
   ahead = false,
   firstView,
+  fill = false,
 }: {
   items: readonly T[];
   keyOf: (item: T, index: number) => string;
@@ -107,6 +108,13 @@ export function ChunkedRows<T>({
    * of while the rows mount.
    */
   firstView?: number;
+  /**
+   * Every row is mounted in the end, and stays: the chunks of the first view come first, and the rest follow in one
+   * transition once those are painted. For a short list (a few hundred rows at most) whose rows cost more to bring in
+   * during a scroll, each chunk's style, layout and paint of wrapped text at once, than to keep: the open draws only
+   * what it shows, and a scroll then changes nothing in the document.
+   */
+  fill?: boolean;
 }) {
   const tops = useMemo(() => rowTops(items, heightOf), [items, heightOf]);
   const [range, setRange] = useState<[number, number]>(() => (firstView === undefined ? [0, 0] : chunkWindow(tops, 0, firstView, chunk, reach)));
@@ -119,10 +127,25 @@ export function ChunkedRows<T>({
   useLayoutEffect(() => {
     drawn.current = range;
   }, [range]);
+  // With `fill`: whether all the rows are mounted, after the frame that painted the first ones.
+  const [full, setFull] = useState(false);
+  const firstShown = range[1] > range[0];
+  useEffect(() => {
+    if (!fill || full || !firstShown) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A frame's callback runs before that frame is painted; a task queued from it runs after.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setFull(true)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [fill, full, firstShown]);
   // The scroll position and the view's height are read in the scroll handler and the size observer's report, when
   // the layout is clean; a new chunk renders in the handler, before the frame is laid out.
   useLayoutEffect(() => {
-    if (scrollEl === null) return;
+    if (scrollEl === null || full) return;
     const across = axis === 'x';
     const view = (): [number, number] => {
       const top = (across ? scrollEl.scrollLeft : scrollEl.scrollTop) - margin;
@@ -154,9 +177,9 @@ export function ChunkedRows<T>({
       scrollEl.removeEventListener('scroll', apply);
       ro?.disconnect();
     };
-  }, [scrollEl, tops, margin, chunk, reach, axis, ahead, items.length]);
-  const start = Math.min(range[0], items.length);
-  const end = Math.min(range[1], items.length);
+  }, [scrollEl, tops, margin, chunk, reach, axis, ahead, items.length, full]);
+  const start = full ? 0 : Math.min(range[0], items.length);
+  const end = full ? items.length : Math.min(range[1], items.length);
   const rows: ReactNode[] = [];
   const across = axis === 'x';
   for (let i = start; i < end; i++) {

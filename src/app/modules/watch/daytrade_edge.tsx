@@ -30,9 +30,10 @@ import { Notice } from '../../widgets/info_views';
 import { PriceText, Tag } from '../../widgets/market_views';
 import { ChunkedRows } from '../../widgets/chunked_rows';
 import { MiniLineChart } from '../../widgets/mini_line_chart';
-import { rowFont, textWidth } from '../../widgets/row_list';
+import { rowFont, textWidth, useStableSizes } from '../../widgets/row_list';
 import { OptionChip } from '../../widgets/option_panel';
-import { FitDown, useElementWidth } from '../../widgets/size_hooks';
+import { FitDown, useElementSize, useElementWidth } from '../../widgets/size_hooks';
+import { estimatedLines, historyRowLayout, type HistorySizes, type LineHeights, type RowLayout } from './alert_history_rows';
 import { showMessage } from '../../widgets/state_views';
 import { Nav } from '../shell/nav';
 import { CardTag, Spans, useTone } from './card_parts';
@@ -386,14 +387,18 @@ const _History = observer(function History({ notify, close }: { notify: NotifySe
   const [code, setCode] = useState<string | null>(null);
   const history = notify.history;
   const stocks = historyStocks(history);
-  const shown = historyShown(history, code);
+  const shown = useMemo(() => historyShown(history, code), [history, code]);
   // One close for every row, so a row renders again only when what it shows changes.
   const closeRef = useRef(close);
   useEffect(() => {
     closeRef.current = close;
   });
   const closeSheet = useCallback(() => closeRef.current(), []);
-  const keys = _rowKeys(shown);
+  const sizes = useStableSizes<HistorySizes>({
+    title: fontSizeOf(fonts, TextRole.body, 14),
+    body: fontSizeOf(fonts, TextRole.body, 13),
+    time: fontSizeOf(fonts, TextRole.caption, 12.5),
+  });
   const vars = useMemo(
     () =>
       ({
@@ -401,11 +406,11 @@ const _History = observer(function History({ notify, close }: { notify: NotifySe
         '--ah-neutral': mc.neutral,
         '--ah-hover': theme.palette.action.hover,
         '--ah-surface': mc.surface,
-        '--ah-title': `${fontSizeOf(fonts, TextRole.body, 14)}px`,
-        '--ah-body': `${fontSizeOf(fonts, TextRole.body, 13)}px`,
-        '--ah-time': `${fontSizeOf(fonts, TextRole.caption, 12.5)}px`,
+        '--ah-title': `${sizes.title}px`,
+        '--ah-body': `${sizes.body}px`,
+        '--ah-time': `${sizes.time}px`,
       }) as CSSProperties,
-    [mc, theme.palette.action.hover, fonts],
+    [mc, theme.palette.action.hover, sizes],
   );
   return (
     <Box data-testid="alert-history" sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, maxHeight: '70vh', px: '16px', pt: '14px', pb: '8px' }}>
@@ -430,15 +435,94 @@ const _History = observer(function History({ notify, close }: { notify: NotifySe
       {shown.length === 0 ? (
         <Box sx={{ fontSize: fz(TextRole.caption, 12), color: mc.neutral, py: '12px' }}>今天還沒有提醒</Box>
       ) : (
-        <div data-testid="alert-history-list" className="ah-list" style={vars}>
-          {shown.map((e, i) => (
-            <_HistoryRow key={keys[i]} entry={e} last={i === shown.length - 1} close={closeSheet} />
-          ))}
-        </div>
+        <_HistoryList entries={shown} sizes={sizes} vars={vars} close={closeSheet} />
       )}
     </Box>
   );
 });
+
+/**
+ * The rows that come with the open, in whole chunks: those of the sheet's view and a little beyond. The rest follow in
+ * one transition once these are painted and then stay (`fill`): a day keeps at most 200 notifications, and chunks
+ * brought in during a scroll each cost a long task (the style, layout and paint of their wrapped text at once), where
+ * rows already drawn only scroll.
+ */
+const _historyChunk = 10;
+/** Px beyond each edge of the view within which the first rows are mounted. */
+const _historyReach = 160;
+/** A sample line of the rows' texts: wide glyphs, which come from the fallback font, and narrow ones. */
+const _probeText = '提醒 Ab 1';
+
+/**
+ * The list of the sheet, its own scroller: its rows on the row layer, each as tall as its texts make it in the list's
+ * width (`historyRowLayout`), so the open mounts only the rows near the view. The rows wait for that width, which the
+ * shared size observer reports after the first layout, before the frame is painted, with the height of a sample line
+ * of each text drawn out of sight (the browser's line boxes follow its fonts' metrics, which no measure outside
+ * layout gives).
+ */
+const _HistoryList = function HistoryList({ entries, sizes, vars, close }: { entries: readonly HistoryEntry[]; sizes: HistorySizes; vars: CSSProperties; close: () => void }) {
+  const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
+  const [widthRef, width] = useElementWidth<HTMLDivElement>();
+  const [titleRef, titleBox] = useElementSize<HTMLDivElement>();
+  const [bodyRef, bodyBox] = useElementSize<HTMLDivElement>();
+  const [timeRef, timeBox] = useElementSize<HTMLDivElement>();
+  const lines = useMemo((): LineHeights => {
+    const guess = estimatedLines(sizes);
+    const read = (box: { height: number } | null, g: number) => (box !== null && box.height > 0 ? box.height : g);
+    return { title: read(titleBox, guess.title), body: read(bodyBox, guess.body), time: read(timeBox, guess.time) };
+  }, [sizes, titleBox, bodyBox, timeBox]);
+  const keys = useMemo(() => _rowKeys(entries), [entries]);
+  // Each row's layout, worked out once per notification, width and size (the last row's, without its rule, apart).
+  const layoutOf = useMemo(() => {
+    const rule = historyRowLayout(width ?? 0, sizes, lines);
+    const known = new WeakMap<HistoryEntry, RowLayout>();
+    return (e: HistoryEntry, last: boolean): RowLayout => {
+      if (last) return rule(e, true);
+      let l = known.get(e);
+      if (l === undefined) {
+        l = rule(e, false);
+        known.set(e, l);
+      }
+      return l;
+    };
+  }, [width, sizes, lines]);
+  const count = entries.length;
+  const heightOf = useCallback((e: HistoryEntry, i: number) => layoutOf(e, i === count - 1).height, [layoutOf, count]);
+  const rowFits = useCallback((e: HistoryEntry) => layoutOf(e, false).fits, [layoutOf]);
+  const keyOf = useCallback((_: HistoryEntry, i: number) => keys[i]!, [keys]);
+  const renderRow = (e: HistoryEntry, i: number) => <_HistoryRow entry={e} last={i === count - 1} close={close} />;
+  return (
+    <div ref={setScrollEl} data-testid="alert-history-list" className="ah-list" style={vars}>
+      <div ref={widthRef} className="ah-rows">
+        <div className="ah-probe" aria-hidden="true">
+          <div ref={titleRef} className="ah-title">
+            {_probeText}
+          </div>
+          <div ref={bodyRef} className="ah-body">
+            {_probeText}
+          </div>
+          <div ref={timeRef} className="ah-time">
+            09:30
+          </div>
+        </div>
+        {width === null ? null : (
+          <ChunkedRows
+            items={entries}
+            keyOf={keyOf}
+            heightOf={heightOf}
+            rowFits={rowFits}
+            renderRow={renderRow}
+            scrollEl={scrollEl}
+            margin={0}
+            chunk={_historyChunk}
+            reach={_historyReach}
+            fill
+          />
+        )}
+      </div>
+    </div>
+  );
+};
 
 /** A plain row that acts as a button answers Enter and Space as a button does. */
 function _onActivateKey(e: KeyboardEvent, run: () => void): void {

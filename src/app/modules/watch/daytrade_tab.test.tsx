@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { routeStack, type RouteHandle, type RouteStack } from '../../core/app_navigator';
@@ -266,7 +266,9 @@ describe('header box', () => {
     showAlertHistory();
     renderLight(<>{dialogs[0]!.build(() => undefined)}</>);
     const list = screen.getByTestId('alert-history-list');
-    const rows = () => [...list.children] as HTMLElement[];
+    const rows = () => [...list.querySelectorAll<HTMLElement>('.ah-row')];
+    // The rows of the view come first, the rest once those are painted.
+    await waitFor(() => expect(rows()).toHaveLength(200));
     expect(rows().map((r) => r.querySelector('.ah-title')?.textContent)).toEqual(notify.history.map((e) => e.title));
     // A row without a stock only shows; one about a stock is a button, by key too; the last has no divider.
     expect(rows()[0]!.dataset['testid']).toBe('alert-row');
