@@ -30,6 +30,8 @@ import { noteRender } from '../../widgets/render_probe';
 import { RowActions, type RowAction } from '../../widgets/row_actions';
 import { SharedTips } from '../../widgets/shared_tip';
 import { useElementWidth } from '../../widgets/size_hooks';
+import { ChunkedRows } from '../../widgets/chunked_rows';
+import { useRowsTop } from '../../widgets/rows_top';
 import { EmptyState, ErrorState, Loading } from '../../widgets/state_views';
 import { lineSqueeze } from '../../widgets/line_squeeze';
 import { SqueezedLine } from '../../widgets/squeezed_line';
@@ -312,6 +314,7 @@ const _Rows = observer(function SignalRows({
   const heightOf = useMemo(() => signalRowHeight(width, fz, box), [width, fz, box]);
   const titleFit = useMemo(() => signalTitleFit(width, fz, box), [width, fz, box]);
   const renderRow = (card: SignalCard) => <_Row controller={controller} card={card} monitored={monitored.has(card.code)} titleFit={titleFit} />;
+  if (shared) return <_FilledRows cards={cards} heightOf={heightOf} renderRow={renderRow} scrollEl={scrollEl} testId={testId} head={head} />;
   return (
     <RowColumn
       items={cards}
@@ -328,6 +331,38 @@ const _Rows = observer(function SignalRows({
     />
   );
 });
+
+/**
+ * One column of the split, below its heading in the scroller both columns share: the rows of the view first, then,
+ * once those are painted, the rest of the stream's newest 300, which stay (`fill`). Two columns of rows mounted as a
+ * scroll reached them cost most frames of a scroll a render and a layout of new cards; with every card drawn a scroll
+ * only moves what is painted, and a new signal on top mounts its one row.
+ */
+const _FilledRows = function FilledRows({
+  cards,
+  heightOf,
+  renderRow,
+  scrollEl,
+  testId,
+  head,
+}: {
+  cards: readonly SignalCard[];
+  heightOf: (card: SignalCard) => number;
+  renderRow: (card: SignalCard) => ReactNode;
+  scrollEl: HTMLDivElement | null;
+  testId: string;
+  head?: ReactNode;
+}) {
+  const [topRef, top] = useRowsTop(scrollEl);
+  return (
+    <>
+      {head}
+      <div ref={topRef} data-testid={testId} className="za-sig-list">
+        <ChunkedRows items={cards} keyOf={signalKey} heightOf={heightOf} renderRow={renderRow} scrollEl={scrollEl} margin={top} chunk={10} reach={160} fill />
+      </div>
+    </>
+  );
+};
 
 const _Column = observer(function SignalColumn({
   controller,
