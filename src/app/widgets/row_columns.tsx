@@ -6,6 +6,7 @@
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import './row_columns.css';
+import { ChunkedRows } from './chunked_rows';
 import { columnStarts, nextSpans, type ColumnStarts, type Span } from './column_spans';
 import { Masonry } from './masonry';
 import { RowColumn, rowOverscan } from './row_list';
@@ -30,9 +31,15 @@ export interface RowColumnsProps<T> {
   vars?: CSSProperties;
   /** True for a card whose height surely holds it: its row paints without a clip (`RowColumn`'s `rowFits`). */
   rowFits?: (item: T) => boolean;
+  /**
+   * Columns side by side keep every card once the first view is painted (`ChunkedRows`' `fill`): for a short list
+   * (a few hundred cards) whose columns, bringing cards in as a scroll reaches them, cost most frames a render and a
+   * layout of new cards.
+   */
+  fill?: boolean;
 }
 
-export function RowColumns<T>({ items, keyOf, heightOf, estimate, renderRow, minColumnWidth, maxColumns, scrollEl, testId, vars, rowFits }: RowColumnsProps<T>) {
+export function RowColumns<T>({ items, keyOf, heightOf, estimate, renderRow, minColumnWidth, maxColumns, scrollEl, testId, vars, rowFits, fill = false }: RowColumnsProps<T>) {
   const [widthRef, measured] = useElementWidth<HTMLDivElement>();
   const [rowsRef, margin] = useRowsTop(scrollEl ?? null);
   // A hidden page measures 0 wide: it keeps the layout it had, so its cards are not dealt again each time it shows.
@@ -54,6 +61,17 @@ export function RowColumns<T>({ items, keyOf, heightOf, estimate, renderRow, min
   // The first draw waits for the grid's own width, read as it attaches (an empty box, so that costs no layout of the
   // cards): every card's height depends on it.
   if (width === null && scrollEl !== undefined) return <div ref={ref} data-testid={testId} data-columns={1} className="rc-grid" style={vars} />;
+  if (count > 1 && scrollEl !== undefined && fill) {
+    return (
+      <div ref={ref} data-testid={testId} data-columns={count} className="rc-grid" style={vars}>
+        {columns.map((col, c) => (
+          <div key={c} data-testid="masonry-column" className="rc-col">
+            <ChunkedRows items={col} keyOf={keyOf} heightOf={sizers[c]!} renderRow={render} scrollEl={scrollEl} margin={margin} rowFits={rowFits} chunk={_fillChunk} reach={_fillReach} fill />
+          </div>
+        ))}
+      </div>
+    );
+  }
   if (count > 1 && scrollEl !== undefined) {
     return (
       <div ref={ref} data-testid={testId} data-columns={count} className="rc-grid" style={vars}>
@@ -84,6 +102,10 @@ export function RowColumns<T>({ items, keyOf, heightOf, estimate, renderRow, min
     </div>
   );
 }
+
+/** With `fill`: the cards mounted together in each column before the first view is painted, and how far beyond it. */
+const _fillChunk = 4;
+const _fillReach = 160;
 
 /**
  * Spare rows that come into (and go out of) all the columns together in one frame of a scroll: like cards reach

@@ -62,12 +62,6 @@ export interface RowListProps<T> {
    */
   sharedScroller?: boolean;
   /**
-   * With `sharedScroller`, for light rows (a line or two of plain text): every column's rows render in one render in
-   * the frame that scrolled, before it is laid out. Heavy cards leave it out: several columns' cards mounting at
-   * once in one frame made a task longer than the frame.
-   */
-  lightRows?: boolean;
-  /**
    * An opaque colour under the scroller's content (the page's own background, so nothing changes to the eye). The
    * browser then scrolls the content as a layer of its own, with no repaint of the rows that stay.
    */
@@ -156,7 +150,6 @@ export function RowColumn<T>({
   scrollEl,
   heightOf,
   sharedScroller = false,
-  lightRows = false,
   overscan = rowOverscan,
   rowFits,
   margin: givenMargin,
@@ -178,7 +171,6 @@ export function RowColumn<T>({
     overscan,
     sizeOf,
     flushSync: !sharedScroller,
-    inFrame: sharedScroller && lightRows,
   });
   // A new row height (the user's font sizes, another layout) places every row again.
   useLayoutEffect(() => {

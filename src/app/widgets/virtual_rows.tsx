@@ -6,9 +6,8 @@
  * and contains its own layout and paint, so that a row coming in costs the compositor and the
  * layout nothing beyond itself.
  */
-import { measureElement, observeElementOffset, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { flushSync } from 'react-dom';
 import { PullToRefresh } from './pull_to_refresh';
 
 /**
@@ -42,40 +41,6 @@ export function useScrollListener(scrollEl: HTMLDivElement | null, onScroll: ((e
   }, [scrollEl, onScroll]);
 }
 
-/** What each column beside others on one scroller has to apply for the offset its handler read, by column. */
-const _pendingOffsets = new Map<object, () => void>();
-let _offsetFrame = 0;
-
-function _applyOffsets(): void {
-  _offsetFrame = 0;
-  const runs = [..._pendingOffsets.values()];
-  _pendingOffsets.clear();
-  // Every column's rows in one render, so the frame lays them out once.
-  flushSync(() => {
-    for (const run of runs) run();
-  });
-}
-
-/**
- * The offset of columns side by side on one scroller. Each column's scroll handler reads the offset while the
- * layout is still clean; the rows they bring render together in the frame's animation callbacks, before the frame
- * is laid out. Rendering a column inside its own handler would make the next column's reading force a layout, and
- * leaving the render to React's scheduler draws the frame first and the rows in a task of their own after it.
- */
-const _sharedScrollerOffset: typeof observeElementOffset = (instance, cb) => {
-  const key = {};
-  const stop = observeElementOffset(instance, (offset, isScrolling) => {
-    _pendingOffsets.set(key, () => cb(offset, isScrolling));
-    // Without frames (a test's document) the offset applies at once.
-    if (typeof requestAnimationFrame !== 'function') _applyOffsets();
-    else if (_offsetFrame === 0) _offsetFrame = requestAnimationFrame(_applyOffsets);
-  });
-  return () => {
-    _pendingOffsets.delete(key);
-    stop?.();
-  };
-};
-
 /**
  * The virtualiser of a list's rows inside `scrollEl`, `margin` px below its top. Its key and size functions stay
  * the same while the items do: the virtualiser works out every row's place again whenever one of them changes,
@@ -93,11 +58,6 @@ export function useListVirtualizer<T>(o: {
   sizeOf?: (index: number) => number;
   /** False renders the rows a scroll brings after the scroll's handlers, not inside this list's own. */
   flushSync?: boolean;
-  /**
-   * A column of light rows beside others on one scroller: the rows a scroll brings render in the frame that
-   * scrolled, with every other such column's.
-   */
-  inFrame?: boolean;
 }): Virtualizer<HTMLElement, HTMLDivElement> {
   const { items, keyOf, estimate, scrollEl, sizeOf } = o;
   const getItemKey = useCallback((i: number) => keyOf(items[i]!, i), [items, keyOf]);
@@ -112,8 +72,7 @@ export function useListVirtualizer<T>(o: {
     getItemKey,
     scrollMargin: o.margin,
     measureElement: o.measure,
-    useFlushSync: o.inFrame !== true && (o.flushSync ?? true),
-    ...(o.inFrame === true ? { observeElementOffset: _sharedScrollerOffset } : {}),
+    useFlushSync: o.flushSync ?? true,
   });
 }
 

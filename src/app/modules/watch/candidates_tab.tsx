@@ -470,6 +470,7 @@ const _List = observer(function CandidatesList({ controller, result }: { control
                 scrollEl={scrollEl}
                 rowFits={_heldWhole}
                 testId="cand-masonry"
+                fill
               />
             </ClassedChips>
           </CardTips>

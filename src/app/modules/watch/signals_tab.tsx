@@ -324,9 +324,6 @@ const _Rows = observer(function SignalRows({
       scrollEl={scrollEl}
       boxTestId={testId}
       className="za-sig-list"
-      head={head}
-      sharedScroller={shared}
-      lightRows
       renderRow={renderRow}
     />
   );
