@@ -2,8 +2,8 @@
  * The dividends tab "股利": this year's income of the stocks held (received, waiting to be paid,
  * expected) and the supplementary health-insurance premium of large payments; a table on a wide page,
  * cards on a narrow one. One row per dividend event can run to hundreds: both stand on the row layer over the page's
- * one scroller, their heights worked out from their texts, the table's rows mounted a few at a time (`ChunkedRows`)
- * with their figures fitted per column width.
+ * one scroller, their heights worked out from their texts; the table's rows (`ChunkedRows`, their figures fitted per
+ * column width) come a few at a time for the view, then all of them once that is painted, and stay.
  */
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
@@ -350,8 +350,11 @@ const _colClass = (i: number, fits = false) => {
 };
 
 /**
- * The table's rows stand on the row layer over the page's scroller: only the rows near the view are mounted, each as
- * tall as its texts make it (`dividendRowLayout`). A tab drawn alone (no scroller) draws every row.
+ * The table's rows stand on the row layer over the page's scroller, each as tall as its texts make it
+ * (`dividendRowLayout`): the rows of the view are mounted first, the rest once those are painted, and then they stay
+ * (`fill`: a year's dividend events are a few hundred, loaded with the tab, and wide rows brought in as a scroll
+ * reached them cost frames and long tasks where rows already drawn only scroll). A tab drawn alone (no scroller)
+ * draws every row.
  */
 function Table({ entries, rule, scrollEl }: { entries: readonly Entry[]; rule: string; scrollEl: HTMLElement | null | undefined }) {
   const z = useSizes();
@@ -402,6 +405,7 @@ function Table({ entries, rule, scrollEl }: { entries: readonly Entry[]; rule: s
               scrollEl={scrollEl}
               margin={margin}
               renderRow={renderRow}
+              fill
             />
           )}
         </div>
@@ -413,9 +417,9 @@ function Table({ entries, rule, scrollEl }: { entries: readonly Entry[]; rule: s
 const _entryKey = (e: Entry) => e.key;
 
 /**
- * Rows mounted together: six rows come in on one frame in every five or six of a steady scroll, and the frames between
- * change nothing. A row at a time made every frame render, lay out and repaint the list (fewer frames than the
- * table drawn whole); many at a time make one frame longer than a task may be.
+ * Rows mounted together for the view the tab opens on (and for a view that runs onto rows not there yet, before every
+ * row is): a row at a time made every frame render, lay out and repaint the list; many at a time make one frame longer
+ * than a task may be.
  */
 const _rowChunk = 6;
 
