@@ -48,3 +48,11 @@ export function lineBoxHeight(sizes: readonly number[], lineHeight: number): num
 export function layoutUnit(px: number): number {
   return Math.floor(px * 64 + 1e-6) / 64;
 }
+
+/**
+ * A length taken up to the next 64th of a pixel (a hair of slack the other way), as the browser sizes a box to its
+ * text, or lays out a line before its fonts' own metrics are known.
+ */
+export function layoutUnitUp(px: number): number {
+  return Math.ceil(px * 64 - 1e-6) / 64;
+}

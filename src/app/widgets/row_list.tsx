@@ -443,6 +443,19 @@ export function textLines(
 }
 
 /**
+ * The lines `text` takes within `room` px (`textLines`, a word longer than the line on a line of its own), and within
+ * a little less and a little more, by the margin `surelyWithin` allows: the page's own shaping and rounding may differ
+ * from the measured widths by that much, so a count that differs at either end is not sure.
+ */
+export function textLinesAround(text: string, font: string, room: number): { at: number; narrow: number; wide: number } {
+  return {
+    at: textLines(text, font, room, { overflow: true }),
+    narrow: textLines(text, font, room / 1.03 - 4, { overflow: true }),
+    wide: textLines(text, font, room * 1.03 + 4, { overflow: true }),
+  };
+}
+
+/**
  * The height of a wrapping row of boxes (`w` by `h` px each) in `width` px, `gap` px apart on a line and `rowGap`
  * px between lines; each line as tall as its tallest box. 0 without boxes.
  */

@@ -1,5 +1,6 @@
 import { fmtPct } from '../../core/format';
 import { cutText } from '../../core/text_cut';
+import { layoutUnitUp } from '../../widgets/line_box';
 import type { QuickSection, QuickTile } from './quick_tiles';
 
 /**
@@ -46,19 +47,15 @@ export function pillTexts(tile: QuickTile): { name: string; pct: string } {
   return { name: cutText(tile.name, 5), pct: fmtPct(tile.pct, { digits: 1 }) };
 }
 
-/** A length as the browser sizes a box to its text: in 64ths of a pixel, rounded up. */
-function _laidUp(px: number): number {
-  return Math.ceil(px * 64 - 1e-6) / 64;
-}
 
 /** A pill's width (without the gap after it) whose name and move measure `nameWidth` and `pctWidth` px. */
 export function pillWidth(nameWidth: number, pctWidth: number): number {
-  return _pillChrome + _laidUp(nameWidth) + _laidUp(pctWidth);
+  return _pillChrome + layoutUnitUp(nameWidth) + layoutUnitUp(pctWidth);
 }
 
 /** A cell's width with the gap after it; `measure(text, px, weight)` is the text's width in the page's font. */
 export function cellWidth(cell: StripCell, selected: string | null, f: StripFontSizes, measure: (text: string, px: number, weight: number) => number): number {
-  if (cell.kind === 'title') return _laidUp(measure(cell.title, f.caption, 400)) + stripGap;
+  if (cell.kind === 'title') return layoutUnitUp(measure(cell.title, f.caption, 400)) + stripGap;
   const t = pillTexts(cell.tile);
   // The selected pill's name is set bold, which widens it.
   return pillWidth(measure(t.name, f.name, cell.tile.code === selected ? 700 : 500), measure(t.pct, f.change, 400)) + stripGap;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HistoryEntry } from '../../services/notify_service';
-import { layoutUnit } from '../../widgets/line_box';
-import { historyRowLayout, lineUnit } from './alert_history_rows';
+import { layoutUnit, layoutUnitUp } from '../../widgets/line_box';
+import { historyRowLayout } from './alert_history_rows';
 
 // Each character 0.6 of its font's size wide.
 vi.mock('../../widgets/measure_context', async () => (await import('../../test_support/fake_measure')).fakeMeasure());
@@ -42,6 +42,6 @@ describe('a history row', () => {
     [19.5, 19.5, 19.5],
   ])('%s px cut to the layout unit and taken up to it', (px, cut, up) => {
     expect(layoutUnit(px)).toBe(cut);
-    expect(lineUnit(px)).toBe(up);
+    expect(layoutUnitUp(px)).toBe(up);
   });
 });

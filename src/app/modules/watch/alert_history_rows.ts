@@ -4,8 +4,8 @@
  * height that missed the browser's by a fraction of a pixel would move every row below it.
  */
 import type { HistoryEntry } from '../../services/notify_service';
-import { layoutUnit } from '../../widgets/line_box';
-import { rowFont, textLines, widestPiece } from '../../widgets/row_list';
+import { layoutUnit, layoutUnitUp } from '../../widgets/line_box';
+import { rowFont, textLinesAround, widestPiece } from '../../widgets/row_list';
 
 /** The font sizes of a history row, px: the title, the body and the time. */
 export interface HistorySizes {
@@ -33,13 +33,6 @@ const _chevron = 18;
 const _rule = 1;
 const _lineHeight = 1.5;
 
-/**
- * A line's height when the browser has not laid one out yet: its line height taken up to the next layout unit. The
- * browser's own comes from its fonts' metrics (a line of fallback glyphs can stand a unit taller), which no measure
- * outside layout gives: the list reads it from a sample line once per size (`LineHeights`).
- */
-export const lineUnit = (px: number): number => Math.ceil(px * 64 - 1e-6) / 64;
-
 /** The height of one line of a row's title, body and time, px, as the browser lays them out. */
 export interface LineHeights {
   readonly title: number;
@@ -47,9 +40,13 @@ export interface LineHeights {
   readonly time: number;
 }
 
-/** The lines' heights estimated from the sizes alone, until the browser's are known. */
+/**
+ * The lines' heights estimated from the sizes alone, each line height taken up to the layout unit, until the
+ * browser's are known: those come from its fonts' metrics (a line of fallback glyphs can stand a unit taller), which
+ * no measure outside layout gives, so the list reads them from a sample line once per size (`LineHeights`).
+ */
 export function estimatedLines(z: HistorySizes): LineHeights {
-  return { title: lineUnit(z.title * _lineHeight), body: lineUnit(z.body * _lineHeight), time: lineUnit(z.time * _lineHeight) };
+  return { title: layoutUnitUp(z.title * _lineHeight), body: layoutUnitUp(z.body * _lineHeight), time: layoutUnitUp(z.time * _lineHeight) };
 }
 
 /**
@@ -57,12 +54,9 @@ export function estimatedLines(z: HistorySizes): LineHeights {
  * (the page's own shaping and rounding), and no word wider than the line (which would run past it).
  */
 function _lines(text: string, font: string, room: number): { lines: number; sure: boolean } {
-  const lines = textLines(text, font, room, { overflow: true });
-  const sure =
-    textLines(text, font, room / 1.03 - 4, { overflow: true }) === lines &&
-    textLines(text, font, room * 1.03 + 4, { overflow: true }) === lines &&
-    widestPiece(text, font) * 1.03 + 4 <= room;
-  return { lines, sure: sure || text === '' };
+  const { at, narrow, wide } = textLinesAround(text, font, room);
+  const sure = narrow === at && wide === at && widestPiece(text, font) * 1.03 + 4 <= room;
+  return { lines: at, sure: sure || text === '' };
 }
 
 /**

@@ -3,7 +3,7 @@
  * news_tab.css, never from layout: the rows are placed from these heights before they are drawn.
  */
 import type { NewsItem } from '../../../data/models/stock_detail';
-import { rowFont, textLines } from '../../../widgets/row_list';
+import { rowFont, textLinesAround } from '../../../widgets/row_list';
 
 /** The font sizes a news row is drawn in, px. */
 export interface NewsSizes {
@@ -40,16 +40,6 @@ export function lineOf(px: number, lineHeight: number): number {
   return Math.floor(Math.round(px * 64) * lineHeight) / 64;
 }
 
-/** A text's lines at its room and at a little less and a little more: the browser's own widths may differ by that. */
-function _lines(text: string, font: string, room: number): { at: number; narrow: number; wide: number } {
-  const at = textLines(text, font, room, { overflow: true });
-  return {
-    at,
-    narrow: textLines(text, font, room / 1.03 - 4, { overflow: true }),
-    wide: textLines(text, font, room * 1.03 + 4, { overflow: true }),
-  };
-}
-
 /**
  * The layout of a news row in a list `width` px wide: the padding, the title wrapping, the summary taking up to two
  * lines, and the line of the date, its tags and the open mark (as tall as the tallest of them). The row surely holds
@@ -66,12 +56,12 @@ export function newsRowLayout(width: number, z: NewsSizes): (n: Pick<NewsItem, '
   const date = lineOf(z.caption, _line);
   const tag = lineOf(z.tag, _tagLine) + 2;
   return (n) => {
-    const title = _lines(n.title, titleFont, room);
+    const title = textLinesAround(n.title, titleFont, room);
     let height = _padY + title.at * titleLine;
     let fits = title.narrow === title.at && title.wide === title.at;
     let clamp = false;
     if (n.summary !== '') {
-      const s = _lines(n.summary, bodyFont, room);
+      const s = textLinesAround(n.summary, bodyFont, room);
       const cut = (lines: number) => Math.min(_summaryLines, lines);
       height += _summaryGap + cut(s.at) * bodyLine;
       fits &&= cut(s.narrow) === cut(s.at) && cut(s.wide) === cut(s.at);
