@@ -426,6 +426,9 @@ test.describe('wide, more', () => {
     await page.screenshot({ path: `${screens}/detail-wide-dark.png` });
     // The narrow layout has no pane: the stock opens as a page, on the tab last chosen.
     await page.setViewportSize(narrow);
+    // Opened while the shell still stood in its wide layout, the stock is already the pane's and nothing opens; the
+    // narrow layout then drops the pane. Open it once the phone's bar is there.
+    await expect(page.getByTestId('nav-bar')).toBeVisible();
     await openStock(page, '2330');
     const onPage = await loaded(page, '2330');
     await expect(onPage.getByTestId('overview-sections')).toBeVisible();
